@@ -1,0 +1,5 @@
+package com.lanmo.rozo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,240 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { decodeBody, encodeBody, encodingFromHeader } from './encoding';
+import { type EndpointAnswer, endpoints, envelope } from './endpoints';
+import { APP_ID } from './sample_data';
+import { type Fault, GatewayState } from './state';
+
+const REQUIRED_HEADERS = [
+  'x-varno-app-ver',
+  'x-varno-app-plt',
+  'x-varno-app-name',
+  'x-varno-build-identifier',
+  'x-varno-app-build',
+];
+
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'Content-Type, Accept, reqEntryption, X-VARNO-APP-VER, X-VARNO-APP-PLT, X-VARNO-APP-NAME, X-VARNO-BUILD-IDENTIFIER, X-VARNO-APP-BUILD, X-VARNO-APP-SYSVER, X-VARNO-APP-DEVID, X-VARNO-APP-ONEID, Range',
+  'Access-Control-Expose-Headers': 'reqEntryption, Content-Range, Content-Length',
+  'Access-Control-Max-Age': '600',
+};
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+};
+
+export interface GatewayOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app, served for GET requests. */
+  staticDir?: string;
+  /** Print one line per API call (never bodies). */
+  verbose?: boolean;
+}
+
+export interface Gateway {
+  url: string;
+  state: GatewayState;
+  server: Server;
+  close(): Promise<void>;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function lowerHeaders(req: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (typeof value === 'string') out[name.toLowerCase()] = value;
+  }
+  return out;
+}
+
+function send(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { ...CORS_HEADERS, 'Cache-Control': 'no-store', ...headers });
+  res.end(body);
+}
+
+function sendAnswer(res: ServerResponse, answer: EndpointAnswer, fault?: Fault): void {
+  if (fault?.httpStatus) {
+    send(res, fault.httpStatus, 'gateway fault', { 'Content-Type': 'text/plain' });
+    return;
+  }
+  if (fault?.raw !== undefined) {
+    send(res, 200, fault.raw, { 'Content-Type': 'text/plain' });
+    return;
+  }
+  let json = answer.json;
+  if (fault?.status && json && typeof json === 'object') {
+    json = { ...(json as object), status: fault.status, msg: fault.msg ?? '失败', data: null };
+  }
+  const text = JSON.stringify(json);
+  const encoding = fault?.encode?.encoding ?? answer.encoding;
+  if (encoding) {
+    const header = fault?.encode?.header ?? 'reqEntryption';
+    const known = encodingFromHeader(encoding);
+    const body = known ? encodeBody(text, known) : text;
+    send(res, answer.httpStatus ?? 200, body, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      [header]: encoding,
+    });
+    return;
+  }
+  send(res, answer.httpStatus ?? 200, text, { 'Content-Type': 'application/json; charset=utf-8' });
+}
+
+async function handleTestControl(path: string, body: Record<string, unknown>, state: GatewayState) {
+  switch (path) {
+    case '__test/reset':
+      state.reset();
+      return { ok: true };
+    case '__test/fault':
+      state.faults.set(String(body.path), body.fault as Fault);
+      return { ok: true };
+    case '__test/config':
+      state.configOverrides = { ...state.configOverrides, ...(body.values as object) };
+      return { ok: true };
+    case '__test/switch':
+      state.switches = { ...state.switches, ...(body.values as object) };
+      return { ok: true };
+    case '__test/requests':
+      return { requests: state.received.filter((r) => !body.path || r.path === body.path) };
+    default:
+      return null;
+  }
+}
+
+function serveStatic(res: ServerResponse, staticDir: string, urlPath: string): void {
+  const clean = normalize(decodeURIComponent(urlPath.split('?')[0])).replace(/^([/\\])+/, '');
+  let file = join(staticDir, clean);
+  if (!file.startsWith(staticDir + sep) && file !== staticDir) {
+    send(res, 403, 'forbidden');
+    return;
+  }
+  if (!existsSync(file) || statSync(file).isDirectory()) {
+    // Routes of the single-page app all load index.html; missing assets are 404.
+    if (extname(clean)) {
+      send(res, 404, 'not found');
+      return;
+    }
+    file = join(staticDir, 'index.html');
+    if (!existsSync(file)) {
+      send(res, 404, 'app not built');
+      return;
+    }
+  }
+  const type = MIME[extname(file)] ?? 'application/octet-stream';
+  const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': type, 'Cache-Control': cache });
+  res.end(readFileSync(file));
+}
+
+export async function startGateway(options: GatewayOptions = {}): Promise<Gateway> {
+  const state = new GatewayState();
+  const staticDir = options.staticDir ? normalize(options.staticDir) : undefined;
+
+  const server = createServer(async (req, res) => {
+    try {
+      const url = req.url ?? '/';
+      if (req.method === 'OPTIONS') {
+        send(res, 204, '');
+        return;
+      }
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        if (staticDir) return serveStatic(res, staticDir, url);
+        return send(res, 404, 'no static files');
+      }
+      if (req.method !== 'POST') {
+        send(res, 405, 'POST only');
+        return;
+      }
+
+      const path = url.split('?')[0].replace(/^\/+/, '');
+      const headers = lowerHeaders(req);
+      const raw = await readBody(req);
+
+      if (path.startsWith('__test/')) {
+        const answer = await handleTestControl(path, raw ? JSON.parse(raw) : {}, state);
+        if (answer) send(res, 200, JSON.stringify(answer));
+        else send(res, 404, 'unknown control');
+        return;
+      }
+
+      const endpoint = endpoints[path];
+      if (!endpoint) {
+        sendAnswer(res, envelope(null, '404', `未知接口: ${path}`), undefined);
+        return;
+      }
+
+      const encoding = encodingFromHeader(headers.reqentryption);
+      let body: Record<string, unknown>;
+      try {
+        const text = encoding ? decodeBody(raw, encoding) : raw;
+        body = text ? JSON.parse(text) : {};
+        if (!body || typeof body !== 'object' || Array.isArray(body))
+          throw new Error('body is not an object');
+      } catch {
+        return sendAnswer(res, envelope(null, '4000', '请求体无法解析'));
+      }
+      state.received.push({ path, headers, body, encoding, at: Date.now() });
+      if (options.verbose) console.log(`gateway: POST /${path}`);
+
+      const missing = REQUIRED_HEADERS.filter((name) => !headers[name]);
+      if (missing.length > 0)
+        return sendAnswer(res, envelope(null, '4001', `缺少请求头: ${missing.join(', ')}`));
+      if (headers['x-varno-app-name'] !== 'ROZO')
+        return sendAnswer(res, envelope(null, '4001', '应用名称错误'));
+      if (body.appId !== APP_ID) {
+        sendAnswer(res, envelope(null, '4002', 'appId错误'));
+        return;
+      }
+
+      const fault = state.takeFault(path);
+      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      const answer = await endpoint({ path, body, headers, state });
+      sendAnswer(res, answer, fault);
+    } catch (error) {
+      send(res, 500, `gateway error: ${(error as Error).message}`);
+    }
+  });
+
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
+  );
+  const address = server.address() as AddressInfo;
+  return {
+    url: `http://${address.address}:${address.port}/`,
+    state,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

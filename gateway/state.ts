@@ -1,0 +1,52 @@
+/** A fault a test puts on one path: the next answers of that path behave so. */
+export interface Fault {
+  /** Answer this envelope status (e.g. "0017") instead of the endpoint's. */
+  status?: string;
+  msg?: string;
+  /** Answer with this HTTP status and a short text body. */
+  httpStatus?: number;
+  /** Answer this raw text as the body. */
+  raw?: string;
+  /** Wait this long before answering. */
+  delayMs?: number;
+  /** Encode the answer; `header` is the header name to use (its letter case is the point). */
+  encode?: { encoding: string; header?: string };
+  /** How many answers it applies to; unset means until reset. */
+  times?: number;
+}
+
+export interface ReceivedRequest {
+  path: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+  encoding: string | null;
+  at: number;
+}
+
+export class GatewayState {
+  configOverrides: Record<string, unknown> = {};
+  faults = new Map<string, Fault>();
+  received: ReceivedRequest[] = [];
+  /** Free-form switches of feature endpoints (wrong codes, restricted numbers, …). */
+  switches: Record<string, unknown> = {};
+  /** Feature data that endpoints change (accounts, sessions, …), rebuilt on reset. */
+  data: Record<string, unknown> = {};
+
+  reset(): void {
+    this.configOverrides = {};
+    this.faults.clear();
+    this.received = [];
+    this.switches = {};
+    this.data = {};
+  }
+
+  takeFault(path: string): Fault | undefined {
+    const fault = this.faults.get(path);
+    if (!fault) return undefined;
+    if (fault.times !== undefined) {
+      fault.times -= 1;
+      if (fault.times <= 0) this.faults.delete(path);
+    }
+    return fault;
+  }
+}

@@ -1,0 +1,34 @@
+// The one place where build settings enter the app. Values come from Vite's env at build time;
+// the development values in .env belong to the local gateway. Never log a value from here.
+
+function text(value: string | boolean | undefined, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function flag(value: string | boolean | undefined): boolean {
+  return value === true || value === 'true' || value === '1';
+}
+
+const env = import.meta.env;
+
+export const BuildSettings = {
+  /** Gateway base address, always ending with "/". */
+  gatewayBaseUrl: (() => {
+    const url = text(env.VITE_GATEWAY_BASE_URL, 'http://127.0.0.1:8787/');
+    return url.endsWith('/') ? url : `${url}/`;
+  })(),
+  /** Standard Base64 of the 32-byte key of the "AES" body encoding. */
+  gatewayAesKey: text(env.VITE_GATEWAY_AES_KEY),
+  /** 44-character Base64 key text of the device-identity envelope. */
+  sdkKeyText: text(env.VITE_SDK_KEY_TEXT),
+  /** Base64 of 768 bytes: selector list, T1, T2 of the device-identity envelope. */
+  sdkTables: text(env.VITE_SDK_TABLES),
+  appVersion: text(env.VITE_APP_VERSION, '6.24.0'),
+  buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
+  customerServicePhone: text(env.VITE_CUSTOMER_SERVICE_PHONE),
+  /** Debug lines are written in development builds, and in production only when this is on. */
+  debugLog: env.DEV === true || flag(env.VITE_DEBUG_LOG),
+  isProduction: env.PROD === true,
+} as const;
+
+export type BuildSettingsShape = typeof BuildSettings;

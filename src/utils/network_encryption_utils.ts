@@ -1,0 +1,72 @@
+import { ecb } from '@noble/ciphers/aes.js';
+import { BuildSettings } from '../config/build_settings';
+import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from './base64';
+
+/** Body encodings, named by their header value in "reqEntryption" in both directions. */
+export type EncryptionType = 'BASE64' | 'AES';
+
+export const EncryptionType = {
+  base64: 'BASE64' as EncryptionType,
+  aes: 'AES' as EncryptionType,
+  values: ['BASE64', 'AES'] as readonly EncryptionType[],
+  /** The first encoding whose header value matches, letter case aside; null for none. */
+  fromString(value: string | null | undefined): EncryptionType | null {
+    if (typeof value !== 'string') return null;
+    const lower = value.toLowerCase();
+    return EncryptionType.values.find((member) => member.toLowerCase() === lower) ?? null;
+  },
+};
+
+function causeText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class NetworkEncryptionUtils {
+  private static _instance: NetworkEncryptionUtils | undefined;
+  static get instance(): NetworkEncryptionUtils {
+    if (!NetworkEncryptionUtils._instance) NetworkEncryptionUtils._instance = new NetworkEncryptionUtils();
+    return NetworkEncryptionUtils._instance;
+  }
+
+  private key: Uint8Array | null = null;
+
+  /** The key text is a build setting; tests may pass their own. */
+  constructor(private readonly keyText: string = BuildSettings.gatewayAesKey) {}
+
+  private serverKey(): Uint8Array {
+    if (!this.key) {
+      const key = base64ToBytes(this.keyText);
+      if (key.length !== 32) throw new Error('服务器密钥长度不是32字节');
+      this.key = key;
+    }
+    return this.key;
+  }
+
+  encryptData(map: Record<string, unknown>, type: EncryptionType): string {
+    try {
+      const bytes = utf8Encode(JSON.stringify(map));
+      if (type === EncryptionType.base64) return bytesToBase64(bytes);
+      try {
+        return bytesToBase64(ecb(this.serverKey()).encrypt(bytes));
+      } catch (error) {
+        throw new Error(`AES加密失败: ${causeText(error)}`);
+      }
+    } catch (error) {
+      throw new Error(`数据加密失败: ${causeText(error)}`);
+    }
+  }
+
+  decryptData(text: string, type: EncryptionType): string {
+    try {
+      const bytes = base64ToBytes(text.trim());
+      if (type === EncryptionType.base64) return utf8Decode(bytes);
+      try {
+        return utf8Decode(ecb(this.serverKey()).decrypt(bytes));
+      } catch (error) {
+        throw new Error(`AES解密失败: ${causeText(error)}`);
+      }
+    } catch (error) {
+      throw new Error(`数据解密失败: ${causeText(error)}`);
+    }
+  }
+}

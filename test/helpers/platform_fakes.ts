@@ -1,0 +1,28 @@
+import { AppConfig } from '../../src/config/app_config';
+import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
+import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info';
+import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
+import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
+import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/platform/url_launcher';
+import { DeviceInfo } from '../../src/utils/device_info';
+import { StorageUtils } from '../../src/utils/storage_utils';
+
+/** Installs fresh in-memory fakes for every platform facility and forgets the single instances. */
+export function installPlatformFakes() {
+  const fakes = {
+    preferences: new FakePreferencesStore(),
+    device: new FakeDeviceInfoSource(),
+    packageInfo: new FakePackageInfoSource(),
+    permissions: new FakeAppPermissions(),
+    launcher: new FakeUrlLauncher(),
+  };
+  preferencesPlatform.use(fakes.preferences);
+  deviceInfoPlatform.use(fakes.device);
+  packageInfoPlatform.use(fakes.packageInfo);
+  appPermissionsPlatform.use(fakes.permissions);
+  urlLauncherPlatform.use(fakes.launcher);
+  StorageUtils.resetForTests();
+  DeviceInfo.resetForTests();
+  AppConfig.resetForTests();
+  return fakes;
+}

@@ -1,0 +1,37 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+
+const require = createRequire(import.meta.url);
+
+// jeep-sqlite bundles the glue of sql.js 1.11.0 and loads this wasm by name: it must be that version's file.
+function sqlWasm(): Plugin {
+  const source = require.resolve('sql.js/dist/sql-wasm.wasm');
+  return {
+    name: 'sql-wasm',
+    configureServer(server) {
+      server.middlewares.use('/assets/sql-wasm.wasm', (_req, res) => {
+        res.setHeader('Content-Type', 'application/wasm');
+        res.end(require('node:fs').readFileSync(source));
+      });
+    },
+    writeBundle(options) {
+      const out = join(options.dir ?? 'dist', 'assets');
+      mkdirSync(out, { recursive: true });
+      copyFileSync(source, join(out, 'sql-wasm.wasm'));
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), sqlWasm()],
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    assetsDir: 'assets',
+    sourcemap: false,
+  },
+  server: { host: '127.0.0.1' },
+});
