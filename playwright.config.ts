@@ -32,7 +32,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `node node_modules/.bin/tsx gateway/main.ts --port ${port}`,
+    command: `node node_modules/.bin/tsx gateway/main.ts --port ${port}${process.env.E2E_DIST ? ` --static ${process.env.E2E_DIST}` : ''}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     env: { GATEWAY_QUIET: '1' },

@@ -1,4 +1,4 @@
-import { sampleConfig } from './sample_data';
+import { configRoutes } from './routes/config';
 import type { GatewayState } from './state';
 
 /** What an endpoint receives: the decoded JSON body and the request's headers (lower-case names). */
@@ -27,16 +27,7 @@ export function envelope(
   return { json: { data, msg, status, systemMsg: '', systemTime: Date.now(), page: null } };
 }
 
-/** Endpoints by gateway path; later features add rows here. */
+/** Endpoints by gateway path: each feature keeps its rows in its own file under routes/. */
 export const endpoints: Record<string, Endpoint> = {
-  // Plain body both ways; its own answer shape ("success" beside "status").
-  'lm-chief/config/config/v100/applite': ({ state }) => ({
-    json: {
-      success: true,
-      status: '0000',
-      msg: '成功',
-      systemTime: Date.now(),
-      data: { ...sampleConfig, ...state.configOverrides },
-    },
-  }),
+  ...configRoutes,
 };

@@ -6,7 +6,8 @@ import { startGateway } from './server';
 // Starts the local gateway and serves the built app: `tsx gateway/main.ts [--port N]`.
 const portArg = process.argv.indexOf('--port');
 const port = Number(portArg > 0 ? process.argv[portArg + 1] : (process.env.GATEWAY_PORT ?? 8787));
-const staticDir = join(projectRoot, 'dist');
+const staticArg = process.argv.indexOf('--static');
+const staticDir = staticArg > 0 ? process.argv[staticArg + 1] : join(projectRoot, 'dist');
 
 const gateway = await startGateway({
   port,

@@ -18,11 +18,15 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
 console.log(`first route JS (gzip):  ${kb(sum('.js'))}   budget 150 KB`);
 console.log(`first route CSS (gzip): ${kb(sum('.css'))}`);
-console.log(`all JS chunks: ${allJs.length}, ${kb(allJs.reduce((t, f) => t + size(`assets/${f}`), 0))} gzip in all`);
+console.log(
+  `all JS chunks: ${allJs.length}, ${kb(allJs.reduce((t, f) => t + size(`assets/${f}`), 0))} gzip in all`,
+);
 
 // Later benchmarks (database, list scrolling, cold start) register here.
 const extra = process.argv.slice(2);
-for (const script of readdirSync(join(root, 'scripts', 'bench')).filter((f) => f.endsWith('.mjs')).sort()) {
+for (const script of readdirSync(join(root, 'scripts', 'bench'))
+  .filter((f) => f.endsWith('.mjs'))
+  .sort()) {
   if (extra.length > 0 && !extra.some((name) => script.includes(name))) continue;
   console.log(`\n# ${script.replace(/\.mjs$/, '')}`);
   run(process.execPath, [join(root, 'scripts', 'bench', script)]);

@@ -46,8 +46,8 @@ export function findChromium() {
 }
 
 /** Builds the app for a gateway on the given port. */
-export function buildApp(port, extraEnv = {}) {
-  return run(bin('vite'), ['build', '--logLevel', 'warn'], {
+export function buildApp(port, extraEnv = {}, outDir = join(root, 'dist')) {
+  return run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
     env: { ...process.env, VITE_GATEWAY_BASE_URL: `http://127.0.0.1:${port}/`, ...extraEnv },
   });
 }

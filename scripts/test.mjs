@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, buildApp, ensureInstalled, findChromium, freePort, root, run } from './common.mjs';
+import { bin, ensureInstalled, root, run } from './common.mjs';
+import { runE2e } from './e2e.mjs';
 
 // npm test: type check, lint, unit tests, then end-to-end tests against a fresh build.
 ensureInstalled();
@@ -23,26 +24,7 @@ step(
 );
 
 const e2eJson = join(out, 'e2e.json');
-const chromium = findChromium();
-if (!chromium) {
-  console.error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH.');
-  failures.push('e2e (no chromium)');
-} else {
-  const port = await freePort();
-  if (step('build', buildApp(port)) === 0) {
-    step(
-      'e2e',
-      run(bin('playwright'), ['test'], {
-        env: {
-          ...process.env,
-          E2E_PORT: String(port),
-          CHROMIUM_PATH: chromium,
-          PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
-        },
-      }),
-    );
-  }
-}
+step('e2e', await runE2e([], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson }));
 
 function readJson(path) {
   try {
