@@ -16,7 +16,7 @@ export async function runE2e(args, extraEnv = {}) {
   const port = await freePort();
   const dist = mkdtempSync(join(tmpdir(), 'rozo-e2e-'));
   try {
-    if (buildApp(port, {}, dist) !== 0) return 1;
+    if (buildApp(port, { VITE_E2E_HOOKS: 'true' }, dist) !== 0) return 1;
     return run(bin('playwright'), ['test', ...args], {
       env: { ...process.env, E2E_PORT: String(port), E2E_DIST: dist, CHROMIUM_PATH: chromium, ...extraEnv },
     });

@@ -29,6 +29,8 @@ export const BuildSettings = {
   /** Debug lines are written in development builds, and in production only when this is on. */
   debugLog: env.DEV === true || flag(env.VITE_DEBUG_LOG),
   isProduction: env.PROD === true,
+  /** Builds for end-to-end tests and benchmarks expose a few internals on window.__rozo. */
+  e2eHooks: flag(env.VITE_E2E_HOOKS),
 } as const;
 
 export type BuildSettingsShape = typeof BuildSettings;
