@@ -26,6 +26,19 @@ export const BuildSettings = {
   appVersion: text(env.VITE_APP_VERSION, '6.24.0'),
   buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
   customerServicePhone: text(env.VITE_CUSTOMER_SERVICE_PHONE),
+  /** Base address of the analytics collection service, ending with "/"; the local gateway by default. */
+  analyticsServerUrl: (() => {
+    const url =
+      text(env.VITE_ANALYTICS_SERVER_URL) || text(env.VITE_GATEWAY_BASE_URL, 'http://127.0.0.1:8787/');
+    return url.endsWith('/') ? url : `${url}/`;
+  })(),
+  /** The analytics SDK's own logging (event names only). */
+  analyticsLog: flag(env.VITE_ANALYTICS_LOG),
+  /** Device-risk SDK: organisation code, app id and the vendor's public keys. */
+  smOrganization: text(env.VITE_SM_ORGANIZATION),
+  smAppId: text(env.VITE_SM_APP_ID, 'default'),
+  smPublicKeyAndroid: text(env.VITE_SM_PUBLIC_KEY_ANDROID),
+  smPublicKeyIos: text(env.VITE_SM_PUBLIC_KEY_IOS),
   /** Debug lines are written in development builds, and in production only when this is on. */
   debugLog: env.DEV === true || flag(env.VITE_DEBUG_LOG),
   isProduction: env.PROD === true,

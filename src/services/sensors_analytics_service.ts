@@ -1,0 +1,163 @@
+import { SensorsConfig } from '../config/sensors_config';
+import { type AnalyticsProperties, analyticsSdkPlatform } from '../platform/analytics_sdk';
+import { DeviceInfo } from '../utils/device_info';
+import { Log } from '../utils/logger';
+import { AuthService } from './auth_service';
+
+const TAG = 'SensorsAnalytics';
+
+/** Local date and time as ISO-8601 text without zone, "" for 0 or less or on any failure. */
+export function formatTimestamp(milliseconds: number): string {
+  try {
+    if (!(milliseconds > 0)) return '';
+    const d = new Date(milliseconds);
+    if (Number.isNaN(d.getTime())) return '';
+    const p = (n: number, w = 2) => String(n).padStart(w, '0');
+    return (
+      `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
+      `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
+    );
+  } catch {
+    return '';
+  }
+}
+
+// A date-time text: ISO-8601 (with or without zone), or "YYYY-MM-DD HH:mm:ss" as the server
+// writes it; a bare number is not a date.
+function parseDateTime(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{4}-\d{2}-\d{2}/.test(trimmed)) return null;
+  const ms = Date.parse(trimmed.replace(' ', 'T'));
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/** Decimal integer text only ("12", "-3"); anything else is 0. */
+function parseUserId(userId: string): number {
+  return /^[+-]?\d+$/.test(userId.trim()) ? Number.parseInt(userId.trim(), 10) : 0;
+}
+
+/** Owns the analytics SDK: inert until `initialize`, which the app calls after consent. */
+export class SensorsAnalyticsService {
+  private static _instance: SensorsAnalyticsService | undefined;
+  static get instance(): SensorsAnalyticsService {
+    if (!SensorsAnalyticsService._instance) SensorsAnalyticsService._instance = new SensorsAnalyticsService();
+    return SensorsAnalyticsService._instance;
+  }
+  static resetForTests(): void {
+    SensorsAnalyticsService._instance = undefined;
+  }
+
+  private initialized = false;
+
+  private constructor() {}
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.initialized) {
+      Log.d(TAG, '神策SDK已初始化');
+      return;
+    }
+    try {
+      const config = SensorsConfig.getConfig();
+      await analyticsSdkPlatform.get().init({
+        serverUrl: String(config.serverUrl),
+        enableLog: config.enableLog === true,
+        autoTrack: { appStart: true, appEnd: true },
+      });
+      this.initialized = true;
+      await this.setCommonProperties();
+      await analyticsSdkPlatform.get().trackAppInstall();
+    } catch (error) {
+      Log.d(TAG, '神策SDK初始化失败', error);
+      throw error;
+    }
+  }
+
+  async track(event: string, properties?: AnalyticsProperties): Promise<void> {
+    if (!this.initialized) {
+      Log.d(TAG, '神策SDK未初始化');
+      return;
+    }
+    try {
+      await analyticsSdkPlatform.get().track(event, properties ?? {});
+    } catch (error) {
+      Log.d(TAG, '事件上报失败', error);
+    }
+  }
+
+  async setUserIdIfLoggedIn(encryptedId: string, userId: string): Promise<void> {
+    if (!this.initialized) {
+      Log.d(TAG, '神策SDK未初始化，无法设置用户ID');
+      return;
+    }
+    try {
+      const sdk = analyticsSdkPlatform.get();
+      await sdk.login(encryptedId);
+      await sdk.registerSuperProperties({ user_id: parseUserId(userId), encrypted_id: encryptedId });
+    } catch (error) {
+      Log.d(TAG, '设置用户ID失败', error);
+    }
+  }
+
+  async onLoginSuccess(encryptedId: string, userId: string): Promise<void> {
+    if (!this.initialized) {
+      Log.d(TAG, '神策SDK未初始化，无法设置用户ID');
+      return;
+    }
+    await this.setUserIdIfLoggedIn(encryptedId, userId);
+    await this.setCommonProperties();
+  }
+
+  async logout(): Promise<void> {
+    if (!this.initialized) {
+      Log.d(TAG, '神策SDK未初始化');
+      return;
+    }
+    try {
+      const sdk = analyticsSdkPlatform.get();
+      await sdk.logout();
+      await sdk.unregisterSuperProperty('user_id');
+      await sdk.unregisterSuperProperty('encrypted_id');
+    } catch (error) {
+      Log.d(TAG, '退出登录失败', error);
+    }
+    await this.setCommonProperties();
+  }
+
+  private async setCommonProperties(): Promise<void> {
+    try {
+      const properties: AnalyticsProperties = {
+        platform_type: '墨川读书极简版',
+        app_id: 'lanmo_rozo',
+        mc_app_id: 14,
+        device_platform_type: DeviceInfo.instance.platformCode === '13' ? 'Harmony' : 'Android',
+      };
+      const auth = AuthService.instance;
+      const user = auth.isLoggedIn ? auth.currentUser : null;
+      if (auth.isLoggedIn) {
+        properties.status = '已登录';
+        const createdAt = user?.createdAt;
+        if (createdAt) {
+          const ms = parseDateTime(createdAt);
+          if (ms === null) Log.d(TAG, '解析注册时间失败', createdAt);
+          else properties.pre_register_time = formatTimestamp(ms);
+        }
+        if (user?.phone) properties.user_phone = user.phone;
+      } else {
+        properties.status = '未登录';
+      }
+      const deviceId = DeviceInfo.instance.deviceId;
+      if (deviceId) {
+        properties.deveice_androidid = deviceId;
+        properties.deveice_imei = deviceId;
+        properties.deveice_oaid = deviceId;
+      }
+      await analyticsSdkPlatform.get().registerSuperProperties(properties);
+    } catch (error) {
+      Log.d(TAG, '设置公共属性失败', error);
+    }
+  }
+}
