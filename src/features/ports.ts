@@ -1,3 +1,4 @@
+import type { WechatSdk } from '../platform/wechat';
 import { lateBound } from '../utils/late_binding';
 
 // Services of later subsystems that the core calls. Each is filled by its own subsystem when
@@ -8,6 +9,15 @@ export interface GlobalMediaPlayerPort {
   stop(): Promise<void>;
 }
 
+/** The share kit: what the WeChat login needs of its configuration and service. */
+export interface ShareKitPort {
+  /** ShareConfig.instance: set initialised at the end of its start, also when registration failed. */
+  readonly config: { readonly isInitialized: boolean; readonly wechatSdk: WechatSdk | null };
+  /** A fresh ShareServiceImpl().isPlatformAvailable(): is WeChat installed. */
+  isPlatformAvailable(): Promise<boolean>;
+}
+
 export const FeaturePorts = {
   globalPlayer: lateBound<GlobalMediaPlayerPort>('GlobalMediaPlayerManager'),
+  shareKit: lateBound<ShareKitPort>('ShareKit'),
 };
