@@ -8,6 +8,8 @@ export interface SimpleConfirmDialogProps {
   message: string;
   confirmText?: string;
   cancelText?: string;
+  /** False: a tap outside does not close it (default true). */
+  barrierDismissible?: boolean;
   /** true: confirmed; false: cancelled or dismissed. Called once, as the dialog starts closing. */
   onResult: (confirmed: boolean) => void;
   /** After the closing animation. */
@@ -25,7 +27,9 @@ export function SimpleConfirmDialog(props: SimpleConfirmDialogProps): ReactNode 
   return (
     <CenterPopup
       visible={visible}
-      onMaskClick={() => close(false)}
+      onMaskClick={() => {
+        if (props.barrierDismissible !== false) close(false);
+      }}
       afterClose={props.afterClose}
       maskStyle={{ background: 'rgba(0, 0, 0, 0.5)' }}
       bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: 'none' }}
@@ -47,7 +51,7 @@ export function SimpleConfirmDialog(props: SimpleConfirmDialogProps): ReactNode 
 SimpleConfirmDialog.show = (
   _context: ScreenContext | null | undefined,
   message: string,
-  options: { confirmText?: string; cancelText?: string } = {},
+  options: { confirmText?: string; cancelText?: string; barrierDismissible?: boolean } = {},
 ): Promise<boolean> =>
   new Promise((resolve) => {
     let own: OverlayEntry | null = null;
