@@ -1,9 +1,13 @@
 import { AppConfig } from '../../src/config/app_config';
+import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/platform/analytics_sdk';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
 import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info';
 import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
 import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
+import { FakeSmFraudChannel, smFraudPlatform } from '../../src/platform/sm_fraud';
 import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/platform/url_launcher';
+import { SensorsAnalyticsService } from '../../src/services/sensors_analytics_service';
+import { SmFraudService } from '../../src/services/sm_fraud_service';
 import { DeviceInfo } from '../../src/utils/device_info';
 import { StorageUtils } from '../../src/utils/storage_utils';
 
@@ -15,14 +19,20 @@ export function installPlatformFakes() {
     packageInfo: new FakePackageInfoSource(),
     permissions: new FakeAppPermissions(),
     launcher: new FakeUrlLauncher(),
+    analytics: new FakeAnalyticsSdk(),
+    smFraud: new FakeSmFraudChannel(),
   };
   preferencesPlatform.use(fakes.preferences);
   deviceInfoPlatform.use(fakes.device);
   packageInfoPlatform.use(fakes.packageInfo);
   appPermissionsPlatform.use(fakes.permissions);
   urlLauncherPlatform.use(fakes.launcher);
+  analyticsSdkPlatform.use(fakes.analytics);
+  smFraudPlatform.use(fakes.smFraud);
   StorageUtils.resetForTests();
   DeviceInfo.resetForTests();
   AppConfig.resetForTests();
+  SensorsAnalyticsService.resetForTests();
+  SmFraudService.resetForTests();
   return fakes;
 }
