@@ -26,6 +26,15 @@ export const BuildSettings = {
   appVersion: text(env.VITE_APP_VERSION, '6.24.0'),
   buildNumber: text(env.VITE_BUILD_NUMBER, '1'),
   customerServicePhone: text(env.VITE_CUSTOMER_SERVICE_PHONE),
+  /** WeChat Open Platform app id; the share kit registers with it and the login exchanges codes. */
+  wechatAppId: text(env.VITE_WECHAT_APP_ID),
+  /** WeChat app secret (32 lower-case hex characters); never shown or logged. */
+  wechatAppSecret: text(env.VITE_WECHAT_APP_SECRET),
+  /** Base address of the WeChat OAuth web API, ending with "/". */
+  wechatOAuthBaseUrl: (() => {
+    const url = text(env.VITE_WECHAT_OAUTH_BASE_URL);
+    return url === '' || url.endsWith('/') ? url : `${url}/`;
+  })(),
   /** Base address of the analytics collection service, ending with "/"; the local gateway by default. */
   analyticsServerUrl: (() => {
     const url =
