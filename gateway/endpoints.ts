@@ -1,3 +1,4 @@
+import { analyticsRawRoutes } from './routes/analytics';
 import { configRoutes } from './routes/config';
 import type { GatewayState } from './state';
 
@@ -30,4 +31,17 @@ export function envelope(
 /** Endpoints by gateway path: each feature keeps its rows in its own file under routes/. */
 export const endpoints: Record<string, Endpoint> = {
   ...configRoutes,
+};
+
+/** A path that is not an API call: it gets the raw body and answers a plain status and text. */
+export type RawRoute = (request: {
+  path: string;
+  raw: string;
+  headers: Record<string, string>;
+  state: GatewayState;
+}) => { status: number; body: string };
+
+/** Raw routes by path; checked before the API endpoints and their header checks. */
+export const rawRoutes: Record<string, RawRoute> = {
+  ...analyticsRawRoutes,
 };

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { decodeBody, encodeBody, encodingFromHeader } from './encoding';
-import { type EndpointAnswer, endpoints, envelope } from './endpoints';
+import { type EndpointAnswer, endpoints, envelope, rawRoutes } from './endpoints';
 import { APP_ID } from './sample_data';
 import { type Fault, GatewayState } from './state';
 
@@ -182,6 +182,13 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         const answer = await handleTestControl(path, raw ? JSON.parse(raw) : {}, state);
         if (answer) send(res, 200, JSON.stringify(answer));
         else send(res, 404, 'unknown control');
+        return;
+      }
+
+      const rawRoute = rawRoutes[path];
+      if (rawRoute) {
+        const answer = rawRoute({ path, raw, headers, state });
+        send(res, answer.status, answer.body, { 'Content-Type': 'application/json; charset=utf-8' });
         return;
       }
 
