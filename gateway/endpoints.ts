@@ -1,5 +1,6 @@
 import { analyticsRawRoutes } from './routes/analytics';
 import { configRoutes } from './routes/config';
+import { sessionRoutes } from './routes/session';
 import type { GatewayState } from './state';
 
 /** What an endpoint receives: the decoded JSON body and the request's headers (lower-case names). */
@@ -31,6 +32,7 @@ export function envelope(
 /** Endpoints by gateway path: each feature keeps its rows in its own file under routes/. */
 export const endpoints: Record<string, Endpoint> = {
   ...configRoutes,
+  ...sessionRoutes,
 };
 
 /** A path that is not an API call: it gets the raw body and answers a plain status and text. */

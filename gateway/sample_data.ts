@@ -22,3 +22,42 @@ export const sampleConfig: Record<string, unknown> = {
   'app.version.jump.android': 'https://web.lanmo.example/download/android',
   'home.banner.code': 'HOME_BANNER',
 };
+
+// ---- Session: sample accounts. Field names vary on purpose, as the service's endpoints do. ----
+
+export const SAMPLE_USER_ID = '10086';
+
+export const sampleUsers: Record<string, Record<string, unknown>> = {
+  [SAMPLE_USER_ID]: {
+    uid: 10086,
+    encryptedUid: 'enc_7f3a9c2e10086',
+    username: 'reader10086',
+    mobile: '13800138000',
+    nickName: '蓝墨书友',
+    avatarUrl: 'https://img.lanmo.example/avatar/10086.png',
+    email: null,
+    gender: '1',
+    birthDate: '1990-01-01',
+    slogan: '每天听一本好书',
+    education: '本科',
+    occupation: '工程师',
+    maritalStatus: 0,
+    interest: '历史,心理学',
+    level: 3,
+    points: 120,
+    point: 120,
+    created_at: '2023-05-01 10:00:00',
+    updatedAt: '2024-06-01 09:30:00',
+    temporary: false,
+  },
+  '20010': {
+    id: '20010',
+    encryptedUid: 'enc_5b1d0e8a20010',
+    phone: '13900139000',
+    nickname: '',
+    username: '',
+    avatar: '',
+    gender: 2,
+    createdAt: '2024-01-15 08:00:00',
+  },
+};

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { decodeBody, encodeBody, encodingFromHeader } from './encoding';
 import { type EndpointAnswer, endpoints, envelope, rawRoutes } from './endpoints';
-import { APP_ID } from './sample_data';
+import { issueToken } from './routes/session';
+import { APP_ID, SAMPLE_USER_ID } from './sample_data';
 import { type Fault, GatewayState } from './state';
 
 const REQUIRED_HEADERS = [
@@ -122,6 +123,11 @@ async function handleTestControl(path: string, body: Record<string, unknown>, st
     case '__test/switch':
       state.switches = { ...state.switches, ...(body.values as object) };
       return { ok: true };
+    case '__test/session': {
+      // A logged-in token for tests: {userId?} → {token, userId}.
+      const userId = typeof body.userId === 'string' ? body.userId : SAMPLE_USER_ID;
+      return { token: issueToken(state, userId), userId };
+    }
     case '__test/requests':
       return { requests: state.received.filter((r) => !body.path || r.path === body.path) };
     default:

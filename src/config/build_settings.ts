@@ -35,6 +35,12 @@ export const BuildSettings = {
     const url = text(env.VITE_WECHAT_OAUTH_BASE_URL);
     return url === '' || url.endsWith('/') ? url : `${url}/`;
   })(),
+  /** Any answer from this address means the internet is reachable; defaults to the gateway. */
+  networkProbeUrl: text(env.VITE_NETWORK_PROBE_URL),
+  /** The service's basic-mode page, used while the configuration names none. */
+  basicModeUrl: text(env.VITE_BASIC_MODE_URL),
+  /** The customer-service web chat, used while the configuration names none. */
+  kefuWebUrl: text(env.VITE_KEFU_WEB_URL),
   /** Base address of the analytics collection service, ending with "/"; the local gateway by default. */
   analyticsServerUrl: (() => {
     const url =

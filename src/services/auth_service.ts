@@ -1,11 +1,16 @@
 import { Subject } from 'rxjs';
 import { FeaturePorts } from '../features/ports';
+import { ApiResponse, isJsonMap } from '../models/api_response';
 import { UserModel } from '../models/user_model';
 import { preferencesPlatform } from '../platform/preferences';
+import { AnalyticsUtils } from '../utils/analytics_utils';
 import { Log } from '../utils/logger';
 import { StorageKeys } from '../utils/storage_utils';
+import { ApiService } from './api_service';
 
 const TAG = 'AuthService';
+export const PROFILE_PATH = 'lm-member/user/profile/v100/detail';
+export const LOGOUT_PATH = 'lm-member/user/api/v100/logout';
 
 export enum AuthEventType {
   loginSuccess = 'loginSuccess',
@@ -23,10 +28,6 @@ export class AuthEvent {
     readonly user: UserModel | null,
     readonly message: string,
   ) {}
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -95,7 +96,7 @@ export class AuthService {
       let user: UserModel | null = null;
       try {
         const decoded: unknown = JSON.parse(userText);
-        if (isMap(decoded)) user = UserModel.fromJson(decoded);
+        if (isJsonMap(decoded)) user = UserModel.fromJson(decoded);
       } catch {
         user = null;
       }
@@ -144,8 +145,87 @@ export class AuthService {
   publishEvent(event: AuthEvent): void {
     try {
       this.events.next(event);
+      if (event.type === AuthEventType.loginSuccess && event.user) {
+        const userId = event.user.id ?? '';
+        const encryptedUid = event.user.encryptedUid ?? '';
+        if (userId && encryptedUid) void AnalyticsUtils.onLoginSuccess(encryptedUid, userId);
+      } else if (event.type === AuthEventType.logoutSuccess) {
+        void AnalyticsUtils.onUserLogout();
+      }
     } catch (error) {
       Log.d(TAG, '发送认证事件失败', error);
+    }
+  }
+
+  /** Fetches the profile, keeps the session token in it, stores and announces it. */
+  async getUserProfile(): Promise<ApiResponse<UserModel>> {
+    if (!this.isLoggedIn) {
+      return new ApiResponse<UserModel>(null, '未登录', 'ERROR', 'ERROR', Date.now());
+    }
+    try {
+      const response = await ApiService.instance.requestWithResponse<Record<string, unknown>>(PROFILE_PATH, {
+        showErrorToast: false,
+        dataParser: (raw) => {
+          if (!isJsonMap(raw)) throw new TypeError('用户详情不是对象');
+          return raw;
+        },
+      });
+      if (!response.isSuccess || response.data === null) {
+        Log.d(TAG, '获取用户详情失败', response.msg);
+        return response.withData<UserModel>(null);
+      }
+      const user = UserModel.fromJson(response.data).copyWith(this._currentToken);
+      this._currentUser = user;
+      await this.saveLoginState(user);
+      this.publishEvent(new AuthEvent(AuthEventType.userInfoUpdated, user, '用户信息更新成功'));
+      return response.withData(user);
+    } catch (error) {
+      Log.d(TAG, '获取用户详情异常', error);
+      return new ApiResponse<UserModel>(null, '获取用户详情失败', 'ERROR', 'ERROR', Date.now());
+    }
+  }
+
+  async refreshUserInfo(): Promise<void> {
+    try {
+      const response = await this.getUserProfile();
+      Log.d(TAG, response.isSuccess ? '用户信息刷新成功' : '用户信息刷新失败', response.msg);
+    } catch (error) {
+      Log.d(TAG, '用户信息刷新异常', error);
+    }
+  }
+
+  /** Tells the server, then logs out locally whatever the server said. */
+  async logout(): Promise<void> {
+    try {
+      const response = await ApiService.instance.requestWithResponse(LOGOUT_PATH, {
+        parameters: {},
+        silent: true,
+        showErrorToast: false,
+        handleTokenExpiry: false,
+      });
+      Log.d(TAG, response.isSuccess ? '服务器退出登录成功' : '服务器退出登录失败', response.msg);
+    } catch (error) {
+      Log.d(TAG, '服务器退出登录异常', error);
+    }
+    await this.performLocalLogout();
+  }
+
+  /** Always ends logged out and always announces it; "wechat_auth_info" is left alone. */
+  async performLocalLogout(): Promise<void> {
+    try {
+      await this.clearPlayer();
+      this.setSession(null, null);
+      for (const key of [StorageKeys.userInfo, StorageKeys.accessToken]) {
+        try {
+          await preferencesPlatform.get().remove(key);
+        } catch (error) {
+          Log.d(TAG, `清除登录信息失败(${key})`, error);
+        }
+      }
+      this.publishEvent(new AuthEvent(AuthEventType.logoutSuccess, null, '退出登录成功'));
+      Log.d(TAG, '本地退出登录完成');
+    } catch (error) {
+      Log.d(TAG, '本地退出登录失败', error);
     }
   }
 }

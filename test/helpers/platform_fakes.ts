@@ -2,10 +2,15 @@ import { AppConfig } from '../../src/config/app_config';
 import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/platform/analytics_sdk';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
 import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info';
+import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network';
 import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
 import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
 import { FakeSmFraudChannel, smFraudPlatform } from '../../src/platform/sm_fraud';
 import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/platform/url_launcher';
+import { ApiService } from '../../src/services/api_service';
+import { AuthService } from '../../src/services/auth_service';
+import { ConfigService } from '../../src/services/config_service';
+import { NetworkPermissionService } from '../../src/services/network_permission_service';
 import { SensorsAnalyticsService } from '../../src/services/sensors_analytics_service';
 import { SmFraudService } from '../../src/services/sm_fraud_service';
 import { DeviceInfo } from '../../src/utils/device_info';
@@ -21,6 +26,7 @@ export function installPlatformFakes() {
     launcher: new FakeUrlLauncher(),
     analytics: new FakeAnalyticsSdk(),
     smFraud: new FakeSmFraudChannel(),
+    network: new FakeNetworkPlatform(),
   };
   preferencesPlatform.use(fakes.preferences);
   deviceInfoPlatform.use(fakes.device);
@@ -29,10 +35,15 @@ export function installPlatformFakes() {
   urlLauncherPlatform.use(fakes.launcher);
   analyticsSdkPlatform.use(fakes.analytics);
   smFraudPlatform.use(fakes.smFraud);
+  networkPlatform.use(fakes.network);
   StorageUtils.resetForTests();
   DeviceInfo.resetForTests();
   AppConfig.resetForTests();
   SensorsAnalyticsService.resetForTests();
   SmFraudService.resetForTests();
+  ApiService.resetForTests();
+  AuthService.resetForTests();
+  NetworkPermissionService.resetForTests();
+  ConfigService.resetForTests();
   return fakes;
 }

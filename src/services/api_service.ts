@@ -1,0 +1,416 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { ApiConfig } from '../config/api_config';
+import { AppConfig } from '../config/app_config';
+import { ApiException, ApiResponse, errorText, isJsonMap, type JsonMap } from '../models/api_response';
+import { router } from '../router/router';
+import { DeviceInfo } from '../utils/device_info';
+import { DialogUtils } from '../utils/dialog_utils';
+import { Log } from '../utils/logger';
+import { EncryptionType, NetworkEncryptionUtils } from '../utils/network_encryption_utils';
+import type { ScreenContext } from '../utils/screen_context';
+import { LoadingOverlay } from '../widgets/loading_overlay';
+import { AuthService } from './auth_service';
+
+const TAG = 'ApiService';
+export const APP_ID = '9379';
+const TIMEOUT_MS = 5000;
+/** One logout and one return to the root page per window of this length. */
+export const TOKEN_EXPIRY_WINDOW_MS = 500;
+const MAX_POPS = 100;
+const ENCRYPTION_HEADER = 'reqEntryption';
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+export const ApiErrorText = {
+  connectTimeout: '连接超时，请检查网络连接',
+  sendTimeout: '发送超时，请重试',
+  receiveTimeout: '接收超时，请重试',
+  badCertificate: '未知网络错误',
+  badResponse: '服务器响应异常',
+  cancelled: '请求已取消',
+  connectionError: '网络已断开',
+  unknown: '网络请求失败，请重试',
+} as const;
+
+/** What `request` hands back: the HTTP status, the headers as received and the body. */
+export interface ApiHttpResponse<T> {
+  status: number;
+  headers: Record<string, string>;
+  data: T;
+  url: string;
+}
+
+export interface RequestOptions {
+  parameters?: JsonMap | null;
+  context?: ScreenContext | null;
+  silent?: boolean;
+  /** None sends the body as plain JSON. */
+  encryptionType?: EncryptionType | null;
+}
+
+export interface ResponseOptions<T> extends RequestOptions {
+  showErrorToast?: boolean;
+  requireAuth?: boolean;
+  dataParser?: (raw: unknown) => T;
+  /**
+   * False only for the session's own server logout: a dead token answering "0017" there must
+   * not start another logout.
+   */
+  handleTokenExpiry?: boolean;
+}
+
+type Phase = 'connect' | 'send' | 'receive';
+
+/** Which phase a request had reached, as far as the browser lets us see it. */
+interface PhaseTracker {
+  phase: Phase;
+}
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function headerValue(headers: Record<string, string>, name: string): string | undefined {
+  const lower = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === lower) return value;
+  }
+  return undefined;
+}
+
+/**
+ * A browser (and its XHR) reports every time-out as one kind and cannot see connection set-up
+ * or certificate checks. So: a time-out before any upload progress counts as a connect time-out,
+ * one during the upload as a send time-out, and one after the body went out (or once answer
+ * bytes arrived) as a receive time-out. A rejected certificate looks like any failed connection
+ * there and gets the connection-error text; only a client that names it gets "未知网络错误".
+ */
+function failureText(error: AxiosError, tracker: PhaseTracker): string {
+  switch (error.code) {
+    case AxiosError.ECONNABORTED:
+    case AxiosError.ETIMEDOUT:
+      if (tracker.phase === 'send') return ApiErrorText.sendTimeout;
+      if (tracker.phase === 'receive') return ApiErrorText.receiveTimeout;
+      return ApiErrorText.connectTimeout;
+    case AxiosError.ERR_BAD_RESPONSE:
+    case AxiosError.ERR_BAD_REQUEST:
+      return error.response ? ApiErrorText.badResponse : ApiErrorText.unknown;
+    case AxiosError.ERR_NETWORK:
+    case 'ECONNREFUSED':
+    case 'ECONNRESET':
+    case 'ENOTFOUND':
+    case 'ENETUNREACH':
+    case 'EAI_AGAIN':
+      return ApiErrorText.connectionError;
+    default:
+      if (/certificate|CERT_|SSL/i.test(`${error.code ?? ''} ${error.message}`)) {
+        return ApiErrorText.badCertificate;
+      }
+      return error.response ? ApiErrorText.badResponse : ApiErrorText.unknown;
+  }
+}
+
+/**
+ * The one HTTP client of the app: every gateway call is a POST through here. `requestWithResponse`
+ * never throws; `request` throws `ApiException` for transport failures.
+ */
+export class ApiService {
+  private static _instance: ApiService | undefined;
+  private static timeoutMs = TIMEOUT_MS;
+  static get instance(): ApiService {
+    if (!ApiService._instance) ApiService._instance = new ApiService(ApiService.timeoutMs);
+    return ApiService._instance;
+  }
+  /** Test hook: the next use builds a fresh client, optionally with a shorter time-out. */
+  static resetForTests(options: { timeoutMs?: number } = {}): void {
+    ApiService.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
+    ApiService._instance = undefined;
+  }
+
+  private readonly http: AxiosInstance;
+  private tokenExpiryHandling = false;
+
+  private constructor(timeoutMs = TIMEOUT_MS) {
+    this.http = axios.create({
+      baseURL: ApiConfig.instance.baseUrl,
+      timeout: timeoutMs,
+      headers: ApiService.commonHeaders(),
+      // Bodies travel as the text we made, answers as the text we got: no JSON guessing.
+      transformRequest: [(data) => data],
+      transformResponse: [(data) => data],
+      responseType: 'text',
+    });
+    this.http.interceptors.request.use((config) => this.onRequest(config));
+    this.http.interceptors.response.use(
+      (response) => {
+        Log.d(TAG, '=== API响应拦截器执行 ===');
+        Log.raw(TAG, `API响应: ${response.status} ${response.config.url ?? ''}`);
+        Log.d(TAG, '=== API响应拦截器结束 ===');
+        return response;
+      },
+      (error: unknown) => {
+        Log.d(TAG, '=== API错误拦截器执行 ===');
+        Log.raw(TAG, `API请求错误: ${error instanceof Error ? error.message : String(error)}`);
+        Log.d(TAG, '=== API错误拦截器结束 ===');
+        return Promise.reject(error);
+      },
+    );
+  }
+
+  /** Built anew for every request, so values learnt after start-up are sent. */
+  static commonHeaders(): Record<string, string> {
+    const app = AppConfig.instance;
+    const device = DeviceInfo.instance;
+    const headers: Record<string, string> = {
+      'Content-Type': JSON_CONTENT_TYPE,
+      Accept: 'application/json',
+      'X-VARNO-APP-VER': app.appVersion,
+      'X-VARNO-APP-PLT': device.platformCode,
+      'X-VARNO-APP-NAME': 'ROZO',
+      'X-VARNO-BUILD-IDENTIFIER': app.packageName,
+      'X-VARNO-APP-BUILD': app.buildNumber,
+    };
+    if (device.systemVersion) headers['X-VARNO-APP-SYSVER'] = device.systemVersion;
+    if (device.deviceId) {
+      headers['X-VARNO-APP-DEVID'] = device.deviceId;
+      headers['X-VARNO-APP-ONEID'] = device.deviceId;
+    }
+    return headers;
+  }
+
+  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    const common = ApiService.commonHeaders();
+    if (config.headers.has(ENCRYPTION_HEADER)) delete common['Content-Type'];
+    for (const [name, value] of Object.entries(common)) config.headers.set(name, value);
+    Log.d(TAG, '=== API请求拦截器执行 ===');
+    Log.raw(TAG, `API请求: ${(config.method ?? 'post').toUpperCase()} ${config.url ?? ''}`);
+    Log.raw(TAG, `请求头: ${JSON.stringify(config.headers.toJSON())}`);
+    Log.d(TAG, '=== API请求拦截器结束 ===');
+    return config;
+  }
+
+  /** An absolute "http(s)://" address as it is, else the gateway address of the path. */
+  resolveUrl(path: string): string {
+    return /^https?:\/\//i.test(path) ? path : ApiConfig.instance.getApiUrl(path);
+  }
+
+  /** The session token goes only to the gateway itself, never to another host. */
+  private isGatewayAddress(url: string): boolean {
+    try {
+      return new URL(url).origin === new URL(ApiConfig.instance.baseUrl).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Plain http only to this device's loopback (the local gateway); everything else is https. */
+  private isAllowedAddress(url: string): boolean {
+    try {
+      const parsed = new URL(url);
+      if (parsed.protocol === 'https:') return true;
+      return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+    } catch {
+      return false;
+    }
+  }
+
+  private buildBody(parameters: JsonMap | null | undefined, withToken: boolean): JsonMap {
+    const body: JsonMap = { ...(parameters ?? {}) };
+    try {
+      let token: string | null = null;
+      try {
+        token = AuthService.instance.currentToken;
+      } catch (error) {
+        Log.d(TAG, '构建请求参数 - 获取AuthService异常，可能尚未初始化', error);
+      }
+      if (withToken && token) body.token = token;
+      body.appId = APP_ID;
+    } catch (error) {
+      Log.d(TAG, '构建请求参数 - 处理token和appId时发生异常', error);
+    }
+    return body;
+  }
+
+  /**
+   * POSTs to the gateway and hands back the raw answer; `asMap` decodes its text as a JSON
+   * object. Throws `ApiException` for transport failures and cancellation.
+   */
+  async request<T = string>(path: string, options: RequestOptions & { asMap?: boolean } = {}) {
+    const { parameters, context, silent = false, encryptionType = null, asMap = false } = options;
+    // Each request owns its cancel: the overlay's cancel reaches the call that showed it.
+    const controller = new AbortController();
+    const withOverlay = !!context && !silent;
+    if (withOverlay) {
+      LoadingOverlay.show(context, {
+        onCancel: () => {
+          if (!controller.signal.aborted) controller.abort('用户取消请求');
+        },
+      });
+    }
+    const tracker: PhaseTracker = { phase: 'connect' };
+    try {
+      const url = this.resolveUrl(path);
+      if (!this.isAllowedAddress(url)) {
+        Log.raw(TAG, `拒绝不安全的请求地址: ${url}`);
+        throw new ApiException(ApiErrorText.unknown);
+      }
+      const body = this.buildBody(parameters, this.isGatewayAddress(url));
+      const headers: Record<string, string> = {};
+      let data: string;
+      if (encryptionType) {
+        data = NetworkEncryptionUtils.instance.encryptData(body, encryptionType);
+        headers[ENCRYPTION_HEADER] = encryptionType;
+        headers['Content-Type'] = JSON_CONTENT_TYPE;
+      } else {
+        data = JSON.stringify(body);
+      }
+      const response = await this.http.post<string>(url, data, {
+        headers,
+        signal: controller.signal,
+        onUploadProgress: (event: AxiosProgressEvent) => {
+          const done = event.total === undefined || event.loaded >= event.total;
+          tracker.phase = done ? 'receive' : 'send';
+        },
+        onDownloadProgress: () => {
+          tracker.phase = 'receive';
+        },
+      });
+      const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
+      let result: unknown = text;
+      if (asMap) {
+        try {
+          result = JSON.parse(text);
+        } catch {
+          result = undefined;
+        }
+        if (!isJsonMap(result)) throw new ApiException(ApiErrorText.unknown);
+      }
+      const headerMap: Record<string, string> = {};
+      for (const [name, value] of Object.entries(response.headers ?? {})) {
+        if (value !== undefined && value !== null) headerMap[name] = String(value);
+      }
+      return { status: response.status, headers: headerMap, data: result as T, url } as ApiHttpResponse<T>;
+    } catch (error) {
+      if (axios.isCancel(error)) {
+        Log.raw(TAG, `请求被用户取消: ${path}`);
+        throw new ApiException(ApiErrorText.cancelled);
+      }
+      if (error instanceof AxiosError) throw new ApiException(failureText(error, tracker));
+      throw error;
+    } finally {
+      if (withOverlay) LoadingOverlay.hide();
+    }
+  }
+
+  /** Never throws: every outcome is an envelope. */
+  async requestWithResponse<T = unknown>(
+    path: string,
+    options: ResponseOptions<T> = {},
+  ): Promise<ApiResponse<T>> {
+    const {
+      parameters,
+      context,
+      silent = false,
+      showErrorToast = true,
+      requireAuth = false,
+      dataParser,
+      encryptionType = EncryptionType.base64,
+      handleTokenExpiry = true,
+    } = options;
+    try {
+      if (requireAuth && !AuthService.instance.isLoggedIn) {
+        Log.d(TAG, 'API请求需要登录但用户未登录', path);
+        return new ApiResponse<T>(null, '请先登录', '0017', '未登录', Date.now());
+      }
+      const response = await this.request<string>(path, { parameters, context, silent, encryptionType });
+      return this.handleApiResponse<T>(response, context, dataParser, showErrorToast, handleTokenExpiry);
+    } catch (error) {
+      const text = errorText(error);
+      if (context && showErrorToast) DialogUtils.showToast(context, text);
+      return ApiResponse.failure<T>('ERROR', text);
+    }
+  }
+
+  /** Reads an answer into the envelope; throws only for an answer that is no JSON object. */
+  handleApiResponse<T>(
+    response: ApiHttpResponse<unknown>,
+    context: ScreenContext | null | undefined,
+    dataParser: ((raw: unknown) => T) | undefined,
+    showErrorToast: boolean,
+    handleTokenExpiry = true,
+  ): ApiResponse<T> {
+    let body: unknown = response.data;
+    const encodingHeader = headerValue(response.headers, ENCRYPTION_HEADER);
+    if (encodingHeader !== undefined) {
+      Log.d(TAG, '检测到响应加密，加密类型', encodingHeader);
+      const encoding = EncryptionType.fromString(encodingHeader);
+      if (encoding && typeof body === 'string') {
+        try {
+          body = JSON.parse(NetworkEncryptionUtils.instance.decryptData(body, encoding));
+          Log.d(TAG, '响应解密成功');
+        } catch (error) {
+          Log.d(TAG, '响应解密失败', error);
+          return ApiResponse.failure<T>('DECRYPT_ERROR', '响应解密失败', `响应解密失败: ${errorText(error)}`);
+        }
+      }
+    }
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body);
+      } catch (error) {
+        return ApiResponse.failure<T>(
+          'JSON_PARSE_ERROR',
+          'JSON解析失败',
+          `JSON解析失败: ${errorText(error)}`,
+        );
+      }
+    }
+    if (!isJsonMap(body)) throw new TypeError('响应数据不是对象');
+    const envelope = ApiResponse.fromJson<T>(body, dataParser);
+    if (envelope.status === '0017') {
+      if (handleTokenExpiry) {
+        Log.d(TAG, '检测到token无效(0017)，准备跳转到登录页');
+        this.handleTokenExpired(context);
+      }
+    } else if (envelope.isFailure && context && showErrorToast) {
+      DialogUtils.showToast(context, envelope.errorMessage);
+    }
+    return envelope;
+  }
+
+  /** One logout and one return to the root page for a burst of "0017" answers. */
+  private handleTokenExpired(context: ScreenContext | null | undefined): void {
+    if (this.tokenExpiryHandling) {
+      Log.d(TAG, '正在处理token过期，跳过重复处理');
+      return;
+    }
+    this.tokenExpiryHandling = true;
+    try {
+      void AuthService.instance.logout();
+      Log.d(TAG, '已清除登录状态');
+      setTimeout(() => this.popToRoot(context), TOKEN_EXPIRY_WINDOW_MS);
+    } catch (error) {
+      Log.d(TAG, '处理token过期失败', error);
+    } finally {
+      setTimeout(() => {
+        this.tokenExpiryHandling = false;
+      }, TOKEN_EXPIRY_WINDOW_MS);
+    }
+  }
+
+  private popToRoot(context: ScreenContext | null | undefined): void {
+    try {
+      // One router serves every screen, so a mounted context pops the same stack.
+      Log.d(TAG, context?.mounted ? '使用context pop到根视图' : '使用全局router pop到根视图');
+      // Bounded, in case a pop only takes effect after this turn of the event loop.
+      for (let i = 0; i < MAX_POPS && router.canPop(); i += 1) router.pop();
+    } catch (error) {
+      Log.d(TAG, 'pop到根视图失败', error);
+    }
+  }
+}

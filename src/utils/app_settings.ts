@@ -1,0 +1,45 @@
+import { Log } from './logger';
+import { StorageKeys, StorageUtils } from './storage_utils';
+
+const TAG = 'AppSettings';
+
+/** The user's two mobile-data allowances; both are off until the user turns them on. */
+export class AppSettings {
+  private static _instance: AppSettings | undefined;
+  static get instance(): AppSettings {
+    if (!AppSettings._instance) AppSettings._instance = new AppSettings();
+    return AppSettings._instance;
+  }
+  private constructor() {}
+
+  private async read(key: string): Promise<boolean> {
+    try {
+      return (await StorageUtils.instance.getBool(key)) ?? false;
+    } catch (error) {
+      Log.d(TAG, '读取设置失败', error);
+      return false;
+    }
+  }
+
+  private async write(key: string, value: boolean): Promise<boolean> {
+    try {
+      return await StorageUtils.instance.setBool(key, value);
+    } catch (error) {
+      Log.d(TAG, '保存设置失败', error);
+      return false;
+    }
+  }
+
+  getAllowMobilePlay(): Promise<boolean> {
+    return this.read(StorageKeys.settingsAllowMobilePlay);
+  }
+  setAllowMobilePlay(value: boolean): Promise<boolean> {
+    return this.write(StorageKeys.settingsAllowMobilePlay, value);
+  }
+  getAllowMobileDownload(): Promise<boolean> {
+    return this.read(StorageKeys.settingsAllowMobileDownload);
+  }
+  setAllowMobileDownload(value: boolean): Promise<boolean> {
+    return this.write(StorageKeys.settingsAllowMobileDownload, value);
+  }
+}
