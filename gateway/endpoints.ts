@@ -1,5 +1,6 @@
 import { analyticsRawRoutes } from './routes/analytics';
 import { configRoutes } from './routes/config';
+import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
 import { sessionRoutes } from './routes/session';
 import type { GatewayState } from './state';
 
@@ -33,6 +34,21 @@ export function envelope(
 export const endpoints: Record<string, Endpoint> = {
   ...configRoutes,
   ...sessionRoutes,
+  ...loginRoutes,
+};
+
+/** Paths whose callers send no "appId" (the app's own client for WeChat login). */
+export const pathsWithoutAppId = new Set<string>([...loginPathsWithoutAppId]);
+
+/** A GET that is not a static file: the query in, an answer out. */
+export type GetRoute = (request: {
+  path: string;
+  query: URLSearchParams;
+  state: GatewayState;
+}) => EndpointAnswer;
+
+export const getRoutes: Record<string, GetRoute> = {
+  ...loginGetRoutes,
 };
 
 /** A path that is not an API call: it gets the raw body and answers a plain status and text. */

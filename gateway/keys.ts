@@ -26,6 +26,9 @@ export const GatewayKeys = {
   aesKey: Buffer.from(required('VITE_GATEWAY_AES_KEY'), 'base64'),
   sdkKey: Buffer.from(required('VITE_SDK_KEY_TEXT'), 'base64'),
   sdkTables: Buffer.from(required('VITE_SDK_TABLES'), 'base64'),
+  /** The WeChat test app that the OAuth stand-in accepts. */
+  wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+  wechatAppSecret: env.VITE_WECHAT_APP_SECRET ?? '',
 };
 
 export const projectRoot = root;

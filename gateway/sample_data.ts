@@ -61,3 +61,27 @@ export const sampleUsers: Record<string, Record<string, unknown>> = {
     createdAt: '2024-01-15 08:00:00',
   },
 };
+
+// ---- Login: the development SMS code, passwords of the sample accounts, new accounts. ----
+
+export const loginSample = {
+  /** Every SMS code the gateway "sends" is this one; it is printed to the console. */
+  smsCode: '246810',
+  wrongCodeMsg: '验证码错误，请重新输入',
+  codeRequiredMsg: '为了您的账号安全，请使用验证码登录',
+  /** Password of each sample account, by "<area code> <number>". */
+  passwords: { '+86 13800138000': 'Lanmo2024' } as Record<string, string>,
+  /** The account a known WeChat user logs into. */
+  wechatDefaultMobile: '13800138000',
+  /** The record of an account that a first login or a WeChat registration creates. */
+  newUser: (id: string, mobile: string): Record<string, unknown> => ({
+    id,
+    encryptedUid: `enc_new_${id}`,
+    phone: mobile,
+    nickname: `书友${mobile.slice(-4)}`,
+    username: '',
+    avatar: '',
+    gender: 0,
+    createdAt: '2024-07-01 12:00:00',
+  }),
+};

@@ -3,7 +3,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { decodeBody, encodeBody, encodingFromHeader } from './encoding';
-import { type EndpointAnswer, endpoints, envelope, rawRoutes } from './endpoints';
+import {
+  type EndpointAnswer,
+  endpoints,
+  envelope,
+  getRoutes,
+  pathsWithoutAppId,
+  rawRoutes,
+} from './endpoints';
 import { issueToken } from './routes/session';
 import { APP_ID, SAMPLE_USER_ID } from './sample_data';
 import { type Fault, GatewayState } from './state';
@@ -171,6 +178,19 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         send(res, 204, '');
         return;
       }
+      const getRoute = req.method === 'GET' ? getRoutes[url.split('?')[0].replace(/^\/+/, '')] : undefined;
+      if (getRoute) {
+        const query = new URL(url, 'http://gateway').searchParams;
+        const path = url.split('?')[0].replace(/^\/+/, '');
+        state.received.push({
+          path,
+          headers: lowerHeaders(req),
+          body: Object.fromEntries(query),
+          encoding: null,
+          at: Date.now(),
+        });
+        return sendAnswer(res, getRoute({ path, query, state }));
+      }
       if (req.method === 'GET' || req.method === 'HEAD') {
         if (staticDir) return serveStatic(res, staticDir, url);
         return send(res, 404, 'no static files');
@@ -222,7 +242,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         return sendAnswer(res, envelope(null, '4001', `缺少请求头: ${missing.join(', ')}`));
       if (headers['x-varno-app-name'] !== 'ROZO')
         return sendAnswer(res, envelope(null, '4001', '应用名称错误'));
-      if (body.appId !== APP_ID) {
+      if (!pathsWithoutAppId.has(path) && body.appId !== APP_ID) {
         sendAnswer(res, envelope(null, '4002', 'appId错误'));
         return;
       }

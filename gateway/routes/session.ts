@@ -15,7 +15,7 @@ export const PROFILE_PATH = 'lm-member/user/profile/v100/detail';
 export const LOGOUT_PATH = 'lm-member/user/api/v100/logout';
 export const EXPIRED_MSG = '登录已过期，请重新登录';
 
-function sessions(state: GatewayState): SessionData {
+export function sessions(state: GatewayState): SessionData {
   if (!state.data.session) {
     state.data.session = { tokens: {}, users: structuredClone(sampleUsers) } satisfies SessionData;
   }
