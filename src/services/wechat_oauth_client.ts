@@ -1,0 +1,105 @@
+import axios, { type AxiosInstance } from 'axios';
+import { ApiConfig } from '../config/api_config';
+import { AppConfig } from '../config/app_config';
+import { BuildSettings } from '../config/build_settings';
+import { DeviceInfo } from '../utils/device_info';
+import { Log } from '../utils/logger';
+
+const TAG = 'WechatOAuthClient';
+const TIMEOUT_MS = 10_000;
+export const WECHAT_ACCESS_TOKEN_PATH = 'sns/oauth2/access_token';
+
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/** The app secret and the codes travel only over https, or to this device's local gateway. */
+function checkAddress(url: string): void {
+  const parsed = new URL(url);
+  if (parsed.protocol === 'https:') return;
+  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return;
+  throw new Error('不安全的请求地址');
+}
+
+/** A JSON text is decoded, an object taken as it is. */
+function decodeBody(data: unknown): unknown {
+  return typeof data === 'string' ? JSON.parse(data) : data;
+}
+
+/**
+ * The API client's common headers, except that the three it leaves out when empty are always
+ * sent here.
+ */
+export function ownClientHeaders(): Record<string, string> {
+  const app = AppConfig.instance;
+  const device = DeviceInfo.instance;
+  return {
+    'Content-Type': 'application/json; charset=utf-8',
+    Accept: 'application/json',
+    'X-VARNO-APP-SYSVER': device.systemVersion || '',
+    'X-VARNO-APP-VER': app.appVersion,
+    'X-VARNO-APP-PLT': device.platformCode,
+    'X-VARNO-APP-DEVID': device.deviceId || '',
+    'X-VARNO-APP-ONEID': device.deviceId || '',
+    'X-VARNO-APP-NAME': 'ROZO',
+    'X-VARNO-BUILD-IDENTIFIER': app.packageName,
+    'X-VARNO-APP-BUILD': app.buildNumber,
+  };
+}
+
+/**
+ * The HTTP client of the WeChat login and registration, apart from the API client: no common
+ * body fields, no encoding, no envelope, no token-expiry handling. One is made per operation.
+ * Addresses, queries and bodies are never logged: they carry the app secret and the codes.
+ */
+export class WechatOAuthClient {
+  private readonly http: AxiosInstance;
+
+  constructor(timeoutMs = TIMEOUT_MS) {
+    this.http = axios.create({
+      timeout: timeoutMs,
+      transformRequest: [(data) => data],
+      transformResponse: [(data) => data],
+      responseType: 'text',
+    });
+  }
+
+  private static testOAuthBaseUrl: string | null = null;
+  /** Test hook: send code exchanges to a test stand-in (null: back to the build setting). */
+  static useOAuthBaseUrlForTests(url: string | null): void {
+    WechatOAuthClient.testOAuthBaseUrl = url === null || url.endsWith('/') ? url : `${url}/`;
+  }
+
+  /** GETs the WeChat access token for an authorisation code; the answer as WeChat gave it. */
+  async exchangeCode(code: string): Promise<unknown> {
+    const base = WechatOAuthClient.testOAuthBaseUrl ?? BuildSettings.wechatOAuthBaseUrl;
+    const url = base + WECHAT_ACCESS_TOKEN_PATH;
+    checkAddress(url);
+    Log.d(TAG, '请求微信access_token');
+    const response = await this.http.get(url, {
+      params: {
+        appid: BuildSettings.wechatAppId,
+        secret: BuildSettings.wechatAppSecret,
+        code,
+        grant_type: 'authorization_code',
+      },
+    });
+    return decodeBody(response.data);
+  }
+
+  /** POSTs exactly `body` as JSON to a gateway path; the answer body as the server gave it. */
+  async postToGateway(path: string, body: Record<string, unknown>): Promise<unknown> {
+    const url = ApiConfig.instance.getApiUrl(path);
+    checkAddress(url);
+    Log.d(TAG, '请求网关', path);
+    const response = await this.http.post(url, JSON.stringify(body), { headers: ownClientHeaders() });
+    Log.d(TAG, '网关响应', { path, status: response.status });
+    return decodeBody(response.data);
+  }
+}
+
+/** The code exchange on a client of its own (used where no gateway call follows). */
+export function exchangeWechatCode(code: string): Promise<unknown> {
+  return new WechatOAuthClient().exchangeCode(code);
+}

@@ -1,0 +1,92 @@
+import { Popup } from 'antd-mobile';
+import { CheckOutline, CloseOutline } from 'antd-mobile-icons';
+import { type ReactNode, useState } from 'react';
+import { CountryCode } from '../models/country_code';
+import type { ScreenContext } from '../utils/screen_context';
+import { type OverlayEntry, OverlayLayer } from './overlay_layer';
+import './country_code_picker.css';
+
+function PickerSheet(props: {
+  current: CountryCode;
+  onResult: (value: CountryCode | null) => void;
+  afterClose: () => void;
+}): ReactNode {
+  const [visible, setVisible] = useState(true);
+  const close = (value: CountryCode | null) => {
+    if (!visible) return;
+    setVisible(false);
+    props.onResult(value);
+  };
+  return (
+    <Popup
+      visible={visible}
+      position="bottom"
+      onMaskClick={() => close(null)}
+      afterClose={props.afterClose}
+      bodyClassName="country-picker"
+      bodyStyle={{ height: '80vh' }}
+    >
+      <div role="dialog" aria-label="选择国家/地区" className="country-picker-inner">
+        <div className="country-picker-handle" />
+        <div className="country-picker-header">
+          <span className="country-picker-title">选择国家/地区</span>
+          <button
+            type="button"
+            className="country-picker-close"
+            aria-label="关闭"
+            onClick={() => close(null)}
+          >
+            <CloseOutline fontSize={20} />
+          </button>
+        </div>
+        <ul className="country-picker-list">
+          {CountryCode.countries.map((country) => {
+            const selected = country.equals(props.current);
+            return (
+              <li key={country.code}>
+                <button
+                  type="button"
+                  className={`country-picker-row${selected ? ' selected' : ''}`}
+                  aria-pressed={selected}
+                  onClick={() => close(country)}
+                >
+                  <span className="country-picker-badge">{country.code}</span>
+                  <span className="country-picker-texts">
+                    <span className="country-picker-name">{country.name}</span>
+                    <span className="country-picker-dial">{country.dialCode}</span>
+                  </span>
+                  {selected && <CheckOutline className="country-picker-check" fontSize={18} />}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+    </Popup>
+  );
+}
+
+/** The country sheet of every phone input. */
+export const CountryCodePicker = {
+  /** The tapped entry; null when the sheet was closed without a choice or cannot be drawn. */
+  show(context: ScreenContext | null | undefined, current: CountryCode): Promise<CountryCode | null> {
+    if (!context) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      let own: OverlayEntry | null = null;
+      const remove = () => {
+        if (own && OverlayLayer.instance.contains(own)) OverlayLayer.instance.remove(own);
+      };
+      const done = (value: CountryCode | null) => {
+        resolve(value);
+        setTimeout(remove, 500);
+      };
+      try {
+        own = OverlayLayer.instance.insert(
+          <PickerSheet current={current} onResult={done} afterClose={remove} />,
+        );
+      } catch {
+        resolve(null);
+      }
+    });
+  },
+};
