@@ -41,12 +41,8 @@ export class CapacitorNetworkPlatform implements NetworkPlatform {
   private forced: ForcedConnection | null = null;
   private readonly listeners = new Set<(result: ConnectivityResult) => void>();
 
-  constructor() {
-    // Test builds only: lets a browser test put the app on mobile data or offline.
-    exposeForE2e('forceConnection', (type: ForcedConnection | null) => this.force(type));
-  }
-
-  private force(type: ForcedConnection | null): void {
+  /** End-to-end test hook: pretend to be on this connection (null: the real one again). */
+  force(type: ForcedConnection | null): void {
     this.forced = type;
     void this.checkConnectivity().then((result) => {
       for (const listener of this.listeners) listener(result);
@@ -120,3 +116,9 @@ export class FakeNetworkPlatform implements NetworkPlatform {
 }
 
 export const networkPlatform = platformSlot<NetworkPlatform>(() => new CapacitorNetworkPlatform());
+
+// Test builds only: `window.__rozo.forceConnection('cellular' | 'none' | 'wifi' | null)`.
+exposeForE2e('forceConnection', (type: ForcedConnection | null) => {
+  const platform = networkPlatform.get();
+  if (platform instanceof CapacitorNetworkPlatform) platform.force(type);
+});
