@@ -1,3 +1,4 @@
+import { accountSecurityRoutes } from './routes/account_security';
 import { analyticsRawRoutes } from './routes/analytics';
 import { configRoutes } from './routes/config';
 import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
@@ -35,6 +36,8 @@ export const endpoints: Record<string, Endpoint> = {
   ...configRoutes,
   ...sessionRoutes,
   ...loginRoutes,
+  // After the login routes: it answers its own purposes on two shared paths and hands the rest back.
+  ...accountSecurityRoutes,
 };
 
 /** Paths whose callers send no "appId" (the app's own client for WeChat login). */

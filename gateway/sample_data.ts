@@ -85,3 +85,14 @@ export const loginSample = {
     createdAt: '2024-07-01 12:00:00',
   }),
 };
+
+// ---- Account security: social bindings of the sample accounts (passwords: see Login). ----
+
+/** By user id, then provider number (2 WeChat, 4 Apple). */
+export const sampleOAuthBindings: Record<
+  string,
+  Record<number, { bound: boolean; openId?: string; unionId?: string }>
+> = {
+  '10086': { 2: { bound: false } },
+  '20010': { 2: { bound: true, openId: 'o_wx_20010', unionId: 'u_wx_20010' } },
+};
