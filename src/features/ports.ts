@@ -17,7 +17,14 @@ export interface ShareKitPort {
   isPlatformAvailable(): Promise<boolean>;
 }
 
+/** PlayRecordCenter and CoreDataCenter: the record services the database start-up starts. */
+export interface RecordCenterPort {
+  initialize(): Promise<void>;
+}
+
 export const FeaturePorts = {
   globalPlayer: lateBound<GlobalMediaPlayerPort>('GlobalMediaPlayerManager'),
+  playRecordCenter: lateBound<RecordCenterPort>('PlayRecordCenter'),
+  coreDataCenter: lateBound<RecordCenterPort>('CoreDataCenter'),
   shareKit: lateBound<ShareKitPort>('ShareKit'),
 };

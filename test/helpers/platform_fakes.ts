@@ -1,4 +1,7 @@
 import { AppConfig } from '../../src/config/app_config';
+import { AppDatabase } from '../../src/database/app_database';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import { DatabaseInitializer } from '../../src/database/database_initializer';
 import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/platform/analytics_sdk';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
 import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info';
@@ -6,6 +9,7 @@ import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network
 import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
 import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
 import { FakeSmFraudChannel, smFraudPlatform } from '../../src/platform/sm_fraud';
+import { sqlDatabasePlatform } from '../../src/platform/sql_database';
 import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/platform/url_launcher';
 import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
@@ -15,6 +19,7 @@ import { SensorsAnalyticsService } from '../../src/services/sensors_analytics_se
 import { SmFraudService } from '../../src/services/sm_fraud_service';
 import { DeviceInfo } from '../../src/utils/device_info';
 import { StorageUtils } from '../../src/utils/storage_utils';
+import { SqlJsDatabaseFactory } from './sql_js_database';
 
 /** Installs fresh in-memory fakes for every platform facility and forgets the single instances. */
 export function installPlatformFakes() {
@@ -26,6 +31,7 @@ export function installPlatformFakes() {
     launcher: new FakeUrlLauncher(),
     analytics: new FakeAnalyticsSdk(),
     smFraud: new FakeSmFraudChannel(),
+    sql: new SqlJsDatabaseFactory(),
     network: new FakeNetworkPlatform(),
   };
   preferencesPlatform.use(fakes.preferences);
@@ -35,12 +41,16 @@ export function installPlatformFakes() {
   urlLauncherPlatform.use(fakes.launcher);
   analyticsSdkPlatform.use(fakes.analytics);
   smFraudPlatform.use(fakes.smFraud);
+  sqlDatabasePlatform.use(fakes.sql);
   networkPlatform.use(fakes.network);
   StorageUtils.resetForTests();
   DeviceInfo.resetForTests();
   AppConfig.resetForTests();
   SensorsAnalyticsService.resetForTests();
   SmFraudService.resetForTests();
+  void DatabaseHelper.resetForTests();
+  AppDatabase.resetForTests();
+  DatabaseInitializer.resetForTests();
   ApiService.resetForTests();
   AuthService.resetForTests();
   NetworkPermissionService.resetForTests();

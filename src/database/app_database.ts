@@ -1,0 +1,33 @@
+import { PlayRecordDao } from '../features/playRecord/play_record_dao';
+import type { SqlConnection } from '../platform/sql_database';
+import { DatabaseHelper } from './database_helper';
+
+/** The app's database: the shared helper and the play-record table access on it. */
+export class AppDatabase {
+  private static _instance: AppDatabase | undefined;
+  static get instance(): AppDatabase {
+    if (!AppDatabase._instance) AppDatabase._instance = new AppDatabase();
+    return AppDatabase._instance;
+  }
+  static resetForTests(): void {
+    AppDatabase._instance = undefined;
+  }
+
+  private _playRecordDao: PlayRecordDao | null = null;
+
+  private constructor() {}
+
+  get databaseHelper(): DatabaseHelper {
+    return DatabaseHelper.instance;
+  }
+
+  get playRecordDao(): PlayRecordDao {
+    this._playRecordDao ??= new PlayRecordDao(this.databaseHelper);
+    return this._playRecordDao;
+  }
+
+  /** Waits for the database to be open; fails when the opening fails. */
+  static initialize(): Promise<SqlConnection> {
+    return AppDatabase.instance.databaseHelper.database;
+  }
+}
