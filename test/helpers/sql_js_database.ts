@@ -13,9 +13,13 @@ const require = createRequire(import.meta.url);
 let sqlJs: Promise<SqlJsStatic> | null = null;
 
 function loadSqlJs(): Promise<SqlJsStatic> {
-  // The wasm bytes are handed over directly, so jsdom tests (which sql.js takes for a browser) need no fetch.
-  const locateFile = (file: string) => require.resolve(`sql.js/dist/${file}`);
-  sqlJs ??= initSqlJs({ locateFile, wasmBinary: readFileSync(locateFile('sql-wasm.wasm')) });
+  if (!sqlJs) {
+    // The wasm bytes are handed over directly, so jsdom tests (which sql.js takes for a browser) need no fetch.
+    const locateFile = (file: string) => require.resolve(`sql.js/dist/${file}`);
+    const wasm = readFileSync(locateFile('sql-wasm.wasm'));
+    const wasmBinary = wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer;
+    sqlJs = initSqlJs({ locateFile, wasmBinary });
+  }
   return sqlJs;
 }
 
