@@ -94,6 +94,10 @@ function failureText(error: AxiosError, tracker: PhaseTracker): string {
   switch (error.code) {
     case AxiosError.ECONNABORTED:
     case AxiosError.ETIMEDOUT:
+      // ECONNABORTED also names an abort by the browser itself, which is no time-out.
+      if (error.code === AxiosError.ECONNABORTED && !/timeout/i.test(error.message)) {
+        return ApiErrorText.unknown;
+      }
       if (tracker.phase === 'send') return ApiErrorText.sendTimeout;
       if (tracker.phase === 'receive') return ApiErrorText.receiveTimeout;
       return ApiErrorText.connectTimeout;
