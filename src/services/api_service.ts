@@ -244,7 +244,10 @@ export class ApiService {
    * POSTs to the gateway and hands back the raw answer; `asMap` decodes its text as a JSON
    * object. Throws `ApiException` for transport failures and cancellation.
    */
-  async request<T = string>(path: string, options: RequestOptions & { asMap?: boolean } = {}) {
+  async request<T = string>(
+    path: string,
+    options: RequestOptions & { asMap?: boolean } = {},
+  ): Promise<ApiHttpResponse<T>> {
     const { parameters, context, silent = false, encryptionType = null, asMap = false } = options;
     // Each request owns its cancel: the overlay's cancel reaches the call that showed it.
     const controller = new AbortController();
@@ -298,7 +301,7 @@ export class ApiService {
       for (const [name, value] of Object.entries(response.headers ?? {})) {
         if (value !== undefined && value !== null) headerMap[name] = String(value);
       }
-      return { status: response.status, headers: headerMap, data: result as T, url } as ApiHttpResponse<T>;
+      return { status: response.status, headers: headerMap, data: result as T, url };
     } catch (error) {
       if (axios.isCancel(error)) {
         Log.raw(TAG, `请求被用户取消: ${path}`);
