@@ -5,6 +5,7 @@ import { installAntdRenderer } from './utils/antd_renderer';
 import { OverlayHost } from './widgets/overlay_layer';
 
 installAntdRenderer();
+void import('./database/database_test_hooks'); // browser-test hooks; nothing in release builds
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

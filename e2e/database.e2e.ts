@@ -1,0 +1,69 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// The database in the built app: jeep-sqlite with the sql.js wasm, kept in IndexedDB.
+
+interface DatabaseHooks {
+  coreData(): Promise<{
+    dao: {
+      insert(model: unknown): Promise<number>;
+      findOne(where: string, args: unknown[]): Promise<Record<string, unknown> | null>;
+    };
+    CoreDataRecordModel: new (fields: Record<string, unknown>) => unknown;
+  }>;
+  persist(): Promise<void>;
+}
+
+type HookWindow = { __rozo?: { database?: DatabaseHooks } };
+
+async function hooksReady(page: Page) {
+  await page.waitForFunction(() => !!(window as unknown as HookWindow).__rozo?.database);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('__test/reset');
+});
+
+test('a row written to core_data_records is still there after a reload', async ({ page }) => {
+  await page.goto('/');
+  await hooksReady(page);
+  const id = await page.evaluate(async () => {
+    const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    const row = new CoreDataRecordModel({
+      id: null,
+      distinctId: 'enc-e2e',
+      resourceId: 'book-1',
+      resourceType: 'tomeyear',
+      title: '浏览器中的书',
+      fatherId: null,
+      completeCount: 1,
+      completeProcessPercent: 75,
+      playProcess: 120,
+      completeProcessData: Uint8Array.from([255, 0, 255, 255]),
+      playTimeRecords: '[{"startPos":0,"endPos":120,"playing":false}]',
+      completedRecords: '1700000000000',
+      memberStatus: '{}',
+      updateTime: 1_700_000_000_000,
+      createdAt: 1_700_000_000_000,
+    });
+    const newId = await dao.insert(row);
+    await (window as unknown as HookWindow).__rozo!.database!.persist();
+    return newId;
+  });
+  expect(id).toBeGreaterThan(0);
+
+  await page.reload();
+  await hooksReady(page);
+  const read = await page.evaluate(async (rowId) => {
+    const { dao } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    const row = await dao.findOne('id = ?', [rowId]);
+    return row && { ...row, completeProcessData: Array.from((row.completeProcessData as Uint8Array) ?? []) };
+  }, id);
+  expect(read).toMatchObject({
+    id,
+    distinctId: 'enc-e2e',
+    title: '浏览器中的书',
+    completeProcessPercent: 75,
+    completeProcessData: [255, 0, 255, 255],
+    playTimeRecords: '[{"startPos":0,"endPos":120,"playing":false}]',
+  });
+});
