@@ -67,3 +67,39 @@ test('a row written to core_data_records is still there after a reload', async (
     playTimeRecords: '[{"startPos":0,"endPos":120,"playing":false}]',
   });
 });
+
+test('writes reach the stored copy on their own shortly after they settle', async ({ page }) => {
+  await page.goto('/');
+  await hooksReady(page);
+  const id = await page.evaluate(async () => {
+    const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    return dao.insert(
+      new CoreDataRecordModel({
+        id: null,
+        distinctId: '',
+        resourceId: 'guest-book',
+        resourceType: 'program',
+        title: '未登录时收听',
+        fatherId: 'course-1',
+        completeCount: 0,
+        completeProcessPercent: 0,
+        playProcess: 8,
+        completeProcessData: null,
+        playTimeRecords: '[]',
+        completedRecords: '',
+        memberStatus: '{}',
+        updateTime: 1_700_000_000_000,
+        createdAt: 1_700_000_000_000,
+      }),
+    );
+  });
+  // Longer than the save delay after the last write.
+  await page.waitForTimeout(1000);
+  await page.reload();
+  await hooksReady(page);
+  const title = await page.evaluate(async (rowId) => {
+    const { dao } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    return (await dao.findOne('id = ?', [rowId]))?.title ?? null;
+  }, id);
+  expect(title).toBe('未登录时收听');
+});
