@@ -116,7 +116,12 @@ export class HttpAnalyticsSdk implements AnalyticsSdk {
     };
     // Only the event name: properties carry ids and the phone number.
     if (options.enableLog) Log.d(TAG, '上报事件', event);
-    await this.post(options.serverUrl, JSON.stringify(payload));
+    try {
+      await this.post(options.serverUrl, JSON.stringify(payload));
+    } catch (error) {
+      // A lost event is not the caller's failure, as with any collection SDK.
+      if (options.enableLog) Log.d(TAG, '事件发送失败', error);
+    }
   }
 }
 

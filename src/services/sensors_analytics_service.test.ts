@@ -232,6 +232,17 @@ describe('collection posts to the local gateway', () => {
     expect(lines.join('\n')).not.toMatch(/enc-99|b9/);
   });
 
+  it('an unreachable collection host does not fail the start', async () => {
+    class UnreachableSdk extends HttpAnalyticsSdk {
+      override init(options: AnalyticsInitOptions) {
+        return super.init({ ...options, serverUrl: 'http://127.0.0.1:9/sa' });
+      }
+    }
+    analyticsSdkPlatform.use(new UnreachableSdk());
+    await expect(service().initialize()).resolves.toBeUndefined();
+    await expect(AnalyticsUtils.track('book_card_click')).resolves.toBeUndefined();
+  });
+
   it('refuses a post that is not an event', async () => {
     const res = await fetch(`${gateway.url}sa?project=production`, { method: 'POST', body: '[1]' });
     expect(res.status).toBe(400);
