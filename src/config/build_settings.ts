@@ -59,6 +59,11 @@ export const BuildSettings = {
   isProduction: env.PROD === true,
   /** Builds for end-to-end tests and benchmarks expose a few internals on window.__rozo. */
   e2eHooks: flag(env.VITE_E2E_HOOKS),
+  /** Hosts whose https pages links from outside the app may open in the web view (comma-separated). */
+  webAllowedHosts: text(env.VITE_WEB_ALLOWED_HOSTS)
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host.length > 0),
 } as const;
 
 export type BuildSettingsShape = typeof BuildSettings;

@@ -11,6 +11,8 @@ import { type PageRoute, routeObserver } from './route_observer';
 const TAG = 'AppRouter';
 /** A back step that the history never answers (nothing to go back to) must not stall the queue. */
 const POP_TIMEOUT_MS = 2000;
+/** Redirects that answer each other in a circle stop here. */
+const MAX_REDIRECTS = 5;
 
 export type DataRouter = ReturnType<typeof createMemoryRouter>;
 
@@ -29,18 +31,23 @@ export interface StackEntry extends PageRoute {
   readonly extra: unknown;
 }
 
-interface EntryState {
+export interface EntryState {
   entryId: string;
   index: number;
 }
 
-function readEntryState(value: unknown): EntryState | null {
+export function readEntryState(value: unknown): EntryState | null {
   if (typeof value !== 'object' || value === null) return null;
   const { entryId, index } = value as Partial<EntryState>;
   if (typeof entryId !== 'string' || typeof index !== 'number' || !Number.isInteger(index) || index < 0) {
     return null;
   }
   return { entryId, index };
+}
+
+/** The id of the stack entry a location belongs to. */
+export function entryIdOf(location: Pick<Location, 'key' | 'state'>): string {
+  return readEntryState(location.state)?.entryId ?? `key-${location.key}`;
 }
 
 /** The path without query or fragment. */
@@ -75,6 +82,7 @@ export class AppRouter {
   private readonly indexByKey = new Map<string, number>();
   private readonly waiters = new Map<string, (value: unknown) => void>();
   private readonly popResults = new Map<string, unknown>();
+  private readonly frameSteps = new Map<string, () => number>();
 
   get isAttached(): boolean {
     return this.dataRouter !== null;
@@ -114,20 +122,31 @@ export class AppRouter {
     this.extras.clear();
     this.indexByKey.clear();
     this.popResults.clear();
+    this.frameSteps.clear();
     for (const resolve of this.waiters.values()) resolve(undefined);
     this.waiters.clear();
     this.stack$.next([]);
   }
 
-  /** The redirect's answer for a location, or null; never throws. */
+  /**
+   * Where a navigation ends after the redirect, which runs again on its own answer (a bounded
+   * number of times); null when it stays where it was going. Never throws.
+   */
   async redirectFor(location: string, extra: unknown): Promise<RouteTarget | null> {
     if (!this.redirect) return null;
+    let result: RouteTarget | null = null;
+    let current: RouteTarget = { location, extra };
     try {
-      return await this.redirect(pathOf(location), extra);
+      for (let hop = 0; hop < MAX_REDIRECTS; hop += 1) {
+        const next = await this.redirect(pathOf(current.location), current.extra);
+        if (!next || pathOf(next.location) === pathOf(current.location)) break;
+        result = next;
+        current = next;
+      }
     } catch (error) {
       Log.d(TAG, '路由重定向失败', error);
-      return null;
     }
+    return result;
   }
 
   /** The extra value of a stack entry (undefined when it had none or the process has restarted). */
@@ -227,10 +246,26 @@ export class AppRouter {
     }
   }
 
+  /**
+   * For a page whose embedded frame adds its own entries to the browser history: how many of
+   * them lie above the page's entry, so that leaving the page steps over them.
+   */
+  setFrameHistorySteps(entryId: string, steps: (() => number) | null): void {
+    if (steps) this.frameSteps.set(entryId, steps);
+    else this.frameSteps.delete(entryId);
+  }
+
+  /** One step back in the browser history that only the top page's frame moves on. */
+  stepBackInFrame(): void {
+    if (this.dataRouter && typeof window !== 'undefined') window.history.back();
+  }
+
   private async back(steps: number): Promise<void> {
     const dataRouter = this.dataRouter;
     if (!dataRouter || steps <= 0) return;
-    await Promise.race([dataRouter.navigate(-steps), timeout(POP_TIMEOUT_MS)]);
+    const top = this.current;
+    const frameSteps = top ? Math.max(0, this.frameSteps.get(top.entryId)?.() ?? 0) : 0;
+    await Promise.race([dataRouter.navigate(-(steps + frameSteps)), timeout(POP_TIMEOUT_MS)]);
   }
 
   private async navigateGuarded(
@@ -266,7 +301,7 @@ export class AppRouter {
           ? this.currentIndex
           : (this.indexByKey.get(location.key) ?? 0));
     this.indexByKey.set(location.key, index);
-    const entryId = state?.entryId ?? `key-${location.key}`;
+    const entryId = entryIdOf(location);
 
     const previous = this.stack$.value;
     const top = previous.length > 0 ? previous[previous.length - 1] : null;
@@ -296,6 +331,7 @@ export class AppRouter {
       this.waiters.delete(gone.entryId);
       const result = this.popResults.get(gone.entryId);
       this.popResults.delete(gone.entryId);
+      this.frameSteps.delete(gone.entryId);
       resolve?.(result);
     }
     if (action === 'PUSH') {

@@ -1,0 +1,293 @@
+import { lazy, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  type LoaderFunctionArgs,
+  type RouteObject,
+  replace,
+} from 'react-router';
+import { BuildSettings } from '../config/build_settings';
+import { KitDemoPage } from '../pages/kit_demo_page';
+import { PlaceholderPage } from '../pages/placeholder_page';
+import { AuthService } from '../services/auth_service';
+import { PageStack, usePageRoute } from './page_stack';
+import {
+  extraMap,
+  extraText,
+  flag,
+  optionalCallback,
+  optionalRecord,
+  optionalText,
+  parseInteger,
+  RouteExtraError,
+  requiredInteger,
+  requiredList,
+  requiredRecord,
+  requiredText,
+} from './route_extras';
+import { routeRedirect } from './route_guard';
+import { NotFoundView, ParamErrorPage, RouteErrorView } from './route_views';
+import { type DataRouter, pathOf, router } from './router';
+
+// Pages off the start-up path load when first opened.
+const WebViewPage = lazy(() => import('../pages/web_view_page').then((m) => ({ default: m.WebViewPage })));
+const NetworkSolutionPage = lazy(() =>
+  import('../pages/network_solution_page').then((m) => ({ default: m.NetworkSolutionPage })),
+);
+const BenchListPage = lazy(() =>
+  import('../pages/bench_list_page').then((m) => ({ default: m.BenchListPage })),
+);
+
+type PageBuilder = (extra: unknown) => ReactNode;
+
+const placeholder =
+  (route: string): PageBuilder =>
+  () => <PlaceholderPage route={route} />;
+
+/** The hide-title-bar flag of "/web": a true "hideNavigationBar", else "withoutTitleBar" written as 1. */
+export function webHideTitleBar(map: Readonly<Record<string, unknown>>): boolean {
+  const hide = map.hideNavigationBar;
+  if (hide === true || hide === 'true' || hide === '1') return true;
+  const without = map.withoutTitleBar;
+  return without !== undefined && without !== null && String(without) === '1';
+}
+
+function fragmentPage(route: string): PageBuilder {
+  return (extra) => {
+    const map = extraMap(extra);
+    if (map.fragmentId === undefined || map.fragmentId === null) {
+      throw new RouteExtraError('缺少必要的fragmentId参数');
+    }
+    const fragmentId = parseInteger(map.fragmentId, 'fragmentId');
+    return <PlaceholderPage route={route} values={{ fragmentId }} />;
+  };
+}
+
+/** The pages of the app by path, each built from its navigation's extra value. */
+export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
+  ['/', () => <KitDemoPage />],
+  ['/main', placeholder('/main')],
+  [
+    '/login-entry',
+    (extra) => (
+      <PlaceholderPage
+        route="/login-entry"
+        values={{ redirectUrl: optionalText(extraMap(extra), 'redirectUrl') }}
+      />
+    ),
+  ],
+  ['/login', placeholder('/login')],
+  [
+    '/password-login',
+    (extra) => (
+      <PlaceholderPage
+        route="/password-login"
+        values={{ redirectUrl: optionalText(extraMap(extra), 'redirectUrl') }}
+      />
+    ),
+  ],
+  ['/bind-phone', placeholder('/bind-phone')],
+  ['/listening-books', placeholder('/listening-books')],
+  [
+    '/web',
+    (extra) => {
+      const map = extraMap(extra);
+      return (
+        <WebViewPage
+          url={requiredText(map, 'url')}
+          title={optionalText(map, 'title') ?? ''}
+          hideTitleBar={webHideTitleBar(map)}
+        />
+      );
+    },
+  ],
+  ['/profile', placeholder('/profile')],
+  [
+    '/bookDetail',
+    (extra) => {
+      const map = extraMap(extra);
+      const values = {
+        bookId: requiredText(map, 'bookId'),
+        autoPlay: flag(map, 'autoPlay'),
+        autoPlayVideo: flag(map, 'autoPlayVideo'),
+      };
+      return <PlaceholderPage route="/bookDetail" values={values} />;
+    },
+  ],
+  ['/mind-map', fragmentPage('/mind-map')],
+  ['/article-content', fragmentPage('/article-content')],
+  [
+    '/comments',
+    (extra) => {
+      const map = extraMap(extra);
+      const values = {
+        businessId: requiredText(map, 'businessId'),
+        businessName: requiredText(map, 'businessName'),
+        autoScrollToTop: flag(map, 'autoScrollToTop'),
+        highlightNewComment: flag(map, 'highlightNewComment'),
+      };
+      optionalRecord(map, 'bookDetail');
+      optionalCallback<[number]>(map, 'onCommentCountChanged');
+      return <PlaceholderPage route="/comments" values={values} />;
+    },
+  ],
+  [
+    '/sepeakerTalkDetail',
+    (extra) => {
+      const value = extraMap(extra).dynamicId;
+      if (value === undefined || value === null) throw new RouteExtraError('缺少必要的dynamicId参数');
+      if (typeof value !== 'number' && typeof value !== 'string') {
+        throw new RouteExtraError(`dynamicId must be either int or String, got ${typeof value}`);
+      }
+      return (
+        <PlaceholderPage
+          route="/sepeakerTalkDetail"
+          values={{ dynamicId: parseInteger(value, 'dynamicId') }}
+        />
+      );
+    },
+  ],
+  ['/search', placeholder('/search')],
+  [
+    '/extract-share',
+    (extra) => {
+      const map = extraMap(extra);
+      requiredList(map, 'extractItems');
+      requiredRecord(map, 'shareData');
+      requiredText(map, 'bookCoverUrl');
+      const values = { bookId: requiredText(map, 'bookId'), bookName: requiredText(map, 'bookName') };
+      return <PlaceholderPage route="/extract-share" values={values} />;
+    },
+  ],
+  [
+    '/book-share',
+    (extra) => {
+      const map = extraMap(extra);
+      requiredRecord(map, 'shareData');
+      requiredText(map, 'bookCoverUrl');
+      const values = { bookId: requiredText(map, 'bookId'), bookName: requiredText(map, 'bookName') };
+      return <PlaceholderPage route="/book-share" values={values} />;
+    },
+  ],
+  [
+    '/video-share',
+    (extra) => {
+      const map = extraMap(extra);
+      requiredRecord(map, 'shareData');
+      optionalText(map, 'speaker');
+      optionalText(map, 'bookCategoryName');
+      return <PlaceholderPage route="/video-share" />;
+    },
+  ],
+  [
+    '/downloads',
+    (extra) => {
+      const userId = optionalText(extraMap(extra), 'userId') ?? AuthService.instance.currentUser?.id ?? '';
+      return <PlaceholderPage route="/downloads" values={{ userId }} />;
+    },
+  ],
+  ['/collection-list', placeholder('/collection-list')],
+  ['/settings', placeholder('/settings')],
+  ['/storage-management', placeholder('/storage-management')],
+  ['/account-security', placeholder('/account-security')],
+  ['/account-bind-phone', placeholder('/account-bind-phone')],
+  ['/change-password', placeholder('/change-password')],
+  ['/cancel-account', placeholder('/cancel-account')],
+  ['/listening-history', placeholder('/listening-history')],
+  [
+    '/verification-code',
+    (extra) => {
+      if (typeof extra !== 'object' || extra === null) throw new RouteExtraError('缺少必要的参数');
+      return <PlaceholderPage route="/verification-code" />;
+    },
+  ],
+  ['/change-phone', placeholder('/change-phone')],
+  ['/info', placeholder('/info')],
+  ['/nickname', (extra) => <PlaceholderPage route="/nickname" values={{ value: extraText(extra, '') }} />],
+  [
+    '/userIntroduction',
+    (extra) => <PlaceholderPage route="/userIntroduction" values={{ value: extraText(extra, '') }} />,
+  ],
+  [
+    '/userOccupation',
+    (extra) => <PlaceholderPage route="/userOccupation" values={{ value: extraText(extra, '') }} />,
+  ],
+  ['/young-mode-intro', placeholder('/young-mode-intro')],
+  ['/young-mode-password', placeholder('/young-mode-password')],
+  [
+    '/young-mode-confirm',
+    (extra) => {
+      // The first password entry: read, never shown.
+      extraText(extra, '');
+      return <PlaceholderPage route="/young-mode-confirm" />;
+    },
+  ],
+  ['/young-mode-main', placeholder('/young-mode-main')],
+  ['/young-mode-close-password', placeholder('/young-mode-close-password')],
+  ['/basic-mode', placeholder('/basic-mode')],
+  [
+    '/userInterest',
+    (extra) => (
+      <PlaceholderPage route="/userInterest" values={{ value: extraText(extra, null) ?? undefined }} />
+    ),
+  ],
+  ['/privacy-setting', placeholder('/privacy-setting')],
+  ['/privacy/system-permission', placeholder('/privacy/system-permission')],
+  ['/network-solution', () => <NetworkSolutionPage />],
+  [
+    '/report-input',
+    (extra) => {
+      const map = extraMap(extra);
+      requiredRecord(map, 'comment');
+      return (
+        <PlaceholderPage
+          route="/report-input"
+          values={{ accusationType: requiredInteger(map, 'accusationType') }}
+        />
+      );
+    },
+  ],
+];
+
+/** Builds the page from the entry's extra; a bad extra shows the "参数错误" page instead. */
+function RoutedPage({ build }: { build: PageBuilder }): ReactNode {
+  const entry = usePageRoute();
+  try {
+    return build(entry?.extra);
+  } catch (error) {
+    if (error instanceof RouteExtraError) return <ParamErrorPage message={error.message} />;
+    throw error;
+  }
+}
+
+/** Navigations that do not come through `router` (the first one, the address bar, browser history). */
+async function guardLoader({ request }: LoaderFunctionArgs): Promise<null> {
+  if (router.isNavigatingInternally) return null;
+  const pathname = new URL(request.url).pathname;
+  const target = await router.redirectFor(pathname, undefined);
+  if (target && pathOf(target.location) !== pathname) throw replace(target.location);
+  return null;
+}
+
+export function appRoutes(): RouteObject[] {
+  const pages: RouteObject[] = pageBuilders.map(([path, build]) => ({
+    path,
+    loader: guardLoader,
+    element: <RoutedPage build={build} />,
+    errorElement: <RouteErrorView />,
+  }));
+  if (BuildSettings.e2eHooks) {
+    pages.push({ path: '/__bench/list', element: <BenchListPage />, errorElement: <RouteErrorView /> });
+  }
+  pages.push({ path: '*', loader: guardLoader, element: <NotFoundView />, errorElement: <RouteErrorView /> });
+  return [{ id: 'app', element: <PageStack />, hydrateFallbackElement: null, children: pages }];
+}
+
+/** The app's data router, attached to `router` with the login and youth-mode redirect. */
+export function createAppRouter(options: { initialEntries?: string[] } = {}): DataRouter {
+  const dataRouter = options.initialEntries
+    ? createMemoryRouter(appRoutes(), { initialEntries: options.initialEntries })
+    : (createBrowserRouter(appRoutes()) as DataRouter);
+  router.attach(dataRouter, routeRedirect);
+  return dataRouter;
+}

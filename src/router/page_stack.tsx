@@ -1,0 +1,84 @@
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useRef } from 'react';
+import { useLocation, useOutlet } from 'react-router';
+import { type RouteAware, routeObserver } from './route_observer';
+import { entryIdOf, router, type StackEntry } from './router';
+import '../widgets/ui_kit.css';
+
+const EntryContext = createContext<StackEntry | null>(null);
+
+/** The stack entry of the page being drawn (null outside the page stack). */
+export function usePageRoute(): StackEntry | null {
+  return useContext(EntryContext);
+}
+
+/** The extra value the page was opened with; undefined when none was given. */
+export function useRouteExtra<T = unknown>(): T | undefined {
+  return useContext(EntryContext)?.extra as T | undefined;
+}
+
+/** Subscribes the page to the route observer while it is mounted. */
+export function useRouteAware(aware: RouteAware): void {
+  const route = usePageRoute();
+  const ref = useRef(aware);
+  ref.current = aware;
+  useEffect(() => {
+    if (!route) return;
+    const proxy: RouteAware = {
+      didPush: () => ref.current.didPush?.(),
+      didPop: () => ref.current.didPop?.(),
+      didPushNext: () => ref.current.didPushNext?.(),
+      didPopNext: () => ref.current.didPopNext?.(),
+    };
+    routeObserver.subscribe(proxy, route);
+    return () => routeObserver.unsubscribe(proxy);
+  }, [route]);
+}
+
+/**
+ * Draws the router's stack: every page stays mounted below the one on top (hidden and inert),
+ * so going back finds it as it was, as on a native navigator.
+ */
+export function PageStack(): ReactNode {
+  const location = useLocation();
+  const outlet = useOutlet();
+  const elements = useRef(new Map<string, ReactNode>());
+  const currentId = entryIdOf(location);
+  const stack = router.stack$.value;
+  const top = stack.findIndex((entry) => entry.entryId === currentId);
+  if (top === -1) {
+    // Not attached to the app router (or between two of its updates): the routed page alone.
+    return (
+      <div className="page-stack">
+        <div className="page-stack-page">
+          <Suspense fallback={null}>{outlet}</Suspense>
+        </div>
+      </div>
+    );
+  }
+  const shown = stack.slice(0, top + 1);
+  elements.current.set(currentId, outlet);
+  for (const id of [...elements.current.keys()]) {
+    if (!stack.some((entry) => entry.entryId === id)) elements.current.delete(id);
+  }
+  return (
+    <div className="page-stack">
+      {shown.map((entry) => {
+        const element = elements.current.get(entry.entryId);
+        if (element === undefined) return null;
+        const covered = entry.entryId !== currentId;
+        return (
+          <EntryContext.Provider key={entry.entryId} value={entry}>
+            <div
+              className={covered ? 'page-stack-page covered' : 'page-stack-page'}
+              inert={covered}
+              aria-hidden={covered || undefined}
+              data-page={entry.path}
+            >
+              <Suspense fallback={null}>{element}</Suspense>
+            </div>
+          </EntryContext.Provider>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+// Geometry of a windowed list with rows of differing heights: only rows near the visible part are
+// drawn; rows never drawn count with the average height of those measured so far.
+
+export const DEFAULT_ROW_ESTIMATE = 60;
+
+export class RowHeights {
+  private heights: Float64Array;
+  private measured: Uint8Array;
+  private offsets: Float64Array;
+  private dirty = true;
+  private measuredCount = 0;
+  private measuredTotal = 0;
+
+  constructor(
+    private count = 0,
+    private readonly fallback = DEFAULT_ROW_ESTIMATE,
+  ) {
+    this.heights = new Float64Array(count);
+    this.measured = new Uint8Array(count);
+    this.offsets = new Float64Array(count + 1);
+  }
+
+  get length(): number {
+    return this.count;
+  }
+
+  /** Keeps measured heights of rows that still exist (lists grow at the end, and refresh in place). */
+  resize(count: number): void {
+    if (count === this.count) return;
+    const heights = new Float64Array(count);
+    const measured = new Uint8Array(count);
+    const kept = Math.min(count, this.count);
+    heights.set(this.heights.subarray(0, kept));
+    measured.set(this.measured.subarray(0, kept));
+    this.heights = heights;
+    this.measured = measured;
+    this.offsets = new Float64Array(count + 1);
+    this.count = count;
+    this.measuredCount = 0;
+    this.measuredTotal = 0;
+    for (let i = 0; i < count; i += 1) {
+      if (measured[i]) {
+        this.measuredCount += 1;
+        this.measuredTotal += heights[i];
+      }
+    }
+    this.dirty = true;
+  }
+
+  get estimate(): number {
+    return this.measuredCount > 0 ? this.measuredTotal / this.measuredCount : this.fallback;
+  }
+
+  /** Records a drawn row's height; answers the change in the list's height. */
+  set(index: number, height: number): number {
+    if (index < 0 || index >= this.count) return 0;
+    const before = this.heightOf(index);
+    if (this.measured[index]) {
+      this.measuredTotal += height - this.heights[index];
+    } else {
+      this.measured[index] = 1;
+      this.measuredCount += 1;
+      this.measuredTotal += height;
+    }
+    this.heights[index] = height;
+    this.dirty = true;
+    return height - before;
+  }
+
+  heightOf(index: number): number {
+    return this.measured[index] ? this.heights[index] : this.estimate;
+  }
+
+  private refresh(): void {
+    if (!this.dirty) return;
+    const estimate = this.estimate;
+    let offset = 0;
+    for (let i = 0; i < this.count; i += 1) {
+      this.offsets[i] = offset;
+      offset += this.measured[i] ? this.heights[i] : estimate;
+    }
+    this.offsets[this.count] = offset;
+    this.dirty = false;
+  }
+
+  offsetOf(index: number): number {
+    this.refresh();
+    return this.offsets[Math.max(0, Math.min(index, this.count))];
+  }
+
+  get total(): number {
+    return this.offsetOf(this.count);
+  }
+
+  /** The first row whose bottom lies below `offset`. */
+  indexAt(offset: number): number {
+    this.refresh();
+    let low = 0;
+    let high = this.count - 1;
+    if (high < 0) return 0;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this.offsets[mid + 1] <= offset) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+
+  /** Rows to draw for a viewport [start, end), widened by `extent` on both sides; end exclusive. */
+  range(start: number, end: number, extent: number): [number, number] {
+    if (this.count === 0) return [0, 0];
+    const first = this.indexAt(Math.max(0, start - extent));
+    const last = this.indexAt(Math.max(0, end + extent));
+    return [first, Math.min(this.count, last + 1)];
+  }
+}
