@@ -1,0 +1,255 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Subscription } from 'rxjs';
+import {
+  type AccountSecurityItemModel,
+  AccountSecuritySectionModel,
+  BindOAuthRequest,
+  OAuthProvider,
+  UnbindOAuthRequest,
+} from '../../models/account_security_models';
+import { isJsonMap } from '../../models/api_response';
+import { router } from '../../router/router';
+import { AccountSecurityService, SOCIAL_SECTION_TITLE } from '../../services/account_security_service';
+import { AuthService } from '../../services/auth_service';
+import {
+  isEventForPage,
+  type WechatAuthEvent,
+  WechatAuthService,
+  WechatPageIds,
+} from '../../services/wechat_auth_service';
+import { exchangeWechatCode } from '../../services/wechat_oauth_client';
+import { DialogUtils } from '../../utils/dialog_utils';
+import { Log } from '../../utils/logger';
+import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
+import {
+  AccountSecurityCell,
+  AccountSecuritySectionHeader,
+} from '../../widgets/account_security_cell/account_security_cell';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { SimpleConfirmDialog } from '../../widgets/simple_confirm_dialog';
+import './account_security.css';
+
+const TAG = 'AccountSecurityPage';
+const PAGE_ID = WechatPageIds.accountSecurity;
+
+const ROW_ROUTES: Record<string, string> = {
+  showBindPhonePage: '/account-bind-phone',
+  showChangePasswordPage: '/change-password',
+  showCancelAccountPage: '/cancel-account',
+};
+
+/** The sections with the social section rebuilt from fresh rows (removed when there are none). */
+export function withSocialRows(
+  sections: readonly AccountSecuritySectionModel[],
+  rows: readonly AccountSecurityItemModel[],
+): AccountSecuritySectionModel[] {
+  const copy = [...sections];
+  const index = copy.findIndex((section) => section.title === SOCIAL_SECTION_TITLE);
+  if (index === -1) {
+    if (rows.length > 0) copy.push(new AccountSecuritySectionModel(SOCIAL_SECTION_TITLE, rows));
+  } else if (rows.length > 0) {
+    copy[index] = new AccountSecuritySectionModel(SOCIAL_SECTION_TITLE, rows);
+  } else {
+    copy.splice(index, 1);
+  }
+  return copy;
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Bound accounts, and the entries to phone, password and cancellation. */
+export function AccountSecurityPage(): ReactNode {
+  const context = useScreenContext('AccountSecurityPage');
+  const service = AccountSecurityService.instance;
+  const [sections, setSections] = useState<AccountSecuritySectionModel[]>([]);
+  const sectionsRef = useRef(sections);
+  sectionsRef.current = sections;
+  const subscription = useRef<Subscription | null>(null);
+
+  const refreshOAuthData = async () => {
+    try {
+      const userId = AuthService.instance.currentUser?.id;
+      if (!userId) return;
+      const list = await service.getUserOauthList(userId, context, true);
+      if (list.status !== '0000' || !list.data || !context.mounted) return;
+      const next = withSocialRows(sectionsRef.current, AccountSecurityService.socialRows(list));
+      sectionsRef.current = next;
+      setSections(next);
+    } catch (error) {
+      Log.d(TAG, '刷新绑定信息失败', error);
+    }
+  };
+
+  const bindWithWechatCode = async (code: string, ctx: ScreenContext) => {
+    const userId = AuthService.instance.currentUser?.id;
+    if (!userId) {
+      DialogUtils.showToast(ctx, '用户信息无效');
+      return;
+    }
+    try {
+      const answer = await exchangeWechatCode(code);
+      if (!ctx.mounted) return;
+      if (!isJsonMap(answer)) throw new TypeError('微信返回的不是对象');
+      if (answer.errcode !== undefined && answer.errcode !== null && answer.errcode !== 0) {
+        DialogUtils.showToast(ctx, text(answer.errmsg) || '获取微信信息失败');
+        return;
+      }
+      const unionId = text(answer.unionid);
+      const openId = text(answer.openid);
+      const accessToken = text(answer.access_token);
+      if (!openId || !accessToken) {
+        DialogUtils.showToast(ctx, '微信授权信息不完整');
+        return;
+      }
+      const request = new BindOAuthRequest(
+        userId,
+        OAuthProvider.wechat.value,
+        openId,
+        accessToken,
+        unionId,
+        0,
+      );
+      const reply = await service.bindOAuthAccount(request, ctx);
+      if (!ctx.mounted) return;
+      if (reply.status === '0000') {
+        DialogUtils.showToast(ctx, '微信绑定成功');
+        await refreshOAuthData();
+      } else {
+        DialogUtils.showToast(ctx, reply.msg || '微信绑定失败');
+      }
+    } catch (error) {
+      Log.d(TAG, '微信绑定异常', error);
+      if (ctx.mounted) DialogUtils.showToast(ctx, '微信绑定失败，请稍后重试');
+    }
+  };
+
+  const handleWechatAuthResponse = async (event: WechatAuthEvent) => {
+    if (!context.mounted || !isEventForPage(event, PAGE_ID)) return;
+    try {
+      if (event.type === 'auth_success' && event.code) await bindWithWechatCode(event.code, context);
+      else if (event.type === 'auth_failed') DialogUtils.showToast(context, event.error || '微信授权失败');
+      else if (event.type === 'error') DialogUtils.showToast(context, event.error || '微信绑定失败');
+    } catch (error) {
+      Log.d(TAG, '处理微信授权结果失败', error);
+      if (context.mounted) DialogUtils.showToast(context, '微信绑定失败');
+    }
+  };
+
+  const subscribe = () => {
+    subscription.current?.unsubscribe();
+    subscription.current = WechatAuthService.instance.authResponseStream.subscribe((event) => {
+      void handleWechatAuthResponse(event);
+    });
+  };
+
+  const handleWechatBind = async () => {
+    try {
+      subscribe();
+      const started = await WechatAuthService.instance.startWechatAuth(PAGE_ID);
+      if (!started && context.mounted) DialogUtils.showToast(context, '微信授权失败，请检查是否安装微信');
+    } catch (error) {
+      Log.d(TAG, '发起微信绑定失败', error);
+      if (context.mounted) DialogUtils.showToast(context, '微信绑定失败，请稍后重试');
+    }
+  };
+
+  const executeUnbind = async (item: AccountSecurityItemModel, provider: OAuthProvider) => {
+    try {
+      const confirmed = await SimpleConfirmDialog.show(context, `确认要解除绑定当前${item.title}账号吗？`, {
+        confirmText: '确认解绑',
+        cancelText: '取消',
+      });
+      if (!confirmed || !context.mounted) return;
+      const userId = AuthService.instance.currentUser?.id;
+      if (!userId) {
+        DialogUtils.showToast(context, '用户信息无效');
+        return;
+      }
+      const reply = await service.unbindOAuthAccount(new UnbindOAuthRequest(userId, provider.value), context);
+      if (!context.mounted) return;
+      if (reply.status === '0000') {
+        DialogUtils.showToast(context, '解绑成功');
+        await refreshOAuthData();
+      } else {
+        DialogUtils.showToast(context, reply.msg || '解绑失败');
+      }
+    } catch (error) {
+      Log.d(TAG, '解绑异常', error);
+      if (context.mounted) DialogUtils.showToast(context, '解绑失败，请稍后重试');
+    }
+  };
+
+  const handleItemTap = (item: AccountSecurityItemModel) => {
+    const path = item.action ? ROW_ROUTES[item.action] : undefined;
+    if (path) void router.push(path);
+  };
+
+  const handleButtonTap = (item: AccountSecurityItemModel) => {
+    const action = item.action ?? '';
+    const provider = item.provider;
+    if (!provider) return;
+    if (action.startsWith('bind_')) void handleWechatBind();
+    else if (action.startsWith('unbind_')) void executeUnbind(item, provider);
+  };
+
+  const started = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set up once per page
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void (async () => {
+        try {
+          const loaded = await service.buildAccountSecurityData(context);
+          if (!context.mounted) return;
+          sectionsRef.current = loaded;
+          setSections(loaded);
+        } catch (error) {
+          Log.d(TAG, '加载数据失败', error);
+          if (context.mounted) DialogUtils.showToast(context, '加载数据失败，请稍后重试');
+        }
+      })();
+    }
+    void (async () => {
+      try {
+        await WechatAuthService.instance.initialize();
+        if (context.mounted) subscribe();
+      } catch (error) {
+        Log.d(TAG, '初始化微信授权失败', error);
+      }
+    })();
+    return () => {
+      subscription.current?.unsubscribe();
+      subscription.current = null;
+    };
+  }, []);
+
+  return (
+    <div className="as-page">
+      <CustomAppBar title="账号与安全" />
+      {sections.length === 0 ? (
+        <div className="as-empty">暂无数据</div>
+      ) : (
+        <div className="as-list">
+          {sections.map((section, sectionIndex) => (
+            <div key={section.title ?? `section-${sectionIndex}`} className="as-section">
+              <AccountSecuritySectionHeader title={section.title} />
+              <div className="as-section-rows">
+                {section.items.map((item, index) => (
+                  <AccountSecurityCell
+                    key={`${item.type.name}-${item.action ?? index}`}
+                    item={item}
+                    showDivider={index < section.items.length - 1}
+                    onTap={() => handleItemTap(item)}
+                    onButtonTap={item.hasButton ? () => handleButtonTap(item) : undefined}
+                  />
+                ))}
+              </div>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

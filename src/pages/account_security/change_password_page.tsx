@@ -1,0 +1,189 @@
+import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import passwordAlertIcon from '../../assets/images/my/password_alert_icon.png';
+import { ChangePasswordRequest } from '../../models/account_security_models';
+import { router } from '../../router/router';
+import { AccountSecurityService } from '../../services/account_security_service';
+import { AuthService } from '../../services/auth_service';
+import { DialogUtils } from '../../utils/dialog_utils';
+import { Log } from '../../utils/logger';
+import { useScreenContext } from '../../utils/screen_context';
+import { CustomAppBar, CustomAppBarButton } from '../../widgets/custom_app_bar';
+import { LoadingOverlay } from '../../widgets/loading_overlay';
+import './account_security.css';
+
+const TAG = 'ChangePasswordPage';
+
+/** The first rule the (trimmed) new password breaks, or null. Length counts UTF-16 units. */
+export function validatePasswordStrength(password: string): string | null {
+  if (password === '') return '密码不能为空';
+  if (password.length < 8 || password.length > 24) return '密码长度必须为8-24位';
+  const classes = [/[a-z]/, /[A-Z]/, /[0-9]/, /[^A-Za-z0-9]/].filter((pattern) => pattern.test(password));
+  if (classes.length < 3) return '密码需包含大写字母、小写字母、数字、特殊符号中至少3种';
+  return null;
+}
+
+export function validatePasswordMatch(password: string, repeated: string): string | null {
+  return password === repeated ? null : '两次输入的新密码不一致';
+}
+
+interface PasswordRowProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  visible: boolean;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onChange: (value: string) => void;
+  onToggle: () => void;
+  onSubmit?: () => void;
+  divider: boolean;
+}
+
+function PasswordRow(props: PasswordRowProps): ReactNode {
+  return (
+    <div className={`pw-row${props.divider ? ' divider' : ''}`}>
+      <span className="pw-label">{props.label}</span>
+      <input
+        ref={props.inputRef}
+        className="pw-input"
+        type={props.visible ? 'text' : 'password'}
+        aria-label={props.placeholder}
+        placeholder={props.placeholder}
+        autoComplete="off"
+        autoCorrect="off"
+        autoCapitalize="off"
+        spellCheck={false}
+        enterKeyHint={props.onSubmit ? 'next' : 'done'}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') {
+            event.preventDefault();
+            props.onSubmit?.();
+          }
+        }}
+      />
+      <button
+        type="button"
+        className="pw-eye"
+        aria-label={props.visible ? `隐藏${props.placeholder}` : `显示${props.placeholder}`}
+        onClick={props.onToggle}
+      >
+        {props.visible ? <EyeOutline /> : <EyeInvisibleOutline />}
+      </button>
+    </div>
+  );
+}
+
+/** Old password as proof, the new one twice; success ends the session on this device. */
+export function ChangePasswordPage(): ReactNode {
+  const context = useScreenContext('ChangePasswordPage');
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  const [visible, setVisible] = useState([false, false, false]);
+  const [message, setMessage] = useState<string | null>(null);
+  const oldRef = useRef<HTMLInputElement>(null);
+  const newRef = useRef<HTMLInputElement>(null);
+  const repeatRef = useRef<HTMLInputElement>(null);
+
+  const active = oldPassword !== '' && newPassword !== '' && repeated !== '';
+
+  const edit = (setter: (value: string) => void) => (value: string) => {
+    setter(value);
+    setMessage(null);
+  };
+  const toggle = (index: number) => () =>
+    setVisible((flags) => flags.map((flag, i) => (i === index ? !flag : flag)));
+
+  const savePassword = async () => {
+    const oldText = oldPassword.trim();
+    const newText = newPassword.trim();
+    const repeatText = repeated.trim();
+    const rule = validatePasswordStrength(newText) ?? validatePasswordMatch(newText, repeatText);
+    if (rule) {
+      setMessage(rule);
+      return;
+    }
+    LoadingOverlay.show(context);
+    let overlayShown = true;
+    try {
+      const reply = await AccountSecurityService.instance.changePassword(
+        new ChangePasswordRequest(oldText, newText),
+      );
+      LoadingOverlay.hide();
+      overlayShown = false;
+      if (!context.mounted) return;
+      if (reply.status === '0000') {
+        DialogUtils.showToast(context, '密码修改成功');
+        await AuthService.instance.performLocalLogout();
+        if (context.mounted) router.go('/login-entry');
+      } else {
+        setMessage(reply.msg || '修改密码失败');
+      }
+    } catch (error) {
+      Log.d(TAG, '修改密码失败', error);
+      if (overlayShown) LoadingOverlay.hide();
+      if (context.mounted) setMessage('网络错误，请稍后重试');
+    }
+  };
+
+  return (
+    <div className="as-page">
+      <CustomAppBar
+        title="修改密码"
+        rightButtons={[
+          CustomAppBarButton.text('确定', {
+            style: { color: active ? '#333' : '#ccc' },
+            onTap: () => {
+              if (active) void savePassword();
+            },
+          }),
+        ]}
+      />
+      <div className="pw-notice">
+        <img src={passwordAlertIcon} alt="" className="pw-notice-icon" />
+        <span>密码需由8-24位，大写字母、小写字母、数字、特殊符号至少3种组成</span>
+      </div>
+      <div className="pw-block">
+        <PasswordRow
+          label="旧密码"
+          placeholder="输入旧密码"
+          value={oldPassword}
+          visible={visible[0]}
+          inputRef={oldRef}
+          onChange={edit(setOldPassword)}
+          onToggle={toggle(0)}
+          onSubmit={() => newRef.current?.focus()}
+          divider
+        />
+        <PasswordRow
+          label="新密码"
+          placeholder="输入新密码"
+          value={newPassword}
+          visible={visible[1]}
+          inputRef={newRef}
+          onChange={edit(setNewPassword)}
+          onToggle={toggle(1)}
+          onSubmit={() => repeatRef.current?.focus()}
+          divider
+        />
+        <PasswordRow
+          label=""
+          placeholder="再次输入新密码"
+          value={repeated}
+          visible={visible[2]}
+          inputRef={repeatRef}
+          onChange={edit(setRepeated)}
+          onToggle={toggle(2)}
+          divider={false}
+        />
+      </div>
+      {message && (
+        <div className="pw-message" role="alert">
+          {message}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,176 @@
+import { SpinLoading } from 'antd-mobile';
+import { DownOutline, LeftOutline } from 'antd-mobile-icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { CountryCode, digitsOnly, isPhoneAcceptedForCode } from '../models/country_code';
+import { VerificationType } from '../models/verification_type';
+import { router } from '../router/router';
+import { AccountSecurityService } from '../services/account_security_service';
+import { AuthService } from '../services/auth_service';
+import { DialogUtils } from '../utils/dialog_utils';
+import { Log } from '../utils/logger';
+import { useScreenContext } from '../utils/screen_context';
+import { CountryCodePicker } from '../widgets/country_code_picker';
+import { CODE_COUNTDOWN_SECONDS, delay, useCountdown } from './account_security/use_countdown';
+import './account_security/account_security.css';
+
+const TAG = 'ChangePhonePage';
+
+/** The second step of a phone change: the new number, its code, then the change itself. */
+export function ChangePhonePage(): ReactNode {
+  const context = useScreenContext('ChangePhonePage');
+  const service = AccountSecurityService.instance;
+  const countdown = useCountdown();
+  const [country, setCountry] = useState<CountryCode>(CountryCode.defaultCountry);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [phoneFocused, setPhoneFocused] = useState(false);
+  const [codeFocused, setCodeFocused] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [changing, setChanging] = useState(false);
+  const sendingRef = useRef(false);
+  const changingRef = useRef(false);
+  const codeInput = useRef<HTMLInputElement>(null);
+
+  const trimmedPhone = phone.trim();
+  const trimmedCode = code.trim();
+  const canSendCode = countdown.count < 1 && !sending && isPhoneAcceptedForCode(trimmedPhone, country);
+  const canChange = trimmedPhone !== '' && trimmedCode !== '' && !changing;
+
+  const sendCode = async () => {
+    if (!canSendCode || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const reply = await service.sendChangePhoneVerificationCode(
+        trimmedPhone,
+        country.dialCode,
+        VerificationType.changePhoneNew,
+      );
+      if (!context.mounted) return;
+      if (reply.status === '0000') {
+        countdown.start(CODE_COUNTDOWN_SECONDS);
+        DialogUtils.showToast(context, '验证码已发送');
+        codeInput.current?.focus();
+      } else {
+        DialogUtils.showToast(context, reply.msg || '发送验证码失败，请重试');
+      }
+    } catch (error) {
+      Log.d(TAG, '发送验证码失败', error);
+      if (context.mounted) DialogUtils.showToast(context, '发送验证码失败，请重试');
+    } finally {
+      sendingRef.current = false;
+      if (context.mounted) setSending(false);
+    }
+  };
+
+  const changePhone = async () => {
+    if (changingRef.current || trimmedPhone === '' || trimmedCode === '') return;
+    changingRef.current = true;
+    setChanging(true);
+    try {
+      const verified = await service.verifyChangePhoneCode(
+        trimmedPhone,
+        country.dialCode,
+        trimmedCode,
+        VerificationType.changePhoneNew,
+      );
+      if (!context.mounted) return;
+      if (verified.status !== '0000') {
+        DialogUtils.showToast(context, verified.msg || '更换失败，请稍后重试');
+        return;
+      }
+      const changed = await service.changePhoneNumber(trimmedPhone, country.dialCode);
+      if (!context.mounted) return;
+      if (changed.status !== '0000') {
+        DialogUtils.showToast(context, changed.msg || '更换失败，请稍后重试');
+        return;
+      }
+      DialogUtils.showToast(context, '修改成功');
+      await delay(1000);
+      if (!context.mounted) return;
+      router.go('/main');
+      await AuthService.instance.refreshUserInfo();
+    } catch (error) {
+      Log.d(TAG, '更换手机号失败', error);
+      if (context.mounted) DialogUtils.showToast(context, '更换失败，请稍后重试');
+    } finally {
+      changingRef.current = false;
+      if (context.mounted) setChanging(false);
+    }
+  };
+
+  const pickCountry = async () => {
+    const picked = await CountryCodePicker.show(context, country);
+    if (!picked || !context.mounted) return;
+    setCountry(picked);
+    setPhone('');
+    countdown.stop();
+  };
+
+  let sendLabel: ReactNode;
+  if (sending && countdown.count < 1) sendLabel = <SpinLoading style={{ '--size': '14px' }} />;
+  else if (countdown.count < 1) sendLabel = '获取验证码';
+  else sendLabel = `${countdown.count}s后重试`;
+
+  return (
+    <div className="as-plain-page">
+      <div className="as-plain-topbar">
+        <button type="button" className="as-back" aria-label="返回" onClick={() => router.pop()}>
+          <LeftOutline />
+        </button>
+      </div>
+      <div className="as-plain-body">
+        <h1 className="as-plain-title">更换手机号</h1>
+        <div className={`cp-row${phoneFocused ? ' focused' : ''}`}>
+          <button type="button" className="cp-country" onClick={() => void pickCountry()}>
+            {country.dialCode}
+            <DownOutline className="cp-chevron" />
+          </button>
+          <span className="cp-divider" />
+          <input
+            className="cp-input"
+            type="tel"
+            inputMode="tel"
+            aria-label="新手机号码"
+            placeholder="请输入新手机号码"
+            value={phone}
+            onChange={(event) => setPhone(digitsOnly(event.target.value, 15))}
+            onFocus={() => setPhoneFocused(true)}
+            onBlur={() => setPhoneFocused(false)}
+          />
+        </div>
+        <div className={`cp-row${codeFocused ? ' focused' : ''}`}>
+          <input
+            ref={codeInput}
+            className="cp-input"
+            type="text"
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            aria-label="验证码"
+            placeholder="请输入验证码"
+            value={code}
+            onChange={(event) => setCode(digitsOnly(event.target.value, 6))}
+            onFocus={() => setCodeFocused(true)}
+            onBlur={() => setCodeFocused(false)}
+          />
+          <button
+            type="button"
+            className={`cp-send${canSendCode ? ' enabled' : ''}`}
+            disabled={!canSendCode}
+            onClick={() => void sendCode()}
+          >
+            {sendLabel}
+          </button>
+        </div>
+        <button
+          type="button"
+          className={`cp-submit${canChange ? ' enabled' : ''}`}
+          disabled={!canChange}
+          onClick={() => void changePhone()}
+        >
+          {changing ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '确定更换'}
+        </button>
+      </div>
+    </div>
+  );
+}

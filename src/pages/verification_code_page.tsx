@@ -1,0 +1,190 @@
+import { SpinLoading } from 'antd-mobile';
+import { LeftOutline } from 'antd-mobile-icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { VerificationType } from '../models/verification_type';
+import { router } from '../router/router';
+import { AccountSecurityService } from '../services/account_security_service';
+import { DialogUtils } from '../utils/dialog_utils';
+import { Log } from '../utils/logger';
+import { useScreenContext } from '../utils/screen_context';
+import {
+  CODE_LENGTH,
+  VerificationCodeInput,
+  type VerificationCodeInputHandle,
+} from '../widgets/verification_code_input';
+import { CODE_COUNTDOWN_SECONDS, delay, useCountdown } from './account_security/use_countdown';
+import './account_security/account_security.css';
+
+const TAG = 'VerificationCodePage';
+
+/** The extra of "/verification-code": which number to prove, why, and what follows success. */
+export interface VerificationCodePageArgs {
+  type: VerificationType;
+  phone: string;
+  /** Dial code with its "+", e.g. "+86". */
+  areaCode: string;
+  onSuccess: () => void;
+}
+
+export function isVerificationCodePageArgs(value: unknown): value is VerificationCodePageArgs {
+  if (typeof value !== 'object' || value === null) return false;
+  const args = value as Partial<VerificationCodePageArgs>;
+  return (
+    args.type instanceof VerificationType &&
+    typeof args.phone === 'string' &&
+    typeof args.areaCode === 'string' &&
+    typeof args.onSuccess === 'function'
+  );
+}
+
+/** "138****5678"; a short number keeps one character on each side. */
+export function maskPhoneForHint(phone: string): string {
+  if (phone.length === 0) return '';
+  if (phone.length >= 8) return `${phone.slice(0, 3)}****${phone.slice(-4)}`;
+  return `${phone.slice(0, 1)}****${phone.slice(-1)}`;
+}
+
+/** Proves a number of the account with an SMS code; the caller's callback says what follows. */
+export function VerificationCodePage({ args }: { args: VerificationCodePageArgs }): ReactNode {
+  const context = useScreenContext('VerificationCodePage');
+  const service = AccountSecurityService.instance;
+  const countdown = useCountdown();
+  const inputRef = useRef<VerificationCodeInputHandle>(null);
+  const [code, setCode] = useState('');
+  const [sending, setSending] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const sendingRef = useRef(false);
+  const verifyingRef = useRef(false);
+  const autoSubmitted = useRef(false);
+  const countRef = useRef(0);
+  countRef.current = countdown.count;
+
+  const showError = (message: string) => {
+    setErrorMessage(message);
+  };
+
+  const sendCode = async () => {
+    if (countRef.current > 0 || sendingRef.current) return;
+    sendingRef.current = true;
+    setSending(true);
+    setErrorMessage('');
+    try {
+      const reply = await service.sendChangePhoneVerificationCode(args.phone, args.areaCode, args.type);
+      if (!context.mounted) return;
+      if (reply.status === '0000') {
+        countdown.start(CODE_COUNTDOWN_SECONDS);
+        DialogUtils.showToast(context, '验证码已发送');
+      } else {
+        const message = reply.msg || '发送验证码失败，请重试';
+        showError(message);
+        DialogUtils.showToast(context, message);
+      }
+    } catch (error) {
+      Log.d(TAG, '发送验证码失败', error);
+      if (!context.mounted) return;
+      showError('发送验证码失败，请重试');
+      DialogUtils.showToast(context, '发送验证码失败，请重试');
+    } finally {
+      sendingRef.current = false;
+      if (context.mounted) setSending(false);
+    }
+  };
+
+  const clearCode = () => {
+    setCode('');
+    autoSubmitted.current = false;
+    inputRef.current?.focus();
+  };
+
+  const verifyCode = async (value: string) => {
+    if (verifyingRef.current || value.length !== CODE_LENGTH) return;
+    verifyingRef.current = true;
+    setErrorMessage('');
+    try {
+      const reply = await service.verifyChangePhoneCode(args.phone, args.areaCode, value, args.type);
+      if (!context.mounted) return;
+      if (reply.status === '0000') {
+        DialogUtils.showToast(context, '验证成功');
+        await delay(500);
+        if (!context.mounted) return;
+        if (args.type === VerificationType.logOff) {
+          router.pop(true);
+          setTimeout(() => args.onSuccess(), 100);
+        } else {
+          args.onSuccess();
+        }
+      } else {
+        showError(reply.msg || '验证失败，请重试');
+        clearCode();
+      }
+    } catch (error) {
+      Log.d(TAG, '验证失败', error);
+      if (!context.mounted) return;
+      showError('验证失败，请重试');
+      clearCode();
+    } finally {
+      verifyingRef.current = false;
+    }
+  };
+
+  const onCodeChanged = (value: string) => {
+    setErrorMessage('');
+    setCode(value);
+    if (value.length === CODE_LENGTH && !autoSubmitted.current) {
+      autoSubmitted.current = true;
+      void verifyCode(value);
+    } else if (value.length < CODE_LENGTH) {
+      autoSubmitted.current = false;
+    }
+  };
+
+  // One automatic request when the page opens.
+  const started = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per page
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const frame = requestAnimationFrame(() => {
+      void sendCode();
+      inputRef.current?.focus();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      started.current = false;
+    };
+  }, []);
+
+  const canRequest = countdown.count < 1 && !sending;
+  let pill: ReactNode;
+  if (sending && countdown.count < 1) pill = <SpinLoading style={{ '--size': '14px' }} />;
+  else if (countdown.count < 1) pill = '获取验证码';
+  else pill = `${countdown.count}秒`;
+
+  return (
+    <div className="as-plain-page">
+      <div className="as-plain-topbar">
+        <button type="button" className="as-back" aria-label="返回" onClick={() => router.pop()}>
+          <LeftOutline />
+        </button>
+      </div>
+      <div className="as-plain-body">
+        <h1 className="as-plain-title">验证码</h1>
+        <div className="vc-hint-row">
+          <span className="vc-hint">已发送至 {maskPhoneForHint(args.phone)}</span>
+          <button
+            type="button"
+            className={`vc-pill${canRequest ? ' enabled' : ''}`}
+            disabled={!canRequest}
+            onClick={() => void sendCode()}
+          >
+            {pill}
+          </button>
+        </div>
+        <VerificationCodeInput ref={inputRef} value={code} onChange={onCodeChanged} />
+        <div className="vc-error" role="alert">
+          {errorMessage}
+        </div>
+      </div>
+    </div>
+  );
+}
