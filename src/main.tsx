@@ -13,6 +13,7 @@ import { StatusBarUtils } from './utils/status_bar_utils';
 import { OverlayHost } from './widgets/overlay_layer';
 
 installAntdRenderer();
+void import('./database/database_test_hooks'); // browser-test hooks; nothing in release builds
 
 function handleLink(link: string, cold: boolean): void {
   void DeepLinkHandler.handleDeepLink(link, cold, 'universal_links').then((handled) =>
