@@ -1,16 +1,51 @@
 import { Subject } from 'rxjs';
 import { FeaturePorts } from '../features/ports';
-import { ApiResponse, isJsonMap } from '../models/api_response';
+import { ApiResponse, isJsonMap, type JsonMap } from '../models/api_response';
 import { UserModel } from '../models/user_model';
 import { preferencesPlatform } from '../platform/preferences';
 import { AnalyticsUtils } from '../utils/analytics_utils';
+import { buildDeviceIdentityParam } from '../utils/device_identity';
 import { Log } from '../utils/logger';
+import { EncryptionType } from '../utils/network_encryption_utils';
 import { StorageKeys } from '../utils/storage_utils';
 import { ApiService } from './api_service';
+import { WechatOAuthClient } from './wechat_oauth_client';
 
 const TAG = 'AuthService';
 export const PROFILE_PATH = 'lm-member/user/profile/v100/detail';
 export const LOGOUT_PATH = 'lm-member/user/api/v100/logout';
+export const LoginPaths = {
+  captcha: 'lm-oneid/verifyCode/api/v101/checkGeetest',
+  loginSms: 'user-orchestration/verifyCode/api/v101/sms',
+  bindSms: 'lm-oneid/verifyCode/api/v100/verifyCode',
+  smsLogin: 'lm-member/user/auth/v100/login',
+  passwordLogin: 'user-orchestration/login/api/v103/loginByPwd',
+  wechatLogin: 'lm-member/login/api/v100/oauthLogin',
+  wechatRegister: 'user-orchestration/register/api/v100/oauthRegister',
+} as const;
+/** The text of the one error `loginWithWechat` lets through: the WeChat account needs a phone. */
+export const NEED_BIND_PHONE = 'NEED_BIND_PHONE';
+/** Status of a password login that the server wants done with an SMS code. */
+export const CODE_REQUIRED = 'CODE_REQUIRED';
+const WECHAT_PROVIDER = 2;
+
+/** The text under a key: a text as it is, another value in its text form, empty when absent. */
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+function failure<T>(msg: string, systemMsg = 'ERROR'): ApiResponse<T> {
+  return new ApiResponse<T>(null, msg, 'ERROR', systemMsg, Date.now());
+}
+
+/** The login answers' data, read as a JSON object; anything else counts as no data. */
+const mapData = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : null);
+
+/** The WeChat login and registration answers: a status of 1 (number or text), or these messages. */
+function oauthPassed(body: JsonMap, messages: readonly string[]): boolean {
+  return body.status === 1 || body.status === '1' || messages.includes(textOf(body.message));
+}
 
 export enum AuthEventType {
   loginSuccess = 'loginSuccess',
@@ -226,6 +261,307 @@ export class AuthService {
       Log.d(TAG, '本地退出登录完成');
     } catch (error) {
       Log.d(TAG, '本地退出登录失败', error);
+    }
+  }
+
+  // ---- Logins and registration ----
+
+  private async writeText(key: string, value: string): Promise<void> {
+    await preferencesPlatform.get().set(key, { kind: 'string', value });
+  }
+
+  /** The captcha check before an SMS code or a password login; its data is the SMS token. */
+  private async captchaCheck(source: string, mobile: string, areaCode: string): Promise<ApiResponse<string>> {
+    const answer = (msg: string, status = 'ERROR', data = '') =>
+      new ApiResponse<string>(data, msg, status, msg, Date.now());
+    try {
+      const abc = await buildDeviceIdentityParam();
+      const response = await ApiService.instance.request<string>(LoginPaths.captcha, {
+        parameters: { source, mobile, areaCode, abc },
+        silent: true,
+      });
+      const text = typeof response.data === 'string' ? response.data.trim() : '';
+      const body: unknown = text === '' ? null : JSON.parse(text);
+      if (body === null || body === undefined) return answer('响应数据为空');
+      if (!isJsonMap(body)) throw new TypeError('极验检查响应不是对象');
+      if (body.success === true || body.status === 1 || body.statusCode === 0) {
+        return answer('获取成功', '0000', textOf(body.smsToken));
+      }
+      return answer(textOf(body.message) || '极验检查失败');
+    } catch (error) {
+      Log.d(TAG, '极验检查失败', error);
+      return answer('极验检查失败');
+    }
+  }
+
+  /** The SMS endpoints answer "1" for a sent code; screens expect "0000". */
+  private static smsAnswer(response: ApiResponse<unknown>): ApiResponse<unknown> {
+    if (response.status !== '1') return response;
+    return new ApiResponse(
+      response.data,
+      response.msg,
+      '0000',
+      response.systemMsg,
+      response.systemTime,
+      response.page,
+    );
+  }
+
+  /** Asks for a login code by SMS after the captcha check; "0000" when it was sent. */
+  async sendLoginVerificationCode(mobile: string, areaCode: string): Promise<ApiResponse<unknown>> {
+    try {
+      const check = await this.captchaCheck('appreg', mobile.trim(), areaCode);
+      if (check.status !== '0000') {
+        return new ApiResponse(null, check.msg, check.status, check.systemMsg, check.systemTime);
+      }
+      const abc = await buildDeviceIdentityParam();
+      const response = await ApiService.instance.requestWithResponse(LoginPaths.loginSms, {
+        parameters: {
+          mobile: mobile.trim(),
+          areaCode,
+          source: 'appreg',
+          smsToken: check.data ?? '',
+          clickSend: '0',
+          abc,
+        },
+        silent: true,
+        showErrorToast: false,
+        encryptionType: EncryptionType.aes,
+      });
+      Log.d(TAG, '发送登录验证码', response.status);
+      return AuthService.smsAnswer(response);
+    } catch (error) {
+      Log.d(TAG, '发送验证码异常', error);
+      return failure('发送验证码失败');
+    }
+  }
+
+  /** The SMS code of the WeChat bind-phone page; no captcha check. */
+  async sendVerificationCode(mobile: string, areaCode: string): Promise<ApiResponse<unknown>> {
+    try {
+      const abc = await buildDeviceIdentityParam();
+      const response = await ApiService.instance.requestWithResponse(LoginPaths.bindSms, {
+        parameters: { mobile: mobile.trim(), areaCode, source: 'appreg', abc },
+        silent: true,
+        showErrorToast: false,
+        encryptionType: EncryptionType.aes,
+      });
+      Log.d(TAG, '发送绑定验证码', response.status);
+      return AuthService.smsAnswer(response);
+    } catch (error) {
+      Log.d(TAG, '发送验证码异常', error);
+      return failure('发送验证码失败');
+    }
+  }
+
+  /**
+   * The common end of the SMS and password logins: session in memory and stored, player
+   * stopped, profile fetched, `loginSuccess` published after the profile's `userInfoUpdated`.
+   */
+  private async completeLogin(
+    user: UserModel,
+    response: ApiResponse<unknown>,
+    message: string,
+  ): Promise<ApiResponse<UserModel>> {
+    this.setSession(user, user.token ?? null);
+    await this.saveLoginState(user);
+    await this.clearPlayer();
+    const profile = await this.getUserProfile();
+    const loggedIn = profile.isSuccess && profile.data ? profile.data : user;
+    this.publishEvent(new AuthEvent(AuthEventType.loginSuccess, loggedIn, message));
+    Log.d(TAG, message, loggedIn.toString());
+    return new ApiResponse(loggedIn, response.msg, response.status, response.systemMsg, response.systemTime);
+  }
+
+  /** A login answer of the user record; one without a token logs nobody in. */
+  private static loginUser(data: JsonMap): UserModel | null {
+    const user = UserModel.fromJson(data);
+    return user.token ? user : null;
+  }
+
+  async loginWithPhone(
+    mobile: string,
+    verificationCode: string,
+    areaCode: string,
+  ): Promise<ApiResponse<UserModel>> {
+    try {
+      const abc = await buildDeviceIdentityParam();
+      const response = await ApiService.instance.requestWithResponse<JsonMap | null>(LoginPaths.smsLogin, {
+        parameters: {
+          mobile: mobile.trim(),
+          areaCode,
+          verificationCodeSource: 'appreg',
+          verificationCode,
+          authType: 4,
+          abc,
+        },
+        silent: true,
+        showErrorToast: false,
+        encryptionType: EncryptionType.aes,
+        dataParser: mapData,
+      });
+      if (!response.isSuccess || !response.data) {
+        Log.d(TAG, '验证码登录失败', response.status);
+        return response.withData<UserModel>(null);
+      }
+      const user = AuthService.loginUser(response.data);
+      if (!user) {
+        Log.d(TAG, '验证码登录响应缺少token');
+        return failure('登录失败', '登录响应缺少token');
+      }
+      return await this.completeLogin(user, response, '登录成功');
+    } catch (error) {
+      Log.d(TAG, '验证码登录异常', error);
+      return failure('登录失败');
+    }
+  }
+
+  /** Status CODE_REQUIRED when the server wants this login done with an SMS code. */
+  async loginWithPassword(
+    mobile: string,
+    password: string,
+    areaCode: string,
+  ): Promise<ApiResponse<UserModel>> {
+    try {
+      const check = await this.captchaCheck('login', mobile.trim(), areaCode);
+      if (check.status !== '0000') {
+        return new ApiResponse<UserModel>(null, check.msg, check.status, check.systemMsg, check.systemTime);
+      }
+      const abc = await buildDeviceIdentityParam();
+      const response = await ApiService.instance.requestWithResponse<JsonMap | null>(
+        LoginPaths.passwordLogin,
+        {
+          parameters: {
+            source: 'login',
+            areaCode,
+            mobile: mobile.trim(),
+            password,
+            abc,
+            smsToken: check.data ?? '',
+          },
+          silent: true,
+          showErrorToast: false,
+          encryptionType: EncryptionType.aes,
+          dataParser: mapData,
+        },
+      );
+      if (response.data?.codeRequired === true) {
+        return new ApiResponse<UserModel>(
+          null,
+          response.msg,
+          CODE_REQUIRED,
+          response.systemMsg,
+          response.systemTime,
+        );
+      }
+      if (!response.isSuccess || !response.data) {
+        Log.d(TAG, '密码登录失败', response.status);
+        return response.withData<UserModel>(null);
+      }
+      const user = AuthService.loginUser(response.data);
+      if (!user) {
+        Log.d(TAG, '密码登录响应缺少token');
+        return failure('登录失败', '登录响应缺少token');
+      }
+      return await this.completeLogin(user, response, '密码登录成功');
+    } catch (error) {
+      Log.d(TAG, '密码登录异常', error);
+      return failure('密码登录失败');
+    }
+  }
+
+  /**
+   * The end of a WeChat login or registration from the server's answer body. True once a token
+   * is known; the session in memory then holds it even when a later step fails.
+   */
+  private async completeWechatLogin(body: JsonMap, message: string): Promise<boolean> {
+    const token = textOf(body.token);
+    if (!token) {
+      Log.d(TAG, '微信登录响应缺少token');
+      return false;
+    }
+    try {
+      const user = UserModel.fromJson(body);
+      if (!user.token) user.token = token;
+      this.setSession(user, token);
+      await this.writeText(StorageKeys.accessToken, token);
+      await this.writeText(StorageKeys.userInfo, JSON.stringify(body));
+      await this.clearPlayer();
+      const profile = await this.getUserProfile();
+      const loggedIn = profile.isSuccess && profile.data ? profile.data : user;
+      this.publishEvent(new AuthEvent(AuthEventType.loginSuccess, loggedIn, message));
+      Log.d(TAG, message, loggedIn.toString());
+      return true;
+    } catch (error) {
+      Log.d(TAG, '微信登录后续处理失败', error);
+      if (this._currentToken !== token) {
+        this.setSession(this._currentUser?.token === token ? this._currentUser : null, token);
+      }
+      try {
+        await this.writeText(StorageKeys.accessToken, token);
+      } catch (storeError) {
+        Log.d(TAG, '保存token失败', storeError);
+      }
+      return true;
+    }
+  }
+
+  /**
+   * Exchanges the WeChat code and logs in at the gateway. False on any failure; throws an error
+   * with NEED_BIND_PHONE when the WeChat account has no phone yet (its authorisation is stored).
+   */
+  async loginWithWechat(code: string): Promise<boolean> {
+    let needsPhone = false;
+    try {
+      const client = new WechatOAuthClient();
+      const tokenAnswer = await client.exchangeCode(code);
+      if (!isJsonMap(tokenAnswer)) throw new TypeError('微信响应不是对象');
+      const errcode = tokenAnswer.errcode;
+      if (errcode !== undefined && errcode !== null && errcode !== 0) {
+        Log.d(TAG, '微信换取token失败', { errcode, errmsg: textOf(tokenAnswer.errmsg) || '未知错误' });
+        return false;
+      }
+      const unionId = textOf(tokenAnswer.unionid);
+      const openid = textOf(tokenAnswer.openid);
+      const accessToken = textOf(tokenAnswer.access_token);
+      const abc = await buildDeviceIdentityParam();
+      const body = await client.postToGateway(LoginPaths.wechatLogin, {
+        unionId,
+        openid,
+        accessToken,
+        provider: WECHAT_PROVIDER,
+        abc,
+      });
+      if (!isJsonMap(body)) throw new TypeError('微信登录响应不是对象');
+      if (oauthPassed(body, ['登录成功'])) return await this.completeWechatLogin(body, '微信登录成功');
+      if (body.status === -4) {
+        const pending = { unionId, openid, accessToken, provider: WECHAT_PROVIDER };
+        await this.writeText(StorageKeys.wechatAuthInfo, JSON.stringify(pending));
+        Log.d(TAG, '微信账号未绑定手机号');
+        needsPhone = true;
+        throw new Error(NEED_BIND_PHONE);
+      }
+      Log.d(TAG, '微信登录失败', { status: body.status, message: textOf(body.message) || '登录失败' });
+      return false;
+    } catch (error) {
+      if (needsPhone) throw error;
+      Log.d(TAG, '微信登录异常', error);
+      return false;
+    }
+  }
+
+  /** Registers the WeChat account with the bind-phone page's map; true when logged in. */
+  async registerWithWechat(parameters: JsonMap): Promise<boolean> {
+    try {
+      const body = await new WechatOAuthClient().postToGateway(LoginPaths.wechatRegister, parameters);
+      if (!isJsonMap(body)) throw new TypeError('微信注册响应不是对象');
+      if (oauthPassed(body, ['注册成功', '登录成功']))
+        return await this.completeWechatLogin(body, '微信注册成功');
+      Log.d(TAG, '微信注册失败', { status: body.status, message: textOf(body.message) || '注册失败' });
+      return false;
+    } catch (error) {
+      Log.d(TAG, '微信注册异常', error);
+      return false;
     }
   }
 }
