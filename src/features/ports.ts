@@ -1,5 +1,7 @@
+import type { ComponentType } from 'react';
 import type { WechatSdk } from '../platform/wechat';
 import { lateBound } from '../utils/late_binding';
+import type { ScreenContext } from '../utils/screen_context';
 
 // Services of later subsystems that the core calls. Each is filled by its own subsystem when
 // that is built; until then calls fail with "not yet available" and callers log and go on.
@@ -17,6 +19,72 @@ export interface ShareKitPort {
   isPlatformAvailable(): Promise<boolean>;
 }
 
+/** The share kit: what the start-up and the main page need of it. */
+export interface ShareStartupPort {
+  /** ShareUtils.initialize: registers with WeChat and installs the launch-message listener. */
+  initialize(): Promise<void>;
+  /** ShareConfig.instance.resumeColdBootMessage: asks WeChat for the message that launched the app. */
+  resumeColdBootMessage(): Promise<void>;
+}
+
+/** DownloadManager.instance: the download folders and, for a logged-in user, the stored tasks. */
+export interface DownloadManagerPort {
+  init(): Promise<void>;
+}
+
+/** GlobalPlaylistManager.instance: restores the stored playlist. */
+export interface GlobalPlaylistPort {
+  initialize(): Promise<void>;
+}
+
+/** Settings the background media session starts with. */
+export interface BackgroundAudioSettings {
+  androidNotificationChannelId: string;
+  androidNotificationChannelName: string;
+  androidNotificationChannelDescription: string;
+  androidNotificationIcon: string;
+  fastForwardIntervalSeconds: number;
+  rewindIntervalSeconds: number;
+}
+
+/** The background audio service, started once with MyAudioHandler.instance as its handler. */
+export interface BackgroundAudioPort {
+  start(settings: BackgroundAudioSettings): Promise<void>;
+}
+
+/** PlaySyncCollectCenter.instance: one upload of the locally counted completed listens. */
+export interface PlaySyncCollectPort {
+  syncCollectCompleteData(): Promise<void>;
+}
+
+/** ScreenOrientationManager: tablets turn freely, phones stay portrait. */
+export interface ScreenOrientationPort {
+  setDefaultOrientation(context: ScreenContext): Promise<void>;
+}
+
+/** YouthModeDialogService.instance: the weekly youth-mode reminder. */
+export interface YouthModeDialogPort {
+  initialize(): Promise<void>;
+  markUserLoggedIn(): Promise<void>;
+}
+
+/** The floating mini-player drawn over the main page's tabs. */
+export interface FloatingPlayerPort {
+  FloatingPlayerWidget: ComponentType<{ isScrolling: boolean }>;
+}
+
+/** The "听书" tab: ListeningBooksPage and listeningBooksPageController. */
+export interface ListeningBooksTabPort {
+  ListeningBooksPage: ComponentType;
+  listeningBooksPageController: { scrollToTop(): void };
+}
+
+/** The "我的" tab: ProfilePage and profilePageController. */
+export interface ProfileTabPort {
+  ProfilePage: ComponentType;
+  profilePageController: { refresh(): Promise<void> };
+}
+
 /** PlayRecordCenter and CoreDataCenter: the record services the database start-up starts. */
 export interface RecordCenterPort {
   initialize(): Promise<void>;
@@ -27,4 +95,14 @@ export const FeaturePorts = {
   playRecordCenter: lateBound<RecordCenterPort>('PlayRecordCenter'),
   coreDataCenter: lateBound<RecordCenterPort>('CoreDataCenter'),
   shareKit: lateBound<ShareKitPort>('ShareKit'),
+  shareStartup: lateBound<ShareStartupPort>('ShareUtils'),
+  downloadManager: lateBound<DownloadManagerPort>('DownloadManager'),
+  globalPlaylist: lateBound<GlobalPlaylistPort>('GlobalPlaylistManager'),
+  backgroundAudio: lateBound<BackgroundAudioPort>('AudioService'),
+  playSyncCollect: lateBound<PlaySyncCollectPort>('PlaySyncCollectCenter'),
+  screenOrientation: lateBound<ScreenOrientationPort>('ScreenOrientationManager'),
+  youthModeDialog: lateBound<YouthModeDialogPort>('YouthModeDialogService'),
+  floatingPlayer: lateBound<FloatingPlayerPort>('FloatingPlayerWidget'),
+  listeningBooksTab: lateBound<ListeningBooksTabPort>('ListeningBooksPage'),
+  profileTab: lateBound<ProfileTabPort>('ProfilePage'),
 };

@@ -1,0 +1,162 @@
+import { SpinLoading } from 'antd-mobile';
+import { ExclamationCircleOutline } from 'antd-mobile-icons';
+import { type ReactNode, useEffect, useState } from 'react';
+import { router } from '../router/router';
+import { ConfigService } from '../services/config_service';
+import { PrivacyPolicyService } from '../services/privacy_policy_service';
+import { SDKInitializationService } from '../services/sdk_initialization_service';
+import { VersionCheckService } from '../services/version_check_service';
+import { YoungModeService } from '../services/young_mode_service';
+import { DialogUtils } from '../utils/dialog_utils';
+import { Log } from '../utils/logger';
+import { type ScreenContext, useScreenContext } from '../utils/screen_context';
+import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
+import { isWebAddress } from './web_view_page';
+import './basic_mode_page.css';
+
+const TAG = 'BasicModePage';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Only a web page loads in the frame, as in every web view of the app. */
+function basicModeAddress(): string {
+  const url = ConfigService.instance.basicModeUrl;
+  if (!isWebAddress(url)) throw new Error('基本模式地址无效');
+  return url;
+}
+
+/** The rest of the start-up, run from here after an agreement. */
+async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<void> {
+  try {
+    const versions = VersionCheckService.instance;
+    try {
+      const result = await versions.checkVersionUpdate(context);
+      if (result.needUpdate && result.isForceUpdate) return;
+    } catch (error) {
+      Log.d(TAG, '版本检查失败', error);
+    }
+    let ready: boolean;
+    try {
+      ready = await SDKInitializationService.instance.initializeAllSDKs();
+    } catch (error) {
+      DialogUtils.showToast(context, `SDK初始化异常: ${errorText(error)}`);
+      return;
+    }
+    if (!ready) {
+      DialogUtils.showToast(context, 'SDK初始化失败');
+      return;
+    }
+    if (versions.isForceUpdateBlocking) {
+      // A forced update that came with a late configuration has reached no screen yet.
+      await versions.showBlockingDialog(context);
+      return;
+    }
+    let youngMode = false;
+    try {
+      youngMode = await YoungModeService.instance.isYoungModeEnabled();
+    } catch (error) {
+      Log.d(TAG, '获取青少年模式状态失败', error);
+    }
+    // No login question here: "/main" works without an account, the guard handles the youth home.
+    if (context.mounted) await router.replace(youngMode ? '/young-mode-main' : '/main');
+  } catch (error) {
+    DialogUtils.showToast(context, `初始化失败: ${errorText(error)}`);
+  }
+}
+
+/** Route "/basic-mode": the basic listening service for a user who refused the privacy policy. */
+export function BasicModePage(): ReactNode {
+  const context = useScreenContext(TAG);
+  const [src, setSrc] = useState<string | null>(null);
+  const [loadCount, setLoadCount] = useState(0);
+  const [isLoading, setIsLoading] = useState(true);
+  const [hasError, setHasError] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+
+  useEffect(() => {
+    try {
+      setSrc(basicModeAddress());
+    } catch (error) {
+      setIsLoading(false);
+      setHasError(true);
+      setErrorMessage(`初始化失败: ${errorText(error)}`);
+    }
+  }, []);
+
+  const reloadPage = () => {
+    setIsLoading(true);
+    setHasError(false);
+    setErrorMessage('');
+    try {
+      setSrc(basicModeAddress());
+      setLoadCount((n) => n + 1);
+    } catch (error) {
+      setIsLoading(false);
+      setHasError(true);
+      DialogUtils.showToast(context, `重新加载失败: ${errorText(error)}`);
+    }
+  };
+
+  const enterFullFunctionMode = async () => {
+    try {
+      const agreed = await PrivacyPolicyDialog.show(context, { isReshow: true });
+      if (agreed !== true || !context.mounted) return;
+      const service = PrivacyPolicyService.instance;
+      if (!(await service.saveAgreedPrivacyVersion(service.getCurrentPrivacyPolicyVersion()))) {
+        Log.d(TAG, '保存隐私协议同意状态失败');
+      }
+      await proceedAfterPrivacyAgreement(context);
+    } catch (error) {
+      DialogUtils.showToast(context, `操作失败: ${errorText(error)}`);
+    }
+  };
+
+  let body: ReactNode;
+  if (hasError) {
+    body = (
+      <div className="basic-mode-error">
+        <ExclamationCircleOutline className="basic-mode-error-icon" />
+        <div className="basic-mode-error-title">页面加载失败</div>
+        <div className="basic-mode-error-message">{errorMessage}</div>
+        <button type="button" className="basic-mode-reload" onClick={reloadPage}>
+          重新加载
+        </button>
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {isLoading && (
+          <div className="basic-mode-loading">
+            <SpinLoading color="primary" />
+            <div>正在加载基本模式...</div>
+          </div>
+        )}
+        {src && (
+          <iframe
+            key={loadCount}
+            className={`basic-mode-frame${isLoading ? ' loading' : ''}`}
+            title="基本模式"
+            src={src}
+            sandbox="allow-scripts"
+            referrerPolicy="no-referrer"
+            onLoad={() => {
+              if (context.mounted) setIsLoading(false);
+            }}
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <div className="basic-mode-page">
+      {body}
+      <button type="button" className="basic-mode-enter" onClick={() => void enterFullFunctionMode()}>
+        进入完整功能模式
+      </button>
+    </div>
+  );
+}

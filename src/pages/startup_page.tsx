@@ -1,0 +1,162 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import bottomUrl from '../assets/images/startup_bottom.svg';
+import logoUrl from '../assets/images/startup_logo.svg';
+import { router } from '../router/router';
+import { AuthService } from '../services/auth_service';
+import { ConfigService } from '../services/config_service';
+import { PrivacyPolicyService } from '../services/privacy_policy_service';
+import { SDKInitializationService } from '../services/sdk_initialization_service';
+import { VersionCheckService } from '../services/version_check_service';
+import { YoungModeService } from '../services/young_mode_service';
+import { Log } from '../utils/logger';
+import { type ScreenContext, useScreenContext } from '../utils/screen_context';
+import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
+import './startup_page.css';
+
+const TAG = 'StartupPage';
+
+interface StartupFlags {
+  configStarted: boolean;
+  privacyDone: boolean;
+  servicesReady: boolean;
+  navigated: boolean;
+}
+
+/** An image of the package; one that fails to load leaves a grey "LOGO" box of its size. */
+function StartupImage(props: { src: string; width: number; height: number; className: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  const size = { width: props.width, height: props.height };
+  if (failed) {
+    return (
+      <div className={`${props.className} startup-image-fallback`} style={size}>
+        LOGO
+      </div>
+    );
+  }
+  return (
+    <img className={props.className} src={props.src} alt="" style={size} onError={() => setFailed(true)} />
+  );
+}
+
+async function checkPrivacyPolicy(context: ScreenContext, flags: StartupFlags): Promise<boolean> {
+  if (flags.privacyDone) return true;
+  let show: boolean;
+  try {
+    show = await PrivacyPolicyService.instance.shouldShowPrivacyDialog();
+  } catch (error) {
+    // The user must decide when the question itself fails.
+    Log.d(TAG, '检查隐私政策失败', error);
+    show = true;
+  }
+  if (!show) {
+    flags.privacyDone = true;
+    return true;
+  }
+  const agreed = await PrivacyPolicyDialog.show(context, { isReshow: false });
+  if (agreed !== true) return false;
+  flags.privacyDone = true;
+  return true;
+}
+
+/** True when a forced update holds the app here. */
+async function checkVersionUpdate(context: ScreenContext): Promise<boolean> {
+  try {
+    const result = await VersionCheckService.instance.checkVersionUpdate(context);
+    return result.needUpdate && result.isForceUpdate;
+  } catch (error) {
+    Log.d(TAG, '版本检查失败', error);
+    return false;
+  }
+}
+
+async function proceedToMainApp(context: ScreenContext): Promise<void> {
+  const versions = VersionCheckService.instance;
+  if (versions.isForceUpdateBlocking) {
+    // A forced update that came with a late configuration has reached no screen yet.
+    await versions.showBlockingDialog(context);
+    return;
+  }
+  const auth = AuthService.instance;
+  await auth.checkLoginStatus();
+  if (!auth.isLoggedIn) {
+    if (context.mounted) await router.replace('/login-entry');
+    return;
+  }
+  let youngMode = false;
+  try {
+    youngMode = await YoungModeService.instance.isYoungModeEnabled();
+  } catch (error) {
+    Log.d(TAG, '获取青少年模式状态失败', error);
+  }
+  if (context.mounted) await router.replace(youngMode ? '/young-mode-main' : '/main');
+}
+
+function checkAllStepsComplete(context: ScreenContext, flags: StartupFlags): void {
+  if (!flags.configStarted || !flags.privacyDone || !flags.servicesReady || flags.navigated) return;
+  flags.navigated = true;
+  void proceedToMainApp(context).catch((error) => Log.d(TAG, '进入主页面失败', error));
+}
+
+async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<void> {
+  flags.configStarted = true;
+  ConfigService.instance.initialize(context).then(
+    (ok) => Log.d(TAG, '配置初始化', ok ? '成功' : '失败'),
+    (error) => Log.d(TAG, '配置初始化异常', error),
+  );
+
+  const agreed = await checkPrivacyPolicy(context, flags);
+  checkAllStepsComplete(context, flags);
+  if (!agreed || !context.mounted) return;
+
+  if (await checkVersionUpdate(context)) {
+    Log.d(TAG, '需要强制更新，停止启动');
+    return;
+  }
+
+  let ready = false;
+  try {
+    ready = await SDKInitializationService.instance.initializeAllSDKs();
+  } catch (error) {
+    Log.d(TAG, 'SDK初始化异常', error);
+    return;
+  }
+  if (!ready) {
+    Log.d(TAG, 'SDK初始化未完成');
+    return;
+  }
+  flags.servicesReady = true;
+  checkAllStepsComplete(context, flags);
+}
+
+/** Route "/": consent, the version gate, the services, then the first real screen. */
+export function StartupPage(): ReactNode {
+  const context = useScreenContext('StartupPage');
+  const flags = useRef<StartupFlags>({
+    configStarted: false,
+    privacyDone: false,
+    servicesReady: false,
+    navigated: false,
+  });
+  const started = useRef(false);
+
+  useEffect(() => {
+    const subscription = VersionCheckService.instance.versionUpdateStream.subscribe((result) => {
+      // A forced update found while start-up still runs here: nothing else would show it.
+      if (result.isForceUpdate && flags.current.privacyDone && context.mounted) {
+        void VersionCheckService.instance.showBlockingDialog(context);
+      }
+    });
+    if (!started.current) {
+      started.current = true;
+      void runStartup(context, flags.current).catch((error) => Log.d(TAG, '启动流程异常', error));
+    }
+    return () => subscription.unsubscribe();
+  }, [context]);
+
+  return (
+    <div className="startup-page">
+      <StartupImage className="startup-logo" src={logoUrl} width={120} height={120} />
+      <StartupImage className="startup-bottom" src={bottomUrl} width={60} height={60} />
+    </div>
+  );
+}

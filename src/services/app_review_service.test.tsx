@@ -1,0 +1,167 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import type { FakeAnalyticsSdk } from '../platform/analytics_sdk';
+import type { FakeDeviceInfoSource } from '../platform/device_info';
+import type { FakePreferencesStore } from '../platform/preferences';
+import type { FakeUrlLauncher } from '../platform/url_launcher';
+import { createScreenContext } from '../utils/screen_context';
+import { AppReviewDialog } from '../widgets/app_review_dialog';
+import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
+import { AppReviewService, appStoreUrls } from './app_review_service';
+import { SensorsAnalyticsService } from './sensors_analytics_service';
+
+const DAY = 24 * 3_600_000;
+let prefs: FakePreferencesStore;
+let device: FakeDeviceInfoSource;
+let launcher: FakeUrlLauncher;
+let analytics: FakeAnalyticsSdk;
+let signals: number;
+const service = () => AppReviewService.instance;
+
+beforeEach(() => {
+  ({ preferences: prefs, device, launcher, analytics } = installPlatformFakes());
+  AppReviewService.resetForTests();
+  signals = 0;
+  service().showReviewPromptStream.subscribe(() => {
+    signals += 1;
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+const int = (key: string) => prefs.data.get(key)?.value ?? null;
+
+/** Finishes one book and lets its 5-second check run. */
+async function finishBook(): Promise<void> {
+  await service().recordBookComplete('book-1');
+  await vi.advanceTimersByTimeAsync(5000);
+}
+
+describe('prompt signals', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    device.info.manufacturer = 'Xiaomi';
+  });
+
+  it('first at the third finished book (5 s later), second at the sixth, never a third', async () => {
+    await finishBook();
+    await finishBook();
+    expect(signals).toBe(0);
+    await service().recordBookComplete('book-3');
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(signals).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(signals).toBe(1);
+    expect(int('app_review_trigger_count')).toBe(1);
+
+    await finishBook();
+    await finishBook();
+    expect(signals).toBe(1);
+    await finishBook();
+    expect(signals).toBe(2);
+    for (let i = 0; i < 6; i++) await finishBook();
+    expect(signals).toBe(2);
+    expect(int('app_review_complete_book_count')).toBe(12);
+  });
+
+  it('a dismissal keeps it quiet for 30 days without using up the second prompt', async () => {
+    await prefs.set('app_review_complete_book_count', { kind: 'int', value: 5 });
+    await prefs.set('app_review_trigger_count', { kind: 'int', value: 1 });
+    await prefs.set('app_review_last_dismissed_time', { kind: 'int', value: Date.now() - 10 * DAY });
+    await finishBook();
+    expect(signals).toBe(0);
+    expect(int('app_review_trigger_count')).toBe(1);
+
+    vi.setSystemTime(Date.now() + 21 * DAY);
+    await finishBook();
+    expect(signals).toBe(1);
+  });
+
+  it('a review keeps it quiet for 90 days', async () => {
+    await prefs.set('app_review_complete_book_count', { kind: 'int', value: 2 });
+    await prefs.set('app_review_last_reviewed_time', { kind: 'int', value: Date.now() - 89 * DAY });
+    await finishBook();
+    expect(signals).toBe(0);
+    vi.setSystemTime(Date.now() + 2 * DAY);
+    await finishBook();
+    expect(signals).toBe(1);
+  });
+
+  it.each(['HONOR', 'Huawei'])('a %s device is never asked', async (brand) => {
+    device.info.manufacturer = brand;
+    for (let i = 0; i < 6; i++) await finishBook();
+    expect(signals).toBe(0);
+    expect(await service().shouldShowReviewPrompt()).toBe(false);
+  });
+
+  it('a failing device query answers false', async () => {
+    await prefs.set('app_review_complete_book_count', { kind: 'int', value: 3 });
+    device.failing = true;
+    expect(await service().shouldShowReviewPrompt()).toBe(false);
+  });
+});
+
+describe('openAppStore', () => {
+  it('tries the brand store first, then the system store', () => {
+    expect(appStoreUrls('xiaomi', 'com.lanmo.rozo').map((s) => s.url)).toEqual([
+      'mimarket://details?id=com.lanmo.rozo',
+      'market://details?id=com.lanmo.rozo',
+    ]);
+    expect(appStoreUrls('vivo', 'p').map((s) => s.url)).toEqual([
+      'market://details?th_name=need_comment&id=p',
+      'market://details?id=p',
+    ]);
+    expect(appStoreUrls('samsung', 'p').map((s) => s.name)).toEqual(['系统应用商店']);
+  });
+
+  it('opens the first store the platform can open; with none, tries the first anyway', async () => {
+    device.info.manufacturer = 'OPPO';
+    const canOpen = vi.spyOn(launcher, 'canOpen');
+    expect(await service().openAppStore()).toBe(true);
+    expect(launcher.opened).toEqual(['oppomarket://details?packagename=com.lanmo.rozo']);
+
+    launcher.opened = [];
+    canOpen.mockResolvedValue(false);
+    launcher.openable = false;
+    expect(await service().openAppStore()).toBe(false);
+    expect(launcher.opened).toEqual(['oppomarket://details?packagename=com.lanmo.rozo']);
+  });
+});
+
+describe('AppReviewDialog', () => {
+  beforeEach(async () => {
+    OverlayLayer.instance.entries$.next([]);
+    render(<OverlayHost />);
+    await SensorsAnalyticsService.instance.initialize();
+  });
+
+  const events = () => analytics.events.map((e) => [e.event, e.properties.click_type]);
+
+  it('"鼓励一下" records the review and opens the store', async () => {
+    const shown = AppReviewDialog.show(createScreenContext('test'));
+    fireEvent.click(await screen.findByRole('button', { name: '鼓励一下' }));
+    await shown;
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(int('app_review_last_reviewed_time')).not.toBeNull();
+    expect(int('app_review_last_dismissed_time')).toBeNull();
+    expect(launcher.opened).toEqual(['mimarket://details?id=com.lanmo.rozo']);
+    expect(events()).toContainEqual(['verovur_rate_dialog_show', undefined]);
+    expect(events()).toContainEqual(['verovur_rate_dialog_click', '鼓励一下']);
+  });
+
+  it.each([
+    ['a tap outside', null, false],
+    ['"以后再说"', '以后再说', false],
+    ['"提些建议"', '提些建议', true],
+  ])('%s counts as a dismissal', async (_name, button, opensStore) => {
+    const shown = AppReviewDialog.show(createScreenContext('test'));
+    await screen.findByText('喜欢「墨川读书极简版」吗？');
+    if (button) fireEvent.click(screen.getByRole('button', { name: button }));
+    else fireEvent.click(document.querySelector('.adm-mask')!);
+    await shown;
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(int('app_review_last_dismissed_time')).not.toBeNull();
+    expect(int('app_review_last_reviewed_time')).toBeNull();
+    expect(launcher.opened.length > 0).toBe(opensStore);
+  });
+});

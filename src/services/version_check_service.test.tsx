@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Gateway } from '../../gateway/server';
+import { startTestGateway } from '../../test/helpers/gateway';
+import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { installCachedConfig, serveConfig } from '../../test/helpers/remote_config';
+import { ApiConfig } from '../config/api_config';
+import { AppConfig } from '../config/app_config';
+import type { FakeUrlLauncher } from '../platform/url_launcher';
+import { createScreenContext } from '../utils/screen_context';
+import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
+import { ConfigService } from './config_service';
+import { type VersionCheckResult, VersionCheckService } from './version_check_service';
+
+// The running app is 7.0.0 (the fake package info).
+const optional = {
+  'app.version.android': '7.1.0',
+  'app.version.forceupdate.android': false,
+  'app.version.desc.android': '修复了一些问题',
+  'app.version.jump.android': 'https://dl.example/app.apk',
+};
+const forced = { ...optional, 'app.version.forceupdate.android': true };
+
+let gateway: Gateway;
+let launcher: FakeUrlLauncher;
+const service = () => VersionCheckService.instance;
+
+beforeAll(async () => {
+  gateway = await startTestGateway();
+});
+afterAll(() => gateway.close());
+
+beforeEach(async () => {
+  const fakes = installPlatformFakes();
+  launcher = fakes.launcher;
+  await AppConfig.instance.init();
+  ConfigService.resetForTests();
+  VersionCheckService.resetForTests();
+  OverlayLayer.instance.entries$.next([]);
+  render(<OverlayHost />);
+});
+afterEach(() => ApiConfig.useBaseUrlForTests(null));
+
+const dialog = () => screen.queryByRole('dialog', { name: '版本更新' });
+
+describe('checkVersionUpdate', () => {
+  it('without any configuration answers no update and checks again once one is there', async () => {
+    await serveConfig(gateway, optional);
+    const context = createScreenContext('test');
+    const first = await service().checkVersionUpdate(context);
+    expect(first).toMatchObject({ needUpdate: false, isForceUpdate: false, currentVersion: '7.0.0' });
+    expect(dialog()).toBeNull();
+
+    await installCachedConfig(gateway, optional);
+    const second = service().checkVersionUpdate(context);
+    await screen.findByText('发现新版本 v7.1.0');
+    expect(screen.getByText('修复了一些问题')).toBeTruthy();
+    fireEvent.click(screen.getByText('稍后再说'));
+    expect(await second).toMatchObject({ needUpdate: true, isForceUpdate: false, serverVersion: '7.1.0' });
+    expect(service().isForceUpdateBlocking).toBe(false);
+
+    // Once per run.
+    expect((await service().checkVersionUpdate(context)).needUpdate).toBe(false);
+  });
+
+  it.each([
+    ['the same version', { 'app.version.android': '7.0.0' }],
+    ['an older version', { 'app.version.android': '6.9.9' }],
+    ['no server version', { 'app.version.android': '' }],
+    ['a force flag of an unreadable kind', { ...optional, 'app.version.forceupdate.android': 'yes' }],
+  ])('%s: no update and no dialog', async (_name, values) => {
+    await installCachedConfig(gateway, values);
+    const result = await service().checkVersionUpdate(createScreenContext('test'));
+    expect(result.needUpdate).toBe(false);
+    expect(dialog()).toBeNull();
+  });
+
+  it('a forced update keeps its dialog and blocks; the dialog has no way out', async () => {
+    await installCachedConfig(gateway, forced);
+    let settled = false;
+    void service()
+      .checkVersionUpdate(createScreenContext('test'))
+      .then(() => {
+        settled = true;
+      });
+    await screen.findByText('发现新版本 v7.1.0');
+    expect(service().isForceUpdateBlocking).toBe(true);
+    expect(screen.queryByText('稍后再说')).toBeNull();
+
+    // A dismissed dialog would be gone after its 500 ms removal bound.
+    fireEvent.click(document.querySelector('.adm-mask')!);
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(dialog()).not.toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(launcher.opened).toEqual(['https://dl.example/app.apk']);
+    expect(dialog()).not.toBeNull();
+    expect(settled).toBe(false);
+  });
+
+  it.each([
+    [
+      'no download address',
+      { ...forced, 'app.version.jump.android': '' },
+      'ok',
+      '请前往应用商店更新到最新版本',
+    ],
+    ['an address the platform cannot open', forced, 'refuse', '无法打开下载链接'],
+    ['a launcher that fails', forced, 'fail', '更新失败，请重试'],
+  ] as const)('"立即更新" with %s tells the user', async (_name, values, launch, toast) => {
+    await installCachedConfig(gateway, values);
+    launcher.openable = launch !== 'refuse';
+    launcher.failing = launch === 'fail';
+    void service().checkVersionUpdate(createScreenContext('test'));
+    fireEvent.click(await screen.findByRole('button', { name: '立即更新' }));
+    expect((await screen.findByRole('status')).textContent).toBe(toast);
+    expect(launcher.opened).toEqual([]);
+    expect(dialog()).not.toBeNull();
+  });
+});
+
+describe('after a configuration from the network', () => {
+  async function nextResult(values: Record<string, unknown>): Promise<VersionCheckResult> {
+    const result = firstValueFrom(service().versionUpdateStream);
+    await serveConfig(gateway, values);
+    await ConfigService.instance.initialize();
+    return result;
+  }
+
+  it('hands a forced result to the stream once, about a second later, and blocks', async () => {
+    service();
+    const started = Date.now();
+    const result = await nextResult(forced);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    expect(result).toMatchObject({ needUpdate: true, isForceUpdate: true, serverVersion: '7.1.0' });
+    expect(service().isForceUpdateBlocking).toBe(true);
+
+    const later: VersionCheckResult[] = [];
+    service().versionUpdateStream.subscribe((r) => later.push(r));
+    await ConfigService.instance.refreshConfig();
+    await new Promise((r) => setTimeout(r, 1300));
+    expect(later).toEqual([]);
+  });
+
+  it('a forced result that no screen showed can be shown by the start-up page, once', async () => {
+    service();
+    await nextResult(forced);
+    expect(dialog()).toBeNull();
+    const context = createScreenContext('StartupPage');
+    void service().showBlockingDialog(context);
+    void service().showBlockingDialog(context);
+    await screen.findByText('发现新版本 v7.1.0');
+    expect(screen.getAllByRole('dialog', { name: '版本更新' })).toHaveLength(1);
+    expect(screen.queryByText('稍后再说')).toBeNull();
+  });
+
+  it('an optional result neither blocks nor can be shown as blocking', async () => {
+    service();
+    expect((await nextResult(optional)).isForceUpdate).toBe(false);
+    expect(service().isForceUpdateBlocking).toBe(false);
+    await service().showBlockingDialog(createScreenContext('StartupPage'));
+    expect(dialog()).toBeNull();
+  });
+});
