@@ -1,0 +1,261 @@
+import { SpinLoading } from 'antd-mobile';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { BuildSettings } from '../config/build_settings';
+import { isJsonMap, type JsonMap } from '../models/api_response';
+import { CountryCode, digitsOnly, isPhoneAcceptedForCode, isValidBindPhone } from '../models/country_code';
+import { useRouteAware } from '../router/page_stack';
+import { router } from '../router/router';
+import { AuthService } from '../services/auth_service';
+import { AppSettingsUtils } from '../utils/app_settings_utils';
+import { buildDeviceIdentityParam } from '../utils/device_identity';
+import { DialogUtils } from '../utils/dialog_utils';
+import { Log } from '../utils/logger';
+import { useScreenContext } from '../utils/screen_context';
+import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { CountryCodePicker } from '../widgets/country_code_picker';
+import { CustomAppBar } from '../widgets/custom_app_bar';
+import { SimpleConfirmDialog } from '../widgets/simple_confirm_dialog';
+import { AgreementRow, CODE_COUNTDOWN_SECONDS, delay, popOrGoMain, useCountdown } from './login_shared';
+import { CodeButton, PhoneInputRow } from './phone_login_page';
+
+const TAG = 'WechatBindPhonePage';
+const BOUND_DELAY_MS = 1500;
+
+async function clearAuthInfo(): Promise<void> {
+  try {
+    await StorageUtils.instance.remove(StorageKeys.wechatAuthInfo);
+  } catch (error) {
+    Log.d(TAG, '清除微信授权信息失败', error);
+  }
+}
+
+/** The registration map: the stored WeChat authorisation, the phone and its code. */
+export function buildRegistrationMap(record: JsonMap, mobile: string, code: string): JsonMap {
+  const map: JsonMap = {
+    openid: record.openid,
+    accessToken: record.accessToken,
+    provider: record.provider,
+    mobile,
+    verificationCode: code,
+    channel: 'xiaomi',
+  };
+  if (record.unionId !== undefined && record.unionId !== null) map.unionId = record.unionId;
+  return map;
+}
+
+/** Finishes a WeChat login whose account has no phone yet: bind one and register. */
+export function WechatBindPhonePage(): ReactNode {
+  const context = useScreenContext('WechatBindPhonePage');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [country, setCountry] = useState(CountryCode.defaultCountry);
+  const [binding, setBinding] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [error, setError] = useState('');
+  const [authRecord, setAuthRecord] = useState<JsonMap | null>(null);
+  const [authType, setAuthType] = useState('');
+  const bindingRef = useRef(false);
+  const sendingRef = useRef(false);
+  const registered = useRef(false);
+  const countdown = useCountdown();
+  const hotline = BuildSettings.customerServicePhone;
+
+  // The system back gesture also gives up the pending authorisation.
+  useRouteAware({
+    didPop: () => {
+      if (!registered.current) void clearAuthInfo();
+    },
+  });
+
+  useEffect(() => {
+    let active = true;
+    (async () => {
+      try {
+        const text = await StorageUtils.instance.getString(StorageKeys.wechatAuthInfo);
+        if (!active) return;
+        if (text === null) {
+          popOrGoBack();
+          return;
+        }
+        const decoded: unknown = JSON.parse(text);
+        if (!isJsonMap(decoded)) throw new TypeError('授权信息不是对象');
+        setAuthRecord(decoded);
+        setAuthType('wechat');
+      } catch (loadError) {
+        Log.d(TAG, '加载授权信息失败', loadError);
+        if (!active) return;
+        DialogUtils.showToast(context, '加载授权信息失败');
+        popOrGoBack();
+      }
+    })();
+    return () => {
+      active = false;
+    };
+  }, [context]);
+
+  const trimmedPhone = phone.trim();
+  const trimmedCode = code.trim();
+  const canSendCode = countdown.count < 1 && !sending && isPhoneAcceptedForCode(trimmedPhone, country);
+  const canBind = trimmedPhone !== '' && trimmedCode !== '' && agreed;
+
+  const onPhone = useCallback((value: string) => {
+    setPhone(value);
+    setError('');
+  }, []);
+
+  const sendCode = async () => {
+    if (sendingRef.current || countdown.count >= 1 || !canSendCode) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      const response = await AuthService.instance.sendVerificationCode(trimmedPhone, country.dialCode);
+      if (response.status === '0000') {
+        if (context.mounted) DialogUtils.showToast(context, '验证码发送成功');
+        setSending(false);
+        countdown.start(CODE_COUNTDOWN_SECONDS);
+      } else if (context.mounted) {
+        DialogUtils.showToast(context, response.msg || '操作失败');
+      }
+    } catch {
+      if (context.mounted) DialogUtils.showToast(context, '发送验证码失败，请重试');
+    } finally {
+      sendingRef.current = false;
+      if (context.mounted) setSending(false);
+    }
+  };
+
+  const bind = async () => {
+    if (bindingRef.current) return;
+    if (!isValidBindPhone(trimmedPhone, country)) {
+      setError('请输入有效的手机号');
+      return;
+    }
+    if (trimmedCode.length < 4) {
+      setError('请输入有效的验证码');
+      return;
+    }
+    if (!authRecord || authType === '') {
+      setError('授权信息无效，请重试');
+      return;
+    }
+    bindingRef.current = true;
+    setBinding(true);
+    let ok = false;
+    try {
+      const map = buildRegistrationMap(authRecord, trimmedPhone, trimmedCode);
+      map.abc = await buildDeviceIdentityParam();
+      ok = await AuthService.instance.registerWithWechat(map);
+    } catch (bindError) {
+      Log.d(TAG, '绑定手机号失败', bindError);
+      ok = false;
+    }
+    if (ok) {
+      registered.current = true;
+      if (context.mounted) DialogUtils.showToast(context, '绑定成功');
+      await delay(BOUND_DELAY_MS);
+      await clearAuthInfo();
+      if (context.mounted) await router.go('/main');
+      return;
+    }
+    bindingRef.current = false;
+    if (context.mounted) {
+      DialogUtils.showToast(context, '绑定失败，请重试');
+      setBinding(false);
+    }
+  };
+
+  const pickCountry = async () => {
+    const picked = await CountryCodePicker.show(context, country);
+    if (!picked || !context.mounted) return;
+    setCountry(picked);
+    onPhone('');
+    countdown.stop();
+  };
+
+  const back = async () => {
+    await clearAuthInfo();
+    popOrGoMain();
+  };
+
+  const callService = async () => {
+    const confirmed = await SimpleConfirmDialog.show(context, '客服工作时间：9:00-21:00', {
+      confirmText: '拨打',
+      cancelText: '取消',
+    });
+    if (confirmed !== true) return;
+    const launched = await AppSettingsUtils.instance.launchPhone(hotline);
+    if (!launched && context.mounted) DialogUtils.showToast(context, `无法拨打电话，请手动拨打：${hotline}`);
+  };
+
+  return (
+    <div className="login-page bind-phone-page">
+      <CustomAppBar title="" onBack={() => void back()} />
+      <div className="login-page-body">
+        <h2 className="login-title">绑定手机号</h2>
+        <PhoneInputRow
+          country={country}
+          phone={phone}
+          onPhone={onPhone}
+          onPickCountry={() => void pickCountry()}
+          highlighted={phone !== ''}
+        />
+        <div className={`login-field${code !== '' ? ' active' : ''}`}>
+          <input
+            className="login-input"
+            type="text"
+            inputMode="numeric"
+            placeholder="请输入验证码"
+            aria-label="验证码"
+            value={code}
+            onChange={(e) => {
+              setCode(digitsOnly(e.target.value, 6));
+              setError('');
+            }}
+          />
+          <CodeButton
+            sending={sending}
+            countdown={countdown.count}
+            enabled={canSendCode}
+            onPress={() => void sendCode()}
+          />
+        </div>
+        {error !== '' && (
+          <p className="login-error" role="alert">
+            {error}
+          </p>
+        )}
+        <AgreementRow
+          context={context}
+          agreed={agreed}
+          onToggle={() => setAgreed((a) => !a)}
+          autoRegisterNote
+        />
+        <button
+          type="button"
+          className="login-button primary"
+          disabled={!canBind || binding}
+          aria-busy={binding}
+          aria-label="绑定并登录"
+          onClick={() => void bind()}
+        >
+          {binding ? <SpinLoading color="default" style={{ '--size': '18px' }} /> : '绑定并登录'}
+        </button>
+      </div>
+      <footer className="bind-phone-service">
+        <p>
+          有问题联系客服：
+          <button type="button" className="bind-phone-hotline" onClick={() => void callService()}>
+            {hotline}
+          </button>
+        </p>
+        <p>工作时间9:00-21:00</p>
+      </footer>
+    </div>
+  );
+}
+
+/** The page closes itself when there is nothing to bind. */
+function popOrGoBack(): void {
+  if (router.canPop()) router.pop();
+}
