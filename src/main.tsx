@@ -29,7 +29,10 @@ async function main(): Promise<void> {
 
   exposeForE2e('router', router);
   exposeForE2e('deepLinkHandler', DeepLinkHandler);
-  exposeForE2e('auth', { checkLoginStatus: () => AuthService.instance.checkLoginStatus() });
+  exposeForE2e('auth', {
+    checkLoginStatus: () => AuthService.instance.checkLoginStatus(),
+    logout: () => AuthService.instance.logout(),
+  });
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -40,6 +40,11 @@ const BenchListPage = lazy(() =>
 
 type PageBuilder = (extra: unknown) => ReactNode;
 
+/** Drawn while the first navigation's redirect is still being decided. */
+function StartFallback(): ReactNode {
+  return null;
+}
+
 const placeholder =
   (route: string): PageBuilder =>
   () => <PlaceholderPage route={route} />;
@@ -280,11 +285,12 @@ export function appRoutes(): RouteObject[] {
     pages.push({ path: '/__bench/list', element: <BenchListPage />, errorElement: <RouteErrorView /> });
   }
   pages.push({ path: '*', loader: guardLoader, element: <NotFoundView />, errorElement: <RouteErrorView /> });
-  return [{ id: 'app', element: <PageStack />, hydrateFallbackElement: null, children: pages }];
+  return [{ id: 'app', element: <PageStack />, HydrateFallback: StartFallback, children: pages }];
 }
 
 /** The app's data router, attached to `router` with the login and youth-mode redirect. */
 export function createAppRouter(options: { initialEntries?: string[] } = {}): DataRouter {
+  router.setRedirect(routeRedirect);
   const dataRouter = options.initialEntries
     ? createMemoryRouter(appRoutes(), { initialEntries: options.initialEntries })
     : (createBrowserRouter(appRoutes()) as DataRouter);

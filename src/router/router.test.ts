@@ -109,6 +109,18 @@ describe('AppRouter', () => {
     expect(router.current).toMatchObject({ path: '/login-entry', extra: { from: '/c' } });
   });
 
+  it("steps over the history entries a page's frame added when the page is left", async () => {
+    dataRouter = memoryRouter();
+    router.attach(dataRouter);
+    void router.push('/a');
+    await settle();
+    const navigate = vi.spyOn(dataRouter, 'navigate');
+    router.setFrameHistorySteps(router.current!.entryId, () => 2);
+    router.pop();
+    await settle();
+    expect(navigate).toHaveBeenCalledWith(-3);
+  });
+
   it('tells the covered page when one is pushed over it and popped off', async () => {
     dataRouter = memoryRouter();
     router.attach(dataRouter);

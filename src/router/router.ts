@@ -99,7 +99,15 @@ export class AppRouter {
     return stack.length > 0 ? stack[stack.length - 1] : null;
   }
 
-  attach(dataRouter: DataRouter, redirect: RouteRedirect | null = null): () => void {
+  /**
+   * The redirect, set before the data router is made: its first navigation runs while it is
+   * being created.
+   */
+  setRedirect(redirect: RouteRedirect | null): void {
+    this.redirect = redirect;
+  }
+
+  attach(dataRouter: DataRouter, redirect: RouteRedirect | null = this.redirect): () => void {
     this.detach();
     this.dataRouter = dataRouter;
     this.redirect = redirect;

@@ -29,7 +29,9 @@ export const DeepLinkHandler = {
       const cold = isColdBoot ?? coldBoot;
       let text = fullText;
       if (!text) return false;
-      const wrapped = url?.searchParams.get('url');
+      // A jump link keeps its own "url" (the address of "/web"); only other links are wrappers.
+      const isJump = url?.searchParams.get('op') === 'jump' && !!url.searchParams.get('view');
+      const wrapped = isJump ? null : url?.searchParams.get('url');
       if (wrapped) text = decodeURIComponent(wrapped);
       if (cold) {
         cachedLink = text;

@@ -3,6 +3,7 @@ import { AppDatabase } from '../../src/database/app_database';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { DatabaseInitializer } from '../../src/database/database_initializer';
 import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/platform/analytics_sdk';
+import { appLinksPlatform, FakeAppLinks } from '../../src/platform/app_links';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
 import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info';
 import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network';
@@ -10,6 +11,7 @@ import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/p
 import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
 import { FakeSmFraudChannel, smFraudPlatform } from '../../src/platform/sm_fraud';
 import { sqlDatabasePlatform } from '../../src/platform/sql_database';
+import { FakeStatusBar, statusBarPlatform } from '../../src/platform/status_bar';
 import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/platform/url_launcher';
 import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
@@ -33,6 +35,8 @@ export function installPlatformFakes() {
     smFraud: new FakeSmFraudChannel(),
     sql: new SqlJsDatabaseFactory(),
     network: new FakeNetworkPlatform(),
+    appLinks: new FakeAppLinks(),
+    statusBar: new FakeStatusBar(),
   };
   preferencesPlatform.use(fakes.preferences);
   deviceInfoPlatform.use(fakes.device);
@@ -43,6 +47,8 @@ export function installPlatformFakes() {
   smFraudPlatform.use(fakes.smFraud);
   sqlDatabasePlatform.use(fakes.sql);
   networkPlatform.use(fakes.network);
+  appLinksPlatform.use(fakes.appLinks);
+  statusBarPlatform.use(fakes.statusBar);
   StorageUtils.resetForTests();
   DeviceInfo.resetForTests();
   AppConfig.resetForTests();

@@ -1,0 +1,116 @@
+import { expect, type Page, test } from '@playwright/test';
+
+// Until the start-up and main pages exist, the test plays their part through the test hooks:
+// the session restore of the start-up, and the main page asking for the held-back launch link.
+
+const jump = (query: string) => `lanmo://open?op=jump&${query}`;
+const launch = (link: string) => `/?launch=${encodeURIComponent(link)}`;
+
+interface Hooks {
+  router: { current: { path: string } | null; push(path: string, extra?: unknown): Promise<unknown> };
+  deepLinkHandler: { markAppWarmUp(): void; processCachedColdBootLink(): Promise<boolean> };
+  auth: { checkLoginStatus(): Promise<void> };
+}
+declare global {
+  interface Window {
+    __rozo: Hooks;
+  }
+}
+
+const topPage = (page: Page) => page.locator('.page-stack-page:not(.covered)');
+
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__rozo?.router?.current != null);
+}
+
+/** What the main page does once it is up: end the cold start and open the held-back link. */
+function openHeldBackLink(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    window.__rozo.deepLinkHandler.markAppWarmUp();
+    return window.__rozo.deepLinkHandler.processCachedColdBootLink();
+  });
+}
+
+/** A session stored as the session service stores it, then restored as the start-up does. */
+async function storeSessionAndRestore(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const entry = (value: string) => JSON.stringify({ kind: 'string', value });
+    localStorage.setItem('CapacitorStorage.access_token', entry('e2e-token'));
+    localStorage.setItem(
+      'CapacitorStorage.user_info',
+      entry(JSON.stringify({ id: '501', nickname: '读者' })),
+    );
+    await window.__rozo.auth.checkLoginStatus();
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('__test/reset');
+});
+
+test('a deep link given at start opens its page after login', async ({ page }) => {
+  await page.goto(launch(jump('view=sepeakerTalkDetail&dynamicId=42')));
+  await appReady(page);
+  // Held back during the start: still on the first page.
+  await expect(page.getByRole('button', { name: '显示提示' })).toBeVisible();
+
+  expect(await openHeldBackLink(page)).toBe(true);
+  await expect(topPage(page).locator('[data-route="/login-entry"]')).toBeVisible();
+
+  await storeSessionAndRestore(page);
+  await page.evaluate(() => void window.__rozo.router.push('/login-entry'));
+  const target = topPage(page).locator('[data-route="/sepeakerTalkDetail"]');
+  await expect(target).toBeVisible();
+  await expect(target).toContainText('dynamicId: 42');
+});
+
+test('"/web" refuses a "javascript:" address, from a link and from inside the app', async ({ page }) => {
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs += 1;
+    void dialog.dismiss();
+  });
+  const script = 'javascript:alert(document.domain)';
+  await page.goto(launch(jump(`view=web&url=${encodeURIComponent(script)}`)));
+  await appReady(page);
+  expect(await openHeldBackLink(page)).toBe(false);
+  expect(await page.evaluate(() => window.__rozo.router.current?.path)).toBe('/');
+
+  await page.evaluate((url) => void window.__rozo.router.push('/web', { url, title: '协议' }), script);
+  await expect(topPage(page).getByText('无法打开该网页')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(dialogs).toBe(0);
+});
+
+test('a web page from a link: back steps inside it, "关闭" leaves past its own history', async ({ page }) => {
+  await page.route('https://web.lanmo.example/**', (route) => {
+    const { pathname } = new URL(route.request().url());
+    const next = pathname === '/help/1' ? '<a id="next" href="/help/2">下一页</a>' : '';
+    return route.fulfill({ contentType: 'text/html', body: `<h1>${pathname}</h1>${next}` });
+  });
+  await page.goto(
+    launch(
+      jump(
+        `view=web&title=${encodeURIComponent('帮助')}&url=${encodeURIComponent('https://web.lanmo.example/help/1')}`,
+      ),
+    ),
+  );
+  await appReady(page);
+  expect(await openHeldBackLink(page)).toBe(true);
+
+  await expect(topPage(page).getByRole('heading', { name: '帮助' })).toBeVisible();
+  const frame = page.frameLocator('iframe');
+  await frame.locator('#next').click();
+  await expect(frame.getByRole('heading')).toHaveText('/help/2');
+  await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(frame.getByRole('heading')).toHaveText('/help/1');
+  await expect(page.getByRole('button', { name: '关闭' })).toHaveCount(0);
+
+  await frame.locator('#next').click();
+  await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByRole('button', { name: '显示提示' })).toBeVisible();
+  expect(await page.evaluate(() => window.__rozo.router.current?.path)).toBe('/');
+});

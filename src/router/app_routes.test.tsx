@@ -1,0 +1,133 @@
+import { act, render, waitFor } from '@testing-library/react';
+import { RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import type { FakePreferencesStore } from '../platform/preferences';
+import { AuthService } from '../services/auth_service';
+import { StorageKeys } from '../utils/storage_utils';
+import { OverlayHost } from '../widgets/overlay_layer';
+import { createAppRouter, webHideTitleBar } from './app_routes';
+import { clearRememberedNavigation } from './route_guard';
+import { type DataRouter, router } from './router';
+
+let prefs: FakePreferencesStore;
+let dataRouter: DataRouter | null = null;
+
+async function logIn(user: Record<string, unknown> = { id: '77', nickname: 'a' }): Promise<void> {
+  prefs.data.set(StorageKeys.accessToken, { kind: 'string', value: 'token-1' });
+  prefs.data.set(StorageKeys.userInfo, { kind: 'string', value: JSON.stringify(user) });
+  await AuthService.instance.checkLoginStatus();
+}
+
+async function start(path = '/'): Promise<void> {
+  dataRouter = createAppRouter({ initialEntries: [path] });
+  render(
+    <>
+      <RouterProvider router={dataRouter} />
+      <OverlayHost />
+    </>,
+  );
+  await waitFor(() => expect(router.current).not.toBeNull());
+}
+
+/** The page on top of the stack (covered pages stay in the document, hidden). */
+function topPage(): HTMLElement {
+  const pages = document.querySelectorAll<HTMLElement>('.page-stack-page:not(.covered)');
+  return pages[pages.length - 1];
+}
+
+async function open(path: string, extra?: unknown): Promise<void> {
+  await act(async () => {
+    void router.push(path, extra);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  prefs = installPlatformFakes().preferences;
+  clearRememberedNavigation();
+});
+afterEach(() => {
+  router.detach();
+  dataRouter?.dispose();
+  dataRouter = null;
+});
+
+describe('route table', () => {
+  it('builds pages from their extras and shows "参数错误" for missing or ill-typed ones', async () => {
+    await start();
+    const cases: [string, unknown, string][] = [
+      ['/article-content', undefined, '缺少必要的fragmentId参数'],
+      ['/article-content', { fragmentId: '42' }, 'fragmentId: 42'],
+      ['/mind-map', { fragmentId: 7 }, 'fragmentId: 7'],
+      ['/mind-map', { fragmentId: '4x' }, 'fragmentId参数类型错误'],
+      ['/bookDetail', { bookId: '123', autoPlay: 'true' }, 'autoPlay: true'],
+      ['/bookDetail', { bookId: '123', autoPlay: 'yes' }, 'autoPlay参数类型错误'],
+      ['/bookDetail', {}, '缺少必要的bookId参数'],
+      ['/sepeakerTalkDetail', { dynamicId: '12' }, 'dynamicId: 12'],
+      ['/sepeakerTalkDetail', { dynamicId: true }, 'dynamicId must be either int or String, got boolean'],
+      ['/report-input', { comment: { id: 1 }, accusationType: '3' }, 'accusationType: 3'],
+      ['/book-share', { bookId: '1', bookName: 'x', bookCoverUrl: 'u' }, '缺少必要的shareData参数'],
+      ['/nickname', undefined, '/nickname'],
+      ['/nickname', { value: 'x' }, '参数类型错误'],
+    ];
+    await logIn();
+    for (const [path, extra, text] of cases) {
+      await open(path, extra);
+      await waitFor(() => expect(topPage().textContent).toContain(text));
+    }
+  });
+
+  it('ends a path without a page on the not-found view', async () => {
+    await start();
+    for (const path of ['/search-results', '/no-such-page']) {
+      await open(path);
+      await waitFor(() => expect(topPage().textContent).toContain('页面不存在'));
+    }
+  });
+
+  it('opens the downloads of the logged-in user when no user is given', async () => {
+    await logIn({ id: '77' });
+    await start();
+    await open('/downloads');
+    await waitFor(() => expect(topPage().textContent).toContain('userId: 77'));
+  });
+
+  it('guards the first navigation too: youth mode turns "/" into its own home', async () => {
+    await logIn();
+    prefs.data.set(StorageKeys.youngModeEnabled, { kind: 'bool', value: true });
+    await start('/');
+    await waitFor(() => expect(router.current?.path).toBe('/young-mode-main'));
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('keeps a covered page mounted, so going back finds it as it was', async () => {
+    await start();
+    await open('/bookDetail', { bookId: '1' });
+    const detail = topPage();
+    await open('/search');
+    expect(detail.isConnected).toBe(true);
+    expect(detail.classList.contains('covered')).toBe(true);
+    expect(detail.hasAttribute('inert')).toBe(true);
+    await act(async () => {
+      router.pop();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await waitFor(() => expect(topPage()).toBe(detail));
+    expect(detail.hasAttribute('inert')).toBe(false);
+  });
+});
+
+describe('webHideTitleBar', () => {
+  it.each([
+    [{ withoutTitleBar: '1' }, true],
+    [{ withoutTitleBar: 1 }, true],
+    [{ withoutTitleBar: '0' }, false],
+    [{ withoutTitleBar: 'true' }, false],
+    [{ hideNavigationBar: true }, true],
+    [{ hideNavigationBar: false, withoutTitleBar: '1' }, true],
+    [{}, false],
+  ])('%o → %s', (map, hidden) => {
+    expect(webHideTitleBar(map)).toBe(hidden);
+  });
+});

@@ -1,0 +1,131 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { RefreshListView, type RefreshListViewProps } from './refresh_list_view';
+
+const numbers = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+function renderList(props: Partial<RefreshListViewProps<number>> = {}) {
+  const onRefresh = vi.fn(async () => {});
+  const utils = render(
+    <RefreshListView<number>
+      items={numbers(20)}
+      itemBuilder={(item) => <div className="row">row {item}</div>}
+      onRefresh={onRefresh}
+      hasMore
+      isLoading={false}
+      hasError={false}
+      {...props}
+    />,
+  );
+  return { ...utils, onRefresh };
+}
+
+/** jsdom lays nothing out: give the scrolling element the sizes a screen would. */
+function scrollTo(offset: number, sizes: { client: number; content: number }) {
+  const el = document.querySelector<HTMLElement>('.refresh-list-scroll')!;
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: sizes.client });
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: sizes.content });
+  el.scrollTop = offset;
+  fireEvent.scroll(el);
+}
+
+describe('RefreshListView loading more', () => {
+  it('asks once within 200 of the end, not again while that runs, and shows its footer', async () => {
+    let finish = () => {};
+    const onLoadMore = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    renderList({ onLoadMore });
+    const sizes = { client: 600, content: 2000 };
+
+    scrollTo(1199, sizes);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+
+    scrollTo(1200, sizes);
+    scrollTo(1300, sizes);
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('正在加载...')).toBeTruthy();
+
+    await act(async () => finish());
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+    scrollTo(1400, sizes);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('never asks without more pages', () => {
+    const onLoadMore = vi.fn(async () => {});
+    renderList({ onLoadMore, hasMore: false });
+    scrollTo(1400, { client: 600, content: 2000 });
+    expect(onLoadMore).not.toHaveBeenCalled();
+    expect(screen.getByText('已经全部加载完毕')).toBeTruthy();
+  });
+
+  it('asks as soon as content shorter than the screen is moved towards its end', () => {
+    const onLoadMore = vi.fn(async () => {});
+    renderList({ onLoadMore, items: numbers(2) });
+    scrollTo(0, { client: 600, content: 600 });
+    expect(onLoadMore).not.toHaveBeenCalled();
+    fireEvent.wheel(document.querySelector('.refresh-list-scroll')!, { deltaY: 5 });
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+
+  it('returns the footer to its text when loading more fails', async () => {
+    const onLoadMore = vi.fn(async () => {
+      throw new Error('offline');
+    });
+    renderList({ onLoadMore });
+    await act(async () => scrollTo(1500, { client: 600, content: 2000 }));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('上拉加载更多')).toBeTruthy();
+  });
+});
+
+describe('RefreshListView states', () => {
+  const pullToRefresh = () => document.querySelector('.adm-pull-to-refresh');
+
+  it.each([
+    ['first load running', { items: [], isLoading: true }, '上拉加载更多', true],
+    [
+      'first load running, nothing more',
+      { items: [], isLoading: true, hasMore: false },
+      '已经全部加载完毕',
+      true,
+    ],
+    ['empty, no headers', { items: [] }, '暂无数据', false],
+    ['empty, own empty view', { items: [], emptyView: <p>空空如也</p> }, '空空如也', false],
+    ['empty with headers', { items: [], headers: [<p key="h">头部</p>] }, '暂无数据', true],
+  ])('%s', (_name, props, text, refreshable) => {
+    renderList(props);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(pullToRefresh() !== null).toBe(refreshable);
+    if ('headers' in props) expect(screen.getByText('头部')).toBeTruthy();
+    if ('isLoading' in props && props.isLoading) expect(screen.queryByText('暂无数据')).toBeNull();
+  });
+
+  it('replaces the list with the error view, whose button reloads', () => {
+    const { onRefresh } = renderList({ hasError: true });
+    expect(screen.queryByText('row 0')).toBeNull();
+    expect(pullToRefresh()).toBeNull();
+    expect(screen.getByText('网络异常，请检查网络连接')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws only the rows near the screen out of 10,000', () => {
+    renderList({ items: numbers(10_000) });
+    const drawn = document.querySelectorAll('.row').length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(50);
+    const rows = document.querySelector<HTMLElement>('.list-rows')!;
+    expect(Number.parseFloat(rows.style.height)).toBeGreaterThan(10_000 * 10);
+
+    scrollTo(300_000, { client: 600, content: 600_000 });
+    const first = Number(document.querySelector<HTMLElement>('.list-row')!.dataset.index);
+    expect(first).toBeGreaterThan(4000);
+  });
+
+  it('puts the separator twice between rows and none after the last', () => {
+    renderList({ items: numbers(3), separator: <hr /> });
+    const rows = [...document.querySelectorAll('.list-row')];
+    expect(rows.map((row) => row.querySelectorAll('hr').length)).toEqual([2, 2, 0]);
+  });
+});
