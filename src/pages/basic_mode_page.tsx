@@ -86,15 +86,15 @@ export function BasicModePage(): ReactNode {
   }, []);
 
   const reloadPage = () => {
-    setIsLoading(true);
-    setHasError(false);
-    setErrorMessage('');
     try {
-      setSrc(basicModeAddress());
+      const url = basicModeAddress();
+      setIsLoading(true);
+      setHasError(false);
+      setErrorMessage('');
+      setSrc(url);
       setLoadCount((n) => n + 1);
     } catch (error) {
-      setIsLoading(false);
-      setHasError(true);
+      // The error view stays: a frame that cannot load would only spin.
       DialogUtils.showToast(context, `重新加载失败: ${errorText(error)}`);
     }
   };

@@ -3,12 +3,14 @@ import { AppDatabase } from '../../src/database/app_database';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { DatabaseInitializer } from '../../src/database/database_initializer';
 import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/platform/analytics_sdk';
+import { appLifecyclePlatform, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
 import { appLinksPlatform, FakeAppLinks } from '../../src/platform/app_links';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
 import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info';
 import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network';
 import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
 import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
+import { FakeScreenOrientation, screenOrientationPlatform } from '../../src/platform/screen_orientation';
 import { FakeSmFraudChannel, smFraudPlatform } from '../../src/platform/sm_fraud';
 import { sqlDatabasePlatform } from '../../src/platform/sql_database';
 import { FakeStatusBar, statusBarPlatform } from '../../src/platform/status_bar';
@@ -35,6 +37,8 @@ export function installPlatformFakes() {
     smFraud: new FakeSmFraudChannel(),
     sql: new SqlJsDatabaseFactory(),
     network: new FakeNetworkPlatform(),
+    orientation: new FakeScreenOrientation(),
+    lifecycle: new FakeAppLifecycle(),
     appLinks: new FakeAppLinks(),
     statusBar: new FakeStatusBar(),
   };
@@ -47,6 +51,8 @@ export function installPlatformFakes() {
   smFraudPlatform.use(fakes.smFraud);
   sqlDatabasePlatform.use(fakes.sql);
   networkPlatform.use(fakes.network);
+  screenOrientationPlatform.use(fakes.orientation);
+  appLifecyclePlatform.use(fakes.lifecycle);
   appLinksPlatform.use(fakes.appLinks);
   statusBarPlatform.use(fakes.statusBar);
   StorageUtils.resetForTests();

@@ -1,0 +1,107 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Gateway } from '../../gateway/server';
+import { startTestGateway } from '../../test/helpers/gateway';
+import { currentPath, renderPageAt } from '../../test/helpers/page_harness';
+import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { installCachedConfig } from '../../test/helpers/remote_config';
+import { ApiConfig } from '../config/api_config';
+import { AppConfig } from '../config/app_config';
+import { FeaturePorts } from '../features/ports';
+import { LanmoRozo } from '../lanmo_rozo';
+import type { FakePreferencesStore } from '../platform/preferences';
+import { PrivacyPolicyService } from '../services/privacy_policy_service';
+import { SDKInitializationService } from '../services/sdk_initialization_service';
+import { VersionCheckService } from '../services/version_check_service';
+import { OverlayLayer } from '../widgets/overlay_layer';
+import { BasicModePage } from './basic_mode_page';
+
+let gateway: Gateway;
+let prefs: FakePreferencesStore;
+let cleanup: (() => void) | null = null;
+
+beforeAll(async () => {
+  gateway = await startTestGateway();
+});
+afterAll(() => gateway.close());
+
+beforeEach(async () => {
+  prefs = installPlatformFakes().preferences;
+  await AppConfig.instance.init();
+  PrivacyPolicyService.resetForTests();
+  VersionCheckService.resetForTests();
+  SDKInitializationService.resetForTests();
+  LanmoRozo.resetForTests();
+  OverlayLayer.instance.entries$.next([]);
+});
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+  for (const port of Object.values(FeaturePorts)) port.clear();
+  ApiConfig.useBaseUrlForTests(null);
+});
+
+async function open(config: Record<string, unknown>) {
+  await installCachedConfig(gateway, { 'privacy.version': '4', ...config });
+  cleanup = renderPageAt('/basic-mode', <BasicModePage />);
+}
+
+const basicUrl = 'https://web.example/basic';
+
+describe('BasicModePage', () => {
+  it('loads the configured page in a sandboxed frame, with a spinner until it has loaded', async () => {
+    await open({ 'privacy.disagree.web.url': basicUrl });
+    const frame = screen.getByTitle('基本模式') as HTMLIFrameElement;
+    expect(frame.src).toBe(basicUrl);
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
+    expect(screen.getByText('正在加载基本模式...')).toBeTruthy();
+    fireEvent.load(frame);
+    expect(screen.queryByText('正在加载基本模式...')).toBeNull();
+  });
+
+  it('refuses an address that is no web page and offers to reload', async () => {
+    await open({ 'privacy.disagree.web.url': 'javascript:alert(1)' });
+    expect(screen.getByText('页面加载失败')).toBeTruthy();
+    expect(screen.getByText('初始化失败: 基本模式地址无效')).toBeTruthy();
+    expect(screen.queryByTitle('基本模式')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect((await screen.findByRole('status')).textContent).toBe('重新加载失败: 基本模式地址无效');
+  });
+
+  it('agreeing from here stores the agreement, starts the services and opens the main page without a login', async () => {
+    await open({ 'privacy.disagree.web.url': basicUrl });
+    fireEvent.click(screen.getByRole('button', { name: '进入完整功能模式' }));
+    expect(await screen.findByText('隐私保护提示')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await vi.waitFor(() => expect(currentPath()).toBe('/main'), { timeout: 3000 });
+    expect(prefs.data.get('privacy_policy_version_agreed')).toEqual({ kind: 'string', value: '4' });
+    expect(prefs.data.has('persistent_device_id')).toBe(true);
+  });
+
+  it('with youth mode on and nobody logged in, the guard sends the user to the login entry', async () => {
+    await prefs.set('young_mode_enabled', { kind: 'bool', value: true });
+    await open({});
+    fireEvent.click(screen.getByRole('button', { name: '进入完整功能模式' }));
+    fireEvent.click(await screen.findByRole('button', { name: '同意' }));
+    await vi.waitFor(() => expect(currentPath()).toBe('/login-entry'), { timeout: 3000 });
+  });
+
+  it('refusing again stays in basic mode and stores nothing', async () => {
+    await open({});
+    fireEvent.click(screen.getByRole('button', { name: '进入完整功能模式' }));
+    fireEvent.click(await screen.findByRole('button', { name: '不同意' }));
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(currentPath()).toBe('/basic-mode');
+    expect(prefs.data.has('privacy_policy_version_agreed')).toBe(false);
+  });
+
+  it('agreeing with a forced update configured leaves the user here under the update dialog', async () => {
+    await open({ 'app.version.android': '7.1.0', 'app.version.forceupdate.android': true });
+    fireEvent.click(screen.getByRole('button', { name: '进入完整功能模式' }));
+    fireEvent.click(await screen.findByRole('button', { name: '同意' }));
+    expect(await screen.findByText('发现新版本 v7.1.0')).toBeTruthy();
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(currentPath()).toBe('/basic-mode');
+    expect(prefs.data.has('persistent_device_id')).toBe(false);
+  });
+});

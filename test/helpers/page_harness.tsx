@@ -1,0 +1,43 @@
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { PageStack } from '../../src/router/page_stack';
+import { routeRedirect } from '../../src/router/route_guard';
+import { type DataRouter, router } from '../../src/router/router';
+import { OverlayHost } from '../../src/widgets/overlay_layer';
+
+/** Paths of the start-up chain that a page under test may go to; each draws its own path. */
+const TARGETS = ['/', '/main', '/login-entry', '/young-mode-main', '/basic-mode'];
+
+/**
+ * Renders `page` at `path` in a memory router with the app's redirect, beside the overlay layer.
+ * Call the returned function after the test.
+ */
+export function renderPageAt(path: string, page: ReactNode): () => void {
+  const dataRouter: DataRouter = createMemoryRouter(
+    [
+      {
+        element: <PageStack />,
+        children: [
+          { path, element: page },
+          ...TARGETS.filter((p) => p !== path).map((p) => ({ path: p, element: <div>{p}</div> })),
+        ],
+      },
+    ],
+    { initialEntries: [path] },
+  );
+  router.attach(dataRouter, routeRedirect);
+  render(
+    <>
+      <RouterProvider router={dataRouter} />
+      <OverlayHost />
+    </>,
+  );
+  return () => {
+    router.detach();
+    dataRouter.dispose();
+  };
+}
+
+/** The path of the page on top. */
+export const currentPath = () => router.current?.path;
