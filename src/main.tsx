@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { RouterProvider } from 'react-router';
 import { createAppRouter } from './router/app_routes';
 import { router } from './router/router';
+import { installSystemBackHandler } from './router/system_back_handler';
 import { AuthService } from './services/auth_service';
 import { installAntdRenderer } from './utils/antd_renderer';
 import { AppLinksManager } from './utils/app_links_manager';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   await AppLinksManager.instance.initialize();
   const dataRouter = createAppRouter();
   AppLinksManager.instance.onLink = (link) => handleLink(link, false);
+  void installSystemBackHandler();
 
   exposeForE2e('router', router);
   exposeForE2e('deepLinkHandler', DeepLinkHandler);

@@ -3,6 +3,8 @@ import { BehaviorSubject } from 'rxjs';
 import { Log } from '../utils/logger';
 import { type PageRoute, routeObserver } from './route_observer';
 
+export { routeObserver } from './route_observer';
+
 // The process-wide navigator over a react-router data router. It keeps a page stack over the
 // history: push, replace, go (new stack), pop with a result. Extra values of a navigation stay in
 // memory, keyed by the history entry; the history state holds only the entry's id and position,
