@@ -206,12 +206,13 @@ export class AppRouter {
       Log.d(TAG, '没有可返回的页面');
       return;
     }
-    const targetIndex = this.currentIndex - this.pendingPops;
-    const entry = this.stack$.value.find((e) => e.index === targetIndex);
-    if (entry && result !== undefined) this.popResults.set(entry.entryId, result);
     this.pendingPops += 1;
     void this.enqueue(async () => {
       try {
+        // The page on top when this pop's turn comes, also after navigations queued before it.
+        const top = this.current;
+        if (top && result !== undefined) this.popResults.set(top.entryId, result);
+        if (!top || top.index === 0) return;
         await this.internal(() => this.back(1));
       } finally {
         this.pendingPops -= 1;
