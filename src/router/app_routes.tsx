@@ -37,6 +37,18 @@ const NetworkSolutionPage = lazy(() =>
 const BenchListPage = lazy(() =>
   import('../pages/bench_list_page').then((m) => ({ default: m.BenchListPage })),
 );
+const LoginEntryPage = lazy(() =>
+  import('../pages/login_entry_page').then((m) => ({ default: m.LoginEntryPage })),
+);
+const PhoneLoginPage = lazy(() =>
+  import('../pages/phone_login_page').then((m) => ({ default: m.PhoneLoginPage })),
+);
+const PasswordLoginPage = lazy(() =>
+  import('../pages/password_login_page').then((m) => ({ default: m.PasswordLoginPage })),
+);
+const WechatBindPhonePage = lazy(() =>
+  import('../pages/wechat_bind_phone_page').then((m) => ({ default: m.WechatBindPhonePage })),
+);
 
 type PageBuilder = (extra: unknown) => ReactNode;
 
@@ -72,26 +84,13 @@ function fragmentPage(route: string): PageBuilder {
 export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/', () => <KitDemoPage />],
   ['/main', placeholder('/main')],
-  [
-    '/login-entry',
-    (extra) => (
-      <PlaceholderPage
-        route="/login-entry"
-        values={{ redirectUrl: optionalText(extraMap(extra), 'redirectUrl') }}
-      />
-    ),
-  ],
-  ['/login', placeholder('/login')],
+  ['/login-entry', (extra) => <LoginEntryPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />],
+  ['/login', () => <PhoneLoginPage />],
   [
     '/password-login',
-    (extra) => (
-      <PlaceholderPage
-        route="/password-login"
-        values={{ redirectUrl: optionalText(extraMap(extra), 'redirectUrl') }}
-      />
-    ),
+    (extra) => <PasswordLoginPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />,
   ],
-  ['/bind-phone', placeholder('/bind-phone')],
+  ['/bind-phone', () => <WechatBindPhonePage />],
   ['/listening-books', placeholder('/listening-books')],
   [
     '/web',
