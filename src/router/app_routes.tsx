@@ -9,6 +9,7 @@ import {
 import { BuildSettings } from '../config/build_settings';
 import { KitDemoPage } from '../pages/kit_demo_page';
 import { PlaceholderPage } from '../pages/placeholder_page';
+import type { VerificationCodePageArgs } from '../pages/verification_code_page';
 import { AuthService } from '../services/auth_service';
 import { PageStack, usePageRoute } from './page_stack';
 import {
@@ -48,6 +49,26 @@ const PasswordLoginPage = lazy(() =>
 );
 const WechatBindPhonePage = lazy(() =>
   import('../pages/wechat_bind_phone_page').then((m) => ({ default: m.WechatBindPhonePage })),
+);
+
+// Account security: reached from the settings page only.
+const AccountSecurityPage = lazy(() =>
+  import('../pages/account_security/account_security_page').then((m) => ({ default: m.AccountSecurityPage })),
+);
+const BindPhonePage = lazy(() =>
+  import('../pages/account_security/bind_phone_page').then((m) => ({ default: m.BindPhonePage })),
+);
+const ChangePasswordPage = lazy(() =>
+  import('../pages/account_security/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+const CancelAccountPage = lazy(() =>
+  import('../pages/account_security/cancel_account_page').then((m) => ({ default: m.CancelAccountPage })),
+);
+const VerificationCodePage = lazy(() =>
+  import('../pages/verification_code_page').then((m) => ({ default: m.VerificationCodePage })),
+);
+const ChangePhonePage = lazy(() =>
+  import('../pages/change_phone_page').then((m) => ({ default: m.ChangePhonePage })),
 );
 
 type PageBuilder = (extra: unknown) => ReactNode;
@@ -193,19 +214,24 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
   ['/collection-list', placeholder('/collection-list')],
   ['/settings', placeholder('/settings')],
   ['/storage-management', placeholder('/storage-management')],
-  ['/account-security', placeholder('/account-security')],
-  ['/account-bind-phone', placeholder('/account-bind-phone')],
-  ['/change-password', placeholder('/change-password')],
-  ['/cancel-account', placeholder('/cancel-account')],
+  ['/account-security', () => <AccountSecurityPage />],
+  ['/account-bind-phone', () => <BindPhonePage />],
+  ['/change-password', () => <ChangePasswordPage />],
+  ['/cancel-account', () => <CancelAccountPage />],
   ['/listening-history', placeholder('/listening-history')],
   [
     '/verification-code',
     (extra) => {
       if (typeof extra !== 'object' || extra === null) throw new RouteExtraError('缺少必要的参数');
-      return <PlaceholderPage route="/verification-code" />;
+      const map = extraMap(extra);
+      requiredText(map, 'phone');
+      requiredText(map, 'areaCode');
+      requiredRecord(map, 'type');
+      if (typeof map.onSuccess !== 'function') throw new RouteExtraError('缺少必要的参数');
+      return <VerificationCodePage args={extra as VerificationCodePageArgs} />;
     },
   ],
-  ['/change-phone', placeholder('/change-phone')],
+  ['/change-phone', () => <ChangePhonePage />],
   ['/info', placeholder('/info')],
   ['/nickname', (extra) => <PlaceholderPage route="/nickname" values={{ value: extraText(extra, '') }} />],
   [
