@@ -1,14 +1,18 @@
 import { expect, type Page, test } from '@playwright/test';
 
-// Until the start-up and main pages exist, the test plays their part through the test hooks:
-// the session restore of the start-up, and the main page asking for the held-back launch link.
+// The start-up page stays under its consent dialog here, so the test plays the later part through
+// the test hooks: the session restore, and the main page asking for the held-back launch link.
 
 const jump = (query: string) => `lanmo://open?op=jump&${query}`;
 const launch = (link: string) => `/?launch=${encodeURIComponent(link)}`;
 
 interface Hooks {
   router: { current: { path: string } | null; push(path: string, extra?: unknown): Promise<unknown> };
-  deepLinkHandler: { markAppWarmUp(): void; processCachedColdBootLink(): Promise<boolean> };
+  deepLinkHandler: {
+    markAppWarmUp(): void;
+    hasCachedColdBootLink(): boolean;
+    processCachedColdBootLink(): Promise<boolean>;
+  };
   auth: { checkLoginStatus(): Promise<void> };
 }
 declare global {
@@ -20,7 +24,10 @@ declare global {
 const topPage = (page: Page) => page.locator('.page-stack-page:not(.covered)');
 
 async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__rozo?.router?.current != null);
+  // The root view takes the launch link after its first frame and holds it back.
+  await page.waitForFunction(
+    () => window.__rozo?.router?.current != null && window.__rozo.deepLinkHandler.hasCachedColdBootLink(),
+  );
 }
 
 /** What the main page does once it is up: end the cold start and open the held-back link. */
@@ -51,11 +58,11 @@ test.beforeEach(async ({ page }) => {
 test('a deep link given at start opens its page after login', async ({ page }) => {
   await page.goto(launch(jump('view=sepeakerTalkDetail&dynamicId=42')));
   await appReady(page);
-  // Held back during the start: still on the first page.
-  await expect(page.getByRole('button', { name: '显示提示' })).toBeVisible();
+  // Held back during the start: still on the start-up page, which asks for consent.
+  await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible();
 
   expect(await openHeldBackLink(page)).toBe(true);
-  await expect(topPage(page).locator('[data-route="/login-entry"]')).toBeVisible();
+  await expect(page.locator('.page-stack-page:not(.covered)[data-page="/login-entry"]')).toBeVisible();
 
   await storeSessionAndRestore(page);
   await page.evaluate(() => void window.__rozo.router.push('/login-entry'));
@@ -111,6 +118,6 @@ test('a web page from a link: back steps inside it, "关闭" leaves past its own
   await frame.locator('#next').click();
   await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
-  await expect(page.getByRole('button', { name: '显示提示' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible();
   expect(await page.evaluate(() => window.__rozo.router.current?.path)).toBe('/');
 });

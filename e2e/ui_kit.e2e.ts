@@ -1,13 +1,50 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-test('a toast and the loading overlay show their texts', async ({ page }) => {
+// The toast and the loading veil in the built app, reached through the start-up chain.
+
+const CONFIG_PATH = 'lm-chief/config/config/v100/applite';
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('__test/reset');
+});
+
+async function openWithConfig(page: Page) {
+  const configured = page.waitForResponse((r) => r.url().endsWith(CONFIG_PATH));
   await page.goto('/');
-  await page.getByRole('button', { name: '显示提示' }).click();
-  await expect(page.getByRole('status')).toHaveText('这是一条提示');
+  await configured;
+}
 
-  await page.getByRole('button', { name: '加载中' }).click();
+test('a toast tells that the basic-mode page cannot be reloaded, then goes', async ({ page }) => {
+  await page.request.post('__test/config', {
+    data: { values: { 'privacy.disagree.web.url': 'ftp://files.lanmo.example/basic-mode' } },
+  });
+  await openWithConfig(page);
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
+  await page.getByRole('button', { name: '不同意', exact: true }).click();
+  await expect(page.getByText('初始化失败: 基本模式地址无效')).toBeVisible();
+
+  await page.getByRole('button', { name: '重新加载' }).click();
+  const toast = page.getByRole('status');
+  await expect(toast).toHaveText('重新加载失败: 基本模式地址无效');
+  await expect(toast).toHaveCount(0, { timeout: 4000 });
+});
+
+test('the loading veil covers an agreement page until it has loaded', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('https://web.lanmo.example/eula', async (route) => {
+    await held;
+    await route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>服务协议全文</p>' });
+  });
+  await openWithConfig(page);
+  await page.getByRole('button', { name: '请您仔细阅读完整版服务协议和隐私政策' }).click();
+  await page.waitForURL('**/web');
   await expect(page.getByRole('progressbar', { name: '加载中' })).toBeVisible();
-  await page.getByLabel('取消加载').click({ timeout: 5000 });
+  await expect(page.getByText('协议详情')).toBeVisible();
+
+  release();
+  await expect(page.frameLocator('iframe[title="协议详情"]').getByText('服务协议全文')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
-  await expect(page.getByRole('status').filter({ hasText: '已取消加载' })).toBeVisible();
 });

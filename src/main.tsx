@@ -1,32 +1,40 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RouterProvider } from 'react-router';
-import { createAppRouter } from './router/app_routes';
+import { AppConfig } from './config/app_config';
+import { LanmoRozoApp } from './lanmo_rozo_app';
+import { screenOrientationPlatform } from './platform/screen_orientation';
 import { router } from './router/router';
 import { installSystemBackHandler } from './router/system_back_handler';
 import { AuthService } from './services/auth_service';
+import { NetworkPermissionService } from './services/network_permission_service';
 import { installAntdRenderer } from './utils/antd_renderer';
 import { AppLinksManager } from './utils/app_links_manager';
 import { DeepLinkHandler } from './utils/deep_link_handler';
 import { exposeForE2e } from './utils/e2e_hooks';
 import { Log } from './utils/logger';
 import { StatusBarUtils } from './utils/status_bar_utils';
-import { OverlayHost } from './widgets/overlay_layer';
 
-installAntdRenderer();
-void import('./database/database_test_hooks'); // browser-test hooks; nothing in release builds
+const TAG = 'main';
 
-function handleLink(link: string, cold: boolean): void {
-  void DeepLinkHandler.handleDeepLink(link, cold, 'universal_links').then((handled) =>
-    Log.d('LanmoRozoApp', cold ? '冷启动链接处理结果' : '链接处理结果', handled),
-  );
+/** A step that may fail only logs it; the UI starts in any case. */
+async function guarded(name: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    Log.d(TAG, `${name}失败`, error);
+  }
 }
 
-async function main(): Promise<void> {
+/**
+ * The host entry: only what may run before the user's consent (orientation, status bar, app
+ * version, network access, app links), then the UI. Everything else starts after consent.
+ */
+export async function main(): Promise<void> {
+  installAntdRenderer();
+  await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
   StatusBarUtils.setTransparentStatusBar();
-  await AppLinksManager.instance.initialize();
-  const dataRouter = createAppRouter();
-  AppLinksManager.instance.onLink = (link) => handleLink(link, false);
+  await guarded('读取应用版本', () => AppConfig.instance.init());
+  await guarded('初始化网络访问服务', () => NetworkPermissionService.instance.initialize());
+  await guarded('初始化应用链接', () => AppLinksManager.instance.initialize());
   void installSystemBackHandler();
 
   exposeForE2e('router', router);
@@ -35,18 +43,10 @@ async function main(): Promise<void> {
     checkLoginStatus: () => AuthService.instance.checkLoginStatus(),
     logout: () => AuthService.instance.logout(),
   });
+  // Browser-test hooks of the database; nothing in release builds.
+  void import('./database/database_test_hooks');
 
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <RouterProvider router={dataRouter} />
-      <OverlayHost />
-    </StrictMode>,
-  );
-  // After the first frame the launch link is handed out once and held back until the main page.
-  requestAnimationFrame(() => {
-    const initial = AppLinksManager.instance.getInitialLink();
-    if (initial) handleLink(initial, true);
-  });
+  createRoot(document.getElementById('root')!).render(<LanmoRozoApp />);
 }
 
 void main();

@@ -1,7 +1,9 @@
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useState } from 'react';
+import { usePageRoute } from '../router/page_stack';
 import { router } from '../router/router';
+import { interceptSystemBack } from '../router/system_back_handler';
 import { ConfigService } from '../services/config_service';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { SDKInitializationService } from '../services/sdk_initialization_service';
@@ -74,6 +76,13 @@ export function BasicModePage(): ReactNode {
   const [isLoading, setIsLoading] = useState(true);
   const [hasError, setHasError] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
+  const route = usePageRoute();
+
+  // The system back never leaves this page (a page pushed over it still closes as usual).
+  useEffect(() => {
+    const own = route?.entryId;
+    return interceptSystemBack(() => router.current?.entryId === own);
+  }, [route]);
 
   useEffect(() => {
     try {

@@ -7,8 +7,9 @@ import {
   replace,
 } from 'react-router';
 import { BuildSettings } from '../config/build_settings';
-import { KitDemoPage } from '../pages/kit_demo_page';
+import { MainPage } from '../pages/main_page';
 import { PlaceholderPage } from '../pages/placeholder_page';
+import { StartupPage } from '../pages/startup_page';
 import type { VerificationCodePageArgs } from '../pages/verification_code_page';
 import { AuthService } from '../services/auth_service';
 import { PageStack, usePageRoute } from './page_stack';
@@ -103,8 +104,8 @@ function fragmentPage(route: string): PageBuilder {
 
 /** The pages of the app by path, each built from its navigation's extra value. */
 export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
-  ['/', () => <KitDemoPage />],
-  ['/main', placeholder('/main')],
+  ['/', () => <StartupPage />],
+  ['/main', () => <MainPage />],
   ['/login-entry', (extra) => <LoginEntryPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />],
   ['/login', () => <PhoneLoginPage />],
   [
@@ -254,7 +255,7 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
   ],
   ['/young-mode-main', placeholder('/young-mode-main')],
   ['/young-mode-close-password', placeholder('/young-mode-close-password')],
-  ['/basic-mode', placeholder('/basic-mode')],
+  ['/basic-mode', () => <BasicModePage />],
   [
     '/userInterest',
     (extra) => (
@@ -278,6 +279,11 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
     },
   ],
 ];
+
+// Reached only after a refusal of the privacy policy.
+const BasicModePage = lazy(() =>
+  import('../pages/basic_mode_page').then((m) => ({ default: m.BasicModePage })),
+);
 
 /** Builds the page from the entry's extra; a bad extra shows the "参数错误" page instead. */
 function RoutedPage({ build }: { build: PageBuilder }): ReactNode {

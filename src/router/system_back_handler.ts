@@ -2,11 +2,26 @@ import { systemBackPlatform } from '../platform/system_back';
 import { Log } from '../utils/logger';
 import { router } from './router';
 
+const interceptors: Array<() => boolean> = [];
+
+/**
+ * While registered, `onBack` hears the system back first (the latest one registered first); it
+ * answers true when it took the press (a dialog that closes or refuses), false to pass it on.
+ */
+export function interceptSystemBack(onBack: () => boolean): () => void {
+  interceptors.push(onBack);
+  return () => {
+    const index = interceptors.lastIndexOf(onBack);
+    if (index >= 0) interceptors.splice(index, 1);
+  };
+}
+
 /** The system back closes the page on top (a web page at once, whatever its own history); on the first page it leaves the app. */
 export async function installSystemBackHandler(): Promise<() => void> {
   try {
     const back = systemBackPlatform.get();
     const subscription = await back.listen(() => {
+      for (const onBack of [...interceptors].reverse()) if (onBack()) return;
       if (router.canPop()) router.pop();
       else void back.exitApp();
     });

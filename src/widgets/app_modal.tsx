@@ -1,10 +1,11 @@
 import { CenterPopup } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { router } from '../router/router';
+import { interceptSystemBack } from '../router/system_back_handler';
 import { type OverlayEntry, OverlayLayer } from './overlay_layer';
 
 export interface AppModalOptions {
-  /** A tap on the barrier closes the dialog without a value. */
+  /** A tap on the barrier or the system back closes the dialog without a value; else both are refused. */
   barrierDismissible: boolean;
   /** Opacity of the black barrier. */
   barrierOpacity?: number;
@@ -54,9 +55,20 @@ function AppModal<T>(props: {
     props.onResult(value);
   };
   const covered = useOwnerPage(props.ownerEntryId, () => close(null));
+  const shown = open && !covered;
+  const dismissible = props.options.barrierDismissible;
+  const closeRef = useRef(close);
+  closeRef.current = close;
+  useEffect(() => {
+    if (!shown) return;
+    return interceptSystemBack(() => {
+      if (dismissible) closeRef.current(null);
+      return true;
+    });
+  }, [shown, dismissible]);
   return (
     <CenterPopup
-      visible={open && !covered}
+      visible={shown}
       onMaskClick={() => {
         if (props.options.barrierDismissible) close(null);
       }}
