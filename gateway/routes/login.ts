@@ -10,6 +10,7 @@ import { GatewayKeys } from '../keys';
 import { loginSample } from '../sample_data';
 import { openDeviceIdentity } from '../sdk_envelope';
 import type { GatewayState } from '../state';
+import { passwordOf } from './account_security';
 import { issueToken, sessions } from './session';
 
 // Logins: captcha check, SMS codes, SMS and password login, the WeChat OAuth stand-in, WeChat
@@ -197,8 +198,9 @@ const passwordLogin: Endpoint = (request) => {
   if (state.switches.loginCodeRequired === true) {
     return envelope({ codeRequired: true }, '0000', loginSample.codeRequiredMsg);
   }
-  const account = loginSample.passwords[phoneKey(areaCode, mobile)];
   const userId = userIdForPhone(state, mobile);
+  // The account's current password: a change on the account-security endpoints replaces it.
+  const account = areaCode === '+86' && userId ? passwordOf(state, userId) : undefined;
   if (!account || body.password !== account || !userId) {
     return envelope(null, '1002', '手机号或密码错误');
   }

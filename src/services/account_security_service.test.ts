@@ -399,5 +399,9 @@ describe('against the local gateway', () => {
     const old = loginSample.passwords['+86 13800138000'];
     expect((await s.changePassword(new ChangePasswordRequest(old, 'NewPass123'))).status).toBe('0000');
     expect((await s.changePassword(new ChangePasswordRequest(old, 'Other1234'))).status).toBe('1002');
+    // The password login now takes the new password only.
+    await AuthService.instance.performLocalLogout();
+    expect((await AuthService.instance.loginWithPassword('13800138000', old, '+86')).status).toBe('1002');
+    expect((await AuthService.instance.loginWithPassword('13800138000', 'NewPass123', '+86')).status).toBe('0000');
   });
 });
