@@ -402,6 +402,8 @@ describe('against the local gateway', () => {
     // The password login now takes the new password only.
     await AuthService.instance.performLocalLogout();
     expect((await AuthService.instance.loginWithPassword('13800138000', old, '+86')).status).toBe('1002');
-    expect((await AuthService.instance.loginWithPassword('13800138000', 'NewPass123', '+86')).status).toBe('0000');
+    expect((await AuthService.instance.loginWithPassword('13800138000', 'NewPass123', '+86')).status).toBe(
+      '0000',
+    );
   });
 });
