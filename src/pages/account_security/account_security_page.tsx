@@ -21,10 +21,7 @@ import { exchangeWechatCode } from '../../services/wechat_oauth_client';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
-import {
-  AccountSecurityCell,
-  AccountSecuritySectionHeader,
-} from '../../widgets/account_security_cell/account_security_cell';
+import { AccountSecurityCell, AccountSecuritySectionHeader } from '../../widgets/account_security_cell';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { SimpleConfirmDialog } from '../../widgets/simple_confirm_dialog';
 import './account_security.css';

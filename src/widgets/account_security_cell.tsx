@@ -1,9 +1,9 @@
 import { RightOutline, UserCircleOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
-import { type AccountSecurityItemModel, OAuthProvider } from '../../models/account_security_models';
+import { type AccountSecurityItemModel, OAuthProvider } from '../models/account_security_models';
 import './account_security_cell.css';
 
-const ICONS = import.meta.glob<string>('../../assets/images/my/*.png', {
+const ICONS = import.meta.glob<string>('../assets/images/my/*.png', {
   eager: true,
   query: '?url',
   import: 'default',
@@ -12,7 +12,7 @@ const ICONS = import.meta.glob<string>('../../assets/images/my/*.png', {
 /** The bundled image of a row icon, or null when the app has none of that name. */
 export function rowIconUrl(iconName: string): string | null {
   if (!iconName) return null;
-  return ICONS[`../../assets/images/my/${iconName}.png`] ?? null;
+  return ICONS[`../assets/images/my/${iconName}.png`] ?? null;
 }
 
 function FallbackIcon({ provider }: { provider?: OAuthProvider }): ReactNode {
