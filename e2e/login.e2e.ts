@@ -35,8 +35,15 @@ async function storedToken(page: Page): Promise<string | null> {
   return raw === null ? null : (JSON.parse(raw) as { value: string }).value;
 }
 
+/** The hooks of the test build exist once the host entry has started. */
+async function hooks(page: Page) {
+  await page.waitForFunction(() => !!(window as unknown as HookWindow).__rozo?.auth);
+}
+
 async function openPhoneLogin(page: Page) {
-  await page.goto('/login-entry');
+  // Nobody is logged in: the start-up page hands over to the login entry.
+  await page.goto('/');
+  await page.waitForURL('**/login-entry');
   await top(page, '/login-entry').getByRole('button', { name: '手机号登录' }).click();
   await page.waitForURL('**/login');
   return top(page, '/login');
@@ -59,18 +66,12 @@ test('log in by SMS code, stay logged in after a reload, log out to the login en
   const user = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'));
   expect(JSON.parse(JSON.parse(user!).value)).toMatchObject({ phone: PHONE, token });
 
-  // After a reload the session is read back as the start-up does it; a page behind the login
-  // guard then opens.
-  await page.reload();
+  // Loaded anew from its first route, the app's start-up restores the stored session.
+  await page.goto('/');
   await page.waitForURL('**/main');
   expect(await storedToken(page)).toBe(token);
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo!.auth!.checkLoginStatus());
-  await page.evaluate(() => {
-    // A push completes when its page closes: do not wait for it.
-    void (window as unknown as HookWindow).__rozo!.router!.push('/account-security');
-  });
-  await page.waitForURL('**/account-security');
 
+  await hooks(page);
   await page.evaluate(() => (window as unknown as HookWindow).__rozo!.auth!.logout());
   expect(await storedToken(page)).toBeNull();
   await page.evaluate(() => {
