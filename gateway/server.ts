@@ -2,6 +2,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { decodeBody, encodeBody, encodingFromHeader } from './encoding';
 import {
   type EndpointAnswer,
@@ -142,7 +143,9 @@ async function handleTestControl(path: string, body: Record<string, unknown>, st
   }
 }
 
-function serveStatic(res: ServerResponse, staticDir: string, urlPath: string): void {
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.wasm']);
+
+function serveStatic(res: ServerResponse, staticDir: string, urlPath: string, acceptEncoding = ''): void {
   const clean = normalize(decodeURIComponent(urlPath.split('?')[0])).replace(/^([/\\])+/, '');
   let file = join(staticDir, clean);
   if (!file.startsWith(staticDir + sep) && file !== staticDir) {
@@ -163,6 +166,18 @@ function serveStatic(res: ServerResponse, staticDir: string, urlPath: string): v
   }
   const type = MIME[extname(file)] ?? 'application/octet-stream';
   const cache = file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  // Text goes out compressed, as from any web server, so the browser's timings are realistic.
+  if (COMPRESSED.has(extname(file)) && /\bgzip\b/.test(acceptEncoding)) {
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': type,
+      'Cache-Control': cache,
+      'Content-Encoding': 'gzip',
+      Vary: 'Accept-Encoding',
+    });
+    res.end(gzipSync(readFileSync(file)));
+    return;
+  }
   res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': type, 'Cache-Control': cache });
   res.end(readFileSync(file));
 }
@@ -192,7 +207,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         return sendAnswer(res, getRoute({ path, query, state }));
       }
       if (req.method === 'GET' || req.method === 'HEAD') {
-        if (staticDir) return serveStatic(res, staticDir, url);
+        if (staticDir) return serveStatic(res, staticDir, url, req.headers['accept-encoding'] ?? '');
         return send(res, 404, 'no static files');
       }
       if (req.method !== 'POST') {

@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config/app_config';
+import { BuildSettings } from './config/build_settings';
+import './platform/web_plugins';
 import { LanmoRozoApp } from './lanmo_rozo_app';
 import { screenOrientationPlatform } from './platform/screen_orientation';
 import { router } from './router/router';
@@ -43,8 +45,8 @@ export async function main(): Promise<void> {
     checkLoginStatus: () => AuthService.instance.checkLoginStatus(),
     logout: () => AuthService.instance.logout(),
   });
-  // Browser-test hooks of the database; nothing in release builds.
-  void import('./database/database_test_hooks');
+  // Browser-test hooks of the database; release builds do not even load them.
+  if (BuildSettings.e2eHooks) void import('./database/database_test_hooks');
 
   createRoot(document.getElementById('root')!).render(<LanmoRozoApp />);
 }
