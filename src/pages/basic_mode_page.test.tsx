@@ -10,6 +10,8 @@ import { AppConfig } from '../config/app_config';
 import { FeaturePorts } from '../features/ports';
 import { LanmoRozo } from '../lanmo_rozo';
 import type { FakePreferencesStore } from '../platform/preferences';
+import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
+import { installSystemBackHandler } from '../router/system_back_handler';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { SDKInitializationService } from '../services/sdk_initialization_service';
 import { VersionCheckService } from '../services/version_check_service';
@@ -57,6 +59,19 @@ describe('BasicModePage', () => {
     expect(screen.getByText('正在加载基本模式...')).toBeTruthy();
     fireEvent.load(frame);
     expect(screen.queryByText('正在加载基本模式...')).toBeNull();
+  });
+
+  it('the system back does not leave the page', async () => {
+    const back = new FakeSystemBack();
+    systemBackPlatform.use(back);
+    const remove = await installSystemBackHandler();
+    await open({});
+    back.press();
+    await act(() => Promise.resolve());
+    expect(back.exits).toBe(0);
+    expect(currentPath()).toBe('/basic-mode');
+    remove();
+    systemBackPlatform.reset();
   });
 
   it('refuses an address that is no web page and offers to reload', async () => {
