@@ -77,6 +77,18 @@ describe('StartupPage', () => {
     expect(analytics.initOptions).not.toBeNull();
   });
 
+  it('draws a grey "LOGO" box of the same size for a picture that fails to load', async () => {
+    await agreeStored();
+    await installCachedConfig(gateway, forced);
+    start();
+    const [logo] = document.querySelectorAll('.startup-logo');
+    fireEvent.error(logo);
+    const box = document.querySelector<HTMLElement>('.startup-logo.startup-image-fallback')!;
+    expect(box.textContent).toBe('LOGO');
+    expect([box.style.width, box.style.height]).toEqual(['120px', '120px']);
+    expect(document.querySelector('img.startup-bottom')).not.toBeNull();
+  });
+
   it.each([
     ['logged out, youth mode on', false, true, '/login-entry'],
     ['logged in, youth mode on', true, true, '/young-mode-main'],
