@@ -41,9 +41,7 @@ async function seed(page: Page, values: Record<string, string>) {
   }, values);
 }
 
-test('the first run asks for consent with the configured text and starts nothing before it', async ({
-  page,
-}) => {
+test('the first run asks for consent and starts nothing before it', async ({ page }) => {
   const analytics: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/sa?')) analytics.push(r.url());
@@ -51,6 +49,7 @@ test('the first run asks for consent with the configured text and starts nothing
   await openWithConfig(page);
   await expect(consent(page)).toBeVisible();
   await expect(consent(page).getByText('用户服务协议及隐私政策')).toBeVisible();
+  await expect(button(page, '请您仔细阅读完整版服务协议和隐私政策')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.persistent_device_id'))).toBeNull();
   expect(analytics).toEqual([]);
