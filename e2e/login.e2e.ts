@@ -66,9 +66,10 @@ test('log in by SMS code, stay logged in after a reload, log out to the login en
   const user = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info'));
   expect(JSON.parse(JSON.parse(user!).value)).toMatchObject({ phone: PHONE, token });
 
-  // Loaded anew from its first route, the app's start-up restores the stored session.
-  await page.goto('/');
+  // A reload starts the app again from its start-up page, which restores the stored session.
+  await page.reload();
   await page.waitForURL('**/main');
+  await expect(page.getByText('听书', { exact: true }).first()).toBeVisible();
   expect(await storedToken(page)).toBe(token);
 
   await hooks(page);

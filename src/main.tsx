@@ -31,6 +31,9 @@ async function guarded(name: string, step: () => Promise<unknown>): Promise<void
  * version, network access, app links), then the UI. Everything else starts after consent.
  */
 export async function main(): Promise<void> {
+  // Every start begins at the start-up page, as a cold start on the device does: a browser
+  // reload at "/main" must restore the session and pass the consent and version gates again.
+  if (window.location.pathname !== '/') window.history.replaceState(null, '', `/${window.location.search}`);
   installAntdRenderer();
   await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
   StatusBarUtils.setTransparentStatusBar();
