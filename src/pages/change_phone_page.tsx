@@ -1,16 +1,16 @@
 import { SpinLoading } from 'antd-mobile';
 import { DownOutline, LeftOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { CountryCode, digitsOnly, isPhoneAcceptedForCode } from '../models/country_code';
+import { digitsOnly, isPhoneAcceptedForCode } from '../models/country_code';
 import { VerificationType } from '../models/verification_type';
 import { router } from '../router/router';
 import { AccountSecurityService } from '../services/account_security_service';
 import { AuthService } from '../services/auth_service';
+import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
-import { CountryCodePicker } from '../widgets/country_code_picker';
-import { CODE_COUNTDOWN_SECONDS, delay, useCountdown } from './account_security/use_countdown';
+import { useCodeRequest, usePhoneWithCountry } from './phone_code_form';
 import './account_security/account_security.css';
 
 const TAG = 'ChangePhonePage';
@@ -19,48 +19,38 @@ const TAG = 'ChangePhonePage';
 export function ChangePhonePage(): ReactNode {
   const context = useScreenContext('ChangePhonePage');
   const service = AccountSecurityService.instance;
-  const countdown = useCountdown();
-  const [country, setCountry] = useState<CountryCode>(CountryCode.defaultCountry);
-  const [phone, setPhone] = useState('');
+  const codeRequest = useCodeRequest(context);
+  const { country, phone, setPhone, pickCountry } = usePhoneWithCountry(context, codeRequest.stop);
   const [code, setCode] = useState('');
   const [phoneFocused, setPhoneFocused] = useState(false);
   const [codeFocused, setCodeFocused] = useState(false);
-  const [sending, setSending] = useState(false);
   const [changing, setChanging] = useState(false);
-  const sendingRef = useRef(false);
   const changingRef = useRef(false);
   const codeInput = useRef<HTMLInputElement>(null);
 
   const trimmedPhone = phone.trim();
   const trimmedCode = code.trim();
-  const canSendCode = countdown.count < 1 && !sending && isPhoneAcceptedForCode(trimmedPhone, country);
+  const canSendCode = codeRequest.idle && isPhoneAcceptedForCode(trimmedPhone, country);
   const canChange = trimmedPhone !== '' && trimmedCode !== '' && !changing;
 
   const sendCode = async () => {
-    if (!canSendCode || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const reply = await service.sendChangePhoneVerificationCode(
-        trimmedPhone,
-        country.dialCode,
-        VerificationType.changePhoneNew,
-      );
-      if (!context.mounted) return;
-      if (reply.status === '0000') {
-        countdown.start(CODE_COUNTDOWN_SECONDS);
-        DialogUtils.showToast(context, '验证码已发送');
-        codeInput.current?.focus();
-      } else {
-        DialogUtils.showToast(context, reply.msg || '发送验证码失败，请重试');
-      }
-    } catch (error) {
-      Log.d(TAG, '发送验证码失败', error);
-      if (context.mounted) DialogUtils.showToast(context, '发送验证码失败，请重试');
-    } finally {
-      sendingRef.current = false;
-      if (context.mounted) setSending(false);
-    }
+    if (!canSendCode) return;
+    await codeRequest.send(
+      () =>
+        service.sendChangePhoneVerificationCode(
+          trimmedPhone,
+          country.dialCode,
+          VerificationType.changePhoneNew,
+        ),
+      {
+        sent: () => {
+          DialogUtils.showToast(context, '验证码已发送');
+          codeInput.current?.focus();
+        },
+        refused: (msg) => DialogUtils.showToast(context, msg || '发送验证码失败，请重试'),
+        failed: () => DialogUtils.showToast(context, '发送验证码失败，请重试'),
+      },
+    );
   };
 
   const changePhone = async () => {
@@ -99,18 +89,10 @@ export function ChangePhonePage(): ReactNode {
     }
   };
 
-  const pickCountry = async () => {
-    const picked = await CountryCodePicker.show(context, country);
-    if (!picked || !context.mounted) return;
-    setCountry(picked);
-    setPhone('');
-    countdown.stop();
-  };
-
   let sendLabel: ReactNode;
-  if (sending && countdown.count < 1) sendLabel = <SpinLoading style={{ '--size': '14px' }} />;
-  else if (countdown.count < 1) sendLabel = '获取验证码';
-  else sendLabel = `${countdown.count}s后重试`;
+  if (codeRequest.sending && codeRequest.count < 1) sendLabel = <SpinLoading style={{ '--size': '14px' }} />;
+  else if (codeRequest.count < 1) sendLabel = '获取验证码';
+  else sendLabel = `${codeRequest.count}s后重试`;
 
   return (
     <div className="as-plain-page">

@@ -8,6 +8,7 @@ import {
   WechatAuthService,
   WechatPageIds,
 } from '../services/wechat_auth_service';
+import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
@@ -15,7 +16,6 @@ import { BookCoverBackground } from '../widgets/book_cover_background';
 import { TooltipBubble } from '../widgets/tooltip_bubble';
 import {
   AgreementRow,
-  delay,
   errorTextOf,
   LEAVE_DELAY_MS,
   useWechatInstalled,

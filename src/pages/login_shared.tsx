@@ -9,6 +9,7 @@ import { router } from '../router/router';
 import { AuthService, NEED_BIND_PHONE } from '../services/auth_service';
 import { ConfigService } from '../services/config_service';
 import { isEventForPage, type WechatAuthEvent, WechatAuthService } from '../services/wechat_auth_service';
+import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
@@ -16,11 +17,9 @@ import './login_pages.css';
 
 export const WECHAT_WAIT_MS = 30_000;
 export const LEAVE_DELAY_MS = 500;
-export const CODE_COUNTDOWN_SECONDS = 60;
 
 export type AgreementName = '服务协议' | '隐私政策';
 
-export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 export function errorTextOf(error: unknown): string {
@@ -47,6 +46,14 @@ export function popOrGoMain(): void {
 export async function goMainAtNextFrame(context: ScreenContext): Promise<void> {
   await nextFrame();
   if (context.mounted) await router.go('/main');
+}
+
+/** A login the server accepted: "登录成功", and half a second later the main page, while still shown. */
+export async function enterMainAfterLogin(context: ScreenContext): Promise<void> {
+  if (!context.mounted) return;
+  DialogUtils.showToast(context, '登录成功');
+  await delay(LEAVE_DELAY_MS);
+  if (context.mounted) await goMainAtNextFrame(context);
 }
 
 export function CheckImage(props: {
@@ -120,6 +127,96 @@ export function WechatButton(props: { running: boolean; onPress: () => void }): 
   );
 }
 
+/** The yellow button of a login form: a spinner instead of its label while busy. */
+export function LoginButton(props: {
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className="login-button primary"
+      disabled={props.disabled}
+      aria-busy={props.busy}
+      aria-label={props.label}
+      onClick={props.onPress}
+    >
+      {props.busy ? <SpinLoading color="default" style={{ '--size': '18px' }} /> : props.label}
+    </button>
+  );
+}
+
+/**
+ * The lower half of the phone and password screens: the agreement, the login button, and WeChat
+ * login where WeChat is installed.
+ */
+export function LoginActions(props: {
+  context: ScreenContext;
+  wechatPageId: string;
+  agreed: boolean;
+  onToggleAgreed: () => void;
+  loggingIn: boolean;
+  canLogin: boolean;
+  onLogin: () => void;
+}): ReactNode {
+  const wechatInstalled = useWechatInstalled();
+  const wechat = useScreenWechatLogin(props.context, props.wechatPageId);
+  return (
+    <>
+      <AgreementRow
+        context={props.context}
+        agreed={props.agreed}
+        onToggle={props.onToggleAgreed}
+        autoRegisterNote
+      />
+      <LoginButton label="登录" busy={props.loggingIn} disabled={!props.canLogin} onPress={props.onLogin} />
+      {wechatInstalled && (
+        <WechatButton running={wechat.running} onPress={() => void wechat.start(props.agreed)} />
+      )}
+    </>
+  );
+}
+
+/**
+ * The login of the phone and password screens: one attempt at a time, the agreement and then the
+ * fields checked first (each empty one has its prompt), and a throw told as "登录失败，请稍后重试".
+ */
+export function useLoginSubmit(context: ScreenContext) {
+  const [loggingIn, setLoggingIn] = useState(false);
+  const busy = useRef(false);
+
+  const submit = async (
+    agreed: boolean,
+    required: [value: string, prompt: string][],
+    attempt: () => Promise<void>,
+  ) => {
+    if (busy.current) return;
+    if (!agreed) {
+      DialogUtils.showToast(context, '请先同意服务协议和隐私政策');
+      return;
+    }
+    const empty = required.find(([value]) => value === '');
+    if (empty) {
+      DialogUtils.showToast(context, empty[1]);
+      return;
+    }
+    busy.current = true;
+    setLoggingIn(true);
+    try {
+      await attempt();
+    } catch {
+      if (context.mounted) DialogUtils.showToast(context, '登录失败，请稍后重试');
+    } finally {
+      busy.current = false;
+      if (context.mounted) setLoggingIn(false);
+    }
+  };
+
+  return { loggingIn, submit };
+}
+
 /** Whether WeChat is installed, as the share kit answers; a failing question counts as no. */
 export function useWechatInstalled(): boolean {
   const [installed, setInstalled] = useState(false);
@@ -139,41 +236,6 @@ export function useWechatInstalled(): boolean {
     };
   }, []);
   return installed;
-}
-
-/**
- * The code button's countdown. One timer per page: a new start cancels the running one, so two
- * countdowns never tick at once.
- */
-export function useCountdown(): { count: number; start: (seconds: number) => void; stop: () => void } {
-  const [count, setCount] = useState(0);
-  const countRef = useRef(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const clear = useCallback(() => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  }, []);
-  const set = useCallback((value: number) => {
-    countRef.current = value;
-    setCount(value);
-  }, []);
-  const start = useCallback(
-    (seconds: number) => {
-      clear();
-      set(seconds);
-      timer.current = setInterval(() => {
-        if (countRef.current < 1) clear();
-        else set(countRef.current - 1);
-      }, 1000);
-    },
-    [clear, set],
-  );
-  const stop = useCallback(() => {
-    clear();
-    set(0);
-  }, [clear, set]);
-  useEffect(() => clear, [clear]);
-  return { count, start, stop };
 }
 
 /**
@@ -200,11 +262,7 @@ export function useScreenWechatLogin(context: ScreenContext, pageId: string) {
         const ok = await AuthService.instance.loginWithWechat(code);
         if (ok) {
           await AuthService.instance.checkLoginStatus();
-          if (context.mounted) {
-            DialogUtils.showToast(context, '登录成功');
-            await delay(LEAVE_DELAY_MS);
-            if (context.mounted) await goMainAtNextFrame(context);
-          }
+          await enterMainAfterLogin(context);
         } else if (context.mounted) {
           DialogUtils.showToast(context, '微信登录失败，请重试');
         }

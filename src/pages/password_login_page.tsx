@@ -1,95 +1,64 @@
-import { SpinLoading } from 'antd-mobile';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
-import { type ReactNode, useRef, useState } from 'react';
-import { CountryCode } from '../models/country_code';
+import { type ReactNode, useState } from 'react';
 import { router } from '../router/router';
 import { AuthService, CODE_REQUIRED } from '../services/auth_service';
 import { WechatPageIds } from '../services/wechat_auth_service';
+import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { useScreenContext } from '../utils/screen_context';
-import { CountryCodePicker } from '../widgets/country_code_picker';
 import { CustomAppBar, CustomAppBarButton } from '../widgets/custom_app_bar';
 import {
-  AgreementRow,
-  delay,
-  goMainAtNextFrame,
+  enterMainAfterLogin,
   LEAVE_DELAY_MS,
+  LoginActions,
   popOrGoMain,
-  useScreenWechatLogin,
-  useWechatInstalled,
-  WechatButton,
+  useLoginSubmit,
 } from './login_shared';
+import { usePhoneWithCountry } from './phone_code_form';
 import { PhoneInputRow } from './phone_login_page';
 
 // The redirect address is carried for the route table only; this page navigates by it nowhere.
 export function PasswordLoginPage(_props: { redirectUrl?: string }): ReactNode {
   const context = useScreenContext('PasswordLoginPage');
-  const [phone, setPhone] = useState('');
+  const { country, phone, setPhone, pickCountry } = usePhoneWithCountry(context);
   const [password, setPassword] = useState('');
-  const [country, setCountry] = useState(CountryCode.defaultCountry);
-  const [loggingIn, setLoggingIn] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const [hidden, setHidden] = useState(true);
   const [phoneFocused, setPhoneFocused] = useState(false);
   const [passwordFocused, setPasswordFocused] = useState(false);
-  const loggingInRef = useRef(false);
-  const wechatInstalled = useWechatInstalled();
-  const wechat = useScreenWechatLogin(context, WechatPageIds.passwordLogin);
+  const { loggingIn, submit } = useLoginSubmit(context);
 
   const trimmedPhone = phone.trim();
   const trimmedPassword = password.trim();
   const canLogin = trimmedPhone !== '' && trimmedPassword !== '' && agreed && !loggingIn;
 
-  const login = async () => {
-    if (loggingInRef.current) return;
-    if (!agreed) {
-      DialogUtils.showToast(context, '请先同意服务协议和隐私政策');
-      return;
-    }
-    if (trimmedPhone === '') {
-      DialogUtils.showToast(context, '请输入手机号');
-      return;
-    }
-    if (trimmedPassword === '') {
-      DialogUtils.showToast(context, '请输入密码');
-      return;
-    }
-    loggingInRef.current = true;
-    setLoggingIn(true);
-    try {
-      const response = await AuthService.instance.loginWithPassword(
-        trimmedPhone,
-        trimmedPassword,
-        country.dialCode,
-      );
-      if (response.status === CODE_REQUIRED) {
-        if (context.mounted) {
+  const login = () =>
+    submit(
+      agreed,
+      [
+        [trimmedPhone, '请输入手机号'],
+        [trimmedPassword, '请输入密码'],
+      ],
+      async () => {
+        const response = await AuthService.instance.loginWithPassword(
+          trimmedPhone,
+          trimmedPassword,
+          country.dialCode,
+        );
+        if (response.status === CODE_REQUIRED) {
+          if (context.mounted) {
+            DialogUtils.showToast(context, response.msg);
+            await delay(LEAVE_DELAY_MS);
+            if (context.mounted) router.pop();
+          }
+        } else if (response.status === '0000' && response.data) {
+          await AuthService.instance.checkLoginStatus();
+          await enterMainAfterLogin(context);
+        } else if (context.mounted) {
           DialogUtils.showToast(context, response.msg);
-          await delay(LEAVE_DELAY_MS);
-          if (context.mounted) router.pop();
         }
-      } else if (response.status === '0000' && response.data) {
-        await AuthService.instance.checkLoginStatus();
-        if (context.mounted) DialogUtils.showToast(context, '登录成功');
-        await delay(LEAVE_DELAY_MS);
-        if (context.mounted) await goMainAtNextFrame(context);
-      } else if (context.mounted) {
-        DialogUtils.showToast(context, response.msg);
-      }
-    } catch {
-      if (context.mounted) DialogUtils.showToast(context, '登录失败，请稍后重试');
-    } finally {
-      loggingInRef.current = false;
-      if (context.mounted) setLoggingIn(false);
-    }
-  };
-
-  const pickCountry = async () => {
-    const picked = await CountryCodePicker.show(context, country);
-    if (!picked || !context.mounted) return;
-    setCountry(picked);
-    setPhone('');
-  };
+      },
+    );
 
   return (
     <div className="login-page">
@@ -129,25 +98,15 @@ export function PasswordLoginPage(_props: { redirectUrl?: string }): ReactNode {
             {hidden ? <EyeInvisibleOutline fontSize={18} /> : <EyeOutline fontSize={18} />}
           </button>
         </div>
-        <AgreementRow
+        <LoginActions
           context={context}
+          wechatPageId={WechatPageIds.passwordLogin}
           agreed={agreed}
-          onToggle={() => setAgreed((a) => !a)}
-          autoRegisterNote
+          onToggleAgreed={() => setAgreed((a) => !a)}
+          loggingIn={loggingIn}
+          canLogin={canLogin}
+          onLogin={() => void login()}
         />
-        <button
-          type="button"
-          className="login-button primary"
-          disabled={!canLogin}
-          aria-busy={loggingIn}
-          aria-label="登录"
-          onClick={() => void login()}
-        >
-          {loggingIn ? <SpinLoading color="default" style={{ '--size': '18px' }} /> : '登录'}
-        </button>
-        {wechatInstalled && (
-          <WechatButton running={wechat.running} onPress={() => void wechat.start(agreed)} />
-        )}
       </div>
     </div>
   );

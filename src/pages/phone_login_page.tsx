@@ -1,26 +1,15 @@
 import { SpinLoading } from 'antd-mobile';
 import { DownFill } from 'antd-mobile-icons';
-import { type ReactNode, useRef, useState } from 'react';
-import { CountryCode, digitsOnly, isPhoneAcceptedForCode } from '../models/country_code';
+import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { type CountryCode, digitsOnly, isPhoneAcceptedForCode } from '../models/country_code';
 import { router } from '../router/router';
 import { AuthService } from '../services/auth_service';
 import { WechatPageIds } from '../services/wechat_auth_service';
 import { DialogUtils } from '../utils/dialog_utils';
 import { useScreenContext } from '../utils/screen_context';
-import { CountryCodePicker } from '../widgets/country_code_picker';
 import { CustomAppBar, CustomAppBarButton } from '../widgets/custom_app_bar';
-import {
-  AgreementRow,
-  CODE_COUNTDOWN_SECONDS,
-  delay,
-  goMainAtNextFrame,
-  LEAVE_DELAY_MS,
-  popOrGoMain,
-  useCountdown,
-  useScreenWechatLogin,
-  useWechatInstalled,
-  WechatButton,
-} from './login_shared';
+import { enterMainAfterLogin, LoginActions, popOrGoMain, useLoginSubmit } from './login_shared';
+import { useCodeRequest, usePhoneWithCountry } from './phone_code_form';
 
 /** The country's dial code with its picker, a divider and the phone field. */
 export function PhoneInputRow(props: {
@@ -83,92 +72,90 @@ export function CodeButton(props: {
   );
 }
 
+/** The code field with its button. */
+export function CodeInputRow(props: {
+  code: string;
+  onCode: (code: string) => void;
+  highlighted: boolean;
+  onFocusChange?: (focused: boolean) => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
+  sending: boolean;
+  countdown: number;
+  canSend: boolean;
+  onSend: () => void;
+}): ReactNode {
+  return (
+    <div className={`login-field${props.highlighted ? ' active' : ''}`}>
+      <input
+        ref={props.inputRef}
+        className="login-input"
+        type="text"
+        inputMode="numeric"
+        placeholder="请输入验证码"
+        aria-label="验证码"
+        value={props.code}
+        onChange={(e) => props.onCode(digitsOnly(e.target.value, 6))}
+        onFocus={() => props.onFocusChange?.(true)}
+        onBlur={() => props.onFocusChange?.(false)}
+      />
+      <CodeButton
+        sending={props.sending}
+        countdown={props.countdown}
+        enabled={props.canSend}
+        onPress={props.onSend}
+      />
+    </div>
+  );
+}
+
 export function PhoneLoginPage(props: { redirectUrl?: string }): ReactNode {
   const context = useScreenContext('PhoneLoginPage');
-  const [phone, setPhone] = useState('');
+  const codeRequest = useCodeRequest(context);
+  const { country, phone, setPhone, pickCountry } = usePhoneWithCountry(context, codeRequest.stop);
   const [code, setCode] = useState('');
-  const [country, setCountry] = useState(CountryCode.defaultCountry);
-  const [sending, setSending] = useState(false);
-  const [loggingIn, setLoggingIn] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const [phoneFocused, setPhoneFocused] = useState(false);
   const [codeFocused, setCodeFocused] = useState(false);
-  const loggingInRef = useRef(false);
-  const sendingRef = useRef(false);
   const codeInput = useRef<HTMLInputElement>(null);
-  const countdown = useCountdown();
-  const wechatInstalled = useWechatInstalled();
-  const wechat = useScreenWechatLogin(context, WechatPageIds.phoneLogin);
+  const { loggingIn, submit } = useLoginSubmit(context);
 
   const trimmedPhone = phone.trim();
   const trimmedCode = code.trim();
-  const canSendCode = countdown.count < 1 && !sending && isPhoneAcceptedForCode(trimmedPhone, country);
+  const canSendCode = codeRequest.idle && isPhoneAcceptedForCode(trimmedPhone, country);
   const canLogin = trimmedPhone !== '' && trimmedCode !== '' && agreed && !loggingIn;
 
   const sendCode = async () => {
-    if (!canSendCode || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const response = await AuthService.instance.sendLoginVerificationCode(trimmedPhone, country.dialCode);
-      if (response.status === '0000') {
-        setSending(false);
-        countdown.start(CODE_COUNTDOWN_SECONDS);
-        if (context.mounted) {
+    if (!canSendCode) return;
+    await codeRequest.send(
+      () => AuthService.instance.sendLoginVerificationCode(trimmedPhone, country.dialCode),
+      {
+        sent: () => {
           DialogUtils.showToast(context, '验证码已发送');
           codeInput.current?.focus();
-        }
-      } else if (context.mounted) {
-        DialogUtils.showToast(context, response.msg || '操作失败');
-      }
-    } catch {
-      if (context.mounted) DialogUtils.showToast(context, '发送验证码失败，请重试');
-    } finally {
-      sendingRef.current = false;
-      if (context.mounted) setSending(false);
-    }
+        },
+        refused: (msg) => DialogUtils.showToast(context, msg || '操作失败'),
+        failed: () => DialogUtils.showToast(context, '发送验证码失败，请重试'),
+      },
+    );
   };
 
-  const login = async () => {
-    if (loggingInRef.current) return;
-    if (!agreed) {
-      DialogUtils.showToast(context, '请先同意服务协议和隐私政策');
-      return;
-    }
-    if (trimmedPhone === '') {
-      DialogUtils.showToast(context, '请输入手机号');
-      return;
-    }
-    if (trimmedCode === '') {
-      DialogUtils.showToast(context, '请输入验证码');
-      return;
-    }
-    loggingInRef.current = true;
-    setLoggingIn(true);
-    try {
-      const response = await AuthService.instance.loginWithPhone(trimmedPhone, trimmedCode, country.dialCode);
-      if (response.status === '0000' && response.data) {
-        if (context.mounted) DialogUtils.showToast(context, '登录成功');
-        await delay(LEAVE_DELAY_MS);
-        if (context.mounted) await goMainAtNextFrame(context);
-      } else if (context.mounted) {
-        DialogUtils.showToast(context, response.msg);
-      }
-    } catch {
-      if (context.mounted) DialogUtils.showToast(context, '登录失败，请稍后重试');
-    } finally {
-      loggingInRef.current = false;
-      if (context.mounted) setLoggingIn(false);
-    }
-  };
-
-  const pickCountry = async () => {
-    const picked = await CountryCodePicker.show(context, country);
-    if (!picked || !context.mounted) return;
-    setCountry(picked);
-    setPhone('');
-    countdown.stop();
-  };
+  const login = () =>
+    submit(
+      agreed,
+      [
+        [trimmedPhone, '请输入手机号'],
+        [trimmedCode, '请输入验证码'],
+      ],
+      async () => {
+        const response = await AuthService.instance.loginWithPhone(
+          trimmedPhone,
+          trimmedCode,
+          country.dialCode,
+        );
+        if (response.status === '0000' && response.data) await enterMainAfterLogin(context);
+        else if (context.mounted) DialogUtils.showToast(context, response.msg);
+      },
+    );
 
   return (
     <div className="login-page">
@@ -191,45 +178,26 @@ export function PhoneLoginPage(props: { redirectUrl?: string }): ReactNode {
           onFocusChange={setPhoneFocused}
           highlighted={phoneFocused}
         />
-        <div className={`login-field${codeFocused ? ' active' : ''}`}>
-          <input
-            ref={codeInput}
-            className="login-input"
-            type="text"
-            inputMode="numeric"
-            placeholder="请输入验证码"
-            aria-label="验证码"
-            value={code}
-            onChange={(e) => setCode(digitsOnly(e.target.value, 6))}
-            onFocus={() => setCodeFocused(true)}
-            onBlur={() => setCodeFocused(false)}
-          />
-          <CodeButton
-            sending={sending}
-            countdown={countdown.count}
-            enabled={canSendCode}
-            onPress={() => void sendCode()}
-          />
-        </div>
-        <AgreementRow
-          context={context}
-          agreed={agreed}
-          onToggle={() => setAgreed((a) => !a)}
-          autoRegisterNote
+        <CodeInputRow
+          code={code}
+          onCode={setCode}
+          highlighted={codeFocused}
+          onFocusChange={setCodeFocused}
+          inputRef={codeInput}
+          sending={codeRequest.sending}
+          countdown={codeRequest.count}
+          canSend={canSendCode}
+          onSend={() => void sendCode()}
         />
-        <button
-          type="button"
-          className="login-button primary"
-          disabled={!canLogin}
-          aria-busy={loggingIn}
-          aria-label="登录"
-          onClick={() => void login()}
-        >
-          {loggingIn ? <SpinLoading color="default" style={{ '--size': '18px' }} /> : '登录'}
-        </button>
-        {wechatInstalled && (
-          <WechatButton running={wechat.running} onPress={() => void wechat.start(agreed)} />
-        )}
+        <LoginActions
+          context={context}
+          wechatPageId={WechatPageIds.phoneLogin}
+          agreed={agreed}
+          onToggleAgreed={() => setAgreed((a) => !a)}
+          loggingIn={loggingIn}
+          canLogin={canLogin}
+          onLogin={() => void login()}
+        />
       </div>
     </div>
   );

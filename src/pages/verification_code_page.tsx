@@ -4,6 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { VerificationType } from '../models/verification_type';
 import { router } from '../router/router';
 import { AccountSecurityService } from '../services/account_security_service';
+import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
@@ -12,7 +13,7 @@ import {
   VerificationCodeInput,
   type VerificationCodeInputHandle,
 } from '../widgets/verification_code_input';
-import { CODE_COUNTDOWN_SECONDS, delay, useCountdown } from './account_security/use_countdown';
+import { useCodeRequest } from './phone_code_form';
 import './account_security/account_security.css';
 
 const TAG = 'VerificationCodePage';
@@ -48,47 +49,31 @@ export function maskPhoneForHint(phone: string): string {
 export function VerificationCodePage({ args }: { args: VerificationCodePageArgs }): ReactNode {
   const context = useScreenContext('VerificationCodePage');
   const service = AccountSecurityService.instance;
-  const countdown = useCountdown();
+  const codeRequest = useCodeRequest(context);
   const inputRef = useRef<VerificationCodeInputHandle>(null);
   const [code, setCode] = useState('');
-  const [sending, setSending] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
-  const sendingRef = useRef(false);
   const verifyingRef = useRef(false);
   const autoSubmitted = useRef(false);
-  const countRef = useRef(0);
-  countRef.current = countdown.count;
 
   const showError = (message: string) => {
     setErrorMessage(message);
   };
 
-  const sendCode = async () => {
-    if (countRef.current > 0 || sendingRef.current) return;
-    sendingRef.current = true;
-    setSending(true);
-    setErrorMessage('');
-    try {
-      const reply = await service.sendChangePhoneVerificationCode(args.phone, args.areaCode, args.type);
-      if (!context.mounted) return;
-      if (reply.status === '0000') {
-        countdown.start(CODE_COUNTDOWN_SECONDS);
-        DialogUtils.showToast(context, '验证码已发送');
-      } else {
-        const message = reply.msg || '发送验证码失败，请重试';
+  const sendCode = () =>
+    codeRequest.send(() => service.sendChangePhoneVerificationCode(args.phone, args.areaCode, args.type), {
+      started: () => setErrorMessage(''),
+      sent: () => DialogUtils.showToast(context, '验证码已发送'),
+      refused: (msg) => {
+        const message = msg || '发送验证码失败，请重试';
         showError(message);
         DialogUtils.showToast(context, message);
-      }
-    } catch (error) {
-      Log.d(TAG, '发送验证码失败', error);
-      if (!context.mounted) return;
-      showError('发送验证码失败，请重试');
-      DialogUtils.showToast(context, '发送验证码失败，请重试');
-    } finally {
-      sendingRef.current = false;
-      if (context.mounted) setSending(false);
-    }
-  };
+      },
+      failed: () => {
+        showError('发送验证码失败，请重试');
+        DialogUtils.showToast(context, '发送验证码失败，请重试');
+      },
+    });
 
   const clearCode = () => {
     setCode('');
@@ -154,11 +139,11 @@ export function VerificationCodePage({ args }: { args: VerificationCodePageArgs 
     };
   }, []);
 
-  const canRequest = countdown.count < 1 && !sending;
+  const canRequest = codeRequest.idle;
   let pill: ReactNode;
-  if (sending && countdown.count < 1) pill = <SpinLoading style={{ '--size': '14px' }} />;
-  else if (countdown.count < 1) pill = '获取验证码';
-  else pill = `${countdown.count}秒`;
+  if (codeRequest.sending && codeRequest.count < 1) pill = <SpinLoading style={{ '--size': '14px' }} />;
+  else if (codeRequest.count < 1) pill = '获取验证码';
+  else pill = `${codeRequest.count}秒`;
 
   return (
     <div className="as-plain-page">

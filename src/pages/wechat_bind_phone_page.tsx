@@ -1,22 +1,22 @@
-import { SpinLoading } from 'antd-mobile';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '../config/build_settings';
 import { isJsonMap, type JsonMap } from '../models/api_response';
-import { CountryCode, digitsOnly, isPhoneAcceptedForCode, isValidBindPhone } from '../models/country_code';
+import { isPhoneAcceptedForCode, isValidBindPhone } from '../models/country_code';
 import { useRouteAware } from '../router/page_stack';
 import { router } from '../router/router';
 import { AuthService } from '../services/auth_service';
 import { AppSettingsUtils } from '../utils/app_settings_utils';
+import { delay } from '../utils/delay';
 import { buildDeviceIdentityParam } from '../utils/device_identity';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';
-import { CountryCodePicker } from '../widgets/country_code_picker';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { SimpleConfirmDialog } from '../widgets/simple_confirm_dialog';
-import { AgreementRow, CODE_COUNTDOWN_SECONDS, delay, popOrGoMain, useCountdown } from './login_shared';
-import { CodeButton, PhoneInputRow } from './phone_login_page';
+import { AgreementRow, LoginButton, popOrGoMain } from './login_shared';
+import { useCodeRequest, usePhoneWithCountry } from './phone_code_form';
+import { CodeInputRow, PhoneInputRow } from './phone_login_page';
 
 const TAG = 'WechatBindPhonePage';
 const BOUND_DELAY_MS = 1500;
@@ -46,19 +46,19 @@ export function buildRegistrationMap(record: JsonMap, mobile: string, code: stri
 /** Finishes a WeChat login whose account has no phone yet: bind one and register. */
 export function WechatBindPhonePage(): ReactNode {
   const context = useScreenContext('WechatBindPhonePage');
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  const [country, setCountry] = useState(CountryCode.defaultCountry);
-  const [binding, setBinding] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [agreed, setAgreed] = useState(false);
   const [error, setError] = useState('');
+  const codeRequest = useCodeRequest(context);
+  const { country, phone, setPhone, pickCountry } = usePhoneWithCountry(context, () => {
+    setError('');
+    codeRequest.stop();
+  });
+  const [code, setCode] = useState('');
+  const [binding, setBinding] = useState(false);
+  const [agreed, setAgreed] = useState(false);
   const [authRecord, setAuthRecord] = useState<JsonMap | null>(null);
   const [authType, setAuthType] = useState('');
   const bindingRef = useRef(false);
-  const sendingRef = useRef(false);
   const registered = useRef(false);
-  const countdown = useCountdown();
   const hotline = BuildSettings.customerServicePhone;
 
   // The system back gesture also gives up the pending authorisation.
@@ -96,33 +96,21 @@ export function WechatBindPhonePage(): ReactNode {
 
   const trimmedPhone = phone.trim();
   const trimmedCode = code.trim();
-  const canSendCode = countdown.count < 1 && !sending && isPhoneAcceptedForCode(trimmedPhone, country);
+  const canSendCode = codeRequest.idle && isPhoneAcceptedForCode(trimmedPhone, country);
   const canBind = trimmedPhone !== '' && trimmedCode !== '' && agreed;
 
-  const onPhone = useCallback((value: string) => {
+  const onPhone = (value: string) => {
     setPhone(value);
     setError('');
-  }, []);
+  };
 
   const sendCode = async () => {
-    if (sendingRef.current || countdown.count >= 1 || !canSendCode) return;
-    sendingRef.current = true;
-    setSending(true);
-    try {
-      const response = await AuthService.instance.sendVerificationCode(trimmedPhone, country.dialCode);
-      if (response.status === '0000') {
-        if (context.mounted) DialogUtils.showToast(context, '验证码发送成功');
-        setSending(false);
-        countdown.start(CODE_COUNTDOWN_SECONDS);
-      } else if (context.mounted) {
-        DialogUtils.showToast(context, response.msg || '操作失败');
-      }
-    } catch {
-      if (context.mounted) DialogUtils.showToast(context, '发送验证码失败，请重试');
-    } finally {
-      sendingRef.current = false;
-      if (context.mounted) setSending(false);
-    }
+    if (!canSendCode) return;
+    await codeRequest.send(() => AuthService.instance.sendVerificationCode(trimmedPhone, country.dialCode), {
+      sent: () => DialogUtils.showToast(context, '验证码发送成功'),
+      refused: (msg) => DialogUtils.showToast(context, msg || '操作失败'),
+      failed: () => DialogUtils.showToast(context, '发送验证码失败，请重试'),
+    });
   };
 
   const bind = async () => {
@@ -165,14 +153,6 @@ export function WechatBindPhonePage(): ReactNode {
     }
   };
 
-  const pickCountry = async () => {
-    const picked = await CountryCodePicker.show(context, country);
-    if (!picked || !context.mounted) return;
-    setCountry(picked);
-    onPhone('');
-    countdown.stop();
-  };
-
   const back = async () => {
     await clearAuthInfo();
     popOrGoMain();
@@ -200,26 +180,18 @@ export function WechatBindPhonePage(): ReactNode {
           onPickCountry={() => void pickCountry()}
           highlighted={phone !== ''}
         />
-        <div className={`login-field${code !== '' ? ' active' : ''}`}>
-          <input
-            className="login-input"
-            type="text"
-            inputMode="numeric"
-            placeholder="请输入验证码"
-            aria-label="验证码"
-            value={code}
-            onChange={(e) => {
-              setCode(digitsOnly(e.target.value, 6));
-              setError('');
-            }}
-          />
-          <CodeButton
-            sending={sending}
-            countdown={countdown.count}
-            enabled={canSendCode}
-            onPress={() => void sendCode()}
-          />
-        </div>
+        <CodeInputRow
+          code={code}
+          onCode={(value) => {
+            setCode(value);
+            setError('');
+          }}
+          highlighted={code !== ''}
+          sending={codeRequest.sending}
+          countdown={codeRequest.count}
+          canSend={canSendCode}
+          onSend={() => void sendCode()}
+        />
         {error !== '' && (
           <p className="login-error" role="alert">
             {error}
@@ -231,16 +203,12 @@ export function WechatBindPhonePage(): ReactNode {
           onToggle={() => setAgreed((a) => !a)}
           autoRegisterNote
         />
-        <button
-          type="button"
-          className="login-button primary"
+        <LoginButton
+          label="绑定并登录"
+          busy={binding}
           disabled={!canBind || binding}
-          aria-busy={binding}
-          aria-label="绑定并登录"
-          onClick={() => void bind()}
-        >
-          {binding ? <SpinLoading color="default" style={{ '--size': '18px' }} /> : '绑定并登录'}
-        </button>
+          onPress={() => void bind()}
+        />
       </div>
       <footer className="bind-phone-service">
         <p>

@@ -4,13 +4,13 @@ import { VerificationType } from '../../models/verification_type';
 import { router } from '../../router/router';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
+import { delay } from '../../utils/delay';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { type OverlayEntry, OverlayLayer } from '../../widgets/overlay_layer';
 import type { VerificationCodePageArgs } from '../verification_code_page';
-import { delay } from './use_countdown';
 import './account_security.css';
 
 const TAG = 'CancelAccountPage';

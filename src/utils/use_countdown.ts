@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+/** Seconds before another SMS code may be asked for. */
 export const CODE_COUNTDOWN_SECONDS = 60;
 
 /**
@@ -37,8 +38,4 @@ export function useCountdown(): { count: number; start: (seconds: number) => voi
   useEffect(() => clear, [clear]);
 
   return { count, start, stop };
-}
-
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
