@@ -1,16 +1,16 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { VerificationType } from '../models/verification_type';
-import { AccountSecurityService } from '../services/account_security_service';
-import { AuthService } from '../services/auth_service';
 import {
   FAKE_TIMERS,
   flush,
-  logInAs,
   recordRouter,
-  renderPage,
+  renderScreen,
   reply,
-} from './account_security/page_test_support';
+} from '../../test/helpers/screen_test_support';
+import { VerificationType } from '../models/verification_type';
+import { AccountSecurityService } from '../services/account_security_service';
+import { AuthService } from '../services/auth_service';
+import { logInAs } from './account_security/page_test_support';
 import { ChangePhonePage } from './change_phone_page';
 
 const service = AccountSecurityService.instance;
@@ -33,13 +33,13 @@ it.each([
   ['11 digits starting 19', '19912345678', true],
   ['letters are dropped', '1a3800b138000', true],
 ])('with China selected the send control for %s is active: %s', (_name, typed, active) => {
-  renderPage(<ChangePhonePage />);
+  renderScreen(<ChangePhonePage />);
   fireEvent.change(phoneInput(), { target: { value: typed } });
   expect(sendButton().disabled).toBe(!active);
 });
 
 it('the change button follows both inputs, before the code is complete too', () => {
-  renderPage(<ChangePhonePage />);
+  renderScreen(<ChangePhonePage />);
   expect(submit().disabled).toBe(true);
   fireEvent.change(phoneInput(), { target: { value: '13700137000' } });
   fireEvent.change(codeInput(), { target: { value: '12' } });
@@ -50,7 +50,7 @@ it('the change button follows both inputs, before the code is complete too', () 
 
 it('another country empties the number and ends the countdown; one timer per page', async () => {
   const send = vi.spyOn(service, 'sendChangePhoneVerificationCode').mockResolvedValue(reply('0000', true));
-  renderPage(<ChangePhonePage />);
+  renderScreen(<ChangePhonePage />);
   fireEvent.change(phoneInput(), { target: { value: '13700137000' } });
   fireEvent.click(sendButton());
   await flush();
@@ -80,7 +80,7 @@ it('another country empties the number and ends the countdown; one timer per pag
 it('a refused new-number code stops before the change', async () => {
   const change = vi.spyOn(service, 'changePhoneNumber');
   vi.spyOn(service, 'verifyChangePhoneCode').mockResolvedValue(reply('3002', false, '验证码错误'));
-  renderPage(<ChangePhonePage />);
+  renderScreen(<ChangePhonePage />);
   fireEvent.change(phoneInput(), { target: { value: '13700137000' } });
   fireEvent.change(codeInput(), { target: { value: '123456' } });
   fireEvent.click(submit());
@@ -95,7 +95,7 @@ it('a change lands on the main page a second later and refreshes the profile', a
   const refresh = vi.spyOn(AuthService.instance, 'refreshUserInfo').mockResolvedValue();
   vi.spyOn(service, 'verifyChangePhoneCode').mockResolvedValue(reply('0000', true));
   const change = vi.spyOn(service, 'changePhoneNumber').mockResolvedValue(reply('0000', true));
-  renderPage(<ChangePhonePage />);
+  renderScreen(<ChangePhonePage />);
   fireEvent.change(phoneInput(), { target: { value: ' 13700137000' } });
   fireEvent.change(codeInput(), { target: { value: '123456' } });
   fireEvent.click(submit());

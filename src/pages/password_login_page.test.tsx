@@ -1,9 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_TIMERS, flush, renderScreen, reply } from '../../test/helpers/screen_test_support';
 import type { UserModel } from '../models/user_model';
 import { AuthService, CODE_REQUIRED } from '../services/auth_service';
 import { WechatAuthService } from '../services/wechat_auth_service';
-import { FAKE_TIMERS, flush, renderScreen, reply, sampleUser, setUpLoginScreen } from './login_test_support';
+import { sampleUser, setUpLoginScreen } from './login_test_support';
 import { PasswordLoginPage } from './password_login_page';
 
 const auth = () => AuthService.instance;

@@ -1,15 +1,15 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VerificationType } from '../models/verification_type';
-import { AccountSecurityService } from '../services/account_security_service';
 import {
   FAKE_TIMERS,
   flush,
-  logInAs,
   recordRouter,
-  renderPage,
+  renderScreen,
   reply,
-} from './account_security/page_test_support';
+} from '../../test/helpers/screen_test_support';
+import { VerificationType } from '../models/verification_type';
+import { AccountSecurityService } from '../services/account_security_service';
+import { logInAs } from './account_security/page_test_support';
 import {
   maskPhoneForHint,
   VerificationCodePage,
@@ -32,7 +32,7 @@ function open(overrides: Partial<VerificationCodePageArgs> = {}) {
     onSuccess: vi.fn(),
     ...overrides,
   };
-  renderPage(<VerificationCodePage args={args} />);
+  renderScreen(<VerificationCodePage args={args} />);
   return args;
 }
 

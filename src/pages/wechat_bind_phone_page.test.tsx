@@ -1,9 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAKE_TIMERS, flush, renderScreen, reply } from '../../test/helpers/screen_test_support';
 import { BuildSettings } from '../config/build_settings';
 import { AuthService } from '../services/auth_service';
 import { AppSettingsUtils } from '../utils/app_settings_utils';
-import { FAKE_TIMERS, flush, renderScreen, reply, setUpLoginScreen } from './login_test_support';
+import { setUpLoginScreen } from './login_test_support';
 import { WechatBindPhonePage } from './wechat_bind_phone_page';
 
 const auth = () => AuthService.instance;

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, recordRouter, renderScreen, reply } from '../../../test/helpers/screen_test_support';
 import { installTestShareKit } from '../../../test/helpers/test_share_kit';
 import { FeaturePorts } from '../../features/ports';
 import {
@@ -13,7 +14,7 @@ import { AccountSecurityService } from '../../services/account_security_service'
 import { WechatAuthService } from '../../services/wechat_auth_service';
 import { exchangeWechatCode } from '../../services/wechat_oauth_client';
 import { AccountSecurityPage, withSocialRows } from './account_security_page';
-import { flush, logInAs, recordRouter, renderPage, reply } from './page_test_support';
+import { logInAs } from './page_test_support';
 
 vi.mock('../../services/wechat_oauth_client', () => ({ exchangeWechatCode: vi.fn() }));
 
@@ -75,7 +76,7 @@ describe('page', () => {
   it('lists the rows; the first three open their pages, the WeChat row itself does nothing', async () => {
     const moves = recordRouter();
     listAnswers([wechat(false), new OAuthAccountModel(4, false, true)]);
-    renderPage(<AccountSecurityPage />);
+    renderScreen(<AccountSecurityPage />);
     expect(screen.getByText('暂无数据')).toBeTruthy();
     await flush();
     expect(screen.getByText('138****8000')).toBeTruthy();
@@ -94,7 +95,7 @@ describe('page', () => {
   it('unbinding asks first; a confirmed unbind refreshes quietly and drops the section', async () => {
     const lists = listAnswers([wechat(true)], []);
     const unbind = vi.spyOn(service, 'unbindOAuthAccount').mockResolvedValue(reply('0000', true));
-    renderPage(<AccountSecurityPage />);
+    renderScreen(<AccountSecurityPage />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '解绑' }));
     await flush();
@@ -118,7 +119,7 @@ describe('page', () => {
   it('without WeChat installed the bind tap says so', async () => {
     sdk.installed = false;
     listAnswers([wechat(false)]);
-    renderPage(<AccountSecurityPage />);
+    renderScreen(<AccountSecurityPage />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '绑定' }));
     await flush();
@@ -129,7 +130,7 @@ describe('page', () => {
     listAnswers([wechat(false)], [wechat(true)]);
     exchange.mockResolvedValue(JSON.parse('{"openid":"o_1","access_token":"at_1"}'));
     const bind = vi.spyOn(service, 'bindOAuthAccount').mockResolvedValue(reply('0000', true));
-    renderPage(<AccountSecurityPage />);
+    renderScreen(<AccountSecurityPage />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '绑定' }));
     await flush();
@@ -149,7 +150,7 @@ describe('page', () => {
 
   it('ignores answers of another page', async () => {
     listAnswers([wechat(false)]);
-    renderPage(<AccountSecurityPage />);
+    renderScreen(<AccountSecurityPage />);
     await flush();
     await WechatAuthService.instance.startWechatAuth('login_entry_page');
     await flush();
@@ -163,7 +164,7 @@ describe('page', () => {
     listAnswers([wechat(false)]);
     exchange.mockResolvedValue(answer);
     const bind = vi.spyOn(service, 'bindOAuthAccount');
-    renderPage(<AccountSecurityPage />);
+    renderScreen(<AccountSecurityPage />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '绑定' }));
     await flush();
@@ -175,7 +176,7 @@ describe('page', () => {
   it('a cancelled authorisation shows the WeChat text', async () => {
     sdk.authAnswer = { kind: 'cancel' };
     listAnswers([wechat(false)]);
-    renderPage(<AccountSecurityPage />);
+    renderScreen(<AccountSecurityPage />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '绑定' }));
     await flush();

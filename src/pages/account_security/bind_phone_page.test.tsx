@@ -1,11 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, recordRouter, renderScreen, reply } from '../../../test/helpers/screen_test_support';
 import { VerificationType } from '../../models/verification_type';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AppSettingsUtils } from '../../utils/app_settings_utils';
 import type { VerificationCodePageArgs } from '../verification_code_page';
 import { BindPhonePage, formatMobileDisplay } from './bind_phone_page';
-import { flush, logInAs, recordRouter, renderPage, reply } from './page_test_support';
+import { logInAs } from './page_test_support';
 
 const service = AccountSecurityService.instance;
 const button = () => screen.getByRole('button', { name: /更换手机号|检查中/ }) as HTMLButtonElement;
@@ -28,7 +29,7 @@ describe('with a phone', () => {
     const check = vi
       .spyOn(service, 'checkMobileChangePermission')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    renderPage(<BindPhonePage />);
+    renderScreen(<BindPhonePage />);
     expect(screen.getByTestId('bound-phone').textContent).toBe('138 **** 8000');
     fireEvent.click(button());
     expect(button().textContent).toBe('检查中...');
@@ -52,7 +53,7 @@ describe('with a phone', () => {
     const moves = recordRouter();
     const dial = vi.spyOn(AppSettingsUtils.instance, 'launchPhone');
     vi.spyOn(service, 'checkMobileChangePermission').mockResolvedValue(reply('3004', false, '不允许'));
-    renderPage(<BindPhonePage />);
+    renderScreen(<BindPhonePage />);
     fireEvent.click(button());
     await flush();
     expect(screen.getByText(/3个月内不允许重复更换手机号/)).toBeTruthy();
@@ -72,7 +73,7 @@ describe('with a phone', () => {
   it('when dialling fails the number is named in a toast', async () => {
     vi.spyOn(AppSettingsUtils.instance, 'launchPhone').mockResolvedValue(false);
     vi.spyOn(service, 'checkMobileChangePermission').mockResolvedValue(reply('ERROR', false, '网络已断开'));
-    renderPage(<BindPhonePage />);
+    renderScreen(<BindPhonePage />);
     fireEvent.click(button());
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '联系客服' }));
@@ -86,7 +87,7 @@ describe('with a phone', () => {
 it('without a phone nothing is shown and the button does nothing', async () => {
   await logInAs({ id: '10086' });
   const check = vi.spyOn(service, 'checkMobileChangePermission');
-  renderPage(<BindPhonePage />);
+  renderScreen(<BindPhonePage />);
   expect(screen.getByTestId('bound-phone').textContent).toBe('');
   fireEvent.click(button());
   await flush();

@@ -1,11 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FAKE_TIMERS,
+  flush,
+  recordRouter,
+  renderScreen,
+  reply,
+} from '../../../test/helpers/screen_test_support';
 import { VerificationType } from '../../models/verification_type';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
 import type { VerificationCodePageArgs } from '../verification_code_page';
 import { CancelAccountPage } from './cancel_account_page';
-import { FAKE_TIMERS, flush, logInAs, recordRouter, renderPage, reply } from './page_test_support';
+import { logInAs } from './page_test_support';
 
 const service = AccountSecurityService.instance;
 const confirm = () => fireEvent.click(screen.getAllByRole('button', { name: '确定注销' })[0]);
@@ -20,7 +27,7 @@ describe('the check', () => {
     await logInAs({ id: '10086', phone: '13800138000' });
     const moves = recordRouter();
     vi.spyOn(service, 'checkLoginOffPermission').mockResolvedValue(answer);
-    renderPage(<CancelAccountPage />);
+    renderScreen(<CancelAccountPage />);
     confirm();
     await flush();
     if (toastText === null) {
@@ -37,7 +44,7 @@ describe('the check', () => {
     await logInAs({ id: '10086' });
     const moves = recordRouter();
     vi.spyOn(service, 'checkLoginOffPermission').mockResolvedValue(reply('0000', true));
-    renderPage(<CancelAccountPage />);
+    renderScreen(<CancelAccountPage />);
     confirm();
     await flush();
     expect(toast()).toBe('获取用户信息失败');
@@ -53,7 +60,7 @@ describe('after the code', () => {
   afterEach(() => vi.useRealTimers());
 
   async function verified(moves: ReturnType<typeof recordRouter>) {
-    renderPage(<CancelAccountPage />);
+    renderScreen(<CancelAccountPage />);
     confirm();
     await flush();
     const args = moves.push.mock.calls.at(-1)![1] as VerificationCodePageArgs;

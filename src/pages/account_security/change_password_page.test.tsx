@@ -1,9 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush, recordRouter, renderScreen, reply } from '../../../test/helpers/screen_test_support';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
 import { ChangePasswordPage, validatePasswordStrength } from './change_password_page';
-import { flush, logInAs, recordRouter, renderPage, reply } from './page_test_support';
+import { logInAs } from './page_test_support';
 
 const LENGTH = '密码长度必须为8-24位';
 const CLASSES = '密码需包含大写字母、小写字母、数字、特殊符号中至少3种';
@@ -39,7 +40,7 @@ describe('page', () => {
 
   it('checks locally first; any typing removes the message', async () => {
     const change = vi.spyOn(AccountSecurityService.instance, 'changePassword');
-    renderPage(<ChangePasswordPage />);
+    renderScreen(<ChangePasswordPage />);
     save();
     expect(change).not.toHaveBeenCalled();
     fill('old', '   ', ' ');
@@ -57,7 +58,7 @@ describe('page', () => {
     vi.spyOn(AccountSecurityService.instance, 'changePassword').mockResolvedValue(
       reply('1002', false, '原密码错误'),
     );
-    renderPage(<ChangePasswordPage />);
+    renderScreen(<ChangePasswordPage />);
     fill('wrong', 'Abc12345', 'Abc12345');
     save();
     await flush();
@@ -72,7 +73,7 @@ describe('page', () => {
       .spyOn(AccountSecurityService.instance, 'changePassword')
       .mockResolvedValue(reply('0000', true));
     const logout = vi.spyOn(AuthService.instance, 'performLocalLogout');
-    renderPage(<ChangePasswordPage />);
+    renderScreen(<ChangePasswordPage />);
     fill('  ', ' Abc12345 ', 'Abc12345  ');
     save();
     await flush();
@@ -85,7 +86,7 @@ describe('page', () => {
   });
 
   it('the eye button shows and hides one input', () => {
-    renderPage(<ChangePasswordPage />);
+    renderScreen(<ChangePasswordPage />);
     const input = screen.getByLabelText('输入新密码') as HTMLInputElement;
     expect(input.type).toBe('password');
     fireEvent.click(screen.getByRole('button', { name: '显示输入新密码' }));

@@ -1,0 +1,51 @@
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import { ApiResponse } from '../../src/models/api_response';
+import { router } from '../../src/router/router';
+import { OverlayHost, OverlayLayer } from '../../src/widgets/overlay_layer';
+
+// For screen tests: the page beside an empty overlay layer, the router's moves recorded instead
+// of made, service answers, and fake timers that leave promises running.
+
+/** Timers and frames only: promises and microtasks keep running. */
+export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
+  toFake: [
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'clearInterval',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+  ],
+};
+
+export function renderScreen(page: ReactNode) {
+  OverlayLayer.instance.entries$.next([]);
+  return render(
+    <>
+      {page}
+      <OverlayHost />
+    </>,
+  );
+}
+
+export function recordRouter() {
+  return {
+    push: vi.spyOn(router, 'push').mockResolvedValue(undefined),
+    pop: vi.spyOn(router, 'pop').mockImplementation(() => {}),
+    go: vi.spyOn(router, 'go').mockResolvedValue(undefined),
+  };
+}
+
+export function reply<T>(status: string, data: T | null = null, msg = ''): ApiResponse<T> {
+  return new ApiResponse<T>(data, msg, status, msg, Date.now());
+}
+
+/** Lets pending promises run, and with fake timers the given time pass. */
+export async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    if (ms > 0) await vi.advanceTimersByTimeAsync(ms);
+    else for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
