@@ -1,27 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NetworkEncryptionUtils } from '../src/utils/network_encryption_utils';
-import { control, startTestGateway } from '../test/helpers/gateway';
+import { COMMON_HEADERS, control, gatewayForTestFile } from '../test/helpers/gateway';
 import { GatewayKeys } from './keys';
-import type { Gateway } from './server';
 
-const COMMON = {
-  'X-VARNO-APP-VER': '6.24.0',
-  'X-VARNO-APP-PLT': '2',
-  'X-VARNO-APP-NAME': 'ROZO',
-  'X-VARNO-BUILD-IDENTIFIER': 'com.lanmo.rozo',
-  'X-VARNO-APP-BUILD': '1',
-};
 const CONFIG = 'lm-chief/config/config/v100/applite';
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 const app = new NetworkEncryptionUtils(GatewayKeys.aesKey.toString('base64'));
 
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
-
-async function post(path: string, body: string, headers: Record<string, string> = COMMON) {
+async function post(path: string, body: string, headers: Record<string, string> = COMMON_HEADERS) {
   const res = await fetch(gateway.url + path, { method: 'POST', body, headers });
   return { res, text: await res.text() };
 }
@@ -42,7 +29,7 @@ describe('local gateway', () => {
   it('reads a body the app encoded with AES and records it', async () => {
     await control(gateway, 'reset');
     const body = app.encryptData({ appId: '9379', phone: '138' }, 'AES');
-    await post(CONFIG, body, { ...COMMON, reqEntryption: 'AES' });
+    await post(CONFIG, body, { ...COMMON_HEADERS, reqEntryption: 'AES' });
     const { requests } = await control<{ requests: { body: unknown; encoding: string }[] }>(
       gateway,
       'requests',

@@ -1,33 +1,21 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkEncryptionUtils } from '../../src/utils/network_encryption_utils';
 import { SDKEncryptor } from '../../src/utils/sdk_encryptor';
-import { control, startTestGateway } from '../../test/helpers/gateway';
+import { COMMON_HEADERS, control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { GatewayKeys } from '../keys';
 import { loginSample } from '../sample_data';
-import type { Gateway } from '../server';
 import { LoginPaths } from './login';
 
-const HEADERS = {
-  'X-VARNO-APP-VER': '6.24.0',
-  'X-VARNO-APP-PLT': '2',
-  'X-VARNO-APP-NAME': 'ROZO',
-  'X-VARNO-BUILD-IDENTIFIER': 'com.lanmo.rozo',
-  'X-VARNO-APP-BUILD': '1',
-};
 const aes = new NetworkEncryptionUtils(GatewayKeys.aesKey.toString('base64'));
 const abc = () => SDKEncryptor.sdkEncode('deviceId=android_1&smDeviceId=');
 type Json = Record<string, unknown>;
 
-let gateway: Gateway;
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
+const gateway = gatewayForTestFile();
 beforeEach(() => control(gateway, 'reset'));
 
 async function post(path: string, body: Json, encoding: 'AES' | 'BASE64' | null = 'AES'): Promise<Json> {
-  const headers: Record<string, string> = { ...HEADERS };
+  const headers: Record<string, string> = { ...COMMON_HEADERS };
   if (encoding) headers.reqEntryption = encoding;
   const text = encoding ? aes.encryptData(body, encoding) : JSON.stringify(body);
   const res = await fetch(gateway.url + path, { method: 'POST', body: text, headers });

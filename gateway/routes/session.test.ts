@@ -1,22 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { control, startTestGateway } from '../../test/helpers/gateway';
-import type { Gateway } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { COMMON_HEADERS, control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { issueToken, LOGOUT_PATH, PROFILE_PATH, userForToken } from './session';
 
-const HEADERS = {
-  'X-VARNO-APP-VER': '6.24.0',
-  'X-VARNO-APP-PLT': '2',
-  'X-VARNO-APP-NAME': 'ROZO',
-  'X-VARNO-BUILD-IDENTIFIER': 'com.lanmo.rozo',
-  'X-VARNO-APP-BUILD': '1',
-};
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
 beforeEach(() => control(gateway, 'reset'));
 
 async function call(path: string, token?: string) {
@@ -24,7 +12,7 @@ async function call(path: string, token?: string) {
   const res = await fetch(gateway.url + path, {
     method: 'POST',
     body,
-    headers: { ...HEADERS, reqEntryption: 'BASE64' },
+    headers: { ...COMMON_HEADERS, reqEntryption: 'BASE64' },
   });
   return (await res.json()) as { status: string; data: Record<string, unknown> | null };
 }

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Gateway } from '../../gateway/server';
-import { startTestGateway } from '../../test/helpers/gateway';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gatewayForTestFile } from '../../test/helpers/gateway';
 import { currentPath, renderPageAt } from '../../test/helpers/page_harness';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { installCachedConfig } from '../../test/helpers/remote_config';
@@ -18,14 +17,9 @@ import { VersionCheckService } from '../services/version_check_service';
 import { OverlayLayer } from '../widgets/overlay_layer';
 import { BasicModePage } from './basic_mode_page';
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 let cleanup: (() => void) | null = null;
-
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
 
 beforeEach(async () => {
   prefs = installPlatformFakes().preferences;

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Gateway } from '../../gateway/server';
-import { control, startTestGateway } from '../../test/helpers/gateway';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { currentPath, renderPageAt } from '../../test/helpers/page_harness';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { installCachedConfig, serveConfig } from '../../test/helpers/remote_config';
@@ -21,14 +20,9 @@ import { StartupPage } from './startup_page';
 // The running app is 7.0.0 (the fake package info).
 const forced = { 'app.version.android': '7.1.0', 'app.version.forceupdate.android': true };
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 let analytics: FakeAnalyticsSdk;
-
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
 
 beforeEach(async () => {
   ({ preferences: prefs, analytics } = installPlatformFakes());

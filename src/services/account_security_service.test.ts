@@ -1,10 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginSample } from '../../gateway/sample_data';
-import type { Gateway } from '../../gateway/server';
-import { control, startTestGateway } from '../../test/helpers/gateway';
-import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { connectApiClient } from '../../test/helpers/api_client';
+import { control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
-import { AppConfig } from '../config/app_config';
 import {
   BindOAuthRequest,
   ChangePasswordRequest,
@@ -25,21 +23,12 @@ interface Received {
   encoding: string | null;
 }
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 const service = () => AccountSecurityService.instance;
 
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
-
 beforeEach(async () => {
-  prefs = installPlatformFakes().preferences;
-  AuthService.resetForTests();
-  await AppConfig.instance.init();
-  ApiConfig.useBaseUrlForTests(gateway.url);
-  await control(gateway, 'reset');
+  prefs = (await connectApiClient(gateway)).preferences;
 });
 afterEach(() => {
   ApiConfig.useBaseUrlForTests(null);

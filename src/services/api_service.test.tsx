@@ -1,10 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Gateway } from '../../gateway/server';
-import { control, startTestGateway } from '../../test/helpers/gateway';
-import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectApiClient } from '../../test/helpers/api_client';
+import { control, gatewayForTestFile, startTestGateway } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
-import { AppConfig } from '../config/app_config';
 import { ApiException } from '../models/api_response';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { router } from '../router/router';
@@ -27,19 +25,11 @@ interface Received {
   encoding: string | null;
 }
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
-
 beforeEach(async () => {
-  prefs = installPlatformFakes().preferences;
-  await AppConfig.instance.init();
-  ApiConfig.useBaseUrlForTests(gateway.url);
-  await control(gateway, 'reset');
+  prefs = (await connectApiClient(gateway)).preferences;
 });
 afterEach(() => {
   ApiConfig.useBaseUrlForTests(null);

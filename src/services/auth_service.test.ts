@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Gateway } from '../../gateway/server';
-import { control, startTestGateway } from '../../test/helpers/gateway';
-import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectApiClient } from '../../test/helpers/api_client';
+import { control, gatewayForTestFile, startTestGateway } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
-import { AppConfig } from '../config/app_config';
 import { FeaturePorts } from '../features/ports';
 import { UserModel } from '../models/user_model';
 import type { FakePreferencesStore } from '../platform/preferences';
@@ -14,20 +12,12 @@ import { AuthEvent, AuthEventType, AuthService } from './auth_service';
 const PROFILE = 'lm-member/user/profile/v100/detail';
 const LOGOUT = 'lm-member/user/api/v100/logout';
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 const auth = () => AuthService.instance;
 
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
-
 beforeEach(async () => {
-  prefs = installPlatformFakes().preferences;
-  await AppConfig.instance.init();
-  ApiConfig.useBaseUrlForTests(gateway.url);
-  await control(gateway, 'reset');
+  prefs = (await connectApiClient(gateway)).preferences;
 });
 afterEach(() => {
   ApiConfig.useBaseUrlForTests(null);

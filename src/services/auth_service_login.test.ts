@@ -1,11 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginSample } from '../../gateway/sample_data';
 import { openDeviceIdentity } from '../../gateway/sdk_envelope';
-import type { Gateway } from '../../gateway/server';
-import { control, startTestGateway } from '../../test/helpers/gateway';
-import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { connectApiClient } from '../../test/helpers/api_client';
+import { control, gatewayForTestFile, startTestGateway } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
-import { AppConfig } from '../config/app_config';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { AnalyticsUtils } from '../utils/analytics_utils';
 import {
@@ -21,26 +19,17 @@ import { WechatOAuthClient } from './wechat_oauth_client';
 const PROFILE = 'lm-member/user/profile/v100/detail';
 const PHONE = '13800138000';
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 let events: AuthEvent[];
 const auth = () => AuthService.instance;
 
 type Received = { body: Record<string, unknown>; headers: Record<string, string>; encoding: string | null };
 
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
-
 beforeEach(async () => {
-  prefs = installPlatformFakes().preferences;
-  AuthService.resetForTests();
-  await AppConfig.instance.init();
-  ApiConfig.useBaseUrlForTests(gateway.url);
+  prefs = (await connectApiClient(gateway)).preferences;
   WechatOAuthClient.useOAuthBaseUrlForTests(gateway.url);
   vi.spyOn(AnalyticsUtils, 'onLoginSuccess').mockResolvedValue();
-  await control(gateway, 'reset');
   events = [];
   auth().authEventStream.subscribe((e) => events.push(e));
 });

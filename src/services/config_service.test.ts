@@ -1,10 +1,8 @@
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Gateway } from '../../gateway/server';
-import { control, startTestGateway } from '../../test/helpers/gateway';
-import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { connectApiClient } from '../../test/helpers/api_client';
+import { control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
-import { AppConfig } from '../config/app_config';
 import { BuildSettings } from '../config/build_settings';
 import type { FakeNetworkPlatform } from '../platform/network';
 import type { FakePreferencesStore } from '../platform/preferences';
@@ -13,24 +11,14 @@ import { AuthService } from './auth_service';
 import { CONFIG_PATH, ConfigService } from './config_service';
 import { NetworkPermissionService } from './network_permission_service';
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 let network: FakeNetworkPlatform;
 let lines: string[];
 const service = () => ConfigService.instance;
 
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
-
 beforeEach(async () => {
-  const fakes = installPlatformFakes();
-  prefs = fakes.preferences;
-  network = fakes.network;
-  await AppConfig.instance.init();
-  ApiConfig.useBaseUrlForTests(gateway.url);
-  await control(gateway, 'reset');
+  ({ preferences: prefs, network } = await connectApiClient(gateway));
   lines = [];
   Log.configure({ enabled: true, sink: (line) => lines.push(line) });
 });

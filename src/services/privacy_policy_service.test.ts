@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Gateway } from '../../gateway/server';
-import { startTestGateway } from '../../test/helpers/gateway';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gatewayForTestFile } from '../../test/helpers/gateway';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { installCachedConfig } from '../../test/helpers/remote_config';
 import { ApiConfig } from '../config/api_config';
@@ -8,14 +7,9 @@ import type { FakePreferencesStore } from '../platform/preferences';
 import { ConfigService } from './config_service';
 import { BUILT_IN_PRIVACY_TEXT, isPolicyVersionHigher, PrivacyPolicyService } from './privacy_policy_service';
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 const service = () => PrivacyPolicyService.instance;
-
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
 
 beforeEach(() => {
   prefs = installPlatformFakes().preferences;

@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Gateway } from '../../gateway/server';
-import { startTestGateway } from '../../test/helpers/gateway';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { gatewayForTestFile } from '../../test/helpers/gateway';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { installCachedConfig, serveConfig } from '../../test/helpers/remote_config';
 import { ApiConfig } from '../config/api_config';
@@ -22,14 +21,9 @@ const optional = {
 };
 const forced = { ...optional, 'app.version.forceupdate.android': true };
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let launcher: FakeUrlLauncher;
 const service = () => VersionCheckService.instance;
-
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
 
 beforeEach(async () => {
   const fakes = installPlatformFakes();

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Gateway } from '../../gateway/server';
-import { startTestGateway } from '../../test/helpers/gateway';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { gatewayForTestFile } from '../../test/helpers/gateway';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { installCachedConfig } from '../../test/helpers/remote_config';
 import { ApiConfig } from '../config/api_config';
@@ -13,13 +12,8 @@ import { createScreenContext } from '../utils/screen_context';
 import { OverlayHost, OverlayLayer } from './overlay_layer';
 import { PrivacyPolicyDialog } from './privacy_policy_dialog';
 
-let gateway: Gateway;
+const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
-
-beforeAll(async () => {
-  gateway = await startTestGateway();
-});
-afterAll(() => gateway.close());
 
 beforeEach(async () => {
   prefs = installPlatformFakes().preferences;
