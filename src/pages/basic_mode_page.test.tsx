@@ -1,20 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { gatewayForTestFile } from '../../test/helpers/gateway';
-import { currentPath, renderPageAt } from '../../test/helpers/page_harness';
-import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { currentPath, renderPageAt, resetStartupChain } from '../../test/helpers/page_harness';
 import { installCachedConfig } from '../../test/helpers/remote_config';
 import { ApiConfig } from '../config/api_config';
-import { AppConfig } from '../config/app_config';
 import { FeaturePorts } from '../features/ports';
-import { LanmoRozo } from '../lanmo_rozo';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
 import { installSystemBackHandler } from '../router/system_back_handler';
-import { PrivacyPolicyService } from '../services/privacy_policy_service';
-import { SDKInitializationService } from '../services/sdk_initialization_service';
-import { VersionCheckService } from '../services/version_check_service';
-import { OverlayLayer } from '../widgets/overlay_layer';
 import { BasicModePage } from './basic_mode_page';
 
 const gateway = gatewayForTestFile();
@@ -22,13 +15,7 @@ let prefs: FakePreferencesStore;
 let cleanup: (() => void) | null = null;
 
 beforeEach(async () => {
-  prefs = installPlatformFakes().preferences;
-  await AppConfig.instance.init();
-  PrivacyPolicyService.resetForTests();
-  VersionCheckService.resetForTests();
-  SDKInitializationService.resetForTests();
-  LanmoRozo.resetForTests();
-  OverlayLayer.instance.entries$.next([]);
+  prefs = (await resetStartupChain()).preferences;
 });
 afterEach(() => {
   cleanup?.();

@@ -1,20 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { control, gatewayForTestFile } from '../../test/helpers/gateway';
-import { currentPath, renderPageAt } from '../../test/helpers/page_harness';
-import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { currentPath, renderPageAt, resetStartupChain } from '../../test/helpers/page_harness';
 import { installCachedConfig, serveConfig } from '../../test/helpers/remote_config';
 import { ApiConfig } from '../config/api_config';
-import { AppConfig } from '../config/app_config';
 import { FeaturePorts } from '../features/ports';
-import { LanmoRozo } from '../lanmo_rozo';
 import type { FakeAnalyticsSdk } from '../platform/analytics_sdk';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { CONFIG_PATH } from '../services/config_service';
-import { PrivacyPolicyService } from '../services/privacy_policy_service';
-import { SDKInitializationService } from '../services/sdk_initialization_service';
-import { VersionCheckService } from '../services/version_check_service';
-import { OverlayLayer } from '../widgets/overlay_layer';
 import { StartupPage } from './startup_page';
 
 // The running app is 7.0.0 (the fake package info).
@@ -25,13 +18,7 @@ let prefs: FakePreferencesStore;
 let analytics: FakeAnalyticsSdk;
 
 beforeEach(async () => {
-  ({ preferences: prefs, analytics } = installPlatformFakes());
-  await AppConfig.instance.init();
-  PrivacyPolicyService.resetForTests();
-  VersionCheckService.resetForTests();
-  SDKInitializationService.resetForTests();
-  LanmoRozo.resetForTests();
-  OverlayLayer.instance.entries$.next([]);
+  ({ preferences: prefs, analytics } = await resetStartupChain());
   await serveConfig(gateway, {});
 });
 afterEach(() => {

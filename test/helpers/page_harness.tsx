@@ -1,10 +1,16 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
+import { AppConfig } from '../../src/config/app_config';
+import { LanmoRozo } from '../../src/lanmo_rozo';
 import { PageStack } from '../../src/router/page_stack';
 import { routeRedirect } from '../../src/router/route_guard';
 import { type DataRouter, router } from '../../src/router/router';
-import { OverlayHost } from '../../src/widgets/overlay_layer';
+import { PrivacyPolicyService } from '../../src/services/privacy_policy_service';
+import { SDKInitializationService } from '../../src/services/sdk_initialization_service';
+import { VersionCheckService } from '../../src/services/version_check_service';
+import { OverlayHost, OverlayLayer } from '../../src/widgets/overlay_layer';
+import { installPlatformFakes } from './platform_fakes';
 
 /** Paths of the start-up chain that a page under test may go to; each draws its own path. */
 const TARGETS = ['/', '/main', '/login-entry', '/young-mode-main', '/basic-mode'];
@@ -37,6 +43,18 @@ export function renderPageAt(path: string, page: ReactNode): () => void {
     router.detach();
     dataRouter.dispose();
   };
+}
+
+/** Fresh platform fakes, app identity and start-up services, and an empty overlay layer. */
+export async function resetStartupChain(): Promise<ReturnType<typeof installPlatformFakes>> {
+  const fakes = installPlatformFakes();
+  await AppConfig.instance.init();
+  PrivacyPolicyService.resetForTests();
+  VersionCheckService.resetForTests();
+  SDKInitializationService.resetForTests();
+  LanmoRozo.resetForTests();
+  OverlayLayer.instance.entries$.next([]);
+  return fakes;
 }
 
 /** The path of the page on top. */
