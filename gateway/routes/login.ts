@@ -119,6 +119,35 @@ function userAnswer(state: GatewayState, userId: string): Record<string, unknown
 const validPhone = (areaCode: string, mobile: string) =>
   /^\+\d{1,4}$/.test(areaCode) && /^\d{5,15}$/.test(mobile);
 
+interface PhoneRequest {
+  body: Record<string, unknown>;
+  state: GatewayState;
+  mobile: string;
+  areaCode: string;
+}
+
+/** An AES endpoint about one phone number: the common checks first, then `handler`. */
+function phoneEndpoint(handler: (request: PhoneRequest) => EndpointAnswer): Endpoint {
+  return (request) => {
+    const refused = refuse(request, 'AES');
+    if (refused) return refused;
+    const { body, state } = request;
+    return handler({ body, state, mobile: text(body.mobile).trim(), areaCode: text(body.areaCode) });
+  };
+}
+
+/** A code request: a well-formed number, the endpoint's own `check`, then the code goes out. */
+function codeEndpoint(check: (request: PhoneRequest) => EndpointAnswer | null): Endpoint {
+  return phoneEndpoint((request) => {
+    const { state, mobile, areaCode } = request;
+    if (!validPhone(areaCode, mobile)) return envelope(null, '1003', '手机号格式错误');
+    const refused = check(request);
+    if (refused) return refused;
+    sendCode(state, areaCode, mobile);
+    return envelope(null, '1', '验证码已发送');
+  });
+}
+
 const captcha: Endpoint = (request) => {
   const refused = refuse(request, null);
   if (refused) return refused;
@@ -142,39 +171,19 @@ function takeSmsToken(state: GatewayState, token: unknown, phone: string, source
   return true;
 }
 
-const loginSms: Endpoint = (request) => {
-  const refused = refuse(request, 'AES');
-  if (refused) return refused;
-  const { body, state } = request;
-  const mobile = text(body.mobile).trim();
-  const areaCode = text(body.areaCode);
-  if (!validPhone(areaCode, mobile)) return envelope(null, '1003', '手机号格式错误');
+const loginSms = codeEndpoint(({ body, state, mobile, areaCode }) => {
   if (body.source !== 'appreg' || body.clickSend !== '0') return envelope(null, '4000', '参数错误');
   if (!takeSmsToken(state, body.smsToken, phoneKey(areaCode, mobile), 'appreg')) {
     return envelope(null, '1004', '安全验证已失效，请重试');
   }
-  sendCode(state, areaCode, mobile);
-  return envelope(null, '1', '验证码已发送');
-};
+  return null;
+});
 
-const bindSms: Endpoint = (request) => {
-  const refused = refuse(request, 'AES');
-  if (refused) return refused;
-  const { body, state } = request;
-  const mobile = text(body.mobile).trim();
-  const areaCode = text(body.areaCode);
-  if (!validPhone(areaCode, mobile)) return envelope(null, '1003', '手机号格式错误');
-  if (body.source !== 'appreg') return envelope(null, '4000', '参数错误');
-  sendCode(state, areaCode, mobile);
-  return envelope(null, '1', '验证码已发送');
-};
+const bindSms = codeEndpoint(({ body }) =>
+  body.source !== 'appreg' ? envelope(null, '4000', '参数错误') : null,
+);
 
-const smsLogin: Endpoint = (request) => {
-  const refused = refuse(request, 'AES');
-  if (refused) return refused;
-  const { body, state } = request;
-  const mobile = text(body.mobile).trim();
-  const areaCode = text(body.areaCode);
+const smsLogin = phoneEndpoint(({ body, state, mobile, areaCode }) => {
   if (body.authType !== 4 || body.verificationCodeSource !== 'appreg') {
     return envelope(null, '4000', '参数错误');
   }
@@ -183,14 +192,9 @@ const smsLogin: Endpoint = (request) => {
   }
   forgetCodes(state, mobile);
   return envelope(userAnswer(state, userIdForLogin(state, mobile)), '0000', '登录成功');
-};
+});
 
-const passwordLogin: Endpoint = (request) => {
-  const refused = refuse(request, 'AES');
-  if (refused) return refused;
-  const { body, state } = request;
-  const mobile = text(body.mobile).trim();
-  const areaCode = text(body.areaCode);
+const passwordLogin = phoneEndpoint(({ body, state, mobile, areaCode }) => {
   if (body.source !== 'login') return envelope(null, '4000', '参数错误');
   if (!takeSmsToken(state, body.smsToken, phoneKey(areaCode, mobile), 'login')) {
     return envelope(null, '1004', '安全验证已失效，请重试');
@@ -205,7 +209,7 @@ const passwordLogin: Endpoint = (request) => {
     return envelope(null, '1002', '手机号或密码错误');
   }
   return envelope(userAnswer(state, userId), '0000', '登录成功');
-};
+});
 
 const oauthAccessToken: GetRoute = ({ query, state }) => {
   if (query.get('appid') !== GatewayKeys.wechatAppId || query.get('secret') !== GatewayKeys.wechatAppSecret) {
@@ -238,26 +242,31 @@ function wechatAccount(state: GatewayState, body: Record<string, unknown>) {
   return account && account.openid === body.openid && body.provider === 2 ? account : null;
 }
 
-const wechatLogin: Endpoint = (request) => {
-  const refused = refuse(request, null);
-  if (refused) return { json: { status: 0, message: '设备标识无效' } };
-  const { body, state } = request;
-  const account = wechatAccount(state, body);
-  if (!account) return { json: { status: 0, message: '微信授权已失效' } };
+type WechatAccount = NonNullable<ReturnType<typeof wechatAccount>>;
+
+/** A plain WeChat endpoint: a device identity that opens and a live WeChat authorisation first. */
+function wechatEndpoint(
+  handler: (body: Record<string, unknown>, state: GatewayState, account: WechatAccount) => EndpointAnswer,
+): Endpoint {
+  return (request) => {
+    if (refuse(request, null)) return { json: { status: 0, message: '设备标识无效' } };
+    const { body, state } = request;
+    const account = wechatAccount(state, body);
+    if (!account) return { json: { status: 0, message: '微信授权已失效' } };
+    return handler(body, state, account);
+  };
+}
+
+const wechatLogin = wechatEndpoint((_body, state, account) => {
   let userId: string | null = loginData(state).wechatUsers[account.openid] ?? null;
   if (!userId && state.switches.wechatNotRegistered !== true) {
     userId = userIdForLogin(state, loginSample.wechatDefaultMobile);
   }
   if (!userId) return { json: { status: -4, message: '该微信账号未绑定手机号' } };
   return { json: { status: 1, message: '登录成功', ...userAnswer(state, userId) } };
-};
+});
 
-const wechatRegister: Endpoint = (request) => {
-  const refused = refuse(request, null);
-  if (refused) return { json: { status: 0, message: '设备标识无效' } };
-  const { body, state } = request;
-  const account = wechatAccount(state, body);
-  if (!account) return { json: { status: 0, message: '微信授权已失效' } };
+const wechatRegister = wechatEndpoint((body, state, account) => {
   const mobile = text(body.mobile).trim();
   if (!codeIsRight(state, null, mobile, text(body.verificationCode))) {
     return { json: { status: 0, message: loginSample.wrongCodeMsg } };
@@ -266,7 +275,7 @@ const wechatRegister: Endpoint = (request) => {
   const userId = userIdForLogin(state, mobile);
   loginData(state).wechatUsers[account.openid] = userId;
   return { json: { status: 1, message: '注册成功', ...userAnswer(state, userId) } };
-};
+});
 
 export const loginRoutes: Record<string, Endpoint> = {
   [LoginPaths.captcha]: captcha,
