@@ -1,10 +1,10 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { bin, buildApp, findChromium, freePort, root } from '../common.mjs';
+import { MOBILE_CONTEXT, runBrowserBench } from '../bench_harness.mjs';
+import { CHROMIUM_FLAGS } from '../chromium_flags.mjs';
+import { bin, root } from '../common.mjs';
 
 // Cold start of the release build in headless Chromium at 4x CPU slowdown, each run in a fresh
 // profile: from navigation to the consent dialog of a first start, and to the main page of a
@@ -13,21 +13,6 @@ import { bin, buildApp, findChromium, freePort, root } from '../common.mjs';
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1000;
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-const browserPath = findChromium();
-if (!browserPath) {
-  console.log('cold start: skipped (no Chromium found)');
-  process.exit(0);
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -46,13 +31,7 @@ function report(name, times) {
 
 /** Time from navigation start until `selector` is first in the document, in one fresh profile. */
 async function coldStart(browser, url, selector, seed) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(MOBILE_CONTEXT);
   try {
     await context.addInitScript(
       ({ selector, seed }) => {
@@ -84,8 +63,8 @@ async function coldStart(browser, url, selector, seed) {
   }
 }
 
-function lighthouseScore(url) {
-  const chromeFlags = [...FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
+function lighthouseScore(url, browserPath) {
+  const chromeFlags = [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
   const result = spawnSync(
     bin('lighthouse'),
     [
@@ -113,68 +92,38 @@ function lighthouseScore(url) {
   };
 }
 
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
-const dist = mkdtempSync(join(tmpdir(), 'rozo-bench-start-'));
-let gateway;
-let browser;
-try {
-  if (buildApp(port, {}, dist) !== 0) throw new Error('build failed');
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const entryKb =
-    entry.reduce((t, f) => t + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0) / 1024;
-  console.log(`first route JS of this build (gzip): ${entryKb.toFixed(1)} KB   budget 150 KB`);
+await runBrowserBench(
+  'cold start',
+  {},
+  async ({ browser, base, dist, executablePath, control, closeBrowser }) => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+    const entryKb =
+      entry.reduce((t, f) => t + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0) / 1024;
+    console.log(`first route JS of this build (gzip): ${entryKb.toFixed(1)} KB   budget 150 KB`);
 
-  // Node runs the gateway itself (tsx as a loader), so the pid we stop is the server's own.
-  gateway = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'gateway/main.ts', '--port', String(port), '--static', dist],
-    {
-      cwd: root,
-      env: { ...process.env, GATEWAY_QUIET: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise((resolve, reject) => {
-    gateway.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('Local gateway')) resolve();
-    });
-    gateway.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
-  });
-  const control = async (path, body = {}) =>
-    (await fetch(`${base}__test/${path}`, { method: 'POST', body: JSON.stringify(body) })).json();
+    // One unmeasured run warms the gateway and the disk cache of the build folder.
+    await coldStart(browser, base, '.privacy-card', {});
 
-  browser = await chromium.launch({ executablePath: browserPath, args: FLAGS });
-  // One unmeasured run warms the gateway and the disk cache of the build folder.
-  await coldStart(browser, base, '.privacy-card', {});
+    const firstStart = [];
+    const returning = [];
+    for (let run = 0; run < RUNS; run++) {
+      await control('reset');
+      firstStart.push(await coldStart(browser, base, '.privacy-card', {}));
+      const { token } = await control('session', {});
+      const seed = {
+        privacy_policy_version_agreed: '3',
+        access_token: token,
+        user_info: JSON.stringify({ id: '10086', token }),
+      };
+      returning.push(await coldStart(browser, base, '[data-page="/main"] .main-tab-bar', seed));
+    }
+    report(`first start to the consent dialog (${CPU_SLOWDOWN}x CPU)`, firstStart);
+    report(`returning user to the main page (${CPU_SLOWDOWN}x CPU)`, returning);
 
-  const firstStart = [];
-  const returning = [];
-  for (let run = 0; run < RUNS; run++) {
+    await closeBrowser();
     await control('reset');
-    firstStart.push(await coldStart(browser, base, '.privacy-card', {}));
-    const { token } = await control('session', {});
-    const seed = {
-      privacy_policy_version_agreed: '3',
-      access_token: token,
-      user_info: JSON.stringify({ id: '10086', token }),
-    };
-    returning.push(await coldStart(browser, base, '[data-page="/main"] .main-tab-bar', seed));
-  }
-  report(`first start to the consent dialog (${CPU_SLOWDOWN}x CPU)`, firstStart);
-  report(`returning user to the main page (${CPU_SLOWDOWN}x CPU)`, returning);
-
-  await browser.close();
-  browser = null;
-  await control('reset');
-  const { score, details } = lighthouseScore(base);
-  console.log(`Lighthouse mobile performance of the start-up page: ${score}   target 95 (${details})`);
-} catch (error) {
-  console.log(`cold start: failed: ${error.message}`);
-  process.exitCode = 1;
-} finally {
-  await browser?.close();
-  if (gateway && gateway.exitCode === null) gateway.kill('SIGTERM');
-  rmSync(dist, { recursive: true, force: true });
-}
+    const { score, details } = lighthouseScore(base, executablePath);
+    console.log(`Lighthouse mobile performance of the start-up page: ${score}   target 95 (${details})`);
+  },
+);

@@ -1,56 +1,13 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildApp, findChromium, freePort, root } from '../common.mjs';
+import { runBrowserBench } from '../bench_harness.mjs';
 
 // Upserts into "core_data_records" through the generic table access in the browser build
 // (jeep-sqlite over sql.js): 10,000 rows, half of them replacing an earlier row.
 const ROWS = 10_000;
 const DISTINCT = 5_000;
 
-const browserPath = findChromium();
-if (!browserPath) {
-  console.log('database: skipped (no Chromium found)');
-  process.exit(0);
-}
-
-const port = await freePort();
-const dist = mkdtempSync(join(tmpdir(), 'rozo-bench-db-'));
-let gateway;
-let browser;
-try {
-  if (buildApp(port, { VITE_E2E_HOOKS: 'true' }, dist) !== 0) throw new Error('build failed');
-  // Node itself runs the gateway (tsx as a loader), so the pid we stop is the server's own.
-  gateway = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'gateway/main.ts', '--port', String(port), '--static', dist],
-    {
-      cwd: root,
-      env: { ...process.env, GATEWAY_QUIET: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise((resolve, reject) => {
-    gateway.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('Local gateway')) resolve();
-    });
-    gateway.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
-  });
-
-  browser = await chromium.launch({
-    executablePath: browserPath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
-  });
+await runBrowserBench('database', { VITE_E2E_HOOKS: 'true' }, async ({ browser, base }) => {
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(base);
   await page.waitForFunction(() => !!window.__rozo?.database);
 
   const result = await page.evaluate(
@@ -94,11 +51,4 @@ try {
   console.log(
     `rows afterwards: ${result.count} (expected ${DISTINCT}); store to IndexedDB: ${Math.round(result.persistMs)} ms`,
   );
-} catch (error) {
-  console.log(`database: failed: ${error.message}`);
-  process.exitCode = 1;
-} finally {
-  await browser?.close();
-  if (gateway && gateway.exitCode === null) gateway.kill('SIGTERM');
-  rmSync(dist, { recursive: true, force: true });
-}
+});

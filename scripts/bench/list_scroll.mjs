@@ -1,63 +1,12 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { bin, buildApp, findChromium, freePort, root } from '../common.mjs';
+import { MOBILE_CONTEXT, runBrowserBench } from '../bench_harness.mjs';
 
 // Renders the 10,000-row list of the test build and scrolls it in Chromium; prints how long the
 // first rows took and the longest main-thread task while scrolling (target: none over 50 ms).
 
 const ROWS = 10_000;
 
-async function waitForGateway(url, timeoutMs = 30_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('gateway did not start');
-}
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('skipped: no Chromium found (put chromium on PATH or set CHROMIUM_PATH)');
-  process.exit(0);
-}
-
-const port = await freePort();
-const dist = mkdtempSync(join(tmpdir(), 'rozo-bench-list-'));
-let gateway = null;
-let browser = null;
-try {
-  if (buildApp(port, { VITE_E2E_HOOKS: 'true' }, dist) !== 0) throw new Error('build failed');
-  gateway = spawn(bin('tsx'), ['gateway/main.ts', '--port', String(port), '--static', dist], {
-    cwd: root,
-    env: { ...process.env, GATEWAY_QUIET: '1' },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}/`;
-  await waitForGateway(base);
-
-  browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-sync',
-    ],
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+await runBrowserBench('list_scroll', { VITE_E2E_HOOKS: 'true' }, async ({ browser, base }) => {
+  const context = await browser.newContext(MOBILE_CONTEXT);
   const page = await context.newPage();
   await page.addInitScript(() => {
     window.__longTasks = [];
@@ -121,16 +70,4 @@ try {
       : `longest main-thread task while scrolling: ${result.longest.toFixed(0)} ms (${result.longTasks} over 50 ms)   target: none over 50 ms`,
   );
   console.log(`frame interval: p95 ${result.p95Gap.toFixed(1)} ms, max ${result.maxGap.toFixed(1)} ms`);
-} catch (error) {
-  console.log(`list_scroll failed: ${error instanceof Error ? error.message : String(error)}`);
-  process.exitCode = 1;
-} finally {
-  await browser?.close();
-  // The gateway by its own pid.
-  if (gateway?.pid) {
-    try {
-      process.kill(gateway.pid, 'SIGTERM');
-    } catch {}
-  }
-  rmSync(dist, { recursive: true, force: true });
-}
+});

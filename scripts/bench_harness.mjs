@@ -1,0 +1,85 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS } from './chromium_flags.mjs';
+import { buildApp, findChromium, freePort, root } from './common.mjs';
+
+// What the browser benchmarks in scripts/bench/ share: a build of their own, the gateway serving
+// it on a free port, and Chromium.
+
+/** The phone the benchmarks measure on. */
+export const MOBILE_CONTEXT = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+};
+
+/** Starts the gateway on `port` serving `dist`; Node runs it itself (tsx as a loader), so its pid is the server's own. */
+async function startGateway(port, dist) {
+  const gateway = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'gateway/main.ts', '--port', String(port), '--static', dist],
+    {
+      cwd: root,
+      env: { ...process.env, GATEWAY_QUIET: '1' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise((resolve, reject) => {
+    gateway.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('Local gateway')) resolve();
+    });
+    gateway.once('exit', (code) => reject(new Error(`gateway exited (${code})`)));
+  });
+  return gateway;
+}
+
+/**
+ * Builds the app (with `env` over the build settings) into a temporary folder, serves it from a
+ * gateway on a free port, launches Chromium, and hands all of it to `body`. Afterwards the
+ * browser, the gateway and the folder go. Without a Chromium it says "<name>: skipped"; an error
+ * is printed as "<name>: failed: …" and sets the exit code.
+ */
+export async function runBrowserBench(name, env, body) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(`${name}: skipped (no Chromium found; put chromium on PATH or set CHROMIUM_PATH)`);
+    return;
+  }
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}/`;
+  const dist = mkdtempSync(join(tmpdir(), 'rozo-bench-'));
+  let gateway = null;
+  let browser = null;
+  try {
+    if (buildApp(port, env, dist) !== 0) throw new Error('build failed');
+    gateway = await startGateway(port, dist);
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+    const launched = browser;
+    await body({
+      browser: launched,
+      base,
+      dist,
+      executablePath,
+      /** Calls a test control of the gateway ("reset", "session", …). */
+      control: async (path, data = {}) =>
+        (await fetch(`${base}__test/${path}`, { method: 'POST', body: JSON.stringify(data) })).json(),
+      /** For a measurement that brings its own browser. */
+      closeBrowser: async () => {
+        browser = null;
+        await launched.close();
+      },
+    });
+  } catch (error) {
+    console.log(`${name}: failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    if (gateway && gateway.exitCode === null) gateway.kill('SIGTERM');
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
