@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { DownOutline, LeftOutline } from 'antd-mobile-icons';
+import { DownOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { digitsOnly, isPhoneAcceptedForCode } from '../models/country_code';
 import { VerificationType } from '../models/verification_type';
@@ -10,7 +10,8 @@ import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
-import { useCodeRequest, usePhoneWithCountry } from './phone_code_form';
+import { PlainPage } from './account_security/plain_page';
+import { codeButtonLabel, useCodeRequest, usePhoneWithCountry } from './phone_code_form';
 import './account_security/account_security.css';
 
 const TAG = 'ChangePhonePage';
@@ -89,70 +90,57 @@ export function ChangePhonePage(): ReactNode {
     }
   };
 
-  let sendLabel: ReactNode;
-  if (codeRequest.sending && codeRequest.count < 1) sendLabel = <SpinLoading style={{ '--size': '14px' }} />;
-  else if (codeRequest.count < 1) sendLabel = '获取验证码';
-  else sendLabel = `${codeRequest.count}s后重试`;
-
   return (
-    <div className="as-plain-page">
-      <div className="as-plain-topbar">
-        <button type="button" className="as-back" aria-label="返回" onClick={() => router.pop()}>
-          <LeftOutline />
+    <PlainPage title="更换手机号">
+      <div className={`cp-row${phoneFocused ? ' focused' : ''}`}>
+        <button type="button" className="cp-country" onClick={() => void pickCountry()}>
+          {country.dialCode}
+          <DownOutline className="cp-chevron" />
         </button>
+        <span className="cp-divider" />
+        <input
+          className="cp-input"
+          type="tel"
+          inputMode="tel"
+          aria-label="新手机号码"
+          placeholder="请输入新手机号码"
+          value={phone}
+          onChange={(event) => setPhone(digitsOnly(event.target.value, 15))}
+          onFocus={() => setPhoneFocused(true)}
+          onBlur={() => setPhoneFocused(false)}
+        />
       </div>
-      <div className="as-plain-body">
-        <h1 className="as-plain-title">更换手机号</h1>
-        <div className={`cp-row${phoneFocused ? ' focused' : ''}`}>
-          <button type="button" className="cp-country" onClick={() => void pickCountry()}>
-            {country.dialCode}
-            <DownOutline className="cp-chevron" />
-          </button>
-          <span className="cp-divider" />
-          <input
-            className="cp-input"
-            type="tel"
-            inputMode="tel"
-            aria-label="新手机号码"
-            placeholder="请输入新手机号码"
-            value={phone}
-            onChange={(event) => setPhone(digitsOnly(event.target.value, 15))}
-            onFocus={() => setPhoneFocused(true)}
-            onBlur={() => setPhoneFocused(false)}
-          />
-        </div>
-        <div className={`cp-row${codeFocused ? ' focused' : ''}`}>
-          <input
-            ref={codeInput}
-            className="cp-input"
-            type="text"
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            aria-label="验证码"
-            placeholder="请输入验证码"
-            value={code}
-            onChange={(event) => setCode(digitsOnly(event.target.value, 6))}
-            onFocus={() => setCodeFocused(true)}
-            onBlur={() => setCodeFocused(false)}
-          />
-          <button
-            type="button"
-            className={`cp-send${canSendCode ? ' enabled' : ''}`}
-            disabled={!canSendCode}
-            onClick={() => void sendCode()}
-          >
-            {sendLabel}
-          </button>
-        </div>
+      <div className={`cp-row${codeFocused ? ' focused' : ''}`}>
+        <input
+          ref={codeInput}
+          className="cp-input"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          aria-label="验证码"
+          placeholder="请输入验证码"
+          value={code}
+          onChange={(event) => setCode(digitsOnly(event.target.value, 6))}
+          onFocus={() => setCodeFocused(true)}
+          onBlur={() => setCodeFocused(false)}
+        />
         <button
           type="button"
-          className={`cp-submit${canChange ? ' enabled' : ''}`}
-          disabled={!canChange}
-          onClick={() => void changePhone()}
+          className={`cp-send${canSendCode ? ' enabled' : ''}`}
+          disabled={!canSendCode}
+          onClick={() => void sendCode()}
         >
-          {changing ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '确定更换'}
+          {codeButtonLabel(codeRequest, (n) => `${n}s后重试`)}
         </button>
       </div>
-    </div>
+      <button
+        type="button"
+        className={`cp-submit${canChange ? ' enabled' : ''}`}
+        disabled={!canChange}
+        onClick={() => void changePhone()}
+      >
+        {changing ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '确定更换'}
+      </button>
+    </PlainPage>
   );
 }

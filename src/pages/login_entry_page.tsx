@@ -18,8 +18,8 @@ import {
   AgreementRow,
   errorTextOf,
   LEAVE_DELAY_MS,
+  useWechatAttempt,
   useWechatInstalled,
-  WECHAT_WAIT_MS,
   WechatButton,
 } from './login_shared';
 
@@ -35,19 +35,9 @@ function leave(result?: unknown): void {
 export function LoginEntryPage(props: { redirectUrl?: string }): ReactNode {
   const context = useScreenContext('LoginEntryPage');
   const [agreed, setAgreed] = useState(false);
-  const [running, setRunningState] = useState(false);
-  const runningRef = useRef(false);
-  const waitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { running, isRunning, setRunning, startWait } = useWechatAttempt(context);
   const checkImage = useRef<HTMLImageElement>(null);
   const wechatInstalled = useWechatInstalled();
-
-  const setRunning = useCallback(
-    (value: boolean) => {
-      runningRef.current = value;
-      if (context.mounted) setRunningState(value);
-    },
-    [context],
-  );
 
   const loginWithCode = useCallback(
     async (code: string) => {
@@ -112,12 +102,11 @@ export function LoginEntryPage(props: { redirectUrl?: string }): ReactNode {
     return () => {
       active = false;
       subscription?.unsubscribe();
-      if (waitTimer.current !== null) clearTimeout(waitTimer.current);
     };
   }, []);
 
   const wechatLogin = async () => {
-    if (runningRef.current) return;
+    if (isRunning()) return;
     if (!agreed) {
       TooltipBubble.show(context, checkImage, 0);
       return;
@@ -131,14 +120,7 @@ export function LoginEntryPage(props: { redirectUrl?: string }): ReactNode {
         DialogUtils.showToast(context, '微信授权失败，请重试');
         return;
       }
-      if (waitTimer.current !== null) clearTimeout(waitTimer.current);
-      waitTimer.current = setTimeout(() => {
-        waitTimer.current = null;
-        if (context.mounted && runningRef.current) {
-          setRunning(false);
-          DialogUtils.showToast(context, '微信登录超时，请重试');
-        }
-      }, WECHAT_WAIT_MS);
+      startWait();
     } catch {
       if (!context.mounted) return;
       setRunning(false);

@@ -239,13 +239,13 @@ export function useWechatInstalled(): boolean {
 }
 
 /**
- * The WeChat login of the phone and password screens: one subscription to the bridge's answers
- * (renewed on each press), the 30-second wait, and the code login.
+ * The busy state of a WeChat login button and its wait for the bridge: one wait per page (a new
+ * press restarts it instead of leaving an old one to fire); one that runs out ends the busy state
+ * with "微信登录超时，请重试", then calls `timedOut`.
  */
-export function useScreenWechatLogin(context: ScreenContext, pageId: string) {
+export function useWechatAttempt(context: ScreenContext) {
   const [running, setRunningState] = useState(false);
   const runningRef = useRef(false);
-  const subscription = useRef<Subscription | null>(null);
   const waitTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const setRunning = useCallback(
@@ -255,6 +255,41 @@ export function useScreenWechatLogin(context: ScreenContext, pageId: string) {
     },
     [context],
   );
+
+  const startWait = useCallback(
+    (timedOut?: () => void) => {
+      if (waitTimer.current !== null) clearTimeout(waitTimer.current);
+      waitTimer.current = setTimeout(() => {
+        waitTimer.current = null;
+        if (context.mounted && runningRef.current) {
+          setRunning(false);
+          DialogUtils.showToast(context, '微信登录超时，请重试');
+          timedOut?.();
+        }
+      }, WECHAT_WAIT_MS);
+    },
+    [context, setRunning],
+  );
+
+  useEffect(
+    () => () => {
+      if (waitTimer.current !== null) clearTimeout(waitTimer.current);
+    },
+    [],
+  );
+
+  const isRunning = useCallback(() => runningRef.current, []);
+
+  return { running, isRunning, setRunning, startWait };
+}
+
+/**
+ * The WeChat login of the phone and password screens: one subscription to the bridge's answers
+ * (renewed on each press), the 30-second wait, and the code login.
+ */
+export function useScreenWechatLogin(context: ScreenContext, pageId: string) {
+  const { running, isRunning, setRunning, startWait } = useWechatAttempt(context);
+  const subscription = useRef<Subscription | null>(null);
 
   const loginWithCode = useCallback(
     async (code: string) => {
@@ -323,13 +358,12 @@ export function useScreenWechatLogin(context: ScreenContext, pageId: string) {
       active = false;
       subscription.current?.unsubscribe();
       subscription.current = null;
-      if (waitTimer.current !== null) clearTimeout(waitTimer.current);
     };
   }, [subscribe]);
 
   const start = useCallback(
     async (agreed: boolean) => {
-      if (runningRef.current) return;
+      if (isRunning()) return;
       if (!agreed) {
         DialogUtils.showToast(context, '请先同意服务协议和隐私政策');
         return;
@@ -345,17 +379,10 @@ export function useScreenWechatLogin(context: ScreenContext, pageId: string) {
           }
           return;
         }
-        // One wait per page: a new press restarts it instead of leaving an old one to fire.
-        if (waitTimer.current !== null) clearTimeout(waitTimer.current);
-        waitTimer.current = setTimeout(() => {
-          waitTimer.current = null;
-          if (context.mounted && runningRef.current) {
-            setRunning(false);
-            DialogUtils.showToast(context, '微信登录超时，请重试');
-            subscription.current?.unsubscribe();
-            subscription.current = null;
-          }
-        }, WECHAT_WAIT_MS);
+        startWait(() => {
+          subscription.current?.unsubscribe();
+          subscription.current = null;
+        });
       } catch {
         if (context.mounted) {
           DialogUtils.showToast(context, '微信登录失败，请重试');
@@ -363,7 +390,7 @@ export function useScreenWechatLogin(context: ScreenContext, pageId: string) {
         }
       }
     },
-    [context, pageId, setRunning, subscribe],
+    [context, pageId, isRunning, setRunning, startWait, subscribe],
   );
 
   return { running, start };

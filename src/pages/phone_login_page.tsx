@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { DownFill } from 'antd-mobile-icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { type CountryCode, digitsOnly, isPhoneAcceptedForCode } from '../models/country_code';
@@ -9,7 +8,7 @@ import { DialogUtils } from '../utils/dialog_utils';
 import { useScreenContext } from '../utils/screen_context';
 import { CustomAppBar, CustomAppBarButton } from '../widgets/custom_app_bar';
 import { enterMainAfterLogin, LoginActions, popOrGoMain, useLoginSubmit } from './login_shared';
-import { useCodeRequest, usePhoneWithCountry } from './phone_code_form';
+import { codeButtonLabel, useCodeRequest, usePhoneWithCountry } from './phone_code_form';
 
 /** The country's dial code with its picker, a divider and the phone field. */
 export function PhoneInputRow(props: {
@@ -54,9 +53,7 @@ export function CodeButton(props: {
   enabled: boolean;
   onPress: () => void;
 }): ReactNode {
-  let label: ReactNode = '获取验证码';
-  if (props.countdown >= 1) label = `${props.countdown}s后重试`;
-  else if (props.sending) label = <SpinLoading style={{ '--size': '14px' }} />;
+  const label = codeButtonLabel({ count: props.countdown, sending: props.sending }, (n) => `${n}s后重试`);
   return (
     <button
       type="button"

@@ -1,5 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
-import { LeftOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { VerificationType } from '../models/verification_type';
 import { router } from '../router/router';
@@ -13,7 +11,8 @@ import {
   VerificationCodeInput,
   type VerificationCodeInputHandle,
 } from '../widgets/verification_code_input';
-import { useCodeRequest } from './phone_code_form';
+import { PlainPage } from './account_security/plain_page';
+import { codeButtonLabel, useCodeRequest } from './phone_code_form';
 import './account_security/account_security.css';
 
 const TAG = 'VerificationCodePage';
@@ -140,36 +139,24 @@ export function VerificationCodePage({ args }: { args: VerificationCodePageArgs 
   }, []);
 
   const canRequest = codeRequest.idle;
-  let pill: ReactNode;
-  if (codeRequest.sending && codeRequest.count < 1) pill = <SpinLoading style={{ '--size': '14px' }} />;
-  else if (codeRequest.count < 1) pill = '获取验证码';
-  else pill = `${codeRequest.count}秒`;
 
   return (
-    <div className="as-plain-page">
-      <div className="as-plain-topbar">
-        <button type="button" className="as-back" aria-label="返回" onClick={() => router.pop()}>
-          <LeftOutline />
+    <PlainPage title="验证码">
+      <div className="vc-hint-row">
+        <span className="vc-hint">已发送至 {maskPhoneForHint(args.phone)}</span>
+        <button
+          type="button"
+          className={`vc-pill${canRequest ? ' enabled' : ''}`}
+          disabled={!canRequest}
+          onClick={() => void sendCode()}
+        >
+          {codeButtonLabel(codeRequest, (n) => `${n}秒`)}
         </button>
       </div>
-      <div className="as-plain-body">
-        <h1 className="as-plain-title">验证码</h1>
-        <div className="vc-hint-row">
-          <span className="vc-hint">已发送至 {maskPhoneForHint(args.phone)}</span>
-          <button
-            type="button"
-            className={`vc-pill${canRequest ? ' enabled' : ''}`}
-            disabled={!canRequest}
-            onClick={() => void sendCode()}
-          >
-            {pill}
-          </button>
-        </div>
-        <VerificationCodeInput ref={inputRef} value={code} onChange={onCodeChanged} />
-        <div className="vc-error" role="alert">
-          {errorMessage}
-        </div>
+      <VerificationCodeInput ref={inputRef} value={code} onChange={onCodeChanged} />
+      <div className="vc-error" role="alert">
+        {errorMessage}
       </div>
-    </div>
+    </PlainPage>
   );
 }
