@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginSample } from '../../gateway/sample_data';
 import { connectApiClient } from '../../test/helpers/api_client';
-import { control, gatewayForTestFile } from '../../test/helpers/gateway';
+import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
 import {
   BindOAuthRequest,
@@ -16,13 +16,6 @@ import { LoadingOverlay } from '../widgets/loading_overlay';
 import { AccountSecurityService, AccountSecurityPaths as P } from './account_security_service';
 import { AuthService } from './auth_service';
 
-interface Received {
-  path: string;
-  headers: Record<string, string>;
-  body: Record<string, unknown>;
-  encoding: string | null;
-}
-
 const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 const service = () => AccountSecurityService.instance;
@@ -35,9 +28,7 @@ afterEach(() => {
   LoadingOverlay.cancel();
 });
 
-async function received(path: string): Promise<Received[]> {
-  return (await control<{ requests: Received[] }>(gateway, 'requests', { path })).requests;
-}
+const received = (path: string) => receivedRequests(gateway, path);
 
 /** Logged in as a sample account, with its profile loaded as the account screens have it. */
 async function logIn(userId = '10086'): Promise<void> {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApiClient } from '../../test/helpers/api_client';
-import { control, gatewayForTestFile, startTestGateway } from '../../test/helpers/gateway';
+import { control, gatewayForTestFile, receivedRequests, startTestGateway } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
 import { ApiException } from '../models/api_response';
 import type { FakePreferencesStore } from '../platform/preferences';
@@ -18,13 +18,6 @@ import { AuthService } from './auth_service';
 const CONFIG = 'lm-chief/config/config/v100/applite';
 const PROFILE = 'lm-member/user/profile/v100/detail';
 
-interface Received {
-  path: string;
-  headers: Record<string, string>;
-  body: Record<string, unknown>;
-  encoding: string | null;
-}
-
 const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
 
@@ -38,9 +31,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function received(path?: string): Promise<Received[]> {
-  return (await control<{ requests: Received[] }>(gateway, 'requests', { path })).requests;
-}
+const received = (path?: string) => receivedRequests(gateway, path);
 
 /** Logs in with a token the gateway issued (or any given one) through the stored session. */
 async function logIn(token?: string): Promise<string> {
@@ -137,7 +128,7 @@ describe('request body', () => {
     try {
       await api().requestWithResponse(`${other.url}${CONFIG}`, { parameters: { a: 1 } });
       await api().requestWithResponse(CONFIG);
-      const [foreign] = (await control<{ requests: Received[] }>(other, 'requests')).requests;
+      const [foreign] = await receivedRequests(other);
       expect(foreign.body).toEqual({ a: 1, appId: '9379' });
       expect((await received(CONFIG))[0].body.token).toBe(token);
     } finally {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApiClient } from '../../test/helpers/api_client';
-import { control, gatewayForTestFile, startTestGateway } from '../../test/helpers/gateway';
+import { control, gatewayForTestFile, receivedRequests, startTestGateway } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
 import { FeaturePorts } from '../features/ports';
 import { UserModel } from '../models/user_model';
@@ -34,10 +34,7 @@ function stored(key: string): string | null {
   return entry?.kind === 'string' ? entry.value : null;
 }
 
-async function requests(path: string) {
-  return (await control<{ requests: { body: Record<string, unknown> }[] }>(gateway, 'requests', { path }))
-    .requests;
-}
+const requests = (path: string) => receivedRequests(gateway, path);
 
 async function logInAtGateway(userId?: string): Promise<string> {
   const { token } = await control<{ token: string }>(gateway, 'session', userId ? { userId } : {});

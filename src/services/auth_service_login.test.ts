@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginSample } from '../../gateway/sample_data';
 import { openDeviceIdentity } from '../../gateway/sdk_envelope';
 import { connectApiClient } from '../../test/helpers/api_client';
-import { control, gatewayForTestFile, startTestGateway } from '../../test/helpers/gateway';
+import { control, gatewayForTestFile, receivedRequests, startTestGateway } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { AnalyticsUtils } from '../utils/analytics_utils';
@@ -24,8 +24,6 @@ let prefs: FakePreferencesStore;
 let events: AuthEvent[];
 const auth = () => AuthService.instance;
 
-type Received = { body: Record<string, unknown>; headers: Record<string, string>; encoding: string | null };
-
 beforeEach(async () => {
   prefs = (await connectApiClient(gateway)).preferences;
   WechatOAuthClient.useOAuthBaseUrlForTests(gateway.url);
@@ -38,9 +36,7 @@ afterEach(() => {
   WechatOAuthClient.useOAuthBaseUrlForTests(null);
 });
 
-async function requests(path: string): Promise<Received[]> {
-  return (await control<{ requests: Received[] }>(gateway, 'requests', { path })).requests;
-}
+const requests = (path: string) => receivedRequests(gateway, path);
 const fault = (path: string, f: Record<string, unknown>) => control(gateway, 'fault', { path, fault: f });
 const switchOn = (values: Record<string, unknown>) => control(gateway, 'switch', { values });
 const stored = (key: string) => {

@@ -1,7 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectApiClient } from '../../test/helpers/api_client';
-import { control, gatewayForTestFile } from '../../test/helpers/gateway';
+import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
 import { BuildSettings } from '../config/build_settings';
 import type { FakeNetworkPlatform } from '../platform/network';
@@ -29,8 +29,7 @@ afterEach(() => {
 
 const fault = (spec: Record<string, unknown>) =>
   control(gateway, 'fault', { path: CONFIG_PATH, fault: spec });
-const fetches = async () =>
-  (await control<{ requests: unknown[] }>(gateway, 'requests', { path: CONFIG_PATH })).requests.length;
+const fetches = async () => (await receivedRequests(gateway, CONFIG_PATH)).length;
 const failedFetch = () => lines.some((line) => line.startsWith('ConfigService - 网络获取配置失败'));
 const nextUpdate = () => firstValueFrom(service().configUpdateStream);
 
@@ -52,9 +51,7 @@ describe('initialize', () => {
     const cached = prefs.data.get('app_config_cache');
     expect(cached?.kind === 'string' && JSON.parse(cached.value).data['privacy.version']).toBe('3');
     expect(prefs.data.get('app_config_cache_time')?.kind).toBe('int');
-    const [request] = (
-      await control<{ requests: { body: unknown; encoding: unknown }[] }>(gateway, 'requests')
-    ).requests;
+    const [request] = await receivedRequests(gateway);
     expect(request).toMatchObject({ body: { appId: '9379' }, encoding: null });
   });
 

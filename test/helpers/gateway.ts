@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { type Gateway, startGateway } from '../../gateway/server';
+import type { ReceivedRequest } from '../../gateway/state';
 
 /** The common headers every app request carries, as the gateway checks them. */
 export const COMMON_HEADERS = {
@@ -47,4 +48,9 @@ export function gatewayForTestFile(): Gateway {
 export async function control<T = unknown>(gateway: Gateway, path: string, body: unknown = {}): Promise<T> {
   const res = await fetch(`${gateway.url}__test/${path}`, { method: 'POST', body: JSON.stringify(body) });
   return (await res.json()) as T;
+}
+
+/** The requests the gateway received since its last reset, oldest first; only those to `path` when given. */
+export async function receivedRequests(gateway: Gateway, path?: string): Promise<ReceivedRequest[]> {
+  return (await control<{ requests: ReceivedRequest[] }>(gateway, 'requests', { path })).requests;
 }
