@@ -96,6 +96,25 @@ export function ChangePasswordPage(): ReactNode {
   const toggle = (index: number) => () =>
     setVisible((flags) => flags.map((flag, i) => (i === index ? !flag : flag)));
 
+  // Enter moves on to the next row.
+  const rows = [
+    {
+      label: '旧密码',
+      placeholder: '输入旧密码',
+      value: oldPassword,
+      onChange: setOldPassword,
+      inputRef: oldRef,
+    },
+    {
+      label: '新密码',
+      placeholder: '输入新密码',
+      value: newPassword,
+      onChange: setNewPassword,
+      inputRef: newRef,
+    },
+    { label: '', placeholder: '再次输入新密码', value: repeated, onChange: setRepeated, inputRef: repeatRef },
+  ];
+
   const savePassword = async () => {
     const oldText = oldPassword.trim();
     const newText = newPassword.trim();
@@ -146,38 +165,23 @@ export function ChangePasswordPage(): ReactNode {
         <span>密码需由8-24位，大写字母、小写字母、数字、特殊符号至少3种组成</span>
       </div>
       <div className="pw-block">
-        <PasswordRow
-          label="旧密码"
-          placeholder="输入旧密码"
-          value={oldPassword}
-          visible={visible[0]}
-          inputRef={oldRef}
-          onChange={edit(setOldPassword)}
-          onToggle={toggle(0)}
-          onSubmit={() => newRef.current?.focus()}
-          divider
-        />
-        <PasswordRow
-          label="新密码"
-          placeholder="输入新密码"
-          value={newPassword}
-          visible={visible[1]}
-          inputRef={newRef}
-          onChange={edit(setNewPassword)}
-          onToggle={toggle(1)}
-          onSubmit={() => repeatRef.current?.focus()}
-          divider
-        />
-        <PasswordRow
-          label=""
-          placeholder="再次输入新密码"
-          value={repeated}
-          visible={visible[2]}
-          inputRef={repeatRef}
-          onChange={edit(setRepeated)}
-          onToggle={toggle(2)}
-          divider={false}
-        />
+        {rows.map((row, index) => {
+          const next = rows[index + 1];
+          return (
+            <PasswordRow
+              key={row.placeholder}
+              label={row.label}
+              placeholder={row.placeholder}
+              value={row.value}
+              visible={visible[index]}
+              inputRef={row.inputRef}
+              onChange={edit(row.onChange)}
+              onToggle={toggle(index)}
+              onSubmit={next ? () => next.inputRef.current?.focus() : undefined}
+              divider={next !== undefined}
+            />
+          );
+        })}
       </div>
       {message && (
         <div className="pw-message" role="alert">
