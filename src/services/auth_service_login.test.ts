@@ -290,7 +290,7 @@ describe('registerWithWechat', () => {
   it('registers with the bind code, logs in, and the account logs in by WeChat afterwards', async () => {
     const record = await pendingAuthorisation();
     await auth().sendVerificationCode('13700137000', '+86');
-    const ok = await auth().registerWithWechat({
+    const registration = (abc: string) => ({
       openid: record.openid,
       accessToken: record.accessToken,
       provider: record.provider,
@@ -298,21 +298,13 @@ describe('registerWithWechat', () => {
       verificationCode: loginSample.smsCode,
       channel: 'xiaomi',
       unionId: record.unionId,
-      abc: 'x',
+      abc,
     });
+    const ok = await auth().registerWithWechat(registration('x'));
     // The device identity is the caller's: an unreadable one is refused.
     expect(ok).toBe(false);
     const { buildDeviceIdentityParam } = await import('../utils/device_identity');
-    const registered = await auth().registerWithWechat({
-      openid: record.openid,
-      accessToken: record.accessToken,
-      provider: record.provider,
-      mobile: '13700137000',
-      verificationCode: loginSample.smsCode,
-      channel: 'xiaomi',
-      unionId: record.unionId,
-      abc: await buildDeviceIdentityParam(),
-    });
+    const registered = await auth().registerWithWechat(registration(await buildDeviceIdentityParam()));
     expect(registered).toBe(true);
     expect(auth().currentUser?.phone).toBe('13700137000');
     expect(eventList().at(-1)).toEqual([AuthEventType.loginSuccess, '微信注册成功']);
