@@ -1,5 +1,5 @@
-import { Dialog } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useOverlayKit } from '../widgets/overlay_kit';
 import { type OverlayEntry, OverlayLayer } from '../widgets/overlay_layer';
 import type { ScreenContext } from './screen_context';
 import '../widgets/overlay.css';
@@ -37,8 +37,10 @@ function Toast({ message, entry }: { message: string; entry: () => OverlayEntry 
 
 function ErrorDialog(props: { message: string; confirmText: string; onClose: () => void }): ReactNode {
   const [visible, setVisible] = useState(true);
+  const kit = useOverlayKit(props.onClose);
+  if (!kit) return null;
   return (
-    <Dialog
+    <kit.Dialog
       visible={visible}
       title="提示"
       content={props.message}

@@ -1,7 +1,7 @@
-import { CenterPopup } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { router } from '../router/router';
 import { interceptSystemBack } from '../router/system_back_handler';
+import { DeferredCenterPopup } from './overlay_kit';
 import { type OverlayEntry, OverlayLayer } from './overlay_layer';
 
 export interface AppModalOptions {
@@ -67,8 +67,9 @@ function AppModal<T>(props: {
     });
   }, [shown, dismissible]);
   return (
-    <CenterPopup
+    <DeferredCenterPopup
       visible={shown}
+      onUnavailable={() => close(null)}
       onMaskClick={() => {
         if (props.options.barrierDismissible) close(null);
       }}
@@ -81,7 +82,7 @@ function AppModal<T>(props: {
       aria-label={props.options.label}
     >
       {props.build(close)}
-    </CenterPopup>
+    </DeferredCenterPopup>
   );
 }
 

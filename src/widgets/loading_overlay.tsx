@@ -1,8 +1,7 @@
-import { SpinLoading } from 'antd-mobile';
-import { CloseOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
+import { DeferredSpinLoading, useOverlayKit } from './overlay_kit';
 import { type OverlayEntry, OverlayLayer } from './overlay_layer';
 import './overlay.css';
 
@@ -11,6 +10,7 @@ export const LOADING_CLOSE_DELAY_MS = 3000;
 
 function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode {
   const [closeVisible, setCloseVisible] = useState(false);
+  const kit = useOverlayKit();
   useEffect(() => {
     if (!onCancel) return;
     const timer = setTimeout(() => setCloseVisible(true), LOADING_CLOSE_DELAY_MS);
@@ -19,7 +19,7 @@ function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode
   return (
     <div className="loading-veil" role="progressbar" aria-label="加载中">
       <div className="loading-box">
-        <SpinLoading color="primary" style={{ '--size': '36px' }} />
+        <DeferredSpinLoading color="primary" style={{ '--size': '36px' }} />
         {closeVisible && (
           <button
             type="button"
@@ -27,7 +27,7 @@ function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode
             aria-label="取消加载"
             onClick={() => LoadingOverlay.cancel()}
           >
-            <CloseOutline />
+            {kit ? <kit.CloseOutline /> : '×'}
           </button>
         )}
       </div>

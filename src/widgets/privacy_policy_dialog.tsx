@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { router } from '../router/router';
 import { ConfigService } from '../services/config_service';
@@ -7,6 +6,7 @@ import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { type CloseModal, showAppModal } from './app_modal';
+import { DeferredSpinLoading } from './overlay_kit';
 import './privacy_policy_dialog.css';
 
 const TAG = 'PrivacyPolicyDialog';
@@ -127,7 +127,7 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
           disabled={working}
           onClick={() => void handleAgree()}
         >
-          {isAgreeing ? <SpinLoading color="#222" style={{ '--size': '20px' }} /> : '同意'}
+          {isAgreeing ? <DeferredSpinLoading color="#222" style={{ '--size': '20px' }} /> : '同意'}
         </button>
         <button
           type="button"
@@ -136,7 +136,7 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
           disabled={working}
           onClick={() => void handleDisagree()}
         >
-          {isDisagreeing ? <SpinLoading color="#999" style={{ '--size': '16px' }} /> : '不同意'}
+          {isDisagreeing ? <DeferredSpinLoading color="#999" style={{ '--size': '16px' }} /> : '不同意'}
         </button>
       </div>
     </div>

@@ -1,6 +1,6 @@
-import { CenterPopup } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import type { ScreenContext } from '../utils/screen_context';
+import { DeferredCenterPopup } from './overlay_kit';
 import { type OverlayEntry, OverlayLayer } from './overlay_layer';
 import './overlay.css';
 
@@ -25,8 +25,12 @@ export function SimpleConfirmDialog(props: SimpleConfirmDialogProps): ReactNode 
     props.onResult(confirmed);
   };
   return (
-    <CenterPopup
+    <DeferredCenterPopup
       visible={visible}
+      onUnavailable={() => {
+        close(false);
+        props.afterClose?.();
+      }}
       onMaskClick={() => {
         if (props.barrierDismissible !== false) close(false);
       }}
@@ -44,7 +48,7 @@ export function SimpleConfirmDialog(props: SimpleConfirmDialogProps): ReactNode 
           {props.cancelText ?? '取消'}
         </button>
       </div>
-    </CenterPopup>
+    </DeferredCenterPopup>
   );
 }
 

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { urlLauncherPlatform } from '../platform/url_launcher';
 import { ConfigService } from '../services/config_service';
@@ -6,6 +5,7 @@ import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { type CloseModal, showAppModal } from './app_modal';
+import { DeferredSpinLoading } from './overlay_kit';
 import './version_update_dialog.css';
 
 const TAG = 'VersionUpdateDialog';
@@ -77,7 +77,7 @@ export function VersionUpdateDialog(props: VersionUpdateDialogProps): ReactNode 
           aria-label="立即更新"
           onClick={() => void update()}
         >
-          {isUpdating ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '立即更新'}
+          {isUpdating ? <DeferredSpinLoading color="white" style={{ '--size': '18px' }} /> : '立即更新'}
         </button>
       </div>
     </div>
