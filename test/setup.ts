@@ -8,9 +8,11 @@ if (typeof document !== 'undefined') {
   const { installAntdRenderer } = await import('../src/utils/antd_renderer');
   const { cleanup } = await import('@testing-library/react');
   installAntdRenderer();
-  // The app loads the overlays' kit parts on first use; tests start with them loaded, as an app
-  // that has shown one overlay (overlay_kit.test.tsx covers the first use itself).
+  // The app loads the overlays' kit parts and the device-identity envelope on first use; tests
+  // start with both loaded, as an app that has used them once (overlay_kit.test.tsx and
+  // device_identity.test.ts cover the first use itself).
   const { loadOverlayKit } = await import('../src/widgets/overlay_kit');
-  await loadOverlayKit();
+  const { loadDeviceIdentityEncoder } = await import('../src/utils/device_identity');
+  await Promise.all([loadOverlayKit(), loadDeviceIdentityEncoder()]);
   afterEach(() => cleanup());
 }

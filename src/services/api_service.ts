@@ -1,8 +1,9 @@
-import axios, {
+import type {
   AxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiConfig } from '../config/api_config';
 import { AppConfig } from '../config/app_config';
@@ -10,8 +11,9 @@ import { ApiException, ApiResponse, errorText, isJsonMap, type JsonMap } from '.
 import { router } from '../router/router';
 import { DeviceInfo } from '../utils/device_info';
 import { DialogUtils } from '../utils/dialog_utils';
+import { EncryptionType } from '../utils/encryption_type';
 import { Log } from '../utils/logger';
-import { EncryptionType, NetworkEncryptionUtils } from '../utils/network_encryption_utils';
+import type { NetworkEncryptionUtils } from '../utils/network_encryption_utils';
 import type { ScreenContext } from '../utils/screen_context';
 import { LoadingOverlay } from '../widgets/loading_overlay';
 import { AuthService } from './auth_service';
@@ -24,6 +26,32 @@ export const TOKEN_EXPIRY_WINDOW_MS = 500;
 const MAX_POPS = 100;
 const ENCRYPTION_HEADER = 'reqEntryption';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The HTTP library and the body encoders, loaded with the first request. */
+interface Transport {
+  axios: AxiosStatic;
+  encoders: typeof NetworkEncryptionUtils;
+}
+
+// Neither is needed to draw the first screen, so both stay out of its script.
+let transport: Transport | null = null;
+let loadingTransport: Promise<Transport> | null = null;
+
+function loadTransport(): Promise<Transport> {
+  if (transport) return Promise.resolve(transport);
+  loadingTransport ??= Promise.all([import('axios'), import('../utils/network_encryption_utils')]).then(
+    ([http, encoders]) => {
+      transport = { axios: http.default, encoders: encoders.NetworkEncryptionUtils };
+      return transport;
+    },
+    (error: unknown) => {
+      // A script that could not be fetched is fetched again by the next request.
+      loadingTransport = null;
+      throw error;
+    },
+  );
+  return loadingTransport;
+}
 
 export const ApiErrorText = {
   connectTimeout: '连接超时，请检查网络连接',
@@ -92,19 +120,19 @@ function headerValue(headers: Record<string, string>, name: string): string | un
  */
 function failureText(error: AxiosError, tracker: PhaseTracker): string {
   switch (error.code) {
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
+    case 'ECONNABORTED':
+    case 'ETIMEDOUT':
       // ECONNABORTED also names an abort by the browser itself, which is no time-out.
-      if (error.code === AxiosError.ECONNABORTED && !/timeout/i.test(error.message)) {
+      if (error.code === 'ECONNABORTED' && !/timeout/i.test(error.message)) {
         return ApiErrorText.unknown;
       }
       if (tracker.phase === 'send') return ApiErrorText.sendTimeout;
       if (tracker.phase === 'receive') return ApiErrorText.receiveTimeout;
       return ApiErrorText.connectTimeout;
-    case AxiosError.ERR_BAD_RESPONSE:
-    case AxiosError.ERR_BAD_REQUEST:
+    case 'ERR_BAD_RESPONSE':
+    case 'ERR_BAD_REQUEST':
       return error.response ? ApiErrorText.badResponse : ApiErrorText.unknown;
-    case AxiosError.ERR_NETWORK:
+    case 'ERR_NETWORK':
     case 'ECONNREFUSED':
     case 'ECONNRESET':
     case 'ENOTFOUND':
@@ -136,21 +164,24 @@ export class ApiService {
     ApiService._instance = undefined;
   }
 
-  private readonly http: AxiosInstance;
+  private http: AxiosInstance | null = null;
   private tokenExpiryHandling = false;
 
-  private constructor(timeoutMs = TIMEOUT_MS) {
-    this.http = axios.create({
+  private constructor(private readonly requestTimeoutMs = TIMEOUT_MS) {}
+
+  private client(axios: AxiosStatic): AxiosInstance {
+    if (this.http) return this.http;
+    const http = axios.create({
       baseURL: ApiConfig.instance.baseUrl,
-      timeout: timeoutMs,
+      timeout: this.requestTimeoutMs,
       headers: ApiService.commonHeaders(),
       // Bodies travel as the text we made, answers as the text we got: no JSON guessing.
       transformRequest: [(data) => data],
       transformResponse: [(data) => data],
       responseType: 'text',
     });
-    this.http.interceptors.request.use((config) => this.onRequest(config));
-    this.http.interceptors.response.use(
+    http.interceptors.request.use((config) => this.onRequest(config));
+    http.interceptors.response.use(
       (response) => {
         Log.d(TAG, '=== API响应拦截器执行 ===');
         Log.raw(TAG, `API响应: ${response.status} ${response.config.url ?? ''}`);
@@ -164,6 +195,8 @@ export class ApiService {
         return Promise.reject(error);
       },
     );
+    this.http = http;
+    return http;
   }
 
   /** Built anew for every request, so values learnt after start-up are sent. */
@@ -260,23 +293,33 @@ export class ApiService {
       });
     }
     const tracker: PhaseTracker = { phase: 'connect' };
+    let axios: AxiosStatic | null = null;
     try {
       const url = this.resolveUrl(path);
       if (!this.isAllowedAddress(url)) {
         Log.raw(TAG, `拒绝不安全的请求地址: ${url}`);
         throw new ApiException(ApiErrorText.unknown);
       }
+      let loaded: Transport;
+      try {
+        loaded = await loadTransport();
+      } catch (error) {
+        // Only a failed connection keeps the client's own script from arriving.
+        Log.d(TAG, '加载网络模块失败', error);
+        throw new ApiException(ApiErrorText.connectionError);
+      }
+      axios = loaded.axios;
       const body = this.buildBody(parameters, this.isGatewayAddress(url));
       const headers: Record<string, string> = {};
       let data: string;
       if (encryptionType) {
-        data = NetworkEncryptionUtils.instance.encryptData(body, encryptionType);
+        data = loaded.encoders.instance.encryptData(body, encryptionType);
         headers[ENCRYPTION_HEADER] = encryptionType;
         headers['Content-Type'] = JSON_CONTENT_TYPE;
       } else {
         data = JSON.stringify(body);
       }
-      const response = await this.http.post<string>(url, data, {
+      const response = await this.client(axios).post<string>(url, data, {
         headers,
         signal: controller.signal,
         onUploadProgress: (event: AxiosProgressEvent) => {
@@ -303,11 +346,11 @@ export class ApiService {
       }
       return { status: response.status, headers: headerMap, data: result as T, url };
     } catch (error) {
-      if (axios.isCancel(error)) {
+      if (axios?.isCancel(error)) {
         Log.raw(TAG, `请求被用户取消: ${path}`);
         throw new ApiException(ApiErrorText.cancelled);
       }
-      if (error instanceof AxiosError) throw new ApiException(failureText(error, tracker));
+      if (axios?.isAxiosError(error)) throw new ApiException(failureText(error, tracker));
       throw error;
     } finally {
       if (withOverlay) LoadingOverlay.hide();
@@ -358,7 +401,9 @@ export class ApiService {
       const encoding = EncryptionType.fromString(encodingHeader);
       if (encoding && typeof body === 'string') {
         try {
-          body = JSON.parse(NetworkEncryptionUtils.instance.decryptData(body, encoding));
+          // Every answer comes through `request`, which has loaded the encoders.
+          if (!transport) throw new Error('编码模块尚未加载');
+          body = JSON.parse(transport.encoders.instance.decryptData(body, encoding));
           Log.d(TAG, '响应解密成功');
         } catch (error) {
           Log.d(TAG, '响应解密失败', error);

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { ApiConfig } from '../config/api_config';
 import { AppConfig } from '../config/app_config';
 import { BuildSettings } from '../config/build_settings';
@@ -54,15 +54,26 @@ export function ownClientHeaders(): Record<string, string> {
  * Addresses, queries and bodies are never logged: they carry the app secret and the codes.
  */
 export class WechatOAuthClient {
-  private readonly http: AxiosInstance;
+  private http: Promise<AxiosInstance> | null = null;
 
-  constructor(timeoutMs = TIMEOUT_MS) {
-    this.http = axios.create({
-      timeout: timeoutMs,
-      transformRequest: [(data) => data],
-      transformResponse: [(data) => data],
-      responseType: 'text',
-    });
+  constructor(private readonly timeoutMs = TIMEOUT_MS) {}
+
+  // The HTTP library loads with the first call: the first screen does not need it.
+  private client(): Promise<AxiosInstance> {
+    this.http ??= import('axios').then(
+      ({ default: axios }) =>
+        axios.create({
+          timeout: this.timeoutMs,
+          transformRequest: [(data) => data],
+          transformResponse: [(data) => data],
+          responseType: 'text',
+        }),
+      (error: unknown) => {
+        this.http = null;
+        throw error;
+      },
+    );
+    return this.http;
   }
 
   private static testOAuthBaseUrl: string | null = null;
@@ -77,7 +88,7 @@ export class WechatOAuthClient {
     const url = base + WECHAT_ACCESS_TOKEN_PATH;
     checkAddress(url);
     Log.d(TAG, '请求微信access_token');
-    const response = await this.http.get(url, {
+    const response = await (await this.client()).get(url, {
       params: {
         appid: BuildSettings.wechatAppId,
         secret: BuildSettings.wechatAppSecret,
@@ -93,7 +104,8 @@ export class WechatOAuthClient {
     const url = ApiConfig.instance.getApiUrl(path);
     checkAddress(url);
     Log.d(TAG, '请求网关', path);
-    const response = await this.http.post(url, JSON.stringify(body), { headers: ownClientHeaders() });
+    const http = await this.client();
+    const response = await http.post(url, JSON.stringify(body), { headers: ownClientHeaders() });
     Log.d(TAG, '网关响应', { path, status: response.status });
     return decodeBody(response.data);
   }

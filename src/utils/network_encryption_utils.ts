@@ -1,21 +1,9 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { BuildSettings } from '../config/build_settings';
 import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from './base64';
+import { EncryptionType } from './encryption_type';
 
-/** Body encodings, named by their header value in "reqEntryption" in both directions. */
-export type EncryptionType = 'BASE64' | 'AES';
-
-export const EncryptionType = {
-  base64: 'BASE64' as EncryptionType,
-  aes: 'AES' as EncryptionType,
-  values: ['BASE64', 'AES'] as readonly EncryptionType[],
-  /** The first encoding whose header value matches, letter case aside; null for none. */
-  fromString(value: string | null | undefined): EncryptionType | null {
-    if (typeof value !== 'string') return null;
-    const lower = value.toLowerCase();
-    return EncryptionType.values.find((member) => member.toLowerCase() === lower) ?? null;
-  },
-};
+export { EncryptionType } from './encryption_type';
 
 function causeText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
