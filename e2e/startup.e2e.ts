@@ -132,13 +132,13 @@ test('a forced update blocks the app on the start-up page', async ({ page }) => 
 
 test('a forced update that comes with a late first configuration still gets its dialog', async ({ page }) => {
   // Consent given earlier, nothing cached: the version gate finds no configuration, the answer
-  // comes while the services start (held up by a slow analytics collector).
+  // comes while the services start (held up by a slow database engine download).
   await seed(page, { privacy_policy_version_agreed: '3' });
   await configure(page, FORCED);
   await page.request.post('__test/fault', { data: { path: CONFIG_PATH, fault: { delayMs: 500, times: 1 } } });
-  await page.route('**/sa?*', async (route) => {
+  await page.route('**/sql-wasm.wasm', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 4000));
-    await route.fulfill({ status: 200, body: '' }).catch(() => {});
+    await route.continue().catch(() => {});
   });
   await page.goto('/');
   await expect(updateDialog(page).getByText('发现新版本 v9.0.0')).toBeVisible({ timeout: 10_000 });

@@ -62,6 +62,7 @@ export class HttpAnalyticsSdk implements AnalyticsSdk {
   private superProperties: AnalyticsProperties = {};
   private loginId: string | null = null;
   private anonymousId = '';
+  private sending: Promise<void> = Promise.resolve();
 
   constructor(private readonly post: (url: string, body: string) => Promise<void> = defaultPost) {}
 
@@ -116,12 +117,14 @@ export class HttpAnalyticsSdk implements AnalyticsSdk {
     };
     // Only the event name: properties carry ids and the phone number.
     if (options.enableLog) Log.d(TAG, '上报事件', event);
-    try {
-      await this.post(options.serverUrl, JSON.stringify(payload));
-    } catch (error) {
-      // A lost event is not the caller's failure, as with any collection SDK.
-      if (options.enableLog) Log.d(TAG, '事件发送失败', error);
-    }
+    const body = JSON.stringify(payload);
+    // Posted in the order tracked, one after another; no caller waits for the collector, and a
+    // lost event is not the caller's failure, as with any collection SDK.
+    this.sending = this.sending
+      .then(() => this.post(options.serverUrl, body))
+      .catch((error: unknown) => {
+        if (options.enableLog) Log.d(TAG, '事件发送失败', error);
+      });
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Gateway, startGateway } from '../../gateway/server';
 import { control } from '../../test/helpers/gateway';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
@@ -215,14 +215,12 @@ describe('collection posts to the local gateway', () => {
       Log.configure({ enabled: false });
     }
 
-    const { requests } = await control<{ requests: { body: Record<string, unknown> }[] }>(
-      gateway,
-      'requests',
-      {
-        path: 'sa',
-      },
-    );
-    const events = requests.map((r) => r.body);
+    // Nobody waits for the collector: the events arrive after the calls return, in their order.
+    const received = async () =>
+      (await control<{ requests: { body: Record<string, unknown> }[] }>(gateway, 'requests', { path: 'sa' }))
+        .requests;
+    await vi.waitFor(async () => expect(await received()).toHaveLength(3));
+    const events = (await received()).map((r) => r.body);
     expect(events.map((e) => e.event)).toEqual(['$AppStart', '$AppInstall', 'book_card_click']);
     expect(events[2]).toMatchObject({
       distinct_id: 'enc-99',
