@@ -33,7 +33,11 @@ async function guarded(name: string, step: () => Promise<unknown>): Promise<void
 export async function main(): Promise<void> {
   // Every start begins at the start-up page, as a cold start on the device does: a browser
   // reload at "/main" must restore the session and pass the consent and version gates again.
-  if (window.location.pathname !== '/') window.history.replaceState(null, '', `/${window.location.search}`);
+  // Benchmark pages of test builds are opened directly.
+  const benchPage = BuildSettings.e2eHooks && window.location.pathname.startsWith('/__bench/');
+  if (window.location.pathname !== '/' && !benchPage) {
+    window.history.replaceState(null, '', `/${window.location.search}`);
+  }
   installAntdRenderer();
   await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
   StatusBarUtils.setTransparentStatusBar();
