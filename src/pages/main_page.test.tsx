@@ -145,7 +145,7 @@ describe('MainPage', () => {
     act(() => stream.next(new VersionCheckResult(true, true, '7.0.0', '7.3.0', '必须更新')));
     expect(await screen.findByText('必须更新')).toBeTruthy();
     expect(screen.queryByText('稍后再说')).toBeNull();
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(document.querySelector('.modal-barrier')!);
     await act(() => new Promise((r) => setTimeout(r, 700)));
     expect(screen.getByText('必须更新')).toBeTruthy();
   });

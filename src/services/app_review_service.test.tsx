@@ -157,7 +157,7 @@ describe('AppReviewDialog', () => {
     const shown = AppReviewDialog.show(createScreenContext('test'));
     await screen.findByText('喜欢「墨川读书极简版」吗？');
     if (button) fireEvent.click(screen.getByRole('button', { name: button }));
-    else fireEvent.click(document.querySelector('.adm-mask')!);
+    else fireEvent.click(document.querySelector('.modal-barrier')!);
     await shown;
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(int('app_review_last_dismissed_time')).not.toBeNull();

@@ -83,7 +83,7 @@ describe('checkVersionUpdate', () => {
     expect(screen.queryByText('稍后再说')).toBeNull();
 
     // A dismissed dialog would be gone after its 500 ms removal bound.
-    fireEvent.click(document.querySelector('.adm-mask')!);
+    fireEvent.click(document.querySelector('.modal-barrier')!);
     await act(() => new Promise((r) => setTimeout(r, 700)));
     expect(dialog()).not.toBeNull();
 

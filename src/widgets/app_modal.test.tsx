@@ -31,7 +31,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 const open = (barrierDismissible: boolean) =>
   showAppModal<string>(() => <p>对话框内容</p>, { barrierDismissible, label: '测试' });
 const isShown = () => {
-  const root = screen.queryByText('对话框内容')?.closest<HTMLElement>('.adm-center-popup');
+  const root = screen.queryByText('对话框内容')?.closest<HTMLElement>('.modal-frame');
   return !!root && root.style.display !== 'none';
 };
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { router } from '../router/router';
 import { interceptSystemBack } from '../router/system_back_handler';
-import { DeferredCenterPopup } from './overlay_kit';
+import { ModalFrame } from './modal_frame';
 import { type OverlayEntry, OverlayLayer } from './overlay_layer';
 
 export interface AppModalOptions {
@@ -67,22 +67,19 @@ function AppModal<T>(props: {
     });
   }, [shown, dismissible]);
   return (
-    <DeferredCenterPopup
+    <ModalFrame
       visible={shown}
-      onUnavailable={() => close(null)}
-      onMaskClick={() => {
+      onBarrierTap={() => {
         if (props.options.barrierDismissible) close(null);
       }}
       afterClose={() => {
         if (closed.current) props.afterClose();
       }}
-      maskStyle={{ background: `rgba(0, 0, 0, ${props.options.barrierOpacity ?? 0.5})` }}
-      bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: 'none', overflow: 'visible' }}
-      role="dialog"
-      aria-label={props.options.label}
+      barrierOpacity={props.options.barrierOpacity ?? 0.5}
+      label={props.options.label}
     >
       {props.build(close)}
-    </DeferredCenterPopup>
+    </ModalFrame>
   );
 }
 

@@ -87,7 +87,7 @@ describe('toasts and dialogs', () => {
 
     const no = SimpleConfirmDialog.show(context, '继续吗？', { confirmText: '好' });
     await flush();
-    const masks = document.querySelectorAll('.adm-mask');
+    const masks = document.querySelectorAll('.modal-barrier');
     fireEvent.click(masks[masks.length - 1]);
     expect(await no).toBe(false);
   });

@@ -56,7 +56,7 @@ describe.each(kinds)('mobile-data %s check', (kind, message, key) => {
     const pending = check(kind);
     const text = await screen.findByText(message);
     // A tap outside does not close this dialog.
-    const mask = document.querySelector('.adm-mask');
+    const mask = document.querySelector('.modal-barrier');
     expect(mask).not.toBeNull();
     fireEvent.click(mask!);
     await act(async () => {});

@@ -22,10 +22,12 @@ afterEach(async () => {
 });
 
 describe('overlays drawn before the kit has loaded', () => {
-  it('a confirm dialog appears once the kit arrives and answers as usual', async () => {
-    const answer = SimpleConfirmDialog.show(context, '继续吗？', { confirmText: '好' });
-    fireEvent.click(await screen.findByText('好'));
-    expect(await answer).toBe(true);
+  it('an error dialog appears once the kit arrives and closes as usual', async () => {
+    const closed = DialogUtils.showErrorDialog(context, '出错了', { confirmText: '知道了' });
+    expect(screen.queryByText('出错了')).toBeNull();
+    fireEvent.click(await screen.findByText('知道了'));
+    await closed;
+    await vi.waitFor(() => expect(OverlayLayer.instance.entries$.value).toHaveLength(0));
   });
 
   it('the loading veil shows at once; its spinner follows', async () => {
@@ -35,14 +37,21 @@ describe('overlays drawn before the kit has loaded', () => {
     await vi.waitFor(() => expect(document.querySelector('.adm-spin-loading')).not.toBeNull());
   });
 
-  it.each([
-    ['the confirm dialog answers false', () => SimpleConfirmDialog.show(context, '继续吗？'), false],
-    ['the error dialog completes', () => DialogUtils.showErrorDialog(context, '出错了'), undefined],
-  ])('a kit that cannot be loaded closes the dialog: %s', async (_name, open, expected) => {
+  it('a kit that cannot be loaded closes the error dialog instead of leaving its caller waiting', async () => {
     vi.doMock('./overlay_kit_parts', () => {
       throw new Error('offline');
     });
-    expect(await open()).toBe(expected);
+    await DialogUtils.showErrorDialog(context, '出错了');
     await vi.waitFor(() => expect(OverlayLayer.instance.entries$.value).toHaveLength(0));
+  });
+
+  it('the confirm dialog needs no kit: it is there at once', async () => {
+    vi.doMock('./overlay_kit_parts', () => {
+      throw new Error('offline');
+    });
+    const answer = SimpleConfirmDialog.show(context, '继续吗？', { confirmText: '好' });
+    await act(async () => {});
+    fireEvent.click(screen.getByText('好'));
+    expect(await answer).toBe(true);
   });
 });

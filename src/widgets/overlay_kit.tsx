@@ -1,4 +1,4 @@
-import type { CenterPopupProps, SpinLoadingProps } from 'antd-mobile';
+import type { SpinLoadingProps } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Log } from '../utils/logger';
 
@@ -10,8 +10,8 @@ let kit: OverlayKit | null = null;
 let loading: Promise<OverlayKit> | null = null;
 
 /**
- * Loads the kit's popup, dialog and spinner once; they stay off the first screen's script. A
- * load that failed is tried again by the next caller.
+ * Loads the kit's alert dialog, spinner and close icon once; they stay off the first screen's
+ * script. A load that failed is tried again by the next caller.
  */
 export function loadOverlayKit(): Promise<OverlayKit> {
   if (kit) return Promise.resolve(kit);
@@ -59,13 +59,6 @@ export function useOverlayKit(onUnavailable?: () => void): OverlayKit | null {
     };
   }, [loaded]);
   return loaded;
-}
-
-/** The kit's centred popup; nothing is drawn until the kit is there. */
-export function DeferredCenterPopup(props: CenterPopupProps & { onUnavailable?: () => void }): ReactNode {
-  const { onUnavailable, ...popup } = props;
-  const parts = useOverlayKit(onUnavailable);
-  return parts ? <parts.CenterPopup {...popup} /> : null;
 }
 
 /** The kit's spinner; an empty box of its size stands in until the kit is there. */

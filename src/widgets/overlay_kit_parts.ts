@@ -1,4 +1,5 @@
-// The UI kit's parts that overlays draw with. They bring the kit's animation library, which the
-// first screen does not need, so this module is loaded on first use (see overlay_kit.tsx).
-export { CenterPopup, Dialog, SpinLoading } from 'antd-mobile';
+// The UI kit's parts that the alert dialog and the spinners draw with. They bring the kit's
+// animation library, which the first screen does not need, so this module is loaded on first use
+// (see overlay_kit.tsx).
+export { Dialog, SpinLoading } from 'antd-mobile';
 export { CloseOutline } from 'antd-mobile-icons';

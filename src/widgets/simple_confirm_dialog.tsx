@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import type { ScreenContext } from '../utils/screen_context';
-import { DeferredCenterPopup } from './overlay_kit';
+import { ModalFrame } from './modal_frame';
 import { type OverlayEntry, OverlayLayer } from './overlay_layer';
 import './overlay.css';
 
@@ -25,19 +25,12 @@ export function SimpleConfirmDialog(props: SimpleConfirmDialogProps): ReactNode 
     props.onResult(confirmed);
   };
   return (
-    <DeferredCenterPopup
+    <ModalFrame
       visible={visible}
-      onUnavailable={() => {
-        close(false);
-        props.afterClose?.();
-      }}
-      onMaskClick={() => {
+      onBarrierTap={() => {
         if (props.barrierDismissible !== false) close(false);
       }}
       afterClose={props.afterClose}
-      maskStyle={{ background: 'rgba(0, 0, 0, 0.5)' }}
-      bodyStyle={{ background: 'transparent', minWidth: 0, maxWidth: 'none' }}
-      role="dialog"
     >
       <div className="confirm-card">
         <div className="confirm-message">{props.message}</div>
@@ -48,7 +41,7 @@ export function SimpleConfirmDialog(props: SimpleConfirmDialogProps): ReactNode 
           {props.cancelText ?? '取消'}
         </button>
       </div>
-    </DeferredCenterPopup>
+    </ModalFrame>
   );
 }
 
