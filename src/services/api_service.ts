@@ -300,6 +300,8 @@ export class ApiService {
         Log.raw(TAG, `拒绝不安全的请求地址: ${url}`);
         throw new ApiException(ApiErrorText.unknown);
       }
+      // The token and the parameters as they are at the call, before anything is awaited.
+      const body = this.buildBody(parameters, this.isGatewayAddress(url));
       let loaded: Transport;
       try {
         loaded = await loadTransport();
@@ -309,7 +311,6 @@ export class ApiService {
         throw new ApiException(ApiErrorText.connectionError);
       }
       axios = loaded.axios;
-      const body = this.buildBody(parameters, this.isGatewayAddress(url));
       const headers: Record<string, string> = {};
       let data: string;
       if (encryptionType) {
