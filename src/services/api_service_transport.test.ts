@@ -13,6 +13,7 @@ async function freshClient() {
   const { ApiConfig } = await import('../config/api_config');
   const { AppConfig } = await import('../config/app_config');
   await AppConfig.instance.init();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a test setting of the API config, not a React hook
   ApiConfig.useBaseUrlForTests(gateway.url);
   const { ApiService } = await import('./api_service');
   const { AuthService } = await import('./auth_service');
