@@ -55,14 +55,9 @@ async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<voi
       await versions.showBlockingDialog(context);
       return;
     }
-    let youngMode = false;
-    try {
-      youngMode = await YoungModeService.instance.isYoungModeEnabled();
-    } catch (error) {
-      Log.d(TAG, '获取青少年模式状态失败', error);
-    }
+    const home = await YoungModeService.instance.homeRoute(TAG);
     // No login question here: "/main" works without an account, the guard handles the youth home.
-    if (context.mounted) await router.replace(youngMode ? '/young-mode-main' : '/main');
+    if (context.mounted) await router.replace(home);
   } catch (error) {
     DialogUtils.showToast(context, `初始化失败: ${errorText(error)}`);
   }

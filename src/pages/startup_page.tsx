@@ -82,13 +82,8 @@ async function proceedToMainApp(context: ScreenContext): Promise<void> {
     if (context.mounted) await router.replace('/login-entry');
     return;
   }
-  let youngMode = false;
-  try {
-    youngMode = await YoungModeService.instance.isYoungModeEnabled();
-  } catch (error) {
-    Log.d(TAG, '获取青少年模式状态失败', error);
-  }
-  if (context.mounted) await router.replace(youngMode ? '/young-mode-main' : '/main');
+  const home = await YoungModeService.instance.homeRoute(TAG);
+  if (context.mounted) await router.replace(home);
 }
 
 function checkAllStepsComplete(context: ScreenContext, flags: StartupFlags): void {

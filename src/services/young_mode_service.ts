@@ -21,4 +21,14 @@ export class YoungModeService {
       return false;
     }
   }
+
+  /** The first page after start-up: the youth home while youth mode is on, else "/main". */
+  async homeRoute(callerTag: string): Promise<'/young-mode-main' | '/main'> {
+    try {
+      return (await this.isYoungModeEnabled()) ? '/young-mode-main' : '/main';
+    } catch (error) {
+      Log.d(callerTag, '获取青少年模式状态失败', error);
+      return '/main';
+    }
+  }
 }
