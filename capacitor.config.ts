@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.lanmo.rozo',
-  appName: '蓝墨',
+  appName: '墨川读书',
   webDir: 'dist',
   server: {
     androidScheme: 'https',

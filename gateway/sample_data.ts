@@ -5,7 +5,7 @@ export const APP_ID = '9379';
 export const sampleConfig: Record<string, unknown> = {
   'privacy.version': '3',
   'privacy.policy':
-    '欢迎使用蓝墨听书！我们依据相关法律制定了《用户协议》和《隐私政策》，请您在使用前仔细阅读并充分理解。',
+    '欢迎使用墨川读书！我们依据相关法律制定了《用户协议》和《隐私政策》，请您在使用前仔细阅读并充分理解。',
   'privacy.disagree.web.url': 'https://web.lanmo.example/basic-mode',
   'about.web': 'https://web.lanmo.example/about',
   'child.eula': 'https://web.lanmo.example/child-eula',
