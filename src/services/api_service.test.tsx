@@ -41,8 +41,8 @@ async function logIn(token?: string): Promise<string> {
   return live;
 }
 
-function fault(path: string, spec: Record<string, unknown>) {
-  return control(gateway, 'fault', { path, fault: spec });
+function fault(path: string, faultSetup: Record<string, unknown>) {
+  return control(gateway, 'fault', { path, fault: faultSetup });
 }
 
 function captureLog(): string[] {
@@ -219,9 +219,9 @@ describe('answers', () => {
     ],
     ['a server failure', { status: '2001', msg: '余额不足' }, '2001', '余额不足', true],
     ['an empty failure message', { status: '2001', msg: '' }, '2001', '', true],
-  ])('%s gives its envelope', async (_name, spec, status, msg, toasted) => {
+  ])('%s gives its envelope', async (_name, faultSetup, status, msg, toasted) => {
     render(<OverlayHost />);
-    await fault(CONFIG, spec);
+    await fault(CONFIG, faultSetup);
     const context = createScreenContext('page');
     const response = await api().requestWithResponse(CONFIG, { context, silent: true });
     expect(response).toMatchObject({ status, msg, data: null });

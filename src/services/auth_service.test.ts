@@ -118,18 +118,18 @@ describe('getUserProfile', () => {
   it.each([
     ['status 0000 without data', { status: '0000', msg: '无数据', raw: undefined }],
     ['a server failure', { status: '3001', msg: '用户不存在', raw: undefined }],
-  ])('%s: envelope of the server, user and store unchanged, no event', async (_name, spec) => {
+  ])('%s: envelope of the server, user and store unchanged, no event', async (_name, faultSetup) => {
     await logInAtGateway();
     await control(gateway, 'fault', {
       path: PROFILE,
-      fault: { raw: JSON.stringify({ status: spec.status, msg: spec.msg, systemMsg: 's', systemTime: 5 }) },
+      fault: { raw: JSON.stringify({ status: faultSetup.status, msg: faultSetup.msg, systemMsg: 's', systemTime: 5 }) },
     });
     const events: AuthEvent[] = [];
     auth().authEventStream.subscribe((e) => events.push(e));
     const response = await auth().getUserProfile();
     expect(response).toMatchObject({
-      status: spec.status,
-      msg: spec.msg,
+      status: faultSetup.status,
+      msg: faultSetup.msg,
       systemMsg: 's',
       systemTime: 5,
       data: null,

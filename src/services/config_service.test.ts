@@ -27,8 +27,8 @@ afterEach(() => {
   Log.configure({ enabled: false });
 });
 
-const fault = (spec: Record<string, unknown>) =>
-  control(gateway, 'fault', { path: CONFIG_PATH, fault: spec });
+const fault = (faultSetup: Record<string, unknown>) =>
+  control(gateway, 'fault', { path: CONFIG_PATH, fault: faultSetup });
 const fetches = async () => (await receivedRequests(gateway, CONFIG_PATH)).length;
 const failedFetch = () => lines.some((line) => line.startsWith('ConfigService - 网络获取配置失败'));
 const nextUpdate = () => firstValueFrom(service().configUpdateStream);
