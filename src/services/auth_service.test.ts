@@ -122,7 +122,14 @@ describe('getUserProfile', () => {
     await logInAtGateway();
     await control(gateway, 'fault', {
       path: PROFILE,
-      fault: { raw: JSON.stringify({ status: faultSetup.status, msg: faultSetup.msg, systemMsg: 's', systemTime: 5 }) },
+      fault: {
+        raw: JSON.stringify({
+          status: faultSetup.status,
+          msg: faultSetup.msg,
+          systemMsg: 's',
+          systemTime: 5,
+        }),
+      },
     });
     const events: AuthEvent[] = [];
     auth().authEventStream.subscribe((e) => events.push(e));
