@@ -12,6 +12,7 @@ import {
   pathsWithoutAppId,
   rawRoutes,
 } from './endpoints';
+import { mediaFileFor, serveMedia } from './media';
 import { issueToken } from './routes/session';
 import { APP_ID, SAMPLE_USER_ID } from './sample_data';
 import { type Fault, GatewayState } from './state';
@@ -29,7 +30,7 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
   'Access-Control-Allow-Headers':
     'Content-Type, Accept, reqEntryption, X-VARNO-APP-VER, X-VARNO-APP-PLT, X-VARNO-APP-NAME, X-VARNO-BUILD-IDENTIFIER, X-VARNO-APP-BUILD, X-VARNO-APP-SYSVER, X-VARNO-APP-DEVID, X-VARNO-APP-ONEID, Range',
-  'Access-Control-Expose-Headers': 'reqEntryption, Content-Range, Content-Length',
+  'Access-Control-Expose-Headers': 'reqEntryption, Content-Range, Content-Length, Accept-Ranges',
   'Access-Control-Max-Age': '600',
 };
 
@@ -207,6 +208,8 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         return sendAnswer(res, getRoute({ path, query, state }));
       }
       if (req.method === 'GET' || req.method === 'HEAD') {
+        const mediaFile = mediaFileFor(url.split('?')[0].replace(/^\/+/, ''));
+        if (mediaFile) return serveMedia(req, res, mediaFile, CORS_HEADERS);
         if (staticDir) return serveStatic(res, staticDir, url, req.headers['accept-encoding'] ?? '');
         return send(res, 404, 'no static files');
       }
