@@ -8,6 +8,8 @@ import { FeaturePorts } from '../features/ports';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
 import { installSystemBackHandler } from '../router/system_back_handler';
+import { PrivacyPolicyService } from '../services/privacy_policy_service';
+import { DeepLinkHandler } from '../utils/deep_link_handler';
 import { BasicModePage } from './basic_mode_page';
 
 const gateway = gatewayForTestFile();
@@ -72,6 +74,7 @@ describe('BasicModePage', () => {
     await vi.waitFor(() => expect(currentPath()).toBe('/main'), { timeout: 3000 });
     expect(prefs.data.get('privacy_policy_version_agreed')).toEqual({ kind: 'string', value: '4' });
     expect(prefs.data.has('persistent_device_id')).toBe(true);
+    expect(PrivacyPolicyService.instance.hasConsent).toBe(true);
   });
 
   it('with youth mode on and nobody logged in, the guard sends the user to the login entry', async () => {
@@ -82,13 +85,16 @@ describe('BasicModePage', () => {
     await vi.waitFor(() => expect(currentPath()).toBe('/login-entry'), { timeout: 3000 });
   });
 
-  it('refusing again stays in basic mode and stores nothing', async () => {
+  it('refusing again stays in basic mode and stores nothing; links wait for an agreement', async () => {
     await open({});
+    DeepLinkHandler.markAppWarmUp();
+    expect(await DeepLinkHandler.handleDeepLink('lanmo://open?op=jump&view=main', false)).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '进入完整功能模式' }));
     fireEvent.click(await screen.findByRole('button', { name: '不同意' }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(currentPath()).toBe('/basic-mode');
     expect(prefs.data.has('privacy_policy_version_agreed')).toBe(false);
+    expect(DeepLinkHandler.hasCachedColdBootLink()).toBe(true);
   });
 
   it('agreeing with a forced update configured leaves the user here under the update dialog', async () => {

@@ -108,6 +108,7 @@ export function BasicModePage(): ReactNode {
       const agreed = await PrivacyPolicyDialog.show(context, { isReshow: true });
       if (agreed !== true || !context.mounted) return;
       const service = PrivacyPolicyService.instance;
+      service.markConsentGiven();
       if (!(await service.saveAgreedPrivacyVersion(service.getCurrentPrivacyPolicyVersion()))) {
         Log.d(TAG, '保存隐私协议同意状态失败');
       }

@@ -8,6 +8,7 @@ import { FeaturePorts } from '../features/ports';
 import type { FakeAnalyticsSdk } from '../platform/analytics_sdk';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { CONFIG_PATH } from '../services/config_service';
+import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { StartupPage } from './startup_page';
 
 // The running app is 7.0.0 (the fake package info).
@@ -49,6 +50,7 @@ describe('StartupPage', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(analytics.initOptions).toBeNull();
     expect(prefs.data.has('persistent_device_id')).toBe(false);
+    expect(PrivacyPolicyService.instance.hasConsent).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await vi.waitFor(() => expect(path()).toBe('/login-entry'), { timeout: 3000 });
@@ -81,6 +83,7 @@ describe('StartupPage', () => {
     start();
     await vi.waitFor(() => expect(path()).toBe(expected), { timeout: 3000 });
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(PrivacyPolicyService.instance.hasConsent).toBe(true);
   });
 
   it('two refusals replace the start-up page with the basic-mode page', async () => {
@@ -90,6 +93,7 @@ describe('StartupPage', () => {
     await vi.waitFor(() => expect(path()).toBe('/basic-mode'));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(analytics.initOptions).toBeNull();
+    expect(PrivacyPolicyService.instance.hasConsent).toBe(false);
   });
 
   it('a forced update holds the app on the start-up page with no service started', async () => {

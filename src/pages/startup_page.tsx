@@ -48,14 +48,12 @@ async function checkPrivacyPolicy(context: ScreenContext, flags: StartupFlags): 
     Log.d(TAG, '检查隐私政策失败', error);
     show = true;
   }
-  if (!show) {
+  if (!show || (await PrivacyPolicyDialog.show(context, { isReshow: false })) === true) {
     flags.privacyDone = true;
+    PrivacyPolicyService.instance.markConsentGiven();
     return true;
   }
-  const agreed = await PrivacyPolicyDialog.show(context, { isReshow: false });
-  if (agreed !== true) return false;
-  flags.privacyDone = true;
-  return true;
+  return false;
 }
 
 /** True when a forced update holds the app here. */

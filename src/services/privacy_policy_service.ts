@@ -40,8 +40,19 @@ export class PrivacyPolicyService {
 
   /** The question has answered true once in this process. */
   private shownThisRun = false;
+  /** The user's agreement holds for this run: found current at start-up, or just given. */
+  private consentGiven = false;
 
   private constructor() {}
+
+  get hasConsent(): boolean {
+    return this.consentGiven;
+  }
+
+  /** Called once the start-up or the basic-mode page knows the agreement holds. */
+  markConsentGiven(): void {
+    this.consentGiven = true;
+  }
 
   async shouldShowPrivacyDialog(): Promise<boolean> {
     if (this.shownThisRun) return false;

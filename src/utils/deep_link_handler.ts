@@ -1,3 +1,4 @@
+import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { Log, preview } from './logger';
 import { parseLink, QXRouter } from './qx_router';
 
@@ -10,9 +11,15 @@ export type DeepLinkSource = 'universal_links' | 'wechat_android';
 let coldBoot = true;
 let cachedLink: string | null = null;
 
+/** Before the user's agreement no link opens: it waits as a cold-start link does. */
+function holdsLinks(): boolean {
+  return coldBoot || !PrivacyPolicyService.instance.hasConsent;
+}
+
 /**
  * Entry of links from outside: unwraps a link carried in another link's "url" parameter and,
- * while the app is still starting, holds the latest one back until the main page asks for it.
+ * while the app is still starting or has no agreement, holds the latest one back until the main
+ * page asks for it (a user who never agrees in basic mode never sees it).
  */
 export const DeepLinkHandler = {
   /** True when the link was navigated or held back. */
@@ -26,7 +33,7 @@ export const DeepLinkHandler = {
       const url = typeof link === 'string' ? parseLink(link) : link;
       if (url)
         Log.d(TAG, `收到链接(${source})`, `${preview(fullText)} host=${url.host} path=${url.pathname}`);
-      const cold = isColdBoot ?? coldBoot;
+      const cold = (isColdBoot ?? coldBoot) || !PrivacyPolicyService.instance.hasConsent;
       let text = fullText;
       if (!text) return false;
       // A jump link keeps its own "url" (the address of "/web"); only other links are wrappers.
@@ -40,6 +47,10 @@ export const DeepLinkHandler = {
       }
       return await QXRouter.navigateByDeeplink(text);
     } catch (error) {
+      if (!PrivacyPolicyService.instance.hasConsent) {
+        cachedLink = fullText;
+        return true;
+      }
       Log.d(TAG, '处理链接失败，按原链接重试', error);
       try {
         return await QXRouter.navigateByDeeplink(fullText);
@@ -54,7 +65,7 @@ export const DeepLinkHandler = {
     if (!text) return false;
     const url = parseLink(text);
     if (url) return DeepLinkHandler.handleDeepLink(url, undefined, 'wechat_android');
-    if (coldBoot) {
+    if (holdsLinks()) {
       cachedLink = text;
       return true;
     }

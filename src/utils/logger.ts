@@ -36,7 +36,7 @@ export const Log = {
   },
 };
 
-/** Shortens a text for a log line; used where a Part logs a preview of a long value. */
+/** Shortens a long value (a link, an address) to its start for a log line. */
 export function preview(text: string, max = 200): string {
   return text.length > max ? `${text.slice(0, max)}...` : text;
 }

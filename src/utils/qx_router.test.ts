@@ -4,8 +4,9 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { routeRequiresAuth } from '../router/route_guard';
 import { type DataRouter, router } from '../router/router';
+import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { DeepLinkHandler } from './deep_link_handler';
-import { linkTarget, QXRouter } from './qx_router';
+import { IN_APP_ONLY_PATHS, linkTarget, QXRouter } from './qx_router';
 import { StorageKeys } from './storage_utils';
 
 const HOSTS = ['web.lanmo.example'];
@@ -53,9 +54,15 @@ describe('linkTarget', () => {
     expect('refused' in linkTarget(link, HOSTS)).toBe(true);
   });
 
-  it('accepts only routes of the table', () => {
+  it.each([...IN_APP_ONLY_PATHS])('never opens the account page %s', (path) => {
+    expect(linkTarget(jump(`view=${path.slice(1)}&phone=13800138000`), HOSTS)).toEqual({
+      refused: `链接不可打开该页面: ${path}`,
+    });
+  });
+
+  it('accepts the other routes of the table', () => {
     for (const path of routeRequiresAuth.keys()) {
-      if (path === '/web' || path === '/') continue;
+      if (path === '/web' || path === '/' || IN_APP_ONLY_PATHS.has(path)) continue;
       expect(linkTarget(jump(`view=${path.slice(1)}`), HOSTS)).toEqual({ path, extra: {} });
     }
   });
@@ -71,6 +78,8 @@ describe('navigating by link', () => {
     dataRouter = createMemoryRouter([{ path: '*', element: null }]);
     router.attach(dataRouter);
     DeepLinkHandler.resetForTests();
+    PrivacyPolicyService.resetForTests();
+    PrivacyPolicyService.instance.markConsentGiven();
     push = vi.spyOn(router, 'push');
   });
   afterEach(() => {
@@ -141,6 +150,28 @@ describe('navigating by link', () => {
     expect(push).not.toHaveBeenCalled();
     expect(DeepLinkHandler.hasCachedColdBootLink()).toBe(true);
     expect(await DeepLinkHandler.handleDeepLinkString('')).toBe(false);
+  });
+
+  it('holds every link until the agreement, then the main page opens the latest', async () => {
+    PrivacyPolicyService.resetForTests();
+    DeepLinkHandler.markAppWarmUp();
+    // Warm links from the app-links stream, a WeChat message, and one that cannot be unwrapped.
+    expect(await DeepLinkHandler.handleDeepLink(jump('view=main'), false)).toBe(true);
+    expect(await DeepLinkHandler.handleDeepLinkString(jump('view=search'))).toBe(true);
+    expect(
+      await DeepLinkHandler.handleDeepLink(`https://s.example/?url=${encodeURIComponent('%E0%A4%A')}`),
+    ).toBe(true);
+    expect(await DeepLinkHandler.handleDeepLink(jump('view=bookDetail&bookId=7'), false)).toBe(true);
+    expect(push).not.toHaveBeenCalled();
+
+    vi.useFakeTimers();
+    PrivacyPolicyService.instance.markConsentGiven();
+    const opened = DeepLinkHandler.processCachedColdBootLink();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await opened).toBe(true);
+    expect(push.mock.calls).toEqual([['/bookDetail', { bookId: '7' }]]);
+    await DeepLinkHandler.handleDeepLink(jump('view=search'), false);
+    expect(push).toHaveBeenLastCalledWith('/search', undefined);
   });
 
   it('answers false for a wrapper whose inner link cannot be decoded', async () => {

@@ -45,13 +45,22 @@ export function isAllowedWebAddress(address: string, allowedHosts: readonly stri
   return url.protocol === 'https:' && allowedHosts.includes(url.hostname.toLowerCase());
 }
 
+/** Pages that act on the account: the app opens them from its own screens, never for a link. */
+export const IN_APP_ONLY_PATHS: ReadonlySet<string> = new Set([
+  '/cancel-account',
+  '/change-password',
+  '/change-phone',
+  '/account-bind-phone',
+  '/verification-code',
+]);
+
 /** The route and extra a link names, or a reason why it names none that may be opened. */
 export type LinkTarget = { path: string; extra: Record<string, string> } | { refused: string };
 
 /**
  * Reads a link of the form "?op=jump&view=<route>&…"; the other query values become the extra
- * map as texts. A link is outside input: it may name only routes of the table, never sets
- * "userId", and opens "/web" only for https pages of the allowed hosts.
+ * map as texts. A link is outside input: it may name only routes of the table and none of the
+ * account pages, never sets "userId", and opens "/web" only for https pages of the allowed hosts.
  */
 export function linkTarget(
   link: string,
@@ -65,6 +74,7 @@ export function linkTarget(
   if (op !== 'jump' || !view) return { refused: `缺少必要参数 op=${op ?? ''}, view=${view ?? ''}` };
   const path = `/${view}`;
   if (!routeRequiresAuth.has(path)) return { refused: `路由不存在，跳转失败: ${path}` };
+  if (IN_APP_ONLY_PATHS.has(path)) return { refused: `链接不可打开该页面: ${path}` };
   const extra: Record<string, string> = {};
   for (const [name, value] of query) {
     // The downloads page deletes the tasks of "userId": only the session names the user.

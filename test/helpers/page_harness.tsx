@@ -9,6 +9,7 @@ import { type DataRouter, router } from '../../src/router/router';
 import { PrivacyPolicyService } from '../../src/services/privacy_policy_service';
 import { SDKInitializationService } from '../../src/services/sdk_initialization_service';
 import { VersionCheckService } from '../../src/services/version_check_service';
+import { DeepLinkHandler } from '../../src/utils/deep_link_handler';
 import { OverlayHost, OverlayLayer } from '../../src/widgets/overlay_layer';
 import { installPlatformFakes } from './platform_fakes';
 
@@ -53,6 +54,7 @@ export async function resetStartupChain(): Promise<ReturnType<typeof installPlat
   VersionCheckService.resetForTests();
   SDKInitializationService.resetForTests();
   LanmoRozo.resetForTests();
+  DeepLinkHandler.resetForTests();
   OverlayLayer.instance.entries$.next([]);
   return fakes;
 }
