@@ -6,6 +6,7 @@ import { FeaturePorts } from './features/ports';
 import { APP_TITLE, LanmoRozoApp, resetLanmoRozoAppForTests } from './lanmo_rozo_app';
 import type { FakeAppLinks } from './platform/app_links';
 import { router } from './router/router';
+import { PrivacyPolicyService } from './services/privacy_policy_service';
 import { AppLinksManager } from './utils/app_links_manager';
 import { DeepLinkHandler } from './utils/deep_link_handler';
 import { QXRouter } from './utils/qx_router';
@@ -17,6 +18,9 @@ beforeEach(() => {
   ({ appLinks } = installPlatformFakes());
   AppLinksManager.resetForTests();
   DeepLinkHandler.resetForTests();
+  // Links open only after the agreement, which comes before any of this.
+  PrivacyPolicyService.resetForTests();
+  PrivacyPolicyService.instance.markConsentGiven();
   resetLanmoRozoAppForTests();
   orientations = 0;
   FeaturePorts.screenOrientation.fill({

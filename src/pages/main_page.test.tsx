@@ -4,6 +4,7 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { FeaturePorts } from '../features/ports';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { AppReviewService } from '../services/app_review_service';
+import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { ScrollStateService } from '../services/scroll_state_service';
 import { VersionCheckResult, VersionCheckService } from '../services/version_check_service';
 import { DeepLinkHandler } from '../utils/deep_link_handler';
@@ -19,6 +20,9 @@ beforeEach(() => {
   AppReviewService.resetForTests();
   ScrollStateService.resetForTests();
   DeepLinkHandler.resetForTests();
+  // Links open only after the agreement, which comes before any of this.
+  PrivacyPolicyService.resetForTests();
+  PrivacyPolicyService.instance.markConsentGiven();
   OverlayLayer.instance.entries$.next([]);
   calls = [];
 });
