@@ -53,7 +53,10 @@ export async function main(): Promise<void> {
     logout: () => AuthService.instance.logout(),
   });
   // Browser-test hooks of the database; release builds do not even load them.
-  if (BuildSettings.e2eHooks) void import('./database/database_test_hooks');
+  if (BuildSettings.e2eHooks) {
+    void import('./database/database_test_hooks');
+    void import('./features/globalPlayer/player_test_hooks');
+  }
 
   createRoot(document.getElementById('root')!).render(<LanmoRozoApp />);
 }

@@ -1,7 +1,9 @@
 import type { ComponentType } from 'react';
+import type { MediaSourceSpec } from '../platform/media_engine';
 import type { WechatSdk } from '../platform/wechat';
 import { lateBound } from '../utils/late_binding';
 import type { ScreenContext } from '../utils/screen_context';
+import type { PlayerResource } from './globalPlayer/player_resource';
 
 // Services of later subsystems that the core calls. Each is filled by its own subsystem when
 // that is built; until then calls fail with "not yet available" and callers log and go on.
@@ -35,6 +37,20 @@ export interface DownloadManagerPort {
 /** GlobalPlaylistManager.instance: restores the stored playlist. */
 export interface GlobalPlaylistPort {
   initialize(): Promise<void>;
+}
+
+/** A completed download as something the media engines can load. */
+export interface LocalMediaSource {
+  source: MediaSourceSpec;
+  /** The file's place under the downloads folder, for logs. */
+  path: string;
+  sizeBytes: number;
+}
+
+/** The engines ask it before playing an item: the download's own file is played offline. */
+export interface LocalMediaPort {
+  /** The item's completed download whose file lies under the downloads folder, or null. */
+  sourceFor(resource: PlayerResource): Promise<LocalMediaSource | null>;
 }
 
 /** Settings the background media session starts with. */
@@ -97,6 +113,7 @@ export const FeaturePorts = {
   shareKit: lateBound<ShareKitPort>('ShareKit'),
   shareStartup: lateBound<ShareStartupPort>('ShareUtils'),
   downloadManager: lateBound<DownloadManagerPort>('DownloadManager'),
+  localMedia: lateBound<LocalMediaPort>('DownloadManager.localMedia'),
   globalPlaylist: lateBound<GlobalPlaylistPort>('GlobalPlaylistManager'),
   backgroundAudio: lateBound<BackgroundAudioPort>('AudioService'),
   playSyncCollect: lateBound<PlaySyncCollectPort>('PlaySyncCollectCenter'),

@@ -1,0 +1,96 @@
+import { BuildSettings } from '../../config/build_settings';
+import { type MediaEngine, mediaEnginePlatform } from '../../platform/media_engine';
+import { exposeForE2e } from '../../utils/e2e_hooks';
+
+// Test builds only: the browser test drives the engines on window.__rozo.player until the
+// global player drives them. The engine code loads when a hook is first called.
+if (BuildSettings.e2eHooks) {
+  const engines: MediaEngine[] = [];
+  let loaded: Promise<Awaited<ReturnType<typeof loadServices>>> | null = null;
+  const loadServices = async () => {
+    const [
+      { AudioPlayerService },
+      { VideoPlayerService },
+      { PlayerResourceModel },
+      { LockScreenService },
+      { MyAudioHandler },
+    ] = await Promise.all([
+      import('./audio_player_service'),
+      import('./video_player_service'),
+      import('./player_resource'),
+      import('./lock_screen_service'),
+      import('./my_audio_handler'),
+    ]);
+    const { BackgroundAudioService } = await import('./background_audio_service');
+    const { AUDIO_SERVICE_SETTINGS } = await import('../../lanmo_rozo');
+    const factory = mediaEnginePlatform.get();
+    mediaEnginePlatform.use({
+      create: (kind) => {
+        const engine = factory.create(kind);
+        engines.push(engine);
+        return engine;
+      },
+    });
+    await BackgroundAudioService.start(MyAudioHandler.instance, AUDIO_SERVICE_SETTINGS);
+    LockScreenService.instance.setHandler(MyAudioHandler.instance);
+    return { AudioPlayerService, VideoPlayerService, PlayerResourceModel, LockScreenService, MyAudioHandler };
+  };
+  const load = () => {
+    loaded ??= loadServices();
+    return loaded;
+  };
+  const lastEngine = (kind: 'audio' | 'video') => [...engines].reverse().find((e) => e.kind === kind);
+  exposeForE2e('player', {
+    /** Plays an item ({pId, pUrl, pTitle, pResourceType …}) on its engine and shows it on the lock screen. */
+    async play(fields: Record<string, unknown>, positionMs = 0) {
+      const {
+        AudioPlayerService,
+        VideoPlayerService,
+        PlayerResourceModel,
+        LockScreenService,
+        MyAudioHandler,
+      } = await load();
+      const item = PlayerResourceModel.fromJson(fields);
+      const engine =
+        item.pResourceType === 'video' ? VideoPlayerService.instance : AudioPlayerService.instance;
+      await LockScreenService.instance.setLockScreenInfo(item);
+      engine.stateStream.subscribe((state) =>
+        MyAudioHandler.instance.updatePlaybackState(state === 'playing', {
+          positionMs: engine.positionMs,
+          speed: engine.playbackSpeed,
+        }),
+      );
+      await engine.playFromPosition(item, positionMs);
+    },
+    async audio() {
+      const { AudioPlayerService } = await load();
+      const service = AudioPlayerService.instance;
+      return {
+        state: service.currentState,
+        positionMs: service.positionMs,
+        speed: service.playbackSpeed,
+        src: lastEngine('audio')?.element?.currentSrc ?? '',
+        elementRate: lastEngine('audio')?.element?.playbackRate ?? 0,
+      };
+    },
+    async seek(positionMs: number) {
+      (await load()).AudioPlayerService.instance.seek(positionMs);
+    },
+    async setSpeed(speed: number) {
+      await (await load()).AudioPlayerService.instance.setPlaybackSpeed(speed);
+    },
+    async video() {
+      const service = (await load()).VideoPlayerService.instance;
+      return {
+        state: service.currentState,
+        positionMs: service.positionMs,
+        hasElement: !!service.controller?.element,
+      };
+    },
+    async stop() {
+      const { AudioPlayerService, VideoPlayerService } = await load();
+      await AudioPlayerService.instance.stop();
+      await VideoPlayerService.instance.stop();
+    },
+  });
+}

@@ -1,0 +1,344 @@
+import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { platformSlot } from './slot';
+
+// The app's media playback engines: one HTML media element each, the same in the Android web
+// view and in a browser. HLS goes through hls.js (MediaSource), loaded only when an HLS source
+// is loaded; everything else is the element's own source.
+
+export type EngineProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** What the engine reports on each change: the play intent and how far the source is. */
+export interface EngineReport {
+  playing: boolean;
+  processingState: EngineProcessingState;
+}
+
+export interface MediaSourceSpec {
+  url: string;
+  /** Request headers; only the HLS path can send them (a media element sends its own). */
+  headers?: Record<string, string>;
+  /** Extra hls.js settings, e.g. a loader that reads downloaded segments from the store. */
+  hlsConfig?: Record<string, unknown>;
+}
+
+export interface MediaEngine {
+  readonly kind: 'audio' | 'video';
+  /** The element that draws the video; null for engines without one (fakes). */
+  readonly element: HTMLMediaElement | null;
+  readonly reports: Observable<EngineReport>;
+  /** Every position the element reports, in milliseconds. */
+  readonly positions: Observable<number>;
+  /** A playback error after loading, as text. */
+  readonly errors: Observable<string>;
+  readonly report: EngineReport;
+  readonly positionMs: number;
+  /** Null while unknown. */
+  readonly durationMs: number | null;
+  readonly speed: number;
+  /** Resolves once the source's metadata is known; rejects when it cannot be loaded. */
+  load(source: MediaSourceSpec): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Pauses and unloads the source; the engine can load another. */
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+}
+
+export interface MediaEngineFactory {
+  create(kind: 'audio' | 'video'): MediaEngine;
+}
+
+/** Whether a source is an HLS playlist: by its path's ending, whatever the query says. */
+export function isHlsUrl(url: string): boolean {
+  const path = url.split(/[?#]/)[0];
+  return path.toLowerCase().endsWith('.m3u8');
+}
+
+interface HlsInstance {
+  loadSource(url: string): void;
+  attachMedia(element: HTMLMediaElement): void;
+  on(event: string, listener: (event: string, data: { fatal?: boolean; details?: string }) => void): void;
+  destroy(): void;
+}
+
+interface HlsClass {
+  new (config: Record<string, unknown>): HlsInstance;
+  isSupported(): boolean;
+  Events: { ERROR: string; MANIFEST_PARSED: string };
+}
+
+async function loadHls(): Promise<HlsClass> {
+  const module = await import('hls.js/light');
+  return module.default as unknown as HlsClass;
+}
+
+/** The element events that move the processing state, and where they move it. */
+const PROCESSING_BY_EVENT: Record<string, EngineProcessingState> = {
+  loadstart: 'loading',
+  waiting: 'buffering',
+  seeking: 'buffering',
+  loadeddata: 'ready',
+  canplay: 'ready',
+  canplaythrough: 'ready',
+  playing: 'ready',
+  seeked: 'ready',
+  ended: 'completed',
+  emptied: 'idle',
+};
+
+/** An engine on one HTML media element (`makeElement` lets tests hand in a stand-in element). */
+export class HtmlMediaEngine implements MediaEngine {
+  readonly element: HTMLMediaElement;
+  private readonly reportSubject: BehaviorSubject<EngineReport>;
+  private readonly positionSubject = new Subject<number>();
+  private readonly errorSubject = new Subject<string>();
+  private hls: HlsInstance | null = null;
+  private loadGeneration = 0;
+  private hasSource = false;
+
+  readonly reports: Observable<EngineReport>;
+  readonly positions: Observable<number>;
+  readonly errors: Observable<string>;
+
+  constructor(
+    readonly kind: 'audio' | 'video',
+    makeElement: (kind: 'audio' | 'video') => HTMLMediaElement = (k) => document.createElement(k),
+    private readonly hlsLoader: () => Promise<HlsClass> = loadHls,
+  ) {
+    this.element = makeElement(kind);
+    this.element.preload = 'auto';
+    if (kind === 'video') (this.element as HTMLVideoElement).playsInline = true;
+    this.reportSubject = new BehaviorSubject<EngineReport>({ playing: false, processingState: 'idle' });
+    this.reports = this.reportSubject.asObservable();
+    this.positions = this.positionSubject.asObservable();
+    this.errors = this.errorSubject.asObservable();
+    for (const [event, processing] of Object.entries(PROCESSING_BY_EVENT)) {
+      this.element.addEventListener(event, () => {
+        if (processing !== 'idle' && !this.hasSource) return;
+        this.publish(processing);
+      });
+    }
+    // A pause the app did not ask for (audio focus taken, the element gave up) is reported too.
+    for (const event of ['play', 'pause']) this.element.addEventListener(event, () => this.publish());
+    this.element.addEventListener('timeupdate', () => {
+      if (this.hasSource) this.positionSubject.next(this.positionMs);
+    });
+    this.element.addEventListener('error', () => {
+      if (!this.hasSource) return;
+      this.errorSubject.next(
+        this.element.error?.message || `media error ${this.element.error?.code ?? ''}`.trim(),
+      );
+    });
+  }
+
+  get report(): EngineReport {
+    return this.reportSubject.value;
+  }
+
+  get positionMs(): number {
+    return Math.round((this.element.currentTime || 0) * 1000);
+  }
+
+  get durationMs(): number | null {
+    const duration = this.element.duration;
+    return Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : null;
+  }
+
+  get speed(): number {
+    return this.element.playbackRate;
+  }
+
+  private publish(processing: EngineProcessingState = this.report.processingState): void {
+    const next: EngineReport = {
+      playing: this.hasSource && !this.element.paused,
+      processingState: processing,
+    };
+    const last = this.report;
+    if (last.playing !== next.playing || last.processingState !== next.processingState) {
+      this.reportSubject.next(next);
+    }
+  }
+
+  async load(source: MediaSourceSpec): Promise<void> {
+    const generation = ++this.loadGeneration;
+    this.detachSource();
+    this.hasSource = true;
+    this.publish('loading');
+    const element = this.element;
+    const loaded = new Promise<void>((resolve, reject) => {
+      const done = () => {
+        element.removeEventListener('loadedmetadata', onLoaded);
+        element.removeEventListener('error', onError);
+      };
+      const onLoaded = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(new Error(element.error?.message || 'media source could not be loaded'));
+      };
+      element.addEventListener('loadedmetadata', onLoaded);
+      element.addEventListener('error', onError);
+    });
+    if (isHlsUrl(source.url)) {
+      const Hls = await this.hlsLoader();
+      if (generation !== this.loadGeneration) throw new Error('superseded');
+      if (Hls.isSupported()) {
+        const headers = source.headers ?? {};
+        const hls = new Hls({
+          xhrSetup: (xhr: XMLHttpRequest) => {
+            for (const [name, value] of Object.entries(headers)) {
+              // Browsers refuse some names (User-Agent); they are the client's own there.
+              try {
+                xhr.setRequestHeader(name, value);
+              } catch {}
+            }
+          },
+          ...source.hlsConfig,
+        });
+        this.hls = hls;
+        let rejectFatal: (error: Error) => void = () => {};
+        const fatal = new Promise<never>((_, reject) => {
+          rejectFatal = reject;
+        });
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (!data.fatal) return;
+          const message = `hls: ${data.details ?? 'fatal error'}`;
+          rejectFatal(new Error(message));
+          this.errorSubject.next(message);
+        });
+        hls.loadSource(source.url);
+        hls.attachMedia(element);
+        fatal.catch(() => {});
+        return Promise.race([loaded, fatal]);
+      }
+    }
+    element.src = source.url;
+    element.load();
+    return loaded;
+  }
+
+  async play(): Promise<void> {
+    await this.element.play();
+  }
+
+  async pause(): Promise<void> {
+    this.element.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.loadGeneration += 1;
+    this.element.pause();
+    this.detachSource();
+    this.hasSource = false;
+    this.publish('idle');
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.element.currentTime = Math.max(0, positionMs) / 1000;
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.element.playbackRate = speed;
+  }
+
+  private detachSource(): void {
+    if (this.hls) {
+      this.hls.destroy();
+      this.hls = null;
+    }
+    if (this.element.getAttribute('src') !== null) {
+      this.element.removeAttribute('src');
+      this.element.load();
+    }
+  }
+}
+
+/** A scripted engine for tests: calls are recorded; reports and positions are sent by the test. */
+export class FakeMediaEngine implements MediaEngine {
+  readonly element = null;
+  readonly calls: string[] = [];
+  private readonly reportSubject = new BehaviorSubject<EngineReport>({
+    playing: false,
+    processingState: 'idle',
+  });
+  private readonly positionSubject = new Subject<number>();
+  private readonly errorSubject = new Subject<string>();
+  readonly reports = this.reportSubject.asObservable();
+  readonly positions = this.positionSubject.asObservable();
+  readonly errors = this.errorSubject.asObservable();
+  positionMs = 0;
+  durationMs: number | null = null;
+  speed = 1;
+  /** Sources that fail to load. */
+  readonly failingUrls = new Set<string>();
+  /** While set, a load waits for this promise (a slow network). */
+  loadGate: Promise<void> | null = null;
+  /** Moves to ready on load, as a real source would. */
+  autoReady = true;
+
+  constructor(readonly kind: 'audio' | 'video') {}
+
+  get report(): EngineReport {
+    return this.reportSubject.value;
+  }
+
+  emit(report: Partial<EngineReport>): void {
+    this.reportSubject.next({ ...this.report, ...report });
+  }
+
+  emitPosition(positionMs: number): void {
+    this.positionMs = positionMs;
+    this.positionSubject.next(positionMs);
+  }
+
+  emitError(message: string): void {
+    this.errorSubject.next(message);
+  }
+
+  async load(source: MediaSourceSpec): Promise<void> {
+    this.calls.push(`load ${source.url}`);
+    this.emit({ processingState: 'loading' });
+    if (this.loadGate) await this.loadGate;
+    if (this.failingUrls.has(source.url)) throw new Error(`cannot load ${source.url}`);
+    if (this.autoReady) this.emit({ processingState: 'ready' });
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.emit({ playing: true });
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.emit({ playing: false });
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.emit({ playing: false, processingState: 'idle' });
+  }
+  async seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek ${positionMs}`);
+    this.positionMs = positionMs;
+  }
+  async setSpeed(speed: number): Promise<void> {
+    this.calls.push(`speed ${speed}`);
+    this.speed = speed;
+  }
+}
+
+export class FakeMediaEngineFactory implements MediaEngineFactory {
+  readonly created: FakeMediaEngine[] = [];
+  create(kind: 'audio' | 'video'): FakeMediaEngine {
+    const engine = new FakeMediaEngine(kind);
+    this.created.push(engine);
+    return engine;
+  }
+  last(kind: 'audio' | 'video'): FakeMediaEngine | undefined {
+    return [...this.created].reverse().find((engine) => engine.kind === kind);
+  }
+}
+
+export const mediaEnginePlatform = platformSlot<MediaEngineFactory>(() => ({
+  create: (kind) => new HtmlMediaEngine(kind),
+}));
