@@ -1,5 +1,6 @@
 import { accountSecurityRoutes } from './routes/account_security';
 import { analyticsRawRoutes } from './routes/analytics';
+import { catalogueRoutes } from './routes/catalogue';
 import { configRoutes } from './routes/config';
 import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
 import { sessionRoutes } from './routes/session';
@@ -38,6 +39,7 @@ export const endpoints: Record<string, Endpoint> = {
   ...loginRoutes,
   // After the login routes: it answers its own purposes on two shared paths and hands the rest back.
   ...accountSecurityRoutes,
+  ...catalogueRoutes,
 };
 
 /** Paths whose callers send no "appId" (the app's own client for WeChat login). */

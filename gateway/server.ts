@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { drawnImageFor } from './covers';
 import { decodeBody, encodeBody, encodingFromHeader } from './encoding';
 import {
   type EndpointAnswer,
@@ -208,8 +209,11 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         return sendAnswer(res, getRoute({ path, query, state }));
       }
       if (req.method === 'GET' || req.method === 'HEAD') {
-        const mediaFile = mediaFileFor(url.split('?')[0].replace(/^\/+/, ''));
+        const getPath = url.split('?')[0].replace(/^\/+/, '');
+        const mediaFile = mediaFileFor(getPath);
         if (mediaFile) return serveMedia(req, res, mediaFile, CORS_HEADERS);
+        const drawn = drawnImageFor(getPath);
+        if (drawn) return send(res, 200, drawn, { 'Content-Type': MIME['.svg'] });
         if (staticDir) return serveStatic(res, staticDir, url, req.headers['accept-encoding'] ?? '');
         return send(res, 404, 'no static files');
       }

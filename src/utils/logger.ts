@@ -1,12 +1,29 @@
 import { BuildSettings } from '../config/build_settings';
 
-// One way to write log lines: "<Class> - <message>: <detail>". Callers pass only non-secret
-// details; tokens, passwords, keys and request or answer bodies never reach this function.
+// One way to write log lines: "<Class> - <message>: <detail>". Every line passes through
+// `redactSecrets` on its way out, so a body or an address that holds a token, a password or the
+// device-identity text ("abc") shows "***" in its place.
 
 export type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => console.debug(line);
 let enabled = BuildSettings.debugLog;
+
+// A key that ends in one of the secret names ("token", "access_token", "newPassword", "abc"),
+// quoted or not (also inside JSON held in a JSON text), then ":" or "=", then its value. A value
+// in angle brackets is already a placeholder ("<12 个字符>") and stays.
+const SECRET_FIELD =
+  /(\\?["']?[A-Za-z0-9_$-]*(?:token|password|abc)\\?["']?\s*[:=]\s*)(\\"(?:[^\\]|\\[^"])*?\\"|"(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;&}\])"'\\<][^\s,;&}\])"'\\]*)/gi;
+
+/** The line with the value of every secret field replaced by "***". */
+export function redactSecrets(line: string): string {
+  return line.replace(SECRET_FIELD, (_match, key: string, value: string) => {
+    if (value.startsWith('\\"')) return `${key}\\"***\\"`;
+    if (value.startsWith('"')) return `${key}"***"`;
+    if (value.startsWith("'")) return `${key}'***'`;
+    return `${key}***`;
+  });
+}
 
 function detailText(detail: unknown): string {
   if (detail instanceof Error) return detail.message;
@@ -22,12 +39,13 @@ export const Log = {
   /** Debug line; `detail`, when given, follows ": ". */
   d(tag: string, message: string, detail?: unknown): void {
     if (!enabled) return;
-    sink(detail === undefined ? `${tag} - ${message}` : `${tag} - ${message}: ${detailText(detail)}`);
+    const line = detail === undefined ? `${tag} - ${message}` : `${tag} - ${message}: ${detailText(detail)}`;
+    sink(redactSecrets(line));
   },
   /** Lines whose message already holds its own punctuation ("获取字符串: key = …"). */
   raw(tag: string, message: string): void {
     if (!enabled) return;
-    sink(`${tag} - ${message}`);
+    sink(redactSecrets(`${tag} - ${message}`));
   },
   /** Test hook: capture lines, or switch logging on or off. */
   configure(options: { sink?: LogSink; enabled?: boolean }): void {
