@@ -2,6 +2,7 @@ import { accountSecurityRoutes } from './routes/account_security';
 import { analyticsRawRoutes } from './routes/analytics';
 import { catalogueRoutes } from './routes/catalogue';
 import { configRoutes } from './routes/config';
+import { favoriteRoutes } from './routes/favorites';
 import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
 import { sessionRoutes } from './routes/session';
 import type { GatewayState } from './state';
@@ -40,6 +41,7 @@ export const endpoints: Record<string, Endpoint> = {
   // After the login routes: it answers its own purposes on two shared paths and hands the rest back.
   ...accountSecurityRoutes,
   ...catalogueRoutes,
+  ...favoriteRoutes,
 };
 
 /** Paths whose callers send no "appId" (the app's own client for WeChat login). */
