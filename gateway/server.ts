@@ -14,6 +14,7 @@ import {
   rawRoutes,
 } from './endpoints';
 import { mediaFileFor, serveMedia } from './media';
+import { DOWNLOAD_PREFIX, serveDownload } from './routes/downloads';
 import { issueToken } from './routes/session';
 import { APP_ID, SAMPLE_USER_ID } from './sample_data';
 import { type Fault, GatewayState } from './state';
@@ -214,6 +215,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         if (mediaFile) return serveMedia(req, res, mediaFile, CORS_HEADERS);
         const drawn = drawnImageFor(getPath);
         if (drawn) return send(res, 200, drawn, { 'Content-Type': MIME['.svg'] });
+        if (getPath.startsWith(DOWNLOAD_PREFIX) && serveDownload(req, res, getPath, state, CORS_HEADERS)) return;
         if (staticDir) return serveStatic(res, staticDir, url, req.headers['accept-encoding'] ?? '');
         return send(res, 404, 'no static files');
       }

@@ -1,0 +1,99 @@
+import { filter, firstValueFrom, timeout } from 'rxjs';
+import type { Gateway } from '../../gateway/server';
+import { DownloadItemModel, type DownloadStatus } from '../../src/features/download/download_item_model';
+import { DownloadManager } from '../../src/features/download/download_manager';
+import { DOWNLOAD_RESOURCE, type DownloadResource } from '../../src/features/globalPlayer/player_resource';
+import { downloadFilesPlatform, FakeDownloadFiles } from '../../src/platform/download_files';
+import type { FakePreferencesStore } from '../../src/platform/preferences';
+import { AuthEvent, AuthEventType, AuthService } from '../../src/services/auth_service';
+import { StorageKeys } from '../../src/utils/storage_utils';
+import { control } from './gateway';
+import { installPlatformFakes } from './platform_fakes';
+
+/** Fresh fakes, a fresh download store and engine; the engine's stall limit is short. */
+export function installDownloadFakes() {
+  const fakes = installPlatformFakes();
+  const files = new FakeDownloadFiles();
+  downloadFilesPlatform.use(files);
+  DownloadManager.resetForTests();
+  return { ...fakes, files };
+}
+
+/** A new engine over `files`, as after the app was started again. */
+export function restartEngine(files: FakeDownloadFiles): DownloadManager {
+  downloadFilesPlatform.use(files);
+  DownloadManager.resetForTests();
+  const manager = DownloadManager.instance;
+  manager.stallTimeoutMs = 300;
+  return manager;
+}
+
+/** Stores a session for `userId` and reads it, as the start-up does; no event is sent. */
+export async function signIn(prefs: FakePreferencesStore, userId = '1001'): Promise<void> {
+  prefs.data.set(StorageKeys.accessToken, { kind: 'string', value: `token-${userId}` });
+  prefs.data.set(StorageKeys.userInfo, {
+    kind: 'string',
+    value: JSON.stringify({ id: userId, token: `token-${userId}` }),
+  });
+  await AuthService.instance.checkLoginStatus();
+}
+
+export async function signOut(prefs: FakePreferencesStore): Promise<void> {
+  prefs.data.clear();
+  await AuthService.instance.checkLoginStatus();
+  announce(AuthEventType.logoutSuccess);
+}
+
+export function announce(type: AuthEventType): void {
+  AuthService.instance.publishEvent(new AuthEvent(type, AuthService.instance.currentUser, ''));
+}
+
+/** A book's audio item as the book page hands it over. */
+export function audioItem(fragmentId: string, url: string, extra: Partial<Record<string, unknown>> = {}) {
+  return {
+    [DOWNLOAD_RESOURCE]: true as const,
+    pId: fragmentId,
+    pTitle: `书${fragmentId}`,
+    pUrl: url,
+    pCover: 'https://img.example/c.jpg',
+    pVideoCover: '',
+    pResourceType: 'audio' as const,
+    pBusinessType: 'mc' as const,
+    pBusinessZone: 'book' as const,
+    pBookId: `b${fragmentId}`,
+    pProgramId: null,
+    pCourseId: null,
+    pCourseName: null,
+    pDuration: 60,
+    pFileSize: 1,
+    ext: { bookId: `b${fragmentId}` },
+    pLargeImage: null,
+    author: '作者',
+    detail: '{"bookInfo":{}}',
+    ...extra,
+  } satisfies DownloadResource & Record<string, unknown>;
+}
+
+/** Waits until the published list shows the task in one of the statuses. */
+export function waitForStatus(
+  manager: DownloadManager,
+  id: string,
+  ...statuses: DownloadStatus[]
+): Promise<DownloadItemModel> {
+  return firstValueFrom(
+    manager.tasksStream.pipe(
+      filter((list) => list.some((t) => t.id === id && statuses.includes(t.status))),
+      timeout(8000),
+    ),
+  ).then((list) => list.find((t) => t.id === id) as DownloadItemModel);
+}
+
+/** The tasks file as the next start would read it. */
+export function storedTasks(files: FakeDownloadFiles): DownloadItemModel[] {
+  const text = files.text('downloads/tasks.json');
+  return text === null ? [] : (JSON.parse(text) as Record<string, unknown>[]).map((t) => DownloadItemModel.fromJson(t));
+}
+
+export function setDownloadFault(gateway: Gateway, path: string, fault: Record<string, unknown>) {
+  return control(gateway, 'fault', { path, fault });
+}
