@@ -122,9 +122,12 @@ export function serveDownload(
   const found = downloadBody(path, segments);
   if (!found) return false;
   const requestHeaders: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) if (typeof value === 'string') requestHeaders[name] = value;
+  for (const [name, value] of Object.entries(req.headers))
+    if (typeof value === 'string') requestHeaders[name] = value;
   state.received.push({ path, headers: requestHeaders, body: {}, encoding: null, at: Date.now() });
-  const fault = state.takeFault(path) as DownloadFault & { httpStatus?: number; delayMs?: number } | undefined;
+  const fault = state.takeFault(path) as
+    | (DownloadFault & { httpStatus?: number; delayMs?: number })
+    | undefined;
   const { body, type } = found;
   const headers: Record<string, string> = {
     ...baseHeaders,
@@ -140,7 +143,10 @@ export function serveDownload(
   const range = fault?.ignoreRange ? null : parseRange(req.headers.range, body.length);
   const asked = range === null || range === 'unsatisfiable' ? range : [range[0], range[1] + 1];
   if (asked === 'unsatisfiable' || fault?.rangeNotSatisfiableTotal !== undefined) {
-    res.writeHead(416, { ...headers, 'Content-Range': `bytes */${fault?.rangeNotSatisfiableTotal ?? body.length}` });
+    res.writeHead(416, {
+      ...headers,
+      'Content-Range': `bytes */${fault?.rangeNotSatisfiableTotal ?? body.length}`,
+    });
     res.end();
     return true;
   }

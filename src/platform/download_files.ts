@@ -111,7 +111,10 @@ async function fetchGet(url: string, request: DownloadRequest): Promise<Download
 }
 
 /** Rewrites a local playlist so each file it names plays from the URL `urlFor` makes for it. */
-export async function rewritePlaylist(text: string, urlFor: (name: string) => Promise<string>): Promise<string> {
+export async function rewritePlaylist(
+  text: string,
+  urlFor: (name: string) => Promise<string>,
+): Promise<string> {
   const lines: string[] = [];
   for (const line of text.split('\n')) {
     if (line === '') {
@@ -178,7 +181,10 @@ export class OpfsDownloadFiles implements DownloadFiles {
     try {
       return await (await this.dir(parts, create)).getFileHandle(name, { create });
     } catch (error) {
-      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError'))
+      if (
+        error instanceof DOMException &&
+        (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+      )
         return null;
       throw error;
     }
@@ -425,7 +431,12 @@ export class CapacitorDownloadFiles implements DownloadFiles {
     if (!this.native) return this.web.openSink(path, append);
     await this.prepare();
     if (!append || (await this.size(path)) === null) {
-      await Filesystem.writeFile({ path: this.rel(path), directory: Directory.Data, data: '', recursive: true });
+      await Filesystem.writeFile({
+        path: this.rel(path),
+        directory: Directory.Data,
+        data: '',
+        recursive: true,
+      });
     }
     return new NativeSink(this.rel(path));
   }
@@ -490,7 +501,8 @@ async function nativeGet(url: string, request: DownloadRequest): Promise<Downloa
   };
   const first = await windowed(start);
   const range = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(headerOf(first.headers, 'content-range') ?? '');
-  const firstBytes = first.status < 300 && typeof first.data === 'string' ? bytesOf(first.data) : new Uint8Array();
+  const firstBytes =
+    first.status < 300 && typeof first.data === 'string' ? bytesOf(first.data) : new Uint8Array();
   const headers: Record<string, string> = {};
   let status = first.status;
   if (first.status === 206 && range && range[3] !== '*' && Number(range[1]) === start) {
@@ -511,7 +523,8 @@ async function nativeGet(url: string, request: DownloadRequest): Promise<Downloa
     if (first.status !== 206 || total === null) return;
     for (let at = start + firstBytes.byteLength; at < total; ) {
       const next = await windowed(at);
-      if (next.status !== 206 || typeof next.data !== 'string') throw new Error(`分段请求失败: ${next.status}`);
+      if (next.status !== 206 || typeof next.data !== 'string')
+        throw new Error(`分段请求失败: ${next.status}`);
       const bytes = bytesOf(next.data);
       if (bytes.byteLength === 0) throw new Error('分段请求没有数据');
       at += bytes.byteLength;

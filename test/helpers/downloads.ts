@@ -91,7 +91,9 @@ export function waitForStatus(
 /** The tasks file as the next start would read it. */
 export function storedTasks(files: FakeDownloadFiles): DownloadItemModel[] {
   const text = files.text('downloads/tasks.json');
-  return text === null ? [] : (JSON.parse(text) as Record<string, unknown>[]).map((t) => DownloadItemModel.fromJson(t));
+  return text === null
+    ? []
+    : (JSON.parse(text) as Record<string, unknown>[]).map((t) => DownloadItemModel.fromJson(t));
 }
 
 export function setDownloadFault(gateway: Gateway, path: string, fault: Record<string, unknown>) {

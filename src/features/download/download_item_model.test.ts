@@ -118,7 +118,13 @@ describe('DownloadItemModel JSON', () => {
   });
 
   it('answers as a playable item from its own fields', () => {
-    const task = DownloadItemModel.fromJson({ id: '5_mc', fragmentId: '5', netUrl: 'n', url: 'u', fileSize: 3 });
+    const task = DownloadItemModel.fromJson({
+      id: '5_mc',
+      fragmentId: '5',
+      netUrl: 'n',
+      url: 'u',
+      fileSize: 3,
+    });
     expect([task.pId, task.pUrl, task.pFileSize]).toEqual(['5', 'n', 3]);
   });
 });

@@ -1,12 +1,12 @@
 import type { JsonMap } from '../../models/api_response';
 import { type EnumMember, namedEnum } from '../../utils/coded_enum';
-import { JsonFields, JsonFieldError } from '../../utils/json_fields';
-import { DOWNLOAD_RESOURCE, type DownloadResource } from '../globalPlayer/player_resource';
+import { JsonFieldError, JsonFields } from '../../utils/json_fields';
 import {
   PlayerResourceBusinessType,
   PlayerResourceBusinessZone,
   PlayerResourceType,
 } from '../globalPlayer/player_enums';
+import { DOWNLOAD_RESOURCE, type DownloadResource } from '../globalPlayer/player_resource';
 
 export const DownloadStatus = namedEnum('DownloadStatus', [
   'queued',
@@ -19,7 +19,13 @@ export const DownloadStatus = namedEnum('DownloadStatus', [
 export type DownloadStatus = EnumMember<typeof DownloadStatus>;
 
 /** Carried with the record; nothing changes it after creation. */
-export const DownloadState = namedEnum('DownloadState', ['wait', 'downloading', 'pause', 'error', 'complete']);
+export const DownloadState = namedEnum('DownloadState', [
+  'wait',
+  'downloading',
+  'pause',
+  'error',
+  'complete',
+]);
 export type DownloadState = EnumMember<typeof DownloadState>;
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');

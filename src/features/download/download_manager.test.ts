@@ -61,7 +61,12 @@ describe('queue', () => {
       ['1_mc', 'completed', '1_mc.mp3', SIZE],
       ['2_mc', 'completed', '2_mc.mp3', 5000],
     ]);
-    expect(stored[0]).toMatchObject({ speakerName: '作者', detail: '{"bookInfo":{}}', bookId: 'b1', url: binUrl() });
+    expect(stored[0]).toMatchObject({
+      speakerName: '作者',
+      detail: '{"bookInfo":{}}',
+      bookId: 'b1',
+      url: binUrl(),
+    });
     expect(manager.getLocalPath('1_mc')).toBe('/data/downloads/1_mc.mp3');
     expect(manager.getUserTasks('1001').map((t) => t.id)).toEqual(['1_mc', '2_mc']);
     expect(await manager.getUserTotalDownloadedSize('1001')).toBe(2 * 1024 * 1024);
@@ -76,7 +81,10 @@ describe('queue', () => {
     expect(await add('1', binUrl(), '2002')).toBe(true);
     expect((await receivedRequests(gateway)).length).toBe(before);
     await manager.settleForTests();
-    expect(JSON.parse(files.text('downloads/mappings.json') as string)).toEqual({ 1001: ['1_mc'], 2002: ['1_mc'] });
+    expect(JSON.parse(files.text('downloads/mappings.json') as string)).toEqual({
+      1001: ['1_mc'],
+      2002: ['1_mc'],
+    });
   });
 
   it('pauses, keeps the partial file and resumes with a range from its length', async () => {
@@ -201,7 +209,9 @@ describe('stored files', () => {
     let next = restartEngine(files);
     await next.init();
     expect(next.getUserTasks('1001')).toEqual([]);
-    expect(files.filesUnder('downloads').some((p) => p.startsWith('downloads/tasks.json.broken-'))).toBe(true);
+    expect(files.filesUnder('downloads').some((p) => p.startsWith('downloads/tasks.json.broken-'))).toBe(
+      true,
+    );
 
     const good = { id: '3_mc', status: 'completed', relativePath: '3_mc.mp3' };
     await files.writeText(
@@ -249,7 +259,10 @@ describe('file transfer faults', () => {
   });
 
   it('writes a whole answer to a ranged request from the start', async () => {
-    files.files.set('downloads/1_mc.mp3', pattern(1000).map((b) => b ^ 0xff));
+    files.files.set(
+      'downloads/1_mc.mp3',
+      pattern(1000).map((b) => b ^ 0xff),
+    );
     await setDownloadFault(gateway, binPath(), { ignoreRange: true, times: 1 });
     await add('1', binUrl());
     await waitForStatus(manager, '1_mc', 'completed');

@@ -6,7 +6,11 @@ import { AuthEventType, AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';
 import type { ScreenContext } from '../../utils/screen_context';
-import { DOWNLOAD_RESOURCE, type DownloadResource, type PlayerResource } from '../globalPlayer/player_resource';
+import {
+  DOWNLOAD_RESOURCE,
+  type DownloadResource,
+  type PlayerResource,
+} from '../globalPlayer/player_resource';
 import { DownloadItemModel, type DownloadStatus } from './download_item_model';
 import {
   DOWNLOADS_DIR,
@@ -184,7 +188,8 @@ export class DownloadManager {
     let mapping: UserResourceMapping | null = null;
     try {
       const stored = await this.store.load(MAPPINGS_FILE);
-      if (stored.kind === 'value' && isJsonMap(stored.value)) mapping = UserResourceMapping.fromJson(stored.value);
+      if (stored.kind === 'value' && isJsonMap(stored.value))
+        mapping = UserResourceMapping.fromJson(stored.value);
       else if (stored.kind === 'value') await this.store.moveAside(MAPPINGS_FILE, '不是对象');
     } catch (error) {
       Log.d(TAG, 'DownloadManager: 加载用户资源映射失败', error);
@@ -471,7 +476,7 @@ export class DownloadManager {
 
   async pauseDownload(resourceId: string): Promise<void> {
     const task = this.tasksById.get(resourceId);
-    if (!task || task.status !== 'downloading') {
+    if (task?.status !== 'downloading') {
       Log.d(TAG, '没有正在下载的任务可暂停', resourceId);
       return;
     }
@@ -530,7 +535,8 @@ export class DownloadManager {
     if (relative && !relative.endsWith('/local.m3u8')) paths.add(`${DOWNLOADS_DIR}/${relative}`);
     try {
       for (const path of paths) await files.remove(path);
-      if (isHlsUrl(task.url) || relative?.endsWith('/local.m3u8')) await files.removeTree(DownloadPaths.hlsDir(task.id));
+      if (isHlsUrl(task.url) || relative?.endsWith('/local.m3u8'))
+        await files.removeTree(DownloadPaths.hlsDir(task.id));
       await files.remove(DownloadPaths.metadataFile(task.id));
     } catch (error) {
       // The task is gone already; what is left is removed at the next load.
@@ -574,7 +580,7 @@ export class DownloadManager {
     if (userId === null) return null;
     if (!this.userResourceMapping.getUserResources(userId).includes(resourceId)) return null;
     const task = this.tasksById.get(resourceId);
-    if (!task || task.status !== 'completed') return null;
+    if (task?.status !== 'completed') return null;
     const relative = DownloadPaths.acceptedRelative(resourceId, task.relativePath);
     if (relative === null) return null;
     return joinPath(this.files.rootPath(), `${DOWNLOADS_DIR}/${relative}`);
@@ -621,7 +627,8 @@ export class DownloadManager {
     if (userId === null) return null;
     const owned = new Set(this.userResourceMapping.getUserResources(userId));
     for (const task of list) {
-      if (task.fragmentId === fragmentId && task.businessType === businessTypeName && owned.has(task.id)) return task;
+      if (task.fragmentId === fragmentId && task.businessType === businessTypeName && owned.has(task.id))
+        return task;
     }
     return null;
   }

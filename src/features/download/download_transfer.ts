@@ -16,9 +16,7 @@ export const STALL_TIMEOUT_MS = 30_000;
 
 /** How a transfer ended; the engine turns it into the task's status. */
 export type TransferOutcome =
-  | { kind: 'completed'; relativePath: string }
-  | { kind: 'failed'; message: string }
-  | { kind: 'cancelled' };
+  { kind: 'completed'; relativePath: string } | { kind: 'failed'; message: string } | { kind: 'cancelled' };
 
 export interface TransferHost {
   files: DownloadFiles;
@@ -240,8 +238,11 @@ export class TaskTransfer {
       throw new TransferError(`下载失败: HTTP ${response.status}`);
     }
     const total = contentLength(response);
-    const received = await this.writeBody(response, DownloadPaths.hlsFile(this.task.id, name), false, (count) =>
-      onProgress?.(count, total),
+    const received = await this.writeBody(
+      response,
+      DownloadPaths.hlsFile(this.task.id, name),
+      false,
+      (count) => onProgress?.(count, total),
     );
     if (received === 'cancelled') return false;
     if (total !== null && received !== total) throw new TransferError(`下载不完整: ${received}/${total}`);
@@ -267,7 +268,8 @@ export class TaskTransfer {
     for (const [index, key] of playlist.keys.entries()) {
       if (key.uri && !(await this.fetchInto(key.uri, keyFileName(index)))) return { kind: 'cancelled' };
     }
-    if (playlist.mapUri && !(await this.fetchInto(playlist.mapUri, MAP_FILE_NAME))) return { kind: 'cancelled' };
+    if (playlist.mapUri && !(await this.fetchInto(playlist.mapUri, MAP_FILE_NAME)))
+      return { kind: 'cancelled' };
     const count = playlist.segments.length;
     for (const [index, segment] of playlist.segments.entries()) {
       if (this.controller.signal.aborted) return { kind: 'cancelled' };

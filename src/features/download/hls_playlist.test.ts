@@ -54,7 +54,8 @@ describe('parseHlsPlaylist', () => {
   });
 
   it('follows the first variant of a master playlist', () => {
-    const master = '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nhi/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2\nlo.m3u8\n';
+    const master =
+      '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nhi/index.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2\nlo.m3u8\n';
     expect(parseHlsPlaylist(master, BASE)).toEqual({
       kind: 'master',
       variantUri: 'https://cdn.example/v/a/hi/index.m3u8',

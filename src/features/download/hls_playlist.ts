@@ -117,7 +117,7 @@ export function createLocalM3u8Content(playlist: Extract<HlsPlaylist, { kind: 'm
     if (segment.keyIndex !== current) {
       current = segment.keyIndex;
       const key = current === null ? null : playlist.keys[current];
-      if (key && key.uri) {
+      if (key?.uri) {
         const iv = key.iv ? `,IV=${key.iv}` : '';
         lines.push(`#EXT-X-KEY:METHOD=${key.method},URI="${keyFileName(current as number)}"${iv}`);
       } else if (key) {
