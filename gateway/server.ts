@@ -215,7 +215,8 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         if (mediaFile) return serveMedia(req, res, mediaFile, CORS_HEADERS);
         const drawn = drawnImageFor(getPath);
         if (drawn) return send(res, 200, drawn, { 'Content-Type': MIME['.svg'] });
-        if (getPath.startsWith(DOWNLOAD_PREFIX) && serveDownload(req, res, getPath, state, CORS_HEADERS)) return;
+        if (getPath.startsWith(DOWNLOAD_PREFIX) && serveDownload(req, res, getPath, state, CORS_HEADERS))
+          return;
         if (staticDir) return serveStatic(res, staticDir, url, req.headers['accept-encoding'] ?? '');
         return send(res, 404, 'no static files');
       }

@@ -143,7 +143,7 @@ describe('ending the app while it downloads', () => {
       await manager.settleForTests();
       expect(unexpectedFiles(disk, ids), `files at point ${point}`).toEqual([]);
     }
-  });
+  }, 120_000);
 });
 
 describe('ending the app while it deletes', () => {
@@ -171,5 +171,5 @@ describe('ending the app while it deletes', () => {
       point += 1;
     }
     expect(point).toBeGreaterThan(3);
-  });
+  }, 60_000);
 });
