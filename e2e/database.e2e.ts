@@ -7,11 +7,16 @@ interface DatabaseHooks {
     dao: {
       insert(model: unknown): Promise<number>;
       findOne(where: string, args: unknown[]): Promise<Record<string, unknown> | null>;
+      findWhere(where: string, args: unknown[]): Promise<Record<string, unknown>[]>;
+      transaction<R>(work: (dao: DatabaseHooksDao) => Promise<R>): Promise<R>;
+      batchUpdateNoLoginData(distinctId: string): Promise<number>;
     };
     CoreDataRecordModel: new (fields: Record<string, unknown>) => unknown;
   }>;
   persist(): Promise<void>;
 }
+
+type DatabaseHooksDao = Awaited<ReturnType<DatabaseHooks['coreData']>>['dao'];
 
 type HookWindow = { __rozo?: { database?: DatabaseHooks } };
 
@@ -102,4 +107,59 @@ test('writes reach the stored copy on their own shortly after they settle', asyn
     return (await dao.findOne('id = ?', [rowId]))?.title ?? null;
   }, id);
   expect(title).toBe('未登录时收听');
+});
+
+test('the guest hand-over commits as one transaction, and a failed transaction leaves nothing', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await hooksReady(page);
+  const handedOver = await page.evaluate(async () => {
+    const hooks = (window as unknown as HookWindow).__rozo!.database!;
+    const { dao, CoreDataRecordModel } = await hooks.coreData();
+    const row = (distinctId: string, resourceId: string, completeCount: number) =>
+      new CoreDataRecordModel({
+        id: null,
+        distinctId,
+        resourceId,
+        resourceType: 'tomeyear',
+        title: resourceId,
+        fatherId: null,
+        completeCount,
+        completeProcessPercent: 0,
+        playProcess: 0,
+        completeProcessData: null,
+        playTimeRecords: '[]',
+        completedRecords: '',
+        memberStatus: '{}',
+        updateTime: 1_700_000_000_000,
+        createdAt: 1_700_000_000_000,
+      });
+    await dao.insert(row('enc-e2e', 'shared', 1));
+    await dao.insert(row('', 'shared', 2));
+    await dao.insert(row('', 'guest-only', 0));
+    const moved = await dao.batchUpdateNoLoginData('enc-e2e');
+    // A save asked for in the middle of a transaction waits for it instead of cutting it short.
+    await dao
+      .transaction(async (tx) => {
+        await tx.insert(row('enc-e2e', 'rolled-back', 0));
+        void hooks.persist();
+        throw new Error('stop');
+      })
+      .catch(() => undefined);
+    await hooks.persist();
+    return moved;
+  });
+  expect(handedOver).toBe(2);
+
+  await page.reload();
+  await hooksReady(page);
+  const rows = await page.evaluate(async () => {
+    const { dao } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    return (await dao.findWhere('1 = 1', [])).map((r) => [r.distinctId, r.resourceId, r.completeCount]);
+  });
+  expect(rows.sort()).toEqual([
+    ['enc-e2e', 'guest-only', 0],
+    ['enc-e2e', 'shared', 3],
+  ]);
 });

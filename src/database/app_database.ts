@@ -1,6 +1,6 @@
 import { PlayRecordDao } from '../features/playRecord/play_record_dao';
-import type { SqlConnection } from '../platform/sql_database';
 import { DatabaseHelper } from './database_helper';
+import type { SqlDatabase } from './serial_database';
 
 /** The app's database: the shared helper and the play-record table access on it. */
 export class AppDatabase {
@@ -27,7 +27,7 @@ export class AppDatabase {
   }
 
   /** Waits for the database to be open; fails when the opening fails. */
-  static initialize(): Promise<SqlConnection> {
+  static initialize(): Promise<SqlDatabase> {
     return AppDatabase.instance.databaseHelper.database;
   }
 }

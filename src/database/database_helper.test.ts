@@ -3,7 +3,7 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import type { SqlJsDatabaseFactory } from '../../test/helpers/sql_js_database';
 import { CoreDataDao } from '../features/core_data/core_data_dao';
 import { CoreDataRecordModel } from '../features/core_data/core_data_record_model';
-import type { SqlConnection, SqlDatabaseFactory } from '../platform/sql_database';
+import type { SqlDatabaseFactory, SqlExecutor } from '../platform/sql_database';
 import { sqlDatabasePlatform } from '../platform/sql_database';
 import { Log } from '../utils/logger';
 import { DatabaseHelper } from './database_helper';
@@ -26,7 +26,7 @@ const open = () => DatabaseHelper.instance.database;
 
 describe('schema of lanmo_rozo.db', () => {
   // name, type, not null, default, primary key
-  const columns = async (db: SqlConnection, table: string) =>
+  const columns = async (db: SqlExecutor, table: string) =>
     (await db.query(`PRAGMA table_info(${table})`)).map((c) => [
       c.name,
       c.type,
@@ -120,7 +120,7 @@ describe('schema of lanmo_rozo.db', () => {
   });
 });
 
-async function indexes(db: SqlConnection, table: string) {
+async function indexes(db: SqlExecutor, table: string) {
   const out: Record<string, unknown> = {};
   for (const index of await db.query(`PRAGMA index_list(${table})`)) {
     const info = await db.query(`PRAGMA index_xinfo(${index.name})`);
@@ -206,6 +206,9 @@ describe('journal mode', () => {
             if (answer instanceof Error) throw answer;
             return answer as never;
           },
+          beginTransaction: () => db.beginTransaction(),
+          commitTransaction: () => db.commitTransaction(),
+          rollbackTransaction: () => db.rollbackTransaction(),
           persist: () => db.persist(),
           close: () => db.close(),
         };

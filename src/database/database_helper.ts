@@ -8,6 +8,7 @@ import {
   DATABASE_VERSION,
   PLAY_RECORDS_INDEXES,
 } from './schema';
+import { SerialSqlDatabase, type SqlDatabase } from './serial_database';
 
 const TAG = 'DatabaseHelper';
 
@@ -29,12 +30,12 @@ export class DatabaseHelper {
     return db ? db.close() : Promise.resolve();
   }
 
-  private db: SqlConnection | null = null;
-  private pending: Promise<SqlConnection> | null = null;
+  private db: SqlDatabase | null = null;
+  private pending: Promise<SqlDatabase> | null = null;
 
   private constructor() {}
 
-  get database(): Promise<SqlConnection> {
+  get database(): Promise<SqlDatabase> {
     if (this.db) return Promise.resolve(this.db);
     if (this.pending) return this.pending;
     const opening = this.openDatabase().then(
@@ -52,7 +53,7 @@ export class DatabaseHelper {
     return opening;
   }
 
-  private async openDatabase(): Promise<SqlConnection> {
+  private async openDatabase(): Promise<SqlDatabase> {
     try {
       const platform = sqlDatabasePlatform.get();
       Log.d(TAG, '数据库路径', platform.databasePath(DATABASE_NAME));
@@ -72,7 +73,7 @@ export class DatabaseHelper {
         await db.close().catch(() => undefined);
         throw error;
       }
-      return db;
+      return new SerialSqlDatabase(db);
     } catch (error) {
       Log.d(TAG, '初始化数据库失败', error);
       throw error;

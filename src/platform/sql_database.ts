@@ -13,9 +13,20 @@ export interface SqlRunResult {
   lastId: number;
 }
 
-export interface SqlConnection {
+/** Runs statements; inside a transaction, the transaction's own statements. */
+export interface SqlExecutor {
   run(sql: string, values?: SqlValue[]): Promise<SqlRunResult>;
   query(sql: string, values?: SqlValue[]): Promise<SqlRow[]>;
+}
+
+/**
+ * One open database. It does not order its callers: the database layer queues every use of a
+ * connection, so a transaction's begin and end are never crossed by another caller's statement.
+ */
+export interface SqlConnection extends SqlExecutor {
+  beginTransaction(): Promise<void>;
+  commitTransaction(): Promise<void>;
+  rollbackTransaction(): Promise<void>;
   /** Writes pending changes to lasting storage (the browser keeps them in memory until then). */
   persist(): Promise<void>;
   close(): Promise<void>;
@@ -58,6 +69,8 @@ const SAVE_MAX_DELAY_MS = 2000;
 
 class CapacitorSqlConnection implements SqlConnection {
   private dirtySince = 0;
+  // Saving exports the whole database, which would end an open transaction: saves wait for its end.
+  private inTransaction = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> = Promise.resolve();
   private readonly onHide = () => {
@@ -93,8 +106,27 @@ class CapacitorSqlConnection implements SqlConnection {
     return (result.values ?? []).map((row) => normaliseRow(row as Record<string, unknown>));
   }
 
+  async beginTransaction(): Promise<void> {
+    await this.db.beginTransaction();
+    this.inTransaction = true;
+  }
+
+  async commitTransaction(): Promise<void> {
+    await this.db.commitTransaction();
+    this.inTransaction = false;
+    this.scheduleSave();
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    try {
+      await this.db.rollbackTransaction();
+    } finally {
+      this.inTransaction = false;
+    }
+  }
+
   private scheduleSave(): void {
-    if (!this.web) return;
+    if (!this.web || this.inTransaction) return;
     const now = Date.now();
     if (this.dirtySince === 0) this.dirtySince = now;
     clearTimeout(this.timer);
@@ -103,7 +135,7 @@ class CapacitorSqlConnection implements SqlConnection {
   }
 
   persist(): Promise<void> {
-    if (!this.web) return Promise.resolve();
+    if (!this.web || this.inTransaction) return Promise.resolve();
     clearTimeout(this.timer);
     this.timer = undefined;
     // One save after another, so the last one always holds the latest writes.

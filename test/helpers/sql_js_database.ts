@@ -60,6 +60,19 @@ class SqlJsConnection implements SqlConnection {
     return rows;
   }
 
+  // The plug-in's transaction calls, as statements that `failOn` can match.
+  async beginTransaction(): Promise<void> {
+    await this.run('BEGIN TRANSACTION');
+  }
+
+  async commitTransaction(): Promise<void> {
+    await this.run('COMMIT TRANSACTION');
+  }
+
+  async rollbackTransaction(): Promise<void> {
+    await this.run('ROLLBACK TRANSACTION');
+  }
+
   async persist(): Promise<void> {
     this.save(this.db.export());
     // export() reopens the database and drops pragmas, as the browser path does; turn keys back on.

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatformFakes } from '../../../test/helpers/platform_fakes';
+import { coreDataRecord, playRecord } from '../../../test/helpers/record_fixtures';
 import type { SqlJsDatabaseFactory } from '../../../test/helpers/sql_js_database';
 import { CoreDataDao } from '../../features/core_data/core_data_dao';
 import { CoreDataRecordModel } from '../../features/core_data/core_data_record_model';
@@ -29,48 +30,8 @@ afterEach(async () => {
   await DatabaseHelper.resetForTests();
 });
 
-function play(overrides: Partial<ConstructorParameters<typeof PlayRecordModel>[0]> = {}): PlayRecordModel {
-  return new PlayRecordModel({
-    id: null,
-    userId: 7,
-    fragmentId: 'f1',
-    bookId: 'b1',
-    courseId: null,
-    programId: 'p1',
-    endPos: 40,
-    endDate: 1_700_000_000_000,
-    completeCount: 1,
-    percent: 0.5,
-    completePlayTimes: ['1700000000000'],
-    playedInfo: Uint8Array.from([255, 0, 255]),
-    businessType: 1,
-    businessZone: 1,
-    createdAt: 1_600_000_000_000,
-    updatedAt: 1_700_000_000_000,
-    ...overrides,
-  });
-}
-
-function core(overrides: Partial<ConstructorParameters<typeof CoreDataRecordModel>[0]> = {}) {
-  return new CoreDataRecordModel({
-    id: null,
-    distinctId: 'enc-1',
-    resourceId: 'r1',
-    resourceType: 'tomeyear',
-    title: '书名',
-    fatherId: null,
-    completeCount: 0,
-    completeProcessPercent: 0,
-    playProcess: 0,
-    completeProcessData: null,
-    playTimeRecords: '[]',
-    completedRecords: '',
-    memberStatus: '{}',
-    updateTime: 1000,
-    createdAt: 1000,
-    ...overrides,
-  });
-}
+const play = playRecord;
+const core = coreDataRecord;
 
 describe('BaseDao writes', () => {
   it('insert returns the new id and the row reads back field for field', async () => {
@@ -279,8 +240,23 @@ describe('row models', () => {
     ['a text where an integer belongs', { user_id: '7' }],
     ['a missing required column', { fragment_id: undefined }],
     ['a number where text belongs', { fragment_id: 5 }],
+    ['a fraction of a position', { end_pos: 1.5 }],
+    ['a percent as text', { percent: '0.5' }],
+    ['played blocks as text', { played_info: 'ff00' }],
+    ['completion times as a number', { complete_play_times: 1700000000000 }],
   ])('PlayRecordModel.fromMap fails on %s', (_name, change) => {
     expect(() => PlayRecordModel.fromMap({ ...play({ id: 1 }).toMap(), ...change } as never)).toThrow();
+  });
+
+  it.each([
+    ['an update time as text', { update_time: '1000' }],
+    ['a NULL creation time', { created_at: null }],
+    ['a NULL title', { title: null }],
+    ['a type as a number', { resource_type: 1 }],
+    ['a count that is no integer', { complete_count: 0.5 }],
+    ['spans as bytes', { play_time_records: Uint8Array.from([91, 93]) }],
+  ])('CoreDataRecordModel.fromMap fails on %s', (_name, change) => {
+    expect(() => CoreDataRecordModel.fromMap({ ...core({ id: 1 }).toMap(), ...change } as never)).toThrow();
   });
 
   it.each([

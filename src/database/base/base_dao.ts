@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlRow, SqlValue } from '../../platform/sql_database';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql_database';
 import { Log } from '../../utils/logger';
 import type { DatabaseHelper } from '../database_helper';
 import type { BaseModel } from './base_model';
@@ -34,31 +34,45 @@ export abstract class BaseDao<T extends BaseModel> {
   abstract readonly tableName: string;
   abstract fromMap(map: SqlRow): T;
 
-  private columnCache: Promise<Set<string>> | null = null;
+  // An object, so that transaction views of this access share it. Only a finished answer is kept:
+  // a transaction awaiting a query queued behind itself would wait for ever.
+  private readonly cache: { columns: Set<string> | null } = { columns: null };
+  /** Set on the view of this access that a transaction hands to its work. */
+  private executor: SqlExecutor | null = null;
 
   constructor(protected readonly databaseHelper: DatabaseHelper) {}
 
-  protected db(): Promise<SqlConnection> {
-    return this.databaseHelper.database;
+  protected db(): Promise<SqlExecutor> {
+    return this.executor ? Promise.resolve(this.executor) : this.databaseHelper.database;
   }
 
-  private columns(db: SqlConnection): Promise<Set<string>> {
-    this.columnCache ??= db
-      .query(`PRAGMA table_info(${quote(this.tableName)})`)
-      .then((rows) => {
-        const names = new Set(rows.map((row) => String(row.name)));
-        if (names.size === 0) throw new Error(`没有这张表: ${this.tableName}`);
-        return names;
-      })
-      .catch((error) => {
-        this.columnCache = null;
-        throw error;
-      });
-    return this.columnCache;
+  /**
+   * Runs `work` as one transaction: `dao` is this table access bound to it, and every operation of
+   * `dao` is part of it. Inside a transaction this joins the running one. A failure rolls the whole work back and is rethrown.
+   */
+  async transaction<R>(work: (dao: this) => Promise<R>): Promise<R> {
+    if (this.executor) return work(this);
+    const db = await this.databaseHelper.database;
+    return db.transaction((tx) => work(this.boundTo(tx)));
+  }
+
+  private boundTo(tx: SqlExecutor): this {
+    const view = Object.create(this) as this;
+    view.executor = tx;
+    return view;
+  }
+
+  private async columns(db: SqlExecutor): Promise<Set<string>> {
+    if (this.cache.columns) return this.cache.columns;
+    const rows = await db.query(`PRAGMA table_info(${quote(this.tableName)})`);
+    const names = new Set(rows.map((row) => String(row.name)));
+    if (names.size === 0) throw new Error(`没有这张表: ${this.tableName}`);
+    this.cache.columns = names;
+    return names;
   }
 
   /** The map's entries as checked, quoted column names and their values. */
-  private async checkedEntries(db: SqlConnection, values: Record<string, SqlValue>) {
+  private async checkedEntries(db: SqlExecutor, values: Record<string, SqlValue>) {
     const known = await this.columns(db);
     const entries = Object.entries(values);
     for (const [column] of entries) {

@@ -1,6 +1,51 @@
 import { BaseModel } from '../../database/base/base_model';
 import { RowReader } from '../../database/base/row_reader';
+import { isJsonMap } from '../../models/api_response';
 import type { SqlRow, SqlValue } from '../../platform/sql_database';
+import { definedOnly } from '../../utils/defined_only';
+import {
+  CompletedRecordsModel,
+  CoreDataCollectModel,
+  type CoreDataPlayTimeModel,
+  CoreDataResourceType,
+  decodeSpans,
+} from './core_data_collect_model';
+
+/** Spans as stored: compact JSON, so an open span reads `"playing":true` for the row search. */
+export function encodeSpans(spans: readonly CoreDataPlayTimeModel[]): string {
+  return JSON.stringify(spans.map((span) => span.toJson()));
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function readStatuses(text: string): Record<'mochuanStatus' | 'ruixiStatus' | 'qyStatus', string> {
+  const statuses = { mochuanStatus: '', ruixiStatus: '', qyStatus: '' };
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonMap(decoded) || Object.values(decoded).some((value) => typeof value !== 'string')) {
+      return statuses;
+    }
+    for (const key of Object.keys(statuses) as (keyof typeof statuses)[]) {
+      if (typeof decoded[key] === 'string') statuses[key] = decoded[key];
+    }
+  } catch {
+    // Not JSON: three empty statuses.
+  }
+  return statuses;
+}
+
+function readCompletions(text: string): CompletedRecordsModel[] {
+  return text
+    .split(',')
+    .filter((piece) => piece !== '')
+    .map((piece) => {
+      const trimmed = piece.trim();
+      const time = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 0;
+      return new CompletedRecordsModel(Number.isSafeInteger(time) ? time : 0);
+    });
+}
 
 export interface CoreDataRecordFields {
   id: number | null;
@@ -55,6 +100,101 @@ export class CoreDataRecordModel extends BaseModel implements CoreDataRecordFiel
     this.memberStatus = fields.memberStatus;
     this.updateTime = fields.updateTime;
     this.createdAt = fields.createdAt;
+  }
+
+  /** The row for a collect model: not yet stored, created now. */
+  static fromCoreDataCollect(model: CoreDataCollectModel): CoreDataRecordModel {
+    return new CoreDataRecordModel({
+      id: null,
+      distinctId: model.distinctId,
+      resourceId: model.id,
+      resourceType: CoreDataResourceType.byName.encode(model.type),
+      title: model.title,
+      fatherId: model.fatherId,
+      completeCount: model.completeCount,
+      completeProcessPercent: model.completeProcessPercent,
+      playProcess: model.playProcess,
+      completeProcessData: model.completeProcessData,
+      playTimeRecords: encodeSpans(model.playTimeRecords),
+      completedRecords: model.completedRecords.map((record) => String(record.completeTime)).join(','),
+      memberStatus: JSON.stringify({
+        mochuanStatus: model.mochuanStatus,
+        ruixiStatus: model.ruixiStatus,
+        qyStatus: model.qyStatus,
+      }),
+      updateTime: model.updateTime,
+      createdAt: Date.now(),
+    });
+  }
+
+  /** The collect model again; parts of the row that do not read become empty, never an error. */
+  toCoreDataCollect(): CoreDataCollectModel {
+    const map = this.completeProcessData ?? new Uint8Array(0);
+    const blocks = map.length;
+    const percent = this.completeProcessPercent;
+    let spans: CoreDataPlayTimeModel[];
+    try {
+      spans = decodeSpans(this.playTimeRecords);
+    } catch {
+      spans = [];
+    }
+    return new CoreDataCollectModel({
+      title: this.title,
+      distinctId: this.distinctId,
+      id: this.resourceId,
+      fatherId: this.fatherId,
+      numeratorCompleteProcess: roundHalfAwayFromZero(((blocks * percent) / 100) * 8),
+      denominatorCompleteProcess: blocks * 8,
+      type: CoreDataResourceType.byName.decodeOr(this.resourceType, 'tomeyear'),
+      courseName: this.fatherId,
+      completeCount: this.completeCount,
+      completeProcessPercent: percent,
+      playProcess: this.playProcess,
+      completeProcessDataCount: blocks,
+      completeProcessData: map,
+      playTimeRecords: spans,
+      completedRecords: this.completedRecords === '' ? [] : readCompletions(this.completedRecords),
+      ...readStatuses(this.memberStatus),
+      updateTime: this.updateTime,
+      mode: '',
+    });
+  }
+
+  /**
+   * This (the user's) row with a guest row of the same resource merged in, as a stored row meets a
+   * newer model: the completions of both are counted, in order; the spans are this row's followed
+   * by those of the guest that it does not already hold; the rest comes from whichever row changed
+   * last. The id and creation time stay this row's.
+   */
+  mergedWithGuest(guest: CoreDataRecordModel): CoreDataRecordModel {
+    const spansOf = (row: CoreDataRecordModel) => {
+      try {
+        return decodeSpans(row.playTimeRecords);
+      } catch {
+        return [];
+      }
+    };
+    const spans = spansOf(this);
+    for (const span of spansOf(guest)) if (!spans.some((own) => own.equals(span))) spans.push(span);
+    const newer = guest.updateTime > this.updateTime ? guest : this;
+    return new CoreDataRecordModel({
+      ...newer,
+      id: this.id,
+      distinctId: this.distinctId,
+      createdAt: this.createdAt,
+      completeCount: this.completeCount + guest.completeCount,
+      completedRecords: [this.completedRecords, guest.completedRecords]
+        .filter((text) => text !== '')
+        .join(','),
+      playTimeRecords: encodeSpans(spans),
+      updateTime: Math.max(this.updateTime, guest.updateTime),
+    });
+  }
+
+  copyWith(
+    changes: Partial<Pick<CoreDataRecordFields, 'id' | 'playTimeRecords' | 'updateTime' | 'createdAt'>>,
+  ): CoreDataRecordModel {
+    return new CoreDataRecordModel({ ...this, ...definedOnly(changes) });
   }
 
   static fromMap(map: SqlRow): CoreDataRecordModel {
