@@ -24,6 +24,25 @@ async function hooksReady(page: Page) {
   await page.waitForFunction(() => !!(window as unknown as HookWindow).__rozo?.database);
 }
 
+/** A core_data_records row's fields; each test changes what it checks. */
+const ROW = {
+  id: null,
+  distinctId: 'enc-e2e',
+  resourceId: 'book-1',
+  resourceType: 'tomeyear',
+  title: '浏览器中的书',
+  fatherId: null,
+  completeCount: 0,
+  completeProcessPercent: 0,
+  playProcess: 0,
+  completeProcessData: null,
+  playTimeRecords: '[]',
+  completedRecords: '',
+  memberStatus: '{}',
+  updateTime: 1_700_000_000_000,
+  createdAt: 1_700_000_000_000,
+};
+
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
 });
@@ -31,29 +50,21 @@ test.beforeEach(async ({ page }) => {
 test('a row written to core_data_records is still there after a reload', async ({ page }) => {
   await page.goto('/');
   await hooksReady(page);
-  const id = await page.evaluate(async () => {
+  const id = await page.evaluate(async (base) => {
     const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
     const row = new CoreDataRecordModel({
-      id: null,
-      distinctId: 'enc-e2e',
-      resourceId: 'book-1',
-      resourceType: 'tomeyear',
-      title: '浏览器中的书',
-      fatherId: null,
+      ...base,
       completeCount: 1,
       completeProcessPercent: 75,
       playProcess: 120,
       completeProcessData: Uint8Array.from([255, 0, 255, 255]),
       playTimeRecords: '[{"startPos":0,"endPos":120,"playing":false}]',
       completedRecords: '1700000000000',
-      memberStatus: '{}',
-      updateTime: 1_700_000_000_000,
-      createdAt: 1_700_000_000_000,
     });
     const newId = await dao.insert(row);
     await (window as unknown as HookWindow).__rozo!.database!.persist();
     return newId;
-  });
+  }, ROW);
   expect(id).toBeGreaterThan(0);
 
   await page.reload();
@@ -76,28 +87,20 @@ test('a row written to core_data_records is still there after a reload', async (
 test('writes reach the stored copy on their own shortly after they settle', async ({ page }) => {
   await page.goto('/');
   await hooksReady(page);
-  const id = await page.evaluate(async () => {
+  const id = await page.evaluate(async (base) => {
     const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
     return dao.insert(
       new CoreDataRecordModel({
-        id: null,
+        ...base,
         distinctId: '',
         resourceId: 'guest-book',
         resourceType: 'program',
         title: '未登录时收听',
         fatherId: 'course-1',
-        completeCount: 0,
-        completeProcessPercent: 0,
         playProcess: 8,
-        completeProcessData: null,
-        playTimeRecords: '[]',
-        completedRecords: '',
-        memberStatus: '{}',
-        updateTime: 1_700_000_000_000,
-        createdAt: 1_700_000_000_000,
       }),
     );
-  });
+  }, ROW);
   // Longer than the save delay after the last write.
   await page.waitForTimeout(1000);
   await page.reload();
@@ -114,27 +117,11 @@ test('the guest hand-over commits as one transaction, and a failed transaction l
 }) => {
   await page.goto('/');
   await hooksReady(page);
-  const handedOver = await page.evaluate(async () => {
+  const handedOver = await page.evaluate(async (base) => {
     const hooks = (window as unknown as HookWindow).__rozo!.database!;
     const { dao, CoreDataRecordModel } = await hooks.coreData();
     const row = (distinctId: string, resourceId: string, completeCount: number) =>
-      new CoreDataRecordModel({
-        id: null,
-        distinctId,
-        resourceId,
-        resourceType: 'tomeyear',
-        title: resourceId,
-        fatherId: null,
-        completeCount,
-        completeProcessPercent: 0,
-        playProcess: 0,
-        completeProcessData: null,
-        playTimeRecords: '[]',
-        completedRecords: '',
-        memberStatus: '{}',
-        updateTime: 1_700_000_000_000,
-        createdAt: 1_700_000_000_000,
-      });
+      new CoreDataRecordModel({ ...base, distinctId, resourceId, completeCount });
     await dao.insert(row('enc-e2e', 'shared', 1));
     await dao.insert(row('', 'shared', 2));
     await dao.insert(row('', 'guest-only', 0));
@@ -149,7 +136,7 @@ test('the guest hand-over commits as one transaction, and a failed transaction l
       .catch(() => undefined);
     await hooks.persist();
     return moved;
-  });
+  }, ROW);
   expect(handedOver).toBe(2);
 
   await page.reload();

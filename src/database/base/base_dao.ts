@@ -25,6 +25,13 @@ function quote(identifier: string): string {
   return `"${identifier}"`;
 }
 
+/** A row whose id and creation time can be carried over from the stored row it replaces. */
+export interface ReplaceableRow<T> {
+  readonly id: number | null;
+  readonly createdAt: number;
+  copyWith(changes: { id?: number | null; createdAt?: number }): T;
+}
+
 /**
  * Generic table access. Values always travel as "?" parameters. `where` and `orderBy` are SQL
  * fragments written in code, never built from outside input; column names of a map are checked
@@ -54,6 +61,27 @@ export abstract class BaseDao<T extends BaseModel> {
     if (this.executor) return work(this);
     const db = await this.databaseHelper.database;
     return db.transaction((tx) => work(this.boundTo(tx)));
+  }
+
+  /**
+   * Stores `record` over the row `find` gives (keeping that row's id and creation time), or inserts
+   * it when there is none. The look-up and the write are one transaction, so two callers cannot
+   * both insert. Returns the record as stored, with its id.
+   */
+  protected storeOverExisting(
+    record: T & ReplaceableRow<T>,
+    find: (dao: this) => Promise<(T & ReplaceableRow<T>) | null>,
+  ): Promise<T> {
+    return this.transaction(async (dao) => {
+      const existing = await find(dao);
+      if (existing) {
+        const stored = record.copyWith({ id: existing.id, createdAt: existing.createdAt });
+        await dao.update(stored);
+        return stored;
+      }
+      const id = await dao.insert(record);
+      return record.copyWith({ id });
+    });
   }
 
   private boundTo(tx: SqlExecutor): this {

@@ -95,16 +95,9 @@ export class CoreDataDao extends BaseDao<CoreDataRecordModel> {
 
   /** Overwrites the listener's row of the resource (keeping its id and creation time), or inserts. */
   insertOrUpdate(record: CoreDataRecordModel): Promise<CoreDataRecordModel> {
-    return this.transaction(async (dao) => {
-      const existing = await dao.findByDistinctIdAndResourceId(record.distinctId, record.resourceId);
-      if (existing) {
-        const stored = record.copyWith({ id: existing.id, createdAt: existing.createdAt });
-        await dao.update(stored);
-        return stored;
-      }
-      const id = await dao.insert(record);
-      return record.copyWith({ id });
-    });
+    return this.storeOverExisting(record, (dao) =>
+      dao.findByDistinctIdAndResourceId(record.distinctId, record.resourceId),
+    );
   }
 
   deleteByDistinctIdAndResourceId(distinctId: string, resourceId: string): Promise<number> {

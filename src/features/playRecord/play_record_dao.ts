@@ -59,22 +59,13 @@ export class PlayRecordDao extends BaseDao<PlayRecordModel> {
 
   /**
    * Stores the user's record of a book over the row they already have of it (keeping that row's id
-   * and creation time); a record without book id, or of a new book, is inserted. The look-up and
-   * the write are one transaction, so two callers cannot both insert.
+   * and creation time); a record without book id, or of a new book, is inserted.
    */
   insertOrUpdate(record: PlayRecordModel): Promise<PlayRecordModel> {
-    return this.transaction(async (dao) => {
-      if (record.bookId !== null) {
-        const existing = await dao.findByUserAndBook(record.userId, record.bookId);
-        if (existing) {
-          const stored = record.copyWith({ id: existing.id, createdAt: existing.createdAt });
-          await dao.update(stored);
-          return stored;
-        }
-      }
-      const id = await dao.insert(record);
-      return record.copyWith({ id });
-    });
+    const { userId, bookId } = record;
+    return this.storeOverExisting(record, async (dao) =>
+      bookId === null ? null : dao.findByUserAndBook(userId, bookId),
+    );
   }
 
   /** Gives the guest rows of one fragment to the user; the number of rows changed. */
