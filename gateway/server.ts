@@ -13,6 +13,7 @@ import {
   pathsWithoutAppId,
   rawRoutes,
 } from './endpoints';
+import { readJson, writeJson } from './json_text';
 import { mediaFileFor, serveMedia } from './media';
 import { DOWNLOAD_PREFIX, serveDownload } from './routes/downloads';
 import { issueToken } from './routes/session';
@@ -105,7 +106,7 @@ function sendAnswer(res: ServerResponse, answer: EndpointAnswer, fault?: Fault):
   if (fault?.status && json && typeof json === 'object') {
     json = { ...(json as object), status: fault.status, msg: fault.msg ?? '失败', data: null };
   }
-  const text = JSON.stringify(json);
+  const text = writeJson(json);
   const encoding = fault?.encode?.encoding ?? answer.encoding;
   if (encoding) {
     const header = fault?.encode?.header ?? 'reqEntryption';
@@ -230,8 +231,12 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       const raw = await readBody(req);
 
       if (path.startsWith('__test/')) {
-        const answer = await handleTestControl(path, raw ? JSON.parse(raw) : {}, state);
-        if (answer) send(res, 200, JSON.stringify(answer));
+        const answer = await handleTestControl(
+          path,
+          raw ? (readJson(raw) as Record<string, unknown>) : {},
+          state,
+        );
+        if (answer) send(res, 200, writeJson(answer));
         else send(res, 404, 'unknown control');
         return;
       }
@@ -253,7 +258,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       let body: Record<string, unknown>;
       try {
         const text = encoding ? decodeBody(raw, encoding) : raw;
-        body = text ? JSON.parse(text) : {};
+        body = text ? (readJson(text) as Record<string, unknown>) : {};
         if (!body || typeof body !== 'object' || Array.isArray(body))
           throw new Error('body is not an object');
       } catch {

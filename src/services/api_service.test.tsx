@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApiClient } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests, startTestGateway } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
-import { ApiException } from '../models/api_response';
+import { ApiException, type JsonMap } from '../models/api_response';
+import { BookDetailModel } from '../models/book_detail_model';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { router } from '../router/router';
 import { DeviceInfo } from '../utils/device_info';
+import { EncryptionType } from '../utils/encryption_type';
 import { Log } from '../utils/logger';
 import { NetworkEncryptionUtils } from '../utils/network_encryption_utils';
 import { createScreenContext } from '../utils/screen_context';
@@ -279,6 +281,35 @@ describe('answers', () => {
     );
     await fault(CONFIG, { httpStatus: 502, times: 1 });
     await expect(api().request(CONFIG)).rejects.toThrow('服务器响应异常');
+  });
+});
+
+describe('ids beyond 2^53 stay exact', () => {
+  const BIG = 9007199254740993n; // JSON.parse would read ...992
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ['a plain answer', null],
+    ['a Base64 answer', { encode: { encoding: 'BASE64' } }],
+    ['an AES answer', { encode: { encoding: 'AES' } }],
+  ])('in %s', async (_name, answerFault) => {
+    await control(gateway, 'config', { values: { bookInfo: { bookId: BIG, score: 8 }, count: 12.0 } });
+    if (answerFault) await fault(CONFIG, answerFault);
+    const raw = await api().requestWithResponse<JsonMap>(CONFIG);
+    expect(raw.data).toMatchObject({ bookInfo: { bookId: BIG }, count: 12 });
+    const typed = await api().requestWithResponse(CONFIG, {
+      dataParser: (data) => BookDetailModel.fromJson(data as JsonMap),
+    });
+    expect(typed.data?.bookInfo.bookId).toBe('9007199254740993');
+  });
+
+  it.each<[string, EncryptionType | null]>([
+    ['Base64', EncryptionType.base64],
+    ['AES', EncryptionType.aes],
+    ['plain JSON', null],
+  ])('in a %s request body', async (_name, encryptionType) => {
+    await api().requestWithResponse(CONFIG, { parameters: { bookId: BIG }, encryptionType });
+    const [req] = await received(CONFIG);
+    expect(req.body.bookId).toBe(BIG);
   });
 });
 

@@ -27,10 +27,16 @@ const MAX_POPS = 100;
 const ENCRYPTION_HEADER = 'reqEntryption';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** The HTTP library and the body encoders, loaded with the first request. */
+/** The HTTP library, the body encoders and the lossless JSON text, loaded with the first request. */
 interface Transport {
   axios: AxiosStatic;
   encoders: typeof NetworkEncryptionUtils;
+  json: JsonText;
+}
+
+interface JsonText {
+  parse(text: string): unknown;
+  stringify(value: unknown): string;
 }
 
 // Neither is needed to draw the first screen, so both stay out of its script.
@@ -39,9 +45,17 @@ let loadingTransport: Promise<Transport> | null = null;
 
 function loadTransport(): Promise<Transport> {
   if (transport) return Promise.resolve(transport);
-  loadingTransport ??= Promise.all([import('axios'), import('../utils/network_encryption_utils')]).then(
-    ([http, encoders]) => {
-      transport = { axios: http.default, encoders: encoders.NetworkEncryptionUtils };
+  loadingTransport ??= Promise.all([
+    import('axios'),
+    import('../utils/network_encryption_utils'),
+    import('../utils/json_text'),
+  ]).then(
+    ([http, encoders, json]) => {
+      transport = {
+        axios: http.default,
+        encoders: encoders.NetworkEncryptionUtils,
+        json: { parse: json.parseJson, stringify: json.stringifyJson },
+      };
       return transport;
     },
     (error: unknown) => {
@@ -51,6 +65,13 @@ function loadTransport(): Promise<Transport> {
     },
   );
   return loadingTransport;
+}
+
+/** Reads an answer's JSON text; integers beyond 2^53 (the service's ids) come back as bigints. */
+function parseAnswer(text: string): unknown {
+  // Every answer comes through `request`, which has loaded the reader.
+  if (!transport) throw new Error('JSON模块尚未加载');
+  return transport.json.parse(text);
 }
 
 export const ApiErrorText = {
@@ -318,7 +339,7 @@ export class ApiService {
         headers[ENCRYPTION_HEADER] = encryptionType;
         headers['Content-Type'] = JSON_CONTENT_TYPE;
       } else {
-        data = JSON.stringify(body);
+        data = loaded.json.stringify(body);
       }
       const response = await this.client(axios).post<string>(url, data, {
         headers,
@@ -335,7 +356,7 @@ export class ApiService {
       let result: unknown = text;
       if (asMap) {
         try {
-          result = JSON.parse(text);
+          result = parseAnswer(text);
         } catch {
           result = undefined;
         }
@@ -404,7 +425,7 @@ export class ApiService {
         try {
           // Every answer comes through `request`, which has loaded the encoders.
           if (!transport) throw new Error('编码模块尚未加载');
-          body = JSON.parse(transport.encoders.instance.decryptData(body, encoding));
+          body = parseAnswer(transport.encoders.instance.decryptData(body, encoding));
           Log.d(TAG, '响应解密成功');
         } catch (error) {
           Log.d(TAG, '响应解密失败', error);
@@ -414,7 +435,7 @@ export class ApiService {
     }
     if (typeof body === 'string') {
       try {
-        body = JSON.parse(body);
+        body = parseAnswer(body);
       } catch (error) {
         return ApiResponse.failure<T>(
           'JSON_PARSE_ERROR',

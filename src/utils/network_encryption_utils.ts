@@ -2,6 +2,7 @@ import { ecb } from '@noble/ciphers/aes.js';
 import { BuildSettings } from '../config/build_settings';
 import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from './base64';
 import { EncryptionType } from './encryption_type';
+import { stringifyJson } from './json_text';
 
 export { EncryptionType } from './encryption_type';
 
@@ -32,7 +33,7 @@ export class NetworkEncryptionUtils {
 
   encryptData(map: Record<string, unknown>, type: EncryptionType): string {
     try {
-      const bytes = utf8Encode(JSON.stringify(map));
+      const bytes = utf8Encode(stringifyJson(map));
       if (type === EncryptionType.base64) return bytesToBase64(bytes);
       try {
         return bytesToBase64(ecb(this.serverKey()).encrypt(bytes));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { type Gateway, startGateway } from '../../gateway/server';
 import type { ReceivedRequest } from '../../gateway/state';
+import { parseJson, stringifyJson } from '../../src/utils/json_text';
 
 /** The common headers every app request carries, as the gateway checks them. */
 export const COMMON_HEADERS = {
@@ -46,8 +47,9 @@ export function gatewayForTestFile(): Gateway {
 
 /** Calls a test control of the gateway ("__test/fault", "__test/requests", …). */
 export async function control<T = unknown>(gateway: Gateway, path: string, body: unknown = {}): Promise<T> {
-  const res = await fetch(`${gateway.url}__test/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await res.json()) as T;
+  // Lossless both ways, so ids beyond 2^53 in faults and received bodies stay exact.
+  const res = await fetch(`${gateway.url}__test/${path}`, { method: 'POST', body: stringifyJson(body) });
+  return parseJson(await res.text()) as T;
 }
 
 /** The requests the gateway received since its last reset, oldest first; only those to `path` when given. */
