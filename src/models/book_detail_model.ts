@@ -8,6 +8,7 @@ import { JsonFields } from '../utils/json_fields';
 import { doubleWithFraction, integerId, stringifyJson } from '../utils/json_text';
 import { Log } from '../utils/logger';
 import type { JsonMap } from './api_response';
+import { int64Text, lenientFlag, textForm } from './json_values';
 
 // The book page's record of one book, decoded from the book content endpoint and, offline, from
 // the text `toJsonString` stored with a completed download. Readers are strict: a value of the
@@ -617,16 +618,6 @@ export class PolishFlowInfo {
   }
 }
 
-/** The text form of any JSON value; none for null. */
-function textForm(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return stringifyJson(value);
-  return String(value);
-}
-
-const INTEGER_TEXT = /^[+-]?\d+$/;
-
 /**
  * The interactive topic card, read leniently through each value's text form. An absent integer
  * reads as 0; one that is null, or not a whole number, as none (so a written none reads back as
@@ -658,24 +649,19 @@ export class InteractTopic {
   }
 
   static fromJson(map: JsonMap): InteractTopic {
-    const text = (key: string) => textForm(map[key]);
-    const idText = (key: string): string | null => {
-      const form = key in map ? textForm(map[key]) : '0';
-      const trimmed = form?.trim() ?? '';
-      return INTEGER_TEXT.test(trimmed) ? BigInt(trimmed).toString() : null;
-    };
+    const text = (key: string) => (map[key] === undefined || map[key] === null ? null : textForm(map[key]));
+    const idText = (key: string): string | null => (key in map ? int64Text(map[key]) : '0');
     const int = (key: string): number | null => {
       const id = idText(key);
       return id === null ? null : Number(id);
     };
-    const btnShow = map.btnShow;
     return new InteractTopic({
       btnImg: text('btnImg'),
       btnImgHeight: int('btnImgHeight'),
       btnImgWidth: int('btnImgWidth'),
       btnRelateTopicId: idText('btnRelateTopicId'),
       btnRelateTopicName: text('btnRelateTopicName'),
-      btnShow: btnShow === true || textForm(btnShow) === 'true',
+      btnShow: lenientFlag(map.btnShow),
       btnTopicWord: text('btnTopicWord'),
       btnType: int('btnType'),
       cardImg: text('cardImg'),

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../models/api_response';
+import { int64Text, isJsonNumber } from '../models/json_values';
 
 // Typed reads of one decoded JSON object. A missing key or null takes the caller's default; a value
 // of another kind fails the whole record, so a reader never makes up a value from the wrong data.
@@ -12,13 +13,6 @@ export class JsonFieldError extends TypeError {
 }
 
 const absent = (value: unknown) => value === undefined || value === null;
-
-/** The decimal text of an integral JSON number (a safe-range number or a bigint), else null. */
-export function integerText(value: unknown): string | null {
-  if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  return null;
-}
 
 export const JsonFields = {
   textOrNull(map: JsonMap, key: string): string | null {
@@ -45,7 +39,7 @@ export const JsonFields = {
   idTextOrNull(map: JsonMap, key: string): string | null {
     const value = map[key];
     if (absent(value)) return null;
-    const text = integerText(value);
+    const text = isJsonNumber(value) ? int64Text(value) : null;
     if (text === null) throw new JsonFieldError(key, '整数');
     return text;
   },
