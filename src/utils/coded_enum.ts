@@ -30,7 +30,12 @@ function codec<M extends string, W>(encode: (member: M) => W, lookup: Map<unknow
   return { encode, decode, decodeOr: (value, fallback) => decode(value) ?? fallback };
 }
 
+// Members sit beside these on the enum object.
+const RESERVED = new Set(['typeName', 'members', 'indexOf', 'label', 'byName', 'code', 'byCode']);
+
 function named<M extends string>(typeName: string, members: readonly M[]): NamedEnum<M> {
+  const clash = members.find((member) => RESERVED.has(member));
+  if (clash !== undefined) throw new Error(`${typeName}: member name ${clash} is taken`);
   const frozen = Object.freeze([...members]);
   return {
     typeName,

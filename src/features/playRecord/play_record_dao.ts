@@ -1,6 +1,7 @@
 import { BaseDao } from '../../database/base/base_dao';
 import type { SqlRow } from '../../platform/sql_database';
 import { Log } from '../../utils/logger';
+import { PlayerResourceBusinessZone } from '../globalPlayer/player_enums';
 import { PlayRecordModel } from './play_record_model';
 
 const TAG = 'PlayRecordDao';
@@ -47,10 +48,13 @@ export class PlayRecordDao extends BaseDao<PlayRecordModel> {
   }
 
   /** Records with completions the service has not confirmed, most recently played first. */
-  findCompleteBooksByUser(userId: number, businessZoneCode: number): Promise<PlayRecordModel[]> {
+  findCompleteBooksByUser(
+    userId: number,
+    businessZone: PlayerResourceBusinessZone,
+  ): Promise<PlayRecordModel[]> {
     return this.findWhere(
       'user_id = ? AND business_zone = ? AND complete_count > 0',
-      [userId, businessZoneCode],
+      [userId, PlayerResourceBusinessZone.byCode.encode(businessZone)],
       {
         orderBy: 'end_date DESC',
       },
