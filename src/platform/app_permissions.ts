@@ -1,10 +1,13 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { platformSlot } from './slot';
 
-// Runtime permissions and the app's page in the system settings. Android serves them through
-// the host's "RozoPermissions" plug-in; a browser has neither, and says so.
+// The phone permission and the app's page in the system settings. The settings page comes from a
+// maintained plug-in. No maintained plug-in asks for the phone permission, so it stays behind the
+// host's "RozoPermissions" interface; until a host implements it, and in a browser, the answer is
+// "unavailable" — opening the dialler needs no permission on Android anyway.
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'unavailable';
-export type PermissionName = 'phone' | 'camera' | 'photos' | 'storage' | 'notifications';
+export type PermissionName = 'phone';
 
 export interface AppPermissions {
   status(name: PermissionName): Promise<PermissionStatus>;
@@ -16,7 +19,6 @@ export interface AppPermissions {
 interface RozoPermissionsPlugin {
   status(options: { name: PermissionName }): Promise<{ status: PermissionStatus }>;
   request(options: { name: PermissionName }): Promise<{ status: PermissionStatus }>;
-  openAppSettings(): Promise<{ opened: boolean }>;
 }
 
 class RozoPermissionsWeb extends WebPlugin implements RozoPermissionsPlugin {
@@ -26,24 +28,46 @@ class RozoPermissionsWeb extends WebPlugin implements RozoPermissionsPlugin {
   async request(): Promise<{ status: PermissionStatus }> {
     return { status: 'unavailable' };
   }
-  async openAppSettings(): Promise<{ opened: boolean }> {
-    return { opened: false };
-  }
 }
 
 const RozoPermissions = registerPlugin<RozoPermissionsPlugin>('RozoPermissions', {
   web: () => new RozoPermissionsWeb(),
 });
 
+/** The settings plug-in's one call used here. */
+export interface SettingsPlugin {
+  openAndroid(options: { option: AndroidSettings }): Promise<{ status: boolean }>;
+}
+
+function isUnimplemented(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'UNIMPLEMENTED';
+}
+
 export class CapacitorAppPermissions implements AppPermissions {
+  constructor(
+    private readonly permissions: RozoPermissionsPlugin = RozoPermissions,
+    private readonly settings: SettingsPlugin = NativeSettings,
+    private readonly isNative: () => boolean = () => Capacitor.isNativePlatform(),
+  ) {}
+
   async status(name: PermissionName): Promise<PermissionStatus> {
-    return (await RozoPermissions.status({ name })).status;
+    return this.ask(() => this.permissions.status({ name }));
   }
   async request(name: PermissionName): Promise<PermissionStatus> {
-    return (await RozoPermissions.request({ name })).status;
+    return this.ask(() => this.permissions.request({ name }));
   }
   async openAppSettings(): Promise<boolean> {
-    return (await RozoPermissions.openAppSettings()).opened;
+    if (!this.isNative()) return false;
+    return (await this.settings.openAndroid({ option: AndroidSettings.ApplicationDetails })).status;
+  }
+
+  private async ask(call: () => Promise<{ status: PermissionStatus }>): Promise<PermissionStatus> {
+    try {
+      return (await call()).status;
+    } catch (error) {
+      if (isUnimplemented(error)) return 'unavailable';
+      throw error;
+    }
   }
 }
 

@@ -1,21 +1,22 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { platformSlot } from './slot';
 
-// The orientations the app allows. Android serves them through the host's "RozoOrientation"
-// plug-in; a browser can lock only in full screen, and says when it could not.
+// The orientations the app allows: portrait for phones, landscape for full-screen video, every
+// orientation for tablets. A browser can lock only in full screen, and says when it could not.
 
-export type AllowedOrientations = 'portraitUp' | 'all';
+export type AllowedOrientations = 'portraitUp' | 'landscape' | 'all';
 
 export interface ScreenOrientationControl {
   /** True when the platform now allows exactly these orientations. */
   setPreferredOrientations(allowed: AllowedOrientations): Promise<boolean>;
 }
 
-interface RozoOrientationPlugin {
-  setPreferredOrientations(options: { allowed: AllowedOrientations }): Promise<{ applied: boolean }>;
+/** The part of the orientation plug-in used here. */
+export interface OrientationPlugin {
+  lock(options: { orientation: 'portrait-primary' | 'landscape' }): Promise<void>;
+  unlock(): Promise<void>;
 }
-
-const RozoOrientation = registerPlugin<RozoOrientationPlugin>('RozoOrientation');
 
 interface LockableOrientation {
   lock?(orientation: string): Promise<void>;
@@ -23,9 +24,18 @@ interface LockableOrientation {
 }
 
 export class CapacitorScreenOrientation implements ScreenOrientationControl {
+  constructor(
+    private readonly plugin: OrientationPlugin = ScreenOrientation,
+    private readonly isNative: () => boolean = () => Capacitor.isNativePlatform(),
+  ) {}
+
   async setPreferredOrientations(allowed: AllowedOrientations): Promise<boolean> {
-    if (Capacitor.isNativePlatform()) {
-      return (await RozoOrientation.setPreferredOrientations({ allowed })).applied;
+    if (this.isNative()) {
+      // The plug-in's "landscape" is one landscape side; "all" follows the system's rotation.
+      if (allowed === 'all') await this.plugin.unlock();
+      else
+        await this.plugin.lock({ orientation: allowed === 'landscape' ? 'landscape' : 'portrait-primary' });
+      return true;
     }
     const orientation = (globalThis.screen?.orientation ?? null) as LockableOrientation | null;
     if (!orientation?.lock || !orientation.unlock) return false;
@@ -34,7 +44,7 @@ export class CapacitorScreenOrientation implements ScreenOrientationControl {
       return true;
     }
     try {
-      await orientation.lock('portrait-primary');
+      await orientation.lock(allowed === 'landscape' ? 'landscape' : 'portrait-primary');
       return true;
     } catch {
       // Browsers refuse a lock outside full screen.

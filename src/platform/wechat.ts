@@ -1,8 +1,12 @@
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorException, ExceptionCode } from '@capacitor/core';
+import { CapacitorWechat, type WechatShareOptions } from '@capgo/capacitor-wechat';
 import { platformSlot } from './slot';
 
-// The WeChat Open SDK as the Android host exposes it ("RozoWechat" plug-in). A browser has no
-// WeChat: there it reports not installed, refuses requests, and never delivers responses.
+// The WeChat Open SDK through the maintained WeChat plug-in. The plug-in answers each request
+// itself when WeChat comes back; those answers are handed to the listeners as responses, so
+// callers see one stream as the SDK delivers it. The plug-in passes on no launch messages. A
+// browser has no WeChat: there it reports not installed, refuses requests, and never delivers
+// responses.
 
 export type WechatScene = 'session' | 'timeline';
 
@@ -48,64 +52,85 @@ export interface WechatSdk {
   addResponseListener(listener: WechatResponseListener): () => void;
 }
 
-interface RozoWechatPlugin {
-  register(options: { appId: string; universalLink?: string }): Promise<{ registered: boolean }>;
-  isInstalled(): Promise<{ installed: boolean }>;
-  authorize(options: WechatAuthRequest): Promise<{ sent: boolean }>;
-  shareWebPage(options: WechatWebPageShare): Promise<{ sent: boolean }>;
-  shareImage(options: WechatImageShare): Promise<{ sent: boolean }>;
-  resumeLaunchMessage(): Promise<void>;
-  addListener(
-    event: 'response',
-    listener: (response: WechatResponse) => void,
-  ): Promise<{ remove: () => Promise<void> }>;
+/** The plug-in calls used here. */
+export type WechatPlugin = Pick<typeof CapacitorWechat, 'initialize' | 'isInstalled' | 'auth' | 'share'>;
+
+const SCENES: Record<WechatScene, number> = { session: 0, timeline: 1 };
+// WeChat's "common error": what a refusal without a WeChat error code is reported as.
+const ERR_COMM = -1;
+
+/** WeChat's error code of a refused call ("-2" for a cancel), else the common error. */
+function errCodeOf(error: unknown): number {
+  const code = Number.parseInt(String((error as { code?: unknown } | null)?.code ?? ''), 10);
+  return Number.isNaN(code) || code === 0 ? ERR_COMM : code;
 }
 
-class RozoWechatWeb extends WebPlugin {
-  async register(): Promise<{ registered: boolean }> {
-    return { registered: false };
-  }
-  async isInstalled(): Promise<{ installed: boolean }> {
-    return { installed: false };
-  }
-  async authorize(): Promise<{ sent: boolean }> {
-    throw this.unavailable('WeChat is not available in a browser');
-  }
-  async shareWebPage(): Promise<{ sent: boolean }> {
-    throw this.unavailable('WeChat is not available in a browser');
-  }
-  async shareImage(): Promise<{ sent: boolean }> {
-    throw this.unavailable('WeChat is not available in a browser');
-  }
-  async resumeLaunchMessage(): Promise<void> {}
+function notInBrowser(): CapacitorException {
+  return new CapacitorException('WeChat is not available in a browser', ExceptionCode.Unavailable);
 }
-
-const RozoWechat = registerPlugin<RozoWechatPlugin>('RozoWechat', { web: () => new RozoWechatWeb() });
 
 export class CapacitorWechatSdk implements WechatSdk {
+  private readonly listeners = new Set<WechatResponseListener>();
+
+  constructor(
+    private readonly plugin: WechatPlugin = CapacitorWechat,
+    private readonly isNative: () => boolean = () => Capacitor.isNativePlatform(),
+  ) {}
+
   async register(appId: string, universalLink?: string): Promise<boolean> {
-    return (await RozoWechat.register({ appId, universalLink })).registered;
+    if (!this.isNative()) return false;
+    await this.plugin.initialize({ appId, universalLink });
+    return true;
   }
   async isInstalled(): Promise<boolean> {
-    return (await RozoWechat.isInstalled()).installed;
+    if (!this.isNative()) return false;
+    return (await this.plugin.isInstalled()).installed;
   }
   async authorize(request: WechatAuthRequest): Promise<boolean> {
-    return (await RozoWechat.authorize(request)).sent;
+    if (!this.isNative()) throw notInBrowser();
+    // A refusal carries the state of its own request, so a superseded request's refusal cannot
+    // end the wait of the one that replaced it.
+    this.plugin.auth({ scope: request.scope, state: request.state }).then(
+      (answer) => this.emit({ type: 'auth', errCode: 0, code: answer.code, state: answer.state }),
+      (error: unknown) => this.emit({ type: 'auth', errCode: errCodeOf(error), state: request.state }),
+    );
+    return true;
   }
   async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
-    return (await RozoWechat.shareWebPage(share)).sent;
+    return this.share({
+      type: 'link',
+      scene: SCENES[share.scene],
+      link: share.url,
+      title: share.title,
+      description: share.description,
+      thumbUrl: share.thumbnail,
+    });
   }
   async shareImage(share: WechatImageShare): Promise<boolean> {
-    return (await RozoWechat.shareImage(share)).sent;
+    return this.share({ type: 'image', scene: SCENES[share.scene], imageUrl: share.image });
   }
   async resumeLaunchMessage(): Promise<void> {
-    await RozoWechat.resumeLaunchMessage();
+    // The plug-in keeps no launch message to resume.
   }
   addResponseListener(listener: WechatResponseListener): () => void {
-    const handle = RozoWechat.addListener('response', listener);
+    this.listeners.add(listener);
     return () => {
-      void handle.then((h) => h.remove());
+      this.listeners.delete(listener);
     };
+  }
+
+  /** Handed over once the plug-in has the request; WeChat's answer follows as a response. */
+  private async share(options: WechatShareOptions): Promise<boolean> {
+    if (!this.isNative()) throw notInBrowser();
+    this.plugin.share(options).then(
+      () => this.emit({ type: 'share', errCode: 0 }),
+      (error: unknown) => this.emit({ type: 'share', errCode: errCodeOf(error) }),
+    );
+    return true;
+  }
+
+  private emit(response: WechatResponse): void {
+    for (const listener of [...this.listeners]) listener(response);
   }
 }
 

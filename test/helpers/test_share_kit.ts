@@ -5,7 +5,10 @@ import { FakeWechatSdk, type WechatSdk } from '../../src/platform/wechat';
  * Fills the share-kit port with a configuration over a fake WeChat plug-in, as the share kit
  * leaves it after its start. `config` stays mutable so a test can model a kit not started yet.
  */
-export function installTestShareKit(sdk: FakeWechatSdk = new FakeWechatSdk(), initialized = true) {
+export function installTestShareKit<S extends WechatSdk = FakeWechatSdk>(
+  sdk: S = new FakeWechatSdk() as unknown as S,
+  initialized = true,
+) {
   const config: { isInitialized: boolean; wechatSdk: WechatSdk | null } = {
     isInitialized: initialized,
     wechatSdk: sdk,
