@@ -11,6 +11,12 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
   },
+  plugins: {
+    // On a phone the web view's origin is not the gateway's, and the gateway is not known to answer
+    // CORS pre-flights or to expose "reqEntryption": native builds send the requests natively. The
+    // browser build is not touched by this and stays on the web path.
+    CapacitorHttp: { enabled: true },
+  },
 };
 
 export default config;
