@@ -325,6 +325,16 @@ describe('transport failures', () => {
     });
   });
 
+  it('a slow answer times out also where the transport ignores the XHR time-out, as native HTTP does', async () => {
+    ApiService.resetForTests({ timeoutMs: 300 });
+    vi.spyOn(XMLHttpRequest.prototype, 'timeout', 'set').mockImplementation(() => {});
+    await fault(CONFIG, { delayMs: 4000 });
+    const response = await api().requestWithResponse(CONFIG);
+    // Without progress events from the transport the phase is unknown: any time-out text will do.
+    expect(response.status).toBe('ERROR');
+    expect(response.msg).toMatch(/超时/);
+  });
+
   it('a refused connection reads "网络已断开"', async () => {
     const closed = await startTestGateway();
     const url = closed.url;

@@ -21,6 +21,7 @@ import { AuthService } from './auth_service';
 const TAG = 'ApiService';
 export const APP_ID = '9379';
 const TIMEOUT_MS = 5000;
+const BACKSTOP_GRACE_MS = 1000;
 /** One logout and one return to the root page per window of this length. */
 export const TOKEN_EXPIRY_WINDOW_MS = 500;
 const MAX_POPS = 100;
@@ -139,6 +140,12 @@ function headerValue(headers: Record<string, string>, name: string): string | un
  * bytes arrived) as a receive time-out. A rejected certificate looks like any failed connection
  * there and gets the connection-error text; only a client that names it gets "未知网络错误".
  */
+function timeoutText(tracker: PhaseTracker): string {
+  if (tracker.phase === 'send') return ApiErrorText.sendTimeout;
+  if (tracker.phase === 'receive') return ApiErrorText.receiveTimeout;
+  return ApiErrorText.connectTimeout;
+}
+
 function failureText(error: AxiosError, tracker: PhaseTracker): string {
   switch (error.code) {
     case 'ECONNABORTED':
@@ -147,9 +154,7 @@ function failureText(error: AxiosError, tracker: PhaseTracker): string {
       if (error.code === 'ECONNABORTED' && !/timeout/i.test(error.message)) {
         return ApiErrorText.unknown;
       }
-      if (tracker.phase === 'send') return ApiErrorText.sendTimeout;
-      if (tracker.phase === 'receive') return ApiErrorText.receiveTimeout;
-      return ApiErrorText.connectTimeout;
+      return timeoutText(tracker);
     case 'ERR_BAD_RESPONSE':
     case 'ERR_BAD_REQUEST':
       return error.response ? ApiErrorText.badResponse : ApiErrorText.unknown;
@@ -314,6 +319,13 @@ export class ApiService {
       });
     }
     const tracker: PhaseTracker = { phase: 'connect' };
+    // Capacitor's native HTTP (phones) does not apply the XHR's time-out: this one ends a request
+    // that outlives it there. In a browser the XHR's own time-out comes first.
+    let timedOut = false;
+    const backstop = setTimeout(() => {
+      timedOut = true;
+      controller.abort('请求超时');
+    }, this.requestTimeoutMs + BACKSTOP_GRACE_MS);
     let axios: AxiosStatic | null = null;
     try {
       const url = this.resolveUrl(path);
@@ -368,6 +380,7 @@ export class ApiService {
       }
       return { status: response.status, headers: headerMap, data: result as T, url };
     } catch (error) {
+      if (axios?.isCancel(error) && timedOut) throw new ApiException(timeoutText(tracker));
       if (axios?.isCancel(error)) {
         Log.raw(TAG, `请求被用户取消: ${path}`);
         throw new ApiException(ApiErrorText.cancelled);
@@ -375,6 +388,7 @@ export class ApiService {
       if (axios?.isAxiosError(error)) throw new ApiException(failureText(error, tracker));
       throw error;
     } finally {
+      clearTimeout(backstop);
       if (withOverlay) LoadingOverlay.hide();
     }
   }

@@ -7,6 +7,7 @@ import { Log } from '../utils/logger';
 
 const TAG = 'WechatOAuthClient';
 const TIMEOUT_MS = 10_000;
+const BACKSTOP_GRACE_MS = 1000;
 export const WECHAT_ACCESS_TOKEN_PATH = 'sns/oauth2/access_token';
 
 function isLoopbackHost(hostname: string): boolean {
@@ -61,13 +62,20 @@ export class WechatOAuthClient {
   // The HTTP library loads with the first call: the first screen does not need it.
   private client(): Promise<AxiosInstance> {
     this.http ??= import('axios').then(
-      ({ default: axios }) =>
-        axios.create({
+      ({ default: axios }) => {
+        const http = axios.create({
           timeout: this.timeoutMs,
           transformRequest: [(data) => data],
           transformResponse: [(data) => data],
           responseType: 'text',
-        }),
+        });
+        // Capacitor's native HTTP (phones) does not apply the XHR's time-out: this ends the call.
+        http.interceptors.request.use((config) => {
+          config.signal ??= AbortSignal.timeout(this.timeoutMs + BACKSTOP_GRACE_MS);
+          return config;
+        });
+        return http;
+      },
       (error: unknown) => {
         this.http = null;
         throw error;
