@@ -122,6 +122,8 @@ class CapacitorSqlConnection implements SqlConnection {
       await this.db.rollbackTransaction();
     } finally {
       this.inTransaction = false;
+      // A save that came due during the transaction was put off.
+      if (this.dirtySince !== 0) this.scheduleSave();
     }
   }
 
@@ -142,7 +144,8 @@ class CapacitorSqlConnection implements SqlConnection {
     this.saving = this.saving
       .catch(() => {})
       .then(async () => {
-        if (this.dirtySince === 0) return;
+        // A save queued behind an earlier one may come due inside a transaction: its end saves.
+        if (this.dirtySince === 0 || this.inTransaction) return;
         this.dirtySince = 0;
         try {
           await this.sqlite.saveToStore(this.name);
