@@ -72,6 +72,19 @@ test('agreeing stores the consent and opens the login entry page', async ({ page
   await expect(consent(page)).toHaveCount(0);
 });
 
+test('the agreement and the basic-mode page of the sample configuration can be read', async ({ page }) => {
+  await openWithConfig(page);
+  await button(page, '请您仔细阅读完整版服务协议和隐私政策').click();
+  const agreement = page.frameLocator('iframe[title="协议详情"]');
+  await expect(agreement.getByRole('heading', { name: '用户服务协议', exact: true })).toBeVisible();
+  await expect(agreement.getByRole('heading', { name: '隐私政策', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await button(page, '不同意').click();
+  await button(page, '不同意').click();
+  await expect(page.frameLocator('iframe[title="基本模式"]').getByText('基本听书服务')).toBeVisible();
+});
+
 test('a higher policy version asks again', async ({ page }) => {
   await seed(page, { privacy_policy_version_agreed: '3' });
   await configure(page, { 'privacy.version': '4' });

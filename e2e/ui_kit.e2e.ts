@@ -34,7 +34,8 @@ test('the loading veil covers an agreement page until it has loaded', async ({ p
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route('https://web.lanmo.example/eula', async (route) => {
+  // The agreement address of the sample configuration: the gateway's own page.
+  await page.route('**/pages/agreement', async (route) => {
     await held;
     await route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>服务协议全文</p>' });
   });

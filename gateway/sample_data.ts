@@ -6,11 +6,12 @@ export const sampleConfig: Record<string, unknown> = {
   'privacy.version': '3',
   'privacy.policy':
     '欢迎使用墨川读书！我们依据相关法律制定了《用户协议》和《隐私政策》，请您在使用前仔细阅读并充分理解。',
-  'privacy.disagree.web.url': 'https://web.lanmo.example/basic-mode',
-  'about.web': 'https://web.lanmo.example/about',
-  'child.eula': 'https://web.lanmo.example/child-eula',
-  'eula.web': 'https://web.lanmo.example/eula',
-  'kefu.web': 'https://kefu.lanmo.example/chat?channel=app',
+  // The gateway's own small pages (routes/pages.ts); "{gateway}" is its address as the app reached it.
+  'privacy.disagree.web.url': '{gateway}pages/basic-mode',
+  'about.web': '{gateway}pages/about',
+  'child.eula': '{gateway}pages/child-eula',
+  'eula.web': '{gateway}pages/agreement',
+  'kefu.web': '{gateway}pages/kefu?channel=app',
   'hide.thirdapplogin.version': '',
   'app.version.ios': '6.24.0',
   'app.version.android': '6.24.0',

@@ -1,8 +1,14 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NetworkEncryptionUtils } from '../src/utils/network_encryption_utils';
 import { COMMON_HEADERS, control, gatewayForTestFile } from '../test/helpers/gateway';
 import { GatewayKeys } from './keys';
+import { MAX_BODY_BYTES, startGateway } from './server';
+import { GatewayState, RECEIVED_LIMIT } from './state';
 
 const CONFIG = 'lm-chief/config/config/v100/applite';
 const gateway = gatewayForTestFile();
@@ -53,5 +59,122 @@ describe('local gateway', () => {
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-headers')).toContain('reqEntryption');
     expect(res.headers.get('access-control-expose-headers')).toContain('reqEntryption');
+  });
+});
+
+/** Sends raw bytes and reads the whole answer until the gateway closes the connection. */
+function rawExchange(url: string, head: string, body: Buffer): Promise<{ text: string; closed: boolean }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname);
+    let text = '';
+    socket.on('data', (chunk) => {
+      text += chunk.toString('latin1');
+    });
+    socket.on('error', () => resolve({ text, closed: true }));
+    socket.on('close', () => resolve({ text, closed: true }));
+    socket.on('connect', () => {
+      socket.write(head);
+      // The gateway may close while this is still being written.
+      socket.write(body, () => {});
+    });
+    setTimeout(() => reject(new Error('the gateway kept the connection open')), 5000).unref();
+  });
+}
+
+describe('local gateway limits', () => {
+  const big = Buffer.alloc(MAX_BODY_BYTES + 1, 'a');
+  it.each([
+    ['a declared length', `Content-Length: ${big.length}`, big],
+    [
+      'a chunked body',
+      'Transfer-Encoding: chunked',
+      Buffer.concat([Buffer.from(`${big.length.toString(16)}\r\n`), big]),
+    ],
+  ])('refuses a body over 1 MB (%s) with 413 and closes the connection', async (_name, header, body) => {
+    const head = `POST /${CONFIG} HTTP/1.1\r\nHost: 127.0.0.1\r\n${header}\r\n\r\n`;
+    const { text, closed } = await rawExchange(gateway.url, head, body);
+    expect(text.startsWith('HTTP/1.1 413')).toBe(true);
+    expect(closed).toBe(true);
+  });
+
+  it('keeps only the newest requests it received', () => {
+    const state = new GatewayState();
+    for (let i = 0; i < RECEIVED_LIMIT + 5; i += 1) {
+      state.record({ path: `p${i}`, headers: {}, body: {}, encoding: null, at: i });
+    }
+    expect(state.received.length).toBe(RECEIVED_LIMIT);
+    expect(state.received[0].path).toBe('p5');
+    expect(state.received.at(-1)?.path).toBe(`p${RECEIVED_LIMIT + 4}`);
+  });
+
+  it.each([
+    ['bad JSON', 'reset', '{'],
+    ['a bad escape', 'config', '{"values":{"a":"\\x"}}'],
+    ['a body that is no object', 'reset', '[]'],
+    ['config values that are no object', 'config', '{"values":3}'],
+    ['a fault without a path', 'fault', '{"fault":{}}'],
+    ['an HTTP status of the wrong kind', 'fault', `{"path":"${CONFIG}","fault":{"httpStatus":"500"}}`],
+    ['an HTTP status out of range', 'fault', `{"path":"${CONFIG}","fault":{"httpStatus":42}}`],
+    ['a negative delay', 'fault', `{"path":"${CONFIG}","fault":{"delayMs":-1}}`],
+    ['no count', 'fault', `{"path":"${CONFIG}","fault":{"times":0}}`],
+    [
+      'a header name HTTP refuses',
+      'fault',
+      `{"path":"${CONFIG}","fault":{"encode":{"encoding":"AES","header":"a b"}}}`,
+    ],
+    ['a field that does not exist', 'fault', `{"path":"${CONFIG}","fault":{"delay":100}}`],
+  ])('answers 400 to a test control given %s, and sets nothing', async (_name, control, body) => {
+    const res = await fetch(`${gateway.url}__test/${control}`, { method: 'POST', body });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toEqual(expect.any(String));
+    expect(gateway.state.faults.size).toBe(0);
+    expect(JSON.parse((await post(CONFIG, JSON.stringify({ appId: '9379' }))).text).status).toBe('0000');
+  });
+
+  it('lets no page of another origin read or preflight the test controls', async () => {
+    const answer = await fetch(`${gateway.url}__test/requests`, {
+      method: 'POST',
+      body: '{}',
+      headers: { Origin: 'https://evil.example' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${gateway.url}__test/requests`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers an app address with a bad escape with 400', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'gateway-static-'));
+    writeFileSync(join(dir, 'index.html'), '<p>app</p>');
+    const served = await startGateway({ port: 0, staticDir: dir });
+    try {
+      expect((await fetch(`${served.url}%E0%A4%A`)).status).toBe(400);
+      expect((await fetch(`${served.url}main`)).status).toBe(200);
+    } finally {
+      await served.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('local web pages', () => {
+  it('serves a readable page at every web address of the sample configuration', async () => {
+    const { data } = JSON.parse((await post(CONFIG, JSON.stringify({ appId: '9379' }))).text);
+    const keys = ['eula.web', 'privacy.disagree.web.url', 'kefu.web', 'about.web', 'child.eula'];
+    for (const key of keys) {
+      expect(data[key].startsWith(`${gateway.url}pages/`)).toBe(true);
+      const page = await fetch(data[key]);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toContain('text/html');
+    }
+    const agreement = await (await fetch(data['eula.web'])).text();
+    expect(agreement).toContain('用户服务协议');
+    expect(agreement).toContain('隐私政策');
+    expect(await (await fetch(data['privacy.disagree.web.url'])).text()).toContain('基本听书服务');
+    expect((await fetch(`${gateway.url}pages/nothing`)).status).not.toBe(200);
   });
 });

@@ -16,9 +16,10 @@ import {
 import { readJson, writeJson } from './json_text';
 import { mediaFileFor, serveMedia } from './media';
 import { DOWNLOAD_PREFIX, serveDownload } from './routes/downloads';
-import { issueToken } from './routes/session';
-import { APP_ID, SAMPLE_USER_ID } from './sample_data';
+import { localPageFor } from './routes/pages';
+import { APP_ID } from './sample_data';
 import { type Fault, GatewayState } from './state';
+import { CONTROL_PREFIX, ControlError, handleTestControl, parseControlBody } from './test_controls';
 
 const REQUIRED_HEADERS = [
   'x-varno-app-ver',
@@ -71,13 +72,35 @@ export interface Gateway {
   close(): Promise<void>;
 }
 
+/** The largest request body the gateway reads; a larger one is answered 413 and its socket closed. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+class BodyTooLarge extends Error {}
+
 function readBody(req: IncomingMessage): Promise<string> {
+  if (Number(req.headers['content-length']) > MAX_BODY_BYTES) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        req.off('data', onData);
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** Answers 413 and closes the connection, so the rest of the body is never read. */
+function refuseLargeBody(req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(413, { 'Content-Type': 'text/plain', Connection: 'close' });
+  res.end('body too large', () => req.socket.destroy());
 }
 
 function lowerHeaders(req: IncomingMessage): Record<string, string> {
@@ -92,6 +115,17 @@ function send(res: ServerResponse, status: number, body: string, headers: Record
   res.writeHead(status, { ...CORS_HEADERS, 'Cache-Control': 'no-store', ...headers });
   res.end(body);
 }
+
+/**
+ * The test controls answer without CORS headers: a page of another origin must not read what they
+ * hold (recorded login bodies) nor pass their preflight.
+ */
+function sendControl(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+const isControl = (path: string) => path.startsWith(CONTROL_PREFIX);
 
 function sendAnswer(res: ServerResponse, answer: EndpointAnswer, fault?: Fault): void {
   if (fault?.httpStatus) {
@@ -121,36 +155,17 @@ function sendAnswer(res: ServerResponse, answer: EndpointAnswer, fault?: Fault):
   send(res, answer.httpStatus ?? 200, text, { 'Content-Type': 'application/json; charset=utf-8' });
 }
 
-async function handleTestControl(path: string, body: Record<string, unknown>, state: GatewayState) {
-  switch (path) {
-    case '__test/reset':
-      state.reset();
-      return { ok: true };
-    case '__test/fault':
-      state.faults.set(String(body.path), body.fault as Fault);
-      return { ok: true };
-    case '__test/config':
-      state.configOverrides = { ...state.configOverrides, ...(body.values as object) };
-      return { ok: true };
-    case '__test/switch':
-      state.switches = { ...state.switches, ...(body.values as object) };
-      return { ok: true };
-    case '__test/session': {
-      // A logged-in token for tests: {userId?} → {token, userId}.
-      const userId = typeof body.userId === 'string' ? body.userId : SAMPLE_USER_ID;
-      return { token: issueToken(state, userId), userId };
-    }
-    case '__test/requests':
-      return { requests: state.received.filter((r) => !body.path || r.path === body.path) };
-    default:
-      return null;
-  }
-}
-
 const COMPRESSED = new Set(['.html', '.js', '.css', '.svg', '.json', '.wasm']);
 
 function serveStatic(res: ServerResponse, staticDir: string, urlPath: string, acceptEncoding = ''): void {
-  const clean = normalize(decodeURIComponent(urlPath.split('?')[0])).replace(/^([/\\])+/, '');
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    send(res, 400, 'bad address');
+    return;
+  }
+  const clean = normalize(decoded).replace(/^([/\\])+/, '');
   let file = join(staticDir, clean);
   if (!file.startsWith(staticDir + sep) && file !== staticDir) {
     send(res, 403, 'forbidden');
@@ -193,15 +208,16 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   const server = createServer(async (req, res) => {
     try {
       const url = req.url ?? '/';
+      const path = url.split('?')[0].replace(/^\/+/, '');
       if (req.method === 'OPTIONS') {
-        send(res, 204, '');
+        if (isControl(path)) sendControl(res, 204, '');
+        else send(res, 204, '');
         return;
       }
-      const getRoute = req.method === 'GET' ? getRoutes[url.split('?')[0].replace(/^\/+/, '')] : undefined;
+      const getRoute = req.method === 'GET' ? getRoutes[path] : undefined;
       if (getRoute) {
         const query = new URL(url, 'http://gateway').searchParams;
-        const path = url.split('?')[0].replace(/^\/+/, '');
-        state.received.push({
+        state.record({
           path,
           headers: lowerHeaders(req),
           body: Object.fromEntries(query),
@@ -211,13 +227,13 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         return sendAnswer(res, getRoute({ path, query, state }));
       }
       if (req.method === 'GET' || req.method === 'HEAD') {
-        const getPath = url.split('?')[0].replace(/^\/+/, '');
-        const mediaFile = mediaFileFor(getPath);
+        const page = localPageFor(path);
+        if (page !== null) return send(res, 200, page, { 'Content-Type': 'text/html; charset=utf-8' });
+        const mediaFile = mediaFileFor(path);
         if (mediaFile) return serveMedia(req, res, mediaFile, CORS_HEADERS);
-        const drawn = drawnImageFor(getPath);
+        const drawn = drawnImageFor(path);
         if (drawn) return send(res, 200, drawn, { 'Content-Type': MIME['.svg'] });
-        if (getPath.startsWith(DOWNLOAD_PREFIX) && serveDownload(req, res, getPath, state, CORS_HEADERS))
-          return;
+        if (path.startsWith(DOWNLOAD_PREFIX) && serveDownload(req, res, path, state, CORS_HEADERS)) return;
         if (staticDir) return serveStatic(res, staticDir, url, req.headers['accept-encoding'] ?? '');
         return send(res, 404, 'no static files');
       }
@@ -226,18 +242,24 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         return;
       }
 
-      const path = url.split('?')[0].replace(/^\/+/, '');
       const headers = lowerHeaders(req);
-      const raw = await readBody(req);
+      let raw: string;
+      try {
+        raw = await readBody(req);
+      } catch (error) {
+        if (error instanceof BodyTooLarge) return refuseLargeBody(req, res);
+        throw error;
+      }
 
-      if (path.startsWith('__test/')) {
-        const answer = await handleTestControl(
-          path,
-          raw ? (readJson(raw) as Record<string, unknown>) : {},
-          state,
-        );
-        if (answer) send(res, 200, writeJson(answer));
-        else send(res, 404, 'unknown control');
+      if (isControl(path)) {
+        try {
+          const answer = handleTestControl(path, parseControlBody(raw), state);
+          if (answer) sendControl(res, 200, writeJson(answer));
+          else sendControl(res, 404, JSON.stringify({ error: 'unknown control' }));
+        } catch (error) {
+          if (!(error instanceof ControlError)) throw error;
+          sendControl(res, 400, JSON.stringify({ error: error.message }));
+        }
         return;
       }
 
@@ -264,7 +286,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       } catch {
         return sendAnswer(res, envelope(null, '4000', '请求体无法解析'));
       }
-      state.received.push({ path, headers, body, encoding, at: Date.now() });
+      state.record({ path, headers, body, encoding, at: Date.now() });
       if (options.verbose) console.log(`gateway: POST /${path}`);
 
       const missing = REQUIRED_HEADERS.filter((name) => !headers[name]);

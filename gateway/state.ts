@@ -23,9 +23,13 @@ export interface ReceivedRequest {
   at: number;
 }
 
+/** The newest requests kept for `__test/requests`; older ones drop out, so a long run stays small. */
+export const RECEIVED_LIMIT = 1000;
+
 export class GatewayState {
   configOverrides: Record<string, unknown> = {};
   faults = new Map<string, Fault>();
+  /** Oldest first, at most `RECEIVED_LIMIT`; add through `record`. */
   received: ReceivedRequest[] = [];
   /** Free-form switches of feature endpoints (wrong codes, restricted numbers, …). */
   switches: Record<string, unknown> = {};
@@ -38,6 +42,11 @@ export class GatewayState {
     this.received = [];
     this.switches = {};
     this.data = {};
+  }
+
+  record(request: ReceivedRequest): void {
+    this.received.push(request);
+    if (this.received.length > RECEIVED_LIMIT) this.received.splice(0, this.received.length - RECEIVED_LIMIT);
   }
 
   takeFault(path: string): Fault | undefined {

@@ -22,7 +22,7 @@ export const analyticsRawRoutes: Record<string, RawRoute> = {
     ) {
       return { status: 400, body: '{"ok":false}' };
     }
-    state.received.push({ path, headers, body: record, encoding: null, at: Date.now() });
+    state.record({ path, headers, body: record, encoding: null, at: Date.now() });
     return { status: 200, body: '{"ok":true}' };
   },
 };

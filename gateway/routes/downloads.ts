@@ -124,7 +124,7 @@ export function serveDownload(
   const requestHeaders: Record<string, string> = {};
   for (const [name, value] of Object.entries(req.headers))
     if (typeof value === 'string') requestHeaders[name] = value;
-  state.received.push({ path, headers: requestHeaders, body: {}, encoding: null, at: Date.now() });
+  state.record({ path, headers: requestHeaders, body: {}, encoding: null, at: Date.now() });
   const fault = state.takeFault(path) as
     | (DownloadFault & { httpStatus?: number; delayMs?: number })
     | undefined;

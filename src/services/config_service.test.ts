@@ -191,7 +191,7 @@ describe('addresses', () => {
 
   it('the built-in addresses and banner code stand in without a configuration', async () => {
     expect(service().basicModeUrl).toBe(BuildSettings.basicModeUrl);
-    expect(BuildSettings.basicModeUrl).toMatch(/^https:\/\/.+\/basic-mode$/);
+    expect(BuildSettings.basicModeUrl).toMatch(/^https?:\/\/.+\/basic-mode$/);
     expect(service().getHomeBannerCode()).toBeNull();
     expect(service().getAndroidDownloadUrl()).toBeNull();
     await loadConfig({ 'privacy.disagree.web.url': 'https://web.example/basic', 'home.banner.code': null });
