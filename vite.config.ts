@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { checkReleaseSettings, quietLibraryCode, readDevelopmentEnv } from './scripts/build_checks.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -25,8 +26,33 @@ function sqlWasm(): Plugin {
   };
 }
 
+// A release build with a test key of the local gateway fails here, before anything is bundled.
+function releaseSettings(): Plugin {
+  return {
+    name: 'release-settings',
+    apply: 'build',
+    configResolved(config) {
+      checkReleaseSettings(config.env, readDevelopmentEnv(config.root));
+    },
+  };
+}
+
+// Libraries write nothing to the console of a production build; the app's own lines go through its logger.
+function quietLibraries(): Plugin {
+  return {
+    name: 'quiet-libraries',
+    apply: 'build',
+    enforce: 'post',
+    transform(code, id) {
+      if (!id.includes('/node_modules/')) return null;
+      const quiet = quietLibraryCode(code);
+      return quiet === null ? null : { code: quiet, map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), sqlWasm()],
+  plugins: [react(), sqlWasm(), releaseSettings(), quietLibraries()],
   build: {
     target: 'es2022',
     outDir: 'dist',

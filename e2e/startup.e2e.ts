@@ -85,6 +85,24 @@ test('the agreement and the basic-mode page of the sample configuration can be r
   await expect(page.frameLocator('iframe[title="基本模式"]').getByText('基本听书服务')).toBeVisible();
 });
 
+test('the built app has its icon, and no library writes to the console', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    // The app's own debug lines ("<Class> - <message>") are on in this build.
+    if (message.type() === 'debug' && /^[A-Za-z][\w.]* - /.test(message.text())) return;
+    lines.push(`${message.type()}: ${message.text()}`);
+  });
+  await openWithConfig(page);
+  // The services start after the agreement, the database among them, before the first route.
+  await button(page, '同意').click();
+  await page.waitForURL('**/login-entry');
+  expect(lines).toEqual([]);
+
+  const icon = await page.request.get((await page.locator('link[rel="icon"]').getAttribute('href')) ?? '');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+});
+
 test('a higher policy version asks again', async ({ page }) => {
   await seed(page, { privacy_policy_version_agreed: '3' });
   await configure(page, { 'privacy.version': '4' });

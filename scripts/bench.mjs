@@ -1,11 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { LOCAL_BUILD_FLAG } from './build_checks.mjs';
 import { bin, ensureInstalled, root, run } from './common.mjs';
 
 // npm run bench: production build, then what the first route costs. Figures are printed, not enforced.
 ensureInstalled();
-if (run(bin('vite'), ['build', '--logLevel', 'warn']) !== 0) process.exit(1);
+// Measured on a local build: it may use the development values of .env.
+const env = { ...process.env, [LOCAL_BUILD_FLAG]: 'true' };
+if (run(bin('vite'), ['build', '--logLevel', 'warn'], { env }) !== 0) process.exit(1);
 
 const dist = join(root, 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');

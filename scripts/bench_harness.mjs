@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS } from './chromium_flags.mjs';
-import { buildApp, findChromium, freePort, root } from './common.mjs';
+import { buildApp, findChromium, freePort, spawnGateway } from './common.mjs';
 
 // What the browser benchmarks in scripts/bench/ share: a build of their own, the gateway serving
 // it on a free port, and Chromium.
@@ -18,17 +17,12 @@ export const MOBILE_CONTEXT = {
   locale: 'zh-CN',
 };
 
-/** Starts the gateway on `port` serving `dist`; Node runs it itself (tsx as a loader), so its pid is the server's own. */
+/** Starts the gateway on `port` serving `dist` and waits until it listens. */
 async function startGateway(port, dist) {
-  const gateway = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'gateway/main.ts', '--port', String(port), '--static', dist],
-    {
-      cwd: root,
-      env: { ...process.env, GATEWAY_QUIET: '1' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const gateway = spawnGateway(port, dist, {
+    env: { ...process.env, GATEWAY_QUIET: '1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   await new Promise((resolve, reject) => {
     gateway.stdout.on('data', (chunk) => {
       if (String(chunk).includes('Local gateway')) resolve();

@@ -1,16 +1,25 @@
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOCAL_BUILD_FLAG } from './build_checks.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
+/** True when node_modules is missing or the lock file changed after the last install wrote its tree. */
+export function needsInstall(dir = root) {
+  const installed = join(dir, 'node_modules', '.package-lock.json');
+  if (!existsSync(installed)) return true;
+  const lock = join(dir, 'package-lock.json');
+  return existsSync(lock) && statSync(lock).mtimeMs > statSync(installed).mtimeMs;
+}
+
 /** Installs the dependencies when node_modules is missing or older than the lock file. */
 export function ensureInstalled() {
-  if (existsSync(join(root, 'node_modules', '.package-lock.json'))) return;
+  if (!needsInstall()) return;
   console.log('Installing dependencies (npm ci)…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
 }
 
 export function run(command, args, options = {}) {
@@ -20,6 +29,18 @@ export function run(command, args, options = {}) {
 
 export function bin(name) {
   return join(root, 'node_modules', '.bin', name);
+}
+
+/**
+ * The local gateway serving `dist` on `port`. Node runs it itself (tsx as a loader), so its pid
+ * is the server's own and a signal sent to it reaches the server.
+ */
+export function spawnGateway(port, dist, options = {}) {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', 'gateway/main.ts', '--port', String(port), '--static', dist],
+    { cwd: root, ...options },
+  );
 }
 
 /** A free loopback port. */
@@ -45,9 +66,14 @@ export function findChromium() {
   return null;
 }
 
-/** Builds the app for a gateway on the given port. */
+/** Builds the app for a gateway on the given port: a local build, which may use the test keys of .env. */
 export function buildApp(port, extraEnv = {}, outDir = join(root, 'dist')) {
   return run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
-    env: { ...process.env, VITE_GATEWAY_BASE_URL: `http://127.0.0.1:${port}/`, ...extraEnv },
+    env: {
+      ...process.env,
+      VITE_GATEWAY_BASE_URL: `http://127.0.0.1:${port}/`,
+      [LOCAL_BUILD_FLAG]: 'true',
+      ...extraEnv,
+    },
   });
 }

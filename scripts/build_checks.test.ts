@@ -1,0 +1,85 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  checkReleaseSettings,
+  LOCAL_BUILD_FLAG,
+  quietLibraryCode,
+  readDevelopmentEnv,
+} from './build_checks.mjs';
+import { root } from './common.mjs';
+
+const development = readDevelopmentEnv(root);
+const own = {
+  VITE_GATEWAY_AES_KEY: 'release-aes',
+  VITE_SDK_KEY_TEXT: 'release-sdk',
+  VITE_SDK_TABLES: 'release-tables',
+  VITE_WECHAT_APP_SECRET: 'release-secret',
+};
+
+describe('release settings', () => {
+  it.each([
+    ['its own values', own, null],
+    [
+      'the gateway key of .env',
+      { ...own, VITE_GATEWAY_AES_KEY: development.VITE_GATEWAY_AES_KEY },
+      /VITE_GATEWAY_AES_KEY/,
+    ],
+    [
+      'the SDK key and WeChat secret of .env',
+      {
+        ...own,
+        VITE_SDK_KEY_TEXT: development.VITE_SDK_KEY_TEXT,
+        VITE_WECHAT_APP_SECRET: development.VITE_WECHAT_APP_SECRET,
+      },
+      /VITE_SDK_KEY_TEXT, VITE_WECHAT_APP_SECRET/,
+    ],
+    ['every value of .env in a local build', { ...development, [LOCAL_BUILD_FLAG]: 'true' }, null],
+  ])('a build with %s', (_name, env, error) => {
+    const check = () => checkReleaseSettings(env, development);
+    if (error) expect(check).toThrow(error);
+    else expect(check).not.toThrow();
+  });
+
+  it('a release build from the development values fails before it bundles', () => {
+    const out = mkdtempSync(join(tmpdir(), 'release-build-'));
+    try {
+      const env: Record<string, string | undefined> = { ...process.env };
+      delete env[LOCAL_BUILD_FLAG];
+      const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--outDir', out], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+      });
+      expect(build.status).not.toBe(0);
+      expect(build.stderr + build.stdout).toContain('A release build needs its own VITE_GATEWAY_AES_KEY');
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
+
+describe('library console calls', () => {
+  it.each([
+    ['console.log("a", b);', '(function(){})("a", b);'],
+    ['var p = f.print || console.log.bind(console);', 'var p = f.print || (function(){}).bind(console);'],
+    [
+      'console.warn(x); console.info(y); console.debug(z)',
+      '(function(){})(x); (function(){})(y); (function(){})(z)',
+    ],
+  ])('%s is silenced', (code, quiet) => {
+    expect(quietLibraryCode(code)).toBe(quiet);
+  });
+
+  it.each([
+    ['errors', 'console.error("failed")'],
+    ['a method of its own', 'logger.console.log("x")'],
+    ['an assignment', 'console.log = function () {};'],
+    ['no console at all', 'let consoleLog = 1;'],
+  ])('keeps %s', (_name, code) => {
+    expect(quietLibraryCode(code)).toBeNull();
+  });
+});

@@ -1,0 +1,3 @@
+export const root: string;
+export function needsInstall(dir?: string): boolean;
+export function freePort(): Promise<number>;
