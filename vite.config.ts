@@ -3,7 +3,13 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { checkReleaseSettings, quietLibraryCode, readDevelopmentEnv } from './scripts/build_checks.mjs';
+import {
+  CSP_PLACEHOLDER,
+  checkReleaseSettings,
+  contentSecurityPolicy,
+  quietLibraryCode,
+  readDevelopmentEnv,
+} from './scripts/build_checks.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -51,8 +57,23 @@ function quietLibraries(): Plugin {
   };
 }
 
+// The built index.html carries the policy of its build; the dev server (inline scripts of its own) none.
+function securityPolicy(): Plugin {
+  let policy: string | null = null;
+  return {
+    name: 'content-security-policy',
+    configResolved(config) {
+      policy = config.command === 'build' ? contentSecurityPolicy(config.env) : null;
+    },
+    transformIndexHtml(html) {
+      if (policy !== null) return html.replace(CSP_PLACEHOLDER, policy);
+      return html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), sqlWasm(), releaseSettings(), quietLibraries()],
+  plugins: [react(), sqlWasm(), releaseSettings(), quietLibraries(), securityPolicy()],
   build: {
     target: 'es2022',
     outDir: 'dist',

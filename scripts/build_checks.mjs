@@ -55,3 +55,59 @@ export function quietLibraryCode(code) {
   LIBRARY_CONSOLE.lastIndex = 0;
   return code.replace(LIBRARY_CONSOLE, '(function(){})');
 }
+
+/** The origin of an address, or null when it is none. */
+function originOf(address) {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Replaced in index.html by the policy of the build. */
+export const CSP_PLACEHOLDER = '%APP_CONTENT_SECURITY_POLICY%';
+
+/**
+ * The app's Content-Security-Policy: scripts of its own only; requests to the gateway, the
+ * analytics collector, the WeChat OAuth API, the network probe and the web pages' hosts; frames
+ * of those hosts only (the gateway serves pages too). Images and media come from any https host
+ * (the service's CDN).
+ */
+export function contentSecurityPolicy(env) {
+  const gateway = originOf(env.VITE_GATEWAY_BASE_URL ?? 'http://127.0.0.1:8787/');
+  const pageHosts = String(env.VITE_WEB_ALLOWED_HOSTS ?? '')
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host.length > 0)
+    .map((host) => `https://${host}`);
+  const pages = [
+    gateway,
+    ...pageHosts,
+    originOf(env.VITE_BASIC_MODE_URL ?? ''),
+    originOf(env.VITE_KEFU_WEB_URL ?? ''),
+  ];
+  const connect = [
+    "'self'",
+    ...pages,
+    originOf(env.VITE_ANALYTICS_SERVER_URL ?? ''),
+    originOf(env.VITE_WECHAT_OAUTH_BASE_URL ?? ''),
+    originOf(env.VITE_NETWORK_PROBE_URL ?? ''),
+  ];
+  const list = (values) => [...new Set(values.filter(Boolean))].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list(["'self'", 'data:', 'blob:', 'https:', gateway])}`,
+    `media-src ${list(["'self'", 'data:', 'blob:', 'https:', gateway])}`,
+    "font-src 'self' data:",
+    `connect-src ${list(connect)}`,
+    `frame-src ${list(pages)}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}

@@ -57,6 +57,8 @@ export const BuildSettings = {
   /** Debug lines are written in development builds, and in production only when this is on. */
   debugLog: env.DEV === true || flag(env.VITE_DEBUG_LOG),
   isProduction: env.PROD === true,
+  /** The dev server, the tests and the builds for the local gateway (`npm start`, e2e, benchmarks). */
+  localDevelopment: env.DEV === true || flag(env.VITE_LOCAL_GATEWAY_BUILD),
   /** Builds for end-to-end tests and benchmarks expose a few internals on window.__rozo. */
   e2eHooks: flag(env.VITE_E2E_HOOKS),
   /** Hosts whose https pages links from outside the app may open in the web view (comma-separated). */

@@ -7,17 +7,20 @@ import { ApiConfig } from '../config/api_config';
 import { FeaturePorts } from '../features/ports';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
+import type { FakeWebReachability } from '../platform/web_reachability';
 import { installSystemBackHandler } from '../router/system_back_handler';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { DeepLinkHandler } from '../utils/deep_link_handler';
+import { WEB_UNREACHABLE_TEXT } from '../widgets/web_frame';
 import { BasicModePage } from './basic_mode_page';
 
 const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
+let web: FakeWebReachability;
 let cleanup: (() => void) | null = null;
 
 beforeEach(async () => {
-  prefs = (await resetStartupChain()).preferences;
+  ({ preferences: prefs, web } = await resetStartupChain());
 });
 afterEach(() => {
   cleanup?.();
@@ -36,12 +39,27 @@ const basicUrl = 'https://web.example/basic';
 describe('BasicModePage', () => {
   it('loads the configured page in a sandboxed frame, with a spinner until it has loaded', async () => {
     await open({ 'privacy.disagree.web.url': basicUrl });
-    const frame = screen.getByTitle('基本模式') as HTMLIFrameElement;
-    expect(frame.src).toBe(basicUrl);
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts');
     expect(screen.getByText('正在加载基本模式...')).toBeTruthy();
+    const frame = (await screen.findByTitle('基本模式')) as HTMLIFrameElement;
+    expect(frame.src).toBe(basicUrl);
+    // The service's page keeps its own origin in the frame.
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups');
     fireEvent.load(frame);
     expect(screen.queryByText('正在加载基本模式...')).toBeNull();
+  });
+
+  it('shows the error view when the page cannot be reached, and "重新加载" loads it', async () => {
+    web.unreachable.add(basicUrl);
+    await open({ 'privacy.disagree.web.url': basicUrl });
+    expect(await screen.findByText('页面加载失败')).toBeTruthy();
+    expect(screen.getByText(WEB_UNREACHABLE_TEXT)).toBeTruthy();
+    expect(screen.queryByTitle('基本模式')).toBeNull();
+
+    web.unreachable.clear();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    fireEvent.load(await screen.findByTitle('基本模式'));
+    expect(screen.queryByText('页面加载失败')).toBeNull();
+    expect(web.asked).toEqual([basicUrl, basicUrl]);
   });
 
   it('the system back does not leave the page', async () => {

@@ -1,5 +1,4 @@
 import { SpinLoading } from 'antd-mobile';
-import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { usePageRoute } from '../router/page_stack';
 import { router } from '../router/router';
@@ -13,7 +12,7 @@ import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import { type ScreenContext, useScreenContext } from '../utils/screen_context';
 import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
-import { isWebAddress } from './web_view_page';
+import { WebErrorView, WebFrame, webFrameAddress } from '../widgets/web_frame';
 import './basic_mode_page.css';
 
 const TAG = 'BasicModePage';
@@ -23,9 +22,9 @@ function errorText(error: unknown): string {
 }
 
 /** Only a web page loads in the frame, as in every web view of the app. */
-function basicModeAddress(): string {
-  const url = ConfigService.instance.basicModeUrl;
-  if (!isWebAddress(url)) throw new Error('基本模式地址无效');
+function basicModeAddress(): URL {
+  const url = webFrameAddress(ConfigService.instance.basicModeUrl);
+  if (!url) throw new Error('基本模式地址无效');
   return url;
 }
 
@@ -66,7 +65,7 @@ async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<voi
 /** Route "/basic-mode": the basic listening service for a user who refused the privacy policy. */
 export function BasicModePage(): ReactNode {
   const context = useScreenContext(TAG);
-  const [src, setSrc] = useState<string | null>(null);
+  const [src, setSrc] = useState<URL | null>(null);
   const [loadCount, setLoadCount] = useState(0);
   const [isLoading, setIsLoading] = useState(true);
   const [hasError, setHasError] = useState(false);
@@ -120,16 +119,7 @@ export function BasicModePage(): ReactNode {
 
   let body: ReactNode;
   if (hasError) {
-    body = (
-      <div className="basic-mode-error">
-        <ExclamationCircleOutline className="basic-mode-error-icon" />
-        <div className="basic-mode-error-title">页面加载失败</div>
-        <div className="basic-mode-error-message">{errorMessage}</div>
-        <button type="button" className="basic-mode-reload" onClick={reloadPage}>
-          重新加载
-        </button>
-      </div>
-    );
+    body = <WebErrorView message={errorMessage} onReload={reloadPage} />;
   } else {
     body = (
       <>
@@ -140,15 +130,19 @@ export function BasicModePage(): ReactNode {
           </div>
         )}
         {src && (
-          <iframe
+          <WebFrame
             key={loadCount}
+            url={src}
             className={`basic-mode-frame${isLoading ? ' loading' : ''}`}
             title="基本模式"
-            src={src}
-            sandbox="allow-scripts"
-            referrerPolicy="no-referrer"
             onLoad={() => {
               if (context.mounted) setIsLoading(false);
+            }}
+            onError={(message) => {
+              if (!context.mounted) return;
+              setIsLoading(false);
+              setHasError(true);
+              setErrorMessage(message);
             }}
           />
         )}

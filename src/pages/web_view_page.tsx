@@ -1,24 +1,15 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { usePageRoute } from '../router/page_stack';
 import { router } from '../router/router';
 import { Log, preview } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { CustomAppBar, CustomAppBarButton } from '../widgets/custom_app_bar';
 import { LoadingOverlay } from '../widgets/loading_overlay';
+import { WebErrorView, WebFrame, webFrameAddress } from '../widgets/web_frame';
 import '../widgets/ui_kit.css';
 
 const TAG = 'WebViewPage';
 export const WEB_LOAD_DELAY_MS = 100;
-
-/** Only web pages load in the frame; "javascript:", "data:", "file:" and the like never do. */
-export function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
 
 export interface WebViewPageProps {
   url: string;
@@ -26,43 +17,65 @@ export interface WebViewPageProps {
   hideTitleBar: boolean;
 }
 
+interface FrameHistory {
+  loads: number;
+  /** Pages followed inside the frame above the first one. */
+  depth: number;
+  /** Entries ahead of the frame's page, left by back steps. */
+  forward: number;
+  pendingBacks: number;
+  /** The browser history's length at the frame's last load. */
+  historyLength: number;
+}
+
+const freshHistory = (): FrameHistory => ({
+  loads: 0,
+  depth: 0,
+  forward: 0,
+  pendingBacks: 0,
+  historyLength: 0,
+});
+
 /**
- * One web page inside the app, in a sandboxed frame: its scripts run in an origin of their own,
- * with no access to the app, its storage or the top window. A cross-origin frame reports neither
- * its history nor its progress, so the page counts the frame's loads: every load after the first
- * that the page did not cause by its own back step is a page followed inside the frame.
+ * One web page inside the app, in a sandboxed frame (see `WebFrame`). A cross-origin frame
+ * reports neither its history nor its progress, so the page follows the frame's loads: a load
+ * after the first that the page did not cause by its own back step is a page followed inside the
+ * frame when it added a history entry, and the same page replacing itself (a redirect) when not.
  */
 export function WebViewPage(props: WebViewPageProps): ReactNode {
   const context = useScreenContext(TAG);
   const route = usePageRoute();
-  const [src, setSrc] = useState<string | null>(null);
+  const address = useMemo(() => webFrameAddress(props.url), [props.url]);
+  const [started, setStarted] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const [error, setError] = useState<string | null>(null);
   const [canGoBack, setCanGoBack] = useState(false);
-  const allowed = isWebAddress(props.url);
-  const frame = useRef({ loads: 0, depth: 0, pendingBacks: 0, overlay: false, disposed: false });
+  const history = useRef(freshHistory());
+  const page = useRef({ overlay: false, disposed: false });
 
   const showOverlay = () => {
-    if (frame.current.overlay || frame.current.disposed || !context.mounted) return;
-    frame.current.overlay = true;
+    if (page.current.overlay || page.current.disposed || !context.mounted) return;
+    page.current.overlay = true;
     LoadingOverlay.show(context);
   };
   const hideOverlay = () => {
-    if (!frame.current.overlay) return;
-    frame.current.overlay = false;
+    if (!page.current.overlay) return;
+    page.current.overlay = false;
     LoadingOverlay.hide();
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page loads its address once, when it is created
   useEffect(() => {
-    const state = frame.current;
+    const state = page.current;
     state.disposed = false;
-    if (!allowed) {
+    if (!address) {
       Log.d(TAG, '拒绝加载非网页地址', preview(props.url, 40));
       return;
     }
     const timer = setTimeout(() => {
       if (state.disposed || !context.mounted) return;
       showOverlay();
-      setSrc(props.url);
+      setStarted(true);
     }, WEB_LOAD_DELAY_MS);
     return () => {
       clearTimeout(timer);
@@ -73,24 +86,44 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
 
   useEffect(() => {
     if (!route) return;
-    router.setFrameHistorySteps(route.entryId, () => frame.current.depth);
+    router.setFrameHistorySteps(route.entryId, () => history.current.depth);
     return () => router.setFrameHistorySteps(route.entryId, null);
   }, [route]);
 
   const onLoad = () => {
-    const state = frame.current;
-    if (state.disposed || !context.mounted) return;
+    const state = history.current;
+    if (page.current.disposed || !context.mounted) return;
     hideOverlay();
+    const length = window.history.length;
     state.loads += 1;
     if (state.loads > 1) {
       if (state.pendingBacks > 0) {
         state.pendingBacks -= 1;
         state.depth = Math.max(0, state.depth - 1);
-      } else {
+        state.forward += 1;
+      } else if (length > state.historyLength || state.forward > 0) {
+        // A link followed: it added an entry, or replaced the entries ahead of a back step.
         state.depth += 1;
+        state.forward = 0;
       }
     }
+    state.historyLength = length;
     setCanGoBack(state.depth > 0);
+  };
+
+  const onError = (message: string) => {
+    if (page.current.disposed || !context.mounted) return;
+    Log.d(TAG, '网页加载失败', message);
+    hideOverlay();
+    setError(message);
+  };
+
+  const reload = () => {
+    history.current = freshHistory();
+    setCanGoBack(false);
+    setError(null);
+    showOverlay();
+    setAttempt((n) => n + 1);
   };
 
   const close = () => router.pop();
@@ -101,27 +134,30 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
       return;
     }
     try {
-      frame.current.pendingBacks += 1;
+      history.current.pendingBacks += 1;
       showOverlay();
       router.stepBackInFrame();
-    } catch (error) {
-      Log.d(TAG, '网页后退失败', error);
+    } catch (backError) {
+      Log.d(TAG, '网页后退失败', backError);
       hideOverlay();
     }
   };
 
-  const body = allowed ? (
-    <iframe
-      className="web-view-frame"
-      title={props.title || '网页'}
-      src={src ?? undefined}
-      sandbox="allow-scripts"
-      referrerPolicy="no-referrer"
-      onLoad={src ? onLoad : undefined}
-    />
-  ) : (
-    <div className="plain-page-body">无法打开该网页</div>
-  );
+  let body: ReactNode;
+  if (!address) body = <div className="plain-page-body">无法打开该网页</div>;
+  else if (error !== null) body = <WebErrorView message={error} onReload={reload} />;
+  else if (started) {
+    body = (
+      <WebFrame
+        key={attempt}
+        url={address}
+        title={props.title || '网页'}
+        className="web-view-frame"
+        onLoad={onLoad}
+        onError={onError}
+      />
+    );
+  }
 
   if (props.hideTitleBar) return <div className="web-view-page">{body}</div>;
   return (

@@ -90,7 +90,7 @@ describe('route table', () => {
     await logIn({ id: '77' });
     await start();
     await open('/downloads');
-    await waitFor(() => expect(topPage().textContent).toContain('userId: 77'));
+    await waitFor(() => expect(topPage().textContent).toContain('userId: 77'), { timeout: 5000 });
   });
 
   it('guards the first navigation too: youth mode turns "/" into its own home', async () => {

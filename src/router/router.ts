@@ -67,6 +67,18 @@ function timeout(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The part of the browser's Navigation API used here (Chromium and its web views have it). */
+interface WindowNavigation {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+function windowNavigation(): WindowNavigation | null {
+  if (typeof window === 'undefined') return null;
+  const navigation = (window as unknown as { navigation?: WindowNavigation }).navigation;
+  return navigation && typeof navigation.traverseTo === 'function' ? navigation : null;
+}
+
 export class AppRouter {
   /** The page stack, bottom first; the last entry is on screen. */
   readonly stack$ = new BehaviorSubject<readonly StackEntry[]>([]);
@@ -85,6 +97,8 @@ export class AppRouter {
   private readonly waiters = new Map<string, (value: unknown) => void>();
   private readonly popResults = new Map<string, unknown>();
   private readonly frameSteps = new Map<string, () => number>();
+  /** Stack entry id → key of its entry in the window's history (Navigation API). */
+  private readonly windowKeys = new Map<string, string>();
 
   get isAttached(): boolean {
     return this.dataRouter !== null;
@@ -133,6 +147,7 @@ export class AppRouter {
     this.indexByKey.clear();
     this.popResults.clear();
     this.frameSteps.clear();
+    this.windowKeys.clear();
     for (const resolve of this.waiters.values()) resolve(undefined);
     this.waiters.clear();
     this.stack$.next([]);
@@ -271,12 +286,48 @@ export class AppRouter {
     if (this.dataRouter && typeof window !== 'undefined') window.history.back();
   }
 
+  /**
+   * Back `steps` pages. Where the browser can go straight to a history entry, it goes to the
+   * page's own, past whatever entries a frame added (a frame's redirect adds none, a link
+   * followed adds one): counting them could step over a page below.
+   */
   private async back(steps: number): Promise<void> {
     const dataRouter = this.dataRouter;
     if (!dataRouter || steps <= 0) return;
+    const target = this.stack$.value.find((e) => e.index === this.currentIndex - steps);
+    const key = target ? this.windowKeys.get(target.entryId) : undefined;
+    const navigation = windowNavigation();
+    if (key && navigation && (await this.traverseTo(navigation, key, dataRouter))) return;
     const top = this.current;
     const frameSteps = top ? Math.max(0, this.frameSteps.get(top.entryId)?.() ?? 0) : 0;
     await Promise.race([dataRouter.navigate(-(steps + frameSteps)), timeout(POP_TIMEOUT_MS)]);
+  }
+
+  /** False when the browser refused the step (the entry is gone); true once the router has landed or the wait ran out. */
+  private async traverseTo(
+    navigation: WindowNavigation,
+    key: string,
+    dataRouter: DataRouter,
+  ): Promise<boolean> {
+    const from = dataRouter.state.location.key;
+    let stop = () => {};
+    const landed = new Promise<void>((resolve) => {
+      stop = dataRouter.subscribe((state) => {
+        if (state.location.key !== from && state.navigation.state === 'idle') resolve();
+      });
+    });
+    try {
+      const result = navigation.traverseTo(key);
+      result.finished.catch(() => {});
+      await result.committed;
+    } catch (error) {
+      stop();
+      Log.d(TAG, '历史跳转失败', error);
+      return false;
+    }
+    await Promise.race([landed, timeout(POP_TIMEOUT_MS)]);
+    stop();
+    return true;
   }
 
   private async navigateGuarded(
@@ -335,6 +386,14 @@ export class AppRouter {
       }
     }
     this.currentIndex = index;
+    const navigation = windowNavigation();
+    // Only a router on the window's own history has its entries there (react-router keeps its key in the state).
+    if (
+      navigation?.currentEntry &&
+      (window.history.state as { key?: unknown } | null)?.key === location.key
+    ) {
+      this.windowKeys.set(entryId, navigation.currentEntry.key);
+    }
     this.stack$.next(next);
 
     for (const gone of [...removed].reverse()) {
@@ -343,6 +402,7 @@ export class AppRouter {
       const result = this.popResults.get(gone.entryId);
       this.popResults.delete(gone.entryId);
       this.frameSteps.delete(gone.entryId);
+      if (gone.entryId !== entryId) this.windowKeys.delete(gone.entryId);
       resolve?.(result);
     }
     if (action === 'PUSH') {

@@ -15,6 +15,7 @@ import { FakeSmFraudChannel, smFraudPlatform } from '../../src/platform/sm_fraud
 import { sqlDatabasePlatform } from '../../src/platform/sql_database';
 import { FakeStatusBar, statusBarPlatform } from '../../src/platform/status_bar';
 import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/platform/url_launcher';
+import { FakeWebReachability, webReachabilityPlatform } from '../../src/platform/web_reachability';
 import { ApiService } from '../../src/services/api_service';
 import { AuthService } from '../../src/services/auth_service';
 import { ConfigService } from '../../src/services/config_service';
@@ -41,6 +42,7 @@ export function installPlatformFakes() {
     lifecycle: new FakeAppLifecycle(),
     appLinks: new FakeAppLinks(),
     statusBar: new FakeStatusBar(),
+    web: new FakeWebReachability(),
   };
   preferencesPlatform.use(fakes.preferences);
   deviceInfoPlatform.use(fakes.device);
@@ -55,6 +57,7 @@ export function installPlatformFakes() {
   appLifecyclePlatform.use(fakes.lifecycle);
   appLinksPlatform.use(fakes.appLinks);
   statusBarPlatform.use(fakes.statusBar);
+  webReachabilityPlatform.use(fakes.web);
   StorageUtils.resetForTests();
   DeviceInfo.resetForTests();
   AppConfig.resetForTests();
