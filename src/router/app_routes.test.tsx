@@ -88,9 +88,10 @@ describe('route table', () => {
 
   it('opens the downloads of the logged-in user when no user is given', async () => {
     await logIn({ id: '77' });
-    await start();
+    // Not from "/": the start-up chain would replace the page on top once its services are up.
+    await start('/main');
     await open('/downloads');
-    await waitFor(() => expect(topPage().textContent).toContain('userId: 77'), { timeout: 5000 });
+    await waitFor(() => expect(topPage().textContent).toContain('userId: 77'));
   });
 
   it('guards the first navigation too: youth mode turns "/" into its own home', async () => {
