@@ -26,6 +26,8 @@ describe('shouldShowPrivacyDialog', () => {
     ['nothing agreed, no configuration', null, undefined, true],
     ['nothing agreed, any configuration', null, '1', true],
     ['an empty agreement', '', '1', true],
+    ['an empty agreement with its time, configured 1', ['', 5], '1', false],
+    ['an empty agreement with its time, configured 2', ['', 5], '2', true],
     ['agreed 3, configured 10 (numbers)', '3', '10', true],
     ['agreed 10, configured 9 (numbers)', '10', '9', false],
     ['agreed 1.9, configured 1.10 (text order)', '1.9', '1.10', false],
@@ -33,8 +35,12 @@ describe('shouldShowPrivacyDialog', () => {
     ['agreed and configured the same', '3', '3', false],
     ['agreed, no configured version', '3', undefined, false],
     ['agreed, an empty configured version', '3', '', false],
-  ])('%s', async (_name, agreed, configured, expected) => {
-    if (agreed !== null) await agree(agreed);
+  ])('%s', async (_name, agreed: string | [string, number] | null, configured, expected) => {
+    if (typeof agreed === 'string') await agree(agreed);
+    if (Array.isArray(agreed)) {
+      await agree(agreed[0]);
+      await prefs.set('privacy_policy_last_check_time', { kind: 'int', value: agreed[1] });
+    }
     const values = configured === undefined ? {} : { 'privacy.version': configured };
     if (configured !== undefined || agreed === null) await installCachedConfig(gateway, values);
     expect(await service().shouldShowPrivacyDialog()).toBe(expected);
@@ -81,6 +87,16 @@ describe('saveAgreedPrivacyVersion', () => {
 
     expect(await service().saveAgreedPrivacyVersion('7')).toBe(true);
     expect(await service().getAgreedPrivacyVersion()).toBe('7');
+  });
+
+  it('an empty or blank configured version is stored as 1.0.0 and counts as agreed next launch', async () => {
+    for (const version of ['', '  ']) {
+      expect(await service().saveAgreedPrivacyVersion(version)).toBe(true);
+      expect(await service().getAgreedPrivacyVersion()).toBe('1.0.0');
+      PrivacyPolicyService.resetForTests();
+      await installCachedConfig(gateway, { 'privacy.version': version });
+      expect(await service().shouldShowPrivacyDialog()).toBe(false);
+    }
   });
 
   it('answers false when the store fails', async () => {

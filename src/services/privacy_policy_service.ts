@@ -57,7 +57,7 @@ export class PrivacyPolicyService {
   async shouldShowPrivacyDialog(): Promise<boolean> {
     if (this.shownThisRun) return false;
     try {
-      const agreed = await this.getAgreedPrivacyVersion();
+      const agreed = await this.readAgreement();
       if (!agreed) {
         this.shownThisRun = true;
         return true;
@@ -76,6 +76,17 @@ export class PrivacyPolicyService {
     }
   }
 
+  /**
+   * The agreed version; an empty one stored together with its agreement time (written when the
+   * server named an empty version) is still an agreement, to the version an empty one stands for.
+   */
+  private async readAgreement(): Promise<string | null> {
+    const agreed = await this.getAgreedPrivacyVersion();
+    if (agreed !== '') return agreed;
+    const time = await StorageUtils.instance.getInt(StorageKeys.privacyPolicyLastCheckTime);
+    return time === null ? null : DEFAULT_AGREED_VERSION;
+  }
+
   /** Null when none is stored or it cannot be read. */
   async getAgreedPrivacyVersion(): Promise<string | null> {
     try {
@@ -91,7 +102,7 @@ export class PrivacyPolicyService {
       const storage = StorageUtils.instance;
       const ok = await storage.setString(
         StorageKeys.privacyPolicyVersionAgreed,
-        version ?? DEFAULT_AGREED_VERSION,
+        version?.trim() ? version : DEFAULT_AGREED_VERSION,
       );
       if (!ok) throw new Error('写入已同意版本失败');
       if (!(await storage.setInt(StorageKeys.privacyPolicyLastCheckTime, Date.now()))) {
