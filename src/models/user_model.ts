@@ -21,6 +21,11 @@ function readText(json: JsonMap, ...keys: string[]): string | undefined {
   return undefined;
 }
 
+/** A token is only ever a non-empty text: false, 0 or an object is no token at all. */
+export function tokenText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
 /** Missing or null counts as "0"; text that is no decimal integer gives no value. */
 function readInt(json: JsonMap, key: string): number | undefined {
   const value = json[key];
@@ -128,7 +133,7 @@ export class UserModel implements UserFields {
       occupation: readText(json, 'occupation'),
       maritalStatus: readInt(json, 'maritalStatus'),
       interest: readText(json, 'interest'),
-      token: readText(json, 'token', 'accessToken'),
+      token: tokenText(json.token) ?? tokenText(json.accessToken),
       refreshToken: readText(json, 'refreshToken'),
       level: readInt(json, 'level'),
       points: readInt(json, 'points'),

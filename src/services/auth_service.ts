@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 import { FeaturePorts } from '../features/ports';
 import { ApiResponse, isJsonMap, type JsonMap } from '../models/api_response';
-import { UserModel } from '../models/user_model';
+import { tokenText, UserModel } from '../models/user_model';
 import { preferencesPlatform } from '../platform/preferences';
 import { AnalyticsUtils } from '../utils/analytics_utils';
 import { buildDeviceIdentityParam } from '../utils/device_identity';
@@ -400,14 +400,14 @@ export class AuthService {
         encryptionType: EncryptionType.aes,
         dataParser: mapData,
       });
-      if (!response.isSuccess || !response.data) {
+      if (!response.isSuccess) {
         Log.d(TAG, '验证码登录失败', response.status);
         return response.withData<UserModel>(null);
       }
-      const user = AuthService.loginUser(response.data);
+      const user = response.data ? AuthService.loginUser(response.data) : null;
       if (!user) {
-        Log.d(TAG, '验证码登录响应缺少token');
-        return failure('登录失败', '登录响应缺少token');
+        Log.d(TAG, '验证码登录响应缺少用户或token');
+        return failure('登录失败', '登录响应缺少用户或token');
       }
       return await this.completeLogin(user, response, '登录成功');
     } catch (error) {
@@ -454,14 +454,14 @@ export class AuthService {
           response.systemTime,
         );
       }
-      if (!response.isSuccess || !response.data) {
+      if (!response.isSuccess) {
         Log.d(TAG, '密码登录失败', response.status);
         return response.withData<UserModel>(null);
       }
-      const user = AuthService.loginUser(response.data);
+      const user = response.data ? AuthService.loginUser(response.data) : null;
       if (!user) {
-        Log.d(TAG, '密码登录响应缺少token');
-        return failure('登录失败', '登录响应缺少token');
+        Log.d(TAG, '密码登录响应缺少用户或token');
+        return failure('登录失败', '登录响应缺少用户或token');
       }
       return await this.completeLogin(user, response, '密码登录成功');
     } catch (error) {
@@ -475,7 +475,7 @@ export class AuthService {
    * is known; the session in memory then holds it even when a later step fails.
    */
   private async completeWechatLogin(body: JsonMap, message: string): Promise<boolean> {
-    const token = textOf(body.token);
+    const token = tokenText(body.token);
     if (!token) {
       Log.d(TAG, '微信登录响应缺少token');
       return false;

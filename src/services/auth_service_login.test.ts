@@ -143,16 +143,23 @@ describe('loginWithPhone', () => {
   });
 
   it.each([
-    ['data without a token', { id: '1' }, 'ERROR', '登录失败'],
-    ['no data', null, '0000', '成功'],
-    ['data that is no object', 'x', '0000', '成功'],
-  ])('logs nobody in on a "0000" answer with %s', async (_name, data, status, msg) => {
-    await fault(LoginPaths.smsLogin, {
-      raw: JSON.stringify({ status: '0000', msg: '成功', data, systemTime: 1 }),
-    });
-    const response = await auth().loginWithPhone(PHONE, loginSample.smsCode, '+86');
-    expect(response).toMatchObject({ status, msg, data: null });
-    expectLoggedOut();
+    ['data without a token', { id: '1' }],
+    ['no data', null],
+    ['data that is a text', 'x'],
+    ['data that is a list', [{ token: 't' }]],
+    ['a token of false', { id: '1', token: false }],
+    ['a token of 0', { id: '1', token: 0 }],
+    ['a token that is an object', { id: '1', token: { value: 't' } }],
+    ['an empty token', { id: '1', token: '' }],
+  ])('fails "登录失败" and logs nobody in on a "0000" answer with %s', async (_name, data) => {
+    for (const [path, login] of [
+      [LoginPaths.smsLogin, () => auth().loginWithPhone(PHONE, loginSample.smsCode, '+86')],
+      [LoginPaths.passwordLogin, () => auth().loginWithPassword(PHONE, 'Lanmo2024', '+86')],
+    ] as const) {
+      await fault(path, { raw: JSON.stringify({ status: '0000', msg: '成功', data, systemTime: 1 }) });
+      expect(await login()).toMatchObject({ status: 'ERROR', msg: '登录失败', data: null });
+      expectLoggedOut();
+    }
   });
 
   it('still logs in when the profile fetch fails, announcing the login answer user', async () => {
@@ -260,6 +267,8 @@ describe('loginWithWechat', () => {
   it.each([
     ['"status" -4 given as text', { status: '-4', message: '未注册' }],
     ['a pass without a token', { status: 1, message: '登录成功' }],
+    ['a pass with a token of false', { status: 1, message: '登录成功', token: false }],
+    ['a pass with a token of 0', { status: 1, message: '登录成功', token: 0 }],
     ['a refusal', { status: 0, message: '失败' }],
   ])('gives false for %s', async (_name, answer) => {
     await fault(LoginPaths.wechatLogin, { raw: JSON.stringify(answer) });
