@@ -118,13 +118,19 @@ describe('login and logout of the distinct id', () => {
     expect(fakes.analytics.superProperties.encrypted_id).toBe('enc-1');
   });
 
-  it('after logout events carry "未登录" and neither id; the phone registered earlier stays', async () => {
-    await logIn({ id: '7', encryptedUid: 'enc-7', phone: '13800000000' });
+  it('after logout events carry "未登录" and nothing of the user registered at login', async () => {
+    await logIn({ id: '7', encryptedUid: 'enc-7', phone: '13800000000', createdAt: '2024-03-01 08:30:00' });
     await AnalyticsUtils.onLoginSuccess('enc-7', '7');
     await AnalyticsUtils.track('book_card_click', { properties: { book_id: 'b1' } });
     expect(fakes.analytics.events.at(-1)).toMatchObject({
       loginId: 'enc-7',
-      properties: { user_id: 7, encrypted_id: 'enc-7', user_phone: '13800000000', book_id: 'b1' },
+      properties: {
+        user_id: 7,
+        encrypted_id: 'enc-7',
+        user_phone: '13800000000',
+        pre_register_time: '2024-03-01T08:30:00.000',
+        book_id: 'b1',
+      },
     });
 
     AuthService.resetForTests();
@@ -133,9 +139,9 @@ describe('login and logout of the distinct id', () => {
     const last = fakes.analytics.events.at(-1)!;
     expect(last.loginId).toBeNull();
     expect(last.properties.status).toBe('未登录');
-    expect(last.properties).not.toHaveProperty('user_id');
-    expect(last.properties).not.toHaveProperty('encrypted_id');
-    expect(last.properties.user_phone).toBe('13800000000');
+    for (const name of ['user_id', 'encrypted_id', 'user_phone', 'pre_register_time']) {
+      expect(last.properties).not.toHaveProperty(name);
+    }
   });
 
   it('swallows SDK failures of events, logins and logouts', async () => {

@@ -36,6 +36,10 @@ function parseUserId(userId: string): number {
   return /^[+-]?\d+$/.test(userId.trim()) ? Number.parseInt(userId.trim(), 10) : 0;
 }
 
+/** Properties that name the logged-in user; a logout takes every one of them off again. */
+const USER_ID_PROPERTIES = ['user_id', 'encrypted_id'] as const;
+const USER_PROFILE_PROPERTIES = ['pre_register_time', 'user_phone'] as const;
+
 /** Owns the analytics SDK: inert until `initialize`, which the app calls after consent. */
 export class SensorsAnalyticsService {
   private static _instance: SensorsAnalyticsService | undefined;
@@ -48,6 +52,8 @@ export class SensorsAnalyticsService {
   }
 
   private initialized = false;
+  /** The user profile properties registered last, to be taken off when they no longer hold. */
+  private profileProperties = new Set<string>();
 
   private constructor() {}
 
@@ -119,8 +125,7 @@ export class SensorsAnalyticsService {
     try {
       const sdk = analyticsSdkPlatform.get();
       await sdk.logout();
-      await sdk.unregisterSuperProperty('user_id');
-      await sdk.unregisterSuperProperty('encrypted_id');
+      for (const name of USER_ID_PROPERTIES) await sdk.unregisterSuperProperty(name);
     } catch (error) {
       Log.d(TAG, '退出登录失败', error);
     }
@@ -155,7 +160,13 @@ export class SensorsAnalyticsService {
         properties.deveice_imei = deviceId;
         properties.deveice_oaid = deviceId;
       }
-      await analyticsSdkPlatform.get().registerSuperProperties(properties);
+      const sdk = analyticsSdkPlatform.get();
+      await sdk.registerSuperProperties(properties);
+      // Another user's (or a logged-out) session must not keep the previous user's profile values.
+      for (const name of USER_PROFILE_PROPERTIES) {
+        if (name in properties) this.profileProperties.add(name);
+        else if (this.profileProperties.delete(name)) await sdk.unregisterSuperProperty(name);
+      }
     } catch (error) {
       Log.d(TAG, '设置公共属性失败', error);
     }
