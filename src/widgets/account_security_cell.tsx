@@ -74,7 +74,8 @@ export function AccountSecurityCell({
   const showIcon = item.hasIcon && item.iconName !== undefined && item.iconName !== null;
   const showButton = item.hasButton && !!item.buttonText;
   const hasSubtitle = item.subtitle !== undefined && item.subtitle !== null;
-  const enabled = item.isSupportUnbound !== false;
+  // The flag says whether a bound account may be unbound; binding is always offered.
+  const enabled = item.isBound !== true || item.isSupportUnbound !== false;
   const primary = item.buttonStyle === 'primary';
   const buttonClass = ['as-cell-button', primary ? 'primary' : 'secondary', enabled ? '' : 'disabled']
     .filter(Boolean)

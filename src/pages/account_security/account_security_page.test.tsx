@@ -116,6 +116,26 @@ describe('page', () => {
     expect(screen.getByText('138****8000')).toBeTruthy();
   });
 
+  it('"isSupportUnbound" false disables only "解绑"; "绑定" stays usable', async () => {
+    listAnswers([OAuthAccountModel.fromJson({ providers: 2, isBound: false })]);
+    const first = renderScreen(<AccountSecurityPage />);
+    await flush();
+    const bind = screen.getByRole('button', { name: '绑定' }) as HTMLButtonElement;
+    expect(bind.disabled).toBe(false);
+    first.unmount();
+
+    listAnswers([OAuthAccountModel.fromJson({ providers: 2, isBound: true })]);
+    const unbind = vi.spyOn(service, 'unbindOAuthAccount');
+    renderScreen(<AccountSecurityPage />);
+    await flush();
+    const button = screen.getByRole('button', { name: '解绑' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    fireEvent.click(button);
+    await flush();
+    expect(screen.queryByText('确认要解除绑定当前微信账号吗？')).toBeNull();
+    expect(unbind).not.toHaveBeenCalled();
+  });
+
   it('without WeChat installed the bind tap says so', async () => {
     sdk.installed = false;
     listAnswers([wechat(false)]);
