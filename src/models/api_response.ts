@@ -22,6 +22,9 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** Statuses of failures built on the client, never sent by the server. */
+const CLIENT_STATUSES: ReadonlySet<string> = new Set(['9999', 'ERROR', 'DECRYPT_ERROR', 'JSON_PARSE_ERROR']);
+
 /** The one shape of every gateway answer and of every service result handed to a screen. */
 export class ApiResponse<T = unknown> {
   constructor(
@@ -69,6 +72,14 @@ export class ApiResponse<T = unknown> {
   /** The same answer carrying other data. */
   withData<U>(data: U | null): ApiResponse<U> {
     return new ApiResponse<U>(data, this.msg, this.status, this.systemMsg, this.systemTime, this.page);
+  }
+
+  /**
+   * A failure the server itself answered (not a failure found on the client, and not the token
+   * expiry, which the API client handles for everyone).
+   */
+  get isServerRefusal(): boolean {
+    return this.isFailure && this.status !== '0017' && !CLIENT_STATUSES.has(this.status);
   }
 
   get isSuccess(): boolean {

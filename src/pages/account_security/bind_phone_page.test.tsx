@@ -72,7 +72,7 @@ describe('with a phone', () => {
 
   it('when dialling fails the number is named in a toast', async () => {
     vi.spyOn(AppSettingsUtils.instance, 'launchPhone').mockResolvedValue(false);
-    vi.spyOn(service, 'checkMobileChangePermission').mockResolvedValue(reply('ERROR', false, '网络已断开'));
+    vi.spyOn(service, 'checkMobileChangePermission').mockResolvedValue(reply('3004', false, '不允许'));
     renderScreen(<BindPhonePage />);
     fireEvent.click(button());
     await flush();
@@ -81,6 +81,21 @@ describe('with a phone', () => {
     fireEvent.click(screen.getByRole('button', { name: '拨打' }));
     await flush();
     expect(screen.getByRole('status').textContent).toMatch(/^无法拨打电话，请手动拨打：\S+/);
+  });
+
+  it.each([
+    ['no network', 'ERROR', '网络已断开', '网络已断开'],
+    ['an expired login', '0017', '请先登录', '请先登录'],
+    ['an unreadable answer', 'JSON_PARSE_ERROR', '服务器响应异常', '服务器响应异常'],
+    ['a failure of the service without text', '9999', '', '检查权限失败，请稍后重试'],
+  ])('a check that fails with %s toasts its text instead of the rule', async (_name, status, msg, shown) => {
+    vi.spyOn(service, 'checkMobileChangePermission').mockResolvedValue(reply(status, false, msg));
+    renderScreen(<BindPhonePage />);
+    fireEvent.click(button());
+    await flush();
+    expect(screen.queryByText(/3个月内不允许重复更换手机号/)).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe(shown);
+    expect(button().disabled).toBe(false);
   });
 });
 

@@ -81,7 +81,9 @@ export function BindPhonePage(): ReactNode {
       checkingRef.current = false;
       setChecking(false);
       if (reply.status === '0000') navigateToVerificationPage();
-      else await showRestrictionDialog();
+      else if (reply.isServerRefusal) await showRestrictionDialog();
+      // The check itself failed (no network, an expired login): the rule is not the reason.
+      else DialogUtils.showToast(context, reply.msg || '检查权限失败，请稍后重试');
     } catch (error) {
       Log.d(TAG, '检查更换权限失败', error);
       if (!context.mounted) return;
