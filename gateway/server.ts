@@ -140,6 +140,9 @@ function sendAnswer(res: ServerResponse, answer: EndpointAnswer, fault?: Fault):
   if (fault?.status && json && typeof json === 'object') {
     json = { ...(json as object), status: fault.status, msg: fault.msg ?? '失败', data: null };
   }
+  if (fault?.padBytes && json && typeof json === 'object') {
+    json = { ...(json as object), pad: 'x'.repeat(Math.max(0, Math.floor(fault.padBytes))) };
+  }
   const text = writeJson(json);
   const encoding = fault?.encode?.encoding ?? answer.encoding;
   if (encoding) {

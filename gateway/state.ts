@@ -11,6 +11,8 @@ export interface Fault {
   delayMs?: number;
   /** Encode the answer; `header` is the header name to use (its letter case is the point). */
   encode?: { encoding: string; header?: string };
+  /** Grow the JSON answer to about this many bytes with a filler field. */
+  padBytes?: number;
   /** How many answers it applies to; unset means until reset. */
   times?: number;
 }

@@ -14,7 +14,7 @@ import { NetworkEncryptionUtils } from '../utils/network_encryption_utils';
 import { createScreenContext } from '../utils/screen_context';
 import { LoadingOverlay } from '../widgets/loading_overlay';
 import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
-import { type ApiHttpResponse, ApiService } from './api_service';
+import { type ApiHttpResponse, ApiService, MAX_REPLY_BYTES } from './api_service';
 import { AuthService } from './auth_service';
 
 const CONFIG = 'lm-chief/config/config/v100/applite';
@@ -209,27 +209,49 @@ describe('answers', () => {
   });
 
   it.each([
-    ['an HTTP 500', { httpStatus: 500 }, 'ERROR', '服务器响应异常', true],
-    ['a body that is not JSON', { raw: '<html>oops</html>' }, 'JSON_PARSE_ERROR', 'JSON解析失败', false],
-    ['a JSON array', { raw: '[1,2]' }, 'ERROR', 'TypeError: 响应数据不是对象', true],
+    ['an HTTP 500', { httpStatus: 500 }, 'ERROR', '服务器响应异常', true, '服务器响应异常'],
+    [
+      'a body that is not JSON',
+      { raw: '<html>oops</html>' },
+      'JSON_PARSE_ERROR',
+      '服务器响应异常',
+      false,
+      /^JSON解析失败: /,
+    ],
+    ['a JSON array', { raw: '[1,2]' }, 'ERROR', '服务器响应异常', true, 'TypeError: 响应数据不是对象'],
     [
       'a field of the wrong type',
       { raw: '{"status":"0000","msg":5}' },
       'ERROR',
-      'TypeError: msg 不是字符串',
+      '服务器响应异常',
       true,
+      'TypeError: msg 不是字符串',
     ],
-    ['a server failure', { status: '2001', msg: '余额不足' }, '2001', '余额不足', true],
-    ['an empty failure message', { status: '2001', msg: '' }, '2001', '', true],
-  ])('%s gives its envelope', async (_name, faultSetup, status, msg, toasted) => {
+    [
+      'a reply over the size limit',
+      { padBytes: MAX_REPLY_BYTES + 1024 },
+      'ERROR',
+      '服务器响应异常',
+      true,
+      '服务器响应异常',
+    ],
+    ['a server failure', { status: '2001', msg: '余额不足' }, '2001', '余额不足', true, ''],
+    ['an empty failure message', { status: '2001', msg: '' }, '2001', '', true, ''],
+  ])('%s gives its envelope', async (_name, faultSetup, status, msg, toasted, systemMsg) => {
     render(<OverlayHost />);
     await fault(CONFIG, faultSetup);
     const context = createScreenContext('page');
     const response = await api().requestWithResponse(CONFIG, { context, silent: true });
     expect(response).toMatchObject({ status, msg, data: null });
+    expect(response.systemMsg).toMatch(systemMsg);
     await act(async () => {});
     const toast = screen.queryByRole('status');
     expect(toast?.textContent ?? null).toBe(toasted ? msg || '操作失败' : null);
+  });
+
+  it('a large reply under the limit is read', async () => {
+    await fault(CONFIG, { padBytes: 1024 * 1024 });
+    expect((await api().requestWithResponse(CONFIG)).status).toBe('0000');
   });
 
   it('no toast without a context or with showErrorToast false', async () => {
@@ -254,8 +276,8 @@ describe('answers', () => {
     const response: ApiHttpResponse<unknown> = { status: 200, headers, data, url: '' };
     const envelope = api().handleApiResponse(response, null, undefined, true);
     expect(envelope.status).toBe(status);
-    expect(envelope.msg).toBe(status === 'DECRYPT_ERROR' ? '响应解密失败' : 'JSON解析失败');
-    expect(envelope.systemMsg.startsWith(`${envelope.msg}: `)).toBe(true);
+    expect(envelope.msg).toBe('服务器响应异常');
+    expect(envelope.systemMsg).toMatch(status === 'DECRYPT_ERROR' ? /^响应解密失败: / : /^JSON解析失败: /);
   });
 
   it('the data parser shapes the data; a failing parser gives "ERROR"', async () => {
@@ -268,7 +290,7 @@ describe('answers', () => {
         throw new TypeError('不是书籍');
       },
     });
-    expect(bad).toMatchObject({ status: 'ERROR', msg: 'TypeError: 不是书籍' });
+    expect(bad).toMatchObject({ status: 'ERROR', msg: '服务器响应异常', systemMsg: 'TypeError: 不是书籍' });
   });
 
   it('request asMap hands back the JSON object and throws ApiException for anything else', async () => {
@@ -472,5 +494,9 @@ it('a body that cannot be encoded becomes an "ERROR" envelope', async () => {
     throw new Error('数据加密失败: key');
   });
   const response = await api().requestWithResponse(CONFIG);
-  expect(response).toMatchObject({ status: 'ERROR', msg: 'Error: 数据加密失败: key' });
+  expect(response).toMatchObject({
+    status: 'ERROR',
+    msg: '网络请求失败，请重试',
+    systemMsg: 'Error: 数据加密失败: key',
+  });
 });

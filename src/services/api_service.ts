@@ -25,6 +25,8 @@ const BACKSTOP_GRACE_MS = 1000;
 /** One logout and one return to the root page per window of this length. */
 export const TOKEN_EXPIRY_WINDOW_MS = 500;
 const MAX_POPS = 100;
+/** Answers are a few KB; a reply larger than this is not read at all. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 const ENCRYPTION_HEADER = 'reqEntryption';
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -118,6 +120,8 @@ type Phase = 'connect' | 'send' | 'receive';
 /** Which phase a request had reached, as far as the browser lets us see it. */
 interface PhaseTracker {
   phase: Phase;
+  /** The reply grew past MAX_REPLY_BYTES and was cut off. */
+  tooLarge?: boolean;
 }
 
 function isLoopbackHost(hostname: string): boolean {
@@ -360,11 +364,19 @@ export class ApiService {
           const done = event.total === undefined || event.loaded >= event.total;
           tracker.phase = done ? 'receive' : 'send';
         },
-        onDownloadProgress: () => {
+        onDownloadProgress: (event: AxiosProgressEvent) => {
           tracker.phase = 'receive';
+          if (event.loaded > MAX_REPLY_BYTES || (event.total ?? 0) > MAX_REPLY_BYTES) {
+            tracker.tooLarge = true;
+            if (!controller.signal.aborted) controller.abort('答复过大');
+          }
         },
+        maxContentLength: MAX_REPLY_BYTES,
       });
       const text = typeof response.data === 'string' ? response.data : String(response.data ?? '');
+      // UTF-16 units never outnumber UTF-8 bytes, so this holds without encoding the text.
+      if (text.length > MAX_REPLY_BYTES) tracker.tooLarge = true;
+      if (tracker.tooLarge) throw new ApiException(ApiErrorText.badResponse);
       let result: unknown = text;
       if (asMap) {
         try {
@@ -380,6 +392,10 @@ export class ApiService {
       }
       return { status: response.status, headers: headerMap, data: result as T, url };
     } catch (error) {
+      if (tracker.tooLarge || (axios?.isAxiosError(error) && /maxContentLength/.test(error.message))) {
+        Log.raw(TAG, `答复超过${MAX_REPLY_BYTES}字节，未读取: ${path}`);
+        throw new ApiException(ApiErrorText.badResponse);
+      }
       if (axios?.isCancel(error) && timedOut) throw new ApiException(timeoutText(tracker));
       if (axios?.isCancel(error)) {
         Log.raw(TAG, `请求被用户取消: ${path}`);
@@ -408,17 +424,29 @@ export class ApiService {
       encryptionType = EncryptionType.base64,
       handleTokenExpiry = true,
     } = options;
+    // Users read the transport texts; any other error (an answer of the wrong shape, a failed
+    // encoding) is a developer's text, which goes to systemMsg and the log only.
+    const fail = (error: unknown, userText: string): ApiResponse<T> => {
+      const detail = errorText(error);
+      const text = error instanceof ApiException ? error.message : userText;
+      if (!(error instanceof ApiException)) Log.d(TAG, '请求处理失败', detail);
+      if (context && showErrorToast) DialogUtils.showToast(context, text);
+      return ApiResponse.failure<T>('ERROR', text, detail);
+    };
+    let response: ApiHttpResponse<string>;
     try {
       if (requireAuth && !AuthService.instance.isLoggedIn) {
         Log.d(TAG, 'API请求需要登录但用户未登录', path);
         return new ApiResponse<T>(null, '请先登录', '0017', '未登录', Date.now());
       }
-      const response = await this.request<string>(path, { parameters, context, silent, encryptionType });
+      response = await this.request<string>(path, { parameters, context, silent, encryptionType });
+    } catch (error) {
+      return fail(error, ApiErrorText.unknown);
+    }
+    try {
       return this.handleApiResponse<T>(response, context, dataParser, showErrorToast, handleTokenExpiry);
     } catch (error) {
-      const text = errorText(error);
-      if (context && showErrorToast) DialogUtils.showToast(context, text);
-      return ApiResponse.failure<T>('ERROR', text);
+      return fail(error, ApiErrorText.badResponse);
     }
   }
 
@@ -443,7 +471,11 @@ export class ApiService {
           Log.d(TAG, '响应解密成功');
         } catch (error) {
           Log.d(TAG, '响应解密失败', error);
-          return ApiResponse.failure<T>('DECRYPT_ERROR', '响应解密失败', `响应解密失败: ${errorText(error)}`);
+          return ApiResponse.failure<T>(
+            'DECRYPT_ERROR',
+            ApiErrorText.badResponse,
+            `响应解密失败: ${errorText(error)}`,
+          );
         }
       }
     }
@@ -451,9 +483,11 @@ export class ApiService {
       try {
         body = parseAnswer(body);
       } catch (error) {
+        // The parser's message quotes the body, which stays out of the log.
+        Log.d(TAG, 'JSON解析失败');
         return ApiResponse.failure<T>(
           'JSON_PARSE_ERROR',
-          'JSON解析失败',
+          ApiErrorText.badResponse,
           `JSON解析失败: ${errorText(error)}`,
         );
       }
