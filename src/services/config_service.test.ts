@@ -130,7 +130,8 @@ describe('network restore', () => {
     expect(await fetches()).toBe(1);
 
     const update = nextUpdate();
-    network.set('wifi');
+    // A link that is neither Wi-Fi nor mobile (ethernet, VPN, one the platform cannot name).
+    network.set('other');
     network.set('wifi');
     await update;
     expect(await fetches()).toBe(2);

@@ -26,7 +26,7 @@ it.each([
   ['ethernet', NetworkConnectionStatus.other, true],
   ['vpn', NetworkConnectionStatus.other, true],
   ['bluetooth', NetworkConnectionStatus.other, true],
-  ['other', NetworkConnectionStatus.none, true],
+  ['other', NetworkConnectionStatus.other, true],
   ['none', NetworkConnectionStatus.none, false],
 ] as const)('%s is the status %s; NetworkUtils calls it connected: %s', async (result, status, connected) => {
   expect(convertConnectivityResult(result as ConnectivityResult)).toBe(status);
@@ -79,9 +79,11 @@ describe('connection status', () => {
     network.set('wifi');
     network.set('wifi');
     network.set('other');
+    network.set('none');
     network.set('mobile');
     expect(seen).toEqual([
       NetworkConnectionStatus.wifi,
+      NetworkConnectionStatus.other,
       NetworkConnectionStatus.none,
       NetworkConnectionStatus.mobile,
     ]);

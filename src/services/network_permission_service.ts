@@ -21,19 +21,17 @@ export enum NetworkConnectionStatus {
   none = 'none',
 }
 
-/** A link of a type the platform cannot name counts as none here (not in `NetworkUtils`). */
+/** Any link the platform reports is online: one that is neither Wi-Fi nor mobile is "other". */
 export function convertConnectivityResult(result: ConnectivityResult): NetworkConnectionStatus {
   switch (result) {
     case 'wifi':
       return NetworkConnectionStatus.wifi;
     case 'mobile':
       return NetworkConnectionStatus.mobile;
-    case 'bluetooth':
-    case 'ethernet':
-    case 'vpn':
-      return NetworkConnectionStatus.other;
-    default:
+    case 'none':
       return NetworkConnectionStatus.none;
+    default:
+      return NetworkConnectionStatus.other;
   }
 }
 
