@@ -7,6 +7,7 @@ import { FeaturePorts } from './features/ports';
 import { appLifecyclePlatform } from './platform/app_lifecycle';
 import { createAppRouter } from './router/app_routes';
 import type { DataRouter } from './router/router';
+import { VersionCheckService } from './services/version_check_service';
 import { AppLinksManager } from './utils/app_links_manager';
 import { DeepLinkHandler } from './utils/deep_link_handler';
 import { Log, preview } from './utils/logger';
@@ -36,6 +37,8 @@ export function LanmoRozoApp(props: { dataRouter?: DataRouter }): ReactNode {
   useEffect(() => {
     AppTheme.apply();
     document.title = APP_TITLE;
+    // The one listener of version results found after start-up, over whatever page is shown.
+    const stopVersions = VersionCheckService.instance.presentLaterResults(context);
     const links = AppLinksManager.instance;
     links.onLink = (link) => handleLink(link, false);
     let stopLifecycle: (() => void) | null = null;
@@ -67,6 +70,7 @@ export function LanmoRozoApp(props: { dataRouter?: DataRouter }): ReactNode {
     });
     return () => {
       disposed = true;
+      stopVersions();
       cancelAnimationFrame(frame);
       stopLifecycle?.();
       links.dispose();

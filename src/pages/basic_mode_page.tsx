@@ -49,11 +49,8 @@ async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<voi
       DialogUtils.showToast(context, 'SDK初始化失败');
       return;
     }
-    if (versions.isForceUpdateBlocking) {
-      // A forced update that came with a late configuration has reached no screen yet.
-      await versions.showBlockingDialog(context);
-      return;
-    }
+    // A forced update found with a late configuration: the app-wide listener shows it here.
+    if (versions.isForceUpdateBlocking) return;
     const home = await YoungModeService.instance.homeRoute(TAG);
     // No login question here: "/main" works without an account, the guard handles the youth home.
     if (context.mounted) await router.replace(home);

@@ -6,7 +6,6 @@ import type { FakePreferencesStore } from '../platform/preferences';
 import { AppReviewService } from '../services/app_review_service';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { ScrollStateService } from '../services/scroll_state_service';
-import { VersionCheckResult, VersionCheckService } from '../services/version_check_service';
 import { DeepLinkHandler } from '../utils/deep_link_handler';
 import { QXRouter } from '../utils/qx_router';
 import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
@@ -137,23 +136,6 @@ describe('MainPage', () => {
     expect(navigate).toHaveBeenCalledTimes(2);
   });
 
-  it('shows results of later version checks; a forced one cannot be put aside', async () => {
-    render(<OverlayHost />);
-    render(<MainPage />);
-    const stream = VersionCheckService.instance.versionUpdateStream;
-    act(() => stream.next(new VersionCheckResult(true, false, '7.0.0', '7.2.0', null)));
-    expect(await screen.findByText('发现新版本，建议您更新到最新版本以获得更好的使用体验。')).toBeTruthy();
-    fireEvent.click(screen.getByText('稍后再说'));
-    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-
-    act(() => stream.next(new VersionCheckResult(true, true, '7.0.0', '7.3.0', '必须更新')));
-    expect(await screen.findByText('必须更新')).toBeTruthy();
-    expect(screen.queryByText('稍后再说')).toBeNull();
-    fireEvent.click(document.querySelector('.modal-barrier')!);
-    await act(() => new Promise((r) => setTimeout(r, 700)));
-    expect(screen.getByText('必须更新')).toBeTruthy();
-  });
-
   it('shows the review prompt 5 s after its signal, and not once the page has gone', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await prefs.set('app_review_complete_book_count', { kind: 'int', value: 2 });
@@ -170,7 +152,9 @@ describe('MainPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(screen.getByText('喜欢「墨川读书极简版」吗？')).toBeTruthy();
 
+    // Clearing the layer dismisses the dialog; its answer is stored before the next round.
     OverlayLayer.instance.entries$.next([]);
+    await act(() => vi.advanceTimersByTimeAsync(0));
     await prefs.set('app_review_complete_book_count', { kind: 'int', value: 5 });
     await prefs.set('app_review_last_dismissed_time', { kind: 'int', value: 0 });
     await AppReviewService.instance.recordBookComplete('b2');

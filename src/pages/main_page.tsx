@@ -3,18 +3,11 @@ import { FeaturePorts } from '../features/ports';
 import { AppReviewService } from '../services/app_review_service';
 import { AuthEventType, AuthService } from '../services/auth_service';
 import { ScrollStateService } from '../services/scroll_state_service';
-import {
-  DEFAULT_UPDATE_DESCRIPTION,
-  FORCE_RESHOW_DELAY_MS,
-  type VersionCheckResult,
-  VersionCheckService,
-} from '../services/version_check_service';
 import { DeepLinkHandler } from '../utils/deep_link_handler';
 import { Log } from '../utils/logger';
-import { type ScreenContext, useScreenContext } from '../utils/screen_context';
+import { useScreenContext } from '../utils/screen_context';
 import { StatusBarUtils } from '../utils/status_bar_utils';
 import { AppReviewDialog } from '../widgets/app_review_dialog';
-import { showVersionUpdateDialog } from '../widgets/version_update_dialog';
 import './main_page.css';
 
 const TAG = 'MainPage';
@@ -70,23 +63,6 @@ export function getPage(index: number): ReactNode {
   throw new Error(`Invalid page index: ${index}`);
 }
 
-async function showVersionUpdate(context: ScreenContext, result: VersionCheckResult): Promise<void> {
-  try {
-    for (;;) {
-      const answer = await showVersionUpdateDialog(context, {
-        description: result.description || DEFAULT_UPDATE_DESCRIPTION,
-        isForceUpdate: result.isForceUpdate,
-        serverVersion: result.serverVersion,
-      });
-      if (!result.isForceUpdate || answer === true) return;
-      await wait(FORCE_RESHOW_DELAY_MS);
-      if (!context.mounted) return;
-    }
-  } catch (error) {
-    Log.d(TAG, '显示版本更新对话框失败', error);
-  }
-}
-
 /** Route "/main": the two tabs, the mini-player over them, and the app-wide reactions. */
 export function MainPage(): ReactNode {
   const context = useScreenContext(TAG);
@@ -105,9 +81,6 @@ export function MainPage(): ReactNode {
       }),
       ScrollStateService.instance.scrollingStream.subscribe((value) => {
         if (context.mounted) setIsScrolling(value);
-      }),
-      VersionCheckService.instance.versionUpdateStream.subscribe((result) => {
-        if (context.mounted) void showVersionUpdate(context, result);
       }),
       AppReviewService.instance.showReviewPromptStream.subscribe((show) => {
         if (!show || !context.mounted) return;

@@ -7,6 +7,7 @@ import { ApiConfig } from '../config/api_config';
 import { FeaturePorts } from '../features/ports';
 import type { FakeAnalyticsSdk } from '../platform/analytics_sdk';
 import type { FakePreferencesStore } from '../platform/preferences';
+import { router } from '../router/router';
 import { CONFIG_PATH } from '../services/config_service';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { StartupPage } from './startup_page';
@@ -121,6 +122,25 @@ describe('StartupPage', () => {
     expect(screen.queryByText('稍后再说')).toBeNull();
     await act(() => new Promise((r) => setTimeout(r, 1000)));
     expect(path()).toBe('/');
+    expect(screen.getAllByRole('dialog', { name: '版本更新' })).toHaveLength(1);
+  });
+
+  it('a forced update found after start-up has moved on blocks the page the user is on', async () => {
+    await agreeStored();
+    await serveConfig(gateway, forced);
+    await control(gateway, 'fault', { path: CONFIG_PATH, fault: { delayMs: 600, times: 1 } });
+    start();
+    await vi.waitFor(() => expect(path()).toBe('/login-entry'), { timeout: 3000 });
+    expect(screen.queryByRole('dialog', { name: '版本更新' })).toBeNull();
+    expect(await screen.findByText('发现新版本 v7.1.0', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByText('稍后再说')).toBeNull();
+
+    // A page opened under it (as "随便看看" opens the main page) does not take it away.
+    await act(async () => {
+      void router.push('/main');
+    });
+    await act(() => new Promise((r) => setTimeout(r, 700)));
+    expect(path()).toBe('/main');
     expect(screen.getAllByRole('dialog', { name: '版本更新' })).toHaveLength(1);
   });
 });

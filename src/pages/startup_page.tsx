@@ -68,12 +68,8 @@ async function checkVersionUpdate(context: ScreenContext): Promise<boolean> {
 }
 
 async function proceedToMainApp(context: ScreenContext): Promise<void> {
-  const versions = VersionCheckService.instance;
-  if (versions.isForceUpdateBlocking) {
-    // A forced update that came with a late configuration has reached no screen yet.
-    await versions.showBlockingDialog(context);
-    return;
-  }
+  // A forced update found with a late configuration: the app-wide listener shows it here.
+  if (VersionCheckService.instance.isForceUpdateBlocking) return;
   const auth = AuthService.instance;
   await auth.checkLoginStatus();
   if (!auth.isLoggedIn) {
@@ -133,17 +129,10 @@ export function StartupPage(): ReactNode {
   const started = useRef(false);
 
   useEffect(() => {
-    const subscription = VersionCheckService.instance.versionUpdateStream.subscribe((result) => {
-      // A forced update found while start-up still runs here: nothing else would show it.
-      if (result.isForceUpdate && flags.current.privacyDone && context.mounted) {
-        void VersionCheckService.instance.showBlockingDialog(context);
-      }
-    });
     if (!started.current) {
       started.current = true;
       void runStartup(context, flags.current).catch((error) => Log.d(TAG, '启动流程异常', error));
     }
-    return () => subscription.unsubscribe();
   }, [context]);
 
   return (

@@ -1,5 +1,6 @@
 import { systemBackPlatform } from '../platform/system_back';
 import { Log } from '../utils/logger';
+import { OverlayLayer } from '../widgets/overlay_layer';
 import { router } from './router';
 
 const interceptors: Array<() => boolean> = [];
@@ -21,6 +22,8 @@ export async function installSystemBackHandler(): Promise<() => void> {
   try {
     const back = systemBackPlatform.get();
     const subscription = await back.listen(() => {
+      // The top overlay first: a dialog, sheet or viewer closes (or refuses) before any page moves.
+      if (OverlayLayer.instance.handleBack()) return;
       for (const onBack of [...interceptors].reverse()) if (onBack()) return;
       if (router.canPop()) router.pop();
       else void back.exitApp();

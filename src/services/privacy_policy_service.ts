@@ -1,3 +1,4 @@
+import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
 import { Log } from '../utils/logger';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';
 import { ConfigService } from './config_service';
@@ -41,17 +42,19 @@ export class PrivacyPolicyService {
   /** The question has answered true once in this process. */
   private shownThisRun = false;
   /** The user's agreement holds for this run: found current at start-up, or just given. */
-  private consentGiven = false;
+  private readonly consent = new BehaviorSubject(false);
+  /** False until the agreement holds, then true; a new listener hears the current value. */
+  readonly consentStream: Observable<boolean> = this.consent.pipe(distinctUntilChanged());
 
   private constructor() {}
 
   get hasConsent(): boolean {
-    return this.consentGiven;
+    return this.consent.value;
   }
 
   /** Called once the start-up or the basic-mode page knows the agreement holds. */
   markConsentGiven(): void {
-    this.consentGiven = true;
+    this.consent.next(true);
   }
 
   async shouldShowPrivacyDialog(): Promise<boolean> {

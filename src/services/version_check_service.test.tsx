@@ -1,16 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { gatewayForTestFile } from '../../test/helpers/gateway';
+import { renderPageAt } from '../../test/helpers/page_harness';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { installCachedConfig, serveConfig } from '../../test/helpers/remote_config';
 import { ApiConfig } from '../config/api_config';
 import { AppConfig } from '../config/app_config';
 import type { FakeUrlLauncher } from '../platform/url_launcher';
+import { router } from '../router/router';
 import { createScreenContext } from '../utils/screen_context';
 import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
 import { ConfigService } from './config_service';
-import { type VersionCheckResult, VersionCheckService } from './version_check_service';
+import { PrivacyPolicyService } from './privacy_policy_service';
+import {
+  DEFAULT_UPDATE_DESCRIPTION,
+  type VersionCheckResult,
+  VersionCheckService,
+} from './version_check_service';
 
 // The running app is 7.0.0 (the fake package info).
 const optional = {
@@ -31,6 +38,7 @@ beforeEach(async () => {
   await AppConfig.instance.init();
   ConfigService.resetForTests();
   VersionCheckService.resetForTests();
+  PrivacyPolicyService.resetForTests();
   OverlayLayer.instance.entries$.next([]);
   render(<OverlayHost />);
 });
@@ -131,30 +139,57 @@ describe('after a configuration from the network', () => {
     expect(result).toMatchObject({ needUpdate: true, isForceUpdate: true, serverVersion: '7.1.0' });
     expect(service().isForceUpdateBlocking).toBe(true);
 
+    // A listener that comes later still hears the result no dialog has shown, and only that one.
     const later: VersionCheckResult[] = [];
     service().versionUpdateStream.subscribe((r) => later.push(r));
     await ConfigService.instance.refreshConfig();
     await new Promise((r) => setTimeout(r, 1300));
-    expect(later).toEqual([]);
+    expect(later).toEqual([result]);
   });
 
-  it('a forced result that no screen showed can be shown by the start-up page, once', async () => {
+  it('the app-wide listener shows a result found earlier only once the user has agreed', async () => {
     service();
-    await nextResult(forced);
+    await nextResult(optional);
+    const stop = service().presentLaterResults(createScreenContext('LanmoRozoApp'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(dialog()).toBeNull();
-    const context = createScreenContext('StartupPage');
-    void service().showBlockingDialog(context);
-    void service().showBlockingDialog(context);
-    await screen.findByText('发现新版本 v7.1.0');
-    expect(screen.getAllByRole('dialog', { name: '版本更新' })).toHaveLength(1);
-    expect(screen.queryByText('稍后再说')).toBeNull();
-  });
 
-  it('an optional result neither blocks nor can be shown as blocking', async () => {
-    service();
-    expect((await nextResult(optional)).isForceUpdate).toBe(false);
+    act(() => PrivacyPolicyService.instance.markConsentGiven());
+    expect(await screen.findByText('修复了一些问题')).toBeTruthy();
     expect(service().isForceUpdateBlocking).toBe(false);
-    await service().showBlockingDialog(createScreenContext('StartupPage'));
-    expect(dialog()).toBeNull();
+    fireEvent.click(screen.getByText('稍后再说'));
+    await waitFor(() => expect(dialog()).toBeNull());
+    stop();
+  });
+
+  it('a forced result blocks wherever the user goes, with one dialog that comes back', async () => {
+    cleanup(); // the harness draws its own overlay layer
+    const leave = renderPageAt('/', <div>start</div>);
+    try {
+      PrivacyPolicyService.instance.markConsentGiven();
+      const stop = service().presentLaterResults(createScreenContext('LanmoRozoApp'));
+      await nextResult({ ...forced, 'app.version.desc.android': '' });
+      expect(await screen.findByText(DEFAULT_UPDATE_DESCRIPTION)).toBeTruthy();
+      expect(service().isForceUpdateBlocking).toBe(true);
+
+      // Pages that open under it keep it on top.
+      await act(() => router.replace('/login-entry'));
+      await act(async () => {
+        void router.push('/main');
+      });
+      await act(() => new Promise((r) => setTimeout(r, 700)));
+      expect(OverlayLayer.instance.entries$.value).toHaveLength(1);
+      expect(dialog()).not.toBeNull();
+      expect(screen.queryByText('稍后再说')).toBeNull();
+
+      // Removed by force (another part clearing the overlays), it comes back about a second later.
+      act(() => OverlayLayer.instance.entries$.next([]));
+      expect(dialog()).toBeNull();
+      await waitFor(() => expect(OverlayLayer.instance.entries$.value).toHaveLength(1), { timeout: 2000 });
+      expect(dialog()).not.toBeNull();
+      stop();
+    } finally {
+      leave();
+    }
   });
 });

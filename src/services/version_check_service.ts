@@ -1,10 +1,11 @@
-import { Subject, type Subscription } from 'rxjs';
+import { BehaviorSubject, filter, merge, type Observable, type Subscription } from 'rxjs';
 import type { AppConfigModel } from '../models/app_config_model';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { VersionUtils } from '../utils/version_utils';
 import { showVersionUpdateDialog } from '../widgets/version_update_dialog';
 import { ConfigService } from './config_service';
+import { PrivacyPolicyService } from './privacy_policy_service';
 
 const TAG = 'VersionCheckService';
 export const DEFAULT_UPDATE_DESCRIPTION = '发现新版本，建议您更新到最新版本以获得更好的使用体验。';
@@ -41,8 +42,10 @@ function wait(ms: number): Promise<void> {
 
 /**
  * Compares the running version with the configured one: once during start-up (showing the update
- * dialog itself), and after each configuration from the network (handing a result to the main
- * page). A forced update sets `isForceUpdateBlocking` for the rest of the run.
+ * dialog itself), and after each configuration from the network. Results found later are shown
+ * by one app-wide listener (`presentLaterResults`, started by the root view) over whatever page is
+ * on screen, once the user has agreed to the privacy policy. A forced update sets
+ * `isForceUpdateBlocking` for the rest of the run, and its dialog comes back whenever it is closed.
  */
 export class VersionCheckService {
   private static _instance: VersionCheckService | undefined;
@@ -51,7 +54,11 @@ export class VersionCheckService {
     return VersionCheckService._instance;
   }
   static resetForTests(): void {
-    VersionCheckService._instance?.subscription.unsubscribe();
+    const old = VersionCheckService._instance;
+    if (old) {
+      old.disposed = true;
+      old.subscription.unsubscribe();
+    }
     VersionCheckService._instance = undefined;
   }
 
@@ -59,10 +66,16 @@ export class VersionCheckService {
   private isShowingDialog = false;
   private hasShownDialog = false;
   private _isForceUpdateBlocking = false;
-  /** The forced result that set the blocking flag, kept for a screen that must show it. */
-  private blockingResult: VersionCheckResult | null = null;
+  private disposed = false;
   private readonly subscription: Subscription;
-  readonly versionUpdateStream = new Subject<VersionCheckResult>();
+  /** A result found after a configuration update that no dialog has shown yet. */
+  private readonly pending = new BehaviorSubject<VersionCheckResult | null>(null);
+  /** The context of the app-wide listener, while one listens. */
+  private presenter: ScreenContext | null = null;
+  /** Results found after a configuration update; a new listener hears one not shown yet. */
+  readonly versionUpdateStream: Observable<VersionCheckResult> = this.pending.pipe(
+    filter((result): result is VersionCheckResult => result !== null),
+  );
 
   private constructor() {
     this.subscription = ConfigService.instance.configUpdateStream.subscribe((event) => {
@@ -74,9 +87,34 @@ export class VersionCheckService {
     return this._isForceUpdateBlocking;
   }
 
-  /** True while the start-up's own update dialog is on screen. */
+  /** True while an update dialog is on screen. */
   get isDialogShowing(): boolean {
     return this.isShowingDialog;
+  }
+
+  /**
+   * The app-wide listener of later results: from the privacy agreement on, each result found
+   * after start-up is shown over whatever page is on screen (also one found before the listener
+   * or the agreement came). Returns the function that stops it.
+   */
+  presentLaterResults(context: ScreenContext): () => void {
+    this.presenter = context;
+    const subscription = merge(PrivacyPolicyService.instance.consentStream, this.pending).subscribe(() =>
+      this.presentPending(),
+    );
+    return () => {
+      subscription.unsubscribe();
+      if (this.presenter === context) this.presenter = null;
+    };
+  }
+
+  private presentPending(): void {
+    const context = this.presenter;
+    const result = this.pending.value;
+    if (!context || !result || this.isShowingDialog || this.disposed) return;
+    if (!PrivacyPolicyService.instance.hasConsent) return;
+    this.pending.next(null);
+    void this.showUpdateDialog(context, result);
   }
 
   private readResult(config: AppConfigModel): VersionCheckResult | null {
@@ -116,24 +154,11 @@ export class VersionCheckService {
     }
   }
 
-  /**
-   * Shows the forced-update dialog for a forced result that no screen has shown yet (one that came
-   * with a configuration while start-up was still running). Does nothing when nothing blocks or a
-   * dialog is already up.
-   */
-  async showBlockingDialog(context: ScreenContext): Promise<void> {
-    const result = this.blockingResult;
-    if (!this._isForceUpdateBlocking || !result || this.isShowingDialog || !context.mounted) return;
-    await this.showUpdateDialog(context, result);
-  }
-
+  /** The one update dialog of the app; a forced one is shown again until the app is left. */
   private async showUpdateDialog(context: ScreenContext, result: VersionCheckResult): Promise<void> {
     if (this.isShowingDialog) return;
     this.isShowingDialog = true;
-    if (result.isForceUpdate) {
-      this._isForceUpdateBlocking = true;
-      this.blockingResult = result;
-    }
+    if (result.isForceUpdate) this._isForceUpdateBlocking = true;
     try {
       for (;;) {
         await showVersionUpdateDialog(context, {
@@ -145,15 +170,16 @@ export class VersionCheckService {
           this._isForceUpdateBlocking = false;
           return;
         }
-        // A forced dialog offers no way out; if something removed it, it comes back.
+        // A forced dialog offers no way out; whatever removed it, it comes back over any page.
         await wait(FORCE_RESHOW_DELAY_MS);
-        if (!context.mounted || !this._isForceUpdateBlocking) return;
+        if (this.disposed || !this._isForceUpdateBlocking) return;
       }
     } catch (error) {
       Log.d(TAG, '显示更新对话框失败', error);
       this._isForceUpdateBlocking = false;
     } finally {
       this.isShowingDialog = false;
+      this.presentPending();
     }
   }
 
@@ -163,12 +189,9 @@ export class VersionCheckService {
       const result = this.readResult(config);
       if (!result?.needUpdate) return;
       this.hasShownDialog = true;
-      if (result.isForceUpdate) {
-        this._isForceUpdateBlocking = true;
-        this.blockingResult = result;
-      }
+      if (result.isForceUpdate) this._isForceUpdateBlocking = true;
       Log.d(TAG, '配置更新后发现新版本', result.toString());
-      this.versionUpdateStream.next(result);
+      this.pending.next(result);
     } catch (error) {
       Log.d(TAG, '配置更新后的版本检查失败', error);
     }

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { useOverlayKit } from '../widgets/overlay_kit';
-import { type OverlayEntry, OverlayLayer } from '../widgets/overlay_layer';
+import { type OverlayEntry, OverlayLayer, openOverlay } from '../widgets/overlay_layer';
 import type { ScreenContext } from './screen_context';
 import '../widgets/overlay.css';
 
@@ -73,19 +73,19 @@ export const DialogUtils = {
     options: { confirmText?: string } = {},
   ): Promise<void> {
     if (!context) return Promise.resolve();
-    return new Promise((resolve) => {
-      let own: OverlayEntry | null = null;
-      const close = () => {
-        if (own) OverlayLayer.instance.remove(own);
-        resolve();
-      };
-      try {
-        own = OverlayLayer.instance.insert(
-          <ErrorDialog message={message} confirmText={options.confirmText ?? '确定'} onClose={close} />,
-        );
-      } catch {
-        resolve();
-      }
+    return openOverlay<void>(undefined, (handle) => {
+      // Not dismissible: the system back leaves it on screen.
+      handle.onBack = () => true;
+      return (
+        <ErrorDialog
+          message={message}
+          confirmText={options.confirmText ?? '确定'}
+          onClose={() => {
+            handle.settle();
+            handle.remove();
+          }}
+        />
+      );
     });
   },
 };

@@ -1,8 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { router } from '../router/router';
-import { interceptSystemBack } from '../router/system_back_handler';
 import { ModalFrame } from './modal_frame';
-import { type OverlayEntry, OverlayLayer } from './overlay_layer';
+import { currentPageEntryId, type OverlayHandle, openOverlay } from './overlay_layer';
 
 export interface AppModalOptions {
   /** A tap on the barrier or the system back closes the dialog without a value; else both are refused. */
@@ -11,6 +10,8 @@ export interface AppModalOptions {
   barrierOpacity?: number;
   /** Accessible name of the dialog. */
   label?: string;
+  /** Belongs to no page: stays on screen over whatever page is shown (a forced update). */
+  appWide?: boolean;
 }
 
 /** Closes the dialog with a value; null means it was dismissed. */
@@ -42,9 +43,8 @@ function useOwnerPage(ownerEntryId: string | null, onGone: () => void): boolean 
 function AppModal<T>(props: {
   options: AppModalOptions;
   ownerEntryId: string | null;
+  handle: OverlayHandle<T | null>;
   build: (close: CloseModal<T>) => ReactNode;
-  onResult: (value: T | null) => void;
-  afterClose: () => void;
 }): ReactNode {
   const [open, setOpen] = useState(true);
   const closed = useRef(false);
@@ -52,20 +52,17 @@ function AppModal<T>(props: {
     if (closed.current) return;
     closed.current = true;
     setOpen(false);
-    props.onResult(value);
+    props.handle.settle(value);
   };
   const covered = useOwnerPage(props.ownerEntryId, () => close(null));
   const shown = open && !covered;
   const dismissible = props.options.barrierDismissible;
-  const closeRef = useRef(close);
-  closeRef.current = close;
-  useEffect(() => {
-    if (!shown) return;
-    return interceptSystemBack(() => {
-      if (dismissible) closeRef.current(null);
-      return true;
-    });
-  }, [shown, dismissible]);
+  // A dismissible dialog closes without a value; another refuses back and stays.
+  props.handle.onBack = () => {
+    if (!shown) return false;
+    if (dismissible) close(null);
+    return true;
+  };
   return (
     <ModalFrame
       visible={shown}
@@ -73,7 +70,7 @@ function AppModal<T>(props: {
         if (props.options.barrierDismissible) close(null);
       }}
       afterClose={() => {
-        if (closed.current) props.afterClose();
+        if (closed.current) props.handle.remove();
       }}
       barrierOpacity={props.options.barrierOpacity ?? 0.5}
       label={props.options.label}
@@ -85,34 +82,23 @@ function AppModal<T>(props: {
 
 /**
  * Shows a modal dialog in the app's overlay layer; completes with the value it was closed with,
- * or null when it was dismissed, its page went away, or there is no overlay layer to draw on.
+ * or null when it was dismissed (also by the system back), its page went away, something removed
+ * it, or there is no overlay layer to draw on.
  */
 export function showAppModal<T>(
   build: (close: CloseModal<T>) => ReactNode,
   options: AppModalOptions,
 ): Promise<T | null> {
-  return new Promise((resolve) => {
-    let own: OverlayEntry | null = null;
-    const remove = () => {
-      if (own && OverlayLayer.instance.contains(own)) OverlayLayer.instance.remove(own);
-    };
-    const done = (value: T | null) => {
-      resolve(value);
-      // Normally removed after its closing animation; this bounds it when no animation runs.
-      setTimeout(remove, 500);
-    };
-    try {
-      own = OverlayLayer.instance.insert(
-        <AppModal<T>
-          options={options}
-          ownerEntryId={router.current?.entryId ?? null}
-          build={build}
-          onResult={done}
-          afterClose={remove}
-        />,
-      );
-    } catch {
-      resolve(null);
-    }
-  });
+  return openOverlay<T | null>(
+    null,
+    (handle) => (
+      <AppModal<T>
+        options={options}
+        ownerEntryId={options.appWide ? null : currentPageEntryId()}
+        handle={handle}
+        build={build}
+      />
+    ),
+    { appWide: options.appWide },
+  );
 }

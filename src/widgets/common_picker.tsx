@@ -1,22 +1,8 @@
 import { Picker } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import type { ScreenContext } from '../utils/screen_context';
-import { type OverlayEntry, OverlayLayer } from './overlay_layer';
+import { openOverlay } from './overlay_layer';
 import './ui_kit.css';
-
-/** Inserts a sheet into the overlay layer; `render` gets the function that removes it again. */
-export function showSheet(render: (remove: () => void) => ReactNode): boolean {
-  let own: OverlayEntry | null = null;
-  const remove = () => {
-    if (own && OverlayLayer.instance.contains(own)) OverlayLayer.instance.remove(own);
-  };
-  try {
-    own = OverlayLayer.instance.insert(render(remove));
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function PickerSheet(props: {
   title: string;
@@ -24,8 +10,13 @@ function PickerSheet(props: {
   start: number;
   onConfirm: (index: number) => void;
   afterClose: () => void;
+  bindBack: (onBack: () => boolean) => void;
 }): ReactNode {
   const [visible, setVisible] = useState(true);
+  props.bindBack(() => {
+    setVisible(false);
+    return true;
+  });
   return (
     <Picker
       visible={visible}
@@ -63,24 +54,24 @@ export const CommonPicker = {
     if (options.length === 0) return Promise.resolve();
     const found = options.indexOf(currentValue);
     const start = found === -1 ? 0 : found;
-    return new Promise((resolve) => {
-      let chosen: number | null = null;
-      const shown = showSheet((remove) => (
-        <PickerSheet
-          title={title}
-          options={options}
-          start={start}
-          onConfirm={(index) => {
-            chosen = index;
-          }}
-          afterClose={() => {
-            remove();
-            if (chosen !== null) onSelected(options[chosen]);
-            resolve();
-          }}
-        />
-      ));
-      if (!shown) resolve();
-    });
+    let chosen: number | null = null;
+    return openOverlay<void>(undefined, (handle) => (
+      <PickerSheet
+        title={title}
+        options={options}
+        start={start}
+        onConfirm={(index) => {
+          chosen = index;
+        }}
+        afterClose={() => {
+          if (chosen !== null) onSelected(options[chosen]);
+          handle.settle();
+          handle.remove();
+        }}
+        bindBack={(onBack) => {
+          handle.onBack = onBack;
+        }}
+      />
+    ));
   },
 };

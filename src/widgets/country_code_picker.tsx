@@ -3,13 +3,14 @@ import { CheckOutline, CloseOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { CountryCode } from '../models/country_code';
 import type { ScreenContext } from '../utils/screen_context';
-import { type OverlayEntry, OverlayLayer } from './overlay_layer';
+import { openOverlay } from './overlay_layer';
 import './country_code_picker.css';
 
 function PickerSheet(props: {
   current: CountryCode;
   onResult: (value: CountryCode | null) => void;
   afterClose: () => void;
+  bindBack: (onBack: () => boolean) => void;
 }): ReactNode {
   const [visible, setVisible] = useState(true);
   const close = (value: CountryCode | null) => {
@@ -17,6 +18,10 @@ function PickerSheet(props: {
     setVisible(false);
     props.onResult(value);
   };
+  props.bindBack(() => {
+    close(null);
+    return true;
+  });
   return (
     <Popup
       visible={visible}
@@ -71,22 +76,15 @@ export const CountryCodePicker = {
   /** The tapped entry; null when the sheet was closed without a choice or cannot be drawn. */
   show(context: ScreenContext | null | undefined, current: CountryCode): Promise<CountryCode | null> {
     if (!context) return Promise.resolve(null);
-    return new Promise((resolve) => {
-      let own: OverlayEntry | null = null;
-      const remove = () => {
-        if (own && OverlayLayer.instance.contains(own)) OverlayLayer.instance.remove(own);
-      };
-      const done = (value: CountryCode | null) => {
-        resolve(value);
-        setTimeout(remove, 500);
-      };
-      try {
-        own = OverlayLayer.instance.insert(
-          <PickerSheet current={current} onResult={done} afterClose={remove} />,
-        );
-      } catch {
-        resolve(null);
-      }
-    });
+    return openOverlay<CountryCode | null>(null, (handle) => (
+      <PickerSheet
+        current={current}
+        onResult={(value) => handle.settle(value)}
+        afterClose={() => handle.remove()}
+        bindBack={(onBack) => {
+          handle.onBack = onBack;
+        }}
+      />
+    ));
   },
 };

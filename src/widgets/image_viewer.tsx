@@ -2,7 +2,7 @@ import { ImageViewer as AntImageViewer, SpinLoading } from 'antd-mobile';
 import { CloseOutline, ExclamationCircleOutline } from 'antd-mobile-icons';
 import { type ReactNode, type RefObject, useState } from 'react';
 import type { ScreenContext } from '../utils/screen_context';
-import { type OverlayEntry, OverlayLayer } from './overlay_layer';
+import { openOverlay } from './overlay_layer';
 import './ui_kit.css';
 
 export const MAX_ZOOM = 3;
@@ -12,6 +12,8 @@ export interface ImageViewerProps {
   initialIndex: number;
   heroTagPrefix: string;
   onClose: () => void;
+  /** Receives what the system back does while the viewer is on top: it closes. */
+  bindBack?: (onBack: () => boolean) => void;
 }
 
 function ViewerImage(props: { src: string; imgRef: RefObject<HTMLImageElement>; tag: string }): ReactNode {
@@ -49,6 +51,10 @@ function ViewerImage(props: { src: string; imgRef: RefObject<HTMLImageElement>; 
 export function ImageViewer(props: ImageViewerProps): ReactNode {
   const [visible, setVisible] = useState(true);
   const close = () => setVisible(false);
+  props.bindBack?.(() => {
+    close();
+    return true;
+  });
   const start = Math.max(0, Math.min(props.initialIndex, props.images.length - 1));
   return (
     <div className="image-viewer-page" role="dialog" aria-label="图片预览">
@@ -82,20 +88,18 @@ ImageViewer.show = (
   options: { heroTagPrefix?: string } = {},
 ): void => {
   if (images.length === 0) return;
-  let own: OverlayEntry | null = null;
-  const remove = () => {
-    if (own && OverlayLayer.instance.contains(own)) OverlayLayer.instance.remove(own);
-  };
-  try {
-    own = OverlayLayer.instance.insert(
-      <ImageViewer
-        images={images}
-        initialIndex={index}
-        heroTagPrefix={options.heroTagPrefix ?? 'image_viewer'}
-        onClose={remove}
-      />,
-    );
-  } catch {
-    // No overlay layer yet: nothing to draw on.
-  }
+  void openOverlay<void>(undefined, (handle) => (
+    <ImageViewer
+      images={images}
+      initialIndex={index}
+      heroTagPrefix={options.heroTagPrefix ?? 'image_viewer'}
+      onClose={() => {
+        handle.settle();
+        handle.remove();
+      }}
+      bindBack={(onBack) => {
+        handle.onBack = onBack;
+      }}
+    />
+  ));
 };

@@ -1,14 +1,34 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
+import { router } from '../router/router';
+
+export interface OverlayOptions {
+  /**
+   * The system back reached this overlay while it is the top one that listens: answer true when
+   * it took the press (closing itself as a cancel, or refusing to close), false to pass it on.
+   */
+  onBack?: () => boolean;
+  /** Runs once when the entry leaves the layer, by whatever road, so its caller can settle. */
+  onGone?: () => void;
+  /** The page entry it was opened over: the overlay goes when that page leaves the stack. */
+  owner?: string | null;
+}
 
 export interface OverlayEntry {
   readonly id: number;
   readonly node: ReactNode;
+  readonly options?: OverlayOptions;
+}
+
+/** The page on top now, which an overlay opened now belongs to. */
+export function currentPageEntryId(): string | null {
+  return router.current?.entryId ?? null;
 }
 
 /**
  * The app's one overlay layer: toasts, the loading veil and dialogs are entries drawn above every
- * screen by the single `OverlayHost` of the root view, newest on top.
+ * screen by the single `OverlayHost` of the root view, newest on top. It hears the system back
+ * before any page, and closes the overlays of a page that leaves the stack.
  */
 export class OverlayLayer {
   private static _instance: OverlayLayer | undefined;
@@ -20,6 +40,23 @@ export class OverlayLayer {
   readonly entries$ = new BehaviorSubject<readonly OverlayEntry[]>([]);
   private nextId = 1;
   private hosts = 0;
+
+  private constructor() {
+    let previous: readonly OverlayEntry[] = [];
+    this.entries$.subscribe((entries) => {
+      const left = previous.filter((entry) => !entries.includes(entry));
+      previous = entries;
+      for (const entry of left) entry.options?.onGone?.();
+    });
+    router.stack$.subscribe((stack) => {
+      // An empty stack is a router being set up or torn down, not pages leaving.
+      if (stack.length === 0) return;
+      const pages = new Set(stack.map((entry) => entry.entryId));
+      const entries = this.entries$.value;
+      const kept = entries.filter((entry) => !entry.options?.owner || pages.has(entry.options.owner));
+      if (kept.length !== entries.length) this.entries$.next(kept);
+    });
+  }
 
   get hasHost(): boolean {
     return this.hosts > 0;
@@ -33,9 +70,9 @@ export class OverlayLayer {
   }
 
   /** Throws when no host is mounted: there is nowhere to draw. */
-  insert(node: ReactNode): OverlayEntry {
+  insert(node: ReactNode, options?: OverlayOptions): OverlayEntry {
     if (!this.hasHost) throw new Error('没有可用的Overlay');
-    const entry = { id: this.nextId++, node };
+    const entry: OverlayEntry = { id: this.nextId++, node, options };
     this.entries$.next([...this.entries$.value, entry]);
     return entry;
   }
@@ -46,6 +83,22 @@ export class OverlayLayer {
 
   contains(entry: OverlayEntry): boolean {
     return this.entries$.value.some((e) => e.id === entry.id);
+  }
+
+  /**
+   * The system back: the top overlay that listens and whose page is on top takes it first.
+   * True when one took it.
+   */
+  handleBack(): boolean {
+    const top = currentPageEntryId();
+    for (const entry of [...this.entries$.value].reverse()) {
+      const { onBack, owner } = entry.options ?? {};
+      if (!onBack) continue;
+      // Covered by a page pushed over its own: that page's back comes first.
+      if (owner && top !== null && owner !== top) continue;
+      if (onBack()) return true;
+    }
+    return false;
   }
 }
 
@@ -69,4 +122,56 @@ export function OverlayHost(): ReactNode {
       ))}
     </div>
   );
+}
+
+/** What an overlay's view gets to answer its caller and leave the layer. */
+export interface OverlayHandle<T> {
+  /** Answers the caller; only the first answer counts. */
+  settle(value: T): void;
+  /** Takes the entry off the layer (call it after the closing animation). */
+  remove(): void;
+  /** The view's answer to the system back while it is the top overlay (set as it renders). */
+  onBack: () => boolean;
+}
+
+/** Removal bound after an answer, for a closing animation that never reports its end. */
+const REMOVE_BOUND_MS = 500;
+
+/**
+ * Opens an overlay over the current page and completes with its answer: `fallback` when it leaves
+ * without one (its page left the stack, something cleared it) or when there is nowhere to draw.
+ * `appWide` overlays belong to no page.
+ */
+export function openOverlay<T>(
+  fallback: T,
+  render: (handle: OverlayHandle<T>) => ReactNode,
+  options: { appWide?: boolean } = {},
+): Promise<T> {
+  return new Promise((resolve) => {
+    const layer = OverlayLayer.instance;
+    let own: OverlayEntry | null = null;
+    let settled = false;
+    const handle: OverlayHandle<T> = {
+      settle(value) {
+        if (settled) return;
+        settled = true;
+        resolve(value);
+        setTimeout(() => handle.remove(), REMOVE_BOUND_MS);
+      },
+      remove() {
+        if (own && layer.contains(own)) layer.remove(own);
+      },
+      onBack: () => false,
+    };
+    const owner = options.appWide ? null : currentPageEntryId();
+    try {
+      own = layer.insert(render(handle), {
+        owner,
+        onBack: () => handle.onBack(),
+        onGone: () => handle.settle(fallback),
+      });
+    } catch {
+      handle.settle(fallback);
+    }
+  });
 }

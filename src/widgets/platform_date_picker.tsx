@@ -1,7 +1,7 @@
 import { DatePicker } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import type { ScreenContext } from '../utils/screen_context';
-import { showSheet } from './common_picker';
+import { openOverlay } from './overlay_layer';
 import './ui_kit.css';
 
 function clamp(date: Date, first: Date, last: Date): Date {
@@ -16,8 +16,13 @@ function DateSheet(props: {
   last: Date;
   onConfirm: (date: Date) => void;
   afterClose: () => void;
+  bindBack: (onBack: () => boolean) => void;
 }): ReactNode {
   const [visible, setVisible] = useState(true);
+  props.bindBack(() => {
+    setVisible(false);
+    return true;
+  });
   return (
     <DatePicker
       visible={visible}
@@ -46,23 +51,23 @@ export const PlatformDatePicker = {
     lastDate: Date,
     firstDate: Date,
   ): Promise<Date | null> {
-    return new Promise((resolve) => {
-      let chosen: Date | null = null;
-      const shown = showSheet((remove) => (
-        <DateSheet
-          initial={clamp(initialDate, firstDate, lastDate)}
-          first={firstDate}
-          last={lastDate}
-          onConfirm={(date) => {
-            chosen = date;
-          }}
-          afterClose={() => {
-            remove();
-            resolve(chosen);
-          }}
-        />
-      ));
-      if (!shown) resolve(null);
-    });
+    let chosen: Date | null = null;
+    return openOverlay<Date | null>(null, (handle) => (
+      <DateSheet
+        initial={clamp(initialDate, firstDate, lastDate)}
+        first={firstDate}
+        last={lastDate}
+        onConfirm={(date) => {
+          chosen = date;
+        }}
+        afterClose={() => {
+          handle.settle(chosen);
+          handle.remove();
+        }}
+        bindBack={(onBack) => {
+          handle.onBack = onBack;
+        }}
+      />
+    ));
   },
 };

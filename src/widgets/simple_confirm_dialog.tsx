@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from 'react';
 import type { ScreenContext } from '../utils/screen_context';
 import { ModalFrame } from './modal_frame';
-import { type OverlayEntry, OverlayLayer } from './overlay_layer';
+import { openOverlay } from './overlay_layer';
 import './overlay.css';
 
 export interface SimpleConfirmDialogProps {
@@ -14,6 +14,8 @@ export interface SimpleConfirmDialogProps {
   onResult: (confirmed: boolean) => void;
   /** After the closing animation. */
   afterClose?: () => void;
+  /** Receives what the system back does to the dialog while it is on top. */
+  bindBack?: (onBack: () => boolean) => void;
 }
 
 /** A two-choice question over a 50% black barrier; dismissing it counts as a refusal. */
@@ -24,6 +26,11 @@ export function SimpleConfirmDialog(props: SimpleConfirmDialogProps): ReactNode 
     setVisible(false);
     props.onResult(confirmed);
   };
+  // Back is a refusal when a tap outside would be one; else the dialog stays.
+  props.bindBack?.(() => {
+    if (props.barrierDismissible !== false) close(false);
+    return true;
+  });
   return (
     <ModalFrame
       visible={visible}
@@ -50,21 +57,15 @@ SimpleConfirmDialog.show = (
   message: string,
   options: { confirmText?: string; cancelText?: string; barrierDismissible?: boolean } = {},
 ): Promise<boolean> =>
-  new Promise((resolve) => {
-    let own: OverlayEntry | null = null;
-    const remove = () => {
-      if (own && OverlayLayer.instance.contains(own)) OverlayLayer.instance.remove(own);
-    };
-    const done = (confirmed: boolean) => {
-      resolve(confirmed);
-      // Normally removed after its closing animation; this bounds it when no animation runs.
-      setTimeout(remove, 500);
-    };
-    try {
-      own = OverlayLayer.instance.insert(
-        <SimpleConfirmDialog message={message} {...options} onResult={done} afterClose={remove} />,
-      );
-    } catch {
-      resolve(false);
-    }
-  });
+  // Settles on every road: an answer, back, its page leaving, or nowhere to draw (false).
+  openOverlay(false, (handle) => (
+    <SimpleConfirmDialog
+      message={message}
+      {...options}
+      onResult={(confirmed) => handle.settle(confirmed)}
+      afterClose={() => handle.remove()}
+      bindBack={(onBack) => {
+        handle.onBack = onBack;
+      }}
+    />
+  ));

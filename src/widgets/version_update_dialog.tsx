@@ -102,6 +102,7 @@ export function showVersionUpdateDialog(
         onLater={() => close(false)}
       />
     ),
-    { barrierDismissible: !options.isForceUpdate, label: '版本更新' },
+    // A forced update holds the whole app, whichever page is shown under it.
+    { barrierDismissible: !options.isForceUpdate, label: '版本更新', appWide: options.isForceUpdate },
   );
 }

@@ -10,6 +10,7 @@ import { PrivacyPolicyService } from '../../src/services/privacy_policy_service'
 import { SDKInitializationService } from '../../src/services/sdk_initialization_service';
 import { VersionCheckService } from '../../src/services/version_check_service';
 import { DeepLinkHandler } from '../../src/utils/deep_link_handler';
+import { createScreenContext } from '../../src/utils/screen_context';
 import { OverlayHost, OverlayLayer } from '../../src/widgets/overlay_layer';
 import { installPlatformFakes } from './platform_fakes';
 
@@ -34,6 +35,9 @@ export function renderPageAt(path: string, page: ReactNode): () => void {
     { initialEntries: [path] },
   );
   router.attach(dataRouter, routeRedirect);
+  // As the root view does: later version results are shown over whatever page is up.
+  const root = createScreenContext('LanmoRozoApp');
+  const stopVersions = VersionCheckService.instance.presentLaterResults(root);
   render(
     <>
       <RouterProvider router={dataRouter} />
@@ -41,6 +45,8 @@ export function renderPageAt(path: string, page: ReactNode): () => void {
     </>,
   );
   return () => {
+    stopVersions();
+    root.dispose();
     router.detach();
     dataRouter.dispose();
   };

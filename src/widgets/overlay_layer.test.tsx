@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CountryCode } from '../models/country_code';
+import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
+import { type DataRouter, router } from '../router/router';
+import { installSystemBackHandler } from '../router/system_back_handler';
+import { DialogUtils } from '../utils/dialog_utils';
+import { CommonPicker } from './common_picker';
+import { CountryCodePicker } from './country_code_picker';
+import { ImageViewer } from './image_viewer';
+import { OverlayHost, OverlayLayer } from './overlay_layer';
+import { PlatformDatePicker } from './platform_date_picker';
+import { SimpleConfirmDialog } from './simple_confirm_dialog';
+
+// The system back and a leaving page reach every overlay kind the same way.
+
+let dataRouter: DataRouter;
+let back: FakeSystemBack;
+let removeBackHandler: () => void;
+
+beforeEach(async () => {
+  OverlayLayer.instance.entries$.next([]);
+  back = new FakeSystemBack();
+  systemBackPlatform.use(back);
+  removeBackHandler = await installSystemBackHandler();
+  dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/'] });
+  router.attach(dataRouter);
+  render(<OverlayHost />);
+  void router.push('/page');
+  await settle();
+});
+afterEach(() => {
+  removeBackHandler();
+  router.detach();
+  dataRouter.dispose();
+  systemBackPlatform.reset();
+});
+
+const settle = (ms = 20) => act(() => new Promise((r) => setTimeout(r, ms)));
+const context = { name: 'test', mounted: true };
+const entries = () => OverlayLayer.instance.entries$.value.length;
+
+/** Each overlay kind: how to open it, and what its caller hears when back closes it. */
+const dismissible: [string, () => Promise<unknown>, unknown][] = [
+  ['the confirm dialog', () => SimpleConfirmDialog.show(context, '确定吗？'), false],
+  ['the wheel picker', () => CommonPicker.show(context, '男', ['男', '女'], () => {}, '性别'), undefined],
+  [
+    'the date picker',
+    () =>
+      PlatformDatePicker.showPicker(
+        context,
+        new Date(2000, 0, 1),
+        new Date(2024, 0, 1),
+        new Date(1900, 0, 1),
+      ),
+    null,
+  ],
+  ['the country sheet', () => CountryCodePicker.show(context, CountryCode.defaultCountry), null],
+  [
+    'the image viewer',
+    async () => {
+      ImageViewer.show(context, ['a.png'], 0);
+    },
+    undefined,
+  ],
+];
+
+describe('system back', () => {
+  it.each(dismissible)(
+    'closes %s first, answering as a cancel, and leaves the page',
+    async (_name, open, answer) => {
+      const shown = open();
+      await settle(300);
+      expect(entries()).toBe(1);
+      back.press();
+      expect(await shown).toBe(answer);
+      await settle(700);
+      expect(entries()).toBe(0);
+      expect(router.current?.path).toBe('/page');
+      // The next back reaches the page.
+      back.press();
+      await settle();
+      expect(router.current?.path).toBe('/');
+    },
+  );
+
+  it('closes the top overlay only; one that cannot be dismissed refuses it', async () => {
+    let errorClosed = false;
+    void DialogUtils.showErrorDialog(context, '出错了').then(() => {
+      errorClosed = true;
+    });
+    const confirm = SimpleConfirmDialog.show(context, '确定吗？', { barrierDismissible: false });
+    await settle(300);
+    back.press();
+    back.press();
+    await settle(300);
+    expect(entries()).toBe(2);
+    expect(router.current?.path).toBe('/page');
+
+    OverlayLayer.instance.remove(OverlayLayer.instance.entries$.value[1]);
+    expect(await confirm).toBe(false);
+    back.press();
+    await settle(300);
+    expect(errorClosed).toBe(false);
+    expect(screen.getByText('出错了')).toBeTruthy();
+    expect(router.current?.path).toBe('/page');
+  });
+});
+
+it('a page that leaves takes its overlays along, and their callers hear a cancel', async () => {
+  const confirm = SimpleConfirmDialog.show(context, '确定吗？');
+  const country = CountryCodePicker.show(context, CountryCode.defaultCountry);
+  await settle(300);
+  router.pop();
+  expect(await confirm).toBe(false);
+  expect(await country).toBeNull();
+  expect(entries()).toBe(0);
+});
