@@ -178,6 +178,27 @@ test('a forced update that comes with a late first configuration still gets its 
   await expect(updateDialog(page)).toHaveCount(1);
 });
 
+test('a forced update found after the login entry opened blocks that page', async ({ page }) => {
+  // Nobody logged in, consent given earlier, the configuration answers 2.5 s late.
+  await seed(page, { privacy_policy_version_agreed: '3' });
+  await configure(page, FORCED);
+  await page.request.post('__test/fault', {
+    data: { path: CONFIG_PATH, fault: { delayMs: 2500, times: 1 } },
+  });
+  await page.goto('/');
+  await page.waitForURL('**/login-entry');
+  await expect(updateDialog(page)).toHaveCount(0);
+  await expect(updateDialog(page).getByText('发现新版本 v9.0.0')).toBeVisible({ timeout: 10_000 });
+  // The dialog holds the page: neither a tap outside nor "随便看看" under it gets through.
+  await page.mouse.click(10, 10);
+  await button(page, '随便看看')
+    .click({ force: true, timeout: 2000 })
+    .catch(() => {});
+  await page.waitForTimeout(1500);
+  expect(new URL(page.url()).pathname).toBe('/login-entry');
+  await expect(updateDialog(page)).toHaveCount(1);
+});
+
 test('an optional update can be put aside and the app goes on', async ({ page }) => {
   await configure(page, { 'app.version.android': '6.30.0', 'app.version.desc.android': '新增听书功能' });
   await openWithConfig(page);
