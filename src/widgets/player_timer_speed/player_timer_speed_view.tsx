@@ -224,6 +224,7 @@ interface SheetProps {
   timerSelectedValue: PlayerTimerSelectType;
   timerStates: Observable<TimerState>;
   remove: () => void;
+  bindBack: (onBack: () => boolean) => void;
 }
 
 function PlayerTimerSpeedSheet(props: SheetProps): ReactNode {
@@ -262,6 +263,11 @@ function PlayerTimerSpeedSheet(props: SheetProps): ReactNode {
     setShown(false);
     setTimeout(props.remove, SLIDE_IN_MS);
   };
+  // The system back closes the sheet as a tap outside does.
+  props.bindBack(() => {
+    close(false);
+    return true;
+  });
 
   const timerChoice = (index: number) =>
     timerSelectTypeFromValue(Math.trunc(TIMER_SEGMENT.items[index].value));
@@ -347,7 +353,7 @@ export const PlayerTimerSpeedView = {
       timerSelectedValue?: PlayerTimerSelectType;
     },
   ): void {
-    showSheet((remove) => (
+    showSheet((remove, bindBack) => (
       <PlayerTimerSpeedSheet
         type={type}
         delegate={delegate}
@@ -355,6 +361,7 @@ export const PlayerTimerSpeedView = {
         timerSelectedValue={options.timerSelectedValue ?? 'close'}
         timerStates={options.timerStates}
         remove={remove}
+        bindBack={bindBack}
       />
     ));
   },
