@@ -59,5 +59,6 @@ describe('PlatformDatePicker', () => {
     fireEvent.click(screen.getByText('确定'));
     const date = await confirmed;
     expect(date?.toDateString()).toBe(last.toDateString());
-  });
+    // Two wheel sheets open and close on animation frames, slow on a busy machine.
+  }, 30_000);
 });

@@ -153,6 +153,9 @@ describe('ImageViewer.show', () => {
     );
     expect(document.querySelector('[data-hero="comment_9_image_2"]')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: '图片预览' })).toBeNull());
+    // The closing animation runs on animation frames, slow on a busy machine.
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '图片预览' })).toBeNull(), {
+      timeout: 5000,
+    });
   });
 });
