@@ -38,6 +38,7 @@ const FAULT_FIELDS: { [K in keyof Required<Fault>]: Check } = {
       Object.keys(rest).length === 0
     );
   },
+  padBytes: isInteger(0, 64 * 1024 * 1024),
   times: isInteger(1, 1_000_000),
 };
 
