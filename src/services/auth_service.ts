@@ -485,7 +485,12 @@ export class AuthService {
       if (!user.token) user.token = token;
       this.setSession(user, token);
       await this.writeText(StorageKeys.accessToken, token);
-      await this.writeText(StorageKeys.userInfo, JSON.stringify(body));
+      // Ids beyond 2^53 arrive as bigints, which JSON.stringify refuses; the user record reads
+      // its ids through their text form, so decimal text keeps them.
+      await this.writeText(
+        StorageKeys.userInfo,
+        JSON.stringify(body, (_key, value) => (typeof value === 'bigint' ? value.toString() : value)),
+      );
       await this.clearPlayer();
       const profile = await this.getUserProfile();
       const loggedIn = profile.isSuccess && profile.data ? profile.data : user;

@@ -277,6 +277,14 @@ describe('loginWithWechat', () => {
     expectLoggedOut();
   });
 
+  it('keeps a user id beyond 2^53 exact in the session and the stored answer', async () => {
+    const raw = '{"status":1,"message":"登录成功","token":"tk_big","id":9007199254740993}';
+    await fault(LoginPaths.wechatLogin, { raw });
+    expect(await auth().loginWithWechat('wx-code-1')).toBe(true);
+    expect(auth().currentUser?.id).toBe('9007199254740993');
+    expect(JSON.parse(stored('user_info')!)).toMatchObject({ id: '9007199254740993', token: 'tk_big' });
+  });
+
   it('ends logged in in memory when storing the session fails after the server said yes', async () => {
     const token = 'tk_from_server';
     await fault(LoginPaths.wechatLogin, { raw: JSON.stringify({ status: 1, message: '登录成功', token }) });

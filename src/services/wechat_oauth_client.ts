@@ -112,10 +112,11 @@ export class WechatOAuthClient {
     const url = ApiConfig.instance.getApiUrl(path);
     checkAddress(url);
     Log.d(TAG, '请求网关', path);
-    const http = await this.client();
-    const response = await http.post(url, JSON.stringify(body), { headers: ownClientHeaders() });
+    // The gateway's ids can exceed 2^53: its answers are read losslessly, like the API client's.
+    const [http, json] = await Promise.all([this.client(), import('../utils/json_text')]);
+    const response = await http.post(url, json.stringifyJson(body), { headers: ownClientHeaders() });
     Log.d(TAG, '网关响应', { path, status: response.status });
-    return decodeBody(response.data);
+    return typeof response.data === 'string' ? json.parseJson(response.data) : response.data;
   }
 }
 
