@@ -1,10 +1,12 @@
 import { accountSecurityRoutes } from './routes/account_security';
 import { analyticsRawRoutes } from './routes/analytics';
 import { catalogueRoutes } from './routes/catalogue';
+import { commentRoutes } from './routes/comments';
 import { configRoutes } from './routes/config';
 import { favoriteRoutes } from './routes/favorites';
 import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
 import { sessionRoutes } from './routes/session';
+import { storageRawRoutes, storageRoutes } from './routes/storage';
 import type { GatewayState } from './state';
 
 /** What an endpoint receives: the decoded JSON body and the request's headers (lower-case names). */
@@ -42,6 +44,8 @@ export const endpoints: Record<string, Endpoint> = {
   ...accountSecurityRoutes,
   ...catalogueRoutes,
   ...favoriteRoutes,
+  ...storageRoutes,
+  ...commentRoutes,
 };
 
 /** Paths whose callers send no "appId" (the app's own client for WeChat login). */
@@ -62,6 +66,8 @@ export const getRoutes: Record<string, GetRoute> = {
 export type RawRoute = (request: {
   path: string;
   raw: string;
+  /** The body as received, for binary forms. */
+  bytes: Buffer;
   headers: Record<string, string>;
   state: GatewayState;
 }) => { status: number; body: string };
@@ -69,4 +75,5 @@ export type RawRoute = (request: {
 /** Raw routes by path; checked before the API endpoints and their header checks. */
 export const rawRoutes: Record<string, RawRoute> = {
   ...analyticsRawRoutes,
+  ...storageRawRoutes,
 };

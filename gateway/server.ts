@@ -17,6 +17,7 @@ import { readJson, writeJson } from './json_text';
 import { mediaFileFor, serveMedia } from './media';
 import { DOWNLOAD_PREFIX, serveDownload } from './routes/downloads';
 import { localPageFor } from './routes/pages';
+import { storedObjectFor } from './routes/storage';
 import { APP_ID } from './sample_data';
 import { type Fault, GatewayState } from './state';
 import { CONTROL_PREFIX, ControlError, handleTestControl, parseControlBody } from './test_controls';
@@ -77,7 +78,7 @@ export const MAX_BODY_BYTES = 1024 * 1024;
 
 class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   if (Number(req.headers['content-length']) > MAX_BODY_BYTES) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -92,7 +93,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       chunks.push(chunk);
     };
     req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -111,7 +112,12 @@ function lowerHeaders(req: IncomingMessage): Record<string, string> {
   return out;
 }
 
-function send(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, { ...CORS_HEADERS, 'Cache-Control': 'no-store', ...headers });
   res.end(body);
 }
@@ -237,6 +243,8 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         const drawn = drawnImageFor(path);
         if (drawn) return send(res, 200, drawn, { 'Content-Type': MIME['.svg'] });
         if (path.startsWith(DOWNLOAD_PREFIX) && serveDownload(req, res, path, state, CORS_HEADERS)) return;
+        const stored = storedObjectFor(state, path);
+        if (stored) return send(res, 200, stored, { 'Content-Type': 'application/octet-stream' });
         if (staticDir) return serveStatic(res, staticDir, url, req.headers['accept-encoding'] ?? '');
         return send(res, 404, 'no static files');
       }
@@ -246,13 +254,14 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       }
 
       const headers = lowerHeaders(req);
-      let raw: string;
+      let bytes: Buffer;
       try {
-        raw = await readBody(req);
+        bytes = await readBody(req);
       } catch (error) {
         if (error instanceof BodyTooLarge) return refuseLargeBody(req, res);
         throw error;
       }
+      const raw = bytes.toString('utf8');
 
       if (isControl(path)) {
         try {
@@ -268,7 +277,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
 
       const rawRoute = rawRoutes[path];
       if (rawRoute) {
-        const answer = rawRoute({ path, raw, headers, state });
+        const answer = rawRoute({ path, raw, bytes, headers, state });
         send(res, answer.status, answer.body, { 'Content-Type': 'application/json; charset=utf-8' });
         return;
       }

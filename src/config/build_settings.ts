@@ -66,6 +66,19 @@ export const BuildSettings = {
     .split(',')
     .map((host) => host.trim().toLowerCase())
     .filter((host) => host.length > 0),
+  /**
+   * Hosts that images may be uploaded to (comma-separated). An upload form naming another host,
+   * or an address that is not https (plain http only to this device's loopback), is refused.
+   */
+  uploadAllowedHosts: text(env.VITE_UPLOAD_ALLOWED_HOSTS)
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host.length > 0),
+  /** Image CDN base address, ending with "/": a storage key after it is the image's address. */
+  imageCdnBaseUrl: (() => {
+    const url = text(env.VITE_IMAGE_CDN_BASE_URL);
+    return url === '' || url.endsWith('/') ? url : `${url}/`;
+  })(),
 } as const;
 
 export type BuildSettingsShape = typeof BuildSettings;

@@ -1,11 +1,31 @@
+import { JsonFieldError, JsonFields } from '../utils/json_fields';
 import { isJsonMap, type JsonMap } from './api_response';
-import { JsonTypeError, requiredInt, requiredList, requiredText } from './json_values';
 
 /** A book of the catalogue lists: the server's map, passed along with all its keys. */
 export type BookMap = JsonMap;
 
+// Every field of the filter data is required: absent, null or of another type fails the read.
+
+function requiredText(json: JsonMap, key: string): string {
+  const value = JsonFields.textOrNull(json, key);
+  if (value === null) throw new JsonFieldError(key, '文本');
+  return value;
+}
+
+function requiredInt(json: JsonMap, key: string): number {
+  const value = JsonFields.intOrNull(json, key);
+  if (value === null) throw new JsonFieldError(key, '整数');
+  return value;
+}
+
+function requiredList(json: JsonMap, key: string): unknown[] {
+  const value = JsonFields.listOrNull(json, key);
+  if (value === null) throw new JsonFieldError(key, '列表');
+  return value;
+}
+
 function mapElement(value: unknown, where: string): JsonMap {
-  if (!isJsonMap(value)) throw new JsonTypeError(where, '对象', value);
+  if (!isJsonMap(value)) throw new JsonFieldError(where, '对象');
   return value;
 }
 

@@ -1,7 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { ApiResponse, errorText, isJsonMap, type JsonMap } from '../models/api_response';
 import { type BookMap, CategoryData } from '../models/category_data';
-import { JsonTypeError } from '../models/json_values';
+import { JsonFieldError } from '../utils/json_fields';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { ApiService } from './api_service';
@@ -27,7 +27,7 @@ function listOrEmpty(what: string) {
 
 function asBookMaps(list: unknown[]): BookMap[] {
   return list.map((element, index) => {
-    if (!isJsonMap(element)) throw new JsonTypeError(`data[${index}]`, '对象', element);
+    if (!isJsonMap(element)) throw new JsonFieldError(`data[${index}]`, '对象');
     return element;
   });
 }
@@ -59,7 +59,7 @@ export class BookApiService {
       if (!response.isSuccess || response.data === null) return response.withData<CategoryData>(null);
       let entry: JsonMap = {};
       for (const [index, element] of response.data.entries()) {
-        if (!isJsonMap(element)) throw new JsonTypeError(`data[${index}]`, '对象', element);
+        if (!isJsonMap(element)) throw new JsonFieldError(`data[${index}]`, '对象');
         if (element.businessType === 1) {
           entry = element;
           break;

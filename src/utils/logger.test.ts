@@ -44,7 +44,9 @@ describe('Log', () => {
     Log.configure({ enabled: true, sink: (line) => lines.push(line) });
     Log.d('Svc', '请求参数', { id: 1, token: 'tk_secret', nested: { password: 'p@ss' } });
     Log.raw('Svc', '地址: https://h.example/?abc=ENVELOPE');
+    Log.d('Svc', '评论', { id: 9007199254740993n });
     expect(lines.join('\n')).not.toMatch(/tk_secret|p@ss|ENVELOPE/);
     expect(lines[0]).toBe('Svc - 请求参数: {"id":1,"token":"***","nested":{"password":"***"}}');
+    expect(lines[2]).toBe('Svc - 评论: {"id":"9007199254740993"}');
   });
 });

@@ -29,7 +29,11 @@ function detailText(detail: unknown): string {
   if (detail instanceof Error) return detail.message;
   if (typeof detail === 'string') return detail;
   try {
-    return JSON.stringify(detail) ?? String(detail);
+    // Ids beyond 2^53 are bigints, which JSON.stringify refuses.
+    return (
+      JSON.stringify(detail, (_key, value) => (typeof value === 'bigint' ? value.toString() : value)) ??
+      String(detail)
+    );
   } catch {
     return String(detail);
   }

@@ -1,6 +1,8 @@
 import type { Gateway } from '../../gateway/server';
 import { ApiConfig } from '../../src/config/api_config';
 import { AppConfig } from '../../src/config/app_config';
+import type { FakePreferencesStore } from '../../src/platform/preferences';
+import { AuthService } from '../../src/services/auth_service';
 import { control } from './gateway';
 import { installPlatformFakes } from './platform_fakes';
 
@@ -16,4 +18,21 @@ export async function connectApiClient(gateway: Gateway): Promise<ReturnType<typ
   ApiConfig.useBaseUrlForTests(gateway.url);
   await control(gateway, 'reset');
   return fakes;
+}
+
+/**
+ * Logs a sample account in as a restored session: a gateway token in the preferences, the
+ * session read back and the profile loaded. Answers the token.
+ */
+export async function logInSampleUser(
+  gateway: Gateway,
+  preferences: FakePreferencesStore,
+  userId = '10086',
+): Promise<string> {
+  const { token } = await control<{ token: string }>(gateway, 'session', { userId });
+  await preferences.set('access_token', { kind: 'string', value: token });
+  await AuthService.instance.checkLoginStatus();
+  const profile = await AuthService.instance.getUserProfile();
+  if (profile.status !== '0000') throw new Error(`sample user ${userId} has no profile: ${profile.msg}`);
+  return token;
 }

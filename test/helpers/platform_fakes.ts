@@ -7,6 +7,7 @@ import { appLifecyclePlatform, FakeAppLifecycle } from '../../src/platform/app_l
 import { appLinksPlatform, FakeAppLinks } from '../../src/platform/app_links';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
 import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info';
+import { FakeLocalFiles, localFilesPlatform } from '../../src/platform/local_files';
 import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network';
 import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
 import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
@@ -43,6 +44,7 @@ export function installPlatformFakes() {
     appLinks: new FakeAppLinks(),
     statusBar: new FakeStatusBar(),
     web: new FakeWebReachability(),
+    localFiles: new FakeLocalFiles(),
   };
   preferencesPlatform.use(fakes.preferences);
   deviceInfoPlatform.use(fakes.device);
@@ -58,6 +60,7 @@ export function installPlatformFakes() {
   appLinksPlatform.use(fakes.appLinks);
   statusBarPlatform.use(fakes.statusBar);
   webReachabilityPlatform.use(fakes.web);
+  localFilesPlatform.use(fakes.localFiles);
   StorageUtils.resetForTests();
   DeviceInfo.resetForTests();
   AppConfig.resetForTests();

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../models/api_response';
-import { strictInt, strictMap, strictMapList, strictText } from '../../../models/json_values';
+import { JsonFields } from '../../../utils/json_fields';
 
 // Plan records read strictly: a present value of the wrong type fails the whole plan (the
 // caller then shows no banner); an absent or null value takes the default.
@@ -20,11 +20,11 @@ export class BusinessItem {
 
   static fromJson(json: JsonMap): BusinessItem {
     return new BusinessItem(
-      strictText(json, 'title'),
-      strictText(json, 'code'),
-      strictInt(json, 'type'),
-      strictInt(json, 'resourceId'),
-      strictInt(json, 'resourceType'),
+      JsonFields.textOr(json, 'title', ''),
+      JsonFields.textOr(json, 'code', ''),
+      JsonFields.intOr(json, 'type', 0),
+      JsonFields.intOr(json, 'resourceId', 0),
+      JsonFields.intOr(json, 'resourceType', 0),
     );
   }
 
@@ -52,9 +52,9 @@ export class BannerConfigModel {
 
   static fromJson(json: JsonMap): BannerConfigModel {
     return new BannerConfigModel(
-      strictInt(json, 'framePeriod', 5),
-      strictInt(json, 'bannerRadian'),
-      strictInt(json, 'closeFlag'),
+      JsonFields.intOr(json, 'framePeriod', 5),
+      JsonFields.intOr(json, 'bannerRadian', 0),
+      JsonFields.intOr(json, 'closeFlag', 0),
     );
   }
 
@@ -113,16 +113,16 @@ export class BannerModel {
 
   static fromJson(json: JsonMap): BannerModel {
     return new BannerModel({
-      id: strictInt(json, 'id'),
-      bgColor: strictInt(json, 'bgColor'),
-      description: strictText(json, 'description'),
-      image: strictText(json, 'image'),
-      jumpUrl: strictText(json, 'jumpUrl'),
-      businessFlag: strictText(json, 'businessFlag'),
-      businessItems: strictMapList(json, 'businessItems').map((item) => BusinessItem.fromJson(item)),
-      trackParams: { ...strictMap(json, 'trackParams') },
-      bannerMeasure: strictText(json, 'bannerMeasure'),
-      frameType: strictInt(json, 'frameType'),
+      id: JsonFields.intOr(json, 'id', 0),
+      bgColor: JsonFields.intOr(json, 'bgColor', 0),
+      description: JsonFields.textOr(json, 'description', ''),
+      image: JsonFields.textOr(json, 'image', ''),
+      jumpUrl: JsonFields.textOr(json, 'jumpUrl', ''),
+      businessFlag: JsonFields.textOr(json, 'businessFlag', ''),
+      businessItems: JsonFields.recordList(json, 'businessItems', (item) => BusinessItem.fromJson(item)),
+      trackParams: { ...(JsonFields.mapOrNull(json, 'trackParams') ?? {}) },
+      bannerMeasure: JsonFields.textOr(json, 'bannerMeasure', ''),
+      frameType: JsonFields.intOr(json, 'frameType', 0),
     });
   }
 
@@ -200,16 +200,16 @@ export class ABTestBannerModel {
 
   static fromJson(json: JsonMap): ABTestBannerModel {
     return new ABTestBannerModel({
-      moduleCode: strictText(json, 'moduleCode'),
-      planId: strictInt(json, 'planId'),
-      planName: strictText(json, 'planName'),
-      planType: strictInt(json, 'planType'),
-      businessExperimentId: strictText(json, 'businessExperimentId'),
-      experimentName: strictText(json, 'experimentName'),
-      businessGroupId: strictText(json, 'businessGroupId'),
-      bannerConfig: BannerConfigModel.fromJson(strictMap(json, 'bannerConfig')),
-      planCache: { ...strictMap(json, 'planCache') },
-      banners: strictMapList(json, 'banners').map((banner) => BannerModel.fromJson(banner)),
+      moduleCode: JsonFields.textOr(json, 'moduleCode', ''),
+      planId: JsonFields.intOr(json, 'planId', 0),
+      planName: JsonFields.textOr(json, 'planName', ''),
+      planType: JsonFields.intOr(json, 'planType', 0),
+      businessExperimentId: JsonFields.textOr(json, 'businessExperimentId', ''),
+      experimentName: JsonFields.textOr(json, 'experimentName', ''),
+      businessGroupId: JsonFields.textOr(json, 'businessGroupId', ''),
+      bannerConfig: BannerConfigModel.fromJson(JsonFields.mapOrNull(json, 'bannerConfig') ?? {}),
+      planCache: { ...(JsonFields.mapOrNull(json, 'planCache') ?? {}) },
+      banners: JsonFields.recordList(json, 'banners', (banner) => BannerModel.fromJson(banner)),
     });
   }
 

@@ -1,11 +1,6 @@
 import type { JsonMap } from '../../../models/api_response';
-import {
-  lenientText,
-  strictInt,
-  strictOptionalInt,
-  strictOptionalText,
-  strictText,
-} from '../../../models/json_values';
+import { lenientText } from '../../../models/json_values';
+import { JsonFields } from '../../../utils/json_fields';
 
 const SOURCE_LABELS: Record<number, string> = { 1: '资源', 2: '发现板块', 9: '青屿精读' };
 const CATEGORY_LABELS: Record<number, string> = { 1: '墨川讲书', 2: '青屿精读馆', 3: '芮溪讲经典' };
@@ -84,17 +79,18 @@ export class CollectionItem implements CollectionItemFields {
     return new CollectionItem({
       id: lenientText(json.favoriteId),
       bookId: json.bookId === undefined || json.bookId === null ? undefined : lenientText(json.bookId),
-      title: strictText(json, 'bookName'),
-      description: strictText(json, 'summary'),
-      coverUrl: strictText(json, 'coverUrl'),
-      largeImageUrl: strictOptionalText(json, 'largeImageUrl'),
-      speaker: strictOptionalText(json, 'speakerName') ?? strictText(json, 'speakName'),
-      source: sourceLabel(strictOptionalInt(json, 'sourceType')),
+      title: JsonFields.textOr(json, 'bookName', ''),
+      description: JsonFields.textOr(json, 'summary', ''),
+      coverUrl: JsonFields.textOr(json, 'coverUrl', ''),
+      largeImageUrl: JsonFields.textOrNull(json, 'largeImageUrl') ?? undefined,
+      speaker:
+        JsonFields.textOrNull(json, 'speakerName') ?? undefined ?? JsonFields.textOr(json, 'speakName', ''),
+      source: sourceLabel(JsonFields.intOrNull(json, 'sourceType') ?? undefined),
       progress: 0,
       isCollected: true,
-      playCount: strictInt(json, 'readCompleteCount'),
+      playCount: JsonFields.intOr(json, 'readCompleteCount', 0),
       createTime: new Date(),
-      category: categoryLabel(strictOptionalInt(json, 'businessType')),
+      category: categoryLabel(JsonFields.intOrNull(json, 'businessType') ?? undefined),
     });
   }
 

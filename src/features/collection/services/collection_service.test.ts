@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectApiClient } from '../../../../test/helpers/api_client';
+import { connectApiClient, logInSampleUser } from '../../../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../../../test/helpers/gateway';
 import { ApiConfig } from '../../../config/api_config';
 import type { FakePreferencesStore } from '../../../platform/preferences';
 import { ApiService } from '../../../services/api_service';
-import { AuthService } from '../../../services/auth_service';
 import { createScreenContext } from '../../../utils/screen_context';
 import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import { CollectionItem } from '../models/collection_models';
@@ -22,13 +21,7 @@ afterEach(() => {
   LoadingOverlay.cancel();
 });
 
-async function logIn(userId = '10086'): Promise<string> {
-  const { token } = await control<{ token: string }>(gateway, 'session', { userId });
-  await prefs.set('access_token', { kind: 'string', value: token });
-  await AuthService.instance.checkLoginStatus();
-  expect((await AuthService.instance.getUserProfile()).status).toBe('0000');
-  return token;
-}
+const logIn = (userId?: string) => logInSampleUser(gateway, prefs, userId);
 
 function answerBooks(books: unknown, status = '0000') {
   const body = { status, data: books === undefined ? {} : { books }, msg: '', systemMsg: '', systemTime: 1 };

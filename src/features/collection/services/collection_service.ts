@@ -1,8 +1,8 @@
 import { ApiConfig } from '../../../config/api_config';
 import { isJsonMap, type JsonMap } from '../../../models/api_response';
-import { JsonTypeError } from '../../../models/json_values';
 import type { ApiService } from '../../../services/api_service';
 import { AuthService } from '../../../services/auth_service';
+import { JsonFieldError } from '../../../utils/json_fields';
 import { Log } from '../../../utils/logger';
 import type { ScreenContext } from '../../../utils/screen_context';
 import { businessTypeOfCategory, CollectionItem } from '../models/collection_models';
@@ -57,11 +57,11 @@ export class CollectionService {
         silent,
       );
       if (!response.isSuccess || response.data === null) return [];
-      if (!isJsonMap(response.data)) throw new JsonTypeError('data', '对象', response.data);
+      if (!isJsonMap(response.data)) throw new JsonFieldError('data', '对象');
       const books = response.data.books ?? [];
-      if (!Array.isArray(books)) throw new JsonTypeError('books', '列表', books);
+      if (!Array.isArray(books)) throw new JsonFieldError('books', '列表');
       return books.map((book, index) => {
-        if (!isJsonMap(book)) throw new JsonTypeError(`books[${index}]`, '对象', book);
+        if (!isJsonMap(book)) throw new JsonFieldError(`books[${index}]`, '对象');
         return CollectionItem.fromFavoriteBook(book);
       });
     } catch (error) {

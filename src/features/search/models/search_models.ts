@@ -1,5 +1,5 @@
 import { ApiResponse, isJsonMap, type JsonMap } from '../../../models/api_response';
-import { JsonTypeError, strictInt, strictMapList, strictText } from '../../../models/json_values';
+import { JsonFieldError, JsonFields } from '../../../utils/json_fields';
 
 // Search records. Absent or null values take their defaults; a value of another type fails the
 // read, which the API client reports as a failed answer.
@@ -12,7 +12,10 @@ export class HotSearchResourceItem {
   ) {}
 
   static fromJson(json: JsonMap): HotSearchResourceItem {
-    return new HotSearchResourceItem(strictInt(json, 'businessType'), strictText(json, 'title'));
+    return new HotSearchResourceItem(
+      JsonFields.intOr(json, 'businessType', 0),
+      JsonFields.textOr(json, 'title', ''),
+    );
   }
 }
 
@@ -22,7 +25,7 @@ export class HotSearchDataItem {
 
   static fromJson(json: JsonMap): HotSearchDataItem {
     return new HotSearchDataItem(
-      strictMapList(json, 'resourceAll').map((item) => HotSearchResourceItem.fromJson(item)),
+      JsonFields.recordList(json, 'resourceAll', (item) => HotSearchResourceItem.fromJson(item)),
     );
   }
 }
@@ -50,10 +53,10 @@ export class HotSearchRankResponse {
     const status = json.status;
     return new HotSearchRankResponse(
       keywords,
-      strictText(json, 'msg'),
+      JsonFields.textOr(json, 'msg', ''),
       status === undefined || status === null ? '' : String(status),
-      strictText(json, 'systemMsg'),
-      strictInt(json, 'systemTime'),
+      JsonFields.textOr(json, 'systemMsg', ''),
+      JsonFields.intOr(json, 'systemTime', 0),
     );
   }
 
@@ -86,24 +89,24 @@ export class BookSearchItem {
   readonly watermarkImage: string;
 
   constructor(json: JsonMap = {}) {
-    this.author = strictText(json, 'author');
-    this.bookType = strictInt(json, 'bookType');
-    this.content = strictText(json, 'content');
-    this.coverImage = strictText(json, 'coverImage');
-    this.fragmentId = strictInt(json, 'fragmentId');
-    this.fragmentIdForLecture = strictInt(json, 'fragmentIdForLecture');
-    this.hitId = strictText(json, 'hitId');
-    this.id = strictText(json, 'id');
-    this.intro = strictText(json, 'intro');
-    this.jumpType = strictInt(json, 'jumpType');
-    this.publishTime = strictInt(json, 'publishTime');
-    this.readCount = strictInt(json, 'readCount');
-    this.speakName = strictText(json, 'speakName');
-    this.speakTitle = strictText(json, 'speakTitle');
-    this.speaker = strictText(json, 'speaker');
-    this.summary = strictText(json, 'summary');
-    this.title = strictText(json, 'title');
-    this.watermarkImage = strictText(json, 'watermarkImage');
+    this.author = JsonFields.textOr(json, 'author', '');
+    this.bookType = JsonFields.intOr(json, 'bookType', 0);
+    this.content = JsonFields.textOr(json, 'content', '');
+    this.coverImage = JsonFields.textOr(json, 'coverImage', '');
+    this.fragmentId = JsonFields.intOr(json, 'fragmentId', 0);
+    this.fragmentIdForLecture = JsonFields.intOr(json, 'fragmentIdForLecture', 0);
+    this.hitId = JsonFields.textOr(json, 'hitId', '');
+    this.id = JsonFields.textOr(json, 'id', '');
+    this.intro = JsonFields.textOr(json, 'intro', '');
+    this.jumpType = JsonFields.intOr(json, 'jumpType', 0);
+    this.publishTime = JsonFields.intOr(json, 'publishTime', 0);
+    this.readCount = JsonFields.intOr(json, 'readCount', 0);
+    this.speakName = JsonFields.textOr(json, 'speakName', '');
+    this.speakTitle = JsonFields.textOr(json, 'speakTitle', '');
+    this.speaker = JsonFields.textOr(json, 'speaker', '');
+    this.summary = JsonFields.textOr(json, 'summary', '');
+    this.title = JsonFields.textOr(json, 'title', '');
+    this.watermarkImage = JsonFields.textOr(json, 'watermarkImage', '');
   }
 
   static fromJson(json: JsonMap): BookSearchItem {
@@ -144,9 +147,9 @@ export class SearchResult {
 
   static fromJson(json: JsonMap): SearchResult {
     return new SearchResult(
-      strictMapList(json, 'books').map((book) => BookSearchItem.fromJson(book)),
-      strictInt(json, 'count'),
-      strictText(json, 'scrollId'),
+      JsonFields.recordList(json, 'books', (book) => BookSearchItem.fromJson(book)),
+      JsonFields.intOr(json, 'count', 0),
+      JsonFields.textOr(json, 'scrollId', ''),
     );
   }
 }
@@ -157,7 +160,7 @@ export class SearchData {
 
   /** The data parser of the search call: the answer's data must be a map. */
   static parse(raw: unknown): SearchData {
-    if (!isJsonMap(raw)) throw new JsonTypeError('data', '对象', raw);
+    if (!isJsonMap(raw)) throw new JsonFieldError('data', '对象');
     return new SearchData(raw);
   }
 }
@@ -185,7 +188,7 @@ export class SearchResponse {
   get bookResults(): SearchResult {
     const book = this.data.book;
     if (book === undefined || book === null) return new SearchResult();
-    if (!isJsonMap(book)) throw new JsonTypeError('book', '对象', book);
+    if (!isJsonMap(book)) throw new JsonFieldError('book', '对象');
     return SearchResult.fromJson(book);
   }
 }

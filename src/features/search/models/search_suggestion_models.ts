@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../models/api_response';
-import { JsonTypeError, strictList } from '../../../models/json_values';
+import { JsonFieldError, JsonFields } from '../../../utils/json_fields';
 
 /** The completions of what is being typed; keywords may hold "<em>" marks. */
 export class SearchSuggestionData {
@@ -10,20 +10,16 @@ export class SearchSuggestionData {
   ) {}
 
   static fromJson(json: JsonMap): SearchSuggestionData {
-    const keywords = strictList(json, 'keywords').map((keyword, index) => {
-      if (typeof keyword !== 'string') throw new JsonTypeError(`keywords[${index}]`, '字符串', keyword);
-      return keyword;
-    });
     return new SearchSuggestionData(
-      keywords,
-      [...strictList(json, 'resourceList')],
-      [...strictList(json, 'suggestionList')],
+      JsonFields.textList(json, 'keywords'),
+      [...(JsonFields.listOrNull(json, 'resourceList') ?? [])],
+      [...(JsonFields.listOrNull(json, 'suggestionList') ?? [])],
     );
   }
 
   /** The data parser of the completions call. */
   static parse(raw: unknown): SearchSuggestionData {
-    if (!isJsonMap(raw)) throw new JsonTypeError('data', '对象', raw);
+    if (!isJsonMap(raw)) throw new JsonFieldError('data', '对象');
     return SearchSuggestionData.fromJson(raw);
   }
 

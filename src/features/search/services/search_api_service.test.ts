@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectApiClient } from '../../../../test/helpers/api_client';
+import { connectApiClient, logInSampleUser } from '../../../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../../../test/helpers/gateway';
 import { ApiConfig } from '../../../config/api_config';
 import type { FakePreferencesStore } from '../../../platform/preferences';
 import { ApiService } from '../../../services/api_service';
-import { AuthService } from '../../../services/auth_service';
 import { createScreenContext } from '../../../utils/screen_context';
 import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import { SearchResponse } from '../models/search_models';
@@ -38,9 +37,7 @@ describe('hot keywords', () => {
   });
 
   it("sends the session's token when someone is logged in", async () => {
-    const { token } = await control<{ token: string }>(gateway, 'session', {});
-    await prefs.set('access_token', { kind: 'string', value: token });
-    await AuthService.instance.checkLoginStatus();
+    const token = await logInSampleUser(gateway, prefs);
     await service().getHotSearchKeywords(context());
     const [request] = await receivedRequests(gateway, path(SearchPaths.hot));
     expect(request.body.token).toBe(token);

@@ -1,0 +1,283 @@
+import { type Endpoint, envelope } from '../endpoints';
+import { commentAuthors, type SampleComment, sampleBooks, sampleComments } from '../sample_catalogue';
+import type { GatewayState } from '../state';
+import { coverUrl, originOf } from './catalogue';
+import { EXPIRED_MSG, userForToken } from './session';
+
+// Comments and replies of the sample books, with likes per user. Writing, liking, deleting and
+// reporting need a live token; deleting takes only the caller's own comments. Ids are bigints
+// here, written as plain JSON integers (one of the sample ids is above 2^53).
+
+export const CommentPaths = {
+  list: 'lm-ugc/cn/comment/v100/list/comment',
+  detail: 'lm-ugc/cn/comment/v100/detail',
+  replies: 'lm-ugc/cn/comment/v100/list/reply',
+  likeUsers: 'lm-ugc/cn/comment/v100/listLike',
+  post: 'lm-ugc/app/comment/inputComponent/v100/input',
+  like: 'lm-ugc/app/comment//v100/user-like',
+  delete: 'lm-ugc/app/comment/v100/comment-del',
+  report: 'lm-ugc/app/accusation/v100/add',
+} as const;
+
+export const NOT_OWN_COMMENT_MSG = '只能删除自己的评论';
+
+interface CommentData {
+  nextId: bigint;
+  comments: SampleComment[];
+  reports: { commentId: string; userId: string; reason: string; type: number }[];
+}
+
+function commentData(state: GatewayState): CommentData {
+  state.data.comments ??= {
+    nextId: 990001n,
+    comments: sampleComments(Date.now()),
+    reports: [],
+  } satisfies CommentData;
+  return state.data.comments as CommentData;
+}
+
+/** An id as JSON writes it: a number while exact, else the bigint. */
+function jsonId(id: bigint): number | bigint {
+  return id <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(id) : id;
+}
+
+function sameId(id: bigint, value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) === id.toString();
+}
+
+function userIdOf(state: GatewayState, token: unknown): string | null {
+  const user = userForToken(state, token);
+  return user ? String(user.uid ?? user.id) : null;
+}
+
+function author(userId: string) {
+  const user = commentAuthors[userId] ?? {
+    userName: `书友${userId.slice(-4)}`,
+    userImg: '',
+    hasSpeaker: false,
+  };
+  return {
+    userId: Number(userId),
+    userName: user.userName,
+    userImg: user.userImg,
+    hasSpeaker: user.hasSpeaker,
+    userIntro: '',
+  };
+}
+
+function row(
+  state: GatewayState,
+  comment: SampleComment,
+  viewer: string | null,
+  headers: Record<string, string>,
+) {
+  const data = commentData(state);
+  const origin = originOf(headers);
+  return {
+    sourceId: jsonId(comment.id),
+    content: comment.content,
+    createTime: comment.createTime,
+    likeCount: comment.likes.length,
+    repliedCount: data.comments.filter((c) => c.parentId === comment.id).length,
+    ipBelong: '浙江',
+    hasLike: viewer !== null && comment.likes.includes(viewer),
+    user: author(comment.userId),
+    parentUser: comment.replyToUserId ? author(comment.replyToUserId) : null,
+    commentFrom: 'user',
+    sourceImg: comment.images.map((image) => (/^https?:/.test(image) ? image : origin + image)),
+    marked: comment.marked,
+  };
+}
+
+function page<T>(items: T[], pageNo: number, pageSize: number) {
+  const rows = items.slice((pageNo - 1) * pageSize, pageNo * pageSize);
+  const info = {
+    pageNo: String(pageNo),
+    pageSize: String(pageSize),
+    totalCount: String(items.length),
+    pageCount: String(Math.ceil(items.length / pageSize)),
+  };
+  return { rows, info };
+}
+
+function paged(data: unknown, info: Record<string, string>) {
+  return { json: { data, msg: '成功', status: '0000', systemMsg: '', systemTime: Date.now(), page: info } };
+}
+
+const ORDERS: Record<number, (a: SampleComment, b: SampleComment) => number> = {
+  1: (a, b) =>
+    Number(b.marked) - Number(a.marked) || b.likes.length - a.likes.length || b.createTime - a.createTime,
+  2: (a, b) => b.likes.length - a.likes.length || b.createTime - a.createTime,
+  3: (a, b) => b.createTime - a.createTime,
+};
+
+const expired = () => envelope(null, '0017', EXPIRED_MSG);
+const notFound = () => envelope(null, '4004', '评论不存在');
+
+export const commentRoutes: Record<string, Endpoint> = {
+  [CommentPaths.list]: ({ body, headers, state }) => {
+    if (body.bizObjectCode !== 'mc_book_comment') return envelope(null, '4000', 'bizObjectCode错误');
+    const viewer = userIdOf(state, body.token);
+    const comments = commentData(state)
+      .comments.filter((c) => c.parentId === null && String(c.bookId) === String(body.businessId))
+      .sort(ORDERS[Number(body.orderBy)] ?? ORDERS[1]);
+    const { rows, info } = page(comments, Number(body.pageNo ?? 1), Number(body.pageSize ?? 20));
+    return paged(
+      rows.map((c) => row(state, c, viewer, headers)),
+      info,
+    );
+  },
+
+  [CommentPaths.replies]: ({ body, headers, state }) => {
+    const viewer = userIdOf(state, body.token);
+    const replies = commentData(state)
+      .comments.filter((c) => c.parentId !== null && sameId(c.parentId, body.commentId))
+      .sort(Number(body.orderBy) === 2 ? ORDERS[2] : ORDERS[3]);
+    const { rows, info } = page(replies, Number(body.pageNo ?? 1), Number(body.pageSize ?? 20));
+    return paged(
+      rows.map((c) => row(state, c, viewer, headers)),
+      info,
+    );
+  },
+
+  [CommentPaths.detail]: ({ body, headers, state }) => {
+    const comment = commentData(state).comments.find((c) => sameId(c.id, body.id));
+    if (!comment) return notFound();
+    const book = sampleBooks.find((b) => b.id === comment.bookId);
+    const base = row(state, comment, userIdOf(state, body.token), headers);
+    return envelope({
+      bizObjectCode: 'mc_book_comment',
+      commentFrom: base.commentFrom,
+      content: base.content,
+      createTime: base.createTime,
+      hasLike: base.hasLike,
+      ipBelong: base.ipBelong,
+      likeCount: base.likeCount,
+      marked: base.marked,
+      repliedCount: base.repliedCount,
+      resources: book
+        ? [
+            {
+              below: `${book.speaker} 讲述`,
+              resourceImg: coverUrl(headers, book.id),
+              upper: book.title,
+              businessType: 1,
+              resourceType: 1,
+              sourceModelCategory: 1,
+              jumpUrl: `lanmo://open?op=jump&view=bookDetail&bookId=${book.id}`,
+              resourceId: String(book.id),
+              watermarkImage: '',
+            },
+          ]
+        : [],
+      sourceImg: base.sourceImg,
+      status: 1,
+      user: base.user,
+      jumpUrl: '',
+      sourceId: comment.id.toString(),
+      category: 1,
+      categoryType: 1,
+      publishTime: comment.createTime,
+      speakerLike: 0,
+      uniqueId: jsonId(comment.id),
+      tags: [],
+      topics: [],
+    });
+  },
+
+  [CommentPaths.likeUsers]: ({ body, state }) => {
+    const comment = commentData(state).comments.find((c) => sameId(c.id, body.id));
+    if (!comment) return notFound();
+    const { rows } = page(
+      [...comment.likes].reverse(),
+      Number(body.pageNo ?? 1),
+      Number(body.pageSize ?? 20),
+    );
+    return envelope(
+      rows.map((userId) => {
+        const user = author(userId);
+        return {
+          hasSpeaker: user.hasSpeaker,
+          id: user.userId,
+          userImg: user.userImg,
+          userName: user.userName,
+          crypto: `c_${userId}`,
+        };
+      }),
+    );
+  },
+
+  [CommentPaths.post]: ({ body, state }) => {
+    const userId = userIdOf(state, body.token);
+    if (!userId) return expired();
+    const content = typeof body.content === 'string' ? body.content.trim() : '';
+    if (!content) return envelope(null, '4000', '评论内容不能为空');
+    const data = commentData(state);
+    let parentId: bigint | null = null;
+    let replyToUserId: string | null = null;
+    let bookId = Number(body.resourceId);
+    if (body.inputType === 'reply') {
+      const target = data.comments.find((c) => sameId(c.id, body.id));
+      if (!target) return notFound();
+      parentId = target.parentId ?? target.id;
+      replyToUserId = target.userId;
+      bookId = target.bookId;
+    } else if (!sampleBooks.some((b) => b.id === bookId)) {
+      return envelope(null, '4004', '书籍不存在');
+    }
+    const images = Array.isArray(body.images) ? body.images.map(String) : [];
+    const id = data.nextId;
+    data.nextId += 1n;
+    data.comments.push({
+      id,
+      bookId,
+      parentId,
+      replyToUserId,
+      userId,
+      content,
+      createTime: Date.now(),
+      likes: [],
+      images,
+      marked: false,
+    });
+    return envelope({ data: { comment: { commentId: jsonId(id), commentContent: content } } });
+  },
+
+  [CommentPaths.like]: ({ body, state }) => {
+    const userId = userIdOf(state, body.token);
+    if (!userId) return expired();
+    const comment = commentData(state).comments.find((c) => sameId(c.id, body.id));
+    if (!comment) return notFound();
+    const index = comment.likes.indexOf(userId);
+    if (index >= 0) comment.likes.splice(index, 1);
+    else comment.likes.push(userId);
+    return envelope({ data: { like: index < 0, likeCount: String(comment.likes.length) } });
+  },
+
+  [CommentPaths.delete]: ({ body, state }) => {
+    const userId = userIdOf(state, body.token);
+    if (!userId) return expired();
+    const data = commentData(state);
+    const comment = data.comments.find((c) => sameId(c.id, body.commentId));
+    if (!comment) return notFound();
+    if (comment.userId !== userId) return envelope(null, '1003', NOT_OWN_COMMENT_MSG);
+    data.comments = data.comments.filter((c) => c !== comment && c.parentId !== comment.id);
+    return envelope(null);
+  },
+
+  [CommentPaths.report]: ({ body, state }) => {
+    const userId = userIdOf(state, body.token);
+    if (!userId) return expired();
+    const data = commentData(state);
+    if (!data.comments.some((c) => sameId(c.id, body.commentId))) return notFound();
+    const reason = typeof body.accusationReason === 'string' ? body.accusationReason.trim() : '';
+    if (reason.length < 5) return envelope(null, '4000', '举报原因至少5个字');
+    data.reports.push({
+      commentId: String(body.commentId),
+      userId,
+      reason,
+      type: Number(body.accusationType),
+    });
+    return envelope(null);
+  },
+};
