@@ -27,6 +27,15 @@ test('a toast tells that the basic-mode page cannot be reloaded, then goes', asy
   const toast = page.getByRole('status');
   await expect(toast).toHaveText('重新加载失败: 基本模式地址无效');
   await expect(toast).toHaveCount(0, { timeout: 4000 });
+
+  // Two toasts within two seconds stack: neither box covers the other.
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(toast).toHaveCount(2);
+  await page.waitForTimeout(400);
+  const [older, newer] = await Promise.all([toast.nth(0).boundingBox(), toast.nth(1).boundingBox()]);
+  expect(older && newer).toBeTruthy();
+  if (older && newer) expect(older.y + older.height).toBeLessThanOrEqual(newer.y);
 });
 
 test('the loading veil covers an agreement page until it has loaded', async ({ page }) => {
