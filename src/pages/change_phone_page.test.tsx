@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import {
   FAKE_TIMERS,
@@ -10,6 +10,7 @@ import {
 import { VerificationType } from '../models/verification_type';
 import { AccountSecurityService } from '../services/account_security_service';
 import { AuthService } from '../services/auth_service';
+import { CustomAppBar } from '../widgets/custom_app_bar';
 import { logInAs } from './account_security/page_test_support';
 import { ChangePhonePage } from './change_phone_page';
 
@@ -107,4 +108,13 @@ it('a change lands on the main page a second later and refreshes the profile', a
   await flush(1);
   expect(moves.go).toHaveBeenCalledWith('/main');
   expect(refresh).toHaveBeenCalled();
+});
+
+it('draws the same back arrow as every app bar', () => {
+  const bar = render(<CustomAppBar title="标题" />);
+  const shared = bar.container.querySelector('[aria-label="返回"]')?.innerHTML;
+  bar.unmount();
+  renderScreen(<ChangePhonePage />);
+  expect(shared).toBeTruthy();
+  expect(screen.getByRole('button', { name: '返回' }).innerHTML).toBe(shared);
 });

@@ -1,6 +1,6 @@
-import { LeftOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { router } from '../../router/router';
+import { BackIcon } from '../../widgets/custom_app_bar';
 import './account_security.css';
 
 /** The white page of the phone-change steps: a back arrow, the large title, then `children`. */
@@ -9,7 +9,7 @@ export function PlainPage(props: { title: string; children: ReactNode }): ReactN
     <div className="as-plain-page">
       <div className="as-plain-topbar">
         <button type="button" className="as-back" aria-label="返回" onClick={() => router.pop()}>
-          <LeftOutline />
+          <BackIcon />
         </button>
       </div>
       <div className="as-plain-body">
