@@ -120,6 +120,19 @@ test('change the phone number with SMS codes for the old and the new number', as
   await expect(top(page, '/account-bind-phone').getByText('137 **** 7000')).toBeVisible();
 });
 
+test.describe('on a screen of one device pixel per point', () => {
+  test.use({ deviceScaleFactor: 1 });
+  test('the row dividers are drawn at least one device pixel thick', async ({ page }) => {
+    await openAccountSecurity(page);
+    const dividers = top(page, '/account-security').locator('.as-cell-divider');
+    expect(await dividers.count()).toBeGreaterThan(0);
+    const thickness = await dividers.evaluateAll((nodes) =>
+      nodes.map((node) => node.getBoundingClientRect().height * window.devicePixelRatio),
+    );
+    for (const pixels of thickness) expect(pixels).toBeGreaterThanOrEqual(1);
+  });
+});
+
 test('a restricted number explains the three-month rule', async ({ page }) => {
   await page.request.post('__test/switch', { data: { values: { restrictedPhones: [USER.phone] } } });
   await openAccountSecurity(page);
