@@ -103,6 +103,19 @@ test('the built app has its icon, and no library writes to the console', async (
   expect(icon.headers()['content-type']).toContain('image/svg+xml');
 });
 
+test('the reminder after a first refusal shows all of its text', async ({ page }) => {
+  await openWithConfig(page);
+  await button(page, '不同意').click();
+  await expect(consent(page).getByText('隐私保护提示')).toBeVisible();
+  const box = consent(page).locator('.privacy-content');
+  await expect(box.getByText(/会错过完整的优质服务哦/)).toBeVisible();
+  const { scrollHeight, clientHeight } = await box.evaluate((node) => ({
+    scrollHeight: node.scrollHeight,
+    clientHeight: node.clientHeight,
+  }));
+  expect(scrollHeight).toBeLessThanOrEqual(clientHeight);
+});
+
 test('a higher policy version asks again', async ({ page }) => {
   await seed(page, { privacy_policy_version_agreed: '3' });
   await configure(page, { 'privacy.version': '4' });
