@@ -47,6 +47,8 @@ describe('PasswordLoginPage', () => {
     fill('13812345678', 'secret');
     expect(loginButton().disabled).toBe(true);
     expect(passwordInput().type).toBe('password');
+    // Inside a form, as browsers and password managers expect; Enter submits nothing.
+    expect(passwordInput().form).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '显示密码' }));
     expect(passwordInput().type).toBe('text');
   });

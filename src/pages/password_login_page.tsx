@@ -69,35 +69,38 @@ export function PasswordLoginPage(_props: { redirectUrl?: string }): ReactNode {
       />
       <div className="login-page-body">
         <h2 className="login-title">密码登录</h2>
-        <PhoneInputRow
-          country={country}
-          phone={phone}
-          onPhone={setPhone}
-          onPickCountry={() => void pickCountry()}
-          onFocusChange={setPhoneFocused}
-          highlighted={phoneFocused}
-        />
-        <div className={`login-field${passwordFocused ? ' active' : ''}`}>
-          <input
-            className="login-input"
-            type={hidden ? 'password' : 'text'}
-            placeholder="请输入密码"
-            aria-label="密码"
-            autoComplete="current-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            onFocus={() => setPasswordFocused(true)}
-            onBlur={() => setPasswordFocused(false)}
+        {/* A form, as browsers and password managers expect of a password field. */}
+        <form className="login-form" noValidate onSubmit={(event) => event.preventDefault()}>
+          <PhoneInputRow
+            country={country}
+            phone={phone}
+            onPhone={setPhone}
+            onPickCountry={() => void pickCountry()}
+            onFocusChange={setPhoneFocused}
+            highlighted={phoneFocused}
           />
-          <button
-            type="button"
-            className="login-eye"
-            aria-label={hidden ? '显示密码' : '隐藏密码'}
-            onClick={() => setHidden((h) => !h)}
-          >
-            {hidden ? <EyeInvisibleOutline fontSize={18} /> : <EyeOutline fontSize={18} />}
-          </button>
-        </div>
+          <div className={`login-field${passwordFocused ? ' active' : ''}`}>
+            <input
+              className="login-input"
+              type={hidden ? 'password' : 'text'}
+              placeholder="请输入密码"
+              aria-label="密码"
+              autoComplete="current-password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              onFocus={() => setPasswordFocused(true)}
+              onBlur={() => setPasswordFocused(false)}
+            />
+            <button
+              type="button"
+              className="login-eye"
+              aria-label={hidden ? '显示密码' : '隐藏密码'}
+              onClick={() => setHidden((h) => !h)}
+            >
+              {hidden ? <EyeInvisibleOutline fontSize={18} /> : <EyeOutline fontSize={18} />}
+            </button>
+          </div>
+        </form>
         <LoginActions
           context={context}
           wechatPageId={WechatPageIds.passwordLogin}

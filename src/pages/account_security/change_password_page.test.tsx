@@ -41,6 +41,9 @@ describe('page', () => {
   it('checks locally first; any typing removes the message', async () => {
     const change = vi.spyOn(AccountSecurityService.instance, 'changePassword');
     renderScreen(<ChangePasswordPage />);
+    // The password fields sit in a form, as browsers and password managers expect.
+    const fields = [...document.querySelectorAll<HTMLInputElement>('input[type="password"]')];
+    expect(fields.map((field) => field.form !== null)).toEqual([true, true, true]);
     save();
     expect(change).not.toHaveBeenCalled();
     fill('old', '   ', ' ');

@@ -164,7 +164,8 @@ export function ChangePasswordPage(): ReactNode {
         <img src={passwordAlertIcon} alt="" className="pw-notice-icon" />
         <span>密码需由8-24位，大写字母、小写字母、数字、特殊符号至少3种组成</span>
       </div>
-      <div className="pw-block">
+      {/* A form, as browsers and password managers expect of password fields; Enter moves on instead. */}
+      <form className="pw-block" noValidate onSubmit={(event) => event.preventDefault()}>
         {rows.map((row, index) => {
           const next = rows[index + 1];
           return (
@@ -182,7 +183,7 @@ export function ChangePasswordPage(): ReactNode {
             />
           );
         })}
-      </div>
+      </form>
       {message && (
         <div className="pw-message" role="alert">
           {message}
