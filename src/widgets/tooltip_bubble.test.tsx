@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost } from './overlay_layer';
+import { OverlayHost, OverlayLayer } from './overlay_layer';
 import { TOOLTIP_TEXT, TooltipBubble } from './tooltip_bubble';
 
 const context = { name: 'test', mounted: true };
@@ -24,6 +24,18 @@ describe('TooltipBubble', () => {
     vi.spyOn(ref.current!, 'getBoundingClientRect').mockReturnValue(new DOMRect(100, 300, 20, 20));
     return { ref, onTap };
   }
+
+  it('the system back closes it before anything else hears the press', () => {
+    const { ref } = target();
+    act(() => TooltipBubble.show(context, ref, 4));
+    let took = false;
+    act(() => {
+      took = OverlayLayer.instance.handleBack();
+    });
+    expect(took).toBe(true);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(OverlayLayer.instance.handleBack()).toBe(false);
+  });
 
   it('points at the target and goes after 3 s', () => {
     const { ref } = target();

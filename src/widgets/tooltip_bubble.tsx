@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
-import { type OverlayEntry, OverlayLayer } from './overlay_layer';
+import { OverlayLayer, openOverlay } from './overlay_layer';
 import './ui_kit.css';
 
 export const TOOLTIP_DURATION_MS = 3000;
@@ -34,14 +34,21 @@ export const TooltipBubble = {
     }
     const cx = rect.left + rect.width / 2;
     const cy = rect.top + rect.height / 2;
-    let own: OverlayEntry | null = null;
+    if (!OverlayLayer.instance.hasHost) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const remove = () => {
-      clearTimeout(timer);
-      if (own && OverlayLayer.instance.contains(own)) OverlayLayer.instance.remove(own);
-    };
-    try {
-      own = OverlayLayer.instance.insert(
+    let remove = () => {};
+    void openOverlay<void>(undefined, (handle) => {
+      remove = () => {
+        clearTimeout(timer);
+        handle.settle();
+        handle.remove();
+      };
+      // The system back closes the bubble first, as any tap does.
+      handle.onBack = () => {
+        remove();
+        return true;
+      };
+      return (
         <div
           className="tooltip-layer"
           data-testid="tooltip-layer"
@@ -52,11 +59,9 @@ export const TooltipBubble = {
           }}
         >
           <Bubble left={cx - 6 + offsetX} top={cy - 45} />
-        </div>,
+        </div>
       );
-      timer = setTimeout(remove, TOOLTIP_DURATION_MS);
-    } catch {
-      // No overlay layer yet: nothing to draw on.
-    }
+    });
+    timer = setTimeout(() => remove(), TOOLTIP_DURATION_MS);
   },
 };

@@ -10,6 +10,7 @@ import {
 import { VerificationType } from '../../models/verification_type';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
+import { OverlayLayer } from '../../widgets/overlay_layer';
 import type { VerificationCodePageArgs } from '../verification_code_page';
 import { CancelAccountPage } from './cancel_account_page';
 import { logInAs } from './page_test_support';
@@ -68,12 +69,16 @@ describe('after the code', () => {
     await flush();
   }
 
-  it('"再考虑一下" in the last question only closes it; a tap outside does not', async () => {
+  it('"再考虑一下" in the last question only closes it; a tap outside or back does not', async () => {
     const moves = recordRouter();
     const cancel = vi.spyOn(service, 'executeCancelAccount');
     await verified(moves);
     expect(screen.getByText('岚墨账号注销声明')).toBeTruthy();
     fireEvent.click(document.querySelector('.adm-mask')!);
+    await flush();
+    expect(screen.getByRole('alertdialog')).toBeTruthy();
+    // The system back is taken (no page pops under it) and the question stays.
+    expect(OverlayLayer.instance.handleBack()).toBe(true);
     await flush();
     expect(screen.getByRole('alertdialog')).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: '再考虑一下' }).at(-1)!);

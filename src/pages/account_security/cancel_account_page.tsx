@@ -9,7 +9,7 @@ import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
-import { type OverlayEntry, OverlayLayer } from '../../widgets/overlay_layer';
+import { openOverlay } from '../../widgets/overlay_layer';
 import type { VerificationCodePageArgs } from '../verification_code_page';
 import './account_security.css';
 
@@ -60,26 +60,16 @@ function FinalConfirmDialog({
   );
 }
 
-/** The last question before a cancellation; a tap outside does not answer it. */
+/** The last question before a cancellation; neither a tap outside nor the system back answers it. */
 function showFinalConfirmDialog(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let own: OverlayEntry | null = null;
-    const remove = () => {
-      if (own && OverlayLayer.instance.contains(own)) OverlayLayer.instance.remove(own);
-    };
-    try {
-      own = OverlayLayer.instance.insert(
-        <FinalConfirmDialog
-          onResult={(confirmed) => {
-            resolve(confirmed);
-            setTimeout(remove, 500);
-          }}
-          afterClose={remove}
-        />,
-      );
-    } catch {
-      resolve(false);
-    }
+  return openOverlay(false, (handle) => {
+    handle.onBack = () => true;
+    return (
+      <FinalConfirmDialog
+        onResult={(confirmed) => handle.settle(confirmed)}
+        afterClose={() => handle.remove()}
+      />
+    );
   });
 }
 
