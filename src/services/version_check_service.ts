@@ -1,5 +1,6 @@
 import { BehaviorSubject, filter, merge, type Observable, type Subscription } from 'rxjs';
 import type { AppConfigModel } from '../models/app_config_model';
+import { delay } from '../utils/delay';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { VersionUtils } from '../utils/version_utils';
@@ -34,10 +35,6 @@ export class VersionCheckResult {
   toString(): string {
     return `VersionCheckResult(needUpdate: ${this.needUpdate}, isForceUpdate: ${this.isForceUpdate}, currentVersion: ${this.currentVersion}, serverVersion: ${this.serverVersion}, description: ${this.description})`;
   }
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
@@ -171,7 +168,7 @@ export class VersionCheckService {
           return;
         }
         // A forced dialog offers no way out; whatever removed it, it comes back over any page.
-        await wait(FORCE_RESHOW_DELAY_MS);
+        await delay(FORCE_RESHOW_DELAY_MS);
         if (this.disposed || !this._isForceUpdateBlocking) return;
       }
     } catch (error) {
