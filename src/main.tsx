@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config/app_config';
 import { BuildSettings } from './config/build_settings';
 import './platform/web_plugins';
+import { installDownloadPorts } from './features/download/download_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
 import { screenOrientationPlatform } from './platform/screen_orientation';
 import { router } from './router/router';
@@ -39,6 +40,7 @@ export async function main(): Promise<void> {
     window.history.replaceState(null, '', `/${window.location.search}`);
   }
   installAntdRenderer();
+  installDownloadPorts();
   await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
   StatusBarUtils.setTransparentStatusBar();
   await guarded('读取应用版本', () => AppConfig.instance.init());
@@ -56,6 +58,7 @@ export async function main(): Promise<void> {
   if (BuildSettings.e2eHooks) {
     void import('./database/database_test_hooks');
     void import('./features/globalPlayer/player_test_hooks');
+    void import('./features/download/download_test_hooks');
   }
 
   createRoot(document.getElementById('root')!).render(<LanmoRozoApp />);

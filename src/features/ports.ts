@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
+import type { Observable } from 'rxjs';
 import type { MediaSourceSpec } from '../platform/media_engine';
 import type { WechatSdk } from '../platform/wechat';
 import { lateBound } from '../utils/late_binding';
 import type { ScreenContext } from '../utils/screen_context';
-import type { PlayerResource } from './globalPlayer/player_resource';
+import type { DownloadItemModel } from './download/download_item_model';
+import type { DownloadResource, PlayerResource } from './globalPlayer/player_resource';
 
 // Services of later subsystems that the core calls. Each is filled by its own subsystem when
 // that is built; until then calls fail with "not yet available" and callers log and go on.
@@ -32,6 +34,20 @@ export interface ShareStartupPort {
 /** DownloadManager.instance: the download folders and, for a logged-in user, the stored tasks. */
 export interface DownloadManagerPort {
   init(): Promise<void>;
+}
+
+/** DownloadManager.instance: what the book page, the playback helper and the download buttons call. */
+export interface DownloadTasksPort {
+  /** False when nobody is logged in or the mobile-data check refuses; the transfer's fate shows in the task. */
+  addDownloadTask(
+    context: ScreenContext | null,
+    resource: DownloadResource,
+    userId: string,
+  ): Promise<boolean>;
+  /** The book-detail JSON text kept with the current user's completed download of the book, or null. */
+  offlineDetailText(bookId: string): Promise<string | null>;
+  /** The current user's task of an item ("<fragment id>", business-type name), replayed at once and after every change. */
+  taskStream(fragmentId: string, businessTypeName: string): Promise<Observable<DownloadItemModel | null>>;
 }
 
 /** GlobalPlaylistManager.instance: restores the stored playlist. */
@@ -114,6 +130,7 @@ export const FeaturePorts = {
   shareStartup: lateBound<ShareStartupPort>('ShareUtils'),
   downloadManager: lateBound<DownloadManagerPort>('DownloadManager'),
   localMedia: lateBound<LocalMediaPort>('DownloadManager.localMedia'),
+  downloadTasks: lateBound<DownloadTasksPort>('DownloadManager.tasks'),
   globalPlaylist: lateBound<GlobalPlaylistPort>('GlobalPlaylistManager'),
   backgroundAudio: lateBound<BackgroundAudioPort>('AudioService'),
   playSyncCollect: lateBound<PlaySyncCollectPort>('PlaySyncCollectCenter'),

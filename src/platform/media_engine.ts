@@ -19,6 +19,8 @@ export interface MediaSourceSpec {
   headers?: Record<string, string>;
   /** Extra hls.js settings, e.g. a loader that reads downloaded segments from the store. */
   hlsConfig?: Record<string, unknown>;
+  /** An HLS playlist whatever its address looks like (a stored playlist's blob URL); by default the address tells. */
+  hls?: boolean;
 }
 
 export interface MediaEngine {
@@ -182,7 +184,7 @@ export class HtmlMediaEngine implements MediaEngine {
       element.addEventListener('loadedmetadata', onLoaded);
       element.addEventListener('error', onError);
     });
-    if (isHlsUrl(source.url)) {
+    if (source.hls ?? isHlsUrl(source.url)) {
       const Hls = await this.hlsLoader();
       if (generation !== this.loadGeneration) throw new Error('superseded');
       if (Hls.isSupported()) {

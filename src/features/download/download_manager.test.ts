@@ -74,6 +74,20 @@ describe('queue', () => {
     expect(task?.status).toBe('completed');
   });
 
+  it('hands the media engines the stored file, and nothing once the file is gone', async () => {
+    await add('1', binUrl(5000));
+    await waitForStatus(manager, '1_mc', 'completed');
+    const item = audioItem('1', binUrl(5000));
+    expect(await manager.localMediaSource(item)).toEqual({
+      source: { url: 'fake-file://downloads/1_mc.mp3', hls: false },
+      path: '/data/downloads/1_mc.mp3',
+      sizeBytes: 5000,
+    });
+    expect(await manager.offlineDetailText('b1')).toBe('{"bookInfo":{}}');
+    files.files.delete('downloads/1_mc.mp3');
+    expect(await manager.localMediaSource(item)).toBeNull();
+  });
+
   it('gives another user a completed download without fetching it again', async () => {
     await add('1', binUrl());
     await waitForStatus(manager, '1_mc', 'completed');

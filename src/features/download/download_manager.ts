@@ -11,12 +11,14 @@ import {
   type DownloadResource,
   type PlayerResource,
 } from '../globalPlayer/player_resource';
+import type { LocalMediaSource } from '../ports';
 import { DownloadItemModel, type DownloadStatus } from './download_item_model';
 import {
   DOWNLOADS_DIR,
   DownloadPaths,
   isHlsUrl,
   isValidResourceId,
+  LOCAL_PLAYLIST,
   MAPPINGS_FILE,
   METADATA_DIR,
   resourceIdOf,
@@ -602,6 +604,26 @@ export class DownloadManager {
     } catch {
       return false;
     }
+  }
+
+  /** The completed download of the item as something the media engines load, or null. */
+  async localMediaSource(resource: PlayerResource): Promise<LocalMediaSource | null> {
+    const path = this.getLocalPathByPlayerResource(resource);
+    if (path === null) return null;
+    const sizeBytes = await this.files.size(path);
+    if (sizeBytes === null) return null;
+    const hls = path.endsWith(`/${LOCAL_PLAYLIST}`);
+    return { source: { url: await this.files.playableUrl(path), hls }, path, sizeBytes };
+  }
+
+  /** The book detail (JSON text) kept with the current user's first completed download of the book. */
+  async offlineDetailText(bookId: string): Promise<string | null> {
+    const userId = this.currentUserId();
+    if (userId === null) return null;
+    const task = this.getUserTasks(userId).find(
+      (t) => t.status === 'completed' && t.bookId === bookId && t.detail,
+    );
+    return task?.detail ?? null;
   }
 
   private ownedBy(userId: string, list: Iterable<DownloadItemModel>): DownloadItemModel[] {
