@@ -1,5 +1,5 @@
 import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
-import { isJsonMap } from '../../models/api_response';
+import { isJsonMap, type JsonMap } from '../../models/api_response';
 import { downloadFilesPlatform, joinPath } from '../../platform/download_files';
 import { router } from '../../router/router';
 import { AuthEventType, AuthService } from '../../services/auth_service';
@@ -12,7 +12,7 @@ import {
   type PlayerResource,
 } from '../globalPlayer/player_resource';
 import type { LocalMediaSource } from '../ports';
-import { DownloadItemModel, type DownloadStatus } from './download_item_model';
+import { DownloadItemModel, type DownloadStatus, formatLocalDateTime } from './download_item_model';
 import {
   DOWNLOADS_DIR,
   DownloadPaths,
@@ -260,13 +260,16 @@ export class DownloadManager {
 
   // ---- saves ----
 
-  private async persistTasks(): Promise<void> {
+  /** `changes` are written over the named tasks' JSON before memory takes them. */
+  private async persistTasks(changes?: Map<string, JsonMap>): Promise<void> {
     if (!this.loaded) {
       Log.d(TAG, '下载任务未加载，跳过保存');
       return;
     }
     try {
-      const text = JSON.stringify([...this.tasksById.values()].map((task) => task.toJson()));
+      const text = JSON.stringify(
+        [...this.tasksById.values()].map((task) => ({ ...task.toJson(), ...changes?.get(task.id) })),
+      );
       await this.store.save(TASKS_FILE, text);
     } catch (error) {
       Log.d(TAG, '持久化任务失败', error);
@@ -437,7 +440,7 @@ export class DownloadManager {
       await Promise.allSettled([previous, saved]);
       const outcome = transfer.signal.aborted ? ({ kind: 'cancelled' } as const) : await transfer.run();
       if (this.cancelTokens.get(task.id) === transfer) this.cancelTokens.delete(task.id);
-      if (this.isLive(task, generation)) await this.finishTransfer(task, outcome);
+      if (this.isLive(task, generation)) await this.finishTransfer(task, outcome, generation);
     })().catch((error) => Log.d(TAG, '下载任务异常结束', error));
     this.current = { task, transfer, done };
   }
@@ -447,7 +450,11 @@ export class DownloadManager {
     return generation === this.generation && this.loaded && this.tasksById.get(task.id) === task;
   }
 
-  private async finishTransfer(task: DownloadItemModel, outcome: TransferOutcome): Promise<void> {
+  private async finishTransfer(
+    task: DownloadItemModel,
+    outcome: TransferOutcome,
+    generation: number,
+  ): Promise<void> {
     if (outcome.kind === 'cancelled') {
       if (task.status === 'paused') this.processQueue();
       return;
@@ -463,13 +470,18 @@ export class DownloadManager {
       this.processQueue();
       return;
     }
-    task.status = 'completed';
-    task.relativePath = outcome.relativePath;
-    task.progress = 1;
-    task.errorMessage = null;
-    task.updatedAt = new Date();
+    // On disk first: nobody may see "completed" that a crash right now would take back.
+    const finished = {
+      status: 'completed',
+      relativePath: outcome.relativePath,
+      progress: 1,
+      errorMessage: null,
+    };
+    const updatedAt = new Date();
+    await this.persistTasks(new Map([[task.id, { ...finished, updatedAt: formatLocalDateTime(updatedAt) }]]));
+    if (!this.isLive(task, generation)) return;
+    Object.assign(task, finished, { updatedAt });
     this.publish();
-    await this.persistTasks();
     this.downloadQueue = this.downloadQueue.filter((t) => t.id !== task.id);
     this.processQueue();
   }
