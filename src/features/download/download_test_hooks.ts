@@ -34,6 +34,19 @@ if (BuildSettings.e2eHooks) {
       } as never;
       return manager.addDownloadTask(null, item, auth.currentUser?.id ?? 'guest');
     },
+    /** Resolves with the task's status once it is completed or failed. */
+    async settled(id: string) {
+      const { manager } = await load();
+      return new Promise<string>((resolve) => {
+        const sub = manager.tasksStream.subscribe((list) => {
+          const status = list.find((task) => task.id === id)?.status;
+          if (status === 'completed' || status === 'failed') {
+            resolve(status);
+            queueMicrotask(() => sub.unsubscribe());
+          }
+        });
+      });
+    },
     /** The current user's tasks as stored. */
     async tasks() {
       const { manager, auth } = await load();

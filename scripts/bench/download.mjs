@@ -1,0 +1,73 @@
+import { runBrowserBench } from '../bench_harness.mjs';
+
+// A 50 MB download over loopback in the browser build (fetch stream into the Origin Private File
+// System, with progress published per chunk) against a plain fetch of the same file read to its
+// end, in the same run; and the longest main-thread task while the download runs.
+const SIZE = 50 * 1024 * 1024;
+
+await runBrowserBench('download', { VITE_E2E_HOOKS: 'true' }, async ({ browser, base, control }) => {
+  const { token } = await control('session', {});
+  const context = await browser.newContext();
+  await context.addInitScript((token) => {
+    const put = (key, value) =>
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ kind: 'string', value }));
+    put('access_token', token);
+    put('user_info', JSON.stringify({ id: '10086', token }));
+    put('privacy_policy_version_agreed', '3');
+  }, token);
+  const page = await context.newPage();
+  await page.goto(base);
+  await page.waitForURL('**/main');
+  await page.waitForFunction(() => !!window.__rozo?.downloads);
+
+  const url = `${base}dl/bin/${SIZE}.bin`;
+  const result = await page.evaluate(
+    async ({ url, size }) => {
+      const plainFetch = async () => {
+        const started = performance.now();
+        const response = await fetch(url, { cache: 'no-store' });
+        const reader = response.body.getReader();
+        let bytes = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          bytes += value.byteLength;
+        }
+        if (bytes !== size) throw new Error(`fetch read ${bytes} bytes`);
+        return performance.now() - started;
+      };
+      const hooks = window.__rozo.downloads;
+      const warm = await plainFetch();
+      const before = await plainFetch();
+      const longTasks = [];
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longTasks.push(entry.duration);
+      });
+      observer.observe({ type: 'longtask', buffered: false });
+      const started = performance.now();
+      await hooks.add({ pId: '990001', pUrl: url, pTitle: 'bench', pBookId: '1', pFileSize: 50 });
+      const status = await hooks.settled('990001_mc');
+      const downloadMs = performance.now() - started;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      observer.disconnect();
+      const after = await plainFetch();
+      return { warm, fetchMs: (before + after) / 2, downloadMs, status, longTasks };
+    },
+    { url, size: SIZE },
+  );
+  const mbps = (ms) => (SIZE / 1024 / 1024 / (ms / 1000)).toFixed(1);
+  console.log(
+    `plain fetch of 50 MB (baseline): ${Math.round(result.fetchMs)} ms = ${mbps(result.fetchMs)} MB/s`,
+  );
+  console.log(
+    `download of 50 MB into the file store: ${Math.round(result.downloadMs)} ms = ${mbps(result.downloadMs)} MB/s ` +
+      `(${result.status}); ${Math.round((result.fetchMs / result.downloadMs) * 100)} % of the baseline, target ≥ 80 %`,
+  );
+  const longest = result.longTasks.length ? Math.round(Math.max(...result.longTasks)) : 0;
+  console.log(
+    `main-thread tasks over 50 ms while downloading: ${result.longTasks.length}` +
+      (longest ? `, longest ${longest} ms` : '') +
+      '; target none',
+  );
+  await context.close();
+});
