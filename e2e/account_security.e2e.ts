@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { seedSession } from '../test/helpers/e2e_session';
 
 // Account security in the built app against the local gateway: a sample account's session is
 // seeded as a login leaves it in the preferences, then the start-up page restores it.
@@ -27,19 +28,7 @@ let token = '';
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
   ({ token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json());
-  await page.addInitScript(
-    ([token, user]) => {
-      // Once per test: a later reload must see what the app itself left behind.
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      const put = (key: string, value: string) =>
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ kind: 'string', value }));
-      put('access_token', token);
-      put('user_info', JSON.stringify(user));
-      put('privacy_policy_version_agreed', '3');
-    },
-    [token, USER] as const,
-  );
+  await seedSession(page, token, USER);
 });
 
 async function openAccountSecurity(page: Page) {

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { seedSession } from '../test/helpers/e2e_session';
 
 // A book's audio downloaded in the browser (OPFS) stays after a reload and plays without a network.
 
@@ -20,18 +21,7 @@ const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
   const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await page.addInitScript(
-    ([token, user]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      const put = (key: string, value: string) =>
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ kind: 'string', value }));
-      put('access_token', token);
-      put('user_info', JSON.stringify({ ...user, token }));
-      put('privacy_policy_version_agreed', '3');
-    },
-    [token, USER] as const,
-  );
+  await seedSession(page, token, { ...USER, token });
 });
 
 const tasks = (page: Page) =>
