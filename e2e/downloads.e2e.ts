@@ -96,8 +96,12 @@ test('a downloaded HLS stream with a key plays offline from its stored segments'
   await expect.poll(async () => (await tasks(page))[0]?.status, { timeout: 15_000 }).toBe('completed');
   expect((await tasks(page))[0].relativePath).toBe('902_mc/local.m3u8');
 
-  // Played once online, so that hls.js is loaded as it would be from the phone's own files.
-  await page.evaluate((fields) => (window as unknown as HookWindow).__rozo!.player!.play(fields), item);
+  // Another stream played online first, so that hls.js is loaded as it would be from the phone's own files.
+  await page.evaluate((fields) => (window as unknown as HookWindow).__rozo!.player!.play(fields), {
+    ...item,
+    pId: '903',
+    pUrl: `${baseURL}media/hls/index.m3u8`,
+  });
   await page.evaluate(() => (window as unknown as HookWindow).__rozo!.player!.stop());
   await context.setOffline(true);
   await page.route('**/*', (route) => route.abort('internetdisconnected'));

@@ -94,6 +94,8 @@ export function contentSecurityPolicy(env) {
     originOf(env.VITE_ANALYTICS_SERVER_URL ?? ''),
     originOf(env.VITE_WECHAT_OAUTH_BASE_URL ?? ''),
     originOf(env.VITE_NETWORK_PROBE_URL ?? ''),
+    // hls.js reads a downloaded stream's playlist, key and segments from blob URLs.
+    'blob:',
   ];
   const list = (values) => [...new Set(values.filter(Boolean))].join(' ');
   return [
