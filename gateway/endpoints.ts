@@ -5,6 +5,7 @@ import { commentRoutes } from './routes/comments';
 import { configRoutes } from './routes/config';
 import { favoriteRoutes } from './routes/favorites';
 import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
+import { profileSettingsRoutes } from './routes/profile_settings';
 import { sessionRoutes } from './routes/session';
 import { storageRawRoutes, storageRoutes } from './routes/storage';
 import type { GatewayState } from './state';
@@ -46,6 +47,7 @@ export const endpoints: Record<string, Endpoint> = {
   ...favoriteRoutes,
   ...storageRoutes,
   ...commentRoutes,
+  ...profileSettingsRoutes,
 };
 
 /** Paths whose callers send no "appId" (the app's own client for WeChat login). */

@@ -97,3 +97,8 @@ export const sampleOAuthBindings: Record<
   '10086': { 2: { bound: false } },
   '20010': { 2: { bound: true, openId: 'o_wx_20010', unionId: 'u_wx_20010' } },
 };
+
+/** Wrong guesses of the youth-mode guardian password before verify refuses every try. */
+export const YOUNG_VERIFY_ATTEMPT_LIMIT = 5;
+/** Books in the youth-mode list: pages of 10, 10 and 3. */
+export const YOUNG_BOOKS_TOTAL = 23;

@@ -117,6 +117,21 @@ export interface ProfileTabPort {
   profilePageController: { refresh(): Promise<void> };
 }
 
+/** A book of the listening history, as the profile tab shows it. */
+export interface ListeningHistoryBook {
+  bookId: string;
+  bookTitle: string;
+}
+
+/** The listening history: what the profile tab needs of it. */
+export interface ListeningHistoryPort {
+  /**
+   * The first item of the user's history of books not heard to the end (zone 1, type 1, finish
+   * flag 3, one item, silent); null when the answer holds none or failed.
+   */
+  recentUnfinishedBook(): Promise<ListeningHistoryBook | null>;
+}
+
 /** PlayRecordCenter and CoreDataCenter: the record services the database start-up starts. */
 export interface RecordCenterPort {
   initialize(): Promise<void>;
@@ -139,4 +154,5 @@ export const FeaturePorts = {
   floatingPlayer: lateBound<FloatingPlayerPort>('FloatingPlayerWidget'),
   listeningBooksTab: lateBound<ListeningBooksTabPort>('ListeningBooksPage'),
   profileTab: lateBound<ProfileTabPort>('ProfilePage'),
+  listeningHistory: lateBound<ListeningHistoryPort>('ListeningHistoryService'),
 };

@@ -11,6 +11,7 @@ import { MainPage } from '../pages/main_page';
 import { PlaceholderPage } from '../pages/placeholder_page';
 import { StartupPage } from '../pages/startup_page';
 import type { VerificationCodePageArgs } from '../pages/verification_code_page';
+import { firstEntryOf } from '../pages/young_mode/first_password_entry';
 import { AuthService } from '../services/auth_service';
 import { PageStack, usePageRoute } from './page_stack';
 import {
@@ -70,6 +71,27 @@ const VerificationCodePage = lazy(() =>
 );
 const ChangePhonePage = lazy(() =>
   import('../pages/change_phone_page').then((m) => ({ default: m.ChangePhonePage })),
+);
+
+// Settings, privacy and youth mode.
+const SettingsPage = lazy(() => import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })));
+const SystemPermissionPage = lazy(() =>
+  import('../pages/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
+);
+const PrivacySettingPage = lazy(() =>
+  import('../pages/privacy_setting_page').then((m) => ({ default: m.PrivacySettingPage })),
+);
+const youngModePages = () => import('../pages/young_mode/young_mode_pages');
+const YoungModeIntroPage = lazy(() => youngModePages().then((m) => ({ default: m.YoungModeIntroPage })));
+const YoungModePasswordPage = lazy(() =>
+  youngModePages().then((m) => ({ default: m.YoungModePasswordPage })),
+);
+const YoungModeConfirmPage = lazy(() => youngModePages().then((m) => ({ default: m.YoungModeConfirmPage })));
+const YoungModeClosePasswordPage = lazy(() =>
+  youngModePages().then((m) => ({ default: m.YoungModeClosePasswordPage })),
+);
+const YoungModeMainPage = lazy(() =>
+  import('../pages/young_mode/young_mode_main_page').then((m) => ({ default: m.YoungModeMainPage })),
 );
 
 type PageBuilder = (extra: unknown) => ReactNode;
@@ -213,7 +235,7 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
     },
   ],
   ['/collection-list', placeholder('/collection-list')],
-  ['/settings', placeholder('/settings')],
+  ['/settings', () => <SettingsPage />],
   ['/storage-management', placeholder('/storage-management')],
   ['/account-security', () => <AccountSecurityPage />],
   ['/account-bind-phone', () => <BindPhonePage />],
@@ -243,18 +265,12 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
     '/userOccupation',
     (extra) => <PlaceholderPage route="/userOccupation" values={{ value: extraText(extra, '') }} />,
   ],
-  ['/young-mode-intro', placeholder('/young-mode-intro')],
-  ['/young-mode-password', placeholder('/young-mode-password')],
-  [
-    '/young-mode-confirm',
-    (extra) => {
-      // The first password entry: read, never shown.
-      extraText(extra, '');
-      return <PlaceholderPage route="/young-mode-confirm" />;
-    },
-  ],
-  ['/young-mode-main', placeholder('/young-mode-main')],
-  ['/young-mode-close-password', placeholder('/young-mode-close-password')],
+  ['/young-mode-intro', () => <YoungModeIntroPage />],
+  ['/young-mode-password', () => <YoungModePasswordPage />],
+  // The first password entry comes as an in-memory object; a missing one is "".
+  ['/young-mode-confirm', (extra) => <YoungModeConfirmPage firstEntry={firstEntryOf(extra)} />],
+  ['/young-mode-main', () => <YoungModeMainPage />],
+  ['/young-mode-close-password', () => <YoungModeClosePasswordPage />],
   ['/basic-mode', () => <BasicModePage />],
   [
     '/userInterest',
@@ -262,8 +278,8 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
       <PlaceholderPage route="/userInterest" values={{ value: extraText(extra, null) ?? undefined }} />
     ),
   ],
-  ['/privacy-setting', placeholder('/privacy-setting')],
-  ['/privacy/system-permission', placeholder('/privacy/system-permission')],
+  ['/privacy-setting', () => <PrivacySettingPage />],
+  ['/privacy/system-permission', () => <SystemPermissionPage />],
   ['/network-solution', () => <NetworkSolutionPage />],
   [
     '/report-input',

@@ -250,7 +250,8 @@ export class AuthService {
     try {
       await this.clearPlayer();
       this.setSession(null, null);
-      for (const key of [StorageKeys.userInfo, StorageKeys.accessToken]) {
+      // The local copy of the privacy choices belongs to the user who leaves.
+      for (const key of [StorageKeys.userInfo, StorageKeys.accessToken, StorageKeys.privacySettings]) {
         try {
           await preferencesPlatform.get().remove(key);
         } catch (error) {

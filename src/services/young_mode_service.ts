@@ -1,9 +1,18 @@
+import { isJsonMap, type JsonMap } from '../models/api_response';
 import { Log } from '../utils/logger';
+import type { ScreenContext } from '../utils/screen_context';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { ApiService } from './api_service';
 
 const TAG = 'YoungModeService';
 
-/** The youth-mode switch kept on the device. */
+export const YoungModePaths = {
+  password: '/lm-member/young/v100/password',
+  verify: '/lm-member/young/v100/verify',
+  books: '/lm-book/books/bookInfoByCategory',
+} as const;
+
+/** The youth-mode switch kept on the device, and the guardian password kept by the service. */
 export class YoungModeService {
   private static _instance: YoungModeService | undefined;
   static get instance(): YoungModeService {
@@ -31,4 +40,61 @@ export class YoungModeService {
       return '/main';
     }
   }
+
+  /** Sets the guardian password with the service, then turns the switch on. Throws on any failure. */
+  async enableYoungMode(password: string): Promise<void> {
+    try {
+      await this.send(YoungModePaths.password, password);
+      await this.store(true);
+      Log.d(TAG, '青少年模式已开启');
+    } catch (error) {
+      throw new Error(`开启青少年模式失败: ${causeOf(error)}`);
+    }
+  }
+
+  /** Has the service verify the guardian password, then turns the switch off. Throws on any failure. */
+  async disableYoungMode(password: string): Promise<void> {
+    try {
+      await this.send(YoungModePaths.verify, password);
+      await this.store(false);
+      Log.d(TAG, '青少年模式已关闭');
+    } catch (error) {
+      throw new Error(`关闭青少年模式失败: ${causeOf(error)}`);
+    }
+  }
+
+  /** One page of the youth book list: the envelope's data. Throws on any failure. */
+  async getYoungModeBooks(context: ScreenContext | null, page: number): Promise<JsonMap> {
+    try {
+      const response = await ApiService.instance.requestWithResponse<unknown>(YoungModePaths.books, {
+        parameters: { young: true, pageSize: 10, page, order: 1, bookReadStatus: -1 },
+        context,
+        silent: true,
+        requireAuth: true,
+      });
+      if (!response.isSuccess) throw new Error(response.msg);
+      return isJsonMap(response.data) ? response.data : {};
+    } catch (error) {
+      throw new Error(`获取青少年模式书籍列表失败: ${causeOf(error)}`);
+    }
+  }
+
+  // The password travels only in this one request body; it is never logged or stored.
+  private async send(path: string, password: string): Promise<void> {
+    const response = await ApiService.instance.requestWithResponse<unknown>(path, {
+      parameters: { password },
+      showErrorToast: false,
+      requireAuth: true,
+    });
+    if (!response.isSuccess) throw new Error(response.msg || response.status);
+  }
+
+  private async store(enabled: boolean): Promise<void> {
+    const ok = await StorageUtils.instance.setBool(StorageKeys.youngModeEnabled, enabled);
+    if (!ok) throw new Error('保存青少年模式状态失败');
+  }
+}
+
+function causeOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { ConfigService } from '../services/config_service';
+import type { ScreenContext } from '../utils/screen_context';
+import { openConfiguredWebPage } from '../utils/web_page_links';
+import { YoungModeShield } from './young_mode_art';
+import './youth_mode_dialog.css';
+
+export interface YouthModeDialogProps {
+  context: ScreenContext;
+  onClose: () => void;
+  onEnable: () => void;
+}
+
+/** The full-screen weekly reminder that invites the guardian to switch youth mode on. */
+export function YouthModeDialog(props: YouthModeDialogProps): ReactNode {
+  const config = ConfigService.instance.config;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the card's own buttons are the keyboard way out
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the card closes it
+    <div className="youth-dialog-barrier" role="presentation" onClick={props.onClose}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only stops the barrier's tap */}
+      <div
+        className="youth-dialog-card"
+        role="dialog"
+        aria-label="青少年模式"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div className="youth-dialog-band">
+          <div className="youth-dialog-badge">
+            <YoungModeShield size={80} />
+          </div>
+        </div>
+        <h2 className="youth-dialog-title">青少年模式</h2>
+        <p className="youth-dialog-text">
+          为呵护未成年人健康成长，墨川读书特别推出青少年模式。该模式下部分功能无法正常使用。请监护人主动选择，并设置监护密码。
+        </p>
+        <p className="youth-dialog-links">
+          <button
+            type="button"
+            onClick={() =>
+              openConfiguredWebPage(props.context, config?.eulaWebUrl, '隐私政策', '暂无隐私政策内容')
+            }
+          >
+            《隐私政策》
+          </button>
+          、
+          <button
+            type="button"
+            onClick={() =>
+              openConfiguredWebPage(
+                props.context,
+                config?.childEulaUrl,
+                '儿童个人信息保护政策',
+                '暂无儿童隐私政策内容',
+              )
+            }
+          >
+            《儿童个人信息保护政策》
+          </button>
+        </p>
+        <button type="button" className="youth-dialog-enable" onClick={props.onEnable}>
+          开启青少年模式 ›
+        </button>
+        <button type="button" className="youth-dialog-ok" onClick={props.onClose}>
+          我知道了
+        </button>
+      </div>
+    </div>
+  );
+}
