@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { connectApiClient } from '../../test/helpers/api_client';
+import { connectApiClient, logInSampleUser } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
 import { PrivacySettingType as T } from '../models/privacy_setting_models';
@@ -14,9 +14,7 @@ let prefs: FakePreferencesStore;
 beforeEach(async () => {
   prefs = (await connectApiClient(gateway)).preferences;
   AuthService.resetForTests();
-  const { token } = await control<{ token: string }>(gateway, 'session', { userId: '10086' });
-  await prefs.set('access_token', { kind: 'string', value: token });
-  await AuthService.instance.checkLoginStatus();
+  await logInSampleUser(gateway, prefs);
 });
 afterEach(() => ApiConfig.useBaseUrlForTests(null));
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { YOUNG_VERIFY_ATTEMPT_LIMIT } from '../../gateway/sample_data';
-import { connectApiClient } from '../../test/helpers/api_client';
+import { connectApiClient, logInSampleUser } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
 import type { FakePreferencesStore } from '../platform/preferences';
@@ -23,9 +23,7 @@ const enabled = () => service().isYoungModeEnabled();
 beforeEach(async () => {
   prefs = (await connectApiClient(gateway)).preferences;
   AuthService.resetForTests();
-  const { token } = await control<{ token: string }>(gateway, 'session', { userId: '10086' });
-  await prefs.set('access_token', { kind: 'string', value: token });
-  await AuthService.instance.checkLoginStatus();
+  await logInSampleUser(gateway, prefs);
 });
 afterEach(() => ApiConfig.useBaseUrlForTests(null));
 
