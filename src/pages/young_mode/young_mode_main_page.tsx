@@ -3,6 +3,7 @@ import { type BookModel, booksOfPage, playCountText } from '../../models/book_mo
 import { router } from '../../router/router';
 import { AppReviewService } from '../../services/app_review_service';
 import { YoungModeService } from '../../services/young_mode_service';
+import { delay } from '../../utils/delay';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
@@ -125,9 +126,9 @@ export function YoungModeMainPage(): ReactNode {
 
   useStreamEvent(AppReviewService.instance.showReviewPromptStream, (show) => {
     if (!show) return;
-    setTimeout(() => {
+    void delay(REVIEW_PROMPT_DELAY_MS).then(() => {
       if (context.mounted) void AppReviewDialog.show(context);
-    }, REVIEW_PROMPT_DELAY_MS);
+    });
   });
 
   return (
