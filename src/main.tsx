@@ -3,6 +3,7 @@ import { AppConfig } from './config/app_config';
 import { BuildSettings } from './config/build_settings';
 import './platform/web_plugins';
 import { installDownloadPorts } from './features/download/download_ports';
+import { installPlaylistPort } from './features/globalPlayer/playlist_port';
 import { installProfilePorts } from './features/profile_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
 import { screenOrientationPlatform } from './platform/screen_orientation';
@@ -43,6 +44,7 @@ export async function main(): Promise<void> {
   installAntdRenderer();
   installDownloadPorts();
   installProfilePorts();
+  installPlaylistPort();
   await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
   StatusBarUtils.setTransparentStatusBar();
   await guarded('读取应用版本', () => AppConfig.instance.init());
