@@ -4,6 +4,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { commentRoutes } from './routes/comments';
 import { configRoutes } from './routes/config';
 import { favoriteRoutes } from './routes/favorites';
+import { listeningRoutes } from './routes/listening';
 import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
 import { profileSettingsRoutes } from './routes/profile_settings';
 import { sessionRoutes } from './routes/session';
@@ -44,6 +45,7 @@ export const endpoints: Record<string, Endpoint> = {
   // After the login routes: it answers its own purposes on two shared paths and hands the rest back.
   ...accountSecurityRoutes,
   ...catalogueRoutes,
+  ...listeningRoutes,
   ...favoriteRoutes,
   ...storageRoutes,
   ...commentRoutes,

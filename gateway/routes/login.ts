@@ -61,7 +61,8 @@ function loginData(state: GatewayState): LoginData {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const phoneKey = (areaCode: string, mobile: string) => `${areaCode} ${mobile}`;
 
-function deviceIdentityOk(abc: unknown): boolean {
+/** Whether the "abc" parameter opens with the gateway's own decoder and holds both ids. */
+export function deviceIdentityOk(abc: unknown): boolean {
   const identity = typeof abc === 'string' ? openDeviceIdentity(abc) : null;
   return !!identity && /^deviceId=[^&]*&smDeviceId=[^&]*$/.test(identity.text);
 }

@@ -1,0 +1,176 @@
+import { type Endpoint, envelope } from '../endpoints';
+import { type SampleBook, sampleBooks } from '../sample_catalogue';
+import type { GatewayState } from '../state';
+import { coverUrl, originOf } from './catalogue';
+import { deviceIdentityOk } from './login';
+import { userForToken } from './session';
+
+// Listening: the upload schedule, listening-time uploads, completed-listening sync and the book
+// content (detail by book id, mind map or manuscript by fragment id). Media addresses are the
+// gateway's own, built from the address the request came to.
+
+export const ListeningPaths = {
+  config: 'data-asset/data/config',
+  collect: 'data-asset/data/collect',
+  routeList: 'collect-sync/sync/v100/routeList',
+  content: 'lm-book/book/v101/content',
+} as const;
+
+/** Seconds of each sample book's audio (a silent MP3 made by the download media route). */
+export const SAMPLE_AUDIO_SECONDS = 600;
+
+export interface ListeningData {
+  /** Upload bodies the service accepted, in order. */
+  collected: Record<string, unknown>[];
+  /** Completion events the sync accepted, in order. */
+  finished: Record<string, unknown>[];
+}
+
+export function listeningData(state: GatewayState): ListeningData {
+  state.data.listening ??= { collected: [], finished: [] } satisfies ListeningData;
+  return state.data.listening as ListeningData;
+}
+
+const audioFragmentId = (book: SampleBook) => book.id * 10 + 1;
+const videoFragmentId = (book: SampleBook) => book.id * 10 + 2;
+const mindMapFragmentId = (book: SampleBook) => book.id * 10 + 3;
+const manuscriptFragmentId = (book: SampleBook) => book.id * 10 + 4;
+
+/** Every third book also has a video. */
+const hasVideo = (book: SampleBook) => (book.id - 1001) % 3 === 0;
+
+export function bookDetailOf(book: SampleBook, headers: Record<string, string>): Record<string, unknown> {
+  const origin = originOf(headers);
+  const cover = coverUrl(headers, book.id);
+  return {
+    bookInfo: {
+      author: book.author,
+      bookAuthorName: book.author,
+      bookCategoryName: '精选',
+      bookCoverUrl: cover,
+      bookId: book.id,
+      bookName: book.title,
+      bookIntroduction: book.summary,
+      continuePlayFlag: true,
+      largeImageUrl: cover,
+      playNum: book.readCount,
+      publishTime: book.publishTime,
+      publishingHouse: '远山出版社',
+      score: 8,
+      speaker: book.speaker,
+      type: 1,
+    },
+    businessType: book.businessType,
+    businessIntroduce: `${book.speaker}为你解读《${book.title}》`,
+    isFavorite: false,
+    authorTitle: '作者简介',
+    commentCount: 3,
+    acquire: { title: '你将获得', intros: ['一条贯穿全书的主线', '三个可以马上用的方法'] },
+    extract: { infos: [{ intro: `${book.title}中最打动人的一段。`, page: 'P12' }] },
+    recommendVO: { recommendInfo: '值得一听的好书。', recommendName: '编辑部' },
+    authors: [
+      { honor: [], id: `a${book.id}`, name: book.author, summary: `${book.author}，作家。`, type: 1 },
+    ],
+    speakers: [
+      {
+        bookNum: 12,
+        headImageRawUrl: '',
+        id: `s${book.id}`,
+        name: book.speaker,
+        readCount: 900,
+        summary: '',
+        type: 1,
+      },
+    ],
+    moduleList: [
+      { name: '你将获得', keyWord: 'acquire', sort: 1, showFlag: true },
+      { name: '精彩选段', keyWord: 'extract', sort: 2, showFlag: true },
+      { name: '作者简介', keyWord: 'authors', sort: 3, showFlag: true },
+      { name: '推荐', keyWord: 'recommendVO', sort: 4, showFlag: true },
+    ],
+    audioInfo: {
+      audioFragmentId: audioFragmentId(book),
+      audioUrl: `${origin}dl/audio/${SAMPLE_AUDIO_SECONDS}.mp3`,
+      audioM3u8Url: null,
+      duration: SAMPLE_AUDIO_SECONDS,
+      mediaFilesize: 2.3,
+      mediaImageUrl: cover,
+    },
+    videoInfo: hasVideo(book)
+      ? {
+          videoFragmentId: videoFragmentId(book),
+          videoUrl: `${origin}media/clip.mp4`,
+          duration: 6,
+          mediaFilesize: 0.03,
+          mediaImageUrl: cover,
+        }
+      : null,
+    articles: [
+      { moduleCode: 'think', fragmentId: String(mindMapFragmentId(book)), showFlag: 1 },
+      { moduleCode: 'article', fragmentId: String(manuscriptFragmentId(book)), showFlag: 1 },
+    ],
+    label: 1,
+  };
+}
+
+function bookOfFragment(fragmentId: number): { book: SampleBook; kind: 'mindMap' | 'manuscript' } | null {
+  const book = sampleBooks.find(
+    (b) => mindMapFragmentId(b) === fragmentId || manuscriptFragmentId(b) === fragmentId,
+  );
+  if (!book) return null;
+  return { book, kind: mindMapFragmentId(book) === fragmentId ? 'mindMap' : 'manuscript' };
+}
+
+const asNumber = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isSafeInteger(value)
+    ? value
+    : typeof value === 'bigint'
+      ? Number(value)
+      : null;
+
+export const listeningRoutes: Record<string, Endpoint> = {
+  [ListeningPaths.config]: ({ state }) =>
+    envelope({
+      switchOn: true,
+      intervalSeconds: 30,
+      offlineIntervalSeconds: 300,
+      ...(state.switches.coreDataConfig as object),
+    }),
+
+  [ListeningPaths.collect]: ({ body, state }) => {
+    if (!userForToken(state, body.token)) return envelope(null, '0017', '登录已过期，请重新登录');
+    listeningData(state).collected.push(body);
+    return envelope(null);
+  },
+
+  [ListeningPaths.routeList]: ({ body, state }) => {
+    if (!userForToken(state, body.token)) return envelope(null, '0017', '登录已过期，请重新登录');
+    if (!deviceIdentityOk(body.abc)) return envelope(null, '4003', '设备标识无效');
+    const events = Array.isArray(body.list) ? (body.list as Record<string, unknown>[]) : [];
+    if (events.length > 300) return envelope(null, '4000', '事件过多');
+    listeningData(state).finished.push(...events);
+    return envelope({
+      count: listeningData(state).finished.length,
+      numberOfDay: 3,
+      textLine1: `已听完${events.length}本书`,
+      textLine2: '继续加油',
+    });
+  },
+
+  [ListeningPaths.content]: ({ body, headers }) => {
+    const bookId = asNumber(body.bookId);
+    if (bookId !== null) {
+      const book = sampleBooks.find((b) => b.id === bookId);
+      return book ? envelope(bookDetailOf(book, headers)) : envelope(null, '3001', '书籍不存在');
+    }
+    const fragmentId = asNumber(body.fragmentId);
+    const found = fragmentId === null ? null : bookOfFragment(fragmentId);
+    if (!found) return envelope(null, '3001', '内容不存在');
+    const { book, kind } = found;
+    const title = kind === 'mindMap' ? `${book.title}·思维导图` : `${book.title}·文稿`;
+    return envelope({
+      ...bookDetailOf(book, headers),
+      content: `<h2>${title}</h2><p>${book.summary}</p><ul><li>主线</li><li>方法</li><li>行动</li></ul>`,
+    });
+  },
+};

@@ -1,0 +1,74 @@
+import { ApiResponse, isJsonMap, type JsonMap } from '../models/api_response';
+import { BookDetailModel } from '../models/book_detail_model';
+import type { ScreenContext } from '../utils/screen_context';
+import { ApiService } from './api_service';
+
+const CONTENT_PATH = 'lm-book/book/v101/content';
+
+/** A book's content: the whole detail by book id, or one article's mind map or manuscript. */
+export class BookDetailApiService {
+  private static _instance: BookDetailApiService | null = null;
+  static get instance(): BookDetailApiService {
+    BookDetailApiService._instance ??= new BookDetailApiService();
+    return BookDetailApiService._instance;
+  }
+
+  private constructor() {}
+
+  /** `bookId` goes out as a JSON integer, digit for digit. Never throws. */
+  async getBookDetail(
+    bookId: bigint | number,
+    context: ScreenContext | null,
+    showErrorToast: boolean,
+    silent: boolean,
+  ): Promise<ApiResponse<BookDetailModel>> {
+    try {
+      const response = await ApiService.instance.requestWithResponse<unknown>(CONTENT_PATH, {
+        parameters: { bookId, testPlan: 'B' },
+        context: context ?? undefined,
+        showErrorToast,
+        silent,
+        dataParser: (raw) => raw,
+      });
+      const data =
+        response.status === '0000' && isJsonMap(response.data)
+          ? BookDetailModel.fromJson(response.data)
+          : null;
+      return new ApiResponse<BookDetailModel>(
+        data,
+        response.msg,
+        response.status,
+        response.systemMsg,
+        response.systemTime,
+      );
+    } catch (error) {
+      return new ApiResponse<BookDetailModel>(
+        null,
+        '获取书籍详情失败',
+        'ERROR',
+        (error as Error)?.message ?? String(error),
+        Date.now(),
+      );
+    }
+  }
+
+  /** The article's data map ("content" holds its HTML). Never throws. */
+  async getMindMapContent(
+    context: ScreenContext | null,
+    fragmentId: bigint | number,
+  ): Promise<ApiResponse<JsonMap>> {
+    try {
+      const response = await ApiService.instance.requestWithResponse<unknown>(CONTENT_PATH, {
+        parameters: { fragmentId },
+        context: context ?? undefined,
+        showErrorToast: false,
+        silent: false,
+        dataParser: (raw) => raw,
+      });
+      if (response.status === '0000' && isJsonMap(response.data)) return ApiResponse.success(response.data);
+      return ApiResponse.error(response.msg || '获取思维导图内容失败');
+    } catch (error) {
+      return ApiResponse.error(`获取思维导图内容异常: ${(error as Error)?.message ?? String(error)}`);
+    }
+  }
+}
