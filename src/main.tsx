@@ -5,6 +5,7 @@ import './platform/web_plugins';
 import { installDownloadPorts } from './features/download/download_ports';
 import { installPlaylistPort } from './features/globalPlayer/playlist_port';
 import { installProfilePorts } from './features/profile_ports';
+import { installPlayerPorts } from './features/player_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
 import { screenOrientationPlatform } from './platform/screen_orientation';
 import { router } from './router/router';
@@ -51,6 +52,8 @@ export async function main(): Promise<void> {
   await guarded('初始化网络访问服务', () => NetworkPermissionService.instance.initialize());
   await guarded('初始化应用链接', () => AppLinksManager.instance.initialize());
   void installSystemBackHandler();
+  // Before the first frame: the root view's one orientation call goes through its port.
+  installPlayerPorts();
 
   exposeForE2e('router', router);
   exposeForE2e('deepLinkHandler', DeepLinkHandler);

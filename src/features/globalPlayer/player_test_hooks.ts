@@ -87,6 +87,23 @@ if (BuildSettings.e2eHooks) {
         hasElement: !!service.controller?.element,
       };
     },
+    /** Milliseconds from the global player's play of a new item to the element's first advancing time. */
+    async tapToSound(url: string) {
+      const { PlayerResourceModel } = await load();
+      const { GlobalPlayer } = await import('./global_media_player_manager');
+      const manager = GlobalPlayer.manager;
+      const item = PlayerResourceModel.fromJson({ pId: url, pTitle: '测速', pUrl: url, pDuration: 12 });
+      const start = performance.now();
+      void manager.play(item);
+      for (;;) {
+        const element = lastEngine('audio')?.element;
+        if (manager.currentResource?.pId === url && element && element.currentTime > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      const elapsed = performance.now() - start;
+      await manager.pause();
+      return elapsed;
+    },
     async stop() {
       const { AudioPlayerService, VideoPlayerService } = await load();
       await AudioPlayerService.instance.stop();

@@ -1,0 +1,105 @@
+import type { GlobalMediaPlayerManager } from '../features/globalPlayer/global_media_player_manager';
+import { FeaturePorts } from '../features/ports';
+import { BookDetailModel } from '../models/book_detail_model';
+import { BookDetailApiService } from '../services/book_detail_api_service';
+import { LoadingOverlay } from '../widgets/loading_overlay';
+import { DialogUtils } from './dialog_utils';
+import { integerId, parseJson } from './json_text';
+import { Log } from './logger';
+import { NetworkUtils } from './network_utils';
+import type { ScreenContext } from './screen_context';
+
+const TAG = 'PlaybackHelper';
+
+/** A book id as the integer the service takes; throws on text that is not a decimal integer. */
+function parseBookId(bookId: string): bigint {
+  if (!/^-?\d+$/.test(bookId.trim())) throw new Error(`无效的书籍ID: ${bookId}`);
+  return integerId(bookId.trim());
+}
+
+/** Turns a book id into the book's audio and hands it to the player; online first, else from a download. */
+export const PlaybackHelper = {
+  /** From the playlist sheet: a loading veil while it fetches, and toasts for what goes wrong. */
+  async playBookById(
+    bookId: string,
+    context: ScreenContext,
+    manager: GlobalMediaPlayerManager,
+  ): Promise<void> {
+    let veiled = false;
+    const unveil = () => {
+      if (veiled) LoadingOverlay.instance.hide();
+      veiled = false;
+    };
+    try {
+      if (context.mounted) {
+        LoadingOverlay.instance.show(context);
+        veiled = true;
+      }
+      const online = await NetworkUtils.instance.hasNetworkConnection();
+      let detail: BookDetailModel | null = null;
+      if (online) {
+        const response = await BookDetailApiService.instance.getBookDetail(
+          parseBookId(bookId),
+          context,
+          false,
+          false,
+        );
+        detail = response.status === '0000' && response.data ? response.data : null;
+      }
+      detail ??= await loadOfflineBookDetail(bookId);
+      unveil();
+      if (!detail) {
+        if (context.mounted)
+          DialogUtils.showToast(context, online ? '获取书籍信息失败' : '无网络连接且未找到离线数据');
+        return;
+      }
+      if (!detail.audioInfo) {
+        if (context.mounted) DialogUtils.showToast(context, '该书籍暂无音频内容');
+        return;
+      }
+      await manager.play(detail.audioInfo, { context });
+    } catch (error) {
+      unveil();
+      Log.d(TAG, '🚨 播放书籍失败', error);
+      if (context.mounted)
+        DialogUtils.showToast(context, `播放失败：${(error as Error)?.message ?? String(error)}`);
+    }
+  },
+
+  /** When an item ends and the playlist names the next book: nothing is shown. */
+  async playBookByIdSilently(bookId: string, manager: GlobalMediaPlayerManager): Promise<void> {
+    try {
+      const online = await NetworkUtils.instance.hasNetworkConnection();
+      let detail: BookDetailModel | null = null;
+      if (online) {
+        const response = await BookDetailApiService.instance.getBookDetail(
+          parseBookId(bookId),
+          null,
+          false,
+          true,
+        );
+        detail = response.status === '0000' && response.data ? response.data : null;
+      }
+      detail ??= await loadOfflineBookDetail(bookId);
+      if (!detail?.audioInfo) return;
+      await manager.play(detail.audioInfo);
+    } catch (error) {
+      Log.d(TAG, '🚨 静默播放书籍失败', error);
+    }
+  },
+};
+
+/** The detail stored with the current user's completed download of the book, if any. */
+export async function loadOfflineBookDetail(bookId: string): Promise<BookDetailModel | null> {
+  try {
+    if (!FeaturePorts.downloadTasks.isAvailable) return null;
+    const text = await FeaturePorts.downloadTasks.get().offlineDetailText(bookId);
+    if (!text) return null;
+    const json = parseJson(text);
+    if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
+    return BookDetailModel.fromJson(json as Record<string, unknown>);
+  } catch (error) {
+    Log.d(TAG, '🚨 读取离线书籍详情失败', error);
+    return null;
+  }
+}
