@@ -139,6 +139,8 @@ export const listeningRoutes: Record<string, Endpoint> = {
 
   [ListeningPaths.collect]: ({ body, state }) => {
     if (!userForToken(state, body.token)) return envelope(null, '0017', '登录已过期，请重新登录');
+    // A service that is down takes nothing (tests switch it with "collectDown").
+    if (state.switches.collectDown === true) return envelope(null, '5003', '服务暂不可用');
     listeningData(state).collected.push(body);
     return envelope(null);
   },

@@ -153,28 +153,31 @@ export class CoreDataCenter {
   }
 
   /**
-   * After an upload: the row goes only when nothing changed since it was sent. A completion counted
-   * meanwhile is uploaded at once; spans tracked meanwhile stay for the next upload.
+   * After an upload: the row goes only when nothing changed since it was sent. Otherwise the closed
+   * spans the service now has leave the row, what came meanwhile stays for the next upload, and a
+   * completion counted meanwhile is uploaded at once.
    */
   private async checkForUpdatedData(model: CoreDataCollectModel): Promise<void> {
     try {
       const row = await this.dao.findByDistinctIdAndResourceId(model.distinctId, model.id);
       if (!row) return;
       const current = row.toCoreDataCollect();
-      if (current.completeCount !== model.completeCount) {
-        await this.flushRequest(current);
-        return;
-      }
-      if (row.updateTime === model.updateTime) {
+      const sent = model.playTimeRecords;
+      const spansUnchanged =
+        current.playTimeRecords.length === sent.length &&
+        current.playTimeRecords.every((span, index) => span.equals(sent[index]));
+      if (spansUnchanged && current.completeCount === model.completeCount) {
         await this.dao.deleteByDistinctIdAndResourceId(model.distinctId, model.id);
         return;
       }
-      // Changed while it was sent: keep what came meanwhile, drop the closed spans the service has.
       const remaining = current.playTimeRecords.filter(
-        (span) => span.playing || !model.playTimeRecords.some((sent) => sent.equals(span)),
+        (span) => span.playing || !sent.some((done) => done.equals(span)),
       );
       if (remaining.length !== current.playTimeRecords.length) {
         await this.dao.update(row.copyWith({ playTimeRecords: encodeSpans(remaining) }));
+      }
+      if (current.completeCount !== model.completeCount) {
+        await this.flushRequest(current.copyWith({ playTimeRecords: remaining }));
       }
     } catch (error) {
       Log.d(TAG, '🚨 检查更新数据失败', error);
