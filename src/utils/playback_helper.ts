@@ -17,6 +17,25 @@ function parseBookId(bookId: string): bigint {
   return integerId(bookId.trim());
 }
 
+/** The service's detail when online and it answers, else the one stored with a download. Silent without a screen. */
+async function loadBookDetail(
+  bookId: string,
+  context: ScreenContext | null,
+): Promise<{ online: boolean; detail: BookDetailModel | null }> {
+  const online = await NetworkUtils.instance.hasNetworkConnection();
+  let detail: BookDetailModel | null = null;
+  if (online) {
+    const response = await BookDetailApiService.instance.getBookDetail(
+      parseBookId(bookId),
+      context,
+      false,
+      !context,
+    );
+    detail = response.status === '0000' && response.data ? response.data : null;
+  }
+  return { online, detail: detail ?? (await loadOfflineBookDetail(bookId)) };
+}
+
 /** Turns a book id into the book's audio and hands it to the player; online first, else from a download. */
 export const PlaybackHelper = {
   /** From the playlist sheet: a loading veil while it fetches, and toasts for what goes wrong. */
@@ -35,18 +54,7 @@ export const PlaybackHelper = {
         LoadingOverlay.instance.show(context);
         veiled = true;
       }
-      const online = await NetworkUtils.instance.hasNetworkConnection();
-      let detail: BookDetailModel | null = null;
-      if (online) {
-        const response = await BookDetailApiService.instance.getBookDetail(
-          parseBookId(bookId),
-          context,
-          false,
-          false,
-        );
-        detail = response.status === '0000' && response.data ? response.data : null;
-      }
-      detail ??= await loadOfflineBookDetail(bookId);
+      const { online, detail } = await loadBookDetail(bookId, context);
       unveil();
       if (!detail) {
         if (context.mounted)
@@ -69,18 +77,7 @@ export const PlaybackHelper = {
   /** When an item ends and the playlist names the next book: nothing is shown. */
   async playBookByIdSilently(bookId: string, manager: GlobalMediaPlayerManager): Promise<void> {
     try {
-      const online = await NetworkUtils.instance.hasNetworkConnection();
-      let detail: BookDetailModel | null = null;
-      if (online) {
-        const response = await BookDetailApiService.instance.getBookDetail(
-          parseBookId(bookId),
-          null,
-          false,
-          true,
-        );
-        detail = response.status === '0000' && response.data ? response.data : null;
-      }
-      detail ??= await loadOfflineBookDetail(bookId);
+      const { detail } = await loadBookDetail(bookId, null);
       if (!detail?.audioInfo) return;
       await manager.play(detail.audioInfo);
     } catch (error) {

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { connectApiClient } from '../../../test/helpers/api_client';
-import { control, gatewayForTestFile } from '../../../test/helpers/gateway';
-import { ApiConfig } from '../../config/api_config';
+import type { connectApiClient } from '../../../test/helpers/api_client';
+import { gatewayForTestFile } from '../../../test/helpers/gateway';
+import {
+  logInListener,
+  startListeningServices,
+  stopListeningServices,
+} from '../../../test/helpers/listening';
 import { AppDatabase } from '../../database/app_database';
-import { AuthEvent, AuthEventType, AuthService } from '../../services/auth_service';
+import { AuthService } from '../../services/auth_service';
 import { PlayerResourceModel } from '../globalPlayer/player_resource';
 import { PlayRecordCenter } from '../playRecord/play_record_center';
-import { PlaySyncCollectCenter } from '../syncCollect/play_sync_collect_center';
 import { CoreDataCenter } from './core_data_center';
 import { CoreDataDao } from './core_data_dao';
 
@@ -32,20 +35,10 @@ function random(seed: number): () => number {
 let fakes: Awaited<ReturnType<typeof connectApiClient>>;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  fakes = await connectApiClient(gateway);
-  PlayRecordCenter.resetForTests();
-  CoreDataCenter.resetForTests();
-  PlaySyncCollectCenter.resetForTests();
-  await AppDatabase.initialize();
+  fakes = await startListeningServices(gateway);
 });
 
-afterEach(() => {
-  PlayRecordCenter.resetForTests();
-  CoreDataCenter.resetForTests();
-  ApiConfig.useBaseUrlForTests(null);
-  vi.useRealTimers();
-});
+afterEach(stopListeningServices);
 
 it(`uploads every second listened exactly once over ${EVENTS} random events`, {
   timeout: 120_000,
@@ -58,15 +51,7 @@ it(`uploads every second listened exactly once over ${EVENTS} random events`, {
   const center = PlayRecordCenter.instance;
   const rows = () => new CoreDataDao(AppDatabase.instance.databaseHelper).findWhere('1 = 1', []);
 
-  const logIn = async () => {
-    const { token } = await control<{ token: string }>(gateway, 'session', { userId: '10086' });
-    await fakes.preferences.set('access_token', { kind: 'string', value: token });
-    await AuthService.instance.checkLoginStatus();
-    await AuthService.instance.getUserProfile();
-    AuthService.instance.publishEvent(
-      new AuthEvent(AuthEventType.loginSuccess, AuthService.instance.currentUser, ''),
-    );
-  };
+  const logIn = () => logInListener(gateway, fakes, { announce: true });
   const passTime = async (ms: number) => {
     await vi.advanceTimersByTimeAsync(ms);
   };

@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { connectApiClient } from '../../../test/helpers/api_client';
+import type { connectApiClient } from '../../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../../test/helpers/gateway';
-import { ApiConfig } from '../../config/api_config';
+import {
+  logInListener,
+  startListeningServices,
+  stopListeningServices,
+} from '../../../test/helpers/listening';
 import { AppDatabase } from '../../database/app_database';
 import { AppReviewService } from '../../services/app_review_service';
 import { AuthEvent, AuthEventType, AuthService } from '../../services/auth_service';
 import { SensorsAnalyticsService } from '../../services/sensors_analytics_service';
-import { Log } from '../../utils/logger';
 import { CoreDataCenter, safeIntervals } from '../core_data/core_data_center';
 import { CoreDataCollectModel, CoreDataPlayTimeModel } from '../core_data/core_data_collect_model';
 import { CoreDataConfigModel } from '../core_data/core_data_config_model';
@@ -31,33 +34,16 @@ const book = (bookId: string | null, duration: number, extra: Record<string, unk
     ...extra,
   });
 
-async function logIn(userId = '10086'): Promise<void> {
-  const { token } = await control<{ token: string }>(gateway, 'session', { userId });
-  await fakes.preferences.set('access_token', { kind: 'string', value: token });
-  await AuthService.instance.checkLoginStatus();
-  expect((await AuthService.instance.getUserProfile()).status).toBe('0000');
-}
+const logIn = (userId = '10086') => logInListener(gateway, fakes, { userId });
 
 const records = () => AppDatabase.instance.playRecordDao;
 const coreRows = () => new CoreDataDao(AppDatabase.instance.databaseHelper).findWhere('1 = 1', []);
 
 beforeEach(async () => {
-  if (process.env.DEBUG_LOG) Log.configure({ enabled: true, sink: (line) => console.log(line) });
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  fakes = await connectApiClient(gateway);
-  PlayRecordCenter.resetForTests();
-  CoreDataCenter.resetForTests();
-  PlaySyncCollectCenter.resetForTests();
-  AppReviewService.resetForTests();
-  await AppDatabase.initialize();
+  fakes = await startListeningServices(gateway);
 });
 
-afterEach(() => {
-  PlayRecordCenter.resetForTests();
-  CoreDataCenter.resetForTests();
-  ApiConfig.useBaseUrlForTests(null);
-  vi.useRealTimers();
-});
+afterEach(stopListeningServices);
 
 /** Plays `item` through the centre as the player reports it: a span, position reports each second, the end. */
 async function listen(

@@ -1,0 +1,52 @@
+import { expect, vi } from 'vitest';
+import type { Gateway } from '../../gateway/server';
+import { ApiConfig } from '../../src/config/api_config';
+import { AppDatabase } from '../../src/database/app_database';
+import { CoreDataCenter } from '../../src/features/core_data/core_data_center';
+import { PlayRecordCenter } from '../../src/features/playRecord/play_record_center';
+import { PlaySyncCollectCenter } from '../../src/features/syncCollect/play_sync_collect_center';
+import { AppReviewService } from '../../src/services/app_review_service';
+import { AuthEvent, AuthEventType, AuthService } from '../../src/services/auth_service';
+import { connectApiClient } from './api_client';
+import { control } from './gateway';
+
+// For tests of the listening records against the local gateway: a fake clock, sql.js, fresh
+// record centres, and a sample user's log-in.
+
+export async function startListeningServices(gateway: Gateway) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  const fakes = await connectApiClient(gateway);
+  PlayRecordCenter.resetForTests();
+  CoreDataCenter.resetForTests();
+  PlaySyncCollectCenter.resetForTests();
+  AppReviewService.resetForTests();
+  await AppDatabase.initialize();
+  return fakes;
+}
+
+export function stopListeningServices(): void {
+  PlayRecordCenter.resetForTests();
+  CoreDataCenter.resetForTests();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a test hook of the API client, not a React hook
+  ApiConfig.useBaseUrlForTests(null);
+  vi.useRealTimers();
+}
+
+/** Restores a gateway session of the sample user; `announce` also sends the login event the centres hear. */
+export async function logInListener(
+  gateway: Gateway,
+  fakes: Awaited<ReturnType<typeof connectApiClient>>,
+  options: { userId?: string; announce?: boolean } = {},
+): Promise<void> {
+  const { token } = await control<{ token: string }>(gateway, 'session', {
+    userId: options.userId ?? '10086',
+  });
+  await fakes.preferences.set('access_token', { kind: 'string', value: token });
+  await AuthService.instance.checkLoginStatus();
+  expect((await AuthService.instance.getUserProfile()).status).toBe('0000');
+  if (options.announce) {
+    AuthService.instance.publishEvent(
+      new AuthEvent(AuthEventType.loginSuccess, AuthService.instance.currentUser, ''),
+    );
+  }
+}
