@@ -4,6 +4,7 @@ import { BuildSettings } from './config/build_settings';
 import './platform/web_plugins';
 import { installDownloadPorts } from './features/download/download_ports';
 import { installPlaylistPort } from './features/globalPlayer/playlist_port';
+import { installListeningBooksPorts } from './features/listening_books_port';
 import { installPlayerPorts } from './features/player_ports';
 import { installProfilePorts } from './features/profile_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
@@ -12,6 +13,7 @@ import { router } from './router/router';
 import { installSystemBackHandler } from './router/system_back_handler';
 import { AuthService } from './services/auth_service';
 import { NetworkPermissionService } from './services/network_permission_service';
+import { ScrollStateService } from './services/scroll_state_service';
 import { installAntdRenderer } from './utils/antd_renderer';
 import { AppLinksManager } from './utils/app_links_manager';
 import { DeepLinkHandler } from './utils/deep_link_handler';
@@ -44,6 +46,7 @@ export async function main(): Promise<void> {
   }
   installAntdRenderer();
   installDownloadPorts();
+  installListeningBooksPorts();
   installProfilePorts();
   installPlaylistPort();
   await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
@@ -57,6 +60,7 @@ export async function main(): Promise<void> {
 
   exposeForE2e('router', router);
   exposeForE2e('deepLinkHandler', DeepLinkHandler);
+  exposeForE2e('scrollState', ScrollStateService.instance);
   exposeForE2e('auth', {
     checkLoginStatus: () => AuthService.instance.checkLoginStatus(),
     logout: () => AuthService.instance.logout(),

@@ -98,6 +98,11 @@ export interface ScreenOrientationPort {
 export interface YouthModeDialogPort {
   initialize(): Promise<void>;
   markUserLoggedIn(): Promise<void>;
+  /** Called without arguments when the reminder is due, before the showing is recorded. */
+  setShowCallback(callback: (() => void) | null): void;
+  /** Starts the one-shot reminder check of the catalogue page; nothing before `initialize`. */
+  startPageMonitoring(): void;
+  stopPageMonitoring(): void;
 }
 
 /** The floating mini-player drawn over the main page's tabs. */

@@ -16,9 +16,18 @@ const profileTabAdapter: ProfileTabPort = {
   },
 };
 
+// The catalogue page awaits `initialize` first, so the calls below find the code loaded and run
+// in the order they were made.
 const youthModeDialogAdapter: YouthModeDialogPort = {
   initialize: async () => (await dialogService()).initialize(),
   markUserLoggedIn: async () => (await dialogService()).markUserLoggedIn(),
+  setShowCallback: (callback) => {
+    void dialogService().then((service) => {
+      service.showCallback = callback;
+    });
+  },
+  startPageMonitoring: () => void dialogService().then((service) => service.startPageMonitoring()),
+  stopPageMonitoring: () => void dialogService().then((service) => service.stopPageMonitoring()),
 };
 
 /** Fills the profile-tab and youth-mode reminder ports; called once by the host entry. */

@@ -37,6 +37,9 @@ const WebViewPage = lazy(() => import('../pages/web_view_page').then((m) => ({ d
 const NetworkSolutionPage = lazy(() =>
   import('../pages/network_solution_page').then((m) => ({ default: m.NetworkSolutionPage })),
 );
+const ListeningBooksPage = lazy(() =>
+  import('../pages/books/listening_books_page').then((m) => ({ default: m.ListeningBooksPage })),
+);
 const BenchListPage = lazy(() =>
   import('../pages/bench_list_page').then((m) => ({ default: m.BenchListPage })),
 );
@@ -135,7 +138,7 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
     (extra) => <PasswordLoginPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />,
   ],
   ['/bind-phone', () => <WechatBindPhonePage />],
-  ['/listening-books', placeholder('/listening-books')],
+  ['/listening-books', () => <ListeningBooksPage />],
   [
     '/web',
     (extra) => {

@@ -10,4 +10,16 @@ export const ImageUtils = {
       url.startsWith('assets/')
     );
   },
+
+  /**
+   * Loads and decodes a network image into the browser's cache, so that its next view draws at
+   * once. Resolves also when the image fails.
+   */
+  precache(url: string): Promise<void> {
+    if (typeof Image === 'undefined') return Promise.resolve();
+    const image = new Image();
+    image.src = url;
+    if (typeof image.decode !== 'function') return Promise.resolve();
+    return image.decode().catch(() => undefined);
+  },
 };

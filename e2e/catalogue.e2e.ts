@@ -1,0 +1,145 @@
+import { expect, type Page, test } from '@playwright/test';
+import { sampleBooks } from '../gateway/sample_catalogue';
+
+// The catalogue tab against the local gateway: from a login to a book's page, the pinned filter
+// bar, and the scroll reports the mini-player follows.
+
+const SMS_CODE = '246810';
+const PHONE = '13800138000';
+const CLASSIFIED = 'lm-book/book/classify/v101/listClassifyBook';
+
+type HookWindow = { __rozo?: { scrollState?: { isScrolling: boolean } } };
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('__test/reset');
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem(
+      'CapacitorStorage.privacy_policy_version_agreed',
+      JSON.stringify({ kind: 'string', value: '3' }),
+    );
+  });
+});
+
+const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+const catalogue = (page: Page) => top(page, '/main').getByRole('tabpanel', { name: '听书' });
+
+async function classifiedBodies(page: Page): Promise<Record<string, unknown>[]> {
+  const answer = await page.request.post('__test/requests', { data: { path: CLASSIFIED } });
+  return ((await answer.json()) as { requests: { body: Record<string, unknown> }[] }).requests.map(
+    (request) => request.body,
+  );
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL('**/login-entry');
+  await top(page, '/login-entry').getByRole('button', { name: '手机号登录' }).click();
+  const form = top(page, '/login');
+  await form.getByLabel('手机号').fill(PHONE);
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await form.getByLabel('验证码').fill(SMS_CODE);
+  await form.getByRole('button', { name: '同意服务协议和隐私政策' }).click();
+  await form.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForURL('**/main');
+}
+
+test('log in, see books, filter by a category, open a book', async ({ page }) => {
+  await logIn(page);
+  const tab = catalogue(page);
+  const cards = tab.locator('.book-card');
+  await expect(cards.first()).toBeVisible();
+  await expect(tab.getByText('猜你喜欢', { exact: true })).toBeVisible();
+  await expect(tab.locator('.guess-card')).toHaveCount(3);
+  // A logged-in user may filter by listening progress.
+  await expect(tab.getByRole('toolbar', { name: '筛选' }).getByText('收听进度')).toBeVisible();
+
+  await tab
+    .getByRole('toolbar', { name: '筛选' })
+    .getByRole('button', { name: /书籍分类/ })
+    .click();
+  await tab.getByRole('dialog', { name: '筛选选项' }).getByRole('button', { name: '历史' }).click();
+  await expect(tab.getByRole('dialog', { name: '筛选选项' })).toHaveCount(0);
+  await expect(tab.getByRole('toolbar', { name: '筛选' }).getByText('历史')).toBeVisible();
+  await expect
+    .poll(async () => (await classifiedBodies(page)).at(-1))
+    .toMatchObject({ pageNo: 1, sortType: 1, classifyIds: [201], bookReadStatus: -1 });
+
+  // Only the books of the chosen category are listed; the first card opens its own book.
+  const history = new Set(
+    sampleBooks.filter((book) => book.classifyId === 201).map((book) => String(book.id)),
+  );
+  await expect
+    .poll(async () =>
+      (await cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-book-id')))).every((id) =>
+        history.has(id ?? ''),
+      ),
+    )
+    .toBe(true);
+  const bookId = await cards.first().getAttribute('data-book-id');
+  await cards.first().click();
+  await page.waitForURL('**/bookDetail');
+  await expect(top(page, '/bookDetail').locator('[data-extra="bookId"]')).toHaveText(`bookId: ${bookId}`);
+});
+
+test('the filter bar pins where it meets the top bar; scrolling is reported and ends', async ({ page }) => {
+  await logIn(page);
+  const tab = catalogue(page);
+  await expect(tab.locator('.book-card').first()).toBeVisible();
+  await expect(tab.locator('.banner-item').first()).toBeVisible();
+  await expect(tab.locator('.guess-card')).toHaveCount(3);
+
+  // H from the plan and the screen width against where the bar is drawn in the list.
+  const geometry = await tab.evaluate((panel) => {
+    const content = panel.querySelector('.refresh-list-content') as HTMLElement;
+    const bar = panel.querySelector('.catalogue-filter-header') as HTMLElement;
+    const banner = panel.querySelector('.catalogue-banner-box') as HTMLElement;
+    const strip = panel.querySelector('.guess-you-like') as HTMLElement;
+    const width = window.innerWidth;
+    const expected = (width - 40) / (750 / 260) + 20 + (42 + ((width - 70) / 3 / 100) * 133 + 74);
+    return {
+      drawn: bar.getBoundingClientRect().top - content.getBoundingClientRect().top,
+      banner: banner.getBoundingClientRect().height,
+      strip: strip.getBoundingClientRect().height,
+      expected,
+      width,
+    };
+  });
+  expect(Math.abs(geometry.drawn - geometry.expected)).toBeLessThan(1);
+  expect(Math.abs(geometry.banner - (geometry.width - 40) / (750 / 260))).toBeLessThan(1);
+
+  const scroller = tab.locator('.refresh-list-scroll');
+  const pinned = tab.locator('.catalogue-pinned-bar');
+  await scroller.evaluate((el, offset) => el.scrollTo(0, offset - 2), geometry.expected);
+  await page.waitForTimeout(100);
+  await expect(pinned).toHaveCount(0);
+  await scroller.evaluate((el, offset) => el.scrollTo(0, offset + 2), geometry.expected);
+  await expect(pinned).toBeVisible();
+  // The pinned copy stands right under the top bar.
+  const [barBottom, pinnedTop] = await Promise.all([
+    tab.locator('.catalogue-top-bar').evaluate((el) => el.getBoundingClientRect().bottom),
+    pinned.evaluate((el) => el.getBoundingClientRect().top),
+  ]);
+  expect(Math.abs(barBottom - pinnedTop)).toBeLessThan(1);
+
+  // The scroll-state service heard the scroll begin, and its end half a second after the last move.
+  await expect
+    .poll(() => page.evaluate(() => (window as HookWindow).__rozo?.scrollState?.isScrolling))
+    .toBe(false);
+  await scroller.evaluate((el) => el.scrollBy(0, 300));
+  await expect
+    .poll(() => page.evaluate(() => (window as HookWindow).__rozo?.scrollState?.isScrolling))
+    .toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as HookWindow).__rozo?.scrollState?.isScrolling))
+    .toBe(false);
+
+  // A filter chosen on the pinned bar reloads page 1 and keeps the bar pinned.
+  await pinned.getByRole('button', { name: /最新/ }).click();
+  await tab.getByRole('dialog', { name: '筛选选项' }).getByRole('button', { name: '最热' }).click();
+  await expect
+    .poll(async () => (await classifiedBodies(page)).at(-1))
+    .toMatchObject({ pageNo: 1, sortType: 2 });
+  await expect(pinned).toBeVisible();
+});
