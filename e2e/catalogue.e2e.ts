@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
+import { seedConsentOnce, topPage } from '../test/helpers/e2e_session';
 
 // The catalogue tab against the local gateway: from a login to a book's page, the pinned filter
 // bar, and the scroll reports the mini-player follows.
@@ -12,17 +13,10 @@ type HookWindow = { __rozo?: { scrollState?: { isScrolling: boolean } } };
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem(
-      'CapacitorStorage.privacy_policy_version_agreed',
-      JSON.stringify({ kind: 'string', value: '3' }),
-    );
-  });
+  await seedConsentOnce(page);
 });
 
-const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+const top = topPage;
 const catalogue = (page: Page) => top(page, '/main').getByRole('tabpanel', { name: '听书' });
 
 async function classifiedBodies(page: Page): Promise<Record<string, unknown>[]> {

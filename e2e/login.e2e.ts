@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { seedConsentOnce, topPage } from '../test/helpers/e2e_session';
 
 // Logging in against the local gateway in the built app: the gateway "sends" one development
 // SMS code, and its switches make it refuse codes or ask a password login for a code.
@@ -15,19 +16,10 @@ type HookWindow = {
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
-  // Consent was given earlier; nobody is logged in.
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.setItem(
-      'CapacitorStorage.privacy_policy_version_agreed',
-      JSON.stringify({ kind: 'string', value: '3' }),
-    );
-  });
+  await seedConsentOnce(page);
 });
 
-/** The page on top of the stack. */
-const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+const top = topPage;
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 async function storedToken(page: Page): Promise<string | null> {

@@ -18,3 +18,18 @@ export async function seedSession(page: Page, token: string, user: Record<string
     [token, user] as const,
   );
 }
+
+/** Consent was given on an earlier run; nobody is logged in. Set once per test, so reloads keep state. */
+export async function seedConsentOnce(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem(
+      'CapacitorStorage.privacy_policy_version_agreed',
+      JSON.stringify({ kind: 'string', value: '3' }),
+    );
+  });
+}
+
+/** The page on top of the stack. */
+export const topPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
