@@ -4,6 +4,7 @@ import { installPlatformFakes } from '../../../test/helpers/platform_fakes';
 import { FAKE_TIMERS, flush, recordRouter, reply } from '../../../test/helpers/screen_test_support';
 import { ABTestBannerModel, BannerModel } from '../../features/banner/models/ab_test_banner_model';
 import { ABTestBannerManager } from '../../features/banner/services/banner_api_service';
+import { FeaturePorts } from '../../features/ports';
 import type { ApiResponse } from '../../models/api_response';
 import { type BookMap, CategoryData, CategoryItem, YearItem } from '../../models/category_data';
 import type { UserModel } from '../../models/user_model';
@@ -59,6 +60,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  FeaturePorts.youthModeDialog.clear();
 });
 
 const categories = new CategoryData(
@@ -357,5 +359,49 @@ describe('banner', () => {
     else if (extra === undefined) expect(moves.push).toHaveBeenCalledWith(path);
     else expect(moves.push).toHaveBeenCalledWith(path, extra);
     expect(deeplink).toHaveBeenCalledTimes(link === '' ? 0 : 1);
+  });
+});
+
+describe('youth-mode reminder', () => {
+  function fakeReminder(initialize: () => Promise<void>) {
+    const reminder = {
+      callback: null as (() => void) | null,
+      initialize: vi.fn(initialize),
+      markUserLoggedIn: vi.fn(async () => {}),
+      setShowCallback: vi.fn((callback: (() => void) | null) => {
+        reminder.callback = callback;
+      }),
+      startPageMonitoring: vi.fn(),
+      stopPageMonitoring: vi.fn(),
+    };
+    FeaturePorts.youthModeDialog.fill(reminder);
+    return reminder;
+  }
+
+  it('shows when due; "开启青少年模式" closes it and opens the introduction', async () => {
+    const moves = recordRouter();
+    const reminder = fakeReminder(async () => {});
+    const { state } = makePage();
+    state.start();
+    await flush();
+    expect(reminder.startPageMonitoring).toHaveBeenCalledTimes(1);
+    reminder.callback?.();
+    expect(state.current.showYouthModeDialog).toBe(true);
+    state.enableYouthMode();
+    expect(state.current.showYouthModeDialog).toBe(false);
+    expect(moves.push).toHaveBeenCalledWith('/young-mode-intro');
+    state.dispose();
+    expect(reminder.stopPageMonitoring).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed start still hooks the reminder up, without monitoring', async () => {
+    const reminder = fakeReminder(async () => {
+      throw new Error('存储不可用');
+    });
+    const { state } = makePage();
+    state.start();
+    await flush();
+    expect(reminder.setShowCallback).toHaveBeenCalledTimes(1);
+    expect(reminder.startPageMonitoring).not.toHaveBeenCalled();
   });
 });
