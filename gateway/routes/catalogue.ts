@@ -1,5 +1,6 @@
 import { type Endpoint, envelope } from '../endpoints';
 import {
+  FIRST_BOOK_ID,
   HOME_BANNER_CODE,
   readStatusOf,
   type SampleBook,
@@ -13,7 +14,8 @@ import { userForToken } from './session';
 
 // The catalogue: filter data, the classified list (pages of 10 over the 60 sample books), the
 // recommendation batches, the home banner plan, and search with its hot list and completions.
-// Switches (`__test/switch`): bannerClosed: true answers no plan, as after a close.
+// Switches (`__test/switch`): bannerClosed: true answers no plan, as after a close;
+// catalogueSize: n lists n books (the sample books again under new ids past the 60th).
 
 export const CataloguePaths = {
   category: 'lm-chief/home/bookPortal/v106/category',
@@ -44,8 +46,28 @@ function numberList(value: unknown): number[] {
   return Array.isArray(value) ? value.map(Number).filter(Number.isFinite) : [];
 }
 
-function bookMap(book: SampleBook, headers: Record<string, string>, userId: string | null) {
-  const cover = coverUrl(headers, book.id);
+/** The classified list's books: the sample, or `size` books made of it for long lists. */
+function catalogueBooks(state: GatewayState): { book: SampleBook; coverId: number }[] {
+  const size = Number(state.switches.catalogueSize ?? 0);
+  if (!Number.isInteger(size) || size <= sampleBooks.length) {
+    return sampleBooks.map((book) => ({ book, coverId: book.id }));
+  }
+  return Array.from({ length: size }, (_, i) => {
+    const sample = sampleBooks[i % sampleBooks.length];
+    const round = Math.floor(i / sampleBooks.length);
+    const book =
+      round === 0 ? sample : { ...sample, id: FIRST_BOOK_ID + i, title: `${sample.title}·${round + 1}` };
+    return { book, coverId: sample.id };
+  });
+}
+
+function bookMap(
+  book: SampleBook,
+  headers: Record<string, string>,
+  userId: string | null,
+  coverId = book.id,
+) {
+  const cover = coverUrl(headers, coverId);
   return {
     id: book.id,
     title: book.title,
@@ -99,13 +121,16 @@ export const catalogueRoutes: Record<string, Endpoint> = {
     const readStatus = body.bookReadStatus === undefined ? -1 : Number(body.bookReadStatus);
     const pageNo = Math.max(1, Number(body.pageNo ?? 1));
     const pageSize = Math.max(1, Number(body.pageSize ?? 10));
-    const books = sampleBooks
-      .filter((book) => classifyIds.length === 0 || classifyIds.includes(book.classifyId))
-      .filter((book) => year <= 0 || new Date(book.publishTime).getUTCFullYear() === year)
-      .filter((book) => readStatus === -1 || readStatusOf(userId, book.id) === readStatus)
-      .sort(SORTS[Number(body.sortType)] ?? SORTS[1]);
+    const books = catalogueBooks(state)
+      .filter(({ book }) => classifyIds.length === 0 || classifyIds.includes(book.classifyId))
+      .filter(({ book }) => year <= 0 || new Date(book.publishTime).getUTCFullYear() === year)
+      .filter(({ book }) => readStatus === -1 || readStatusOf(userId, book.id) === readStatus)
+      .sort((a, b) => (SORTS[Number(body.sortType)] ?? SORTS[1])(a.book, b.book));
     const page = books.slice((pageNo - 1) * pageSize, pageNo * pageSize);
-    return envelope({ list: page.map((book) => bookMap(book, headers, userId)), total: books.length });
+    return envelope({
+      list: page.map(({ book, coverId }) => bookMap(book, headers, userId, coverId)),
+      total: books.length,
+    });
   },
 
   [CataloguePaths.recommendations]: ({ body, headers, state }) => {

@@ -110,6 +110,19 @@ describe('classified book list', () => {
     expect(await cover.text()).toContain('<svg');
   });
 
+  it('a long sample catalogue pages on past the sample with new ids and covers that exist', async () => {
+    await control(gateway, 'switch', { values: { catalogueSize: 505 } });
+    const page = async (pageNo: number) =>
+      (await service().getBookList(context(), { pageNo, sortType: 1, silent: true })).data ?? [];
+    const around = [...(await page(6)), ...(await page(7))];
+    expect(around).toHaveLength(20);
+    expect(new Set(around.map((book) => book.id)).size).toBe(20);
+    expect((await page(51)).length).toBe(5);
+    expect(await page(52)).toEqual([]);
+    const cover = await fetch(String(around[19].coverImage));
+    expect(cover.status).toBe(200);
+  });
+
   it.each([
     ['a plain list', [{ id: 1 }, { id: 'x', extra: true }], '0000', [{ id: 1 }, { id: 'x', extra: true }]],
     ['a map without "list"', { total: 3 }, '0000', []],
