@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { Observable } from 'rxjs';
+import type { ApiResponse } from '../models/api_response';
 import type { MediaSourceSpec } from '../platform/media_engine';
 import type { WechatSdk } from '../platform/wechat';
 import { lateBound } from '../utils/late_binding';
@@ -137,6 +138,12 @@ export interface ListeningHistoryPort {
   recentUnfinishedBook(): Promise<ListeningHistoryBook | null>;
 }
 
+/** ShareApiService: the share information (titles, posters, link, clips) of a book. */
+export interface ShareApiPort {
+  /** The envelope of the share-info request; its data is the book's share record. */
+  getBookShareInfo(bookId: string, context: ScreenContext | null): Promise<ApiResponse<object>>;
+}
+
 /** PlayRecordCenter and CoreDataCenter: the record services the database start-up starts. */
 export interface RecordCenterPort {
   initialize(): Promise<void>;
@@ -148,6 +155,7 @@ export const FeaturePorts = {
   coreDataCenter: lateBound<RecordCenterPort>('CoreDataCenter'),
   shareKit: lateBound<ShareKitPort>('ShareKit'),
   shareStartup: lateBound<ShareStartupPort>('ShareUtils'),
+  shareApi: lateBound<ShareApiPort>('ShareApiService'),
   downloadManager: lateBound<DownloadManagerPort>('DownloadManager'),
   localMedia: lateBound<LocalMediaPort>('DownloadManager.localMedia'),
   downloadTasks: lateBound<DownloadTasksPort>('DownloadManager.tasks'),
