@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { platformSlot } from './slot';
+import { enterDocumentFullscreen } from './system_ui';
 
 // The orientations the app allows: portrait for phones, landscape for full-screen video, every
-// orientation for tablets. A browser can lock only in full screen, and says when it could not.
+// orientation for tablets. A browser can lock only in full screen: for landscape it asks for full
+// screen first, and says when it could not lock.
 
 export type AllowedOrientations = 'portraitUp' | 'landscape' | 'all';
 
@@ -44,6 +46,7 @@ export class CapacitorScreenOrientation implements ScreenOrientationControl {
       return true;
     }
     try {
+      if (allowed === 'landscape') await enterDocumentFullscreen().catch(() => {});
       await orientation.lock(allowed === 'landscape' ? 'landscape' : 'portrait-primary');
       return true;
     } catch {

@@ -7,6 +7,8 @@ import {
   replace,
 } from 'react-router';
 import { BuildSettings } from '../config/build_settings';
+import type { ControlEvent } from '../features/globalPlayer/widgets/video_player_enums';
+import type { VideoInfo } from '../models/book_detail_model';
 import { MainPage } from '../pages/main_page';
 import { PlaceholderPage } from '../pages/placeholder_page';
 import { StartupPage } from '../pages/startup_page';
@@ -97,6 +99,20 @@ const YoungModeMainPage = lazy(() =>
   import('../pages/young_mode/young_mode_main_page').then((m) => ({ default: m.YoungModeMainPage })),
 );
 
+// The book page's full-screen video, opened only by its video view.
+const FullScreenVideoPage = lazy(() =>
+  import('../features/globalPlayer/widgets/full_screen_video_page').then((m) => ({
+    default: m.FullScreenVideoPage,
+  })),
+);
+
+// Test builds only: the video view on a bare page for the browser tests.
+const VideoTestHostPage = lazy(() =>
+  import('../features/globalPlayer/widgets/video_test_host_page').then((m) => ({
+    default: m.VideoTestHostPage,
+  })),
+);
+
 type PageBuilder = (extra: unknown) => ReactNode;
 
 /** Drawn while the first navigation's redirect is still being decided. */
@@ -163,6 +179,15 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
         autoPlayVideo: flag(map, 'autoPlayVideo'),
       };
       return <PlaceholderPage route="/bookDetail" values={values} />;
+    },
+  ],
+  [
+    '/full-screen-video',
+    (extra) => {
+      const map = extraMap(extra);
+      const videoInfo = requiredRecord<VideoInfo>(map, 'videoInfo');
+      const onControlEvent = optionalCallback<[ControlEvent, unknown?]>(map, 'onControlEvent') ?? (() => {});
+      return <FullScreenVideoPage videoInfo={videoInfo} onControlEvent={onControlEvent} />;
     },
   ],
   ['/mind-map', fragmentPage('/mind-map')],
@@ -333,6 +358,7 @@ export function appRoutes(): RouteObject[] {
   }));
   if (BuildSettings.e2eHooks) {
     pages.push({ path: '/__bench/list', element: <BenchListPage />, errorElement: <RouteErrorView /> });
+    pages.push({ path: '/__test/video', element: <VideoTestHostPage />, errorElement: <RouteErrorView /> });
   }
   pages.push({ path: '*', loader: guardLoader, element: <NotFoundView />, errorElement: <RouteErrorView /> });
   return [{ id: 'app', element: <PageStack />, HydrateFallback: StartFallback, children: pages }];

@@ -14,6 +14,7 @@ export const routeRequiresAuth: ReadonlyMap<string, boolean> = new Map([
   ['/web', false],
   ['/profile', true],
   ['/bookDetail', false],
+  ['/full-screen-video', false],
   ['/mind-map', false],
   ['/article-content', false],
   ['/comments', false],

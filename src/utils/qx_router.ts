@@ -52,6 +52,8 @@ export const IN_APP_ONLY_PATHS: ReadonlySet<string> = new Set([
   '/change-phone',
   '/account-bind-phone',
   '/verification-code',
+  // Opened by a video view with its video and its host's callback, never by a link.
+  '/full-screen-video',
 ]);
 
 /** The route and extra a link names, or a reason why it names none that may be opened. */

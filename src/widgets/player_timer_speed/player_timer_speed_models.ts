@@ -1,4 +1,5 @@
 import { TimerMode, type TimerState } from '../../features/globalPlayer/sleep_timer';
+import { formatTime } from '../../utils/time_format';
 
 // The sheet's choices and the delegate through which it reports them.
 
@@ -91,12 +92,7 @@ export function timerIndex(type: PlayerTimerSelectType): number {
 export function timerStateText(state: TimerState): string {
   if (state.mode === TimerMode.off) return '未开启';
   if (state.mode === TimerMode.playUntilEnd) return '播完当前';
-  const total = Math.floor((state.remainingMs ?? 0) / 1000);
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor(total / 60) % 60;
-  const seconds = total % 60;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return hours > 0 ? `${two(hours)}:${two(minutes)}:${two(seconds)}` : `${two(minutes)}:${two(seconds)}`;
+  return formatTime(Math.floor((state.remainingMs ?? 0) / 1000));
 }
 
 /** Index of the cell under a touch at `x` of a row of `count` cells `cellWidth` wide (past the middle moves on). */
