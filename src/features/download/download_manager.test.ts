@@ -14,6 +14,7 @@ import {
   waitForStatus,
 } from '../../../test/helpers/downloads';
 import { control, gatewayForTestFile, receivedRequests } from '../../../test/helpers/gateway';
+import { BookDetailModel } from '../../models/book_detail_model';
 import type { FakeDownloadFiles } from '../../platform/download_files';
 import type { FakePreferencesStore } from '../../platform/preferences';
 import { AuthEventType } from '../../services/auth_service';
@@ -86,6 +87,30 @@ describe('queue', () => {
     expect(await manager.offlineDetailText('b1')).toBe('{"bookInfo":{}}');
     files.files.delete('downloads/1_mc.mp3');
     expect(await manager.localMediaSource(item)).toBeNull();
+  });
+
+  it('makes a task of a book video: its MP4 address to download, its detail text kept', async () => {
+    const detail = BookDetailModel.fromJson({
+      bookInfo: { bookId: 12, bookName: '书', author: '作者', bookCoverUrl: 'https://img/c.jpg' },
+      videoInfo: {
+        videoFragmentId: 88,
+        videoM3u8Url: 'https://m.example/media/video/abc/index.m3u8',
+        duration: 90,
+      },
+    });
+    const video = detail.videoInfo as NonNullable<typeof detail.videoInfo>;
+    expect(await manager.addDownloadTask(null, video, '1001')).toBe(true);
+    const task = manager.getUserTasks('1001')[0];
+    expect(task).toMatchObject({
+      id: '88_mc',
+      resourceType: 'video',
+      netUrl: 'https://m.example/media/video/abc/index.m3u8',
+      url: 'https://m.example/media/video/abc.mp4',
+      relativePath: '88_mc.mp4',
+      bookId: '12',
+      speakerName: '作者',
+      detail: detail.toJsonString(),
+    });
   });
 
   it('gives another user a completed download without fetching it again', async () => {

@@ -1,5 +1,6 @@
 import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
 import { isJsonMap, type JsonMap } from '../../models/api_response';
+import { VideoInfo } from '../../models/book_detail_model';
 import { downloadFilesPlatform, joinPath } from '../../platform/download_files';
 import { router } from '../../router/router';
 import { AuthEventType, AuthService } from '../../services/auth_service';
@@ -35,8 +36,6 @@ export interface DownloadSourceFields {
   readonly author?: string | null;
   /** The book-detail record as JSON text. */
   readonly detail?: string;
-  /** The address to download when it is not `pUrl` (a video's MP4 form of its HLS address). */
-  readonly downloadUrl?: string;
 }
 
 const RESUMABLE: ReadonlySet<DownloadStatus> = new Set(['paused', 'interrupted', 'failed', 'queued']);
@@ -360,7 +359,9 @@ export class DownloadManager {
     }
     const source = resource as DownloadResource & DownloadSourceFields;
     const isVideo = resource.pResourceType === 'video';
-    const url = isVideo && source.downloadUrl ? source.downloadUrl : resource.pUrl;
+    // A book video is downloaded as the MP4 file its HLS address stands for.
+    const url =
+      resource instanceof VideoInfo ? VideoInfo.transformUrlForDownload(resource.pUrl) : resource.pUrl;
     return new DownloadItemModel({
       id,
       resourceType: isVideo ? 'video' : 'audio',
