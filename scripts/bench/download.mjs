@@ -36,6 +36,41 @@ await runBrowserBench('download', { VITE_E2E_HOOKS: 'true' }, async ({ browser, 
         if (bytes !== size) throw new Error(`fetch read ${bytes} bytes`);
         return performance.now() - started;
       };
+      // The same fetch written straight into a file of the Origin Private File System: what the
+      // browser's storage allows at all.
+      const fetchToFile = async () => {
+        const started = performance.now();
+        const root = await navigator.storage.getDirectory();
+        const handle = await root.getFileHandle('bench-floor.bin', { create: true });
+        const writable = await handle.createWritable();
+        const response = await fetch(url, { cache: 'no-store' });
+        const reader = response.body.getReader();
+        let parts = [];
+        let held = 0;
+        const flush = async () => {
+          const all = new Uint8Array(held);
+          let at = 0;
+          for (const part of parts) {
+            all.set(part, at);
+            at += part.byteLength;
+          }
+          parts = [];
+          held = 0;
+          await writable.write(all);
+        };
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          parts.push(value);
+          held += value.byteLength;
+          if (held >= 2 * 1024 * 1024) await flush();
+        }
+        await flush();
+        await writable.close();
+        const ms = performance.now() - started;
+        await root.removeEntry('bench-floor.bin');
+        return ms;
+      };
       const hooks = window.__rozo.downloads;
       const warm = await plainFetch();
       const before = await plainFetch();
@@ -51,7 +86,8 @@ await runBrowserBench('download', { VITE_E2E_HOOKS: 'true' }, async ({ browser, 
       await new Promise((resolve) => setTimeout(resolve, 100));
       observer.disconnect();
       const after = await plainFetch();
-      return { warm, fetchMs: (before + after) / 2, downloadMs, status, longTasks };
+      const floorMs = await fetchToFile();
+      return { warm, fetchMs: (before + after) / 2, floorMs, downloadMs, status, longTasks };
     },
     { url, size: SIZE },
   );
@@ -60,8 +96,12 @@ await runBrowserBench('download', { VITE_E2E_HOOKS: 'true' }, async ({ browser, 
     `plain fetch of 50 MB (baseline): ${Math.round(result.fetchMs)} ms = ${mbps(result.fetchMs)} MB/s`,
   );
   console.log(
+    `fetch of 50 MB written straight into OPFS (storage floor): ${Math.round(result.floorMs)} ms = ${mbps(result.floorMs)} MB/s`,
+  );
+  console.log(
     `download of 50 MB into the file store: ${Math.round(result.downloadMs)} ms = ${mbps(result.downloadMs)} MB/s ` +
-      `(${result.status}); ${Math.round((result.fetchMs / result.downloadMs) * 100)} % of the baseline, target ≥ 80 %`,
+      `(${result.status}); ${Math.round((result.fetchMs / result.downloadMs) * 100)} % of the plain fetch (target ≥ 80 %), ` +
+      `${Math.round((result.floorMs / result.downloadMs) * 100)} % of the storage floor`,
   );
   const longest = result.longTasks.length ? Math.round(Math.max(...result.longTasks)) : 0;
   console.log(

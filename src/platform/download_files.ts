@@ -131,13 +131,31 @@ export async function rewritePlaylist(
 
 // ---- Browser: the Origin Private File System ----------------------------------------------------
 
-// A writable commits to the file only when closed, so long writes are committed in steps: after
-// a crash the file holds everything up to the last step and the transfer resumes from there.
-const OPFS_COMMIT_BYTES = 16 * 1024 * 1024;
+// A writable commits to the file only when closed (pause, failure and the end all close it), and
+// reopening copies the whole file, so a long write is committed only every 64 MB: a crash costs
+// at most that much of the run, never the data committed before.
+const OPFS_COMMIT_BYTES = 64 * 1024 * 1024;
+
+// Each write to a writable is a round trip to the browser's file process; chunks of a response
+// (tens of KB) are gathered into larger writes.
+const OPFS_WRITE_BYTES = 2 * 1024 * 1024;
+
+/** Joins chunks into one array. */
+function joined(parts: Uint8Array[], size: number): Uint8Array {
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    all.set(part, at);
+    at += part.byteLength;
+  }
+  return all;
+}
 
 class OpfsSink implements FileSink {
   private writable: FileSystemWritableFileStream | null = null;
   private uncommitted = 0;
+  private buffered: Uint8Array[] = [];
+  private bufferedBytes = 0;
   constructor(private readonly handle: FileSystemFileHandle) {}
 
   async open(append: boolean): Promise<void> {
@@ -146,15 +164,25 @@ class OpfsSink implements FileSink {
   }
   async write(chunk: Uint8Array): Promise<void> {
     if (!this.writable) throw new Error('文件已关闭');
-    await this.writable.write(chunk as Uint8Array<ArrayBuffer>);
-    this.uncommitted += chunk.byteLength;
+    this.buffered.push(chunk);
+    this.bufferedBytes += chunk.byteLength;
+    if (this.bufferedBytes >= OPFS_WRITE_BYTES) await this.flush();
     if (this.uncommitted >= OPFS_COMMIT_BYTES) {
       await this.writable.close();
       this.uncommitted = 0;
       await this.open(true);
     }
   }
+  private async flush(): Promise<void> {
+    if (!this.writable || this.bufferedBytes === 0) return;
+    const data = joined(this.buffered, this.bufferedBytes);
+    this.uncommitted += this.bufferedBytes;
+    this.buffered = [];
+    this.bufferedBytes = 0;
+    await this.writable.write(data as Uint8Array<ArrayBuffer>);
+  }
   async close(): Promise<void> {
+    await this.flush();
     const writable = this.writable;
     this.writable = null;
     await writable?.close();
@@ -335,12 +363,7 @@ class NativeSink implements FileSink {
   }
   private async flush(): Promise<void> {
     if (this.size === 0) return;
-    const all = new Uint8Array(this.size);
-    let at = 0;
-    for (const part of this.buffered) {
-      all.set(part, at);
-      at += part.byteLength;
-    }
+    const all = joined(this.buffered, this.size);
     this.buffered = [];
     this.size = 0;
     await Filesystem.appendFile({ path: this.path, directory: Directory.Data, data: base64Of(all) });
@@ -534,13 +557,10 @@ async function nativeGet(url: string, request: DownloadRequest): Promise<Downloa
   const whole = async () => {
     const parts: Uint8Array[] = [];
     for await (const part of body()) parts.push(part);
-    const all = new Uint8Array(parts.reduce((n, p) => n + p.byteLength, 0));
-    let at = 0;
-    for (const part of parts) {
-      all.set(part, at);
-      at += part.byteLength;
-    }
-    return all;
+    return joined(
+      parts,
+      parts.reduce((n, p) => n + p.byteLength, 0),
+    );
   };
   return {
     status,
