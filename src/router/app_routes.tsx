@@ -78,7 +78,8 @@ const ChangePhonePage = lazy(() =>
   import('../pages/change_phone_page').then((m) => ({ default: m.ChangePhonePage })),
 );
 
-// Settings, privacy and youth mode.
+// The "我的" tab as a page of its own, settings, privacy and youth mode.
+const ProfilePage = lazy(() => import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })));
 const SettingsPage = lazy(() => import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })));
 const SystemPermissionPage = lazy(() =>
   import('../pages/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
@@ -168,7 +169,7 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
       );
     },
   ],
-  ['/profile', placeholder('/profile')],
+  ['/profile', () => <ProfilePage />],
   [
     '/bookDetail',
     (extra) => {
