@@ -14,7 +14,6 @@ import { installSystemBackHandler } from './router/system_back_handler';
 import { AuthService } from './services/auth_service';
 import { NetworkPermissionService } from './services/network_permission_service';
 import { ScrollStateService } from './services/scroll_state_service';
-import { installAntdRenderer } from './utils/antd_renderer';
 import { AppLinksManager } from './utils/app_links_manager';
 import { DeepLinkHandler } from './utils/deep_link_handler';
 import { exposeForE2e } from './utils/e2e_hooks';
@@ -44,7 +43,11 @@ export async function main(): Promise<void> {
   if (window.location.pathname !== '/' && !benchPage) {
     window.history.replaceState(null, '', `/${window.location.search}`);
   }
-  installAntdRenderer();
+  // The UI kit's renderer hook (and the legacy renderer it replaces) stays off the first route:
+  // only the kit's imperative parts use it, and none is open before this loads.
+  void guarded('安装界面库渲染器', () =>
+    import('./utils/antd_renderer').then((m) => m.installAntdRenderer()),
+  );
   installDownloadPorts();
   installListeningBooksPorts();
   installProfilePorts();

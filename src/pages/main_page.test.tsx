@@ -150,6 +150,8 @@ describe('MainPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(4900));
     expect(screen.queryByText('喜欢「墨川读书极简版」吗？')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(100));
+    // The dialog's code loads when it is first due.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByText('喜欢「墨川读书极简版」吗？')).toBeTruthy();
 
     // Clearing the layer dismisses the dialog; its answer is stored before the next round.

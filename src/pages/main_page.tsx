@@ -7,7 +7,6 @@ import { DeepLinkHandler } from '../utils/deep_link_handler';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { StatusBarUtils } from '../utils/status_bar_utils';
-import { AppReviewDialog } from '../widgets/app_review_dialog';
 import './main_page.css';
 
 const TAG = 'MainPage';
@@ -85,7 +84,12 @@ export function MainPage(): ReactNode {
       AppReviewService.instance.showReviewPromptStream.subscribe((show) => {
         if (!show || !context.mounted) return;
         void wait(REVIEW_PROMPT_DELAY_MS).then(() => {
-          if (context.mounted) guarded('显示评价弹窗', () => AppReviewDialog.show(context));
+          if (!context.mounted) return;
+          // The dialog's code loads when it is first due, not with the first screen.
+          guarded('显示评价弹窗', async () => {
+            const { AppReviewDialog } = await import('../widgets/app_review_dialog');
+            if (context.mounted) await AppReviewDialog.show(context);
+          });
         });
       }),
     ];

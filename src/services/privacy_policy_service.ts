@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, type Observable } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
 import { Log } from '../utils/logger';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';
 import { ConfigService } from './config_service';
@@ -44,7 +44,15 @@ export class PrivacyPolicyService {
   /** The user's agreement holds for this run: found current at start-up, or just given. */
   private readonly consent = new BehaviorSubject(false);
   /** False until the agreement holds, then true; a new listener hears the current value. */
-  readonly consentStream: Observable<boolean> = this.consent.pipe(distinctUntilChanged());
+  // Built by hand: rxjs's operators would put their machinery on the first route.
+  readonly consentStream: Observable<boolean> = new Observable<boolean>((subscriber) => {
+    let last: boolean | undefined;
+    return this.consent.subscribe((value) => {
+      if (value === last) return;
+      last = value;
+      subscriber.next(value);
+    });
+  });
 
   private constructor() {}
 

@@ -1,10 +1,9 @@
-import { BehaviorSubject, filter, merge, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, type Subscription } from 'rxjs';
 import type { AppConfigModel } from '../models/app_config_model';
 import { delay } from '../utils/delay';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { VersionUtils } from '../utils/version_utils';
-import { showVersionUpdateDialog } from '../widgets/version_update_dialog';
 import { ConfigService } from './config_service';
 import { PrivacyPolicyService } from './privacy_policy_service';
 
@@ -70,8 +69,12 @@ export class VersionCheckService {
   /** The context of the app-wide listener, while one listens. */
   private presenter: ScreenContext | null = null;
   /** Results found after a configuration update; a new listener hears one not shown yet. */
-  readonly versionUpdateStream: Observable<VersionCheckResult> = this.pending.pipe(
-    filter((result): result is VersionCheckResult => result !== null),
+  // Built by hand: rxjs's operators would put their machinery on the first route.
+  readonly versionUpdateStream: Observable<VersionCheckResult> = new Observable<VersionCheckResult>(
+    (subscriber) =>
+      this.pending.subscribe((result) => {
+        if (result !== null) subscriber.next(result);
+      }),
   );
 
   private constructor() {
@@ -96,9 +99,9 @@ export class VersionCheckService {
    */
   presentLaterResults(context: ScreenContext): () => void {
     this.presenter = context;
-    const subscription = merge(PrivacyPolicyService.instance.consentStream, this.pending).subscribe(() =>
-      this.presentPending(),
-    );
+    const present = () => this.presentPending();
+    const subscription = PrivacyPolicyService.instance.consentStream.subscribe(present);
+    subscription.add(this.pending.subscribe(present));
     return () => {
       subscription.unsubscribe();
       if (this.presenter === context) this.presenter = null;
@@ -157,6 +160,8 @@ export class VersionCheckService {
     this.isShowingDialog = true;
     if (result.isForceUpdate) this._isForceUpdateBlocking = true;
     try {
+      // The dialog's code loads when an update is first found, not with the first screen.
+      const { showVersionUpdateDialog } = await import('../widgets/version_update_dialog');
       for (;;) {
         await showVersionUpdateDialog(context, {
           description: result.description || DEFAULT_UPDATE_DESCRIPTION,
