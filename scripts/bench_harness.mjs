@@ -77,3 +77,60 @@ export async function runBrowserBench(name, env, body) {
     rmSync(dist, { recursive: true, force: true });
   }
 }
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** An init script: collects the page's main-thread tasks over 50 ms in `window.__longTasks`. */
+export function observeLongTasks() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/**
+ * Runs in the page (after `observeLongTasks`): a fast fling through the `.refresh-list-scroll`
+ * list to its end, 1000 px a frame, then jumps to far-away places; the long tasks meanwhile.
+ */
+export async function scrollThroughList() {
+  const scroller = document.querySelector('.refresh-list-scroll');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  await frame();
+  scroller.scrollTop = 0;
+  await frame();
+  const start = performance.now();
+  const gaps = [];
+  let last = start;
+  const step = async () => {
+    await frame();
+    const now = performance.now();
+    gaps.push(now - last);
+    last = now;
+  };
+  while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    scroller.scrollTop += 1000;
+    await step();
+  }
+  for (const fraction of [0.1, 0.9, 0.5, 0.25, 0.75, 0, 1]) {
+    scroller.scrollTop = fraction * (scroller.scrollHeight - scroller.clientHeight);
+    await step();
+    await step();
+  }
+  const end = performance.now();
+  const tasks = window.__longTasks.filter((task) => task.start >= start && task.start <= end);
+  gaps.sort((a, b) => a - b);
+  return {
+    frames: gaps.length,
+    seconds: (end - start) / 1000,
+    longTasks: tasks.length,
+    longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
+    p95Gap: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
+    maxGap: gaps[gaps.length - 1] ?? 0,
+    rowsInDocument: document.querySelectorAll('.list-row').length,
+  };
+}

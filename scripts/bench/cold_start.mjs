@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { MOBILE_CONTEXT, runBrowserBench } from '../bench_harness.mjs';
+import { MOBILE_CONTEXT, median, runBrowserBench } from '../bench_harness.mjs';
 import { CHROMIUM_FLAGS } from '../chromium_flags.mjs';
 import { bin, root } from '../common.mjs';
 
@@ -14,11 +14,6 @@ const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1000;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (value) => `${Math.round(value)} ms`;
 
 function report(name, times) {

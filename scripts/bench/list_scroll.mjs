@@ -1,4 +1,4 @@
-import { MOBILE_CONTEXT, runBrowserBench } from '../bench_harness.mjs';
+import { MOBILE_CONTEXT, observeLongTasks, runBrowserBench, scrollThroughList } from '../bench_harness.mjs';
 
 // Renders the 10,000-row list of the test build and scrolls it in Chromium; prints how long the
 // first rows took and the longest main-thread task while scrolling (target: none over 50 ms).
@@ -8,13 +8,7 @@ const ROWS = 10_000;
 await runBrowserBench('list_scroll', { VITE_E2E_HOOKS: 'true' }, async ({ browser, base }) => {
   const context = await browser.newContext(MOBILE_CONTEXT);
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await page.addInitScript(observeLongTasks);
 
   const started = Date.now();
   await page.goto(`${base}__bench/list`);
@@ -23,41 +17,7 @@ await runBrowserBench('list_scroll', { VITE_E2E_HOOKS: 'true' }, async ({ browse
   const drawn = await page.locator('.list-row').count();
 
   // A fast fling through the whole list, then jumps to far-away places, frame by frame.
-  const result = await page.evaluate(async () => {
-    const scroller = document.querySelector('.refresh-list-scroll');
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    await frame();
-    const start = performance.now();
-    const gaps = [];
-    let last = start;
-    const step = async () => {
-      await frame();
-      const now = performance.now();
-      gaps.push(now - last);
-      last = now;
-    };
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += 1000;
-      await step();
-    }
-    for (const fraction of [0.1, 0.9, 0.5, 0.25, 0.75, 0, 1]) {
-      scroller.scrollTop = fraction * (scroller.scrollHeight - scroller.clientHeight);
-      await step();
-      await step();
-    }
-    const end = performance.now();
-    const tasks = window.__longTasks.filter((task) => task.start >= start && task.start <= end);
-    gaps.sort((a, b) => a - b);
-    return {
-      frames: gaps.length,
-      seconds: (end - start) / 1000,
-      longTasks: tasks.length,
-      longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
-      p95Gap: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
-      maxGap: gaps[gaps.length - 1] ?? 0,
-      rowsInDocument: document.querySelectorAll('.list-row').length,
-    };
-  });
+  const result = await page.evaluate(scrollThroughList);
 
   console.log(
     `rows: ${ROWS}, drawn at first: ${drawn}, in the document after scrolling: ${result.rowsInDocument}`,
