@@ -93,7 +93,7 @@ export function bookDetailOf(book: SampleBook, headers: Record<string, string>):
       audioUrl: `${origin}dl/audio/${SAMPLE_AUDIO_SECONDS}.mp3`,
       audioM3u8Url: null,
       duration: SAMPLE_AUDIO_SECONDS,
-      mediaFilesize: 2.3,
+      mediaFilesize: 2_300_000,
       mediaImageUrl: cover,
     },
     videoInfo: hasVideo(book)
@@ -101,7 +101,7 @@ export function bookDetailOf(book: SampleBook, headers: Record<string, string>):
           videoFragmentId: videoFragmentId(book),
           videoUrl: `${origin}media/clip.mp4`,
           duration: 6,
-          mediaFilesize: 0.03,
+          mediaFilesize: 30_000,
           mediaImageUrl: cover,
         }
       : null,

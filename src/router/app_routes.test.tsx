@@ -61,7 +61,6 @@ describe('route table', () => {
       ['/article-content', { fragmentId: '42' }, 'fragmentId: 42'],
       ['/mind-map', { fragmentId: 7 }, 'fragmentId: 7'],
       ['/mind-map', { fragmentId: '4x' }, 'fragmentId参数类型错误'],
-      ['/bookDetail', { bookId: '123', autoPlay: 'true' }, 'autoPlay: true'],
       ['/bookDetail', { bookId: '123', autoPlay: 'yes' }, 'autoPlay参数类型错误'],
       ['/bookDetail', {}, '缺少必要的bookId参数'],
       ['/sepeakerTalkDetail', { dynamicId: '12' }, 'dynamicId: 12'],

@@ -58,6 +58,10 @@ const WechatBindPhonePage = lazy(() =>
   import('../pages/wechat_bind_phone_page').then((m) => ({ default: m.WechatBindPhonePage })),
 );
 
+const BookDetailPage = lazy(() =>
+  import('../pages/books/book_detail_page').then((m) => ({ default: m.BookDetailPage })),
+);
+
 // Account security: reached from the settings page only.
 const AccountSecurityPage = lazy(() =>
   import('../pages/account_security/account_security_page').then((m) => ({ default: m.AccountSecurityPage })),
@@ -179,7 +183,7 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
         autoPlay: flag(map, 'autoPlay'),
         autoPlayVideo: flag(map, 'autoPlayVideo'),
       };
-      return <PlaceholderPage route="/bookDetail" values={values} />;
+      return <BookDetailPage {...values} />;
     },
   ],
   [

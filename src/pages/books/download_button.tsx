@@ -1,0 +1,65 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { DownloadButtonState, downloadButtonState } from '../../features/download/download_button_state';
+import type { DownloadItemModel } from '../../features/download/download_item_model';
+import { FeaturePorts } from '../../features/ports';
+import type { AudioInfo } from '../../models/book_detail_model';
+import { AuthService } from '../../services/auth_service';
+import { DialogUtils } from '../../utils/dialog_utils';
+import { Log } from '../../utils/logger';
+import { useScreenContext } from '../../utils/screen_context';
+
+const TAG = 'AudioDownloadButton';
+
+/** The audio area's download control: follows the item's task and adds it when there is none. */
+export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
+  const context = useScreenContext(TAG);
+  const [task, setTask] = useState<DownloadItemModel | null>(null);
+  const fragmentId = props.audioInfo.audioFragmentId;
+  const businessTypeName = String(props.audioInfo.pBusinessType);
+
+  useEffect(() => {
+    let dropped = false;
+    let unsubscribe: (() => void) | null = null;
+    FeaturePorts.downloadTasks
+      .get()
+      .taskStream(fragmentId, businessTypeName)
+      .then((stream) => {
+        if (dropped) return;
+        const subscription = stream.subscribe((next) => setTask(next));
+        unsubscribe = () => subscription.unsubscribe();
+      })
+      .catch((error: unknown) => Log.d(TAG, '下载任务不可用', error));
+    return () => {
+      dropped = true;
+      unsubscribe?.();
+    };
+  }, [fragmentId, businessTypeName]);
+
+  const state = downloadButtonState(task);
+  const onTap = async () => {
+    if (state === DownloadButtonState.downloading) return DialogUtils.showToast(context, '下载中...');
+    if (state === DownloadButtonState.downloaded) return DialogUtils.showToast(context, '已下载');
+    try {
+      const userId = AuthService.instance.currentUser?.id?.toString() ?? 'guest';
+      const added = await FeaturePorts.downloadTasks.get().addDownloadTask(context, props.audioInfo, userId);
+      if (added && context.mounted) DialogUtils.showToast(context, '已加入下载队列');
+    } catch (error) {
+      Log.d(TAG, '添加下载失败', error);
+    }
+  };
+
+  const percent = Math.trunc((task?.progress ?? 0) * 100);
+  const label = { notDownloaded: '下载', downloading: '下载中', downloaded: '已下载' }[state];
+  return (
+    <button type="button" className="audio-control" data-download={state} onClick={() => void onTap()}>
+      <span className="audio-control-icon">
+        {state === DownloadButtonState.downloading
+          ? `${percent}%`
+          : state === DownloadButtonState.downloaded
+            ? '✔'
+            : '⤓'}
+      </span>
+      <span className="audio-control-label">{label}</span>
+    </button>
+  );
+}
