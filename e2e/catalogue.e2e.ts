@@ -74,7 +74,9 @@ test('log in, see books, filter by a category, open a book', async ({ page }) =>
   const bookId = await cards.first().getAttribute('data-book-id');
   await cards.first().click();
   await page.waitForURL('**/bookDetail');
-  await expect(top(page, '/bookDetail').locator('[data-extra="bookId"]')).toHaveText(`bookId: ${bookId}`);
+  await expect(
+    top(page, '/bookDetail').locator(`.book-detail-page[data-book-id="${bookId}"] .book-info-title`),
+  ).not.toBeEmpty();
 });
 
 test('the filter bar pins where it meets the top bar; scrolling is reported and ends', async ({ page }) => {
