@@ -8,6 +8,7 @@ import { listeningRoutes } from './routes/listening';
 import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
 import { profileSettingsRoutes } from './routes/profile_settings';
 import { sessionRoutes } from './routes/session';
+import { shareRoutes } from './routes/share';
 import { storageRawRoutes, storageRoutes } from './routes/storage';
 import type { GatewayState } from './state';
 
@@ -50,6 +51,7 @@ export const endpoints: Record<string, Endpoint> = {
   ...storageRoutes,
   ...commentRoutes,
   ...profileSettingsRoutes,
+  ...shareRoutes,
 };
 
 /** Paths whose callers send no "appId" (the app's own client for WeChat login). */

@@ -7,6 +7,7 @@ import { installPlaylistPort } from './features/globalPlayer/playlist_port';
 import { installListeningBooksPorts } from './features/listening_books_port';
 import { installPlayerPorts } from './features/player_ports';
 import { installProfilePorts } from './features/profile_ports';
+import { installSharePorts } from './features/share_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
 import { screenOrientationPlatform } from './platform/screen_orientation';
 import { router } from './router/router';
@@ -52,6 +53,7 @@ export async function main(): Promise<void> {
   installListeningBooksPorts();
   installProfilePorts();
   installPlaylistPort();
+  installSharePorts();
   await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
   StatusBarUtils.setTransparentStatusBar();
   await guarded('读取应用版本', () => AppConfig.instance.init());

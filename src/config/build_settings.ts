@@ -79,6 +79,13 @@ export const BuildSettings = {
     const url = text(env.VITE_IMAGE_CDN_BASE_URL);
     return url === '' || url.endsWith('/') ? url : `${url}/`;
   })(),
+  /** Universal link of the deep-link web site that WeChat returns to on iOS (https). */
+  wechatUniversalLink: text(env.VITE_WECHAT_UNIVERSAL_LINK),
+  /** Share links holding the old share host are moved to the new one before they are shared. */
+  shareOldHost: text(env.VITE_SHARE_OLD_HOST, 'share.old.lanmo.example'),
+  shareNewHost: text(env.VITE_SHARE_NEW_HOST, 'share.lanmo.example'),
+  /** What a share QR code encodes when the book has no share link. */
+  shareFallbackUrl: text(env.VITE_SHARE_FALLBACK_URL, 'https://share.lanmo.example/'),
 } as const;
 
 export type BuildSettingsShape = typeof BuildSettings;

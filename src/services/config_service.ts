@@ -6,16 +6,13 @@ import { AppConfigModel, ConfigKeys, ConfigUpdatedEvent } from '../models/app_co
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { appendQueryParams } from '../utils/url_query';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { NetworkConnectionStatus, NetworkPermissionService } from './network_permission_service';
 
 const TAG = 'ConfigService';
 export const CONFIG_PATH = 'lm-chief/config/config/v100/applite';
-
-function appendQuery(address: string, query: string): string {
-  return `${address}${address.includes('?') ? '&' : '?'}${query}`;
-}
 
 /**
  * The remote configuration: the cached copy at once, a background refresh, a refetch when the
@@ -206,16 +203,13 @@ export class ConfigService {
     const name = user.nickname || user.username || '';
     const id = user.id ?? '';
     const visitorId = user.encryptedUid || id;
-    return appendQuery(
-      base,
-      `nickName=${encodeURIComponent(`${name}_${id}`)}&visitorId=${encodeURIComponent(visitorId)}`,
-    );
+    return appendQueryParams(base, { nickName: `${name}_${id}`, visitorId });
   }
 
   get aboutWebUrl(): string | null {
     const about = this._config?.aboutWebUrl;
     if (!about) return null;
-    return appendQuery(about, `version=${encodeURIComponent(AppConfig.instance.appVersion)}`);
+    return appendQueryParams(about, { version: AppConfig.instance.appVersion });
   }
 
   getAndroidDownloadUrl(): string | null {

@@ -1,0 +1,42 @@
+import { ApiConfig } from '../config/api_config';
+import { ApiResponse, errorText, isJsonMap } from '../models/api_response';
+import { int64Text } from '../models/json_values';
+import { ShareResponseModel } from '../models/share_response_model';
+import type { ScreenContext } from '../utils/screen_context';
+import { ApiService } from './api_service';
+
+export const SHARE_INFO_PATH = '/resource-orchestration-system/book/v101/share';
+
+/** The share information of a book, as every share sheet and poster page reads it. */
+export class ShareApiService {
+  private static _instance: ShareApiService | undefined;
+  static get instance(): ShareApiService {
+    if (!ShareApiService._instance) ShareApiService._instance = new ShareApiService();
+    return ShareApiService._instance;
+  }
+  private constructor() {}
+
+  /** Never throws; a failed envelope has already been toasted by the API client. */
+  async getBookShareInfo(
+    bookId: string,
+    context: ScreenContext | null,
+  ): Promise<ApiResponse<ShareResponseModel>> {
+    try {
+      const id = int64Text(bookId);
+      if (id === null) throw new TypeError(`书籍ID无效: ${bookId}`);
+      const big = BigInt(id);
+      return await ApiService.instance.requestWithResponse<ShareResponseModel>(
+        ApiConfig.instance.getApiUrl(SHARE_INFO_PATH),
+        {
+          parameters: { bookId: Number.isSafeInteger(Number(big)) ? Number(big) : big },
+          context,
+          showErrorToast: true,
+          silent: false,
+          dataParser: (raw) => (isJsonMap(raw) ? ShareResponseModel.fromJson(raw) : (null as never)),
+        },
+      );
+    } catch (error) {
+      return ApiResponse.error<ShareResponseModel>(`获取分享信息失败: ${errorText(error)}`);
+    }
+  }
+}

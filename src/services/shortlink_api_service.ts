@@ -1,0 +1,37 @@
+import { ApiConfig } from '../config/api_config';
+import { textForm } from '../models/json_values';
+import { Log } from '../utils/logger';
+import type { ScreenContext } from '../utils/screen_context';
+import { ApiService } from './api_service';
+
+export const SHORTLINK_PATH = '/redPacket-system/shortlink/getshortlink';
+
+/** Short links for the posters' QR codes; any failure keeps the long link, silently. */
+export class ShortlinkApiService {
+  private static _instance: ShortlinkApiService | undefined;
+  static get instance(): ShortlinkApiService {
+    if (!ShortlinkApiService._instance) ShortlinkApiService._instance = new ShortlinkApiService();
+    return ShortlinkApiService._instance;
+  }
+  private constructor() {}
+
+  async getShortlink(context: ScreenContext | null, longUrl: string): Promise<string> {
+    if (!longUrl) return longUrl;
+    try {
+      const response = await ApiService.instance.requestWithResponse<string>(
+        ApiConfig.instance.getApiUrl(SHORTLINK_PATH),
+        {
+          parameters: { originalUrl: longUrl },
+          context,
+          showErrorToast: false,
+          silent: true,
+          dataParser: (raw) => textForm(raw),
+        },
+      );
+      return response.isSuccess && response.data ? response.data : longUrl;
+    } catch (error) {
+      Log.d('ShortlinkApiService', '获取短链失败', error);
+      return longUrl;
+    }
+  }
+}
