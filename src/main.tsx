@@ -75,6 +75,7 @@ export async function main(): Promise<void> {
     void import('./database/database_test_hooks');
     void import('./features/globalPlayer/player_test_hooks');
     void import('./features/download/download_test_hooks');
+    void import('./widgets/share/share_test_hooks');
   }
 
   createRoot(document.getElementById('root')!).render(<LanmoRozoApp />);

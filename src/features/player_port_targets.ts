@@ -23,6 +23,14 @@ export async function stopPlayer(): Promise<void> {
   await GlobalPlayer.manager.stop();
 }
 
+export async function pausePlayerIfPlaying(): Promise<void> {
+  const [{ GlobalPlayer }, { PlayerState }] = await Promise.all([
+    import('./globalPlayer/global_media_player_manager'),
+    import('./globalPlayer/player_enums'),
+  ]);
+  if (GlobalPlayer.manager.currentState === PlayerState.playing) await GlobalPlayer.manager.pause();
+}
+
 export async function startBackgroundAudio(settings: BackgroundAudioSettings): Promise<void> {
   const { BackgroundAudioService } = await import('./globalPlayer/background_audio_service');
   await BackgroundAudioService.start(MyAudioHandler.instance, settings);

@@ -21,7 +21,10 @@ export function installPlayerPorts(): void {
   FeaturePorts.playSyncCollect.fill({
     syncCollectCompleteData: async () => (await targets()).syncCompletedListening(),
   });
-  FeaturePorts.globalPlayer.fill({ stop: async () => (await targets()).stopPlayer() });
+  FeaturePorts.globalPlayer.fill({
+    stop: async () => (await targets()).stopPlayer(),
+    pauseIfPlaying: async () => (await targets()).pausePlayerIfPlaying(),
+  });
   FeaturePorts.backgroundAudio.fill({
     start: async (settings) => (await targets()).startBackgroundAudio(settings),
   });

@@ -14,6 +14,8 @@ import type { DownloadResource, PlayerResource } from './globalPlayer/player_res
 /** The global media player: what the session needs of it. */
 export interface GlobalMediaPlayerPort {
   stop(): Promise<void>;
+  /** Pauses the current item when the player is playing; failures are logged, never thrown. */
+  pauseIfPlaying(): Promise<void>;
 }
 
 /** The share kit: what the WeChat login needs of its configuration and service. */

@@ -45,6 +45,10 @@ export interface MediaEngine {
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /** 0 mutes: a muted web-view video takes no audio focus, so other audio keeps playing. */
+  setVolume(volume: number): Promise<void>;
+  /** Starts again from 0 at the end instead of completing. */
+  setLooping(looping: boolean): Promise<void>;
 }
 
 export interface MediaEngineFactory {
@@ -246,6 +250,15 @@ export class HtmlMediaEngine implements MediaEngine {
     this.element.playbackRate = speed;
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this.element.volume = Math.min(1, Math.max(0, volume));
+    this.element.muted = volume <= 0;
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.element.loop = looping;
+  }
+
   private detachSource(): void {
     if (this.hls) {
       this.hls.destroy();
@@ -326,6 +339,16 @@ export class FakeMediaEngine implements MediaEngine {
   async setSpeed(speed: number): Promise<void> {
     this.calls.push(`speed ${speed}`);
     this.speed = speed;
+  }
+  volume = 1;
+  looping = false;
+  async setVolume(volume: number): Promise<void> {
+    this.calls.push(`volume ${volume}`);
+    this.volume = volume;
+  }
+  async setLooping(looping: boolean): Promise<void> {
+    this.calls.push(`loop ${looping}`);
+    this.looping = looping;
   }
 }
 

@@ -9,6 +9,7 @@ import {
 import { BuildSettings } from '../config/build_settings';
 import type { ControlEvent } from '../features/globalPlayer/widgets/video_player_enums';
 import type { VideoInfo } from '../models/book_detail_model';
+import { ShareResponseModel } from '../models/share_response_model';
 import { MainPage } from '../pages/main_page';
 import { PlaceholderPage } from '../pages/placeholder_page';
 import { StartupPage } from '../pages/startup_page';
@@ -35,6 +36,9 @@ import { NotFoundView, ParamErrorPage, RouteErrorView } from './route_views';
 import { type DataRouter, pathOf, router } from './router';
 
 // Pages off the start-up path load when first opened.
+const VideoSharePage = lazy(() =>
+  import('../pages/share/video_share_page').then((m) => ({ default: m.VideoSharePage })),
+);
 const WebViewPage = lazy(() => import('../pages/web_view_page').then((m) => ({ default: m.WebViewPage })));
 const NetworkSolutionPage = lazy(() =>
   import('../pages/network_solution_page').then((m) => ({ default: m.NetworkSolutionPage })),
@@ -254,10 +258,11 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
     '/video-share',
     (extra) => {
       const map = extraMap(extra);
-      requiredRecord(map, 'shareData');
+      const shareData = requiredRecord(map, 'shareData');
+      if (!(shareData instanceof ShareResponseModel)) throw new RouteExtraError('shareData 不是分享信息');
       optionalText(map, 'speaker');
       optionalText(map, 'bookCategoryName');
-      return <PlaceholderPage route="/video-share" />;
+      return <VideoSharePage shareData={shareData} />;
     },
   ],
   [

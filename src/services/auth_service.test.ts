@@ -159,7 +159,7 @@ describe('logout', () => {
     const token = await logInAtGateway();
     await store({ user_info: '{"id":"10086"}', wechat_auth_info: '{"openid":"o"}' });
     const stop = vi.fn(async () => {});
-    FeaturePorts.globalPlayer.fill({ stop });
+    FeaturePorts.globalPlayer.fill({ stop, pauseIfPlaying: async () => {} });
     const onLogout = vi.spyOn(AnalyticsUtils, 'onUserLogout').mockResolvedValue();
     const events: AuthEvent[] = [];
     auth().authEventStream.subscribe((e) => events.push(e));

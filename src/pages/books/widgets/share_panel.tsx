@@ -1,0 +1,238 @@
+import { type ReactNode, useState } from 'react';
+import { BuildSettings } from '../../../config/build_settings';
+import { errorText } from '../../../models/api_response';
+import type { BookDetailModel } from '../../../models/book_detail_model';
+import type { ShareResponseModel } from '../../../models/share_response_model';
+import { router } from '../../../router/router';
+import { ShareApiService } from '../../../services/share_api_service';
+import { AnalyticsUtils } from '../../../utils/analytics_utils';
+import { DialogUtils } from '../../../utils/dialog_utils';
+import type { ScreenContext } from '../../../utils/screen_context';
+import { ExtractContentView } from '../../../widgets/extract_content_view';
+import { LoadingOverlay } from '../../../widgets/loading_overlay';
+import { QrCodeView } from '../../../widgets/qr_code_view';
+import { SharePlatform } from '../../../widgets/share/config/share_config';
+import {
+  copyWithToasts,
+  openShareSheet,
+  PlatformButton,
+  shareLinkWithToasts,
+} from '../../../widgets/share/share_sheet';
+import { VideoThumbnailView } from '../../share/widgets/video_thumbnail_view';
+
+/**
+ * Fetches the book's share information under the loading veil and opens a sheet with it; a
+ * failed fetch toasts instead (the API client has toasted a server's refusal already).
+ */
+export async function fetchShareInfoAndOpen(
+  bookId: string,
+  context: ScreenContext,
+  open: (shareData: ShareResponseModel) => void,
+): Promise<void> {
+  LoadingOverlay.show(context);
+  try {
+    const response = await ShareApiService.instance.getBookShareInfo(bookId, context);
+    LoadingOverlay.hide();
+    if (!context.mounted) return;
+    if (response.isSuccess && response.data) open(response.data);
+    else DialogUtils.showToast(context, response.msg || '操作失败');
+  } catch (error) {
+    LoadingOverlay.hide();
+    if (context.mounted) DialogUtils.showToast(context, `获取分享信息失败: ${errorText(error)}`);
+  }
+}
+
+const LOGOS: [string, string][] = [
+  ['墨川', 'assets/images/comment/comment_icon@3x.png'],
+  ['青屿', 'assets/images/share/qingyu_logo.png'],
+  ['芮溪', 'assets/images/share/ruixi_logo.png'],
+];
+
+/** The brand logo of the poster card: the first name of the table that the business holds. */
+export function posterLogoFor(businessName: string): string | null {
+  return LOGOS.find(([name]) => businessName.includes(name))?.[1] ?? null;
+}
+
+function LogoPlaceholder(): ReactNode {
+  return <div className="share-poster-logo-placeholder">LOGO</div>;
+}
+
+/** The brand logos are not part of this build: a logo that cannot be loaded shows the placeholder. */
+function PosterLogo(props: { businessName: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  const logo = posterLogoFor(props.businessName);
+  if (!logo || failed) return <LogoPlaceholder />;
+  return (
+    <img
+      className="share-poster-logo"
+      src={`/${logo}`}
+      alt=""
+      onError={() => setFailed(true)}
+      data-logo={logo}
+    />
+  );
+}
+
+function PosterPicture(props: { url: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  if (!props.url) return <div className="share-poster-missing">🖼</div>;
+  if (failed) return <div className="share-poster-missing">⚠</div>;
+  return <img className="share-poster-picture" src={props.url} alt="" onError={() => setFailed(true)} />;
+}
+
+function BookPosterCard(props: { shareData: ShareResponseModel }): ReactNode {
+  const { shareData } = props;
+  return (
+    <div className="share-card-box" data-testid="book-poster-card">
+      <PosterPicture url={shareData.posterImageUrl[0]?.imgUrl ?? ''} />
+      <div className="share-poster-foot">
+        <div>
+          <PosterLogo businessName={shareData.businessName} />
+          <div className="share-poster-heading">{shareData.shareTitles.subHeading}</div>
+        </div>
+        <QrCodeView
+          className="share-poster-qr"
+          text={shareData.shareLink || BuildSettings.shareFallbackUrl}
+          size={24}
+          errorView={<div className="share-poster-qr-error">ERR</div>}
+        />
+      </div>
+    </div>
+  );
+}
+
+function ShareCard(props: { caption: string; onTap?: () => void; children: ReactNode }): ReactNode {
+  if (!props.onTap) {
+    return (
+      <div className="share-card">
+        {props.children}
+        <span>{props.caption}</span>
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="share-card" onClick={props.onTap}>
+      {props.children}
+      <span>{props.caption}</span>
+    </button>
+  );
+}
+
+function BookShareSheet(props: {
+  shareData: ShareResponseModel;
+  detail: BookDetailModel;
+  context: ScreenContext;
+  close: () => void;
+}): ReactNode {
+  const { shareData, detail, context, close } = props;
+  const info = detail.bookInfo;
+  const extract = detail.extract?.infos ?? [];
+  const track = (platform: string) =>
+    void AnalyticsUtils.trackSharePlatformClick(info.bookId, info.bookName, platform, '书籍分享');
+  const shareTo = (platform: SharePlatform, title: string, description: string) => {
+    close();
+    void shareLinkWithToasts(
+      context,
+      platform,
+      title,
+      description,
+      shareData.bookCoverUrl,
+      shareData.shareLink,
+    );
+  };
+  const openVideoPage = () => {
+    close();
+    void router.push('/video-share', {
+      shareData,
+      speaker: info.speaker,
+      bookCategoryName: info.bookCategoryName,
+    });
+  };
+  return (
+    <>
+      <h2 className="share-sheet-title">分享好书至</h2>
+      <div className="share-platform-row">
+        <PlatformButton
+          platform={SharePlatform.wechat}
+          onTap={() => {
+            track('微信');
+            shareTo(
+              SharePlatform.wechat,
+              shareData.linkShareTitle.mainTitle,
+              shareData.linkShareTitle.subTitle,
+            );
+          }}
+        />
+        <PlatformButton
+          platform={SharePlatform.wechatMoments}
+          onTap={() => {
+            track('朋友圈');
+            shareTo(
+              SharePlatform.wechatMoments,
+              shareData.linkShareTitle.wechatShareTitle,
+              shareData.summary,
+            );
+          }}
+        />
+        <PlatformButton
+          platform={SharePlatform.copyLink}
+          onTap={() => {
+            track('链接');
+            void copyWithToasts(context, shareData.shareLink, () => '复制失败');
+            close();
+          }}
+        />
+      </div>
+      <h3 className="share-sheet-heading">你还可以分享</h3>
+      <div className="share-card-row">
+        {shareData.shareVideoClipList.length > 0 && (
+          <ShareCard caption="精彩视频选段" onTap={openVideoPage}>
+            <VideoThumbnailView
+              videoClips={shareData.shareVideoClipList}
+              width={100}
+              height={174}
+              shareData={shareData}
+              onTap={openVideoPage}
+            />
+          </ShareCard>
+        )}
+        <ShareCard
+          caption="书籍海报"
+          onTap={() => {
+            close();
+            void router.push('/book-share', {
+              bookId: info.bookId,
+              bookName: info.bookName,
+              bookCoverUrl: info.bookCoverUrl,
+              shareData,
+            });
+          }}
+        >
+          <BookPosterCard shareData={shareData} />
+        </ShareCard>
+        {extract.length > 0 && (
+          <ShareCard caption="文稿选段">
+            <ExtractContentView
+              extractItems={extract}
+              bookId={info.bookId}
+              bookName={info.bookName}
+              bookCoverUrl={info.bookCoverUrl}
+              context={context}
+            />
+          </ShareCard>
+        )}
+      </div>
+    </>
+  );
+}
+
+/** The book page's share action. */
+export const SharePanel = {
+  handleShare(detail: BookDetailModel, bookId: string, context: ScreenContext): Promise<void> {
+    return fetchShareInfoAndOpen(bookId, context, (shareData) => {
+      openShareSheet('分享好书至', (close) => (
+        <BookShareSheet shareData={shareData} detail={detail} context={context} close={close} />
+      ));
+    });
+  },
+};

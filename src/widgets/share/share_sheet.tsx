@@ -1,0 +1,123 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import copyLinkIcon from '../../assets/images/share/copy_link.svg';
+import wechatIcon from '../../assets/images/share/wechat.svg';
+import momentsIcon from '../../assets/images/share/wechat_moments.svg';
+import { errorText } from '../../models/api_response';
+import { clipboardPlatform } from '../../platform/clipboard';
+import { DialogUtils } from '../../utils/dialog_utils';
+import { Log } from '../../utils/logger';
+import type { ScreenContext } from '../../utils/screen_context';
+import { showSheet } from '../common_picker';
+import { SharePlatform } from './config/share_config';
+import { ShareUtils } from './utils/share_utils';
+import './share_sheet.css';
+
+// What every share sheet and share page has in common: the platform buttons, the sheet frame
+// and the toasts of a share, which appear on the calling page once the sheet has gone.
+
+const ICONS: Partial<Record<SharePlatform, string>> = {
+  [SharePlatform.wechat]: wechatIcon,
+  [SharePlatform.wechatMoments]: momentsIcon,
+  [SharePlatform.copyLink]: copyLinkIcon,
+};
+
+export function PlatformButton(props: { platform: SharePlatform; onTap: () => void }): ReactNode {
+  const name = ShareUtils.getPlatformName(props.platform);
+  return (
+    <button type="button" className="share-platform-button" onClick={props.onTap}>
+      <img src={ICONS[props.platform]} width={50} height={50} alt="" />
+      <span>{name}</span>
+    </button>
+  );
+}
+
+/**
+ * A link share through the kit: nothing on success, the kit's message (or "分享失败") on a
+ * failure, "分享失败: …" when the kit throws (not started, for instance).
+ */
+export async function shareLinkWithToasts(
+  context: ScreenContext,
+  platform: SharePlatform,
+  title: string,
+  description: string,
+  thumbnailUrl: string | undefined,
+  link: string,
+): Promise<boolean> {
+  try {
+    const result = await ShareUtils.shareLink(
+      platform,
+      ShareUtils.createLinkShareData(title, description, thumbnailUrl, link),
+    );
+    if (result.success) {
+      Log.d('Share', '分享已交给微信', platform);
+      return true;
+    }
+    if (context.mounted) DialogUtils.showToast(context, result.message || '分享失败');
+  } catch (error) {
+    if (context.mounted) DialogUtils.showToast(context, `分享失败: ${errorText(error)}`);
+  }
+  return false;
+}
+
+/** Puts the text on the clipboard, then "链接已复制到剪贴板"; a failure toasts `failureText(error)`. */
+export async function copyWithToasts(
+  context: ScreenContext,
+  text: string,
+  failureText: (error: unknown) => string,
+): Promise<void> {
+  try {
+    await clipboardPlatform.get().writeText(text);
+    if (context.mounted) DialogUtils.showToast(context, '链接已复制到剪贴板');
+  } catch (error) {
+    Log.d('Share', '复制失败', errorText(error));
+    if (context.mounted) DialogUtils.showToast(context, failureText(error));
+  }
+}
+
+const SLIDE_MS = 250;
+
+/** The white bottom panel with rounded top corners, a divider and "取消". */
+function ShareSheetFrame(props: {
+  label: string;
+  remove: () => void;
+  bindBack: (onBack: () => boolean) => void;
+  children: (close: () => void) => ReactNode;
+}): ReactNode {
+  const [shown, setShown] = useState(false);
+  const closing = useRef(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const close = () => {
+    if (closing.current) return;
+    closing.current = true;
+    setShown(false);
+    setTimeout(props.remove, SLIDE_MS);
+  };
+  props.bindBack(() => {
+    close();
+    return true;
+  });
+  return (
+    <div className="share-sheet-layer">
+      <div className="share-sheet-barrier" onClick={close} aria-hidden="true" />
+      <div className={`share-sheet${shown ? ' shown' : ''}`} role="dialog" aria-label={props.label}>
+        {props.children(close)}
+        <div className="share-sheet-divider" />
+        <button type="button" className="share-sheet-cancel" onClick={close}>
+          取消
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens a share sheet over the current page; `content` gets the sheet's close. */
+export function openShareSheet(label: string, content: (close: () => void) => ReactNode): boolean {
+  return showSheet((remove, bindBack) => (
+    <ShareSheetFrame label={label} remove={remove} bindBack={bindBack}>
+      {content}
+    </ShareSheetFrame>
+  ));
+}

@@ -1,0 +1,37 @@
+import { BuildSettings } from '../../config/build_settings';
+import type { JsonMap } from '../../models/api_response';
+import { exposeForE2e } from '../../utils/e2e_hooks';
+import { createScreenContext } from '../../utils/screen_context';
+
+// Test builds only: the browser test opens the book share sheet as the book page's share button
+// will, from a book-detail record, and plays an item on the global player beneath it. The code
+// loads when a hook is first called.
+if (BuildSettings.e2eHooks) {
+  exposeForE2e('share', {
+    async openBookSheet(bookId: string, detail: JsonMap) {
+      const [{ SharePanel }, { BookDetailModel }] = await Promise.all([
+        import('../../pages/books/widgets/share_panel'),
+        import('../../models/book_detail_model'),
+      ]);
+      await SharePanel.handleShare(
+        BookDetailModel.fromJson(detail),
+        bookId,
+        createScreenContext('BookDetailPage'),
+      );
+    },
+    async playGlobal(fields: JsonMap) {
+      const [{ GlobalPlayer }, { PlayerResourceModel }] = await Promise.all([
+        import('../../features/globalPlayer/global_media_player_manager'),
+        import('../../features/globalPlayer/player_resource'),
+      ]);
+      await GlobalPlayer.manager.play(PlayerResourceModel.fromJson(fields));
+    },
+    async globalPlayer() {
+      const { GlobalPlayer } = await import('../../features/globalPlayer/global_media_player_manager');
+      return {
+        state: String(GlobalPlayer.manager.currentState),
+        positionMs: GlobalPlayer.manager.currentPosition,
+      };
+    },
+  });
+}
