@@ -7,6 +7,7 @@ import { lateBound } from '../utils/late_binding';
 import type { ScreenContext } from '../utils/screen_context';
 import type { DownloadItemModel } from './download/download_item_model';
 import type { DownloadResource, PlayerResource } from './globalPlayer/player_resource';
+import type { PlaylistItemModel } from './globalPlayer/playlist_model';
 
 // Services of later subsystems that the core calls. Each is filled by its own subsystem when
 // that is built; until then calls fail with "not yet available" and callers log and go on.
@@ -51,6 +52,30 @@ export interface DownloadTasksPort {
   offlineDetailText(bookId: string): Promise<string | null>;
   /** The current user's task of an item ("<fragment id>", business-type name), replayed at once and after every change. */
   taskStream(fragmentId: string, businessTypeName: string): Promise<Observable<DownloadItemModel | null>>;
+}
+
+/** Called once when a batch download is done: successes, failures and the failed book names. */
+export type BatchDownloadComplete = (
+  successCount: number,
+  failureCount: number,
+  failedTitles: string[],
+) => void;
+
+/** Called at each step: the position from 1, the number of steps, a text and whether the step succeeded. */
+export type BatchDownloadProgress = (position: number, count: number, text: string, success: boolean) => void;
+
+/** BatchDownloadService.instance: queues the downloads of the books' audio behind playlist entries. */
+export interface BatchDownloadPort {
+  /**
+   * Asks for the mobile-data permission itself and toasts its own summary. It may return without
+   * calling `onComplete` (nobody logged in, no user record, an empty list).
+   */
+  batchDownloadItems(
+    context: ScreenContext,
+    onComplete: BatchDownloadComplete,
+    onProgress: BatchDownloadProgress,
+    items: readonly PlaylistItemModel[],
+  ): Promise<void>;
 }
 
 /** GlobalPlaylistManager.instance: restores the stored playlist. */
@@ -161,6 +186,7 @@ export const FeaturePorts = {
   downloadManager: lateBound<DownloadManagerPort>('DownloadManager'),
   localMedia: lateBound<LocalMediaPort>('DownloadManager.localMedia'),
   downloadTasks: lateBound<DownloadTasksPort>('DownloadManager.tasks'),
+  batchDownload: lateBound<BatchDownloadPort>('BatchDownloadService'),
   globalPlaylist: lateBound<GlobalPlaylistPort>('GlobalPlaylistManager'),
   backgroundAudio: lateBound<BackgroundAudioPort>('AudioService'),
   playSyncCollect: lateBound<PlaySyncCollectPort>('PlaySyncCollectCenter'),
