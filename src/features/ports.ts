@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { Observable } from 'rxjs';
 import type { ApiResponse } from '../models/api_response';
+import type { BookDetailModel, InteractTopic } from '../models/book_detail_model';
 import type { MediaSourceSpec } from '../platform/media_engine';
 import type { WechatSdk } from '../platform/wechat';
 import { lateBound } from '../utils/late_binding';
@@ -176,6 +177,45 @@ export interface RecordCenterPort {
   initialize(): Promise<void>;
 }
 
+/** What the book page hands its comment block. */
+export interface CommentsSectionProps {
+  /** The book id as decimal text. */
+  businessId: string;
+  bookDetail: BookDetailModel;
+  interactTopic: InteractTopic | null;
+  /** In youth mode the block shows nothing. */
+  isYoungMode: boolean;
+  /** Called with the list's total each time the list loads. */
+  onCommentCountUpdated(count: number): void;
+}
+
+/** What the book page hands its bottom comment bar, which carries the collect toggle. */
+export interface BottomCommentInputBarProps {
+  /** The book id as decimal text. */
+  businessId: string;
+  businessName: string;
+  bookDetail: BookDetailModel;
+  commentCount: number | null;
+  isCollected: boolean;
+  /** In youth mode the bar shows nothing. */
+  isYoungMode: boolean;
+  /** Called with the new value after the collect toggle succeeded. */
+  onCollectedChanged(collected: boolean): void;
+  onCommentPublished(): void;
+}
+
+// The book page draws these two inside a Suspense boundary, so a lazy component may fill them.
+
+/** The book page's comment block, its last module. */
+export interface CommentsSectionPort {
+  CommentsSection: ComponentType<CommentsSectionProps>;
+}
+
+/** The book page's bottom comment bar. */
+export interface BottomCommentInputBarPort {
+  BottomCommentInputBar: ComponentType<BottomCommentInputBarProps>;
+}
+
 export const FeaturePorts = {
   globalPlayer: lateBound<GlobalMediaPlayerPort>('GlobalMediaPlayerManager'),
   playRecordCenter: lateBound<RecordCenterPort>('PlayRecordCenter'),
@@ -196,4 +236,6 @@ export const FeaturePorts = {
   listeningBooksTab: lateBound<ListeningBooksTabPort>('ListeningBooksPage'),
   profileTab: lateBound<ProfileTabPort>('ProfilePage'),
   listeningHistory: lateBound<ListeningHistoryPort>('ListeningHistoryService'),
+  commentsSection: lateBound<CommentsSectionPort>('CommentsSection'),
+  bottomCommentInputBar: lateBound<BottomCommentInputBarPort>('BottomCommentInputBar'),
 };

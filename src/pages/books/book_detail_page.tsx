@@ -1,12 +1,19 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { GlobalPlayer } from '../../features/globalPlayer/global_media_player_manager';
 import { GlobalPlaylistManager } from '../../features/globalPlayer/global_playlist_manager';
+import { FeaturePorts } from '../../features/ports';
 import type { BookDetailModel } from '../../models/book_detail_model';
 import { router } from '../../router/router';
+import { Log } from '../../utils/logger';
 import { useScreenContext } from '../../utils/screen_context';
 import { useStream } from '../../utils/use_stream';
 import { AudioPlayerContainer } from './audio_player_container';
-import { type BookDetailArgs, BookDetailPageState, formatDuration } from './book_detail_state';
+import {
+  type BookDetailArgs,
+  BookDetailPageState,
+  type BookDetailView,
+  formatDuration,
+} from './book_detail_state';
 import { type BookModuleData, BookModuleType } from './models/book_module_manager';
 import {
   AcquireWidget,
@@ -178,7 +185,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
                   data-module={module.type}
                   ref={anchorRef(module.type)}
                 >
-                  <ModuleBody detail={detail} module={module} />
+                  <ModuleBody detail={detail} module={module} state={state} bookId={props.bookId} />
                 </section>
               ))}
           </div>
@@ -207,7 +214,35 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
         }
       />
       {sticky && tabBar(false)}
+      <BottomBar detail={detail} view={view} state={state} bookId={props.bookId} />
     </div>
+  );
+}
+
+/** The bottom comment bar with its collect toggle; nothing until its code is part of the app. */
+function BottomBar(props: {
+  detail: BookDetailModel;
+  view: BookDetailView;
+  state: BookDetailPageState;
+  bookId: string;
+}): ReactNode {
+  const port = FeaturePorts.bottomCommentInputBar;
+  if (!port.isAvailable) return null;
+  const { BottomCommentInputBar } = port.get();
+  const { detail, view, state } = props;
+  return (
+    <Suspense fallback={null}>
+      <BottomCommentInputBar
+        businessId={props.bookId}
+        businessName={detail.bookInfo.bookName}
+        bookDetail={detail}
+        commentCount={view.commentCount}
+        isCollected={view.isCollected}
+        isYoungMode={view.isYoungMode}
+        onCollectedChanged={(collected) => state.onCollectedChanged(collected)}
+        onCommentPublished={() => Log.d(TAG, '评论已发布')}
+      />
+    </Suspense>
   );
 }
 
@@ -237,9 +272,14 @@ function BookInfoCard(props: { detail: BookDetailModel }): ReactNode {
   );
 }
 
-/** The module's own view; the comments block is not built yet. */
-function ModuleBody(props: { detail: BookDetailModel; module: BookModuleData }): ReactNode {
-  const { detail, module } = props;
+/** The module's own view; without the comment block's code the comments module says so. */
+function ModuleBody(props: {
+  detail: BookDetailModel;
+  module: BookModuleData;
+  state: BookDetailPageState;
+  bookId: string;
+}): ReactNode {
+  const { detail, module, state } = props;
   switch (module.type) {
     case BookModuleType.recommendVO:
       return <RecommendVOWidget module={module} detail={detail} />;
@@ -253,13 +293,29 @@ function ModuleBody(props: { detail: BookDetailModel; module: BookModuleData }):
       return <CreationProcessWidget detail={detail} />;
     case BookModuleType.relatedRecommend:
       return <RelatedRecommendWidget module={module} detail={detail} />;
-    case BookModuleType.comments:
+    case BookModuleType.comments: {
+      const port = FeaturePorts.commentsSection;
+      if (port.isAvailable) {
+        const { CommentsSection } = port.get();
+        return (
+          <Suspense fallback={null}>
+            <CommentsSection
+              businessId={props.bookId}
+              bookDetail={detail}
+              interactTopic={detail.interactTopic}
+              isYoungMode={state.view.isYoungMode}
+              onCommentCountUpdated={(count) => state.onCommentCountUpdated(count)}
+            />
+          </Suspense>
+        );
+      }
       return (
         <>
           <h3>{module.title}</h3>
           <p className="book-module-note">评论暂不可用</p>
         </>
       );
+    }
     default:
       return null;
   }

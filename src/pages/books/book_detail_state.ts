@@ -12,6 +12,7 @@ import { isJsonMap } from '../../models/api_response';
 import { BookDetailModel } from '../../models/book_detail_model';
 import { AuthEventType, AuthService } from '../../services/auth_service';
 import { BookDetailApiService } from '../../services/book_detail_api_service';
+import { YoungModeService } from '../../services/young_mode_service';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';
@@ -39,6 +40,8 @@ export interface BookDetailView {
   isInPlaylist: boolean;
   isCollected: boolean;
   isAudioMode: boolean;
+  /** The comment views show nothing in youth mode. */
+  isYoungMode: boolean;
   moduleList: readonly BookModuleData[];
 }
 
@@ -80,6 +83,7 @@ export class BookDetailPageState {
       isInPlaylist: false,
       isCollected: false,
       isAudioMode: true,
+      isYoungMode: false,
       moduleList: [],
     });
   }
@@ -139,6 +143,22 @@ export class BookDetailPageState {
       }),
     );
     this.set(this.playingStatus());
+    void this.checkYoungModeStatus();
+  }
+
+  private async checkYoungModeStatus(): Promise<void> {
+    const enabled = await YoungModeService.instance.isYoungModeEnabled();
+    this.set({ isYoungMode: enabled });
+  }
+
+  /** The comment block's total after each load of its list. */
+  onCommentCountUpdated(count: number): void {
+    this.set({ commentCount: count });
+  }
+
+  /** The bottom bar's collect toggle succeeded. */
+  onCollectedChanged(collected: boolean): void {
+    this.set({ isCollected: collected });
   }
 
   dispose(): void {
