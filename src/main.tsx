@@ -10,6 +10,7 @@ import { installProfilePorts } from './features/profile_ports';
 import { installSharePorts } from './features/share_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
 import { screenOrientationPlatform } from './platform/screen_orientation';
+import { BENCH_PATH_PREFIX, RoutePaths } from './router/route_paths';
 import { router } from './router/router';
 import { installSystemBackHandler } from './router/system_back_handler';
 import { AuthService } from './services/auth_service';
@@ -40,9 +41,9 @@ export async function main(): Promise<void> {
   // Every start begins at the start-up page, as a cold start on the device does: a browser
   // reload at "/main" must restore the session and pass the consent and version gates again.
   // Benchmark pages of test builds are opened directly.
-  const benchPage = BuildSettings.e2eHooks && window.location.pathname.startsWith('/__bench/');
-  if (window.location.pathname !== '/' && !benchPage) {
-    window.history.replaceState(null, '', `/${window.location.search}`);
+  const benchPage = BuildSettings.e2eHooks && window.location.pathname.startsWith(BENCH_PATH_PREFIX);
+  if (window.location.pathname !== RoutePaths.startup && !benchPage) {
+    window.history.replaceState(null, '', `${RoutePaths.startup}${window.location.search}`);
   }
   // The UI kit's renderer hook (and the legacy renderer it replaces) stays off the first route:
   // only the kit's imperative parts use it, and none is open before this loads.

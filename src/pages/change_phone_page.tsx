@@ -3,6 +3,7 @@ import { DownOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { digitsOnly, isPhoneAcceptedForCode } from '../models/country_code';
 import { VerificationType } from '../models/verification_type';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AccountSecurityService } from '../services/account_security_service';
 import { AuthService } from '../services/auth_service';
@@ -79,7 +80,7 @@ export function ChangePhonePage(): ReactNode {
       DialogUtils.showToast(context, '修改成功');
       await delay(1000);
       if (!context.mounted) return;
-      router.go('/main');
+      router.go(RoutePaths.main);
       await AuthService.instance.refreshUserInfo();
     } catch (error) {
       Log.d(TAG, '更换手机号失败', error);

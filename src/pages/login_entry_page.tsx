@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import sloganUrl from '../assets/images/login/wxlogin_slogan.svg';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthService, NEED_BIND_PHONE } from '../services/auth_service';
 import {
@@ -29,7 +30,7 @@ const PAGE_ID = WechatPageIds.loginEntry;
 /** Back to the page that opened this one, or on to the main page when it is the first. */
 function leave(result?: unknown): void {
   if (router.canPop()) router.pop(result);
-  else void router.go('/main');
+  else void router.go(RoutePaths.main);
 }
 
 export function LoginEntryPage(props: { redirectUrl?: string }): ReactNode {
@@ -55,7 +56,7 @@ export function LoginEntryPage(props: { redirectUrl?: string }): ReactNode {
       } catch (error) {
         if (!context.mounted) return;
         setRunning(false);
-        if (errorTextOf(error).includes(NEED_BIND_PHONE)) void router.push('/bind-phone');
+        if (errorTextOf(error).includes(NEED_BIND_PHONE)) void router.push(RoutePaths.bindPhone);
         else DialogUtils.showToast(context, '微信登录失败，请重试');
       }
     },
@@ -129,7 +130,7 @@ export function LoginEntryPage(props: { redirectUrl?: string }): ReactNode {
   };
 
   const phoneLogin = async () => {
-    const result = await router.push('/login', { redirectUrl: props.redirectUrl });
+    const result = await router.push(RoutePaths.login, { redirectUrl: props.redirectUrl });
     Log.d(TAG, '手机号登录返回', result);
   };
 

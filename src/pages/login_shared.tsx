@@ -5,6 +5,7 @@ import unselectedUrl from '../assets/images/login/login_noselected.svg';
 import selectedUrl from '../assets/images/login/login_selected.svg';
 import wechatIconUrl from '../assets/images/login/onelogin_weChat.svg';
 import { FeaturePorts } from '../features/ports';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthService, NEED_BIND_PHONE } from '../services/auth_service';
 import { ConfigService } from '../services/config_service';
@@ -30,7 +31,7 @@ export function errorTextOf(error: unknown): string {
 export function openAgreement(context: ScreenContext, name: AgreementName): void {
   const url = ConfigService.instance.config?.eulaWebUrl;
   if (url) {
-    void router.push('/web', { url, title: name });
+    void router.push(RoutePaths.web, { url, title: name });
   } else {
     DialogUtils.showToast(context, `暂无${name}内容`);
   }
@@ -39,13 +40,13 @@ export function openAgreement(context: ScreenContext, name: AgreementName): void
 /** The back arrow of the login screens: back to the page below, or to the main page. */
 export function popOrGoMain(): void {
   if (router.canPop()) router.pop();
-  else void router.go('/main');
+  else void router.go(RoutePaths.main);
 }
 
 /** After a login: the whole stack becomes "/main", at the end of the next frame, if still shown. */
 export async function goMainAtNextFrame(context: ScreenContext): Promise<void> {
   await nextFrame();
-  if (context.mounted) await router.go('/main');
+  if (context.mounted) await router.go(RoutePaths.main);
 }
 
 /** A login the server accepted: "登录成功", and half a second later the main page, while still shown. */
@@ -303,7 +304,7 @@ export function useScreenWechatLogin(context: ScreenContext, pageId: string) {
         }
       } catch (error) {
         if (errorTextOf(error).includes(NEED_BIND_PHONE)) {
-          if (context.mounted) void router.push('/bind-phone');
+          if (context.mounted) void router.push(RoutePaths.bindPhone);
         } else if (context.mounted) {
           DialogUtils.showToast(context, '微信登录失败，请重试');
         }

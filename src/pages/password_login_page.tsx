@@ -1,5 +1,6 @@
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthService, CODE_REQUIRED } from '../services/auth_service';
 import { WechatPageIds } from '../services/wechat_auth_service';
@@ -65,7 +66,9 @@ export function PasswordLoginPage(_props: { redirectUrl?: string }): ReactNode {
       <CustomAppBar
         title=""
         onBack={popOrGoMain}
-        rightButtons={[CustomAppBarButton.text('验证码登录', { onTap: () => void router.go('/login') })]}
+        rightButtons={[
+          CustomAppBarButton.text('验证码登录', { onTap: () => void router.go(RoutePaths.login) }),
+        ]}
       />
       <div className="login-page-body">
         <h2 className="login-title">密码登录</h2>

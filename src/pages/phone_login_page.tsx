@@ -1,6 +1,7 @@
 import { DownFill } from 'antd-mobile-icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { type CountryCode, digitsOnly, isPhoneAcceptedForCode } from '../models/country_code';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthService } from '../services/auth_service';
 import { WechatPageIds } from '../services/wechat_auth_service';
@@ -161,7 +162,7 @@ export function PhoneLoginPage(props: { redirectUrl?: string }): ReactNode {
         onBack={popOrGoMain}
         rightButtons={[
           CustomAppBarButton.text('密码登录', {
-            onTap: () => void router.push('/password-login', { redirectUrl: props.redirectUrl }),
+            onTap: () => void router.push(RoutePaths.passwordLogin, { redirectUrl: props.redirectUrl }),
           }),
         ]}
       />

@@ -1,6 +1,7 @@
 import { Switch } from 'antd-mobile';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { type PrivacySettingItem, PrivacySettingType } from '../models/privacy_setting_models';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { DialogUtils } from '../utils/dialog_utils';
 import { useScreenContext } from '../utils/screen_context';
@@ -152,7 +153,7 @@ export function PrivacySettingPage(): ReactNode {
         <PrivacyFunctionItem
           title="系统权限设置"
           subtitle="设置授权App使用的系统权限"
-          onTap={() => void router.push('/privacy/system-permission')}
+          onTap={() => void router.push(RoutePaths.systemPermission)}
         />
         <div className="settings-end" />
       </div>

@@ -12,6 +12,7 @@ import {
 import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { FeaturePorts, type ListeningHistoryBook } from '../features/ports';
 import { useRouteAware } from '../router/page_stack';
+import { type RoutePath, RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthEventType, AuthService } from '../services/auth_service';
 import { ConfigService } from '../services/config_service';
@@ -47,19 +48,19 @@ export const profilePageController = new ProfilePageController();
 interface Entry {
   label: string;
   icon: ReactNode;
-  route: string;
+  route: RoutePath;
   extra?: () => Record<string, unknown>;
 }
 
 const ENTRIES: readonly Entry[] = [
-  { label: '收听历史', icon: <ClockCircleOutline />, route: '/listening-history' },
-  { label: '收藏', icon: <StarOutline />, route: '/collection-list' },
-  { label: '下载管理', icon: <DownlandOutline />, route: '/downloads' },
-  { label: '设置', icon: <SetOutline />, route: '/settings' },
+  { label: '收听历史', icon: <ClockCircleOutline />, route: RoutePaths.listeningHistory },
+  { label: '收藏', icon: <StarOutline />, route: RoutePaths.collectionList },
+  { label: '下载管理', icon: <DownlandOutline />, route: RoutePaths.downloads },
+  { label: '设置', icon: <SetOutline />, route: RoutePaths.settings },
   {
     label: '客服',
     icon: <MessageOutline />,
-    route: '/web',
+    route: RoutePaths.web,
     extra: () => ({ url: ConfigService.instance.kefuWebUrl, title: '客服' }),
   },
 ];
@@ -165,7 +166,7 @@ export function ProfilePage(): ReactNode {
 
   const user = auth.isLoggedIn ? auth.currentUser : null;
   const avatarUrl = user?.hasAvatar ? (user.avatarUrl ?? user.avatar ?? '') : '';
-  const toLogin = () => void router.push('/login-entry');
+  const toLogin = () => void router.push(RoutePaths.loginEntry);
 
   return (
     <div className="profile-page" onScroll={onScroll}>
@@ -209,11 +210,13 @@ export function ProfilePage(): ReactNode {
                   <span className="profile-entry-label">{entry.label}</span>
                   <RightOutline className="profile-entry-arrow" fontSize={16} />
                 </button>
-                {entry.route === '/listening-history' && auth.isLoggedIn && recent && (
+                {entry.route === RoutePaths.listeningHistory && auth.isLoggedIn && recent && (
                   <button
                     type="button"
                     className="profile-recent"
-                    onClick={() => void router.push('/bookDetail', { bookId: recent.bookId, autoPlay: true })}
+                    onClick={() =>
+                      void router.push(RoutePaths.bookDetail, { bookId: recent.bookId, autoPlay: true })
+                    }
                   >
                     <PlayOutline fontSize={16} />
                     <span>最近未听完：{recent.bookTitle} 点击续播</span>

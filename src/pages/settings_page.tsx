@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { type RoutePath, RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthService } from '../services/auth_service';
 import { ConfigService } from '../services/config_service';
@@ -75,24 +76,24 @@ export function SettingsPage(): ReactNode {
     if (!confirmed) return;
     try {
       await AuthService.instance.logout();
-      if (context.mounted) await router.go('/login-entry');
+      if (context.mounted) await router.go(RoutePaths.loginEntry);
     } catch (error) {
       Log.d(TAG, '退出登录失败', error);
       if (context.mounted) DialogUtils.showToast(context, '退出登录失败');
     }
   };
 
-  const push = (path: string) => () => void router.push(path);
+  const push = (path: RoutePath) => () => void router.push(path);
   return (
     <div className="settings-page">
       <CustomAppBar title="设置" />
       <div className="settings-scroll">
         <Section>
-          <NormalCell title="个人信息" showArrow showDivider onTap={push('/info')} />
-          <NormalCell title="账号与安全" showArrow onTap={push('/account-security')} />
+          <NormalCell title="个人信息" showArrow showDivider onTap={push(RoutePaths.info)} />
+          <NormalCell title="账号与安全" showArrow onTap={push(RoutePaths.accountSecurity)} />
         </Section>
         <Section>
-          <NormalCell title="隐私设置" showArrow showDivider onTap={push('/privacy-setting')} />
+          <NormalCell title="隐私设置" showArrow showDivider onTap={push(RoutePaths.privacySetting)} />
           <NormalCell
             title="使用2G/3G/4G/5G网络播放音视频"
             isSwitch
@@ -107,11 +108,11 @@ export function SettingsPage(): ReactNode {
             switchValue={allow.download}
             onSwitchChanged={(value) => void change('download', value)}
           />
-          <NormalCell title="存储空间管理" showArrow onTap={push('/storage-management')} />
+          <NormalCell title="存储空间管理" showArrow onTap={push(RoutePaths.storageManagement)} />
         </Section>
         <Section>
           {loggedIn && (
-            <NormalCell title="青少年模式" showArrow showDivider onTap={push('/young-mode-intro')} />
+            <NormalCell title="青少年模式" showArrow showDivider onTap={push(RoutePaths.youngModeIntro)} />
           )}
         </Section>
         <Section>

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import bottomUrl from '../assets/images/startup_bottom.svg';
 import logoUrl from '../assets/images/startup_logo.svg';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthService } from '../services/auth_service';
 import { ConfigService } from '../services/config_service';
@@ -73,7 +74,7 @@ async function proceedToMainApp(context: ScreenContext): Promise<void> {
   const auth = AuthService.instance;
   await auth.checkLoginStatus();
   if (!auth.isLoggedIn) {
-    if (context.mounted) await router.replace('/login-entry');
+    if (context.mounted) await router.replace(RoutePaths.loginEntry);
     return;
   }
   const home = await YoungModeService.instance.homeRoute(TAG);

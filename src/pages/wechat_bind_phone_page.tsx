@@ -3,6 +3,7 @@ import { BuildSettings } from '../config/build_settings';
 import { isJsonMap, type JsonMap } from '../models/api_response';
 import { isPhoneAcceptedForCode, isValidBindPhone } from '../models/country_code';
 import { useRouteAware } from '../router/page_stack';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthService } from '../services/auth_service';
 import { AppSettingsUtils } from '../utils/app_settings_utils';
@@ -143,7 +144,7 @@ export function WechatBindPhonePage(): ReactNode {
       if (context.mounted) DialogUtils.showToast(context, '绑定成功');
       await delay(BOUND_DELAY_MS);
       await clearAuthInfo();
-      if (context.mounted) await router.go('/main');
+      if (context.mounted) await router.go(RoutePaths.main);
       return;
     }
     bindingRef.current = false;

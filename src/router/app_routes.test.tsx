@@ -8,6 +8,7 @@ import { StorageKeys } from '../utils/storage_utils';
 import { OverlayHost } from '../widgets/overlay_layer';
 import { createAppRouter, webHideTitleBar } from './app_routes';
 import { clearRememberedNavigation } from './route_guard';
+import type { RoutePath } from './route_paths';
 import { type DataRouter, router } from './router';
 
 let prefs: FakePreferencesStore;
@@ -36,7 +37,7 @@ function topPage(): HTMLElement {
   return pages[pages.length - 1];
 }
 
-async function open(path: string, extra?: unknown): Promise<void> {
+async function open(path: RoutePath, extra?: unknown): Promise<void> {
   await act(async () => {
     void router.push(path, extra);
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -56,7 +57,7 @@ afterEach(() => {
 describe('route table', () => {
   it('builds pages from their extras and shows "参数错误" for missing or ill-typed ones', async () => {
     await start();
-    const cases: [string, unknown, string][] = [
+    const cases: [RoutePath, unknown, string][] = [
       ['/article-content', undefined, '缺少必要的fragmentId参数'],
       ['/article-content', { fragmentId: '42' }, 'fragmentId: 42'],
       ['/mind-map', { fragmentId: 7 }, 'fragmentId: 7'],
@@ -79,7 +80,9 @@ describe('route table', () => {
 
   it('ends a path without a page on the not-found view', async () => {
     await start();
-    for (const path of ['/search-results', '/no-such-page']) {
+    // A path outside the table, as a stale link may name one.
+    const paths: RoutePath[] = ['/search-results', '/no-such-page' as RoutePath];
+    for (const path of paths) {
       await open(path);
       await waitFor(() => expect(topPage().textContent).toContain('页面不存在'));
     }

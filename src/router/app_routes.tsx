@@ -8,7 +8,8 @@ import {
 } from 'react-router';
 import { BuildSettings } from '../config/build_settings';
 import type { ControlEvent } from '../features/globalPlayer/widgets/video_player_enums';
-import type { VideoInfo } from '../models/book_detail_model';
+import type { BookDetailModel, ExtractItem, VideoInfo } from '../models/book_detail_model';
+import type { CommentItem } from '../models/comment_models';
 import { ShareResponseModel } from '../models/share_response_model';
 import { MainPage } from '../pages/main_page';
 import { PlaceholderPage } from '../pages/placeholder_page';
@@ -32,6 +33,7 @@ import {
   requiredText,
 } from './route_extras';
 import { routeRedirect } from './route_guard';
+import { type RoutePath, RoutePaths, TestRoutePaths } from './route_paths';
 import { NotFoundView, ParamErrorPage, RouteErrorView } from './route_views';
 import { type DataRouter, pathOf, router } from './router';
 
@@ -124,13 +126,15 @@ const VideoTestHostPage = lazy(() =>
 
 type PageBuilder = (extra: unknown) => ReactNode;
 
+const P = RoutePaths;
+
 /** Drawn while the first navigation's redirect is still being decided. */
 function StartFallback(): ReactNode {
   return null;
 }
 
 const placeholder =
-  (route: string): PageBuilder =>
+  (route: RoutePath): PageBuilder =>
   () => <PlaceholderPage route={route} />;
 
 /** The hide-title-bar flag of "/web": a true "hideNavigationBar", else "withoutTitleBar" written as 1. */
@@ -141,7 +145,7 @@ export function webHideTitleBar(map: Readonly<Record<string, unknown>>): boolean
   return without !== undefined && without !== null && String(without) === '1';
 }
 
-function fragmentPage(route: string): PageBuilder {
+function fragmentPage(route: RoutePath): PageBuilder {
   return (extra) => {
     const map = extraMap(extra);
     if (map.fragmentId === undefined || map.fragmentId === null) {
@@ -153,19 +157,19 @@ function fragmentPage(route: string): PageBuilder {
 }
 
 /** The pages of the app by path, each built from its navigation's extra value. */
-export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
-  ['/', () => <StartupPage />],
-  ['/main', () => <MainPage />],
-  ['/login-entry', (extra) => <LoginEntryPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />],
-  ['/login', () => <PhoneLoginPage />],
+export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
+  [P.startup, () => <StartupPage />],
+  [P.main, () => <MainPage />],
+  [P.loginEntry, (extra) => <LoginEntryPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />],
+  [P.login, () => <PhoneLoginPage />],
   [
-    '/password-login',
+    P.passwordLogin,
     (extra) => <PasswordLoginPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />,
   ],
-  ['/bind-phone', () => <WechatBindPhonePage />],
-  ['/listening-books', () => <ListeningBooksPage />],
+  [P.bindPhone, () => <WechatBindPhonePage />],
+  [P.listeningBooks, () => <ListeningBooksPage />],
   [
-    '/web',
+    P.web,
     (extra) => {
       const map = extraMap(extra);
       return (
@@ -177,9 +181,9 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
       );
     },
   ],
-  ['/profile', () => <ProfilePage />],
+  [P.profile, () => <ProfilePage />],
   [
-    '/bookDetail',
+    P.bookDetail,
     (extra) => {
       const map = extraMap(extra);
       const values = {
@@ -191,7 +195,7 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
     },
   ],
   [
-    '/full-screen-video',
+    P.fullScreenVideo,
     (extra) => {
       const map = extraMap(extra);
       const videoInfo = requiredRecord<VideoInfo>(map, 'videoInfo');
@@ -199,10 +203,10 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
       return <FullScreenVideoPage videoInfo={videoInfo} onControlEvent={onControlEvent} />;
     },
   ],
-  ['/mind-map', fragmentPage('/mind-map')],
-  ['/article-content', fragmentPage('/article-content')],
+  [P.mindMap, fragmentPage(P.mindMap)],
+  [P.articleContent, fragmentPage(P.articleContent)],
   [
-    '/comments',
+    P.comments,
     (extra) => {
       const map = extraMap(extra);
       const values = {
@@ -211,13 +215,16 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
         autoScrollToTop: flag(map, 'autoScrollToTop'),
         highlightNewComment: flag(map, 'highlightNewComment'),
       };
-      optionalRecord(map, 'bookDetail');
-      optionalCallback<[number]>(map, 'onCommentCountChanged');
-      return <PlaceholderPage route="/comments" values={values} />;
+      const args = {
+        ...values,
+        bookDetail: optionalRecord<BookDetailModel>(map, 'bookDetail'),
+        onCommentCountChanged: optionalCallback<[number]>(map, 'onCommentCountChanged'),
+      };
+      return <PlaceholderPage route={P.comments} values={args} />;
     },
   ],
   [
-    '/sepeakerTalkDetail',
+    P.speakerTalkDetail,
     (extra) => {
       const value = extraMap(extra).dynamicId;
       if (value === undefined || value === null) throw new RouteExtraError('缺少必要的dynamicId参数');
@@ -226,36 +233,42 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
       }
       return (
         <PlaceholderPage
-          route="/sepeakerTalkDetail"
+          route={P.speakerTalkDetail}
           values={{ dynamicId: parseInteger(value, 'dynamicId') }}
         />
       );
     },
   ],
-  ['/search', placeholder('/search')],
+  [P.search, placeholder(P.search)],
   [
-    '/extract-share',
+    P.extractShare,
     (extra) => {
       const map = extraMap(extra);
-      requiredList(map, 'extractItems');
-      requiredRecord(map, 'shareData');
-      requiredText(map, 'bookCoverUrl');
-      const values = { bookId: requiredText(map, 'bookId'), bookName: requiredText(map, 'bookName') };
-      return <PlaceholderPage route="/extract-share" values={values} />;
+      const args = {
+        extractItems: requiredList<ExtractItem>(map, 'extractItems'),
+        shareData: requiredRecord(map, 'shareData'),
+        bookCoverUrl: requiredText(map, 'bookCoverUrl'),
+        bookId: requiredText(map, 'bookId'),
+        bookName: requiredText(map, 'bookName'),
+      };
+      return <PlaceholderPage route={P.extractShare} values={args} />;
     },
   ],
   [
-    '/book-share',
+    P.bookShare,
     (extra) => {
       const map = extraMap(extra);
-      requiredRecord(map, 'shareData');
-      requiredText(map, 'bookCoverUrl');
-      const values = { bookId: requiredText(map, 'bookId'), bookName: requiredText(map, 'bookName') };
-      return <PlaceholderPage route="/book-share" values={values} />;
+      const args = {
+        shareData: requiredRecord(map, 'shareData'),
+        bookCoverUrl: requiredText(map, 'bookCoverUrl'),
+        bookId: requiredText(map, 'bookId'),
+        bookName: requiredText(map, 'bookName'),
+      };
+      return <PlaceholderPage route={P.bookShare} values={args} />;
     },
   ],
   [
-    '/video-share',
+    P.videoShare,
     (extra) => {
       const map = extraMap(extra);
       const shareData = requiredRecord(map, 'shareData');
@@ -266,22 +279,22 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
     },
   ],
   [
-    '/downloads',
+    P.downloads,
     (extra) => {
       const userId = optionalText(extraMap(extra), 'userId') ?? AuthService.instance.currentUser?.id ?? '';
-      return <PlaceholderPage route="/downloads" values={{ userId }} />;
+      return <PlaceholderPage route={P.downloads} values={{ userId }} />;
     },
   ],
-  ['/collection-list', placeholder('/collection-list')],
-  ['/settings', () => <SettingsPage />],
-  ['/storage-management', placeholder('/storage-management')],
-  ['/account-security', () => <AccountSecurityPage />],
-  ['/account-bind-phone', () => <BindPhonePage />],
-  ['/change-password', () => <ChangePasswordPage />],
-  ['/cancel-account', () => <CancelAccountPage />],
-  ['/listening-history', placeholder('/listening-history')],
+  [P.collectionList, placeholder(P.collectionList)],
+  [P.settings, () => <SettingsPage />],
+  [P.storageManagement, placeholder(P.storageManagement)],
+  [P.accountSecurity, () => <AccountSecurityPage />],
+  [P.accountBindPhone, () => <BindPhonePage />],
+  [P.changePassword, () => <ChangePasswordPage />],
+  [P.cancelAccount, () => <CancelAccountPage />],
+  [P.listeningHistory, placeholder(P.listeningHistory)],
   [
-    '/verification-code',
+    P.verificationCode,
     (extra) => {
       if (typeof extra !== 'object' || extra === null) throw new RouteExtraError('缺少必要的参数');
       const map = extraMap(extra);
@@ -292,44 +305,42 @@ export const pageBuilders: ReadonlyArray<readonly [string, PageBuilder]> = [
       return <VerificationCodePage args={extra as VerificationCodePageArgs} />;
     },
   ],
-  ['/change-phone', () => <ChangePhonePage />],
-  ['/info', placeholder('/info')],
-  ['/nickname', (extra) => <PlaceholderPage route="/nickname" values={{ value: extraText(extra, '') }} />],
+  [P.changePhone, () => <ChangePhonePage />],
+  [P.info, placeholder(P.info)],
+  [P.nickname, (extra) => <PlaceholderPage route={P.nickname} values={{ value: extraText(extra, '') }} />],
   [
-    '/userIntroduction',
-    (extra) => <PlaceholderPage route="/userIntroduction" values={{ value: extraText(extra, '') }} />,
+    P.userIntroduction,
+    (extra) => <PlaceholderPage route={P.userIntroduction} values={{ value: extraText(extra, '') }} />,
   ],
   [
-    '/userOccupation',
-    (extra) => <PlaceholderPage route="/userOccupation" values={{ value: extraText(extra, '') }} />,
+    P.userOccupation,
+    (extra) => <PlaceholderPage route={P.userOccupation} values={{ value: extraText(extra, '') }} />,
   ],
-  ['/young-mode-intro', () => <YoungModeIntroPage />],
-  ['/young-mode-password', () => <YoungModePasswordPage />],
+  [P.youngModeIntro, () => <YoungModeIntroPage />],
+  [P.youngModePassword, () => <YoungModePasswordPage />],
   // The first password entry comes as an in-memory object; a missing one is "".
-  ['/young-mode-confirm', (extra) => <YoungModeConfirmPage firstEntry={firstEntryOf(extra)} />],
-  ['/young-mode-main', () => <YoungModeMainPage />],
-  ['/young-mode-close-password', () => <YoungModeClosePasswordPage />],
-  ['/basic-mode', () => <BasicModePage />],
+  [P.youngModeConfirm, (extra) => <YoungModeConfirmPage firstEntry={firstEntryOf(extra)} />],
+  [P.youngModeMain, () => <YoungModeMainPage />],
+  [P.youngModeClosePassword, () => <YoungModeClosePasswordPage />],
+  [P.basicMode, () => <BasicModePage />],
   [
-    '/userInterest',
+    P.userInterest,
     (extra) => (
-      <PlaceholderPage route="/userInterest" values={{ value: extraText(extra, null) ?? undefined }} />
+      <PlaceholderPage route={P.userInterest} values={{ value: extraText(extra, null) ?? undefined }} />
     ),
   ],
-  ['/privacy-setting', () => <PrivacySettingPage />],
-  ['/privacy/system-permission', () => <SystemPermissionPage />],
-  ['/network-solution', () => <NetworkSolutionPage />],
+  [P.privacySetting, () => <PrivacySettingPage />],
+  [P.systemPermission, () => <SystemPermissionPage />],
+  [P.networkSolution, () => <NetworkSolutionPage />],
   [
-    '/report-input',
+    P.reportInput,
     (extra) => {
       const map = extraMap(extra);
-      requiredRecord(map, 'comment');
-      return (
-        <PlaceholderPage
-          route="/report-input"
-          values={{ accusationType: requiredInteger(map, 'accusationType') }}
-        />
-      );
+      const args = {
+        comment: requiredRecord<CommentItem>(map, 'comment'),
+        accusationType: requiredInteger(map, 'accusationType'),
+      };
+      return <PlaceholderPage route={P.reportInput} values={args} />;
     },
   ],
 ];
@@ -367,8 +378,16 @@ export function appRoutes(): RouteObject[] {
     errorElement: <RouteErrorView />,
   }));
   if (BuildSettings.e2eHooks) {
-    pages.push({ path: '/__bench/list', element: <BenchListPage />, errorElement: <RouteErrorView /> });
-    pages.push({ path: '/__test/video', element: <VideoTestHostPage />, errorElement: <RouteErrorView /> });
+    pages.push({
+      path: TestRoutePaths.benchList,
+      element: <BenchListPage />,
+      errorElement: <RouteErrorView />,
+    });
+    pages.push({
+      path: TestRoutePaths.videoHost,
+      element: <VideoTestHostPage />,
+      errorElement: <RouteErrorView />,
+    });
   }
   pages.push({ path: '*', loader: guardLoader, element: <NotFoundView />, errorElement: <RouteErrorView /> });
   return [{ id: 'app', element: <PageStack />, HydrateFallback: StartFallback, children: pages }];

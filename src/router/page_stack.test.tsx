@@ -32,7 +32,7 @@ it('keeps the page below on screen until a pushed page whose code is loading is 
         element: <PageStack />,
         children: [
           { path: '/', element: <p>第一页</p> },
-          { path: '/late', element: <Late /> },
+          { path: '/search', element: <Late /> },
         ],
       },
     ],
@@ -43,16 +43,16 @@ it('keeps the page below on screen until a pushed page whose code is loading is 
   await screen.findByText('第一页');
 
   await act(async () => {
-    void router.push('/late');
+    void router.push('/search');
     await new Promise((r) => setTimeout(r, 0));
   });
-  expect(pageOf('/late')).not.toBeNull();
+  expect(pageOf('/search')).not.toBeNull();
   expect(onScreen('/')).toBe(true);
-  expect(onScreen('/late')).toBe(false);
+  expect(onScreen('/search')).toBe(false);
 
   await act(async () => arrive());
   await screen.findByText('后来的页面');
-  expect(onScreen('/late')).toBe(true);
+  expect(onScreen('/search')).toBe(true);
   expect(onScreen('/')).toBe(false);
 
   // Back on the page below: it shows at once.

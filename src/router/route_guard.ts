@@ -1,71 +1,79 @@
 import { AuthService } from '../services/auth_service';
 import { YoungModeService } from '../services/young_mode_service';
+import { isRoutePath, type RoutePath, RoutePaths } from './route_paths';
 import type { RouteTarget } from './router';
 
+const P = RoutePaths;
+
+/** Whether each path needs a logged-in user; every path must answer, so a new one cannot be forgotten. */
+const AUTH_BY_PATH: { readonly [Path in RoutePath]: boolean } = {
+  [P.startup]: false,
+  [P.main]: false,
+  [P.login]: false,
+  [P.passwordLogin]: false,
+  [P.loginEntry]: false,
+  [P.bindPhone]: false,
+  [P.listeningBooks]: false,
+  [P.web]: false,
+  [P.profile]: true,
+  [P.bookDetail]: false,
+  [P.fullScreenVideo]: false,
+  [P.mindMap]: false,
+  [P.articleContent]: false,
+  [P.comments]: false,
+  [P.speakerTalkDetail]: true,
+  [P.search]: false,
+  [P.searchResults]: false,
+  [P.extractShare]: false,
+  [P.bookShare]: false,
+  [P.videoShare]: false,
+  [P.downloads]: true,
+  [P.settings]: false,
+  [P.storageManagement]: false,
+  [P.accountSecurity]: true,
+  [P.accountBindPhone]: true,
+  [P.changePassword]: true,
+  [P.cancelAccount]: true,
+  [P.verificationCode]: true,
+  [P.changePhone]: true,
+  [P.privacySetting]: true,
+  [P.systemPermission]: false,
+  [P.info]: true,
+  [P.nickname]: true,
+  [P.userIntroduction]: true,
+  [P.userOccupation]: true,
+  [P.userInterest]: true,
+  [P.collectionList]: true,
+  [P.youngModeIntro]: true,
+  [P.youngModePassword]: true,
+  [P.youngModeConfirm]: true,
+  [P.youngModeMain]: true,
+  [P.youngModeClosePassword]: true,
+  [P.basicMode]: false,
+  [P.listeningHistory]: true,
+  [P.networkSolution]: false,
+  [P.reportInput]: true,
+};
+
 /** Every path of the app and whether it needs a logged-in user, in the order the prefix rule walks. */
-export const routeRequiresAuth: ReadonlyMap<string, boolean> = new Map([
-  ['/', false],
-  ['/main', false],
-  ['/login', false],
-  ['/password-login', false],
-  ['/login-entry', false],
-  ['/bind-phone', false],
-  ['/listening-books', false],
-  ['/web', false],
-  ['/profile', true],
-  ['/bookDetail', false],
-  ['/full-screen-video', false],
-  ['/mind-map', false],
-  ['/article-content', false],
-  ['/comments', false],
-  ['/sepeakerTalkDetail', true],
-  ['/search', false],
-  ['/search-results', false],
-  ['/extract-share', false],
-  ['/book-share', false],
-  ['/video-share', false],
-  ['/downloads', true],
-  ['/settings', false],
-  ['/storage-management', false],
-  ['/account-security', true],
-  ['/account-bind-phone', true],
-  ['/change-password', true],
-  ['/cancel-account', true],
-  ['/verification-code', true],
-  ['/change-phone', true],
-  ['/privacy-setting', true],
-  ['/privacy/system-permission', false],
-  ['/info', true],
-  ['/nickname', true],
-  ['/userIntroduction', true],
-  ['/userOccupation', true],
-  ['/userInterest', true],
-  ['/collection-list', true],
-  ['/young-mode-intro', true],
-  ['/young-mode-password', true],
-  ['/young-mode-confirm', true],
-  ['/young-mode-main', true],
-  ['/young-mode-close-password', true],
-  ['/basic-mode', false],
-  ['/listening-history', true],
-  ['/network-solution', false],
-  ['/report-input', true],
-]);
+export const routeRequiresAuth: ReadonlyMap<RoutePath, boolean> = new Map(
+  Object.entries(AUTH_BY_PATH) as [RoutePath, boolean][],
+);
 
 /** The pages a logged-in user on a login page is sent on from. */
-const LOGIN_PATHS = new Set(['/login', '/password-login', '/login-entry', '/bind-phone']);
+const LOGIN_PATHS: ReadonlySet<string> = new Set([P.login, P.passwordLogin, P.loginEntry, P.bindPhone]);
 
 /** The pages of the youth-mode flow; while youth mode is on, links may open only these. */
 export const YOUNG_MODE_PATHS: ReadonlySet<string> = new Set([
-  '/young-mode-intro',
-  '/young-mode-password',
-  '/young-mode-confirm',
-  '/young-mode-main',
-  '/young-mode-close-password',
+  P.youngModeIntro,
+  P.youngModePassword,
+  P.youngModeConfirm,
+  P.youngModeMain,
+  P.youngModeClosePassword,
 ]);
 
 export function requiresLogin(location: string): boolean {
-  const exact = routeRequiresAuth.get(location);
+  const exact = isRoutePath(location) ? routeRequiresAuth.get(location) : undefined;
   if (exact !== undefined) return exact;
   for (const [path, needed] of routeRequiresAuth) {
     if (path.endsWith('/') && location.startsWith(path)) return needed;
@@ -99,17 +107,17 @@ export async function routeRedirect(location: string, extra: unknown): Promise<R
   if (requiresLogin(location) && !loggedIn) {
     rememberedNavigation.location = location;
     rememberedNavigation.extra = isExtraMap(extra) ? extra : null;
-    return { location: '/login-entry' };
+    return { location: P.loginEntry };
   }
   if (!loggedIn) return null;
   const youngMode = await YoungModeService.instance.isYoungModeEnabled();
-  if (location === '/' && youngMode) return { location: '/young-mode-main' };
-  if (location === '/young-mode-main' && !youngMode) return { location: '/main' };
+  if (location === P.startup && youngMode) return { location: P.youngModeMain };
+  if (location === P.youngModeMain && !youngMode) return { location: P.main };
   if (LOGIN_PATHS.has(location)) {
     const { location: remembered, extra: rememberedExtra } = rememberedNavigation;
     clearRememberedNavigation();
     // The page that needed the login gets its extra back, so pages with required values still build.
-    return remembered ? { location: remembered, extra: rememberedExtra ?? undefined } : { location: '/main' };
+    return remembered ? { location: remembered, extra: rememberedExtra ?? undefined } : { location: P.main };
   }
   return null;
 }

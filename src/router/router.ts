@@ -2,6 +2,7 @@ import type { createMemoryRouter, Location, NavigationType } from 'react-router'
 import { BehaviorSubject } from 'rxjs';
 import { Log } from '../utils/logger';
 import { type PageRoute, routeObserver } from './route_observer';
+import type { RoutePath } from './route_paths';
 
 export { routeObserver } from './route_observer';
 
@@ -79,7 +80,8 @@ function windowNavigation(): WindowNavigation | null {
   return navigation && typeof navigation.traverseTo === 'function' ? navigation : null;
 }
 
-export class AppRouter {
+/** `Path` is what navigations may name: the app's router takes only the paths of its table. */
+export class AppRouter<Path extends string = string> {
   /** The page stack, bottom first; the last entry is on screen. */
   readonly stack$ = new BehaviorSubject<readonly StackEntry[]>([]);
 
@@ -180,7 +182,7 @@ export class AppRouter {
   }
 
   /** Pushes a page; completes with the value the page pops with (undefined when it just goes). */
-  push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
+  push<T = unknown>(path: Path, extra?: unknown): Promise<T | undefined> {
     if (!this.ready('push', path)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       this.enqueue(async () => {
@@ -195,7 +197,7 @@ export class AppRouter {
   }
 
   /** Replaces the page on screen. */
-  replace(path: string, extra?: unknown): Promise<void> {
+  replace(path: Path, extra?: unknown): Promise<void> {
     if (!this.ready('replace', path)) return Promise.resolve();
     return this.enqueue(async () => {
       await this.navigateGuarded(path, extra, 'replace');
@@ -203,7 +205,7 @@ export class AppRouter {
   }
 
   /** Replaces the whole stack with one page. */
-  go(path: string, extra?: unknown): Promise<void> {
+  go(path: Path, extra?: unknown): Promise<void> {
     if (!this.ready('go', path)) return Promise.resolve();
     return this.enqueue(async () => {
       await this.navigateGuarded(path, extra, 'go');
@@ -417,4 +419,4 @@ export class AppRouter {
 }
 
 /** The one router of the process. Code outside React navigates through it. */
-export const router = new AppRouter();
+export const router = new AppRouter<RoutePath>();

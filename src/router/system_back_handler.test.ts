@@ -15,7 +15,7 @@ it('pops the page on top, and leaves the app from the first page', async () => {
   const dataRouter = createMemoryRouter([{ path: '*', element: null }]);
   router.attach(dataRouter);
   const remove = await installSystemBackHandler();
-  void router.push('/a');
+  void router.push('/settings');
   await new Promise((resolve) => setTimeout(resolve, 0));
 
   back.press();

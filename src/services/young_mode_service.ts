@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap } from '../models/api_response';
+import { type RoutePath, RoutePaths } from '../router/route_paths';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';
@@ -32,12 +33,12 @@ export class YoungModeService {
   }
 
   /** The first page after start-up: the youth home while youth mode is on, else "/main". */
-  async homeRoute(callerTag: string): Promise<'/young-mode-main' | '/main'> {
+  async homeRoute(callerTag: string): Promise<RoutePath> {
     try {
-      return (await this.isYoungModeEnabled()) ? '/young-mode-main' : '/main';
+      return (await this.isYoungModeEnabled()) ? RoutePaths.youngModeMain : RoutePaths.main;
     } catch (error) {
       Log.d(callerTag, '获取青少年模式状态失败', error);
-      return '/main';
+      return RoutePaths.main;
     }
   }
 

@@ -1,5 +1,6 @@
 import { BuildSettings } from '../config/build_settings';
-import { routeRequiresAuth, YOUNG_MODE_PATHS } from '../router/route_guard';
+import { YOUNG_MODE_PATHS } from '../router/route_guard';
+import { isRoutePath, type RoutePath, RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { YoungModeService } from '../services/young_mode_service';
 import { Log } from './logger';
@@ -46,18 +47,18 @@ export function isAllowedWebAddress(address: string, allowedHosts: readonly stri
 }
 
 /** Pages that act on the account: the app opens them from its own screens, never for a link. */
-export const IN_APP_ONLY_PATHS: ReadonlySet<string> = new Set([
-  '/cancel-account',
-  '/change-password',
-  '/change-phone',
-  '/account-bind-phone',
-  '/verification-code',
+export const IN_APP_ONLY_PATHS: ReadonlySet<RoutePath> = new Set([
+  RoutePaths.cancelAccount,
+  RoutePaths.changePassword,
+  RoutePaths.changePhone,
+  RoutePaths.accountBindPhone,
+  RoutePaths.verificationCode,
   // Opened by a video view with its video and its host's callback, never by a link.
-  '/full-screen-video',
+  RoutePaths.fullScreenVideo,
 ]);
 
 /** The route and extra a link names, or a reason why it names none that may be opened. */
-export type LinkTarget = { path: string; extra: Record<string, string> } | { refused: string };
+export type LinkTarget = { path: RoutePath; extra: Record<string, string> } | { refused: string };
 
 /**
  * Reads a link of the form "?op=jump&view=<route>&…"; the other query values become the extra
@@ -75,7 +76,7 @@ export function linkTarget(
   const view = query.get('view');
   if (op !== 'jump' || !view) return { refused: `缺少必要参数 op=${op ?? ''}, view=${view ?? ''}` };
   const path = `/${view}`;
-  if (!routeRequiresAuth.has(path)) return { refused: `路由不存在，跳转失败: ${path}` };
+  if (!isRoutePath(path)) return { refused: `路由不存在，跳转失败: ${path}` };
   if (IN_APP_ONLY_PATHS.has(path)) return { refused: `链接不可打开该页面: ${path}` };
   const extra: Record<string, string> = {};
   for (const [name, value] of query) {
@@ -83,7 +84,7 @@ export function linkTarget(
     if (name === 'op' || name === 'view' || name === 'userId') continue;
     extra[name] = decodeAgain(value);
   }
-  if (path === '/web' && !isAllowedWebAddress(extra.url ?? '', allowedHosts)) {
+  if (path === RoutePaths.web && !isAllowedWebAddress(extra.url ?? '', allowedHosts)) {
     return { refused: '网页地址不被允许' };
   }
   return { path, extra };

@@ -1,3 +1,4 @@
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { DialogUtils } from './dialog_utils';
 import type { ScreenContext } from './screen_context';
@@ -12,6 +13,6 @@ export function openConfiguredWebPage(
   title: string,
   missingText: string,
 ): void {
-  if (url) void router.push('/web', { url, title });
+  if (url) void router.push(RoutePaths.web, { url, title });
   else DialogUtils.showToast(context, missingText);
 }

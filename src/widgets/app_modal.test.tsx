@@ -59,7 +59,7 @@ describe('showAppModal', () => {
   });
 
   it('a dialog that cannot be dismissed refuses the system back; one that can closes on it', async () => {
-    void router.push('/page');
+    void router.push('/settings');
     await settle();
     let settled = false;
     void open(false).then(() => {
@@ -69,7 +69,7 @@ describe('showAppModal', () => {
     back.press();
     await settle();
     expect(settled).toBe(false);
-    expect(router.current?.path).toBe('/page');
+    expect(router.current?.path).toBe('/settings');
     expect(back.exits).toBe(0);
     expect(isShown()).toBe(true);
 
@@ -79,6 +79,6 @@ describe('showAppModal', () => {
     await settle();
     back.press();
     expect(await answer).toBeNull();
-    expect(router.current?.path).toBe('/page');
+    expect(router.current?.path).toBe('/settings');
   });
 });

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { NetworkUtils } from '../utils/network_utils';
 import './ui_kit.css';
@@ -30,7 +31,7 @@ export function EmptyStateWidget(props: EmptyStateWidgetProps): ReactNode {
         <button
           type="button"
           className="empty-state-solution"
-          onClick={() => void router.push('/network-solution')}
+          onClick={() => void router.push(RoutePaths.networkSolution)}
         >
           查看解决方案
         </button>

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import quoteIcon from '../assets/images/share/wonderful_sentence_quote.svg';
 import { errorText } from '../models/api_response';
 import type { ExtractItem } from '../models/book_detail_model';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { ShareApiService } from '../services/share_api_service';
 import { DialogUtils } from '../utils/dialog_utils';
@@ -73,7 +74,7 @@ export function ExtractContentView(props: ExtractContentViewProps): ReactNode {
       const response = await ShareApiService.instance.getBookShareInfo(props.bookId, context);
       if (!context.mounted) return;
       if (response.isSuccess && response.data) {
-        void router.push('/extract-share', {
+        void router.push(RoutePaths.extractShare, {
           extractItems: props.extractItems,
           bookId: props.bookId,
           bookName: props.bookName,

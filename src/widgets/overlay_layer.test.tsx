@@ -27,7 +27,7 @@ beforeEach(async () => {
   dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/'] });
   router.attach(dataRouter);
   render(<OverlayHost />);
-  void router.push('/page');
+  void router.push('/settings');
   await settle();
 });
 afterEach(() => {
@@ -77,7 +77,7 @@ describe('system back', () => {
       expect(await shown).toBe(answer);
       await settle(700);
       expect(entries()).toBe(0);
-      expect(router.current?.path).toBe('/page');
+      expect(router.current?.path).toBe('/settings');
       // The next back reaches the page.
       back.press();
       await settle();
@@ -96,7 +96,7 @@ describe('system back', () => {
     back.press();
     await settle(300);
     expect(entries()).toBe(2);
-    expect(router.current?.path).toBe('/page');
+    expect(router.current?.path).toBe('/settings');
 
     OverlayLayer.instance.remove(OverlayLayer.instance.entries$.value[1]);
     expect(await confirm).toBe(false);
@@ -104,7 +104,7 @@ describe('system back', () => {
     await settle(300);
     expect(errorClosed).toBe(false);
     expect(screen.getByText('出错了')).toBeTruthy();
-    expect(router.current?.path).toBe('/page');
+    expect(router.current?.path).toBe('/settings');
   });
 });
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { ConfigService } from '../services/config_service';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
@@ -39,7 +40,7 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
   const openAgreementPage = (title: string) => {
     const url = ConfigService.instance.config?.eulaWebUrl;
     if (url) {
-      void router.push('/web', { url, title });
+      void router.push(RoutePaths.web, { url, title });
     } else {
       void DialogUtils.showErrorDialog(context, '暂时无法打开协议页面，请稍后重试');
     }
@@ -78,7 +79,7 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
       } else {
         // The dialog goes away with the start-up page it covers.
         try {
-          await router.replace('/basic-mode');
+          await router.replace(RoutePaths.basicMode);
         } catch (error) {
           void DialogUtils.showErrorDialog(context, `打开页面失败: ${errorText(error)}`);
         }

@@ -2,6 +2,7 @@ import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
 import { isJsonMap, type JsonMap } from '../../models/api_response';
 import { VideoInfo } from '../../models/book_detail_model';
 import { downloadFilesPlatform, joinPath } from '../../platform/download_files';
+import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AuthEventType, AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/logger';
@@ -300,7 +301,7 @@ export class DownloadManager {
     userId: string,
   ): Promise<boolean> {
     if (!AuthService.instance.isLoggedIn) {
-      if (context) void router.push('/login-entry');
+      if (context) void router.push(RoutePaths.loginEntry);
       return false;
     }
     if (context && !(await NetworkUtils.instance.checkDownloadPermissionWithDialog(context))) return false;

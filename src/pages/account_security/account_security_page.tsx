@@ -8,6 +8,7 @@ import {
   UnbindOAuthRequest,
 } from '../../models/account_security_models';
 import { isJsonMap } from '../../models/api_response';
+import { type RoutePath, RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AccountSecurityService, SOCIAL_SECTION_TITLE } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
@@ -29,10 +30,10 @@ import './account_security.css';
 const TAG = 'AccountSecurityPage';
 const PAGE_ID = WechatPageIds.accountSecurity;
 
-const ROW_ROUTES: Record<string, string> = {
-  showBindPhonePage: '/account-bind-phone',
-  showChangePasswordPage: '/change-password',
-  showCancelAccountPage: '/cancel-account',
+const ROW_ROUTES: Readonly<Record<string, RoutePath>> = {
+  showBindPhonePage: RoutePaths.accountBindPhone,
+  showChangePasswordPage: RoutePaths.changePassword,
+  showCancelAccountPage: RoutePaths.cancelAccount,
 };
 
 /** The sections with the social section rebuilt from fresh rows (removed when there are none). */

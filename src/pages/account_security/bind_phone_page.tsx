@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { BuildSettings } from '../../config/build_settings';
 import { VerificationType } from '../../models/verification_type';
+import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
@@ -46,9 +47,9 @@ export function BindPhonePage(): ReactNode {
       type: VerificationType.changePhoneOld,
       phone: current,
       areaCode: '+86',
-      onSuccess: () => router.push('/change-phone'),
+      onSuccess: () => router.push(RoutePaths.changePhone),
     };
-    router.push('/verification-code', args);
+    router.push(RoutePaths.verificationCode, args);
   };
 
   const showRestrictionDialog = async () => {

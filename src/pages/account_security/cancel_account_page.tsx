@@ -1,6 +1,7 @@
 import { CenterPopup } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import { VerificationType } from '../../models/verification_type';
+import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
@@ -84,7 +85,7 @@ async function executeCancelAccount(context: ScreenContext): Promise<void> {
     void AuthService.instance.logout();
     DialogUtils.showToast(context, '账号注销成功');
     await delay(1500);
-    if (context.mounted) router.go('/login-entry');
+    if (context.mounted) router.go(RoutePaths.loginEntry);
   } catch (error) {
     Log.d(TAG, '注销失败', error);
     if (context.mounted) DialogUtils.showToast(context, '注销失败，请稍后重试');
@@ -114,7 +115,7 @@ export function CancelAccountPage(): ReactNode {
       areaCode: '+86',
       onSuccess: () => void onVerified(),
     };
-    router.push('/verification-code', args);
+    router.push(RoutePaths.verificationCode, args);
   };
 
   const checkLoginOffPermissionAndNavigate = async () => {

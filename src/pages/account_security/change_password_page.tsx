@@ -2,6 +2,7 @@ import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import passwordAlertIcon from '../../assets/images/my/password_alert_icon.png';
 import { ChangePasswordRequest } from '../../models/account_security_models';
+import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
@@ -136,7 +137,7 @@ export function ChangePasswordPage(): ReactNode {
       if (reply.status === '0000') {
         DialogUtils.showToast(context, '密码修改成功');
         await AuthService.instance.performLocalLogout();
-        if (context.mounted) router.go('/login-entry');
+        if (context.mounted) router.go(RoutePaths.loginEntry);
       } else {
         setMessage(reply.msg || '修改密码失败');
       }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import playIconUrl from '../../assets/images/tingshu/listent_small_play.svg';
 import type { BookMap } from '../../models/category_data';
+import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AnalyticsUtils } from '../../utils/analytics_utils';
 import { SafeNetworkImage } from '../../widgets/safe_network_image';
@@ -81,7 +82,7 @@ export function openBook(book: BookMap, source: string): void {
   const bookId = textOf(book.id);
   if (bookId === '') return;
   void AnalyticsUtils.trackBookCardClick(bookId, textOf(book.title), source);
-  void router.push('/bookDetail', { bookId });
+  void router.push(RoutePaths.bookDetail, { bookId });
 }
 
 function CoverError(): ReactNode {

@@ -3,6 +3,7 @@ import searchIconUrl from '../../assets/images/tingshu/tingshu_search.svg';
 import { BannerType } from '../../features/banner/models/ab_test_banner_model';
 import { ABTestBannerView } from '../../features/banner/widgets/ab_test_banner_view';
 import { usePageRoute, useRouteAware } from '../../router/page_stack';
+import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { Log } from '../../utils/logger';
 import { useScreenContext } from '../../utils/screen_context';
@@ -152,7 +153,7 @@ export function ListeningBooksPage(): ReactNode {
             type="button"
             className="catalogue-search"
             aria-label="搜索"
-            onClick={() => void router.push('/search')}
+            onClick={() => void router.push(RoutePaths.search)}
           >
             <img src={searchIconUrl} width={24} height={24} alt="" />
           </button>

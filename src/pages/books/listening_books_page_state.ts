@@ -4,7 +4,7 @@ import type { ABTestBannerModel, BannerModel } from '../../features/banner/model
 import { ABTestBannerManager } from '../../features/banner/services/banner_api_service';
 import { FeaturePorts } from '../../features/ports';
 import type { BookMap } from '../../models/category_data';
-import { routeRequiresAuth } from '../../router/route_guard';
+import { isRoutePath, RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AuthEventType, AuthService } from '../../services/auth_service';
 import { BookApiService } from '../../services/book_api_service';
@@ -77,10 +77,10 @@ export async function openBannerLink(jumpUrl: string): Promise<boolean> {
       Log.d(TAG, '横幅网页地址不被允许', jumpUrl);
       return false;
     }
-    void router.push('/web', { url: jumpUrl });
+    void router.push(RoutePaths.web, { url: jumpUrl });
     return true;
   }
-  if (routeRequiresAuth.has(jumpUrl) && jumpUrl !== '/web' && !IN_APP_ONLY_PATHS.has(jumpUrl)) {
+  if (isRoutePath(jumpUrl) && jumpUrl !== RoutePaths.web && !IN_APP_ONLY_PATHS.has(jumpUrl)) {
     void router.push(jumpUrl);
     return true;
   }
@@ -417,7 +417,7 @@ export class ListeningBooksPageState {
 
   readonly enableYouthMode = (): void => {
     this.closeYouthModeDialog();
-    void router.push('/young-mode-intro');
+    void router.push(RoutePaths.youngModeIntro);
   };
 
   private listenToAuthChanges(): void {

@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type BookModel, booksOfPage, playCountText } from '../../models/book_model';
+import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AppReviewService } from '../../services/app_review_service';
 import { YoungModeService } from '../../services/young_mode_service';
@@ -28,7 +29,7 @@ function DefaultCover(): ReactNode {
 function BookRow({ book }: { book: BookModel }): ReactNode {
   const open = (autoPlay: boolean) =>
     void router.push(
-      '/bookDetail',
+      RoutePaths.bookDetail,
       autoPlay ? { bookId: book.bookId, autoPlay: true } : { bookId: book.bookId },
     );
   return (
@@ -138,7 +139,7 @@ export function YoungModeMainPage(): ReactNode {
         <button
           type="button"
           className="young-main-close"
-          onClick={() => void router.push('/young-mode-close-password')}
+          onClick={() => void router.push(RoutePaths.youngModeClosePassword)}
         >
           关闭
         </button>

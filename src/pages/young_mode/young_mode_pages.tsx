@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { BuildSettings } from '../../config/build_settings';
+import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { YoungModeService } from '../../services/young_mode_service';
 import { AppSettingsUtils } from '../../utils/app_settings_utils';
@@ -54,7 +55,7 @@ export function YoungModeIntroPage(): ReactNode {
         <button
           type="button"
           className="young-gold-button"
-          onClick={() => void router.push('/young-mode-password')}
+          onClick={() => void router.push(RoutePaths.youngModePassword)}
         >
           开启青少年模式
         </button>
@@ -68,7 +69,7 @@ export function YoungModeIntroPage(): ReactNode {
 export function YoungModePasswordPage(): ReactNode {
   const onCompleted = (entry: string) => {
     if (!isFullEntry(entry)) return;
-    void router.push('/young-mode-confirm', new FirstPasswordEntry(entry));
+    void router.push(RoutePaths.youngModeConfirm, new FirstPasswordEntry(entry));
   };
   return (
     <div className="young-page">
@@ -99,7 +100,7 @@ export function YoungModeConfirmPage({ firstEntry }: { firstEntry: FirstPassword
     try {
       await YoungModeService.instance.enableYoungMode(entry);
       if (!context.mounted) return;
-      await router.go('/young-mode-main');
+      await router.go(RoutePaths.youngModeMain);
     } catch (error) {
       Log.d(TAG, '设置密码失败', error);
       if (!context.mounted) return;
@@ -131,7 +132,7 @@ export function YoungModeClosePasswordPage(): ReactNode {
       await YoungModeService.instance.disableYoungMode(entry);
       if (!context.mounted) return;
       DialogUtils.showToast(context, '青少年模式已关闭');
-      await router.go('/main');
+      await router.go(RoutePaths.main);
     } catch (error) {
       Log.d(TAG, '关闭青少年模式失败', error);
       if (!context.mounted) return;

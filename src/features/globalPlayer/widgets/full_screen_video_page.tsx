@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import type { VideoInfo } from '../../../models/book_detail_model';
 import { systemUiPlatform } from '../../../platform/system_ui';
 import { wakeLockPlatform } from '../../../platform/wake_lock';
+import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
 import { Log } from '../../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../../utils/screen_context';
@@ -23,7 +24,6 @@ import { videoViewServices } from './video_view_player';
 import './video_views.css';
 
 const TAG = 'FullScreenVideoPage';
-export const FULL_SCREEN_VIDEO_ROUTE = '/full-screen-video';
 /** Share and download reach the page underneath once it is back in portrait. */
 const FORWARD_DELAY_MS = 300;
 
@@ -194,5 +194,5 @@ FullScreenVideoPage.open = async (
 ): Promise<void> => {
   await ScreenOrientationManager.setVideoFullscreenOrientation();
   if (!context.mounted) return;
-  await router.push(FULL_SCREEN_VIDEO_ROUTE, { videoInfo, onControlEvent });
+  await router.push(RoutePaths.fullScreenVideo, { videoInfo, onControlEvent });
 };

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { VideoInfo } from '../../../models/book_detail_model';
+import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
 import { AuthService } from '../../../services/auth_service';
 import { DialogUtils } from '../../../utils/dialog_utils';
@@ -79,7 +80,7 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
       return;
     }
     if (!AuthService.instance.isLoggedIn) {
-      void router.push('/login-entry');
+      void router.push(RoutePaths.loginEntry);
       return;
     }
     const userId = AuthService.instance.currentUser?.id || 'guest';

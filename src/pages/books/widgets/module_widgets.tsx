@@ -2,6 +2,7 @@ import type { ReactNode, Ref } from 'react';
 import { FeaturePorts } from '../../../features/ports';
 import { errorText } from '../../../models/api_response';
 import type { BookDetailModel, ExtractItem, RecommendBookItem } from '../../../models/book_detail_model';
+import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
 import { DialogUtils } from '../../../utils/dialog_utils';
@@ -194,7 +195,7 @@ export async function handleExtractShare(
       return;
     }
     if (!context.mounted) return;
-    void router.push('/extract-share', {
+    void router.push(RoutePaths.extractShare, {
       extractItems: [item],
       bookId: bookInfo.bookId,
       bookName: bookInfo.bookName,
@@ -349,7 +350,7 @@ export function openRelatedBook(book: RecommendBookItem): void {
   void AnalyticsUtils.trackBookCardClick(book.tid, book.name, RELATED_RECOMMEND_SOURCE).catch((error) =>
     Log.d(TAG, '上报书卡点击失败', error),
   );
-  void router.push('/bookDetail', { bookId: book.tid });
+  void router.push(RoutePaths.bookDetail, { bookId: book.tid });
 }
 
 export function RelatedRecommendWidget({ module, detail, anchorRef }: AnchoredProps): ReactNode {

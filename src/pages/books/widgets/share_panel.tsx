@@ -3,6 +3,7 @@ import { BuildSettings } from '../../../config/build_settings';
 import { errorText } from '../../../models/api_response';
 import type { BookDetailModel } from '../../../models/book_detail_model';
 import type { ShareResponseModel } from '../../../models/share_response_model';
+import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
 import { ShareApiService } from '../../../services/share_api_service';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
@@ -142,7 +143,7 @@ function BookShareSheet(props: {
   };
   const openVideoPage = () => {
     close();
-    void router.push('/video-share', {
+    void router.push(RoutePaths.videoShare, {
       shareData,
       speaker: info.speaker,
       bookCategoryName: info.bookCategoryName,
@@ -200,7 +201,7 @@ function BookShareSheet(props: {
           caption="书籍海报"
           onTap={() => {
             close();
-            void router.push('/book-share', {
+            void router.push(RoutePaths.bookShare, {
               bookId: info.bookId,
               bookName: info.bookName,
               bookCoverUrl: info.bookCoverUrl,

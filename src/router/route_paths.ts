@@ -1,0 +1,69 @@
+// Every path of the app, written once. Navigations take a RoutePath, so a misspelt path does not
+// compile; text from outside (a link, a banner's jump address) becomes one through isRoutePath.
+
+export const RoutePaths = {
+  startup: '/',
+  main: '/main',
+  login: '/login',
+  passwordLogin: '/password-login',
+  loginEntry: '/login-entry',
+  bindPhone: '/bind-phone',
+  listeningBooks: '/listening-books',
+  web: '/web',
+  profile: '/profile',
+  bookDetail: '/bookDetail',
+  fullScreenVideo: '/full-screen-video',
+  mindMap: '/mind-map',
+  articleContent: '/article-content',
+  comments: '/comments',
+  speakerTalkDetail: '/sepeakerTalkDetail',
+  search: '/search',
+  searchResults: '/search-results',
+  extractShare: '/extract-share',
+  bookShare: '/book-share',
+  videoShare: '/video-share',
+  downloads: '/downloads',
+  settings: '/settings',
+  storageManagement: '/storage-management',
+  accountSecurity: '/account-security',
+  accountBindPhone: '/account-bind-phone',
+  changePassword: '/change-password',
+  cancelAccount: '/cancel-account',
+  verificationCode: '/verification-code',
+  changePhone: '/change-phone',
+  privacySetting: '/privacy-setting',
+  systemPermission: '/privacy/system-permission',
+  info: '/info',
+  nickname: '/nickname',
+  userIntroduction: '/userIntroduction',
+  userOccupation: '/userOccupation',
+  userInterest: '/userInterest',
+  collectionList: '/collection-list',
+  youngModeIntro: '/young-mode-intro',
+  youngModePassword: '/young-mode-password',
+  youngModeConfirm: '/young-mode-confirm',
+  youngModeMain: '/young-mode-main',
+  youngModeClosePassword: '/young-mode-close-password',
+  basicMode: '/basic-mode',
+  listeningHistory: '/listening-history',
+  networkSolution: '/network-solution',
+  reportInput: '/report-input',
+} as const;
+
+export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];
+
+const ALL_PATHS: ReadonlySet<string> = new Set(Object.values(RoutePaths));
+
+/** True for a path of the table above (exactly; no query or fragment). */
+export function isRoutePath(path: string): path is RoutePath {
+  return ALL_PATHS.has(path);
+}
+
+/** Pages only test builds have: benchmarks and bare hosts for browser tests. */
+export const TestRoutePaths = {
+  benchList: '/__bench/list',
+  videoHost: '/__test/video',
+} as const;
+
+/** The prefix of the benchmark pages, which a test build opens directly. */
+export const BENCH_PATH_PREFIX = '/__bench/';
