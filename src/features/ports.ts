@@ -216,6 +216,12 @@ export interface BottomCommentInputBarPort {
   BottomCommentInputBar: ComponentType<BottomCommentInputBarProps>;
 }
 
+/** The playlist sheet, which the book page opens when its audio is already listed. */
+export interface PlaylistBottomSheetPort {
+  /** Opens the sheet over the calling page; resolves once it is open. */
+  show(context: ScreenContext): Promise<void>;
+}
+
 export const FeaturePorts = {
   globalPlayer: lateBound<GlobalMediaPlayerPort>('GlobalMediaPlayerManager'),
   playRecordCenter: lateBound<RecordCenterPort>('PlayRecordCenter'),
@@ -238,4 +244,5 @@ export const FeaturePorts = {
   listeningHistory: lateBound<ListeningHistoryPort>('ListeningHistoryService'),
   commentsSection: lateBound<CommentsSectionPort>('CommentsSection'),
   bottomCommentInputBar: lateBound<BottomCommentInputBarPort>('BottomCommentInputBar'),
+  playlistBottomSheet: lateBound<PlaylistBottomSheetPort>('PlaylistBottomSheet'),
 };

@@ -56,6 +56,12 @@ describe('BookDetailPageState', () => {
   let offlineText: string | null;
   let toasts: string[];
   let recordEndPos: number | null;
+  let listed: boolean;
+  let playlist: {
+    playlistStream: Subject<unknown>;
+    contains: () => boolean;
+    addItem: ReturnType<typeof vi.fn>;
+  };
   const pages: BookDetailPageState[] = [];
 
   beforeEach(() => {
@@ -67,6 +73,7 @@ describe('BookDetailPageState', () => {
     offlineText = null;
     toasts = [];
     recordEndPos = null;
+    listed = false;
     vi.spyOn(NetworkUtils.instance, 'hasNetworkConnection').mockImplementation(async () => online);
     vi.spyOn(BookDetailApiService.instance, 'getBookDetail').mockImplementation(async () => answer);
     vi.spyOn(DialogUtils, 'showToast').mockImplementation((_c, message) => void toasts.push(message));
@@ -79,13 +86,14 @@ describe('BookDetailPageState', () => {
 
   afterEach(() => {
     for (const page of pages.splice(0)) page.dispose();
+    FeaturePorts.playlistBottomSheet.clear();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
   async function open(args: Partial<BookDetailArgs> = {}) {
     const context = createScreenContext('test');
-    const playlist = { playlistStream: new Subject(), contains: () => false, addItem: vi.fn() };
+    playlist = { playlistStream: new Subject(), contains: () => listed, addItem: vi.fn(async () => {}) };
     const page = new BookDetailPageState(
       { bookId: '7', autoPlay: false, autoPlayVideo: false, ...args },
       context,
@@ -193,6 +201,27 @@ describe('BookDetailPageState', () => {
     player.position.next(90_000);
     await page.fastForward();
     expect(player.fake.seek.mock.calls.map(([ms]) => ms)).toEqual([25_000, 0, 100_000]);
+  });
+
+  describe('the playlist button', () => {
+    const show = vi.fn(async () => {});
+    it.each([
+      ['not listed: adds the audio', audioBook, false, true, ['add'], ['已添加到播放列表']],
+      ['listed: opens the sheet', audioBook, true, true, ['sheet'], []],
+      ['listed, no sheet in this build: the failure toast', audioBook, true, false, [], ['操作失败，请重试']],
+      ['no audio: says so', { ...audioBook, audioInfo: null }, false, true, [], ['该书籍暂无音频内容']],
+    ])('%s', async (_name, book, inPlaylist, sheetBuilt, calls, shown) => {
+      show.mockClear();
+      if (sheetBuilt) FeaturePorts.playlistBottomSheet.fill({ show });
+      listed = inPlaylist;
+      answer = new ApiResponse(BookDetailModel.fromJson(book), '成功', '0000', '', 1);
+      const { page } = await open();
+      await page.togglePlaylistStatus();
+      const made = [...playlist.addItem.mock.calls.map(() => 'add'), ...show.mock.calls.map(() => 'sheet')];
+      expect(made).toEqual(calls);
+      expect(toasts).toEqual(shown);
+      if ((calls as string[]).includes('add')) expect(page.view.isInPlaylist).toBe(true);
+    });
   });
 
   it.each([

@@ -360,8 +360,10 @@ export class BookDetailPageState {
       return;
     }
     try {
-      // The playlist sheet is not built yet: an item already listed stays as it is.
-      if (this.view.isInPlaylist) return;
+      if (this.view.isInPlaylist) {
+        await FeaturePorts.playlistBottomSheet.get().show(this.context);
+        return;
+      }
       await this.services.playlist.addItem(audio);
       if (!this.shown) return;
       this.set({ isInPlaylist: true });
