@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 import type { Observable } from 'rxjs';
 import type { ApiResponse } from '../models/api_response';
 import type { BookDetailModel, InteractTopic } from '../models/book_detail_model';
+import type { CommentItem } from '../models/comment_models';
+import type { CommentType } from '../models/comment_type';
 import type { MediaSourceSpec } from '../platform/media_engine';
 import type { WechatSdk } from '../platform/wechat';
 import { lateBound } from '../utils/late_binding';
@@ -222,6 +224,31 @@ export interface PlaylistBottomSheetPort {
   show(context: ScreenContext): Promise<void>;
 }
 
+/** What a comment row hands to its long-press tools. */
+export interface CommentToolPopupOptions {
+  /** The pressed row's own context: the delete steps and their toasts run on it. */
+  context: ScreenContext;
+  comment: CommentItem;
+  isOwnComment: boolean;
+  /** The comment was deleted: the row's owner reloads its list. */
+  onRefresh: () => void;
+  /** "举报" was chosen; called after the popup closed. */
+  onReport: () => void;
+  /** Where the press happened, in viewport coordinates. */
+  position: { x: number; y: number };
+}
+
+/** The comment rows' long-press popup and the report reason sheet it leads to. */
+export interface CommentToolsPort {
+  showCommentToolPopup(options: CommentToolPopupOptions): void;
+  showReportReasonDialog(comment: CommentItem, context: ScreenContext): void;
+}
+
+/** CommentSharePanel: the poster sheet of one comment, opened over the current page. */
+export interface CommentSharePanelPort {
+  show(commentId: string, type: CommentType, context: ScreenContext): void;
+}
+
 export const FeaturePorts = {
   globalPlayer: lateBound<GlobalMediaPlayerPort>('GlobalMediaPlayerManager'),
   playRecordCenter: lateBound<RecordCenterPort>('PlayRecordCenter'),
@@ -245,4 +272,6 @@ export const FeaturePorts = {
   commentsSection: lateBound<CommentsSectionPort>('CommentsSection'),
   bottomCommentInputBar: lateBound<BottomCommentInputBarPort>('BottomCommentInputBar'),
   playlistBottomSheet: lateBound<PlaylistBottomSheetPort>('PlaylistBottomSheet'),
+  commentTools: lateBound<CommentToolsPort>('CommentToolPopup'),
+  commentSharePanel: lateBound<CommentSharePanelPort>('CommentSharePanel'),
 };

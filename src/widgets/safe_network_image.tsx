@@ -6,8 +6,9 @@ import './ui_kit.css';
 
 export interface SafeNetworkImageProps {
   url: string;
-  width: number;
-  height: number;
+  /** Pixels, or a CSS length such as "100%" for a box sized by its container. */
+  width: number | string;
+  height: number | string;
   placeholder: ReactNode;
   errorView: ReactNode;
   /** Corner radii, as CSS border-radius. */
