@@ -7,3 +7,10 @@ export function formatTime(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return h === 0 ? `${two(m)}:${two(s)}` : `${two(h)}:${two(m)}:${two(s)}`;
 }
+
+/** "MM:SS" of whole seconds with the minutes not wrapped at 60 (3725 gives "62:05"). */
+export function formatMinutesSeconds(seconds: number): string {
+  const total = Math.max(0, Math.trunc(seconds));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(Math.floor(total / 60))}:${two(total % 60)}`;
+}

@@ -1,0 +1,170 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { GlobalPlayer } from '../features/globalPlayer/global_media_player_manager';
+import { PlayerResourceType } from '../features/globalPlayer/player_enums';
+import type { PlayerResource } from '../features/globalPlayer/player_resource';
+import { router } from '../router/router';
+import { Log } from '../utils/logger';
+import { useScreenContext } from '../utils/screen_context';
+import { useStream } from '../utils/use_stream';
+import {
+  FLOATING_PLAYER_MARGIN,
+  type FloatingPlayerServices,
+  FloatingPlayerState,
+  floatingPlayerLeft,
+  floatingPlayerWidth,
+} from './floating_player_state';
+import { CloseGlyph, ListGlyph, PauseGlyph, PlayGlyph } from './playlist_icons';
+import { SafeNetworkImage } from './safe_network_image';
+import './floating_player_widget.css';
+
+const TAG = 'FloatingPlayerWidget';
+const RING_RADIUS = 13.5;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+
+function floatingPlayerServices(): FloatingPlayerServices {
+  return {
+    player: GlobalPlayer.manager,
+    records: GlobalPlayer.playRecordCenter,
+    pushBookDetail: (extra) => void router.push('/bookDetail', extra),
+    openPlaylist: () => {
+      // The sheet and its drag-and-drop load on first use.
+      import('./playlist_bottom_sheet')
+        .then((m) => m.showPlaylistBottomSheet())
+        .catch((error: unknown) => Log.d(TAG, '打开播放列表失败', error));
+    },
+  };
+}
+
+function Cover({ item, onTap }: { item: PlayerResource; onTap: () => void }): ReactNode {
+  const blank = <div className="floating-player-cover-blank" />;
+  return (
+    <button type="button" className="floating-player-cover" aria-label="查看书籍详情" onClick={onTap}>
+      {item.pCover ? (
+        <SafeNetworkImage
+          url={item.pCover}
+          width={36}
+          height={36}
+          borderRadius={18}
+          placeholder={blank}
+          errorView={blank}
+        />
+      ) : (
+        blank
+      )}
+    </button>
+  );
+}
+
+function Control({ state }: { state: FloatingPlayerState }): ReactNode {
+  const { playerState } = state.view;
+  const playing = state.isPlaying;
+  return (
+    <button
+      type="button"
+      className="floating-player-control"
+      aria-label={playing ? '暂停' : '播放'}
+      onClick={() => void state.togglePlayPause()}
+    >
+      {playerState === 'loading' ? (
+        <span className="floating-player-spinner" role="progressbar" aria-label="加载中" />
+      ) : (
+        <>
+          <svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
+            <circle
+              cx="15"
+              cy="15"
+              r={RING_RADIUS}
+              fill="none"
+              stroke="rgba(255,255,255,0.3)"
+              strokeWidth="1.5"
+            />
+            <circle
+              className="floating-player-ring"
+              cx="15"
+              cy="15"
+              r={RING_RADIUS}
+              fill="none"
+              stroke="#fff"
+              strokeWidth="1.5"
+              strokeDasharray={RING_LENGTH}
+              strokeDashoffset={RING_LENGTH * (1 - state.progress)}
+              transform="rotate(-90 15 15)"
+            />
+          </svg>
+          <span className="floating-player-glyph">{playing ? <PauseGlyph /> : <PlayGlyph />}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+function Row(props: { state: FloatingPlayerState; item: PlayerResource; playing: boolean; active: boolean }) {
+  const { state, item, playing } = props;
+  const audio = item.pResourceType === PlayerResourceType.audio;
+  return (
+    <div
+      className={`floating-player-row${playing ? ' playing' : ''}${props.active ? ' active' : ''}`}
+      aria-hidden={!props.active}
+      inert={!props.active}
+    >
+      {!playing && (
+        <button
+          type="button"
+          className="floating-player-button"
+          aria-label="关闭"
+          onClick={() => state.close()}
+        >
+          <CloseGlyph />
+        </button>
+      )}
+      <Cover item={item} onTap={() => state.navigateToBookDetail()} />
+      <Control state={state} />
+      {audio && (
+        <button
+          type="button"
+          className="floating-player-button"
+          aria-label="播放列表"
+          onClick={() => state.openPlaylist()}
+        >
+          <ListGlyph />
+        </button>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The mini-player over the main page's tabs: the item that plays or played last, its progress
+ * and play/pause; out to the left while a tab list scrolls and back 1500 ms after it stopped.
+ */
+export function FloatingPlayerWidget(props: {
+  isScrolling: boolean;
+  services?: FloatingPlayerServices;
+}): ReactNode {
+  const context = useScreenContext(TAG);
+  const [state] = useState(
+    () => new FloatingPlayerState(context, props.services ?? floatingPlayerServices(), props.isScrolling),
+  );
+  const view = useStream(state.viewStream, state.view);
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  useEffect(() => state.setScrolling(props.isScrolling), [state, props.isScrolling]);
+
+  const item = view.item;
+  if (!item || !view.visible) return null;
+  const playing = state.isPlaying;
+  const width = floatingPlayerWidth(item.pResourceType, playing);
+  return (
+    <div
+      className={`floating-player${playing ? ' turning' : ''}`}
+      data-testid="floating-player"
+      data-hidden={state.isHidden}
+      style={{ width, left: floatingPlayerLeft(width, state.isHidden), bottom: FLOATING_PLAYER_MARGIN }}
+    >
+      <Row state={state} item={item} playing={true} active={playing} />
+      <Row state={state} item={item} playing={false} active={!playing} />
+    </div>
+  );
+}
