@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { GlobalPlayer } from '../features/globalPlayer/global_media_player_manager';
 import { PlayerResourceType } from '../features/globalPlayer/player_enums';
 import type { PlayerResource } from '../features/globalPlayer/player_resource';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
@@ -25,7 +26,7 @@ function floatingPlayerServices(): FloatingPlayerServices {
   return {
     player: GlobalPlayer.manager,
     records: GlobalPlayer.playRecordCenter,
-    pushBookDetail: (extra) => void router.push('/bookDetail', extra),
+    pushBookDetail: (extra) => void router.push(RoutePaths.bookDetail, extra),
     openPlaylist: () => {
       // The sheet and its drag-and-drop load on first use.
       import('./playlist_bottom_sheet')
