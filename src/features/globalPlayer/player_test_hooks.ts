@@ -6,6 +6,16 @@ import { exposeForE2e } from '../../utils/e2e_hooks';
 // global player drives them. The engine code loads when a hook is first called.
 if (BuildSettings.e2eHooks) {
   const engines: MediaEngine[] = [];
+  // Recorded from the start: the mini-player makes the player (and its audio engine) as soon as
+  // the main page shows, before any hook is called.
+  const factory = mediaEnginePlatform.get();
+  mediaEnginePlatform.use({
+    create: (kind) => {
+      const engine = factory.create(kind);
+      engines.push(engine);
+      return engine;
+    },
+  });
   let loaded: Promise<Awaited<ReturnType<typeof loadServices>>> | null = null;
   const loadServices = async () => {
     const [
@@ -23,14 +33,6 @@ if (BuildSettings.e2eHooks) {
     ]);
     const { BackgroundAudioService } = await import('./background_audio_service');
     const { AUDIO_SERVICE_SETTINGS } = await import('../../lanmo_rozo');
-    const factory = mediaEnginePlatform.get();
-    mediaEnginePlatform.use({
-      create: (kind) => {
-        const engine = factory.create(kind);
-        engines.push(engine);
-        return engine;
-      },
-    });
     await BackgroundAudioService.start(MyAudioHandler.instance, AUDIO_SERVICE_SETTINGS);
     LockScreenService.instance.setHandler(MyAudioHandler.instance);
     return { AudioPlayerService, VideoPlayerService, PlayerResourceModel, LockScreenService, MyAudioHandler };
