@@ -6,7 +6,6 @@ import { installDownloadPorts } from './features/download/download_ports';
 import { installPlaylistPort } from './features/globalPlayer/playlist_port';
 import { installListeningBooksPorts } from './features/listening_books_port';
 import { installPlayerPorts } from './features/player_ports';
-import { installPlayerScreenPorts } from './features/player_screen_ports';
 import { installProfilePorts } from './features/profile_ports';
 import { installSharePorts } from './features/share_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
@@ -55,7 +54,6 @@ export async function main(): Promise<void> {
   installListeningBooksPorts();
   installProfilePorts();
   installPlaylistPort();
-  installPlayerScreenPorts();
   installSharePorts();
   await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
   StatusBarUtils.setTransparentStatusBar();

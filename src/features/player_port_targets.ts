@@ -37,3 +37,6 @@ export async function startBackgroundAudio(settings: BackgroundAudioSettings): P
 }
 
 export { ScreenOrientationManager } from '../utils/screen_orientation_manager';
+
+/** The mini-player with the player it follows. */
+export const loadFloatingPlayerWidget = () => import('../widgets/floating_player_widget');

@@ -1,3 +1,4 @@
+import { lazy } from 'react';
 import { FeaturePorts } from './ports';
 
 let pending: Promise<typeof import('./player_port_targets')> | null = null;
@@ -12,8 +13,8 @@ function targets(): Promise<typeof import('./player_port_targets')> {
 
 /**
  * Binds the player's ports: the listening records, the background media session, the screen
- * orientation and the player itself. Their code loads with the first call, so none of it
- * reaches the first route.
+ * orientation, the player itself and the mini-player. Their code loads with the first call, so
+ * none of it reaches the first route.
  */
 export function installPlayerPorts(): void {
   FeaturePorts.playRecordCenter.fill({ initialize: async () => (await targets()).initializePlayRecords() });
@@ -27,6 +28,11 @@ export function installPlayerPorts(): void {
   });
   FeaturePorts.backgroundAudio.fill({
     start: async (settings) => (await targets()).startBackgroundAudio(settings),
+  });
+  FeaturePorts.floatingPlayer.fill({
+    FloatingPlayerWidget: lazy(async () => ({
+      default: (await (await targets()).loadFloatingPlayerWidget()).FloatingPlayerWidget,
+    })),
   });
   FeaturePorts.screenOrientation.fill({
     setDefaultOrientation: async (context) =>
