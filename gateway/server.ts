@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { delay } from '../src/utils/delay';
 import { drawnImageFor } from './covers';
 import { decodeBody, encodeBody, encodingFromHeader } from './encoding';
 import {
@@ -312,7 +313,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       }
 
       const fault = state.takeFault(path);
-      if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault?.delayMs) await delay(fault.delayMs);
       const answer = await endpoint({ path, body, headers, state });
       sendAnswer(res, answer, fault);
     } catch (error) {

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../src/utils/json_map';
 import { readJson } from './json_text';
 import type { DownloadFault } from './routes/downloads';
 import { issueToken } from './routes/session';
@@ -30,7 +31,7 @@ const FAULT_FIELDS: { [K in keyof Required<Fault>]: Check } = {
   raw: isText,
   delayMs: isInteger(0, 60_000),
   encode: (value) => {
-    if (!isObject(value)) return false;
+    if (!isJsonMap(value)) return false;
     const { encoding, header, ...rest } = value;
     return (
       isText(encoding) &&
@@ -55,13 +56,9 @@ const DOWNLOAD_FAULT_FIELDS: { [K in keyof Required<DownloadFault>]: Check } = {
 
 const ALL_FAULT_FIELDS: Record<string, Check> = { ...FAULT_FIELDS, ...DOWNLOAD_FAULT_FIELDS };
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The fault a test asked for, or a `ControlError` naming the fields that are wrong. */
 export function checkFault(value: unknown): Fault & DownloadFault {
-  if (!isObject(value)) throw new ControlError('fault must be an object');
+  if (!isJsonMap(value)) throw new ControlError('fault must be an object');
   const wrong = Object.entries(value)
     .filter(([name, field]) => {
       const check = ALL_FAULT_FIELDS[name] as Check | undefined;
@@ -81,13 +78,13 @@ export function parseControlBody(raw: string): Record<string, unknown> {
   } catch {
     throw new ControlError('body is not JSON');
   }
-  if (!isObject(body)) throw new ControlError('body must be a JSON object');
+  if (!isJsonMap(body)) throw new ControlError('body must be a JSON object');
   return body;
 }
 
 function objectField(body: Record<string, unknown>, name: string): Record<string, unknown> {
   const value = body[name];
-  if (!isObject(value)) throw new ControlError(`${name} must be an object`);
+  if (!isJsonMap(value)) throw new ControlError(`${name} must be an object`);
   return value;
 }
 

@@ -1,4 +1,5 @@
 import { type SqlConnection, sqlDatabasePlatform } from '../platform/sql_database';
+import { errorText } from '../utils/error_text';
 import { Log } from '../utils/logger';
 import {
   CORE_DATA_RECORDS_INDEXES,
@@ -11,10 +12,6 @@ import {
 import { SerialSqlDatabase, type SqlDatabase } from './serial_database';
 
 const TAG = 'DatabaseHelper';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The one open database of the process; callers that arrive during the opening share it. */
 export class DatabaseHelper {
@@ -117,7 +114,7 @@ export class DatabaseHelper {
         await db.query('PRAGMA journal_mode = DELETE');
         Log.d(TAG, '使用DELETE模式');
       } catch (fallbackError) {
-        Log.d(TAG, '设置journal_mode失败，使用默认设置', errorText(fallbackError));
+        Log.d(TAG, '设置journal_mode失败，使用默认设置', errorText(fallbackError, { withName: false }));
       }
     }
   }

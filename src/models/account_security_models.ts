@@ -1,4 +1,4 @@
-import type { JsonMap } from './api_response';
+import type { JsonMap } from '../utils/json_map';
 
 /** Kinds of social accounts, with their provider numbers on the wire. */
 export class OAuthProvider {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, ApiResponse, errorText } from './api_response';
+import { errorText } from '../utils/error_text';
+import { ApiException, ApiResponse } from './api_response';
 
 describe('ApiResponse.fromJson', () => {
   it.each([

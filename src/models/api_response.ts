@@ -1,9 +1,4 @@
-export type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 /** The message of a transport failure of the API client; its text form is the message. */
 export class ApiException extends Error {
   constructor(message: string) {
@@ -13,13 +8,6 @@ export class ApiException extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** Text form of an error as the user or a log should see it. */
-export function errorText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
 }
 
 /** Statuses of failures built on the client, never sent by the server. */

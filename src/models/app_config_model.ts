@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './api_response';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 
 /** Configuration keys under "data", in the order the cached copy writes them. */
 export const ConfigKeys = {

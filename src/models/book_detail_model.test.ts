@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { isDownloadResource } from '../features/globalPlayer/player_resource';
+import type { JsonMap } from '../utils/json_map';
 import { parseJson } from '../utils/json_text';
 import { Log } from '../utils/logger';
-import type { JsonMap } from './api_response';
 import { BookDetailModel, InteractTopic, VideoInfo } from './book_detail_model';
 
 const BIG_BOOK = '9007199254740993'; // 2^53 + 1: JSON.parse makes it ...992

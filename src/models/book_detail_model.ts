@@ -5,9 +5,9 @@ import {
 } from '../features/globalPlayer/player_enums';
 import { DOWNLOAD_RESOURCE, type DownloadResource } from '../features/globalPlayer/player_resource';
 import { JsonFields } from '../utils/json_fields';
+import type { JsonMap } from '../utils/json_map';
 import { doubleWithFraction, integerId, stringifyJson } from '../utils/json_text';
 import { Log } from '../utils/logger';
-import type { JsonMap } from './api_response';
 import { int64Text, lenientFlag, textForm } from './json_values';
 
 // The book page's record of one book, decoded from the book content endpoint and, offline, from

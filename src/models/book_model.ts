@@ -1,5 +1,6 @@
 import { JsonFields } from '../utils/json_fields';
-import { isJsonMap, type JsonMap } from './api_response';
+
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 
 /** A book of the youth-mode list. The id is kept as decimal text so ids beyond 2^53 stay exact. */
 export class BookModel {

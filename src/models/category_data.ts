@@ -1,5 +1,6 @@
 import { JsonFieldError, JsonFields } from '../utils/json_fields';
-import { isJsonMap, type JsonMap } from './api_response';
+
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 
 /** A book of the catalogue lists: the server's map, passed along with all its keys. */
 export type BookMap = JsonMap;

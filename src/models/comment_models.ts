@@ -1,5 +1,6 @@
 import { JsonFieldError, JsonFields } from '../utils/json_fields';
-import type { JsonMap } from './api_response';
+
+import type { JsonMap } from '../utils/json_map';
 import { idText, lenientFlag, lenientInt, lenientText, textForm } from './json_values';
 
 // Comment records, read leniently: texts take any value's text form, numbers accept numbers

@@ -1,5 +1,6 @@
 import { JsonFields } from '../utils/json_fields';
-import { isJsonMap, type JsonMap } from './api_response';
+
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { lenientText } from './json_values';
 
 /** Where and how to post a file: the answer of the upload-forms call. */

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './api_response';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 
 /** The privacy choices the service keeps per user; a member's name is its key on the wire and on the device. */
 export enum PrivacySettingType {

@@ -1,8 +1,8 @@
 import { BuildSettings } from '../config/build_settings';
 import { AuthService } from '../services/auth_service';
 import { JsonFields } from '../utils/json_fields';
+import type { JsonMap } from '../utils/json_map';
 import { appendQueryParams } from '../utils/url_query';
-import type { JsonMap } from './api_response';
 import { isJsonNumber, lenientInt, textForm } from './json_values';
 
 // The share information of one book. Texts, objects and lists must have their JSON kind (a

@@ -1,4 +1,4 @@
-type JsonMap = Record<string, unknown>;
+import type { JsonMap } from '../utils/json_map';
 
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -1,5 +1,6 @@
 import { JsonFields } from '../utils/json_fields';
-import { isJsonMap, type JsonMap } from './api_response';
+
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 
 /** How the weekly youth-mode reminder runs. */
 export class YouthModeDialogConfig {

@@ -11,6 +11,7 @@ import type { FakeWebReachability } from '../platform/web_reachability';
 import { installSystemBackHandler } from '../router/system_back_handler';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { DeepLinkHandler } from '../utils/deep_link_handler';
+import { delay } from '../utils/delay';
 import { WEB_UNREACHABLE_TEXT } from '../widgets/web_frame';
 import { BasicModePage } from './basic_mode_page';
 
@@ -120,7 +121,7 @@ describe('BasicModePage', () => {
     fireEvent.click(screen.getByRole('button', { name: '进入完整功能模式' }));
     fireEvent.click(await screen.findByRole('button', { name: '同意' }));
     expect(await screen.findByText('发现新版本 v7.1.0')).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    await act(() => delay(300));
     expect(currentPath()).toBe('/basic-mode');
     expect(prefs.data.has('persistent_device_id')).toBe(false);
   });

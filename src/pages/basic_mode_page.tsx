@@ -14,12 +14,9 @@ import { type ScreenContext, useScreenContext } from '../utils/screen_context';
 import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
 import { WebErrorView, WebFrame, webFrameAddress } from '../widgets/web_frame';
 import './basic_mode_page.css';
+import { errorText } from '../utils/error_text';
 
 const TAG = 'BasicModePage';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Only a web page loads in the frame, as in every web view of the app. */
 function basicModeAddress(): URL {
@@ -42,7 +39,7 @@ async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<voi
     try {
       ready = await SDKInitializationService.instance.initializeAllSDKs();
     } catch (error) {
-      DialogUtils.showToast(context, `SDK初始化异常: ${errorText(error)}`);
+      DialogUtils.showToast(context, `SDK初始化异常: ${errorText(error, { withName: false })}`);
       return;
     }
     if (!ready) {
@@ -55,7 +52,7 @@ async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<voi
     // No login question here: "/main" works without an account, the guard handles the youth home.
     if (context.mounted) await router.replace(home);
   } catch (error) {
-    DialogUtils.showToast(context, `初始化失败: ${errorText(error)}`);
+    DialogUtils.showToast(context, `初始化失败: ${errorText(error, { withName: false })}`);
   }
 }
 
@@ -81,7 +78,7 @@ export function BasicModePage(): ReactNode {
     } catch (error) {
       setIsLoading(false);
       setHasError(true);
-      setErrorMessage(`初始化失败: ${errorText(error)}`);
+      setErrorMessage(`初始化失败: ${errorText(error, { withName: false })}`);
     }
   }, []);
 
@@ -95,7 +92,7 @@ export function BasicModePage(): ReactNode {
       setLoadCount((n) => n + 1);
     } catch (error) {
       // The error view stays: a frame that cannot load would only spin.
-      DialogUtils.showToast(context, `重新加载失败: ${errorText(error)}`);
+      DialogUtils.showToast(context, `重新加载失败: ${errorText(error, { withName: false })}`);
     }
   };
 
@@ -110,7 +107,7 @@ export function BasicModePage(): ReactNode {
       }
       await proceedAfterPrivacyAgreement(context);
     } catch (error) {
-      DialogUtils.showToast(context, `操作失败: ${errorText(error)}`);
+      DialogUtils.showToast(context, `操作失败: ${errorText(error, { withName: false })}`);
     }
   };
 

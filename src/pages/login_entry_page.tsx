@@ -11,13 +11,13 @@ import {
 } from '../services/wechat_auth_service';
 import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
+import { errorText } from '../utils/error_text';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { BookCoverBackground } from '../widgets/book_cover_background';
 import { TooltipBubble } from '../widgets/tooltip_bubble';
 import {
   AgreementRow,
-  errorTextOf,
   LEAVE_DELAY_MS,
   useWechatAttempt,
   useWechatInstalled,
@@ -56,7 +56,7 @@ export function LoginEntryPage(props: { redirectUrl?: string }): ReactNode {
       } catch (error) {
         if (!context.mounted) return;
         setRunning(false);
-        if (errorTextOf(error).includes(NEED_BIND_PHONE)) void router.push(RoutePaths.bindPhone);
+        if (errorText(error).includes(NEED_BIND_PHONE)) void router.push(RoutePaths.bindPhone);
         else DialogUtils.showToast(context, '微信登录失败，请重试');
       }
     },

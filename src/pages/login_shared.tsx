@@ -12,6 +12,7 @@ import { ConfigService } from '../services/config_service';
 import { isEventForPage, type WechatAuthEvent, WechatAuthService } from '../services/wechat_auth_service';
 import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
+import { errorText } from '../utils/error_text';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import './login_pages.css';
@@ -22,10 +23,6 @@ export const LEAVE_DELAY_MS = 500;
 export type AgreementName = '服务协议' | '隐私政策';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-export function errorTextOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** Both links open the configured agreement page; without one the user is told so. */
 export function openAgreement(context: ScreenContext, name: AgreementName): void {
@@ -303,7 +300,7 @@ export function useScreenWechatLogin(context: ScreenContext, pageId: string) {
           DialogUtils.showToast(context, '微信登录失败，请重试');
         }
       } catch (error) {
-        if (errorTextOf(error).includes(NEED_BIND_PHONE)) {
+        if (errorText(error).includes(NEED_BIND_PHONE)) {
           if (context.mounted) void router.push(RoutePaths.bindPhone);
         } else if (context.mounted) {
           DialogUtils.showToast(context, '微信登录失败，请重试');

@@ -7,6 +7,7 @@ import { AppReviewService } from '../services/app_review_service';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { ScrollStateService } from '../services/scroll_state_service';
 import { DeepLinkHandler } from '../utils/deep_link_handler';
+import { delay } from '../utils/delay';
 import { QXRouter } from '../utils/qx_router';
 import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
 import { MainPage } from './main_page';
@@ -114,7 +115,7 @@ describe('MainPage', () => {
 
   it('asks for the WeChat launch message and opens the held-back link about 500 ms after creation', async () => {
     // Pages of earlier tests ask too, 500 ms after their own creation, whether or not they are gone.
-    await new Promise((r) => setTimeout(r, 600));
+    await delay(600);
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     FeaturePorts.shareStartup.fill({
       initialize: async () => {},

@@ -8,6 +8,7 @@ import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { StatusBarUtils } from '../utils/status_bar_utils';
 import './main_page.css';
+import { delay } from '../utils/delay';
 
 const TAG = 'MainPage';
 export const DOUBLE_TAP_MS = 300;
@@ -15,10 +16,6 @@ export const LAUNCH_MESSAGE_DELAY_MS = 500;
 export const REVIEW_PROMPT_DELAY_MS = 5000;
 
 const TABS = ['听书', '我的'] as const;
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** Runs `work` and logs a failure, whether it throws at once or later. */
 function guarded(name: string, work: () => unknown): void {
@@ -83,7 +80,7 @@ export function MainPage(): ReactNode {
       }),
       AppReviewService.instance.showReviewPromptStream.subscribe((show) => {
         if (!show || !context.mounted) return;
-        void wait(REVIEW_PROMPT_DELAY_MS).then(() => {
+        void delay(REVIEW_PROMPT_DELAY_MS).then(() => {
           if (!context.mounted) return;
           // The dialog's code loads when it is first due, not with the first screen.
           guarded('显示评价弹窗', async () => {

@@ -10,6 +10,7 @@ import type { FakePreferencesStore } from '../platform/preferences';
 import { router } from '../router/router';
 import { CONFIG_PATH } from '../services/config_service';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
+import { delay } from '../utils/delay';
 import { StartupPage } from './startup_page';
 
 // The running app is 7.0.0 (the fake package info).
@@ -48,7 +49,7 @@ describe('StartupPage', () => {
     await control(gateway, 'fault', { path: CONFIG_PATH, fault: { delayMs: 3000 } });
     start();
     expect(await screen.findByText('用户服务协议及隐私政策')).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => delay(50));
     expect(analytics.initOptions).toBeNull();
     expect(prefs.data.has('persistent_device_id')).toBe(false);
     expect(PrivacyPolicyService.instance.hasConsent).toBe(false);
@@ -103,7 +104,7 @@ describe('StartupPage', () => {
     await installCachedConfig(gateway, forced);
     start();
     expect(await screen.findByText('发现新版本 v7.1.0')).toBeTruthy();
-    await act(() => new Promise((r) => setTimeout(r, 300)));
+    await act(() => delay(300));
     expect(path()).toBe('/');
     expect(analytics.initOptions).toBeNull();
     expect(prefs.data.has('persistent_device_id')).toBe(false);
@@ -116,11 +117,11 @@ describe('StartupPage', () => {
     await logIn(false);
     await serveConfig(gateway, forced);
     await control(gateway, 'fault', { path: CONFIG_PATH, fault: { delayMs: 200, times: 1 } });
-    FeaturePorts.downloadManager.fill({ init: () => new Promise((r) => setTimeout(r, 1800)) });
+    FeaturePorts.downloadManager.fill({ init: () => delay(1800) });
     start();
     expect(await screen.findByText('发现新版本 v7.1.0', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.queryByText('稍后再说')).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 1000)));
+    await act(() => delay(1000));
     expect(path()).toBe('/');
     expect(screen.getAllByRole('dialog', { name: '版本更新' })).toHaveLength(1);
   });
@@ -139,7 +140,7 @@ describe('StartupPage', () => {
     await act(async () => {
       void router.push('/main');
     });
-    await act(() => new Promise((r) => setTimeout(r, 700)));
+    await act(() => delay(700));
     expect(path()).toBe('/main');
     expect(screen.getAllByRole('dialog', { name: '版本更新' })).toHaveLength(1);
   });

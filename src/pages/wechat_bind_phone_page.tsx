@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { BuildSettings } from '../config/build_settings';
-import { isJsonMap, type JsonMap } from '../models/api_response';
 import { isPhoneAcceptedForCode, isValidBindPhone } from '../models/country_code';
 import { useRouteAware } from '../router/page_stack';
 import { RoutePaths } from '../router/route_paths';
@@ -10,6 +9,7 @@ import { AppSettingsUtils } from '../utils/app_settings_utils';
 import { delay } from '../utils/delay';
 import { buildDeviceIdentityParam } from '../utils/device_identity';
 import { DialogUtils } from '../utils/dialog_utils';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';

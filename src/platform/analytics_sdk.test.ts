@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { delay } from '../utils/delay';
 import { HttpAnalyticsSdk } from './analytics_sdk';
 
 const OPTIONS = {
@@ -19,7 +20,7 @@ function heldCollector() {
   return { posted, pending, post };
 }
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+const turn = () => delay(0);
 
 describe('HttpAnalyticsSdk sending', () => {
   it('init and track return while the collector still holds the posts', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { delay } from '../utils/delay';
 import { type EngineReport, HtmlMediaEngine, isHlsUrl } from './media_engine';
 
 /** Just enough of a media element: attributes, the playback fields and events the engine listens to. */
@@ -51,7 +52,7 @@ function engineWith(element: FakeElement, hls?: unknown) {
   return { engine, reports };
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => delay(0);
 
 describe('HtmlMediaEngine', () => {
   it('turns element events into reports, including pauses it did not ask for', async () => {

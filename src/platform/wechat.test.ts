@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installTestShareKit } from '../../test/helpers/test_share_kit';
 import { FeaturePorts } from '../features/ports';
 import { type WechatAuthEvent, WechatAuthService } from '../services/wechat_auth_service';
+import { delay } from '../utils/delay';
 import { CapacitorWechatSdk, type WechatPlugin, type WechatResponse } from './wechat';
 
 type Settle = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
@@ -32,7 +33,7 @@ function refusal(message: string, code?: string): CapacitorException {
   return new CapacitorException(message, code as ExceptionCode | undefined);
 }
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+const turn = () => delay(0);
 
 function listen(sdk: CapacitorWechatSdk): WechatResponse[] {
   const responses: WechatResponse[] = [];

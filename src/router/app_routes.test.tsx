@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { AuthService } from '../services/auth_service';
+import { delay } from '../utils/delay';
 import { StorageKeys } from '../utils/storage_utils';
 import { OverlayHost } from '../widgets/overlay_layer';
 import { createAppRouter, webHideTitleBar } from './app_routes';
@@ -40,7 +41,7 @@ function topPage(): HTMLElement {
 async function open(path: RoutePath, extra?: unknown): Promise<void> {
   await act(async () => {
     void router.push(path, extra);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await delay(0);
   });
 }
 
@@ -114,7 +115,7 @@ describe('route table', () => {
     expect(detail.hasAttribute('inert')).toBe(true);
     await act(async () => {
       router.pop();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await delay(0);
     });
     await waitFor(() => expect(topPage()).toBe(detail));
     expect(detail.hasAttribute('inert')).toBe(false);

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { lazy, type ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, it } from 'vitest';
+import { delay } from '../utils/delay';
 import { PageStack } from './page_stack';
 import { type DataRouter, router } from './router';
 
@@ -44,7 +45,7 @@ it('keeps the page below on screen until a pushed page whose code is loading is 
 
   await act(async () => {
     void router.push('/search');
-    await new Promise((r) => setTimeout(r, 0));
+    await delay(0);
   });
   expect(pageOf('/search')).not.toBeNull();
   expect(onScreen('/')).toBe(true);
@@ -58,7 +59,7 @@ it('keeps the page below on screen until a pushed page whose code is loading is 
   // Back on the page below: it shows at once.
   await act(async () => {
     router.pop();
-    await new Promise((r) => setTimeout(r, 0));
+    await delay(0);
   });
   expect(onScreen('/')).toBe(true);
 });

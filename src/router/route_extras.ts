@@ -1,9 +1,10 @@
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 // Typed reads of a navigation's extra. Values from in-app callers come typed; values from links
 // come as text, so a flag also takes "true"/"1" ("false"/"0") and an integer a decimal text. A
 // missing required value or one of the wrong kind raises RouteExtraError, which the route shows as
 // its "参数错误" page instead of a half-built page.
 
-export type ExtraMap = Readonly<Record<string, unknown>>;
+export type ExtraMap = Readonly<JsonMap>;
 
 export class RouteExtraError extends Error {
   constructor(message: string) {
@@ -15,14 +16,10 @@ export class RouteExtraError extends Error {
 const missing = (key: string) => new RouteExtraError(`缺少必要的${key}参数`);
 const wrongKind = (key: string) => new RouteExtraError(`${key}参数类型错误`);
 
-function isMap(value: unknown): value is ExtraMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The extra as a map; none gives an empty map, a value of another kind fails. */
 export function extraMap(extra: unknown): ExtraMap {
   if (extra === undefined || extra === null) return {};
-  if (!isMap(extra)) throw new RouteExtraError('参数类型错误');
+  if (!isJsonMap(extra)) throw new RouteExtraError('参数类型错误');
   return extra;
 }
 

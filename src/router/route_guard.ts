@@ -1,5 +1,6 @@
 import { AuthService } from '../services/auth_service';
 import { YoungModeService } from '../services/young_mode_service';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { isRoutePath, type RoutePath, RoutePaths } from './route_paths';
 import type { RouteTarget } from './router';
 
@@ -81,14 +82,8 @@ export function requiresLogin(location: string): boolean {
   return false;
 }
 
-type ExtraMap = Record<string, unknown>;
-
-function isExtraMap(value: unknown): value is ExtraMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** Where a logged-out user was going when the guard sent them to the login entry. */
-export const rememberedNavigation: { location: string | null; extra: ExtraMap | null } = {
+export const rememberedNavigation: { location: string | null; extra: JsonMap | null } = {
   location: null,
   extra: null,
 };
@@ -106,7 +101,7 @@ export async function routeRedirect(location: string, extra: unknown): Promise<R
   const loggedIn = AuthService.instance.isLoggedIn;
   if (requiresLogin(location) && !loggedIn) {
     rememberedNavigation.location = location;
-    rememberedNavigation.extra = isExtraMap(extra) ? extra : null;
+    rememberedNavigation.extra = isJsonMap(extra) ? extra : null;
     return { location: P.loginEntry };
   }
   if (!loggedIn) return null;

@@ -1,5 +1,6 @@
 import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { delay } from '../utils/delay';
 import { routeObserver } from './route_observer';
 import { AppRouter, type DataRouter } from './router';
 
@@ -11,7 +12,7 @@ function memoryRouter(): DataRouter {
   );
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => delay(0);
 const paths = (r: AppRouter) => r.stack$.value.map((e) => e.path);
 
 describe('AppRouter', () => {

@@ -1,5 +1,6 @@
 import type { createMemoryRouter, Location, NavigationType } from 'react-router';
 import { BehaviorSubject } from 'rxjs';
+import { delay } from '../utils/delay';
 import { Log } from '../utils/logger';
 import { type PageRoute, routeObserver } from './route_observer';
 import type { RoutePath } from './route_paths';
@@ -63,10 +64,6 @@ export function pathOf(location: string): string {
 const idPrefix = Math.random().toString(36).slice(2, 8);
 let idCounter = 0;
 const newEntryId = () => `${idPrefix}-${++idCounter}`;
-
-function timeout(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The part of the browser's Navigation API used here (Chromium and its web views have it). */
 interface WindowNavigation {
@@ -302,7 +299,7 @@ export class AppRouter<Path extends string = string> {
     if (key && navigation && (await this.traverseTo(navigation, key, dataRouter))) return;
     const top = this.current;
     const frameSteps = top ? Math.max(0, this.frameSteps.get(top.entryId)?.() ?? 0) : 0;
-    await Promise.race([dataRouter.navigate(-(steps + frameSteps)), timeout(POP_TIMEOUT_MS)]);
+    await Promise.race([dataRouter.navigate(-(steps + frameSteps)), delay(POP_TIMEOUT_MS)]);
   }
 
   /** False when the browser refused the step (the entry is gone); true once the router has landed or the wait ran out. */
@@ -327,7 +324,7 @@ export class AppRouter<Path extends string = string> {
       Log.d(TAG, '历史跳转失败', error);
       return false;
     }
-    await Promise.race([landed, timeout(POP_TIMEOUT_MS)]);
+    await Promise.race([landed, delay(POP_TIMEOUT_MS)]);
     stop();
     return true;
   }

@@ -1,6 +1,7 @@
 import { createMemoryRouter } from 'react-router';
 import { afterEach, expect, it } from 'vitest';
 import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
+import { delay } from '../utils/delay';
 import { router } from './router';
 import { installSystemBackHandler } from './system_back_handler';
 
@@ -16,10 +17,10 @@ it('pops the page on top, and leaves the app from the first page', async () => {
   router.attach(dataRouter);
   const remove = await installSystemBackHandler();
   void router.push('/settings');
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await delay(0);
 
   back.press();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await delay(0);
   expect(router.current?.path).toBe('/');
   expect(back.exits).toBe(0);
   back.press();

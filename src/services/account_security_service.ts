@@ -9,9 +9,10 @@ import {
   OAuthProvider,
   type UnbindOAuthRequest,
 } from '../models/account_security_models';
-import { ApiResponse, isJsonMap, type JsonMap } from '../models/api_response';
+import { ApiResponse } from '../models/api_response';
 import { VerificationType } from '../models/verification_type';
 import { DeviceInfo } from '../utils/device_info';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import { EncryptionType } from '../utils/network_encryption_utils';
 import type { ScreenContext } from '../utils/screen_context';

@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApiClient } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests, startTestGateway } from '../../test/helpers/gateway';
 import { ApiConfig } from '../config/api_config';
-import { ApiException, type JsonMap } from '../models/api_response';
+import { ApiException } from '../models/api_response';
 import { BookDetailModel } from '../models/book_detail_model';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { router } from '../router/router';
+import { delay } from '../utils/delay';
 import { DeviceInfo } from '../utils/device_info';
 import { EncryptionType } from '../utils/encryption_type';
+import type { JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import { NetworkEncryptionUtils } from '../utils/network_encryption_utils';
 import { createScreenContext } from '../utils/screen_context';
@@ -393,7 +395,7 @@ describe('loading overlay and cancel', () => {
     const context = createScreenContext('p');
     const shown = api().requestWithResponse(PROFILE, { context });
     const newer = api().requestWithResponse(CONFIG);
-    await new Promise((r) => setTimeout(r, 100));
+    await delay(100);
     LoadingOverlay.cancel();
     const cancelled = await shown;
     expect(cancelled).toMatchObject({ status: 'ERROR', msg: '请求已取消', systemMsg: '请求已取消' });
@@ -405,7 +407,7 @@ describe('loading overlay and cancel', () => {
   it('a cancelled plain request throws ApiException("请求已取消")', async () => {
     await fault(CONFIG, { delayMs: 600 });
     const pending = api().request(CONFIG, { context: createScreenContext('p') });
-    await new Promise((r) => setTimeout(r, 50));
+    await delay(50);
     LoadingOverlay.cancel();
     await expect(pending).rejects.toThrow(new ApiException('请求已取消'));
   });
@@ -482,7 +484,7 @@ describe('token expiry', () => {
     const logout = vi.spyOn(AuthService.instance, 'logout');
     await AuthService.instance.logout();
     expect(AuthService.instance.isLoggedIn).toBe(false);
-    await new Promise((r) => setTimeout(r, 100));
+    await delay(100);
     expect(logout).toHaveBeenCalledTimes(1);
     const requests = await received('lm-member/user/api/v100/logout');
     expect(requests.map((r) => r.body.token)).toEqual(['tk_dead']);

@@ -6,17 +6,18 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiConfig } from '../config/api_config';
-import { AppConfig } from '../config/app_config';
-import { ApiException, ApiResponse, errorText, isJsonMap, type JsonMap } from '../models/api_response';
+import { ApiException, ApiResponse } from '../models/api_response';
 import { router } from '../router/router';
-import { DeviceInfo } from '../utils/device_info';
 import { DialogUtils } from '../utils/dialog_utils';
 import { EncryptionType } from '../utils/encryption_type';
+import { errorText } from '../utils/error_text';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import type { NetworkEncryptionUtils } from '../utils/network_encryption_utils';
 import type { ScreenContext } from '../utils/screen_context';
 import { LoadingOverlay } from '../widgets/loading_overlay';
 import { AuthService } from './auth_service';
+import { commonHeaders, isAllowedAddress, JSON_CONTENT_TYPE } from './request_headers';
 
 const TAG = 'ApiService';
 export const APP_ID = '9379';
@@ -28,7 +29,6 @@ const MAX_POPS = 100;
 /** Answers are a few KB; a reply larger than this is not read at all. */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 const ENCRYPTION_HEADER = 'reqEntryption';
-const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** The HTTP library, the body encoders and the lossless JSON text, loaded with the first request. */
 interface Transport {
@@ -124,11 +124,6 @@ interface PhaseTracker {
   tooLarge?: boolean;
 }
 
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
   const lower = name.toLowerCase();
   for (const [key, value] of Object.entries(headers)) {
@@ -204,7 +199,7 @@ export class ApiService {
     const http = axios.create({
       baseURL: ApiConfig.instance.baseUrl,
       timeout: this.requestTimeoutMs,
-      headers: ApiService.commonHeaders(),
+      headers: commonHeaders(),
       // Bodies travel as the text we made, answers as the text we got: no JSON guessing.
       transformRequest: [(data) => data],
       transformResponse: [(data) => data],
@@ -220,7 +215,7 @@ export class ApiService {
       },
       (error: unknown) => {
         Log.d(TAG, '=== API错误拦截器执行 ===');
-        Log.raw(TAG, `API请求错误: ${error instanceof Error ? error.message : String(error)}`);
+        Log.raw(TAG, `API请求错误: ${errorText(error, { withName: false })}`);
         Log.d(TAG, '=== API错误拦截器结束 ===');
         return Promise.reject(error);
       },
@@ -229,29 +224,8 @@ export class ApiService {
     return http;
   }
 
-  /** Built anew for every request, so values learnt after start-up are sent. */
-  static commonHeaders(): Record<string, string> {
-    const app = AppConfig.instance;
-    const device = DeviceInfo.instance;
-    const headers: Record<string, string> = {
-      'Content-Type': JSON_CONTENT_TYPE,
-      Accept: 'application/json',
-      'X-VARNO-APP-VER': app.appVersion,
-      'X-VARNO-APP-PLT': device.platformCode,
-      'X-VARNO-APP-NAME': 'ROZO',
-      'X-VARNO-BUILD-IDENTIFIER': app.packageName,
-      'X-VARNO-APP-BUILD': app.buildNumber,
-    };
-    if (device.systemVersion) headers['X-VARNO-APP-SYSVER'] = device.systemVersion;
-    if (device.deviceId) {
-      headers['X-VARNO-APP-DEVID'] = device.deviceId;
-      headers['X-VARNO-APP-ONEID'] = device.deviceId;
-    }
-    return headers;
-  }
-
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const common = ApiService.commonHeaders();
+    const common = commonHeaders();
     if (config.headers.has(ENCRYPTION_HEADER)) delete common['Content-Type'];
     for (const [name, value] of Object.entries(common)) config.headers.set(name, value);
     Log.d(TAG, '=== API请求拦截器执行 ===');
@@ -270,17 +244,6 @@ export class ApiService {
   private isGatewayAddress(url: string): boolean {
     try {
       return new URL(url).origin === new URL(ApiConfig.instance.baseUrl).origin;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Plain http only to this device's loopback (the local gateway); everything else is https. */
-  private isAllowedAddress(url: string): boolean {
-    try {
-      const parsed = new URL(url);
-      if (parsed.protocol === 'https:') return true;
-      return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
     } catch {
       return false;
     }
@@ -333,7 +296,7 @@ export class ApiService {
     let axios: AxiosStatic | null = null;
     try {
       const url = this.resolveUrl(path);
-      if (!this.isAllowedAddress(url)) {
+      if (!isAllowedAddress(url)) {
         Log.raw(TAG, `拒绝不安全的请求地址: ${url}`);
         throw new ApiException(ApiErrorText.unknown);
       }

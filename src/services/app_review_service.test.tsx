@@ -5,6 +5,7 @@ import type { FakeAnalyticsSdk } from '../platform/analytics_sdk';
 import type { FakeDeviceInfoSource } from '../platform/device_info';
 import type { FakePreferencesStore } from '../platform/preferences';
 import type { FakeUrlLauncher } from '../platform/url_launcher';
+import { delay } from '../utils/delay';
 import { createScreenContext } from '../utils/screen_context';
 import { AppReviewDialog } from '../widgets/app_review_dialog';
 import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
@@ -141,7 +142,7 @@ describe('AppReviewDialog', () => {
     const shown = AppReviewDialog.show(createScreenContext('test'));
     fireEvent.click(await screen.findByRole('button', { name: '鼓励一下' }));
     await shown;
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(() => delay(20));
     expect(int('app_review_last_reviewed_time')).not.toBeNull();
     expect(int('app_review_last_dismissed_time')).toBeNull();
     expect(launcher.opened).toEqual(['mimarket://details?id=com.lanmo.rozo']);
@@ -159,7 +160,7 @@ describe('AppReviewDialog', () => {
     if (button) fireEvent.click(screen.getByRole('button', { name: button }));
     else fireEvent.click(document.querySelector('.modal-barrier')!);
     await shown;
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(() => delay(20));
     expect(int('app_review_last_dismissed_time')).not.toBeNull();
     expect(int('app_review_last_reviewed_time')).toBeNull();
     expect(launcher.opened.length > 0).toBe(opensStore);

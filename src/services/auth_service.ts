@@ -1,11 +1,12 @@
 import { Subject } from 'rxjs';
 import { FeaturePorts } from '../features/ports';
-import { ApiResponse, isJsonMap, type JsonMap } from '../models/api_response';
+import { ApiResponse } from '../models/api_response';
 import { tokenText, UserModel } from '../models/user_model';
 import { preferencesPlatform } from '../platform/preferences';
 import { AnalyticsUtils } from '../utils/analytics_utils';
 import { buildDeviceIdentityParam } from '../utils/device_identity';
 import { EncryptionType } from '../utils/encryption_type';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import { StorageKeys } from '../utils/storage_utils';
 import { ApiService } from './api_service';

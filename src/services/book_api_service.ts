@@ -1,7 +1,9 @@
 import { ApiConfig } from '../config/api_config';
-import { ApiResponse, errorText, isJsonMap, type JsonMap } from '../models/api_response';
+import { ApiResponse } from '../models/api_response';
 import { type BookMap, CategoryData } from '../models/category_data';
+import { errorText } from '../utils/error_text';
 import { JsonFieldError } from '../utils/json_fields';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { ApiService } from './api_service';

@@ -1,5 +1,6 @@
-import { ApiResponse, isJsonMap, type JsonMap } from '../models/api_response';
+import { ApiResponse } from '../models/api_response';
 import { BookDetailModel } from '../models/book_detail_model';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import type { ScreenContext } from '../utils/screen_context';
 import { ApiService } from './api_service';
 

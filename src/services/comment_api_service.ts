@@ -1,5 +1,5 @@
 import { BuildSettings } from '../config/build_settings';
-import { ApiResponse, errorText, isJsonMap, type JsonMap } from '../models/api_response';
+import { ApiResponse } from '../models/api_response';
 import {
   BOOK_COMMENT_CODE,
   CommentDetailData,
@@ -16,7 +16,9 @@ import { FileUploadFormInfo, ImageUploadResponse } from '../models/file_upload_f
 import { lenientText } from '../models/json_values';
 import { localFilesPlatform } from '../platform/local_files';
 import { DialogUtils } from '../utils/dialog_utils';
+import { errorText } from '../utils/error_text';
 import { JsonFieldError } from '../utils/json_fields';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { integerId } from '../utils/json_text';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';

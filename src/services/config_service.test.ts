@@ -6,6 +6,7 @@ import { ApiConfig } from '../config/api_config';
 import { BuildSettings } from '../config/build_settings';
 import type { FakeNetworkPlatform } from '../platform/network';
 import type { FakePreferencesStore } from '../platform/preferences';
+import { delay } from '../utils/delay';
 import { Log } from '../utils/logger';
 import { AuthService } from './auth_service';
 import { CONFIG_PATH, ConfigService } from './config_service';
@@ -139,7 +140,7 @@ describe('network restore', () => {
 
     network.set('none');
     network.set('mobile');
-    await new Promise((r) => setTimeout(r, 100));
+    await delay(100);
     expect(await fetches()).toBe(2);
   });
 });

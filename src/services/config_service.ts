@@ -1,8 +1,8 @@
 import { Subject, type Subscription } from 'rxjs';
 import { AppConfig } from '../config/app_config';
 import { BuildSettings } from '../config/build_settings';
-import { isJsonMap, type JsonMap } from '../models/api_response';
 import { AppConfigModel, ConfigKeys, ConfigUpdatedEvent } from '../models/app_config_model';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';

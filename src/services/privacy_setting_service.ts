@@ -1,5 +1,5 @@
-import type { JsonMap } from '../models/api_response';
-import { isJsonMap } from '../models/api_response';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
+
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { ApiService } from './api_service';

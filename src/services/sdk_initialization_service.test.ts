@@ -4,6 +4,7 @@ import { FeaturePorts } from '../features/ports';
 import { AUDIO_SERVICE_SETTINGS, LanmoRozo } from '../lanmo_rozo';
 import type { FakeAnalyticsSdk } from '../platform/analytics_sdk';
 import type { FakePreferencesStore } from '../platform/preferences';
+import { delay } from '../utils/delay';
 import { DeviceInfo } from '../utils/device_info';
 import { AuthService } from './auth_service';
 import { SDKInitializationService } from './sdk_initialization_service';
@@ -97,7 +98,7 @@ describe('initializeAllSDKs', () => {
       resumeColdBootMessage: record('resume'),
     });
     expect(await service().initializeAllSDKs()).toBe(true);
-    await new Promise((r) => setTimeout(r, 20));
+    await delay(20);
     expect(order).toEqual(['device', 'session', 'share', 'playlist', 'playRecords', 'smFraud', 'analytics']);
 
     // The app module was not marked done: the next call of its own tries again.

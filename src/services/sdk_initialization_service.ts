@@ -1,5 +1,6 @@
 import { FeaturePorts } from '../features/ports';
 import { LanmoRozo } from '../lanmo_rozo';
+import { delay } from '../utils/delay';
 import { DeviceInfo } from '../utils/device_info';
 import { Log } from '../utils/logger';
 import { AuthService } from './auth_service';
@@ -9,10 +10,6 @@ import { SmFraudService } from './sm_fraud_service';
 const TAG = 'SDKInitializationService';
 /** The analytics SDK gets the user's ids this long after it is ready. */
 export const ANALYTICS_USER_DELAY_MS = 100;
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /**
  * Starts every service that may run only after the user's consent, in a fixed order. Each step
@@ -74,7 +71,7 @@ export class SDKInitializationService {
 
   private async initializeAnalytics(): Promise<void> {
     await SensorsAnalyticsService.instance.initialize();
-    await wait(ANALYTICS_USER_DELAY_MS);
+    await delay(ANALYTICS_USER_DELAY_MS);
     const auth = AuthService.instance;
     const user = auth.currentUser;
     if (!auth.isLoggedIn || !user) return;

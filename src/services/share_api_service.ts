@@ -1,7 +1,9 @@
 import { ApiConfig } from '../config/api_config';
-import { ApiResponse, errorText, isJsonMap } from '../models/api_response';
+import { ApiResponse } from '../models/api_response';
 import { int64Text } from '../models/json_values';
 import { ShareResponseModel } from '../models/share_response_model';
+import { errorText } from '../utils/error_text';
+import { isJsonMap } from '../utils/json_map';
 import type { ScreenContext } from '../utils/screen_context';
 import { ApiService } from './api_service';
 

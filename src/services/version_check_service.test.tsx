@@ -9,6 +9,7 @@ import { ApiConfig } from '../config/api_config';
 import { AppConfig } from '../config/app_config';
 import type { FakeUrlLauncher } from '../platform/url_launcher';
 import { router } from '../router/router';
+import { delay } from '../utils/delay';
 import { createScreenContext } from '../utils/screen_context';
 import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
 import { ConfigService } from './config_service';
@@ -92,11 +93,11 @@ describe('checkVersionUpdate', () => {
 
     // A dismissed dialog would be gone after its 500 ms removal bound.
     fireEvent.click(document.querySelector('.modal-barrier')!);
-    await act(() => new Promise((r) => setTimeout(r, 700)));
+    await act(() => delay(700));
     expect(dialog()).not.toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '立即更新' }));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => delay(50));
     expect(launcher.opened).toEqual(['https://dl.example/app.apk']);
     expect(dialog()).not.toBeNull();
     expect(settled).toBe(false);
@@ -143,7 +144,7 @@ describe('after a configuration from the network', () => {
     const later: VersionCheckResult[] = [];
     service().versionUpdateStream.subscribe((r) => later.push(r));
     await ConfigService.instance.refreshConfig();
-    await new Promise((r) => setTimeout(r, 1300));
+    await delay(1300);
     expect(later).toEqual([result]);
   });
 
@@ -151,7 +152,7 @@ describe('after a configuration from the network', () => {
     service();
     await nextResult(optional);
     const stop = service().presentLaterResults(createScreenContext('LanmoRozoApp'));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await act(() => delay(50));
     expect(dialog()).toBeNull();
 
     act(() => PrivacyPolicyService.instance.markConsentGiven());
@@ -177,7 +178,7 @@ describe('after a configuration from the network', () => {
       await act(async () => {
         void router.push('/main');
       });
-      await act(() => new Promise((r) => setTimeout(r, 700)));
+      await act(() => delay(700));
       expect(OverlayLayer.instance.entries$.value).toHaveLength(1);
       expect(dialog()).not.toBeNull();
       expect(screen.queryByText('稍后再说')).toBeNull();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installTestShareKit } from '../../test/helpers/test_share_kit';
 import { FeaturePorts } from '../features/ports';
 import { FakeWechatSdk, type WechatResponse } from '../platform/wechat';
+import { delay } from '../utils/delay';
 import { isEventForPage, type WechatAuthEvent, WechatAuthService } from './wechat_auth_service';
 
 function collect(): WechatAuthEvent[] {
@@ -10,7 +11,7 @@ function collect(): WechatAuthEvent[] {
   return events;
 }
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = () => delay(0);
 
 describe('WechatAuthService', () => {
   let sdk: FakeWechatSdk;

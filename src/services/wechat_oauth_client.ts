@@ -1,52 +1,22 @@
 import type { AxiosInstance } from 'axios';
 import { ApiConfig } from '../config/api_config';
-import { AppConfig } from '../config/app_config';
 import { BuildSettings } from '../config/build_settings';
-import { DeviceInfo } from '../utils/device_info';
 import { Log } from '../utils/logger';
+import { commonHeaders, isAllowedAddress } from './request_headers';
 
 const TAG = 'WechatOAuthClient';
 const TIMEOUT_MS = 10_000;
 const BACKSTOP_GRACE_MS = 1000;
 export const WECHAT_ACCESS_TOKEN_PATH = 'sns/oauth2/access_token';
 
-function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-}
-
 /** The app secret and the codes travel only over https, or to this device's local gateway. */
 function checkAddress(url: string): void {
-  const parsed = new URL(url);
-  if (parsed.protocol === 'https:') return;
-  if (parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname)) return;
-  throw new Error('不安全的请求地址');
+  if (!isAllowedAddress(url)) throw new Error('不安全的请求地址');
 }
 
 /** A JSON text is decoded, an object taken as it is. */
 function decodeBody(data: unknown): unknown {
   return typeof data === 'string' ? JSON.parse(data) : data;
-}
-
-/**
- * The API client's common headers, except that the three it leaves out when empty are always
- * sent here.
- */
-export function ownClientHeaders(): Record<string, string> {
-  const app = AppConfig.instance;
-  const device = DeviceInfo.instance;
-  return {
-    'Content-Type': 'application/json; charset=utf-8',
-    Accept: 'application/json',
-    'X-VARNO-APP-SYSVER': device.systemVersion || '',
-    'X-VARNO-APP-VER': app.appVersion,
-    'X-VARNO-APP-PLT': device.platformCode,
-    'X-VARNO-APP-DEVID': device.deviceId || '',
-    'X-VARNO-APP-ONEID': device.deviceId || '',
-    'X-VARNO-APP-NAME': 'ROZO',
-    'X-VARNO-BUILD-IDENTIFIER': app.packageName,
-    'X-VARNO-APP-BUILD': app.buildNumber,
-  };
 }
 
 /**
@@ -114,7 +84,9 @@ export class WechatOAuthClient {
     Log.d(TAG, '请求网关', path);
     // The gateway's ids can exceed 2^53: its answers are read losslessly, like the API client's.
     const [http, json] = await Promise.all([this.client(), import('../utils/json_text')]);
-    const response = await http.post(url, json.stringifyJson(body), { headers: ownClientHeaders() });
+    const response = await http.post(url, json.stringifyJson(body), {
+      headers: commonHeaders({ keepEmpty: true }),
+    });
     Log.d(TAG, '网关响应', { path, status: response.status });
     return typeof response.data === 'string' ? json.parseJson(response.data) : response.data;
   }

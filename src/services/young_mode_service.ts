@@ -1,5 +1,6 @@
-import { isJsonMap, type JsonMap } from '../models/api_response';
 import { type RoutePath, RoutePaths } from '../router/route_paths';
+import { errorText } from '../utils/error_text';
+import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';
@@ -49,7 +50,7 @@ export class YoungModeService {
       await this.store(true);
       Log.d(TAG, '青少年模式已开启');
     } catch (error) {
-      throw new Error(`开启青少年模式失败: ${causeOf(error)}`);
+      throw new Error(`开启青少年模式失败: ${errorText(error, { withName: false })}`);
     }
   }
 
@@ -60,7 +61,7 @@ export class YoungModeService {
       await this.store(false);
       Log.d(TAG, '青少年模式已关闭');
     } catch (error) {
-      throw new Error(`关闭青少年模式失败: ${causeOf(error)}`);
+      throw new Error(`关闭青少年模式失败: ${errorText(error, { withName: false })}`);
     }
   }
 
@@ -76,7 +77,7 @@ export class YoungModeService {
       if (!response.isSuccess) throw new Error(response.msg);
       return isJsonMap(response.data) ? response.data : {};
     } catch (error) {
-      throw new Error(`获取青少年模式书籍列表失败: ${causeOf(error)}`);
+      throw new Error(`获取青少年模式书籍列表失败: ${errorText(error, { withName: false })}`);
     }
   }
 
@@ -94,8 +95,4 @@ export class YoungModeService {
     const ok = await StorageUtils.instance.setBool(StorageKeys.youngModeEnabled, enabled);
     if (!ok) throw new Error('保存青少年模式状态失败');
   }
-}
-
-function causeOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,4 +1,5 @@
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
+import { delay } from './delay';
 import { Log, preview } from './logger';
 import { parseLink, QXRouter } from './qx_router';
 
@@ -85,7 +86,7 @@ export const DeepLinkHandler = {
     const link = cachedLink;
     if (!link) return false;
     cachedLink = null;
-    await new Promise((resolve) => setTimeout(resolve, COLD_BOOT_LINK_DELAY_MS));
+    await delay(COLD_BOOT_LINK_DELAY_MS);
     try {
       return await QXRouter.navigateByDeeplink(link);
     } catch (error) {

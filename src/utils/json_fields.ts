@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../models/api_response';
 import { int64Text, isJsonNumber } from '../models/json_values';
+import { isJsonMap, type JsonMap } from './json_map';
 
 // Typed reads of one decoded JSON object. A missing key or null takes the caller's default; a value
 // of another kind fails the whole record, so a reader never makes up a value from the wrong data.

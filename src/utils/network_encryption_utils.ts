@@ -2,13 +2,10 @@ import { ecb } from '@noble/ciphers/aes.js';
 import { BuildSettings } from '../config/build_settings';
 import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from './base64';
 import { EncryptionType } from './encryption_type';
+import { errorText } from './error_text';
 import { stringifyJson } from './json_text';
 
 export { EncryptionType } from './encryption_type';
-
-function causeText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export class NetworkEncryptionUtils {
   private static _instance: NetworkEncryptionUtils | undefined;
@@ -38,10 +35,10 @@ export class NetworkEncryptionUtils {
       try {
         return bytesToBase64(ecb(this.serverKey()).encrypt(bytes));
       } catch (error) {
-        throw new Error(`AES加密失败: ${causeText(error)}`);
+        throw new Error(`AES加密失败: ${errorText(error, { withName: false })}`);
       }
     } catch (error) {
-      throw new Error(`数据加密失败: ${causeText(error)}`);
+      throw new Error(`数据加密失败: ${errorText(error, { withName: false })}`);
     }
   }
 
@@ -52,10 +49,10 @@ export class NetworkEncryptionUtils {
       try {
         return utf8Decode(ecb(this.serverKey()).decrypt(bytes));
       } catch (error) {
-        throw new Error(`AES解密失败: ${causeText(error)}`);
+        throw new Error(`AES解密失败: ${errorText(error, { withName: false })}`);
       }
     } catch (error) {
-      throw new Error(`数据解密失败: ${causeText(error)}`);
+      throw new Error(`数据解密失败: ${errorText(error, { withName: false })}`);
     }
   }
 }

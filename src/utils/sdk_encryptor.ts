@@ -2,6 +2,7 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { BuildSettings } from '../config/build_settings';
 import { base64ToBytes, bytesToBase64, utf8Encode } from './base64';
+import { errorText } from './error_text';
 import { Log } from './logger';
 import { randomBytes, toHex, uuidV4 } from './random_utils';
 
@@ -127,7 +128,7 @@ export class SDKEncryptor {
     try {
       cipher = cbc(messageKey, iv).encrypt(utf8Encode(text));
     } catch (error) {
-      throw new Error(`AES encrypt failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`AES encrypt failed: ${errorText(error, { withName: false })}`);
     }
 
     const digestInput = new Uint8Array(cipher.length + 32);

@@ -1,4 +1,5 @@
 import { type PrefEntry, type PreferencesStore, preferencesPlatform } from '../platform/preferences';
+import { isJsonMap, type JsonMap } from './json_map';
 import { Log } from './logger';
 
 const TAG = 'StorageUtils';
@@ -31,12 +32,6 @@ export const StorageKeys = {
   wechatAuthInfo: 'wechat_auth_info',
   searchHistory: 'search_history',
 } as const;
-
-type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function wrongType(key: string, wanted: string, entry: PrefEntry): Error {
   return new Error(`${key} 的值类型为 ${entry.kind}，不是 ${wanted}`);
@@ -219,7 +214,7 @@ export class StorageUtils {
       const decoded: unknown = JSON.parse(entry.value);
       if (!Array.isArray(decoded)) throw new Error(`${key} 的内容不是列表`);
       const result = decoded.map((element, index) => {
-        if (!isMap(element)) throw new Error(`${key} 的第 ${index} 项不是对象`);
+        if (!isJsonMap(element)) throw new Error(`${key} 的第 ${index} 项不是对象`);
         return converter(element);
       });
       Log.raw(TAG, `获取列表成功: ${key}, 数量: ${result.length}`);

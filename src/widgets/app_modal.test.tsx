@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
 import { type DataRouter, router } from '../router/router';
 import { installSystemBackHandler } from '../router/system_back_handler';
+import { delay } from '../utils/delay';
 import { showAppModal } from './app_modal';
 import { OverlayHost, OverlayLayer } from './overlay_layer';
 
@@ -27,7 +28,7 @@ afterEach(() => {
   systemBackPlatform.reset();
 });
 
-const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+const settle = () => act(() => delay(20));
 const open = (barrierDismissible: boolean) =>
   showAppModal<string>(() => <p>对话框内容</p>, { barrierDismissible, label: '测试' });
 const isShown = () => {

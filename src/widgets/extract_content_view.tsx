@@ -1,11 +1,11 @@
 import { type ReactNode, useState } from 'react';
 import quoteIcon from '../assets/images/share/wonderful_sentence_quote.svg';
-import { errorText } from '../models/api_response';
 import type { ExtractItem } from '../models/book_detail_model';
 import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { ShareApiService } from '../services/share_api_service';
 import { DialogUtils } from '../utils/dialog_utils';
+import { errorText } from '../utils/error_text';
 import type { ScreenContext } from '../utils/screen_context';
 
 /** A dashed rule: where each dash of a line `width` long lies. */

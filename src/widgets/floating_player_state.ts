@@ -7,7 +7,8 @@ import {
 } from '../features/globalPlayer/player_enums';
 import type { PlayerResource } from '../features/globalPlayer/player_resource';
 import type { PlayRecordCenter } from '../features/playRecord/play_record_center';
-import { errorText } from '../models/api_response';
+
+import { errorText } from '../utils/error_text';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 

@@ -5,6 +5,7 @@ import { CountryCode } from '../models/country_code';
 import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
 import { type DataRouter, router } from '../router/router';
 import { installSystemBackHandler } from '../router/system_back_handler';
+import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { CommonPicker } from './common_picker';
 import { CountryCodePicker } from './country_code_picker';
@@ -37,7 +38,7 @@ afterEach(() => {
   systemBackPlatform.reset();
 });
 
-const settle = (ms = 20) => act(() => new Promise((r) => setTimeout(r, ms)));
+const settle = (ms = 20) => act(() => delay(ms));
 const context = { name: 'test', mounted: true };
 const entries = () => OverlayLayer.instance.entries$.value.length;
 

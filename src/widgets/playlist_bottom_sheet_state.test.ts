@@ -6,6 +6,7 @@ import { type PlayerState, PlayerState as State } from '../features/globalPlayer
 import { type PlayerResource, PlayerResourceModel } from '../features/globalPlayer/player_resource';
 import type { PlaylistModel } from '../features/globalPlayer/playlist_model';
 import type { BatchDownloadPort } from '../features/ports';
+import { delay } from '../utils/delay';
 import { NotYetAvailableError } from '../utils/late_binding';
 import { createScreenContext } from '../utils/screen_context';
 import {
@@ -49,7 +50,7 @@ let services: PlaylistSheetServices;
 let context: ReturnType<typeof createScreenContext>;
 let prefs: ReturnType<typeof installPlatformFakes>['preferences'];
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => delay(0);
 const ids = (list: PlaylistModel = playlist.playlist) => list.items.map((e) => e.pId);
 const stored = () => {
   const entry = prefs.data.get('global_playlist');

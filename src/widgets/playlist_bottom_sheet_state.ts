@@ -9,7 +9,8 @@ import {
   PlaylistPlaySort,
 } from '../features/globalPlayer/playlist_model';
 import type { BatchDownloadPort } from '../features/ports';
-import { errorText } from '../models/api_response';
+
+import { errorText } from '../utils/error_text';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 

@@ -9,12 +9,9 @@ import type { ScreenContext } from '../utils/screen_context';
 import { type CloseModal, showAppModal } from './app_modal';
 import { DeferredSpinLoading } from './overlay_kit';
 import './privacy_policy_dialog.css';
+import { errorText } from '../utils/error_text';
 
 const TAG = 'PrivacyPolicyDialog';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface PrivacyPolicyDialogProps {
   context: ScreenContext;
@@ -58,7 +55,7 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
         void DialogUtils.showErrorDialog(context, '保存设置失败，请重试');
       }
     } catch (error) {
-      void DialogUtils.showErrorDialog(context, `操作失败: ${errorText(error)}`);
+      void DialogUtils.showErrorDialog(context, `操作失败: ${errorText(error, { withName: false })}`);
     } finally {
       busy.current = false;
       if (mounted.current) setIsAgreeing(false);
@@ -81,11 +78,11 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
         try {
           await router.replace(RoutePaths.basicMode);
         } catch (error) {
-          void DialogUtils.showErrorDialog(context, `打开页面失败: ${errorText(error)}`);
+          void DialogUtils.showErrorDialog(context, `打开页面失败: ${errorText(error, { withName: false })}`);
         }
       }
     } catch (error) {
-      void DialogUtils.showErrorDialog(context, `操作失败: ${errorText(error)}`);
+      void DialogUtils.showErrorDialog(context, `操作失败: ${errorText(error, { withName: false })}`);
     } finally {
       busy.current = false;
       if (mounted.current) setIsDisagreeing(false);

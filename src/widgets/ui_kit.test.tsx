@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import type { FakeNetworkPlatform } from '../platform/network';
 import { router } from '../router/router';
+import { delay } from '../utils/delay';
 import { ImageUtils } from '../utils/image_utils';
 import { CustomAppBar, CustomAppBarButton } from './custom_app_bar';
 import { EmptyStateWidget } from './empty_state_widget';
@@ -79,7 +80,7 @@ describe('EmptyStateWidget.auto', () => {
     render(<div>{EmptyStateWidget.auto(false, true, onRetry, { customText: '没有书' })}</div>);
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await delay(0);
     expect(screen.queryByText('查看解决方案')).toBeNull();
     expect(screen.getByText('没有书')).toBeTruthy();
   });

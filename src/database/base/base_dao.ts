@@ -1,4 +1,5 @@
 import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql_database';
+import { errorText } from '../../utils/error_text';
 import { Log } from '../../utils/logger';
 import type { DatabaseHelper } from '../database_helper';
 import type { BaseModel } from './base_model';
@@ -14,10 +15,6 @@ export class ArgumentError extends Error {
     super(message);
     this.name = 'ArgumentError';
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function quote(identifier: string): string {
@@ -126,7 +123,7 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '插入成功', `${this.tableName}, ID: ${lastId}`);
       return lastId;
     } catch (error) {
-      Log.d(TAG, '插入失败', `${this.tableName}, 错误: ${errorText(error)}`);
+      Log.d(TAG, '插入失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
       throw error;
     }
   }
@@ -143,7 +140,11 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '更新成功', `${this.tableName}, ID: ${model.id}, 影响行数: ${changes}`);
       return changes;
     } catch (error) {
-      Log.d(TAG, '更新失败', `${this.tableName}, ID: ${model.id}, 错误: ${errorText(error)}`);
+      Log.d(
+        TAG,
+        '更新失败',
+        `${this.tableName}, ID: ${model.id}, 错误: ${errorText(error, { withName: false })}`,
+      );
       throw error;
     }
   }
@@ -158,7 +159,7 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '条件更新', `${this.tableName}, 条件: ${where}, 影响行数: ${changes}`);
       return changes;
     } catch (error) {
-      Log.d(TAG, '条件更新失败', `${this.tableName}, 错误: ${errorText(error)}`);
+      Log.d(TAG, '条件更新失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
       throw error;
     }
   }
@@ -184,7 +185,7 @@ export abstract class BaseDao<T extends BaseModel> {
       const rows = await db.query(sql, args);
       return rows.map((row) => this.fromMap(row));
     } catch (error) {
-      Log.d(TAG, '条件查询失败', `${this.tableName}, 错误: ${errorText(error)}`);
+      Log.d(TAG, '条件查询失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
       return [];
     }
   }
@@ -201,7 +202,7 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '删除成功', `${this.tableName}, ID: ${id}, 影响行数: ${changes}`);
       return changes;
     } catch (error) {
-      Log.d(TAG, '删除失败', `${this.tableName}, ID: ${id}, 错误: ${errorText(error)}`);
+      Log.d(TAG, '删除失败', `${this.tableName}, ID: ${id}, 错误: ${errorText(error, { withName: false })}`);
       throw error;
     }
   }
@@ -213,7 +214,7 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '条件删除', `${this.tableName}, 条件: ${where}, 影响行数: ${changes}`);
       return changes;
     } catch (error) {
-      Log.d(TAG, '条件删除失败', `${this.tableName}, 错误: ${errorText(error)}`);
+      Log.d(TAG, '条件删除失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
       throw error;
     }
   }

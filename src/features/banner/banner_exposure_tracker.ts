@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../models/api_response';
+import type { JsonMap } from '../../utils/json_map';
 import type { ABTestBannerModel } from './models/ab_test_banner_model';
 
 /** Event names and click payloads of the home banner. */

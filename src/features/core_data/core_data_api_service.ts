@@ -1,5 +1,5 @@
-import { isJsonMap } from '../../models/api_response';
 import { ApiService } from '../../services/api_service';
+import { isJsonMap } from '../../utils/json_map';
 import { Log } from '../../utils/logger';
 import type { CoreDataCollectModel } from './core_data_collect_model';
 import { CoreDataConfigModel } from './core_data_config_model';

@@ -1,7 +1,7 @@
-import { isJsonMap, type JsonMap } from '../../models/api_response';
 import { type EnumMember, namedEnum } from '../../utils/coded_enum';
 import { definedOnly } from '../../utils/defined_only';
 import { JsonFields } from '../../utils/json_fields';
+import { isJsonMap, type JsonMap } from '../../utils/json_map';
 import { PlayerResourceType } from '../globalPlayer/player_enums';
 import { HEARD } from '../playRecord/play_record_model';
 

@@ -1,6 +1,6 @@
 import { BaseDao } from '../../database/base/base_dao';
-import { isJsonMap } from '../../models/api_response';
 import type { SqlRow } from '../../platform/sql_database';
+import { isJsonMap } from '../../utils/json_map';
 import { Log } from '../../utils/logger';
 import { CoreDataRecordModel } from './core_data_record_model';
 

@@ -1,8 +1,8 @@
 import { BaseModel } from '../../database/base/base_model';
 import { RowReader } from '../../database/base/row_reader';
-import { isJsonMap } from '../../models/api_response';
 import type { SqlRow, SqlValue } from '../../platform/sql_database';
 import { definedOnly } from '../../utils/defined_only';
+import { isJsonMap } from '../../utils/json_map';
 import {
   CompletedRecordsModel,
   CoreDataCollectModel,

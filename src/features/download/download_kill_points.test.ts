@@ -11,6 +11,7 @@ import {
 import { control, gatewayForTestFile } from '../../../test/helpers/gateway';
 import type { FakeDownloadFiles } from '../../platform/download_files';
 import type { FakePreferencesStore } from '../../platform/preferences';
+import { delay } from '../../utils/delay';
 import type { DownloadManager } from './download_manager';
 
 // The app can be ended at any moment. Each case below ends it at the n-th file write (a chunk of
@@ -40,7 +41,7 @@ async function until(check: () => boolean, ms = 8000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 2));
+    await delay(2);
   }
 }
 

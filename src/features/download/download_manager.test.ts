@@ -18,6 +18,7 @@ import { BookDetailModel } from '../../models/book_detail_model';
 import type { FakeDownloadFiles } from '../../platform/download_files';
 import type { FakePreferencesStore } from '../../platform/preferences';
 import { AuthEventType } from '../../services/auth_service';
+import { delay } from '../../utils/delay';
 import type { DownloadManager } from './download_manager';
 
 const gateway = gatewayForTestFile();
@@ -213,7 +214,7 @@ describe('session', () => {
     expect(manager.getUserTasks('1001')).toEqual([]);
     expect(manager.getLocalPath('1_mc')).toBeNull();
     await manager.deleteTask('1_mc', '1001');
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await delay(400);
     await manager.settleForTests();
     expect(files.text('downloads/tasks.json')).toBe(before);
     expect(files.files.has('downloads/1_mc.mp3')).toBe(true);
@@ -380,6 +381,6 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await delay(5);
   }
 }

@@ -1,10 +1,10 @@
 import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
-import { isJsonMap, type JsonMap } from '../../models/api_response';
 import { VideoInfo } from '../../models/book_detail_model';
 import { downloadFilesPlatform, joinPath } from '../../platform/download_files';
 import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AuthEventType, AuthService } from '../../services/auth_service';
+import { isJsonMap, type JsonMap } from '../../utils/json_map';
 import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';
 import type { ScreenContext } from '../../utils/screen_context';

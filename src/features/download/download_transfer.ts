@@ -1,4 +1,5 @@
 import type { DownloadFiles, DownloadResponse } from '../../platform/download_files';
+import { errorText } from '../../utils/error_text';
 import type { DownloadItemModel } from './download_item_model';
 import { DownloadPaths, isHlsUrl } from './download_paths';
 import {
@@ -102,7 +103,7 @@ export class TaskTransfer {
           ? { kind: 'failed', message: '下载超时：长时间没有收到数据' }
           : { kind: 'cancelled' };
       }
-      return { kind: 'failed', message: error instanceof Error ? error.message : String(error) };
+      return { kind: 'failed', message: errorText(error, { withName: false }) };
     } finally {
       this.guard.stop();
     }

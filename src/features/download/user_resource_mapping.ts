@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../models/api_response';
+import type { JsonMap } from '../../utils/json_map';
 
 /** Which user owns which downloads; tasks themselves belong to the device. */
 export class UserResourceMapping {

@@ -6,6 +6,7 @@ import {
   type MediaSourceSpec,
   mediaEnginePlatform,
 } from '../../platform/media_engine';
+import { delay } from '../../utils/delay';
 import { Log } from '../../utils/logger';
 import { FeaturePorts, type LocalMediaSource } from '../ports';
 import { PlayerState } from './player_enums';
@@ -216,7 +217,7 @@ export class AudioPlayerService {
   private async waitForPlayerReady(check: () => void): Promise<void> {
     for (let i = 0; i < 50; i++) {
       if (this.engine.report.processingState === 'ready') return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await delay(100);
       check();
     }
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../../test/helpers/platform_fakes';
 import type { FakePreferencesStore } from '../../platform/preferences';
+import { delay } from '../../utils/delay';
 import { parseJson } from '../../utils/json_text';
 import { Log } from '../../utils/logger';
 import { GlobalPlaylistManager } from './global_playlist_manager';
@@ -21,7 +22,7 @@ const stored = () => {
   return entry?.kind === 'string' ? entry.value : null;
 };
 /** Lets the saves that the manager started without waiting finish. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => delay(0);
 
 function fill(order: PlaylistPlaySort, ...pIds: string[]): void {
   for (const pId of pIds) manager().addItem(item(pId));

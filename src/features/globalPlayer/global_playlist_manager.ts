@@ -1,5 +1,6 @@
 import { type Observable, Subject } from 'rxjs';
-import { isJsonMap } from '../../models/api_response';
+
+import { isJsonMap } from '../../utils/json_map';
 import { parseJson, stringifyJson } from '../../utils/json_text';
 import { Log } from '../../utils/logger';
 import { StorageKeys, StorageUtils } from '../../utils/storage_utils';

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../models/api_response';
 import { JsonFields } from '../../utils/json_fields';
+import type { JsonMap } from '../../utils/json_map';
 import { PlayerResourceBusinessType, PlayerResourceBusinessZone, PlayerResourceType } from './player_enums';
 
 /** Base of the items a playlist can hold. */

@@ -1,5 +1,6 @@
 import { BuildSettings } from '../../config/build_settings';
 import { type MediaEngine, mediaEnginePlatform } from '../../platform/media_engine';
+import { delay } from '../../utils/delay';
 import { exposeForE2e } from '../../utils/e2e_hooks';
 
 // Test builds only: the browser test drives the engines on window.__rozo.player until the
@@ -100,7 +101,7 @@ if (BuildSettings.e2eHooks) {
       for (;;) {
         const element = lastEngine('audio')?.element;
         if (manager.currentResource?.pId === url && element && element.currentTime > 0) break;
-        await new Promise((resolve) => setTimeout(resolve, 2));
+        await delay(2);
       }
       const elapsed = performance.now() - start;
       await manager.pause();

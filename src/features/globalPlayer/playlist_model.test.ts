@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../models/api_response';
+
+import type { JsonMap } from '../../utils/json_map';
 import { PlayerResourceModel } from './player_resource';
 import { PlaylistItemModel, PlaylistModel } from './playlist_model';
 

@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../models/api_response';
 import { type EnumMember, namedEnum } from '../../utils/coded_enum';
 import { JsonFieldError, JsonFields } from '../../utils/json_fields';
+import type { JsonMap } from '../../utils/json_map';
 import { PlayerResourceBusinessType, PlayerResourceBusinessZone } from './player_enums';
 import type { PlayerResource } from './player_resource';
 

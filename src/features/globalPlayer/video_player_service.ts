@@ -2,6 +2,7 @@ import { BehaviorSubject, type Observable, Subject, type Subscription } from 'rx
 import { BuildSettings } from '../../config/build_settings';
 import { type MediaEngine, type MediaSourceSpec, mediaEnginePlatform } from '../../platform/media_engine';
 import { wakeLockPlatform } from '../../platform/wake_lock';
+import { delay } from '../../utils/delay';
 import { Log } from '../../utils/logger';
 import { FeaturePorts } from '../ports';
 import { isHttpUrl } from './audio_player_service';
@@ -200,7 +201,7 @@ export class VideoPlayerService {
         return;
       }
       await this.release();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await delay(100);
       if (generation !== this.playGeneration) return;
       this.state = PlayerState.idle;
       this._isInitialSeekDone = false;

@@ -1,10 +1,10 @@
 import { type Observable, Subject } from 'rxjs';
 import { AppConfig } from '../../config/app_config';
 import { AppDatabase } from '../../database/app_database';
-import type { JsonMap } from '../../models/api_response';
 import { AuthService } from '../../services/auth_service';
 import { buildDeviceIdentityParam } from '../../utils/device_identity';
 import { DeviceInfo } from '../../utils/device_info';
+import type { JsonMap } from '../../utils/json_map';
 import { integerId } from '../../utils/json_text';
 import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';

@@ -1,5 +1,6 @@
-import { ApiResponse, isJsonMap, type JsonMap } from '../../models/api_response';
+import { ApiResponse } from '../../models/api_response';
 import { ApiService } from '../../services/api_service';
+import { isJsonMap, type JsonMap } from '../../utils/json_map';
 import { SyncCollectModel } from './sync_collect_model';
 
 const PATH = 'collect-sync/sync/v100/routeList';

@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../models/api_response';
 import { JsonFields } from '../../utils/json_fields';
+import type { JsonMap } from '../../utils/json_map';
 
 /** The service's answer to a completed-listening upload, with the books the run sent. */
 export class SyncCollectModel {

@@ -7,7 +7,6 @@ import {
   OAuthProvider,
   UnbindOAuthRequest,
 } from '../../models/account_security_models';
-import { isJsonMap } from '../../models/api_response';
 import { type RoutePath, RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AccountSecurityService, SOCIAL_SECTION_TITLE } from '../../services/account_security_service';
@@ -20,6 +19,7 @@ import {
 } from '../../services/wechat_auth_service';
 import { exchangeWechatCode } from '../../services/wechat_oauth_client';
 import { DialogUtils } from '../../utils/dialog_utils';
+import { isJsonMap } from '../../utils/json_map';
 import { Log } from '../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { AccountSecurityCell, AccountSecuritySectionHeader } from '../../widgets/account_security_cell';

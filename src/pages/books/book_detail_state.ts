@@ -8,12 +8,13 @@ import {
 } from '../../features/globalPlayer/player_enums';
 import type { PlayRecordCenter } from '../../features/playRecord/play_record_center';
 import { FeaturePorts } from '../../features/ports';
-import { isJsonMap } from '../../models/api_response';
 import { BookDetailModel } from '../../models/book_detail_model';
 import { AuthEventType, AuthService } from '../../services/auth_service';
 import { BookDetailApiService } from '../../services/book_detail_api_service';
 import { YoungModeService } from '../../services/young_mode_service';
+import { delay } from '../../utils/delay';
 import { DialogUtils } from '../../utils/dialog_utils';
+import { isJsonMap } from '../../utils/json_map';
 import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';
 import type { ScreenContext } from '../../utils/screen_context';
@@ -295,7 +296,7 @@ export class BookDetailPageState {
       if (autoPlayVideo && detail.videoInfo) {
         const video = detail.videoInfo;
         this.set({ isAudioMode: false });
-        await new Promise((resolve) => setTimeout(resolve, AUTO_PLAY_DELAY_MS));
+        await delay(AUTO_PLAY_DELAY_MS);
         if (this.shown) await this.services.player.play(video, { context: this.context });
         return;
       }
@@ -309,7 +310,7 @@ export class BookDetailPageState {
     const audio = detail.audioInfo;
     if (!audio || !(audio.audioUrl || audio.audioM3u8Url)) return;
     try {
-      await new Promise((resolve) => setTimeout(resolve, AUTO_PLAY_DELAY_MS));
+      await delay(AUTO_PLAY_DELAY_MS);
       if (this.shown) await this.services.player.play(audio, { context: this.context });
     } catch (error) {
       Log.d(TAG, '自动播放音频失败', error);

@@ -1,6 +1,6 @@
 import { BuildSettings } from '../../config/build_settings';
-import type { JsonMap } from '../../models/api_response';
 import { exposeForE2e } from '../../utils/e2e_hooks';
+import type { JsonMap } from '../../utils/json_map';
 import { createScreenContext } from '../../utils/screen_context';
 
 // Test builds only: the browser test opens the book share sheet as the book page's share button

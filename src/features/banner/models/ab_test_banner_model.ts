@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../models/api_response';
 import { JsonFields } from '../../../utils/json_fields';
+import type { JsonMap } from '../../../utils/json_map';
 
 // Plan records read strictly: a present value of the wrong type fails the whole plan (the
 // caller then shows no banner); an absent or null value takes the default.

@@ -1,5 +1,5 @@
-import { isJsonMap } from '../../../models/api_response';
 import { ApiService } from '../../../services/api_service';
+import { isJsonMap } from '../../../utils/json_map';
 import { Log } from '../../../utils/logger';
 import type { ScreenContext } from '../../../utils/screen_context';
 import { ABTestBannerModel } from '../models/ab_test_banner_model';

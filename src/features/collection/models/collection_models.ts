@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../../models/api_response';
 import { lenientText } from '../../../models/json_values';
 import { JsonFields } from '../../../utils/json_fields';
+import type { JsonMap } from '../../../utils/json_map';
 
 const SOURCE_LABELS: Record<number, string> = { 1: '资源', 2: '发现板块', 9: '青屿精读' };
 const CATEGORY_LABELS: Record<number, string> = { 1: '墨川讲书', 2: '青屿精读馆', 3: '芮溪讲经典' };

@@ -1,8 +1,8 @@
 import { ApiConfig } from '../../../config/api_config';
-import { isJsonMap, type JsonMap } from '../../../models/api_response';
 import type { ApiService } from '../../../services/api_service';
 import { AuthService } from '../../../services/auth_service';
 import { JsonFieldError } from '../../../utils/json_fields';
+import { isJsonMap, type JsonMap } from '../../../utils/json_map';
 import { Log } from '../../../utils/logger';
 import type { ScreenContext } from '../../../utils/screen_context';
 import { businessTypeOfCategory, CollectionItem } from '../models/collection_models';

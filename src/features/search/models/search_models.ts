@@ -1,5 +1,6 @@
-import { ApiResponse, isJsonMap, type JsonMap } from '../../../models/api_response';
+import { ApiResponse } from '../../../models/api_response';
 import { JsonFieldError, JsonFields } from '../../../utils/json_fields';
+import { isJsonMap, type JsonMap } from '../../../utils/json_map';
 
 // Search records. Absent or null values take their defaults; a value of another type fails the
 // read, which the API client reports as a failed answer.

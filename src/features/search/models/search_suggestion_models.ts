@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../../models/api_response';
 import { JsonFieldError, JsonFields } from '../../../utils/json_fields';
+import { isJsonMap, type JsonMap } from '../../../utils/json_map';
 
 /** The completions of what is being typed; keywords may hold "<em>" marks. */
 export class SearchSuggestionData {

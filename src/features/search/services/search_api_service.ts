@@ -1,6 +1,8 @@
-import { ApiResponse, errorText, isJsonMap, type JsonMap } from '../../../models/api_response';
+import { ApiResponse } from '../../../models/api_response';
 import type { ApiService } from '../../../services/api_service';
 import { AuthService } from '../../../services/auth_service';
+import { errorText } from '../../../utils/error_text';
+import { isJsonMap, type JsonMap } from '../../../utils/json_map';
 import { Log } from '../../../utils/logger';
 import type { ScreenContext } from '../../../utils/screen_context';
 import { HotSearchRankResponse, SearchData } from '../models/search_models';

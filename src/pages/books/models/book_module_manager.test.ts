@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../models/api_response';
 import { BookDetailModel } from '../../../models/book_detail_model';
+import type { JsonMap } from '../../../utils/json_map';
 import { type BookModuleData, BookModuleManager } from './book_module_manager';
 
 type Entry = [keyWord: string, sort: number, showFlag?: boolean];

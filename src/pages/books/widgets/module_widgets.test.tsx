@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../../../test/helpers/platform_fakes';
 import { flush, recordRouter, renderScreen, reply } from '../../../../test/helpers/screen_test_support';
 import { FeaturePorts } from '../../../features/ports';
-import type { JsonMap } from '../../../models/api_response';
 import { BookDetailModel, ExtractItem } from '../../../models/book_detail_model';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
+import type { JsonMap } from '../../../utils/json_map';
 import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import type { BookModuleData } from '../models/book_module_manager';
 import {

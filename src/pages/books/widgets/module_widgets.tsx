@@ -1,11 +1,11 @@
 import type { ReactNode, Ref } from 'react';
 import { FeaturePorts } from '../../../features/ports';
-import { errorText } from '../../../models/api_response';
 import type { BookDetailModel, ExtractItem, RecommendBookItem } from '../../../models/book_detail_model';
 import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
 import { DialogUtils } from '../../../utils/dialog_utils';
+import { errorText } from '../../../utils/error_text';
 import { Log } from '../../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../../utils/screen_context';
 import { BackIcon } from '../../../widgets/custom_app_bar';

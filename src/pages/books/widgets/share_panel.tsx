@@ -1,6 +1,5 @@
 import { type ReactNode, useState } from 'react';
 import { BuildSettings } from '../../../config/build_settings';
-import { errorText } from '../../../models/api_response';
 import type { BookDetailModel } from '../../../models/book_detail_model';
 import type { ShareResponseModel } from '../../../models/share_response_model';
 import { RoutePaths } from '../../../router/route_paths';
@@ -8,6 +7,7 @@ import { router } from '../../../router/router';
 import { ShareApiService } from '../../../services/share_api_service';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
 import { DialogUtils } from '../../../utils/dialog_utils';
+import { errorText } from '../../../utils/error_text';
 import type { ScreenContext } from '../../../utils/screen_context';
 import { ExtractContentView } from '../../../widgets/extract_content_view';
 import { LoadingOverlay } from '../../../widgets/loading_overlay';

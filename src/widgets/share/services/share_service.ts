@@ -1,5 +1,6 @@
 import { clipboardPlatform } from '../../../platform/clipboard';
 import { type WechatScene, wechatPlatform } from '../../../platform/wechat';
+import { errorText } from '../../../utils/error_text';
 import { Log } from '../../../utils/logger';
 import { SharePlatform } from '../config/share_config';
 
@@ -59,10 +60,6 @@ function sceneOf(platform: SharePlatform): WechatScene {
   return platform === SharePlatform.wechatMoments ? 'timeline' : 'session';
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Hands shares to WeChat or the clipboard. A share counts as done once WeChat has the request;
  * WeChat's own answer comes later and is not waited for. A request WeChat did not take is a
@@ -84,7 +81,7 @@ export class ShareServiceImpl implements ShareService {
           return ShareResult.success();
       }
     } catch (error) {
-      return ShareResult.failure(messageOf(error));
+      return ShareResult.failure(errorText(error, { withName: false }));
     }
   }
 
@@ -101,7 +98,7 @@ export class ShareServiceImpl implements ShareService {
           return ShareResult.success();
       }
     } catch (error) {
-      return ShareResult.failure(messageOf(error));
+      return ShareResult.failure(errorText(error, { withName: false }));
     }
   }
 
@@ -127,8 +124,12 @@ export class ShareServiceImpl implements ShareService {
       });
       return sent ? ShareResult.success() : ShareResult.failure('分享失败');
     } catch (error) {
-      Log.d(TAG, '微信链接分享失败', { title: data.title, link: data.shareLink, error: messageOf(error) });
-      return ShareResult.failure(`分享失败: ${messageOf(error)}`);
+      Log.d(TAG, '微信链接分享失败', {
+        title: data.title,
+        link: data.shareLink,
+        error: errorText(error, { withName: false }),
+      });
+      return ShareResult.failure(`分享失败: ${errorText(error, { withName: false })}`);
     }
   }
 
@@ -138,8 +139,8 @@ export class ShareServiceImpl implements ShareService {
       const sent = await sdk.shareImage({ image: data.imagePath, scene: sceneOf(platform) });
       return sent ? ShareResult.success() : ShareResult.failure('分享失败');
     } catch (error) {
-      Log.d(TAG, '微信图片分享失败', messageOf(error));
-      return ShareResult.failure(`分享失败: ${messageOf(error)}`);
+      Log.d(TAG, '微信图片分享失败', errorText(error, { withName: false }));
+      return ShareResult.failure(`分享失败: ${errorText(error, { withName: false })}`);
     }
   }
 }
