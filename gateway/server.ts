@@ -6,16 +6,10 @@ import { gzipSync } from 'node:zlib';
 import { delay } from '../src/utils/delay';
 import { drawnImageFor } from './covers';
 import { decodeBody, encodeBody, encodingFromHeader } from './encoding';
-import {
-  type EndpointAnswer,
-  endpoints,
-  envelope,
-  getRoutes,
-  pathsWithoutAppId,
-  rawRoutes,
-} from './endpoints';
+import { endpoints, getRoutes, pathsWithoutAppId, rawRoutes } from './endpoints';
 import { readJson, writeJson } from './json_text';
 import { mediaFileFor, serveMedia } from './media';
+import { type EndpointAnswer, envelope } from './route_kit';
 import { DOWNLOAD_PREFIX, serveDownload } from './routes/downloads';
 import { localPageFor } from './routes/pages';
 import { storedObjectFor } from './routes/storage';

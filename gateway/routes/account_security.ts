@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { type Endpoint, type EndpointAnswer, type EndpointRequest, envelope } from '../endpoints';
+
+import { type Endpoint, type EndpointAnswer, type EndpointRequest, envelope } from '../route_kit';
 import { loginSample, sampleOAuthBindings } from '../sample_data';
 import { openDeviceIdentity } from '../sdk_envelope';
 import type { GatewayState } from '../state';
 import { LoginPaths, loginRoutes } from './login';
-import { EXPIRED_MSG, sessions, userForToken } from './session';
+import { EXPIRED_MSG, passwords, phoneOf, sessions, userForToken } from './session';
 
 // Account security: bindings, SMS codes for a phone change and for the cancellation, phone and
 // password changes, the cancellation itself. Accounts are the session's users (tokens map to
@@ -46,7 +47,6 @@ interface Binding {
 
 interface AccountSecurityData {
   bindings: Record<string, Record<number, Binding>>;
-  passwords: Record<string, string>;
   /** Sent codes by "source|+<dial code><number>". */
   codes: Record<string, number>;
   /** Risk-check tokens and the number each was issued for. */
@@ -57,21 +57,10 @@ interface AccountSecurityData {
   changedPhone: string[];
 }
 
-/** The sample passwords ("<area code> <number>" → password) by user id. */
-function initialPasswords(state: GatewayState): Record<string, string> {
-  const byUser: Record<string, string> = {};
-  for (const [id, user] of Object.entries(sessions(state).users)) {
-    const password = loginSample.passwords[`+86 ${phoneOf(user)}`];
-    if (password !== undefined) byUser[id] = password;
-  }
-  return byUser;
-}
-
 function data(state: GatewayState): AccountSecurityData {
   if (!state.data.accountSecurity) {
     state.data.accountSecurity = {
       bindings: structuredClone(sampleOAuthBindings),
-      passwords: initialPasswords(state),
       codes: {},
       smsTokens: {},
       proved: {},
@@ -79,11 +68,6 @@ function data(state: GatewayState): AccountSecurityData {
     } satisfies AccountSecurityData;
   }
   return state.data.accountSecurity as AccountSecurityData;
-}
-
-/** The account's password as changed here (the sample one until then). */
-export function passwordOf(state: GatewayState, userId: string): string | undefined {
-  return data(state).passwords[userId];
 }
 
 function text(value: unknown): string {
@@ -99,10 +83,6 @@ type User = Record<string, unknown>;
 
 function userIdOf(user: User): string {
   return text(user.id ?? user.uid);
-}
-
-function phoneOf(user: User): string {
-  return text(user.phone ?? user.mobile);
 }
 
 function setPhone(user: User, phone: string): void {
@@ -299,11 +279,11 @@ export const accountSecurityRoutes: Record<string, Endpoint> = {
 
   [P.updatePassword]: authed(({ body, state }, _user, userId) => {
     if (!('oldpassword' in body) || !('password' in body)) return envelope(null, '4000', '缺少密码参数');
-    const passwords = data(state).passwords;
-    if (text(body.oldpassword) !== (passwords[userId] ?? '')) return envelope(null, '1002', '原密码错误');
+    const stored = passwords(state);
+    if (text(body.oldpassword) !== (stored[userId] ?? '')) return envelope(null, '1002', '原密码错误');
     const password = text(body.password);
     if (!passwordAcceptable(password)) return envelope(null, '1003', '新密码不符合要求');
-    passwords[userId] = password;
+    stored[userId] = password;
     return envelope({});
   }),
 
@@ -319,7 +299,7 @@ export const accountSecurityRoutes: Record<string, Endpoint> = {
       if (owner === userId) delete session.tokens[token];
     delete data(state).proved[userId];
     delete data(state).bindings[userId];
-    delete data(state).passwords[userId];
+    delete passwords(state)[userId];
     return envelope(true);
   }),
 };

@@ -1,4 +1,4 @@
-import type { RawRoute } from '../endpoints';
+import type { RawRoute } from '../route_kit';
 
 // The analytics collection address. It is the SDK's own post, not an API call: no common
 // headers, no "appId", no envelope. Each accepted event is recorded, so tests read what arrived

@@ -1,4 +1,4 @@
-import { type Endpoint, envelope } from '../endpoints';
+import { type Endpoint, envelope } from '../route_kit';
 import {
   FIRST_BOOK_ID,
   HOME_BANNER_CODE,

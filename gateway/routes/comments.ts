@@ -1,4 +1,4 @@
-import { type Endpoint, envelope } from '../endpoints';
+import { type Endpoint, envelope } from '../route_kit';
 import { commentAuthors, type SampleComment, sampleBooks, sampleComments } from '../sample_catalogue';
 import type { GatewayState } from '../state';
 import { coverUrl, originOf } from './catalogue';

@@ -1,4 +1,4 @@
-import type { Endpoint } from '../endpoints';
+import type { Endpoint } from '../route_kit';
 import { sampleConfig } from '../sample_data';
 import { gatewayBase, withGatewayBase } from './pages';
 

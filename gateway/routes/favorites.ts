@@ -1,4 +1,4 @@
-import { type Endpoint, envelope } from '../endpoints';
+import { type Endpoint, envelope } from '../route_kit';
 import { sampleBooks, sampleFavorites } from '../sample_catalogue';
 import type { GatewayState } from '../state';
 import { coverUrl } from './catalogue';

@@ -1,17 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { GatewayKeys } from '../keys';
 import {
   type Endpoint,
   type EndpointAnswer,
   type EndpointRequest,
   envelope,
   type GetRoute,
-} from '../endpoints';
-import { GatewayKeys } from '../keys';
+} from '../route_kit';
 import { loginSample } from '../sample_data';
 import { openDeviceIdentity } from '../sdk_envelope';
 import type { GatewayState } from '../state';
-import { passwordOf } from './account_security';
-import { issueToken, sessions } from './session';
+import { issueToken, passwords, sessions } from './session';
 
 // Logins: captcha check, SMS codes, SMS and password login, the WeChat OAuth stand-in, WeChat
 // login and registration. Every request must carry a device identity ("abc") that opens.
@@ -205,7 +204,7 @@ const passwordLogin = phoneEndpoint(({ body, state, mobile, areaCode }) => {
   }
   const userId = userIdForPhone(state, mobile);
   // The account's current password: a change on the account-security endpoints replaces it.
-  const account = areaCode === '+86' && userId ? passwordOf(state, userId) : undefined;
+  const account = areaCode === '+86' && userId ? passwords(state)[userId] : undefined;
   if (!account || body.password !== account || !userId) {
     return envelope(null, '1002', '手机号或密码错误');
   }

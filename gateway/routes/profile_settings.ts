@@ -1,4 +1,4 @@
-import { type Endpoint, envelope } from '../endpoints';
+import { type Endpoint, envelope } from '../route_kit';
 import { sampleBooks } from '../sample_catalogue';
 import { YOUNG_BOOKS_TOTAL, YOUNG_VERIFY_ATTEMPT_LIMIT } from '../sample_data';
 import type { GatewayState } from '../state';

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { type Endpoint, envelope } from '../endpoints';
-import { SAMPLE_USER_ID, sampleUsers } from '../sample_data';
+
+import { type Endpoint, envelope } from '../route_kit';
+import { loginSample, SAMPLE_USER_ID, sampleUsers } from '../sample_data';
 import type { GatewayState } from '../state';
 
 // Sessions: every token the gateway issued maps to one sample user. They live in `state.data`,
@@ -9,6 +10,8 @@ import type { GatewayState } from '../state';
 interface SessionData {
   tokens: Record<string, string>;
   users: Record<string, Record<string, unknown>>;
+  /** Passwords by user id, made from the sample ones on first use. */
+  passwords?: Record<string, string>;
 }
 
 export const PROFILE_PATH = 'lm-member/user/profile/v100/detail';
@@ -37,6 +40,23 @@ export function userForToken(state: GatewayState, token: unknown): Record<string
   const data = sessions(state);
   const userId = data.tokens[token];
   return userId ? (data.users[userId] ?? null) : null;
+}
+
+export function phoneOf(user: Record<string, unknown>): string {
+  return String(user.phone ?? user.mobile ?? '');
+}
+
+/** The accounts' passwords by user id: the sample ones until the account-security endpoints change one. */
+export function passwords(state: GatewayState): Record<string, string> {
+  const data = sessions(state);
+  if (!data.passwords) {
+    data.passwords = {};
+    for (const [id, user] of Object.entries(data.users)) {
+      const password = loginSample.passwords[`+86 ${phoneOf(user)}`];
+      if (password !== undefined) data.passwords[id] = password;
+    }
+  }
+  return data.passwords;
 }
 
 export function endSession(state: GatewayState, token: string): void {

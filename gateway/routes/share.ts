@@ -1,4 +1,4 @@
-import { type Endpoint, envelope } from '../endpoints';
+import { type Endpoint, envelope } from '../route_kit';
 import { FIRST_BOOK_ID, sampleBooks } from '../sample_catalogue';
 import { coverUrl, originOf } from './catalogue';
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { type Endpoint, envelope, type RawRoute } from '../endpoints';
+
+import { type Endpoint, envelope, type RawRoute } from '../route_kit';
 import type { GatewayState } from '../state';
 import { originOf } from './catalogue';
 import { EXPIRED_MSG, userForToken } from './session';

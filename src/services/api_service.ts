@@ -16,8 +16,8 @@ import { Log } from '../utils/logger';
 import type { NetworkEncryptionUtils } from '../utils/network_encryption_utils';
 import type { ScreenContext } from '../utils/screen_context';
 import { LoadingOverlay } from '../widgets/loading_overlay';
-import { AuthService } from './auth_service';
 import { commonHeaders, isAllowedAddress, JSON_CONTENT_TYPE } from './request_headers';
+import { currentSession } from './session_provider';
 
 const TAG = 'ApiService';
 export const APP_ID = '9379';
@@ -254,7 +254,7 @@ export class ApiService {
     try {
       let token: string | null = null;
       try {
-        token = AuthService.instance.currentToken;
+        token = currentSession()?.currentToken ?? null;
       } catch (error) {
         Log.d(TAG, '构建请求参数 - 获取AuthService异常，可能尚未初始化', error);
       }
@@ -398,7 +398,7 @@ export class ApiService {
     };
     let response: ApiHttpResponse<string>;
     try {
-      if (requireAuth && !AuthService.instance.isLoggedIn) {
+      if (requireAuth && !currentSession()?.isLoggedIn) {
         Log.d(TAG, 'API请求需要登录但用户未登录', path);
         return new ApiResponse<T>(null, '请先登录', '0017', '未登录', Date.now());
       }
@@ -476,7 +476,8 @@ export class ApiService {
     }
     this.tokenExpiryHandling = true;
     try {
-      void AuthService.instance.logout();
+      const session = currentSession();
+      if (session) void session.logout();
       Log.d(TAG, '已清除登录状态');
       setTimeout(() => this.popToRoot(context), TOKEN_EXPIRY_WINDOW_MS);
     } catch (error) {

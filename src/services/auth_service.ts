@@ -10,6 +10,7 @@ import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import { StorageKeys } from '../utils/storage_utils';
 import { ApiService } from './api_service';
+import { registerSessionProvider } from './session_provider';
 import { WechatOAuthClient } from './wechat_oauth_client';
 
 const TAG = 'AuthService';
@@ -572,3 +573,5 @@ export class AuthService {
     }
   }
 }
+
+registerSessionProvider(() => AuthService.instance);

@@ -2,7 +2,7 @@ import { SensorsConfig } from '../config/sensors_config';
 import { type AnalyticsProperties, analyticsSdkPlatform } from '../platform/analytics_sdk';
 import { DeviceInfo } from '../utils/device_info';
 import { Log } from '../utils/logger';
-import { AuthService } from './auth_service';
+import { currentSession } from './session_provider';
 
 const TAG = 'SensorsAnalytics';
 
@@ -140,9 +140,9 @@ export class SensorsAnalyticsService {
         mc_app_id: 14,
         device_platform_type: DeviceInfo.instance.platformCode === '13' ? 'Harmony' : 'Android',
       };
-      const auth = AuthService.instance;
-      const user = auth.isLoggedIn ? auth.currentUser : null;
-      if (auth.isLoggedIn) {
+      const session = currentSession();
+      const user = session?.isLoggedIn ? session.currentUser : null;
+      if (session?.isLoggedIn) {
         properties.status = '已登录';
         const createdAt = user?.createdAt;
         if (createdAt) {

@@ -1,9 +1,7 @@
-import { type ConnectivityResult, networkPlatform } from '../platform/network';
+import type { ConnectivityResult } from '../platform/network';
 import { NetworkPermissionDialog } from '../widgets/network_permission_dialog';
-import { Log } from './logger';
+import { currentConnectivity, hasNetworkConnection, isMobileNetwork, isWiFiNetwork } from './connectivity';
 import type { ScreenContext } from './screen_context';
-
-const TAG = 'NetworkUtils';
 
 /** One-off connectivity questions and the two mobile-data confirmations. */
 export class NetworkUtils {
@@ -14,41 +12,20 @@ export class NetworkUtils {
   }
   private constructor() {}
 
-  async getCurrentConnectivity(): Promise<ConnectivityResult> {
-    try {
-      return await networkPlatform.get().checkConnectivity();
-    } catch (error) {
-      Log.d(TAG, '检查网络连接失败', error);
-      return 'none';
-    }
+  getCurrentConnectivity(): Promise<ConnectivityResult> {
+    return currentConnectivity();
   }
 
-  /** Any link but none counts, also one of a type the platform cannot name. */
-  async hasNetworkConnection(): Promise<boolean> {
-    try {
-      return (await networkPlatform.get().checkConnectivity()) !== 'none';
-    } catch (error) {
-      Log.d(TAG, '检查网络连接失败', error);
-      return false;
-    }
+  hasNetworkConnection(): Promise<boolean> {
+    return hasNetworkConnection();
   }
 
-  async isWiFiNetwork(): Promise<boolean> {
-    try {
-      return (await networkPlatform.get().checkConnectivity()) === 'wifi';
-    } catch (error) {
-      Log.d(TAG, '检查WiFi网络失败', error);
-      return false;
-    }
+  isWiFiNetwork(): Promise<boolean> {
+    return isWiFiNetwork();
   }
 
-  async isMobileNetwork(): Promise<boolean> {
-    try {
-      return (await networkPlatform.get().checkConnectivity()) === 'mobile';
-    } catch (error) {
-      Log.d(TAG, '检查移动网络失败', error);
-      return false;
-    }
+  isMobileNetwork(): Promise<boolean> {
+    return isMobileNetwork();
   }
 
   /** Callers play only on true. */

@@ -1,6 +1,6 @@
 import { AppSettings } from '../utils/app_settings';
+import { isMobileNetwork } from '../utils/connectivity';
 import { Log } from '../utils/logger';
-import { NetworkUtils } from '../utils/network_utils';
 import type { ScreenContext } from '../utils/screen_context';
 import { SimpleConfirmDialog } from './simple_confirm_dialog';
 
@@ -19,7 +19,7 @@ export class NetworkPermissionDialog {
 
   async checkAndRequestMobilePlayPermission(context: ScreenContext | null | undefined): Promise<boolean> {
     try {
-      if (!(await NetworkUtils.instance.isMobileNetwork())) return true;
+      if (!(await isMobileNetwork())) return true;
       if (await AppSettings.instance.getAllowMobilePlay()) return true;
       return await this.showMobilePlayPermissionDialog(context);
     } catch (error) {
@@ -30,7 +30,7 @@ export class NetworkPermissionDialog {
 
   async checkAndRequestMobileDownloadPermission(context: ScreenContext | null | undefined): Promise<boolean> {
     try {
-      if (!(await NetworkUtils.instance.isMobileNetwork())) return true;
+      if (!(await isMobileNetwork())) return true;
       if (await AppSettings.instance.getAllowMobileDownload()) return true;
       return await this.showMobileDownloadPermissionDialog(context);
     } catch (error) {
