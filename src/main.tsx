@@ -2,12 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './config/app_config';
 import { BuildSettings } from './config/build_settings';
 import './platform/web_plugins';
-import { installDownloadPorts } from './features/download/download_ports';
-import { installPlaylistPort } from './features/globalPlayer/playlist_port';
-import { installListeningBooksPorts } from './features/listening_books_port';
-import { installPlayerPorts } from './features/player_ports';
-import { installProfilePorts } from './features/profile_ports';
-import { installSharePorts } from './features/share_ports';
+import { installFeaturePorts } from './features/install_feature_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
 import { screenOrientationPlatform } from './platform/screen_orientation';
 import { BENCH_PATH_PREFIX, RoutePaths } from './router/route_paths';
@@ -50,19 +45,14 @@ export async function main(): Promise<void> {
   void guarded('安装界面库渲染器', () =>
     import('./utils/antd_renderer').then((m) => m.installAntdRenderer()),
   );
-  installDownloadPorts();
-  installListeningBooksPorts();
-  installProfilePorts();
-  installPlaylistPort();
-  installSharePorts();
+  // Before the first frame: the root view's one orientation call goes through its port.
+  installFeaturePorts();
   await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
   StatusBarUtils.setTransparentStatusBar();
   await guarded('读取应用版本', () => AppConfig.instance.init());
   await guarded('初始化网络访问服务', () => NetworkPermissionService.instance.initialize());
   await guarded('初始化应用链接', () => AppLinksManager.instance.initialize());
   void installSystemBackHandler();
-  // Before the first frame: the root view's one orientation call goes through its port.
-  installPlayerPorts();
 
   exposeForE2e('router', router);
   exposeForE2e('deepLinkHandler', DeepLinkHandler);

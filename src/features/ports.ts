@@ -12,38 +12,39 @@ import type { DownloadItemModel } from './download/download_item_model';
 import type { DownloadResource, PlayerResource } from './globalPlayer/player_resource';
 import type { PlaylistItemModel } from './globalPlayer/playlist_model';
 
-// Services of later subsystems that the core calls. Each is filled by its own subsystem when
-// that is built; until then calls fail with "not yet available" and callers log and go on.
+// What the app's screens and start-up ask of the features. Each port is filled in
+// install_feature_ports.ts with an adapter that loads the feature's code on first use; a port not
+// filled yet fails every call with "not yet available", and callers log it and go on.
 
-/** The global media player: what the session needs of it. */
+/** The global player: logging out stops it, a clip page pauses it. */
 export interface GlobalMediaPlayerPort {
   stop(): Promise<void>;
-  /** Pauses the current item when the player is playing; failures are logged, never thrown. */
+  /** Pauses the current item when the player is playing; the player logs a pause that failed. */
   pauseIfPlaying(): Promise<void>;
 }
 
-/** The share kit: what the WeChat login needs of its configuration and service. */
+/** WeChat through the share kit: whether WeChat login can start. */
 export interface ShareKitPort {
-  /** ShareConfig.instance: set initialised at the end of its start, also when registration failed. */
+  /** The kit's state: initialised once its start has ended, also when registering with WeChat failed. */
   readonly config: { readonly isInitialized: boolean; readonly wechatSdk: WechatSdk | null };
-  /** A fresh ShareServiceImpl().isPlatformAvailable(): is WeChat installed. */
+  /** Whether WeChat is installed. */
   isPlatformAvailable(): Promise<boolean>;
 }
 
-/** The share kit: what the start-up and the main page need of it. */
+/** The share kit's start: the start-up registers it, the main page asks for the launch message. */
 export interface ShareStartupPort {
-  /** ShareUtils.initialize: registers with WeChat and installs the launch-message listener. */
+  /** Registers with WeChat and listens for the messages WeChat launches the app with. */
   initialize(): Promise<void>;
-  /** ShareConfig.instance.resumeColdBootMessage: asks WeChat for the message that launched the app. */
+  /** Asks WeChat for the message that launched the app, which is then opened as a link. */
   resumeColdBootMessage(): Promise<void>;
 }
 
-/** DownloadManager.instance: the download folders and, for a logged-in user, the stored tasks. */
+/** Downloads at start-up: makes the download folders and, for a logged-in user, restores the stored tasks. */
 export interface DownloadManagerPort {
   init(): Promise<void>;
 }
 
-/** DownloadManager.instance: what the book page, the playback helper and the download buttons call. */
+/** Download tasks: what the book page, the playback helper and the download buttons call. */
 export interface DownloadTasksPort {
   /** False when nobody is logged in or the mobile-data check refuses; the transfer's fate shows in the task. */
   addDownloadTask(
@@ -67,7 +68,7 @@ export type BatchDownloadComplete = (
 /** Called at each step: the position from 1, the number of steps, a text and whether the step succeeded. */
 export type BatchDownloadProgress = (position: number, count: number, text: string, success: boolean) => void;
 
-/** BatchDownloadService.instance: queues the downloads of the books' audio behind playlist entries. */
+/** The playlist sheet's batch download: queues the downloads of the audio behind playlist entries. */
 export interface BatchDownloadPort {
   /**
    * Asks for the mobile-data permission itself and toasts its own summary. It may return without
@@ -81,7 +82,7 @@ export interface BatchDownloadPort {
   ): Promise<void>;
 }
 
-/** GlobalPlaylistManager.instance: restores the stored playlist. */
+/** The playlist at start-up: restores the stored one. */
 export interface GlobalPlaylistPort {
   initialize(): Promise<void>;
 }
@@ -110,22 +111,22 @@ export interface BackgroundAudioSettings {
   rewindIntervalSeconds: number;
 }
 
-/** The background audio service, started once with MyAudioHandler.instance as its handler. */
+/** The background media session (notification and lock screen), started once at start-up. */
 export interface BackgroundAudioPort {
   start(settings: BackgroundAudioSettings): Promise<void>;
 }
 
-/** PlaySyncCollectCenter.instance: one upload of the locally counted completed listens. */
+/** One upload of the completed listens counted on the device, at start-up. */
 export interface PlaySyncCollectPort {
   syncCollectCompleteData(): Promise<void>;
 }
 
-/** ScreenOrientationManager: tablets turn freely, phones stay portrait. */
+/** The root view's orientation: tablets turn freely, phones stay portrait. */
 export interface ScreenOrientationPort {
   setDefaultOrientation(context: ScreenContext): Promise<void>;
 }
 
-/** YouthModeDialogService.instance: the weekly youth-mode reminder. */
+/** The weekly youth-mode reminder the catalogue page shows. */
 export interface YouthModeDialogPort {
   initialize(): Promise<void>;
   markUserLoggedIn(): Promise<void>;
@@ -141,13 +142,13 @@ export interface FloatingPlayerPort {
   FloatingPlayerWidget: ComponentType<{ isScrolling: boolean }>;
 }
 
-/** The "听书" tab: ListeningBooksPage and listeningBooksPageController. */
+/** The main page's "听书" tab, and scrolling it back to the top when its tab is tapped again. */
 export interface ListeningBooksTabPort {
   ListeningBooksPage: ComponentType;
   listeningBooksPageController: { scrollToTop(): void };
 }
 
-/** The "我的" tab: ProfilePage and profilePageController. */
+/** The main page's "我的" tab, and refreshing it when it is shown again. */
 export interface ProfileTabPort {
   ProfilePage: ComponentType;
   profilePageController: { refresh(): Promise<void> };
@@ -168,13 +169,13 @@ export interface ListeningHistoryPort {
   recentUnfinishedBook(): Promise<ListeningHistoryBook | null>;
 }
 
-/** ShareApiService: the share information (titles, posters, link, clips) of a book. */
+/** The share information (titles, posters, link, clips) of a book, for the book page's share buttons. */
 export interface ShareApiPort {
   /** The envelope of the share-info request; its data is the book's share record. */
   getBookShareInfo(bookId: string, context: ScreenContext | null): Promise<ApiResponse<object>>;
 }
 
-/** PlayRecordCenter and CoreDataCenter: the record services the database start-up starts. */
+/** The listening records and the listening statistics, started once the database is open. */
 export interface RecordCenterPort {
   initialize(): Promise<void>;
 }
@@ -244,7 +245,7 @@ export interface CommentToolsPort {
   showReportReasonDialog(comment: CommentItem, context: ScreenContext): void;
 }
 
-/** CommentSharePanel: the poster sheet of one comment, opened over the current page. */
+/** The poster sheet of one comment, opened over the current page. */
 export interface CommentSharePanelPort {
   show(commentId: string, type: CommentType, context: ScreenContext): void;
 }
@@ -259,16 +260,16 @@ export const FeaturePorts = {
   downloadManager: lateBound<DownloadManagerPort>('DownloadManager'),
   localMedia: lateBound<LocalMediaPort>('DownloadManager.localMedia'),
   downloadTasks: lateBound<DownloadTasksPort>('DownloadManager.tasks'),
-  batchDownload: lateBound<BatchDownloadPort>('BatchDownloadService'),
+  batchDownload: lateBound<BatchDownloadPort>('BatchDownload'),
   globalPlaylist: lateBound<GlobalPlaylistPort>('GlobalPlaylistManager'),
-  backgroundAudio: lateBound<BackgroundAudioPort>('AudioService'),
+  backgroundAudio: lateBound<BackgroundAudioPort>('BackgroundAudioService'),
   playSyncCollect: lateBound<PlaySyncCollectPort>('PlaySyncCollectCenter'),
   screenOrientation: lateBound<ScreenOrientationPort>('ScreenOrientationManager'),
   youthModeDialog: lateBound<YouthModeDialogPort>('YouthModeDialogService'),
-  floatingPlayer: lateBound<FloatingPlayerPort>('FloatingPlayerWidget'),
+  floatingPlayer: lateBound<FloatingPlayerPort>('FloatingPlayer'),
   listeningBooksTab: lateBound<ListeningBooksTabPort>('ListeningBooksPage'),
   profileTab: lateBound<ProfileTabPort>('ProfilePage'),
-  listeningHistory: lateBound<ListeningHistoryPort>('ListeningHistoryService'),
+  listeningHistory: lateBound<ListeningHistoryPort>('ListeningHistory'),
   commentsSection: lateBound<CommentsSectionPort>('CommentsSection'),
   bottomCommentInputBar: lateBound<BottomCommentInputBarPort>('BottomCommentInputBar'),
   playlistBottomSheet: lateBound<PlaylistBottomSheetPort>('PlaylistBottomSheet'),

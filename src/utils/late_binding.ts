@@ -1,9 +1,9 @@
 import { Log } from './logger';
 
 /**
- * A service of a subsystem that is not part of this build yet, reached through a port. Until
- * its own code fills the port, every call fails with "not yet available", so callers take
- * their failure path honestly instead of talking to a pretend service.
+ * A service reached through a port. Until something fills the port, every call fails with
+ * "not yet available", so callers take their failure path honestly instead of talking to a
+ * pretend service.
  */
 export interface LateBound<T extends object> {
   readonly name: string;

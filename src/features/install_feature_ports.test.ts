@@ -1,25 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { FakeWechatSdk, wechatPlatform } from '../platform/wechat';
 import { WechatAuthService } from '../services/wechat_auth_service';
 import { DeepLinkHandler } from '../utils/deep_link_handler';
 import { ShareConfig } from '../widgets/share/config/share_config';
+import { GlobalPlaylistManager } from './globalPlayer/global_playlist_manager';
+import { installFeaturePorts } from './install_feature_ports';
 import { FeaturePorts } from './ports';
-import { installSharePorts } from './share_ports';
 
 afterEach(() => {
-  FeaturePorts.shareKit.clear();
-  FeaturePorts.shareStartup.clear();
+  for (const port of Object.values(FeaturePorts)) port.clear();
   ShareConfig.resetForTests();
   WechatAuthService.resetForTests();
   wechatPlatform.reset();
   vi.restoreAllMocks();
 });
 
-describe('share ports', () => {
+describe('feature ports', () => {
   it('the start-up registers, the login then finds WeChat and the launch message reaches the links', async () => {
     const sdk = new FakeWechatSdk();
     wechatPlatform.use(sdk);
-    installSharePorts();
+    installFeaturePorts();
     const kit = FeaturePorts.shareKit.get();
     expect(kit.config.isInitialized).toBe(false);
 
@@ -39,5 +40,20 @@ describe('share ports', () => {
     await vi.waitFor(() =>
       expect(handled).toHaveBeenCalledWith('https://link.lanmo.example/?op=jump&view=main'),
     );
+  });
+
+  it('the start-up restores the stored playlist', async () => {
+    const { preferences } = installPlatformFakes();
+    GlobalPlaylistManager.resetForTests();
+    preferences.data.set('global_playlist', {
+      kind: 'string',
+      value:
+        '{"source":"global","sourceShow":"","datas":[{"pId":"9007199254740993","pTitle":"书"}],"order":1}',
+    });
+    installFeaturePorts();
+    await FeaturePorts.globalPlaylist.get().initialize();
+    const playlist = GlobalPlaylistManager.instance.playlist;
+    expect(playlist.order).toBe('loop');
+    expect(playlist.items.map((item) => item.pId)).toEqual(['9007199254740993']);
   });
 });
