@@ -54,6 +54,20 @@ describe('local gateway', () => {
     await control(gateway, 'reset');
   });
 
+  it('announces a book’s media sizes in whole megabytes that cover the files it serves', async () => {
+    const { text } = await post('lm-book/book/v101/content', JSON.stringify({ appId: '9379', bookId: 1001 }));
+    const detail = JSON.parse(text).data;
+    for (const [item, url] of [
+      [detail.audioInfo, detail.audioInfo.audioUrl],
+      [detail.videoInfo, detail.videoInfo.videoUrl],
+    ]) {
+      const bytes = (await (await fetch(url)).arrayBuffer()).byteLength;
+      expect(Number.isInteger(item.mediaFilesize)).toBe(true);
+      expect(item.mediaFilesize * 1024 * 1024).toBeGreaterThanOrEqual(bytes);
+      expect((item.mediaFilesize - 1) * 1024 * 1024).toBeLessThan(bytes);
+    }
+  });
+
   it('answers CORS preflights with the custom headers allowed and exposed', async () => {
     const res = await fetch(gateway.url + CONFIG, { method: 'OPTIONS' });
     expect(res.status).toBe(204);

@@ -39,6 +39,16 @@ const manuscriptFragmentId = (book: SampleBook) => book.id * 10 + 4;
 /** Every third book also has a video. */
 const hasVideo = (book: SampleBook) => (book.id - 1001) % 3 === 0;
 
+/** Announced sizes are whole megabytes, rounded up: the 600-second MP3 is about 9.1 MB, the clip 28 KB. */
+const SAMPLE_AUDIO_MB = 10;
+const SAMPLE_VIDEO_MB = 1;
+
+/** The next two books of the catalogue, as a book's related recommendations. */
+function relatedOf(book: SampleBook): SampleBook[] {
+  const at = sampleBooks.indexOf(book);
+  return [1, 2].map((step) => sampleBooks[(at + step) % sampleBooks.length]);
+}
+
 export function bookDetailOf(book: SampleBook, headers: Record<string, string>): Record<string, unknown> {
   const origin = originOf(headers);
   const cover = coverUrl(headers, book.id);
@@ -87,13 +97,25 @@ export function bookDetailOf(book: SampleBook, headers: Record<string, string>):
       { name: '精彩选段', keyWord: 'extract', sort: 2, showFlag: true },
       { name: '作者简介', keyWord: 'authors', sort: 3, showFlag: true },
       { name: '推荐', keyWord: 'recommendVO', sort: 4, showFlag: true },
+      { name: '相关推荐', keyWord: 'relatedRecommend', sort: 5, showFlag: true },
+      { name: '评论', keyWord: 'comments', sort: 6, showFlag: true },
     ],
+    recommendBook: relatedOf(book).map((other) => ({ tid: other.id })),
+    relatedRecommend: {
+      recommendBook: relatedOf(book).map((other) => ({
+        tid: other.id,
+        name: other.title,
+        url: coverUrl(headers, other.id),
+        type: 1,
+        playNum: other.readCount,
+      })),
+    },
     audioInfo: {
       audioFragmentId: audioFragmentId(book),
       audioUrl: `${origin}dl/audio/${SAMPLE_AUDIO_SECONDS}.mp3`,
       audioM3u8Url: null,
       duration: SAMPLE_AUDIO_SECONDS,
-      mediaFilesize: 2_300_000,
+      mediaFilesize: SAMPLE_AUDIO_MB,
       mediaImageUrl: cover,
     },
     videoInfo: hasVideo(book)
@@ -101,13 +123,13 @@ export function bookDetailOf(book: SampleBook, headers: Record<string, string>):
           videoFragmentId: videoFragmentId(book),
           videoUrl: `${origin}media/clip.mp4`,
           duration: 6,
-          mediaFilesize: 30_000,
+          mediaFilesize: SAMPLE_VIDEO_MB,
           mediaImageUrl: cover,
         }
       : null,
     articles: [
       { moduleCode: 'think', fragmentId: String(mindMapFragmentId(book)), showFlag: 1 },
-      { moduleCode: 'article', fragmentId: String(manuscriptFragmentId(book)), showFlag: 1 },
+      { moduleCode: 'articles', fragmentId: String(manuscriptFragmentId(book)), showFlag: 1 },
     ],
     label: 1,
   };

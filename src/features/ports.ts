@@ -219,12 +219,6 @@ export interface BottomCommentInputBarPort {
   BottomCommentInputBar: ComponentType<BottomCommentInputBarProps>;
 }
 
-/** The playlist sheet, which the book page opens when its audio is already listed. */
-export interface PlaylistBottomSheetPort {
-  /** Opens the sheet over the calling page; resolves once it is open. */
-  show(context: ScreenContext): Promise<void>;
-}
-
 /** What a comment row hands to its long-press tools. */
 export interface CommentToolPopupOptions {
   /** The pressed row's own context: the delete steps and their toasts run on it. */
@@ -272,7 +266,6 @@ export const FeaturePorts = {
   listeningHistory: lateBound<ListeningHistoryPort>('ListeningHistory'),
   commentsSection: lateBound<CommentsSectionPort>('CommentsSection'),
   bottomCommentInputBar: lateBound<BottomCommentInputBarPort>('BottomCommentInputBar'),
-  playlistBottomSheet: lateBound<PlaylistBottomSheetPort>('PlaylistBottomSheet'),
   commentTools: lateBound<CommentToolsPort>('CommentToolPopup'),
   commentSharePanel: lateBound<CommentSharePanelPort>('CommentSharePanel'),
 };

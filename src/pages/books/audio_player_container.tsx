@@ -1,7 +1,6 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import type { Observable } from 'rxjs';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { GlobalPlayer } from '../../features/globalPlayer/global_media_player_manager';
-import { PlayerState } from '../../features/globalPlayer/player_enums';
+import { PlayerResourceBusinessZone, PlayerState } from '../../features/globalPlayer/player_enums';
 import { TimerMode, type TimerState } from '../../features/globalPlayer/sleep_timer';
 import type { AudioInfo } from '../../models/book_detail_model';
 import { Log } from '../../utils/logger';
@@ -14,6 +13,15 @@ import {
 } from '../../widgets/player_timer_speed/player_timer_speed_models';
 import { PlayerTimerSpeedView } from '../../widgets/player_timer_speed/player_timer_speed_view';
 import { DownloadButton } from './download_button';
+import type { PositionNotifier } from './position_notifier';
+import {
+  Jump15Icon,
+  PauseIcon,
+  PlayIcon,
+  PlaylistIcon,
+  SpeedIcon,
+  TimerIcon,
+} from './widgets/book_page_icons';
 import './book_detail_page.css';
 
 const TAG = 'AudioPlayerContainer';
@@ -21,7 +29,8 @@ const TAG = 'AudioPlayerContainer';
 export interface AudioPlayerContainerProps {
   coverUrl: string;
   isCurrentAudio: boolean;
-  positionStream: Observable<number>;
+  /** The page's; the area writes the stored position into it when it starts. */
+  positionNotifier: PositionNotifier;
   /** Ms. */
   totalDuration: number;
   playerState: PlayerState;
@@ -66,7 +75,7 @@ export function applyTimerChoice(type: PlayerTimerSelectType, minutes: number): 
 export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNode {
   const context = useScreenContext(TAG);
   const manager = GlobalPlayer.manager;
-  const position = useStream(props.positionStream, 0);
+  const position = useStream(props.positionNotifier.stream, props.positionNotifier.value);
   const timerState = useStream(manager.timerStateStream, manager.timerState);
   const [speed, setSpeed] = useState(1);
   const [drag, setDrag] = useState<number | null>(null);
@@ -80,6 +89,26 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
       })
       .catch((error: unknown) => Log.d(TAG, '读取倍速失败', error));
   }, [context]);
+
+  // A fresh area shows where this book stands: the player's position, else the stored one.
+  const { bookId, audioInfo, positionNotifier } = props;
+  const isCurrentAudio = useRef(props.isCurrentAudio);
+  isCurrentAudio.current = props.isCurrentAudio;
+  useEffect(() => {
+    if (isCurrentAudio.current) {
+      positionNotifier.set(manager.currentPosition);
+      return;
+    }
+    const id = audioInfo.bookId || bookId;
+    if (id === '') return;
+    GlobalPlayer.playRecordCenter
+      .getPlayRecordById(id, PlayerResourceBusinessZone.book)
+      .then((record) => {
+        const ms = record && record.endPos >= 1 ? Math.floor(record.endPos) * 1000 : 0;
+        if (ms > 0 && context.mounted) positionNotifier.set(ms);
+      })
+      .catch((error: unknown) => Log.d(TAG, '读取播放记录失败', error));
+  }, [context, bookId, audioInfo.bookId, positionNotifier]);
 
   const delegate: PlayerTimerSpeedViewProtocol = {
     didSelectSpeedView: (value) => {
@@ -123,7 +152,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
             aria-label="后退15秒"
             onClick={() => props.isCurrentAudio && props.onRewind()}
           >
-            ↺15
+            <Jump15Icon forward={false} />
           </button>
           <input
             type="range"
@@ -148,7 +177,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
             aria-label="前进15秒"
             onClick={() => props.isCurrentAudio && props.onFastForward()}
           >
-            15↻
+            <Jump15Icon forward />
           </button>
         </div>
         <div className="audio-player-times">
@@ -167,7 +196,9 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
             })
           }
         >
-          <span className="audio-control-icon">⏲</span>
+          <span className="audio-control-icon">
+            <TimerIcon />
+          </span>
           <span className="audio-control-label">
             {timerState.mode === TimerMode.off ? '定时' : timerStateText(timerState)}
           </span>
@@ -182,7 +213,9 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
             })
           }
         >
-          <span className="audio-control-icon">⏩</span>
+          <span className="audio-control-icon">
+            <SpeedIcon />
+          </span>
           <span className="audio-control-label">{speedButtonText(speed)}</span>
         </button>
         <button
@@ -192,11 +225,13 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
           data-state={loading ? 'loading' : playing ? 'playing' : 'idle'}
           onClick={props.onPlayPause}
         >
-          {loading ? <span className="audio-loading" /> : playing ? '❚❚' : '▶'}
+          {loading ? <span className="audio-loading" /> : playing ? <PauseIcon /> : <PlayIcon />}
         </button>
         <DownloadButton audioInfo={props.audioInfo} />
         <button type="button" className="audio-control" onClick={props.onTogglePlaylist}>
-          <span className="audio-control-icon">{props.isInPlaylist ? '☑' : '☰'}</span>
+          <span className="audio-control-icon">
+            <PlaylistIcon added={props.isInPlaylist} />
+          </span>
           <span className="audio-control-label">{props.isInPlaylist ? '已添加' : '加入列表'}</span>
         </button>
       </div>

@@ -1,23 +1,46 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { GlobalPlayer } from '../../features/globalPlayer/global_media_player_manager';
 import { GlobalPlaylistManager } from '../../features/globalPlayer/global_playlist_manager';
+import { VideoBackIcon, VideoShareIcon } from '../../features/globalPlayer/widgets/video_icons';
 import { FeaturePorts } from '../../features/ports';
 import type { BookDetailModel } from '../../models/book_detail_model';
+import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { Log } from '../../utils/logger';
 import { useScreenContext } from '../../utils/screen_context';
 import { useStream } from '../../utils/use_stream';
-import { AudioPlayerContainer } from './audio_player_container';
+import { BackIcon } from '../../widgets/custom_app_bar';
+import { SafeNetworkImage } from '../../widgets/safe_network_image';
+import { SnackBar } from '../../widgets/snack_bar';
+import {
+  articleFragmentId,
+  columnTitle,
+  commentsTabTitle,
+  formatPlayCount,
+  formatPublishTime,
+  type MediaHeader,
+  mediaHeaderOf,
+  shouldShowSubModule,
+  tabLines,
+} from './book_detail_layout';
 import {
   type BookDetailArgs,
   BookDetailPageState,
   type BookDetailView,
   formatDuration,
+  hasAudio,
+  hasVideo,
 } from './book_detail_state';
-import { type BookModuleData, BookModuleType } from './models/book_module_manager';
+import { type BookTab, BookTabScroller, type ScrollCurve, type TabScrollHost } from './book_tab_scroller';
+import { CollectionToast } from './collection_toast';
+import { MediaPlayerContainer } from './media_player_container';
+import { type BookModuleData, BookModuleManager, BookModuleType } from './models/book_module_manager';
+import { ArticlesIcon, CoverBadge, TextManuscriptIcon } from './widgets/book_page_icons';
+import { BookIcon, ShareIcon } from './widgets/module_icons';
 import {
   AcquireWidget,
   AuthorsWidget,
+  BookContentSections,
   CreationProcessWidget,
   ExtractWidget,
   RecommendVOWidget,
@@ -27,26 +50,45 @@ import './book_detail_page.css';
 
 const TAG = 'BookDetailPage';
 
-interface BookTab {
-  title: string;
-  key: 'recommendVO' | 'relatedRecommend' | 'comments';
-}
-
 /** 简介 always; 相关推荐 and 评论 when the book lists those modules. */
 export function availableTabs(modules: readonly BookModuleData[], commentCount: number | null): BookTab[] {
   const has = (type: BookModuleType) => modules.some((m) => m.type === type);
   const tabs: BookTab[] = [{ title: '简介', key: 'recommendVO' }];
   if (has(BookModuleType.relatedRecommend)) tabs.push({ title: '相关推荐', key: 'relatedRecommend' });
-  if (has(BookModuleType.comments)) {
-    const count = commentCount ?? 0;
-    tabs.push({ title: count > 0 ? `评论 · ${count >= 10_000 ? '1w+' : count}` : '评论', key: 'comments' });
-  }
+  if (has(BookModuleType.comments)) tabs.push({ title: commentsTabTitle(commentCount), key: 'comments' });
   return tabs;
 }
 
-const BUSINESS_NAMES: Record<number, string> = { 1: '墨川讲书', 2: '青屿精读馆', 3: '芮溪讲经典' };
+const EASE: Record<ScrollCurve, (t: number) => number> = {
+  easeInOut: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
+  easeOut: (t) => 1 - (1 - t) ** 3,
+};
 
-/** The page of one book: its player area, its information and its modules in tabs. */
+/** Ends early when something else scrolls the element meanwhile, such as the user's finger. */
+function animateScroll(element: HTMLElement, to: number, ms: number, curve: ScrollCurve): Promise<void> {
+  return new Promise((resolve) => {
+    const from = element.scrollTop;
+    const start = performance.now();
+    let last = from;
+    const step = (now: number) => {
+      if (Math.abs(element.scrollTop - last) > 1) return resolve();
+      const t = Math.min(1, (now - start) / ms);
+      element.scrollTop = from + (to - from) * EASE[curve](t);
+      last = element.scrollTop;
+      if (t < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** The sheet and its drag-and-drop load with the first use. */
+async function openPlaylistSheet(): Promise<void> {
+  const { showPlaylistBottomSheet } = await import('../../widgets/playlist_bottom_sheet');
+  if (!showPlaylistBottomSheet()) throw new Error('没有可用的Overlay');
+}
+
+/** The page of one book: its player area, its information, its modules in tabs and its comments. */
 export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const context = useScreenContext(TAG);
   // One state per open page: the route's values never change while it is shown.
@@ -56,60 +98,89 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
         player: GlobalPlayer.manager,
         playlist: GlobalPlaylistManager.instance,
         records: GlobalPlayer.playRecordCenter,
+        showPlaylistSheet: openPlaylistSheet,
       }),
   );
+  const [toast] = useState(() => new CollectionToast());
   const view = useStream(state.viewStream, state.view);
   useEffect(() => {
     state.start();
-    return () => state.dispose();
-  }, [state]);
+    return () => {
+      state.dispose();
+      toast.close();
+    };
+  }, [state, toast]);
 
+  const pageRef = useRef<HTMLDivElement>(null);
+  const insetRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const tabBarRef = useRef<HTMLDivElement>(null);
   const anchors = useRef(new Map<string, HTMLElement>());
-  const autoScrolling = useRef(false);
   const [tabIndex, setTabIndex] = useState(0);
   const [sticky, setSticky] = useState(false);
+
+  const detail = view.bookDetail;
+  const header: MediaHeader = detail
+    ? mediaHeaderOf(view.isAudioMode, hasAudio(detail), hasVideo(detail))
+    : 'none';
   const tabs = availableTabs(view.moduleList, view.commentCount);
 
+  // Read by the scroller and the scroll listener, which outlive a render.
+  const latest = useRef({ header, tabs, tabIndex, sticky });
+  latest.current = { header, tabs, tabIndex, sticky };
+
+  const [scroller] = useState(() => {
+    const pageTop = () => pageRef.current?.getBoundingClientRect().top ?? 0;
+    const lines = () => {
+      const headerBottom = (frameRef.current?.getBoundingClientRect().top ?? 0) - pageTop();
+      const inset = insetRef.current?.offsetHeight ?? 0;
+      return tabLines(latest.current.header, headerBottom, inset);
+    };
+    const host: TabScrollHost = {
+      anchorBox: (key) => {
+        const anchor = anchors.current.get(key);
+        if (!anchor?.isConnected) return null;
+        const box = anchor.getBoundingClientRect();
+        return { top: box.top - pageTop(), height: box.height };
+      },
+      scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
+      maxScrollExtent: () => {
+        const el = scrollRef.current;
+        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      },
+      readingLine: () => lines().readingLine,
+      screenHeight: () => window.innerHeight,
+      animateTo: (offset, ms, curve) => {
+        const el = scrollRef.current;
+        return el ? animateScroll(el, offset, ms, curve) : Promise.resolve();
+      },
+    };
+    return { scroller: new BookTabScroller(host), lines, pageTop };
+  });
+
   const onScroll = () => {
-    const scroller = scrollRef.current;
     const bar = tabBarRef.current;
-    if (!scroller || !bar) return;
-    const top = scroller.getBoundingClientRect().top;
-    const show = bar.getBoundingClientRect().top <= top;
-    if (show !== sticky) setSticky(show);
-    if (autoScrolling.current) return;
-    const line = top + 44;
-    let chosen = 0;
-    for (let i = tabs.length - 1; i >= 0; i--) {
-      const anchor = anchors.current.get(tabs[i].key);
-      if (anchor && anchor.getBoundingClientRect().top <= line + 1) {
-        chosen = i;
-        break;
-      }
+    if (bar) {
+      const show = bar.getBoundingClientRect().top - scroller.pageTop() <= scroller.lines().stickyThreshold;
+      if (show !== latest.current.sticky) setSticky(show);
     }
-    if (chosen !== tabIndex) setTabIndex(chosen);
+    const chosen = scroller.scroller.currentTabIndex(latest.current.tabs);
+    if (chosen !== null && chosen !== latest.current.tabIndex) setTabIndex(chosen);
   };
 
   const selectTab = (i: number) => {
     setTabIndex(i);
-    const scroller = scrollRef.current;
-    const anchor = anchors.current.get(tabs[i].key);
-    if (!scroller || !anchor) return;
-    autoScrolling.current = true;
-    const offset = anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top - 44;
-    scroller.scrollTo({ top: scroller.scrollTop + offset });
-    setTimeout(() => {
-      autoScrolling.current = false;
-    }, 100);
+    void scroller.scroller.selectTab(tabs[i].key);
   };
 
-  const detail = view.bookDetail;
+  const onShare = () => void state.handleShare();
+  const onBack = () => router.pop();
+
   if (!detail) {
     return (
-      <div className="book-detail-page">
-        <TopBar />
+      <div className="book-detail-page" ref={pageRef}>
+        <FixedTopBar videoIcons={false} toggle={null} onShare={null} />
         {view.loadFailed && (
           <div className="book-detail-error">
             <p>加载失败，请稍后重试</p>
@@ -123,11 +194,11 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   }
 
   const audio = detail.audioInfo;
-  const tabBar = (withRef: boolean) => (
+  const tabBar = (inList: boolean) => (
     <div
-      className={withRef ? 'book-tabs' : 'book-tabs book-tabs-sticky'}
-      ref={withRef ? tabBarRef : undefined}
-      data-testid={withRef ? 'book-tabs' : 'book-tabs-sticky'}
+      className={inList ? 'book-tabs' : 'book-tabs book-tabs-sticky'}
+      ref={inList ? tabBarRef : undefined}
+      data-testid={inList ? 'book-tabs' : 'book-tabs-sticky'}
       role="tablist"
     >
       {tabs.map((tab, i) => (
@@ -149,140 +220,233 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
     else anchors.current.delete(key);
   };
 
+  const bothMedia = hasAudio(detail) && hasVideo(detail);
+  // The bar goes with the video's controls while the video plays, in video mode only.
+  const topBarHidden =
+    !view.isAudioMode && hasVideo(detail) && !view.showVideoControls && view.isVideoPlaying;
+
   return (
-    <div className="book-detail-page" data-book-id={props.bookId}>
+    <div className="book-detail-page" data-book-id={props.bookId} data-media={header} ref={pageRef}>
+      <div className="book-inset-probe" ref={insetRef} />
       <div className="book-detail-column">
-        {audio && view.isAudioMode ? (
-          <AudioPlayerContainer
-            coverUrl={detail.bookInfo.bookCoverUrl}
-            isCurrentAudio={view.isCurrentBook}
-            positionStream={state.positionStream}
-            totalDuration={audio.duration * 1000}
-            playerState={view.playerState}
-            onPlayPause={() => void state.togglePlayPause()}
-            onRewind={() => void state.rewind()}
-            onFastForward={() => void state.fastForward()}
-            onSeek={(ms) => void state.seekTo(ms)}
-            formatDuration={formatDuration}
-            bookId={props.bookId}
-            audioInfo={audio}
-            isInPlaylist={view.isInPlaylist}
-            onTogglePlaylist={() => void state.togglePlaylistStatus()}
-          />
+        {header === 'none' ? (
+          BookContentSections.buildSimpleAppBar(context, detail, onShare)
         ) : (
-          <div className="book-media-placeholder" />
-        )}
-        <div className="book-detail-scroll" ref={scrollRef} onScroll={onScroll} data-testid="book-scroll">
-          <BookInfoCard detail={detail} />
-          {tabBar(true)}
-          <div className="book-modules">
-            {view.moduleList
-              .filter((m) => m.type !== BookModuleType.bookInfo)
-              .map((module) => (
-                <section
-                  key={module.type}
-                  className="book-module"
-                  data-module={module.type}
-                  ref={anchorRef(module.type)}
-                >
-                  <ModuleBody detail={detail} module={module} state={state} bookId={props.bookId} />
-                </section>
-              ))}
+          <div className="book-media-area">
+            <MediaPlayerContainer
+              hasVideo={hasVideo(detail)}
+              hasAudio={hasAudio(detail)}
+              coverUrl={detail.bookInfo.bookCoverUrl}
+              title={detail.bookInfo.bookName}
+              onBack={onBack}
+              onShare={onShare}
+              isCurrentAudio={view.isCurrentBook}
+              positionNotifier={state.positionNotifier}
+              totalDuration={audio ? audio.duration * 1000 : 0}
+              playerState={view.playerState}
+              onPlayPause={() => void state.togglePlayPause()}
+              onRewind={() => void state.rewind()}
+              onFastForward={() => void state.fastForward()}
+              onSeek={(ms) => void state.seekTo(ms)}
+              formatDuration={formatDuration}
+              bookId={props.bookId}
+              audioInfo={audio}
+              videoInfo={detail.videoInfo}
+              isInPlaylist={view.isInPlaylist}
+              onTogglePlaylist={() => void state.togglePlaylistStatus()}
+              isAudioMode={view.isAudioMode}
+              onVideoControlsChanged={(shown, playing) => state.handleVideoControlsChanged(shown, playing)}
+            />
           </div>
+        )}
+        <div className="book-scroll-frame" ref={frameRef}>
+          <div className="book-detail-scroll" ref={scrollRef} onScroll={onScroll} data-testid="book-scroll">
+            <BookInfoArea detail={detail} />
+            {tabBar(true)}
+            {view.moduleList.length > 0 && (
+              <div className="book-modules">
+                {contentModules(view.moduleList).map((module) => (
+                  <ModuleView
+                    key={module.type}
+                    module={module}
+                    detail={detail}
+                    view={view}
+                    state={state}
+                    bookId={props.bookId}
+                    anchorRef={anchorRef}
+                  />
+                ))}
+              </div>
+            )}
+          </div>
+          {sticky && tabBar(false)}
         </div>
       </div>
-      <TopBar
-        toggle={
-          detail.videoInfo && detail.audioInfo ? (
-            <div className="media-toggle">
-              <button
-                type="button"
-                className={view.isAudioMode ? 'on' : ''}
-                onClick={() => state.switchToAudioMode()}
-              >
-                音频
-              </button>
-              <button
-                type="button"
-                className={view.isAudioMode ? '' : 'on'}
-                onClick={() => state.switchToVideoMode()}
-              >
-                视频
-              </button>
-            </div>
-          ) : null
-        }
+      {!topBarHidden && (
+        <FixedTopBar
+          videoIcons={!view.isAudioMode}
+          onShare={onShare}
+          toggle={
+            bothMedia ? (
+              <div className={view.isAudioMode ? 'media-toggle' : 'media-toggle dark'}>
+                <button
+                  type="button"
+                  className={view.isAudioMode ? 'on' : ''}
+                  aria-pressed={view.isAudioMode}
+                  onClick={() => state.switchToAudioMode()}
+                >
+                  音频
+                </button>
+                <button
+                  type="button"
+                  className={view.isAudioMode ? '' : 'on'}
+                  aria-pressed={!view.isAudioMode}
+                  onClick={() => state.switchToVideoMode()}
+                >
+                  视频
+                </button>
+              </div>
+            ) : null
+          }
+        />
+      )}
+      <BottomBar
+        detail={detail}
+        view={view}
+        bookId={props.bookId}
+        onCollectedChanged={(collected) => {
+          state.onCollectedChanged(collected);
+          if (collected && context.mounted) toast.show();
+        }}
       />
-      {sticky && tabBar(false)}
-      <BottomBar detail={detail} view={view} state={state} bookId={props.bookId} />
     </div>
   );
 }
 
-/** The bottom comment bar with its collect toggle; nothing until its code is part of the app. */
-function BottomBar(props: {
+/** Back, the media toggle (or its empty place) and share, over the top of the column. */
+function FixedTopBar(props: {
+  videoIcons: boolean;
+  toggle: ReactNode;
+  onShare: (() => void) | null;
+}): ReactNode {
+  return (
+    <div className="book-top-bar" data-testid="book-top-bar">
+      <div className="book-top-row">
+        <button type="button" className="book-top-back" aria-label="返回" onClick={() => router.pop()}>
+          {props.videoIcons ? <VideoBackIcon /> : <BackIcon />}
+        </button>
+        {props.toggle ?? <div className="media-toggle-space" />}
+        {props.onShare && (
+          <button type="button" className="book-top-share" aria-label="分享" onClick={props.onShare}>
+            {props.videoIcons ? <VideoShareIcon /> : <ShareIcon color="#222" />}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function BookInfoArea(props: { detail: BookDetailModel }): ReactNode {
+  const { detail } = props;
+  const info = detail.bookInfo;
+  const fallback = (
+    <div className="book-cover-fallback">
+      <BookIcon />
+    </div>
+  );
+  return (
+    <div className="book-info-area">
+      <h2 className="book-column-title">{columnTitle(detail.businessType)}</h2>
+      <div className="book-detail-card">
+        <div className="book-basic-info">
+          <div className="book-cover-box">
+            <SafeNetworkImage
+              url={info.bookCoverUrl}
+              width={105}
+              height={140}
+              placeholder={fallback}
+              errorView={fallback}
+            />
+            {detail.label === 1 && <CoverBadge />}
+          </div>
+          <div className="book-info-text">
+            <h1 className="book-info-title">{info.bookName}</h1>
+            {info.speaker !== '' && <p>主讲人：{info.speaker}</p>}
+            <p>
+              {info.bookCategoryName}｜{formatPublishTime(info.publishTime)}上新
+            </p>
+            {info.playNum > 0 && <p>播放量 {formatPlayCount(info.playNum)}</p>}
+          </div>
+        </div>
+        <SubModuleButtons detail={detail} />
+      </div>
+    </div>
+  );
+}
+
+const SUB_MODULES = [
+  {
+    code: 'articles',
+    moduleCode: 'think',
+    label: '思维导图',
+    route: RoutePaths.mindMap,
+    bizCategory: 3,
+    icon: <ArticlesIcon />,
+  },
+  {
+    code: 'textManuscript',
+    moduleCode: 'articles',
+    label: '解读文稿',
+    route: RoutePaths.articleContent,
+    bizCategory: 4,
+    icon: <TextManuscriptIcon />,
+  },
+] as const;
+
+/** 思维导图 and 解读文稿, each when the book's articles list it as shown. */
+function SubModuleButtons(props: { detail: BookDetailModel }): ReactNode {
+  const { articles } = props.detail;
+  const shown = SUB_MODULES.filter((m) => shouldShowSubModule(articles, m.code));
+  if (shown.length === 0) return null;
+  const open = (m: (typeof SUB_MODULES)[number]) => {
+    const fragmentId = articleFragmentId(articles, m.moduleCode);
+    if (fragmentId === null) {
+      SnackBar.show(`${m.label}暂不可用`, { durationMs: 2000 });
+      return;
+    }
+    void router.push(m.route, { fragmentId, bizCategory: m.bizCategory });
+  };
+  return (
+    <div className="book-sub-modules">
+      {shown.map((m) => (
+        <button type="button" key={m.code} className="book-sub-module" onClick={() => open(m)}>
+          {m.icon}
+          <span>{m.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The content group in list order, then the comments when the book lists them. */
+function contentModules(modules: readonly BookModuleData[]): BookModuleData[] {
+  const comments = BookModuleManager.getCommentsModule(modules);
+  return [...BookModuleManager.getContentGroupModules(modules), ...(comments ? [comments] : [])];
+}
+
+/** A module's view; the three tab sections carry the anchors the tabs scroll to. */
+function ModuleView(props: {
+  module: BookModuleData;
   detail: BookDetailModel;
   view: BookDetailView;
   state: BookDetailPageState;
   bookId: string;
+  anchorRef: (key: string) => (el: HTMLElement | null) => void;
 }): ReactNode {
-  const port = FeaturePorts.bottomCommentInputBar;
-  if (!port.isAvailable) return null;
-  const { BottomCommentInputBar } = port.get();
-  const { detail, view, state } = props;
-  return (
-    <Suspense fallback={null}>
-      <BottomCommentInputBar
-        businessId={props.bookId}
-        businessName={detail.bookInfo.bookName}
-        bookDetail={detail}
-        commentCount={view.commentCount}
-        isCollected={view.isCollected}
-        isYoungMode={view.isYoungMode}
-        onCollectedChanged={(collected) => state.onCollectedChanged(collected)}
-        onCommentPublished={() => Log.d(TAG, '评论已发布')}
-      />
-    </Suspense>
-  );
-}
-
-function TopBar(props: { toggle?: ReactNode }): ReactNode {
-  return (
-    <div className="book-top-bar">
-      <button type="button" className="book-top-back" aria-label="返回" onClick={() => void router.pop()}>
-        ‹
-      </button>
-      {props.toggle}
-    </div>
-  );
-}
-
-function BookInfoCard(props: { detail: BookDetailModel }): ReactNode {
-  const info = props.detail.bookInfo;
-  return (
-    <div className="book-info-card">
-      <img className="book-info-cover" src={info.bookCoverUrl} alt="" />
-      <div className="book-info-text">
-        <h1 className="book-info-title">{info.bookName}</h1>
-        <p>{BUSINESS_NAMES[props.detail.businessType] ?? '未知类型'}</p>
-        {info.speaker && <p>主讲人：{info.speaker}</p>}
-        {info.playNum > 0 && <p>播放量 {info.playNum}</p>}
-      </div>
-    </div>
-  );
-}
-
-/** The module's own view; without the comment block's code the comments module says so. */
-function ModuleBody(props: {
-  detail: BookDetailModel;
-  module: BookModuleData;
-  state: BookDetailPageState;
-  bookId: string;
-}): ReactNode {
-  const { detail, module, state } = props;
+  const { detail, module, anchorRef } = props;
   switch (module.type) {
     case BookModuleType.recommendVO:
-      return <RecommendVOWidget module={module} detail={detail} />;
+      return <RecommendVOWidget module={module} detail={detail} anchorRef={anchorRef('recommendVO')} />;
     case BookModuleType.acquire:
       return <AcquireWidget module={module} detail={detail} />;
     case BookModuleType.authors:
@@ -292,31 +456,74 @@ function ModuleBody(props: {
     case BookModuleType.creationProcess:
       return <CreationProcessWidget detail={detail} />;
     case BookModuleType.relatedRecommend:
-      return <RelatedRecommendWidget module={module} detail={detail} />;
-    case BookModuleType.comments: {
-      const port = FeaturePorts.commentsSection;
-      if (port.isAvailable) {
-        const { CommentsSection } = port.get();
-        return (
-          <Suspense fallback={null}>
-            <CommentsSection
-              businessId={props.bookId}
-              bookDetail={detail}
-              interactTopic={detail.interactTopic}
-              isYoungMode={state.view.isYoungMode}
-              onCommentCountUpdated={(count) => state.onCommentCountUpdated(count)}
-            />
-          </Suspense>
-        );
-      }
       return (
-        <>
-          <h3>{module.title}</h3>
-          <p className="book-module-note">评论暂不可用</p>
-        </>
+        <RelatedRecommendWidget module={module} detail={detail} anchorRef={anchorRef('relatedRecommend')} />
       );
-    }
+    case BookModuleType.comments:
+      return (
+        <div className="book-comments-anchor" ref={anchorRef('comments')} data-module="comments">
+          <CommentsBlock {...props} />
+        </div>
+      );
     default:
       return null;
   }
+}
+
+/** The comment block, or a note while its code is not part of the app. */
+function CommentsBlock(props: {
+  module: BookModuleData;
+  detail: BookDetailModel;
+  view: BookDetailView;
+  state: BookDetailPageState;
+  bookId: string;
+}): ReactNode {
+  const port = FeaturePorts.commentsSection;
+  if (!port.isAvailable) {
+    return (
+      <section className="book-module">
+        <h3 className="module-heading">{props.module.title}</h3>
+        <p className="book-module-note">评论暂不可用</p>
+      </section>
+    );
+  }
+  const { CommentsSection } = port.get();
+  return (
+    <Suspense fallback={null}>
+      <CommentsSection
+        businessId={props.bookId}
+        bookDetail={props.detail}
+        interactTopic={props.detail.interactTopic}
+        isYoungMode={props.view.isYoungMode}
+        onCommentCountUpdated={(count) => props.state.onCommentCountUpdated(count)}
+      />
+    </Suspense>
+  );
+}
+
+/** The bottom comment bar with its collect toggle; nothing until its code is part of the app. */
+function BottomBar(props: {
+  detail: BookDetailModel;
+  view: BookDetailView;
+  bookId: string;
+  onCollectedChanged(collected: boolean): void;
+}): ReactNode {
+  const port = FeaturePorts.bottomCommentInputBar;
+  if (!port.isAvailable) return null;
+  const { BottomCommentInputBar } = port.get();
+  const { detail, view } = props;
+  return (
+    <Suspense fallback={null}>
+      <BottomCommentInputBar
+        businessId={props.bookId}
+        businessName={detail.bookInfo.bookName}
+        bookDetail={detail}
+        commentCount={view.commentCount}
+        isCollected={view.isCollected}
+        isYoungMode={view.isYoungMode}
+        onCollectedChanged={props.onCollectedChanged}
+        onCommentPublished={() => Log.d(TAG, '评论已发布')}
+      />
+    </Suspense>
+  );
 }

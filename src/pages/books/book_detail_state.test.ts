@@ -8,11 +8,15 @@ import type { PlayerResource } from '../../features/globalPlayer/player_resource
 import { FeaturePorts } from '../../features/ports';
 import { ApiResponse } from '../../models/api_response';
 import { BookDetailModel } from '../../models/book_detail_model';
+import { CommentListResponse, PageInfo } from '../../models/comment_models';
+import { AuthEvent, AuthEventType, AuthService } from '../../services/auth_service';
 import { BookDetailApiService } from '../../services/book_detail_api_service';
+import { CommentApiService } from '../../services/comment_api_service';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { NetworkUtils } from '../../utils/network_utils';
 import { createScreenContext } from '../../utils/screen_context';
 import { type BookDetailArgs, BookDetailPageState, formatDuration } from './book_detail_state';
+import { SharePanel } from './widgets/share_panel';
 
 const audioBook = {
   bookInfo: { bookId: 7, bookName: '山海手记' },
@@ -49,6 +53,11 @@ function fakePlayer() {
   return { fake, state, position, item };
 }
 
+function reply(status: string, total: string | null) {
+  const data = total === null ? null : new CommentListResponse([], new PageInfo('1', total));
+  return new ApiResponse<CommentListResponse>(data, '', status, '', 1);
+}
+
 describe('BookDetailPageState', () => {
   let player: ReturnType<typeof fakePlayer>;
   let answer: ApiResponse<BookDetailModel>;
@@ -57,6 +66,7 @@ describe('BookDetailPageState', () => {
   let toasts: string[];
   let recordEndPos: number | null;
   let listed: boolean;
+  let showSheet: () => Promise<void> = async () => {};
   let playlist: {
     playlistStream: Subject<unknown>;
     contains: () => boolean;
@@ -76,6 +86,9 @@ describe('BookDetailPageState', () => {
     listed = false;
     vi.spyOn(NetworkUtils.instance, 'hasNetworkConnection').mockImplementation(async () => online);
     vi.spyOn(BookDetailApiService.instance, 'getBookDetail').mockImplementation(async () => answer);
+    vi.spyOn(CommentApiService.instance, 'getCommentList').mockImplementation(async () =>
+      reply('5000', null),
+    );
     vi.spyOn(DialogUtils, 'showToast').mockImplementation((_c, message) => void toasts.push(message));
     FeaturePorts.downloadTasks.fill({
       addDownloadTask: async () => false,
@@ -86,7 +99,6 @@ describe('BookDetailPageState', () => {
 
   afterEach(() => {
     for (const page of pages.splice(0)) page.dispose();
-    FeaturePorts.playlistBottomSheet.clear();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -100,6 +112,7 @@ describe('BookDetailPageState', () => {
       {
         player: player.fake as unknown as GlobalMediaPlayerManager,
         playlist: playlist as unknown as GlobalPlaylistManager,
+        showPlaylistSheet: () => showSheet(),
         records: {
           getPlayRecordById: async () => (recordEndPos === null ? null : ({ endPos: recordEndPos } as never)),
         },
@@ -204,15 +217,26 @@ describe('BookDetailPageState', () => {
   });
 
   describe('the playlist button', () => {
-    const show = vi.fn(async () => {});
+    const show = vi.fn(async () => {
+      if (!sheetOpens) throw new Error('没有可用的Overlay');
+    });
+    let sheetOpens = true;
     it.each([
       ['not listed: adds the audio', audioBook, false, true, ['add'], ['已添加到播放列表']],
       ['listed: opens the sheet', audioBook, true, true, ['sheet'], []],
-      ['listed, no sheet in this build: the failure toast', audioBook, true, false, [], ['操作失败，请重试']],
+      [
+        'listed, the sheet cannot open: the failure toast',
+        audioBook,
+        true,
+        false,
+        ['sheet'],
+        ['操作失败，请重试'],
+      ],
       ['no audio: says so', { ...audioBook, audioInfo: null }, false, true, [], ['该书籍暂无音频内容']],
-    ])('%s', async (_name, book, inPlaylist, sheetBuilt, calls, shown) => {
+    ])('%s', async (_name, book, inPlaylist, opens, calls, shown) => {
       show.mockClear();
-      if (sheetBuilt) FeaturePorts.playlistBottomSheet.fill({ show });
+      sheetOpens = opens;
+      showSheet = show;
       listed = inPlaylist;
       answer = new ApiResponse(BookDetailModel.fromJson(book), '成功', '0000', '', 1);
       const { page } = await open();
@@ -222,6 +246,50 @@ describe('BookDetailPageState', () => {
       expect(toasts).toEqual(shown);
       if ((calls as string[]).includes('add')) expect(page.view.isInPlaylist).toBe(true);
     });
+  });
+
+  describe('the comment count', () => {
+    it.each([
+      ['the first page’s total replaces the detail’s count', reply('0000', '37'), 37],
+      ['a total that is not a number counts 0', reply('0000', 'many'), 0],
+      ['a refused list keeps the detail’s count', reply('5000', null), 12],
+    ])('%s', async (_name, listAnswer, count) => {
+      const list = vi
+        .spyOn(CommentApiService.instance, 'getCommentList')
+        .mockImplementation(async () => listAnswer);
+      const { page } = await open();
+      expect(list).toHaveBeenCalledWith('7', expect.anything(), 1, 1);
+      expect(page.view.commentCount).toBe(count);
+      page.onCommentCountUpdated(40);
+      expect(page.view.commentCount).toBe(40);
+    });
+  });
+
+  it('logging out clears the marks at once; logging in loads again and hands the audio over again', async () => {
+    listed = true;
+    const { page } = await open({ autoPlay: true });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.view).toMatchObject({ isInPlaylist: true });
+    page.onCollectedChanged(true);
+    const events = AuthService.instance.authEventStream;
+    events.next(new AuthEvent(AuthEventType.logoutSuccess, null, ''));
+    expect(page.view).toMatchObject({ isCollected: false, isInPlaylist: false });
+    events.next(new AuthEvent(AuthEventType.loginSuccess, null, ''));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.view.isInPlaylist).toBe(true);
+    expect(player.fake.play).toHaveBeenCalledTimes(2);
+  });
+
+  it('share opens the book share sheet with the detail, and nothing before a detail is there', async () => {
+    const share = vi.spyOn(SharePanel, 'handleShare').mockImplementation(async () => {});
+    online = false;
+    const { page: empty } = await open();
+    await empty.handleShare();
+    expect(share).not.toHaveBeenCalled();
+    online = true;
+    const { page, context } = await open();
+    await page.handleShare();
+    expect(share).toHaveBeenCalledWith(page.view.bookDetail, '7', context);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { FeaturePorts } from '../../features/ports';
 import { BookDetailModel } from '../../models/book_detail_model';
 import { AuthEventType, AuthService } from '../../services/auth_service';
 import { BookDetailApiService } from '../../services/book_detail_api_service';
+import { CommentApiService } from '../../services/comment_api_service';
 import { YoungModeService } from '../../services/young_mode_service';
 import { delay } from '../../utils/delay';
 import { DialogUtils } from '../../utils/dialog_utils';
@@ -19,6 +20,7 @@ import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';
 import type { ScreenContext } from '../../utils/screen_context';
 import { type BookModuleData, BookModuleManager } from './models/book_module_manager';
+import { PositionNotifier } from './position_notifier';
 
 const TAG = 'BookDetailPage';
 export const AUTO_PLAY_DELAY_MS = 500;
@@ -30,7 +32,7 @@ export interface BookDetailArgs {
   autoPlayVideo: boolean;
 }
 
-/** What the page draws; position ticks go through `positionStream` instead. */
+/** What the page draws; position ticks go through `positionNotifier` instead. */
 export interface BookDetailView {
   bookDetail: BookDetailModel | null;
   /** A failed online load with no offline copy: the page offers a retry. */
@@ -44,12 +46,29 @@ export interface BookDetailView {
   /** The comment views show nothing in youth mode. */
   isYoungMode: boolean;
   moduleList: readonly BookModuleData[];
+  /** As the video panel last reported them; the top bar hides with the controls while a video plays. */
+  showVideoControls: boolean;
+  isVideoPlaying: boolean;
 }
 
 export interface BookDetailServices {
   player: GlobalMediaPlayerManager;
   playlist: GlobalPlaylistManager;
   records: Pick<PlayRecordCenter, 'getPlayRecordById'>;
+  /** Opens the playlist sheet over the page; fails when it cannot. */
+  showPlaylistSheet(): Promise<void>;
+}
+
+/** The book has an audio item with an address or an HLS address. */
+export function hasAudio(detail: BookDetailModel): boolean {
+  const audio = detail.audioInfo;
+  return !!audio && !!(audio.audioUrl || audio.audioM3u8Url);
+}
+
+/** The book has a video item with an address or an HLS address. */
+export function hasVideo(detail: BookDetailModel): boolean {
+  const video = detail.videoInfo;
+  return !!video && !!(video.videoUrl || video.videoM3u8Url);
 }
 
 /** "mm:ss", the minutes not capped. */
@@ -66,7 +85,8 @@ export function formatDuration(ms: number): string {
  */
 export class BookDetailPageState {
   private readonly view$: BehaviorSubject<BookDetailView>;
-  private readonly position$ = new BehaviorSubject<number>(0);
+  /** This book's audio position in ms, for the audio area. */
+  readonly positionNotifier = new PositionNotifier();
   private readonly subscriptions: Subscription[] = [];
   private disposed = false;
 
@@ -86,6 +106,8 @@ export class BookDetailPageState {
       isAudioMode: true,
       isYoungMode: false,
       moduleList: [],
+      showVideoControls: true,
+      isVideoPlaying: false,
     });
   }
 
@@ -95,16 +117,8 @@ export class BookDetailPageState {
   get view(): BookDetailView {
     return this.view$.value;
   }
-  /** This book's audio position in ms. */
-  get positionStream(): Observable<number> {
-    return this.position$.asObservable();
-  }
   get position(): number {
-    return this.position$.value;
-  }
-  /** The audio area writes the stored position here when it starts. */
-  setPosition(ms: number): void {
-    this.position$.next(ms);
+    return this.positionNotifier.value;
   }
 
   private get shown(): boolean {
@@ -128,7 +142,7 @@ export class BookDetailPageState {
       player.positionStream.subscribe((ms) => {
         if (!this.shown) return;
         const audio = this.view.bookDetail?.audioInfo;
-        if (audio && player.currentResource?.pId === audio.pId) this.position$.next(ms);
+        if (audio && player.currentResource?.pId === audio.pId) this.positionNotifier.set(ms);
       }),
       player.itemStream.subscribe(() => {
         if (this.shown) this.set(this.playingStatus());
@@ -138,6 +152,8 @@ export class BookDetailPageState {
         if (!this.shown) return;
         if (event.type === AuthEventType.loginSuccess) {
           void this.loadBookDetail();
+          this.checkCollectionStatus();
+          this.checkPlaylistStatus();
         } else if (event.type === AuthEventType.logoutSuccess) {
           this.set({ isCollected: false, isInPlaylist: false });
         }
@@ -230,13 +246,31 @@ export class BookDetailPageState {
     void this.loadCachedProgress();
     this.set(this.playingStatus());
     this.checkPlaylistStatus();
-    this.set({ isCollected: detail.isFavorite });
+    this.checkCollectionStatus();
     try {
       this.set({ moduleList: BookModuleManager.buildModuleList(detail) });
     } catch (error) {
       Log.d(TAG, '构建模块列表失败', error);
     }
+    void this.preloadCommentsForCount();
     void this.handleAutoPlay();
+  }
+
+  private checkCollectionStatus(): void {
+    const detail = this.view.bookDetail;
+    if (detail) this.set({ isCollected: detail.isFavorite });
+  }
+
+  /** The total of the first page of comments; the block reports it again when its list loads. */
+  private async preloadCommentsForCount(): Promise<void> {
+    try {
+      const response = await CommentApiService.instance.getCommentList(this.args.bookId, this.context, 1, 1);
+      if (response.status !== '0000' || !response.data) return;
+      const total = Number.parseInt(response.data.pageInfo.totalCount, 10);
+      this.set({ commentCount: Number.isNaN(total) ? 0 : total });
+    } catch (error) {
+      Log.d(TAG, '预加载评论数失败', error);
+    }
   }
 
   private checkPlaylistStatus(): void {
@@ -258,7 +292,7 @@ export class BookDetailPageState {
         position = record && record.endPos >= 1 ? Math.floor(record.endPos) * 1000 : 0;
       }
       if (!this.shown) return;
-      this.position$.next(position);
+      this.positionNotifier.set(position);
     } catch (error) {
       Log.d(TAG, '读取播放进度失败', error);
     }
@@ -362,7 +396,7 @@ export class BookDetailPageState {
     }
     try {
       if (this.view.isInPlaylist) {
-        await FeaturePorts.playlistBottomSheet.get().show(this.context);
+        await this.services.showPlaylistSheet();
         return;
       }
       await this.services.playlist.addItem(audio);
@@ -372,6 +406,22 @@ export class BookDetailPageState {
     } catch (error) {
       Log.d(TAG, '播放列表操作失败', error);
       if (this.shown) DialogUtils.showToast(this.context, '操作失败，请重试');
+    }
+  }
+
+  handleVideoControlsChanged(showControls: boolean, isPlaying: boolean): void {
+    this.set({ showVideoControls: showControls, isVideoPlaying: isPlaying });
+  }
+
+  /** The book share sheet; its code loads with the first share. */
+  async handleShare(): Promise<void> {
+    const detail = this.view.bookDetail;
+    if (!detail || !this.shown) return;
+    try {
+      const { SharePanel } = await import('./widgets/share_panel');
+      if (this.shown) await SharePanel.handleShare(detail, this.args.bookId, this.context);
+    } catch (error) {
+      Log.d(TAG, '打开分享失败', error);
     }
   }
 

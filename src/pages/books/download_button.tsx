@@ -7,6 +7,7 @@ import { AuthService } from '../../services/auth_service';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import { useScreenContext } from '../../utils/screen_context';
+import { DownloadIcon } from './widgets/book_page_icons';
 
 const TAG = 'AudioDownloadButton';
 
@@ -20,9 +21,9 @@ export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
   useEffect(() => {
     let dropped = false;
     let unsubscribe: (() => void) | null = null;
-    FeaturePorts.downloadTasks
-      .get()
-      .taskStream(fragmentId, businessTypeName)
+    // Without the download manager the button stays at "下载".
+    Promise.resolve()
+      .then(() => FeaturePorts.downloadTasks.get().taskStream(fragmentId, businessTypeName))
       .then((stream) => {
         if (dropped) return;
         const subscription = stream.subscribe((next) => setTask(next));
@@ -53,11 +54,11 @@ export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
   return (
     <button type="button" className="audio-control" data-download={state} onClick={() => void onTap()}>
       <span className="audio-control-icon">
-        {state === DownloadButtonState.downloading
-          ? `${percent}%`
-          : state === DownloadButtonState.downloaded
-            ? '✔'
-            : '⤓'}
+        {state === DownloadButtonState.downloading ? (
+          `${percent}%`
+        ) : (
+          <DownloadIcon done={state === DownloadButtonState.downloaded} />
+        )}
       </span>
       <span className="audio-control-label">{label}</span>
     </button>

@@ -4,8 +4,8 @@ import { useRouteExtra } from '../../../router/page_stack';
 import { GlobalVideoView } from './global_video_view';
 import { DEFAULT_VIDEO_PLAYER_OPTIONS } from './video_player_enums';
 
-// Test builds only: the embedded video view on a bare page, for the browser tests, until the
-// book page hosts it. The events it passes up are kept on window.__videoHostEvents.
+// Test builds only: the embedded video view on a bare page, so the browser tests drive it
+// without a book page around it. The events it passes up are kept on window.__videoHostEvents.
 
 export function VideoTestHostPage(): ReactNode {
   const extra = useRouteExtra<{ videoUrl: string; duration: number }>();
