@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS } from './chromium_flags.mjs';
-import { buildApp, findChromium, freePort, spawnGateway } from './common.mjs';
+import { bin, buildApp, findChromium, freePort, root, spawnGateway } from './common.mjs';
 
 // What the browser benchmarks in scripts/bench/ share: a build of their own, the gateway serving
 // it on a free port, and Chromium.
@@ -132,5 +133,35 @@ export async function scrollThroughList() {
     p95Gap: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
     maxGap: gaps[gaps.length - 1] ?? 0,
     rowsInDocument: document.querySelectorAll('.list-row').length,
+  };
+}
+
+/** Lighthouse's mobile performance score of `url` in a fresh profile, with FCP, LCP and TBT. */
+export function lighthouseScore(url, browserPath) {
+  const chromeFlags = [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
+  const result = spawnSync(
+    bin('lighthouse'),
+    [
+      url,
+      '--form-factor=mobile',
+      '--only-categories=performance',
+      '--output=json',
+      '--quiet',
+      `--chrome-flags=${chromeFlags}`,
+    ],
+    {
+      cwd: root,
+      env: { ...process.env, CHROME_PATH: browserPath },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`lighthouse exited ${result.status}: ${String(result.stderr).slice(0, 300)}`);
+  const report = JSON.parse(result.stdout);
+  const audit = (id) => report.audits[id]?.displayValue ?? '?';
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    details: `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}`,
   };
 }

@@ -1,10 +1,7 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { MOBILE_CONTEXT, median, runBrowserBench } from '../bench_harness.mjs';
-import { CHROMIUM_FLAGS } from '../chromium_flags.mjs';
-import { bin, root } from '../common.mjs';
+import { lighthouseScore, MOBILE_CONTEXT, median, runBrowserBench } from '../bench_harness.mjs';
 
 // Cold start of the release build in headless Chromium at 4x CPU slowdown, each run in a fresh
 // profile: from navigation to the consent dialog of a first start, and to the main page of a
@@ -56,35 +53,6 @@ async function coldStart(browser, url, selector, seed) {
   } finally {
     await context.close();
   }
-}
-
-function lighthouseScore(url, browserPath) {
-  const chromeFlags = [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
-  const result = spawnSync(
-    bin('lighthouse'),
-    [
-      url,
-      '--form-factor=mobile',
-      '--only-categories=performance',
-      '--output=json',
-      '--quiet',
-      `--chrome-flags=${chromeFlags}`,
-    ],
-    {
-      cwd: root,
-      env: { ...process.env, CHROME_PATH: browserPath },
-      encoding: 'utf8',
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
-  if (result.status !== 0)
-    throw new Error(`lighthouse exited ${result.status}: ${String(result.stderr).slice(0, 300)}`);
-  const report = JSON.parse(result.stdout);
-  const audit = (id) => report.audits[id]?.displayValue ?? '?';
-  return {
-    score: Math.round(report.categories.performance.score * 100),
-    details: `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}`,
-  };
 }
 
 await runBrowserBench(

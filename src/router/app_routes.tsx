@@ -51,6 +51,9 @@ const ListeningBooksPage = lazy(() =>
 const BenchListPage = lazy(() =>
   import('../pages/bench_list_page').then((m) => ({ default: m.BenchListPage })),
 );
+const BenchBookPage = lazy(() =>
+  import('../pages/bench_book_page').then((m) => ({ default: m.BenchBookPage })),
+);
 const LoginEntryPage = lazy(() =>
   import('../pages/login_entry_page').then((m) => ({ default: m.LoginEntryPage })),
 );
@@ -381,6 +384,11 @@ export function appRoutes(): RouteObject[] {
     pages.push({
       path: TestRoutePaths.benchList,
       element: <BenchListPage />,
+      errorElement: <RouteErrorView />,
+    });
+    pages.push({
+      path: TestRoutePaths.benchBook,
+      element: <BenchBookPage />,
       errorElement: <RouteErrorView />,
     });
     pages.push({

@@ -62,6 +62,7 @@ export function isRoutePath(path: string): path is RoutePath {
 /** Pages only test builds have: benchmarks and bare hosts for browser tests. */
 export const TestRoutePaths = {
   benchList: '/__bench/list',
+  benchBook: '/__bench/book',
   videoHost: '/__test/video',
 } as const;
 

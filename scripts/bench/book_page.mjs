@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { lighthouseScore, MOBILE_CONTEXT, runBrowserBench } from '../bench_harness.mjs';
+
+// The book page: the JavaScript it loads beyond the first route, opened from the main page as a
+// user does and on its own, and Lighthouse's mobile performance score of the page opened
+// straight from the address bar (a test-build entry, since the app itself always starts at "/").
+// The start-up page's score from the same build is the baseline. Figures are printed, not enforced.
+const BOOK_ID = '1001';
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+await runBrowserBench(
+  'book page',
+  { VITE_E2E_HOOKS: 'true' },
+  async ({ browser, base, dist, executablePath, control, closeBrowser }) => {
+    const gzip = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const firstRoute = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
+    const total = (files) => files.reduce((sum, file) => sum + gzip(file), 0);
+    console.log(`first route JS (gzip): ${kb(total([...firstRoute]))}   budget 150 KB`);
+
+    /** The build's JS files the page has asked for so far. */
+    const watchScripts = (page) => {
+      const files = new Set();
+      page.on('request', (request) => {
+        const path = new URL(request.url()).pathname.replace(/^\//, '');
+        if (path.startsWith('assets/') && path.endsWith('.js')) files.add(path);
+      });
+      return files;
+    };
+
+    // As a user opens it: from the main page of a returning user.
+    await control('reset');
+    const { token } = await control('session', {});
+    const seed = {
+      privacy_policy_version_agreed: '3',
+      access_token: token,
+      user_info: JSON.stringify({ id: '10086', token }),
+    };
+    const context = await browser.newContext(MOBILE_CONTEXT);
+    await context.addInitScript((seed) => {
+      for (const [key, value] of Object.entries(seed)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ kind: 'string', value }));
+      }
+    }, seed);
+    const page = await context.newPage();
+    const loaded = watchScripts(page);
+    await page.goto(base);
+    await page.locator('[data-page="/main"] .book-card').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    const beforeBook = new Set(loaded);
+    await page.evaluate((bookId) => {
+      void window.__rozo.router.push('/bookDetail', { bookId });
+    }, BOOK_ID);
+    await page.locator('.book-detail-page .book-info-title').waitFor();
+    await page.waitForLoadState('networkidle');
+    const added = [...loaded].filter((file) => !beforeBook.has(file));
+    console.log(
+      `opened from the main page, the book page adds ${kb(total(added))} gzip JS in ${added.length} chunks (the main page had loaded ${kb(total([...beforeBook].filter((f) => !firstRoute.has(f))))} beyond the first route)`,
+    );
+    await context.close();
+
+    // On its own: everything the page needs that the first route does not bring.
+    const alone = await browser.newContext(MOBILE_CONTEXT);
+    const alonePage = await alone.newPage();
+    const aloneLoaded = watchScripts(alonePage);
+    await alonePage.goto(`${base}__bench/book?bookId=${BOOK_ID}`);
+    await alonePage.locator('.book-detail-page .book-info-title').waitFor();
+    await alonePage.waitForLoadState('networkidle');
+    const beyond = [...aloneLoaded].filter((file) => !firstRoute.has(file));
+    console.log(
+      `the book page's route JS beyond the first route: ${kb(total(beyond))} gzip in ${beyond.length} chunks`,
+    );
+    await alone.close();
+
+    await closeBrowser();
+    await control('reset');
+    const book = lighthouseScore(`${base}__bench/book?bookId=${BOOK_ID}`, executablePath);
+    console.log(
+      `Lighthouse mobile performance of the book page: ${book.score}   target 95 (${book.details})`,
+    );
+    const startup = lighthouseScore(base, executablePath);
+    console.log(`baseline, the start-up page of the same build: ${startup.score} (${startup.details})`);
+  },
+);
