@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppSettingsUtils } from '../utils/app_settings_utils';
+import { AppSettingsUtils } from '../utils/system_settings_launcher';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import '../widgets/ui_kit.css';
 

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { AppSettingsUtils } from '../utils/app_settings_utils';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import { type ScreenContext, useScreenContext } from '../utils/screen_context';
+import { AppSettingsUtils } from '../utils/system_settings_launcher';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { PrivacyDivider, PrivacyFunctionItem } from './privacy_setting_page';
 import './settings_page.css';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_TIMERS, flush, renderScreen, reply } from '../../test/helpers/screen_test_support';
 import { BuildSettings } from '../config/build_settings';
 import { AuthService } from '../services/auth_service';
-import { AppSettingsUtils } from '../utils/app_settings_utils';
+import { AppSettingsUtils } from '../utils/system_settings_launcher';
 import { setUpLoginScreen } from './login_test_support';
 import { WechatBindPhonePage } from './wechat_bind_phone_page';
 

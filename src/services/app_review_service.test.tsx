@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import type { FakeAnalyticsSdk } from '../platform/analytics_sdk';
-import type { FakeDeviceInfoSource } from '../platform/device_info';
+import type { FakeDeviceInfoSource } from '../platform/device_info_source';
 import type { FakePreferencesStore } from '../platform/preferences';
 import type { FakeUrlLauncher } from '../platform/url_launcher';
 import { delay } from '../utils/delay';

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { AppConfig } from '../config/app_config';
-import { deviceInfoPlatform } from '../platform/device_info';
+import { deviceInfoPlatform } from '../platform/device_info_source';
 import { urlLauncherPlatform } from '../platform/url_launcher';
 import { Log } from '../utils/logger';
 import { StorageKeys, StorageUtils } from '../utils/storage_utils';

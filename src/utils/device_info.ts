@@ -1,4 +1,4 @@
-import { deviceInfoPlatform } from '../platform/device_info';
+import { deviceInfoPlatform } from '../platform/device_info_source';
 import { Log } from './logger';
 import { uuidV4 } from './random_utils';
 import { StorageKeys, StorageUtils } from './storage_utils';

@@ -6,7 +6,7 @@ import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/platform/analy
 import { appLifecyclePlatform, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
 import { appLinksPlatform, FakeAppLinks } from '../../src/platform/app_links';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
-import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info';
+import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info_source';
 import { FakeLocalFiles, localFilesPlatform } from '../../src/platform/local_files';
 import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network';
 import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';

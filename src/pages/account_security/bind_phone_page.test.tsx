@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, recordRouter, renderScreen, reply } from '../../../test/helpers/screen_test_support';
 import { VerificationType } from '../../models/verification_type';
 import { AccountSecurityService } from '../../services/account_security_service';
-import { AppSettingsUtils } from '../../utils/app_settings_utils';
+import { AppSettingsUtils } from '../../utils/system_settings_launcher';
 import type { VerificationCodePageArgs } from '../verification_code_page';
 import { BindPhonePage, formatMobileDisplay } from './bind_phone_page';
 import { logInAs } from './page_test_support';

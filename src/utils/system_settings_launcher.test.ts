@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
-import { AppSettingsUtils } from './app_settings_utils';
+import { AppSettingsUtils } from './system_settings_launcher';
 
 let fakes: ReturnType<typeof installPlatformFakes>;
 beforeEach(() => {
