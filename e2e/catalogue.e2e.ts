@@ -8,8 +8,9 @@ import { seedConsentOnce, topPage } from '../test/helpers/e2e_session';
 const SMS_CODE = '246810';
 const PHONE = '13800138000';
 const CLASSIFIED = 'lm-book/book/classify/v101/listClassifyBook';
+const COLLECT = 'data-asset/data/collect';
 
-type HookWindow = { __rozo?: { scrollState?: { isScrolling: boolean } } };
+type HookWindow = { __rozo?: { scrollState?: { isScrolling: boolean }; router?: { pop(): void } } };
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
@@ -138,4 +139,74 @@ test('the filter bar pins where it meets the top bar; scrolling is reported and 
     .poll(async () => (await classifiedBodies(page)).at(-1))
     .toMatchObject({ pageNo: 1, sortType: 2 });
   await expect(pinned).toBeVisible();
+});
+
+/** "mm:ss" of the book page's position as seconds. */
+const seconds = (text: string | null) => {
+  const [m, s] = (text ?? '0:0').split(':').map(Number);
+  return m * 60 + s;
+};
+
+async function collectedSeconds(page: Page, bookId: string): Promise<number> {
+  const answer = await page.request.post('__test/requests', { data: { path: COLLECT } });
+  const bodies = ((await answer.json()) as { requests: { body: Record<string, unknown> }[] }).requests.map(
+    (request) => request.body,
+  );
+  let total = 0;
+  for (const body of bodies) {
+    if (String(body.book_id) !== bookId && String(body.fatherId) !== bookId) continue;
+    for (const span of (body.playTimeRecords as { duration?: number }[] | undefined) ?? []) {
+      total += span.duration ?? 0;
+    }
+  }
+  return total;
+}
+
+test('the whole road: a category, a card, the book page, listening, the mini-player, the upload', async ({
+  page,
+}) => {
+  // Uploads every two seconds, so the test need not wait for the half-minute schedule.
+  await page.request.post('__test/switch', { data: { values: { coreDataConfig: { intervalSeconds: 2 } } } });
+  await logIn(page);
+  const tab = catalogue(page);
+  await tab
+    .getByRole('toolbar', { name: '筛选' })
+    .getByRole('button', { name: /书籍分类/ })
+    .click();
+  await tab.getByRole('dialog', { name: '筛选选项' }).getByRole('button', { name: '历史' }).click();
+  await expect
+    .poll(async () => (await classifiedBodies(page)).at(-1))
+    .toMatchObject({ pageNo: 1, classifyIds: [201] });
+  const card = tab.locator('.book-card').first();
+  const bookId = (await card.getAttribute('data-book-id')) ?? '';
+  expect(bookId).not.toBe('');
+  await card.click();
+  await page.waitForURL('**/bookDetail');
+
+  const bookPage = top(page, '/bookDetail').locator(`.book-detail-page[data-book-id="${bookId}"]`);
+  await expect(bookPage.locator('.book-info-title')).not.toBeEmpty();
+  await bookPage.getByTestId('audio-player-area').getByRole('button', { name: '播放', exact: true }).click();
+  const position = bookPage.getByTestId('audio-position');
+  await expect
+    .poll(async () => seconds(await position.textContent()), { timeout: 15_000 })
+    .toBeGreaterThan(2);
+
+  await page.evaluate(() => (window as HookWindow).__rozo?.router?.pop());
+  await page.waitForURL('**/main');
+  await expect(tab.locator('.book-card').first()).toBeVisible();
+  const pill = page.getByTestId('floating-player');
+  await expect(pill).toBeVisible();
+  await expect(
+    pill.locator('.floating-player-row.active').getByRole('button', { name: '暂停' }),
+  ).toBeVisible();
+  // The heard seconds reach the service while the book plays on.
+  await expect.poll(() => collectedSeconds(page, bookId), { timeout: 20_000 }).toBeGreaterThan(0);
+
+  // Paused there, the cover stops turning and leads back to the same book.
+  await pill.locator('.floating-player-row.active').getByRole('button', { name: '暂停' }).click();
+  const paused = pill.locator('.floating-player-row.active');
+  await expect(paused.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await paused.getByRole('button', { name: '查看书籍详情' }).click();
+  await page.waitForURL('**/bookDetail');
+  await expect(top(page, '/bookDetail').locator(`.book-detail-page[data-book-id="${bookId}"]`)).toBeVisible();
 });
