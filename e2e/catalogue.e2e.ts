@@ -191,7 +191,7 @@ test('the whole road: a category, a card, the book page, listening, the mini-pla
     .poll(async () => seconds(await position.textContent()), { timeout: 15_000 })
     .toBeGreaterThan(2);
 
-  await page.evaluate(() => (window as HookWindow).__rozo?.router?.pop());
+  await page.evaluate(() => (window as unknown as HookWindow).__rozo?.router?.pop());
   await page.waitForURL('**/main');
   await expect(tab.locator('.book-card').first()).toBeVisible();
   const pill = page.getByTestId('floating-player');
