@@ -122,14 +122,14 @@ test('the filter bar pins where it meets the top bar; scrolling is reported and 
 
   // The scroll-state service heard the scroll begin, and its end half a second after the last move.
   await expect
-    .poll(() => page.evaluate(() => (window as HookWindow).__rozo?.scrollState?.isScrolling))
+    .poll(() => page.evaluate(() => (window as unknown as HookWindow).__rozo?.scrollState?.isScrolling))
     .toBe(false);
   await scroller.evaluate((el) => el.scrollBy(0, 300));
   await expect
-    .poll(() => page.evaluate(() => (window as HookWindow).__rozo?.scrollState?.isScrolling))
+    .poll(() => page.evaluate(() => (window as unknown as HookWindow).__rozo?.scrollState?.isScrolling))
     .toBe(true);
   await expect
-    .poll(() => page.evaluate(() => (window as HookWindow).__rozo?.scrollState?.isScrolling))
+    .poll(() => page.evaluate(() => (window as unknown as HookWindow).__rozo?.scrollState?.isScrolling))
     .toBe(false);
 
   // A filter chosen on the pinned bar reloads page 1 and keeps the bar pinned.
