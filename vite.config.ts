@@ -72,8 +72,44 @@ function securityPolicy(): Plugin {
   };
 }
 
+const TEST_HOOKS_DIR = join(import.meta.dirname, 'src', 'test_hooks');
+
+// Test builds (VITE_E2E_HOOKS) run src/test_hooks before the app: the hooks and pages of the
+// browser tests and benchmarks. A release build never includes that folder and fails if
+// anything reaches it.
+function testHooks(): Plugin {
+  let enabled = false;
+  let build = false;
+  return {
+    name: 'test-hooks',
+    configResolved(config) {
+      const flag = config.env.VITE_E2E_HOOKS;
+      enabled = flag === 'true' || flag === '1';
+      build = config.command === 'build';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () =>
+        enabled
+          ? [
+              {
+                tag: 'script',
+                attrs: { type: 'module', src: '/src/test_hooks/install_test_hooks.tsx' },
+                injectTo: 'body-prepend',
+              },
+            ]
+          : [],
+    },
+    load(id) {
+      if (build && !enabled && id.startsWith(TEST_HOOKS_DIR)) {
+        this.error(`test hooks in a release build: ${id}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), sqlWasm(), releaseSettings(), quietLibraries(), securityPolicy()],
+  plugins: [react(), sqlWasm(), releaseSettings(), quietLibraries(), securityPolicy(), testHooks()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -6,14 +6,9 @@ import { installFeaturePorts } from './features/install_feature_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
 import { screenOrientationPlatform } from './platform/screen_orientation';
 import { BENCH_PATH_PREFIX, RoutePaths } from './router/route_paths';
-import { router } from './router/router';
 import { installSystemBackHandler } from './router/system_back_handler';
-import { AuthService } from './services/auth_service';
 import { NetworkPermissionService } from './services/network_permission_service';
-import { ScrollStateService } from './services/scroll_state_service';
 import { AppLinksManager } from './utils/app_links_manager';
-import { DeepLinkHandler } from './utils/deep_link_handler';
-import { exposeForE2e } from './utils/e2e_hooks';
 import { Log } from './utils/logger';
 import { StatusBarUtils } from './utils/status_bar_utils';
 
@@ -53,21 +48,6 @@ export async function main(): Promise<void> {
   await guarded('初始化网络访问服务', () => NetworkPermissionService.instance.initialize());
   await guarded('初始化应用链接', () => AppLinksManager.instance.initialize());
   void installSystemBackHandler();
-
-  exposeForE2e('router', router);
-  exposeForE2e('deepLinkHandler', DeepLinkHandler);
-  exposeForE2e('scrollState', ScrollStateService.instance);
-  exposeForE2e('auth', {
-    checkLoginStatus: () => AuthService.instance.checkLoginStatus(),
-    logout: () => AuthService.instance.logout(),
-  });
-  // Browser-test hooks of the database; release builds do not even load them.
-  if (BuildSettings.e2eHooks) {
-    void import('./database/database_test_hooks');
-    void import('./features/globalPlayer/player_test_hooks');
-    void import('./features/download/download_test_hooks');
-    void import('./widgets/share/share_test_hooks');
-  }
 
   createRoot(document.getElementById('root')!).render(<LanmoRozoApp />);
 }

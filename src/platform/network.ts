@@ -1,5 +1,4 @@
 import { type ConnectionStatus, Network } from '@capacitor/network';
-import { exposeForE2e } from '../utils/e2e_hooks';
 import { platformSlot } from './slot';
 
 /** What the connectivity facility reports. */
@@ -116,9 +115,3 @@ export class FakeNetworkPlatform implements NetworkPlatform {
 }
 
 export const networkPlatform = platformSlot<NetworkPlatform>(() => new CapacitorNetworkPlatform());
-
-// Test builds only: `window.__rozo.forceConnection('cellular' | 'none' | 'wifi' | null)`.
-exposeForE2e('forceConnection', (type: ForcedConnection | null) => {
-  const platform = networkPlatform.get();
-  if (platform instanceof CapacitorNetworkPlatform) platform.force(type);
-});

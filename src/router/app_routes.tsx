@@ -6,7 +6,6 @@ import {
   type RouteObject,
   replace,
 } from 'react-router';
-import { BuildSettings } from '../config/build_settings';
 import type { ControlEvent } from '../features/globalPlayer/widgets/video_player_enums';
 import type { BookDetailModel, ExtractItem, VideoInfo } from '../models/book_detail_model';
 import type { CommentItem } from '../models/comment_models';
@@ -33,7 +32,7 @@ import {
   requiredText,
 } from './route_extras';
 import { routeRedirect } from './route_guard';
-import { type RoutePath, RoutePaths, TestRoutePaths } from './route_paths';
+import { type RoutePath, RoutePaths } from './route_paths';
 import { NotFoundView, ParamErrorPage, RouteErrorView } from './route_views';
 import { type DataRouter, pathOf, router } from './router';
 
@@ -47,12 +46,6 @@ const NetworkSolutionPage = lazy(() =>
 );
 const ListeningBooksPage = lazy(() =>
   import('../pages/books/listening_books_page').then((m) => ({ default: m.ListeningBooksPage })),
-);
-const BenchListPage = lazy(() =>
-  import('../pages/bench_list_page').then((m) => ({ default: m.BenchListPage })),
-);
-const BenchBookPage = lazy(() =>
-  import('../pages/bench_book_page').then((m) => ({ default: m.BenchBookPage })),
 );
 const LoginEntryPage = lazy(() =>
   import('../pages/login_entry_page').then((m) => ({ default: m.LoginEntryPage })),
@@ -117,13 +110,6 @@ const YoungModeMainPage = lazy(() =>
 const FullScreenVideoPage = lazy(() =>
   import('../features/globalPlayer/widgets/full_screen_video_page').then((m) => ({
     default: m.FullScreenVideoPage,
-  })),
-);
-
-// Test builds only: the video view on a bare page for the browser tests.
-const VideoTestHostPage = lazy(() =>
-  import('../features/globalPlayer/widgets/video_test_host_page').then((m) => ({
-    default: m.VideoTestHostPage,
   })),
 );
 
@@ -373,6 +359,13 @@ async function guardLoader({ request }: LoaderFunctionArgs): Promise<null> {
   return null;
 }
 
+/** Pages only test builds have (benchmarks, bare hosts for browser tests), added before the router is made. */
+const testPages: RouteObject[] = [];
+
+export function addTestPages(...pages: RouteObject[]): void {
+  testPages.push(...pages);
+}
+
 export function appRoutes(): RouteObject[] {
   const pages: RouteObject[] = pageBuilders.map(([path, build]) => ({
     path,
@@ -380,23 +373,7 @@ export function appRoutes(): RouteObject[] {
     element: <RoutedPage build={build} />,
     errorElement: <RouteErrorView />,
   }));
-  if (BuildSettings.e2eHooks) {
-    pages.push({
-      path: TestRoutePaths.benchList,
-      element: <BenchListPage />,
-      errorElement: <RouteErrorView />,
-    });
-    pages.push({
-      path: TestRoutePaths.benchBook,
-      element: <BenchBookPage />,
-      errorElement: <RouteErrorView />,
-    });
-    pages.push({
-      path: TestRoutePaths.videoHost,
-      element: <VideoTestHostPage />,
-      errorElement: <RouteErrorView />,
-    });
-  }
+  pages.push(...testPages);
   pages.push({ path: '*', loader: guardLoader, element: <NotFoundView />, errorElement: <RouteErrorView /> });
   return [{ id: 'app', element: <PageStack />, HydrateFallback: StartFallback, children: pages }];
 }

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { BookDetailModel } from '../../../models/book_detail_model';
-import { useRouteExtra } from '../../../router/page_stack';
-import { GlobalVideoView } from './global_video_view';
-import { DEFAULT_VIDEO_PLAYER_OPTIONS } from './video_player_enums';
+import { GlobalVideoView } from '../features/globalPlayer/widgets/global_video_view';
+import { DEFAULT_VIDEO_PLAYER_OPTIONS } from '../features/globalPlayer/widgets/video_player_enums';
+import { BookDetailModel } from '../models/book_detail_model';
+import { useRouteExtra } from '../router/page_stack';
 
 // Test builds only: the embedded video view on a bare page, so the browser tests drive it
 // without a book page around it. The events it passes up are kept on window.__videoHostEvents.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { BookDetailPage } from './books/book_detail_page';
+import { BookDetailPage } from '../pages/books/book_detail_page';
 
 // Only in builds with test hooks: a book page opened straight from the address bar, so a
 // benchmark's fresh browser profile can measure it.
