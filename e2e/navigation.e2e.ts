@@ -56,7 +56,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a deep link given at start opens its page after login', async ({ page }) => {
-  await page.goto(launch(jump('view=sepeakerTalkDetail&dynamicId=42')));
+  await page.goto(launch(jump('view=sepeakerTalkDetail&dynamicId=880001')));
   await appReady(page);
   // Held back during the start: still on the start-up page, which asks for consent.
   await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible();
@@ -66,9 +66,8 @@ test('a deep link given at start opens its page after login', async ({ page }) =
 
   await storeSessionAndRestore(page);
   await page.evaluate(() => void window.__rozo.router.push('/login-entry'));
-  const target = topPage(page).locator('[data-route="/sepeakerTalkDetail"]');
-  await expect(target).toBeVisible();
-  await expect(target).toContainText('dynamicId: 42');
+  const target = topPage(page).and(page.locator('[data-page="/sepeakerTalkDetail"]'));
+  await expect(target.getByText('第二遍听，还是有新收获。')).toBeVisible();
 });
 
 test('"/web" refuses a "javascript:" address, from a link and from inside the app', async ({ page }) => {

@@ -1,5 +1,12 @@
 import { type Endpoint, envelope } from '../route_kit';
-import { commentAuthors, type SampleComment, sampleBooks, sampleComments } from '../sample_catalogue';
+import {
+  commentAuthors,
+  FIRST_BOOK_ID,
+  LARGE_COMMENT_ID,
+  type SampleComment,
+  sampleBooks,
+  sampleComments,
+} from '../sample_catalogue';
 import type { GatewayState } from '../state';
 import { coverUrl, originOf } from './catalogue';
 import { EXPIRED_MSG, userForToken } from './session';
@@ -27,12 +34,33 @@ interface CommentData {
   reports: { commentId: string; userId: string; reason: string; type: number }[];
 }
 
+/** Replies by sample readers under the first sample comment, older than its own replies. */
+function extraReplies(now: number, count: number): SampleComment[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 870001n + BigInt(i),
+    bookId: FIRST_BOOK_ID,
+    parentId: LARGE_COMMENT_ID,
+    replyToUserId: '30002',
+    userId: i % 2 === 0 ? '30003' : '20010',
+    content: `第${i + 1}条回复`,
+    createTime: now - (i + 2) * 3_600_000,
+    likes: [],
+    images: [],
+    marked: false,
+  }));
+}
+
 function commentData(state: GatewayState): CommentData {
-  state.data.comments ??= {
-    nextId: 990001n,
-    comments: sampleComments(Date.now()),
-    reports: [],
-  } satisfies CommentData;
+  if (!state.data.comments) {
+    const now = Date.now();
+    // The "extraReplies" switch, set before the first comment request, lengthens the reply list.
+    const extra = Number(state.switches.extraReplies ?? 0);
+    state.data.comments = {
+      nextId: 990001n,
+      comments: [...sampleComments(now), ...extraReplies(now, Number.isInteger(extra) ? extra : 0)],
+      reports: [],
+    } satisfies CommentData;
+  }
   return state.data.comments as CommentData;
 }
 

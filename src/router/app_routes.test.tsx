@@ -65,7 +65,7 @@ describe('route table', () => {
       ['/mind-map', { fragmentId: '4x' }, 'fragmentId参数类型错误'],
       ['/bookDetail', { bookId: '123', autoPlay: 'yes' }, 'autoPlay参数类型错误'],
       ['/bookDetail', {}, '缺少必要的bookId参数'],
-      ['/sepeakerTalkDetail', { dynamicId: '12' }, 'dynamicId: 12'],
+      ['/sepeakerTalkDetail', { dynamicId: '12.5' }, 'dynamicId参数类型错误'],
       ['/sepeakerTalkDetail', { dynamicId: true }, 'dynamicId must be either int or String, got boolean'],
       ['/report-input', { comment: { id: 1 }, accusationType: '3' }, 'accusationType: 3'],
       ['/book-share', { bookId: '1', bookName: 'x', bookCoverUrl: 'u' }, '缺少必要的shareData参数'],

@@ -9,6 +9,7 @@ import {
 import type { ControlEvent } from '../features/globalPlayer/widgets/video_player_enums';
 import type { BookDetailModel, ExtractItem, VideoInfo } from '../models/book_detail_model';
 import type { CommentItem } from '../models/comment_models';
+import { int64Text } from '../models/json_values';
 import { ShareResponseModel } from '../models/share_response_model';
 import { MainPage } from '../pages/main_page';
 import { PlaceholderPage } from '../pages/placeholder_page';
@@ -62,6 +63,9 @@ const WechatBindPhonePage = lazy(() =>
 
 const BookDetailPage = lazy(() =>
   import('../pages/books/book_detail_page').then((m) => ({ default: m.BookDetailPage })),
+);
+const CommentReplyPageWithId = lazy(() =>
+  import('../pages/comments/comment_reply_page').then((m) => ({ default: m.CommentReplyPageWithId })),
 );
 
 // Account security: reached from the settings page only.
@@ -220,12 +224,10 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       if (typeof value !== 'number' && typeof value !== 'string') {
         throw new RouteExtraError(`dynamicId must be either int or String, got ${typeof value}`);
       }
-      return (
-        <PlaceholderPage
-          route={P.speakerTalkDetail}
-          values={{ dynamicId: parseInteger(value, 'dynamicId') }}
-        />
-      );
+      // Comment ids are 64-bit: kept as decimal text, never through a float.
+      const dynamicId = int64Text(value);
+      if (dynamicId === null) throw new RouteExtraError('dynamicId参数类型错误');
+      return <CommentReplyPageWithId dynamicId={dynamicId} />;
     },
   ],
   [P.search, placeholder(P.search)],

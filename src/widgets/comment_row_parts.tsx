@@ -17,6 +17,7 @@ import speakerBadge from '../assets/images/comment/comment_speaker.svg';
 import defaultAvatar from '../assets/images/default_avatar.svg';
 import { FeaturePorts } from '../features/ports';
 import type { CommentItem, CommentUser } from '../models/comment_models';
+import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthService } from '../services/auth_service';
 import { Log } from '../utils/logger';
@@ -247,7 +248,7 @@ function ActionButton(props: {
 function forUser(callback: (comment: CommentItem) => void, comment: CommentItem): () => void {
   return () => {
     if (!AuthService.instance.isLoggedIn) {
-      void router.push('/login-entry');
+      void router.push(RoutePaths.loginEntry);
       return;
     }
     callback(comment);

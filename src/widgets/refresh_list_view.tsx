@@ -84,6 +84,8 @@ export interface RefreshListViewProps<T> {
   /** How far beyond the visible area rows are drawn, in pixels. */
   cacheExtent?: number;
   headers?: readonly ReactNode[];
+  /** Drawn under the rows in place of the list's own loading and end line. */
+  footer?: ReactNode;
 }
 
 function DefaultErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
@@ -347,7 +349,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
       <div ref={rowsRef} className="list-rows" style={{ height: geometry.total }}>
         {rows}
       </div>
-      <Footer loadingMore={loadingMore} hasMore={hasMore} />
+      {props.footer ?? <Footer loadingMore={loadingMore} hasMore={hasMore} />}
     </>,
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import copyLinkIcon from '../../assets/images/share/copy_link.svg';
 import wechatIcon from '../../assets/images/share/wechat.svg';
 import momentsIcon from '../../assets/images/share/wechat_moments.svg';
@@ -7,7 +7,7 @@ import { DialogUtils } from '../../utils/dialog_utils';
 import { errorText } from '../../utils/error_text';
 import { Log } from '../../utils/logger';
 import type { ScreenContext } from '../../utils/screen_context';
-import { showSheet } from '../common_picker';
+import { showBottomSheet } from '../bottom_sheet';
 import { SharePlatform } from './config/share_config';
 import { ShareUtils } from './utils/share_utils';
 import './share_sheet.css';
@@ -74,50 +74,19 @@ export async function copyWithToasts(
   }
 }
 
-const SLIDE_MS = 250;
-
-/** The white bottom panel with rounded top corners, a divider and "取消". */
-function ShareSheetFrame(props: {
-  label: string;
-  remove: () => void;
-  bindBack: (onBack: () => boolean) => void;
-  children: (close: () => void) => ReactNode;
-}): ReactNode {
-  const [shown, setShown] = useState(false);
-  const closing = useRef(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  const close = () => {
-    if (closing.current) return;
-    closing.current = true;
-    setShown(false);
-    setTimeout(props.remove, SLIDE_MS);
-  };
-  props.bindBack(() => {
-    close();
-    return true;
-  });
-  return (
-    <div className="share-sheet-layer">
-      <div className="share-sheet-barrier" onClick={close} aria-hidden="true" />
-      <div className={`share-sheet${shown ? ' shown' : ''}`} role="dialog" aria-label={props.label}>
-        {props.children(close)}
+/** Opens a share sheet over the current page: the content, a divider and "取消"; `content` gets the sheet's close. */
+export function openShareSheet(label: string, content: (close: () => void) => ReactNode): boolean {
+  return showBottomSheet(
+    label,
+    (close) => (
+      <>
+        {content(close)}
         <div className="share-sheet-divider" />
         <button type="button" className="share-sheet-cancel" onClick={close}>
           取消
         </button>
-      </div>
-    </div>
+      </>
+    ),
+    { panelClassName: 'share-sheet' },
   );
-}
-
-/** Opens a share sheet over the current page; `content` gets the sheet's close. */
-export function openShareSheet(label: string, content: (close: () => void) => ReactNode): boolean {
-  return showSheet((remove, bindBack) => (
-    <ShareSheetFrame label={label} remove={remove} bindBack={bindBack}>
-      {content}
-    </ShareSheetFrame>
-  ));
 }
