@@ -5,6 +5,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { commentRoutes } from './routes/comments';
 import { configRoutes } from './routes/config';
 import { favoriteRoutes } from './routes/favorites';
+import { historyRoutes } from './routes/history';
 import { listeningRoutes } from './routes/listening';
 import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
 import { profileSettingsRoutes } from './routes/profile_settings';
@@ -21,6 +22,7 @@ export const endpoints: Record<string, Endpoint> = {
   ...accountSecurityRoutes,
   ...catalogueRoutes,
   ...listeningRoutes,
+  ...historyRoutes,
   ...favoriteRoutes,
   ...storageRoutes,
   ...commentRoutes,

@@ -127,6 +127,12 @@ export function installFeaturePorts(): void {
     // Before its code is there no tab exists to refresh.
     profilePageController: lazyService(async () => (await profile()).profilePageController, ['refresh']),
   });
+  FeaturePorts.listeningHistory.fill(
+    lazyService(
+      () => import('./history/listening_history_service').then((m) => m.ListeningHistoryService.instance),
+      ['recentUnfinishedBook'],
+    ),
+  );
   // The catalogue page awaits `initialize` first, so the calls after it find the code loaded and
   // run in the order they were made.
   FeaturePorts.youthModeDialog.fill({

@@ -90,6 +90,9 @@ const ChangePhonePage = lazy(() =>
 
 // The "我的" tab as a page of its own, settings, privacy and youth mode.
 const ProfilePage = lazy(() => import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })));
+const ListeningHistoryPage = lazy(() =>
+  import('../pages/history/listening_history_page').then((m) => ({ default: m.ListeningHistoryPage })),
+);
 const SettingsPage = lazy(() => import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })));
 const SystemPermissionPage = lazy(() =>
   import('../pages/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
@@ -283,7 +286,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
   [P.accountBindPhone, () => <BindPhonePage />],
   [P.changePassword, () => <ChangePasswordPage />],
   [P.cancelAccount, () => <CancelAccountPage />],
-  [P.listeningHistory, placeholder(P.listeningHistory)],
+  [P.listeningHistory, () => <ListeningHistoryPage />],
   [
     P.verificationCode,
     (extra) => {

@@ -18,24 +18,28 @@ export function gridCardWidth(screenWidth: number, count: number): number {
   return (screenWidth - (SIDE_PADDINGS + CARD_GAP * (count - 1))) / count;
 }
 
-let remembered: { width: number; count: number } | null = null;
+/** The column rule with a memory of its own: the last width asked and its count. */
+export function columnCountRule(): (screenWidth: number) => number {
+  let remembered: { width: number; count: number } | null = null;
+  return (screenWidth) => {
+    if (remembered && remembered.width === screenWidth) return remembered.count;
+    let best = 2;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (let count = 2; count <= 5; count += 1) {
+      const width = gridCardWidth(screenWidth, count);
+      const distance = Math.abs(width - PREFERRED_WIDTH);
+      if (width >= SMALLEST_WIDTH && distance < bestDistance) {
+        best = count;
+        bestDistance = distance;
+      }
+    }
+    remembered = { width: screenWidth, count: best };
+    return best;
+  };
+}
 
 /** Cards per row (2 to 5) whose width comes closest to the preferred one; remembered per width. */
-export function calculateOptimalCrossAxisCount(screenWidth: number): number {
-  if (remembered && remembered.width === screenWidth) return remembered.count;
-  let best = 2;
-  let bestDistance = Number.POSITIVE_INFINITY;
-  for (let count = 2; count <= 5; count += 1) {
-    const width = gridCardWidth(screenWidth, count);
-    const distance = Math.abs(width - PREFERRED_WIDTH);
-    if (width >= SMALLEST_WIDTH && distance < bestDistance) {
-      best = count;
-      bestDistance = distance;
-    }
-  }
-  remembered = { width: screenWidth, count: best };
-  return best;
-}
+export const calculateOptimalCrossAxisCount = columnCountRule();
 
 /** "3亿", "12.3w" or the plain number. */
 export function formatPlayCount(value: unknown): string {
@@ -85,7 +89,7 @@ export function openBook(book: BookMap, source: string): void {
   void router.push(RoutePaths.bookDetail, { bookId });
 }
 
-function CoverError(): ReactNode {
+export function CoverError(): ReactNode {
   return (
     <div className="book-card-cover-error">
       <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">

@@ -1,0 +1,81 @@
+import { expect, type Page, test } from '@playwright/test';
+import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
+import { seedSession } from '../test/helpers/e2e_session';
+
+// Where a listened book is found again: the listening history against the local gateway.
+
+type HookWindow = {
+  __rozo: { router: { push(path: string, extra?: unknown): Promise<unknown>; pop(): void } };
+};
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
+
+test.beforeEach(async ({ page }) => {
+  await page.request.post('__test/reset');
+  // Listening time goes up every two seconds, not every half minute.
+  await page.request.post('__test/switch', { data: { values: { coreDataConfig: { intervalSeconds: 2 } } } });
+  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
+  await seedSession(page, token, { ...USER, token });
+  await page.goto('/');
+  await page.waitForURL('**/main');
+});
+
+/** Not awaited: a push completes when its page closes. */
+const push = (page: Page, path: string, extra?: Record<string, unknown>) =>
+  page.evaluate(([p, e]) => void (window as unknown as HookWindow).__rozo.router.push(p as string, e), [
+    path,
+    extra,
+  ] as const);
+const pop = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__rozo.router.pop());
+
+test('a book listened to heads the history, which pages back and opens the book', async ({ page }) => {
+  await push(page, '/bookDetail', { bookId: '1007', autoPlay: true });
+  const bookPage = page.locator('.book-detail-page[data-book-id="1007"]');
+  await expect(bookPage.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 15_000 });
+  // Pausing ends the span, which is uploaded at once.
+  await page.waitForTimeout(2500);
+  await bookPage.getByRole('button', { name: '暂停' }).click();
+  await pop(page);
+  await page.waitForURL('**/main');
+
+  await push(page, '/listening-history');
+  const history = page.locator('[data-page="/listening-history"]');
+  const cards = history.locator('.history-card');
+  await expect(cards.first()).toHaveAttribute('data-book-id', '1007', { timeout: 15_000 });
+  await expect(cards.first().locator('.history-meta')).toContainText('收听中');
+  await expect(cards.first().locator('.history-meta')).toContainText(/刚刚|分钟前/);
+
+  const scroller = history.locator('.refresh-list-scroll');
+  for (let i = 0; i < 4; i += 1) {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(400);
+  }
+  // Three pages, each asked once with the cursor of the one before; then paging stops.
+  const cursors = async () => {
+    const answer = await page.request.post('__test/requests', {
+      data: { path: 'lm-resbehavior/play/v201/historyPlay' },
+    });
+    return ((await answer.json()) as { requests: { body: { maxTime: number } }[] }).requests.map(
+      (request) => request.body.maxTime,
+    );
+  };
+  await expect.poll(async () => (await cursors()).length).toBe(3);
+  const [first, second, third] = await cursors();
+  expect(first).toBe(0);
+  expect(second).toBeGreaterThan(third);
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(400);
+  expect(await cursors()).toHaveLength(3);
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+
+  await cards.first().click();
+  await page.waitForURL('**/bookDetail');
+  await expect(page.locator('.book-detail-page[data-book-id="1007"]')).toBeVisible();
+});
