@@ -79,3 +79,43 @@ test('a book listened to heads the history, which pages back and opens the book'
   await page.waitForURL('**/bookDetail');
   await expect(page.locator('.book-detail-page[data-book-id="1007"]')).toBeVisible();
 });
+
+test('the favourites page lists the folder, removes two books at once and opens a book', async ({ page }) => {
+  await push(page, '/collection-list');
+  const favourites = page.locator('[data-page="/collection-list"]');
+  const cards = favourites.locator('.collection-card');
+  const shown = () => cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')));
+  await expect.poll(async () => (await shown()).length).toBe(5);
+  const [first, second, ...rest] = await shown();
+
+  // A long press starts selecting with that card; a tap adds another.
+  const box = (await cards.first().boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y: box.y + 40 }],
+    });
+  await touch('touchStart');
+  await page.waitForTimeout(700);
+  await touch('touchEnd');
+  await cdp.detach();
+  await expect(favourites.getByRole('button', { name: '完成' })).toBeVisible();
+  await cards.nth(1).getByRole('button', { name: '选择' }).click();
+  await expect(favourites.locator('.collection-count')).toHaveText(' 2 ');
+
+  await favourites.getByRole('button', { name: '删除' }).click();
+  await page.getByText('确定要取消收藏选中的2本书吗？').waitFor();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('已取消收藏2本书')).toBeVisible();
+  await expect.poll(shown).toEqual(rest);
+  expect(rest).not.toContain(first);
+  expect(rest).not.toContain(second);
+
+  // The removal left selection mode: a tap opens the book.
+  await expect(favourites.getByRole('button', { name: '完成' })).toHaveCount(0);
+  const bookId = await cards.first().getAttribute('data-book-id');
+  await cards.first().getByRole('button').first().click();
+  await page.waitForURL('**/bookDetail');
+  await expect(page.locator(`.book-detail-page[data-book-id="${bookId}"]`)).toBeVisible();
+});

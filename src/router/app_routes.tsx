@@ -93,6 +93,11 @@ const ProfilePage = lazy(() => import('../pages/profile_page').then((m) => ({ de
 const ListeningHistoryPage = lazy(() =>
   import('../pages/history/listening_history_page').then((m) => ({ default: m.ListeningHistoryPage })),
 );
+const CollectionListPage = lazy(() =>
+  import('../features/collection/pages/collection_list_page').then((m) => ({
+    default: m.CollectionListPage,
+  })),
+);
 const SettingsPage = lazy(() => import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })));
 const SystemPermissionPage = lazy(() =>
   import('../pages/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
@@ -279,7 +284,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       return <PlaceholderPage route={P.downloads} values={{ userId }} />;
     },
   ],
-  [P.collectionList, placeholder(P.collectionList)],
+  [P.collectionList, () => <CollectionListPage />],
   [P.settings, () => <SettingsPage />],
   [P.storageManagement, placeholder(P.storageManagement)],
   [P.accountSecurity, () => <AccountSecurityPage />],
