@@ -119,3 +119,39 @@ test('the favourites page lists the folder, removes two books at once and opens 
   await page.waitForURL('**/bookDetail');
   await expect(page.locator(`.book-detail-page[data-book-id="${bookId}"]`)).toBeVisible();
 });
+
+test('search: a slow completion never covers the results; a hit opens its book', async ({ page }) => {
+  await page.request.post('__test/switch', { data: { values: { slowComplementMs: 1500 } } });
+  await push(page, '/search');
+  const search = page.locator('[data-page="/search"]');
+  await expect(search.getByRole('region', { name: '热搜榜' })).toBeVisible();
+  const field = search.getByRole('searchbox', { name: '搜索' });
+  await field.fill('长河');
+  await field.press('Enter');
+  const hits = search.locator('.search-book');
+  await expect(hits.first()).toBeVisible();
+  await expect(search.locator('.search-count')).toHaveText(/^共\d+条$/);
+  // The completion asked before the search arrives now and is dropped.
+  await page.waitForTimeout(2000);
+  await expect(search.getByRole('list', { name: '搜索建议' })).toHaveCount(0);
+  await expect(hits.first()).toBeVisible();
+  // Marked words are text in their own colour, never markup.
+  await expect(hits.first().locator('.search-mark').first()).toHaveText('长河');
+  const bookId = await hits.first().getAttribute('data-book-id');
+
+  // The word heads the history when the page opens again.
+  await hits.first().click();
+  await page.waitForURL('**/bookDetail');
+  await expect(page.locator(`.book-detail-page[data-book-id="${bookId}"]`)).toBeVisible();
+  await pop(page);
+  await pop(page);
+  await page.waitForURL('**/main');
+  await push(page, '/search');
+  await expect(
+    search.getByRole('region', { name: '历史搜索' }).getByRole('button', { name: '长河' }),
+  ).toBeVisible();
+
+  await field.fill('不存在的书名');
+  await field.press('Enter');
+  await expect(search.getByText('搜索不到您要的结果，换个关键词试试')).toBeVisible();
+});

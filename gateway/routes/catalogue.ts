@@ -211,7 +211,10 @@ export const catalogueRoutes: Record<string, Endpoint> = {
     });
   },
 
-  [CataloguePaths.complement]: ({ body }) => {
+  [CataloguePaths.complement]: async ({ body, state }) => {
+    // Tests make completions come late with "slowComplementMs".
+    const late = Number(state.switches.slowComplementMs ?? 0);
+    if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
     const keyword = String(body.keyWord ?? '').trim();
     const titles = keyword
       ? sampleBooks.filter((book) => matches(book, keyword)).map((book) => book.title)

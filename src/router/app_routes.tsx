@@ -98,6 +98,7 @@ const CollectionListPage = lazy(() =>
     default: m.CollectionListPage,
   })),
 );
+const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })));
 const SettingsPage = lazy(() => import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })));
 const SystemPermissionPage = lazy(() =>
   import('../pages/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
@@ -238,7 +239,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       return <CommentReplyPageWithId dynamicId={dynamicId} />;
     },
   ],
-  [P.search, placeholder(P.search)],
+  [P.search, () => <SearchPage />],
   [
     P.extractShare,
     (extra) => {
