@@ -10,7 +10,13 @@ import {
   SearchPageState,
 } from './search_page_state';
 
-const book = (id: number) => ({ id: String(id), title: `<em>书</em>${id}`, content: '', readCount: 0, publishTime: 0 });
+const book = (id: number) => ({
+  id: String(id),
+  title: `<em>书</em>${id}`,
+  content: '',
+  readCount: 0,
+  publishTime: 0,
+});
 const hits = (ids: number[], scrollId: string, count = ids.length) =>
   ApiResponse.success(SearchData.parse({ book: { books: ids.map(book), count, scrollId } }));
 const completions = (keywords: string[]) => ApiResponse.success(SearchSuggestionData.parse({ keywords }));
