@@ -11,8 +11,9 @@ import {
 import { PrivacySettingService } from '../services/privacy_setting_service';
 import { parseJson, stringifyJson } from '../utils/json_text';
 import { Log } from '../utils/logger';
+import { PreferenceKeys } from '../utils/preference_keys';
 import type { ScreenContext } from '../utils/screen_context';
-import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { StorageUtils } from '../utils/storage_utils';
 
 const TAG = 'PrivacySettingState';
 
@@ -48,7 +49,7 @@ export class PrivacySettingState {
   }
 
   private async readLocal(): Promise<UserPrivacySetting[]> {
-    const text = await StorageUtils.instance.getString(StorageKeys.privacySettings);
+    const text = await StorageUtils.instance.getString(PreferenceKeys.privacySettings);
     if (!text) return [];
     try {
       const list = parseJson(text);
@@ -61,7 +62,7 @@ export class PrivacySettingState {
 
   private saveToStorage(list: readonly UserPrivacySetting[]): Promise<boolean> {
     return StorageUtils.instance.setString(
-      StorageKeys.privacySettings,
+      PreferenceKeys.privacySettings,
       stringifyJson(list.map((entry) => entry.toJson())),
     );
   }

@@ -10,8 +10,9 @@ import { buildDeviceIdentityParam } from '../utils/device_identity';
 import { DialogUtils } from '../utils/dialog_utils';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
+import { PreferenceKeys } from '../utils/preference_keys';
 import { useScreenContext } from '../utils/screen_context';
-import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { StorageUtils } from '../utils/storage_utils';
 import { AppSettingsUtils } from '../utils/system_settings_launcher';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { SimpleConfirmDialog } from '../widgets/simple_confirm_dialog';
@@ -24,7 +25,7 @@ const BOUND_DELAY_MS = 1500;
 
 async function clearAuthInfo(): Promise<void> {
   try {
-    await StorageUtils.instance.remove(StorageKeys.wechatAuthInfo);
+    await StorageUtils.instance.remove(PreferenceKeys.wechatAuthInfo);
   } catch (error) {
     Log.d(TAG, '清除微信授权信息失败', error);
   }
@@ -73,7 +74,7 @@ export function WechatBindPhonePage(): ReactNode {
     let active = true;
     (async () => {
       try {
-        const text = await StorageUtils.instance.getString(StorageKeys.wechatAuthInfo);
+        const text = await StorageUtils.instance.getString(PreferenceKeys.wechatAuthInfo);
         if (!active) return;
         if (text === null) {
           popOrGoBack();

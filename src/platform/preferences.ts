@@ -9,6 +9,20 @@ export type PrefEntry =
   | { kind: 'int'; value: number }
   | { kind: 'double'; value: number };
 
+/** The value type a stored kind holds. */
+export type PrefValue<K extends PrefKind> = K extends 'string' ? string : K extends 'bool' ? boolean : number;
+
+/** A key of the store with the kind of value it holds; a key's name never changes (stored data is found by it). */
+export interface PreferenceKey<K extends PrefKind = PrefKind> {
+  readonly name: string;
+  readonly kind: K;
+}
+
+/** A key whose missing value reads as a default. */
+export interface PreferenceKeyWithDefault<K extends PrefKind = PrefKind> extends PreferenceKey<K> {
+  readonly defaultValue: PrefValue<K>;
+}
+
 export interface PreferencesStore {
   get(key: string): Promise<PrefEntry | null>;
   set(key: string, entry: PrefEntry): Promise<boolean>;
@@ -79,6 +93,28 @@ export class FakePreferencesStore implements PreferencesStore {
     this.check();
     return [...this.data.keys()];
   }
+}
+
+/** The key's value, null when absent; throws when the store fails or holds another kind there. */
+export async function readPreference<K extends PrefKind>(
+  store: PreferencesStore,
+  key: PreferenceKey<K>,
+): Promise<PrefValue<K> | null> {
+  const entry = await store.get(key.name);
+  if (entry === null) return null;
+  if (entry.kind !== key.kind) throw new Error(`${key.name} 的值类型为 ${entry.kind}，不是 ${key.kind}`);
+  return entry.value as PrefValue<K>;
+}
+
+/** Stores the value under its key's kind; throws for an int that is no integer or a double that is not finite. */
+export async function writePreference<K extends PrefKind>(
+  store: PreferencesStore,
+  key: PreferenceKey<K>,
+  value: PrefValue<K>,
+): Promise<boolean> {
+  if (key.kind === 'int' && !Number.isSafeInteger(value)) throw new Error(`${key.name} 的值不是整数`);
+  if (key.kind === 'double' && !Number.isFinite(value)) throw new Error(`${key.name} 的值不是有限数`);
+  return store.set(key.name, { kind: key.kind, value } as PrefEntry);
 }
 
 export const preferencesPlatform = platformSlot<PreferencesStore>(() => new CapacitorPreferencesStore());

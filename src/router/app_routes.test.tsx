@@ -5,7 +5,7 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { AuthService } from '../services/auth_service';
 import { delay } from '../utils/delay';
-import { StorageKeys } from '../utils/storage_utils';
+import { PreferenceKeys } from '../utils/preference_keys';
 import { OverlayHost } from '../widgets/overlay_layer';
 import { createAppRouter, webHideTitleBar } from './app_routes';
 import { clearRememberedNavigation } from './route_guard';
@@ -16,8 +16,8 @@ let prefs: FakePreferencesStore;
 let dataRouter: DataRouter | null = null;
 
 async function logIn(user: Record<string, unknown> = { id: '77', nickname: 'a' }): Promise<void> {
-  prefs.data.set(StorageKeys.accessToken, { kind: 'string', value: 'token-1' });
-  prefs.data.set(StorageKeys.userInfo, { kind: 'string', value: JSON.stringify(user) });
+  prefs.data.set(PreferenceKeys.accessToken.name, { kind: 'string', value: 'token-1' });
+  prefs.data.set(PreferenceKeys.userInfo.name, { kind: 'string', value: JSON.stringify(user) });
   await AuthService.instance.checkLoginStatus();
 }
 
@@ -99,7 +99,7 @@ describe('route table', () => {
 
   it('guards the first navigation too: youth mode turns "/" into its own home', async () => {
     await logIn();
-    prefs.data.set(StorageKeys.youngModeEnabled, { kind: 'bool', value: true });
+    prefs.data.set(PreferenceKeys.youngModeEnabled.name, { kind: 'bool', value: true });
     await start('/');
     await waitFor(() => expect(router.current?.path).toBe('/young-mode-main'));
     expect(router.canPop()).toBe(false);

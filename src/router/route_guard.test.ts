@@ -2,18 +2,18 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { AuthService } from '../services/auth_service';
-import { StorageKeys } from '../utils/storage_utils';
+import { PreferenceKeys } from '../utils/preference_keys';
 import { clearRememberedNavigation, rememberedNavigation, requiresLogin, routeRedirect } from './route_guard';
 
 let prefs: FakePreferencesStore;
 
 async function logIn(): Promise<void> {
-  prefs.data.set(StorageKeys.accessToken, { kind: 'string', value: 'token-1' });
+  prefs.data.set(PreferenceKeys.accessToken.name, { kind: 'string', value: 'token-1' });
   await AuthService.instance.checkLoginStatus();
 }
 
 function setYoungMode(on: boolean): void {
-  prefs.data.set(StorageKeys.youngModeEnabled, { kind: 'bool', value: on });
+  prefs.data.set(PreferenceKeys.youngModeEnabled.name, { kind: 'bool', value: on });
 }
 
 beforeEach(() => {
@@ -89,7 +89,7 @@ describe('routeRedirect', () => {
 
   it('treats an unreadable youth-mode switch as off', async () => {
     await logIn();
-    prefs.data.set(StorageKeys.youngModeEnabled, { kind: 'string', value: 'yes' });
+    prefs.data.set(PreferenceKeys.youngModeEnabled.name, { kind: 'string', value: 'yes' });
     expect(await routeRedirect('/', undefined)).toBeNull();
     expect((await routeRedirect('/young-mode-main', undefined))?.location).toBe('/main');
   });

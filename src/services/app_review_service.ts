@@ -3,7 +3,8 @@ import { AppConfig } from '../config/app_config';
 import { deviceInfoPlatform } from '../platform/device_info_source';
 import { urlLauncherPlatform } from '../platform/url_launcher';
 import { Log } from '../utils/logger';
-import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { PreferenceKeys } from '../utils/preference_keys';
+import { StorageUtils } from '../utils/storage_utils';
 
 const TAG = 'AppReviewService';
 const DAY_MS = 24 * 3_600_000;
@@ -80,9 +81,9 @@ export class AppReviewService {
   async recordBookComplete(bookId: string): Promise<void> {
     try {
       const storage = StorageUtils.instance;
-      const books = ((await storage.getInt(StorageKeys.appReviewCompleteBookCount)) ?? 0) + 1;
-      await storage.setInt(StorageKeys.appReviewCompleteBookCount, books);
-      const triggers = (await storage.getInt(StorageKeys.appReviewTriggerCount)) ?? 0;
+      const books = (await storage.getOrDefault(PreferenceKeys.appReviewCompleteBookCount)) + 1;
+      await storage.setInt(PreferenceKeys.appReviewCompleteBookCount, books);
+      const triggers = await storage.getOrDefault(PreferenceKeys.appReviewTriggerCount);
       Log.d(TAG, '记录完成听书', `${bookId}, 累计 ${books} 本`);
       if (promptDue(triggers, books)) {
         setTimeout(() => void this.checkAndShowReviewPrompt(), PROMPT_DELAY_MS);
@@ -96,8 +97,8 @@ export class AppReviewService {
     try {
       if (!(await this.shouldShowReviewPrompt())) return;
       const storage = StorageUtils.instance;
-      const triggers = (await storage.getInt(StorageKeys.appReviewTriggerCount)) ?? 0;
-      await storage.setInt(StorageKeys.appReviewTriggerCount, triggers + 1);
+      const triggers = await storage.getOrDefault(PreferenceKeys.appReviewTriggerCount);
+      await storage.setInt(PreferenceKeys.appReviewTriggerCount, triggers + 1);
       this.subject.next(true);
     } catch (error) {
       Log.d(TAG, '检查评价弹窗失败', error);
@@ -108,14 +109,14 @@ export class AppReviewService {
     try {
       if (NEVER_ASK_BRANDS.has(await deviceBrand())) return false;
       const storage = StorageUtils.instance;
-      const triggers = (await storage.getInt(StorageKeys.appReviewTriggerCount)) ?? 0;
+      const triggers = await storage.getOrDefault(PreferenceKeys.appReviewTriggerCount);
       if (triggers >= MAX_PROMPTS) return false;
-      const books = (await storage.getInt(StorageKeys.appReviewCompleteBookCount)) ?? 0;
+      const books = await storage.getOrDefault(PreferenceKeys.appReviewCompleteBookCount);
       if (!promptDue(triggers, books)) return false;
       const now = Date.now();
-      const reviewed = await storage.getInt(StorageKeys.appReviewLastReviewedTime);
+      const reviewed = await storage.getInt(PreferenceKeys.appReviewLastReviewedTime);
       if (reviewed !== null && (now - reviewed) / DAY_MS < QUIET_DAYS_AFTER_REVIEW) return false;
-      const dismissed = await storage.getInt(StorageKeys.appReviewLastDismissedTime);
+      const dismissed = await storage.getInt(PreferenceKeys.appReviewLastDismissedTime);
       if (dismissed !== null && (now - dismissed) / DAY_MS < QUIET_DAYS_AFTER_DISMISS) return false;
       return true;
     } catch (error) {
@@ -125,11 +126,11 @@ export class AppReviewService {
   }
 
   async markAsReviewed(): Promise<void> {
-    await StorageUtils.instance.setInt(StorageKeys.appReviewLastReviewedTime, Date.now());
+    await StorageUtils.instance.setInt(PreferenceKeys.appReviewLastReviewedTime, Date.now());
   }
 
   async markAsDismissed(): Promise<void> {
-    await StorageUtils.instance.setInt(StorageKeys.appReviewLastDismissedTime, Date.now());
+    await StorageUtils.instance.setInt(PreferenceKeys.appReviewLastDismissedTime, Date.now());
   }
 
   /** True when a store page was opened. */

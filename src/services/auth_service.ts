@@ -2,13 +2,18 @@ import { Subject } from 'rxjs';
 import { FeaturePorts } from '../features/ports';
 import { ApiResponse } from '../models/api_response';
 import { tokenText, UserModel } from '../models/user_model';
-import { preferencesPlatform } from '../platform/preferences';
+import {
+  type PreferenceKey,
+  preferencesPlatform,
+  readPreference,
+  writePreference,
+} from '../platform/preferences';
 import { AnalyticsUtils } from '../utils/analytics_utils';
 import { buildDeviceIdentityParam } from '../utils/device_identity';
 import { EncryptionType } from '../utils/encryption_type';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
-import { StorageKeys } from '../utils/storage_utils';
+import { PreferenceKeys } from '../utils/preference_keys';
 import { ApiService } from './api_service';
 import { registerSessionProvider } from './session_provider';
 import { WechatOAuthClient } from './wechat_oauth_client';
@@ -108,18 +113,15 @@ export class AuthService {
     this._currentToken = token;
   }
 
-  private async readText(key: string): Promise<string | null> {
-    const entry = await preferencesPlatform.get().get(key);
-    if (entry === null) return null;
-    if (entry.kind !== 'string') throw new Error(`${key} 的值不是字符串`);
-    return entry.value;
+  private readText(key: PreferenceKey<'string'>): Promise<string | null> {
+    return readPreference(preferencesPlatform.get(), key);
   }
 
   /** Reads the stored session into memory. A user without a token is ignored. */
   async checkLoginStatus(): Promise<void> {
     try {
-      const userText = await this.readText(StorageKeys.userInfo);
-      const token = await this.readText(StorageKeys.accessToken);
+      const userText = await this.readText(PreferenceKeys.userInfo);
+      const token = await this.readText(PreferenceKeys.accessToken);
       if (!token) {
         this.setSession(null, null);
         Log.d(TAG, '未找到登录状态');
@@ -159,9 +161,8 @@ export class AuthService {
         Log.d(TAG, '没有可保存的token，跳过保存登录状态');
         return;
       }
-      const store = preferencesPlatform.get();
-      await store.set(StorageKeys.accessToken, { kind: 'string', value: token });
-      await store.set(StorageKeys.userInfo, { kind: 'string', value: json });
+      await this.writeText(PreferenceKeys.accessToken, token);
+      await this.writeText(PreferenceKeys.userInfo, json);
       Log.d(TAG, '登录状态已保存');
     } catch (error) {
       Log.d(TAG, '保存登录状态失败', error);
@@ -253,11 +254,15 @@ export class AuthService {
       await this.clearPlayer();
       this.setSession(null, null);
       // The local copy of the privacy choices belongs to the user who leaves.
-      for (const key of [StorageKeys.userInfo, StorageKeys.accessToken, StorageKeys.privacySettings]) {
+      for (const key of [
+        PreferenceKeys.userInfo,
+        PreferenceKeys.accessToken,
+        PreferenceKeys.privacySettings,
+      ]) {
         try {
-          await preferencesPlatform.get().remove(key);
+          await preferencesPlatform.get().remove(key.name);
         } catch (error) {
-          Log.d(TAG, `清除登录信息失败(${key})`, error);
+          Log.d(TAG, `清除登录信息失败(${key.name})`, error);
         }
       }
       this.publishEvent(new AuthEvent(AuthEventType.logoutSuccess, null, '退出登录成功'));
@@ -269,8 +274,8 @@ export class AuthService {
 
   // ---- Logins and registration ----
 
-  private async writeText(key: string, value: string): Promise<void> {
-    await preferencesPlatform.get().set(key, { kind: 'string', value });
+  private async writeText(key: PreferenceKey<'string'>, value: string): Promise<void> {
+    await writePreference(preferencesPlatform.get(), key, value);
   }
 
   /** The captcha check before an SMS code or a password login; its data is the SMS token. */
@@ -487,11 +492,11 @@ export class AuthService {
       const user = UserModel.fromJson(body);
       if (!user.token) user.token = token;
       this.setSession(user, token);
-      await this.writeText(StorageKeys.accessToken, token);
+      await this.writeText(PreferenceKeys.accessToken, token);
       // Ids beyond 2^53 arrive as bigints, which JSON.stringify refuses; the user record reads
       // its ids through their text form, so decimal text keeps them.
       await this.writeText(
-        StorageKeys.userInfo,
+        PreferenceKeys.userInfo,
         JSON.stringify(body, (_key, value) => (typeof value === 'bigint' ? value.toString() : value)),
       );
       await this.clearPlayer();
@@ -506,7 +511,7 @@ export class AuthService {
         this.setSession(this._currentUser?.token === token ? this._currentUser : null, token);
       }
       try {
-        await this.writeText(StorageKeys.accessToken, token);
+        await this.writeText(PreferenceKeys.accessToken, token);
       } catch (storeError) {
         Log.d(TAG, '保存token失败', storeError);
       }
@@ -544,7 +549,7 @@ export class AuthService {
       if (oauthPassed(body, ['登录成功'])) return await this.completeWechatLogin(body, '微信登录成功');
       if (body.status === -4) {
         const pending = { unionId, openid, accessToken, provider: WECHAT_PROVIDER };
-        await this.writeText(StorageKeys.wechatAuthInfo, JSON.stringify(pending));
+        await this.writeText(PreferenceKeys.wechatAuthInfo, JSON.stringify(pending));
         Log.d(TAG, '微信账号未绑定手机号');
         needsPhone = true;
         throw new Error(NEED_BIND_PHONE);

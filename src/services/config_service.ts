@@ -4,8 +4,9 @@ import { BuildSettings } from '../config/build_settings';
 import { AppConfigModel, ConfigKeys, ConfigUpdatedEvent } from '../models/app_config_model';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
+import { PreferenceKeys } from '../utils/preference_keys';
 import type { ScreenContext } from '../utils/screen_context';
-import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { StorageUtils } from '../utils/storage_utils';
 import { appendQueryParams } from '../utils/url_query';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
@@ -98,15 +99,15 @@ export class ConfigService {
 
   async clearConfigCache(): Promise<void> {
     const storage = StorageUtils.instance;
-    await storage.remove(StorageKeys.appConfigCache);
-    await storage.remove(StorageKeys.appConfigCacheTime);
+    await storage.remove(PreferenceKeys.appConfigCache);
+    await storage.remove(PreferenceKeys.appConfigCacheTime);
     this._config = null;
     this._isInitialized = false;
   }
 
   private async loadCache(): Promise<boolean> {
     try {
-      const text = await StorageUtils.instance.getString(StorageKeys.appConfigCache);
+      const text = await StorageUtils.instance.getString(PreferenceKeys.appConfigCache);
       if (!text) return false;
       const decoded: unknown = JSON.parse(text);
       if (!isJsonMap(decoded)) return false;
@@ -128,8 +129,8 @@ export class ConfigService {
         Log.d(TAG, '配置编码失败', error);
       }
       const storage = StorageUtils.instance;
-      await storage.setString(StorageKeys.appConfigCache, text);
-      await storage.setInt(StorageKeys.appConfigCacheTime, Date.now());
+      await storage.setString(PreferenceKeys.appConfigCache, text);
+      await storage.setInt(PreferenceKeys.appConfigCacheTime, Date.now());
     } catch (error) {
       Log.d(TAG, '缓存配置失败', error);
     }

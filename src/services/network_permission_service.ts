@@ -2,7 +2,8 @@ import { Subject } from 'rxjs';
 import { BuildSettings } from '../config/build_settings';
 import { type ConnectivityResult, networkPlatform } from '../platform/network';
 import { Log } from '../utils/logger';
-import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { PreferenceKeys } from '../utils/preference_keys';
+import { StorageUtils } from '../utils/storage_utils';
 
 const TAG = 'NetworkPermissionService';
 const PROBE_TIMEOUT_MS = 5000;
@@ -78,7 +79,7 @@ export class NetworkPermissionService {
 
   private async readStoredStatus(): Promise<{ status: NetworkPermissionStatus; hasValue: boolean }> {
     try {
-      const value = await StorageUtils.instance.getString(StorageKeys.networkPermissionStatus);
+      const value = await StorageUtils.instance.getString(PreferenceKeys.networkPermissionStatus);
       if (value === 'granted') return { status: NetworkPermissionStatus.granted, hasValue: true };
       if (value === 'denied') return { status: NetworkPermissionStatus.denied, hasValue: true };
       return { status: NetworkPermissionStatus.notRequested, hasValue: value !== null };

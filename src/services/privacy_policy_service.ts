@@ -1,6 +1,7 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Log } from '../utils/logger';
-import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { PreferenceKeys } from '../utils/preference_keys';
+import { StorageUtils } from '../utils/storage_utils';
 import { ConfigService } from './config_service';
 
 const TAG = 'PrivacyPolicyService';
@@ -94,14 +95,14 @@ export class PrivacyPolicyService {
   private async readAgreement(): Promise<string | null> {
     const agreed = await this.getAgreedPrivacyVersion();
     if (agreed !== '') return agreed;
-    const time = await StorageUtils.instance.getInt(StorageKeys.privacyPolicyLastCheckTime);
+    const time = await StorageUtils.instance.getInt(PreferenceKeys.privacyPolicyLastCheckTime);
     return time === null ? null : DEFAULT_AGREED_VERSION;
   }
 
   /** Null when none is stored or it cannot be read. */
   async getAgreedPrivacyVersion(): Promise<string | null> {
     try {
-      return await StorageUtils.instance.getString(StorageKeys.privacyPolicyVersionAgreed);
+      return await StorageUtils.instance.getString(PreferenceKeys.privacyPolicyVersionAgreed);
     } catch (error) {
       Log.d(TAG, '读取已同意版本失败', error);
       return null;
@@ -112,11 +113,11 @@ export class PrivacyPolicyService {
     try {
       const storage = StorageUtils.instance;
       const ok = await storage.setString(
-        StorageKeys.privacyPolicyVersionAgreed,
+        PreferenceKeys.privacyPolicyVersionAgreed,
         version?.trim() ? version : DEFAULT_AGREED_VERSION,
       );
       if (!ok) throw new Error('写入已同意版本失败');
-      if (!(await storage.setInt(StorageKeys.privacyPolicyLastCheckTime, Date.now()))) {
+      if (!(await storage.setInt(PreferenceKeys.privacyPolicyLastCheckTime, Date.now()))) {
         throw new Error('写入同意时间失败');
       }
       return true;

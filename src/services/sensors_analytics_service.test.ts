@@ -6,7 +6,7 @@ import { type AnalyticsInitOptions, analyticsSdkPlatform, HttpAnalyticsSdk } fro
 import { AnalyticsUtils } from '../utils/analytics_utils';
 import { DeviceInfo } from '../utils/device_info';
 import { Log } from '../utils/logger';
-import { StorageKeys } from '../utils/storage_utils';
+import { PreferenceKeys } from '../utils/preference_keys';
 import { AuthService } from './auth_service';
 import { formatTimestamp, SensorsAnalyticsService } from './sensors_analytics_service';
 
@@ -20,8 +20,8 @@ beforeEach(() => {
 const service = () => SensorsAnalyticsService.instance;
 
 async function logIn(user: Record<string, unknown>): Promise<void> {
-  fakes.preferences.data.set(StorageKeys.accessToken, { kind: 'string', value: 'tok-1' });
-  fakes.preferences.data.set(StorageKeys.userInfo, { kind: 'string', value: JSON.stringify(user) });
+  fakes.preferences.data.set(PreferenceKeys.accessToken.name, { kind: 'string', value: 'tok-1' });
+  fakes.preferences.data.set(PreferenceKeys.userInfo.name, { kind: 'string', value: JSON.stringify(user) });
   await AuthService.instance.checkLoginStatus();
 }
 

@@ -2,8 +2,9 @@ import { type RoutePath, RoutePaths } from '../router/route_paths';
 import { errorText } from '../utils/error_text';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
+import { PreferenceKeys } from '../utils/preference_keys';
 import type { ScreenContext } from '../utils/screen_context';
-import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { StorageUtils } from '../utils/storage_utils';
 import { ApiService } from './api_service';
 
 const TAG = 'YoungModeService';
@@ -26,7 +27,7 @@ export class YoungModeService {
   /** True only when the stored switch is true; absent or unreadable counts as off. */
   async isYoungModeEnabled(): Promise<boolean> {
     try {
-      return (await StorageUtils.instance.getBool(StorageKeys.youngModeEnabled)) === true;
+      return await StorageUtils.instance.getOrDefault(PreferenceKeys.youngModeEnabled);
     } catch (error) {
       Log.d(TAG, '读取青少年模式状态失败', error);
       return false;
@@ -92,7 +93,7 @@ export class YoungModeService {
   }
 
   private async store(enabled: boolean): Promise<void> {
-    const ok = await StorageUtils.instance.setBool(StorageKeys.youngModeEnabled, enabled);
+    const ok = await StorageUtils.instance.setBool(PreferenceKeys.youngModeEnabled, enabled);
     if (!ok) throw new Error('保存青少年模式状态失败');
   }
 }

@@ -1,7 +1,8 @@
 import { weekStartOf, YouthModeDialogConfig, YouthModeDialogState } from '../models/youth_mode_dialog_models';
 import { parseJson, stringifyJson } from '../utils/json_text';
 import { Log } from '../utils/logger';
-import { StorageKeys, StorageUtils } from '../utils/storage_utils';
+import { PreferenceKeys } from '../utils/preference_keys';
+import { StorageUtils } from '../utils/storage_utils';
 import { YoungModeService } from './young_mode_service';
 
 const TAG = 'YouthModeDialogService';
@@ -39,7 +40,7 @@ export class YouthModeDialogService {
     this.config = new YouthModeDialogConfig(true, 3, 1);
     try {
       await StorageUtils.instance.setString(
-        StorageKeys.youthModeDialogConfig,
+        PreferenceKeys.youthModeDialogConfig,
         stringifyJson(this.config.toJson()),
       );
     } catch (error) {
@@ -52,7 +53,7 @@ export class YouthModeDialogService {
 
   private async loadState(): Promise<YouthModeDialogState> {
     try {
-      const text = await StorageUtils.instance.getString(StorageKeys.youthModeDialogState);
+      const text = await StorageUtils.instance.getString(PreferenceKeys.youthModeDialogState);
       if (!text) return new YouthModeDialogState();
       return YouthModeDialogState.fromJson(parseJson(text));
     } catch (error) {
@@ -65,7 +66,7 @@ export class YouthModeDialogService {
     this._state = state;
     try {
       const ok = await StorageUtils.instance.setString(
-        StorageKeys.youthModeDialogState,
+        PreferenceKeys.youthModeDialogState,
         stringifyJson(state.toJson()),
       );
       if (!ok) Log.d(TAG, '保存状态失败');

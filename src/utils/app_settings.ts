@@ -1,5 +1,7 @@
+import type { PreferenceKeyWithDefault } from '../platform/preferences';
 import { Log } from './logger';
-import { StorageKeys, StorageUtils } from './storage_utils';
+import { PreferenceKeys } from './preference_keys';
+import { StorageUtils } from './storage_utils';
 
 const TAG = 'AppSettings';
 
@@ -12,16 +14,16 @@ export class AppSettings {
   }
   private constructor() {}
 
-  private async read(key: string): Promise<boolean> {
+  private async read(key: PreferenceKeyWithDefault<'bool'>): Promise<boolean> {
     try {
-      return (await StorageUtils.instance.getBool(key)) ?? false;
+      return await StorageUtils.instance.getOrDefault(key);
     } catch (error) {
       Log.d(TAG, '读取设置失败', error);
       return false;
     }
   }
 
-  private async write(key: string, value: boolean): Promise<boolean> {
+  private async write(key: PreferenceKeyWithDefault<'bool'>, value: boolean): Promise<boolean> {
     try {
       return await StorageUtils.instance.setBool(key, value);
     } catch (error) {
@@ -31,15 +33,15 @@ export class AppSettings {
   }
 
   getAllowMobilePlay(): Promise<boolean> {
-    return this.read(StorageKeys.settingsAllowMobilePlay);
+    return this.read(PreferenceKeys.settingsAllowMobilePlay);
   }
   setAllowMobilePlay(value: boolean): Promise<boolean> {
-    return this.write(StorageKeys.settingsAllowMobilePlay, value);
+    return this.write(PreferenceKeys.settingsAllowMobilePlay, value);
   }
   getAllowMobileDownload(): Promise<boolean> {
-    return this.read(StorageKeys.settingsAllowMobileDownload);
+    return this.read(PreferenceKeys.settingsAllowMobileDownload);
   }
   setAllowMobileDownload(value: boolean): Promise<boolean> {
-    return this.write(StorageKeys.settingsAllowMobileDownload, value);
+    return this.write(PreferenceKeys.settingsAllowMobileDownload, value);
   }
 }

@@ -1,7 +1,8 @@
 import { deviceInfoPlatform } from '../platform/device_info_source';
 import { Log } from './logger';
+import { PreferenceKeys } from './preference_keys';
 import { uuidV4 } from './random_utils';
-import { StorageKeys, StorageUtils } from './storage_utils';
+import { StorageUtils } from './storage_utils';
 
 const TAG = 'DeviceInfo';
 const HARMONY_MARKERS = ['harmonyos', 'hongmeng', 'harmony os', 'harmony'];
@@ -49,12 +50,12 @@ export class DeviceInfo {
     try {
       const info = await deviceInfoPlatform.get().getInfo();
       this.harmony = isHarmonyOsVersion(info.osVersion);
-      const stored = await storage.getString(StorageKeys.persistentDeviceId);
+      const stored = await storage.getString(PreferenceKeys.persistentDeviceId);
       if (stored) {
         this.deviceId = stored;
       } else {
         this.deviceId = DeviceInfo.newId(this.harmony);
-        if (!(await storage.setString(StorageKeys.persistentDeviceId, this.deviceId))) {
+        if (!(await storage.setString(PreferenceKeys.persistentDeviceId, this.deviceId))) {
           throw new Error('设备ID保存失败');
         }
       }
@@ -77,13 +78,13 @@ export class DeviceInfo {
 
   private async fallback(): Promise<void> {
     const storage = StorageUtils.instance;
-    const stored = await storage.getString(StorageKeys.persistentDeviceId);
+    const stored = await storage.getString(PreferenceKeys.persistentDeviceId);
     if (stored) {
       this.deviceId = stored;
     } else {
       this.deviceId = DeviceInfo.newId(this.harmony);
       // When the store fails the id stays in memory for this run only.
-      await storage.setString(StorageKeys.persistentDeviceId, this.deviceId);
+      await storage.setString(PreferenceKeys.persistentDeviceId, this.deviceId);
     }
     this.manufacturer = this.harmony ? 'Huawei' : 'Unknown';
     this.model = this.harmony ? 'HarmonyOS' : 'Unknown';

@@ -6,8 +6,8 @@ import { routeRequiresAuth } from '../router/route_guard';
 import { type DataRouter, router } from '../router/router';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { DeepLinkHandler } from './deep_link_handler';
+import { PreferenceKeys } from './preference_keys';
 import { IN_APP_ONLY_PATHS, linkTarget, QXRouter } from './qx_router';
-import { StorageKeys } from './storage_utils';
 
 const HOSTS = ['web.lanmo.example'];
 const jump = (query: string) => `lanmo://open?op=jump&${query}`;
@@ -99,7 +99,7 @@ describe('navigating by link', () => {
   });
 
   it('opens only youth-mode pages while youth mode is on', async () => {
-    prefs.data.set(StorageKeys.youngModeEnabled, { kind: 'bool', value: true });
+    prefs.data.set(PreferenceKeys.youngModeEnabled.name, { kind: 'bool', value: true });
     expect(await QXRouter.navigateByDeeplink(jump('view=bookDetail&bookId=1'))).toBe(false);
     expect(await QXRouter.navigateByDeeplink(jump('view=young-mode-main'))).toBe(true);
     expect(push.mock.calls).toEqual([['/young-mode-main', undefined]]);

@@ -6,7 +6,7 @@ import { DOWNLOAD_RESOURCE, type DownloadResource } from '../../src/features/glo
 import { downloadFilesPlatform, FakeDownloadFiles } from '../../src/platform/download_files';
 import type { FakePreferencesStore } from '../../src/platform/preferences';
 import { AuthEvent, AuthEventType, AuthService } from '../../src/services/auth_service';
-import { StorageKeys } from '../../src/utils/storage_utils';
+import { PreferenceKeys } from '../../src/utils/preference_keys';
 import { control } from './gateway';
 import { installPlatformFakes } from './platform_fakes';
 
@@ -30,8 +30,8 @@ export function restartEngine(files: FakeDownloadFiles): DownloadManager {
 
 /** Stores a session for `userId` and reads it, as the start-up does; no event is sent. */
 export async function signIn(prefs: FakePreferencesStore, userId = '1001'): Promise<void> {
-  prefs.data.set(StorageKeys.accessToken, { kind: 'string', value: `token-${userId}` });
-  prefs.data.set(StorageKeys.userInfo, {
+  prefs.data.set(PreferenceKeys.accessToken.name, { kind: 'string', value: `token-${userId}` });
+  prefs.data.set(PreferenceKeys.userInfo.name, {
     kind: 'string',
     value: JSON.stringify({ id: userId, token: `token-${userId}` }),
   });

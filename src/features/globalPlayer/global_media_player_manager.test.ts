@@ -8,9 +8,9 @@ import {
 } from '../../platform/media_engine';
 import { FakeMediaSession, mediaSessionPlatform } from '../../platform/media_session';
 import { FakeWakeLock, wakeLockPlatform } from '../../platform/wake_lock';
-
+import { PreferenceKeys } from '../../utils/preference_keys';
 import { createScreenContext } from '../../utils/screen_context';
-import { StorageKeys, StorageUtils } from '../../utils/storage_utils';
+import { StorageUtils } from '../../utils/storage_utils';
 import { type PlayRecordFields, PlayRecordModel } from '../playRecord/play_record_model';
 import { AudioPlayerService } from './audio_player_service';
 import {
@@ -165,7 +165,7 @@ describe('GlobalMediaPlayerManager', () => {
     expect(states).toEqual(['loading', 'paused', 'playing']);
     expect(recorder.calls).toEqual(['start 1@0']);
     expect(playlist.items).toEqual(['1']);
-    const saved = await StorageUtils.instance.getString(StorageKeys.lastPlayedResource);
+    const saved = await StorageUtils.instance.getString(PreferenceKeys.lastPlayedResource);
     expect(JSON.parse(saved ?? '{}')).toMatchObject({ pId: '1', pResourceType: 'audio' });
 
     audioEngine().emitPosition(16_000);
@@ -225,7 +225,7 @@ describe('GlobalMediaPlayerManager', () => {
   });
 
   it('applies a cached speed 500 ms after a new item starts, and never forces 1.0', async () => {
-    await StorageUtils.instance.setDouble(StorageKeys.globalPlaybackSpeed, 1.5);
+    await StorageUtils.instance.setDouble(PreferenceKeys.globalPlaybackSpeed, 1.5);
     await manager.play(audio('1'));
     await vi.advanceTimersByTimeAsync(499);
     expect(audioEngine().calls.filter((c) => c.startsWith('speed'))).toEqual(['speed 1.5']);
@@ -234,7 +234,7 @@ describe('GlobalMediaPlayerManager', () => {
 
     await manager.setPlaybackSpeed(1);
     expect(await manager.getCachedPlaybackSpeed()).toBe(1);
-    await StorageUtils.instance.setDouble(StorageKeys.globalPlaybackSpeed, -2);
+    await StorageUtils.instance.setDouble(PreferenceKeys.globalPlaybackSpeed, -2);
     expect(await manager.getCachedPlaybackSpeed()).toBe(1);
   });
 
@@ -352,7 +352,7 @@ describe('GlobalMediaPlayerManager', () => {
       pBusinessZone: 'camp',
       ext: { bookId: '55' },
     });
-    await StorageUtils.instance.setString(StorageKeys.lastPlayedResource, '{not json');
+    await StorageUtils.instance.setString(PreferenceKeys.lastPlayedResource, '{not json');
     expect((await manager.getLastPlayedItem())?.pId).toBe('5');
   });
 });

@@ -3,9 +3,9 @@ import { type AppLifecycleState, appLifecyclePlatform } from '../../platform/app
 import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';
 import { PlaybackHelper } from '../../utils/playback_helper';
-
+import { PreferenceKeys } from '../../utils/preference_keys';
 import type { ScreenContext } from '../../utils/screen_context';
-import { StorageKeys, StorageUtils } from '../../utils/storage_utils';
+import { StorageUtils } from '../../utils/storage_utils';
 import { PlayRecordCenter } from '../playRecord/play_record_center';
 import type { PlayRecordModel } from '../playRecord/play_record_model';
 import { AudioPlayerService } from './audio_player_service';
@@ -506,8 +506,8 @@ export class GlobalMediaPlayerManager {
 
   async getCachedPlaybackSpeed(): Promise<number> {
     try {
-      const speed = await StorageUtils.instance.getDouble(StorageKeys.globalPlaybackSpeed);
-      return speed !== null && speed > 0 ? speed : 1;
+      const speed = await StorageUtils.instance.getOrDefault(PreferenceKeys.globalPlaybackSpeed);
+      return speed > 0 ? speed : 1;
     } catch {
       return 1;
     }
@@ -515,7 +515,7 @@ export class GlobalMediaPlayerManager {
 
   async setCachedPlaybackSpeed(speed: number): Promise<void> {
     try {
-      await StorageUtils.instance.setDouble(StorageKeys.globalPlaybackSpeed, speed);
+      await StorageUtils.instance.setDouble(PreferenceKeys.globalPlaybackSpeed, speed);
     } catch (error) {
       Log.d(TAG, '🚨 保存全局播放速度失败', error);
     }
@@ -549,7 +549,7 @@ export class GlobalMediaPlayerManager {
   private async saveLastPlayedItemToCache(resource: PlayerResource): Promise<void> {
     try {
       const json = JSON.stringify(PlayerResourceModel.fromPlayerResource(resource).toJson());
-      await StorageUtils.instance.setString(StorageKeys.lastPlayedResource, json);
+      await StorageUtils.instance.setString(PreferenceKeys.lastPlayedResource, json);
     } catch (error) {
       Log.d(TAG, '🚨 保存最后播放资源到缓存失败', error);
     }
@@ -569,7 +569,7 @@ export class GlobalMediaPlayerManager {
 
   private async getLastPlayedItemFromCache(): Promise<PlayerResourceModel | null> {
     try {
-      const text = await StorageUtils.instance.getString(StorageKeys.lastPlayedResource);
+      const text = await StorageUtils.instance.getString(PreferenceKeys.lastPlayedResource);
       if (!text) return null;
       const json: unknown = JSON.parse(text);
       if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('不是对象');

@@ -3,7 +3,8 @@ import { type Observable, Subject } from 'rxjs';
 import { isJsonMap } from '../../utils/json_map';
 import { parseJson, stringifyJson } from '../../utils/json_text';
 import { Log } from '../../utils/logger';
-import { StorageKeys, StorageUtils } from '../../utils/storage_utils';
+import { PreferenceKeys } from '../../utils/preference_keys';
+import { StorageUtils } from '../../utils/storage_utils';
 import type { PlayerResource } from './player_resource';
 import { PlaylistItemModel, PlaylistModel, PlaylistPlaySort } from './playlist_model';
 
@@ -48,7 +49,7 @@ export class GlobalPlaylistManager {
   /** A corrupt stored playlist gives an empty one; the stored text stays until the next save. */
   private async loadFromLocal(): Promise<void> {
     try {
-      const text = await StorageUtils.instance.getString(StorageKeys.globalPlaylist);
+      const text = await StorageUtils.instance.getString(PreferenceKeys.globalPlaylist);
       if (!text) return;
       const decoded = parseJson(text);
       if (!isJsonMap(decoded)) throw new TypeError('播放列表不是对象');
@@ -92,7 +93,7 @@ export class GlobalPlaylistManager {
     try {
       // Encoded before the first await, so a later change cannot slip into this save.
       const text = stringifyJson(this.current.toJson());
-      const saved = await StorageUtils.instance.setString(StorageKeys.globalPlaylist, text);
+      const saved = await StorageUtils.instance.setString(PreferenceKeys.globalPlaylist, text);
       if (!saved) throw new Error('存储未成功');
     } catch (error) {
       Log.raw(TAG, `保存播放列表到本地失败: ${String(error)}`);

@@ -1,5 +1,6 @@
 import { Log } from '../../../utils/logger';
-import { StorageKeys, StorageUtils } from '../../../utils/storage_utils';
+import { PreferenceKeys } from '../../../utils/preference_keys';
+import { StorageUtils } from '../../../utils/storage_utils';
 
 const TAG = 'SearchHistoryService';
 const MAX_ENTRIES = 10;
@@ -17,7 +18,7 @@ function decodeHistory(text: string | null): string[] {
 export class SearchHistoryService {
   async getSearchHistory(): Promise<string[]> {
     try {
-      return decodeHistory(await StorageUtils.instance.getString(StorageKeys.searchHistory));
+      return decodeHistory(await StorageUtils.instance.getString(PreferenceKeys.searchHistory));
     } catch (error) {
       Log.d(TAG, '获取搜索历史失败', error);
       return [];
@@ -31,7 +32,7 @@ export class SearchHistoryService {
       history.unshift(keyword);
       if (history.length > MAX_ENTRIES) history.pop();
       const stored = await StorageUtils.instance.setString(
-        StorageKeys.searchHistory,
+        PreferenceKeys.searchHistory,
         JSON.stringify(history),
       );
       if (!stored) throw new Error('写入失败');
@@ -42,7 +43,7 @@ export class SearchHistoryService {
 
   async clearSearchHistory(): Promise<void> {
     try {
-      if (!(await StorageUtils.instance.remove(StorageKeys.searchHistory))) throw new Error('删除失败');
+      if (!(await StorageUtils.instance.remove(PreferenceKeys.searchHistory))) throw new Error('删除失败');
     } catch (error) {
       Log.d(TAG, '清空搜索历史失败', error);
     }
