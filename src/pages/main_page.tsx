@@ -7,6 +7,7 @@ import { DeepLinkHandler } from '../utils/deep_link_handler';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { StatusBarUtils } from '../utils/status_bar_utils';
+import { useStream, useStreamEvent } from '../utils/use_stream';
 import './main_page.css';
 import { delay } from '../utils/delay';
 
@@ -64,36 +65,27 @@ export function MainPage(): ReactNode {
   const context = useScreenContext(TAG);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [pages, setPages] = useState<ReadonlyMap<number, ReactNode>>(() => new Map([[0, getPage(0)]]));
-  const [isScrolling, setIsScrolling] = useState(ScrollStateService.instance.isScrolling);
+  const scrollState = ScrollStateService.instance;
+  const isScrolling = useStream(scrollState.scrollingStream, scrollState.isScrolling);
   const lastTap = useRef<{ time: number; index: number } | null>(null);
   const refreshProfile = useRef(false);
   const created = useRef(false);
 
-  useEffect(() => {
-    const subscriptions = [
-      AuthService.instance.authEventStream.subscribe((event) => {
-        if (event.type !== AuthEventType.loginSuccess) return;
-        guarded('标记用户已登录', () => FeaturePorts.youthModeDialog.get().markUserLoggedIn());
-      }),
-      ScrollStateService.instance.scrollingStream.subscribe((value) => {
-        if (context.mounted) setIsScrolling(value);
-      }),
-      AppReviewService.instance.showReviewPromptStream.subscribe((show) => {
-        if (!show || !context.mounted) return;
-        void delay(REVIEW_PROMPT_DELAY_MS).then(() => {
-          if (!context.mounted) return;
-          // The dialog's code loads when it is first due, not with the first screen.
-          guarded('显示评价弹窗', async () => {
-            const { AppReviewDialog } = await import('../widgets/app_review_dialog');
-            if (context.mounted) await AppReviewDialog.show(context);
-          });
-        });
-      }),
-    ];
-    return () => {
-      for (const subscription of subscriptions) subscription.unsubscribe();
-    };
-  }, [context]);
+  useStreamEvent(AuthService.instance.authEventStream, (event) => {
+    if (event.type !== AuthEventType.loginSuccess) return;
+    guarded('标记用户已登录', () => FeaturePorts.youthModeDialog.get().markUserLoggedIn());
+  });
+  useStreamEvent(AppReviewService.instance.showReviewPromptStream, (show) => {
+    if (!show) return;
+    void delay(REVIEW_PROMPT_DELAY_MS).then(() => {
+      if (!context.mounted) return;
+      // The dialog's code loads when it is first due, not with the first screen.
+      guarded('显示评价弹窗', async () => {
+        const { AppReviewDialog } = await import('../widgets/app_review_dialog');
+        if (context.mounted) await AppReviewDialog.show(context);
+      });
+    });
+  });
 
   useEffect(() => {
     // Once per page, also when a development re-mount runs effects twice.

@@ -1,28 +1,60 @@
 import { useEffect, useRef, useState } from 'react';
-import type { Observable } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
 
 /**
  * The one way screens read a service's stream: the latest value (starting from `initial`, or the
- * current value of a BehaviorSubject), subscribed on mount and let go on unmount.
+ * current value of a BehaviorSubject), subscribed on mount and let go on unmount. No stream (null)
+ * keeps the last value.
  */
-export function useStream<T>(stream: Observable<T>, initial: T): T {
+export function useStream<T>(stream: Observable<T> | null, initial: T): T {
   const [value, setValue] = useState<T>(() => {
-    const current = (stream as { value?: T; getValue?: () => T }).getValue;
+    const current = (stream as { getValue?: () => T } | null)?.getValue;
     return typeof current === 'function' ? current.call(stream) : initial;
   });
   useEffect(() => {
+    if (!stream) return;
     const subscription = stream.subscribe(setValue);
     return () => subscription.unsubscribe();
   }, [stream]);
   return value;
 }
 
-/** Runs `handler` for each event of the stream while the screen is mounted. */
-export function useStreamEvent<T>(stream: Observable<T>, handler: (value: T) => void): void {
+/** Runs `handler` for each event of the stream (none when null) while the screen is mounted. */
+export function useStreamEvent<T>(stream: Observable<T> | null, handler: (value: T) => void): void {
   const handlerRef = useRef(handler);
   handlerRef.current = handler;
   useEffect(() => {
+    if (!stream) return;
     const subscription = stream.subscribe((value) => handlerRef.current(value));
     return () => subscription.unsubscribe();
   }, [stream]);
+}
+
+/**
+ * A stream handed over later (its code loads on first use), read as one stream: silent until it
+ * is there. A failing load goes to `onError`, not to the readers.
+ */
+// Built by hand: rxjs's operators would put their machinery on the first route.
+export function laterStream<T>(
+  load: () => Promise<Observable<T>>,
+  onError: (error: unknown) => void,
+): Observable<T> {
+  return new Observable<T>((subscriber) => {
+    let inner: Subscription | null = null;
+    let closed = false;
+    Promise.resolve()
+      .then(load)
+      .then(
+        (stream) => {
+          if (!closed) inner = stream.subscribe(subscriber);
+        },
+        (error: unknown) => {
+          if (!closed) onError(error);
+        },
+      );
+    return () => {
+      closed = true;
+      inner?.unsubscribe();
+    };
+  });
 }

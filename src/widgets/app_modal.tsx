@@ -1,5 +1,6 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { router } from '../router/router';
+import { useStreamEvent } from '../utils/use_stream';
 import { ModalFrame } from './modal_frame';
 import { currentPageEntryId, type OverlayHandle, openOverlay } from './overlay_layer';
 
@@ -23,20 +24,14 @@ export type CloseModal<T> = (value: T | null) => void;
  */
 function useOwnerPage(ownerEntryId: string | null, onGone: () => void): boolean {
   const [covered, setCovered] = useState(false);
-  const gone = useRef(onGone);
-  gone.current = onGone;
-  useEffect(() => {
-    if (!ownerEntryId) return;
-    const subscription = router.stack$.subscribe((stack) => {
-      if (stack.length === 0) return;
-      if (!stack.some((entry) => entry.entryId === ownerEntryId)) {
-        gone.current();
-        return;
-      }
-      setCovered(stack[stack.length - 1].entryId !== ownerEntryId);
-    });
-    return () => subscription.unsubscribe();
-  }, [ownerEntryId]);
+  useStreamEvent(router.stack$, (stack) => {
+    if (!ownerEntryId || stack.length === 0) return;
+    if (!stack.some((entry) => entry.entryId === ownerEntryId)) {
+      onGone();
+      return;
+    }
+    setCovered(stack[stack.length - 1].entryId !== ownerEntryId);
+  });
   return covered;
 }
 

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { router } from '../router/router';
+import { useStream } from '../utils/use_stream';
 
 export interface OverlayOptions {
   /**
@@ -104,15 +105,8 @@ export class OverlayLayer {
 
 export function OverlayHost(): ReactNode {
   const layer = OverlayLayer.instance;
-  const [entries, setEntries] = useState(layer.entries$.value);
-  useEffect(() => {
-    const detach = layer.attachHost();
-    const subscription = layer.entries$.subscribe(setEntries);
-    return () => {
-      subscription.unsubscribe();
-      detach();
-    };
-  }, []);
+  const entries = useStream(layer.entries$, layer.entries$.value);
+  useEffect(() => layer.attachHost(), []);
   return (
     <div className="overlay-host">
       {entries.map((entry) => (

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { DownloadButtonState, downloadButtonState } from '../../features/download/download_button_state';
 import type { DownloadItemModel } from '../../features/download/download_item_model';
 import { FeaturePorts } from '../../features/ports';
@@ -7,6 +7,7 @@ import { AuthService } from '../../services/auth_service';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import { useScreenContext } from '../../utils/screen_context';
+import { laterStream, useStream } from '../../utils/use_stream';
 import { DownloadIcon } from './widgets/book_page_icons';
 
 const TAG = 'AudioDownloadButton';
@@ -14,27 +15,19 @@ const TAG = 'AudioDownloadButton';
 /** The audio area's download control: follows the item's task and adds it when there is none. */
 export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
   const context = useScreenContext(TAG);
-  const [task, setTask] = useState<DownloadItemModel | null>(null);
   const fragmentId = props.audioInfo.audioFragmentId;
   const businessTypeName = String(props.audioInfo.pBusinessType);
 
-  useEffect(() => {
-    let dropped = false;
-    let unsubscribe: (() => void) | null = null;
-    // Without the download manager the button stays at "下载".
-    Promise.resolve()
-      .then(() => FeaturePorts.downloadTasks.get().taskStream(fragmentId, businessTypeName))
-      .then((stream) => {
-        if (dropped) return;
-        const subscription = stream.subscribe((next) => setTask(next));
-        unsubscribe = () => subscription.unsubscribe();
-      })
-      .catch((error: unknown) => Log.d(TAG, '下载任务不可用', error));
-    return () => {
-      dropped = true;
-      unsubscribe?.();
-    };
-  }, [fragmentId, businessTypeName]);
+  // Without the download manager the button stays at "下载".
+  const taskStream = useMemo(
+    () =>
+      laterStream(
+        () => FeaturePorts.downloadTasks.get().taskStream(fragmentId, businessTypeName),
+        (error) => Log.d(TAG, '下载任务不可用', error),
+      ),
+    [fragmentId, businessTypeName],
+  );
+  const task = useStream<DownloadItemModel | null>(taskStream, null);
 
   const state = downloadButtonState(task);
   const onTap = async () => {

@@ -11,6 +11,7 @@ import { errorText } from '../../utils/error_text';
 import { Log } from '../../utils/logger';
 import { useScreenContext } from '../../utils/screen_context';
 import { appendQueryParams } from '../../utils/url_query';
+import { useStreamEvent } from '../../utils/use_stream';
 import { SharePlatform } from '../../widgets/share/config/share_config';
 import { copyWithToasts, PlatformButton, shareLinkWithToasts } from '../../widgets/share/share_sheet';
 import { EngineVideo } from './widgets/video_thumbnail_view';
@@ -206,24 +207,16 @@ export function VideoSharePage(props: { shareData: ShareResponseModel }): ReactN
     };
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one subscription per player
-  useEffect(() => {
-    if (!engine) return;
-    const reports = engine.reports.subscribe((report) => {
-      if (!readyRef.current || !context.mounted) return;
-      if (report.playing !== playingRef.current) setPlay(report.playing);
-    });
-    const moves = engine.positions.subscribe((ms) => {
-      const clip = current();
-      if (!readyRef.current || !engine.report.playing || !clip || !(engine.durationMs ?? 0)) return;
-      positions.current.set(clip.videoClipId, Math.floor(ms / 1000));
-      if (context.mounted) rebuild((n) => n + 1);
-    });
-    return () => {
-      reports.unsubscribe();
-      moves.unsubscribe();
-    };
-  }, [engine]);
+  useStreamEvent(engine?.reports ?? null, (report) => {
+    if (!readyRef.current || !context.mounted) return;
+    if (report.playing !== playingRef.current) setPlay(report.playing);
+  });
+  useStreamEvent(engine?.positions ?? null, (ms) => {
+    const clip = current();
+    if (!engine || !readyRef.current || !engine.report.playing || !clip || !(engine.durationMs ?? 0)) return;
+    positions.current.set(clip.videoClipId, Math.floor(ms / 1000));
+    if (context.mounted) rebuild((n) => n + 1);
+  });
 
   const onPagerScroll = () => {
     const pages = pager.current;

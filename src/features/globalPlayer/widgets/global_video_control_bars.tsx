@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { VideoInfo } from '../../../models/book_detail_model';
 import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
@@ -6,6 +6,7 @@ import { AuthService } from '../../../services/auth_service';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { Log } from '../../../utils/logger';
 import { useScreenContext } from '../../../utils/screen_context';
+import { laterStream, useStream } from '../../../utils/use_stream';
 import type { PlayerTimerSpeedViewProtocol } from '../../../widgets/player_timer_speed/player_timer_speed_models';
 import { PlayerTimerSpeedView } from '../../../widgets/player_timer_speed/player_timer_speed_view';
 import { DownloadButtonState, downloadButtonState } from '../../download/download_button_state';
@@ -44,28 +45,14 @@ interface TopBarProps {
 export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
   const { state, videoInfo, onControlEvent } = props;
   const context = useScreenContext('GlobalVideoControlTopAreaView');
-  const [task, setTask] = useState<DownloadItemModel | null>(null);
-
-  useEffect(() => {
-    if (!videoInfo || !FeaturePorts.downloadTasks.isAvailable) return;
-    let cancelled = false;
-    let unsubscribe: (() => void) | null = null;
-    FeaturePorts.downloadTasks
-      .get()
-      .taskStream(videoInfo.videoFragmentId, videoInfo.pBusinessType)
-      .then((stream) => {
-        if (cancelled) return;
-        const subscription = stream.subscribe((value) => {
-          if (!cancelled) setTask(value);
-        });
-        unsubscribe = () => subscription.unsubscribe();
-      })
-      .catch((error) => Log.d(TAG, '订阅下载任务失败', error));
-    return () => {
-      cancelled = true;
-      unsubscribe?.();
-    };
+  const taskStream = useMemo(() => {
+    if (!videoInfo || !FeaturePorts.downloadTasks.isAvailable) return null;
+    return laterStream(
+      () => FeaturePorts.downloadTasks.get().taskStream(videoInfo.videoFragmentId, videoInfo.pBusinessType),
+      (error) => Log.d(TAG, '订阅下载任务失败', error),
+    );
   }, [videoInfo]);
+  const task = useStream<DownloadItemModel | null>(taskStream, null);
 
   const buttonState = downloadButtonState(task);
 

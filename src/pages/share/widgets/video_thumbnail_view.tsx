@@ -5,6 +5,7 @@ import type { ShareResponseModel, ShareVideoClip } from '../../../models/share_r
 import { appLifecyclePlatform } from '../../../platform/app_lifecycle';
 import { type MediaEngine, mediaEnginePlatform } from '../../../platform/media_engine';
 import { Log } from '../../../utils/logger';
+import { useStreamEvent } from '../../../utils/use_stream';
 import './video_share.css';
 
 const TAG = 'VideoThumbnailView';
@@ -216,14 +217,9 @@ export function VideoThumbnailView(props: VideoThumbnailViewProps): ReactNode {
   const coverShownRef = useRef(coverShown);
   coverShownRef.current = coverShown;
 
-  useEffect(() => {
-    if (!engine) return;
-    const subscription = engine.reports.subscribe((report) => {
-      if (!shown.current) return;
-      setPlaying(report.playing && report.processingState !== 'idle');
-    });
-    return () => subscription.unsubscribe();
-  }, [engine]);
+  useStreamEvent(engine?.reports ?? null, (report) => {
+    if (shown.current) setPlaying(report.playing && report.processingState !== 'idle');
+  });
 
   const tap = () => {
     if (count > 0) props.onTap(props.shareData);
