@@ -6,7 +6,7 @@ import { expect, type Page, test } from '@playwright/test';
 interface Hooks {
   router: {
     current: { path: string } | null;
-    stack$: { value: { path: string }[] };
+    stack: { path: string }[];
     go(path: string, extra?: unknown): Promise<void>;
     push(path: string, extra?: unknown): Promise<unknown>;
   };
@@ -17,7 +17,7 @@ type HookedWindow = { __rozo: Hooks };
 const SERVICE = 'https://web.lanmo.example';
 const frame = (page: Page) => page.frameLocator('.page-stack-page:not(.covered) iframe');
 const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as HookedWindow).__rozo.router.stack$.value.map((e) => e.path));
+  page.evaluate(() => (window as unknown as HookedWindow).__rozo.router.stack.map((e) => e.path));
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');

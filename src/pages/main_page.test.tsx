@@ -23,7 +23,7 @@ beforeEach(() => {
   // Links open only after the agreement, which comes before any of this.
   PrivacyPolicyService.resetForTests();
   PrivacyPolicyService.instance.markConsentGiven();
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   calls = [];
 });
 afterEach(() => {
@@ -156,7 +156,7 @@ describe('MainPage', () => {
     expect(screen.getByText('喜欢「墨川读书极简版」吗？')).toBeTruthy();
 
     // Clearing the layer dismisses the dialog; its answer is stored before the next round.
-    OverlayLayer.instance.entries$.next([]);
+    OverlayLayer.resetForTests();
     await act(() => vi.advanceTimersByTimeAsync(0));
     await prefs.set('app_review_complete_book_count', { kind: 'int', value: 5 });
     await prefs.set('app_review_last_dismissed_time', { kind: 'int', value: 0 });

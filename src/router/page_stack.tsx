@@ -64,7 +64,7 @@ export function PageStack(): ReactNode {
     [],
   );
   const currentId = entryIdOf(location);
-  const stack = router.stack$.value;
+  const stack = router.stack;
   const top = stack.findIndex((entry) => entry.entryId === currentId);
   if (top === -1) {
     // Not attached to the app router (or between two of its updates): the routed page alone.

@@ -13,7 +13,7 @@ function memoryRouter(): DataRouter {
 }
 
 const settle = () => delay(0);
-const paths = (r: AppRouter) => r.stack$.value.map((e) => e.path);
+const paths = (r: AppRouter) => r.stack.map((e) => e.path);
 
 describe('AppRouter', () => {
   let dataRouter: DataRouter;

@@ -1,5 +1,5 @@
 import type { createMemoryRouter, Location, NavigationType } from 'react-router';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { delay } from '../utils/delay';
 import { Log } from '../utils/logger';
 import { type PageRoute, routeObserver } from './route_observer';
@@ -79,8 +79,9 @@ function windowNavigation(): WindowNavigation | null {
 
 /** `Path` is what navigations may name: the app's router takes only the paths of its table. */
 export class AppRouter<Path extends string = string> {
-  /** The page stack, bottom first; the last entry is on screen. */
-  readonly stack$ = new BehaviorSubject<readonly StackEntry[]>([]);
+  private readonly stackSubject = new BehaviorSubject<readonly StackEntry[]>([]);
+  /** The page stack, bottom first; the last entry is on screen. New listeners hear it at once. */
+  readonly stack$: Observable<readonly StackEntry[]> = this.stackSubject.asObservable();
 
   private dataRouter: DataRouter | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -108,9 +109,14 @@ export class AppRouter<Path extends string = string> {
     return this.apiNavigations > 0;
   }
 
+  /** The page stack now, bottom first. */
+  get stack(): readonly StackEntry[] {
+    return this.stackSubject.value;
+  }
+
   /** The entry on screen, or null before a router is attached. */
   get current(): StackEntry | null {
-    const stack = this.stack$.value;
+    const stack = this.stackSubject.value;
     return stack.length > 0 ? stack[stack.length - 1] : null;
   }
 
@@ -149,7 +155,7 @@ export class AppRouter<Path extends string = string> {
     this.windowKeys.clear();
     for (const resolve of this.waiters.values()) resolve(undefined);
     this.waiters.clear();
-    this.stack$.next([]);
+    this.stackSubject.next([]);
   }
 
   /**
@@ -184,7 +190,7 @@ export class AppRouter<Path extends string = string> {
     return new Promise<T | undefined>((resolve) => {
       this.enqueue(async () => {
         const entryId = await this.navigateGuarded(path, extra, 'push');
-        if (entryId && this.stack$.value.some((e) => e.entryId === entryId)) {
+        if (entryId && this.stackSubject.value.some((e) => e.entryId === entryId)) {
           this.waiters.set(entryId, resolve as (value: unknown) => void);
         } else {
           resolve(undefined);
@@ -293,7 +299,7 @@ export class AppRouter<Path extends string = string> {
   private async back(steps: number): Promise<void> {
     const dataRouter = this.dataRouter;
     if (!dataRouter || steps <= 0) return;
-    const target = this.stack$.value.find((e) => e.index === this.currentIndex - steps);
+    const target = this.stackSubject.value.find((e) => e.index === this.currentIndex - steps);
     const key = target ? this.windowKeys.get(target.entryId) : undefined;
     const navigation = windowNavigation();
     if (key && navigation && (await this.traverseTo(navigation, key, dataRouter))) return;
@@ -364,7 +370,7 @@ export class AppRouter<Path extends string = string> {
     this.indexByKey.set(location.key, index);
     const entryId = entryIdOf(location);
 
-    const previous = this.stack$.value;
+    const previous = this.stackSubject.value;
     const top = previous.length > 0 ? previous[previous.length - 1] : null;
     const kept = previous.filter((e) => e.index < index);
     const same = previous.find((e) => e.entryId === entryId && e.index === index);
@@ -393,7 +399,7 @@ export class AppRouter<Path extends string = string> {
     ) {
       this.windowKeys.set(entryId, navigation.currentEntry.key);
     }
-    this.stack$.next(next);
+    this.stackSubject.next(next);
 
     for (const gone of [...removed].reverse()) {
       const resolve = this.waiters.get(gone.entryId);

@@ -31,7 +31,7 @@ beforeEach(async () => {
 afterEach(() => {
   ApiConfig.useBaseUrlForTests(null);
   LoadingOverlay.cancel();
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   vi.useRealTimers();
 });
 

@@ -131,7 +131,7 @@ describe('openAppStore', () => {
 
 describe('AppReviewDialog', () => {
   beforeEach(async () => {
-    OverlayLayer.instance.entries$.next([]);
+    OverlayLayer.resetForTests();
     render(<OverlayHost />);
     await SensorsAnalyticsService.instance.initialize();
   });

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { type Observable, Subject } from 'rxjs';
 import { FeaturePorts } from '../features/ports';
 import { ApiResponse } from '../models/api_response';
 import { tokenText, UserModel } from '../models/user_model';
@@ -88,6 +88,7 @@ export class AuthService {
   }
 
   private readonly events = new Subject<AuthEvent>();
+  private readonly eventStream: Observable<AuthEvent> = this.events.asObservable();
   private _currentUser: UserModel | null = null;
   private _currentToken: string | null = null;
 
@@ -103,8 +104,8 @@ export class AuthService {
     return this._currentToken;
   }
   /** Late subscribers do not see earlier events. */
-  get authEventStream(): Subject<AuthEvent> {
-    return this.events;
+  get authEventStream(): Observable<AuthEvent> {
+    return this.eventStream;
   }
 
   /** Sets the in-memory session; the login flows use it once a login has succeeded. */

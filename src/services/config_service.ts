@@ -1,4 +1,4 @@
-import { Subject, type Subscription } from 'rxjs';
+import { type Observable, Subject, type Subscription } from 'rxjs';
 import { AppConfig } from '../config/app_config';
 import { BuildSettings } from '../config/build_settings';
 import { AppConfigModel, ConfigKeys, ConfigUpdatedEvent } from '../models/app_config_model';
@@ -31,7 +31,8 @@ export class ConfigService {
   }
 
   private _config: AppConfigModel | null = null;
-  readonly configUpdateStream = new Subject<ConfigUpdatedEvent>();
+  private readonly updates = new Subject<ConfigUpdatedEvent>();
+  readonly configUpdateStream: Observable<ConfigUpdatedEvent> = this.updates.asObservable();
   private _isInitialized = false;
   private _isLoading = false;
   private _hasSuccessfulFetch = false;
@@ -158,7 +159,7 @@ export class ConfigService {
       const config = AppConfigModel.fromJson(answer);
       await this.writeCache(config);
       this._config = config;
-      this.configUpdateStream.next(new ConfigUpdatedEvent(config, new Date(), false));
+      this.updates.next(new ConfigUpdatedEvent(config, new Date(), false));
       Log.d(TAG, '网络获取配置成功');
       return true;
     } catch (error) {

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { type Observable, Subject } from 'rxjs';
 import { BuildSettings } from '../config/build_settings';
 import { type ConnectivityResult, networkPlatform } from '../platform/network';
 import { Log } from '../utils/logger';
@@ -52,8 +52,12 @@ export class NetworkPermissionService {
   private _permissionStatus = NetworkPermissionStatus.notRequested;
   private _currentConnectionStatus = NetworkConnectionStatus.none;
   private unsubscribe: (() => void) | null = null;
-  readonly permissionStatusStream = new Subject<NetworkPermissionStatus>();
-  readonly connectionStatusStream = new Subject<NetworkConnectionStatus>();
+  private readonly permissionChanges = new Subject<NetworkPermissionStatus>();
+  private readonly connectionChanges = new Subject<NetworkConnectionStatus>();
+  readonly permissionStatusStream: Observable<NetworkPermissionStatus> =
+    this.permissionChanges.asObservable();
+  readonly connectionStatusStream: Observable<NetworkConnectionStatus> =
+    this.connectionChanges.asObservable();
 
   private constructor() {}
 
@@ -124,13 +128,13 @@ export class NetworkPermissionService {
   private updatePermissionStatus(status: NetworkPermissionStatus): void {
     if (status === this._permissionStatus) return;
     this._permissionStatus = status;
-    this.permissionStatusStream.next(status);
+    this.permissionChanges.next(status);
   }
 
   private updateConnectionStatus(status: NetworkConnectionStatus): void {
     if (status === this._currentConnectionStatus) return;
     Log.d(TAG, '网络连接状态变化', status);
     this._currentConnectionStatus = status;
-    this.connectionStatusStream.next(status);
+    this.connectionChanges.next(status);
   }
 }

@@ -40,7 +40,7 @@ beforeEach(async () => {
   ConfigService.resetForTests();
   VersionCheckService.resetForTests();
   PrivacyPolicyService.resetForTests();
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   render(<OverlayHost />);
 });
 afterEach(() => ApiConfig.useBaseUrlForTests(null));
@@ -179,14 +179,14 @@ describe('after a configuration from the network', () => {
         void router.push('/main');
       });
       await act(() => delay(700));
-      expect(OverlayLayer.instance.entries$.value).toHaveLength(1);
+      expect(OverlayLayer.instance.entries).toHaveLength(1);
       expect(dialog()).not.toBeNull();
       expect(screen.queryByText('稍后再说')).toBeNull();
 
       // Removed by force (another part clearing the overlays), it comes back about a second later.
-      act(() => OverlayLayer.instance.entries$.next([]));
+      act(() => OverlayLayer.resetForTests());
       expect(dialog()).toBeNull();
-      await waitFor(() => expect(OverlayLayer.instance.entries$.value).toHaveLength(1), { timeout: 2000 });
+      await waitFor(() => expect(OverlayLayer.instance.entries).toHaveLength(1), { timeout: 2000 });
       expect(dialog()).not.toBeNull();
       stop();
     } finally {

@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   LoadingOverlay.cancel();
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   vi.doUnmock('./overlay_kit_parts');
   forgetOverlayKitForTests();
   await loadOverlayKit();
@@ -27,7 +27,7 @@ describe('overlays drawn before the kit has loaded', () => {
     expect(screen.queryByText('出错了')).toBeNull();
     fireEvent.click(await screen.findByText('知道了'));
     await closed;
-    await vi.waitFor(() => expect(OverlayLayer.instance.entries$.value).toHaveLength(0));
+    await vi.waitFor(() => expect(OverlayLayer.instance.entries).toHaveLength(0));
   });
 
   it('the loading veil shows at once; its spinner follows', async () => {
@@ -42,7 +42,7 @@ describe('overlays drawn before the kit has loaded', () => {
       throw new Error('offline');
     });
     await DialogUtils.showErrorDialog(context, '出错了');
-    await vi.waitFor(() => expect(OverlayLayer.instance.entries$.value).toHaveLength(0));
+    await vi.waitFor(() => expect(OverlayLayer.instance.entries).toHaveLength(0));
   });
 
   it('the confirm dialog needs no kit: it is there at once', async () => {

@@ -21,7 +21,7 @@ let back: FakeSystemBack;
 let removeBackHandler: () => void;
 
 beforeEach(async () => {
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   back = new FakeSystemBack();
   systemBackPlatform.use(back);
   removeBackHandler = await installSystemBackHandler();
@@ -40,7 +40,7 @@ afterEach(() => {
 
 const settle = (ms = 20) => act(() => delay(ms));
 const context = { name: 'test', mounted: true };
-const entries = () => OverlayLayer.instance.entries$.value.length;
+const entries = () => OverlayLayer.instance.entries.length;
 
 /** Each overlay kind: how to open it, and what its caller hears when back closes it. */
 const dismissible: [string, () => Promise<unknown>, unknown][] = [
@@ -99,7 +99,7 @@ describe('system back', () => {
     expect(entries()).toBe(2);
     expect(router.current?.path).toBe('/settings');
 
-    OverlayLayer.instance.remove(OverlayLayer.instance.entries$.value[1]);
+    OverlayLayer.instance.remove(OverlayLayer.instance.entries[1]);
     expect(await confirm).toBe(false);
     back.press();
     await settle(300);

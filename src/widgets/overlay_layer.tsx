@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import { router } from '../router/router';
 import { useStream } from '../utils/use_stream';
 
@@ -37,14 +37,20 @@ export class OverlayLayer {
     if (!OverlayLayer._instance) OverlayLayer._instance = new OverlayLayer();
     return OverlayLayer._instance;
   }
+  /** Takes every overlay off, as if something cleared the layer; their callers get answers. */
+  static resetForTests(): void {
+    OverlayLayer._instance?.entriesSubject.next([]);
+  }
 
-  readonly entries$ = new BehaviorSubject<readonly OverlayEntry[]>([]);
+  private readonly entriesSubject = new BehaviorSubject<readonly OverlayEntry[]>([]);
+  /** The overlays on the layer, oldest first; new listeners hear them at once. */
+  readonly entries$: Observable<readonly OverlayEntry[]> = this.entriesSubject.asObservable();
   private nextId = 1;
   private hosts = 0;
 
   private constructor() {
     let previous: readonly OverlayEntry[] = [];
-    this.entries$.subscribe((entries) => {
+    this.entriesSubject.subscribe((entries) => {
       const left = previous.filter((entry) => !entries.includes(entry));
       previous = entries;
       for (const entry of left) entry.options?.onGone?.();
@@ -53,10 +59,14 @@ export class OverlayLayer {
       // An empty stack is a router being set up or torn down, not pages leaving.
       if (stack.length === 0) return;
       const pages = new Set(stack.map((entry) => entry.entryId));
-      const entries = this.entries$.value;
+      const entries = this.entriesSubject.value;
       const kept = entries.filter((entry) => !entry.options?.owner || pages.has(entry.options.owner));
-      if (kept.length !== entries.length) this.entries$.next(kept);
+      if (kept.length !== entries.length) this.entriesSubject.next(kept);
     });
+  }
+
+  get entries(): readonly OverlayEntry[] {
+    return this.entriesSubject.value;
   }
 
   get hasHost(): boolean {
@@ -74,16 +84,16 @@ export class OverlayLayer {
   insert(node: ReactNode, options?: OverlayOptions): OverlayEntry {
     if (!this.hasHost) throw new Error('没有可用的Overlay');
     const entry: OverlayEntry = { id: this.nextId++, node, options };
-    this.entries$.next([...this.entries$.value, entry]);
+    this.entriesSubject.next([...this.entriesSubject.value, entry]);
     return entry;
   }
 
   remove(entry: OverlayEntry): void {
-    this.entries$.next(this.entries$.value.filter((e) => e.id !== entry.id));
+    this.entriesSubject.next(this.entriesSubject.value.filter((e) => e.id !== entry.id));
   }
 
   contains(entry: OverlayEntry): boolean {
-    return this.entries$.value.some((e) => e.id === entry.id);
+    return this.entriesSubject.value.some((e) => e.id === entry.id);
   }
 
   /**
@@ -92,7 +102,7 @@ export class OverlayLayer {
    */
   handleBack(): boolean {
     const top = currentPageEntryId();
-    for (const entry of [...this.entries$.value].reverse()) {
+    for (const entry of [...this.entriesSubject.value].reverse()) {
       const { onBack, owner } = entry.options ?? {};
       if (!onBack) continue;
       // Covered by a page pushed over its own: that page's back comes first.
@@ -105,7 +115,7 @@ export class OverlayLayer {
 
 export function OverlayHost(): ReactNode {
   const layer = OverlayLayer.instance;
-  const entries = useStream(layer.entries$, layer.entries$.value);
+  const entries = useStream(layer.entries$, layer.entries);
   useEffect(() => layer.attachHost(), []);
   return (
     <div className="overlay-host">

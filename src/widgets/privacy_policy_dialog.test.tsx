@@ -19,7 +19,7 @@ beforeEach(async () => {
   prefs = installPlatformFakes().preferences;
   ConfigService.resetForTests();
   PrivacyPolicyService.resetForTests();
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   render(<OverlayHost />);
   await installCachedConfig(gateway, { 'privacy.version': '5', 'eula.web': 'https://web.example/eula' });
 });

@@ -6,7 +6,7 @@ import { SNACK_BAR_DURATION_MS, SnackBar } from './snack_bar';
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   render(<OverlayHost />);
 });
 afterEach(() => vi.useRealTimers());
@@ -19,7 +19,7 @@ describe('SnackBar', () => {
     expect(screen.queryByText('回复发布成功')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByText('回复发布成功')).toBeNull();
-    expect(OverlayLayer.instance.entries$.value).toEqual([]);
+    expect(OverlayLayer.instance.entries).toEqual([]);
   });
 
   it('a new bar replaces the one shown, which then cannot remove the new one', async () => {

@@ -61,7 +61,7 @@ export async function resetStartupChain(): Promise<ReturnType<typeof installPlat
   SDKInitializationService.resetForTests();
   LanmoRozo.resetForTests();
   DeepLinkHandler.resetForTests();
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   return fakes;
 }
 

@@ -271,10 +271,10 @@ describe('BookDetailPageState', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(page.view).toMatchObject({ isInPlaylist: true });
     page.onCollectedChanged(true);
-    const events = AuthService.instance.authEventStream;
-    events.next(new AuthEvent(AuthEventType.logoutSuccess, null, ''));
+    const auth = AuthService.instance;
+    auth.publishEvent(new AuthEvent(AuthEventType.logoutSuccess, null, ''));
     expect(page.view).toMatchObject({ isCollected: false, isInPlaylist: false });
-    events.next(new AuthEvent(AuthEventType.loginSuccess, null, ''));
+    auth.publishEvent(new AuthEvent(AuthEventType.loginSuccess, null, ''));
     await vi.advanceTimersByTimeAsync(500);
     expect(page.view.isInPlaylist).toBe(true);
     expect(player.fake.play).toHaveBeenCalledTimes(2);

@@ -72,7 +72,7 @@ describe('the page', () => {
   });
   afterEach(() => {
     cleanup();
-    OverlayLayer.instance.entries$.next([]);
+    OverlayLayer.resetForTests();
     FeaturePorts.globalPlayer.clear();
     mediaEnginePlatform.reset();
     vi.restoreAllMocks();

@@ -39,7 +39,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   ApiConfig.useBaseUrlForTests(null);
   LoadingOverlay.cancel();
   wechatPlatform.reset();
