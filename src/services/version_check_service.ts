@@ -163,6 +163,7 @@ export class VersionCheckService {
       // The dialog's code loads when an update is first found, not with the first screen.
       const { showVersionUpdateDialog } = await import('../widgets/version_update_dialog');
       for (;;) {
+        if (this.disposed) return;
         await showVersionUpdateDialog(context, {
           description: result.description || DEFAULT_UPDATE_DESCRIPTION,
           isForceUpdate: result.isForceUpdate,
@@ -172,9 +173,10 @@ export class VersionCheckService {
           this._isForceUpdateBlocking = false;
           return;
         }
-        // A forced dialog offers no way out; whatever removed it, it comes back over any page.
+        // A forced dialog offers no way out; whatever removed it, it comes back over any page
+        // while the screen that asked is still there.
         await delay(FORCE_RESHOW_DELAY_MS);
-        if (this.disposed || !this._isForceUpdateBlocking) return;
+        if (!context.mounted || !this._isForceUpdateBlocking) return;
       }
     } catch (error) {
       Log.d(TAG, '显示更新对话框失败', error);
