@@ -106,18 +106,21 @@ describe('checkVersionUpdate', () => {
   it.each([
     ['still shown', true],
     ['gone', false],
-  ])('a forced dialog removed anyway comes back a second later while its screen is %s', async (_name, stays) => {
-    await installCachedConfig(gateway, forced);
-    const context = createScreenContext('test');
-    void service().checkVersionUpdate(context);
-    await screen.findByText('发现新版本 v7.1.0');
-    if (!stays) context.dispose();
-    act(() => OverlayLayer.resetForTests());
-    expect(dialog()).toBeNull();
-    await act(() => delay(1300));
-    expect(dialog() !== null).toBe(stays);
-    expect(service().isForceUpdateBlocking).toBe(true);
-  });
+  ])(
+    'a forced dialog removed anyway comes back a second later while its screen is %s',
+    async (_name, stays) => {
+      await installCachedConfig(gateway, forced);
+      const context = createScreenContext('test');
+      void service().checkVersionUpdate(context);
+      await screen.findByText('发现新版本 v7.1.0');
+      if (!stays) context.dispose();
+      act(() => OverlayLayer.resetForTests());
+      expect(dialog()).toBeNull();
+      await act(() => delay(1300));
+      expect(dialog() !== null).toBe(stays);
+      expect(service().isForceUpdateBlocking).toBe(true);
+    },
+  );
 
   it.each([
     [
