@@ -36,7 +36,7 @@ beforeEach(async () => {
 afterEach(() => {
   ApiConfig.useBaseUrlForTests(null);
   LoadingOverlay.cancel();
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
   FeaturePorts.commentSharePanel.clear();
 });
 
