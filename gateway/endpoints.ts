@@ -8,6 +8,7 @@ import { favoriteRoutes } from './routes/favorites';
 import { historyRoutes } from './routes/history';
 import { listeningRoutes } from './routes/listening';
 import { loginGetRoutes, loginPathsWithoutAppId, loginRoutes } from './routes/login';
+import { profileRoutes } from './routes/profile';
 import { profileSettingsRoutes } from './routes/profile_settings';
 import { sessionRoutes } from './routes/session';
 import { shareRoutes } from './routes/share';
@@ -27,6 +28,7 @@ export const endpoints: Record<string, Endpoint> = {
   ...storageRoutes,
   ...commentRoutes,
   ...profileSettingsRoutes,
+  ...profileRoutes,
   ...shareRoutes,
 };
 

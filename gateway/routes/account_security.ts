@@ -5,6 +5,7 @@ import { loginSample, sampleOAuthBindings } from '../sample_data';
 import { openDeviceIdentity } from '../sdk_envelope';
 import type { GatewayState } from '../state';
 import { LoginPaths, loginRoutes } from './login';
+import { updateProfileField } from './profile';
 import { EXPIRED_MSG, passwords, phoneOf, sessions, userForToken } from './session';
 
 // Account security: bindings, SMS codes for a phone change and for the cancellation, phone and
@@ -277,7 +278,10 @@ export const accountSecurityRoutes: Record<string, Endpoint> = {
     return envelope({});
   }),
 
-  [P.updatePassword]: authed(({ body, state }, _user, userId) => {
+  [P.updatePassword]: authed((request, _user, userId) => {
+    const { body, state } = request;
+    // The same path updates the profile fields; only a body with passwords changes the password.
+    if (!('oldpassword' in body) && !('password' in body)) return updateProfileField(request);
     if (!('oldpassword' in body) || !('password' in body)) return envelope(null, '4000', '缺少密码参数');
     const stored = passwords(state);
     if (text(body.oldpassword) !== (stored[userId] ?? '')) return envelope(null, '1002', '原密码错误');

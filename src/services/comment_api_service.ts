@@ -105,7 +105,7 @@ interface StorageAnswer {
  * Posts a multipart form to the storage with a client of its own: no gateway headers, no token,
  * nothing but the form the upload form asked for.
  */
-async function postToStorage(url: string, form: FormData): Promise<StorageAnswer> {
+export async function postToStorage(url: string, form: FormData): Promise<StorageAnswer> {
   const { default: axios } = await import('axios');
   const response = await axios.post<string>(url, form, {
     headers: { 'Content-Type': 'multipart/form-data' },
