@@ -127,7 +127,10 @@ export const storageRawRoutes: Record<string, RawRoute> = {
     store(state)[fields.key] = { bytes: Buffer.from(file.data), fileName: file.fileName ?? '', fields };
     return {
       status: 200,
-      body: JSON.stringify({ status: '0000', data: { url: `${originOf(headers)}${StoragePaths.objects}${fields.key}` } }),
+      body: JSON.stringify({
+        status: '0000',
+        data: { url: `${originOf(headers)}${StoragePaths.objects}${fields.key}` },
+      }),
     };
   },
 };
