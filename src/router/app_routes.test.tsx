@@ -69,7 +69,7 @@ describe('route table', () => {
       ['/sepeakerTalkDetail', { dynamicId: true }, 'dynamicId must be either int or String, got boolean'],
       ['/report-input', { comment: { id: 1 }, accusationType: '3' }, 'accusationType: 3'],
       ['/book-share', { bookId: '1', bookName: 'x', bookCoverUrl: 'u' }, '缺少必要的shareData参数'],
-      ['/nickname', undefined, '/nickname'],
+      ['/nickname', undefined, '注意: 用户昵称一个月内,仅允许修改 1 次'],
       ['/nickname', { value: 'x' }, '参数类型错误'],
     ];
     await logIn();

@@ -99,6 +99,12 @@ const CollectionListPage = lazy(() =>
   })),
 );
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })));
+const NicknameEditPage = lazy(() =>
+  import('../pages/profile_info/profile_text_editor').then((m) => ({ default: m.NicknameEditPage })),
+);
+const IntroEditPage = lazy(() =>
+  import('../pages/profile_info/profile_text_editor').then((m) => ({ default: m.IntroEditPage })),
+);
 const SettingsPage = lazy(() => import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })));
 const SystemPermissionPage = lazy(() =>
   import('../pages/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
@@ -307,11 +313,8 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
   ],
   [P.changePhone, () => <ChangePhonePage />],
   [P.info, placeholder(P.info)],
-  [P.nickname, (extra) => <PlaceholderPage route={P.nickname} values={{ value: extraText(extra, '') }} />],
-  [
-    P.userIntroduction,
-    (extra) => <PlaceholderPage route={P.userIntroduction} values={{ value: extraText(extra, '') }} />,
-  ],
+  [P.nickname, (extra) => <NicknameEditPage initial={extraText(extra, '')} />],
+  [P.userIntroduction, (extra) => <IntroEditPage initial={extraText(extra, '')} />],
   [
     P.userOccupation,
     (extra) => <PlaceholderPage route={P.userOccupation} values={{ value: extraText(extra, '') }} />,

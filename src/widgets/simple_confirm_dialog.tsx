@@ -5,6 +5,8 @@ import { openOverlay } from './overlay_layer';
 import './overlay.css';
 
 export interface SimpleConfirmDialogProps {
+  /** A heading above the message; none by default. */
+  title?: string;
   message: string;
   confirmText?: string;
   cancelText?: string;
@@ -40,6 +42,7 @@ export function SimpleConfirmDialog(props: SimpleConfirmDialogProps): ReactNode 
       afterClose={props.afterClose}
     >
       <div className="confirm-card">
+        {props.title && <div className="confirm-title">{props.title}</div>}
         <div className="confirm-message">{props.message}</div>
         <button type="button" className="confirm-button" onClick={() => close(true)}>
           {props.confirmText ?? '确定'}
@@ -55,7 +58,7 @@ export function SimpleConfirmDialog(props: SimpleConfirmDialogProps): ReactNode 
 SimpleConfirmDialog.show = (
   _context: ScreenContext | null | undefined,
   message: string,
-  options: { confirmText?: string; cancelText?: string; barrierDismissible?: boolean } = {},
+  options: { title?: string; confirmText?: string; cancelText?: string; barrierDismissible?: boolean } = {},
 ): Promise<boolean> =>
   // Settles on every road: an answer, back, its page leaving, or nowhere to draw (false).
   openOverlay(false, (handle) => (
