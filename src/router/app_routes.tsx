@@ -105,6 +105,12 @@ const NicknameEditPage = lazy(() =>
 const IntroEditPage = lazy(() =>
   import('../pages/profile_info/profile_text_editor').then((m) => ({ default: m.IntroEditPage })),
 );
+const OccupationSelectPage = lazy(() =>
+  import('../pages/profile_info/occupation_select_page').then((m) => ({ default: m.OccupationSelectPage })),
+);
+const InterestSelectPage = lazy(() =>
+  import('../pages/profile_info/interest_select_page').then((m) => ({ default: m.InterestSelectPage })),
+);
 const SettingsPage = lazy(() => import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })));
 const SystemPermissionPage = lazy(() =>
   import('../pages/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
@@ -315,10 +321,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
   [P.info, placeholder(P.info)],
   [P.nickname, (extra) => <NicknameEditPage initial={extraText(extra, '')} />],
   [P.userIntroduction, (extra) => <IntroEditPage initial={extraText(extra, '')} />],
-  [
-    P.userOccupation,
-    (extra) => <PlaceholderPage route={P.userOccupation} values={{ value: extraText(extra, '') }} />,
-  ],
+  [P.userOccupation, (extra) => <OccupationSelectPage initial={extraText(extra, '')} />],
   [P.youngModeIntro, () => <YoungModeIntroPage />],
   [P.youngModePassword, () => <YoungModePasswordPage />],
   // The first password entry comes as an in-memory object; a missing one is "".
@@ -326,12 +329,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
   [P.youngModeMain, () => <YoungModeMainPage />],
   [P.youngModeClosePassword, () => <YoungModeClosePasswordPage />],
   [P.basicMode, () => <BasicModePage />],
-  [
-    P.userInterest,
-    (extra) => (
-      <PlaceholderPage route={P.userInterest} values={{ value: extraText(extra, null) ?? undefined }} />
-    ),
-  ],
+  [P.userInterest, (extra) => <InterestSelectPage initial={extraText(extra, null)} />],
   [P.privacySetting, () => <PrivacySettingPage />],
   [P.systemPermission, () => <SystemPermissionPage />],
   [P.networkSolution, () => <NetworkSolutionPage />],
