@@ -96,7 +96,7 @@ export function updateProfileField({ body, state }: EndpointRequest) {
       return envelope({});
     case 'birthDate':
       if (typeof value !== 'string' || !/^\d{8}$/.test(value)) return envelope(null, '4000', '日期格式错误');
-      user.birthDate = `${value.slice(0, 4)}-${value.slice(4, 6)}-${value.slice(6)}`;
+      user.birthDate = value;
       return envelope({});
     default:
       if (typeof value !== 'string') return envelope(null, '4000', '参数错误');

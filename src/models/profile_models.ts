@@ -92,3 +92,28 @@ export class ProfilePermissionResponseModel {
     };
   }
 }
+
+export enum ProfileActionType {
+  avatar = 'avatar',
+  nickname = 'nickname',
+  intro = 'intro',
+  gender = 'gender',
+  birthDate = 'birthDate',
+  interest = 'interest',
+  education = 'education',
+  maritalStatus = 'maritalStatus',
+  occupation = 'occupation',
+  none = 'none',
+}
+
+/** One row of the profile info page. */
+export class ProfileModel {
+  constructor(
+    readonly title: string,
+    readonly value: string | null,
+    readonly avatarUrl: string | null,
+    readonly isAvatar: boolean,
+    readonly readOnly: boolean,
+    readonly action: ProfileActionType,
+  ) {}
+}

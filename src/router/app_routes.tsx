@@ -111,6 +111,9 @@ const OccupationSelectPage = lazy(() =>
 const InterestSelectPage = lazy(() =>
   import('../pages/profile_info/interest_select_page').then((m) => ({ default: m.InterestSelectPage })),
 );
+const ProfileInfoPage = lazy(() =>
+  import('../pages/profile_info_page').then((m) => ({ default: m.ProfileInfoPage })),
+);
 const SettingsPage = lazy(() => import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })));
 const SystemPermissionPage = lazy(() =>
   import('../pages/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
@@ -318,7 +321,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
     },
   ],
   [P.changePhone, () => <ChangePhonePage />],
-  [P.info, placeholder(P.info)],
+  [P.info, () => <ProfileInfoPage />],
   [P.nickname, (extra) => <NicknameEditPage initial={extraText(extra, '')} />],
   [P.userIntroduction, (extra) => <IntroEditPage initial={extraText(extra, '')} />],
   [P.userOccupation, (extra) => <OccupationSelectPage initial={extraText(extra, '')} />],
