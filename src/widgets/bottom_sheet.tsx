@@ -3,18 +3,19 @@ import { useKeyboardInset } from '../utils/use_keyboard_inset';
 import { showSheet } from './common_picker';
 import './overlay.css';
 
-const SLIDE_MS = 250;
+/** Length of a sheet's slide in and out. */
+export const SHEET_SLIDE_MS = 250;
 
-function BottomSheetFrame(props: {
-  label: string;
-  panelClassName: string;
-  remove: () => void;
-  bindBack: (onBack: () => boolean) => void;
-  children: (close: () => void) => ReactNode;
-}): ReactNode {
+/**
+ * A sheet's slide: shown from the frame after it is drawn; `close` slides it out once and then
+ * takes it off the layer. The system back closes it too.
+ */
+export function useSheetPresence(
+  remove: () => void,
+  bindBack: (onBack: () => boolean) => void,
+): { shown: boolean; close: () => void } {
   const [shown, setShown] = useState(false);
   const closing = useRef(false);
-  const keyboard = useKeyboardInset();
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
     return () => cancelAnimationFrame(frame);
@@ -23,12 +24,24 @@ function BottomSheetFrame(props: {
     if (closing.current) return;
     closing.current = true;
     setShown(false);
-    setTimeout(props.remove, SLIDE_MS);
+    setTimeout(remove, SHEET_SLIDE_MS);
   };
-  props.bindBack(() => {
+  bindBack(() => {
     close();
     return true;
   });
+  return { shown, close };
+}
+
+function BottomSheetFrame(props: {
+  label: string;
+  panelClassName: string;
+  remove: () => void;
+  bindBack: (onBack: () => boolean) => void;
+  children: (close: () => void) => ReactNode;
+}): ReactNode {
+  const { shown, close } = useSheetPresence(props.remove, props.bindBack);
+  const keyboard = useKeyboardInset();
   return (
     <div className="bottom-sheet-layer">
       <div className="bottom-sheet-barrier" onClick={close} aria-hidden="true" />

@@ -29,6 +29,7 @@ import { useScreenContext } from '../utils/screen_context';
 import { formatMinutesSeconds } from '../utils/time_format';
 import { useStream } from '../utils/use_stream';
 import { showAppModal } from './app_modal';
+import { useSheetPresence } from './bottom_sheet';
 import { showSheet } from './common_picker';
 import {
   BatchOperationType,
@@ -53,7 +54,6 @@ import {
 import './playlist_bottom_sheet.css';
 
 const TAG = 'PlaylistBottomSheet';
-const SLIDE_MS = 250;
 /** A long press picks a row up, as on the device; moving further first scrolls the list instead. */
 const LONG_PRESS = { delay: 500, tolerance: 8 };
 /** A drag of the sheet's top this far down closes it. */
@@ -333,19 +333,14 @@ export function PlaylistBottomSheet(props: {
   const context = useScreenContext(TAG);
   const [state] = useState(() => new PlaylistSheetState(context, props.services ?? playlistSheetServices()));
   const view = useStream(state.viewStream, state.view);
-  const [shown, setShown] = useState(false);
+  const { shown, close } = useSheetPresence(props.remove, props.bindBack);
   const [dragY, setDragY] = useState(0);
   const drag = useRef<{ startY: number; pointer: number } | null>(null);
-  const closing = useRef(false);
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     state.start();
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
 
   // After the frame that laid the list out: the jump needs its height.
@@ -364,17 +359,6 @@ export function PlaylistBottomSheet(props: {
     });
     return () => cancelAnimationFrame(frame);
   }, [view.scrollRequest, state]);
-
-  const close = () => {
-    if (closing.current) return;
-    closing.current = true;
-    setShown(false);
-    setTimeout(props.remove, SLIDE_MS);
-  };
-  props.bindBack(() => {
-    close();
-    return true;
-  });
 
   const onDragDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if ((event.target as HTMLElement).closest('button')) return;

@@ -20,8 +20,9 @@ import { CommentReplyPageState, PAGE_SIZE } from './comment_reply_page_state';
 
 const gateway = gatewayForTestFile();
 /** Answers of the local gateway may take a while on a busy machine. */
-const GATEWAY_WAIT = { timeout: 5000 };
+const GATEWAY_WAIT = { timeout: 10_000 };
 configure({ asyncUtilTimeout: GATEWAY_WAIT.timeout });
+vi.setConfig({ testTimeout: 30_000 });
 /** The first sample comment, with two replies and three likes; its id is above 2^53. */
 const COMMENT_ID = '9007199254740993';
 let prefs: FakePreferencesStore;

@@ -57,7 +57,7 @@ function ImageGrid(props: { images: readonly string[]; context: ScreenContext })
           type="button"
           // biome-ignore lint/suspicious/noArrayIndexKey: a picture's place is its identity here
           key={index}
-          className="reply-page-image"
+          className="comment-picture"
           aria-label={`图片${index + 1}`}
           onClick={() => ImageViewer.show(props.context, props.images, index)}
         >
@@ -68,7 +68,7 @@ function ImageGrid(props: { images: readonly string[]; context: ScreenContext })
             borderRadius={4}
             placeholder={null}
             errorView={
-              <span className="reply-page-image-broken">
+              <span className="comment-picture-standby">
                 <PictureWrongOutline />
               </span>
             }

@@ -5,7 +5,7 @@ import {
   type CommentLikeUser,
   ReplyOrder,
 } from '../../models/comment_models';
-import { lenientInt } from '../../models/json_values';
+import { int64Text } from '../../models/json_values';
 import { CommentApiService } from '../../services/comment_api_service';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
@@ -17,25 +17,109 @@ export const PAGE_SIZE = 20;
 
 export type DisplayMode = 'replies' | 'likeUsers';
 
-/** One paged list. Its generation grows with every first-page load; answers of older ones are dropped. */
-interface PagedList<T> {
-  readonly items: readonly T[];
-  /** Pages held: the next page asked for is this plus one. */
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
-  readonly loading: boolean;
-  readonly generation: number;
+/** One page as the service answered it; a total of null keeps the one known. */
+interface PageAnswer<T> {
+  rows: readonly T[];
+  total: number | null;
 }
 
-const emptyList = <T>(): PagedList<T> => ({
-  items: [],
-  page: 1,
-  total: 0,
-  hasMore: true,
-  loading: false,
-  generation: 0,
-});
+/**
+ * One list in pages: its own page counter, and a generation that grows with every first-page
+ * load, so an answer of an older load (a next page, a page 1 in another order) is dropped
+ * instead of repeating a page or putting an old list over a newer one.
+ */
+class PagedList<T> {
+  items: readonly T[] = [];
+  /** Pages held: the next page asked for is this plus one. */
+  page = 1;
+  total = 0;
+  hasMore = true;
+  loading = false;
+  private generation = 0;
+
+  constructor(
+    private readonly fetch: (page: number) => Promise<PageAnswer<T> | null>,
+    private readonly key: (item: T) => string,
+    private readonly firstPageFailure: string,
+    private readonly host: { context: ScreenContext; changed(): void },
+  ) {}
+
+  private current(generation: number): boolean {
+    return this.host.context.mounted && this.generation === generation;
+  }
+
+  /** Clears the loading flag only for the load that is still the latest. */
+  private finish(generation: number): void {
+    if (this.generation !== generation) return;
+    this.loading = false;
+    this.host.changed();
+  }
+
+  /** Page 1, whatever runs; a failure toasts and keeps what the list held. */
+  async loadFirst(): Promise<void> {
+    const generation = ++this.generation;
+    this.loading = true;
+    this.host.changed();
+    try {
+      const answer = await this.fetch(1);
+      if (!this.current(generation)) return;
+      if (answer) {
+        this.items = appendNew([], answer.rows, this.key);
+        this.total = answer.total ?? 0;
+        this.page = 1;
+        this.hasMore = this.items.length < this.total;
+      }
+    } catch (error) {
+      Log.d(TAG, this.firstPageFailure, error);
+      if (this.host.context.mounted) DialogUtils.showToast(this.host.context, this.firstPageFailure);
+    }
+    this.finish(generation);
+  }
+
+  /** The next page, only while nothing loads and more is expected; failures are silent. */
+  async loadNext(): Promise<void> {
+    if (this.loading || !this.hasMore) return;
+    const generation = this.generation;
+    const page = this.page + 1;
+    this.loading = true;
+    this.host.changed();
+    try {
+      const answer = await this.fetch(page);
+      if (!this.current(generation)) return;
+      if (answer) {
+        const received = answer.rows.length > 0;
+        this.items = appendNew(this.items, answer.rows, this.key);
+        this.total = answer.total ?? this.total;
+        // An empty page is not counted: asking again later asks for the same page.
+        if (received) this.page = page;
+        this.hasMore = received && this.items.length < this.total;
+      }
+    } catch (error) {
+      Log.d(TAG, '加载更多失败', error);
+    }
+    this.finish(generation);
+  }
+
+  /** A list of whole pages may have one more on the server. */
+  expectOneMoreAfterWholePages(): void {
+    if (!this.hasMore && this.items.length > 0 && this.items.length % PAGE_SIZE === 0) this.hasMore = true;
+  }
+
+  /** Replaces the row with `item`'s key; false when the list no longer holds it. */
+  replace(item: T): boolean {
+    const index = this.items.findIndex((row) => this.key(row) === this.key(item));
+    if (index < 0) return false;
+    this.items = this.items.map((row, i) => (i === index ? item : row));
+    this.host.changed();
+    return true;
+  }
+}
+
+/** Rows of `next` that `held` does not hold yet, so a page that moved under a new post adds no twin. */
+function appendNew<T>(held: readonly T[], next: readonly T[], key: (item: T) => string): T[] {
+  const seen = new Set(held.map(key));
+  return [...held, ...next.filter((item) => !seen.has(key(item)))];
+}
 
 export interface CommentReplyView {
   mode: DisplayMode;
@@ -52,23 +136,16 @@ export interface CommentReplyView {
   detail: CommentDetailData | null;
 }
 
-/** Rows of `next` that `held` does not hold yet, so a page that moved under a new post adds no twin. */
-function appendNew<T>(held: readonly T[], next: readonly T[], key: (item: T) => string): T[] {
-  const seen = new Set(held.map(key));
-  return [...held, ...next.filter((item) => !seen.has(key(item)))];
-}
-
 /**
  * The comment detail page's loads: the comment's record, its replies (in either order) and the
- * users who liked it, each list in pages of 20 with its own page counter and load generation, so
- * overlapping loads can neither repeat a page nor put an old answer over a newer list.
+ * users who liked it, each list in pages of 20.
  */
 export class CommentReplyPageState {
-  private replies = emptyList<CommentItem>();
-  private likeUsers = emptyList<CommentLikeUser>();
   private mode: DisplayMode = 'replies';
   private order: number = ReplyOrder.latest;
   private detail: CommentDetailData | null = null;
+  private readonly replies: PagedList<CommentItem>;
+  private readonly likeUsers: PagedList<CommentLikeUser>;
   private readonly subject: BehaviorSubject<CommentReplyView>;
   readonly viewStream;
 
@@ -76,6 +153,29 @@ export class CommentReplyPageState {
     readonly comment: CommentItem,
     private readonly context: ScreenContext,
   ) {
+    const host = { context, changed: () => this.publish() };
+    const service = CommentApiService.instance;
+    this.replies = new PagedList(
+      async (page) => {
+        const response = await service.getCommentReplyList(comment.id, context, this.order, page);
+        if (!response.isSuccess || !response.data) return null;
+        const total = int64Text(response.data.pageInfo.totalCount);
+        return { rows: response.data.comments, total: total === null ? null : Number(total) };
+      },
+      (reply) => reply.id,
+      '加载回复失败',
+      host,
+    );
+    this.likeUsers = new PagedList(
+      async (page) => {
+        const response = await service.getCommentLikeUsers(comment.id, context, page, page === 1);
+        if (!response.isSuccess || !response.data) return null;
+        return { rows: response.data, total: comment.likeCount };
+      },
+      (user) => user.id,
+      '加载点赞用户失败',
+      host,
+    );
     this.subject = new BehaviorSubject(this.buildView());
     this.viewStream = this.subject.asObservable();
   }
@@ -84,15 +184,18 @@ export class CommentReplyPageState {
     return this.subject.value;
   }
 
+  private get shown(): PagedList<CommentItem> | PagedList<CommentLikeUser> {
+    return this.mode === 'replies' ? this.replies : this.likeUsers;
+  }
+
   private buildView(): CommentReplyView {
-    const shown = this.mode === 'replies' ? this.replies : this.likeUsers;
     return {
       mode: this.mode,
       order: this.order,
       replies: this.replies.items,
       likeUsers: this.likeUsers.items,
-      hasMore: shown.hasMore,
-      loading: shown.loading,
+      hasMore: this.shown.hasMore,
+      loading: this.shown.loading,
       replyTotal: this.replies.total,
       likeTotal: this.likeUsers.total,
       detail: this.detail,
@@ -124,171 +227,36 @@ export class CommentReplyPageState {
   }
 
   /** Page 1 of the replies in the current order; also after a reply was posted or deleted. */
-  async loadReplies(): Promise<void> {
-    const generation = this.replies.generation + 1;
-    this.replies = { ...this.replies, generation, loading: true };
-    this.publish();
-    try {
-      const response = await CommentApiService.instance.getCommentReplyList(
-        this.comment.id,
-        this.context,
-        this.order,
-        1,
-      );
-      if (!this.isCurrent(this.replies, generation)) return;
-      if (response.isSuccess && response.data) {
-        const items = appendNew([], response.data.comments, (c) => c.id);
-        const total = lenientInt(response.data.pageInfo.totalCount, 0);
-        this.replies = { ...this.replies, items, total, page: 1, hasMore: items.length < total };
-      }
-    } catch (error) {
-      Log.d(TAG, '加载回复失败', error);
-      if (this.context.mounted) DialogUtils.showToast(this.context, '加载回复失败');
-    }
-    this.finish('replies', generation);
+  loadReplies(): Promise<void> {
+    return this.replies.loadFirst();
   }
 
   /** Page 1 of the users who liked the comment; their total is the comment's like count. */
-  async loadLikeUsers(): Promise<void> {
-    const generation = this.likeUsers.generation + 1;
-    this.likeUsers = { ...this.likeUsers, generation, loading: true };
-    this.publish();
-    try {
-      const response = await CommentApiService.instance.getCommentLikeUsers(
-        this.comment.id,
-        this.context,
-        1,
-        true,
-      );
-      if (!this.isCurrent(this.likeUsers, generation)) return;
-      if (response.isSuccess && response.data) {
-        const items = appendNew([], response.data, (u) => u.id);
-        const total = this.comment.likeCount;
-        this.likeUsers = { ...this.likeUsers, items, total, page: 1, hasMore: items.length < total };
-      }
-    } catch (error) {
-      Log.d(TAG, '加载点赞用户失败', error);
-      if (this.context.mounted) DialogUtils.showToast(this.context, '加载点赞用户失败');
-    }
-    this.finish('likeUsers', generation);
+  loadLikeUsers(): Promise<void> {
+    return this.likeUsers.loadFirst();
   }
 
   /** The next page of the list shown; nothing while it loads or holds everything. */
-  async loadMore(): Promise<void> {
-    if (this.mode === 'replies') await this.loadMoreReplies();
-    else await this.loadMoreLikeUsers();
+  loadMore(): Promise<void> {
+    return this.shown.loadNext();
   }
 
-  private async loadMoreReplies(): Promise<void> {
-    const list = this.replies;
-    if (list.loading || !list.hasMore) return;
-    const generation = list.generation;
-    const page = list.page + 1;
-    this.replies = { ...list, loading: true };
-    this.publish();
-    try {
-      const response = await CommentApiService.instance.getCommentReplyList(
-        this.comment.id,
-        this.context,
-        this.order,
-        page,
-      );
-      if (!this.isCurrent(this.replies, generation)) return;
-      const data = response.data;
-      if (response.isSuccess && data) {
-        const held = this.replies;
-        const items = appendNew(held.items, data.comments, (c) => c.id);
-        const total = lenientInt(data.pageInfo.totalCount, held.total);
-        const received = data.comments.length > 0;
-        this.replies = {
-          ...held,
-          items,
-          total,
-          page: received ? page : held.page,
-          hasMore: received && items.length < total,
-        };
-      }
-    } catch (error) {
-      Log.d(TAG, '加载更多回复失败', error);
-    }
-    this.finish('replies', generation);
-  }
-
-  private async loadMoreLikeUsers(): Promise<void> {
-    const list = this.likeUsers;
-    if (list.loading || !list.hasMore) return;
-    const generation = list.generation;
-    const page = list.page + 1;
-    this.likeUsers = { ...list, loading: true };
-    this.publish();
-    try {
-      const response = await CommentApiService.instance.getCommentLikeUsers(
-        this.comment.id,
-        this.context,
-        page,
-        false,
-      );
-      if (!this.isCurrent(this.likeUsers, generation)) return;
-      const data = response.data;
-      if (response.isSuccess && data) {
-        const held = this.likeUsers;
-        const items = appendNew(held.items, data, (u) => u.id);
-        const received = data.length > 0;
-        this.likeUsers = {
-          ...held,
-          items,
-          page: received ? page : held.page,
-          hasMore: received && items.length < held.total,
-        };
-      }
-    } catch (error) {
-      Log.d(TAG, '加载更多点赞用户失败', error);
-    }
-    this.finish('likeUsers', generation);
-  }
-
-  private isCurrent(list: PagedList<unknown>, generation: number): boolean {
-    return this.context.mounted && list.generation === generation;
-  }
-
-  /** Clears the loading flag of the load that is still the list's latest. */
-  private finish(which: DisplayMode, generation: number): void {
-    if (which === 'replies') {
-      if (this.replies.generation !== generation) return;
-      this.replies = { ...this.replies, loading: false };
-    } else {
-      if (this.likeUsers.generation !== generation) return;
-      this.likeUsers = { ...this.likeUsers, loading: false };
-    }
-    this.publish();
-  }
-
-  /**
-   * Near the end of the list: the next page of the shown list. A list that holds whole pages
-   * may have one more on the server, so it asks again.
-   */
+  /** Near the end of the list: the next page of the shown list. */
   onScrollNearEnd(): void {
-    const list = this.mode === 'replies' ? this.replies : this.likeUsers;
+    const list = this.shown;
     if (list.loading) return;
-    if (!list.hasMore && list.items.length > 0 && list.items.length % PAGE_SIZE === 0) {
-      if (this.mode === 'replies') this.replies = { ...this.replies, hasMore: true };
-      else this.likeUsers = { ...this.likeUsers, hasMore: true };
-    }
-    void this.loadMore();
+    list.expectOneMoreAfterWholePages();
+    void list.loadNext();
   }
 
   /** Pull to refresh: the shown list from page 1; the comment and its record stay. */
-  readonly refresh = (): Promise<void> =>
-    this.mode === 'replies' ? this.loadReplies() : this.loadLikeUsers();
+  readonly refresh = (): Promise<void> => this.shown.loadFirst();
 
   /** Shows the other list; one never loaded (or empty) loads its first page. */
   readonly toggleDisplayMode = (): void => {
     this.mode = this.mode === 'replies' ? 'likeUsers' : 'replies';
     this.publish();
-    const list = this.mode === 'replies' ? this.replies : this.likeUsers;
-    if (list.items.length > 0) return;
-    if (this.mode === 'replies') void this.loadReplies();
-    else void this.loadLikeUsers();
+    if (this.shown.items.length === 0) void this.shown.loadFirst();
   };
 
   /** Latest first and most liked first take turns; the replies load again in the new order. */
@@ -304,15 +272,11 @@ export class CommentReplyPageState {
       const response = await CommentApiService.instance.likeComment(reply.id, this.context);
       if (!this.context.mounted || !response.isSuccess || !response.data) return;
       const answer = response.data;
-      const items = this.replies.items;
-      const index = items.findIndex((item) => item.id === reply.id);
-      if (index < 0) return;
-      const liked = items[index].copyWith({
-        hasLike: answer.like,
-        likeCount: answer.likeCountOr(items[index].likeCount),
-      });
-      this.replies = { ...this.replies, items: items.map((item, i) => (i === index ? liked : item)) };
-      this.publish();
+      const held = this.replies.items.find((item) => item.id === reply.id);
+      if (!held) return;
+      this.replies.replace(
+        held.copyWith({ hasLike: answer.like, likeCount: answer.likeCountOr(held.likeCount) }),
+      );
     } catch (error) {
       Log.d(TAG, '点赞失败', error);
     }
