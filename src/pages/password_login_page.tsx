@@ -8,15 +8,11 @@ import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { useScreenContext } from '../utils/screen_context';
 import { CustomAppBar, CustomAppBarButton } from '../widgets/custom_app_bar';
-import {
-  enterMainAfterLogin,
-  LEAVE_DELAY_MS,
-  LoginActions,
-  popOrGoMain,
-  useLoginSubmit,
-} from './login_shared';
-import { usePhoneWithCountry } from './phone_code_form';
-import { PhoneInputRow } from './phone_login_page';
+import { PhoneInputRow } from '../widgets/phone_code_rows';
+import { LoginActions } from './login_actions';
+import { useLoginSubmit } from './login_hooks';
+import { enterMainAfterLogin, LEAVE_DELAY_MS, popOrGoMain } from './login_navigation';
+import { usePhoneWithCountry } from './phone_code_hooks';
 
 // The redirect address is carried for the route table only; this page navigates by it nowhere.
 export function PasswordLoginPage(_props: { redirectUrl?: string }): ReactNode {

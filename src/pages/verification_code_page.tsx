@@ -6,13 +6,14 @@ import { delay } from '../utils/delay';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
+import { codeButtonLabel } from '../widgets/phone_code_rows';
 import {
   CODE_LENGTH,
   VerificationCodeInput,
   type VerificationCodeInputHandle,
 } from '../widgets/verification_code_input';
 import { PlainPage } from './account_security/plain_page';
-import { codeButtonLabel, useCodeRequest } from './phone_code_form';
+import { useCodeRequest } from './phone_code_hooks';
 import './account_security/account_security.css';
 
 const TAG = 'VerificationCodePage';

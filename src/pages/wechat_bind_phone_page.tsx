@@ -15,10 +15,11 @@ import { useScreenContext } from '../utils/screen_context';
 import { StorageUtils } from '../utils/storage_utils';
 import { AppSettingsUtils } from '../utils/system_settings_launcher';
 import { CustomAppBar } from '../widgets/custom_app_bar';
+import { AgreementRow, LoginButton } from '../widgets/login_controls';
+import { CodeInputRow, PhoneInputRow } from '../widgets/phone_code_rows';
 import { SimpleConfirmDialog } from '../widgets/simple_confirm_dialog';
-import { AgreementRow, LoginButton, popOrGoMain } from './login_shared';
-import { useCodeRequest, usePhoneWithCountry } from './phone_code_form';
-import { CodeInputRow, PhoneInputRow } from './phone_login_page';
+import { openAgreement, popOrGoMain } from './login_navigation';
+import { useCodeRequest, usePhoneWithCountry } from './phone_code_hooks';
 
 const TAG = 'WechatBindPhonePage';
 const BOUND_DELAY_MS = 1500;
@@ -200,9 +201,9 @@ export function WechatBindPhonePage(): ReactNode {
           </p>
         )}
         <AgreementRow
-          context={context}
           agreed={agreed}
           onToggle={() => setAgreed((a) => !a)}
+          onOpenAgreement={(name) => openAgreement(context, name)}
           autoRegisterNote
         />
         <LoginButton

@@ -3,7 +3,7 @@ import {
   AccountSecurityItemModel,
   AccountSecurityItemType,
   AccountSecuritySectionModel,
-  type BindOAuthRequest,
+  BindOAuthRequest,
   type ChangePasswordRequest,
   OAuthAccountModel,
   OAuthProvider,
@@ -11,6 +11,7 @@ import {
 } from '../models/account_security_models';
 import { ApiResponse } from '../models/api_response';
 import { VerificationType } from '../models/verification_type';
+import { readWechatTokenAnswer } from '../models/wechat_token_answer';
 import { DeviceInfo } from '../utils/device_info';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
@@ -20,6 +21,7 @@ import { SDKEncryptor } from '../utils/sdk_encryptor';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { SmFraudService } from './sm_fraud_service';
+import { exchangeWechatCode } from './wechat_oauth_client';
 
 const TAG = 'AccountSecurityService';
 
@@ -163,6 +165,37 @@ export class AccountSecurityService {
     } catch (error) {
       Log.d(TAG, '绑定失败', error);
       return failure(false, '绑定失败');
+    }
+  }
+
+  /**
+   * Binds the WeChat account of an authorisation code to the logged-in user: the code is exchanged
+   * at WeChat, then bound. Status "0000" when bound; every failure carries the text to show, and
+   * nothing is bound once the screen that asked has gone.
+   */
+  async bindWechatAccount(code: string, context?: ScreenContext | null): Promise<ApiResponse<boolean>> {
+    const userId = AuthService.instance.currentUser?.id;
+    if (!userId) return failure(false, '用户信息无效');
+    try {
+      const token = readWechatTokenAnswer(await exchangeWechatCode(code));
+      if (context && !context.mounted) return failure(false, '');
+      if (!token.ok) return failure(false, token.errmsg || '获取微信信息失败');
+      if (!token.openId || !token.accessToken) return failure(false, '微信授权信息不完整');
+      const request = new BindOAuthRequest(
+        userId,
+        OAuthProvider.wechat.value,
+        token.openId,
+        token.accessToken,
+        token.unionId,
+        0,
+      );
+      const reply = await this.bindOAuthAccount(request, context);
+      if (reply.isSuccess) return reply;
+      const msg = reply.msg || '微信绑定失败';
+      return new ApiResponse<boolean>(false, msg, reply.status, reply.systemMsg, reply.systemTime);
+    } catch (error) {
+      Log.d(TAG, '微信绑定异常', error);
+      return failure(false, '微信绑定失败，请稍后重试');
     }
   }
 

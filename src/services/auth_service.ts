@@ -2,6 +2,7 @@ import { type Observable, Subject } from 'rxjs';
 import { FeaturePorts } from '../features/ports';
 import { ApiResponse } from '../models/api_response';
 import { tokenText, UserModel } from '../models/user_model';
+import { readWechatTokenAnswer } from '../models/wechat_token_answer';
 import {
   type PreferenceKey,
   preferencesPlatform,
@@ -528,16 +529,12 @@ export class AuthService {
     let needsPhone = false;
     try {
       const client = new WechatOAuthClient();
-      const tokenAnswer = await client.exchangeCode(code);
-      if (!isJsonMap(tokenAnswer)) throw new TypeError('微信响应不是对象');
-      const errcode = tokenAnswer.errcode;
-      if (errcode !== undefined && errcode !== null && errcode !== 0) {
-        Log.d(TAG, '微信换取token失败', { errcode, errmsg: textOf(tokenAnswer.errmsg) || '未知错误' });
+      const token = readWechatTokenAnswer(await client.exchangeCode(code));
+      if (!token.ok) {
+        Log.d(TAG, '微信换取token失败', { errcode: token.errcode, errmsg: token.errmsg || '未知错误' });
         return false;
       }
-      const unionId = textOf(tokenAnswer.unionid);
-      const openid = textOf(tokenAnswer.openid);
-      const accessToken = textOf(tokenAnswer.access_token);
+      const { unionId, openId: openid, accessToken } = token;
       const abc = await buildDeviceIdentityParam();
       const body = await client.postToGateway(LoginPaths.wechatLogin, {
         unionId,

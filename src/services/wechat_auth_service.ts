@@ -42,6 +42,7 @@ export class WechatAuthService {
   }
 
   private readonly responses = new Subject<WechatAuthEvent>();
+  private readonly responseStream: Observable<WechatAuthEvent> = this.responses.asObservable();
   private initialized = false;
   private latestPageId: string | null = null;
   // The state of the request in flight. Only an answer that echoes it may log anyone in, so a
@@ -52,7 +53,7 @@ export class WechatAuthService {
   private constructor() {}
 
   get authResponseStream(): Observable<WechatAuthEvent> {
-    return this.responses.asObservable();
+    return this.responseStream;
   }
 
   get isInitialized(): boolean {

@@ -1,30 +1,22 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { Subscription } from 'rxjs';
 import {
   type AccountSecurityItemModel,
   AccountSecuritySectionModel,
-  BindOAuthRequest,
-  OAuthProvider,
+  type OAuthProvider,
   UnbindOAuthRequest,
 } from '../../models/account_security_models';
 import { type RoutePath, RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AccountSecurityService, SOCIAL_SECTION_TITLE } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
-import {
-  isEventForPage,
-  type WechatAuthEvent,
-  WechatAuthService,
-  WechatPageIds,
-} from '../../services/wechat_auth_service';
-import { exchangeWechatCode } from '../../services/wechat_oauth_client';
+import { WechatPageIds } from '../../services/wechat_auth_service';
 import { DialogUtils } from '../../utils/dialog_utils';
-import { isJsonMap } from '../../utils/json_map';
 import { Log } from '../../utils/logger';
-import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
+import { useScreenContext } from '../../utils/screen_context';
 import { AccountSecurityCell, AccountSecuritySectionHeader } from '../../widgets/account_security_cell';
 import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { SimpleConfirmDialog } from '../../widgets/simple_confirm_dialog';
+import { useWechatAuth } from '../wechat_auth_hooks';
 import './account_security.css';
 
 const TAG = 'AccountSecurityPage';
@@ -53,10 +45,6 @@ export function withSocialRows(
   return copy;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Bound accounts, and the entries to phone, password and cancellation. */
 export function AccountSecurityPage(): ReactNode {
   const context = useScreenContext('AccountSecurityPage');
@@ -64,7 +52,6 @@ export function AccountSecurityPage(): ReactNode {
   const [sections, setSections] = useState<AccountSecuritySectionModel[]>([]);
   const sectionsRef = useRef(sections);
   sectionsRef.current = sections;
-  const subscription = useRef<Subscription | null>(null);
 
   const refreshOAuthData = async () => {
     try {
@@ -80,72 +67,31 @@ export function AccountSecurityPage(): ReactNode {
     }
   };
 
-  const bindWithWechatCode = async (code: string, ctx: ScreenContext) => {
-    const userId = AuthService.instance.currentUser?.id;
-    if (!userId) {
-      DialogUtils.showToast(ctx, '用户信息无效');
-      return;
-    }
-    try {
-      const answer = await exchangeWechatCode(code);
-      if (!ctx.mounted) return;
-      if (!isJsonMap(answer)) throw new TypeError('微信返回的不是对象');
-      if (answer.errcode !== undefined && answer.errcode !== null && answer.errcode !== 0) {
-        DialogUtils.showToast(ctx, text(answer.errmsg) || '获取微信信息失败');
-        return;
-      }
-      const unionId = text(answer.unionid);
-      const openId = text(answer.openid);
-      const accessToken = text(answer.access_token);
-      if (!openId || !accessToken) {
-        DialogUtils.showToast(ctx, '微信授权信息不完整');
-        return;
-      }
-      const request = new BindOAuthRequest(
-        userId,
-        OAuthProvider.wechat.value,
-        openId,
-        accessToken,
-        unionId,
-        0,
-      );
-      const reply = await service.bindOAuthAccount(request, ctx);
-      if (!ctx.mounted) return;
-      if (reply.status === '0000') {
-        DialogUtils.showToast(ctx, '微信绑定成功');
-        await refreshOAuthData();
-      } else {
-        DialogUtils.showToast(ctx, reply.msg || '微信绑定失败');
-      }
-    } catch (error) {
-      Log.d(TAG, '微信绑定异常', error);
-      if (ctx.mounted) DialogUtils.showToast(ctx, '微信绑定失败，请稍后重试');
+  const bindWithWechatCode = async (code: string) => {
+    const reply = await service.bindWechatAccount(code, context);
+    if (!context.mounted) return;
+    if (reply.isSuccess) {
+      DialogUtils.showToast(context, '微信绑定成功');
+      await refreshOAuthData();
+    } else {
+      DialogUtils.showToast(context, reply.msg);
     }
   };
 
-  const handleWechatAuthResponse = async (event: WechatAuthEvent) => {
-    if (!context.mounted || !isEventForPage(event, PAGE_ID)) return;
+  const wechat = useWechatAuth(context, PAGE_ID, async (event) => {
     try {
-      if (event.type === 'auth_success' && event.code) await bindWithWechatCode(event.code, context);
+      if (event.type === 'auth_success' && event.code) await bindWithWechatCode(event.code);
       else if (event.type === 'auth_failed') DialogUtils.showToast(context, event.error || '微信授权失败');
       else if (event.type === 'error') DialogUtils.showToast(context, event.error || '微信绑定失败');
     } catch (error) {
       Log.d(TAG, '处理微信授权结果失败', error);
       if (context.mounted) DialogUtils.showToast(context, '微信绑定失败');
     }
-  };
-
-  const subscribe = () => {
-    subscription.current?.unsubscribe();
-    subscription.current = WechatAuthService.instance.authResponseStream.subscribe((event) => {
-      void handleWechatAuthResponse(event);
-    });
-  };
+  });
 
   const handleWechatBind = async () => {
     try {
-      subscribe();
-      const started = await WechatAuthService.instance.startWechatAuth(PAGE_ID);
+      const started = await wechat.start();
       if (!started && context.mounted) DialogUtils.showToast(context, '微信授权失败，请检查是否安装微信');
     } catch (error) {
       Log.d(TAG, '发起微信绑定失败', error);
@@ -209,18 +155,6 @@ export function AccountSecurityPage(): ReactNode {
         }
       })();
     }
-    void (async () => {
-      try {
-        await WechatAuthService.instance.initialize();
-        if (context.mounted) subscribe();
-      } catch (error) {
-        Log.d(TAG, '初始化微信授权失败', error);
-      }
-    })();
-    return () => {
-      subscription.current?.unsubscribe();
-      subscription.current = null;
-    };
   }, []);
 
   return (

@@ -1,5 +1,4 @@
-import { SpinLoading } from 'antd-mobile';
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ApiResponse } from '../models/api_response';
 import { CountryCode } from '../models/country_code';
 import { Log } from '../utils/logger';
@@ -80,14 +79,4 @@ export function useCodeRequest(context: ScreenContext) {
     /** Ends the countdown (another country, another number). */
     stop: countdown.stop,
   };
-}
-
-/** What a code button shows: the seconds left while counting down, a spinner while asking, else "获取验证码". */
-export function codeButtonLabel(
-  request: { count: number; sending: boolean },
-  secondsLeft: (count: number) => string,
-): ReactNode {
-  if (request.count >= 1) return secondsLeft(request.count);
-  if (request.sending) return <SpinLoading style={{ '--size': '14px' }} />;
-  return '获取验证码';
 }
