@@ -165,3 +165,20 @@ export function lighthouseScore(url, browserPath) {
     details: `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}`,
   };
 }
+
+/** A returning user: consent given and a session stored, so the app opens on the main page. */
+export async function seededContext(browser, control) {
+  const { token } = await control('session', {});
+  const seed = {
+    privacy_policy_version_agreed: '3',
+    access_token: token,
+    user_info: JSON.stringify({ id: '10086', token }),
+  };
+  const context = await browser.newContext(MOBILE_CONTEXT);
+  await context.addInitScript((seed) => {
+    for (const [key, value] of Object.entries(seed)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ kind: 'string', value }));
+    }
+  }, seed);
+  return context;
+}

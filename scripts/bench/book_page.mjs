@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { lighthouseScore, MOBILE_CONTEXT, runBrowserBench } from '../bench_harness.mjs';
+import { lighthouseScore, MOBILE_CONTEXT, runBrowserBench, seededContext } from '../bench_harness.mjs';
 
 // The book page: the JavaScript it loads beyond the first route, opened from the main page as a
 // user does and on its own, and Lighthouse's mobile performance score of the page opened
@@ -21,41 +21,38 @@ await runBrowserBench(
     const total = (files) => files.reduce((sum, file) => sum + gzip(file), 0);
     console.log(`first route JS (gzip): ${kb(total([...firstRoute]))}   budget 150 KB`);
 
-    /** The build's JS files the page has asked for so far. */
+    /** The build's JS files the page has asked for so far, and the time of the last new one. */
     const watchScripts = (page) => {
       const files = new Set();
+      files.lastAt = Date.now();
       page.on('request', (request) => {
         const path = new URL(request.url()).pathname.replace(/^\//, '');
-        if (path.startsWith('assets/') && path.endsWith('.js')) files.add(path);
+        if (path.startsWith('assets/') && path.endsWith('.js') && !files.has(path)) {
+          files.add(path);
+          files.lastAt = Date.now();
+        }
       });
       return files;
+    };
+    // Media keep the network busy, so "idle" here means no new script for a while.
+    const scriptsSettled = async (files) => {
+      while (Date.now() - files.lastAt < 1500) await new Promise((done) => setTimeout(done, 250));
     };
 
     // As a user opens it: from the main page of a returning user.
     await control('reset');
-    const { token } = await control('session', {});
-    const seed = {
-      privacy_policy_version_agreed: '3',
-      access_token: token,
-      user_info: JSON.stringify({ id: '10086', token }),
-    };
-    const context = await browser.newContext(MOBILE_CONTEXT);
-    await context.addInitScript((seed) => {
-      for (const [key, value] of Object.entries(seed)) {
-        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ kind: 'string', value }));
-      }
-    }, seed);
+    const context = await seededContext(browser, control);
     const page = await context.newPage();
     const loaded = watchScripts(page);
     await page.goto(base);
     await page.locator('[data-page="/main"] .book-card').first().waitFor();
-    await page.waitForLoadState('networkidle');
+    await scriptsSettled(loaded);
     const beforeBook = new Set(loaded);
     await page.evaluate((bookId) => {
       void window.__rozo.router.push('/bookDetail', { bookId });
     }, BOOK_ID);
     await page.locator('.book-detail-page .book-info-title').waitFor();
-    await page.waitForLoadState('networkidle');
+    await scriptsSettled(loaded);
     const added = [...loaded].filter((file) => !beforeBook.has(file));
     console.log(
       `opened from the main page, the book page adds ${kb(total(added))} gzip JS in ${added.length} chunks (the main page had loaded ${kb(total([...beforeBook].filter((f) => !firstRoute.has(f))))} beyond the first route)`,
@@ -68,7 +65,7 @@ await runBrowserBench(
     const aloneLoaded = watchScripts(alonePage);
     await alonePage.goto(`${base}__bench/book?bookId=${BOOK_ID}`);
     await alonePage.locator('.book-detail-page .book-info-title').waitFor();
-    await alonePage.waitForLoadState('networkidle');
+    await scriptsSettled(aloneLoaded);
     const beyond = [...aloneLoaded].filter((file) => !firstRoute.has(file));
     console.log(
       `the book page's route JS beyond the first route: ${kb(total(beyond))} gzip in ${beyond.length} chunks`,

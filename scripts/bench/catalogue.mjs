@@ -4,6 +4,7 @@ import {
   observeLongTasks,
   runBrowserBench,
   scrollThroughList,
+  seededContext,
 } from '../bench_harness.mjs';
 
 // The catalogue tab in the built app against the local gateway: from the main page's first frame
@@ -17,23 +18,6 @@ const BOOKS = 500;
 
 const ms = (value) => `${Math.round(value)} ms`;
 const spread = (values) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
-
-/** A returning user: consent given and a session stored, so the app opens on the main page. */
-async function seededContext(browser, control) {
-  const { token } = await control('session', {});
-  const seed = {
-    privacy_policy_version_agreed: '3',
-    access_token: token,
-    user_info: JSON.stringify({ id: '10086', token }),
-  };
-  const context = await browser.newContext(MOBILE_CONTEXT);
-  await context.addInitScript((seed) => {
-    for (const [key, value] of Object.entries(seed)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify({ kind: 'string', value }));
-    }
-  }, seed);
-  return context;
-}
 
 /** Frame times of the main page's first frame and of the first grid row with all its covers drawn. */
 async function firstCovers(browser, base, control) {

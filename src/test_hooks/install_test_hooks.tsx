@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { CapacitorNetworkPlatform, type ForcedConnection, networkPlatform } from '../platform/network';
 import { addTestPages } from '../router/app_routes';
-import { TestRoutePaths } from '../router/route_paths';
+import { BENCH_PATH_PREFIX, TestRoutePaths } from '../router/route_paths';
 import { RouteErrorView } from '../router/route_views';
 import { router } from '../router/router';
 import { AuthService } from '../services/auth_service';
@@ -13,12 +13,15 @@ import { exposeForE2e } from './expose';
 // include this folder. What it adds to a test build's first script is small: the hooks of the
 // features load in a chunk of their own, and each loads the code it drives when first called.
 
-void Promise.all([
-  import('./database_test_hooks'),
-  import('./download_test_hooks'),
-  import('./player_test_hooks'),
-  import('./share_test_hooks'),
-]);
+// The benchmark pages measure a page by itself, without these.
+if (!window.location.pathname.startsWith(BENCH_PATH_PREFIX)) {
+  void Promise.all([
+    import('./database_test_hooks'),
+    import('./download_test_hooks'),
+    import('./player_test_hooks'),
+    import('./share_test_hooks'),
+  ]);
+}
 
 // The pages load when opened, so a test build's first route stays that of a release build.
 const BenchListPage = lazy(() => import('./bench_list_page').then((m) => ({ default: m.BenchListPage })));

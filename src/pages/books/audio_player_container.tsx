@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Observable } from 'rxjs';
 import { GlobalPlayer } from '../../features/globalPlayer/global_media_player_manager';
 import { PlayerResourceBusinessZone, PlayerState } from '../../features/globalPlayer/player_enums';
 import { TimerMode, type TimerState } from '../../features/globalPlayer/sleep_timer';
@@ -9,9 +10,9 @@ import { useStream } from '../../utils/use_stream';
 import {
   type PlayerTimerSelectType,
   type PlayerTimerSpeedViewProtocol,
+  type PlayTimerSpeedType,
   timerStateText,
 } from '../../widgets/player_timer_speed/player_timer_speed_models';
-import { PlayerTimerSpeedView } from '../../widgets/player_timer_speed/player_timer_speed_view';
 import { DownloadButton } from './download_button';
 import type { PositionNotifier } from './position_notifier';
 import {
@@ -25,6 +26,12 @@ import {
 import './book_detail_page.css';
 
 const TAG = 'AudioPlayerContainer';
+
+interface SheetOptions {
+  timerStates: Observable<TimerState>;
+  rateSelectedValue?: number;
+  timerSelectedValue?: PlayerTimerSelectType;
+}
 
 export interface AudioPlayerContainerProps {
   coverUrl: string;
@@ -123,6 +130,15 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
     willDisAppear: () => {},
   };
 
+  // The sheet and its picker load with the first tap.
+  const showSheet = (type: PlayTimerSpeedType, options: SheetOptions) => {
+    import('../../widgets/player_timer_speed/player_timer_speed_view')
+      .then(({ PlayerTimerSpeedView }) => {
+        if (context.mounted) PlayerTimerSpeedView.show(context, delegate, type, options);
+      })
+      .catch((error: unknown) => Log.d(TAG, '打开定时倍速面板失败', error));
+  };
+
   const total = Math.round(props.totalDuration);
   const ratio = total < 1 ? 0 : Math.min(Math.max(position / total, 0), 1);
   const value = drag ?? ratio;
@@ -190,7 +206,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
           type="button"
           className="audio-control"
           onClick={() =>
-            PlayerTimerSpeedView.show(context, delegate, 'timer', {
+            showSheet('timer', {
               timerStates: manager.timerStateStream,
               timerSelectedValue: timerPreselection(manager.timerState),
             })
@@ -207,7 +223,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
           type="button"
           className="audio-control"
           onClick={() =>
-            PlayerTimerSpeedView.show(context, delegate, 'speed', {
+            showSheet('speed', {
               timerStates: manager.timerStateStream,
               rateSelectedValue: speed,
             })

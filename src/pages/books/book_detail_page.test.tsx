@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../../test/helpers/platform_fakes';
 import { FAKE_TIMERS, flush, recordRouter, renderScreen } from '../../../test/helpers/screen_test_support';
 import { type FakeVideoViewPlayer, installVideoViewFakes } from '../../../test/helpers/video_view_fakes';
@@ -49,6 +49,9 @@ function RecordedBottomBar(props: BottomCommentInputBarProps) {
   bars.push(props);
   return <div data-testid="bottom-bar" />;
 }
+
+// The video panel is a lazy part of the page: its module is loaded once before the tests.
+beforeAll(() => import('./video_player_container'));
 
 describe('BookDetailPage', () => {
   let toasts: string[];

@@ -1,7 +1,6 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { GlobalPlayer } from '../../features/globalPlayer/global_media_player_manager';
 import { GlobalPlaylistManager } from '../../features/globalPlayer/global_playlist_manager';
-import { VideoBackIcon, VideoShareIcon } from '../../features/globalPlayer/widgets/video_icons';
 import { FeaturePorts } from '../../features/ports';
 import type { BookDetailModel } from '../../models/book_detail_model';
 import { RoutePaths } from '../../router/route_paths';
@@ -333,12 +332,12 @@ function FixedTopBar(props: {
     <div className="book-top-bar" data-testid="book-top-bar">
       <div className="book-top-row">
         <button type="button" className="book-top-back" aria-label="返回" onClick={() => router.pop()}>
-          {props.videoIcons ? <VideoBackIcon /> : <BackIcon />}
+          <BackIcon color={props.videoIcons ? '#fff' : '#222'} />
         </button>
         {props.toggle ?? <div className="media-toggle-space" />}
         {props.onShare && (
           <button type="button" className="book-top-share" aria-label="分享" onClick={props.onShare}>
-            {props.videoIcons ? <VideoShareIcon /> : <ShareIcon color="#222" />}
+            <ShareIcon color={props.videoIcons ? '#fff' : '#222'} />
           </button>
         )}
       </div>

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../../test/helpers/platform_fakes';
 import { flush, renderScreen } from '../../../test/helpers/screen_test_support';
 import { installVideoViewFakes } from '../../../test/helpers/video_view_fakes';
@@ -14,6 +14,9 @@ const detail = BookDetailModel.fromJson({
   audioInfo: { audioFragmentId: 51, audioUrl: 'https://media.example/51.mp3', duration: 300 },
   videoInfo: { videoFragmentId: 52, videoUrl: 'https://media.example/52.mp4', duration: 60 },
 });
+
+// The video panel is a lazy part of the page: its module is loaded once before the tests.
+beforeAll(() => import('./video_player_container'));
 
 describe('MediaPlayerContainer', () => {
   let calls: string[];
@@ -72,8 +75,9 @@ describe('MediaPlayerContainer', () => {
     ['audio and video, video mode', 'video', { isAudioMode: false }],
     ['video only, audio mode', 'video', { hasAudio: false, audioInfo: null }],
     ['audio only, video mode', 'audio', { hasVideo: false, videoInfo: null, isAudioMode: false }],
-  ])('%s shows the %s child', (_name, child, changes) => {
+  ])('%s shows the %s child', async (_name, child, changes) => {
     renderScreen(<MediaPlayerContainer {...props(changes)} />);
+    await flush();
     expect(shown()).toBe(child);
   });
 
@@ -85,6 +89,7 @@ describe('MediaPlayerContainer', () => {
     expect(cachedSpeedReads).toBe(1);
 
     view.rerender(<MediaPlayerContainer {...base} isAudioMode={false} />);
+    await flush();
     expect(shown()).toBe('video');
     view.rerender(<MediaPlayerContainer {...base} isAudioMode={true} />);
     await flush();
@@ -101,6 +106,13 @@ describe('MediaPlayerContainer', () => {
     fireEvent.click(container.querySelector('[aria-label="下载"]')!);
     await flush();
     expect(calls).toEqual(['back', 'share']);
+  });
+
+  it('the timer and speed buttons open their sheet', async () => {
+    renderScreen(<MediaPlayerContainer {...props()} />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: /倍速|1\.5x/ }));
+    expect(await screen.findByRole('dialog', { name: '倍速播放' })).toBeTruthy();
   });
 
   it('the audio area plays through the page and shows the page’s position', async () => {

@@ -1,38 +1,22 @@
-import type { ReactNode } from 'react';
-import type { PlayerState } from '../../features/globalPlayer/player_enums';
-import { GlobalVideoView } from '../../features/globalPlayer/widgets/global_video_view';
-import {
-  ControlEvent,
-  type ControlEventCallback,
-  DEFAULT_VIDEO_PLAYER_OPTIONS,
-  type VideoPlayerOptions,
-} from '../../features/globalPlayer/widgets/video_player_enums';
+import { lazy, type ReactNode, Suspense } from 'react';
 import type { AudioInfo, VideoInfo } from '../../models/book_detail_model';
-import { AudioPlayerContainer } from './audio_player_container';
-import type { PositionNotifier } from './position_notifier';
+import { AudioPlayerContainer, type AudioPlayerContainerProps } from './audio_player_container';
+import type { VideoPlayerContainerProps } from './video_player_container';
 
-export interface MediaPlayerContainerProps {
+// The video views and their full-screen page load with the first video panel shown.
+const VideoPlayerContainer = lazy(() =>
+  import('./video_player_container').then((m) => ({ default: m.VideoPlayerContainer })),
+);
+
+/** The audio area's values, and what the page hands for the choice and the video panel. */
+export interface MediaPlayerContainerProps extends Omit<AudioPlayerContainerProps, 'audioInfo'> {
   hasVideo: boolean;
   hasAudio: boolean;
-  coverUrl: string;
   title: string;
   onBack(): void;
   onShare(): void;
-  isCurrentAudio: boolean;
-  positionNotifier: PositionNotifier;
-  /** Ms; zero without audio. */
-  totalDuration: number;
-  playerState: PlayerState;
-  onPlayPause(): void;
-  onRewind(): void;
-  onFastForward(): void;
-  onSeek(ms: number): void;
-  formatDuration(ms: number): string;
-  bookId: string;
   audioInfo: AudioInfo | null;
   videoInfo: VideoInfo | null;
-  isInPlaylist: boolean;
-  onTogglePlaylist(): void;
   isAudioMode: boolean;
   onVideoControlsChanged(showControls: boolean, isPlaying: boolean): void;
 }
@@ -66,51 +50,17 @@ export function MediaPlayerContainer(props: MediaPlayerContainerProps): ReactNod
     );
   }
   if (!videoInfo) return null;
-  return (
-    <VideoPlayerContainer
-      coverUrl={props.coverUrl}
-      title={props.title}
-      videoInfo={videoInfo}
-      onBack={props.onBack}
-      onShare={props.onShare}
-      onVideoControlsChanged={props.onVideoControlsChanged}
-    />
-  );
-}
-
-export interface VideoPlayerContainerProps {
-  /** Held, not shown: the video view draws its own cover and title. */
-  coverUrl: string;
-  title: string;
-  videoInfo: VideoInfo;
-  onBack(): void;
-  onShare(): void;
-  onVideoControlsChanged(showControls: boolean, isPlaying: boolean): void;
-}
-
-const OPTIONS: VideoPlayerOptions = { ...DEFAULT_VIDEO_PLAYER_OPTIONS, autoHideSeconds: 5 };
-const ignoreState = () => {};
-
-/**
- * The embedded video view under a black strip as tall as the status bar: 16:9 of the width in
- * portrait, all the height the page gives it in landscape. Only back and share reach the page;
- * the view handles its other events itself.
- */
-export function VideoPlayerContainer(props: VideoPlayerContainerProps): ReactNode {
-  const handleVideoControlEvent: ControlEventCallback = (event) => {
-    if (event === ControlEvent.back) props.onBack();
-    else if (event === ControlEvent.share) props.onShare();
+  const video: VideoPlayerContainerProps = {
+    coverUrl: props.coverUrl,
+    title: props.title,
+    videoInfo,
+    onBack: props.onBack,
+    onShare: props.onShare,
+    onVideoControlsChanged: props.onVideoControlsChanged,
   };
   return (
-    <div className="video-player-container" data-testid="video-player-container">
-      <div className="video-player-inset" />
-      <GlobalVideoView
-        videoInfo={props.videoInfo}
-        options={OPTIONS}
-        onControlEvent={handleVideoControlEvent}
-        onVideoStateChanged={ignoreState}
-        onControlsVisibilityChanged={props.onVideoControlsChanged}
-      />
-    </div>
+    <Suspense fallback={<div className="video-player-container" />}>
+      <VideoPlayerContainer {...video} />
+    </Suspense>
   );
 }
