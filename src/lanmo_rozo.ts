@@ -1,5 +1,6 @@
 import { type BackgroundAudioSettings, FeaturePorts } from './features/ports';
 import { Log } from './utils/logger';
+import { onResetForTests } from './utils/single_instance';
 
 const TAG = 'LanmoRozo';
 
@@ -25,8 +26,10 @@ export class LanmoRozo {
 
   private constructor() {}
 
-  static resetForTests(): void {
-    LanmoRozo.isInitialized = false;
+  static {
+    onResetForTests(() => {
+      LanmoRozo.isInitialized = false;
+    });
   }
 
   /** Rethrows a failure; nothing is marked done then, so a later call tries again. */

@@ -3,7 +3,7 @@ import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../test/helpers/platform_fakes';
 import { FeaturePorts } from './features/ports';
-import { APP_TITLE, LanmoRozoApp, resetLanmoRozoAppForTests } from './lanmo_rozo_app';
+import { APP_TITLE, LanmoRozoApp } from './lanmo_rozo_app';
 import type { FakeAppLinks } from './platform/app_links';
 import { router } from './router/router';
 import { PrivacyPolicyService } from './services/privacy_policy_service';
@@ -16,12 +16,8 @@ let orientations: number;
 
 beforeEach(() => {
   ({ appLinks } = installPlatformFakes());
-  AppLinksManager.resetForTests();
-  DeepLinkHandler.resetForTests();
   // Links open only after the agreement, which comes before any of this.
-  PrivacyPolicyService.resetForTests();
   PrivacyPolicyService.instance.markConsentGiven();
-  resetLanmoRozoAppForTests();
   orientations = 0;
   FeaturePorts.screenOrientation.fill({
     setDefaultOrientation: async () => {

@@ -12,6 +12,7 @@ import { AppLinksManager } from './utils/app_links_manager';
 import { DeepLinkHandler } from './utils/deep_link_handler';
 import { Log, preview } from './utils/logger';
 import { useScreenContext } from './utils/screen_context';
+import { onResetForTests } from './utils/single_instance';
 import { OverlayHost } from './widgets/overlay_layer';
 
 const TAG = 'LanmoRozoApp';
@@ -28,6 +29,9 @@ function handleLink(link: string, isColdBoot: boolean): void {
 
 // The default orientation is set once per process, after the root view's first frame.
 let orientationSet = false;
+onResetForTests(() => {
+  orientationSet = false;
+});
 
 /** The root view: theme, router, the overlay layer, app links and the default orientation. */
 export function LanmoRozoApp(props: { dataRouter?: DataRouter }): ReactNode {
@@ -83,9 +87,4 @@ export function LanmoRozoApp(props: { dataRouter?: DataRouter }): ReactNode {
       <OverlayHost />
     </ConfigProvider>
   );
-}
-
-/** Test hook. */
-export function resetLanmoRozoAppForTests(): void {
-  orientationSet = false;
 }

@@ -1,7 +1,13 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { Log } from '../src/utils/logger';
+import { resetAllForTests } from '../src/utils/single_instance';
 
 Log.configure({ enabled: false });
+
+// Every test starts as a fresh process: after each one, every single instance is disposed (its
+// timers stopped, its database closed) and forgotten. Registered first, so it runs after the
+// other after-each steps (they run in reverse order).
+afterEach(() => resetAllForTests());
 
 // Node-environment tests (the gateway) have no DOM and load no UI kit.
 if (typeof document !== 'undefined') {
@@ -13,6 +19,8 @@ if (typeof document !== 'undefined') {
   // device_identity.test.ts cover the first use itself).
   const { loadOverlayKit } = await import('../src/widgets/overlay_kit');
   const { loadDeviceIdentityEncoder } = await import('../src/utils/device_identity');
-  await Promise.all([loadOverlayKit(), loadDeviceIdentityEncoder()]);
+  beforeEach(async () => {
+    await Promise.all([loadOverlayKit(), loadDeviceIdentityEncoder()]);
+  });
   afterEach(() => cleanup());
 }

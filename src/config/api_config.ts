@@ -1,11 +1,11 @@
+import { singleInstance } from '../utils/single_instance';
 import { BuildSettings } from './build_settings';
 
 /** Joins the gateway base address and a gateway path. */
 export class ApiConfig {
-  private static _instance: ApiConfig | undefined;
+  private static readonly single = singleInstance(() => new ApiConfig());
   static get instance(): ApiConfig {
-    if (!ApiConfig._instance) ApiConfig._instance = new ApiConfig();
-    return ApiConfig._instance;
+    return ApiConfig.single.get();
   }
 
   private static testBaseUrl: string | null = null;

@@ -1,14 +1,11 @@
 import { packageInfoPlatform } from '../platform/package_info';
+import { singleInstance } from '../utils/single_instance';
 
 /** App version, build number and package name from the platform's package information. */
 export class AppConfig {
-  private static _instance: AppConfig | undefined;
+  private static readonly single = singleInstance(() => new AppConfig());
   static get instance(): AppConfig {
-    if (!AppConfig._instance) AppConfig._instance = new AppConfig();
-    return AppConfig._instance;
-  }
-  static resetForTests(): void {
-    AppConfig._instance = undefined;
+    return AppConfig.single.get();
   }
 
   appVersion = '6.24.0';

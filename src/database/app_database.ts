@@ -1,16 +1,13 @@
 import { PlayRecordDao } from '../features/playRecord/play_record_dao';
+import { singleInstance } from '../utils/single_instance';
 import { DatabaseHelper } from './database_helper';
 import type { SqlDatabase } from './serial_database';
 
 /** The app's database: the shared helper and the play-record table access on it. */
 export class AppDatabase {
-  private static _instance: AppDatabase | undefined;
+  private static readonly single = singleInstance(() => new AppDatabase());
   static get instance(): AppDatabase {
-    if (!AppDatabase._instance) AppDatabase._instance = new AppDatabase();
-    return AppDatabase._instance;
-  }
-  static resetForTests(): void {
-    AppDatabase._instance = undefined;
+    return AppDatabase.single.get();
   }
 
   private _playRecordDao: PlayRecordDao | null = null;

@@ -6,6 +6,7 @@ import { CoreDataRecordModel } from '../features/core_data/core_data_record_mode
 import type { SqlDatabaseFactory, SqlExecutor } from '../platform/sql_database';
 import { sqlDatabasePlatform } from '../platform/sql_database';
 import { Log } from '../utils/logger';
+import { resetAllForTests } from '../utils/single_instance';
 import { DatabaseHelper } from './database_helper';
 
 let sql: SqlJsDatabaseFactory;
@@ -19,7 +20,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   Log.configure({ enabled: false });
-  await DatabaseHelper.resetForTests();
 });
 
 const open = () => DatabaseHelper.instance.database;
@@ -179,7 +179,7 @@ describe('opening', () => {
         createdAt: 900,
       }),
     );
-    await DatabaseHelper.resetForTests();
+    await resetAllForTests();
     lines.length = 0;
 
     const again = new CoreDataDao(DatabaseHelper.instance);

@@ -1,6 +1,7 @@
 import { type SqlConnection, sqlDatabasePlatform } from '../platform/sql_database';
 import { errorText } from '../utils/error_text';
 import { Log } from '../utils/logger';
+import { singleInstance } from '../utils/single_instance';
 import {
   CORE_DATA_RECORDS_INDEXES,
   CREATE_CORE_DATA_RECORDS,
@@ -15,16 +16,12 @@ const TAG = 'DatabaseHelper';
 
 /** The one open database of the process; callers that arrive during the opening share it. */
 export class DatabaseHelper {
-  private static _instance: DatabaseHelper | undefined;
+  private static readonly single = singleInstance(
+    () => new DatabaseHelper(),
+    (helper) => helper.db?.close(),
+  );
   static get instance(): DatabaseHelper {
-    if (!DatabaseHelper._instance) DatabaseHelper._instance = new DatabaseHelper();
-    return DatabaseHelper._instance;
-  }
-  /** Closes the open database (if any) and forgets the instance. */
-  static resetForTests(): Promise<void> {
-    const db = DatabaseHelper._instance?.db;
-    DatabaseHelper._instance = undefined;
-    return db ? db.close() : Promise.resolve();
+    return DatabaseHelper.single.get();
   }
 
   private db: SqlDatabase | null = null;

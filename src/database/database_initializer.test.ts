@@ -4,7 +4,6 @@ import type { SqlJsDatabaseFactory } from '../../test/helpers/sql_js_database';
 import { FeaturePorts } from '../features/ports';
 import { NotYetAvailableError } from '../utils/late_binding';
 import { Log } from '../utils/logger';
-import { DatabaseHelper } from './database_helper';
 import { DatabaseInitializer } from './database_initializer';
 
 let sql: SqlJsDatabaseFactory;
@@ -22,7 +21,6 @@ afterEach(async () => {
   Log.configure({ enabled: false });
   FeaturePorts.playRecordCenter.clear();
   FeaturePorts.coreDataCenter.clear();
-  await DatabaseHelper.resetForTests();
 });
 
 const mine = () => lines.filter((line) => line.startsWith('DatabaseInitializer'));

@@ -1,5 +1,6 @@
 import { FeaturePorts } from '../features/ports';
 import { Log } from '../utils/logger';
+import { onResetForTests } from '../utils/single_instance';
 import { AppDatabase } from './app_database';
 
 const TAG = 'DatabaseInitializer';
@@ -10,8 +11,10 @@ export class DatabaseInitializer {
 
   private constructor() {}
 
-  static resetForTests(): void {
-    DatabaseInitializer.completed = false;
+  static {
+    onResetForTests(() => {
+      DatabaseInitializer.completed = false;
+    });
   }
 
   /** Rethrows a failure; nothing is marked done then, so the next call runs every step again. */

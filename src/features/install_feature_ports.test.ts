@@ -3,15 +3,12 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { FakeWechatSdk, wechatPlatform } from '../platform/wechat';
 import { WechatAuthService } from '../services/wechat_auth_service';
 import { DeepLinkHandler } from '../utils/deep_link_handler';
-import { ShareConfig } from '../widgets/share/config/share_config';
 import { GlobalPlaylistManager } from './globalPlayer/global_playlist_manager';
 import { installFeaturePorts } from './install_feature_ports';
 import { FeaturePorts } from './ports';
 
 afterEach(() => {
   for (const port of Object.values(FeaturePorts)) port.clear();
-  ShareConfig.resetForTests();
-  WechatAuthService.resetForTests();
   wechatPlatform.reset();
   vi.restoreAllMocks();
 });
@@ -44,7 +41,6 @@ describe('feature ports', () => {
 
   it('the start-up restores the stored playlist', async () => {
     const { preferences } = installPlatformFakes();
-    GlobalPlaylistManager.resetForTests();
     preferences.data.set('global_playlist', {
       kind: 'string',
       value:

@@ -14,7 +14,7 @@ import { CustomAppBar } from '../widgets/custom_app_bar';
 import { logInAs } from './account_security/page_test_support';
 import { ChangePhonePage } from './change_phone_page';
 
-const service = AccountSecurityService.instance;
+const service = () => AccountSecurityService.instance;
 
 beforeEach(async () => {
   await logInAs({ id: '10086', phone: '13800138000' });
@@ -50,7 +50,7 @@ it('the change button follows both inputs, before the code is complete too', () 
 });
 
 it('another country empties the number and ends the countdown; one timer per page', async () => {
-  const send = vi.spyOn(service, 'sendChangePhoneVerificationCode').mockResolvedValue(reply('0000', true));
+  const send = vi.spyOn(service(), 'sendChangePhoneVerificationCode').mockResolvedValue(reply('0000', true));
   renderScreen(<ChangePhonePage />);
   fireEvent.change(phoneInput(), { target: { value: '13700137000' } });
   fireEvent.click(sendButton());
@@ -79,8 +79,8 @@ it('another country empties the number and ends the countdown; one timer per pag
 });
 
 it('a refused new-number code stops before the change', async () => {
-  const change = vi.spyOn(service, 'changePhoneNumber');
-  vi.spyOn(service, 'verifyChangePhoneCode').mockResolvedValue(reply('3002', false, '验证码错误'));
+  const change = vi.spyOn(service(), 'changePhoneNumber');
+  vi.spyOn(service(), 'verifyChangePhoneCode').mockResolvedValue(reply('3002', false, '验证码错误'));
   renderScreen(<ChangePhonePage />);
   fireEvent.change(phoneInput(), { target: { value: '13700137000' } });
   fireEvent.change(codeInput(), { target: { value: '123456' } });
@@ -94,8 +94,8 @@ it('a refused new-number code stops before the change', async () => {
 it('a change lands on the main page a second later and refreshes the profile', async () => {
   const moves = recordRouter();
   const refresh = vi.spyOn(AuthService.instance, 'refreshUserInfo').mockResolvedValue();
-  vi.spyOn(service, 'verifyChangePhoneCode').mockResolvedValue(reply('0000', true));
-  const change = vi.spyOn(service, 'changePhoneNumber').mockResolvedValue(reply('0000', true));
+  vi.spyOn(service(), 'verifyChangePhoneCode').mockResolvedValue(reply('0000', true));
+  const change = vi.spyOn(service(), 'changePhoneNumber').mockResolvedValue(reply('0000', true));
   renderScreen(<ChangePhonePage />);
   fireEvent.change(phoneInput(), { target: { value: ' 13700137000' } });
   fireEvent.change(codeInput(), { target: { value: '123456' } });

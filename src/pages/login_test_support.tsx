@@ -7,9 +7,7 @@ import type { AppConfigModel } from '../models/app_config_model';
 import { UserModel } from '../models/user_model';
 import { FakeWechatSdk } from '../platform/wechat';
 import { router } from '../router/router';
-import { AuthService } from '../services/auth_service';
 import { ConfigService } from '../services/config_service';
-import { WechatAuthService } from '../services/wechat_auth_service';
 import { DialogUtils } from '../utils/dialog_utils';
 
 // Shared by the login screen tests: fresh services, recorded navigation and toasts, and a WeChat
@@ -17,8 +15,6 @@ import { DialogUtils } from '../utils/dialog_utils';
 
 export function setUpLoginScreen(options: { wechatInstalled?: boolean } = {}) {
   const fakes = installPlatformFakes();
-  AuthService.resetForTests();
-  WechatAuthService.resetForTests();
   FeaturePorts.shareKit.clear();
   let sdk: FakeWechatSdk | null = null;
   if (options.wechatInstalled !== undefined) {

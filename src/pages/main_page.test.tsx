@@ -17,13 +17,9 @@ let calls: string[];
 
 beforeEach(() => {
   prefs = installPlatformFakes().preferences;
-  AppReviewService.resetForTests();
-  ScrollStateService.resetForTests();
-  DeepLinkHandler.resetForTests();
   // Links open only after the agreement, which comes before any of this.
-  PrivacyPolicyService.resetForTests();
   PrivacyPolicyService.instance.markConsentGiven();
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   calls = [];
 });
 afterEach(() => {
@@ -156,7 +152,7 @@ describe('MainPage', () => {
     expect(screen.getByText('喜欢「墨川读书极简版」吗？')).toBeTruthy();
 
     // Clearing the layer dismisses the dialog; its answer is stored before the next round.
-    OverlayLayer.resetForTests();
+    OverlayLayer.clearForTests();
     await act(() => vi.advanceTimersByTimeAsync(0));
     await prefs.set('app_review_complete_book_count', { kind: 'int', value: 5 });
     await prefs.set('app_review_last_dismissed_time', { kind: 'int', value: 0 });

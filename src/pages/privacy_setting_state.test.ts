@@ -13,7 +13,6 @@ let prefs: FakePreferencesStore;
 
 beforeEach(async () => {
   prefs = (await connectApiClient(gateway)).preferences;
-  AuthService.resetForTests();
   await logInSampleUser(gateway, prefs);
 });
 afterEach(() => ApiConfig.useBaseUrlForTests(null));

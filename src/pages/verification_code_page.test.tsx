@@ -16,7 +16,7 @@ import {
   type VerificationCodePageArgs,
 } from './verification_code_page';
 
-const service = AccountSecurityService.instance;
+const service = () => AccountSecurityService.instance;
 
 beforeEach(async () => {
   await logInAs({ id: '10086', phone: '13800138000' });
@@ -50,7 +50,9 @@ it.each([
 
 describe('code request', () => {
   it('runs once on opening, with the area code it was given, then counts down', async () => {
-    const send = vi.spyOn(service, 'sendChangePhoneVerificationCode').mockResolvedValue(reply('0000', true));
+    const send = vi
+      .spyOn(service(), 'sendChangePhoneVerificationCode')
+      .mockResolvedValue(reply('0000', true));
     open({ phone: '2025550123', areaCode: '+1' });
     await flush(16);
     expect(send).toHaveBeenCalledTimes(1);
@@ -71,7 +73,7 @@ describe('code request', () => {
   });
 
   it('a refused request shows the message in the red line and as a toast', async () => {
-    vi.spyOn(service, 'sendChangePhoneVerificationCode').mockResolvedValue(
+    vi.spyOn(service(), 'sendChangePhoneVerificationCode').mockResolvedValue(
       reply('ERROR', false, '发送太频繁'),
     );
     open();
@@ -84,12 +86,12 @@ describe('code request', () => {
 
 describe('verification', () => {
   beforeEach(() => {
-    vi.spyOn(service, 'sendChangePhoneVerificationCode').mockResolvedValue(reply('0000', true));
+    vi.spyOn(service(), 'sendChangePhoneVerificationCode').mockResolvedValue(reply('0000', true));
   });
 
   it('submits on the sixth digit; a refusal empties the boxes and keeps its message until typing', async () => {
     const verify = vi
-      .spyOn(service, 'verifyChangePhoneCode')
+      .spyOn(service(), 'verifyChangePhoneCode')
       .mockResolvedValueOnce(reply('3002', false, '验证码错误'))
       .mockResolvedValueOnce(reply('3002', false, '验证码错误'));
     open();
@@ -109,7 +111,7 @@ describe('verification', () => {
   });
 
   it('a seventh character is refused and does not submit again', async () => {
-    const verify = vi.spyOn(service, 'verifyChangePhoneCode').mockResolvedValue(reply('0000', true));
+    const verify = vi.spyOn(service(), 'verifyChangePhoneCode').mockResolvedValue(reply('0000', true));
     open();
     await flush(16);
     type('123456');
@@ -121,7 +123,7 @@ describe('verification', () => {
 
   it('a phone-change proof calls back after 500 ms and stays open', async () => {
     const moves = recordRouter();
-    vi.spyOn(service, 'verifyChangePhoneCode').mockResolvedValue(reply('0000', true));
+    vi.spyOn(service(), 'verifyChangePhoneCode').mockResolvedValue(reply('0000', true));
     const args = open();
     await flush(16);
     type('123456');
@@ -134,7 +136,7 @@ describe('verification', () => {
 
   it('a cancellation proof closes the page first and calls back 100 ms later', async () => {
     const moves = recordRouter();
-    vi.spyOn(service, 'verifyChangePhoneCode').mockResolvedValue(reply('0000', true));
+    vi.spyOn(service(), 'verifyChangePhoneCode').mockResolvedValue(reply('0000', true));
     const args = open({ type: VerificationType.logOff });
     await flush(16);
     type('123456');

@@ -145,11 +145,9 @@ describe('CapacitorWechatSdk in a browser', () => {
 describe('the login bridge over the plug-in', () => {
   afterEach(() => {
     FeaturePorts.shareKit.clear();
-    WechatAuthService.resetForTests();
   });
 
   it('ignores the refusal of a superseded request and takes the code of the one that replaced it', async () => {
-    WechatAuthService.resetForTests();
     const { plugin, calls, open } = heldPlugin();
     installTestShareKit(new CapacitorWechatSdk(plugin, () => true));
     const events: WechatAuthEvent[] = [];

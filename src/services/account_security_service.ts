@@ -18,6 +18,7 @@ import { Log } from '../utils/logger';
 import { EncryptionType } from '../utils/network_encryption_utils';
 import type { ScreenContext } from '../utils/screen_context';
 import { SDKEncryptor } from '../utils/sdk_encryptor';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
 import { SmFraudService } from './sm_fraud_service';
@@ -81,10 +82,9 @@ interface CallOptions {
  * also a local failure, comes back as an envelope whose msg the screens show.
  */
 export class AccountSecurityService {
-  private static _instance: AccountSecurityService | undefined;
+  private static readonly single = singleInstance(() => new AccountSecurityService());
   static get instance(): AccountSecurityService {
-    if (!AccountSecurityService._instance) AccountSecurityService._instance = new AccountSecurityService();
-    return AccountSecurityService._instance;
+    return AccountSecurityService.single.get();
   }
 
   private constructor() {}

@@ -31,7 +31,7 @@ beforeEach(async () => {
 afterEach(() => {
   ApiConfig.useBaseUrlForTests(null);
   LoadingOverlay.cancel();
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   vi.useRealTimers();
 });
 
@@ -339,7 +339,7 @@ describe('ids beyond 2^53 stay exact', () => {
 
 describe('transport failures', () => {
   it('a slow answer times out as a receive time-out', async () => {
-    ApiService.resetForTests({ timeoutMs: 300 });
+    ApiService.setTimeoutForTests(300);
     await fault(CONFIG, { delayMs: 1500 });
     const response = await api().requestWithResponse(CONFIG);
     expect(response).toMatchObject({
@@ -350,7 +350,7 @@ describe('transport failures', () => {
   });
 
   it('a slow answer times out also where the transport ignores the XHR time-out, as native HTTP does', async () => {
-    ApiService.resetForTests({ timeoutMs: 300 });
+    ApiService.setTimeoutForTests(300);
     vi.spyOn(XMLHttpRequest.prototype, 'timeout', 'set').mockImplementation(() => {});
     await fault(CONFIG, { delayMs: 4000 });
     const response = await api().requestWithResponse(CONFIG);
@@ -417,7 +417,8 @@ describe('token expiry', () => {
   const expired: ApiHttpResponse<unknown> = {
     status: 200,
     headers: {},
-    data: JSON.stringify({ status: '0017', msg: '登录已过期' }),
+    // Already decoded, as `request` hands it over with `asMap`.
+    data: { status: '0017', msg: '登录已过期' },
     url: '',
   };
 

@@ -15,6 +15,7 @@ import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import type { NetworkEncryptionUtils } from '../utils/network_encryption_utils';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { LoadingOverlay } from '../widgets/loading_overlay';
 import { commonHeaders, isAllowedAddress, JSON_CONTENT_TYPE } from './request_headers';
 import { currentSession } from './session_provider';
@@ -40,41 +41,6 @@ interface Transport {
 interface JsonText {
   parse(text: string): unknown;
   stringify(value: unknown): string;
-}
-
-// Neither is needed to draw the first screen, so both stay out of its script.
-let transport: Transport | null = null;
-let loadingTransport: Promise<Transport> | null = null;
-
-function loadTransport(): Promise<Transport> {
-  if (transport) return Promise.resolve(transport);
-  loadingTransport ??= Promise.all([
-    import('axios'),
-    import('../utils/network_encryption_utils'),
-    import('../utils/json_text'),
-  ]).then(
-    ([http, encoders, json]) => {
-      transport = {
-        axios: http.default,
-        encoders: encoders.NetworkEncryptionUtils,
-        json: { parse: json.parseJson, stringify: json.stringifyJson },
-      };
-      return transport;
-    },
-    (error: unknown) => {
-      // A script that could not be fetched is fetched again by the next request.
-      loadingTransport = null;
-      throw error;
-    },
-  );
-  return loadingTransport;
-}
-
-/** Reads an answer's JSON text; integers beyond 2^53 (the service's ids) come back as bigints. */
-function parseAnswer(text: string): unknown {
-  // Every answer comes through `request`, which has loaded the reader.
-  if (!transport) throw new Error('JSON模块尚未加载');
-  return transport.json.parse(text);
 }
 
 export const ApiErrorText = {
@@ -177,22 +143,60 @@ function failureText(error: AxiosError, tracker: PhaseTracker): string {
  * never throws; `request` throws `ApiException` for transport failures.
  */
 export class ApiService {
-  private static _instance: ApiService | undefined;
-  private static timeoutMs = TIMEOUT_MS;
+  private static readonly single = singleInstance(
+    () => new ApiService(),
+    (service) => {
+      for (const timer of service.expiryTimers) clearTimeout(timer);
+    },
+  );
   static get instance(): ApiService {
-    if (!ApiService._instance) ApiService._instance = new ApiService(ApiService.timeoutMs);
-    return ApiService._instance;
+    return ApiService.single.get();
   }
-  /** Test hook: the next use builds a fresh client, optionally with a shorter time-out. */
-  static resetForTests(options: { timeoutMs?: number } = {}): void {
-    ApiService.timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
-    ApiService._instance = undefined;
+
+  /** Test hook: a fresh client with a shorter time-out. */
+  static setTimeoutForTests(timeoutMs: number): void {
+    ApiService.single.replaceForTests(new ApiService(timeoutMs));
   }
 
   private http: AxiosInstance | null = null;
+  // Neither is needed to draw the first screen, so both stay out of its script.
+  private transport: Transport | null = null;
+  private loadingTransport: Promise<Transport> | null = null;
   private tokenExpiryHandling = false;
+  private readonly expiryTimers = new Set<ReturnType<typeof setTimeout>>();
 
   private constructor(private readonly requestTimeoutMs = TIMEOUT_MS) {}
+
+  private loadTransport(): Promise<Transport> {
+    if (this.transport) return Promise.resolve(this.transport);
+    this.loadingTransport ??= Promise.all([
+      import('axios'),
+      import('../utils/network_encryption_utils'),
+      import('../utils/json_text'),
+    ]).then(
+      ([http, encoders, json]) => {
+        this.transport = {
+          axios: http.default,
+          encoders: encoders.NetworkEncryptionUtils,
+          json: { parse: json.parseJson, stringify: json.stringifyJson },
+        };
+        return this.transport;
+      },
+      (error: unknown) => {
+        // A script that could not be fetched is fetched again by the next request.
+        this.loadingTransport = null;
+        throw error;
+      },
+    );
+    return this.loadingTransport;
+  }
+
+  /** Reads an answer's JSON text; integers beyond 2^53 (the service's ids) come back as bigints. */
+  private parseAnswer(text: string): unknown {
+    // Every answer comes through `request`, which has loaded the reader.
+    if (!this.transport) throw new Error('JSON模块尚未加载');
+    return this.transport.json.parse(text);
+  }
 
   private client(axios: AxiosStatic): AxiosInstance {
     if (this.http) return this.http;
@@ -304,7 +308,7 @@ export class ApiService {
       const body = this.buildBody(parameters, this.isGatewayAddress(url));
       let loaded: Transport;
       try {
-        loaded = await loadTransport();
+        loaded = await this.loadTransport();
       } catch (error) {
         // Only a failed connection keeps the client's own script from arriving.
         Log.d(TAG, '加载网络模块失败', error);
@@ -343,7 +347,7 @@ export class ApiService {
       let result: unknown = text;
       if (asMap) {
         try {
-          result = parseAnswer(text);
+          result = this.parseAnswer(text);
         } catch {
           result = undefined;
         }
@@ -429,8 +433,8 @@ export class ApiService {
       if (encoding && typeof body === 'string') {
         try {
           // Every answer comes through `request`, which has loaded the encoders.
-          if (!transport) throw new Error('编码模块尚未加载');
-          body = parseAnswer(transport.encoders.instance.decryptData(body, encoding));
+          if (!this.transport) throw new Error('编码模块尚未加载');
+          body = this.parseAnswer(this.transport.encoders.instance.decryptData(body, encoding));
           Log.d(TAG, '响应解密成功');
         } catch (error) {
           Log.d(TAG, '响应解密失败', error);
@@ -444,7 +448,7 @@ export class ApiService {
     }
     if (typeof body === 'string') {
       try {
-        body = parseAnswer(body);
+        body = this.parseAnswer(body);
       } catch (error) {
         // The parser's message quotes the body, which stays out of the log.
         Log.d(TAG, 'JSON解析失败');
@@ -479,14 +483,22 @@ export class ApiService {
       const session = currentSession();
       if (session) void session.logout();
       Log.d(TAG, '已清除登录状态');
-      setTimeout(() => this.popToRoot(context), TOKEN_EXPIRY_WINDOW_MS);
+      this.later(() => this.popToRoot(context));
     } catch (error) {
       Log.d(TAG, '处理token过期失败', error);
     } finally {
-      setTimeout(() => {
+      this.later(() => {
         this.tokenExpiryHandling = false;
-      }, TOKEN_EXPIRY_WINDOW_MS);
+      });
     }
+  }
+
+  private later(run: () => void): void {
+    const timer = setTimeout(() => {
+      this.expiryTimers.delete(timer);
+      run();
+    }, TOKEN_EXPIRY_WINDOW_MS);
+    this.expiryTimers.add(timer);
   }
 
   private popToRoot(context: ScreenContext | null | undefined): void {

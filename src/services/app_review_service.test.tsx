@@ -22,7 +22,6 @@ const service = () => AppReviewService.instance;
 
 beforeEach(() => {
   ({ preferences: prefs, device, launcher, analytics } = installPlatformFakes());
-  AppReviewService.resetForTests();
   signals = 0;
   service().showReviewPromptStream.subscribe(() => {
     signals += 1;
@@ -131,7 +130,7 @@ describe('openAppStore', () => {
 
 describe('AppReviewDialog', () => {
   beforeEach(async () => {
-    OverlayLayer.resetForTests();
+    OverlayLayer.clearForTests();
     render(<OverlayHost />);
     await SensorsAnalyticsService.instance.initialize();
   });

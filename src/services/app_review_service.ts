@@ -4,6 +4,7 @@ import { deviceInfoPlatform } from '../platform/device_info_source';
 import { urlLauncherPlatform } from '../platform/url_launcher';
 import { Log } from '../utils/logger';
 import { PreferenceKeys } from '../utils/preference_keys';
+import { singleInstance } from '../utils/single_instance';
 import { StorageUtils } from '../utils/storage_utils';
 
 const TAG = 'AppReviewService';
@@ -63,13 +64,9 @@ function promptDue(triggerCount: number, bookCount: number): boolean {
 
 /** Counts finished books and decides when to ask for a store rating (at most twice). */
 export class AppReviewService {
-  private static _instance: AppReviewService | undefined;
+  private static readonly single = singleInstance(() => new AppReviewService());
   static get instance(): AppReviewService {
-    if (!AppReviewService._instance) AppReviewService._instance = new AppReviewService();
-    return AppReviewService._instance;
-  }
-  static resetForTests(): void {
-    AppReviewService._instance = undefined;
+    return AppReviewService.single.get();
   }
 
   private readonly subject = new Subject<boolean>();

@@ -15,6 +15,7 @@ import { EncryptionType } from '../utils/encryption_type';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import { PreferenceKeys } from '../utils/preference_keys';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 import { registerSessionProvider } from './session_provider';
 import { WechatOAuthClient } from './wechat_oauth_client';
@@ -79,13 +80,9 @@ export class AuthEvent {
  * token nor the user record ever reaches a log line.
  */
 export class AuthService {
-  private static _instance: AuthService | undefined;
+  private static readonly single = singleInstance(() => new AuthService());
   static get instance(): AuthService {
-    if (!AuthService._instance) AuthService._instance = new AuthService();
-    return AuthService._instance;
-  }
-  static resetForTests(): void {
-    AuthService._instance = undefined;
+    return AuthService.single.get();
   }
 
   private readonly events = new Subject<AuthEvent>();

@@ -6,6 +6,7 @@ import { JsonFieldError } from '../utils/json_fields';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 
 const TAG = 'BookApiService';
@@ -40,10 +41,9 @@ function failed<T>(msg: string, error: unknown, data: T | null): ApiResponse<T> 
 
 /** Filter data, pages of the classified list and the recommendation batches of the catalogue. */
 export class BookApiService {
-  private static _instance: BookApiService | undefined;
+  private static readonly single = singleInstance(() => new BookApiService());
   static get instance(): BookApiService {
-    if (!BookApiService._instance) BookApiService._instance = new BookApiService();
-    return BookApiService._instance;
+    return BookApiService.single.get();
   }
 
   private constructor() {}

@@ -2,16 +2,16 @@ import { ApiResponse } from '../models/api_response';
 import { BookDetailModel } from '../models/book_detail_model';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 
 const CONTENT_PATH = 'lm-book/book/v101/content';
 
 /** A book's content: the whole detail by book id, or one article's mind map or manuscript. */
 export class BookDetailApiService {
-  private static _instance: BookDetailApiService | null = null;
+  private static readonly single = singleInstance(() => new BookDetailApiService());
   static get instance(): BookDetailApiService {
-    BookDetailApiService._instance ??= new BookDetailApiService();
-    return BookDetailApiService._instance;
+    return BookDetailApiService.single.get();
   }
 
   private constructor() {}

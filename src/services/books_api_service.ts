@@ -1,6 +1,7 @@
 import { ApiConfig } from '../config/api_config';
 import { isJsonNumber } from '../models/json_values';
 import { Log } from '../utils/logger';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 
 export const AUTOPLAY_PATH = 'lm-book/book/v00/secondaryModalAutoplay';
@@ -15,11 +16,11 @@ function autoplayFlag(raw: unknown): boolean {
 
 /** The server switch that lets the video clip page start playing by itself. */
 export class BooksApiService {
-  private static _instance: BooksApiService | undefined;
+  private static readonly single = singleInstance(() => new BooksApiService());
   static get instance(): BooksApiService {
-    if (!BooksApiService._instance) BooksApiService._instance = new BooksApiService();
-    return BooksApiService._instance;
+    return BooksApiService.single.get();
   }
+
   private constructor() {}
 
   /** Never fails: every failure is false, without a toast. */

@@ -22,6 +22,7 @@ import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { integerId } from '../utils/json_text';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 
 const TAG = 'CommentApiService';
@@ -127,10 +128,9 @@ export async function postToStorage(url: string, form: FormData): Promise<Storag
 
 /** The comment calls, the like toggle, deleting and reporting, and the comment image upload. */
 export class CommentApiService {
-  private static _instance: CommentApiService | undefined;
+  private static readonly single = singleInstance(() => new CommentApiService());
   static get instance(): CommentApiService {
-    if (!CommentApiService._instance) CommentApiService._instance = new CommentApiService();
-    return CommentApiService._instance;
+    return CommentApiService.single.get();
   }
 
   private constructor() {}

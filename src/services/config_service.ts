@@ -6,6 +6,7 @@ import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import { PreferenceKeys } from '../utils/preference_keys';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { StorageUtils } from '../utils/storage_utils';
 import { appendQueryParams } from '../utils/url_query';
 import { ApiService } from './api_service';
@@ -20,14 +21,12 @@ export const CONFIG_PATH = 'lm-chief/config/config/v100/applite';
  * network returns (until one fetch succeeded), and one event per successful fetch.
  */
 export class ConfigService {
-  private static _instance: ConfigService | undefined;
+  private static readonly single = singleInstance(
+    () => new ConfigService(),
+    (instance) => instance.networkSubscription?.unsubscribe(),
+  );
   static get instance(): ConfigService {
-    if (!ConfigService._instance) ConfigService._instance = new ConfigService();
-    return ConfigService._instance;
-  }
-  static resetForTests(): void {
-    ConfigService._instance?.networkSubscription?.unsubscribe();
-    ConfigService._instance = undefined;
+    return ConfigService.single.get();
   }
 
   private _config: AppConfigModel | null = null;

@@ -3,6 +3,7 @@ import { BuildSettings } from '../config/build_settings';
 import { type ConnectivityResult, networkPlatform } from '../platform/network';
 import { Log } from '../utils/logger';
 import { PreferenceKeys } from '../utils/preference_keys';
+import { singleInstance } from '../utils/single_instance';
 import { StorageUtils } from '../utils/storage_utils';
 
 const TAG = 'NetworkPermissionService';
@@ -38,15 +39,12 @@ export function convertConnectivityResult(result: ConnectivityResult): NetworkCo
 
 /** Whether the internet is reachable and which connection is up, both broadcast on change. */
 export class NetworkPermissionService {
-  private static _instance: NetworkPermissionService | undefined;
+  private static readonly single = singleInstance(
+    () => new NetworkPermissionService(),
+    (instance) => instance.unsubscribe?.(),
+  );
   static get instance(): NetworkPermissionService {
-    if (!NetworkPermissionService._instance)
-      NetworkPermissionService._instance = new NetworkPermissionService();
-    return NetworkPermissionService._instance;
-  }
-  static resetForTests(): void {
-    NetworkPermissionService._instance?.unsubscribe?.();
-    NetworkPermissionService._instance = undefined;
+    return NetworkPermissionService.single.get();
   }
 
   private _permissionStatus = NetworkPermissionStatus.notRequested;

@@ -4,7 +4,7 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { installCachedConfig } from '../../test/helpers/remote_config';
 import { ApiConfig } from '../config/api_config';
 import type { FakePreferencesStore } from '../platform/preferences';
-import { ConfigService } from './config_service';
+import { resetAllForTests } from '../utils/single_instance';
 import { BUILT_IN_PRIVACY_TEXT, isPolicyVersionHigher, PrivacyPolicyService } from './privacy_policy_service';
 
 const gateway = gatewayForTestFile();
@@ -13,8 +13,6 @@ const service = () => PrivacyPolicyService.instance;
 
 beforeEach(() => {
   prefs = installPlatformFakes().preferences;
-  ConfigService.resetForTests();
-  PrivacyPolicyService.resetForTests();
 });
 afterEach(() => ApiConfig.useBaseUrlForTests(null));
 
@@ -93,7 +91,7 @@ describe('saveAgreedPrivacyVersion', () => {
     for (const version of ['', '  ']) {
       expect(await service().saveAgreedPrivacyVersion(version)).toBe(true);
       expect(await service().getAgreedPrivacyVersion()).toBe('1.0.0');
-      PrivacyPolicyService.resetForTests();
+      await resetAllForTests();
       await installCachedConfig(gateway, { 'privacy.version': version });
       expect(await service().shouldShowPrivacyDialog()).toBe(false);
     }

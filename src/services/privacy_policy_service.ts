@@ -1,6 +1,7 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import { Log } from '../utils/logger';
 import { PreferenceKeys } from '../utils/preference_keys';
+import { singleInstance } from '../utils/single_instance';
 import { StorageUtils } from '../utils/storage_utils';
 import { ConfigService } from './config_service';
 
@@ -31,13 +32,9 @@ export function isPolicyVersionHigher(configured: string, agreed: string): boole
 
 /** Decides whether the consent dialog is due and keeps the agreed policy version. */
 export class PrivacyPolicyService {
-  private static _instance: PrivacyPolicyService | undefined;
+  private static readonly single = singleInstance(() => new PrivacyPolicyService());
   static get instance(): PrivacyPolicyService {
-    if (!PrivacyPolicyService._instance) PrivacyPolicyService._instance = new PrivacyPolicyService();
-    return PrivacyPolicyService._instance;
-  }
-  static resetForTests(): void {
-    PrivacyPolicyService._instance = undefined;
+    return PrivacyPolicyService.single.get();
   }
 
   /** The question has answered true once in this process. */

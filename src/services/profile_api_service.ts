@@ -13,6 +13,7 @@ import { JsonFieldError } from '../utils/json_fields';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 import { CommentApiService, isAllowedUploadAddress, postToStorage } from './comment_api_service';
 
@@ -82,10 +83,9 @@ export function avatarUrlOf(reply: unknown): string {
 
 /** The profile endpoints: option lists, permissions, the basic-info updates and the avatar. Never throws. */
 export class ProfileApiService {
-  private static _instance: ProfileApiService | null = null;
+  private static readonly single = singleInstance(() => new ProfileApiService());
   static get instance(): ProfileApiService {
-    ProfileApiService._instance ??= new ProfileApiService();
-    return ProfileApiService._instance;
+    return ProfileApiService.single.get();
   }
 
   private constructor() {}

@@ -2,7 +2,6 @@ import { expect, it } from 'vitest';
 import { ScrollStateService } from './scroll_state_service';
 
 it('emits only changes of the scrolling state', () => {
-  ScrollStateService.resetForTests();
   const service = ScrollStateService.instance;
   const seen: boolean[] = [];
   service.scrollingStream.subscribe((value) => seen.push(value));

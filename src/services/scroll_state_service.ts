@@ -1,14 +1,11 @@
 import { Subject } from 'rxjs';
+import { singleInstance } from '../utils/single_instance';
 
 /** Tells the main page (and through it the mini-player) whether a main-tab list is scrolling. */
 export class ScrollStateService {
-  private static _instance: ScrollStateService | undefined;
+  private static readonly single = singleInstance(() => new ScrollStateService());
   static get instance(): ScrollStateService {
-    if (!ScrollStateService._instance) ScrollStateService._instance = new ScrollStateService();
-    return ScrollStateService._instance;
-  }
-  static resetForTests(): void {
-    ScrollStateService._instance = undefined;
+    return ScrollStateService.single.get();
   }
 
   private _isScrolling = false;

@@ -45,8 +45,6 @@ async function storeSession(user: Record<string, unknown>) {
 
 beforeEach(() => {
   ({ preferences: prefs, analytics } = installPlatformFakes());
-  SDKInitializationService.resetForTests();
-  LanmoRozo.resetForTests();
   order = [];
   vi.spyOn(DeviceInfo.instance, 'initialize').mockImplementation(record('device'));
   const restore = AuthService.instance.checkLoginStatus.bind(AuthService.instance);

@@ -3,6 +3,7 @@ import { LanmoRozo } from '../lanmo_rozo';
 import { delay } from '../utils/delay';
 import { DeviceInfo } from '../utils/device_info';
 import { Log } from '../utils/logger';
+import { singleInstance } from '../utils/single_instance';
 import { AuthService } from './auth_service';
 import { SensorsAnalyticsService } from './sensors_analytics_service';
 import { SmFraudService } from './sm_fraud_service';
@@ -16,14 +17,9 @@ export const ANALYTICS_USER_DELAY_MS = 100;
  * catches its own failure, so one failing service never stops the start-up.
  */
 export class SDKInitializationService {
-  private static _instance: SDKInitializationService | undefined;
+  private static readonly single = singleInstance(() => new SDKInitializationService());
   static get instance(): SDKInitializationService {
-    if (!SDKInitializationService._instance)
-      SDKInitializationService._instance = new SDKInitializationService();
-    return SDKInitializationService._instance;
-  }
-  static resetForTests(): void {
-    SDKInitializationService._instance = undefined;
+    return SDKInitializationService.single.get();
   }
 
   private isInitialized = false;

@@ -14,7 +14,6 @@ let fakes: ReturnType<typeof installPlatformFakes>;
 
 beforeEach(() => {
   fakes = installPlatformFakes();
-  AuthService.resetForTests();
 });
 
 const service = () => SensorsAnalyticsService.instance;
@@ -133,7 +132,7 @@ describe('login and logout of the distinct id', () => {
       },
     });
 
-    AuthService.resetForTests();
+    await AuthService.instance.performLocalLogout();
     await AnalyticsUtils.onUserLogout();
     await AnalyticsUtils.track('book_card_click', { properties: { book_id: 'b2' } });
     const last = fakes.analytics.events.at(-1)!;

@@ -2,6 +2,7 @@ import { SensorsConfig } from '../config/sensors_config';
 import { type AnalyticsProperties, analyticsSdkPlatform } from '../platform/analytics_sdk';
 import { DeviceInfo } from '../utils/device_info';
 import { Log } from '../utils/logger';
+import { singleInstance } from '../utils/single_instance';
 import { currentSession } from './session_provider';
 
 const TAG = 'SensorsAnalytics';
@@ -42,13 +43,9 @@ const USER_PROFILE_PROPERTIES = ['pre_register_time', 'user_phone'] as const;
 
 /** Owns the analytics SDK: inert until `initialize`, which the app calls after consent. */
 export class SensorsAnalyticsService {
-  private static _instance: SensorsAnalyticsService | undefined;
+  private static readonly single = singleInstance(() => new SensorsAnalyticsService());
   static get instance(): SensorsAnalyticsService {
-    if (!SensorsAnalyticsService._instance) SensorsAnalyticsService._instance = new SensorsAnalyticsService();
-    return SensorsAnalyticsService._instance;
-  }
-  static resetForTests(): void {
-    SensorsAnalyticsService._instance = undefined;
+    return SensorsAnalyticsService.single.get();
   }
 
   private initialized = false;

@@ -5,17 +5,18 @@ import { ShareResponseModel } from '../models/share_response_model';
 import { errorText } from '../utils/error_text';
 import { isJsonMap } from '../utils/json_map';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 
 export const SHARE_INFO_PATH = '/resource-orchestration-system/book/v101/share';
 
 /** The share information of a book, as every share sheet and poster page reads it. */
 export class ShareApiService {
-  private static _instance: ShareApiService | undefined;
+  private static readonly single = singleInstance(() => new ShareApiService());
   static get instance(): ShareApiService {
-    if (!ShareApiService._instance) ShareApiService._instance = new ShareApiService();
-    return ShareApiService._instance;
+    return ShareApiService.single.get();
   }
+
   private constructor() {}
 
   /** Never throws; a failed envelope has already been toasted by the API client. */

@@ -2,17 +2,18 @@ import { ApiConfig } from '../config/api_config';
 import { textForm } from '../models/json_values';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 
 export const SHORTLINK_PATH = '/redPacket-system/shortlink/getshortlink';
 
 /** Short links for the posters' QR codes; any failure keeps the long link, silently. */
 export class ShortlinkApiService {
-  private static _instance: ShortlinkApiService | undefined;
+  private static readonly single = singleInstance(() => new ShortlinkApiService());
   static get instance(): ShortlinkApiService {
-    if (!ShortlinkApiService._instance) ShortlinkApiService._instance = new ShortlinkApiService();
-    return ShortlinkApiService._instance;
+    return ShortlinkApiService.single.get();
   }
+
   private constructor() {}
 
   async getShortlink(context: ScreenContext | null, longUrl: string): Promise<string> {

@@ -8,7 +8,6 @@ let channel: FakeSmFraudChannel;
 beforeEach(() => {
   channel = new FakeSmFraudChannel();
   smFraudPlatform.use(channel);
-  SmFraudService.resetForTests();
 });
 
 afterEach(() => {

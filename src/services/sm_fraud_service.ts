@@ -1,4 +1,5 @@
 import { BuildSettings } from '../config/build_settings';
+import { singleInstance } from '../utils/single_instance';
 import { type SmAntiFraudCallback, SmFraud } from '../utils/sm_fraud';
 
 // A native SDK that never answers would otherwise hold up the start-up chain and every login
@@ -28,14 +29,9 @@ const noCallback: SmAntiFraudCallback = { onSuccess: () => {}, onError: () => {}
 
 /** The device-risk id for the "smDeviceId" field; silent by design, failures give none. */
 export class SmFraudService {
-  private static _instance: SmFraudService | undefined;
+  private static readonly single = singleInstance(() => new SmFraudService());
   static get instance(): SmFraudService {
-    if (!SmFraudService._instance) SmFraudService._instance = new SmFraudService();
-    return SmFraudService._instance;
-  }
-  static resetForTests(): void {
-    SmFraudService._instance = undefined;
-    SmFraud.resetForTests();
+    return SmFraudService.single.get();
   }
 
   private initialized = false;

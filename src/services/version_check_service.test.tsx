@@ -37,10 +37,7 @@ beforeEach(async () => {
   const fakes = installPlatformFakes();
   launcher = fakes.launcher;
   await AppConfig.instance.init();
-  ConfigService.resetForTests();
-  VersionCheckService.resetForTests();
-  PrivacyPolicyService.resetForTests();
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   render(<OverlayHost />);
 });
 afterEach(() => ApiConfig.useBaseUrlForTests(null));
@@ -114,7 +111,7 @@ describe('checkVersionUpdate', () => {
       void service().checkVersionUpdate(context);
       await screen.findByText('发现新版本 v7.1.0');
       if (!stays) context.dispose();
-      act(() => OverlayLayer.resetForTests());
+      act(() => OverlayLayer.clearForTests());
       expect(dialog()).toBeNull();
       await act(() => delay(1300));
       expect(dialog() !== null).toBe(stays);
@@ -203,7 +200,7 @@ describe('after a configuration from the network', () => {
       expect(screen.queryByText('稍后再说')).toBeNull();
 
       // Removed by force (another part clearing the overlays), it comes back about a second later.
-      act(() => OverlayLayer.resetForTests());
+      act(() => OverlayLayer.clearForTests());
       expect(dialog()).toBeNull();
       await waitFor(() => expect(OverlayLayer.instance.entries).toHaveLength(1), { timeout: 2000 });
       expect(dialog()).not.toBeNull();

@@ -3,6 +3,7 @@ import type { AppConfigModel } from '../models/app_config_model';
 import { delay } from '../utils/delay';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { VersionUtils } from '../utils/version_utils';
 import { ConfigService } from './config_service';
 import { PrivacyPolicyService } from './privacy_policy_service';
@@ -44,18 +45,15 @@ export class VersionCheckResult {
  * `isForceUpdateBlocking` for the rest of the run, and its dialog comes back whenever it is closed.
  */
 export class VersionCheckService {
-  private static _instance: VersionCheckService | undefined;
-  static get instance(): VersionCheckService {
-    if (!VersionCheckService._instance) VersionCheckService._instance = new VersionCheckService();
-    return VersionCheckService._instance;
-  }
-  static resetForTests(): void {
-    const old = VersionCheckService._instance;
-    if (old) {
+  private static readonly single = singleInstance(
+    () => new VersionCheckService(),
+    (old) => {
       old.disposed = true;
       old.subscription.unsubscribe();
-    }
-    VersionCheckService._instance = undefined;
+    },
+  );
+  static get instance(): VersionCheckService {
+    return VersionCheckService.single.get();
   }
 
   private hasCheckedThisRun = false;

@@ -17,12 +17,10 @@ describe('WechatAuthService', () => {
   let sdk: FakeWechatSdk;
 
   beforeEach(() => {
-    WechatAuthService.resetForTests();
     sdk = new FakeWechatSdk();
   });
   afterEach(() => {
     FeaturePorts.shareKit.clear();
-    WechatAuthService.resetForTests();
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { FeaturePorts } from '../features/ports';
 import type { WechatResponse, WechatSdk } from '../platform/wechat';
 import { Log } from '../utils/logger';
 import { randomBytes, toHex } from '../utils/random_utils';
+import { singleInstance } from '../utils/single_instance';
 
 const TAG = 'WechatAuthService';
 
@@ -31,14 +32,12 @@ export function isEventForPage(event: WechatAuthEvent, pageId: string): boolean 
  * the latest request.
  */
 export class WechatAuthService {
-  private static _instance: WechatAuthService | undefined;
+  private static readonly single = singleInstance(
+    () => new WechatAuthService(),
+    (instance) => instance.unsubscribe?.(),
+  );
   static get instance(): WechatAuthService {
-    if (!WechatAuthService._instance) WechatAuthService._instance = new WechatAuthService();
-    return WechatAuthService._instance;
-  }
-  static resetForTests(): void {
-    WechatAuthService._instance?.unsubscribe?.();
-    WechatAuthService._instance = undefined;
+    return WechatAuthService.single.get();
   }
 
   private readonly responses = new Subject<WechatAuthEvent>();

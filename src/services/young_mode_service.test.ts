@@ -22,7 +22,6 @@ const enabled = () => service().isYoungModeEnabled();
 
 beforeEach(async () => {
   prefs = (await connectApiClient(gateway)).preferences;
-  AuthService.resetForTests();
   await logInSampleUser(gateway, prefs);
 });
 afterEach(() => ApiConfig.useBaseUrlForTests(null));

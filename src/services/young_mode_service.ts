@@ -4,6 +4,7 @@ import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import { PreferenceKeys } from '../utils/preference_keys';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { StorageUtils } from '../utils/storage_utils';
 import { ApiService } from './api_service';
 
@@ -17,11 +18,11 @@ export const YoungModePaths = {
 
 /** The youth-mode switch kept on the device, and the guardian password kept by the service. */
 export class YoungModeService {
-  private static _instance: YoungModeService | undefined;
+  private static readonly single = singleInstance(() => new YoungModeService());
   static get instance(): YoungModeService {
-    if (!YoungModeService._instance) YoungModeService._instance = new YoungModeService();
-    return YoungModeService._instance;
+    return YoungModeService.single.get();
   }
+
   private constructor() {}
 
   /** True only when the stored switch is true; absent or unreadable counts as off. */

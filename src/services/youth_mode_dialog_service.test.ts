@@ -23,7 +23,6 @@ async function storedState(): Promise<Record<string, unknown>> {
 
 /** A fresh process: initialise, open the catalogue tab, and count the showings. */
 async function openTab(): Promise<{ shown: () => number }> {
-  YouthModeDialogService.resetForTests();
   let shown = 0;
   await service().initialize();
   service().showCallback = () => {
@@ -38,7 +37,6 @@ beforeEach(() => {
   vi.useFakeTimers({ now: WEDNESDAY });
 });
 afterEach(() => {
-  YouthModeDialogService.resetForTests();
   vi.useRealTimers();
 });
 

@@ -2,6 +2,7 @@ import { weekStartOf, YouthModeDialogConfig, YouthModeDialogState } from '../mod
 import { parseJson, stringifyJson } from '../utils/json_text';
 import { Log } from '../utils/logger';
 import { PreferenceKeys } from '../utils/preference_keys';
+import { singleInstance } from '../utils/single_instance';
 import { StorageUtils } from '../utils/storage_utils';
 import { YoungModeService } from './young_mode_service';
 
@@ -9,15 +10,14 @@ const TAG = 'YouthModeDialogService';
 
 /** Decides whether and when the weekly youth-mode reminder is shown, and counts the showings. */
 export class YouthModeDialogService {
-  private static _instance: YouthModeDialogService | undefined;
+  private static readonly single = singleInstance(
+    () => new YouthModeDialogService(),
+    (instance) => instance.stopPageMonitoring(),
+  );
   static get instance(): YouthModeDialogService {
-    if (!YouthModeDialogService._instance) YouthModeDialogService._instance = new YouthModeDialogService();
-    return YouthModeDialogService._instance;
+    return YouthModeDialogService.single.get();
   }
-  static resetForTests(): void {
-    YouthModeDialogService._instance?.stopPageMonitoring();
-    YouthModeDialogService._instance = undefined;
-  }
+
   private constructor() {}
 
   private timer: ReturnType<typeof setTimeout> | null = null;

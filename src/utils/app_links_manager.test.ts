@@ -7,7 +7,6 @@ describe('AppLinksManager', () => {
   let links: FakeAppLinks;
   beforeEach(() => {
     links = installPlatformFakes().appLinks;
-    AppLinksManager.resetForTests();
   });
 
   it('hands out the launch link once and passes later links to the callback', async () => {

@@ -1,18 +1,17 @@
 import { type AppLinkSubscription, appLinksPlatform } from '../platform/app_links';
 import { Log, preview } from './logger';
+import { singleInstance } from './single_instance';
 
 const TAG = 'AppLinksManager';
 
 /** Keeps the link that launched the app and passes later links to the root view's callback. */
 export class AppLinksManager {
-  private static _instance: AppLinksManager | undefined;
+  private static readonly single = singleInstance(
+    () => new AppLinksManager(),
+    (instance) => instance.dispose(),
+  );
   static get instance(): AppLinksManager {
-    if (!AppLinksManager._instance) AppLinksManager._instance = new AppLinksManager();
-    return AppLinksManager._instance;
-  }
-  static resetForTests(): void {
-    AppLinksManager._instance?.dispose();
-    AppLinksManager._instance = undefined;
+    return AppLinksManager.single.get();
   }
 
   private subscription: AppLinkSubscription | null = null;

@@ -1,17 +1,18 @@
 import type { PreferenceKeyWithDefault } from '../platform/preferences';
 import { Log } from './logger';
 import { PreferenceKeys } from './preference_keys';
+import { singleInstance } from './single_instance';
 import { StorageUtils } from './storage_utils';
 
 const TAG = 'AppSettings';
 
 /** The user's two mobile-data allowances; both are off until the user turns them on. */
 export class AppSettings {
-  private static _instance: AppSettings | undefined;
+  private static readonly single = singleInstance(() => new AppSettings());
   static get instance(): AppSettings {
-    if (!AppSettings._instance) AppSettings._instance = new AppSettings();
-    return AppSettings._instance;
+    return AppSettings.single.get();
   }
+
   private constructor() {}
 
   private async read(key: PreferenceKeyWithDefault<'bool'>): Promise<boolean> {

@@ -2,6 +2,7 @@ import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { delay } from './delay';
 import { Log, preview } from './logger';
 import { parseLink, QXRouter } from './qx_router';
+import { onResetForTests } from './single_instance';
 
 const TAG = 'DeepLinkHandler';
 /** The main page opens a held-back link this long after it asked for it. */
@@ -99,10 +100,9 @@ export const DeepLinkHandler = {
   markAppWarmUp(): void {
     coldBoot = false;
   },
-
-  /** Test hook. */
-  resetForTests(): void {
-    coldBoot = true;
-    cachedLink = null;
-  },
 };
+
+onResetForTests(() => {
+  coldBoot = true;
+  cachedLink = null;
+});

@@ -2,11 +2,15 @@ import { SmFraudService } from '../services/sm_fraud_service';
 import { DeviceInfo } from './device_info';
 import { Log } from './logger';
 import type { SDKEncryptor } from './sdk_encryptor';
+import { onResetForTests } from './single_instance';
 
 const TAG = 'DeviceIdentity';
 
 // The envelope's cipher and digest code loads with the first login, not with the first screen.
 let encryptor: typeof SDKEncryptor | null = null;
+onResetForTests(() => {
+  encryptor = null;
+});
 
 /** Loads the envelope code once; later calls answer at once. Rejects when it cannot be loaded. */
 export async function loadDeviceIdentityEncoder(): Promise<typeof SDKEncryptor> {

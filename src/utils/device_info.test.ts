@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { DeviceInfo, isHarmonyOsVersion } from './device_info';
+import { resetAllForTests } from './single_instance';
 
 const ID_PATTERN = /^android_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 let fakes: ReturnType<typeof installPlatformFakes>;
@@ -18,7 +19,7 @@ describe('DeviceInfo', () => {
     expect(id).toHaveLength(44);
     expect(fakes.preferences.data.get('persistent_device_id')).toEqual({ kind: 'string', value: id });
 
-    DeviceInfo.resetForTests();
+    await resetAllForTests();
     await DeviceInfo.instance.initialize();
     expect(DeviceInfo.instance.deviceId).toBe(id);
   });

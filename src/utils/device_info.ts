@@ -2,6 +2,7 @@ import { deviceInfoPlatform } from '../platform/device_info_source';
 import { Log } from './logger';
 import { PreferenceKeys } from './preference_keys';
 import { uuidV4 } from './random_utils';
+import { singleInstance } from './single_instance';
 import { StorageUtils } from './storage_utils';
 
 const TAG = 'DeviceInfo';
@@ -18,13 +19,9 @@ export function isHarmonyOsVersion(osVersion: string): boolean {
 
 /** The persistent device id, OS version, platform code, manufacturer and model. */
 export class DeviceInfo {
-  private static _instance: DeviceInfo | undefined;
+  private static readonly single = singleInstance(() => new DeviceInfo());
   static get instance(): DeviceInfo {
-    if (!DeviceInfo._instance) DeviceInfo._instance = new DeviceInfo();
-    return DeviceInfo._instance;
-  }
-  static resetForTests(): void {
-    DeviceInfo._instance = undefined;
+    return DeviceInfo.single.get();
   }
 
   deviceId = '';

@@ -5,6 +5,7 @@ import { type OverlayEntry, OverlayLayer, openOverlay } from '../widgets/overlay
 import type { ScreenContext } from './screen_context';
 import { useStream } from './use_stream';
 import '../widgets/overlay.css';
+import { onResetForTests } from './single_instance';
 
 export const TOAST_DURATION_MS = 2000;
 export const TOAST_FADE_MS = 300;
@@ -17,6 +18,7 @@ const TOAST_MIN_HEIGHT_PX = 44;
 /** The toasts on screen, oldest first, with their heights: each one sits above the newer ones. */
 const liveToasts = new BehaviorSubject<readonly { id: number; height: number }[]>([]);
 let nextToastId = 1;
+onResetForTests(() => liveToasts.next([]));
 
 function setToastHeight(id: number, height: number | null): void {
   const others = liveToasts.value.filter((toast) => toast.id !== id);

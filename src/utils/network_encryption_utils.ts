@@ -4,14 +4,14 @@ import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from './base64';
 import { EncryptionType } from './encryption_type';
 import { errorText } from './error_text';
 import { stringifyJson } from './json_text';
+import { singleInstance } from './single_instance';
 
 export { EncryptionType } from './encryption_type';
 
 export class NetworkEncryptionUtils {
-  private static _instance: NetworkEncryptionUtils | undefined;
+  private static readonly single = singleInstance(() => new NetworkEncryptionUtils());
   static get instance(): NetworkEncryptionUtils {
-    if (!NetworkEncryptionUtils._instance) NetworkEncryptionUtils._instance = new NetworkEncryptionUtils();
-    return NetworkEncryptionUtils._instance;
+    return NetworkEncryptionUtils.single.get();
   }
 
   private key: Uint8Array | null = null;

@@ -2,14 +2,15 @@ import type { ConnectivityResult } from '../platform/network';
 import { NetworkPermissionDialog } from '../widgets/network_permission_dialog';
 import { currentConnectivity, hasNetworkConnection, isMobileNetwork, isWiFiNetwork } from './connectivity';
 import type { ScreenContext } from './screen_context';
+import { singleInstance } from './single_instance';
 
 /** One-off connectivity questions and the two mobile-data confirmations. */
 export class NetworkUtils {
-  private static _instance: NetworkUtils | undefined;
+  private static readonly single = singleInstance(() => new NetworkUtils());
   static get instance(): NetworkUtils {
-    if (!NetworkUtils._instance) NetworkUtils._instance = new NetworkUtils();
-    return NetworkUtils._instance;
+    return NetworkUtils.single.get();
   }
+
   private constructor() {}
 
   getCurrentConnectivity(): Promise<ConnectivityResult> {

@@ -8,6 +8,7 @@ import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { DeepLinkHandler } from './deep_link_handler';
 import { PreferenceKeys } from './preference_keys';
 import { IN_APP_ONLY_PATHS, linkTarget, QXRouter } from './qx_router';
+import { resetAllForTests } from './single_instance';
 
 const HOSTS = ['web.lanmo.example'];
 const jump = (query: string) => `lanmo://open?op=jump&${query}`;
@@ -77,8 +78,6 @@ describe('navigating by link', () => {
     prefs = installPlatformFakes().preferences;
     dataRouter = createMemoryRouter([{ path: '*', element: null }]);
     router.attach(dataRouter);
-    DeepLinkHandler.resetForTests();
-    PrivacyPolicyService.resetForTests();
     PrivacyPolicyService.instance.markConsentGiven();
     push = vi.spyOn(router, 'push');
   });
@@ -153,7 +152,7 @@ describe('navigating by link', () => {
   });
 
   it('holds every link until the agreement, then the main page opens the latest', async () => {
-    PrivacyPolicyService.resetForTests();
+    await resetAllForTests();
     DeepLinkHandler.markAppWarmUp();
     // Warm links from the app-links stream, a WeChat message, and one that cannot be unwrapped.
     expect(await DeepLinkHandler.handleDeepLink(jump('view=main'), false)).toBe(true);

@@ -12,7 +12,6 @@ describe('ScreenOrientationManager', () => {
     screenOrientationPlatform.use(platform);
   });
   afterEach(() => {
-    ScreenOrientationManager.resetForTests();
     screenOrientationPlatform.reset();
   });
 
@@ -22,13 +21,13 @@ describe('ScreenOrientationManager', () => {
     [1024, 768, 'all'],
     [599, 1200, 'portraitUp'],
   ])('a %i × %i screen gets %s by default', async (width, height, allowed) => {
-    ScreenOrientationManager.resetForTests(() => ({ width, height }));
+    ScreenOrientationManager.setScreenSizeForTests(() => ({ width, height }));
     await ScreenOrientationManager.setDefaultOrientation(context);
     expect(platform.calls).toEqual([allowed]);
   });
 
   it('full-screen video holds landscape until restored; restoring without a page gives portrait', async () => {
-    ScreenOrientationManager.resetForTests(() => ({ width: 768, height: 1024 }));
+    ScreenOrientationManager.setScreenSizeForTests(() => ({ width: 768, height: 1024 }));
     await ScreenOrientationManager.setVideoFullscreenOrientation();
     await ScreenOrientationManager.setDefaultOrientation(context);
     expect(platform.calls).toEqual(['landscape']);

@@ -1,6 +1,7 @@
 import { type AllowedOrientations, screenOrientationPlatform } from '../platform/screen_orientation';
 import { Log } from './logger';
 import type { ScreenContext } from './screen_context';
+import { onResetForTests } from './single_instance';
 
 const TAG = 'ScreenOrientationManager';
 const TABLET_SHORTEST_SIDE = 600;
@@ -23,9 +24,16 @@ export class ScreenOrientationManager {
 
   private constructor() {}
 
-  static resetForTests(size: (() => ScreenSize) | null = null): void {
-    ScreenOrientationManager.videoFullscreen = false;
-    ScreenOrientationManager.screenSize = size ?? windowSize;
+  static {
+    onResetForTests(() => {
+      ScreenOrientationManager.videoFullscreen = false;
+      ScreenOrientationManager.screenSize = windowSize;
+    });
+  }
+
+  /** Test hook: the screen's size as the platform would give it. */
+  static setScreenSizeForTests(size: () => ScreenSize): void {
+    ScreenOrientationManager.screenSize = size;
   }
 
   static get isVideoFullscreen(): boolean {

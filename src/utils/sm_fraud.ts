@@ -1,4 +1,5 @@
 import { smFraudPlatform } from '../platform/sm_fraud';
+import { onResetForTests } from './single_instance';
 
 /** Success takes the server id, error the SDK's error code. */
 export interface SmAntiFraudCallback {
@@ -52,8 +53,9 @@ export class SmFraud {
     return smFraudPlatform.get().invokeMethod('getDeviceId');
   }
 
-  /** Test hook. */
-  static resetForTests(): void {
-    SmFraud.callback = null;
+  static {
+    onResetForTests(() => {
+      SmFraud.callback = null;
+    });
   }
 }

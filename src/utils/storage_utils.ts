@@ -11,6 +11,7 @@ import {
 import { isJsonMap, type JsonMap } from './json_map';
 import { Log } from './logger';
 import { PreferenceKeys } from './preference_keys';
+import { singleInstance } from './single_instance';
 
 const TAG = 'StorageUtils';
 
@@ -27,14 +28,9 @@ const KINDS: Record<PrefKind, { label: string; shown: (value: PrefValue<PrefKind
  * null, false or an empty list. Values are never logged, only keys and value types.
  */
 export class StorageUtils {
-  private static _instance: StorageUtils | undefined;
+  private static readonly single = singleInstance(() => new StorageUtils());
   static get instance(): StorageUtils {
-    if (!StorageUtils._instance) StorageUtils._instance = new StorageUtils();
-    return StorageUtils._instance;
-  }
-  /** Test hook: forget the opened store so the next use opens the current platform store. */
-  static resetForTests(): void {
-    StorageUtils._instance = undefined;
+    return StorageUtils.single.get();
   }
 
   private store: PreferencesStore | null = null;

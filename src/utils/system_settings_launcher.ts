@@ -2,16 +2,17 @@ import { BuildSettings } from '../config/build_settings';
 import { appPermissionsPlatform } from '../platform/app_permissions';
 import { urlLauncherPlatform } from '../platform/url_launcher';
 import { Log } from './logger';
+import { singleInstance } from './single_instance';
 
 const TAG = 'AppSettingsUtils';
 
 /** The app's page in the system settings, and the customer-service dialler. */
 export class AppSettingsUtils {
-  private static _instance: AppSettingsUtils | undefined;
+  private static readonly single = singleInstance(() => new AppSettingsUtils());
   static get instance(): AppSettingsUtils {
-    if (!AppSettingsUtils._instance) AppSettingsUtils._instance = new AppSettingsUtils();
-    return AppSettingsUtils._instance;
+    return AppSettingsUtils.single.get();
   }
+
   private constructor() {}
 
   async openMCAppSettings(): Promise<boolean> {

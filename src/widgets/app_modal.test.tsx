@@ -13,7 +13,7 @@ let back: FakeSystemBack;
 let removeBackHandler: () => void;
 
 beforeEach(async () => {
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   back = new FakeSystemBack();
   systemBackPlatform.use(back);
   removeBackHandler = await installSystemBackHandler();
@@ -74,7 +74,7 @@ describe('showAppModal', () => {
     expect(back.exits).toBe(0);
     expect(isShown()).toBe(true);
 
-    OverlayLayer.resetForTests();
+    OverlayLayer.clearForTests();
     await settle();
     const answer = open(true);
     await settle();

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../utils/screen_context';
 import { DeferredSpinLoading, useOverlayKit } from './overlay_kit';
 import { type OverlayEntry, OverlayLayer } from './overlay_layer';
 import './overlay.css';
+import { singleInstance } from '../utils/single_instance';
 
 const TAG = 'LoadingOverlay';
 export const LOADING_CLOSE_DELAY_MS = 3000;
@@ -40,10 +41,9 @@ function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode
  * in a microtask, so a show/hide pair within one synchronous step never draws anything.
  */
 export class LoadingOverlay {
-  private static _instance: LoadingOverlay | undefined;
+  private static readonly single = singleInstance(() => new LoadingOverlay());
   static get instance(): LoadingOverlay {
-    if (!LoadingOverlay._instance) LoadingOverlay._instance = new LoadingOverlay();
-    return LoadingOverlay._instance;
+    return LoadingOverlay.single.get();
   }
 
   private entry: OverlayEntry | null = null;

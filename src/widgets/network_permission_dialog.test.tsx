@@ -18,7 +18,7 @@ beforeEach(() => {
   prefs = fakes.preferences;
   render(<OverlayHost />);
 });
-afterEach(() => OverlayLayer.resetForTests());
+afterEach(() => OverlayLayer.clearForTests());
 
 const kinds = [
   ['play', '当前为2G/3G/4G/5G网络，您是否确定播放？', 'settings_allow_mobile_play'],

@@ -2,6 +2,7 @@ import { AppSettings } from '../utils/app_settings';
 import { isMobileNetwork } from '../utils/connectivity';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { SimpleConfirmDialog } from './simple_confirm_dialog';
 
 const TAG = 'NetworkPermissionDialog';
@@ -10,11 +11,11 @@ export const MOBILE_DOWNLOAD_MESSAGE = '当前为2G/3G/4G/5G网络，您是否�
 
 /** Asks before media use mobile data; a confirmation is remembered as the allowance. */
 export class NetworkPermissionDialog {
-  private static _instance: NetworkPermissionDialog | undefined;
+  private static readonly single = singleInstance(() => new NetworkPermissionDialog());
   static get instance(): NetworkPermissionDialog {
-    if (!NetworkPermissionDialog._instance) NetworkPermissionDialog._instance = new NetworkPermissionDialog();
-    return NetworkPermissionDialog._instance;
+    return NetworkPermissionDialog.single.get();
   }
+
   private constructor() {}
 
   async checkAndRequestMobilePlayPermission(context: ScreenContext | null | undefined): Promise<boolean> {

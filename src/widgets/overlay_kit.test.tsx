@@ -2,23 +2,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogUtils } from '../utils/dialog_utils';
 import { createScreenContext } from '../utils/screen_context';
+import { resetAllForTests } from '../utils/single_instance';
 import { LoadingOverlay } from './loading_overlay';
-import { forgetOverlayKitForTests, loadOverlayKit } from './overlay_kit';
 import { OverlayHost, OverlayLayer } from './overlay_layer';
 import { SimpleConfirmDialog } from './simple_confirm_dialog';
 
 const context = createScreenContext('test');
 
-beforeEach(() => {
-  forgetOverlayKitForTests();
+// Each test starts before the kit has loaded, as a fresh process does.
+beforeEach(async () => {
+  await resetAllForTests();
   render(<OverlayHost />);
 });
 afterEach(async () => {
   LoadingOverlay.cancel();
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   vi.doUnmock('./overlay_kit_parts');
-  forgetOverlayKitForTests();
-  await loadOverlayKit();
 });
 
 describe('overlays drawn before the kit has loaded', () => {

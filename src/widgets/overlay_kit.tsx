@@ -1,6 +1,7 @@
 import type { SpinLoadingProps } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Log } from '../utils/logger';
+import { onResetForTests } from '../utils/single_instance';
 
 const TAG = 'OverlayKit';
 
@@ -28,11 +29,10 @@ export function loadOverlayKit(): Promise<OverlayKit> {
   return loading;
 }
 
-/** Test hook: the next use loads the kit as a fresh process would. */
-export function forgetOverlayKitForTests(): void {
+onResetForTests(() => {
   kit = null;
   loading = null;
-}
+});
 
 /**
  * The kit once it is there: drawn at once when it is already loaded, else after it arrives.

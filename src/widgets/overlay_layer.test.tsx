@@ -21,7 +21,7 @@ let back: FakeSystemBack;
 let removeBackHandler: () => void;
 
 beforeEach(async () => {
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   back = new FakeSystemBack();
   systemBackPlatform.use(back);
   removeBackHandler = await installSystemBackHandler();

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from 'react';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { router } from '../router/router';
+import { singleInstance } from '../utils/single_instance';
 import { useStream } from '../utils/use_stream';
 
 export interface OverlayOptions {
@@ -32,14 +33,19 @@ export function currentPageEntryId(): string | null {
  * before any page, and closes the overlays of a page that leaves the stack.
  */
 export class OverlayLayer {
-  private static _instance: OverlayLayer | undefined;
+  private static readonly single = singleInstance(
+    () => new OverlayLayer(),
+    (layer) => {
+      layer.routerSubscription.unsubscribe();
+      layer.entriesSubject.next([]);
+    },
+  );
   static get instance(): OverlayLayer {
-    if (!OverlayLayer._instance) OverlayLayer._instance = new OverlayLayer();
-    return OverlayLayer._instance;
+    return OverlayLayer.single.get();
   }
   /** Takes every overlay off, as if something cleared the layer; their callers get answers. */
-  static resetForTests(): void {
-    OverlayLayer._instance?.entriesSubject.next([]);
+  static clearForTests(): void {
+    OverlayLayer.single.current?.entriesSubject.next([]);
   }
 
   private readonly entriesSubject = new BehaviorSubject<readonly OverlayEntry[]>([]);
@@ -47,6 +53,7 @@ export class OverlayLayer {
   readonly entries$: Observable<readonly OverlayEntry[]> = this.entriesSubject.asObservable();
   private nextId = 1;
   private hosts = 0;
+  private readonly routerSubscription: Subscription;
 
   private constructor() {
     let previous: readonly OverlayEntry[] = [];
@@ -55,7 +62,7 @@ export class OverlayLayer {
       previous = entries;
       for (const entry of left) entry.options?.onGone?.();
     });
-    router.stack$.subscribe((stack) => {
+    this.routerSubscription = router.stack$.subscribe((stack) => {
       // An empty stack is a router being set up or torn down, not pages leaving.
       if (stack.length === 0) return;
       const pages = new Set(stack.map((entry) => entry.entryId));

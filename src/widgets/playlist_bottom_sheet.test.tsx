@@ -20,7 +20,6 @@ let played: string[];
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   installPlatformFakes();
-  GlobalPlaylistManager.resetForTests();
   played = [];
   services = {
     playlist: GlobalPlaylistManager.instance,
@@ -47,7 +46,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  GlobalPlaylistManager.resetForTests();
 });
 
 async function open(): Promise<HTMLElement> {

@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { GlobalPlaylistManager } from '../features/globalPlayer/global_playlist_manager';
 import { type PlayerState, PlayerState as State } from '../features/globalPlayer/player_enums';
@@ -9,6 +9,7 @@ import type { BatchDownloadPort } from '../features/ports';
 import { delay } from '../utils/delay';
 import { NotYetAvailableError } from '../utils/late_binding';
 import { createScreenContext } from '../utils/screen_context';
+import { resetAllForTests } from '../utils/single_instance';
 import {
   BatchOperationType,
   type PlaylistSheetServices,
@@ -68,7 +69,6 @@ async function openSheet(): Promise<PlaylistSheetState> {
 
 beforeEach(() => {
   ({ preferences: prefs } = installPlatformFakes());
-  GlobalPlaylistManager.resetForTests();
   playlist = GlobalPlaylistManager.instance;
   for (const id of ['A', 'B', 'C']) playlist.addItem(audio(id));
   player = new FakePlayer();
@@ -98,7 +98,6 @@ beforeEach(() => {
     },
   };
 });
-afterEach(() => GlobalPlaylistManager.resetForTests());
 
 describe('row indicators', () => {
   it.each<[string, string | null, PlayerState, string | null, { playing: string[]; last: string[] }]>([
@@ -232,7 +231,7 @@ describe('normal mode', () => {
     expect(ids()).toEqual(['B', 'C', 'A']);
     await settle();
     expect(published).toEqual([]);
-    GlobalPlaylistManager.resetForTests();
+    await resetAllForTests();
     await GlobalPlaylistManager.instance.initialize();
     expect(ids(GlobalPlaylistManager.instance.playlist)).toEqual(['B', 'C', 'A']);
   });

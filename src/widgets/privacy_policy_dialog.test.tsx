@@ -6,7 +6,6 @@ import { installCachedConfig } from '../../test/helpers/remote_config';
 import { ApiConfig } from '../config/api_config';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { router } from '../router/router';
-import { ConfigService } from '../services/config_service';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { createScreenContext } from '../utils/screen_context';
 import { OverlayHost, OverlayLayer } from './overlay_layer';
@@ -17,9 +16,7 @@ let prefs: FakePreferencesStore;
 
 beforeEach(async () => {
   prefs = installPlatformFakes().preferences;
-  ConfigService.resetForTests();
-  PrivacyPolicyService.resetForTests();
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   render(<OverlayHost />);
   await installCachedConfig(gateway, { 'privacy.version': '5', 'eula.web': 'https://web.example/eula' });
 });

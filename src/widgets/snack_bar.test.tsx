@@ -6,7 +6,7 @@ import { SNACK_BAR_DURATION_MS, SnackBar } from './snack_bar';
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   render(<OverlayHost />);
 });
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { type OverlayEntry, OverlayLayer } from './overlay_layer';
 import './overlay.css';
+import { onResetForTests } from '../utils/single_instance';
 
 /** How long a snack bar stays when the caller names no duration. */
 export const SNACK_BAR_DURATION_MS = 4000;
@@ -13,6 +14,9 @@ export interface SnackBarOptions {
 }
 
 let current: OverlayEntry | null = null;
+onResetForTests(() => {
+  current = null;
+});
 
 function SnackBarView(props: {
   message: string;

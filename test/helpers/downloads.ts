@@ -7,22 +7,24 @@ import { downloadFilesPlatform, FakeDownloadFiles } from '../../src/platform/dow
 import type { FakePreferencesStore } from '../../src/platform/preferences';
 import { AuthEvent, AuthEventType, AuthService } from '../../src/services/auth_service';
 import { PreferenceKeys } from '../../src/utils/preference_keys';
+import { resetAllForTests } from '../../src/utils/single_instance';
 import { control } from './gateway';
 import { installPlatformFakes } from './platform_fakes';
 
 /** Fresh fakes, a fresh download store and engine; the engine's stall limit is short. */
-export function installDownloadFakes() {
+export async function installDownloadFakes() {
+  await resetAllForTests();
   const fakes = installPlatformFakes();
   const files = new FakeDownloadFiles();
   downloadFilesPlatform.use(files);
-  DownloadManager.resetForTests();
   return { ...fakes, files };
 }
 
-/** A new engine over `files`, as after the app was started again. */
-export function restartEngine(files: FakeDownloadFiles): DownloadManager {
+/** A new engine over `files`, as after the app was started again (the stored session restored). */
+export async function restartEngine(files: FakeDownloadFiles): Promise<DownloadManager> {
+  await resetAllForTests();
+  await AuthService.instance.checkLoginStatus();
   downloadFilesPlatform.use(files);
-  DownloadManager.resetForTests();
   const manager = DownloadManager.instance;
   manager.stallTimeoutMs = 300;
   return manager;

@@ -2,10 +2,6 @@ import { expect, vi } from 'vitest';
 import type { Gateway } from '../../gateway/server';
 import { ApiConfig } from '../../src/config/api_config';
 import { AppDatabase } from '../../src/database/app_database';
-import { CoreDataCenter } from '../../src/features/core_data/core_data_center';
-import { PlayRecordCenter } from '../../src/features/playRecord/play_record_center';
-import { PlaySyncCollectCenter } from '../../src/features/syncCollect/play_sync_collect_center';
-import { AppReviewService } from '../../src/services/app_review_service';
 import { AuthEvent, AuthEventType, AuthService } from '../../src/services/auth_service';
 import { connectApiClient } from './api_client';
 import { control } from './gateway';
@@ -16,17 +12,11 @@ import { control } from './gateway';
 export async function startListeningServices(gateway: Gateway) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const fakes = await connectApiClient(gateway);
-  PlayRecordCenter.resetForTests();
-  CoreDataCenter.resetForTests();
-  PlaySyncCollectCenter.resetForTests();
-  AppReviewService.resetForTests();
   await AppDatabase.initialize();
   return fakes;
 }
 
 export function stopListeningServices(): void {
-  PlayRecordCenter.resetForTests();
-  CoreDataCenter.resetForTests();
   // biome-ignore lint/correctness/useHookAtTopLevel: a test hook of the API client, not a React hook
   ApiConfig.useBaseUrlForTests(null);
   vi.useRealTimers();

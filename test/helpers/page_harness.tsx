@@ -2,14 +2,10 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { AppConfig } from '../../src/config/app_config';
-import { LanmoRozo } from '../../src/lanmo_rozo';
 import { PageStack } from '../../src/router/page_stack';
 import { routeRedirect } from '../../src/router/route_guard';
 import { type DataRouter, router } from '../../src/router/router';
-import { PrivacyPolicyService } from '../../src/services/privacy_policy_service';
-import { SDKInitializationService } from '../../src/services/sdk_initialization_service';
 import { VersionCheckService } from '../../src/services/version_check_service';
-import { DeepLinkHandler } from '../../src/utils/deep_link_handler';
 import { createScreenContext } from '../../src/utils/screen_context';
 import { OverlayHost, OverlayLayer } from '../../src/widgets/overlay_layer';
 import { installPlatformFakes } from './platform_fakes';
@@ -56,12 +52,7 @@ export function renderPageAt(path: string, page: ReactNode): () => void {
 export async function resetStartupChain(): Promise<ReturnType<typeof installPlatformFakes>> {
   const fakes = installPlatformFakes();
   await AppConfig.instance.init();
-  PrivacyPolicyService.resetForTests();
-  VersionCheckService.resetForTests();
-  SDKInitializationService.resetForTests();
-  LanmoRozo.resetForTests();
-  DeepLinkHandler.resetForTests();
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   return fakes;
 }
 

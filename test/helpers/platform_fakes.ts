@@ -1,7 +1,3 @@
-import { AppConfig } from '../../src/config/app_config';
-import { AppDatabase } from '../../src/database/app_database';
-import { DatabaseHelper } from '../../src/database/database_helper';
-import { DatabaseInitializer } from '../../src/database/database_initializer';
 import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/platform/analytics_sdk';
 import { appLifecyclePlatform, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
 import { appLinksPlatform, FakeAppLinks } from '../../src/platform/app_links';
@@ -17,17 +13,13 @@ import { sqlDatabasePlatform } from '../../src/platform/sql_database';
 import { FakeStatusBar, statusBarPlatform } from '../../src/platform/status_bar';
 import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/platform/url_launcher';
 import { FakeWebReachability, webReachabilityPlatform } from '../../src/platform/web_reachability';
-import { ApiService } from '../../src/services/api_service';
-import { AuthService } from '../../src/services/auth_service';
-import { ConfigService } from '../../src/services/config_service';
-import { NetworkPermissionService } from '../../src/services/network_permission_service';
-import { SensorsAnalyticsService } from '../../src/services/sensors_analytics_service';
-import { SmFraudService } from '../../src/services/sm_fraud_service';
-import { DeviceInfo } from '../../src/utils/device_info';
-import { StorageUtils } from '../../src/utils/storage_utils';
 import { SqlJsDatabaseFactory } from './sql_js_database';
 
-/** Installs fresh in-memory fakes for every platform facility and forgets the single instances. */
+/**
+ * Installs fresh in-memory fakes for every platform facility. The single instances are fresh at
+ * the start of each test (test/setup.ts); a test that starts the app again awaits
+ * `resetAllForTests` itself.
+ */
 export function installPlatformFakes() {
   const fakes = {
     preferences: new FakePreferencesStore(),
@@ -61,17 +53,5 @@ export function installPlatformFakes() {
   statusBarPlatform.use(fakes.statusBar);
   webReachabilityPlatform.use(fakes.web);
   localFilesPlatform.use(fakes.localFiles);
-  StorageUtils.resetForTests();
-  DeviceInfo.resetForTests();
-  AppConfig.resetForTests();
-  SensorsAnalyticsService.resetForTests();
-  SmFraudService.resetForTests();
-  void DatabaseHelper.resetForTests();
-  AppDatabase.resetForTests();
-  DatabaseInitializer.resetForTests();
-  ApiService.resetForTests();
-  AuthService.resetForTests();
-  NetworkPermissionService.resetForTests();
-  ConfigService.resetForTests();
   return fakes;
 }

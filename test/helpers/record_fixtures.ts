@@ -1,5 +1,4 @@
 import { afterEach, beforeEach } from 'vitest';
-import { DatabaseHelper } from '../../src/database/database_helper';
 import {
   type CoreDataRecordFields,
   CoreDataRecordModel,
@@ -67,7 +66,6 @@ export function withTestDatabase() {
   });
   afterEach(async () => {
     Log.configure({ enabled: false });
-    await DatabaseHelper.resetForTests();
   });
   return state;
 }

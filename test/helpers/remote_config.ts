@@ -15,7 +15,6 @@ export async function installCachedConfig(gateway: Gateway, values: Record<strin
   await preferencesPlatform
     .get()
     .set('app_config_cache', { kind: 'string', value: JSON.stringify({ data: values, success: true }) });
-  ConfigService.resetForTests();
   await ConfigService.instance.initialize();
 }
 

@@ -21,7 +21,7 @@ export const FAKE_TIMERS: Parameters<typeof vi.useFakeTimers>[0] = {
 };
 
 export function renderScreen(page: ReactNode) {
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   return render(
     <>
       {page}

@@ -27,7 +27,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   Log.configure({ enabled: false });
-  await DatabaseHelper.resetForTests();
 });
 
 const play = playRecord;

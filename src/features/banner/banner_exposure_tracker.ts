@@ -1,12 +1,12 @@
 import type { JsonMap } from '../../utils/json_map';
+import { singleInstance } from '../../utils/single_instance';
 import type { ABTestBannerModel } from './models/ab_test_banner_model';
 
 /** Event names and click payloads of the home banner. */
 export class BannerExposureTracker {
-  private static _instance: BannerExposureTracker | undefined;
+  private static readonly single = singleInstance(() => new BannerExposureTracker());
   static get instance(): BannerExposureTracker {
-    if (!BannerExposureTracker._instance) BannerExposureTracker._instance = new BannerExposureTracker();
-    return BannerExposureTracker._instance;
+    return BannerExposureTracker.single.get();
   }
 
   private constructor() {}

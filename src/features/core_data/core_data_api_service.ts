@@ -1,6 +1,7 @@
 import { ApiService } from '../../services/api_service';
 import { isJsonMap } from '../../utils/json_map';
 import { Log } from '../../utils/logger';
+import { singleInstance } from '../../utils/single_instance';
 import type { CoreDataCollectModel } from './core_data_collect_model';
 import { CoreDataConfigModel } from './core_data_config_model';
 
@@ -10,10 +11,9 @@ const COLLECT_PATH = 'data-asset/data/collect';
 
 /** The service's two listening-time endpoints: the upload schedule and the upload. */
 export class CoreDataApiService {
-  private static _instance: CoreDataApiService | null = null;
+  private static readonly single = singleInstance(() => new CoreDataApiService());
   static get instance(): CoreDataApiService {
-    CoreDataApiService._instance ??= new CoreDataApiService();
-    return CoreDataApiService._instance;
+    return CoreDataApiService.single.get();
   }
 
   private constructor() {}

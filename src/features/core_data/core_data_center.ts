@@ -2,6 +2,7 @@ import type { Subscription } from 'rxjs';
 import { AppDatabase } from '../../database/app_database';
 import { AuthEventType, AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/logger';
+import { singleInstance } from '../../utils/single_instance';
 import { CoreDataApiService } from './core_data_api_service';
 import type { CoreDataCollectModel, CoreDataPlayTimeModel } from './core_data_collect_model';
 import { CoreDataConfigModel } from './core_data_config_model';
@@ -26,14 +27,12 @@ export function safeIntervals(config: CoreDataConfigModel): CoreDataConfigModel 
  * uploads them: on two timers, at once when a span ends, after a login and at start-up.
  */
 export class CoreDataCenter {
-  private static _instance: CoreDataCenter | null = null;
+  private static readonly single = singleInstance(
+    () => new CoreDataCenter(),
+    (instance) => instance.dispose(),
+  );
   static get instance(): CoreDataCenter {
-    CoreDataCenter._instance ??= new CoreDataCenter();
-    return CoreDataCenter._instance;
-  }
-  static resetForTests(): void {
-    CoreDataCenter._instance?.dispose();
-    CoreDataCenter._instance = null;
+    return CoreDataCenter.single.get();
   }
 
   private _config = CoreDataConfigModel.defaults;

@@ -52,7 +52,7 @@ const statusOf = (manager: DownloadManager, id: string) =>
 async function runDownloads(
   files: FakeDownloadFiles,
 ): Promise<{ manager: DownloadManager; onDisk: Set<string> }> {
-  const manager = restartEngine(files);
+  const manager = await restartEngine(files);
   const onDisk = new Set<string>();
   try {
     await manager.init();
@@ -109,7 +109,7 @@ describe('ending the app while it downloads', () => {
   let totalWrites = 0;
 
   beforeAll(async () => {
-    const clean = installDownloadFakes();
+    const clean = await installDownloadFakes();
     prefs = clean.preferences;
     await signIn(prefs);
     await runDownloads(clean.files);
@@ -122,7 +122,7 @@ describe('ending the app while it downloads', () => {
 
   it('loses no task, completes none wrongly, always reads its lists and finishes every task after the restart', async () => {
     for (let point = 1; point <= totalWrites; point += 1) {
-      const fakes = installDownloadFakes();
+      const fakes = await installDownloadFakes();
       prefs = fakes.preferences;
       await signIn(prefs);
       fakes.files.killAt(point);
@@ -131,7 +131,7 @@ describe('ending the app while it downloads', () => {
       const disk = fakes.files.restart();
       const text = disk.text('downloads/tasks.json');
       if (text !== null) expect(() => JSON.parse(text), `tasks.json at point ${point}`).not.toThrow();
-      const manager = restartEngine(disk);
+      const manager = await restartEngine(disk);
       await manager.init();
       const ids = manager.getUserTasks('1001').map((t) => t.id);
       for (const id of onDisk) expect(ids, `task ${id} at point ${point}`).toContain(id);
@@ -151,7 +151,7 @@ describe('ending the app while it deletes', () => {
   it('leaves either the whole download or nothing of it, at every point of the delete', async () => {
     let point = 1;
     for (;;) {
-      const fakes = installDownloadFakes();
+      const fakes = await installDownloadFakes();
       prefs = fakes.preferences;
       await signIn(prefs);
       const { manager } = await runDownloads(fakes.files);
@@ -162,7 +162,7 @@ describe('ending the app while it deletes', () => {
       const finished = !fakes.files.killed;
 
       const disk = fakes.files.restart();
-      const next = restartEngine(disk);
+      const next = await restartEngine(disk);
       await next.init();
       const present = next.getUserTasks('1001').some((t) => t.id === FILE_ID);
       checkCompletedFiles(disk, next);

@@ -33,9 +33,9 @@ const pattern = (size: number) => Uint8Array.from({ length: size }, (_, i) => pa
 
 beforeEach(async () => {
   await control(gateway, 'reset');
-  ({ files, preferences: prefs } = installDownloadFakes());
+  ({ files, preferences: prefs } = await installDownloadFakes());
   await signIn(prefs);
-  manager = restartEngine(files);
+  manager = await restartEngine(files);
   await manager.init();
 });
 
@@ -172,7 +172,7 @@ describe('queue', () => {
     // The file left by the fault goes at the next start.
     files.failPaths = null;
     const restarted = files.restart();
-    await restartEngine(restarted).init();
+    await (await restartEngine(restarted)).init();
     await until(() => !restarted.files.has('downloads/1_mc.mp3'));
   });
 
@@ -231,7 +231,7 @@ describe('session', () => {
     await waitForStatus(manager, '1_mc', 'downloading');
     await manager.settleForTests();
     expect(storedTasks(files)[0].status).toBe('downloading');
-    const next = restartEngine(files.restart());
+    const next = await restartEngine(files.restart());
     await next.init();
     expect(next.getUserTasks('1001').map((t) => t.status)).toEqual(['interrupted']);
   });
@@ -246,7 +246,7 @@ describe('session', () => {
 describe('stored files', () => {
   it('moves a task list that does not parse aside, and skips bad records one by one', async () => {
     await files.writeText('downloads/tasks.json', '[{"id":"1_mc",');
-    let next = restartEngine(files);
+    let next = await restartEngine(files);
     await next.init();
     expect(next.getUserTasks('1001')).toEqual([]);
     expect(files.filesUnder('downloads').some((p) => p.startsWith('downloads/tasks.json.broken-'))).toBe(
@@ -259,7 +259,7 @@ describe('stored files', () => {
       JSON.stringify([{ id: '1_mc', fileSize: 'big' }, { id: '../../x' }, 7, good]),
     );
     await files.writeText('downloads/mappings.json', JSON.stringify({ 1001: ['1_mc', '3_mc', '../../x'] }));
-    next = restartEngine(files);
+    next = await restartEngine(files);
     await next.init();
     expect(next.getUserTasks('1001').map((t) => t.id)).toEqual(['3_mc']);
     // A relative path outside the two forms plays nothing.
@@ -272,7 +272,7 @@ describe('stored files', () => {
       JSON.stringify([{ id: '3_mc', status: 'completed', relativePath: '../../secret.mp3' }]),
     );
     await files.writeText('downloads/mappings.json', JSON.stringify({ 1001: ['3_mc'] }));
-    const next = restartEngine(files);
+    const next = await restartEngine(files);
     await next.init();
     expect(next.getLocalPath('3_mc')).toBeNull();
   });

@@ -8,6 +8,7 @@ import { isJsonMap, type JsonMap } from '../../utils/json_map';
 import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';
 import type { ScreenContext } from '../../utils/screen_context';
+import { singleInstance } from '../../utils/single_instance';
 import {
   DOWNLOAD_RESOURCE,
   type DownloadResource,
@@ -56,15 +57,12 @@ interface RunningTransfer {
  * after a logout changes nothing on disk.
  */
 export class DownloadManager {
-  private static _instance: DownloadManager | undefined;
+  private static readonly single = singleInstance(
+    () => new DownloadManager(),
+    (instance) => instance.dispose(),
+  );
   static get instance(): DownloadManager {
-    if (!DownloadManager._instance) DownloadManager._instance = new DownloadManager();
-    return DownloadManager._instance;
-  }
-  /** Forgets the instance; the old one stops listening to the session. */
-  static resetForTests(): void {
-    DownloadManager._instance?.dispose();
-    DownloadManager._instance = undefined;
+    return DownloadManager.single.get();
   }
 
   private readonly tasksById = new Map<string, DownloadItemModel>();

@@ -5,6 +5,7 @@ import {
   FakeMediaEngineFactory,
   mediaEnginePlatform,
 } from '../../platform/media_engine';
+import { resetAllForTests } from '../../utils/single_instance';
 import { FeaturePorts } from '../ports';
 import { AudioPlayerService, convertPlayerState } from './audio_player_service';
 import { PlayerResourceModel } from './player_resource';
@@ -26,7 +27,6 @@ describe('AudioPlayerService', () => {
     session = new FakeAudioSession();
     mediaEnginePlatform.use(engines);
     audioSessionPlatform.use(session);
-    AudioPlayerService.resetForTests();
     service = AudioPlayerService.instance;
     engine = engines.last('audio') as FakeMediaEngine;
     states = [];
@@ -36,7 +36,6 @@ describe('AudioPlayerService', () => {
   });
 
   afterEach(() => {
-    AudioPlayerService.resetForTests();
     FeaturePorts.localMedia.clear();
     mediaEnginePlatform.reset();
     audioSessionPlatform.reset();
@@ -153,7 +152,7 @@ describe('AudioPlayerService', () => {
   });
 
   it('stop clears the item; a failing audio session leaves playback working', async () => {
-    AudioPlayerService.resetForTests();
+    await resetAllForTests();
     session.failing = true;
     const fresh = AudioPlayerService.instance;
     const freshEngine = engines.last('audio') as FakeMediaEngine;

@@ -8,6 +8,7 @@ import {
 } from '../../platform/media_engine';
 import { delay } from '../../utils/delay';
 import { Log } from '../../utils/logger';
+import { singleInstance } from '../../utils/single_instance';
 import { FeaturePorts, type LocalMediaSource } from '../ports';
 import { PlayerState } from './player_enums';
 import type { PlayerResource } from './player_resource';
@@ -46,14 +47,12 @@ class Superseded extends Error {}
 
 /** The app's one audio engine. Only the global player drives it; screens never call it. */
 export class AudioPlayerService {
-  private static _instance: AudioPlayerService | null = null;
+  private static readonly single = singleInstance(
+    () => new AudioPlayerService(),
+    (instance) => instance.dispose(),
+  );
   static get instance(): AudioPlayerService {
-    AudioPlayerService._instance ??= new AudioPlayerService();
-    return AudioPlayerService._instance;
-  }
-  static resetForTests(): void {
-    AudioPlayerService._instance?.dispose();
-    AudioPlayerService._instance = null;
+    return AudioPlayerService.single.get();
   }
 
   private readonly engine: MediaEngine;

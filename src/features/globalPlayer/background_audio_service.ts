@@ -5,6 +5,7 @@ import {
   mediaSessionPlatform,
 } from '../../platform/media_session';
 import { Log } from '../../utils/logger';
+import { onResetForTests } from '../../utils/single_instance';
 import type { BackgroundAudioSettings } from '../ports';
 import type { MediaItem, MediaPlaybackState, MyAudioHandler } from './my_audio_handler';
 
@@ -24,9 +25,11 @@ export class BackgroundAudioService {
     await service.connect();
   }
 
-  static async stopForTests(): Promise<void> {
-    BackgroundAudioService.running?.disconnect();
-    BackgroundAudioService.running = null;
+  static {
+    onResetForTests(() => {
+      BackgroundAudioService.running?.disconnect();
+      BackgroundAudioService.running = null;
+    });
   }
 
   private readonly subscriptions: Subscription[] = [];

@@ -12,7 +12,6 @@ import { PreferenceKeys } from '../../utils/preference_keys';
 import { createScreenContext } from '../../utils/screen_context';
 import { StorageUtils } from '../../utils/storage_utils';
 import { type PlayRecordFields, PlayRecordModel } from '../playRecord/play_record_model';
-import { AudioPlayerService } from './audio_player_service';
 import {
   basePlayerDependencies,
   GlobalMediaPlayerManager,
@@ -20,11 +19,9 @@ import {
   type PlayerPlaylist,
   type PlayNextBook,
 } from './global_media_player_manager';
-import { LockScreenService } from './lock_screen_service';
 import { MyAudioHandler } from './my_audio_handler';
 import { PlayerResourceModel } from './player_resource';
 import { TimerMode } from './sleep_timer';
-import { VideoPlayerService } from './video_player_service';
 
 const audio = (id: string, extra: Record<string, unknown> = {}) =>
   PlayerResourceModel.fromJson({
@@ -112,10 +109,6 @@ describe('GlobalMediaPlayerManager', () => {
     audioSessionPlatform.use(new FakeAudioSession());
     mediaSessionPlatform.use(new FakeMediaSession());
     wakeLockPlatform.use(new FakeWakeLock());
-    AudioPlayerService.resetForTests();
-    VideoPlayerService.resetForTests();
-    MyAudioHandler.resetForTests();
-    LockScreenService.resetForTests();
     recorder = new FakeRecorder();
     playlist = {
       items: [],
@@ -148,7 +141,6 @@ describe('GlobalMediaPlayerManager', () => {
   });
 
   afterEach(() => {
-    GlobalMediaPlayerManager.resetForTests();
     mediaEnginePlatform.reset();
     audioSessionPlatform.reset();
     mediaSessionPlatform.reset();

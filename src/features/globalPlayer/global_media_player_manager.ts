@@ -5,6 +5,7 @@ import { NetworkUtils } from '../../utils/network_utils';
 import { PlaybackHelper } from '../../utils/playback_helper';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import type { ScreenContext } from '../../utils/screen_context';
+import { singleInstance } from '../../utils/single_instance';
 import { StorageUtils } from '../../utils/storage_utils';
 import { PlayRecordCenter } from '../playRecord/play_record_center';
 import type { PlayRecordModel } from '../playRecord/play_record_model';
@@ -120,19 +121,16 @@ export function playerResourceFromRecord(record: PlayRecordModel): PlayerResourc
 
 /** The one app-wide player: one item at a time, audio or video, and one state for every screen. */
 export class GlobalMediaPlayerManager {
-  private static _instance: GlobalMediaPlayerManager | null = null;
+  private static readonly single = singleInstance(
+    () => new GlobalMediaPlayerManager(defaultPlayerDependencies()),
+    (instance) => instance.dispose(),
+  );
   static get instance(): GlobalMediaPlayerManager {
-    GlobalMediaPlayerManager._instance ??= new GlobalMediaPlayerManager(defaultPlayerDependencies());
-    return GlobalMediaPlayerManager._instance;
+    return GlobalMediaPlayerManager.single.get();
   }
+
   static createForTests(deps: PlayerDependencies): GlobalMediaPlayerManager {
-    GlobalMediaPlayerManager._instance?.dispose();
-    GlobalMediaPlayerManager._instance = new GlobalMediaPlayerManager(deps);
-    return GlobalMediaPlayerManager._instance;
-  }
-  static resetForTests(): void {
-    GlobalMediaPlayerManager._instance?.dispose();
-    GlobalMediaPlayerManager._instance = null;
+    return GlobalMediaPlayerManager.single.replaceForTests(new GlobalMediaPlayerManager(deps));
   }
 
   private _currentResource: PlayerResource | null = null;

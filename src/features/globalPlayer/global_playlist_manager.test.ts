@@ -31,13 +31,11 @@ function fill(order: PlaylistPlaySort, ...pIds: string[]): void {
 
 /** A fresh process: the next use of the manager reads what is stored. */
 async function restart(): Promise<void> {
-  GlobalPlaylistManager.resetForTests();
   await manager().initialize();
 }
 
 beforeEach(() => {
   ({ preferences: prefs } = installPlatformFakes());
-  GlobalPlaylistManager.resetForTests();
   emitted = [];
   manager().playlistStream.subscribe((list) => emitted.push(list));
   logLines = [];

@@ -4,6 +4,7 @@ import { isJsonMap } from '../../utils/json_map';
 import { parseJson, stringifyJson } from '../../utils/json_text';
 import { Log } from '../../utils/logger';
 import { PreferenceKeys } from '../../utils/preference_keys';
+import { singleInstance } from '../../utils/single_instance';
 import { StorageUtils } from '../../utils/storage_utils';
 import type { PlayerResource } from './player_resource';
 import { PlaylistItemModel, PlaylistModel, PlaylistPlaySort } from './playlist_model';
@@ -19,15 +20,12 @@ function emptyPlaylist(): PlaylistModel {
  * published after each change made here. No operation throws.
  */
 export class GlobalPlaylistManager {
-  private static _instance: GlobalPlaylistManager | undefined;
+  private static readonly single = singleInstance(
+    () => new GlobalPlaylistManager(),
+    (instance) => instance.changes.complete(),
+  );
   static get instance(): GlobalPlaylistManager {
-    if (!GlobalPlaylistManager._instance) GlobalPlaylistManager._instance = new GlobalPlaylistManager();
-    return GlobalPlaylistManager._instance;
-  }
-  /** Test hook: the next use starts from an empty playlist. */
-  static resetForTests(): void {
-    GlobalPlaylistManager._instance?.changes.complete();
-    GlobalPlaylistManager._instance = undefined;
+    return GlobalPlaylistManager.single.get();
   }
 
   private current = emptyPlaylist();

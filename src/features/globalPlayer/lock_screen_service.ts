@@ -1,4 +1,5 @@
 import { Log } from '../../utils/logger';
+import { singleInstance } from '../../utils/single_instance';
 import type { MyAudioHandler } from './my_audio_handler';
 import type { PlayerResource } from './player_resource';
 
@@ -6,13 +7,9 @@ const TAG = 'LockScreenService';
 
 /** The global player's front to the item the lock screen and notification show. */
 export class LockScreenService {
-  private static _instance: LockScreenService | null = null;
+  private static readonly single = singleInstance(() => new LockScreenService());
   static get instance(): LockScreenService {
-    LockScreenService._instance ??= new LockScreenService();
-    return LockScreenService._instance;
-  }
-  static resetForTests(): void {
-    LockScreenService._instance = null;
+    return LockScreenService.single.get();
   }
 
   private handler: MyAudioHandler | null = null;

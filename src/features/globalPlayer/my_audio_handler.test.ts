@@ -20,14 +20,11 @@ describe('MyAudioHandler and the background media session', () => {
   beforeEach(async () => {
     session = new FakeMediaSession();
     mediaSessionPlatform.use(session);
-    MyAudioHandler.resetForTests();
-    LockScreenService.resetForTests();
     handler = MyAudioHandler.instance;
     await BackgroundAudioService.start(handler, AUDIO_SERVICE_SETTINGS);
   });
 
   afterEach(async () => {
-    await BackgroundAudioService.stopForTests();
     mediaSessionPlatform.reset();
   });
 

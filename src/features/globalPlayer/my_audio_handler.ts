@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { Log } from '../../utils/logger';
+import { singleInstance } from '../../utils/single_instance';
 import type { PlayerResource } from './player_resource';
 
 const TAG = 'MyAudioHandler';
@@ -91,13 +92,9 @@ export interface PlayerCallbacks {
 
 /** The app's media-session handler: publishes the item and state, forwards the session's buttons. */
 export class MyAudioHandler {
-  private static _instance: MyAudioHandler | null = null;
+  private static readonly single = singleInstance(() => new MyAudioHandler());
   static get instance(): MyAudioHandler {
-    MyAudioHandler._instance ??= new MyAudioHandler();
-    return MyAudioHandler._instance;
-  }
-  static resetForTests(): void {
-    MyAudioHandler._instance = null;
+    return MyAudioHandler.single.get();
   }
 
   private callbacks: PlayerCallbacks = {};

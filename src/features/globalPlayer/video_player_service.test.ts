@@ -35,7 +35,6 @@ describe('VideoPlayerService', () => {
     wakeLock = new FakeWakeLock();
     mediaEnginePlatform.use(engines);
     wakeLockPlatform.use(wakeLock);
-    VideoPlayerService.resetForTests();
     service = VideoPlayerService.instance;
     states = [];
     items = [];
@@ -44,7 +43,6 @@ describe('VideoPlayerService', () => {
   });
 
   afterEach(() => {
-    VideoPlayerService.resetForTests();
     mediaEnginePlatform.reset();
     wakeLockPlatform.reset();
     vi.useRealTimers();

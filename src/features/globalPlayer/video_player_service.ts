@@ -4,6 +4,7 @@ import { type MediaEngine, type MediaSourceSpec, mediaEnginePlatform } from '../
 import { wakeLockPlatform } from '../../platform/wake_lock';
 import { delay } from '../../utils/delay';
 import { Log } from '../../utils/logger';
+import { singleInstance } from '../../utils/single_instance';
 import { FeaturePorts } from '../ports';
 import { isHttpUrl } from './audio_player_service';
 import { PlayerState } from './player_enums';
@@ -126,13 +127,9 @@ export function deriveVideoState(value: VideoControllerValue): PlayerState {
 
 /** The app's one video controller. Only the global player drives it; views draw its element. */
 export class VideoPlayerService {
-  private static _instance: VideoPlayerService | null = null;
+  private static readonly single = singleInstance(() => new VideoPlayerService());
   static get instance(): VideoPlayerService {
-    VideoPlayerService._instance ??= new VideoPlayerService();
-    return VideoPlayerService._instance;
-  }
-  static resetForTests(): void {
-    VideoPlayerService._instance = null;
+    return VideoPlayerService.single.get();
   }
 
   private _controller: VideoController | null = null;

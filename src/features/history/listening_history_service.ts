@@ -2,6 +2,7 @@ import { ApiResponse } from '../../models/api_response';
 import { ApiService } from '../../services/api_service';
 import { Log } from '../../utils/logger';
 import type { ScreenContext } from '../../utils/screen_context';
+import { singleInstance } from '../../utils/single_instance';
 import type { ListeningHistoryBook } from '../ports';
 import { BusinessZoneType, ListeningHistoryResponse } from './listening_history_models';
 
@@ -16,10 +17,9 @@ export const BOOK_ZONE_TYPE = new BusinessZoneType(1, 1);
 
 /** The user's listening history, newest first, paged backwards in time by `maxTime`. */
 export class ListeningHistoryService {
-  private static _instance: ListeningHistoryService | null = null;
+  private static readonly single = singleInstance(() => new ListeningHistoryService());
   static get instance(): ListeningHistoryService {
-    ListeningHistoryService._instance ??= new ListeningHistoryService();
-    return ListeningHistoryService._instance;
+    return ListeningHistoryService.single.get();
   }
 
   private constructor() {}

@@ -5,6 +5,7 @@ import { AuthEventType, AuthService } from '../../services/auth_service';
 import { SensorsAnalyticsService } from '../../services/sensors_analytics_service';
 import { DeviceInfo } from '../../utils/device_info';
 import { Log } from '../../utils/logger';
+import { singleInstance } from '../../utils/single_instance';
 import { CoreDataCenter } from '../core_data/core_data_center';
 import {
   CompletedRecordsModel,
@@ -79,14 +80,12 @@ const CORE_DATA_BOOK_TYPE: Record<PlayerResourceBusinessType, CoreDataResourceTy
  * the core-data centre. The global player is its only writer.
  */
 export class PlayRecordCenter {
-  private static _instance: PlayRecordCenter | null = null;
+  private static readonly single = singleInstance(
+    () => new PlayRecordCenter(),
+    (instance) => instance.authSubscription?.unsubscribe(),
+  );
   static get instance(): PlayRecordCenter {
-    PlayRecordCenter._instance ??= new PlayRecordCenter();
-    return PlayRecordCenter._instance;
-  }
-  static resetForTests(): void {
-    PlayRecordCenter._instance?.authSubscription?.unsubscribe();
-    PlayRecordCenter._instance = null;
+    return PlayRecordCenter.single.get();
   }
 
   private currentItem: PlayerResource | null = null;

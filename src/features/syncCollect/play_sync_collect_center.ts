@@ -8,6 +8,7 @@ import type { JsonMap } from '../../utils/json_map';
 import { integerId } from '../../utils/json_text';
 import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';
+import { singleInstance } from '../../utils/single_instance';
 import { PlayerResourceBusinessZone } from '../globalPlayer/player_enums';
 import type { PlayRecordModel } from '../playRecord/play_record_model';
 import { currentRecordUserId } from '../playRecord/record_user';
@@ -70,13 +71,9 @@ function screenSize(): { width: number; height: number } {
 
 /** Sends the completions counted on this device to the service, one run at a time. */
 export class PlaySyncCollectCenter {
-  private static _instance: PlaySyncCollectCenter | null = null;
+  private static readonly single = singleInstance(() => new PlaySyncCollectCenter());
   static get instance(): PlaySyncCollectCenter {
-    PlaySyncCollectCenter._instance ??= new PlaySyncCollectCenter();
-    return PlaySyncCollectCenter._instance;
-  }
-  static resetForTests(): void {
-    PlaySyncCollectCenter._instance = null;
+    return PlaySyncCollectCenter.single.get();
   }
 
   private pendingBookIds: string[] = [];

@@ -18,14 +18,14 @@ import { logInAs } from './page_test_support';
 
 vi.mock('../../services/wechat_oauth_client', () => ({ exchangeWechatCode: vi.fn() }));
 
-const service = AccountSecurityService.instance;
+const service = () => AccountSecurityService.instance;
 const exchange = vi.mocked(exchangeWechatCode);
 const wechat = (isBound: boolean) =>
   new OAuthAccountModel(2, isBound, true, isBound ? undefined : '送7天会员');
 const toast = () => screen.queryAllByRole('status').at(-1)?.textContent;
 
 describe('social section after a refresh', () => {
-  const first = new AccountSecuritySectionModel(undefined, service.buildBaseSecurityItems());
+  const first = new AccountSecuritySectionModel(undefined, service().buildBaseSecurityItems());
   const row = wechat(true).toAccountSecurityItem();
   const other = new AccountSecurityItemModel({ type: AccountSecurityItemType.oauth, title: '旧' });
   it.each([
@@ -58,17 +58,15 @@ describe('page', () => {
 
   beforeEach(async () => {
     await logInAs({ id: '10086', phone: '13800138000' });
-    WechatAuthService.resetForTests();
     sdk = installTestShareKit().sdk;
     exchange.mockReset();
   });
   afterEach(() => {
     FeaturePorts.shareKit.clear();
-    WechatAuthService.resetForTests();
   });
 
   function listAnswers(...lists: OAuthAccountModel[][]) {
-    const spy = vi.spyOn(service, 'getUserOauthList');
+    const spy = vi.spyOn(service(), 'getUserOauthList');
     for (const list of lists) spy.mockResolvedValueOnce(reply('0000', list));
     return spy;
   }
@@ -94,7 +92,7 @@ describe('page', () => {
 
   it('unbinding asks first; a confirmed unbind refreshes quietly and drops the section', async () => {
     const lists = listAnswers([wechat(true)], []);
-    const unbind = vi.spyOn(service, 'unbindOAuthAccount').mockResolvedValue(reply('0000', true));
+    const unbind = vi.spyOn(service(), 'unbindOAuthAccount').mockResolvedValue(reply('0000', true));
     renderScreen(<AccountSecurityPage />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '解绑' }));
@@ -125,7 +123,7 @@ describe('page', () => {
     first.unmount();
 
     listAnswers([OAuthAccountModel.fromJson({ providers: 2, isBound: true })]);
-    const unbind = vi.spyOn(service, 'unbindOAuthAccount');
+    const unbind = vi.spyOn(service(), 'unbindOAuthAccount');
     renderScreen(<AccountSecurityPage />);
     await flush();
     const button = screen.getByRole('button', { name: '解绑' }) as HTMLButtonElement;
@@ -149,7 +147,7 @@ describe('page', () => {
   it('binds with the code of its own authorisation, also without a union id', async () => {
     listAnswers([wechat(false)], [wechat(true)]);
     exchange.mockResolvedValue(JSON.parse('{"openid":"o_1","access_token":"at_1"}'));
-    const bind = vi.spyOn(service, 'bindOAuthAccount').mockResolvedValue(reply('0000', true));
+    const bind = vi.spyOn(service(), 'bindOAuthAccount').mockResolvedValue(reply('0000', true));
     renderScreen(<AccountSecurityPage />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '绑定' }));
@@ -183,7 +181,7 @@ describe('page', () => {
   ])('stops on %s', async (_name, answer, message) => {
     listAnswers([wechat(false)]);
     exchange.mockResolvedValue(answer);
-    const bind = vi.spyOn(service, 'bindOAuthAccount');
+    const bind = vi.spyOn(service(), 'bindOAuthAccount');
     renderScreen(<AccountSecurityPage />);
     await flush();
     fireEvent.click(screen.getByRole('button', { name: '绑定' }));

@@ -8,7 +8,7 @@ import type { VerificationCodePageArgs } from '../verification_code_page';
 import { BindPhonePage, formatMobileDisplay } from './bind_phone_page';
 import { logInAs } from './page_test_support';
 
-const service = AccountSecurityService.instance;
+const service = () => AccountSecurityService.instance;
 const button = () => screen.getByRole('button', { name: /更换手机号|检查中/ }) as HTMLButtonElement;
 
 it.each([
@@ -27,7 +27,7 @@ describe('with a phone', () => {
     const moves = recordRouter();
     let answer: (value: ReturnType<typeof reply<boolean>>) => void = () => {};
     const check = vi
-      .spyOn(service, 'checkMobileChangePermission')
+      .spyOn(service(), 'checkMobileChangePermission')
       .mockReturnValue(new Promise((resolve) => (answer = resolve)));
     renderScreen(<BindPhonePage />);
     expect(screen.getByTestId('bound-phone').textContent).toBe('138 **** 8000');
@@ -52,7 +52,7 @@ describe('with a phone', () => {
   it('a refusal explains the rule; cancelling either dialog does nothing more', async () => {
     const moves = recordRouter();
     const dial = vi.spyOn(AppSettingsUtils.instance, 'launchPhone');
-    vi.spyOn(service, 'checkMobileChangePermission').mockResolvedValue(reply('3004', false, '不允许'));
+    vi.spyOn(service(), 'checkMobileChangePermission').mockResolvedValue(reply('3004', false, '不允许'));
     renderScreen(<BindPhonePage />);
     fireEvent.click(button());
     await flush();
@@ -72,7 +72,7 @@ describe('with a phone', () => {
 
   it('when dialling fails the number is named in a toast', async () => {
     vi.spyOn(AppSettingsUtils.instance, 'launchPhone').mockResolvedValue(false);
-    vi.spyOn(service, 'checkMobileChangePermission').mockResolvedValue(reply('3004', false, '不允许'));
+    vi.spyOn(service(), 'checkMobileChangePermission').mockResolvedValue(reply('3004', false, '不允许'));
     renderScreen(<BindPhonePage />);
     fireEvent.click(button());
     await flush();
@@ -89,7 +89,7 @@ describe('with a phone', () => {
     ['an unreadable answer', 'JSON_PARSE_ERROR', '服务器响应异常', '服务器响应异常'],
     ['a failure of the service without text', '9999', '', '检查权限失败，请稍后重试'],
   ])('a check that fails with %s toasts its text instead of the rule', async (_name, status, msg, shown) => {
-    vi.spyOn(service, 'checkMobileChangePermission').mockResolvedValue(reply(status, false, msg));
+    vi.spyOn(service(), 'checkMobileChangePermission').mockResolvedValue(reply(status, false, msg));
     renderScreen(<BindPhonePage />);
     fireEvent.click(button());
     await flush();
@@ -101,7 +101,7 @@ describe('with a phone', () => {
 
 it('without a phone nothing is shown and the button does nothing', async () => {
   await logInAs({ id: '10086' });
-  const check = vi.spyOn(service, 'checkMobileChangePermission');
+  const check = vi.spyOn(service(), 'checkMobileChangePermission');
   renderScreen(<BindPhonePage />);
   expect(screen.getByTestId('bound-phone').textContent).toBe('');
   fireEvent.click(button());

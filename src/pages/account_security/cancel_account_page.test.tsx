@@ -15,7 +15,7 @@ import type { VerificationCodePageArgs } from '../verification_code_page';
 import { CancelAccountPage } from './cancel_account_page';
 import { logInAs } from './page_test_support';
 
-const service = AccountSecurityService.instance;
+const service = () => AccountSecurityService.instance;
 const confirm = () => fireEvent.click(screen.getAllByRole('button', { name: '确定注销' })[0]);
 const toast = () => screen.queryAllByRole('status').at(-1)?.textContent;
 
@@ -27,7 +27,7 @@ describe('the check', () => {
   ])('%s', async (_name, answer, toastText) => {
     await logInAs({ id: '10086', phone: '13800138000' });
     const moves = recordRouter();
-    vi.spyOn(service, 'checkLoginOffPermission').mockResolvedValue(answer);
+    vi.spyOn(service(), 'checkLoginOffPermission').mockResolvedValue(answer);
     renderScreen(<CancelAccountPage />);
     confirm();
     await flush();
@@ -44,7 +44,7 @@ describe('the check', () => {
   it('a user without a phone gets a toast and no code page', async () => {
     await logInAs({ id: '10086' });
     const moves = recordRouter();
-    vi.spyOn(service, 'checkLoginOffPermission').mockResolvedValue(reply('0000', true));
+    vi.spyOn(service(), 'checkLoginOffPermission').mockResolvedValue(reply('0000', true));
     renderScreen(<CancelAccountPage />);
     confirm();
     await flush();
@@ -56,7 +56,7 @@ describe('the check', () => {
 describe('after the code', () => {
   beforeEach(async () => {
     await logInAs({ id: '10086', phone: '13800138000' });
-    vi.spyOn(service, 'checkLoginOffPermission').mockResolvedValue(reply('0000', true));
+    vi.spyOn(service(), 'checkLoginOffPermission').mockResolvedValue(reply('0000', true));
   });
   afterEach(() => vi.useRealTimers());
 
@@ -71,7 +71,7 @@ describe('after the code', () => {
 
   it('"再考虑一下" in the last question only closes it; a tap outside or back does not', async () => {
     const moves = recordRouter();
-    const cancel = vi.spyOn(service, 'executeCancelAccount');
+    const cancel = vi.spyOn(service(), 'executeCancelAccount');
     await verified(moves);
     expect(screen.getByText('岚墨账号注销声明')).toBeTruthy();
     fireEvent.click(document.querySelector('.adm-mask')!);
@@ -89,7 +89,7 @@ describe('after the code', () => {
 
   it('a cancellation logs out at once and lands on the login entry 1.5 s later', async () => {
     const moves = recordRouter();
-    vi.spyOn(service, 'executeCancelAccount').mockResolvedValue(reply('0000', true));
+    vi.spyOn(service(), 'executeCancelAccount').mockResolvedValue(reply('0000', true));
     // A logout that never finishes: the page goes on without it.
     const logout = vi.spyOn(AuthService.instance, 'logout').mockReturnValue(new Promise<void>(() => {}));
     await verified(moves);
@@ -107,7 +107,7 @@ describe('after the code', () => {
 
   it('a refused cancellation keeps the page with the server text', async () => {
     const moves = recordRouter();
-    vi.spyOn(service, 'executeCancelAccount').mockResolvedValue(reply('3005', false));
+    vi.spyOn(service(), 'executeCancelAccount').mockResolvedValue(reply('3005', false));
     await verified(moves);
     fireEvent.click(screen.getAllByRole('button', { name: '确定注销' }).at(-1)!);
     await flush();

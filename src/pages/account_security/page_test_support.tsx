@@ -5,7 +5,6 @@ import { AuthService } from '../../services/auth_service';
 
 export async function logInAs(user: Record<string, unknown> | null): Promise<void> {
   const prefs = installPlatformFakes().preferences;
-  AuthService.resetForTests();
   await prefs.set('access_token', { kind: 'string', value: 'tk_test' });
   if (user) await prefs.set('user_info', { kind: 'string', value: JSON.stringify(user) });
   await AuthService.instance.checkLoginStatus();

@@ -43,7 +43,6 @@ let track: MockInstance<typeof AnalyticsUtils.track>;
 
 beforeEach(() => {
   installPlatformFakes();
-  ScrollStateService.resetForTests();
   vi.useFakeTimers(FAKE_TIMERS);
   list = new ListCalls();
   loggedIn = false;

@@ -37,7 +37,7 @@ beforeEach(async () => {
 afterEach(() => {
   ApiConfig.useBaseUrlForTests(null);
   LoadingOverlay.cancel();
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   FeaturePorts.commentSharePanel.clear();
 });
 

@@ -72,7 +72,7 @@ describe('the page', () => {
   });
   afterEach(() => {
     cleanup();
-    OverlayLayer.resetForTests();
+    OverlayLayer.clearForTests();
     FeaturePorts.globalPlayer.clear();
     mediaEnginePlatform.reset();
     vi.restoreAllMocks();

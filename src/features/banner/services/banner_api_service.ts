@@ -2,6 +2,7 @@ import { ApiService } from '../../../services/api_service';
 import { isJsonMap } from '../../../utils/json_map';
 import { Log } from '../../../utils/logger';
 import type { ScreenContext } from '../../../utils/screen_context';
+import { singleInstance } from '../../../utils/single_instance';
 import { ABTestBannerModel } from '../models/ab_test_banner_model';
 
 const TAG = 'BannerApiService';
@@ -13,10 +14,9 @@ export const BannerApiPaths = {
 
 /** The home banner's two calls: the plan chosen for this user, and closing it. */
 export class BannerApiService {
-  private static _instance: BannerApiService | undefined;
+  private static readonly single = singleInstance(() => new BannerApiService());
   static get instance(): BannerApiService {
-    if (!BannerApiService._instance) BannerApiService._instance = new BannerApiService();
-    return BannerApiService._instance;
+    return BannerApiService.single.get();
   }
 
   private constructor() {}
@@ -60,10 +60,9 @@ export class BannerApiService {
 
 /** The banner calls as screens use them: one more catch around each. */
 export class ABTestBannerManager {
-  private static _instance: ABTestBannerManager | undefined;
+  private static readonly single = singleInstance(() => new ABTestBannerManager());
   static get instance(): ABTestBannerManager {
-    if (!ABTestBannerManager._instance) ABTestBannerManager._instance = new ABTestBannerManager();
-    return ABTestBannerManager._instance;
+    return ABTestBannerManager.single.get();
   }
 
   private constructor() {}

@@ -37,7 +37,6 @@ beforeEach(() => {
   screenBrightnessPlatform.use(brightness);
   mediaVolumePlatform.use(volume);
   hapticsPlatform.use(new FakeHaptics());
-  ScreenOrientationManager.resetForTests();
   Object.defineProperty(globalThis, 'innerWidth', { configurable: true, value: 400 });
 });
 afterEach(() => {

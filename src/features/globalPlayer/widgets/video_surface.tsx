@@ -1,4 +1,5 @@
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { onResetForTests } from '../../../utils/single_instance';
 
 // The one video element of the player, moved between the views that show it. The latest view
 // to ask for it holds it; when that view goes, the one below takes it back. Each move is one
@@ -43,10 +44,9 @@ export function VideoSurface({ element }: { element: HTMLMediaElement | null }):
   return <div ref={holder} className="video-surface" data-testid="video-surface" />;
 }
 
-/** Test hook: forget every holder. */
-export function resetVideoSurfacesForTests(): void {
+onResetForTests(() => {
   holders.length = 0;
   placed = null;
   parking?.remove();
   parking = null;
-}
+});

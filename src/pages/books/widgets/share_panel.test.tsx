@@ -29,7 +29,6 @@ const detail = (bookId: number, extract = true) =>
 
 beforeEach(async () => {
   await connectApiClient(gateway);
-  ShareConfig.resetForTests();
   sdk = new FakeWechatSdk();
   clipboard = new FakeClipboard();
   wechatPlatform.use(sdk);
@@ -39,7 +38,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
   ApiConfig.useBaseUrlForTests(null);
   LoadingOverlay.cancel();
   wechatPlatform.reset();

@@ -2,6 +2,7 @@ import { BuildSettings } from '../../../config/build_settings';
 import { type WechatResponse, type WechatSdk, wechatPlatform } from '../../../platform/wechat';
 import { DeepLinkHandler } from '../../../utils/deep_link_handler';
 import { Log } from '../../../utils/logger';
+import { singleInstance } from '../../../utils/single_instance';
 
 const TAG = 'ShareConfig';
 
@@ -20,14 +21,9 @@ export enum SharePlatform {
  * bridge subscribes to, and the launch listener (added at most once).
  */
 export class ShareConfig {
-  private static _instance: ShareConfig | undefined;
+  private static readonly single = singleInstance(() => new ShareConfig());
   static get instance(): ShareConfig {
-    if (!ShareConfig._instance) ShareConfig._instance = new ShareConfig();
-    return ShareConfig._instance;
-  }
-  /** Test hook. */
-  static resetForTests(): void {
-    ShareConfig._instance = undefined;
+    return ShareConfig.single.get();
   }
 
   wechatAppId = '';

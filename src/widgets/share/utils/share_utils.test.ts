@@ -3,6 +3,7 @@ import { BuildSettings } from '../../../config/build_settings';
 import { clipboardPlatform, FakeClipboard } from '../../../platform/clipboard';
 import { FakeWechatSdk, type WechatWebPageShare, wechatPlatform } from '../../../platform/wechat';
 import { DeepLinkHandler } from '../../../utils/deep_link_handler';
+import { resetAllForTests } from '../../../utils/single_instance';
 import { ShareConfig, SharePlatform } from '../config/share_config';
 import { ShareServiceImpl } from '../services/share_service';
 import { NOT_CONFIGURED_TEXT, NOT_INITIALIZED_TEXT, ShareUtils } from './share_utils';
@@ -14,7 +15,6 @@ const link = (thumbnailUrl?: string) =>
 const image = () => ShareUtils.createImageShareData('图', '说明', '/tmp/poster_1.png');
 
 beforeEach(() => {
-  ShareConfig.resetForTests();
   sdk = new FakeWechatSdk();
   clipboard = new FakeClipboard();
   wechatPlatform.use(sdk);
@@ -49,7 +49,7 @@ describe('initialisation', () => {
     expect(sdk.registered).toHaveLength(2);
     expect(sdk.listenerCount).toBe(1);
 
-    ShareConfig.resetForTests();
+    await resetAllForTests();
     sdk.failing = true;
     await ShareUtils.initialize();
     expect(ShareConfig.instance.isInitialized).toBe(true);
