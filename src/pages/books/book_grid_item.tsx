@@ -89,6 +89,15 @@ export function openBook(book: BookMap, source: string): void {
   void router.push(RoutePaths.bookDetail, { bookId });
 }
 
+/** What a grey cover box shows while its picture loads. */
+export function CoverLoadingIcon(): ReactNode {
+  return (
+    <div className="cover-loading-icon" aria-hidden="true">
+      📖
+    </div>
+  );
+}
+
 export function CoverError(): ReactNode {
   return (
     <div className="book-card-cover-error">

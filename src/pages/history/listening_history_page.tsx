@@ -16,7 +16,7 @@ import { CustomAppBar } from '../../widgets/custom_app_bar';
 import { EmptyStateWidget } from '../../widgets/empty_state_widget';
 import { RefreshListView } from '../../widgets/refresh_list_view';
 import { SafeNetworkImage } from '../../widgets/safe_network_image';
-import { CoverError, columnCountRule, gridCardWidth } from '../books/book_grid_item';
+import { CoverError, CoverLoadingIcon, columnCountRule, gridCardWidth } from '../books/book_grid_item';
 import {
   formatProgress,
   formatTimeAgo,
@@ -26,14 +26,6 @@ import {
 import './listening_history_page.css';
 
 const TAG = 'ListeningHistoryPage';
-
-function BookIcon(): ReactNode {
-  return (
-    <div className="history-cover-icon" aria-hidden="true">
-      📖
-    </div>
-  );
-}
 
 function HistoryCard({ item, width }: { item: ListeningHistoryItem; width: number }): ReactNode {
   const height = (width / 158) * 210;
@@ -55,7 +47,7 @@ function HistoryCard({ item, width }: { item: ListeningHistoryItem; width: numbe
           url={item.largeImageUrl ?? item.iconUrl}
           width={width}
           height={height}
-          placeholder={<BookIcon />}
+          placeholder={<CoverLoadingIcon />}
           errorView={<CoverError />}
         />
       </div>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CoverError, gridCardWidth } from '../../../pages/books/book_grid_item';
+import { CoverError, CoverLoadingIcon, gridCardWidth } from '../../../pages/books/book_grid_item';
 import { useLongPress } from '../../../utils/use_long_press';
 import { SafeNetworkImage } from '../../../widgets/safe_network_image';
 import type { CollectionItem } from '../models/collection_models';
@@ -16,14 +16,6 @@ export interface CollectionGridRowProps {
   /** A long press outside selection mode: enter it with this card selected. */
   onLongPressItem(id: string): void;
   onOpen(item: CollectionItem): void;
-}
-
-function BookIcon(): ReactNode {
-  return (
-    <div className="collection-cover-icon" aria-hidden="true">
-      📖
-    </div>
-  );
 }
 
 function CheckMark({ selected }: { selected: boolean }): ReactNode {
@@ -64,7 +56,7 @@ function CollectionCard(props: CollectionGridRowProps & { item: CollectionItem; 
             url={item.largeImageUrl || item.coverUrl}
             width={width}
             height={height}
-            placeholder={<BookIcon />}
+            placeholder={<CoverLoadingIcon />}
             errorView={<CoverError />}
           />
           {selectionMode && selected && <div className="collection-veil" />}
