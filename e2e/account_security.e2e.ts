@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // Account security in the built app against the local gateway: a sample account's session is
 // seeded as a login leaves it in the preferences, then the start-up page restores it.

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // The book page against the local gateway: its detail, its audio and video handed to the
 // player, its tabs, its share sheet.

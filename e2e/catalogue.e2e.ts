@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
-import { seedConsentOnce, topPage } from '../test/helpers/e2e_session';
+import { seedConsentOnce, topPage } from './support';
 
 // The catalogue tab against the local gateway: from a login to a book's page, the pinned filter
 // bar, and the scroll reports the mini-player follows.

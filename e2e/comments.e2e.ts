@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession, topPage } from '../test/helpers/e2e_session';
+import { seedSession, topPage } from './support';
 
 // A comment's detail page against the local gateway: a reply written in its sheet and a like of
 // that reply are the gateway's, so both are still there when the page is opened again after a

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // A book's audio downloaded in the browser (OPFS) stays after a reload and plays without a network.
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // Where a listened book is found again: the listening history against the local gateway.
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedConsentOnce, topPage } from '../test/helpers/e2e_session';
+import { seedConsentOnce, topPage } from './support';
 
 // Logging in against the local gateway in the built app: the gateway "sends" one development
 // SMS code, and its switches make it refuse codes or ask a password login for a code.

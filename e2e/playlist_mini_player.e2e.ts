@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // The mini-player and the playlist sheet in the built app against the local gateway: a book
 // played on its page follows the user back to the main page, and the playlist plays and

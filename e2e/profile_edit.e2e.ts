@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // Editing the profile in the built app against the local gateway: each row saved at once and
 // still there after a reload.

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // The "我的" tab, settings and youth mode in the built app against the local gateway, with a
 // sample account's session seeded as a login leaves it.

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // The book share sheet and the video clip page in the built app against the local gateway:
 // the sheet is opened as the book page's share button will open it, from a book-detail record.

@@ -1,6 +1,6 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // The embedded video view and the full-screen page over the one global player, driven by touch
 // sent through the DevTools protocol (Playwright itself has no touch swipe).

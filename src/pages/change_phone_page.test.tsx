@@ -7,11 +7,11 @@ import {
   renderScreen,
   reply,
 } from '../../test/helpers/screen_test_support';
+import { logInAs } from '../../test/helpers/stored_session';
 import { VerificationType } from '../models/verification_type';
 import { AccountSecurityService } from '../services/account_security_service';
 import { AuthService } from '../services/auth_service';
 import { CustomAppBar } from '../widgets/custom_app_bar';
-import { logInAs } from './account_security/page_test_support';
 import { ChangePhonePage } from './change_phone_page';
 
 const service = () => AccountSecurityService.instance;

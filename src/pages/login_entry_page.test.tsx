@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpLoginScreen, useAgreementAddress } from '../../test/helpers/login_screen';
 import { FAKE_TIMERS, flush, renderScreen } from '../../test/helpers/screen_test_support';
 import { AuthService, NEED_BIND_PHONE } from '../services/auth_service';
 import { LoginEntryPage } from './login_entry_page';
-import { setUpLoginScreen, useAgreementAddress } from './login_test_support';
 
 const auth = () => AuthService.instance;
 const wechatButton = () => screen.getByRole('button', { name: '微信登录' }) as HTMLButtonElement;

@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleUser, setUpLoginScreen } from '../../test/helpers/login_screen';
 import { FAKE_TIMERS, flush, renderScreen, reply } from '../../test/helpers/screen_test_support';
 import type { UserModel } from '../models/user_model';
 import { AuthService, CODE_REQUIRED } from '../services/auth_service';
 import { WechatAuthService } from '../services/wechat_auth_service';
-import { sampleUser, setUpLoginScreen } from './login_test_support';
 import { PasswordLoginPage } from './password_login_page';
 
 const auth = () => AuthService.instance;

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleUser, setUpLoginScreen, useAgreementAddress } from '../../test/helpers/login_screen';
 import { FAKE_TIMERS, flush, renderScreen, reply } from '../../test/helpers/screen_test_support';
 import { AuthService, NEED_BIND_PHONE } from '../services/auth_service';
-import { sampleUser, setUpLoginScreen, useAgreementAddress } from './login_test_support';
 import { PhoneLoginPage } from './phone_login_page';
 
 const auth = () => AuthService.instance;

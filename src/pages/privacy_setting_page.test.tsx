@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { flush, renderScreen } from '../../test/helpers/screen_test_support';
+import { logInAs } from '../../test/helpers/stored_session';
 import { PrivacySettingService } from '../services/privacy_setting_service';
-import { logInAs } from './account_security/page_test_support';
 import { PrivacySettingPage } from './privacy_setting_page';
 
 const toggle = (name: string) => screen.getByRole('switch', { name });

@@ -7,10 +7,10 @@ import {
   renderScreen,
   reply,
 } from '../../test/helpers/screen_test_support';
+import { logInAs } from '../../test/helpers/stored_session';
 import { FeaturePorts } from '../features/ports';
 import { AuthService } from '../services/auth_service';
 import { ScrollStateService } from '../services/scroll_state_service';
-import { logInAs } from './account_security/page_test_support';
 import { ProfilePage, profilePageController, SCROLL_END_MS } from './profile_page';
 
 const RECENT = { bookId: '1001', bookTitle: '长河' };

@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, recordRouter, renderScreen } from '../../test/helpers/screen_test_support';
+import { logInAs } from '../../test/helpers/stored_session';
 import { AuthService } from '../services/auth_service';
 import { AppSettings } from '../utils/app_settings';
-import { logInAs } from './account_security/page_test_support';
 import { SettingsPage } from './settings_page';
 
 const row = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });

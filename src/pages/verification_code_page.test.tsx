@@ -7,9 +7,9 @@ import {
   renderScreen,
   reply,
 } from '../../test/helpers/screen_test_support';
+import { logInAs } from '../../test/helpers/stored_session';
 import { VerificationType } from '../models/verification_type';
 import { AccountSecurityService } from '../services/account_security_service';
-import { logInAs } from './account_security/page_test_support';
 import {
   maskPhoneForHint,
   VerificationCodePage,

@@ -1,10 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setUpLoginScreen } from '../../test/helpers/login_screen';
 import { FAKE_TIMERS, flush, renderScreen, reply } from '../../test/helpers/screen_test_support';
 import { BuildSettings } from '../config/build_settings';
 import { AuthService } from '../services/auth_service';
 import { AppSettingsUtils } from '../utils/system_settings_launcher';
-import { setUpLoginScreen } from './login_test_support';
 import { WechatBindPhonePage } from './wechat_bind_phone_page';
 
 const auth = () => AuthService.instance;

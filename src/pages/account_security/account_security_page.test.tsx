@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, recordRouter, renderScreen, reply } from '../../../test/helpers/screen_test_support';
+import { logInAs } from '../../../test/helpers/stored_session';
 import { installTestShareKit } from '../../../test/helpers/test_share_kit';
 import { FeaturePorts } from '../../features/ports';
 import {
@@ -14,7 +15,6 @@ import { AccountSecurityService } from '../../services/account_security_service'
 import { WechatAuthService } from '../../services/wechat_auth_service';
 import { exchangeWechatCode } from '../../services/wechat_oauth_client';
 import { AccountSecurityPage, withSocialRows } from './account_security_page';
-import { logInAs } from './page_test_support';
 
 vi.mock('../../services/wechat_oauth_client', () => ({ exchangeWechatCode: vi.fn() }));
 

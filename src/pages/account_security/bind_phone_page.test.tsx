@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, recordRouter, renderScreen, reply } from '../../../test/helpers/screen_test_support';
+import { logInAs } from '../../../test/helpers/stored_session';
 import { VerificationType } from '../../models/verification_type';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AppSettingsUtils } from '../../utils/system_settings_launcher';
 import type { VerificationCodePageArgs } from '../verification_code_page';
 import { BindPhonePage, formatMobileDisplay } from './bind_phone_page';
-import { logInAs } from './page_test_support';
 
 const service = () => AccountSecurityService.instance;
 const button = () => screen.getByRole('button', { name: /更换手机号|检查中/ }) as HTMLButtonElement;

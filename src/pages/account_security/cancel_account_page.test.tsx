@@ -7,13 +7,13 @@ import {
   renderScreen,
   reply,
 } from '../../../test/helpers/screen_test_support';
+import { logInAs } from '../../../test/helpers/stored_session';
 import { VerificationType } from '../../models/verification_type';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
 import { OverlayLayer } from '../../widgets/overlay_layer';
 import type { VerificationCodePageArgs } from '../verification_code_page';
 import { CancelAccountPage } from './cancel_account_page';
-import { logInAs } from './page_test_support';
 
 const service = () => AccountSecurityService.instance;
 const confirm = () => fireEvent.click(screen.getAllByRole('button', { name: '确定注销' })[0]);

@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush, recordRouter, renderScreen, reply } from '../../../test/helpers/screen_test_support';
+import { logInAs } from '../../../test/helpers/stored_session';
 import { AccountSecurityService } from '../../services/account_security_service';
 import { AuthService } from '../../services/auth_service';
 import { ChangePasswordPage, validatePasswordStrength } from './change_password_page';
-import { logInAs } from './page_test_support';
 
 const LENGTH = '密码长度必须为8-24位';
 const CLASSES = '密码需包含大写字母、小写字母、数字、特殊符号中至少3种';

@@ -1,5 +1,5 @@
-import { installPlatformFakes } from '../../../test/helpers/platform_fakes';
-import { AuthService } from '../../services/auth_service';
+import { AuthService } from '../../src/services/auth_service';
+import { installPlatformFakes } from './platform_fakes';
 
 // The stored session the account-security page tests start from.
 

@@ -1,14 +1,14 @@
 import { vi } from 'vitest';
-import { installPlatformFakes } from '../../test/helpers/platform_fakes';
-import { recordRouter } from '../../test/helpers/screen_test_support';
-import { installTestShareKit } from '../../test/helpers/test_share_kit';
-import { FeaturePorts } from '../features/ports';
-import type { AppConfigModel } from '../models/app_config_model';
-import { UserModel } from '../models/user_model';
-import { FakeWechatSdk } from '../platform/wechat';
-import { router } from '../router/router';
-import { ConfigService } from '../services/config_service';
-import { DialogUtils } from '../utils/dialog_utils';
+import { FeaturePorts } from '../../src/features/ports';
+import type { AppConfigModel } from '../../src/models/app_config_model';
+import { UserModel } from '../../src/models/user_model';
+import { FakeWechatSdk } from '../../src/platform/wechat';
+import { router } from '../../src/router/router';
+import { ConfigService } from '../../src/services/config_service';
+import { DialogUtils } from '../../src/utils/dialog_utils';
+import { installPlatformFakes } from './platform_fakes';
+import { recordRouter } from './screen_test_support';
+import { installTestShareKit } from './test_share_kit';
 
 // Shared by the login screen tests: fresh services, recorded navigation and toasts, and a WeChat
 // plug-in double behind the share kit.
