@@ -14,30 +14,27 @@ export async function currentConnectivity(): Promise<ConnectivityResult> {
   }
 }
 
+async function connectivityIs(
+  test: (result: ConnectivityResult) => boolean,
+  failure: string,
+): Promise<boolean> {
+  try {
+    return test(await networkPlatform.get().checkConnectivity());
+  } catch (error) {
+    Log.d(TAG, failure, error);
+    return false;
+  }
+}
+
 /** Any link but none counts, also one of a type the platform cannot name. */
-export async function hasNetworkConnection(): Promise<boolean> {
-  try {
-    return (await networkPlatform.get().checkConnectivity()) !== 'none';
-  } catch (error) {
-    Log.d(TAG, '检查网络连接失败', error);
-    return false;
-  }
+export function hasNetworkConnection(): Promise<boolean> {
+  return connectivityIs((result) => result !== 'none', '检查网络连接失败');
 }
 
-export async function isWiFiNetwork(): Promise<boolean> {
-  try {
-    return (await networkPlatform.get().checkConnectivity()) === 'wifi';
-  } catch (error) {
-    Log.d(TAG, '检查WiFi网络失败', error);
-    return false;
-  }
+export function isWiFiNetwork(): Promise<boolean> {
+  return connectivityIs((result) => result === 'wifi', '检查WiFi网络失败');
 }
 
-export async function isMobileNetwork(): Promise<boolean> {
-  try {
-    return (await networkPlatform.get().checkConnectivity()) === 'mobile';
-  } catch (error) {
-    Log.d(TAG, '检查移动网络失败', error);
-    return false;
-  }
+export function isMobileNetwork(): Promise<boolean> {
+  return connectivityIs((result) => result === 'mobile', '检查移动网络失败');
 }
