@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { lighthouseScore, MOBILE_CONTEXT, runBrowserBench, seededContext } from '../bench_harness.mjs';
+import { firstRoute, gzipBytes, kb } from '../first_route.mjs';
 
 // The book page: the JavaScript it loads beyond the first route, opened from the main page as a
 // user does and on its own, and Lighthouse's mobile performance score of the page opened
@@ -9,17 +7,15 @@ import { lighthouseScore, MOBILE_CONTEXT, runBrowserBench, seededContext } from 
 // The start-up page's score from the same build is the baseline. Figures are printed, not enforced.
 const BOOK_ID = '1001';
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-
 await runBrowserBench(
   'book page',
   { VITE_E2E_HOOKS: 'true' },
   async ({ browser, base, dist, executablePath, control, closeBrowser }) => {
-    const gzip = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-    const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const firstRoute = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]));
-    const total = (files) => files.reduce((sum, file) => sum + gzip(file), 0);
-    console.log(`first route JS (gzip): ${kb(total([...firstRoute]))}   budget 150 KB`);
+    const route = firstRoute(dist);
+    const firstRouteJs = new Set(route.files.filter((file) => file.endsWith('.js')));
+    const total = (files) => files.reduce((sum, file) => sum + gzipBytes(dist, file), 0);
+    // A test build: its first script also carries the test hooks.
+    console.log(`first route JS of this build (gzip): ${kb(route.jsBytes)}`);
 
     /** The build's JS files the page has asked for so far, and the time of the last new one. */
     const watchScripts = (page) => {
@@ -55,7 +51,7 @@ await runBrowserBench(
     await scriptsSettled(loaded);
     const added = [...loaded].filter((file) => !beforeBook.has(file));
     console.log(
-      `opened from the main page, the book page adds ${kb(total(added))} gzip JS in ${added.length} chunks (the main page had loaded ${kb(total([...beforeBook].filter((f) => !firstRoute.has(f))))} beyond the first route)`,
+      `opened from the main page, the book page adds ${kb(total(added))} gzip JS in ${added.length} chunks (the main page had loaded ${kb(total([...beforeBook].filter((f) => !firstRouteJs.has(f))))} beyond the first route)`,
     );
     await context.close();
 
@@ -66,7 +62,7 @@ await runBrowserBench(
     await alonePage.goto(`${base}__bench/book?bookId=${BOOK_ID}`);
     await alonePage.locator('.book-detail-page .book-info-title').waitFor();
     await scriptsSettled(aloneLoaded);
-    const beyond = [...aloneLoaded].filter((file) => !firstRoute.has(file));
+    const beyond = [...aloneLoaded].filter((file) => !firstRouteJs.has(file));
     console.log(
       `the book page's route JS beyond the first route: ${kb(total(beyond))} gzip in ${beyond.length} chunks`,
     );

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { lighthouseScore, MOBILE_CONTEXT, median, runBrowserBench } from '../bench_harness.mjs';
+import { firstRoute, firstRouteJsLine } from '../first_route.mjs';
 
 // Cold start of the release build in headless Chromium at 4x CPU slowdown, each run in a fresh
 // profile: from navigation to the consent dialog of a first start, and to the main page of a
@@ -59,11 +57,7 @@ await runBrowserBench(
   'cold start',
   {},
   async ({ browser, base, dist, executablePath, control, closeBrowser }) => {
-    const html = readFileSync(join(dist, 'index.html'), 'utf8');
-    const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-    const entryKb =
-      entry.reduce((t, f) => t + gzipSync(readFileSync(join(dist, f)), { level: 9 }).length, 0) / 1024;
-    console.log(`first route JS of this build (gzip): ${entryKb.toFixed(1)} KB   budget 150 KB`);
+    console.log(firstRouteJsLine(firstRoute(dist).jsBytes));
 
     // One unmeasured run warms the gateway and the disk cache of the build folder.
     await coldStart(browser, base, '.privacy-card', {});

@@ -3,77 +3,53 @@ import { FeaturePorts } from './ports';
 
 // Every port of src/features/ports.ts is filled here, and a new one is filled here too: each with
 // an adapter that loads its code by `import()` on first use, so none of it reaches the first route.
+// Services go through feature_port_targets.ts (one `import()` here for all of them); what the main
+// page draws at once loads straight from its own module.
 
-const downloads = () => import('./download/download_manager').then((m) => m.DownloadManager.instance);
-const youthModeDialog = () =>
-  import('../services/youth_mode_dialog_service').then((m) => m.YouthModeDialogService.instance);
+type Targets = typeof import('./feature_port_targets');
+const targets = () => import('./feature_port_targets');
+type ServiceName = {
+  [K in keyof Targets]: Targets[K] extends () => Promise<unknown> ? K : never;
+}[keyof Targets];
+/** A loader of one service of the targets module, which loads with it. */
+const via = <K extends ServiceName>(name: K): Targets[K] =>
+  (async () => (await targets())[name]()) as Targets[K];
+
 const catalogue = () => import('../pages/books/listening_books_page');
 const profile = () => import('../pages/profile_page');
-const player = () => import('./globalPlayer/global_media_player_manager').then((m) => m.GlobalPlayer.manager);
 
-type ShareConfigModule = typeof import('../widgets/share/config/share_config');
+type ShareConfigModule = Awaited<ReturnType<Targets['shareConfigModule']>>;
 /** Set once the share kit's code is loaded; before that the kit has not started either. */
 let shareConfigModule: ShareConfigModule | null = null;
 const shareConfig = async () => {
-  shareConfigModule = await import('../widgets/share/config/share_config');
+  shareConfigModule = await via('shareConfigModule')();
   return shareConfigModule.ShareConfig.instance;
 };
 
 /** Called once by the host entry, before the first frame: the root view uses the orientation port. */
 export function installFeaturePorts(): void {
-  FeaturePorts.screenOrientation.fill(
-    lazyService(
-      () => import('../utils/screen_orientation_manager').then((m) => m.ScreenOrientationManager),
-      ['setDefaultOrientation'],
-    ),
-  );
+  const downloads = via('downloads');
+  const youthModeDialog = via('youthModeDialog');
+
+  FeaturePorts.screenOrientation.fill(lazyService(via('screenOrientation'), ['setDefaultOrientation']));
 
   FeaturePorts.globalPlayer.fill({
-    ...lazyService(player, ['stop']),
-    pauseIfPlaying: async () => {
-      const [manager, { PlayerState }] = await Promise.all([player(), import('./globalPlayer/player_enums')]);
-      if (manager.currentState === PlayerState.playing) await manager.pause();
-    },
+    ...lazyService(via('player'), ['stop']),
+    pauseIfPlaying: async () => (await targets()).pausePlayerIfPlaying(),
   });
   FeaturePorts.floatingPlayer.fill({
     FloatingPlayerWidget: lazyComponent(
       async () => (await import('../widgets/floating_player_widget')).FloatingPlayerWidget,
     ),
   });
-  FeaturePorts.globalPlaylist.fill(
-    lazyService(
-      () => import('./globalPlayer/global_playlist_manager').then((m) => m.GlobalPlaylistManager.instance),
-      ['initialize'],
-    ),
-  );
+  FeaturePorts.globalPlaylist.fill(lazyService(via('playlist'), ['initialize']));
   FeaturePorts.backgroundAudio.fill({
-    start: async (settings) => {
-      const [{ BackgroundAudioService }, { MyAudioHandler }] = await Promise.all([
-        import('./globalPlayer/background_audio_service'),
-        import('./globalPlayer/my_audio_handler'),
-      ]);
-      await BackgroundAudioService.start(MyAudioHandler.instance, settings);
-    },
+    start: async (settings) => (await targets()).startBackgroundAudio(settings),
   });
 
-  FeaturePorts.playRecordCenter.fill(
-    lazyService(
-      () => import('./playRecord/play_record_center').then((m) => m.PlayRecordCenter.instance),
-      ['initialize'],
-    ),
-  );
-  FeaturePorts.coreDataCenter.fill(
-    lazyService(
-      () => import('./core_data/core_data_center').then((m) => m.CoreDataCenter.instance),
-      ['initialize'],
-    ),
-  );
-  FeaturePorts.playSyncCollect.fill(
-    lazyService(
-      () => import('./syncCollect/play_sync_collect_center').then((m) => m.PlaySyncCollectCenter.instance),
-      ['syncCollectCompleteData'],
-    ),
-  );
+  FeaturePorts.playRecordCenter.fill(lazyService(via('playRecords'), ['initialize']));
+  FeaturePorts.coreDataCenter.fill(lazyService(via('coreData'), ['initialize']));
+  FeaturePorts.playSyncCollect.fill(lazyService(via('syncCollect'), ['syncCollectCompleteData']));
 
   FeaturePorts.downloadManager.fill(lazyService(downloads, ['init']));
   FeaturePorts.downloadTasks.fill({
@@ -95,25 +71,16 @@ export function installFeaturePorts(): void {
         return shareConfigModule?.ShareConfig.instance.wechatHandle ?? null;
       },
     },
-    isPlatformAvailable: async () => {
-      const { ShareServiceImpl } = await import('../widgets/share/services/share_service');
-      return new ShareServiceImpl().isPlatformAvailable();
-    },
+    isPlatformAvailable: async () => (await targets()).isWechatAvailable(),
   });
   FeaturePorts.shareStartup.fill({
     initialize: async () => {
       await shareConfig();
-      await (await import('../widgets/share/utils/share_utils')).ShareUtils.initialize();
+      await (await targets()).initializeShareKit();
     },
     ...lazyService(shareConfig, ['resumeColdBootMessage']),
   });
-
-  FeaturePorts.shareApi.fill(
-    lazyService(
-      () => import('../services/share_api_service').then((m) => m.ShareApiService.instance),
-      ['getBookShareInfo'],
-    ),
-  );
+  FeaturePorts.shareApi.fill(lazyService(via('shareApi'), ['getBookShareInfo']));
 
   FeaturePorts.listeningBooksTab.fill({
     ListeningBooksPage: lazyComponent(async () => (await catalogue()).ListeningBooksPage),
@@ -127,12 +94,7 @@ export function installFeaturePorts(): void {
     // Before its code is there no tab exists to refresh.
     profilePageController: lazyService(async () => (await profile()).profilePageController, ['refresh']),
   });
-  FeaturePorts.listeningHistory.fill(
-    lazyService(
-      () => import('./history/listening_history_service').then((m) => m.ListeningHistoryService.instance),
-      ['recentUnfinishedBook'],
-    ),
-  );
+  FeaturePorts.listeningHistory.fill(lazyService(via('listeningHistory'), ['recentUnfinishedBook']));
   // The catalogue page awaits `initialize` first, so the calls after it find the code loaded and
   // run in the order they were made.
   FeaturePorts.youthModeDialog.fill({

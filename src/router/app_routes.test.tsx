@@ -58,6 +58,8 @@ afterEach(() => {
 describe('route table', () => {
   it('builds pages from their extras and shows "参数错误" for missing or ill-typed ones', async () => {
     await start();
+    // The video clip page checks its record itself: its code is loaded ahead, as a loaded app has it.
+    await import('../pages/share/video_share_page');
     const cases: [RoutePath, unknown, string][] = [
       ['/article-content', undefined, '缺少必要的fragmentId参数'],
       ['/article-content', { fragmentId: '42' }, 'fragmentId: 42'],
@@ -69,6 +71,8 @@ describe('route table', () => {
       ['/sepeakerTalkDetail', { dynamicId: true }, 'dynamicId must be either int or String, got boolean'],
       ['/report-input', { comment: { id: 1 }, accusationType: '3' }, 'accusationType: 3'],
       ['/book-share', { bookId: '1', bookName: 'x', bookCoverUrl: 'u' }, '缺少必要的shareData参数'],
+      // A plain map where the share information's model belongs.
+      ['/video-share', { shareData: { bookId: '1' } }, 'shareData 不是分享信息'],
       ['/nickname', undefined, '注意: 用户昵称一个月内,仅允许修改 1 次'],
       ['/nickname', { value: 'x' }, '参数类型错误'],
     ];

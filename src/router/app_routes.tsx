@@ -10,7 +10,6 @@ import type { ControlEvent } from '../features/globalPlayer/widgets/video_player
 import type { BookDetailModel, ExtractItem, VideoInfo } from '../models/book_detail_model';
 import type { CommentItem } from '../models/comment_models';
 import { int64Text } from '../models/json_values';
-import { ShareResponseModel } from '../models/share_response_model';
 import { MainPage } from '../pages/main_page';
 import { PlaceholderPage } from '../pages/placeholder_page';
 import { StartupPage } from '../pages/startup_page';
@@ -39,7 +38,7 @@ import { type DataRouter, pathOf, router } from './router';
 
 // Pages off the start-up path load when first opened.
 const VideoSharePage = lazy(() =>
-  import('../pages/share/video_share_page').then((m) => ({ default: m.VideoSharePage })),
+  import('../pages/share/video_share_page').then((m) => ({ default: m.VideoShareRoute })),
 );
 const WebViewPage = lazy(() => import('../pages/web_view_page').then((m) => ({ default: m.WebViewPage })));
 const NetworkSolutionPage = lazy(() =>
@@ -287,7 +286,6 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
     (extra) => {
       const map = extraMap(extra);
       const shareData = requiredRecord(map, 'shareData');
-      if (!(shareData instanceof ShareResponseModel)) throw new RouteExtraError('shareData 不是分享信息');
       optionalText(map, 'speaker');
       optionalText(map, 'bookCategoryName');
       return <VideoSharePage shareData={shareData} />;

@@ -18,7 +18,9 @@ import { PreferenceKeys } from '../utils/preference_keys';
 import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 import { registerSessionProvider } from './session_provider';
-import { WechatOAuthClient } from './wechat_oauth_client';
+
+/** The WeChat login's client loads with the first WeChat login, not with the first route. */
+const wechatOAuthClient = async () => new (await import('./wechat_oauth_client')).WechatOAuthClient();
 
 const TAG = 'AuthService';
 export const PROFILE_PATH = 'lm-member/user/profile/v100/detail';
@@ -525,7 +527,7 @@ export class AuthService {
   async loginWithWechat(code: string): Promise<boolean> {
     let needsPhone = false;
     try {
-      const client = new WechatOAuthClient();
+      const client = await wechatOAuthClient();
       const token = readWechatTokenAnswer(await client.exchangeCode(code));
       if (!token.ok) {
         Log.d(TAG, '微信换取token失败', { errcode: token.errcode, errmsg: token.errmsg || '未知错误' });
@@ -561,7 +563,8 @@ export class AuthService {
   /** Registers the WeChat account with the bind-phone page's map; true when logged in. */
   async registerWithWechat(parameters: JsonMap): Promise<boolean> {
     try {
-      const body = await new WechatOAuthClient().postToGateway(LoginPaths.wechatRegister, parameters);
+      const client = await wechatOAuthClient();
+      const body = await client.postToGateway(LoginPaths.wechatRegister, parameters);
       if (!isJsonMap(body)) throw new TypeError('微信注册响应不是对象');
       if (oauthPassed(body, ['注册成功', '登录成功']))
         return await this.completeWechatLogin(body, '微信注册成功');
