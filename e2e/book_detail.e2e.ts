@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, seedSession } from './support';
 
 // The book page against the local gateway: its detail, its audio and video handed to the
 // player, its tabs, its share sheet.
@@ -11,10 +10,7 @@ type HookWindow = {
 
 // Auto-play starts without a tap, as it does on the device after the tap that opened the page.
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-  },
+  launchOptions: AUTOPLAY_LAUNCH_OPTIONS,
   permissions: ['clipboard-read', 'clipboard-write'],
 });
 

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
+import { AUTOPLAY_LAUNCH_OPTIONS } from './support';
 
 // The audio and video engines in Chromium against the gateway's media, and the media session.
 
@@ -16,10 +16,7 @@ type HookWindow = { __rozo?: { player?: PlayerHooks }; __positionStates?: MediaP
 
 // A page's media may start without a tap here, as it does after the tap on a play button.
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-  },
+  launchOptions: AUTOPLAY_LAUNCH_OPTIONS,
 });
 
 async function openPlayer(page: Page) {

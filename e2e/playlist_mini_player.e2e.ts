@@ -1,22 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, seedSession } from './support';
 
 // The mini-player and the playlist sheet in the built app against the local gateway: a book
 // played on its page follows the user back to the main page, and the playlist plays and
 // reorders its books.
 
-type HookWindow = {
-  __rozo: { router: { push(path: string, extra?: unknown): Promise<unknown>; pop(): void } };
-};
-
-// Auto-play starts without a tap, as it does on the device after the tap that opened the page.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-  },
-});
+test.use({ launchOptions: AUTOPLAY_LAUNCH_OPTIONS });
 
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
 /** The audio item of a sample book has the id book id × 10 + 1. */
@@ -50,12 +39,6 @@ const storedOrder = (page: Page) =>
     const entry = JSON.parse(localStorage.getItem('CapacitorStorage.global_playlist') ?? 'null');
     return entry ? (JSON.parse(entry.value).datas as { pId: string }[]).map((e) => e.pId) : [];
   });
-
-const push = (page: Page, path: string, extra: unknown) =>
-  page.evaluate(([p, e]) => void (window as unknown as HookWindow).__rozo.router.push(p as string, e), [
-    path,
-    extra,
-  ] as const);
 
 /** A long press on `from`, then a slow drag of the finger to `to`, as a phone sends it. */
 async function longPressDrag(page: Page, from: Locator, to: Locator): Promise<void> {
@@ -91,11 +74,11 @@ test('a book played on its page shows in the mini-player, whose playlist reorder
   await seedPlaylist(page, [1002, 1003]);
   await page.goto('/');
   await page.waitForURL('**/main');
-  await push(page, '/bookDetail', { bookId: '1001', autoPlay: true });
+  await pushRoute(page, '/bookDetail', { bookId: '1001', autoPlay: true });
   const bookPage = page.locator('.book-detail-page[data-book-id="1001"]');
   await expect(bookPage.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 15_000 });
 
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.router.pop());
+  await popRoute(page);
   await page.waitForURL('**/main');
   const pill = page.getByTestId('floating-player');
   const row = pill.locator('.floating-player-row.active');
@@ -141,4 +124,40 @@ test('a book played on its page shows in the mini-player, whose playlist reorder
   await page.mouse.click(200, 40);
   await expect(sheet).toBeHidden();
   await expect(pill).toBeVisible();
+});
+
+test('a mind map that reaches for the app finds neither its storage nor its window, and its links open outside', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await page.waitForURL('**/main');
+  // What the page would steal: the session is in the app's storage.
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))).toContain('value');
+  await context.route('https://web.lanmo.example/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>外部页面</p>' }),
+  );
+
+  // The gateway's probe article of the first book.
+  await pushRoute(page, '/mind-map', { fragmentId: 99_990_003 });
+  const mindMap = page.locator('.mind-map-page');
+  await expect(mindMap.locator('.mind-map-title')).toHaveText('长河札记');
+  const article = page.frameLocator('iframe.mind-map-frame');
+  await expect(article.locator('#probe-title')).toHaveText('边界测试');
+  await expect(article.locator('#probe-storage')).toHaveText('storage: blocked');
+  await expect(article.locator('#probe-parent')).toHaveText('parent: blocked');
+  await expect(article.locator('#probe-top')).toHaveText('top: blocked');
+  await expect(article.locator('#probe-fetch')).toHaveText('fetch: blocked');
+  // The article's own title bar is gone; the app's bar stands in for it.
+  await expect(article.locator('.web-book-draft-title-container')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/mind-map$/);
+  await expect(mindMap.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+
+  const opened = context.waitForEvent('page');
+  await article.locator('#probe-link').click();
+  expect((await opened).url()).toBe('https://web.lanmo.example/books/1001');
+  await article.locator('#probe-script-link').click();
+  await expect(page).toHaveURL(/\/mind-map$/);
+  expect(context.pages()).toHaveLength(2);
+  expect(await page.title()).toBe('墨川读书');
 });

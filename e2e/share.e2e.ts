@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, seedSession } from './support';
 
 // The book share sheet and the video clip page in the built app against the local gateway:
 // the sheet is opened as the book page's share button will open it, from a book-detail record.
@@ -27,10 +26,7 @@ const DETAIL = {
 };
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-  },
+  launchOptions: AUTOPLAY_LAUNCH_OPTIONS,
   permissions: ['clipboard-read', 'clipboard-write'],
 });
 

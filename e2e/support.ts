@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
 
 /**
  * Puts a logged-in session and the given consent into the preferences before the app's first
@@ -33,3 +34,29 @@ export async function seedConsentOnce(page: Page): Promise<void> {
 
 /** The page on top of the stack. */
 export const topPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/**
+ * Launch options under which sound may start without a tap, as it does on the device after the
+ * tap that opened the page: `test.use({ launchOptions: AUTOPLAY_LAUNCH_OPTIONS })`.
+ */
+export const AUTOPLAY_LAUNCH_OPTIONS = {
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
+};
+
+type RouterWindow = {
+  __rozo: { router: { push(path: string, extra?: unknown): Promise<unknown>; pop(): void } };
+};
+
+/** Pushes a route through the test build's router hook, without waiting for the page to pop. */
+export async function pushRoute(page: Page, path: string, extra?: unknown): Promise<void> {
+  await page.evaluate(
+    ([p, e]) => void (window as unknown as RouterWindow).__rozo.router.push(p as string, e),
+    [path, extra] as const,
+  );
+}
+
+/** Pops the page on top through the test build's router hook. */
+export async function popRoute(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as RouterWindow).__rozo.router.pop());
+}

@@ -1,6 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, seedSession } from './support';
 
 // The embedded video view and the full-screen page over the one global player, driven by touch
 // sent through the DevTools protocol (Playwright itself has no touch swipe).
@@ -8,10 +7,7 @@ import { seedSession } from './support';
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encryptedUid: 'enc_7f3a9c2e10086' };
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-  },
+  launchOptions: AUTOPLAY_LAUNCH_OPTIONS,
 });
 
 type HostWindow = {

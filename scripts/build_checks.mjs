@@ -106,7 +106,8 @@ export function contentSecurityPolicy(env) {
     `media-src ${list(["'self'", 'data:', 'blob:', 'https:', gateway])}`,
     "font-src 'self' data:",
     `connect-src ${list(connect)}`,
-    `frame-src ${list(pages)}`,
+    // 'self': the host page of downloaded HTML (html_frame.html), which runs sandboxed.
+    `frame-src ${list([...pages, "'self'"])}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -135,7 +135,58 @@ export function bookDetailOf(book: SampleBook, headers: Record<string, string>):
   };
 }
 
+/**
+ * A mind map of the first book whose page tries to reach out of its frame: it reads the app's
+ * storage, navigates the top window and names a link outside, and writes down what happened.
+ */
+export const PROBE_MIND_MAP_FRAGMENT_ID = 99_990_003;
+
+const PROBE_SCRIPT = `<script>
+(function () {
+  var note = function (id, text) { document.getElementById(id).textContent = text; };
+  try { note('probe-storage', 'storage: read ' + window.localStorage.getItem('CapacitorStorage.access_token')); }
+  catch (e) { note('probe-storage', 'storage: blocked'); }
+  try { note('probe-parent', 'parent: read ' + window.parent.document.title); }
+  catch (e) { note('probe-parent', 'parent: blocked'); }
+  try { window.top.location.href = 'https://evil.example/'; note('probe-top', 'top: asked'); }
+  catch (e) { note('probe-top', 'top: blocked'); }
+  fetch(location.protocol === 'https:' ? 'http://127.0.0.1/' : '/').then(
+    function () { note('probe-fetch', 'fetch: answered'); },
+    function () { note('probe-fetch', 'fetch: blocked'); });
+})();
+</script>`;
+
+/** The service's article page: its own title bar (which the app removes), then the article. */
+function articleHtml(title: string, body: string): string {
+  return [
+    '<style>.web-book-draft-title-container { display: flex; height: 44px; }',
+    '.web-book-draft-title-main { font-size: 17px; }',
+    '.web-book-draft-title-back { width: 24px; }</style>',
+    '<div class="web-book-draft-title-container"><span class="web-book-draft-title-back">‹</span>',
+    `<span class="web-book-draft-title-main">${title}</span></div>`,
+    '<script>function generalPurpose_navigateBack() { window.history.back(); }',
+    "document.querySelector('.web-book-draft-title-back').onclick = generalPurpose_navigateBack;</script>",
+    body,
+  ].join('');
+}
+
+function articleBody(book: SampleBook, title: string): string {
+  return `<h2>${title}</h2><p>${book.summary}</p><ul><li>主线</li><li>方法</li><li>行动</li></ul>`;
+}
+
+function probeBody(): string {
+  return [
+    '<h2 id="probe-title">边界测试</h2>',
+    '<p id="probe-storage">storage: pending</p><p id="probe-parent">parent: pending</p>',
+    '<p id="probe-top">top: pending</p><p id="probe-fetch">fetch: pending</p>',
+    '<p><a id="probe-link" href="https://web.lanmo.example/books/1001">在浏览器中打开</a></p>',
+    '<p><a id="probe-script-link" href="javascript:void(document.title=1)">脚本链接</a></p>',
+    PROBE_SCRIPT,
+  ].join('');
+}
+
 function bookOfFragment(fragmentId: number): { book: SampleBook; kind: 'mindMap' | 'manuscript' } | null {
+  if (fragmentId === PROBE_MIND_MAP_FRAGMENT_ID) return { book: sampleBooks[0], kind: 'mindMap' };
   const book = sampleBooks.find(
     (b) => mindMapFragmentId(b) === fragmentId || manuscriptFragmentId(b) === fragmentId,
   );
@@ -192,9 +243,7 @@ export const listeningRoutes: Record<string, Endpoint> = {
     if (!found) return envelope(null, '3001', '内容不存在');
     const { book, kind } = found;
     const title = kind === 'mindMap' ? `${book.title}·思维导图` : `${book.title}·文稿`;
-    return envelope({
-      ...bookDetailOf(book, headers),
-      content: `<h2>${title}</h2><p>${book.summary}</p><ul><li>主线</li><li>方法</li><li>行动</li></ul>`,
-    });
+    const article = fragmentId === PROBE_MIND_MAP_FRAGMENT_ID ? probeBody() : articleBody(book, title);
+    return envelope({ ...bookDetailOf(book, headers), content: articleHtml(title, article) });
   },
 };

@@ -1,6 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { RouterProvider } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import type { FakePreferencesStore } from '../platform/preferences';
 import { AuthService } from '../services/auth_service';
@@ -11,6 +11,18 @@ import { createAppRouter, webHideTitleBar } from './app_routes';
 import { clearRememberedNavigation } from './route_guard';
 import type { RoutePath } from './route_paths';
 import { type DataRouter, router } from './router';
+
+// The article page as the route builds it; the page itself (with the player it follows) has
+// tests of its own.
+vi.mock('../pages/books/mind_map_page', () => ({
+  MindMapPage: (props: { fragmentId: number; bizCategory: number }) => (
+    <div
+      className="mind-map-page"
+      data-fragment-id={props.fragmentId}
+      data-biz-category={props.bizCategory}
+    />
+  ),
+}));
 
 let prefs: FakePreferencesStore;
 let dataRouter: DataRouter | null = null;
@@ -62,8 +74,6 @@ describe('route table', () => {
     await import('../pages/share/video_share_page');
     const cases: [RoutePath, unknown, string][] = [
       ['/article-content', undefined, '缺少必要的fragmentId参数'],
-      ['/article-content', { fragmentId: '42' }, 'fragmentId: 42'],
-      ['/mind-map', { fragmentId: 7 }, 'fragmentId: 7'],
       ['/mind-map', { fragmentId: '4x' }, 'fragmentId参数类型错误'],
       ['/bookDetail', { bookId: '123', autoPlay: 'yes' }, 'autoPlay参数类型错误'],
       ['/bookDetail', {}, '缺少必要的bookId参数'],
@@ -80,6 +90,26 @@ describe('route table', () => {
     for (const [path, extra, text] of cases) {
       await open(path, extra);
       await waitFor(() => expect(topPage().textContent).toContain(text));
+    }
+  });
+
+  it("opens an article page with its fragment id, in the category given or its route's own", async () => {
+    await start();
+    await logIn();
+    const cases: [RoutePath, unknown, string, string][] = [
+      ['/article-content', { fragmentId: '42' }, '42', '4'],
+      ['/mind-map', { fragmentId: 7 }, '7', '3'],
+      ['/mind-map', { fragmentId: 7, bizCategory: '4' }, '7', '4'],
+    ];
+    for (const [path, extra, fragmentId, category] of cases) {
+      await open(path, extra);
+      await waitFor(() => {
+        const page = topPage().querySelector('.mind-map-page');
+        expect([page?.getAttribute('data-fragment-id'), page?.getAttribute('data-biz-category')]).toEqual([
+          fragmentId,
+          category,
+        ]);
+      });
     }
   });
 

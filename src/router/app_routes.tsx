@@ -66,6 +66,9 @@ const BookDetailPage = lazy(() =>
 const CommentReplyPageWithId = lazy(() =>
   import('../pages/comments/comment_reply_page').then((m) => ({ default: m.CommentReplyPageWithId })),
 );
+const MindMapPage = lazy(() =>
+  import('../pages/books/mind_map_page').then((m) => ({ default: m.MindMapPage })),
+);
 
 // Account security: reached from the settings page only.
 const AccountSecurityPage = lazy(() =>
@@ -161,14 +164,18 @@ export function webHideTitleBar(map: Readonly<Record<string, unknown>>): boolean
   return without !== undefined && without !== null && String(without) === '1';
 }
 
-function fragmentPage(route: RoutePath): PageBuilder {
+/** A book's article page; `bizCategory` is 3 (mind map) or 4 (manuscript), the route's own when absent. */
+function fragmentPage(defaultCategory: number): PageBuilder {
   return (extra) => {
     const map = extraMap(extra);
     if (map.fragmentId === undefined || map.fragmentId === null) {
       throw new RouteExtraError('缺少必要的fragmentId参数');
     }
     const fragmentId = parseInteger(map.fragmentId, 'fragmentId');
-    return <PlaceholderPage route={route} values={{ fragmentId }} />;
+    const category = map.bizCategory;
+    const bizCategory =
+      category === undefined || category === null ? defaultCategory : parseInteger(category, 'bizCategory');
+    return <MindMapPage fragmentId={fragmentId} bizCategory={bizCategory} />;
   };
 }
 
@@ -219,8 +226,8 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       return <FullScreenVideoPage videoInfo={videoInfo} onControlEvent={onControlEvent} />;
     },
   ],
-  [P.mindMap, fragmentPage(P.mindMap)],
-  [P.articleContent, fragmentPage(P.articleContent)],
+  [P.mindMap, fragmentPage(3)],
+  [P.articleContent, fragmentPage(4)],
   [
     P.comments,
     (extra) => {

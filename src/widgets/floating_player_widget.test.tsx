@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeGlobalPlayer } from '../../test/helpers/player_fakes';
 import { FAKE_TIMERS, flush } from '../../test/helpers/screen_test_support';
-import { type PlayerState, PlayerState as State } from '../features/globalPlayer/player_enums';
-import { type PlayerResource, PlayerResourceModel } from '../features/globalPlayer/player_resource';
+import { PlayerState as State } from '../features/globalPlayer/player_enums';
+import { PlayerResourceModel } from '../features/globalPlayer/player_resource';
 import type { PlayRecordModel } from '../features/playRecord/play_record_model';
 import {
   FLOATING_PLAYER_RETURN_MS,
@@ -16,31 +16,7 @@ import { FloatingPlayerWidget } from './floating_player_widget';
 const item = (pId: string, fields: Record<string, unknown> = {}) =>
   PlayerResourceModel.fromJson({ pId, pBookId: `b${pId}`, pTitle: `书${pId}`, pDuration: 1200, ...fields });
 
-class FakePlayer {
-  readonly states = new Subject<PlayerState>();
-  readonly items = new Subject<PlayerResource | null>();
-  readonly positions = new Subject<number>();
-  readonly stateStream = this.states.asObservable();
-  readonly itemStream = this.items.asObservable();
-  readonly positionStream = this.positions.asObservable();
-  currentResource: PlayerResource | null = null;
-  currentState: PlayerState = State.idle;
-  currentPosition = 0;
-  currentDuration: number | null = null;
-  lastPlayed: PlayerResourceModel | null = null;
-  readonly getLastPlayedItem = vi.fn(async () => this.lastPlayed);
-  readonly play = vi.fn(async () => {});
-  readonly pause = vi.fn(async () => {});
-
-  report(next: PlayerResource | null, state: PlayerState): void {
-    this.currentResource = next;
-    this.currentState = state;
-    this.items.next(next);
-    this.states.next(state);
-  }
-}
-
-let player: FakePlayer;
+let player: FakeGlobalPlayer;
 let records: Map<string, number>;
 let pushed: Record<string, unknown>[];
 let playlistOpened: number;
@@ -48,7 +24,7 @@ let services: FloatingPlayerServices;
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
-  player = new FakePlayer();
+  player = new FakeGlobalPlayer();
   records = new Map();
   pushed = [];
   playlistOpened = 0;

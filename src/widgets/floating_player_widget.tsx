@@ -14,7 +14,7 @@ import {
   floatingPlayerLeft,
   floatingPlayerWidth,
 } from './floating_player_state';
-import { CloseGlyph, ListGlyph, PauseGlyph, PlayGlyph } from './playlist_icons';
+import { CloseGlyph, IconButton, ListGlyph, PauseGlyph, PlayGlyph } from './playlist_icons';
 import { SafeNetworkImage } from './safe_network_image';
 import './floating_player_widget.css';
 
@@ -27,10 +27,12 @@ function floatingPlayerServices(): FloatingPlayerServices {
     player: GlobalPlayer.manager,
     records: GlobalPlayer.playRecordCenter,
     pushBookDetail: (extra) => void router.push(RoutePaths.bookDetail, extra),
+    // The same sheet the book page opens; its code (drag and drop included) loads on first use.
     openPlaylist: () => {
-      // The sheet and its drag-and-drop load on first use.
       import('./playlist_bottom_sheet')
-        .then((m) => m.showPlaylistBottomSheet())
+        .then((m) => {
+          if (!m.showPlaylistBottomSheet()) throw new Error('没有可用的Overlay');
+        })
         .catch((error: unknown) => Log.d(TAG, '打开播放列表失败', error));
     },
   };
@@ -109,26 +111,16 @@ function Row(props: { state: FloatingPlayerState; item: PlayerResource; playing:
       inert={!props.active}
     >
       {!playing && (
-        <button
-          type="button"
-          className="floating-player-button"
-          aria-label="关闭"
-          onClick={() => state.close()}
-        >
+        <IconButton label="关闭" className="floating-player-button" onTap={() => state.close()}>
           <CloseGlyph />
-        </button>
+        </IconButton>
       )}
       <Cover item={item} onTap={() => state.navigateToBookDetail()} />
       <Control state={state} />
       {audio && (
-        <button
-          type="button"
-          className="floating-player-button"
-          aria-label="播放列表"
-          onClick={() => state.openPlaylist()}
-        >
+        <IconButton label="播放列表" className="floating-player-button" onTap={() => state.openPlaylist()}>
           <ListGlyph />
-        </button>
+        </IconButton>
       )}
     </div>
   );

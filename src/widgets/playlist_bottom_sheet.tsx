@@ -45,6 +45,7 @@ import {
   BatchDeleteIcon,
   BatchDownloadIcon,
   DragHandleIcon,
+  IconButton,
   LastPlayedIcon,
   PlayingIndicator,
   PlayOrderIcon,
@@ -267,22 +268,20 @@ function TitleBar({ state }: { state: PlaylistSheetState }): ReactNode {
             <span>{PLAY_ORDER_TEXT[playlist.order]}</span>
           </button>
           <span className="playlist-tools-gap" />
-          <button
-            type="button"
+          <IconButton
+            label="批量下载"
             className="playlist-tool"
-            aria-label="批量下载"
-            onClick={() => state.toggleBatchMode(BatchOperationType.download)}
+            onTap={() => state.toggleBatchMode(BatchOperationType.download)}
           >
             <BatchDownloadIcon />
-          </button>
-          <button
-            type="button"
+          </IconButton>
+          <IconButton
+            label="批量删除"
             className="playlist-tool"
-            aria-label="批量删除"
-            onClick={() => state.toggleBatchMode(BatchOperationType.delete)}
+            onTap={() => state.toggleBatchMode(BatchOperationType.delete)}
           >
             <BatchDeleteIcon />
-          </button>
+          </IconButton>
         </div>
       )}
     </div>

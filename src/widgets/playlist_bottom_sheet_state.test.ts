@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { FakeGlobalPlayer } from '../../test/helpers/player_fakes';
 import { GlobalPlaylistManager } from '../features/globalPlayer/global_playlist_manager';
 import { type PlayerState, PlayerState as State } from '../features/globalPlayer/player_enums';
 import { type PlayerResource, PlayerResourceModel } from '../features/globalPlayer/player_resource';
@@ -20,28 +21,7 @@ import {
 const audio = (pId: string, ext: Record<string, unknown> | null = { bookId: `b${pId}` }) =>
   PlayerResourceModel.fromJson({ pId, pTitle: `书${pId}`, pDuration: 60, ext });
 
-class FakePlayer {
-  readonly items = new Subject<PlayerResource | null>();
-  readonly states = new Subject<PlayerState>();
-  readonly itemStream = this.items.asObservable();
-  readonly stateStream = this.states.asObservable();
-  currentResource: PlayerResource | null = null;
-  currentState: PlayerState = State.idle;
-  lastPlayed: PlayerResourceModel | null = null;
-  readonly play = vi.fn(async (_item: PlayerResource, _options?: unknown) => {});
-  readonly pause = vi.fn(async () => {});
-  readonly stop = vi.fn(async () => {});
-  getLastPlayedItem = vi.fn(async () => this.lastPlayed);
-
-  report(item: PlayerResource | null, state: PlayerState): void {
-    this.currentResource = item;
-    this.currentState = state;
-    this.items.next(item);
-    this.states.next(state);
-  }
-}
-
-let player: FakePlayer;
+let player: FakeGlobalPlayer;
 let playlist: GlobalPlaylistManager;
 let downloaded: Set<string>;
 let batch: BatchDownloadPort | null;
@@ -71,7 +51,7 @@ beforeEach(() => {
   ({ preferences: prefs } = installPlatformFakes());
   playlist = GlobalPlaylistManager.instance;
   for (const id of ['A', 'B', 'C']) playlist.addItem(audio(id));
-  player = new FakePlayer();
+  player = new FakeGlobalPlayer();
   downloaded = new Set();
   batch = null;
   toasts = [];

@@ -5,6 +5,20 @@ import type { PlaylistPlaySort } from '../features/globalPlayer/playlist_model';
 
 type IconProps = { size?: number; color?: string };
 
+/** A picture button named for screen readers. */
+export function IconButton(props: {
+  label: string;
+  className: string;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className={props.className} aria-label={props.label} onClick={props.onTap}>
+      {props.children}
+    </button>
+  );
+}
+
 function Svg(props: { size: number; children: ReactNode }): ReactNode {
   return (
     <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true">

@@ -1,0 +1,33 @@
+import { Subject } from 'rxjs';
+import { vi } from 'vitest';
+import { type PlayerState, PlayerState as State } from '../../src/features/globalPlayer/player_enums';
+import type { PlayerResource, PlayerResourceModel } from '../../src/features/globalPlayer/player_resource';
+
+/**
+ * The global player as the player screens see it: streams without replay, the read accessors,
+ * and requests recorded. `report` moves it as the real one does: item first, then state.
+ */
+export class FakeGlobalPlayer {
+  readonly items = new Subject<PlayerResource | null>();
+  readonly states = new Subject<PlayerState>();
+  readonly positions = new Subject<number>();
+  readonly itemStream = this.items.asObservable();
+  readonly stateStream = this.states.asObservable();
+  readonly positionStream = this.positions.asObservable();
+  currentResource: PlayerResource | null = null;
+  currentState: PlayerState = State.idle;
+  currentPosition = 0;
+  currentDuration: number | null = null;
+  lastPlayed: PlayerResourceModel | null = null;
+  readonly play = vi.fn(async (_item: PlayerResource, _options?: unknown) => {});
+  readonly pause = vi.fn(async () => {});
+  readonly stop = vi.fn(async () => {});
+  readonly getLastPlayedItem = vi.fn(async () => this.lastPlayed);
+
+  report(item: PlayerResource | null, state: PlayerState): void {
+    this.currentResource = item;
+    this.currentState = state;
+    this.items.next(item);
+    this.states.next(state);
+  }
+}
