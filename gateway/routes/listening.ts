@@ -49,7 +49,11 @@ function relatedOf(book: SampleBook): SampleBook[] {
   return [1, 2].map((step) => sampleBooks[(at + step) % sampleBooks.length]);
 }
 
-export function bookDetailOf(book: SampleBook, headers: Record<string, string>): Record<string, unknown> {
+export function bookDetailOf(
+  book: SampleBook,
+  headers: Record<string, string>,
+  options: { withoutAudio?: boolean } = {},
+): Record<string, unknown> {
   const origin = originOf(headers);
   const cover = coverUrl(headers, book.id);
   return {
@@ -110,14 +114,16 @@ export function bookDetailOf(book: SampleBook, headers: Record<string, string>):
         playNum: other.readCount,
       })),
     },
-    audioInfo: {
-      audioFragmentId: audioFragmentId(book),
-      audioUrl: `${origin}dl/audio/${SAMPLE_AUDIO_SECONDS}.mp3`,
-      audioM3u8Url: null,
-      duration: SAMPLE_AUDIO_SECONDS,
-      mediaFilesize: SAMPLE_AUDIO_MB,
-      mediaImageUrl: cover,
-    },
+    audioInfo: options.withoutAudio
+      ? null
+      : {
+          audioFragmentId: audioFragmentId(book),
+          audioUrl: `${origin}dl/audio/${SAMPLE_AUDIO_SECONDS}.mp3`,
+          audioM3u8Url: null,
+          duration: SAMPLE_AUDIO_SECONDS,
+          mediaFilesize: SAMPLE_AUDIO_MB,
+          mediaImageUrl: cover,
+        },
     videoInfo: hasVideo(book)
       ? {
           videoFragmentId: videoFragmentId(book),
@@ -232,11 +238,17 @@ export const listeningRoutes: Record<string, Endpoint> = {
     });
   },
 
-  [ListeningPaths.content]: ({ body, headers }) => {
+  [ListeningPaths.content]: ({ body, headers, state }) => {
     const bookId = asNumber(body.bookId);
     if (bookId !== null) {
       const book = sampleBooks.find((b) => b.id === bookId);
-      return book ? envelope(bookDetailOf(book, headers)) : envelope(null, '3001', '书籍不存在');
+      // "__test/switch" {booksWithoutAudio: [ids]}: those books have no audio programme.
+      const withoutAudio = Array.isArray(state.switches.booksWithoutAudio)
+        ? state.switches.booksWithoutAudio.includes(bookId)
+        : false;
+      return book
+        ? envelope(bookDetailOf(book, headers, { withoutAudio }))
+        : envelope(null, '3001', '书籍不存在');
     }
     const fragmentId = asNumber(body.fragmentId);
     const found = fragmentId === null ? null : bookOfFragment(fragmentId);

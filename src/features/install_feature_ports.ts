@@ -60,6 +60,12 @@ export function installFeaturePorts(): void {
   FeaturePorts.localMedia.fill({
     sourceFor: async (resource) => (await downloads()).localMediaSource(resource),
   });
+  FeaturePorts.batchDownload.fill(
+    lazyService(
+      () => import('./download/batch_download_service').then((m) => m.BatchDownloadService.instance),
+      ['batchDownloadItems'],
+    ),
+  );
 
   FeaturePorts.shareKit.fill({
     // Read synchronously by the WeChat login: before the kit's code is loaded it has not started either.

@@ -12,7 +12,7 @@ import type { ScreenContext } from './screen_context';
 const TAG = 'PlaybackHelper';
 
 /** A book id as the integer the service takes; throws on text that is not a decimal integer. */
-function parseBookId(bookId: string): bigint {
+export function parseBookId(bookId: string): bigint {
   if (!/^-?\d+$/.test(bookId.trim())) throw new Error(`无效的书籍ID: ${bookId}`);
   return integerId(bookId.trim());
 }

@@ -1,6 +1,10 @@
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import type { Gateway } from '../../gateway/server';
-import { DownloadItemModel, type DownloadStatus } from '../../src/features/download/download_item_model';
+import {
+  type DownloadItemFields,
+  DownloadItemModel,
+  type DownloadStatus,
+} from '../../src/features/download/download_item_model';
 import { DownloadManager } from '../../src/features/download/download_manager';
 import { DOWNLOAD_RESOURCE, type DownloadResource } from '../../src/features/globalPlayer/player_resource';
 import { downloadFilesPlatform, FakeDownloadFiles } from '../../src/platform/download_files';
@@ -100,4 +104,39 @@ export function storedTasks(files: FakeDownloadFiles): DownloadItemModel[] {
 
 export function setDownloadFault(gateway: Gateway, path: string, fault: Record<string, unknown>) {
   return control(gateway, 'fault', { path, fault });
+}
+
+/** A task record as the engine keeps it; completed, 1 MB, of book "b<fragmentId>" unless told otherwise. */
+export function taskRecord(fragmentId: string, fields: Partial<DownloadItemFields> = {}): DownloadItemModel {
+  const businessType = fields.businessType ?? 'mc';
+  return new DownloadItemModel({
+    id: `${fragmentId}_${businessType}`,
+    resourceType: 'audio',
+    fragmentId,
+    title: `书${fragmentId}`,
+    courseName: null,
+    courseId: null,
+    totalPublishNo: null,
+    programId: null,
+    courseCover: null,
+    speakerName: null,
+    speakerCover: null,
+    speakerSummary: null,
+    bookId: `b${fragmentId}`,
+    businessZone: 'book',
+    netUrl: `https://media.example/${fragmentId}.mp3`,
+    cover: '',
+    duration: 60,
+    ext: null,
+    fileSize: 1,
+    detail: '',
+    publishTime: null,
+    seq: null,
+    url: `https://media.example/${fragmentId}.mp3`,
+    status: 'completed',
+    progress: 1,
+    createdAt: new Date(2024, 0, 1),
+    ...fields,
+    businessType,
+  });
 }
