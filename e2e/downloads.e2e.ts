@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from './support';
+import { sampleBooks } from '../gateway/sample_catalogue';
+import { seedSession, topPage } from './support';
 
 // A book's audio downloaded in the browser (OPFS) stays after a reload and plays without a network.
 
@@ -7,6 +8,7 @@ interface Hooks {
   downloads?: {
     add(fields: Record<string, unknown>): Promise<boolean>;
     tasks(): Promise<Record<string, unknown>[]>;
+    batch?(books: { bookId: string; title: string }[]): Promise<number[]>;
   };
   player?: {
     play(fields: Record<string, unknown>): Promise<void>;
@@ -109,4 +111,57 @@ test('a downloaded HLS stream with a key plays offline from its stored segments'
   const audio = () => page.evaluate(() => (window as unknown as HookWindow).__rozo!.player!.audio());
   await expect.poll(async () => (await audio()).state, { timeout: 10_000 }).toBe('playing');
   await expect.poll(async () => (await audio()).positionMs, { timeout: 10_000 }).toBeGreaterThan(500);
+});
+
+test('books batch-downloaded fill the downloads page; one found by search is deleted; the storage page follows', async ({
+  page,
+}) => {
+  const [first, second] = sampleBooks;
+  await page.goto('/');
+  await page.waitForURL('**/main');
+  const summary = await page.evaluate(
+    (books) => (window as unknown as HookWindow).__rozo!.downloads!.batch!(books),
+    [first, second].map((book) => ({ bookId: String(book.id), title: book.title })),
+  );
+  expect(summary).toEqual([2, 0]);
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /^下载管理/ }).click();
+  const downloads = topPage(page, '/downloads');
+  const downloadedRows = downloads.getByRole('tabpanel', { name: '已下载' }).getByTestId('downloaded-row');
+  // Both books arrive, newest first, as their transfers finish.
+  await expect(downloadedRows).toHaveText([new RegExp(second.title), new RegExp(first.title)], {
+    timeout: 30_000,
+  });
+  await expect(downloads.getByText(/^已下载 20M \/ 设备可用 /)).toBeVisible();
+  await downloads.getByRole('tab', { name: '下载中' }).click();
+  await expect(downloads.getByText('没有下载中的任务')).toBeVisible();
+  await downloads.getByRole('tab', { name: '已下载' }).click();
+
+  await downloads.getByRole('button', { name: '搜索已下载的内容' }).click();
+  const search = topPage(page, '/download-search');
+  await search.getByRole('textbox').fill(first.title);
+  await expect(search.getByTestId('downloaded-row')).toHaveCount(1);
+  await search.getByTestId('downloaded-row').getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog', { name: '确认删除' }).getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText(`已删除「${first.title}」`)).toBeVisible();
+  await expect(search.getByTestId('downloaded-row')).toHaveCount(0);
+  await search.getByRole('button', { name: '取消' }).click();
+
+  await expect(downloadedRows).toHaveText([new RegExp(second.title)]);
+  await expect(downloads.getByText(/^已下载 10M \/ 设备可用 /)).toBeVisible();
+  expect((await tasks(page)).map((t) => t.title)).toEqual([second.title]);
+
+  await downloads.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: /^设置/ }).click();
+  await topPage(page, '/settings')
+    .getByRole('button', { name: /^存储空间管理/ })
+    .click();
+  const storage = topPage(page, '/storage-management');
+  await expect(storage.getByText(/^已下载 10M \/ 设备可用 \d/)).toBeVisible();
+  await storage.getByRole('button', { name: /清空下载内容/ }).click();
+  await page.getByRole('dialog', { name: '清空下载内容' }).getByRole('button', { name: '确定' }).click();
+  await expect(page.getByText('下载内容已清空')).toBeVisible();
+  await expect(storage.getByText(/^已下载 0M \/ 设备可用 \d/)).toBeVisible();
+  expect(await tasks(page)).toEqual([]);
 });

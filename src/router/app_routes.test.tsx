@@ -128,7 +128,7 @@ describe('route table', () => {
     // Not from "/": the start-up chain would replace the page on top once its services are up.
     await start('/main');
     await open('/downloads');
-    await waitFor(() => expect(topPage().textContent).toContain('userId: 77'));
+    await waitFor(() => expect(topPage().textContent).toContain('我的下载'));
   });
 
   it('guards the first navigation too: youth mode turns "/" into its own home', async () => {

@@ -6,6 +6,8 @@ import {
   type RouteObject,
   replace,
 } from 'react-router';
+import type { Observable } from 'rxjs';
+import type { DownloadItemModel } from '../features/download/download_item_model';
 import type { ControlEvent } from '../features/globalPlayer/widgets/video_player_enums';
 import type { BookDetailModel, ExtractItem, VideoInfo } from '../models/book_detail_model';
 import type { CommentItem } from '../models/comment_models';
@@ -135,6 +137,12 @@ const YoungModeClosePasswordPage = lazy(() =>
 const YoungModeMainPage = lazy(() =>
   import('../pages/young_mode/young_mode_main_page').then((m) => ({ default: m.YoungModeMainPage })),
 );
+
+// The download screens.
+const downloadPages = () => import('../features/download/pages/download_pages');
+const DownloadsPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadsPage })));
+const DownloadSearchPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadSearchPage })));
+const StorageManagementPage = lazy(() => downloadPages().then((m) => ({ default: m.StorageManagementPage })));
 
 // The book page's full-screen video, opened only by its video view.
 const FullScreenVideoPage = lazy(() =>
@@ -302,12 +310,32 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
     P.downloads,
     (extra) => {
       const userId = optionalText(extraMap(extra), 'userId') ?? AuthService.instance.currentUser?.id ?? '';
-      return <PlaceholderPage route={P.downloads} values={{ userId }} />;
+      return <DownloadsPage userId={userId} />;
+    },
+  ],
+  [
+    // Opened only by the downloads page, with its lists and handlers.
+    P.downloadSearch,
+    (extra) => {
+      const map = extraMap(extra);
+      const completedTasks = requiredList<DownloadItemModel>(map, 'completedTasks');
+      const onPlay = optionalCallback<[DownloadItemModel]>(map, 'onPlay');
+      const onDelete = optionalCallback<[readonly DownloadItemModel[], string]>(map, 'onDelete');
+      if (!onPlay || !onDelete) throw new RouteExtraError('缺少必要的参数');
+      const tasksStream = optionalRecord<Observable<readonly DownloadItemModel[]>>(map, 'tasksStream');
+      return (
+        <DownloadSearchPage
+          completedTasks={completedTasks}
+          tasksStream={tasksStream}
+          onPlay={onPlay}
+          onDelete={onDelete}
+        />
+      );
     },
   ],
   [P.collectionList, () => <CollectionListPage />],
   [P.settings, () => <SettingsPage />],
-  [P.storageManagement, placeholder(P.storageManagement)],
+  [P.storageManagement, () => <StorageManagementPage />],
   [P.accountSecurity, () => <AccountSecurityPage />],
   [P.accountBindPhone, () => <BindPhonePage />],
   [P.changePassword, () => <ChangePasswordPage />],

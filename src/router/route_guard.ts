@@ -29,6 +29,7 @@ const AUTH_BY_PATH: { readonly [Path in RoutePath]: boolean } = {
   [P.bookShare]: false,
   [P.videoShare]: false,
   [P.downloads]: true,
+  [P.downloadSearch]: true,
   [P.settings]: false,
   [P.storageManagement]: false,
   [P.accountSecurity]: true,

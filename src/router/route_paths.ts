@@ -23,6 +23,7 @@ export const RoutePaths = {
   bookShare: '/book-share',
   videoShare: '/video-share',
   downloads: '/downloads',
+  downloadSearch: '/download-search',
   settings: '/settings',
   storageManagement: '/storage-management',
   accountSecurity: '/account-security',

@@ -1,0 +1,293 @@
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { errorText } from '../../../models/api_response';
+import { networkPlatform } from '../../../platform/network';
+import { useRouteAware } from '../../../router/page_stack';
+import { RoutePaths } from '../../../router/route_paths';
+import { router } from '../../../router/router';
+import { AuthService } from '../../../services/auth_service';
+import { AppSettings } from '../../../utils/app_settings';
+import { DialogUtils } from '../../../utils/dialog_utils';
+import { Log } from '../../../utils/logger';
+import { NetworkUtils } from '../../../utils/network_utils';
+import { useScreenContext } from '../../../utils/screen_context';
+import { useStreamEvent } from '../../../utils/use_stream';
+import { CustomAppBar, CustomAppBarButton } from '../../../widgets/custom_app_bar';
+import { SimpleConfirmDialog } from '../../../widgets/simple_confirm_dialog';
+import { GlobalPlayer } from '../../globalPlayer/global_media_player_manager';
+import { BookDownloadGroup } from '../book_download_group';
+import type { DownloadItemModel } from '../download_item_model';
+import { DownloadManager } from '../download_manager';
+import { playDownloadedTask } from '../download_playback';
+import { StorageService } from '../storage_service';
+import {
+  AvailableSpaceWidget,
+  DeleteOptionsModal,
+  DownloadedItemWidget,
+  DownloadingDeleteModal,
+  DownloadingItemWidget,
+  EmptyViewWidget,
+  SearchWidget,
+  TipBarWidget,
+} from '../widgets/download_widgets';
+import type { DownloadSearchPageArgs } from './download_search_page';
+import { confirmDeletion } from './download_search_page';
+import './download_pages.css';
+
+const TAG = 'DownloadsPage';
+const TABS = ['已下载', '下载中'] as const;
+const CLEAR_MESSAGE = '即将清空全部下载数据，该操作不可恢复，是否继续？';
+
+type DeleteSet = 'all' | 'audio' | 'video';
+const DELETE_TEXTS: Record<DeleteSet, { done: string; failed: string }> = {
+  all: { done: '的所有下载', failed: '删除失败' },
+  audio: { done: '的音频资源', failed: '删除音频失败' },
+  video: { done: '的视频资源', failed: '删除视频失败' },
+};
+
+/** The id the page lists for: the logged-in user's, or "guest". */
+function viewerId(): string {
+  const auth = AuthService.instance;
+  return (auth.isLoggedIn && auth.currentUser?.id) || 'guest';
+}
+
+/** "/downloads": the user's completed downloads by book and the unfinished tasks, with the space footer. */
+export function DownloadsPage(props: { userId: string }): ReactNode {
+  const context = useScreenContext(TAG);
+  const manager = DownloadManager.instance;
+  const [tab, setTab] = useState(0);
+  const [tasks, setTasks] = useState<readonly DownloadItemModel[]>([]);
+  const [showNetworkTip, setShowNetworkTip] = useState(false);
+  const [availableSpaceMB, setAvailableSpaceMB] = useState<number | null>(null);
+  const [totalDownloadedMB, setTotalDownloadedMB] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const tipShown = useRef(false);
+
+  // Deletions are always the logged-in user's, whoever the route named.
+  const loggedInId = AuthService.instance.currentUser?.id;
+  const ownerId = loggedInId && props.userId !== loggedInId ? loggedInId : props.userId;
+  const listId = useMemo(viewerId, []);
+  const tasksStream = useMemo(() => DownloadManager.instance.getUserTasksStream(listId), [listId]);
+
+  const loadTotalSize = useCallback(async () => {
+    try {
+      const bytes = await DownloadManager.instance.getUserTotalDownloadedSize(listId);
+      if (context.mounted) setTotalDownloadedMB(StorageService.bytesToMB(bytes));
+    } catch (error) {
+      Log.d(TAG, '读取已下载大小失败', error);
+    }
+  }, [listId, context]);
+
+  const loadDeviceStorageInfo = useCallback(async () => {
+    const free = await StorageService.getAvailableStorageSpaceMB();
+    if (context.mounted) setAvailableSpaceMB(free);
+  }, [context]);
+
+  const updateNetworkTipState = useCallback(async () => {
+    let show = false;
+    try {
+      const mobile = await NetworkUtils.instance.isMobileNetwork();
+      show = mobile && !(await AppSettings.instance.getAllowMobileDownload());
+    } catch (error) {
+      Log.d(TAG, '检查网络提示失败', error);
+    }
+    if (!context.mounted || show === tipShown.current) return;
+    tipShown.current = show;
+    setShowNetworkTip(show);
+  }, [context]);
+
+  useStreamEvent(tasksStream, (list) => {
+    setTasks(list);
+    void loadTotalSize();
+  });
+
+  useEffect(() => {
+    void loadDeviceStorageInfo();
+    void updateNetworkTipState();
+    let unsubscribe: (() => void) | null = null;
+    let live = true;
+    networkPlatform
+      .get()
+      .onConnectivityChanged(() => {
+        if (context.mounted) void updateNetworkTipState();
+      })
+      .then((stop) => {
+        if (live) unsubscribe = stop;
+        else stop();
+      })
+      .catch((error) => Log.d(TAG, '监听网络变化失败', error));
+    return () => {
+      live = false;
+      unsubscribe?.();
+    };
+  }, [context, loadDeviceStorageInfo, updateNetworkTipState]);
+
+  // Back from "/settings" the user may have allowed downloads over mobile data.
+  useRouteAware({ didPopNext: () => void updateNetworkTipState() });
+
+  const completedTasks = tasks.filter((task) => task.status === 'completed');
+  const completedBookGroups = BookDownloadGroup.fromDownloadItems(completedTasks);
+  const downloadingTasks = tasks.filter((task) => task.status !== 'completed');
+
+  const reloadSizes = async () => {
+    await loadTotalSize();
+    await loadDeviceStorageInfo();
+  };
+
+  const deleteTasks = async (list: readonly DownloadItemModel[]) => {
+    // One after the other: each deletion publishes a list, so the rows follow as it goes.
+    for (const task of list) await manager.deleteTask(task.id, ownerId);
+    await reloadSizes();
+  };
+
+  const deleteBookGroup = async (group: BookDownloadGroup, which: DeleteSet) => {
+    const list = which === 'all' ? group.allItems : which === 'audio' ? group.audioItems : group.videoItems;
+    try {
+      await deleteTasks(list);
+      if (context.mounted)
+        DialogUtils.showToast(context, `已删除「${group.bookName}」${DELETE_TEXTS[which].done}`);
+    } catch (error) {
+      Log.d(TAG, '删除下载失败', error);
+      if (context.mounted)
+        DialogUtils.showToast(context, `${DELETE_TEXTS[which].failed}: ${errorText(error)}`);
+    }
+  };
+
+  const onDeleteBookGroup = (group: BookDownloadGroup) =>
+    void DeleteOptionsModal.show(
+      context,
+      group,
+      () => {},
+      () => void deleteBookGroup(group, 'all'),
+      () => void deleteBookGroup(group, 'audio'),
+      () => void deleteBookGroup(group, 'video'),
+    );
+
+  const onDeleteDownloadingItem = (task: DownloadItemModel) =>
+    void DownloadingDeleteModal.show(
+      context,
+      () => {},
+      async () => {
+        try {
+          await deleteTasks([task]);
+          if (context.mounted) DialogUtils.showToast(context, `已删除「${task.title}」`);
+        } catch (error) {
+          Log.d(TAG, '删除下载任务失败', error);
+        }
+      },
+    );
+
+  /** The search page's deletion: one confirmation for the row, then its tasks one after another. */
+  const onDeleteDownloadedItems = async (list: readonly DownloadItemModel[], title: string) => {
+    if (list.length === 0 || !(await confirmDeletion(context, title))) return;
+    try {
+      await deleteTasks(list);
+      if (context.mounted) DialogUtils.showToast(context, `已删除「${title}」`);
+    } catch (error) {
+      Log.d(TAG, '删除下载失败', error);
+    }
+  };
+
+  const onPlayDownloadedItem = (task: DownloadItemModel) => {
+    if (context.mounted) void playDownloadedTask(task, context, GlobalPlayer.manager);
+  };
+
+  const clearDownloads = async () => {
+    if (!(await SimpleConfirmDialog.show(context, CLEAR_MESSAGE))) return;
+    try {
+      // This user's only: a file another user of the device downloaded stays theirs.
+      await manager.clearUserDownloads(ownerId);
+      await reloadSizes();
+      if (context.mounted) DialogUtils.showToast(context, '已清空所有下载');
+    } catch (error) {
+      Log.d(TAG, '清空下载失败', error);
+    }
+  };
+
+  const navigateToSearch = () => {
+    const args: DownloadSearchPageArgs = {
+      completedTasks: [...completedTasks],
+      tasksStream,
+      onPlay: onPlayDownloadedItem,
+      onDelete: onDeleteDownloadedItems,
+    };
+    void router.push(RoutePaths.downloadSearch, args);
+  };
+
+  const selectTab = (index: number) => {
+    setTab(index);
+    const element = pager.current;
+    element?.scrollTo?.({ left: index * element.clientWidth, behavior: 'smooth' });
+  };
+  const onPagerScroll = () => {
+    const element = pager.current;
+    if (!element || element.clientWidth === 0) return;
+    const index = Math.round(element.scrollLeft / element.clientWidth);
+    if (index !== tab && index >= 0 && index < TABS.length) setTab(index);
+  };
+
+  const clearButton =
+    tab === 0 && completedBookGroups.length > 0
+      ? [
+          CustomAppBarButton.text('清空', {
+            style: { fontSize: 14, fontWeight: 500 },
+            onTap: () => void clearDownloads(),
+          }),
+        ]
+      : [];
+
+  return (
+    <div className="downloads-page">
+      <CustomAppBar title="我的下载" rightButtons={clearButton} />
+      <div className="downloads-tab-bar" role="tablist">
+        {TABS.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={tab === index}
+            className={tab === index ? 'downloads-tab selected' : 'downloads-tab'}
+            onClick={() => selectTab(index)}
+          >
+            <span>{label}</span>
+          </button>
+        ))}
+      </div>
+      {showNetworkTip && <TipBarWidget onSettingsTap={() => void router.push(RoutePaths.settings)} />}
+      <div className="downloads-pager" ref={pager} onScroll={onPagerScroll}>
+        <div className="downloads-tab-page" role="tabpanel" aria-label="已下载" inert={tab !== 0}>
+          {completedBookGroups.length > 0 ? (
+            <>
+              <SearchWidget onTap={navigateToSearch} />
+              {completedBookGroups.map((group) => (
+                <DownloadedItemWidget
+                  key={group.bookId}
+                  bookGroup={group}
+                  onPlay={onPlayDownloadedItem}
+                  onDelete={() => onDeleteBookGroup(group)}
+                />
+              ))}
+            </>
+          ) : (
+            <EmptyViewWidget />
+          )}
+        </div>
+        <div className="downloads-tab-page" role="tabpanel" aria-label="下载中" inert={tab !== 1}>
+          {downloadingTasks.length > 0 ? (
+            downloadingTasks.map((task) => (
+              <DownloadingItemWidget
+                key={task.id}
+                task={task}
+                onPause={() => void manager.pauseDownload(task.id)}
+                onResume={() => void manager.resumeDownload(task.id)}
+                onDelete={() => onDeleteDownloadingItem(task)}
+              />
+            ))
+          ) : (
+            <EmptyViewWidget message="没有下载中的任务" />
+          )}
+        </div>
+      </div>
+      <AvailableSpaceWidget downloadedSizeMB={totalDownloadedMB} availableSizeMB={availableSpaceMB} />
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { map } from 'rxjs';
+import { errorText } from '../../../models/api_response';
+import { AuthService } from '../../../services/auth_service';
+import { DialogUtils } from '../../../utils/dialog_utils';
+import { Log } from '../../../utils/logger';
+import { useScreenContext } from '../../../utils/screen_context';
+import { useStream } from '../../../utils/use_stream';
+import { showAppModal } from '../../../widgets/app_modal';
+import { CustomAppBar } from '../../../widgets/custom_app_bar';
+import { LoadingOverlay } from '../../../widgets/loading_overlay';
+import { totalFileSizeMB } from '../book_download_group';
+import { DownloadManager } from '../download_manager';
+import { StorageService } from '../storage_service';
+import { AvailableSpaceWidget } from '../widgets/download_widgets';
+import './download_pages.css';
+
+const TAG = 'StorageManagementPage';
+
+function showCustomConfirmDialog(): Promise<boolean> {
+  return showAppModal<boolean>(
+    (close) => (
+      <div className="storage-confirm-card">
+        <div className="storage-confirm-message">即将清空全部下载数据，该操作不可恢复，是否继续？</div>
+        <div className="storage-confirm-buttons">
+          <button type="button" className="storage-confirm-cancel" onClick={() => close(false)}>
+            取消
+          </button>
+          <button type="button" className="storage-confirm-ok" onClick={() => close(true)}>
+            确定
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: false, label: '清空下载内容' },
+  ).then((answer) => answer === true);
+}
+
+/**
+ * "/storage-management": what the downloads take on this device and the device's free space, and
+ * the clearing of every download on the device, of every user.
+ */
+export function StorageManagementPage(): ReactNode {
+  const context = useScreenContext(TAG);
+  const manager = DownloadManager.instance;
+  const [availableSpaceMB, setAvailableSpaceMB] = useState<number | null>(null);
+  // Every completed task of the device, whoever owns it: that is what clearing frees.
+  const deviceStream = useMemo(
+    () =>
+      DownloadManager.instance.tasksStream.pipe(
+        map((list) => list.filter((task) => task.status === 'completed')),
+      ),
+    [],
+  );
+  const completed = useStream(deviceStream, []);
+  const downloadedMB = totalFileSizeMB(completed);
+
+  // The free space follows what the downloads take.
+  useEffect(() => {
+    void downloadedMB;
+    void StorageService.getAvailableStorageSpaceMB().then((free) => {
+      if (context.mounted) setAvailableSpaceMB(free);
+    });
+  }, [context, downloadedMB]);
+
+  const clearDownloadedContent = async () => {
+    if (!(await showCustomConfirmDialog())) return;
+    const overlay = LoadingOverlay.instance;
+    overlay.show(context);
+    let veiled = true;
+    const unveil = () => {
+      if (veiled) overlay.hide();
+      veiled = false;
+    };
+    try {
+      if (!AuthService.instance.currentUser?.id) return;
+      await manager.clearAllDownloads();
+      unveil();
+      if (context.mounted) DialogUtils.showToast(context, '下载内容已清空');
+    } catch (error) {
+      Log.d(TAG, '清空下载内容失败', error);
+      unveil();
+      if (context.mounted) void DialogUtils.showErrorDialog(context, `清空下载内容失败: ${errorText(error)}`);
+    } finally {
+      // Whatever the road, the veil goes.
+      unveil();
+    }
+  };
+
+  return (
+    <div className="storage-page">
+      <CustomAppBar title="存储空间管理" />
+      <div className="storage-section-header">下载内容</div>
+      <AvailableSpaceWidget downloadedSizeMB={downloadedMB} availableSizeMB={availableSpaceMB} />
+      <button type="button" className="storage-clear-row" onClick={() => void clearDownloadedContent()}>
+        <span>清空下载内容</span>
+        <span className="storage-arrow" aria-hidden="true">
+          ›
+        </span>
+      </button>
+    </div>
+  );
+}
