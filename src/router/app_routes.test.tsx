@@ -128,7 +128,8 @@ describe('route table', () => {
     // Not from "/": the start-up chain would replace the page on top once its services are up.
     await start('/main');
     await open('/downloads');
-    await waitFor(() => expect(topPage().textContent).toContain('我的下载'));
+    // The page's code loads on first use.
+    await waitFor(() => expect(topPage().textContent).toContain('我的下载'), { timeout: 8000 });
   });
 
   it('guards the first navigation too: youth mode turns "/" into its own home', async () => {

@@ -2,6 +2,10 @@ import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 import { type PlayerState, PlayerState as State } from '../../src/features/globalPlayer/player_enums';
 import type { PlayerResource, PlayerResourceModel } from '../../src/features/globalPlayer/player_resource';
+import { audioSessionPlatform, FakeAudioSession } from '../../src/platform/audio_session';
+import { FakeMediaEngineFactory, mediaEnginePlatform } from '../../src/platform/media_engine';
+import { FakeMediaSession, mediaSessionPlatform } from '../../src/platform/media_session';
+import { FakeWakeLock, wakeLockPlatform } from '../../src/platform/wake_lock';
 
 /**
  * The global player as the player screens see it: streams without replay, the read accessors,
@@ -30,4 +34,21 @@ export class FakeGlobalPlayer {
     this.items.next(item);
     this.states.next(state);
   }
+}
+
+/** Fake media engines, audio session, media session and wake lock for the player's services. */
+export function installPlayerEngineFakes(): FakeMediaEngineFactory {
+  const engines = new FakeMediaEngineFactory();
+  mediaEnginePlatform.use(engines);
+  audioSessionPlatform.use(new FakeAudioSession());
+  mediaSessionPlatform.use(new FakeMediaSession());
+  wakeLockPlatform.use(new FakeWakeLock());
+  return engines;
+}
+
+export function resetPlayerEngineFakes(): void {
+  mediaEnginePlatform.reset();
+  audioSessionPlatform.reset();
+  mediaSessionPlatform.reset();
+  wakeLockPlatform.reset();
 }

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { installPlatformFakes } from '../../../test/helpers/platform_fakes';
-import { audioSessionPlatform, FakeAudioSession } from '../../platform/audio_session';
-import {
-  type FakeMediaEngine,
-  FakeMediaEngineFactory,
-  mediaEnginePlatform,
-} from '../../platform/media_engine';
-import { FakeMediaSession, mediaSessionPlatform } from '../../platform/media_session';
-import { FakeWakeLock, wakeLockPlatform } from '../../platform/wake_lock';
+import { installPlayerEngineFakes, resetPlayerEngineFakes } from '../../../test/helpers/player_fakes';
+import type { FakeMediaEngine, FakeMediaEngineFactory } from '../../platform/media_engine';
 import { PreferenceKeys } from '../../utils/preference_keys';
 import { createScreenContext } from '../../utils/screen_context';
 import { StorageUtils } from '../../utils/storage_utils';
@@ -104,11 +98,7 @@ describe('GlobalMediaPlayerManager', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     fakes = installPlatformFakes();
-    engines = new FakeMediaEngineFactory();
-    mediaEnginePlatform.use(engines);
-    audioSessionPlatform.use(new FakeAudioSession());
-    mediaSessionPlatform.use(new FakeMediaSession());
-    wakeLockPlatform.use(new FakeWakeLock());
+    engines = installPlayerEngineFakes();
     recorder = new FakeRecorder();
     playlist = {
       items: [],
@@ -141,10 +131,7 @@ describe('GlobalMediaPlayerManager', () => {
   });
 
   afterEach(() => {
-    mediaEnginePlatform.reset();
-    audioSessionPlatform.reset();
-    mediaSessionPlatform.reset();
-    wakeLockPlatform.reset();
+    resetPlayerEngineFakes();
     vi.useRealTimers();
   });
 

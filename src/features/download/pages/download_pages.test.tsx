@@ -10,13 +10,11 @@ import {
   waitForStatus,
 } from '../../../../test/helpers/downloads';
 import { control, gatewayForTestFile } from '../../../../test/helpers/gateway';
-import { audioSessionPlatform, FakeAudioSession } from '../../../platform/audio_session';
+import { installPlayerEngineFakes, resetPlayerEngineFakes } from '../../../../test/helpers/player_fakes';
 import type { FakeDownloadFiles } from '../../../platform/download_files';
-import { FakeMediaEngineFactory, mediaEnginePlatform } from '../../../platform/media_engine';
-import { FakeMediaSession, mediaSessionPlatform } from '../../../platform/media_session';
+import type { FakeMediaEngineFactory } from '../../../platform/media_engine';
 import type { FakeNetworkPlatform } from '../../../platform/network';
 import type { FakePreferencesStore } from '../../../platform/preferences';
-import { FakeWakeLock, wakeLockPlatform } from '../../../platform/wake_lock';
 import { createAppRouter } from '../../../router/app_routes';
 import { clearRememberedNavigation } from '../../../router/route_guard';
 import type { RoutePath } from '../../../router/route_paths';
@@ -24,14 +22,10 @@ import { type DataRouter, router } from '../../../router/router';
 import { AppSettings } from '../../../utils/app_settings';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { OverlayHost, OverlayLayer } from '../../../widgets/overlay_layer';
-import { AudioPlayerService } from '../../globalPlayer/audio_player_service';
 import {
   basePlayerDependencies,
   GlobalMediaPlayerManager,
 } from '../../globalPlayer/global_media_player_manager';
-import { LockScreenService } from '../../globalPlayer/lock_screen_service';
-import { MyAudioHandler } from '../../globalPlayer/my_audio_handler';
-import { VideoPlayerService } from '../../globalPlayer/video_player_service';
 import { FeaturePorts } from '../../ports';
 import type { DownloadManager } from '../download_manager';
 import { localMediaAdapter } from '../download_ports';
@@ -91,7 +85,8 @@ async function openApp(path: RoutePath, extra?: unknown): Promise<void> {
   await act(async () => {
     void router.push(path, extra);
   });
-  await waitFor(() => expect(router.current?.path).toBe(path));
+  // The page's code loads on first use: wait until it is drawn on top.
+  await waitFor(() => expect(topPage()?.dataset.page).toBe(path), { timeout: 8000 });
 }
 
 /** The page on top (covered pages stay in the document, hidden). */
@@ -239,10 +234,10 @@ describe('downloads page', () => {
     await waitFor(() => expect(tip()).not.toBeNull());
 
     fireEvent.click(inTop().getByRole('button', { name: '设置' }));
-    await waitFor(() => expect(router.current?.path).toBe('/settings'));
+    await waitFor(() => expect(topPage()?.dataset.page).toBe('/settings'), { timeout: 8000 });
     await AppSettings.instance.setAllowMobileDownload(true);
     await act(async () => router.pop());
-    await waitFor(() => expect(router.current?.path).toBe('/downloads'));
+    await waitFor(() => expect(topPage()?.dataset.page).toBe('/downloads'));
     await waitFor(() => expect(tip()).toBeNull());
 
     // Without a connection there is nothing to warn of, allowed or not.
@@ -258,15 +253,7 @@ describe('playing a download', () => {
   let checkPlayPermission: ReturnType<typeof vi.fn<(context: unknown) => Promise<boolean>>>;
 
   beforeEach(() => {
-    engines = new FakeMediaEngineFactory();
-    mediaEnginePlatform.use(engines);
-    audioSessionPlatform.use(new FakeAudioSession());
-    mediaSessionPlatform.use(new FakeMediaSession());
-    wakeLockPlatform.use(new FakeWakeLock());
-    AudioPlayerService.resetForTests();
-    VideoPlayerService.resetForTests();
-    MyAudioHandler.resetForTests();
-    LockScreenService.resetForTests();
+    engines = installPlayerEngineFakes();
     FeaturePorts.localMedia.fill(localMediaAdapter);
     checkPlayPermission = vi.fn(async (_context: unknown) => false);
     GlobalMediaPlayerManager.createForTests({
@@ -286,10 +273,7 @@ describe('playing a download', () => {
   afterEach(() => {
     GlobalMediaPlayerManager.resetForTests();
     FeaturePorts.localMedia.clear();
-    mediaEnginePlatform.reset();
-    audioSessionPlatform.reset();
-    mediaSessionPlatform.reset();
-    wakeLockPlatform.reset();
+    resetPlayerEngineFakes();
   });
 
   const audioLoads = () =>
@@ -368,8 +352,7 @@ describe('download search', () => {
     await openApp('/downloads');
     await waitFor(() => expect(inTop().queryByText('搜索已下载的内容')).not.toBeNull());
     fireEvent.click(inTop().getByText('搜索已下载的内容'));
-    await waitFor(() => expect(router.current?.path).toBe('/download-search'));
-    await waitFor(() => expect(inTop().queryByRole('textbox')).not.toBeNull());
+    await waitFor(() => expect(inTop().queryByRole('textbox')).not.toBeNull(), { timeout: 8000 });
   }
   const type = (text: string) => fireEvent.change(inTop().getByRole('textbox'), { target: { value: text } });
   const results = () => inTop().queryAllByTestId('downloaded-row');
@@ -441,7 +424,7 @@ describe('download search', () => {
     expect(inTop().getByText('搜索不到您要的结果，换个关键词试试呗')).not.toBeNull();
     // Back on the downloads page the book is gone too.
     fireEvent.click(inTop().getByText('取消'));
-    await waitFor(() => expect(router.current?.path).toBe('/downloads'));
+    await waitFor(() => expect(topPage()?.dataset.page).toBe('/downloads'));
     expect(rows('已下载')).toEqual([expect.stringContaining('长河札记')]);
   });
 

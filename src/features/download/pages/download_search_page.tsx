@@ -4,10 +4,9 @@ import emptyImage from '../../../assets/images/empty.svg';
 import { router } from '../../../router/router';
 import type { ScreenContext } from '../../../utils/screen_context';
 import { useStream } from '../../../utils/use_stream';
-import { showAppModal } from '../../../widgets/app_modal';
 import { BookDownloadGroup } from '../book_download_group';
 import type { DownloadItemModel } from '../download_item_model';
-import { DownloadedItemWidget, downloadSearchIcon } from '../widgets/download_widgets';
+import { DownloadedItemWidget, downloadSearchIcon, showConfirmCard } from '../widgets/download_widgets';
 
 export interface DownloadSearchPageArgs {
   /** The user's completed tasks when the page was opened. */
@@ -20,25 +19,15 @@ export interface DownloadSearchPageArgs {
 }
 
 /** "确认删除": true only on "删除"; "取消", the barrier and back count as no. */
-export async function confirmDeletion(_context: ScreenContext, title: string): Promise<boolean> {
-  const answer = await showAppModal<boolean>(
-    (close) => (
-      <div className="download-confirm-card">
-        <div className="download-confirm-title">确认删除</div>
-        <div className="download-confirm-message">确定要删除「{title}」吗？</div>
-        <div className="download-confirm-buttons">
-          <button type="button" onClick={() => close(false)}>
-            取消
-          </button>
-          <button type="button" className="danger" onClick={() => close(true)}>
-            删除
-          </button>
-        </div>
-      </div>
-    ),
-    { barrierDismissible: true, label: '确认删除' },
-  );
-  return answer === true;
+export function confirmDeletion(_context: ScreenContext, title: string): Promise<boolean> {
+  return showConfirmCard({
+    label: '确认删除',
+    title: '确认删除',
+    message: `确定要删除「${title}」吗？`,
+    confirmText: '删除',
+    tone: 'danger',
+    barrierDismissible: true,
+  });
 }
 
 /** The completed tasks whose title or speaker holds the text, in case-blind comparison. */

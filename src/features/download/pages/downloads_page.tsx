@@ -13,6 +13,7 @@ import { useScreenContext } from '../../../utils/screen_context';
 import { useStreamEvent } from '../../../utils/use_stream';
 import { CustomAppBar, CustomAppBarButton } from '../../../widgets/custom_app_bar';
 import { SimpleConfirmDialog } from '../../../widgets/simple_confirm_dialog';
+import { TabBar } from '../../../widgets/tab_bar';
 import { GlobalPlayer } from '../../globalPlayer/global_media_player_manager';
 import { BookDownloadGroup } from '../book_download_group';
 import type { DownloadItemModel } from '../download_item_model';
@@ -238,20 +239,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
   return (
     <div className="downloads-page">
       <CustomAppBar title="我的下载" rightButtons={clearButton} />
-      <div className="downloads-tab-bar" role="tablist">
-        {TABS.map((label, index) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            aria-selected={tab === index}
-            className={tab === index ? 'downloads-tab selected' : 'downloads-tab'}
-            onClick={() => selectTab(index)}
-          >
-            <span>{label}</span>
-          </button>
-        ))}
-      </div>
+      <TabBar labels={TABS} selected={tab} onSelect={selectTab} classPrefix="downloads-tab" />
       {showNetworkTip && <TipBarWidget onSettingsTap={() => void router.push(RoutePaths.settings)} />}
       <div className="downloads-pager" ref={pager} onScroll={onPagerScroll}>
         <div className="downloads-tab-page" role="tabpanel" aria-label="已下载" inert={tab !== 0}>

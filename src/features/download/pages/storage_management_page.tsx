@@ -6,34 +6,25 @@ import { DialogUtils } from '../../../utils/dialog_utils';
 import { Log } from '../../../utils/logger';
 import { useScreenContext } from '../../../utils/screen_context';
 import { useStream } from '../../../utils/use_stream';
-import { showAppModal } from '../../../widgets/app_modal';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import { totalFileSizeMB } from '../book_download_group';
 import { DownloadManager } from '../download_manager';
 import { StorageService } from '../storage_service';
-import { AvailableSpaceWidget } from '../widgets/download_widgets';
+import { AvailableSpaceWidget, showConfirmCard } from '../widgets/download_widgets';
 import './download_pages.css';
 
 const TAG = 'StorageManagementPage';
 
+/** Not closed by a tap outside; the system back leaves it open too. */
 function showCustomConfirmDialog(): Promise<boolean> {
-  return showAppModal<boolean>(
-    (close) => (
-      <div className="storage-confirm-card">
-        <div className="storage-confirm-message">即将清空全部下载数据，该操作不可恢复，是否继续？</div>
-        <div className="storage-confirm-buttons">
-          <button type="button" className="storage-confirm-cancel" onClick={() => close(false)}>
-            取消
-          </button>
-          <button type="button" className="storage-confirm-ok" onClick={() => close(true)}>
-            确定
-          </button>
-        </div>
-      </div>
-    ),
-    { barrierDismissible: false, label: '清空下载内容' },
-  ).then((answer) => answer === true);
+  return showConfirmCard({
+    label: '清空下载内容',
+    message: '即将清空全部下载数据，该操作不可恢复，是否继续？',
+    confirmText: '确定',
+    tone: 'gold',
+    barrierDismissible: false,
+  });
 }
 
 /**

@@ -9,6 +9,7 @@ import { router } from '../../../router/router';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
 import { Log } from '../../../utils/logger';
 import type { ScreenContext } from '../../../utils/screen_context';
+import { showAppModal } from '../../../widgets/app_modal';
 import { showSheet } from '../../../widgets/common_picker';
 import { SafeNetworkImage } from '../../../widgets/safe_network_image';
 import { authorTextOf, type BookDownloadGroup, totalFileSizeMB } from '../book_download_group';
@@ -342,6 +343,38 @@ export const DownloadingDeleteModal = {
     return openDeleteSheet('删除下载任务', [{ text: '删除', danger: true, onTap: onDelete }], onCancel);
   },
 };
+
+/**
+ * A white card with a question and "取消" beside the confirming button; true only on the latter.
+ * A dismissible card also closes by the barrier and the system back, as a no.
+ */
+export async function showConfirmCard(options: {
+  label: string;
+  title?: string;
+  message: string;
+  confirmText: string;
+  tone: 'danger' | 'gold';
+  barrierDismissible: boolean;
+}): Promise<boolean> {
+  const answer = await showAppModal<boolean>(
+    (close) => (
+      <div className={`download-confirm-card ${options.tone}`}>
+        {options.title && <div className="download-confirm-title">{options.title}</div>}
+        <div className="download-confirm-message">{options.message}</div>
+        <div className="download-confirm-buttons">
+          <button type="button" onClick={() => close(false)}>
+            取消
+          </button>
+          <button type="button" className="download-confirm-ok" onClick={() => close(true)}>
+            {options.confirmText}
+          </button>
+        </div>
+      </div>
+    ),
+    { barrierDismissible: options.barrierDismissible, label: options.label },
+  );
+  return answer === true;
+}
 
 /** Shown while the phone is on mobile data and downloads over it are off. */
 export function TipBarWidget({ onSettingsTap }: { onSettingsTap: () => void }): ReactNode {
