@@ -61,6 +61,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
   const [availableSpaceMB, setAvailableSpaceMB] = useState<number | null>(null);
   const [totalDownloadedMB, setTotalDownloadedMB] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
+  const scrollingTo = useRef<number | null>(null);
   const tipShown = useRef(false);
 
   // Deletions are always the logged-in user's, whoever the route named.
@@ -217,12 +218,19 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
   const selectTab = (index: number) => {
     setTab(index);
     const element = pager.current;
-    element?.scrollTo?.({ left: index * element.clientWidth, behavior: 'smooth' });
+    if (!element?.scrollTo) return;
+    scrollingTo.current = index;
+    element.scrollTo({ left: index * element.clientWidth, behavior: 'smooth' });
   };
   const onPagerScroll = () => {
     const element = pager.current;
     if (!element || element.clientWidth === 0) return;
     const index = Math.round(element.scrollLeft / element.clientWidth);
+    // A tap's own animation passes the other page on its way: only a swipe selects by scrolling.
+    if (scrollingTo.current !== null) {
+      if (index === scrollingTo.current) scrollingTo.current = null;
+      return;
+    }
     if (index !== tab && index >= 0 && index < TABS.length) setTab(index);
   };
 

@@ -1,11 +1,10 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { map } from 'rxjs';
+import { type ReactNode, useMemo, useState } from 'react';
 import { errorText } from '../../../models/api_response';
 import { AuthService } from '../../../services/auth_service';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { Log } from '../../../utils/logger';
 import { useScreenContext } from '../../../utils/screen_context';
-import { useStream } from '../../../utils/use_stream';
+import { useStreamEvent } from '../../../utils/use_stream';
 import { CustomAppBar } from '../../../widgets/custom_app_bar';
 import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import { totalFileSizeMB } from '../book_download_group';
@@ -33,26 +32,20 @@ function showCustomConfirmDialog(): Promise<boolean> {
  */
 export function StorageManagementPage(): ReactNode {
   const context = useScreenContext(TAG);
-  const manager = DownloadManager.instance;
   const [availableSpaceMB, setAvailableSpaceMB] = useState<number | null>(null);
-  // Every completed task of the device, whoever owns it: that is what clearing frees.
-  const deviceStream = useMemo(
-    () =>
-      DownloadManager.instance.tasksStream.pipe(
-        map((list) => list.filter((task) => task.status === 'completed')),
-      ),
-    [],
-  );
-  const completed = useStream(deviceStream, []);
-  const downloadedMB = totalFileSizeMB(completed);
+  const [downloadedMB, setDownloadedMB] = useState<number | null>(null);
+  const deviceTasks = useMemo(() => DownloadManager.instance.tasksStream, []);
 
-  // The free space follows what the downloads take.
-  useEffect(() => {
-    void downloadedMB;
+  // Every completed task of the device, whoever owns it: that is what clearing frees. The free
+  // space is read again whenever that total changes.
+  useStreamEvent(deviceTasks, (list) => {
+    const total = totalFileSizeMB(list.filter((task) => task.status === 'completed'));
+    if (total === downloadedMB) return;
+    setDownloadedMB(total);
     void StorageService.getAvailableStorageSpaceMB().then((free) => {
       if (context.mounted) setAvailableSpaceMB(free);
     });
-  }, [context, downloadedMB]);
+  });
 
   const clearDownloadedContent = async () => {
     if (!(await showCustomConfirmDialog())) return;
@@ -65,7 +58,7 @@ export function StorageManagementPage(): ReactNode {
     };
     try {
       if (!AuthService.instance.currentUser?.id) return;
-      await manager.clearAllDownloads();
+      await DownloadManager.instance.clearAllDownloads();
       unveil();
       if (context.mounted) DialogUtils.showToast(context, '下载内容已清空');
     } catch (error) {
@@ -82,7 +75,7 @@ export function StorageManagementPage(): ReactNode {
     <div className="storage-page">
       <CustomAppBar title="存储空间管理" />
       <div className="storage-section-header">下载内容</div>
-      <AvailableSpaceWidget downloadedSizeMB={downloadedMB} availableSizeMB={availableSpaceMB} />
+      <AvailableSpaceWidget downloadedSizeMB={downloadedMB ?? 0} availableSizeMB={availableSpaceMB} />
       <button type="button" className="storage-clear-row" onClick={() => void clearDownloadedContent()}>
         <span>清空下载内容</span>
         <span className="storage-arrow" aria-hidden="true">
