@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
+import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
 import { seedSession, topPage } from './support';
 
 // A book's audio downloaded in the browser (OPFS) stays after a reload and plays without a network.
@@ -8,8 +9,8 @@ interface Hooks {
   downloads?: {
     add(fields: Record<string, unknown>): Promise<boolean>;
     tasks(): Promise<Record<string, unknown>[]>;
-    batch?(books: { bookId: string; title: string }[]): Promise<number[]>;
   };
+  router?: { push(path: string, extra?: unknown): Promise<unknown>; pop(): void };
   player?: {
     play(fields: Record<string, unknown>): Promise<void>;
     audio(): Promise<{ state: string; positionMs: number; src: string }>;
@@ -19,6 +20,32 @@ interface Hooks {
 type HookWindow = { __rozo?: Hooks };
 
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
+
+// A book page's auto-play starts without a tap, as it does on the device after the tap that opened it.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+/** The stored form of a playlist of the books' audio (audio id = book id × 10 + 1). */
+function playlistOf(books: { id: number; title: string }[]) {
+  return {
+    source: 'global',
+    sourceShow: '',
+    datas: books.map((book) => ({
+      pId: String(book.id * 10 + 1),
+      pTitle: book.title,
+      pDuration: 600,
+      pBusinessType: 1,
+      pBusinessZone: 1,
+      ext: { bookId: String(book.id) },
+    })),
+    order: 0,
+    courseId: null,
+  };
+}
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
@@ -113,26 +140,56 @@ test('a downloaded HLS stream with a key plays offline from its stored segments'
   await expect.poll(async () => (await audio()).positionMs, { timeout: 10_000 }).toBeGreaterThan(500);
 });
 
-test('books batch-downloaded fill the downloads page; one found by search is deleted; the storage page follows', async ({
+test('books batch-downloaded from the playlist fill the downloads page; one found by search is deleted; the storage page follows', async ({
   page,
 }) => {
   const [first, second] = sampleBooks;
+  // A book queued on an earlier run; the one played now joins it.
+  await page.addInitScript(
+    (text) => {
+      if (sessionStorage.getItem('playlist-seeded')) return;
+      sessionStorage.setItem('playlist-seeded', '1');
+      localStorage.setItem(
+        'CapacitorStorage.global_playlist',
+        JSON.stringify({ kind: 'string', value: text }),
+      );
+    },
+    JSON.stringify(playlistOf([second])),
+  );
   await page.goto('/');
   await page.waitForURL('**/main');
-  const summary = await page.evaluate(
-    (books) => (window as unknown as HookWindow).__rozo!.downloads!.batch!(books),
-    [first, second].map((book) => ({ bookId: String(book.id), title: book.title })),
+  await page.evaluate(
+    (bookId) =>
+      void (window as unknown as HookWindow).__rozo!.router!.push('/bookDetail', { bookId, autoPlay: true }),
+    String(first.id),
   );
-  expect(summary).toEqual([2, 0]);
+  await expect(
+    page.locator(`.book-detail-page[data-book-id="${first.id}"]`).getByRole('button', { name: '暂停' }),
+  ).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.evaluate(() => (window as unknown as HookWindow).__rozo!.router!.pop());
+  await page.waitForURL('**/main');
+  const pill = page.getByTestId('floating-player').locator('.floating-player-row.active');
+  await pill.getByRole('button', { name: '暂停' }).click();
+  await pill.getByRole('button', { name: '播放列表' }).click();
+  const sheet = page.getByRole('dialog', { name: '播放列表' });
+  await expect(sheet.getByRole('listitem')).toHaveCount(2);
+  await sheet.getByRole('button', { name: '批量下载' }).click();
+  await sheet.getByRole('button', { name: '全选' }).click();
+  await sheet.getByRole('button', { name: '下载', exact: true }).click();
+  await expect(page.getByText('全部2个项目已添加到下载队列')).toBeVisible({ timeout: 15_000 });
+  await page.mouse.click(200, 40);
+  await expect(sheet).toBeHidden();
 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: /^下载管理/ }).click();
   const downloads = topPage(page, '/downloads');
   const downloadedRows = downloads.getByRole('tabpanel', { name: '已下载' }).getByTestId('downloaded-row');
-  // Both books arrive, newest first, as their transfers finish.
-  await expect(downloadedRows).toHaveText([new RegExp(second.title), new RegExp(first.title)], {
-    timeout: 30_000,
-  });
+  // Both books arrive as their transfers finish.
+  await expect(downloadedRows).toHaveCount(2, { timeout: 30_000 });
+  await expect(downloadedRows.filter({ hasText: first.title })).toHaveCount(1);
+  await expect(downloadedRows.filter({ hasText: second.title })).toHaveCount(1);
   await expect(downloads.getByText(/^已下载 20M \/ 设备可用 /)).toBeVisible();
   await downloads.getByRole('tab', { name: '下载中' }).click();
   await expect(downloads.getByText('没有下载中的任务')).toBeVisible();

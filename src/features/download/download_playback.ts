@@ -1,5 +1,5 @@
-import { errorText } from '../../models/api_response';
 import { DialogUtils } from '../../utils/dialog_utils';
+import { errorText } from '../../utils/error_text';
 import { Log } from '../../utils/logger';
 import type { ScreenContext } from '../../utils/screen_context';
 import type { GlobalMediaPlayerManager } from '../globalPlayer/global_media_player_manager';

@@ -1,5 +1,4 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '../../../models/api_response';
 import { networkPlatform } from '../../../platform/network';
 import { useRouteAware } from '../../../router/page_stack';
 import { RoutePaths } from '../../../router/route_paths';
@@ -7,6 +6,7 @@ import { router } from '../../../router/router';
 import { AuthService } from '../../../services/auth_service';
 import { AppSettings } from '../../../utils/app_settings';
 import { DialogUtils } from '../../../utils/dialog_utils';
+import { errorText } from '../../../utils/error_text';
 import { Log } from '../../../utils/logger';
 import { NetworkUtils } from '../../../utils/network_utils';
 import { useScreenContext } from '../../../utils/screen_context';

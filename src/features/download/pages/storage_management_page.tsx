@@ -1,7 +1,7 @@
 import { type ReactNode, useMemo, useState } from 'react';
-import { errorText } from '../../../models/api_response';
 import { AuthService } from '../../../services/auth_service';
 import { DialogUtils } from '../../../utils/dialog_utils';
+import { errorText } from '../../../utils/error_text';
 import { Log } from '../../../utils/logger';
 import { useScreenContext } from '../../../utils/screen_context';
 import { useStreamEvent } from '../../../utils/use_stream';
