@@ -27,8 +27,7 @@ import {
   GlobalMediaPlayerManager,
 } from '../../globalPlayer/global_media_player_manager';
 import { FeaturePorts } from '../../ports';
-import type { DownloadManager } from '../download_manager';
-import { localMediaAdapter } from '../download_ports';
+import { DownloadManager } from '../download_manager';
 
 const gateway = gatewayForTestFile();
 const USER = '1001';
@@ -254,7 +253,9 @@ describe('playing a download', () => {
 
   beforeEach(() => {
     engines = installPlayerEngineFakes();
-    FeaturePorts.localMedia.fill(localMediaAdapter);
+    FeaturePorts.localMedia.fill({
+      sourceFor: (resource) => DownloadManager.instance.localMediaSource(resource),
+    });
     checkPlayPermission = vi.fn(async (_context: unknown) => false);
     GlobalMediaPlayerManager.createForTests({
       ...basePlayerDependencies(),
