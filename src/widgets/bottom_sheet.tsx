@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
 import { useKeyboardInset } from '../utils/use_keyboard_inset';
 import { showSheet } from './common_picker';
 import './overlay.css';
@@ -31,6 +31,36 @@ export function useSheetPresence(
     return true;
   });
   return { shown, close };
+}
+
+/**
+ * A bottom sheet's drag down by its top: how far it is pulled now, and the pointer handlers of
+ * the part that is dragged. A release further down than `closeAtPx` calls `close`; a press that
+ * starts on a button is the button's.
+ */
+export function useDragToClose(close: () => void, closeAtPx: number) {
+  const [dragY, setDragY] = useState(0);
+  const drag = useRef<{ startY: number; pointer: number } | null>(null);
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    if ((event.target as HTMLElement).closest('button')) return;
+    drag.current = { startY: event.clientY, pointer: event.pointerId };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag.current?.pointer !== event.pointerId) return;
+    setDragY(Math.max(0, event.clientY - drag.current.startY));
+  };
+  const onPointerEnd = (event: ReactPointerEvent<HTMLElement>) => {
+    if (drag.current?.pointer !== event.pointerId) return;
+    const distance = event.clientY - drag.current.startY;
+    drag.current = null;
+    setDragY(0);
+    if (distance > closeAtPx) close();
+  };
+  return {
+    dragY,
+    handlers: { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd },
+  };
 }
 
 function BottomSheetFrame(props: {

@@ -10,14 +10,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import {
-  type CSSProperties,
-  type ReactNode,
-  type PointerEvent as ReactPointerEvent,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { GlobalPlayer } from '../features/globalPlayer/global_media_player_manager';
 import { GlobalPlaylistManager } from '../features/globalPlayer/global_playlist_manager';
@@ -29,7 +22,7 @@ import { useScreenContext } from '../utils/screen_context';
 import { formatMinutesSeconds } from '../utils/time_format';
 import { useStream } from '../utils/use_stream';
 import { showAppModal } from './app_modal';
-import { useSheetPresence } from './bottom_sheet';
+import { useDragToClose, useSheetPresence } from './bottom_sheet';
 import { showSheet } from './common_picker';
 import {
   BatchOperationType,
@@ -333,8 +326,6 @@ export function PlaylistBottomSheet(props: {
   const [state] = useState(() => new PlaylistSheetState(context, props.services ?? playlistSheetServices()));
   const view = useStream(state.viewStream, state.view);
   const { shown, close } = useSheetPresence(props.remove, props.bindBack);
-  const [dragY, setDragY] = useState(0);
-  const drag = useRef<{ startY: number; pointer: number } | null>(null);
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -359,22 +350,7 @@ export function PlaylistBottomSheet(props: {
     return () => cancelAnimationFrame(frame);
   }, [view.scrollRequest, state]);
 
-  const onDragDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if ((event.target as HTMLElement).closest('button')) return;
-    drag.current = { startY: event.clientY, pointer: event.pointerId };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onDragMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer !== event.pointerId) return;
-    setDragY(Math.max(0, event.clientY - drag.current.startY));
-  };
-  const onDragEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current?.pointer !== event.pointerId) return;
-    const distance = event.clientY - drag.current.startY;
-    drag.current = null;
-    setDragY(0);
-    if (distance > DRAG_CLOSE_PX) close();
-  };
+  const { dragY, handlers: dragHandlers } = useDragToClose(close, DRAG_CLOSE_PX);
 
   const entries = state.entries;
   const height = view.batchMode ? 'calc(95vh - env(safe-area-inset-top, 0px))' : '71vh';
@@ -387,13 +363,7 @@ export function PlaylistBottomSheet(props: {
         aria-label="播放列表"
         style={{ height, ...(dragY > 0 ? { transform: `translateY(${dragY}px)` } : {}) }}
       >
-        <div
-          className="playlist-sheet-top"
-          onPointerDown={onDragDown}
-          onPointerMove={onDragMove}
-          onPointerUp={onDragEnd}
-          onPointerCancel={onDragEnd}
-        >
+        <div className="playlist-sheet-top" {...dragHandlers}>
           <div className="playlist-sheet-handle" />
           {view.batchMode ? <BatchHeader state={state} /> : <TitleBar state={state} />}
         </div>

@@ -211,6 +211,22 @@ describe('delete sheets', () => {
     expect([...first.calls, ...second.calls]).toEqual([]);
   });
 
+  it('a drag of its top far enough down closes it; a short one puts it back', async () => {
+    const { calls, closed } = openBookSheet(groupOf(audio));
+    const handle = document.querySelector('.download-sheet-handle-area') as Element;
+    const drag = (to: number) => {
+      fireEvent.pointerDown(handle, { pointerId: 1, clientY: 500 });
+      fireEvent.pointerMove(handle, { pointerId: 1, clientY: to });
+      fireEvent.pointerUp(handle, { pointerId: 1, clientY: to });
+    };
+    drag(520);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(sheet()).not.toBeNull();
+    drag(700);
+    await waitFor(() => expect(closed()).toBe(true));
+    expect(calls).toEqual([]);
+  });
+
   it('the sheet of an unfinished task deletes or cancels', async () => {
     const calls: string[] = [];
     const open = () =>

@@ -1,4 +1,4 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import deleteIcon from '../../../assets/images/download/delete.svg';
 import audioIcon from '../../../assets/images/download/icon_audio.svg';
 import searchIcon from '../../../assets/images/download/icon_search.svg';
@@ -10,6 +10,7 @@ import { AnalyticsUtils } from '../../../utils/analytics_utils';
 import { Log } from '../../../utils/logger';
 import type { ScreenContext } from '../../../utils/screen_context';
 import { showAppModal } from '../../../widgets/app_modal';
+import { useDragToClose, useSheetPresence } from '../../../widgets/bottom_sheet';
 import { showSheet } from '../../../widgets/common_picker';
 import { SafeNetworkImage } from '../../../widgets/safe_network_image';
 import { authorTextOf, type BookDownloadGroup, totalFileSizeMB } from '../book_download_group';
@@ -194,9 +195,8 @@ export function DownloadingItemWidget(props: DownloadingItemWidgetProps): ReactN
   );
 }
 
-const SLIDE_MS = 250;
-/** A drag down by this share of the sheet's height closes it. */
-const DRAG_CLOSE_SHARE = 0.3;
+/** A drag of the sheet's top this far down closes it. */
+const DRAG_CLOSE_PX = 60;
 
 interface SheetOption {
   text: string;
@@ -215,57 +215,31 @@ function DeleteSheet(props: {
   remove: () => void;
   bindBack: (onBack: () => boolean) => void;
 }): ReactNode {
-  const [shown, setShown] = useState(false);
-  const [drag, setDrag] = useState(0);
+  // Once closing, by whatever road, no option answers any more.
   const closing = useRef(false);
-  const dragStart = useRef<number | null>(null);
-  const sheet = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  const { shown, close: slideOut } = useSheetPresence(props.remove, (onBack) =>
+    props.bindBack(() => {
+      closing.current = true;
+      return onBack();
+    }),
+  );
   const close = (then?: () => void) => {
     if (closing.current) return;
     closing.current = true;
-    setShown(false);
-    setDrag(0);
-    setTimeout(props.remove, SLIDE_MS);
+    slideOut();
     then?.();
   };
-  props.bindBack(() => {
-    close();
-    return true;
-  });
-  const onPointerDown = (event: ReactPointerEvent) => {
-    dragStart.current = event.clientY;
-  };
-  const onPointerMove = (event: ReactPointerEvent) => {
-    if (dragStart.current !== null) setDrag(Math.max(0, event.clientY - dragStart.current));
-  };
-  const onPointerEnd = () => {
-    if (dragStart.current === null) return;
-    dragStart.current = null;
-    const height = sheet.current?.getBoundingClientRect().height || 1;
-    if (drag > height * DRAG_CLOSE_SHARE) close();
-    else setDrag(0);
-  };
+  const { dragY, handlers } = useDragToClose(() => close(), DRAG_CLOSE_PX);
   return (
     <div className="download-sheet-layer">
       <div className="download-sheet-barrier" onClick={() => close()} aria-hidden="true" />
       <div
-        ref={sheet}
         className={`download-sheet${shown ? ' shown' : ''}`}
-        style={drag > 0 ? { transform: `translateY(${drag}px)`, transition: 'none' } : undefined}
+        style={dragY > 0 ? { transform: `translateY(${dragY}px)`, transition: 'none' } : undefined}
         role="dialog"
         aria-label={props.label}
       >
-        <div
-          className="download-sheet-handle-area"
-          onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-        >
+        <div className="download-sheet-handle-area" {...handlers}>
           <div className="download-sheet-handle" />
         </div>
         {props.options.map((option) => (
