@@ -179,6 +179,8 @@ test('books batch-downloaded from the playlist fill the downloads page; one foun
   await sheet.getByRole('button', { name: '全选' }).click();
   await sheet.getByRole('button', { name: '下载', exact: true }).click();
   await expect(page.getByText('全部2个项目已添加到下载队列')).toBeVisible({ timeout: 15_000 });
+  // The progress dialog takes taps until it has gone.
+  await expect(page.locator('.batch-progress-dialog')).toHaveCount(0);
   await page.mouse.click(200, 40);
   await expect(sheet).toBeHidden();
 

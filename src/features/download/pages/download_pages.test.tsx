@@ -128,7 +128,8 @@ describe('downloads page', () => {
     await waitFor(() => expect(row().textContent).toContain('正在下载'));
     await waitFor(() => expect(row().textContent).toContain('下载失败'), { timeout: 5000 });
 
-    // The fault is used up: the retry finishes.
+    // The fault is used up: the retry finishes, however slowly the data comes.
+    manager.stallTimeoutMs = 60_000;
     fireEvent.click(row());
     await waitFor(() => expect(rows('已下载')).toEqual([expect.stringContaining('书7')]), { timeout: 5000 });
     expect(panel('下载中').getByText('没有下载中的任务')).not.toBeNull();
