@@ -160,10 +160,6 @@ function StartFallback(): ReactNode {
   return null;
 }
 
-const placeholder =
-  (route: RoutePath): PageBuilder =>
-  () => <PlaceholderPage route={route} />;
-
 /** The hide-title-bar flag of "/web": a true "hideNavigationBar", else "withoutTitleBar" written as 1. */
 export function webHideTitleBar(map: Readonly<Record<string, unknown>>): boolean {
   const hide = map.hideNavigationBar;

@@ -60,7 +60,7 @@ afterEach(() => {
   router.detach();
   dataRouter?.dispose();
   dataRouter = null;
-  OverlayLayer.instance.entries$.next([]);
+  OverlayLayer.resetForTests();
 });
 
 /** Adds a task of `bytes` for the user and waits until it is completed. */
