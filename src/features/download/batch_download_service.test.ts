@@ -4,14 +4,14 @@ import { connectApiClient, logInSampleUser } from '../../../test/helpers/api_cli
 import { restartEngine, signOut } from '../../../test/helpers/downloads';
 import { control, gatewayForTestFile } from '../../../test/helpers/gateway';
 import { ApiConfig } from '../../config/api_config';
-import { downloadFilesPlatform, FakeDownloadFiles } from '../../platform/download_files';
+import { FakeDownloadFiles } from '../../platform/download_files';
 import type { FakeNetworkPlatform } from '../../platform/network';
 import type { FakePreferencesStore } from '../../platform/preferences';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { createScreenContext } from '../../utils/screen_context';
 import { PlaylistItemModel } from '../globalPlayer/playlist_model';
 import { BatchDownloadService } from './batch_download_service';
-import { DownloadManager } from './download_manager';
+import type { DownloadManager } from './download_manager';
 
 const gateway = gatewayForTestFile();
 const [first, second, third] = sampleBooks;
@@ -20,17 +20,15 @@ let network: FakeNetworkPlatform;
 let manager: DownloadManager;
 
 beforeEach(async () => {
+  // A fresh engine first: making it starts every single instance afresh.
+  manager = await restartEngine(new FakeDownloadFiles());
   const fakes = await connectApiClient(gateway);
   prefs = fakes.preferences;
   network = fakes.network;
-  const files = new FakeDownloadFiles();
-  downloadFilesPlatform.use(files);
-  manager = restartEngine(files);
   await logInSampleUser(gateway, prefs);
   await manager.init();
 });
 afterEach(() => {
-  DownloadManager.resetForTests();
   ApiConfig.useBaseUrlForTests(null);
 });
 

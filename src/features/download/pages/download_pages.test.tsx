@@ -44,10 +44,10 @@ const binUrl = (bytes: number) => `${gateway.url}${binPath(bytes)}`;
 
 beforeEach(async () => {
   await control(gateway, 'reset');
-  ({ files, preferences: prefs, network } = installDownloadFakes());
+  ({ files, preferences: prefs, network } = await installDownloadFakes());
   clearRememberedNavigation();
   await signIn(prefs, USER);
-  manager = restartEngine(files);
+  manager = await restartEngine(files);
   await manager.init();
   toasts = [];
   const show = DialogUtils.showToast.bind(DialogUtils);
@@ -60,7 +60,7 @@ afterEach(() => {
   router.detach();
   dataRouter?.dispose();
   dataRouter = null;
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
 });
 
 /** Adds a task of `bytes` for the user and waits until it is completed. */
@@ -273,7 +273,6 @@ describe('playing a download', () => {
     });
   });
   afterEach(() => {
-    GlobalMediaPlayerManager.resetForTests();
     FeaturePorts.localMedia.clear();
     resetPlayerEngineFakes();
   });

@@ -22,7 +22,7 @@ const video = taskRecord('2', { bookId: '77', title: '长河札记', resourceTyp
 const groupOf = (...tasks: ReturnType<typeof taskRecord>[]) => BookDownloadGroup.fromDownloadItems(tasks)[0];
 
 afterEach(() => {
-  OverlayLayer.resetForTests();
+  OverlayLayer.clearForTests();
 });
 
 describe('texts', () => {
