@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
-import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession, topPage } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, seedSession, topPage } from './support';
 
 // A book's audio downloaded in the browser (OPFS) stays after a reload and plays without a network.
 
@@ -10,7 +9,6 @@ interface Hooks {
     add(fields: Record<string, unknown>): Promise<boolean>;
     tasks(): Promise<Record<string, unknown>[]>;
   };
-  router?: { push(path: string, extra?: unknown): Promise<unknown>; pop(): void };
   player?: {
     play(fields: Record<string, unknown>): Promise<void>;
     audio(): Promise<{ state: string; positionMs: number; src: string }>;
@@ -22,12 +20,7 @@ type HookWindow = { __rozo?: Hooks };
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
 
 // A book page's auto-play starts without a tap, as it does on the device after the tap that opened it.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-  },
-});
+test.use({ launchOptions: AUTOPLAY_LAUNCH_OPTIONS });
 
 /** The stored form of a playlist of the books' audio (audio id = book id × 10 + 1). */
 function playlistOf(books: { id: number; title: string }[]) {
@@ -158,17 +151,13 @@ test('books batch-downloaded from the playlist fill the downloads page; one foun
   );
   await page.goto('/');
   await page.waitForURL('**/main');
-  await page.evaluate(
-    (bookId) =>
-      void (window as unknown as HookWindow).__rozo!.router!.push('/bookDetail', { bookId, autoPlay: true }),
-    String(first.id),
-  );
+  await pushRoute(page, '/bookDetail', { bookId: String(first.id), autoPlay: true });
   await expect(
     page.locator(`.book-detail-page[data-book-id="${first.id}"]`).getByRole('button', { name: '暂停' }),
   ).toBeVisible({
     timeout: 15_000,
   });
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo!.router!.pop());
+  await popRoute(page);
   await page.waitForURL('**/main');
   const pill = page.getByTestId('floating-player').locator('.floating-player-row.active');
   await pill.getByRole('button', { name: '暂停' }).click();
