@@ -8,7 +8,6 @@ import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { StatusBarUtils } from '../utils/status_bar_utils';
 import { useStream, useStreamEvent } from '../utils/use_stream';
-import { TabBar } from '../widgets/tab_bar';
 import './main_page.css';
 import { delay } from '../utils/delay';
 
@@ -154,7 +153,20 @@ export function MainPage(): ReactNode {
           <FloatingPlayerSlot isScrolling={isScrolling} />
         </Suspense>
       </div>
-      <TabBar labels={TABS} selected={currentIndex} onSelect={handleTabTap} classPrefix="main-tab" />
+      <div className="main-tab-bar" role="tablist">
+        {TABS.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={currentIndex === index}
+            className={currentIndex === index ? 'main-tab selected' : 'main-tab'}
+            onClick={() => handleTabTap(index)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

@@ -6,8 +6,6 @@ import {
   type RouteObject,
   replace,
 } from 'react-router';
-import type { Observable } from 'rxjs';
-import type { DownloadItemModel } from '../features/download/download_item_model';
 import type { ControlEvent } from '../features/globalPlayer/widgets/video_player_enums';
 import type { BookDetailModel, ExtractItem, VideoInfo } from '../models/book_detail_model';
 import type { CommentItem } from '../models/comment_models';
@@ -141,7 +139,7 @@ const YoungModeMainPage = lazy(() =>
 // The download screens.
 const downloadPages = () => import('../features/download/pages/download_pages');
 const DownloadsPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadsPage })));
-const DownloadSearchPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadSearchPage })));
+const DownloadSearchRoute = lazy(() => downloadPages().then((m) => ({ default: m.DownloadSearchRoute })));
 const StorageManagementPage = lazy(() => downloadPages().then((m) => ({ default: m.StorageManagementPage })));
 
 // The book page's full-screen video, opened only by its video view.
@@ -309,26 +307,8 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       return <DownloadsPage userId={userId} />;
     },
   ],
-  [
-    // Opened only by the downloads page, with its lists and handlers.
-    P.downloadSearch,
-    (extra) => {
-      const map = extraMap(extra);
-      const completedTasks = requiredList<DownloadItemModel>(map, 'completedTasks');
-      const onPlay = optionalCallback<[DownloadItemModel]>(map, 'onPlay');
-      const onDelete = optionalCallback<[readonly DownloadItemModel[], string]>(map, 'onDelete');
-      if (!onPlay || !onDelete) throw new RouteExtraError('缺少必要的参数');
-      const tasksStream = optionalRecord<Observable<readonly DownloadItemModel[]>>(map, 'tasksStream');
-      return (
-        <DownloadSearchPage
-          completedTasks={completedTasks}
-          tasksStream={tasksStream}
-          onPlay={onPlay}
-          onDelete={onDelete}
-        />
-      );
-    },
-  ],
+  // Opened only by the downloads page; its lists and handlers are read where its code is.
+  [P.downloadSearch, (extra) => <DownloadSearchRoute extra={extra} />],
   [P.collectionList, () => <CollectionListPage />],
   [P.settings, () => <SettingsPage />],
   [P.storageManagement, () => <StorageManagementPage />],
