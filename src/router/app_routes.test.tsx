@@ -70,8 +70,10 @@ afterEach(() => {
 describe('route table', () => {
   it('builds pages from their extras and shows "参数错误" for missing or ill-typed ones', async () => {
     await start();
-    // The video clip page checks its record itself: its code is loaded ahead, as a loaded app has it.
+    // The video clip page and the download search check their extras themselves: their code is
+    // loaded ahead, as a loaded app has it.
     await import('../pages/share/video_share_page');
+    await import('../features/download/pages/download_pages');
     const cases: [RoutePath, unknown, string][] = [
       ['/article-content', undefined, '缺少必要的fragmentId参数'],
       ['/mind-map', { fragmentId: '4x' }, 'fragmentId参数类型错误'],
@@ -85,6 +87,9 @@ describe('route table', () => {
       ['/video-share', { shareData: { bookId: '1' } }, 'shareData 不是分享信息'],
       ['/nickname', undefined, '注意: 用户昵称一个月内,仅允许修改 1 次'],
       ['/nickname', { value: 'x' }, '参数类型错误'],
+      // Only the downloads page opens the search, with its lists and handlers.
+      ['/download-search', undefined, '缺少必要的completedTasks参数'],
+      ['/download-search', { completedTasks: [] }, '缺少必要的参数'],
     ];
     await logIn();
     for (const [path, extra, text] of cases) {
