@@ -73,7 +73,7 @@ describe('route table', () => {
     // The video clip page and the download search check their extras themselves: their code is
     // loaded ahead, as a loaded app has it.
     await import('../pages/share/video_share_page');
-    await import('../features/download/pages/download_pages');
+    await import('../pages/downloads/download_pages');
     const cases: [RoutePath, unknown, string][] = [
       ['/article-content', undefined, '缺少必要的fragmentId参数'],
       ['/mind-map', { fragmentId: '4x' }, 'fragmentId参数类型错误'],

@@ -137,7 +137,7 @@ const YoungModeMainPage = lazy(() =>
 );
 
 // The download screens.
-const downloadPages = () => import('../features/download/pages/download_pages');
+const downloadPages = () => import('../pages/downloads/download_pages');
 const DownloadsPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadsPage })));
 const DownloadSearchRoute = lazy(() => downloadPages().then((m) => ({ default: m.DownloadSearchRoute })));
 const StorageManagementPage = lazy(() => downloadPages().then((m) => ({ default: m.StorageManagementPage })));

@@ -1,20 +1,20 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { NEVER, type Observable } from 'rxjs';
-import emptyImage from '../../../assets/images/empty.svg';
+import emptyImage from '../../assets/images/empty.svg';
+import { BookDownloadGroup } from '../../features/download/book_download_group';
+import type { DownloadItemModel } from '../../features/download/download_item_model';
 import {
   extraMap,
   optionalCallback,
   optionalRecord,
   RouteExtraError,
   requiredList,
-} from '../../../router/route_extras';
-import { ParamErrorPage } from '../../../router/route_views';
-import { router } from '../../../router/router';
-import type { ScreenContext } from '../../../utils/screen_context';
-import { useStream } from '../../../utils/use_stream';
-import { BookDownloadGroup } from '../book_download_group';
-import type { DownloadItemModel } from '../download_item_model';
-import { DownloadedItemWidget, downloadSearchIcon, showConfirmCard } from '../widgets/download_widgets';
+} from '../../router/route_extras';
+import { ParamErrorPage } from '../../router/route_views';
+import { router } from '../../router/router';
+import type { ScreenContext } from '../../utils/screen_context';
+import { useStream } from '../../utils/use_stream';
+import { DownloadedItemWidget, downloadSearchIcon, showConfirmCard } from './widgets/download_widgets';
 
 export interface DownloadSearchPageArgs {
   /** The user's completed tasks when the page was opened. */

@@ -1,25 +1,27 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { networkPlatform } from '../../../platform/network';
-import { useRouteAware } from '../../../router/page_stack';
-import { RoutePaths } from '../../../router/route_paths';
-import { router } from '../../../router/router';
-import { AuthService } from '../../../services/auth_service';
-import { AppSettings } from '../../../utils/app_settings';
-import { DialogUtils } from '../../../utils/dialog_utils';
-import { errorText } from '../../../utils/error_text';
-import { Log } from '../../../utils/logger';
-import { NetworkUtils } from '../../../utils/network_utils';
-import { useScreenContext } from '../../../utils/screen_context';
-import { useStreamEvent } from '../../../utils/use_stream';
-import { CustomAppBar, CustomAppBarButton } from '../../../widgets/custom_app_bar';
-import { SimpleConfirmDialog } from '../../../widgets/simple_confirm_dialog';
-import { TabBar } from '../../../widgets/tab_bar';
-import { GlobalPlayer } from '../../globalPlayer/global_media_player_manager';
-import { BookDownloadGroup } from '../book_download_group';
-import type { DownloadItemModel } from '../download_item_model';
-import { DownloadManager } from '../download_manager';
-import { playDownloadedTask } from '../download_playback';
-import { StorageService } from '../storage_service';
+import { BookDownloadGroup } from '../../features/download/book_download_group';
+import type { DownloadItemModel } from '../../features/download/download_item_model';
+import { DownloadManager } from '../../features/download/download_manager';
+import { StorageService } from '../../features/download/storage_service';
+import { GlobalPlayer } from '../../features/globalPlayer/global_media_player_manager';
+import { networkPlatform } from '../../platform/network';
+import { useRouteAware } from '../../router/page_stack';
+import { RoutePaths } from '../../router/route_paths';
+import { router } from '../../router/router';
+import { AuthService } from '../../services/auth_service';
+import { AppSettings } from '../../utils/app_settings';
+import { DialogUtils } from '../../utils/dialog_utils';
+import { errorText } from '../../utils/error_text';
+import { Log } from '../../utils/logger';
+import { NetworkUtils } from '../../utils/network_utils';
+import { useScreenContext } from '../../utils/screen_context';
+import { useStreamEvent } from '../../utils/use_stream';
+import { CustomAppBar, CustomAppBarButton } from '../../widgets/custom_app_bar';
+import { SimpleConfirmDialog } from '../../widgets/simple_confirm_dialog';
+import { TabBar } from '../../widgets/tab_bar';
+import { playDownloadedTask } from './download_playback';
+import type { DownloadSearchPageArgs } from './download_search_page';
+import { confirmDeletion } from './download_search_page';
 import {
   AvailableSpaceWidget,
   DeleteOptionsModal,
@@ -29,9 +31,7 @@ import {
   EmptyViewWidget,
   SearchWidget,
   TipBarWidget,
-} from '../widgets/download_widgets';
-import type { DownloadSearchPageArgs } from './download_search_page';
-import { confirmDeletion } from './download_search_page';
+} from './widgets/download_widgets';
 import './download_pages.css';
 
 const TAG = 'DownloadsPage';

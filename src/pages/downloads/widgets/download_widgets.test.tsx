@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { taskRecord } from '../../../../test/helpers/downloads';
 import { recordRouter, renderScreen } from '../../../../test/helpers/screen_test_support';
+import { BookDownloadGroup } from '../../../features/download/book_download_group';
+import type { DownloadStatus } from '../../../features/download/download_item_model';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
 import { OverlayLayer } from '../../../widgets/overlay_layer';
-import { BookDownloadGroup } from '../book_download_group';
-import type { DownloadStatus } from '../download_item_model';
 import {
   AvailableSpaceWidget,
   DeleteOptionsModal,

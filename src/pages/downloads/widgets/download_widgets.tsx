@@ -4,6 +4,13 @@ import audioIcon from '../../../assets/images/download/icon_audio.svg';
 import searchIcon from '../../../assets/images/download/icon_search.svg';
 import videoIcon from '../../../assets/images/download/icon_video.svg';
 import pausedIcon from '../../../assets/images/download/pause_warning.svg';
+import {
+  authorTextOf,
+  type BookDownloadGroup,
+  totalFileSizeMB,
+} from '../../../features/download/book_download_group';
+import type { DownloadItemModel, DownloadStatus } from '../../../features/download/download_item_model';
+import { StorageService } from '../../../features/download/storage_service';
 import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
@@ -13,9 +20,6 @@ import { showAppModal } from '../../../widgets/app_modal';
 import { useDragToClose, useSheetPresence } from '../../../widgets/bottom_sheet';
 import { showSheet } from '../../../widgets/common_picker';
 import { SafeNetworkImage } from '../../../widgets/safe_network_image';
-import { authorTextOf, type BookDownloadGroup, totalFileSizeMB } from '../book_download_group';
-import type { DownloadItemModel, DownloadStatus } from '../download_item_model';
-import { StorageService } from '../storage_service';
 import './download_widgets.css';
 
 const TAG = 'DownloadWidgets';

@@ -8,26 +8,26 @@ import {
   setDownloadFault,
   signIn,
   waitForStatus,
-} from '../../../../test/helpers/downloads';
-import { control, gatewayForTestFile } from '../../../../test/helpers/gateway';
-import { installPlayerEngineFakes, resetPlayerEngineFakes } from '../../../../test/helpers/player_fakes';
-import type { FakeDownloadFiles } from '../../../platform/download_files';
-import type { FakeMediaEngineFactory } from '../../../platform/media_engine';
-import type { FakeNetworkPlatform } from '../../../platform/network';
-import type { FakePreferencesStore } from '../../../platform/preferences';
-import { createAppRouter } from '../../../router/app_routes';
-import { clearRememberedNavigation } from '../../../router/route_guard';
-import type { RoutePath } from '../../../router/route_paths';
-import { type DataRouter, router } from '../../../router/router';
-import { AppSettings } from '../../../utils/app_settings';
-import { DialogUtils } from '../../../utils/dialog_utils';
-import { OverlayHost, OverlayLayer } from '../../../widgets/overlay_layer';
+} from '../../../test/helpers/downloads';
+import { control, gatewayForTestFile } from '../../../test/helpers/gateway';
+import { installPlayerEngineFakes, resetPlayerEngineFakes } from '../../../test/helpers/player_fakes';
+import { DownloadManager } from '../../features/download/download_manager';
 import {
   basePlayerDependencies,
   GlobalMediaPlayerManager,
-} from '../../globalPlayer/global_media_player_manager';
-import { FeaturePorts } from '../../ports';
-import { DownloadManager } from '../download_manager';
+} from '../../features/globalPlayer/global_media_player_manager';
+import { FeaturePorts } from '../../features/ports';
+import type { FakeDownloadFiles } from '../../platform/download_files';
+import type { FakeMediaEngineFactory } from '../../platform/media_engine';
+import type { FakeNetworkPlatform } from '../../platform/network';
+import type { FakePreferencesStore } from '../../platform/preferences';
+import { createAppRouter } from '../../router/app_routes';
+import { clearRememberedNavigation } from '../../router/route_guard';
+import type { RoutePath } from '../../router/route_paths';
+import { type DataRouter, router } from '../../router/router';
+import { AppSettings } from '../../utils/app_settings';
+import { DialogUtils } from '../../utils/dialog_utils';
+import { OverlayHost, OverlayLayer } from '../../widgets/overlay_layer';
 
 const gateway = gatewayForTestFile();
 const USER = '1001';

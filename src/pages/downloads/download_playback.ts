@@ -1,11 +1,11 @@
+import type { DownloadItemModel } from '../../features/download/download_item_model';
+import { DownloadManager } from '../../features/download/download_manager';
+import type { GlobalMediaPlayerManager } from '../../features/globalPlayer/global_media_player_manager';
+import { PlayerState } from '../../features/globalPlayer/player_enums';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { errorText } from '../../utils/error_text';
 import { Log } from '../../utils/logger';
 import type { ScreenContext } from '../../utils/screen_context';
-import type { GlobalMediaPlayerManager } from '../globalPlayer/global_media_player_manager';
-import { PlayerState } from '../globalPlayer/player_enums';
-import type { DownloadItemModel } from './download_item_model';
-import { DownloadManager } from './download_manager';
 
 const TAG = 'DownloadsPage';
 

@@ -1,16 +1,16 @@
 import { type ReactNode, useMemo, useState } from 'react';
-import { AuthService } from '../../../services/auth_service';
-import { DialogUtils } from '../../../utils/dialog_utils';
-import { errorText } from '../../../utils/error_text';
-import { Log } from '../../../utils/logger';
-import { useScreenContext } from '../../../utils/screen_context';
-import { useStreamEvent } from '../../../utils/use_stream';
-import { CustomAppBar } from '../../../widgets/custom_app_bar';
-import { LoadingOverlay } from '../../../widgets/loading_overlay';
-import { totalFileSizeMB } from '../book_download_group';
-import { DownloadManager } from '../download_manager';
-import { StorageService } from '../storage_service';
-import { AvailableSpaceWidget, showConfirmCard } from '../widgets/download_widgets';
+import { totalFileSizeMB } from '../../features/download/book_download_group';
+import { DownloadManager } from '../../features/download/download_manager';
+import { StorageService } from '../../features/download/storage_service';
+import { AuthService } from '../../services/auth_service';
+import { DialogUtils } from '../../utils/dialog_utils';
+import { errorText } from '../../utils/error_text';
+import { Log } from '../../utils/logger';
+import { useScreenContext } from '../../utils/screen_context';
+import { useStreamEvent } from '../../utils/use_stream';
+import { CustomAppBar } from '../../widgets/custom_app_bar';
+import { LoadingOverlay } from '../../widgets/loading_overlay';
+import { AvailableSpaceWidget, showConfirmCard } from './widgets/download_widgets';
 import './download_pages.css';
 
 const TAG = 'StorageManagementPage';
