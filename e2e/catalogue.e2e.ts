@@ -108,6 +108,17 @@ test('the filter bar pins where it meets the top bar; scrolling is reported and 
 
   const scroller = tab.locator('.refresh-list-scroll');
   const pinned = tab.locator('.catalogue-pinned-bar');
+  // Pinning starts half a second after the page's first frame, which a loaded machine may draw
+  // late: scroll well past the bar until it pins, then test the threshold itself.
+  await expect
+    .poll(async () => {
+      await scroller.evaluate(
+        (el, offset) => el.scrollTo(0, offset + 40 + (el.scrollTop % 2)),
+        geometry.expected,
+      );
+      return pinned.count();
+    })
+    .toBe(1);
   await scroller.evaluate((el, offset) => el.scrollTo(0, offset - 2), geometry.expected);
   await page.waitForTimeout(100);
   await expect(pinned).toHaveCount(0);
