@@ -24,7 +24,11 @@ export const CommentPaths = {
   like: 'lm-ugc/app/comment//v100/user-like',
   delete: 'lm-ugc/app/comment/v100/comment-del',
   report: 'lm-ugc/app/accusation/v100/add',
+  share: 'lm-ugc/cn/comment/v100/share',
 } as const;
+
+/** The short-link host of comment share links, which the app moves to its replacement host. */
+export const SAMPLE_COMMENT_SHORT_HOST = 'c.lanmo.example';
 
 export const NOT_OWN_COMMENT_MSG = '只能删除自己的评论';
 
@@ -73,17 +77,28 @@ function sameId(id: bigint, value: unknown): boolean {
   return value !== undefined && value !== null && String(value) === id.toString();
 }
 
+/** The number of comments (replies not counted) on a book. */
+export function commentCountOf(state: GatewayState, bookId: number): number {
+  return commentData(state).comments.filter((c) => c.parentId === null && c.bookId === bookId).length;
+}
+
 function userIdOf(state: GatewayState, token: unknown): string | null {
   const user = userForToken(state, token);
   return user ? String(user.uid ?? user.id) : null;
 }
 
+function authorOf(userId: string) {
+  return (
+    commentAuthors[userId] ?? {
+      userName: `书友${userId.slice(-4)}`,
+      userImg: '',
+      hasSpeaker: false,
+    }
+  );
+}
+
 function author(userId: string) {
-  const user = commentAuthors[userId] ?? {
-    userName: `书友${userId.slice(-4)}`,
-    userImg: '',
-    hasSpeaker: false,
-  };
+  const user = authorOf(userId);
   return {
     userId: Number(userId),
     userName: user.userName,
@@ -139,6 +154,21 @@ const ORDERS: Record<number, (a: SampleComment, b: SampleComment) => number> = {
   3: (a, b) => b.createTime - a.createTime,
 };
 
+/** The book card of a comment; its cover is the gateway's own, readable by a canvas (CORS). */
+function bookCard(headers: Record<string, string>, book: (typeof sampleBooks)[number]) {
+  return {
+    below: `${book.speaker} 讲述`,
+    resourceImg: coverUrl(headers, book.id),
+    upper: book.title,
+    businessType: 1,
+    resourceType: 1,
+    sourceModelCategory: 1,
+    jumpUrl: `lanmo://open?op=jump&view=bookDetail&bookId=${book.id}`,
+    resourceId: String(book.id),
+    watermarkImage: '',
+  };
+}
+
 const expired = () => envelope(null, '0017', EXPIRED_MSG);
 const notFound = () => envelope(null, '4004', '评论不存在');
 
@@ -183,21 +213,7 @@ export const commentRoutes: Record<string, Endpoint> = {
       likeCount: base.likeCount,
       marked: base.marked,
       repliedCount: base.repliedCount,
-      resources: book
-        ? [
-            {
-              below: `${book.speaker} 讲述`,
-              resourceImg: coverUrl(headers, book.id),
-              upper: book.title,
-              businessType: 1,
-              resourceType: 1,
-              sourceModelCategory: 1,
-              jumpUrl: `lanmo://open?op=jump&view=bookDetail&bookId=${book.id}`,
-              resourceId: String(book.id),
-              watermarkImage: '',
-            },
-          ]
-        : [],
+      resources: book ? [bookCard(headers, book)] : [],
       sourceImg: base.sourceImg,
       status: 1,
       user: base.user,
@@ -210,6 +226,37 @@ export const commentRoutes: Record<string, Endpoint> = {
       uniqueId: jsonId(comment.id),
       tags: [],
       topics: [],
+    });
+  },
+
+  [CommentPaths.share]: ({ body, headers, state }) => {
+    const comment = commentData(state).comments.find((c) => sameId(c.id, body.id));
+    if (!comment) return notFound();
+    const book = sampleBooks.find((b) => b.id === comment.bookId);
+    const user = authorOf(comment.userId);
+    const origin = originOf(headers);
+    return envelope({
+      bizObjectCode: 'mc_book_comment',
+      content: comment.content,
+      resourceId: String(comment.bookId),
+      resources: book ? [bookCard(headers, book)] : [],
+      shareLink: `https://${SAMPLE_COMMENT_SHORT_HOST}/comment?id=${comment.id}`,
+      shareText: '扫码查看完整评论',
+      sourceImg: comment.images.map((image) => (/^https?:/.test(image) ? image : origin + image)),
+      topics: [],
+      user: {
+        crypto: `c_${comment.userId}`,
+        followStatus: 0,
+        hasSpeaker: user.hasSpeaker,
+        identity: user.hasSpeaker ? 2 : 1,
+        ugsLevel: 1,
+        userId: Number(comment.userId),
+        userImg: user.userImg,
+        userName: user.userName,
+        userIntro: user.hasSpeaker ? '墨川讲书主讲人' : null,
+      },
+      xhsTagList: [],
+      xhsTextPrefixTag: '',
     });
   },
 

@@ -47,6 +47,12 @@ function listOf(state: GatewayState, token: unknown): Favorite[] | null {
   return data.byUser[userId];
 }
 
+/** Whether the token's user has the book among the favourites; false for a dead token. */
+export function isFavoriteBook(state: GatewayState, token: unknown, bookId: number): boolean {
+  if (!userForToken(state, token)) return false;
+  return listOf(state, token)?.some((favorite) => favorite.bookId === bookId) ?? false;
+}
+
 const expired = () => envelope(null, '0017', EXPIRED_MSG);
 
 export const favoriteRoutes: Record<string, Endpoint> = {

@@ -2,6 +2,8 @@ import { type Endpoint, envelope } from '../route_kit';
 import { type SampleBook, sampleBooks } from '../sample_catalogue';
 import type { GatewayState } from '../state';
 import { coverUrl, originOf } from './catalogue';
+import { commentCountOf } from './comments';
+import { isFavoriteBook } from './favorites';
 import { deviceIdentityOk } from './login';
 import { userForToken } from './session';
 
@@ -242,13 +244,17 @@ export const listeningRoutes: Record<string, Endpoint> = {
     const bookId = asNumber(body.bookId);
     if (bookId !== null) {
       const book = sampleBooks.find((b) => b.id === bookId);
+      if (!book) return envelope(null, '3001', '书籍不存在');
       // "__test/switch" {booksWithoutAudio: [ids]}: those books have no audio programme.
       const withoutAudio = Array.isArray(state.switches.booksWithoutAudio)
         ? state.switches.booksWithoutAudio.includes(bookId)
         : false;
-      return book
-        ? envelope(bookDetailOf(book, headers, { withoutAudio }))
-        : envelope(null, '3001', '书籍不存在');
+      // The caller's own favourite mark and the book's live comment count.
+      return envelope({
+        ...bookDetailOf(book, headers, { withoutAudio }),
+        isFavorite: isFavoriteBook(state, body.token, book.id),
+        commentCount: commentCountOf(state, book.id),
+      });
     }
     const fragmentId = asNumber(body.fragmentId);
     const found = fragmentId === null ? null : bookOfFragment(fragmentId);

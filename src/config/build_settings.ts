@@ -84,6 +84,9 @@ export const BuildSettings = {
   /** Share links holding the old share host are moved to the new one before they are shared. */
   shareOldHost: text(env.VITE_SHARE_OLD_HOST, 'share.old.lanmo.example'),
   shareNewHost: text(env.VITE_SHARE_NEW_HOST, 'share.lanmo.example'),
+  /** Comment share links holding the short-link host are moved to its replacement host. */
+  commentShortLinkHost: text(env.VITE_COMMENT_SHORT_LINK_HOST, 'c.lanmo.example'),
+  commentShortLinkReplacementHost: text(env.VITE_COMMENT_SHORT_LINK_REPLACEMENT_HOST, 'share.lanmo.example'),
   /** What a share QR code encodes when the book has no share link. */
   shareFallbackUrl: text(env.VITE_SHARE_FALLBACK_URL, 'https://share.lanmo.example/'),
 } as const;

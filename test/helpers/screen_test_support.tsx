@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { ApiResponse } from '../../src/models/api_response';
 import { router } from '../../src/router/router';
+import { DialogUtils } from '../../src/utils/dialog_utils';
 import { OverlayHost, OverlayLayer } from '../../src/widgets/overlay_layer';
 
 // For screen tests: the page beside an empty overlay layer, the router's moves recorded instead
@@ -36,6 +37,15 @@ export function recordRouter() {
     pop: vi.spyOn(router, 'pop').mockImplementation(() => {}),
     go: vi.spyOn(router, 'go').mockResolvedValue(undefined),
   };
+}
+
+/** Records the texts of toasts instead of drawing them; the list fills as they are shown. */
+export function recordToasts(): string[] {
+  const texts: string[] = [];
+  vi.spyOn(DialogUtils, 'showToast').mockImplementation((_context, message) => {
+    texts.push(message);
+  });
+  return texts;
 }
 
 export function reply<T>(status: string, data: T | null = null, msg = ''): ApiResponse<T> {
