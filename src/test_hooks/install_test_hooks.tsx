@@ -20,6 +20,7 @@ if (!window.location.pathname.startsWith(BENCH_PATH_PREFIX)) {
     import('./download_test_hooks'),
     import('./player_test_hooks'),
     import('./share_test_hooks'),
+    import('./comment_test_hooks'),
   ]);
 }
 
