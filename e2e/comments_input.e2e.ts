@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from '../test/helpers/e2e_session';
+import { seedSession } from './support';
 
 // The book page's bottom comment bar against the local gateway: a comment written in its input
 // sheet, and a favourite set through it that a fresh start still shows.

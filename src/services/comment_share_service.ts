@@ -3,6 +3,7 @@ import { isJsonMap } from '../utils/json_map';
 import { integerId } from '../utils/json_text';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
+import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 
 const TAG = 'CommentShareService';
@@ -11,11 +12,9 @@ export const COMMENT_SHARE_PATH = '/lm-ugc/cn/comment/v100/share';
 
 /** The share payload of a comment, for its poster. */
 export class CommentShareService {
-  private static _instance: CommentShareService | undefined;
+  private static readonly single = singleInstance(() => new CommentShareService(ApiService.instance));
   static get instance(): CommentShareService {
-    if (!CommentShareService._instance)
-      CommentShareService._instance = new CommentShareService(ApiService.instance);
-    return CommentShareService._instance;
+    return CommentShareService.single.get();
   }
 
   private constructor(private readonly api: ApiService) {}

@@ -238,7 +238,7 @@ describe('after a successful post', () => {
     type('好书');
     fireEvent.click(sendButton());
     await flush(POST_MS);
-    act(() => OverlayLayer.resetForTests());
+    act(() => OverlayLayer.clearForTests());
     await flush(CLOSE_AFTER_POST_MS + 400);
     expect(router.push).not.toHaveBeenCalledWith('/comments', expect.anything());
   });
