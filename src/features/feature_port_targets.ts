@@ -53,3 +53,6 @@ export const listeningHistory = () =>
 
 export const youthModeDialog = () =>
   import('../services/youth_mode_dialog_service').then((m) => m.YouthModeDialogService.instance);
+
+export const bottomCommentInputBar = () =>
+  import('../pages/comments/widgets/bottom_comment_input_bar').then((m) => m.BookPageBottomCommentBar);

@@ -1,6 +1,5 @@
-import { createElement } from 'react';
 import { lazyComponent, lazyService } from './lazy_port';
-import { type BottomCommentInputBarProps, FeaturePorts } from './ports';
+import { FeaturePorts } from './ports';
 
 // Every port of src/features/ports.ts is filled here, and a new one is filled here too: each with
 // an adapter that loads its code by `import()` on first use, so none of it reaches the first route.
@@ -91,20 +90,7 @@ export function installFeaturePorts(): void {
 
   // The bar's code (with the input sheet and the favourites calls) loads when a book page draws it.
   FeaturePorts.bottomCommentInputBar.fill({
-    BottomCommentInputBar: lazyComponent(async () => {
-      const { BottomCommentInputBar } = await import('../pages/comments/widgets/bottom_comment_input_bar');
-      return (props: BottomCommentInputBarProps) =>
-        createElement(BottomCommentInputBar, {
-          businessId: props.businessId,
-          businessName: props.businessName,
-          bookDetail: props.bookDetail,
-          commentCount: props.commentCount,
-          isCollected: props.isCollected,
-          isYoungMode: props.isYoungMode,
-          onCollectionChanged: (collected) => props.onCollectedChanged(collected),
-          onCommentPosted: () => props.onCommentPublished(),
-        });
-    }),
+    BottomCommentInputBar: lazyComponent(via('bottomCommentInputBar')),
   });
 
   FeaturePorts.listeningBooksTab.fill({

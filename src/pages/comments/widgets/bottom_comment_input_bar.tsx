@@ -5,6 +5,7 @@ import commentIcon from '../../../assets/images/tingshu/content_input_comment.sv
 import promptIcon from '../../../assets/images/tingshu/content_input_icon.svg';
 import { CollectionItem } from '../../../features/collection/models/collection_models';
 import { CollectionService } from '../../../features/collection/services/collection_service';
+import type { BottomCommentInputBarProps as BookPageBarProps } from '../../../features/ports';
 import type { BookDetailModel } from '../../../models/book_detail_model';
 import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
@@ -154,5 +155,21 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
         <span aria-hidden="true">收藏</span>
       </button>
     </div>
+  );
+}
+
+/** The bar as the book page's port draws it, with the port's callback names. */
+export function BookPageBottomCommentBar(props: BookPageBarProps): ReactNode {
+  return (
+    <BottomCommentInputBar
+      businessId={props.businessId}
+      businessName={props.businessName}
+      bookDetail={props.bookDetail}
+      commentCount={props.commentCount}
+      isCollected={props.isCollected}
+      isYoungMode={props.isYoungMode}
+      onCollectionChanged={props.onCollectedChanged}
+      onCommentPosted={props.onCommentPublished}
+    />
   );
 }
