@@ -3,6 +3,7 @@ import { appLifecyclePlatform, FakeAppLifecycle } from '../../src/platform/app_l
 import { appLinksPlatform, FakeAppLinks } from '../../src/platform/app_links';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
 import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info_source';
+import { FakeImagePixelReader, imagePixelsPlatform } from '../../src/platform/image_pixels';
 import { FakeLocalFiles, localFilesPlatform } from '../../src/platform/local_files';
 import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network';
 import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
@@ -37,6 +38,7 @@ export function installPlatformFakes() {
     statusBar: new FakeStatusBar(),
     web: new FakeWebReachability(),
     localFiles: new FakeLocalFiles(),
+    imagePixels: new FakeImagePixelReader(),
   };
   preferencesPlatform.use(fakes.preferences);
   deviceInfoPlatform.use(fakes.device);
@@ -53,5 +55,6 @@ export function installPlatformFakes() {
   statusBarPlatform.use(fakes.statusBar);
   webReachabilityPlatform.use(fakes.web);
   localFilesPlatform.use(fakes.localFiles);
+  imagePixelsPlatform.use(fakes.imagePixels);
   return fakes;
 }
