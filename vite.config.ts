@@ -115,6 +115,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: 'assets',
     sourcemap: false,
+    // Web views since Chromium 66 preload modules themselves; the polyfill would only weigh on the first route.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
 });

@@ -11,8 +11,6 @@ import { useFocusAfterFirstFrame } from '../../../utils/use_focus_after_first_fr
 import { useKeyboardInset } from '../../../utils/use_keyboard_inset';
 import { useSheetPresence } from '../../../widgets/bottom_sheet';
 import { showSheet } from '../../../widgets/common_picker';
-import { HorizontalImagePreview } from '../../../widgets/horizontal_image_preview';
-import { ImageViewer } from '../../../widgets/image_viewer';
 import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import { DeferredSpinLoading } from '../../../widgets/overlay_kit';
 import { uploadCommentImages } from './comment_image_upload';
@@ -168,7 +166,6 @@ function CommentInputSheet(props: SheetProps): ReactNode {
     }
   };
 
-  const pictures = images.map((path) => `file://${path}`);
   const hint = props.replyToUserName !== undefined ? `@${props.replyToUserName}` : '写下你的评论...';
   return (
     <div className="comment-input-layer">
@@ -209,13 +206,6 @@ function CommentInputSheet(props: SheetProps): ReactNode {
           aria-label={hint}
           enterKeyHint="enter"
           onChange={(event) => setText(event.target.value)}
-        />
-        <HorizontalImagePreview
-          images={pictures}
-          onRemove={(index) => setImages((list) => list.filter((_, at) => at !== index))}
-          onTap={(index) =>
-            ImageViewer.show(context, pictures, index, { heroTagPrefix: 'selected_image_preview' })
-          }
         />
       </div>
     </div>
