@@ -12,16 +12,15 @@ import {
 import { ApiResponse } from '../models/api_response';
 import { VerificationType } from '../models/verification_type';
 import { readWechatTokenAnswer } from '../models/wechat_token_answer';
-import { DeviceInfo } from '../utils/device_info';
+import { buildDeviceIdentityParam } from '../utils/device_identity';
 import { isJsonMap, type JsonMap } from '../utils/json_map';
 import { Log } from '../utils/logger';
 import { EncryptionType } from '../utils/network_encryption_utils';
 import type { ScreenContext } from '../utils/screen_context';
-import { SDKEncryptor } from '../utils/sdk_encryptor';
 import { singleInstance } from '../utils/single_instance';
 import { ApiService } from './api_service';
 import { AuthService } from './auth_service';
-import { SmFraudService } from './sm_fraud_service';
+import { ACCOUNT_WORDING, checkCaptcha, smsCodeSent } from './sms_code_steps';
 import { exchangeWechatCode } from './wechat_oauth_client';
 
 const TAG = 'AccountSecurityService';
@@ -242,7 +241,7 @@ export class AccountSecurityService {
           encryptionType: EncryptionType.aes,
         },
       );
-      const sent = reply.status === '1';
+      const sent = smsCodeSent(reply);
       Log.d(TAG, sent ? '验证码发送成功' : '验证码发送失败', type.toString());
       return new ApiResponse<boolean>(sent, reply.msg, sent ? '0000' : 'ERROR', reply.msg, Date.now());
     } catch (error) {
@@ -253,26 +252,17 @@ export class AccountSecurityService {
 
   /** The risk check before a cancellation code; its data is the SMS token. */
   async checkGeetest(source: string, mobile: string, areaCode: string): Promise<ApiResponse<string>> {
-    try {
-      const abc = await this.generateAbcValue();
-      const response = await ApiService.instance.request<string>(
-        ApiConfig.instance.getApiUrl(AccountSecurityPaths.checkGeetest),
-        { parameters: { source, mobile, areaCode, abc } },
-      );
-      const text = typeof response.data === 'string' ? response.data.trim() : '';
-      if (text === '') return new ApiResponse<string>('', '响应数据为空', 'ERROR', 'ERROR', Date.now());
-      const body: unknown = JSON.parse(text);
-      if (body === null) return new ApiResponse<string>('', '响应数据为空', 'ERROR', 'ERROR', Date.now());
-      if (!isJsonMap(body)) throw new TypeError('极验检查返回的不是对象');
-      const passed = body.success === true || body.status === 1 || body.statusCode === 0;
-      if (!passed) return new ApiResponse<string>('', '极验检查失败', 'ERROR', 'ERROR', Date.now());
-      const token = body.smsToken;
-      const smsToken = token === undefined || token === null ? '' : String(token);
-      return new ApiResponse<string>(smsToken, '获取成功', '0000', '获取成功', Date.now());
-    } catch (error) {
-      Log.d(TAG, '极验检查失败', error);
-      return new ApiResponse<string>('', '极验检查失败', 'ERROR', 'ERROR', Date.now());
-    }
+    const abc = await buildDeviceIdentityParam();
+    return checkCaptcha(
+      {
+        path: ApiConfig.instance.getApiUrl(AccountSecurityPaths.checkGeetest),
+        source,
+        mobile,
+        areaCode,
+        abc,
+      },
+      ACCOUNT_WORDING,
+    );
   }
 
   /** The number goes as given here; only the code request puts a foreign dial code in front. */
@@ -376,17 +366,5 @@ export class AccountSecurityService {
         action: 'showCancelAccountPage',
       }),
     ];
-  }
-
-  /** The device-identity text "abc"; a failing source falls back to "unknown" ids. */
-  private async generateAbcValue(): Promise<string> {
-    try {
-      const deviceId = DeviceInfo.instance.deviceId ?? '';
-      const smDeviceId = (await SmFraudService.instance.getDeviceId()) ?? '';
-      return SDKEncryptor.sdkEncode(`deviceId=${deviceId}&smDeviceId=${smDeviceId}`);
-    } catch (error) {
-      Log.d(TAG, '生成设备标识失败', error);
-      return SDKEncryptor.sdkEncode('deviceId=unknown&smDeviceId=unknown');
-    }
   }
 }

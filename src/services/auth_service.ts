@@ -21,6 +21,8 @@ import { registerSessionProvider } from './session_provider';
 
 /** The WeChat login's client loads with the first WeChat login, not with the first route. */
 const wechatOAuthClient = async () => new (await import('./wechat_oauth_client')).WechatOAuthClient();
+/** So are the steps of asking for an SMS code. */
+const smsCodeSteps = () => import('./sms_code_steps');
 
 const TAG = 'AuthService';
 export const PROFILE_PATH = 'lm-member/user/profile/v100/detail';
@@ -281,38 +283,11 @@ export class AuthService {
 
   /** The captcha check before an SMS code or a password login; its data is the SMS token. */
   private async captchaCheck(source: string, mobile: string, areaCode: string): Promise<ApiResponse<string>> {
-    const answer = (msg: string, status = 'ERROR', data = '') =>
-      new ApiResponse<string>(data, msg, status, msg, Date.now());
-    try {
-      const abc = await buildDeviceIdentityParam();
-      const response = await ApiService.instance.request<string>(LoginPaths.captcha, {
-        parameters: { source, mobile, areaCode, abc },
-        silent: true,
-      });
-      const text = typeof response.data === 'string' ? response.data.trim() : '';
-      const body: unknown = text === '' ? null : JSON.parse(text);
-      if (body === null || body === undefined) return answer('响应数据为空');
-      if (!isJsonMap(body)) throw new TypeError('极验检查响应不是对象');
-      if (body.success === true || body.status === 1 || body.statusCode === 0) {
-        return answer('获取成功', '0000', textOf(body.smsToken));
-      }
-      return answer(textOf(body.message) || '极验检查失败');
-    } catch (error) {
-      Log.d(TAG, '极验检查失败', error);
-      return answer('极验检查失败');
-    }
-  }
-
-  /** The SMS endpoints answer "1" for a sent code; screens expect "0000". */
-  private static smsAnswer(response: ApiResponse<unknown>): ApiResponse<unknown> {
-    if (response.status !== '1') return response;
-    return new ApiResponse(
-      response.data,
-      response.msg,
-      '0000',
-      response.systemMsg,
-      response.systemTime,
-      response.page,
+    const steps = await smsCodeSteps();
+    const abc = await buildDeviceIdentityParam();
+    return steps.checkCaptcha(
+      { path: LoginPaths.captcha, source, mobile, areaCode, abc },
+      steps.LOGIN_WORDING,
     );
   }
 
@@ -338,7 +313,7 @@ export class AuthService {
         encryptionType: EncryptionType.aes,
       });
       Log.d(TAG, '发送登录验证码', response.status);
-      return AuthService.smsAnswer(response);
+      return (await smsCodeSteps()).withSentAsSuccess(response);
     } catch (error) {
       Log.d(TAG, '发送验证码异常', error);
       return failure('发送验证码失败');
@@ -356,7 +331,7 @@ export class AuthService {
         encryptionType: EncryptionType.aes,
       });
       Log.d(TAG, '发送绑定验证码', response.status);
-      return AuthService.smsAnswer(response);
+      return (await smsCodeSteps()).withSentAsSuccess(response);
     } catch (error) {
       Log.d(TAG, '发送验证码异常', error);
       return failure('发送验证码失败');
