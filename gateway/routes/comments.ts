@@ -346,7 +346,9 @@ export const commentRoutes: Record<string, Endpoint> = {
     const data = commentData(state);
     if (!data.comments.some((c) => sameId(c.id, body.commentId))) return notFound();
     const reason = typeof body.accusationReason === 'string' ? body.accusationReason.trim() : '';
-    if (reason.length < 5) return envelope(null, '4000', '举报原因至少5个字');
+    // The fixed reasons are four-character captions; only a typed reason ("其他", 99) needs five.
+    const typed = Number(body.accusationType) === 99;
+    if (typed ? reason.length < 5 : reason === '') return envelope(null, '4000', '举报原因至少5个字');
     data.reports.push({
       commentId: String(body.commentId),
       userId,

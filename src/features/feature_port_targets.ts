@@ -56,3 +56,5 @@ export const youthModeDialog = () =>
 
 export const bottomCommentInputBar = () =>
   import('../pages/comments/widgets/bottom_comment_input_bar').then((m) => m.BookPageBottomCommentBar);
+
+export const commentTools = () => import('../widgets/comment_tools');

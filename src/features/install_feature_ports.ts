@@ -93,6 +93,15 @@ export function installFeaturePorts(): void {
     BottomCommentInputBar: lazyComponent(via('bottomCommentInputBar')),
   });
 
+  // A row's long press loads the popup, the report sheet and the delete call with it.
+  const commentTools = async () => (await via('commentTools')()).commentTools;
+  FeaturePorts.commentTools.fill({
+    showCommentToolPopup: (options) =>
+      void commentTools().then((tools) => tools.showCommentToolPopup(options)),
+    showReportReasonDialog: (comment, context) =>
+      void commentTools().then((tools) => tools.showReportReasonDialog(comment, context)),
+  });
+
   FeaturePorts.listeningBooksTab.fill({
     ListeningBooksPage: lazyComponent(async () => (await catalogue()).ListeningBooksPage),
     listeningBooksPageController: {

@@ -70,10 +70,11 @@ afterEach(() => {
 describe('route table', () => {
   it('builds pages from their extras and shows "参数错误" for missing or ill-typed ones', async () => {
     await start();
-    // The video clip page and the download search check their extras themselves: their code is
+    // The video clip page, the download search and the report page check their extras themselves: their code is
     // loaded ahead, as a loaded app has it.
     await import('../pages/share/video_share_page');
     await import('../pages/downloads/download_pages');
+    await import('../pages/report_input_page');
     const cases: [RoutePath, unknown, string][] = [
       ['/article-content', undefined, '缺少必要的fragmentId参数'],
       ['/mind-map', { fragmentId: '4x' }, 'fragmentId参数类型错误'],
@@ -81,7 +82,7 @@ describe('route table', () => {
       ['/bookDetail', {}, '缺少必要的bookId参数'],
       ['/sepeakerTalkDetail', { dynamicId: '12.5' }, 'dynamicId参数类型错误'],
       ['/sepeakerTalkDetail', { dynamicId: true }, 'dynamicId must be either int or String, got boolean'],
-      ['/report-input', { comment: { id: 1 }, accusationType: '3' }, 'accusationType: 3'],
+      ['/report-input', { comment: { id: '1' }, accusationType: '3' }, '请填写举报原因'],
       ['/book-share', { bookId: '1', bookName: 'x', bookCoverUrl: 'u' }, '缺少必要的shareData参数'],
       // A plain map where the share information's model belongs.
       ['/video-share', { shareData: { bookId: '1' } }, 'shareData 不是分享信息'],

@@ -8,7 +8,6 @@ import {
 } from 'react-router';
 import type { ControlEvent } from '../features/globalPlayer/widgets/video_player_enums';
 import type { BookDetailModel, ExtractItem, VideoInfo } from '../models/book_detail_model';
-import type { CommentItem } from '../models/comment_models';
 import { int64Text } from '../models/json_values';
 import { MainPage } from '../pages/main_page';
 import { PlaceholderPage } from '../pages/placeholder_page';
@@ -26,7 +25,6 @@ import {
   optionalText,
   parseInteger,
   RouteExtraError,
-  requiredInteger,
   requiredList,
   requiredRecord,
   requiredText,
@@ -65,6 +63,9 @@ const BookDetailPage = lazy(() =>
 );
 const CommentReplyPageWithId = lazy(() =>
   import('../pages/comments/comment_reply_page').then((m) => ({ default: m.CommentReplyPageWithId })),
+);
+const ReportInputRoute = lazy(() =>
+  import('../pages/report_input_page').then((m) => ({ default: m.ReportInputRoute })),
 );
 const MindMapPage = lazy(() =>
   import('../pages/books/mind_map_page').then((m) => ({ default: m.MindMapPage })),
@@ -345,17 +346,8 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
   [P.privacySetting, () => <PrivacySettingPage />],
   [P.systemPermission, () => <SystemPermissionPage />],
   [P.networkSolution, () => <NetworkSolutionPage />],
-  [
-    P.reportInput,
-    (extra) => {
-      const map = extraMap(extra);
-      const args = {
-        comment: requiredRecord<CommentItem>(map, 'comment'),
-        accusationType: requiredInteger(map, 'accusationType'),
-      };
-      return <PlaceholderPage route={P.reportInput} values={args} />;
-    },
-  ],
+  // A missing extra (a login redirect drops it) sends the user back with a toast.
+  [P.reportInput, (extra) => <ReportInputRoute extra={extra} />],
 ];
 
 // Reached only after a refusal of the privacy policy.

@@ -2,6 +2,7 @@ import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/platform/analy
 import { appLifecyclePlatform, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
 import { appLinksPlatform, FakeAppLinks } from '../../src/platform/app_links';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
+import { clipboardPlatform, FakeClipboard } from '../../src/platform/clipboard';
 import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info_source';
 import { FakeImagePixelReader, imagePixelsPlatform } from '../../src/platform/image_pixels';
 import { FakeLocalFiles, localFilesPlatform } from '../../src/platform/local_files';
@@ -39,6 +40,7 @@ export function installPlatformFakes() {
     web: new FakeWebReachability(),
     localFiles: new FakeLocalFiles(),
     imagePixels: new FakeImagePixelReader(),
+    clipboard: new FakeClipboard(),
   };
   preferencesPlatform.use(fakes.preferences);
   deviceInfoPlatform.use(fakes.device);
@@ -56,5 +58,6 @@ export function installPlatformFakes() {
   webReachabilityPlatform.use(fakes.web);
   localFilesPlatform.use(fakes.localFiles);
   imagePixelsPlatform.use(fakes.imagePixels);
+  clipboardPlatform.use(fakes.clipboard);
   return fakes;
 }

@@ -1,0 +1,120 @@
+import { type ReactNode, useState } from 'react';
+import type { CommentItem } from '../models/comment_models';
+import { RoutePaths } from '../router/route_paths';
+import { router } from '../router/router';
+import { AuthService } from '../services/auth_service';
+import { CommentApiService } from '../services/comment_api_service';
+import { Log } from '../utils/logger';
+import { type ScreenContext, useScreenContext } from '../utils/screen_context';
+import { showBottomSheet } from './bottom_sheet';
+import './report_reason_dialog.css';
+
+const TAG = 'ReportReasonDialog';
+
+export interface ReportReason {
+  /** Sent as `accusationType`. */
+  readonly id: number;
+  /** Shown, and sent as `accusationReason`. */
+  readonly text: string;
+}
+
+/** The reason that asks for a typed text on the report input page instead of its caption. */
+export const OTHER_REASON_ID = 99;
+
+export const REPORT_REASONS: readonly ReportReason[] = [
+  { id: 1, text: '垃圾广告' },
+  { id: 2, text: '政治敏感' },
+  { id: 3, text: '色情低俗' },
+  { id: 4, text: '内容不实' },
+  { id: 5, text: '诱导关注' },
+  { id: OTHER_REASON_ID, text: '其他' },
+];
+
+/** The sheet of reasons for reporting `comment`; "确认" sends the chosen one. */
+export function ReportReasonDialog(props: { comment: CommentItem; close: () => void }): ReactNode {
+  const { comment, close } = props;
+  const context = useScreenContext(TAG);
+  const [selected, setSelected] = useState<number | null>(null);
+
+  const choose = (reason: ReportReason) => {
+    if (reason.id === OTHER_REASON_ID) {
+      close();
+      void router.push(RoutePaths.reportInput, { comment, accusationType: OTHER_REASON_ID });
+      return;
+    }
+    setSelected(reason.id);
+  };
+
+  const submitReport = async (reason: ReportReason) => {
+    try {
+      const response = await CommentApiService.instance.reportComment(
+        reason.text,
+        reason.id,
+        comment.id,
+        context,
+      );
+      // A refusal keeps the sheet and its choice: the toasts told why, and "确认" may try again.
+      if (response.isSuccess && context.mounted) close();
+    } catch (error) {
+      Log.d(TAG, '举报失败', error);
+      if (context.mounted) close();
+    }
+  };
+
+  const confirm = () => {
+    const reason = REPORT_REASONS.find((r) => r.id === selected);
+    if (reason) void submitReport(reason);
+  };
+
+  return (
+    <div className="report-reason">
+      <div className="report-reason-header">
+        <button type="button" className="report-reason-cancel" onClick={close}>
+          取消
+        </button>
+        <div className="report-reason-title">请选择举报理由</div>
+        <button
+          type="button"
+          className={selected === null ? 'report-reason-confirm' : 'report-reason-confirm active'}
+          disabled={selected === null}
+          onClick={confirm}
+        >
+          确认
+        </button>
+      </div>
+      <div className="report-reason-list">
+        {REPORT_REASONS.map((reason) => (
+          <button
+            type="button"
+            aria-pressed={selected === reason.id}
+            key={reason.id}
+            className={selected === reason.id ? 'report-reason-item selected' : 'report-reason-item'}
+            onClick={() => choose(reason)}
+          >
+            {reason.text}
+          </button>
+        ))}
+      </div>
+      <div className="report-reason-inset" />
+    </div>
+  );
+}
+
+/**
+ * Opens the reason sheet for someone else's comment. A guest goes to the login entry instead,
+ * since a report is the user's and is refused without a session.
+ */
+export function showReportReasonDialog(comment: CommentItem, context: ScreenContext): void {
+  if (!AuthService.instance.isLoggedIn) {
+    void router.push(RoutePaths.loginEntry);
+    return;
+  }
+  const shown = showBottomSheet(
+    '请选择举报理由',
+    (close) => <ReportReasonDialog comment={comment} close={close} />,
+    {
+      panelClassName: 'report-reason-sheet',
+    },
+  );
+  if (!shown) Log.d(TAG, '无法显示举报理由', context.name);
+}
