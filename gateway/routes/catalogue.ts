@@ -1,6 +1,5 @@
 import { type Endpoint, envelope } from '../route_kit';
 import {
-  FIRST_BOOK_ID,
   HOME_BANNER_CODE,
   readStatusOf,
   type SampleBook,
@@ -15,7 +14,7 @@ import { userForToken } from './session';
 // The catalogue: filter data, the classified list (pages of 10 over the 60 sample books), the
 // recommendation batches, the home banner plan, and search with its hot list and completions.
 // Switches (`__test/switch`): bannerClosed: true answers no plan, as after a close;
-// catalogueSize: n lists n books (the sample books again under new ids past the 60th).
+// catalogueSize: n lists n books under any filter (the matching sample books again under new ids).
 
 export const CataloguePaths = {
   category: 'lm-chief/home/bookPortal/v106/category',
@@ -46,17 +45,26 @@ function numberList(value: unknown): number[] {
   return Array.isArray(value) ? value.map(Number).filter(Number.isFinite) : [];
 }
 
-/** The classified list's books: the sample, or `size` books made of it for long lists. */
-function catalogueBooks(state: GatewayState): { book: SampleBook; coverId: number }[] {
+/**
+ * The sample books a list's filters let through; with catalogueSize n, those again under new ids
+ * until there are n, so a long list is as long under the app's default category as without one.
+ */
+function listedBooks(
+  state: GatewayState,
+  passes: (book: SampleBook) => boolean,
+): { book: SampleBook; coverId: number }[] {
+  const found = sampleBooks.filter(passes);
   const size = Number(state.switches.catalogueSize ?? 0);
-  if (!Number.isInteger(size) || size <= sampleBooks.length) {
-    return sampleBooks.map((book) => ({ book, coverId: book.id }));
+  if (!Number.isInteger(size) || size <= found.length) {
+    return found.map((book) => ({ book, coverId: book.id }));
   }
   return Array.from({ length: size }, (_, i) => {
-    const sample = sampleBooks[i % sampleBooks.length];
-    const round = Math.floor(i / sampleBooks.length);
+    const sample = found[i % found.length];
+    const round = Math.floor(i / found.length);
     const book =
-      round === 0 ? sample : { ...sample, id: FIRST_BOOK_ID + i, title: `${sample.title}·${round + 1}` };
+      round === 0
+        ? sample
+        : { ...sample, id: sample.id + round * sampleBooks.length, title: `${sample.title}·${round + 1}` };
     return { book, coverId: sample.id };
   });
 }
@@ -79,7 +87,7 @@ function bookMap(
     coverImage: cover,
     readCount: book.readCount,
     publishTime: book.publishTime,
-    hasRead: readStatusOf(userId, book.id) === 1 ? 1 : 0,
+    hasRead: readStatusOf(userId, coverId) === 1 ? 1 : 0,
   };
 }
 
@@ -121,11 +129,13 @@ export const catalogueRoutes: Record<string, Endpoint> = {
     const readStatus = body.bookReadStatus === undefined ? -1 : Number(body.bookReadStatus);
     const pageNo = Math.max(1, Number(body.pageNo ?? 1));
     const pageSize = Math.max(1, Number(body.pageSize ?? 10));
-    const books = catalogueBooks(state)
-      .filter(({ book }) => classifyIds.length === 0 || classifyIds.includes(book.classifyId))
-      .filter(({ book }) => year <= 0 || new Date(book.publishTime).getUTCFullYear() === year)
-      .filter(({ book }) => readStatus === -1 || readStatusOf(userId, book.id) === readStatus)
-      .sort((a, b) => (SORTS[Number(body.sortType)] ?? SORTS[1])(a.book, b.book));
+    const books = listedBooks(
+      state,
+      (book) =>
+        (classifyIds.length === 0 || classifyIds.includes(book.classifyId)) &&
+        (year <= 0 || new Date(book.publishTime).getUTCFullYear() === year) &&
+        (readStatus === -1 || readStatusOf(userId, book.id) === readStatus),
+    ).sort((a, b) => (SORTS[Number(body.sortType)] ?? SORTS[1])(a.book, b.book));
     const page = books.slice((pageNo - 1) * pageSize, pageNo * pageSize);
     return envelope({
       list: page.map(({ book, coverId }) => bookMap(book, headers, userId, coverId)),

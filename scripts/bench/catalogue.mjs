@@ -110,7 +110,7 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
       Math.max(...[...panel.querySelectorAll('.list-row')].map((row) => Number(row.dataset.index))) + 1,
   );
   console.log(
-    `${BOOKS} books asked for, ${rows} rows of ${columns} in the grid, all pages loaded by scrolling in ${loadSeconds.toFixed(1)} s`,
+    `${BOOKS} books asked for, ${rows} rows of ${columns} in the grid (${Math.ceil(BOOKS / columns)} for all of them), all pages loaded by scrolling in ${loadSeconds.toFixed(1)} s`,
   );
   describeScroll(`scrolling ${BOOKS} books   target: none over 50 ms`, result);
   await context.close();

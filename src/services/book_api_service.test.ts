@@ -110,18 +110,32 @@ describe('classified book list', () => {
     expect(await cover.text()).toContain('<svg');
   });
 
-  it('a long sample catalogue pages on past the sample with new ids and covers that exist', async () => {
-    await control(gateway, 'switch', { values: { catalogueSize: 505 } });
-    const page = async (pageNo: number) =>
-      (await service().getBookList(context(), { pageNo, sortType: 1, silent: true })).data ?? [];
-    const around = [...(await page(6)), ...(await page(7))];
-    expect(around).toHaveLength(20);
-    expect(new Set(around.map((book) => book.id)).size).toBe(20);
-    expect((await page(51)).length).toBe(5);
-    expect(await page(52)).toEqual([]);
-    const cover = await fetch(String(around[19].coverImage));
-    expect(cover.status).toBe(200);
-  });
+  // The catalogue always sends a category (the first one when none is chosen), so a long list
+  // must be that long under a category too.
+  it.each([
+    ['without a category', 505, [], 60],
+    ['under the default category', 500, [101, 102], 20],
+  ])(
+    'a long sample catalogue %s pages on past the sample with new ids and covers that exist',
+    async (_name, size, classifyIds, sample) => {
+      await control(gateway, 'switch', { values: { catalogueSize: size } });
+      const books = [];
+      for (let pageNo = 1; ; pageNo++) {
+        const page =
+          (await service().getBookList(context(), { pageNo, sortType: 1, classifyIds, silent: true })).data ??
+          [];
+        if (page.length === 0) break;
+        expect(page.length === 10 || books.length + page.length === size).toBe(true);
+        books.push(...page);
+      }
+      expect(books).toHaveLength(size);
+      expect(new Set(books.map((book) => book.id)).size).toBe(size);
+      if (classifyIds.length > 0)
+        expect(books.every((book) => classifyIds.includes(Number(book.classifyId)))).toBe(true);
+      const cover = await fetch(String(books[sample].coverImage));
+      expect(cover.status).toBe(200);
+    },
+  );
 
   it.each([
     ['a plain list', [{ id: 1 }, { id: 'x', extra: true }], '0000', [{ id: 1 }, { id: 'x', extra: true }]],
