@@ -110,6 +110,17 @@ describe('opening a comment by id', () => {
     expect(await screen.findByText('谢谢你的分享。')).not.toBeNull();
   });
 
+  it("starts on the replies' first page, latest first, without a book card until the record answers", async () => {
+    const { CommentReplyPage } = await import('./comment_reply_page');
+    const comment = await loadedComment();
+    await fault(P.detail, { delayMs: 3000 });
+    renderScreen(<CommentReplyPage comment={comment} />);
+    expect(await screen.findByText('谢谢你的分享。')).not.toBeNull();
+    expect(screen.queryByTestId('comment-book-card')).toBeNull();
+    expect(await pagesAsked(P.replies)).toEqual([[1, 1]]);
+    expect(await screen.findByTestId('comment-book-card')).not.toBeNull();
+  });
+
   it('a comment whose record lists no book shows no card', async () => {
     const { CommentReplyPage } = await import('./comment_reply_page');
     const comment = await loadedComment();
@@ -354,5 +365,60 @@ describe('sharing the comment', () => {
     FeaturePorts.commentSharePanel.fill({ show });
     act(() => shareButton().click());
     expect(show).toHaveBeenCalledWith(COMMENT_ID, 'comment', expect.anything());
+  });
+});
+
+describe("the commented comment's block", () => {
+  const IMAGES = ['a', 'b', 'c', 'd', 'e'].map((name) => `https://img.lanmo.example/${name}.png`);
+  const commentBy = (user: Record<string, unknown>, sourceImg: string[] = []) =>
+    CommentItem.fromJson({ sourceId: COMMENT_ID, content: '听完很受触动', user, sourceImg });
+
+  it('shows every picture, not only three, and opens the viewer on the one tapped with all of them', async () => {
+    const { ImageViewer } = await import('../../widgets/image_viewer');
+    const shown = vi.spyOn(ImageViewer, 'show').mockImplementation(() => {});
+    const { CommentReplyPage } = await import('./comment_reply_page');
+    renderScreen(<CommentReplyPage comment={commentBy({ userId: 30002, userName: '听雨的人' }, IMAGES)} />);
+    const grid = screen.getByRole('button', { name: '图片1' }).parentElement!;
+    expect(within(grid).getAllByRole('button')).toHaveLength(5);
+    fireEvent.click(screen.getByRole('button', { name: '图片5' }));
+    expect(shown).toHaveBeenCalledWith(expect.anything(), IMAGES, 4);
+  });
+
+  it('a book without a cover shows the book icon instead of a broken picture', async () => {
+    await fault(P.detail, {
+      raw: JSON.stringify({
+        status: '0000',
+        msg: '',
+        data: { content: 'x', resources: [{ upper: '长河札记', below: '第一讲', resourceImg: '' }] },
+      }),
+    });
+    const { CommentReplyPage } = await import('./comment_reply_page');
+    renderScreen(<CommentReplyPage comment={commentBy({ userId: 30002, userName: '听雨的人' })} />);
+    const card = await screen.findByTestId('comment-book-card');
+    expect(within(card).getByTestId('book-cover-missing')).not.toBeNull();
+    expect(card.querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['a photo', { userName: '听雨的人', userImg: 'https://img.lanmo.example/u.png' }, 'photo', ''],
+    ['no photo', { userName: '听雨的人', userImg: '' }, 'default', ''],
+    ['a photo that fails, then a default that fails', { userName: '听雨的人', userImg: 'x' }, 'letter', '听'],
+    ['no name and no default', { userName: '', userImg: '' }, 'letter', '用'],
+  ])('an author with %s', async (_case, user, expected, letter) => {
+    const { CommentReplyPage } = await import('./comment_reply_page');
+    const { container } = renderScreen(<CommentReplyPage comment={commentBy({ userId: 30002, ...user })} />);
+    const author = container.querySelector('.reply-page-author')!;
+    const fail = (selector: string) => fireEvent.error(author.querySelector(selector)!);
+    if (expected === 'letter') {
+      if (user.userImg !== '') fail('.reply-page-avatar');
+      fail('.comment-avatar-default');
+      expect(author.querySelector('.comment-avatar-letter')?.textContent).toBe(letter);
+      return;
+    }
+    const avatar = author.querySelector<HTMLImageElement>(
+      expected === 'photo' ? 'img.reply-page-avatar' : 'img.comment-avatar-default',
+    );
+    expect(avatar).not.toBeNull();
+    if (expected === 'default') expect(avatar!.style.width).toBe('40px');
   });
 });
