@@ -58,3 +58,6 @@ export const bottomCommentInputBar = () =>
   import('../pages/comments/widgets/bottom_comment_input_bar').then((m) => m.BookPageBottomCommentBar);
 
 export const commentTools = () => import('../widgets/comment_tools');
+
+export const commentsSection = () =>
+  import('../pages/comments/widgets/comments_section').then((m) => m.CommentsSection);

@@ -88,10 +88,11 @@ export function installFeaturePorts(): void {
   });
   FeaturePorts.shareApi.fill(lazyService(via('shareApi'), ['getBookShareInfo']));
 
-  // The bar's code (with the input sheet and the favourites calls) loads when a book page draws it.
+  // The bar's and the block's code (with the input sheet) load when a book page draws them.
   FeaturePorts.bottomCommentInputBar.fill({
     BottomCommentInputBar: lazyComponent(via('bottomCommentInputBar')),
   });
+  FeaturePorts.commentsSection.fill({ CommentsSection: lazyComponent(via('commentsSection')) });
 
   // A row's long press loads the popup, the report sheet and the delete call with it.
   const commentTools = async () => (await via('commentTools')()).commentTools;

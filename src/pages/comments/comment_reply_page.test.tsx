@@ -16,7 +16,8 @@ import { createScreenContext } from '../../utils/screen_context';
 import { LoadingOverlay } from '../../widgets/loading_overlay';
 import { OverlayLayer } from '../../widgets/overlay_layer';
 import { CommentReplyPageWithId } from './comment_reply_page';
-import { CommentReplyPageState, PAGE_SIZE } from './comment_reply_page_state';
+import { CommentReplyPageState } from './comment_reply_page_state';
+import { PAGE_SIZE } from './paged_list';
 
 const gateway = gatewayForTestFile();
 /** Answers of the local gateway may take a while on a busy machine. */

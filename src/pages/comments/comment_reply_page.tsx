@@ -5,7 +5,6 @@ import primeBadge from '../../assets/images/comment/comment_prime.svg';
 import speakerBadge from '../../assets/images/comment/comment_speaker.svg';
 import sortIcon from '../../assets/images/comment/comment_trans.svg';
 import shareIcon from '../../assets/images/tingshu/content_share_black.svg';
-import { FeaturePorts } from '../../features/ports';
 import {
   type CommentDetailData,
   CommentItem,
@@ -13,14 +12,11 @@ import {
   type CommentUser,
   ReplyOrder,
 } from '../../models/comment_models';
-import { CommentType } from '../../models/comment_type';
 import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
 import { AuthService } from '../../services/auth_service';
 import { CommentApiService } from '../../services/comment_api_service';
-import { DialogUtils } from '../../utils/dialog_utils';
 import { errorText } from '../../utils/error_text';
-import { Log } from '../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { useStream } from '../../utils/use_stream';
 import {
@@ -36,6 +32,7 @@ import { LOAD_MORE_DISTANCE, RefreshListView, ScrollController } from '../../wid
 import { SafeNetworkImage } from '../../widgets/safe_network_image';
 import { CommentReplyPageState, type CommentReplyView } from './comment_reply_page_state';
 import { openCommentReplySheet, type ReplyTarget } from './comment_reply_sheet';
+import { showCommentSharePanel } from './widgets/comment_share';
 import './comment_reply_page.css';
 
 const TAG = 'CommentReplyPage';
@@ -227,15 +224,7 @@ export function CommentReplyPage({ comment }: { comment: CommentItem }): ReactNo
     [comment.id, state],
   );
 
-  const share = () => {
-    const port = FeaturePorts.commentSharePanel;
-    if (!port.isAvailable) {
-      Log.d(TAG, '评论分享尚不可用', comment.id);
-      DialogUtils.showToast(context, '加载分享数据失败');
-      return;
-    }
-    port.get().show(comment.id, CommentType.comment, context);
-  };
+  const share = () => showCommentSharePanel(comment.id, context);
 
   const replyToComment = () => {
     if (!AuthService.instance.isLoggedIn) {
