@@ -15,6 +15,7 @@ import { CommentApiService } from '../../services/comment_api_service';
 import { YoungModeService } from '../../services/young_mode_service';
 import { delay } from '../../utils/delay';
 import { DialogUtils } from '../../utils/dialog_utils';
+import { ImageUtils } from '../../utils/image_utils';
 import { isJsonMap } from '../../utils/json_map';
 import { Log } from '../../utils/logger';
 import { NetworkUtils } from '../../utils/network_utils';
@@ -207,6 +208,9 @@ export class BookDetailPageState {
       );
       if (!this.shown) return;
       if (response.status === '0000' && response.data) {
+        // The cover is what the page draws largest: fetch it now rather than after the page drew.
+        const cover = response.data.bookInfo.bookCoverUrl;
+        if (ImageUtils.isValidImageUrl(cover)) void ImageUtils.precache(cover);
         this.set({ bookDetail: response.data, commentCount: response.data.commentCount, loadFailed: false });
         this.afterLoad();
         return;

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { type ReactNode, type Ref, useMemo } from 'react';
 import { FeaturePorts } from '../../../features/ports';
 import type { BookDetailModel, ExtractItem, RecommendBookItem } from '../../../models/book_detail_model';
 import { RoutePaths } from '../../../router/route_paths';
@@ -246,9 +246,10 @@ function ExtractCard(props: { item: ExtractItem; height: number; onShare: () => 
 
 export function ExtractWidget({ module, detail }: ModuleProps): ReactNode {
   const context = useScreenContext('ExtractWidget');
-  const infos = detail.extract?.infos ?? [];
-  if (infos.length === 0) return null;
-  const height = calculateMaxHeight(infos);
+  const infos = detail.extract?.infos;
+  // Measuring every passage's text is costly, and the page redraws often while it loads.
+  const height = useMemo(() => calculateMaxHeight(infos ?? []), [infos]);
+  if (!infos || infos.length === 0) return null;
   return (
     <section className="book-module" data-module="extract">
       <ModuleHeading title={module.title} />
