@@ -166,6 +166,7 @@ export class VersionCheckService {
           description: result.description || DEFAULT_UPDATE_DESCRIPTION,
           isForceUpdate: result.isForceUpdate,
           serverVersion: result.serverVersion,
+          downloadUrl: () => ConfigService.instance.getAndroidDownloadUrl(),
         });
         if (!result.isForceUpdate) {
           this._isForceUpdateBlocking = false;

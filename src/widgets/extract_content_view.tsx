@@ -1,12 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import quoteIcon from '../assets/images/share/wonderful_sentence_quote.svg';
 import type { ExtractItem } from '../models/book_detail_model';
-import { RoutePaths } from '../router/route_paths';
-import { router } from '../router/router';
-import { ShareApiService } from '../services/share_api_service';
-import { DialogUtils } from '../utils/dialog_utils';
-import { errorText } from '../utils/error_text';
-import type { ScreenContext } from '../utils/screen_context';
 
 /** A dashed rule: where each dash of a line `width` long lies. */
 export class DashLinePainter {
@@ -54,42 +48,16 @@ function DashLine(props: { painter: DashLinePainter; width: number }): ReactNode
 
 export interface ExtractContentViewProps {
   extractItems: readonly ExtractItem[];
-  bookId: string;
-  bookName: string;
-  bookCoverUrl: string;
-  context: ScreenContext;
+  onTap: () => void;
 }
 
-/**
- * The extract preview card: the first passage with its page label. A tap fetches the share
- * information anew and opens the extract poster page over the sheet, which stays open.
- */
+/** The extract preview card: the first passage with its page label. */
 export function ExtractContentView(props: ExtractContentViewProps): ReactNode {
   const [quoteFailed, setQuoteFailed] = useState(false);
   const first = props.extractItems[0];
   const hasPage = !!first?.page;
-  const handleTap = async () => {
-    const { context } = props;
-    try {
-      const response = await ShareApiService.instance.getBookShareInfo(props.bookId, context);
-      if (!context.mounted) return;
-      if (response.isSuccess && response.data) {
-        void router.push(RoutePaths.extractShare, {
-          extractItems: props.extractItems,
-          bookId: props.bookId,
-          bookName: props.bookName,
-          bookCoverUrl: props.bookCoverUrl,
-          shareData: response.data,
-        });
-        return;
-      }
-      DialogUtils.showToast(context, response.msg || '操作失败');
-    } catch (error) {
-      if (context.mounted) DialogUtils.showToast(context, `获取分享信息失败: ${errorText(error)}`);
-    }
-  };
   return (
-    <button type="button" className="share-card-box extract-card" onClick={() => void handleTap()}>
+    <button type="button" className="share-card-box extract-card" onClick={props.onTap}>
       {quoteFailed ? (
         <span style={{ width: 14, height: 14, fontSize: 14, lineHeight: '14px' }}>❝</span>
       ) : (

@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { urlLauncherPlatform } from '../platform/url_launcher';
-import { ConfigService } from '../services/config_service';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
@@ -15,6 +14,8 @@ export interface VersionUpdateDialogProps {
   serverVersion: string;
   description: string;
   isForceUpdate: boolean;
+  /** The address of the new version, read at each tap; null when there is none. */
+  downloadUrl: () => string | null;
   /** Closes the dialog with false ("稍后再说"); never called for a forced update. */
   onLater: () => void;
 }
@@ -35,7 +36,7 @@ export function VersionUpdateDialog(props: VersionUpdateDialogProps): ReactNode 
     updating.current = true;
     setIsUpdating(true);
     try {
-      const url = ConfigService.instance.getAndroidDownloadUrl();
+      const url = props.downloadUrl();
       if (!url) {
         DialogUtils.showToast(props.context, '请前往应用商店更新到最新版本');
       } else {
@@ -90,7 +91,12 @@ export function VersionUpdateDialog(props: VersionUpdateDialogProps): ReactNode 
  */
 export function showVersionUpdateDialog(
   context: ScreenContext,
-  options: { description: string; isForceUpdate: boolean; serverVersion: string },
+  options: {
+    description: string;
+    isForceUpdate: boolean;
+    serverVersion: string;
+    downloadUrl: () => string | null;
+  },
 ): Promise<boolean | null> {
   return showAppModal<boolean>(
     (close: CloseModal<boolean>) => (
@@ -99,6 +105,7 @@ export function showVersionUpdateDialog(
         serverVersion={options.serverVersion}
         description={options.description}
         isForceUpdate={options.isForceUpdate}
+        downloadUrl={options.downloadUrl}
         onLater={() => close(false)}
       />
     ),

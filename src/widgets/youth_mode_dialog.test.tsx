@@ -1,17 +1,23 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { recordRouter, renderScreen } from '../../test/helpers/screen_test_support';
-import { AppConfigModel } from '../models/app_config_model';
-import { ConfigService } from '../services/config_service';
 import { createScreenContext } from '../utils/screen_context';
 import { YouthModeDialog } from './youth_mode_dialog';
 
 const context = createScreenContext('test');
 
-function show() {
+function show(privacyUrl: string | null = null) {
   const onClose = vi.fn();
   const onEnable = vi.fn();
-  renderScreen(<YouthModeDialog context={context} onClose={onClose} onEnable={onEnable} />);
+  renderScreen(
+    <YouthModeDialog
+      context={context}
+      onClose={onClose}
+      onEnable={onEnable}
+      privacyUrl={privacyUrl}
+      childPrivacyUrl={undefined}
+    />,
+  );
   return { onClose, onEnable };
 }
 
@@ -30,10 +36,7 @@ it('"我知道了" and a tap beside the card close it, a tap on the card does no
 
 it('the policy links open the configured pages, or say that none is configured', () => {
   const moves = recordRouter();
-  vi.spyOn(ConfigService.instance, 'config', 'get').mockReturnValue(
-    AppConfigModel.fromJson({ data: { 'eula.web': 'https://lanmo.example/eula' } }),
-  );
-  show();
+  show('https://lanmo.example/eula');
   fireEvent.click(screen.getByRole('button', { name: '《隐私政策》' }));
   expect(moves.push).toHaveBeenCalledWith('/web', { url: 'https://lanmo.example/eula', title: '隐私政策' });
   fireEvent.click(screen.getByRole('button', { name: '《儿童个人信息保护政策》' }));

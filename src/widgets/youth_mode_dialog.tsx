@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { ConfigService } from '../services/config_service';
 import type { ScreenContext } from '../utils/screen_context';
 import { openConfiguredWebPage } from '../utils/web_page_links';
 import { YoungModeShield } from './young_mode_art';
@@ -9,11 +8,13 @@ export interface YouthModeDialogProps {
   context: ScreenContext;
   onClose: () => void;
   onEnable: () => void;
+  /** The configured policy pages; an absent one says so when tapped. */
+  privacyUrl: string | null | undefined;
+  childPrivacyUrl: string | null | undefined;
 }
 
 /** The full-screen weekly reminder that invites the guardian to switch youth mode on. */
 export function YouthModeDialog(props: YouthModeDialogProps): ReactNode {
-  const config = ConfigService.instance.config;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the card's own buttons are the keyboard way out
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the card closes it
@@ -38,7 +39,7 @@ export function YouthModeDialog(props: YouthModeDialogProps): ReactNode {
           <button
             type="button"
             onClick={() =>
-              openConfiguredWebPage(props.context, config?.eulaWebUrl, '隐私政策', '暂无隐私政策内容')
+              openConfiguredWebPage(props.context, props.privacyUrl, '隐私政策', '暂无隐私政策内容')
             }
           >
             《隐私政策》
@@ -49,7 +50,7 @@ export function YouthModeDialog(props: YouthModeDialogProps): ReactNode {
             onClick={() =>
               openConfiguredWebPage(
                 props.context,
-                config?.childEulaUrl,
+                props.childPrivacyUrl,
                 '儿童个人信息保护政策',
                 '暂无儿童隐私政策内容',
               )

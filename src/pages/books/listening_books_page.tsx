@@ -5,6 +5,7 @@ import { ABTestBannerView } from '../../features/banner/widgets/ab_test_banner_v
 import { usePageRoute, useRouteAware } from '../../router/page_stack';
 import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
+import { ConfigService } from '../../services/config_service';
 import { Log } from '../../utils/logger';
 import { useScreenContext } from '../../utils/screen_context';
 import { StatusBarUtils } from '../../utils/status_bar_utils';
@@ -204,6 +205,8 @@ export function ListeningBooksPage(): ReactNode {
             context={context}
             onClose={state.closeYouthModeDialog}
             onEnable={state.enableYouthMode}
+            privacyUrl={ConfigService.instance.config?.eulaWebUrl}
+            childPrivacyUrl={ConfigService.instance.config?.childEulaUrl}
           />
         )}
       </div>

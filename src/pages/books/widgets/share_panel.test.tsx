@@ -118,6 +118,23 @@ describe('book share sheet', () => {
     expect(extra).toMatchObject({ speaker: '墨川', bookCategoryName: '文学' });
     expect((extra.shareData as { shareVideoClipList: unknown[] }).shareVideoClipList).toHaveLength(3);
   });
+
+  it('the extract card fetches the share record again and opens the extract page over the open sheet', async () => {
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined);
+    await open();
+    fireEvent.click(screen.getByText('一句'));
+    await waitFor(() => expect(push).toHaveBeenCalledTimes(1));
+    const [path, extra] = push.mock.calls[0] as [string, Record<string, unknown>];
+    expect(path).toBe('/extract-share');
+    expect(extra).toMatchObject({
+      extractItems: [{ intro: '一句', page: 'P1' }],
+      bookId: '1001',
+      bookName: '长河札记',
+      bookCoverUrl: 'c',
+      shareData: { shareLink: 'https://share.lanmo.example/book?bookId=1001' },
+    });
+    expect(sheet()).not.toBeNull();
+  });
 });
 
 describe('opening fails', () => {

@@ -22,23 +22,27 @@ import {
 import { VideoThumbnailView } from '../../share/widgets/video_thumbnail_view';
 
 /**
- * Fetches the book's share information under the loading veil and opens a sheet with it; a
- * failed fetch toasts instead (the API client has toasted a server's refusal already).
+ * Fetches the book's share information, under the loading veil unless `veil` is false, and hands
+ * it to `open`; a failed fetch toasts instead (the API client has toasted a server's refusal already).
  */
 export async function fetchShareInfoAndOpen(
   bookId: string,
   context: ScreenContext,
   open: (shareData: ShareResponseModel) => void,
+  veil = true,
 ): Promise<void> {
-  LoadingOverlay.show(context);
+  if (veil) LoadingOverlay.show(context);
+  const settled = () => {
+    if (veil) LoadingOverlay.hide();
+  };
   try {
     const response = await ShareApiService.instance.getBookShareInfo(bookId, context);
-    LoadingOverlay.hide();
+    settled();
     if (!context.mounted) return;
     if (response.isSuccess && response.data) open(response.data);
     else DialogUtils.showToast(context, response.msg || '操作失败');
   } catch (error) {
-    LoadingOverlay.hide();
+    settled();
     if (context.mounted) DialogUtils.showToast(context, `获取分享信息失败: ${errorText(error)}`);
   }
 }
@@ -215,10 +219,22 @@ function BookShareSheet(props: {
           <ShareCard caption="文稿选段">
             <ExtractContentView
               extractItems={extract}
-              bookId={info.bookId}
-              bookName={info.bookName}
-              bookCoverUrl={info.bookCoverUrl}
-              context={context}
+              onTap={() =>
+                // Fetched anew; the sheet stays open under the extract poster page.
+                void fetchShareInfoAndOpen(
+                  info.bookId,
+                  context,
+                  (data) =>
+                    void router.push(RoutePaths.extractShare, {
+                      extractItems: extract,
+                      bookId: info.bookId,
+                      bookName: info.bookName,
+                      bookCoverUrl: info.bookCoverUrl,
+                      shareData: data,
+                    }),
+                  false,
+                )
+              }
             />
           </ShareCard>
         )}
