@@ -11,8 +11,8 @@ import { YoungModeService } from '../services/young_mode_service';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import { type ScreenContext, useScreenContext } from '../utils/screen_context';
-import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
 import { WebErrorView, WebFrame, webFrameAddress } from '../widgets/web_frame';
+import { showPrivacyConsent } from './privacy_consent';
 import './basic_mode_page.css';
 import { errorText } from '../utils/error_text';
 
@@ -98,7 +98,7 @@ export function BasicModePage(): ReactNode {
 
   const enterFullFunctionMode = async () => {
     try {
-      const agreed = await PrivacyPolicyDialog.show(context, { isReshow: true });
+      const agreed = await showPrivacyConsent(context, true);
       if (agreed !== true || !context.mounted) return;
       const service = PrivacyPolicyService.instance;
       service.markConsentGiven();

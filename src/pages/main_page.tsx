@@ -1,6 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { FeaturePorts } from '../features/ports';
-import { AppReviewService } from '../services/app_review_service';
 import { AuthEventType, AuthService } from '../services/auth_service';
 import { ScrollStateService } from '../services/scroll_state_service';
 import { DeepLinkHandler } from '../utils/deep_link_handler';
@@ -8,13 +7,12 @@ import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { StatusBarUtils } from '../utils/status_bar_utils';
 import { useStream, useStreamEvent } from '../utils/use_stream';
+import { useReviewPrompt } from './use_review_prompt';
 import './main_page.css';
-import { delay } from '../utils/delay';
 
 const TAG = 'MainPage';
 export const DOUBLE_TAP_MS = 300;
 export const LAUNCH_MESSAGE_DELAY_MS = 500;
-export const REVIEW_PROMPT_DELAY_MS = 5000;
 
 const TABS = ['听书', '我的'] as const;
 
@@ -75,17 +73,7 @@ export function MainPage(): ReactNode {
     if (event.type !== AuthEventType.loginSuccess) return;
     guarded('标记用户已登录', () => FeaturePorts.youthModeDialog.get().markUserLoggedIn());
   });
-  useStreamEvent(AppReviewService.instance.showReviewPromptStream, (show) => {
-    if (!show) return;
-    void delay(REVIEW_PROMPT_DELAY_MS).then(() => {
-      if (!context.mounted) return;
-      // The dialog's code loads when it is first due, not with the first screen.
-      guarded('显示评价弹窗', async () => {
-        const { AppReviewDialog } = await import('../widgets/app_review_dialog');
-        if (context.mounted) await AppReviewDialog.show(context);
-      });
-    });
-  });
+  useReviewPrompt(context, TAG);
 
   useEffect(() => {
     // Once per page, also when a development re-mount runs effects twice.

@@ -11,7 +11,7 @@ import { VersionCheckService } from '../services/version_check_service';
 import { YoungModeService } from '../services/young_mode_service';
 import { Log } from '../utils/logger';
 import { type ScreenContext, useScreenContext } from '../utils/screen_context';
-import { PrivacyPolicyDialog } from '../widgets/privacy_policy_dialog';
+import { showPrivacyConsent } from './privacy_consent';
 import './startup_page.css';
 
 const TAG = 'StartupPage';
@@ -49,7 +49,7 @@ async function checkPrivacyPolicy(context: ScreenContext, flags: StartupFlags): 
     Log.d(TAG, '检查隐私政策失败', error);
     show = true;
   }
-  if (!show || (await PrivacyPolicyDialog.show(context, { isReshow: false })) === true) {
+  if (!show || (await showPrivacyConsent(context, false)) === true) {
     flags.privacyDone = true;
     PrivacyPolicyService.instance.markConsentGiven();
     return true;

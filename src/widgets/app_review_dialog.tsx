@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
-import { AppReviewService } from '../services/app_review_service';
 import { AnalyticsUtils } from '../utils/analytics_utils';
-import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
 import { type CloseModal, showAppModal } from './app_modal';
 import './app_review_dialog.css';
 
-const TAG = 'AppReviewDialog';
-type ReviewChoice = '鼓励一下' | '提些建议' | '以后再说';
+export type ReviewChoice = '鼓励一下' | '提些建议' | '以后再说';
 
 function starPath(cx: number, cy: number, r: number): string {
   const points: string[] = [];
@@ -56,26 +53,16 @@ function ReviewCard({ onChoice }: { onChoice: (choice: ReviewChoice) => void }):
   );
 }
 
-async function handleChoice(choice: ReviewChoice): Promise<void> {
-  const service = AppReviewService.instance;
-  try {
-    if (choice === '鼓励一下') {
-      await service.markAsReviewed();
-      await service.openAppStore();
-    } else if (choice === '提些建议') {
-      await service.markAsDismissed();
-      await service.openAppStore();
-    } else {
-      await service.markAsDismissed();
-    }
-  } catch (error) {
-    Log.d(TAG, '处理评价选择失败', error);
-  }
+export interface AppReviewHandlers {
+  /** The choice, as it is tapped; the dialog has closed then. */
+  onChoice: (choice: ReviewChoice) => void;
+  /** The dialog went without a choice. */
+  onDismiss: () => Promise<void>;
 }
 
 /** The store-rating prompt; closing it without a choice counts as putting it aside. */
 export const AppReviewDialog = {
-  async show(_context: ScreenContext): Promise<void> {
+  async show(_context: ScreenContext, handlers: AppReviewHandlers): Promise<void> {
     void AnalyticsUtils.track('verovur_rate_dialog_show');
     let handled = false;
     await showAppModal<ReviewChoice>(
@@ -86,18 +73,12 @@ export const AppReviewDialog = {
             handled = true;
             void AnalyticsUtils.track('verovur_rate_dialog_click', { properties: { click_type: choice } });
             close(choice);
-            void handleChoice(choice);
+            handlers.onChoice(choice);
           }}
         />
       ),
       { barrierDismissible: true, barrierOpacity: 0.5, label: '评价' },
     );
-    if (!handled) {
-      try {
-        await AppReviewService.instance.markAsDismissed();
-      } catch (error) {
-        Log.d(TAG, '记录关闭评价弹窗失败', error);
-      }
-    }
+    if (!handled) await handlers.onDismiss();
   },
 };

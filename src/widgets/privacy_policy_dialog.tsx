@@ -1,8 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
-import { ConfigService } from '../services/config_service';
-import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
 import type { ScreenContext } from '../utils/screen_context';
@@ -13,14 +11,24 @@ import { errorText } from '../utils/error_text';
 
 const TAG = 'PrivacyPolicyDialog';
 
-export interface PrivacyPolicyDialogProps {
-  context: ScreenContext;
+export interface PrivacyPolicyContent {
   /** Opened again from the basic-mode page: starts in the reminder form, a refusal closes it. */
   isReshow: boolean;
+  /** The policy text of the first form. */
+  content: string;
+  /** The agreement page's address, read at each tap; none yet says so. */
+  agreementUrl: () => string | null | undefined;
+  /** Stores the agreement; false when it could not be stored. */
+  saveAgreement: () => Promise<boolean>;
+}
+
+export interface PrivacyPolicyDialogProps extends PrivacyPolicyContent {
+  context: ScreenContext;
   onClose: (agreed: boolean) => void;
 }
 
-export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolicyDialogProps): ReactNode {
+export function PrivacyPolicyDialog(props: PrivacyPolicyDialogProps): ReactNode {
+  const { context, isReshow, onClose } = props;
   const [isAgreeing, setIsAgreeing] = useState(false);
   const [isDisagreeing, setIsDisagreeing] = useState(false);
   const [showReminder, setShowReminder] = useState(isReshow);
@@ -35,7 +43,7 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
   }, []);
 
   const openAgreementPage = (title: string) => {
-    const url = ConfigService.instance.config?.eulaWebUrl;
+    const url = props.agreementUrl();
     if (url) {
       void router.push(RoutePaths.web, { url, title });
     } else {
@@ -48,8 +56,7 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
     busy.current = true;
     setIsAgreeing(true);
     try {
-      const service = PrivacyPolicyService.instance;
-      if (await service.saveAgreedPrivacyVersion(service.getCurrentPrivacyPolicyVersion())) {
+      if (await props.saveAgreement()) {
         onClose(true);
       } else {
         void DialogUtils.showErrorDialog(context, '保存设置失败，请重试');
@@ -109,7 +116,7 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
             若您不同意本隐私政策，将只能使用最基础的听书服务，会错过完整的优质服务哦。
           </p>
         ) : (
-          <p>{PrivacyPolicyService.instance.getPrivacyDialogContent()}</p>
+          <p>{props.content}</p>
         )}
       </div>
       {!showReminder && (
@@ -148,13 +155,11 @@ export function PrivacyPolicyDialog({ context, isReshow, onClose }: PrivacyPolic
  */
 PrivacyPolicyDialog.show = (
   context: ScreenContext,
-  options: { isReshow: boolean },
+  options: PrivacyPolicyContent,
 ): Promise<boolean | null> => {
   Log.d(TAG, '显示隐私政策对话框', options.isReshow ? '再次显示' : '首次显示');
   return showAppModal<boolean>(
-    (close: CloseModal<boolean>) => (
-      <PrivacyPolicyDialog context={context} isReshow={options.isReshow} onClose={close} />
-    ),
+    (close: CloseModal<boolean>) => <PrivacyPolicyDialog context={context} {...options} onClose={close} />,
     { barrierDismissible: false, label: '隐私政策' },
   );
 };

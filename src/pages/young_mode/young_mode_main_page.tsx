@@ -2,21 +2,17 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { type BookModel, booksOfPage, playCountText } from '../../models/book_model';
 import { RoutePaths } from '../../router/route_paths';
 import { router } from '../../router/router';
-import { AppReviewService } from '../../services/app_review_service';
 import { YoungModeService } from '../../services/young_mode_service';
-import { delay } from '../../utils/delay';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
-import { useStreamEvent } from '../../utils/use_stream';
-import { AppReviewDialog } from '../../widgets/app_review_dialog';
 import { RefreshListView } from '../../widgets/refresh_list_view';
 import { SafeNetworkImage } from '../../widgets/safe_network_image';
+import { useReviewPrompt } from '../use_review_prompt';
 import './young_mode.css';
 
 const TAG = 'YoungModeMainPage';
 export const YOUNG_PAGE_SIZE = 10;
-export const REVIEW_PROMPT_DELAY_MS = 5000;
 
 function DefaultCover(): ReactNode {
   return (
@@ -125,12 +121,7 @@ export function YoungModeMainPage(): ReactNode {
     return () => cancelAnimationFrame(frame);
   }, [context, refresh]);
 
-  useStreamEvent(AppReviewService.instance.showReviewPromptStream, (show) => {
-    if (!show) return;
-    void delay(REVIEW_PROMPT_DELAY_MS).then(() => {
-      if (context.mounted) void AppReviewDialog.show(context);
-    });
-  });
+  useReviewPrompt(context, TAG);
 
   return (
     <div className="young-page">

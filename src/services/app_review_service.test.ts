@@ -1,27 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
-import type { FakeAnalyticsSdk } from '../platform/analytics_sdk';
 import type { FakeDeviceInfoSource } from '../platform/device_info_source';
 import type { FakePreferencesStore } from '../platform/preferences';
 import type { FakeUrlLauncher } from '../platform/url_launcher';
-import { delay } from '../utils/delay';
-import { createScreenContext } from '../utils/screen_context';
-import { AppReviewDialog } from '../widgets/app_review_dialog';
-import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
 import { AppReviewService, appStoreUrls } from './app_review_service';
-import { SensorsAnalyticsService } from './sensors_analytics_service';
 
 const DAY = 24 * 3_600_000;
 let prefs: FakePreferencesStore;
 let device: FakeDeviceInfoSource;
 let launcher: FakeUrlLauncher;
-let analytics: FakeAnalyticsSdk;
 let signals: number;
 const service = () => AppReviewService.instance;
 
 beforeEach(() => {
-  ({ preferences: prefs, device, launcher, analytics } = installPlatformFakes());
+  ({ preferences: prefs, device, launcher } = installPlatformFakes());
   signals = 0;
   service().showReviewPromptStream.subscribe(() => {
     signals += 1;
@@ -125,43 +117,5 @@ describe('openAppStore', () => {
     launcher.openable = false;
     expect(await service().openAppStore()).toBe(false);
     expect(launcher.opened).toEqual(['oppomarket://details?packagename=com.lanmo.rozo']);
-  });
-});
-
-describe('AppReviewDialog', () => {
-  beforeEach(async () => {
-    OverlayLayer.clearForTests();
-    render(<OverlayHost />);
-    await SensorsAnalyticsService.instance.initialize();
-  });
-
-  const events = () => analytics.events.map((e) => [e.event, e.properties.click_type]);
-
-  it('"鼓励一下" records the review and opens the store', async () => {
-    const shown = AppReviewDialog.show(createScreenContext('test'));
-    fireEvent.click(await screen.findByRole('button', { name: '鼓励一下' }));
-    await shown;
-    await act(() => delay(20));
-    expect(int('app_review_last_reviewed_time')).not.toBeNull();
-    expect(int('app_review_last_dismissed_time')).toBeNull();
-    expect(launcher.opened).toEqual(['mimarket://details?id=com.lanmo.rozo']);
-    expect(events()).toContainEqual(['verovur_rate_dialog_show', undefined]);
-    expect(events()).toContainEqual(['verovur_rate_dialog_click', '鼓励一下']);
-  });
-
-  it.each([
-    ['a tap outside', null, false],
-    ['"以后再说"', '以后再说', false],
-    ['"提些建议"', '提些建议', true],
-  ])('%s counts as a dismissal', async (_name, button, opensStore) => {
-    const shown = AppReviewDialog.show(createScreenContext('test'));
-    await screen.findByText('喜欢「墨川读书极简版」吗？');
-    if (button) fireEvent.click(screen.getByRole('button', { name: button }));
-    else fireEvent.click(document.querySelector('.modal-barrier')!);
-    await shown;
-    await act(() => delay(20));
-    expect(int('app_review_last_dismissed_time')).not.toBeNull();
-    expect(int('app_review_last_reviewed_time')).toBeNull();
-    expect(launcher.opened.length > 0).toBe(opensStore);
   });
 });

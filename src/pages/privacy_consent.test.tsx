@@ -8,8 +8,8 @@ import type { FakePreferencesStore } from '../platform/preferences';
 import { router } from '../router/router';
 import { PrivacyPolicyService } from '../services/privacy_policy_service';
 import { createScreenContext } from '../utils/screen_context';
-import { OverlayHost, OverlayLayer } from './overlay_layer';
-import { PrivacyPolicyDialog } from './privacy_policy_dialog';
+import { OverlayHost, OverlayLayer } from '../widgets/overlay_layer';
+import { showPrivacyConsent } from './privacy_consent';
 
 const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
@@ -23,9 +23,9 @@ beforeEach(async () => {
 afterEach(() => ApiConfig.useBaseUrlForTests(null));
 
 const button = (name: string) => screen.getByRole('button', { name });
-const open = (isReshow: boolean) => PrivacyPolicyDialog.show(createScreenContext('test'), { isReshow });
+const open = (isReshow: boolean) => showPrivacyConsent(createScreenContext('test'), isReshow);
 
-describe('PrivacyPolicyDialog', () => {
+describe('the consent dialog', () => {
   it('agreeing stores the configured version once and answers true', async () => {
     const save = vi.spyOn(PrivacyPolicyService.instance, 'saveAgreedPrivacyVersion');
     const answer = open(false);
