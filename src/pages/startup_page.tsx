@@ -11,7 +11,6 @@ import { VersionCheckService } from '../services/version_check_service';
 import { YoungModeService } from '../services/young_mode_service';
 import { Log } from '../utils/logger';
 import { type ScreenContext, useScreenContext } from '../utils/screen_context';
-import { showPrivacyConsent } from './privacy_consent';
 import './startup_page.css';
 
 const TAG = 'StartupPage';
@@ -39,6 +38,9 @@ function StartupImage(props: { src: string; width: number; height: number; class
   );
 }
 
+// The consent dialog's code loads only when the user has to decide.
+const privacyConsent = () => import('./privacy_consent');
+
 async function checkPrivacyPolicy(context: ScreenContext, flags: StartupFlags): Promise<boolean> {
   if (flags.privacyDone) return true;
   let show: boolean;
@@ -49,7 +51,7 @@ async function checkPrivacyPolicy(context: ScreenContext, flags: StartupFlags): 
     Log.d(TAG, '检查隐私政策失败', error);
     show = true;
   }
-  if (!show || (await showPrivacyConsent(context, false)) === true) {
+  if (!show || (await (await privacyConsent()).showPrivacyConsent(context, false)) === true) {
     flags.privacyDone = true;
     PrivacyPolicyService.instance.markConsentGiven();
     return true;
