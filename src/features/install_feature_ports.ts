@@ -39,7 +39,7 @@ export function installFeaturePorts(): void {
   });
   FeaturePorts.floatingPlayer.fill({
     FloatingPlayerWidget: lazyComponent(
-      async () => (await import('../widgets/floating_player_widget')).FloatingPlayerWidget,
+      async () => (await import('./globalPlayer/floating_player_host')).FloatingPlayerHost,
     ),
   });
   FeaturePorts.globalPlaylist.fill(lazyService(via('playlist'), ['initialize']));

@@ -1,10 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { GlobalPlayer } from '../features/globalPlayer/global_media_player_manager';
 import { PlayerResourceType } from '../features/globalPlayer/player_enums';
 import type { PlayerResource } from '../features/globalPlayer/player_resource';
-import { RoutePaths } from '../router/route_paths';
-import { router } from '../router/router';
-import { Log } from '../utils/logger';
 import { useScreenContext } from '../utils/screen_context';
 import { useStream } from '../utils/use_stream';
 import {
@@ -21,22 +17,6 @@ import './floating_player_widget.css';
 const TAG = 'FloatingPlayerWidget';
 const RING_RADIUS = 13.5;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
-
-function floatingPlayerServices(): FloatingPlayerServices {
-  return {
-    player: GlobalPlayer.manager,
-    records: GlobalPlayer.playRecordCenter,
-    pushBookDetail: (extra) => void router.push(RoutePaths.bookDetail, extra),
-    // The same sheet the book page opens; its code (drag and drop included) loads on first use.
-    openPlaylist: () => {
-      import('./playlist_bottom_sheet')
-        .then((m) => {
-          if (!m.showPlaylistBottomSheet()) throw new Error('没有可用的Overlay');
-        })
-        .catch((error: unknown) => Log.d(TAG, '打开播放列表失败', error));
-    },
-  };
-}
 
 function Cover({ item, onTap }: { item: PlayerResource; onTap: () => void }): ReactNode {
   const blank = <div className="floating-player-cover-blank" />;
@@ -132,12 +112,10 @@ function Row(props: { state: FloatingPlayerState; item: PlayerResource; playing:
  */
 export function FloatingPlayerWidget(props: {
   isScrolling: boolean;
-  services?: FloatingPlayerServices;
+  services: FloatingPlayerServices;
 }): ReactNode {
   const context = useScreenContext(TAG);
-  const [state] = useState(
-    () => new FloatingPlayerState(context, props.services ?? floatingPlayerServices(), props.isScrolling),
-  );
+  const [state] = useState(() => new FloatingPlayerState(context, props.services, props.isScrolling));
   const view = useStream(state.viewStream, state.view);
   useEffect(() => {
     void state.start();

@@ -11,13 +11,8 @@ import {
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { GlobalPlayer } from '../features/globalPlayer/global_media_player_manager';
-import { GlobalPlaylistManager } from '../features/globalPlayer/global_playlist_manager';
+import { BehaviorSubject } from 'rxjs';
 import type { PlaylistItemModel } from '../features/globalPlayer/playlist_model';
-import { FeaturePorts } from '../features/ports';
-import { DialogUtils } from '../utils/dialog_utils';
-import { PlaybackHelper } from '../utils/playback_helper';
 import { useScreenContext } from '../utils/screen_context';
 import { formatMinutesSeconds } from '../utils/time_format';
 import { useStream } from '../utils/use_stream';
@@ -82,7 +77,7 @@ function ProgressDialogView(props: {
 }
 
 /** Modal, and neither a tap outside nor the system back closes it: one batch at a time. */
-function openBatchProgressDialog(title: string, verb: string, total: number): BatchProgressDialog {
+export function openBatchProgressDialog(title: string, verb: string, total: number): BatchProgressDialog {
   const progress = new BehaviorSubject({ position: 0, text: '' });
   let close: (() => void) | null = null;
   let closed = false;
@@ -100,22 +95,6 @@ function openBatchProgressDialog(title: string, verb: string, total: number): Ba
       closed = true;
       close?.();
     },
-  };
-}
-
-export function playlistSheetServices(): PlaylistSheetServices {
-  return {
-    playlist: GlobalPlaylistManager.instance,
-    player: GlobalPlayer.manager,
-    hasDownloadTask: async (fragmentId, businessTypeName) => {
-      if (!FeaturePorts.downloadTasks.isAvailable) return false;
-      const task = await FeaturePorts.downloadTasks.get().taskStream(fragmentId, businessTypeName);
-      return (await firstValueFrom(task)) !== null;
-    },
-    batchDownload: () => FeaturePorts.batchDownload.get(),
-    playBookById: (bookId, context) => PlaybackHelper.playBookById(bookId, context, GlobalPlayer.manager),
-    showToast: (context, text) => DialogUtils.showToast(context, text),
-    openProgressDialog: openBatchProgressDialog,
   };
 }
 
@@ -320,10 +299,10 @@ function BatchBar({ state }: { state: PlaylistSheetState }): ReactNode {
 export function PlaylistBottomSheet(props: {
   remove: () => void;
   bindBack: (onBack: () => boolean) => void;
-  services?: PlaylistSheetServices;
+  services: PlaylistSheetServices;
 }): ReactNode {
   const context = useScreenContext(TAG);
-  const [state] = useState(() => new PlaylistSheetState(context, props.services ?? playlistSheetServices()));
+  const [state] = useState(() => new PlaylistSheetState(context, props.services));
   const view = useStream(state.viewStream, state.view);
   const { shown, close } = useSheetPresence(props.remove, props.bindBack);
   const list = useRef<HTMLDivElement>(null);
@@ -387,7 +366,7 @@ export function PlaylistBottomSheet(props: {
 }
 
 /** Opens the playlist over the current page; false when there is nowhere to draw. */
-export function showPlaylistBottomSheet(services?: PlaylistSheetServices): boolean {
+export function showPlaylistBottomSheet(services: PlaylistSheetServices): boolean {
   return showSheet((remove, bindBack) => (
     <PlaylistBottomSheet remove={remove} bindBack={bindBack} services={services} />
   ));

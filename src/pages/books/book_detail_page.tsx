@@ -83,8 +83,7 @@ function animateScroll(element: HTMLElement, to: number, ms: number, curve: Scro
 
 /** The sheet and its drag-and-drop load with the first use. */
 async function openPlaylistSheet(): Promise<void> {
-  const { showPlaylistBottomSheet } = await import('../../widgets/playlist_bottom_sheet');
-  if (!showPlaylistBottomSheet()) throw new Error('没有可用的Overlay');
+  (await import('../../features/globalPlayer/playlist_sheet_host')).openPlaylistSheet();
 }
 
 /** The page of one book: its player area, its information, its modules in tabs and its comments. */
