@@ -1,5 +1,7 @@
 import { act, configure, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bookDetailOf } from '../../../gateway/routes/listening';
+import { sampleBooks } from '../../../gateway/sample_catalogue';
 import { connectApiClient, logInSampleUser } from '../../../test/helpers/api_client';
 import { trackAppTimers } from '../../../test/helpers/app_timers';
 import { control, gatewayForTestFile } from '../../../test/helpers/gateway';
@@ -9,9 +11,12 @@ import {
   recordToasts,
   renderScreen,
 } from '../../../test/helpers/screen_test_support';
+import { countListeners } from '../../../test/helpers/stream_listeners';
 import { ApiConfig } from '../../config/api_config';
+import { BookDetailModel } from '../../models/book_detail_model';
 import { CommentItem } from '../../models/comment_models';
 import { ApiService } from '../../services/api_service';
+import { AuthService } from '../../services/auth_service';
 import { CommentApiPaths as P } from '../../services/comment_api_service';
 import { createScreenContext } from '../../utils/screen_context';
 import { showCommentToolPopup } from '../../widgets/comment_tool_popup';
@@ -21,7 +26,9 @@ import { showReportReasonDialog } from '../../widgets/report_reason_dialog';
 import { ReportInputPage } from '../report_input_page';
 import { CommentReplyPageWithId } from './comment_reply_page';
 import { openCommentReplySheet } from './comment_reply_sheet';
+import { CommentCache } from './widgets/comment_cache';
 import { CommentInputPanel } from './widgets/comment_input_panel';
+import { CommentsSection } from './widgets/comments_section';
 
 // Each comment screen is left while its work is still out; once the answers are in, nothing of
 // it may remain: no timer or frame, no overlay, no toast or navigation from a late answer.
@@ -42,11 +49,20 @@ let toasts: string[];
 let nav: ReturnType<typeof recordRouter>;
 let requests: Promise<unknown>[];
 let timers: ReturnType<typeof trackAppTimers>;
+let sessionListeners: { readonly count: number };
+
+/** The network's clock: the gateway's delays and the app's timers run on the test's fake one. */
+const realSetTimeout = globalThis.setTimeout;
 
 beforeEach(async () => {
   const { preferences } = await connectApiClient(gateway);
+  // Fake time runs fast below; no request may time out on it.
+  ApiService.setTimeoutForTests(600_000);
   await logInSampleUser(gateway, preferences);
-  for (const path of [P.detail, P.replies, P.report, P.post]) {
+  sessionListeners = countListeners(AuthService.instance, 'authEventStream');
+  // The book page preview's cache listens for the run; no screen may add to it for longer.
+  void CommentCache.instance;
+  for (const path of [P.detail, P.replies, P.report, P.post, P.list]) {
     await control(gateway, 'fault', { path, fault: { times: 2, delayMs: SLOW_MS } });
   }
   toasts = recordToasts();
@@ -76,6 +92,24 @@ const frames = () => act(() => void vi.advanceTimersToNextFrame());
 type Visit = () => Promise<void>;
 
 const visits: [string, Visit][] = [
+  [
+    "the book page's comment block, while its count and first comments load",
+    async () => {
+      const book = sampleBooks.find((b) => b.id === 1001)!;
+      const detail = BookDetailModel.fromJson(bookDetailOf(book, { host: new URL(gateway.url).host }));
+      const { unmount } = renderScreen(
+        <CommentsSection
+          businessId="1001"
+          bookDetail={detail}
+          interactTopic={null}
+          isYoungMode={false}
+          onCommentCountUpdated={() => {}}
+        />,
+      );
+      await vi.waitFor(() => expect(requests.length).toBeGreaterThan(1));
+      unmount();
+    },
+  ],
   [
     'the comment detail page, while its comment and replies load',
     async () => {
@@ -176,16 +210,20 @@ describe('leaving a comment screen', () => {
     const toastsWhenLeft = toasts.length;
     // The sheets slide out and are gone; only then do the answers come in.
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    await act(() => vi.advanceTimersByTimeAsync(SLOW_MS));
     let answered = false;
     void Promise.allSettled(requests).then(() => {
       answered = true;
     });
-    await vi.waitFor(() => expect(answered).toBe(true));
+    for (let step = 0; step < 1000 && !answered; step += 1) {
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      await new Promise((resume) => realSetTimeout(resume, 5));
+    }
+    expect(answered).toBe(true);
     // What an answer starts (pauses, a close after a post) has its time to run out.
     await act(() => vi.advanceTimersByTimeAsync(5000));
 
     expect(timers.pending).toEqual([]);
+    expect(sessionListeners.count).toBe(1);
     expect(OverlayLayer.instance.entries).toEqual([]);
     expect(toasts.slice(toastsWhenLeft)).toEqual([]);
     expect(nav.pop).not.toHaveBeenCalled();
