@@ -1,20 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from './support';
+import { pushRoute, seedSession, topPage } from './support';
 
 // Account security in the built app against the local gateway: a sample account's session is
 // seeded as a login leaves it in the preferences, then the start-up page restores it.
 
 const SMS_CODE = '246810';
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encryptedUid: 'enc_7f3a9c2e10086' };
-
-type HookWindow = { __rozo?: { router?: { push(path: string): Promise<unknown> } } };
-
-/** Opens a page the way the app does; the push itself completes only when that page closes. */
-async function push(page: Page, path: string) {
-  await page.evaluate((target) => {
-    void (window as unknown as HookWindow).__rozo!.router!.push(target);
-  }, path);
-}
 
 const GATEWAY_HEADERS = {
   'X-VARNO-APP-VER': '6.24.0',
@@ -34,12 +25,12 @@ test.beforeEach(async ({ page }) => {
 async function openAccountSecurity(page: Page) {
   await page.goto('/');
   await page.waitForURL('**/main');
-  await push(page, '/account-security');
+  await pushRoute(page, '/account-security');
   await expect(top(page, '/account-security').getByText('社交账号绑定')).toBeVisible();
 }
 
 /** The page on top of the stack. */
-const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+const top = topPage;
 
 async function storedToken(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
@@ -105,7 +96,7 @@ test('change the phone number with SMS codes for the old and the new number', as
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.user_info') ?? ''))
     .toContain('13700137000');
-  await push(page, '/account-bind-phone');
+  await pushRoute(page, '/account-bind-phone');
   await expect(top(page, '/account-bind-phone').getByText('137 **** 7000')).toBeVisible();
 });
 

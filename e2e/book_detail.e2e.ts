@@ -1,12 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, seedSession } from './support';
 
 // The book page against the local gateway: its detail, its audio and video handed to the
 // player, its tabs, its share sheet.
-
-type HookWindow = {
-  __rozo: { router: { push(path: string, extra?: unknown): Promise<unknown>; pop(): void } };
-};
 
 // Auto-play starts without a tap, as it does on the device after the tap that opened the page.
 test.use({
@@ -38,10 +34,7 @@ const scrollSettled = (scroll: Locator) =>
   });
 
 /** Not awaited: a push completes when its page closes. */
-const openBook = (page: Page, extra: Record<string, unknown>) =>
-  page.evaluate((values) => {
-    void (window as unknown as HookWindow).__rozo.router.push('/bookDetail', values);
-  }, extra);
+const openBook = (page: Page, extra: Record<string, unknown>) => pushRoute(page, '/bookDetail', extra);
 
 test('a book opened with auto-play plays, follows its tabs and keeps its position', async ({ page }) => {
   await openBook(page, { bookId: '1001', autoPlay: true });
@@ -85,7 +78,7 @@ test('a book opened with auto-play plays, follows its tabs and keeps its positio
   await scroll.evaluate((el, top) => el.scrollTo({ top: top + 20 }), barTop);
   await expect(sticky).toBeVisible();
 
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.router.pop());
+  await popRoute(page);
   await page.waitForURL('**/main');
   await openBook(page, { bookId: '1001' });
   await expect

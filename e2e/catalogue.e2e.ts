@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
-import { seedConsentOnce, topPage } from './support';
+import { type HookWindow, popRoute, seedConsentOnce, topPage } from './support';
 
 // The catalogue tab against the local gateway: from a login to a book's page, the pinned filter
 // bar, and the scroll reports the mini-player follows.
@@ -9,8 +9,6 @@ const SMS_CODE = '246810';
 const PHONE = '13800138000';
 const CLASSIFIED = 'lm-book/book/classify/v101/listClassifyBook';
 const COLLECT = 'data-asset/data/collect';
-
-type HookWindow = { __rozo?: { scrollState?: { isScrolling: boolean }; router?: { pop(): void } } };
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
@@ -202,7 +200,7 @@ test('the whole road: a category, a card, the book page, listening, the mini-pla
     .poll(async () => seconds(await position.textContent()), { timeout: 15_000 })
     .toBeGreaterThan(2);
 
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo?.router?.pop());
+  await popRoute(page);
   await page.waitForURL('**/main');
   await expect(tab.locator('.book-card').first()).toBeVisible();
   const pill = page.getByTestId('floating-player');

@@ -1,28 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { type HookWindow, hookReady } from './support';
 
 // The database in the built app: jeep-sqlite with the sql.js wasm, kept in IndexedDB.
-
-interface DatabaseHooks {
-  coreData(): Promise<{
-    dao: {
-      insert(model: unknown): Promise<number>;
-      findOne(where: string, args: unknown[]): Promise<Record<string, unknown> | null>;
-      findWhere(where: string, args: unknown[]): Promise<Record<string, unknown>[]>;
-      transaction<R>(work: (dao: DatabaseHooksDao) => Promise<R>): Promise<R>;
-      batchUpdateNoLoginData(distinctId: string): Promise<number>;
-    };
-    CoreDataRecordModel: new (fields: Record<string, unknown>) => unknown;
-  }>;
-  persist(): Promise<void>;
-}
-
-type DatabaseHooksDao = Awaited<ReturnType<DatabaseHooks['coreData']>>['dao'];
-
-type HookWindow = { __rozo?: { database?: DatabaseHooks } };
-
-async function hooksReady(page: Page) {
-  await page.waitForFunction(() => !!(window as unknown as HookWindow).__rozo?.database);
-}
 
 /** A core_data_records row's fields; each test changes what it checks. */
 const ROW = {
@@ -49,9 +28,9 @@ test.beforeEach(async ({ page }) => {
 
 test('a row written to core_data_records is still there after a reload', async ({ page }) => {
   await page.goto('/');
-  await hooksReady(page);
+  await hookReady(page, 'database');
   const id = await page.evaluate(async (base) => {
-    const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo.database.coreData();
     const row = new CoreDataRecordModel({
       ...base,
       completeCount: 1,
@@ -62,15 +41,15 @@ test('a row written to core_data_records is still there after a reload', async (
       completedRecords: '1700000000000',
     });
     const newId = await dao.insert(row);
-    await (window as unknown as HookWindow).__rozo!.database!.persist();
+    await (window as unknown as HookWindow).__rozo.database.persist();
     return newId;
   }, ROW);
   expect(id).toBeGreaterThan(0);
 
   await page.reload();
-  await hooksReady(page);
+  await hookReady(page, 'database');
   const read = await page.evaluate(async (rowId) => {
-    const { dao } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    const { dao } = await (window as unknown as HookWindow).__rozo.database.coreData();
     const row = await dao.findOne('id = ?', [rowId]);
     return row && { ...row, completeProcessData: Array.from((row.completeProcessData as Uint8Array) ?? []) };
   }, id);
@@ -86,9 +65,9 @@ test('a row written to core_data_records is still there after a reload', async (
 
 test('writes reach the stored copy on their own shortly after they settle', async ({ page }) => {
   await page.goto('/');
-  await hooksReady(page);
+  await hookReady(page, 'database');
   const id = await page.evaluate(async (base) => {
-    const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo.database.coreData();
     return dao.insert(
       new CoreDataRecordModel({
         ...base,
@@ -104,9 +83,9 @@ test('writes reach the stored copy on their own shortly after they settle', asyn
   // Longer than the save delay after the last write.
   await page.waitForTimeout(1000);
   await page.reload();
-  await hooksReady(page);
+  await hookReady(page, 'database');
   const title = await page.evaluate(async (rowId) => {
-    const { dao } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    const { dao } = await (window as unknown as HookWindow).__rozo.database.coreData();
     return (await dao.findOne('id = ?', [rowId]))?.title ?? null;
   }, id);
   expect(title).toBe('未登录时收听');
@@ -116,9 +95,9 @@ test('the guest hand-over commits as one transaction, and a failed transaction l
   page,
 }) => {
   await page.goto('/');
-  await hooksReady(page);
+  await hookReady(page, 'database');
   const handedOver = await page.evaluate(async (base) => {
-    const hooks = (window as unknown as HookWindow).__rozo!.database!;
+    const hooks = (window as unknown as HookWindow).__rozo.database;
     const { dao, CoreDataRecordModel } = await hooks.coreData();
     const row = (distinctId: string, resourceId: string, completeCount: number) =>
       new CoreDataRecordModel({ ...base, distinctId, resourceId, completeCount });
@@ -140,9 +119,9 @@ test('the guest hand-over commits as one transaction, and a failed transaction l
   expect(handedOver).toBe(2);
 
   await page.reload();
-  await hooksReady(page);
+  await hookReady(page, 'database');
   const rows = await page.evaluate(async () => {
-    const { dao } = await (window as unknown as HookWindow).__rozo!.database!.coreData();
+    const { dao } = await (window as unknown as HookWindow).__rozo.database.coreData();
     return (await dao.findWhere('1 = 1', [])).map((r) => [r.distinctId, r.resourceId, r.completeCount]);
   });
   expect(rows.sort()).toEqual([

@@ -1,19 +1,9 @@
-import { expect, type Page, test } from '@playwright/test';
-import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession } from './support';
+import { expect, test } from '@playwright/test';
+import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, seedSession } from './support';
 
 // Where a listened book is found again: the listening history against the local gateway.
 
-type HookWindow = {
-  __rozo: { router: { push(path: string, extra?: unknown): Promise<unknown>; pop(): void } };
-};
-
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
-  },
-});
+test.use({ launchOptions: AUTOPLAY_LAUNCH_OPTIONS });
 
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
 
@@ -27,25 +17,17 @@ test.beforeEach(async ({ page }) => {
   await page.waitForURL('**/main');
 });
 
-/** Not awaited: a push completes when its page closes. */
-const push = (page: Page, path: string, extra?: Record<string, unknown>) =>
-  page.evaluate(([p, e]) => void (window as unknown as HookWindow).__rozo.router.push(p as string, e), [
-    path,
-    extra,
-  ] as const);
-const pop = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__rozo.router.pop());
-
 test('a book listened to heads the history, which pages back and opens the book', async ({ page }) => {
-  await push(page, '/bookDetail', { bookId: '1007', autoPlay: true });
+  await pushRoute(page, '/bookDetail', { bookId: '1007', autoPlay: true });
   const bookPage = page.locator('.book-detail-page[data-book-id="1007"]');
   await expect(bookPage.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 15_000 });
   // Pausing ends the span, which is uploaded at once.
   await page.waitForTimeout(2500);
   await bookPage.getByRole('button', { name: '暂停' }).click();
-  await pop(page);
+  await popRoute(page);
   await page.waitForURL('**/main');
 
-  await push(page, '/listening-history');
+  await pushRoute(page, '/listening-history');
   const history = page.locator('[data-page="/listening-history"]');
   const cards = history.locator('.history-card');
   await expect(cards.first()).toHaveAttribute('data-book-id', '1007', { timeout: 15_000 });
@@ -81,7 +63,7 @@ test('a book listened to heads the history, which pages back and opens the book'
 });
 
 test('the favourites page lists the folder, removes two books at once and opens a book', async ({ page }) => {
-  await push(page, '/collection-list');
+  await pushRoute(page, '/collection-list');
   const favourites = page.locator('[data-page="/collection-list"]');
   const cards = favourites.locator('.collection-card');
   const shown = () => cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-id')));
@@ -122,7 +104,7 @@ test('the favourites page lists the folder, removes two books at once and opens 
 
 test('search: a slow completion never covers the results; a hit opens its book', async ({ page }) => {
   await page.request.post('__test/switch', { data: { values: { slowComplementMs: 1500 } } });
-  await push(page, '/search');
+  await pushRoute(page, '/search');
   const search = page.locator('[data-page="/search"]');
   await expect(search.getByRole('region', { name: '热搜榜' })).toBeVisible();
   const field = search.getByRole('searchbox', { name: '搜索' });
@@ -143,10 +125,10 @@ test('search: a slow completion never covers the results; a hit opens its book',
   await hits.first().click();
   await page.waitForURL('**/bookDetail');
   await expect(page.locator(`.book-detail-page[data-book-id="${bookId}"]`)).toBeVisible();
-  await pop(page);
-  await pop(page);
+  await popRoute(page);
+  await popRoute(page);
   await page.waitForURL('**/main');
-  await push(page, '/search');
+  await pushRoute(page, '/search');
   await expect(
     search.getByRole('region', { name: '历史搜索' }).getByRole('button', { name: '长河' }),
   ).toBeVisible();

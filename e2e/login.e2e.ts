@@ -1,18 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedConsentOnce, topPage } from './support';
+import { type HookWindow, hookReady, pushRoute, seedConsentOnce, topPage } from './support';
 
 // Logging in against the local gateway in the built app: the gateway "sends" one development
 // SMS code, and its switches make it refuse codes or ask a password login for a code.
 
 const SMS_CODE = '246810';
 const PHONE = '13800138000';
-
-type HookWindow = {
-  __rozo?: {
-    router?: { push(path: string): Promise<unknown> };
-    auth?: { checkLoginStatus(): Promise<void>; logout(): Promise<void> };
-  };
-};
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
@@ -25,11 +18,6 @@ const toast = (page: Page, text: string) => page.getByRole('status').filter({ ha
 async function storedToken(page: Page): Promise<string | null> {
   const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
   return raw === null ? null : (JSON.parse(raw) as { value: string }).value;
-}
-
-/** The hooks of the test build exist once the host entry has started. */
-async function hooks(page: Page) {
-  await page.waitForFunction(() => !!(window as unknown as HookWindow).__rozo?.auth);
 }
 
 async function openPhoneLogin(page: Page) {
@@ -64,12 +52,10 @@ test('log in by SMS code, stay logged in after a reload, log out to the login en
   await expect(page.getByText('听书', { exact: true }).first()).toBeVisible();
   expect(await storedToken(page)).toBe(token);
 
-  await hooks(page);
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo!.auth!.logout());
+  await hookReady(page, 'auth');
+  await page.evaluate(() => (window as unknown as HookWindow).__rozo.auth.logout());
   expect(await storedToken(page)).toBeNull();
-  await page.evaluate(() => {
-    void (window as unknown as HookWindow).__rozo!.router!.push('/account-security');
-  });
+  await pushRoute(page, '/account-security');
   await page.waitForURL('**/login-entry');
 
   const [logout] = (

@@ -1,18 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, type HookWindow, hookReady } from './support';
 
 // The audio and video engines in Chromium against the gateway's media, and the media session.
 
-interface PlayerHooks {
-  play(fields: Record<string, unknown>, positionMs?: number): Promise<void>;
-  audio(): Promise<{ state: string; positionMs: number; speed: number; src: string; elementRate: number }>;
-  video(): Promise<{ state: string; positionMs: number; hasElement: boolean }>;
-  seek(positionMs: number): Promise<void>;
-  setSpeed(speed: number): Promise<void>;
-  stop(): Promise<void>;
-}
-
-type HookWindow = { __rozo?: { player?: PlayerHooks }; __positionStates?: MediaPositionState[] };
+/** Also keeps what the page handed to the media session. */
+type EngineWindow = HookWindow & { __positionStates?: MediaPositionState[] };
 
 // A page's media may start without a tap here, as it does after the tap on a play button.
 test.use({
@@ -23,24 +15,24 @@ async function openPlayer(page: Page) {
   await page.addInitScript(() => {
     const session = navigator.mediaSession;
     const record = session.setPositionState.bind(session);
-    (window as unknown as HookWindow).__positionStates = [];
+    (window as unknown as EngineWindow).__positionStates = [];
     session.setPositionState = (state?: MediaPositionState) => {
-      (window as unknown as HookWindow).__positionStates?.push(state ?? {});
+      (window as unknown as EngineWindow).__positionStates?.push(state ?? {});
       record(state);
     };
   });
   await page.goto('/');
-  await page.waitForFunction(() => !!(window as unknown as HookWindow).__rozo?.player);
+  await hookReady(page, 'player');
 }
 
-const audio = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__rozo!.player!.audio());
+const audio = (page: Page) => page.evaluate(() => (window as unknown as EngineWindow).__rozo.player.audio());
 
 test('an MP3 plays, seeks, changes speed and shows in the media session', async ({ page, baseURL }) => {
   await openPlayer(page);
   const url = `${baseURL}media/tone.mp3`;
   await page.evaluate(
     (pUrl) =>
-      (window as unknown as HookWindow).__rozo!.player!.play({
+      (window as unknown as EngineWindow).__rozo.player.play({
         pId: '101',
         pTitle: '测试音频',
         pUrl,
@@ -51,17 +43,19 @@ test('an MP3 plays, seeks, changes speed and shows in the media session', async 
   await expect.poll(async () => (await audio(page)).positionMs, { timeout: 10_000 }).toBeGreaterThan(300);
   expect((await audio(page)).state).toBe('playing');
 
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo!.player!.seek(8000));
+  await page.evaluate(() => (window as unknown as EngineWindow).__rozo.player.seek(8000));
   await expect.poll(async () => (await audio(page)).positionMs).toBeGreaterThanOrEqual(8000);
 
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo!.player!.setSpeed(1.5));
+  await page.evaluate(() => (window as unknown as EngineWindow).__rozo.player.setSpeed(1.5));
   expect(await audio(page)).toMatchObject({ speed: 1.5, elementRate: 1.5 });
 
   const title = await page.evaluate(() => navigator.mediaSession.metadata?.title);
   expect(title).toBe('测试音频');
   await expect
     .poll(() =>
-      page.evaluate(() => (window as unknown as HookWindow).__positionStates?.some((s) => s.duration === 12)),
+      page.evaluate(() =>
+        (window as unknown as EngineWindow).__positionStates?.some((s) => s.duration === 12),
+      ),
     )
     .toBe(true);
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
@@ -71,7 +65,7 @@ test('an HLS stream with an AES-128 key plays through hls.js', async ({ page, ba
   await openPlayer(page);
   const url = `${baseURL}media/hls_aes/index.m3u8`;
   await page.evaluate(
-    (pUrl) => (window as unknown as HookWindow).__rozo!.player!.play({ pId: '102', pTitle: '加密流', pUrl }),
+    (pUrl) => (window as unknown as EngineWindow).__rozo.player.play({ pId: '102', pTitle: '加密流', pUrl }),
     url,
   );
   await expect.poll(async () => (await audio(page)).positionMs, { timeout: 10_000 }).toBeGreaterThan(300);
@@ -84,7 +78,7 @@ test('a video plays on its own element', async ({ page, baseURL }) => {
   const url = `${baseURL}media/clip.mp4`;
   await page.evaluate(
     (pUrl) =>
-      (window as unknown as HookWindow).__rozo!.player!.play({
+      (window as unknown as EngineWindow).__rozo.player.play({
         pId: '103',
         pTitle: '视频',
         pUrl,
@@ -92,7 +86,7 @@ test('a video plays on its own element', async ({ page, baseURL }) => {
       }),
     url,
   );
-  const video = () => page.evaluate(() => (window as unknown as HookWindow).__rozo!.player!.video());
+  const video = () => page.evaluate(() => (window as unknown as EngineWindow).__rozo.player.video());
   await expect.poll(async () => (await video()).positionMs, { timeout: 10_000 }).toBeGreaterThan(300);
   expect(await video()).toMatchObject({ state: 'playing', hasElement: true });
 });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { type HookWindow, pushRoute } from './support';
 
 // The start-up page stays under its consent dialog here, so the test plays the later part through
 // the test hooks: the session restore, and the main page asking for the held-back launch link.
@@ -6,35 +7,22 @@ import { expect, type Page, test } from '@playwright/test';
 const jump = (query: string) => `lanmo://open?op=jump&${query}`;
 const launch = (link: string) => `/?launch=${encodeURIComponent(link)}`;
 
-interface Hooks {
-  router: { current: { path: string } | null; push(path: string, extra?: unknown): Promise<unknown> };
-  deepLinkHandler: {
-    markAppWarmUp(): void;
-    hasCachedColdBootLink(): boolean;
-    processCachedColdBootLink(): Promise<boolean>;
-  };
-  auth: { checkLoginStatus(): Promise<void> };
-}
-declare global {
-  interface Window {
-    __rozo: Hooks;
-  }
-}
-
 const topPage = (page: Page) => page.locator('.page-stack-page:not(.covered)');
 
 async function appReady(page: Page): Promise<void> {
   // The root view takes the launch link after its first frame and holds it back.
-  await page.waitForFunction(
-    () => window.__rozo?.router?.current != null && window.__rozo.deepLinkHandler.hasCachedColdBootLink(),
-  );
+  await page.waitForFunction(() => {
+    const hooks = (window as unknown as Partial<HookWindow>).__rozo;
+    return hooks?.router?.current != null && hooks.deepLinkHandler.hasCachedColdBootLink();
+  });
 }
 
 /** What the main page does once it is up: end the cold start and open the held-back link. */
 function openHeldBackLink(page: Page): Promise<boolean> {
   return page.evaluate(() => {
-    window.__rozo.deepLinkHandler.markAppWarmUp();
-    return window.__rozo.deepLinkHandler.processCachedColdBootLink();
+    const { deepLinkHandler } = (window as unknown as HookWindow).__rozo;
+    deepLinkHandler.markAppWarmUp();
+    return deepLinkHandler.processCachedColdBootLink();
   });
 }
 
@@ -47,7 +35,7 @@ async function storeSessionAndRestore(page: Page): Promise<void> {
       'CapacitorStorage.user_info',
       entry(JSON.stringify({ id: '501', nickname: '读者' })),
     );
-    await window.__rozo.auth.checkLoginStatus();
+    await (window as unknown as HookWindow).__rozo.auth.checkLoginStatus();
   });
 }
 
@@ -65,7 +53,7 @@ test('a deep link given at start opens its page after login', async ({ page }) =
   await expect(page.locator('.page-stack-page:not(.covered)[data-page="/login-entry"]')).toBeVisible();
 
   await storeSessionAndRestore(page);
-  await page.evaluate(() => void window.__rozo.router.push('/login-entry'));
+  await pushRoute(page, '/login-entry');
   const target = topPage(page).and(page.locator('[data-page="/sepeakerTalkDetail"]'));
   await expect(target.getByText('第二遍听，还是有新收获。')).toBeVisible();
 });
@@ -80,9 +68,9 @@ test('"/web" refuses a "javascript:" address, from a link and from inside the ap
   await page.goto(launch(jump(`view=web&url=${encodeURIComponent(script)}`)));
   await appReady(page);
   expect(await openHeldBackLink(page)).toBe(false);
-  expect(await page.evaluate(() => window.__rozo.router.current?.path)).toBe('/');
+  expect(await page.evaluate(() => (window as unknown as HookWindow).__rozo.router.current?.path)).toBe('/');
 
-  await page.evaluate((url) => void window.__rozo.router.push('/web', { url, title: '协议' }), script);
+  await pushRoute(page, '/web', { url: script, title: '协议' });
   await expect(topPage(page).getByText('无法打开该网页')).toBeVisible();
   await expect(page.locator('iframe')).toHaveCount(0);
   expect(dialogs).toBe(0);
@@ -118,5 +106,5 @@ test('a web page from a link: back steps inside it, "关闭" leaves past its own
   await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible();
-  expect(await page.evaluate(() => window.__rozo.router.current?.path)).toBe('/');
+  expect(await page.evaluate(() => (window as unknown as HookWindow).__rozo.router.current?.path)).toBe('/');
 });

@@ -1,17 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, type HookWindow, hookReady, seedSession } from './support';
 
 // The book share sheet and the video clip page in the built app against the local gateway:
 // the sheet is opened as the book page's share button will open it, from a book-detail record.
-
-interface Hooks {
-  share?: {
-    openBookSheet(bookId: string, detail: Record<string, unknown>): Promise<void>;
-    playGlobal(fields: Record<string, unknown>): Promise<void>;
-    globalPlayer(): Promise<{ state: string; positionMs: number }>;
-  };
-}
-type HookWindow = { __rozo?: Hooks };
 
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encryptedUid: 'enc_7f3a9c2e10086' };
 const DETAIL = {
@@ -36,12 +27,12 @@ test.beforeEach(async ({ page }) => {
   await seedSession(page, token, USER);
   await page.goto('/');
   await page.waitForURL('**/main');
-  await page.waitForFunction(() => !!(window as unknown as HookWindow).__rozo?.share);
+  await hookReady(page, 'share');
 });
 
 const openSheet = (page: Page) =>
   page.evaluate(
-    (detail) => (window as unknown as HookWindow).__rozo!.share!.openBookSheet('1001', detail),
+    (detail) => (window as unknown as HookWindow).__rozo.share.openBookSheet('1001', detail),
     DETAIL,
   );
 
@@ -63,10 +54,10 @@ test('a clip plays on the video page while the global player pauses, and stays s
   page,
   baseURL,
 }) => {
-  const audio = () => page.evaluate(() => (window as unknown as HookWindow).__rozo!.share!.globalPlayer());
+  const audio = () => page.evaluate(() => (window as unknown as HookWindow).__rozo.share.globalPlayer());
   await page.evaluate(
     (pUrl) =>
-      (window as unknown as HookWindow).__rozo!.share!.playGlobal({
+      (window as unknown as HookWindow).__rozo.share.playGlobal({
         pId: '101',
         pTitle: '测试音频',
         pUrl,

@@ -44,19 +44,79 @@ export const AUTOPLAY_LAUNCH_OPTIONS = {
   args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
 };
 
-type RouterWindow = {
-  __rozo: { router: { push(path: string, extra?: unknown): Promise<unknown>; pop(): void } };
-};
+interface DatabaseDao {
+  insert(model: unknown): Promise<number>;
+  findOne(where: string, args: unknown[]): Promise<Record<string, unknown> | null>;
+  findWhere(where: string, args: unknown[]): Promise<Record<string, unknown>[]>;
+  transaction<R>(work: (dao: DatabaseDao) => Promise<R>): Promise<R>;
+  batchUpdateNoLoginData(distinctId: string): Promise<number>;
+}
+
+/** What a test build puts on `window.__rozo` (src/test_hooks), as the browser tests use it. */
+export interface RozoHooks {
+  router: {
+    current: { path: string } | null;
+    stack: { path: string }[];
+    go(path: string, extra?: unknown): Promise<void>;
+    push(path: string, extra?: unknown): Promise<unknown>;
+    pop(): void;
+  };
+  deepLinkHandler: {
+    markAppWarmUp(): void;
+    hasCachedColdBootLink(): boolean;
+    processCachedColdBootLink(): Promise<boolean>;
+  };
+  scrollState: { isScrolling: boolean };
+  auth: { checkLoginStatus(): Promise<void>; logout(): Promise<void> };
+  database: {
+    coreData(): Promise<{
+      dao: DatabaseDao;
+      CoreDataRecordModel: new (fields: Record<string, unknown>) => unknown;
+    }>;
+    persist(): Promise<void>;
+  };
+  downloads: {
+    add(fields: Record<string, unknown>): Promise<boolean>;
+    tasks(): Promise<Record<string, unknown>[]>;
+  };
+  player: {
+    play(fields: Record<string, unknown>, positionMs?: number): Promise<void>;
+    audio(): Promise<{ state: string; positionMs: number; speed: number; src: string; elementRate: number }>;
+    video(): Promise<{ state: string; positionMs: number; hasElement: boolean }>;
+    seek(positionMs: number): Promise<void>;
+    setSpeed(speed: number): Promise<void>;
+    stop(): Promise<void>;
+  };
+  share: {
+    openBookSheet(bookId: string, detail: Record<string, unknown>): Promise<void>;
+    playGlobal(fields: Record<string, unknown>): Promise<void>;
+    globalPlayer(): Promise<{ state: string; positionMs: number }>;
+  };
+}
+
+/**
+ * The window of a test build, for `(window as unknown as HookWindow).__rozo` inside
+ * `page.evaluate`; the hooks are there once the host entry has run (`hookReady`).
+ */
+export type HookWindow = { __rozo: RozoHooks };
+
+/** Waits until the host entry has put the named hook on the window. */
+export async function hookReady(page: Page, name: keyof RozoHooks): Promise<void> {
+  await page.waitForFunction(
+    (hook) => !!(window as unknown as { __rozo?: Partial<RozoHooks> }).__rozo?.[hook],
+    name,
+  );
+}
 
 /** Pushes a route through the test build's router hook, without waiting for the page to pop. */
 export async function pushRoute(page: Page, path: string, extra?: unknown): Promise<void> {
-  await page.evaluate(
-    ([p, e]) => void (window as unknown as RouterWindow).__rozo.router.push(p as string, e),
-    [path, extra] as const,
-  );
+  await page.evaluate(([p, e]) => void (window as unknown as HookWindow).__rozo.router.push(p as string, e), [
+    path,
+    extra,
+  ] as const);
 }
 
 /** Pops the page on top through the test build's router hook. */
 export async function popRoute(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as RouterWindow).__rozo.router.pop());
+  await page.evaluate(() => (window as unknown as HookWindow).__rozo.router.pop());
 }

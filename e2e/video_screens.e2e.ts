@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, pushRoute, seedSession } from './support';
 
 // The embedded video view and the full-screen page over the one global player, driven by touch
 // sent through the DevTools protocol (Playwright itself has no touch swipe).
@@ -9,10 +9,6 @@ const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encr
 test.use({
   launchOptions: AUTOPLAY_LAUNCH_OPTIONS,
 });
-
-type HostWindow = {
-  __rozo?: { router?: { push(path: string, extra?: unknown): Promise<unknown> } };
-};
 
 async function touch(cdp: CDPSession, points: Array<[number, number]>) {
   const [first, ...rest] = points;
@@ -50,10 +46,7 @@ test('tap shows the controls, a drag seeks, full screen takes the same video and
   await seedSession(page, token, USER);
   await page.goto('/');
   await page.waitForURL('**/main');
-  // Not awaited: a push completes when its page closes.
-  await page.evaluate((videoUrl) => {
-    void (window as unknown as HostWindow).__rozo!.router!.push('/__test/video', { videoUrl, duration: 6 });
-  }, `${baseURL}media/clip.mp4`);
+  await pushRoute(page, '/__test/video', { videoUrl: `${baseURL}media/clip.mp4`, duration: 6 });
   const view = page.getByTestId('global-video-view');
   await expect(view).toBeVisible();
   const cdp = await page.context().newCDPSession(page);

@@ -1,23 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
+import { type HookWindow, pushRoute } from './support';
 
 // Web pages in the built app: the frame's sandbox by origin, the error view, the page's policy,
 // and leaving a web page whatever its frame did to the browser history.
 
-interface Hooks {
-  router: {
-    current: { path: string } | null;
-    stack: { path: string }[];
-    go(path: string, extra?: unknown): Promise<void>;
-    push(path: string, extra?: unknown): Promise<unknown>;
-  };
-}
-/** The window of a build with test hooks (typed here: other files declare their own). */
-type HookedWindow = { __rozo: Hooks };
-
 const SERVICE = 'https://web.lanmo.example';
 const frame = (page: Page) => page.frameLocator('.page-stack-page:not(.covered) iframe');
 const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as HookedWindow).__rozo.router.stack.map((e) => e.path));
+  page.evaluate(() => (window as unknown as HookWindow).__rozo.router.stack.map((e) => e.path));
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
@@ -49,9 +39,9 @@ test.beforeEach(async ({ page }) => {
 async function openWeb(page: Page, url: string, title = '帮助') {
   await page.evaluate(
     async ({ url, title }) => {
-      await (window as unknown as HookedWindow).__rozo.router.go('/main');
-      void (window as unknown as HookedWindow).__rozo.router.push('/bookDetail', { bookId: '1' });
-      void (window as unknown as HookedWindow).__rozo.router.push('/web', { url, title });
+      await (window as unknown as HookWindow).__rozo.router.go('/main');
+      void (window as unknown as HookWindow).__rozo.router.push('/bookDetail', { bookId: '1' });
+      void (window as unknown as HookWindow).__rozo.router.push('/web', { url, title });
     },
     { url, title },
   );
@@ -87,10 +77,7 @@ test('a page of another origin keeps its origin; a page of the app origin runs s
   await openWeb(page, `${SERVICE}/origin`);
   await expect(frame(page).getByRole('heading')).toHaveText(SERVICE);
 
-  await page.evaluate(
-    (url) => void (window as unknown as HookedWindow).__rozo.router.push('/web', { url, title: '协议' }),
-    `${baseURL}pages/agreement`,
-  );
+  await pushRoute(page, '/web', { url: `${baseURL}pages/agreement`, title: '协议' });
   await expect(frame(page).getByRole('heading', { name: '用户服务协议', exact: true })).toBeVisible();
   await expect(page.locator('.page-stack-page:not(.covered) iframe')).toHaveAttribute(
     'sandbox',
