@@ -191,6 +191,7 @@ describe('passage card height', () => {
     ['an empty passage', '', 212],
     ['a short passage', '短', 280],
     ['ten lines', '字'.repeat(150), 53 + 280 + 75],
+    ['a paragraph break starts its own line', `${'字'.repeat(16)}\n${'字'.repeat(75)}`, 53 + 196 + 75],
     ['cut at twenty lines', '字'.repeat(15 * 40), 53 + 560 + 75],
   ])('%s', (_name, intro, height) => {
     expect(calculateItemHeight(item(intro), measure)).toBe(height);

@@ -122,23 +122,38 @@ function textWidth(text: string): number {
   return width;
 }
 
-/** Lines of a paragraph laid out in `width`, breaking anywhere (the passages are Chinese). */
+/**
+ * Lines of a paragraph laid out in `width`, breaking anywhere (the passages are Chinese). Each
+ * character is measured once; measuring every growing line again took quadratic time.
+ */
 export function countLines(
   text: string,
   width: number,
   measure: (text: string) => number = textWidth,
 ): number {
+  const widths = new Map<string, number>();
+  const widthOf = (char: string) => {
+    let w = widths.get(char);
+    if (w === undefined) {
+      w = measure(char);
+      widths.set(char, w);
+    }
+    return w;
+  };
   let lines = 0;
   for (const paragraph of text.split('\n')) {
     lines += 1;
-    let line = '';
+    let lineWidth = 0;
+    let empty = true;
     for (const char of paragraph) {
-      if (line !== '' && measure(line + char) > width) {
+      const w = widthOf(char);
+      if (!empty && lineWidth + w > width) {
         lines += 1;
-        line = char;
+        lineWidth = w;
       } else {
-        line += char;
+        lineWidth += w;
       }
+      empty = false;
     }
   }
   return lines;
