@@ -1,11 +1,25 @@
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 import { platformSlot } from './slot';
 
-// Files the user picked (a camera shot, a gallery image), read whole for an upload.
+// Files the user picked (a camera shot, a gallery image), read whole for an upload, and the
+// app's own short-lived files in its temporary directory (an edited picture before its upload).
 
 export interface LocalFiles {
   /** The file's bytes, or null when there is no file at `path`. */
   readBytes(path: string): Promise<Uint8Array | null>;
+  /** Writes `bytes` as `name` in the temporary directory; the path that reads it back. */
+  writeTemporary(name: string, bytes: Uint8Array): Promise<string>;
+  /** Removes a file; nothing when it is absent. */
+  remove(path: string): Promise<void>;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
 }
 
 function fromBase64(text: string): Uint8Array {
@@ -35,6 +49,23 @@ export class CapacitorLocalFiles implements LocalFiles {
     if (typeof data === 'string') return fromBase64(data);
     return new Uint8Array(await data.arrayBuffer());
   }
+
+  async writeTemporary(name: string, bytes: Uint8Array): Promise<string> {
+    const { uri } = await Filesystem.writeFile({
+      path: name,
+      directory: Directory.Cache,
+      data: toBase64(bytes),
+    });
+    return uri;
+  }
+
+  async remove(path: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch {
+      // Already gone.
+    }
+  }
 }
 
 /** In-memory files for tests. */
@@ -50,6 +81,23 @@ export class FakeLocalFiles implements LocalFiles {
     this.reads.push(path);
     return this.files.get(path) ?? null;
   }
+
+  async writeTemporary(name: string, bytes: Uint8Array): Promise<string> {
+    const path = `${FakeLocalFiles.TEMPORARY}${name}`;
+    this.files.set(path, bytes);
+    return path;
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  /** The files of the temporary directory. */
+  temporaryFiles(): string[] {
+    return [...this.files.keys()].filter((path) => path.startsWith(FakeLocalFiles.TEMPORARY));
+  }
+
+  static readonly TEMPORARY = 'tmp/';
 }
 
 export const localFilesPlatform = platformSlot<LocalFiles>(() => new CapacitorLocalFiles());

@@ -4,10 +4,12 @@ import { appLinksPlatform, FakeAppLinks } from '../../src/platform/app_links';
 import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
 import { clipboardPlatform, FakeClipboard } from '../../src/platform/clipboard';
 import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info_source';
+import { FakeImageCanvas, imageCanvasPlatform } from '../../src/platform/image_canvas';
 import { FakeImagePixelReader, imagePixelsPlatform } from '../../src/platform/image_pixels';
 import { FakeLocalFiles, localFilesPlatform } from '../../src/platform/local_files';
 import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network';
 import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
+import { FakePhotoPicker, photoPickerPlatform } from '../../src/platform/photo_picker';
 import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
 import { FakeScreenOrientation, screenOrientationPlatform } from '../../src/platform/screen_orientation';
 import { FakeSmFraudChannel, smFraudPlatform } from '../../src/platform/sm_fraud';
@@ -41,6 +43,8 @@ export function installPlatformFakes() {
     localFiles: new FakeLocalFiles(),
     imagePixels: new FakeImagePixelReader(),
     clipboard: new FakeClipboard(),
+    photoPicker: new FakePhotoPicker(),
+    imageCanvas: new FakeImageCanvas(),
   };
   preferencesPlatform.use(fakes.preferences);
   deviceInfoPlatform.use(fakes.device);
@@ -59,5 +63,7 @@ export function installPlatformFakes() {
   localFilesPlatform.use(fakes.localFiles);
   imagePixelsPlatform.use(fakes.imagePixels);
   clipboardPlatform.use(fakes.clipboard);
+  photoPickerPlatform.use(fakes.photoPicker);
+  imageCanvasPlatform.use(fakes.imageCanvas);
   return fakes;
 }
