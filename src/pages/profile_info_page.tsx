@@ -7,6 +7,7 @@ import {
   type ProfilePermissionResponseModel,
 } from '../models/profile_models';
 import type { UserModel } from '../models/user_model';
+import { localFilesPlatform } from '../platform/local_files';
 import { RoutePaths } from '../router/route_paths';
 import { router } from '../router/router';
 import { AuthEventType, AuthService } from '../services/auth_service';
@@ -19,6 +20,7 @@ import { CommonPicker } from '../widgets/common_picker';
 import { CustomAppBar } from '../widgets/custom_app_bar';
 import { PlatformDatePicker } from '../widgets/platform_date_picker';
 import { SafeNetworkImage } from '../widgets/safe_network_image';
+import type { ImageFile } from './profile_info/avatar_photo_picker';
 import {
   DateHelper,
   GenderHelper,
@@ -30,6 +32,10 @@ import type { ProfileTextResult } from './profile_info/profile_text_editor';
 import './profile_info_page.css';
 
 const TAG = 'ProfileInfoPage';
+
+/** The avatar change with its editor and the camera plug-in, loaded on the first tap of its row. */
+const loadAvatarChange = () =>
+  Promise.all([import('./profile_info/avatar_preview_dialog'), import('./profile_info/avatar_photo_picker')]);
 
 const isTextResult = (value: unknown): value is ProfileTextResult =>
   typeof value === 'object' &&
@@ -156,15 +162,51 @@ export function ProfileInfoPage(): ReactNode {
       await saveField(context, save(result.content), success, refresh);
   };
 
+  /** Uploads the edited picture; the file in the temporary directory goes either way. */
+  const uploadAvatar = async (file: ImageFile) => {
+    try {
+      if (!context.mounted) return;
+      DialogUtils.showToast(context, '正在上传头像...');
+      const answer = await api.uploadAvatar(context, file);
+      if (!context.mounted) return;
+      if (answer.status !== '0000' || !answer.data) {
+        DialogUtils.showToast(context, answer.msg);
+        return;
+      }
+      await refresh();
+      if (context.mounted) DialogUtils.showToast(context, '头像更新成功');
+    } catch (error) {
+      Log.d(TAG, '头像上传失败', error);
+      if (context.mounted) DialogUtils.showToast(context, '头像上传失败，请重试');
+    } finally {
+      await localFilesPlatform.get().remove(file);
+    }
+  };
+  const changeAvatar = async () => {
+    const [, { AvatarPhotoPicker }] = await loadAvatarChange();
+    return AvatarPhotoPicker.showSourcePicker(
+      context,
+      (message) => {
+        if (context.mounted) DialogUtils.showToast(context, message);
+      },
+      (file) => void uploadAvatar(file),
+    );
+  };
+
   const tap = async (row: ProfileModel) => {
     if (!user) return;
     const A = ProfileActionType;
     switch (row.action) {
       case A.avatar:
         if (closed('headimgVO')) return;
-        // The avatar change is not built yet: the row shows the avatar only.
-        Log.d(TAG, '更换头像暂不可用');
-        return;
+        try {
+          const [{ AvatarPreviewDialog }] = await loadAvatarChange();
+          if (!context.mounted) return;
+          return AvatarPreviewDialog.show(row.avatarUrl, context, () => void changeAvatar());
+        } catch (error) {
+          Log.d(TAG, '加载头像组件失败', error);
+          return;
+        }
       case A.nickname:
         return editText(
           'nicknameVO',
