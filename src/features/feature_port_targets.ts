@@ -57,7 +57,7 @@ export const youthModeDialog = () =>
 export const bottomCommentInputBar = () =>
   import('../pages/comments/widgets/bottom_comment_input_bar').then((m) => m.BookPageBottomCommentBar);
 
-export const commentTools = () => import('../widgets/comment_tools');
+export const commentTools = () => import('./comments/comment_tools_host');
 
 export const commentsSection = () =>
   import('../pages/comments/widgets/comments_section').then((m) => m.CommentsSection);

@@ -1,14 +1,6 @@
 import type { ReactNode } from 'react';
-import type { CommentToolPopupOptions } from '../features/ports';
-import type { CommentItem } from '../models/comment_models';
-import { clipboardPlatform } from '../platform/clipboard';
-import { CommentApiService } from '../services/comment_api_service';
-import { DialogUtils } from '../utils/dialog_utils';
 import { Log } from '../utils/logger';
-import type { ScreenContext } from '../utils/screen_context';
 import { currentPageEntryId, type OverlayEntry, OverlayLayer } from './overlay_layer';
-import { SimpleConfirmDialog } from './simple_confirm_dialog';
-import { SnackBar } from './snack_bar';
 import './comment_tool_popup.css';
 
 const TAG = 'CommentToolPopup';
@@ -17,15 +9,13 @@ export const BUBBLE_RISE_PX = 60;
 const ARROW_WIDTH = 12;
 const ARROW_HEIGHT = 6;
 
-export interface CommentToolPopupProps {
-  /** The pressed row's context: the delete steps and their toasts run on it. */
-  context: ScreenContext;
-  comment: CommentItem;
+/** What the bubble offers; each action runs once the popup is gone. */
+export interface CommentToolActions {
+  /** Offers "删除" instead of "举报". */
   isOwnComment: boolean;
   onCopy: () => void;
   onDelete: () => void;
   onReport: () => void;
-  onRefresh: () => void;
 }
 
 /** The arrow under the bubble, pointing down at the press, over its shadow one point lower. */
@@ -40,60 +30,25 @@ export function TrianglePainter(): ReactNode {
   );
 }
 
-async function copyComment(props: CommentToolPopupProps): Promise<void> {
-  try {
-    // Only the comment's own text: the reply prefix the row draws is not part of it.
-    await clipboardPlatform.get().writeText(props.comment.content);
-    SnackBar.show('已复制到剪贴板', { durationMs: 1000, background: '#4A4A4A' });
-  } catch (error) {
-    Log.d(TAG, '复制失败', error);
-    DialogUtils.showToast(props.context, '复制失败');
-  }
-  props.onCopy();
-}
-
-async function deleteComment(props: CommentToolPopupProps): Promise<void> {
-  props.onDelete();
-  try {
-    const confirmed = await SimpleConfirmDialog.show(props.context, '是否确认删除', {
-      confirmText: '确认删除',
-      cancelText: '取消',
-    });
-    if (!confirmed) return;
-    const response = await CommentApiService.instance.deleteComment(props.comment.id, props.context);
-    if (response.isSuccess) props.onRefresh();
-  } catch (error) {
-    Log.d(TAG, '删除评论失败', error);
-  }
+function ToolButton(props: { label: string; onTap: () => void }): ReactNode {
+  return (
+    <button type="button" role="menuitem" className="comment-tool-button" onClick={props.onTap}>
+      {props.label}
+    </button>
+  );
 }
 
 /** The dark bubble: "复制", and "删除" for the user's own comment or "举报" for anyone else's. */
-export function CommentToolPopup(props: CommentToolPopupProps): ReactNode {
+export function CommentToolPopup(props: CommentToolActions): ReactNode {
   return (
     <div className="comment-tool-popup" role="menu" aria-label="评论操作">
       <div className="comment-tool-box">
-        <button
-          type="button"
-          role="menuitem"
-          className="comment-tool-button"
-          onClick={() => void copyComment(props)}
-        >
-          复制
-        </button>
+        <ToolButton label="复制" onTap={props.onCopy} />
         <span className="comment-tool-divider" />
         {props.isOwnComment ? (
-          <button
-            type="button"
-            role="menuitem"
-            className="comment-tool-button"
-            onClick={() => void deleteComment(props)}
-          >
-            删除
-          </button>
+          <ToolButton label="删除" onTap={props.onDelete} />
         ) : (
-          <button type="button" role="menuitem" className="comment-tool-button" onClick={props.onReport}>
-            举报
-          </button>
+          <ToolButton label="举报" onTap={props.onReport} />
         )}
       </div>
       <TrianglePainter />
@@ -113,13 +68,18 @@ export function safeRemoveOverlay(entry: OverlayEntry | null): void {
 }
 
 /**
- * Shows the bubble above the press point, horizontally centred, over a transparent layer that
- * takes every touch: a tap beside the bubble closes it, and nothing beneath reacts meanwhile.
- * It belongs to the page it opened over and answers the system back by closing.
+ * Shows the bubble above `position` (viewport coordinates), horizontally centred, over a
+ * transparent layer that takes every touch: a tap beside the bubble closes it, and nothing
+ * beneath reacts meanwhile. It belongs to the page it opened over and answers the system back by
+ * closing.
  */
-export function showCommentToolPopup(options: CommentToolPopupOptions): void {
+export function showCommentToolPopup(position: { x: number; y: number }, actions: CommentToolActions): void {
   let entry: OverlayEntry | null = null;
   const remove = () => safeRemoveOverlay(entry);
+  const after = (action: () => void) => () => {
+    remove();
+    action();
+  };
   // The finger that opened the popup lifts over the layer, and its click lands there: only a
   // press that began on the layer is a tap beside the bubble.
   let pressedOnLayer = false;
@@ -135,19 +95,13 @@ export function showCommentToolPopup(options: CommentToolPopupOptions): void {
         pressedOnLayer = false;
       }}
     >
-      <div className="comment-tool-anchor" style={{ top: options.position.y - BUBBLE_RISE_PX }}>
+      <div className="comment-tool-anchor" style={{ top: position.y - BUBBLE_RISE_PX }}>
         <div className="comment-tool-hit" onClick={(event) => event.stopPropagation()}>
           <CommentToolPopup
-            context={options.context}
-            comment={options.comment}
-            isOwnComment={options.isOwnComment}
-            onCopy={remove}
-            onDelete={remove}
-            onReport={() => {
-              remove();
-              options.onReport();
-            }}
-            onRefresh={options.onRefresh}
+            isOwnComment={actions.isOwnComment}
+            onCopy={after(actions.onCopy)}
+            onDelete={after(actions.onDelete)}
+            onReport={after(actions.onReport)}
           />
         </div>
       </div>

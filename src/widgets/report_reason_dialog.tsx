@@ -1,9 +1,4 @@
 import { type ReactNode, useState } from 'react';
-import type { CommentItem } from '../models/comment_models';
-import { RoutePaths } from '../router/route_paths';
-import { router } from '../router/router';
-import { AuthService } from '../services/auth_service';
-import { CommentApiService } from '../services/comment_api_service';
 import { Log } from '../utils/logger';
 import { type ScreenContext, useScreenContext } from '../utils/screen_context';
 import { showBottomSheet } from './bottom_sheet';
@@ -30,16 +25,23 @@ export const REPORT_REASONS: readonly ReportReason[] = [
   { id: OTHER_REASON_ID, text: '其他' },
 ];
 
-/** The sheet of reasons for reporting `comment`; "确认" sends the chosen one. */
-export function ReportReasonDialog(props: { comment: CommentItem; close: () => void }): ReactNode {
-  const { comment, close } = props;
+export interface ReportReasonOptions {
+  /** Sends the report with the sheet's context; true when it was taken, which closes the sheet. */
+  onConfirm: (reason: ReportReason, context: ScreenContext) => Promise<boolean>;
+  /** "其他" was chosen; called as the sheet closes. */
+  onOther: () => void;
+}
+
+/** The sheet of reasons; "确认" sends the chosen one, "其他" hands over to a typed reason. */
+export function ReportReasonDialog(props: ReportReasonOptions & { close: () => void }): ReactNode {
+  const { close } = props;
   const context = useScreenContext(TAG);
   const [selected, setSelected] = useState<number | null>(null);
 
   const choose = (reason: ReportReason) => {
     if (reason.id === OTHER_REASON_ID) {
       close();
-      void router.push(RoutePaths.reportInput, { comment, accusationType: OTHER_REASON_ID });
+      props.onOther();
       return;
     }
     setSelected(reason.id);
@@ -47,14 +49,8 @@ export function ReportReasonDialog(props: { comment: CommentItem; close: () => v
 
   const submitReport = async (reason: ReportReason) => {
     try {
-      const response = await CommentApiService.instance.reportComment(
-        reason.text,
-        reason.id,
-        comment.id,
-        context,
-      );
       // A refusal keeps the sheet and its choice: the toasts told why, and "确认" may try again.
-      if (response.isSuccess && context.mounted) close();
+      if ((await props.onConfirm(reason, context)) && context.mounted) close();
     } catch (error) {
       Log.d(TAG, '举报失败', error);
       if (context.mounted) close();
@@ -100,21 +96,9 @@ export function ReportReasonDialog(props: { comment: CommentItem; close: () => v
   );
 }
 
-/**
- * Opens the reason sheet for someone else's comment. A guest goes to the login entry instead,
- * since a report is the user's and is refused without a session.
- */
-export function showReportReasonDialog(comment: CommentItem, context: ScreenContext): void {
-  if (!AuthService.instance.isLoggedIn) {
-    void router.push(RoutePaths.loginEntry);
-    return;
-  }
-  const shown = showBottomSheet(
-    '请选择举报理由',
-    (close) => <ReportReasonDialog comment={comment} close={close} />,
-    {
-      panelClassName: 'report-reason-sheet',
-    },
-  );
-  if (!shown) Log.d(TAG, '无法显示举报理由', context.name);
+/** Opens the reason sheet over the current page; false when there is nowhere to draw. */
+export function showReportReasonDialog(options: ReportReasonOptions): boolean {
+  return showBottomSheet('请选择举报理由', (close) => <ReportReasonDialog {...options} close={close} />, {
+    panelClassName: 'report-reason-sheet',
+  });
 }

@@ -13,16 +13,15 @@ import {
 } from '../../../test/helpers/screen_test_support';
 import { countListeners } from '../../../test/helpers/stream_listeners';
 import { ApiConfig } from '../../config/api_config';
+import { commentTools } from '../../features/comments/comment_tools_host';
 import { BookDetailModel } from '../../models/book_detail_model';
 import { CommentItem } from '../../models/comment_models';
 import { ApiService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
 import { CommentApiPaths as P } from '../../services/comment_api_service';
 import { createScreenContext } from '../../utils/screen_context';
-import { showCommentToolPopup } from '../../widgets/comment_tool_popup';
 import { LoadingOverlay } from '../../widgets/loading_overlay';
 import { OverlayLayer } from '../../widgets/overlay_layer';
-import { showReportReasonDialog } from '../../widgets/report_reason_dialog';
 import { ReportInputPage } from '../report_input_page';
 import { CommentReplyPageWithId } from './comment_reply_page';
 import { openCommentReplySheet } from './comment_reply_sheet';
@@ -178,7 +177,7 @@ const visits: [string, Visit][] = [
     'the report reason sheet, by the back while its report is out',
     async () => {
       renderScreen(null);
-      act(() => showReportReasonDialog(comment, createScreenContext('Row')));
+      act(() => commentTools.showReportReasonDialog(comment, createScreenContext('Row')));
       frames();
       fireEvent.click(screen.getByRole('button', { name: '垃圾广告' }));
       fireEvent.click(screen.getByRole('button', { name: '确认' }));
@@ -190,7 +189,7 @@ const visits: [string, Visit][] = [
     async () => {
       renderScreen(null);
       act(() =>
-        showCommentToolPopup({
+        commentTools.showCommentToolPopup({
           context: createScreenContext('Row'),
           comment,
           isOwnComment: false,
