@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
 import { seedSession, topPage } from './support';
 
 // Changing the avatar in the built app: a picture from the album (a file chooser here) framed in
@@ -8,6 +9,14 @@ import { seedSession, topPage } from './support';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/avatar_source.png', import.meta.url));
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encryptedUid: 'enc_7f3a9c2e10086' };
+
+// Chromium's stand-in camera draws a moving test pattern, and its permission prompt answers yes.
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
@@ -97,4 +106,33 @@ test('a picture framed in the editor becomes the avatar, also on "我的" after 
   await page.waitForURL('**/main');
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.locator('.profile-avatar img.adm-image-img')).toHaveAttribute('src', src);
+});
+
+test('"拍照" shows the camera\'s viewfinder, and its shot is framed and becomes the avatar', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForURL('**/main');
+  const info = await openInfo(page);
+  await info.locator('[data-action="avatar"]').click();
+  await page.getByRole('button', { name: '更换头像' }).click();
+  await page.getByRole('button', { name: '拍照' }).click();
+  // The stand-in prompt has granted the camera already: no explanation, straight to the viewfinder.
+
+  const viewfinder = page.getByRole('dialog', { name: '拍照' });
+  await expect(viewfinder.locator('video')).toBeVisible();
+  await expect
+    .poll(() => viewfinder.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth))
+    .toBeGreaterThan(0);
+  await viewfinder.getByRole('button', { name: '拍照' }).click();
+  await expect(viewfinder).toBeHidden();
+
+  const editor = page.getByRole('dialog', { name: '编辑图片' });
+  await expect(editor.getByRole('img', { name: '待编辑的图片' })).toBeVisible();
+  await editor.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByText('头像更新成功')).toBeVisible();
+  await expect(info.locator('[data-action="avatar"] img.adm-image-img')).toHaveAttribute(
+    'src',
+    /\/storage\/objects\/avatar\//,
+  );
 });
