@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from './support';
+import { seedSession, topPage } from './support';
 
 // The book page's bottom comment bar against the local gateway: a comment written in its input
 // sheet, and a favourite set through it that a fresh start still shows.
@@ -42,8 +42,10 @@ test('a comment written from the bottom bar is posted and the comment list opens
   await expect(sheet.getByRole('button', { name: /发布中/ })).toBeDisabled();
   await expect(page.getByRole('status').filter({ hasText: '评论发布成功' })).toBeVisible({ timeout: 10_000 });
   await expect(sheet).toBeHidden({ timeout: 5_000 });
-  await expect(page.locator('[data-route="/comments"]')).toBeVisible();
-  await expect(page.locator('[data-extra="highlightNewComment"]')).toHaveText('highlightNewComment: true');
+  // The list opens on the newest comments, the new one first.
+  const list = topPage(page, '/comments');
+  await expect(list.getByRole('tab', { name: '最新' })).toHaveAttribute('aria-selected', 'true');
+  await expect(list.getByTestId('comment-text').first()).toContainText('第二遍听，<b>依然</b>有收获');
 
   const { requests } = await (
     await page.request.post('__test/requests', { data: { path: POST_PATH } })

@@ -54,14 +54,40 @@ function extraReplies(now: number, count: number): SampleComment[] {
   }));
 }
 
+/** Comments by sample readers on the first book, older than its own. */
+function extraComments(now: number, count: number): SampleComment[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 860001n + BigInt(i),
+    bookId: FIRST_BOOK_ID,
+    parentId: null,
+    replyToUserId: null,
+    userId: i % 2 === 0 ? '30003' : '30001',
+    content: `第${i + 1}条书评`,
+    createTime: now - (300 + i) * 3_600_000,
+    likes: [],
+    images: [],
+    marked: false,
+  }));
+}
+
+/** A whole number of a switch set before the first comment request; 0 otherwise. */
+function countSwitch(state: GatewayState, name: string): number {
+  const value = Number(state.switches[name] ?? 0);
+  return Number.isInteger(value) && value > 0 ? value : 0;
+}
+
 function commentData(state: GatewayState): CommentData {
   if (!state.data.comments) {
     const now = Date.now();
-    // The "extraReplies" switch, set before the first comment request, lengthens the reply list.
-    const extra = Number(state.switches.extraReplies ?? 0);
+    // The "extraReplies" and "extraComments" switches, set before the first comment request,
+    // lengthen the first comment's replies and the first book's comments.
     state.data.comments = {
       nextId: 990001n,
-      comments: [...sampleComments(now), ...extraReplies(now, Number.isInteger(extra) ? extra : 0)],
+      comments: [
+        ...sampleComments(now),
+        ...extraReplies(now, countSwitch(state, 'extraReplies')),
+        ...extraComments(now, countSwitch(state, 'extraComments')),
+      ],
       reports: [],
     } satisfies CommentData;
   }

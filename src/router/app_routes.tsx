@@ -61,12 +61,13 @@ const WechatBindPhonePage = lazy(() =>
 const BookDetailPage = lazy(() =>
   import('../pages/books/book_detail_page').then((m) => ({ default: m.BookDetailPage })),
 );
-const CommentReplyPageWithId = lazy(() =>
-  import('../pages/comments/comment_reply_page').then((m) => ({ default: m.CommentReplyPageWithId })),
-);
-const ReportInputRoute = lazy(() =>
-  import('../pages/report_input_page').then((m) => ({ default: m.ReportInputRoute })),
-);
+// The comment screens load through one small module that names their chunks.
+const commentPages = () => import('../pages/comments/comment_pages');
+const CommentReplyPageWithId = lazy(async () => ({
+  default: await (await commentPages()).commentReplyPage(),
+}));
+const ReportInputRoute = lazy(async () => ({ default: await (await commentPages()).reportInputPage() }));
+const CommentListPage = lazy(async () => ({ default: await (await commentPages()).commentListPage() }));
 const MindMapPage = lazy(() =>
   import('../pages/books/mind_map_page').then((m) => ({ default: m.MindMapPage })),
 );
@@ -246,7 +247,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
         bookDetail: optionalRecord<BookDetailModel>(map, 'bookDetail'),
         onCommentCountChanged: optionalCallback<[number]>(map, 'onCommentCountChanged'),
       };
-      return <PlaceholderPage route={P.comments} values={args} />;
+      return <CommentListPage {...args} />;
     },
   ],
   [

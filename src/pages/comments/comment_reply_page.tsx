@@ -32,7 +32,7 @@ import { LOAD_MORE_DISTANCE, RefreshListView, ScrollController } from '../../wid
 import { SafeNetworkImage } from '../../widgets/safe_network_image';
 import { CommentReplyPageState, type CommentReplyView } from './comment_reply_page_state';
 import { openCommentReplySheet, type ReplyTarget } from './comment_reply_sheet';
-import { showCommentSharePanel } from './widgets/comment_share';
+import { showCommentSharePanel } from './widgets/comment_actions';
 import './comment_reply_page.css';
 
 const TAG = 'CommentReplyPage';

@@ -10,7 +10,7 @@ import { CommentApiService } from '../../services/comment_api_service';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import type { ScreenContext } from '../../utils/screen_context';
-import { PagedList } from './paged_list';
+import { likeListedComment, PagedList } from './paged_list';
 
 const TAG = 'CommentReplyPage';
 
@@ -163,21 +163,9 @@ export class CommentReplyPageState {
     if (this.mode === 'replies') void this.loadReplies();
   };
 
-  /** A reply row's like: the row changes only once the service answered with the new state. */
-  readonly likeReply = async (reply: CommentItem): Promise<void> => {
-    try {
-      const response = await CommentApiService.instance.likeComment(reply.id, this.context);
-      if (!this.context.mounted || !response.isSuccess || !response.data) return;
-      const answer = response.data;
-      const held = this.replies.items.find((item) => item.id === reply.id);
-      if (!held) return;
-      this.replies.replace(
-        held.copyWith({ hasLike: answer.like, likeCount: answer.likeCountOr(held.likeCount) }),
-      );
-    } catch (error) {
-      Log.d(TAG, '点赞失败', error);
-    }
-  };
+  /** A row's like: the row changes only once the service answered with the new state. */
+  readonly likeReply = (reply: CommentItem): Promise<void> =>
+    likeListedComment(this.replies, reply, this.context);
 
   /** The book name the reply sheet sends: the first resource's title line, once the record is there. */
   get resourceName(): string {

@@ -1,3 +1,5 @@
+import type { CommentItem } from '../../models/comment_models';
+import { CommentApiService } from '../../services/comment_api_service';
 import { DialogUtils } from '../../utils/dialog_utils';
 import { Log } from '../../utils/logger';
 import type { ScreenContext } from '../../utils/screen_context';
@@ -113,4 +115,22 @@ export class PagedList<T> {
 function appendNew<T>(held: readonly T[], next: readonly T[], key: (item: T) => string): T[] {
   const seen = new Set(held.map(key));
   return [...held, ...next.filter((item) => !seen.has(key(item)))];
+}
+
+/** A row's like in a list of comments: the row changes only once the service answered with the new state. */
+export async function likeListedComment(
+  list: PagedList<CommentItem>,
+  comment: CommentItem,
+  context: ScreenContext,
+): Promise<void> {
+  try {
+    const response = await CommentApiService.instance.likeComment(comment.id, context);
+    if (!context.mounted || !response.isSuccess || !response.data) return;
+    const held = list.items.find((item) => item.id === comment.id);
+    if (!held) return;
+    const answer = response.data;
+    list.replace(held.copyWith({ hasLike: answer.like, likeCount: answer.likeCountOr(held.likeCount) }));
+  } catch (error) {
+    Log.d(context.name, '点赞失败', error);
+  }
 }

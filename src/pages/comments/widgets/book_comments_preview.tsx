@@ -1,13 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { CommentItem } from '../../../models/comment_models';
-import { RoutePaths } from '../../../router/route_paths';
-import { router } from '../../../router/router';
 import { useScreenContext } from '../../../utils/screen_context';
 import { useStream } from '../../../utils/use_stream';
 import { CommentItemWidget } from '../../../widgets/comment_item_widget';
 import { BookCommentsPreviewState } from './book_comments_preview_state';
+import { openCommentDetail, showCommentSharePanel } from './comment_actions';
 import { CommentInputPanel } from './comment_input_panel';
-import { showCommentSharePanel } from './comment_share';
 import './comments_section.css';
 
 export interface BookCommentsPreviewProps {
@@ -15,11 +13,6 @@ export interface BookCommentsPreviewProps {
   businessName: string;
   maxCount: number;
   onCommentCountUpdated: (count: number) => void;
-}
-
-/** The comment detail page of a comment. */
-export function openCommentDetail(comment: CommentItem): void {
-  void router.push(RoutePaths.speakerTalkDetail, { dynamicId: comment.id });
 }
 
 /** The first comments of a book inside its page's comment block. */

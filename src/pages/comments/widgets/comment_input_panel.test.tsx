@@ -243,3 +243,42 @@ describe('after a successful post', () => {
     expect(router.push).not.toHaveBeenCalledWith('/comments', expect.anything());
   });
 });
+
+describe("a caller's unsent comment", () => {
+  it('outlives a closed sheet, is cleared only by a post, and the close after it is told', async () => {
+    const draft = { text: '', images: [] as readonly string[] };
+    const closed = vi.fn();
+    await open({ draft, onClosedAfterPost: closed });
+    type('还没写完');
+    fireEvent.click(cancelButton());
+    await flush(400);
+    expect(sheet()).toBeNull();
+    expect(draft.text).toBe('还没写完');
+
+    post.mockResolvedValueOnce(reply<CommentPostResponse>('9999', null, '网络请求失败'));
+    await open({ draft, onClosedAfterPost: closed });
+    expect(field().value).toBe('还没写完');
+    fireEvent.click(sendButton());
+    await flush(POST_MS);
+    expect(draft.text).toBe('还没写完');
+
+    fireEvent.click(sendButton());
+    await flush(POST_MS);
+    expect(draft.text).toBe('');
+    expect(closed).not.toHaveBeenCalled();
+    await flush(CLOSE_AFTER_POST_MS + 400);
+    expect(sheet()).toBeNull();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sheet closed by the user before its close after a post tells nothing', async () => {
+    const closed = vi.fn();
+    await open({ onClosedAfterPost: closed });
+    type('好书');
+    fireEvent.click(sendButton());
+    await flush(POST_MS);
+    act(() => OverlayLayer.clearForTests());
+    await flush(CLOSE_AFTER_POST_MS + 400);
+    expect(closed).not.toHaveBeenCalled();
+  });
+});

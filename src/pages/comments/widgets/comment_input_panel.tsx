@@ -23,6 +23,12 @@ export const POST_PAUSES_MS = [800, 500, 500] as const;
 /** A posted sheet closes this long after the post. */
 export const CLOSE_AFTER_POST_MS = 1200;
 
+/** An unsent comment its owner keeps between openings of the sheet; only a post clears it. */
+export interface CommentDraft {
+  text: string;
+  images: readonly string[];
+}
+
 export interface CommentInputOptions {
   /** The author of the comment answered; the hint names them. */
   replyToUserName?: string;
@@ -30,6 +36,10 @@ export interface CommentInputOptions {
   replyToCommentId?: string;
   /** After a post, open the book's comment list. */
   autoNavigateToComments?: boolean;
+  /** The caller's unsent comment: the sheet starts from it and writes to it. */
+  draft?: CommentDraft;
+  /** Runs when the sheet closes itself after a post. */
+  onClosedAfterPost?: () => void;
 }
 
 interface SheetProps extends Required<Pick<CommentInputOptions, 'autoNavigateToComments'>> {
@@ -38,6 +48,8 @@ interface SheetProps extends Required<Pick<CommentInputOptions, 'autoNavigateToC
   onCommentPosted: () => void;
   replyToUserName?: string;
   replyToCommentId?: string;
+  draft: CommentDraft;
+  onClosedAfterPost?: () => void;
   remove: () => void;
   bindBack: (onBack: () => boolean) => void;
 }
@@ -58,9 +70,18 @@ async function openCommentList(businessId: string, businessName: string): Promis
 
 function CommentInputSheet(props: SheetProps): ReactNode {
   const context = useScreenContext('CommentInputSheet');
-  const [text, setText] = useState('');
+  const { draft } = props;
+  const [text, setTextState] = useState(draft.text);
   // Picked local images; nothing in the app picks any yet, so it stays empty.
-  const [images, setImages] = useState<readonly string[]>([]);
+  const [images, setImagesState] = useState<readonly string[]>(draft.images);
+  const setText = (value: string) => {
+    draft.text = value;
+    setTextState(value);
+  };
+  const setImages = (value: readonly string[]) => {
+    draft.images = value;
+    setImagesState(value);
+  };
   const [posting, setPosting] = useState(false);
   const postingRef = useRef(false);
   const navigationScheduled = useRef(false);
@@ -103,6 +124,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
     closeTimer.current = setTimeout(() => {
       if (!isOpen()) return;
       close();
+      props.onClosedAfterPost?.();
       if (navigate) {
         requestAnimationFrame(() => void openCommentList(props.businessId, props.businessName));
       }
@@ -146,6 +168,8 @@ function CommentInputSheet(props: SheetProps): ReactNode {
       await delay(POST_PAUSES_MS[2]);
       lift();
       if (response.status === '0000') {
+        draft.text = '';
+        draft.images = [];
         if (context.mounted) {
           setText('');
           setImages([]);
@@ -238,6 +262,8 @@ export const CommentInputPanel = {
         replyToUserName={options.replyToUserName}
         replyToCommentId={options.replyToCommentId}
         autoNavigateToComments={options.autoNavigateToComments ?? false}
+        draft={options.draft ?? { text: '', images: [] }}
+        onClosedAfterPost={options.onClosedAfterPost}
         remove={remove}
         bindBack={bindBack}
       />

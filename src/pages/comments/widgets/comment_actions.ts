@@ -1,5 +1,8 @@
 import { FeaturePorts } from '../../../features/ports';
+import type { CommentItem } from '../../../models/comment_models';
 import { CommentType } from '../../../models/comment_type';
+import { RoutePaths } from '../../../router/route_paths';
+import { router } from '../../../router/router';
 import { DialogUtils } from '../../../utils/dialog_utils';
 import { Log } from '../../../utils/logger';
 import type { ScreenContext } from '../../../utils/screen_context';
@@ -13,4 +16,9 @@ export function showCommentSharePanel(commentId: string, context: ScreenContext)
     return;
   }
   port.get().show(commentId, CommentType.comment, context);
+}
+
+/** The comment detail page of a comment. */
+export function openCommentDetail(comment: CommentItem): void {
+  void router.push(RoutePaths.speakerTalkDetail, { dynamicId: comment.id });
 }
