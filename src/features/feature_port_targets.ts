@@ -60,4 +60,4 @@ export const bottomCommentInputBar = () =>
 export const commentTools = () => import('./comments/comment_tools_host');
 
 export const commentsSection = () =>
-  import('../pages/comments/widgets/comments_section').then((m) => m.CommentsSection);
+  import('../pages/comments/comments_section').then((m) => m.CommentsSection);

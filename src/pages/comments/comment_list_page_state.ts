@@ -4,8 +4,8 @@ import { CommentApiService } from '../../services/comment_api_service';
 import { Log } from '../../utils/logger';
 import type { ScreenContext } from '../../utils/screen_context';
 import { LOAD_MORE_DISTANCE } from '../../widgets/refresh_list_view';
+import { totalOf } from './book_comments_preview_state';
 import { likeListedComment, PAGE_SIZE, PagedList } from './paged_list';
-import { totalOf } from './widgets/book_comments_preview_state';
 
 const TAG = 'CommentListPage';
 /** After a first page, the positioning waits for the rows to be laid out. */

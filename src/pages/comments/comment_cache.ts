@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
-import type { CommentItem } from '../../../models/comment_models';
-import { AuthEventType, AuthService } from '../../../services/auth_service';
-import { singleInstance } from '../../../utils/single_instance';
+import type { CommentItem } from '../../models/comment_models';
+import { AuthEventType, AuthService } from '../../services/auth_service';
+import { singleInstance } from '../../utils/single_instance';
 
 /**
  * The book page preview's first comments and total per book, kept in memory for the run. Rows

@@ -1,17 +1,20 @@
 import { PictureWrongOutline, RightOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { CommentsSectionProps } from '../../../features/ports';
-import type { InteractTopic } from '../../../models/book_detail_model';
-import { RoutePaths } from '../../../router/route_paths';
-import { router } from '../../../router/router';
-import { AuthService } from '../../../services/auth_service';
-import { CommentApiService } from '../../../services/comment_api_service';
-import { ImageUtils } from '../../../utils/image_utils';
-import { Log } from '../../../utils/logger';
-import { type ScreenContext, useScreenContext } from '../../../utils/screen_context';
-import { BookCommentsPreview } from './book_comments_preview';
-import { totalOf } from './book_comments_preview_state';
-import { CommentInputPanel } from './comment_input_panel';
+import type { CommentsSectionProps } from '../../features/ports';
+import type { InteractTopic } from '../../models/book_detail_model';
+import type { CommentItem } from '../../models/comment_models';
+import { RoutePaths } from '../../router/route_paths';
+import { router } from '../../router/router';
+import { AuthService } from '../../services/auth_service';
+import { CommentApiService } from '../../services/comment_api_service';
+import { ImageUtils } from '../../utils/image_utils';
+import { Log } from '../../utils/logger';
+import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
+import { useStream } from '../../utils/use_stream';
+import { BookCommentsPreviewState, totalOf } from './book_comments_preview_state';
+import { BookCommentsPreview } from './widgets/book_comments_preview';
+import { openCommentDetail, showCommentSharePanel } from './widgets/comment_actions';
+import { CommentInputPanel } from './widgets/comment_input_panel';
 import './comments_section.css';
 
 const TAG = 'CommentsSection';
@@ -112,9 +115,21 @@ function useCommentCount(props: CommentsSectionProps, context: ScreenContext) {
 export function CommentsSection(props: CommentsSectionProps): ReactNode {
   const context = useScreenContext(TAG);
   const { count, setCount, load } = useCommentCount(props, context);
+  // The preview's own total shows here only; the book page hears the block's count request.
+  const [preview] = useState(
+    () =>
+      new BookCommentsPreviewState(props.businessId, PREVIEW_COUNT, context, (total) => {
+        requestAnimationFrame(() => {
+          if (context.mounted) setCount(total);
+        });
+      }),
+  );
+  const previewView = useStream(preview.viewStream, preview.current);
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the block is created
   useEffect(() => {
     void load();
+    preview.start();
+    return () => preview.dispose();
   }, []);
 
   if (props.isYoungMode) return null;
@@ -138,12 +153,18 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
     });
   };
 
-  // The preview's own total shows here only; the book page hears the block's count request.
-  const fromPreview = (total: number) => {
-    requestAnimationFrame(() => {
-      if (context.mounted) setCount(total);
-    });
-  };
+  const reply = (comment: CommentItem) =>
+    CommentInputPanel.showCommentInput(
+      props.businessId,
+      businessName,
+      context,
+      () => void preview.loadComments(),
+      {
+        replyToUserName: comment.user.userName,
+        replyToCommentId: comment.id,
+        autoNavigateToComments: true,
+      },
+    );
 
   return (
     <section className="comments-section" data-testid="comments-section">
@@ -156,11 +177,13 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
       </div>
       {props.interactTopic && <TopicCard topic={props.interactTopic} onButton={onTopicButton} />}
       <BookCommentsPreview
-        key={props.businessId}
-        businessId={props.businessId}
-        businessName={businessName}
-        maxCount={PREVIEW_COUNT}
-        onCommentCountUpdated={fromPreview}
+        comments={previewView.comments}
+        loaded={previewView.loaded}
+        onLike={(comment) => void preview.likeComment(comment)}
+        onReply={openCommentDetail}
+        onShare={(comment) => showCommentSharePanel(comment.id, context)}
+        onTap={reply}
+        onRefresh={() => void preview.loadComments()}
       />
       <button type="button" className="comments-section-all" onClick={openList}>
         {`查看全部${count}条评论`}

@@ -1,20 +1,19 @@
 import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bookDetailOf } from '../../../../gateway/routes/listening';
-import { sampleBooks } from '../../../../gateway/sample_catalogue';
-import { connectApiClient, logInSampleUser } from '../../../../test/helpers/api_client';
-import { control, gatewayForTestFile, receivedRequests } from '../../../../test/helpers/gateway';
-import { recordRouter, recordToasts, renderScreen } from '../../../../test/helpers/screen_test_support';
-import { ApiConfig } from '../../../config/api_config';
-import type { CommentsSectionProps } from '../../../features/ports';
-import { BookDetailModel, InteractTopic } from '../../../models/book_detail_model';
-import type { FakePreferencesStore } from '../../../platform/preferences';
-import { AuthService } from '../../../services/auth_service';
-import { CommentApiPaths as P } from '../../../services/comment_api_service';
-import { createScreenContext } from '../../../utils/screen_context';
-import { LoadingOverlay } from '../../../widgets/loading_overlay';
-import { OverlayLayer } from '../../../widgets/overlay_layer';
-import { BookCommentsPreview } from './book_comments_preview';
+import { bookDetailOf } from '../../../gateway/routes/listening';
+import { sampleBooks } from '../../../gateway/sample_catalogue';
+import { connectApiClient, logInSampleUser } from '../../../test/helpers/api_client';
+import { control, gatewayForTestFile, receivedRequests } from '../../../test/helpers/gateway';
+import { recordRouter, recordToasts, renderScreen } from '../../../test/helpers/screen_test_support';
+import { ApiConfig } from '../../config/api_config';
+import type { CommentsSectionProps } from '../../features/ports';
+import { BookDetailModel, InteractTopic } from '../../models/book_detail_model';
+import type { FakePreferencesStore } from '../../platform/preferences';
+import { AuthService } from '../../services/auth_service';
+import { CommentApiPaths as P } from '../../services/comment_api_service';
+import { createScreenContext } from '../../utils/screen_context';
+import { LoadingOverlay } from '../../widgets/loading_overlay';
+import { OverlayLayer } from '../../widgets/overlay_layer';
 import { BookCommentsPreviewState } from './book_comments_preview_state';
 import { CommentCache } from './comment_cache';
 import { CommentsSection } from './comments_section';
@@ -63,17 +62,21 @@ const likeMarks = () =>
     el.classList.contains('liked'),
   );
 
+/** The block of a book, whose preview the tests watch. */
 function renderPreview(businessId = BOOK) {
-  const counts: number[] = [];
-  const view = renderScreen(
-    <BookCommentsPreview
-      businessId={businessId}
-      businessName="书"
-      maxCount={3}
-      onCommentCountUpdated={(n) => counts.push(n)}
-    />,
+  return renderScreen(
+    <CommentsSection {...sectionProps({ businessId, bookDetail: detailOf(businessId) }).props} />,
   );
-  return { ...view, counts };
+}
+
+/** What the preview tells its host, through its state alone. */
+async function previewReports(businessId = BOOK) {
+  const context = createScreenContext('CommentsSection');
+  const counts: number[] = [];
+  const state = new BookCommentsPreviewState(businessId, 3, context, (n) => counts.push(n));
+  state.start();
+  await vi.waitFor(() => expect(counts).toHaveLength(1), GATEWAY_WAIT);
+  return { state, counts, context };
 }
 
 describe('the book comments preview', () => {
@@ -83,7 +86,6 @@ describe('the book comments preview', () => {
     expect(first.container.querySelector('.comment-row')).toBeNull();
     expect(screen.queryByText('暂无数据')).toBeNull();
     await waitFor(() => expect(shownTexts()).toEqual(FIRST_THREE));
-    await waitFor(() => expect(first.counts).toEqual([4]));
     expect(CommentCache.instance.getComments(BOOK)?.map((c) => c.content)).toEqual(FIRST_THREE);
     expect(CommentCache.instance.getTotalCount(BOOK)).toBe(4);
     first.unmount();
@@ -91,8 +93,9 @@ describe('the book comments preview', () => {
     const again = renderPreview();
     // The first frame already holds the cached rows.
     expect(shownTexts()).toEqual(FIRST_THREE);
-    await waitFor(() => expect(again.counts).toEqual([4]));
-    await vi.waitFor(async () => expect(await listRequests()).toBe(2), GATEWAY_WAIT);
+    // Each opening: the block's count and the preview's rows, fresh from the service.
+    await vi.waitFor(async () => expect(await listRequests()).toBe(4), GATEWAY_WAIT);
+    again.unmount();
   });
 
   it('a like marks the row and its cached copy, so the next opening shows it', async () => {
@@ -110,33 +113,38 @@ describe('the book comments preview', () => {
     expect(screen.getAllByRole('button', { name: '4' })).toHaveLength(1);
   });
 
+  it('tells the total after a load and after a start from the cache, 0 for a book without comments', async () => {
+    expect((await previewReports()).counts).toEqual([4]);
+    expect(CommentCache.instance.hasCache(BOOK)).toBe(true);
+    const fromCache = await previewReports();
+    expect(fromCache.state.current.loaded).toBe(true);
+    expect(fromCache.counts).toEqual([4]);
+    expect((await previewReports(QUIET_BOOK)).counts).toEqual([0]);
+  });
+
   it('a book without comments shows "暂无数据" only once answered, and is asked again next time', async () => {
     const first = renderPreview(QUIET_BOOK);
     expect(screen.queryByText('暂无数据')).toBeNull();
     expect(await screen.findByText('暂无数据')).not.toBeNull();
-    await waitFor(() => expect(first.counts).toEqual([0]));
     first.unmount();
     expect(CommentCache.instance.hasCache(QUIET_BOOK)).toBe(false);
     renderPreview(QUIET_BOOK);
     expect(screen.queryByText('暂无数据')).toBeNull();
     await screen.findByText('暂无数据');
-    expect(await listRequests(QUIET_BOOK)).toBe(2);
+    expect(await listRequests(QUIET_BOOK)).toBe(4);
   });
 
   it('a failed first load shows "暂无数据", tells 0 and caches nothing', async () => {
     await fault(P.list, { status: '5000', msg: '服务繁忙' });
-    const view = renderPreview();
-    expect(await screen.findByText('暂无数据')).not.toBeNull();
-    await waitFor(() => expect(view.counts).toEqual([0]));
+    const { state, counts } = await previewReports();
+    expect(state.current).toMatchObject({ loaded: true, comments: [] });
+    expect(counts).toEqual([0]);
     expect(CommentCache.instance.getComments(BOOK)).toBeNull();
   });
 
   it('a failed reload keeps the rows and tells the last count, not 0', async () => {
-    const context = createScreenContext('BookCommentsPreview');
-    const counts: number[] = [];
-    const state = new BookCommentsPreviewState(BOOK, 3, context, (n) => counts.push(n));
-    await state.loadComments();
-    await vi.waitFor(() => expect(counts).toEqual([4]));
+    const { state, counts, context } = await previewReports();
+    expect(counts).toEqual([4]);
     await fault(P.list, { status: '5000', msg: '服务繁忙' });
     await state.loadComments();
     await vi.waitFor(() => expect(counts).toEqual([4, 4]));

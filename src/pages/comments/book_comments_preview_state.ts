@@ -1,9 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
-import type { CommentItem } from '../../../models/comment_models';
-import { int64Text } from '../../../models/json_values';
-import { CommentApiService } from '../../../services/comment_api_service';
-import { Log } from '../../../utils/logger';
-import type { ScreenContext } from '../../../utils/screen_context';
+import type { CommentItem } from '../../models/comment_models';
+import { int64Text } from '../../models/json_values';
+import { CommentApiService } from '../../services/comment_api_service';
+import { Log } from '../../utils/logger';
+import type { ScreenContext } from '../../utils/screen_context';
 import { CommentCache } from './comment_cache';
 
 const TAG = 'BookCommentsPreview';
