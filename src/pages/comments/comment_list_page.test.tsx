@@ -356,6 +356,7 @@ describe('the comment list page', () => {
     expect(player.play).toHaveBeenCalledWith(detail.audioInfo, expect.anything());
     act(() => player.report(detail.audioInfo, PlayerState.loading));
     expect(within(header).getByRole('progressbar', { name: '加载中' })).not.toBeNull();
+    expect(within(header).queryByTestId('play-progress')).toBeNull();
     act(() => player.report(detail.audioInfo, PlayerState.playing));
     expect(within(header).getByRole('button', { name: '暂停' })).not.toBeNull();
     expect(within(header).getByTestId('play-progress')).not.toBeNull();

@@ -53,7 +53,7 @@ function PlayButton({ state }: { state: BookPlayButtonState | null }): ReactNode
     >
       <svg width="30" height="30" viewBox="0 0 30 30" aria-hidden="true">
         <circle cx="15" cy="15" r={RING_RADIUS} fill="none" stroke="#e5e5e5" strokeWidth="2" />
-        {view.isThisBook && (
+        {view.isThisBook && !loading && (
           <circle
             className="comment-list-play-ring"
             data-testid="play-progress"

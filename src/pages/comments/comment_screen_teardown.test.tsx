@@ -5,6 +5,7 @@ import { sampleBooks } from '../../../gateway/sample_catalogue';
 import { connectApiClient, logInSampleUser } from '../../../test/helpers/api_client';
 import { trackAppTimers } from '../../../test/helpers/app_timers';
 import { control, gatewayForTestFile } from '../../../test/helpers/gateway';
+import { FakeGlobalPlayer } from '../../../test/helpers/player_fakes';
 import {
   FAKE_TIMERS,
   recordRouter,
@@ -23,11 +24,12 @@ import { createScreenContext } from '../../utils/screen_context';
 import { LoadingOverlay } from '../../widgets/loading_overlay';
 import { OverlayLayer } from '../../widgets/overlay_layer';
 import { ReportInputPage } from '../report_input_page';
+import { CommentCache } from './comment_cache';
+import { CommentListPage } from './comment_list_page';
 import { CommentReplyPageWithId } from './comment_reply_page';
 import { openCommentReplySheet } from './comment_reply_sheet';
-import { CommentCache } from './widgets/comment_cache';
+import { CommentsSection } from './comments_section';
 import { CommentInputPanel } from './widgets/comment_input_panel';
-import { CommentsSection } from './widgets/comments_section';
 
 // Each comment screen is left while its work is still out; once the answers are in, nothing of
 // it may remain: no timer or frame, no overlay, no toast or navigation from a late answer.
@@ -106,6 +108,25 @@ const visits: [string, Visit][] = [
         />,
       );
       await vi.waitFor(() => expect(requests.length).toBeGreaterThan(1));
+      unmount();
+    },
+  ],
+  [
+    'the comment list page, while its first page loads and its book header takes the player',
+    async () => {
+      const book = sampleBooks.find((b) => b.id === 1001)!;
+      const detail = BookDetailModel.fromJson(bookDetailOf(book, { host: new URL(gateway.url).host }));
+      const { unmount } = renderScreen(
+        <CommentListPage
+          businessId="1001"
+          businessName={book.title}
+          autoScrollToTop
+          highlightNewComment
+          bookDetail={detail}
+          player={new FakeGlobalPlayer()}
+        />,
+      );
+      await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
       unmount();
     },
   ],
