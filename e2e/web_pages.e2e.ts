@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type HookWindow, pushRoute } from './support';
+import { type HookWindow, pushRoute, seedConsentOnce } from './support';
 
 // Web pages in the built app: the frame's sandbox by origin, the error view, the page's policy,
 // and leaving a web page whatever its frame did to the browser history.
@@ -26,12 +26,7 @@ test.beforeEach(async ({ page }) => {
     return route.fulfill({ contentType: 'text/html; charset=utf-8', body: pages[pathname] ?? '<h1>?</h1>' });
   });
   // Agreed before: the app starts to the login entry without a dialog.
-  await page.addInitScript(() => {
-    localStorage.setItem(
-      'CapacitorStorage.privacy_policy_version_agreed',
-      JSON.stringify({ kind: 'string', value: '3' }),
-    );
-  });
+  await seedConsentOnce(page);
   await page.goto('/');
   await page.waitForURL('**/login-entry');
 });

@@ -4,6 +4,7 @@ import type { ApiResponse } from '../models/api_response';
 import type { BookDetailModel, InteractTopic } from '../models/book_detail_model';
 import type { CommentItem } from '../models/comment_models';
 import type { CommentType } from '../models/comment_type';
+import type { ShareResponseModel } from '../models/share_response_model';
 import type { MediaSourceSpec } from '../platform/media_engine';
 import type { WechatSdk } from '../platform/wechat';
 import { lateBound } from '../utils/late_binding';
@@ -172,7 +173,7 @@ export interface ListeningHistoryPort {
 /** The share information (titles, posters, link, clips) of a book, for the book page's share buttons. */
 export interface ShareApiPort {
   /** The envelope of the share-info request; its data is the book's share record. */
-  getBookShareInfo(bookId: string, context: ScreenContext | null): Promise<ApiResponse<object>>;
+  getBookShareInfo(bookId: string, context: ScreenContext | null): Promise<ApiResponse<ShareResponseModel>>;
 }
 
 /** The listening records and the listening statistics, started once the database is open. */

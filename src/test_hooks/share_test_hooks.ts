@@ -8,7 +8,7 @@ import { exposeForE2e } from './expose';
 exposeForE2e('share', {
   async openBookSheet(bookId: string, detail: JsonMap) {
     const [{ SharePanel }, { BookDetailModel }] = await Promise.all([
-      import('../pages/books/widgets/share_panel'),
+      import('../pages/books/book_share_sheet_host'),
       import('../models/book_detail_model'),
     ]);
     await SharePanel.handleShare(

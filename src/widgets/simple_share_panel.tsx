@@ -1,5 +1,5 @@
 import type { BookDetailModel } from '../models/book_detail_model';
-import { fetchShareInfoAndOpen } from '../pages/books/widgets/share_panel';
+import { fetchShareInfoAndOpen } from '../pages/books/book_share_info';
 import type { ScreenContext } from '../utils/screen_context';
 import { SharePlatform } from './share/config/share_config';
 import { openShareSheet, PlatformButton, shareLinkWithToasts } from './share/share_sheet';

@@ -16,7 +16,7 @@ import { DialogUtils } from '../../utils/dialog_utils';
 import { NetworkUtils } from '../../utils/network_utils';
 import { createScreenContext } from '../../utils/screen_context';
 import { type BookDetailArgs, BookDetailPageState, formatDuration } from './book_detail_state';
-import { SharePanel } from './widgets/share_panel';
+import { SharePanel } from './book_share_sheet_host';
 
 const audioBook = {
   bookInfo: { bookId: 7, bookName: '山海手记' },

@@ -422,7 +422,7 @@ export class BookDetailPageState {
     const detail = this.view.bookDetail;
     if (!detail || !this.shown) return;
     try {
-      const { SharePanel } = await import('./widgets/share_panel');
+      const { SharePanel } = await import('./book_share_sheet_host');
       if (this.shown) await SharePanel.handleShare(detail, this.args.bookId, this.context);
     } catch (error) {
       Log.d(TAG, '打开分享失败', error);

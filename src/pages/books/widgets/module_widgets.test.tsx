@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../../../test/helpers/platform_fakes';
-import { flush, recordRouter, renderScreen, reply } from '../../../../test/helpers/screen_test_support';
+import {
+  flush,
+  recordRouter,
+  recordToasts,
+  renderScreen,
+  reply,
+} from '../../../../test/helpers/screen_test_support';
 import { FeaturePorts } from '../../../features/ports';
 import { BookDetailModel, ExtractItem } from '../../../models/book_detail_model';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
@@ -244,6 +250,30 @@ describe('passage share', () => {
     await tapShare();
     expect(screen.getByText(toast)).toBeTruthy();
     expect(nav.push).not.toHaveBeenCalled();
+    expect(LoadingOverlay.instance.count).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a share record', reply('0000', { shareUrl: 'https://s.example/1' })],
+    ['a refusal', reply('1001', null, '分享已关闭')],
+    ['a thrown failure', new Error('断网')],
+  ])('%s arriving after the passages are gone opens nothing and tells nothing', async (_name, outcome) => {
+    const nav = recordRouter();
+    const toasts = recordToasts();
+    let settle: () => void = () => {};
+    share(
+      () =>
+        new Promise((resolve, reject) => {
+          settle = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
+        }),
+    );
+    const { unmount } = renderScreen(<ExtractWidget module={module('精彩选段')} detail={sample()} />);
+    fireEvent.click(screen.getAllByRole('button', { name: '分享' })[0]);
+    unmount();
+    await act(async () => settle());
+    await flush();
+    expect(nav.push).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
     expect(LoadingOverlay.instance.count).toBe(0);
   });
 

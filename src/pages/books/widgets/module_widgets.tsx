@@ -1,16 +1,13 @@
 import { type ReactNode, type Ref, useMemo } from 'react';
-import { FeaturePorts } from '../../../features/ports';
 import type { BookDetailModel, ExtractItem, RecommendBookItem } from '../../../models/book_detail_model';
 import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
-import { DialogUtils } from '../../../utils/dialog_utils';
-import { errorText } from '../../../utils/error_text';
 import { Log } from '../../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../../utils/screen_context';
 import { BackIcon } from '../../../widgets/custom_app_bar';
-import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import { SafeNetworkImage } from '../../../widgets/safe_network_image';
+import { openExtractShare } from '../book_share_info';
 import type { BookModuleData } from '../models/book_module_manager';
 import {
   BookIcon,
@@ -194,36 +191,6 @@ export function DashedLinePainter({ width = 38 }: { width?: number }): ReactNode
   );
 }
 
-/** Asks for the book's share record and opens the passage's share page with it. */
-export async function handleExtractShare(
-  context: ScreenContext,
-  detail: BookDetailModel,
-  item: ExtractItem,
-): Promise<void> {
-  const { bookInfo } = detail;
-  LoadingOverlay.show(context);
-  try {
-    const answer = await FeaturePorts.shareApi.get().getBookShareInfo(bookInfo.bookId, context);
-    LoadingOverlay.hide();
-    if (answer.status !== '0000' || !answer.data) {
-      DialogUtils.showToast(context, answer.msg === '' ? '操作失败' : answer.msg);
-      return;
-    }
-    if (!context.mounted) return;
-    void router.push(RoutePaths.extractShare, {
-      extractItems: [item],
-      bookId: bookInfo.bookId,
-      bookName: bookInfo.bookName,
-      bookCoverUrl: bookInfo.bookCoverUrl,
-      shareData: answer.data,
-    });
-  } catch (error) {
-    LoadingOverlay.hide();
-    Log.d(TAG, '获取分享信息失败', error);
-    DialogUtils.showToast(context, `获取分享信息失败: ${errorText(error)}`);
-  }
-}
-
 function ExtractCard(props: { item: ExtractItem; height: number; onShare: () => void }): ReactNode {
   const { item } = props;
   const share = (
@@ -275,7 +242,7 @@ export function ExtractWidget({ module, detail }: ModuleProps): ReactNode {
             key={index}
             item={item}
             height={height}
-            onShare={() => void handleExtractShare(context, detail, item)}
+            onShare={() => void openExtractShare(context, detail.bookInfo, [item])}
           />
         ))}
       </div>

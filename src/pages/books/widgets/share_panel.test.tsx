@@ -3,11 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApiClient } from '../../../../test/helpers/api_client';
 import { gatewayForTestFile } from '../../../../test/helpers/gateway';
 import { ApiConfig } from '../../../config/api_config';
+import { FeaturePorts } from '../../../features/ports';
 import { BookDetailModel } from '../../../models/book_detail_model';
 import { clipboardPlatform, FakeClipboard } from '../../../platform/clipboard';
 import { FakeMediaEngineFactory, mediaEnginePlatform } from '../../../platform/media_engine';
 import { FakeWechatSdk, wechatPlatform } from '../../../platform/wechat';
 import { router } from '../../../router/router';
+import { ShareApiService } from '../../../services/share_api_service';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
 import { createScreenContext } from '../../../utils/screen_context';
 import { DashLinePainter } from '../../../widgets/extract_content_view';
@@ -15,7 +17,8 @@ import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import { OverlayHost, OverlayLayer } from '../../../widgets/overlay_layer';
 import { ShareConfig } from '../../../widgets/share/config/share_config';
 import { ShareUtils } from '../../../widgets/share/utils/share_utils';
-import { posterLogoFor, SharePanel } from './share_panel';
+import { SharePanel } from '../book_share_sheet_host';
+import { posterLogoFor } from './share_panel';
 
 const gateway = gatewayForTestFile();
 let sdk: FakeWechatSdk;
@@ -29,6 +32,7 @@ const detail = (bookId: number, extract = true) =>
 
 beforeEach(async () => {
   await connectApiClient(gateway);
+  FeaturePorts.shareApi.fill(ShareApiService.instance);
   sdk = new FakeWechatSdk();
   clipboard = new FakeClipboard();
   wechatPlatform.use(sdk);
@@ -39,6 +43,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   OverlayLayer.clearForTests();
+  FeaturePorts.shareApi.clear();
   ApiConfig.useBaseUrlForTests(null);
   LoadingOverlay.cancel();
   wechatPlatform.reset();

@@ -4,48 +4,13 @@ import type { BookDetailModel } from '../../../models/book_detail_model';
 import type { ShareResponseModel } from '../../../models/share_response_model';
 import { RoutePaths } from '../../../router/route_paths';
 import { router } from '../../../router/router';
-import { ShareApiService } from '../../../services/share_api_service';
 import { AnalyticsUtils } from '../../../utils/analytics_utils';
-import { DialogUtils } from '../../../utils/dialog_utils';
-import { errorText } from '../../../utils/error_text';
 import type { ScreenContext } from '../../../utils/screen_context';
 import { ExtractContentView } from '../../../widgets/extract_content_view';
-import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import { QrCodeView } from '../../../widgets/qr_code_view';
 import { SharePlatform } from '../../../widgets/share/config/share_config';
-import {
-  copyWithToasts,
-  openShareSheet,
-  PlatformButton,
-  shareLinkWithToasts,
-} from '../../../widgets/share/share_sheet';
+import { copyWithToasts, PlatformButton, shareLinkWithToasts } from '../../../widgets/share/share_sheet';
 import { VideoThumbnailView } from '../../share/widgets/video_thumbnail_view';
-
-/**
- * Fetches the book's share information, under the loading veil unless `veil` is false, and hands
- * it to `open`; a failed fetch toasts instead (the API client has toasted a server's refusal already).
- */
-export async function fetchShareInfoAndOpen(
-  bookId: string,
-  context: ScreenContext,
-  open: (shareData: ShareResponseModel) => void,
-  veil = true,
-): Promise<void> {
-  if (veil) LoadingOverlay.show(context);
-  const settled = () => {
-    if (veil) LoadingOverlay.hide();
-  };
-  try {
-    const response = await ShareApiService.instance.getBookShareInfo(bookId, context);
-    settled();
-    if (!context.mounted) return;
-    if (response.isSuccess && response.data) open(response.data);
-    else DialogUtils.showToast(context, response.msg || '操作失败');
-  } catch (error) {
-    settled();
-    if (context.mounted) DialogUtils.showToast(context, `获取分享信息失败: ${errorText(error)}`);
-  }
-}
 
 const LOGOS: [string, string][] = [
   ['墨川', 'assets/images/comment/comment_icon@3x.png'],
@@ -123,11 +88,13 @@ function ShareCard(props: { caption: string; onTap?: () => void; children: React
   );
 }
 
-function BookShareSheet(props: {
+/** The book share sheet; `onOpenExtract` opens the extract poster page over it. */
+export function BookShareSheet(props: {
   shareData: ShareResponseModel;
   detail: BookDetailModel;
   context: ScreenContext;
   close: () => void;
+  onOpenExtract: () => void;
 }): ReactNode {
   const { shareData, detail, context, close } = props;
   const info = detail.bookInfo;
@@ -217,39 +184,10 @@ function BookShareSheet(props: {
         </ShareCard>
         {extract.length > 0 && (
           <ShareCard caption="文稿选段">
-            <ExtractContentView
-              extractItems={extract}
-              onTap={() =>
-                // Fetched anew; the sheet stays open under the extract poster page.
-                void fetchShareInfoAndOpen(
-                  info.bookId,
-                  context,
-                  (data) =>
-                    void router.push(RoutePaths.extractShare, {
-                      extractItems: extract,
-                      bookId: info.bookId,
-                      bookName: info.bookName,
-                      bookCoverUrl: info.bookCoverUrl,
-                      shareData: data,
-                    }),
-                  false,
-                )
-              }
-            />
+            <ExtractContentView extractItems={extract} onTap={props.onOpenExtract} />
           </ShareCard>
         )}
       </div>
     </>
   );
 }
-
-/** The book page's share action. */
-export const SharePanel = {
-  handleShare(detail: BookDetailModel, bookId: string, context: ScreenContext): Promise<void> {
-    return fetchShareInfoAndOpen(bookId, context, (shareData) => {
-      openShareSheet('分享好书至', (close) => (
-        <BookShareSheet shareData={shareData} detail={detail} context={context} close={close} />
-      ));
-    });
-  },
-};
