@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { seedSession, topPage } from './support';
+import { openProfileInfo, seedSession, topPage } from './support';
 
 // Changing the avatar in the built app: a picture from the album (a file chooser here) framed in
 // the editor, uploaded to the gateway's storage and shown on "我的" after a reload. The fixture is
@@ -23,15 +23,6 @@ test.beforeEach(async ({ page }) => {
   const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
   await seedSession(page, token, USER);
 });
-
-async function openInfo(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: /^设置/ }).click();
-  await topPage(page, '/settings')
-    .getByRole('button', { name: /^个人信息/ })
-    .click();
-  return topPage(page, '/info');
-}
 
 /** The avatar row, its preview and the album, up to the editor showing the fixture. */
 async function pickFixture(page: Page) {
@@ -55,7 +46,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 test('a picture framed in the editor becomes the avatar, also on "我的" after a reload', async ({ page }) => {
   await page.goto('/');
   await page.waitForURL('**/main');
-  const info = await openInfo(page);
+  const info = await openProfileInfo(page);
   const avatar = info.locator('[data-action="avatar"] img.adm-image-img');
 
   // Closing the editor changes nothing.
@@ -113,7 +104,7 @@ test('"拍照" shows the camera\'s viewfinder, and its shot is framed and become
 }) => {
   await page.goto('/');
   await page.waitForURL('**/main');
-  const info = await openInfo(page);
+  const info = await openProfileInfo(page);
   await info.locator('[data-action="avatar"]').click();
   await page.getByRole('button', { name: '更换头像' }).click();
   await page.getByRole('button', { name: '拍照' }).click();

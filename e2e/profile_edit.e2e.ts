@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from './support';
+import { expect, test } from '@playwright/test';
+import { openProfileInfo, seedSession, topPage } from './support';
 
 // Editing the profile in the built app against the local gateway: each row saved at once and
 // still there after a reload.
@@ -12,27 +12,16 @@ test.beforeEach(async ({ page }) => {
   await seedSession(page, token, USER);
 });
 
-const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
-
-async function openInfo(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: /^设置/ }).click();
-  await top(page, '/settings')
-    .getByRole('button', { name: /^个人信息/ })
-    .click();
-  return top(page, '/info');
-}
-
 test('nickname, introduction, occupation and interests are saved and shown after a reload', async ({
   page,
 }) => {
   await page.goto('/');
   await page.waitForURL('**/main');
-  const info = await openInfo(page);
+  const info = await openProfileInfo(page);
   const row = (action: string) => info.locator(`[data-action="${action}"]`);
 
   await row('nickname').click();
-  const nickname = top(page, '/nickname');
+  const nickname = topPage(page, '/nickname');
   await nickname.getByRole('textbox', { name: '昵称' }).fill('听书的人');
   await nickname.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('昵称更新成功')).toBeVisible();
@@ -45,19 +34,19 @@ test('nickname, introduction, occupation and interests are saved and shown after
   await expect(row('nickname')).toContainText('听书的人');
 
   await row('intro').click();
-  const intro = top(page, '/userIntroduction');
+  const intro = topPage(page, '/userIntroduction');
   await intro.getByRole('textbox', { name: '一句话介绍' }).fill('通勤路上听完一本书');
   await intro.getByRole('button', { name: '保存' }).click();
   await expect(row('intro')).toContainText('通勤路上听完一本书');
 
   await row('occupation').click();
-  const occupation = top(page, '/userOccupation');
+  const occupation = topPage(page, '/userOccupation');
   await occupation.getByRole('button', { name: '设计师' }).click();
   await occupation.getByRole('button', { name: '确认' }).click();
   await expect(row('occupation')).toContainText('设计师');
 
   await row('interest').click();
-  const interests = top(page, '/userInterest');
+  const interests = topPage(page, '/userInterest');
   await interests.getByRole('button', { name: '哲学' }).click();
   await expect(interests.getByText(/选择阅读爱好\(\d\/6\)/)).toBeVisible();
   await interests.getByRole('button', { name: '确认' }).click();
@@ -68,7 +57,7 @@ test('nickname, introduction, occupation and interests are saved and shown after
   await page.waitForURL('**/main');
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByText('听书的人')).toBeVisible();
-  const again = await openInfo(page);
+  const again = await openProfileInfo(page);
   await expect(again.locator('[data-action="intro"]')).toContainText('通勤路上听完一本书');
   await expect(again.locator('[data-action="occupation"]')).toContainText('设计师');
 });

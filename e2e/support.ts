@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
 
 /**
@@ -34,6 +34,16 @@ export async function seedConsentOnce(page: Page): Promise<void> {
 
 /** The page on top of the stack. */
 export const topPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);
+
+/** From the "我的" tab through "设置" to "个人信息"; the info page once it is on top. */
+export async function openProfileInfo(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /^设置/ }).click();
+  await topPage(page, '/settings')
+    .getByRole('button', { name: /^个人信息/ })
+    .click();
+  return topPage(page, '/info');
+}
 
 /**
  * Launch options under which sound may start without a tap, as it does on the device after the
