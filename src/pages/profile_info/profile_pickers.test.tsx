@@ -86,9 +86,10 @@ describe('picker pages', () => {
     const errors = vi.spyOn(DialogUtils, 'showErrorDialog').mockResolvedValue();
     render(<InterestSelectPage initial=" 心理学 ; 历史" />);
     expect(await screen.findByText('选择阅读爱好(2/6)')).toBeTruthy();
+    // The title counts the initial choice before the groups arrive.
+    fireEvent.click(await screen.findByRole('button', { name: '历史' }));
     // A group left without tags is not shown.
     expect(screen.queryByText('未知分类')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: '历史' }));
     fireEvent.click(screen.getByRole('button', { name: '历史' }));
     fireEvent.click(screen.getByRole('button', { name: '确认' }));
     await waitFor(() => expect(errors).toHaveBeenCalledWith(expect.anything(), '保存失败'));
