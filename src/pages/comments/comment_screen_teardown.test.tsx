@@ -51,6 +51,9 @@ let nav: ReturnType<typeof recordRouter>;
 let requests: Promise<unknown>[];
 let timers: ReturnType<typeof trackAppTimers>;
 let sessionListeners: { readonly count: number };
+/** The global player as the list page's book header sees it. */
+let player: FakeGlobalPlayer;
+const playerListened = () => [player.items, player.states, player.positions].map((s) => s.observed);
 
 /** The network's clock: the gateway's delays and the app's timers run on the test's fake one. */
 const realSetTimeout = globalThis.setTimeout;
@@ -61,6 +64,7 @@ beforeEach(async () => {
   ApiService.setTimeoutForTests(600_000);
   await logInSampleUser(gateway, preferences);
   sessionListeners = countListeners(AuthService.instance, 'authEventStream');
+  player = new FakeGlobalPlayer();
   // The book page preview's cache listens for the run; no screen may add to it for longer.
   void CommentCache.instance;
   for (const path of [P.detail, P.replies, P.report, P.post, P.list]) {
@@ -123,10 +127,11 @@ const visits: [string, Visit][] = [
           autoScrollToTop
           highlightNewComment
           bookDetail={detail}
-          player={new FakeGlobalPlayer()}
+          player={player}
         />,
       );
       await vi.waitFor(() => expect(requests.length).toBeGreaterThan(0));
+      expect(playerListened()).toEqual([true, true, true]);
       unmount();
     },
   ],
@@ -244,6 +249,7 @@ describe('leaving a comment screen', () => {
 
     expect(timers.pending).toEqual([]);
     expect(sessionListeners.count).toBe(1);
+    expect(playerListened()).toEqual([false, false, false]);
     expect(OverlayLayer.instance.entries).toEqual([]);
     expect(toasts.slice(toastsWhenLeft)).toEqual([]);
     expect(nav.pop).not.toHaveBeenCalled();
