@@ -1,12 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { recordRouter } from '../../test/helpers/screen_test_support';
-import { type CommentToolPopupOptions, FeaturePorts } from '../features/ports';
 import { CommentItem } from '../models/comment_models';
-import { UserModel } from '../models/user_model';
-import { AuthService } from '../services/auth_service';
 import { LONG_PRESS_MS } from '../utils/use_long_press';
 import { CommentItemWidget, ExpandedComments, ExpandedCommentsContext } from './comment_item_widget';
+import type { CommentPress, CommentRowSession } from './comment_row_parts';
 import { ImageViewer } from './image_viewer';
 
 const comment = (fields: Record<string, unknown> = {}) =>
@@ -28,11 +25,17 @@ interface Handlers {
   onRefresh: Mock<() => void>;
 }
 let handlers: Handlers;
+let loggedIn: boolean;
+let session: CommentRowSession & {
+  onGuest: Mock<() => void>;
+  onLongPress: Mock<(press: CommentPress) => void>;
+};
 
 function row(item: CommentItem, options: { isReply?: boolean; showDivider?: boolean; share?: boolean } = {}) {
   return render(
     <CommentItemWidget
       comment={item}
+      session={session}
       isReply={options.isReply ?? false}
       showDivider={options.showDivider ?? true}
       onLike={handlers.onLike}
@@ -44,13 +47,6 @@ function row(item: CommentItem, options: { isReply?: boolean; showDivider?: bool
   );
 }
 
-function logIn(userId: string | null) {
-  vi.spyOn(AuthService.instance, 'isLoggedIn', 'get').mockReturnValue(userId !== null);
-  vi.spyOn(AuthService.instance, 'currentUser', 'get').mockReturnValue(
-    userId === null ? null : new UserModel({ id: userId, token: 't' }),
-  );
-}
-
 beforeEach(() => {
   handlers = {
     onLike: vi.fn<OnComment>(),
@@ -59,11 +55,11 @@ beforeEach(() => {
     onTap: vi.fn<OnComment>(),
     onRefresh: vi.fn<() => void>(),
   };
-  logIn('10086');
+  loggedIn = true;
+  session = { isLoggedIn: () => loggedIn, onGuest: vi.fn(), onLongPress: vi.fn() };
 });
 afterEach(() => {
   vi.useRealTimers();
-  FeaturePorts.commentTools.clear();
 });
 
 const label = (container: HTMLElement, kind: string) =>
@@ -211,17 +207,26 @@ describe('comment row taps', () => {
     expect(handlers.onShare).toHaveBeenCalledWith(item);
   });
 
-  it('sends a guest to the login entry instead, calling nothing', () => {
-    logIn(null);
-    const nav = recordRouter();
+  it("hands a guest's taps to the session instead, calling nothing", () => {
+    loggedIn = false;
     const { container } = row(comment());
     for (const kind of ['like', 'reply', 'share']) {
       fireEvent.click(container.querySelector(`.comment-action.${kind}`)!);
     }
-    expect(nav.push.mock.calls).toEqual([['/login-entry'], ['/login-entry'], ['/login-entry']]);
+    expect(session.onGuest).toHaveBeenCalledTimes(3);
     expect(handlers.onLike).not.toHaveBeenCalled();
     expect(handlers.onReply).not.toHaveBeenCalled();
     expect(handlers.onShare).not.toHaveBeenCalled();
+  });
+
+  it('asks the session at the tap: a login after the row was drawn counts', () => {
+    loggedIn = false;
+    const item = comment();
+    const { container } = row(item);
+    loggedIn = true;
+    fireEvent.click(container.querySelector('.comment-action.like')!);
+    expect(handlers.onLike).toHaveBeenCalledWith(item);
+    expect(session.onGuest).not.toHaveBeenCalled();
   });
 
   it('a tap on the text reaches the owner only when it gave a tap callback', () => {
@@ -233,17 +238,8 @@ describe('comment row taps', () => {
 });
 
 describe('comment row long press', () => {
-  let opened: CommentToolPopupOptions[];
-  let reports: CommentItem[];
-
   beforeEach(() => {
     vi.useFakeTimers();
-    opened = [];
-    reports = [];
-    FeaturePorts.commentTools.fill({
-      showCommentToolPopup: (options) => opened.push(options),
-      showReportReasonDialog: (item) => reports.push(item),
-    });
   });
 
   const press = (target: Element, x = 30, y = 200) => {
@@ -253,29 +249,22 @@ describe('comment row long press', () => {
     fireEvent.click(target);
   };
 
-  it.each([
-    ['10086', '10086', true],
-    ['10086', '30002', false],
-    [null, '10086', false],
-  ])('viewer %s, author %s: own comment %s', (viewer, author, own) => {
-    logIn(viewer);
-    row(comment({ user: { userId: author, userName: '某人' } }));
-    press(screen.getByText('写得真好'));
-    expect(opened).toHaveLength(1);
-    expect(opened[0]).toMatchObject({ isOwnComment: own, position: { x: 30, y: 200 } });
-    // The press that opened the tools is no tap.
-    expect(handlers.onTap).not.toHaveBeenCalled();
-  });
-
-  it("hands on the owner's refresh and opens the report sheet for the comment", () => {
-    const item = comment();
-    row(item);
-    press(screen.getByText('写得真好'));
-    opened[0].onRefresh();
-    expect(handlers.onRefresh).toHaveBeenCalledTimes(1);
-    opened[0].onReport();
-    expect(reports).toEqual([item]);
-  });
+  it.each([false, true])(
+    "hands the session the comment, where it was pressed and the owner's refresh (reply row: %s)",
+    (isReply) => {
+      const item = comment();
+      row(item, { isReply });
+      press(screen.getByText('写得真好'));
+      expect(session.onLongPress).toHaveBeenCalledTimes(1);
+      const [pressed] = session.onLongPress.mock.calls[0];
+      expect(pressed).toMatchObject({ comment: item, position: { x: 30, y: 200 } });
+      expect(pressed.context.name).toBe(isReply ? 'CommentReplyItemWidget' : 'CommentListItemWidget');
+      pressed.onRefresh();
+      expect(handlers.onRefresh).toHaveBeenCalledTimes(1);
+      // The press that opened the tools is no tap.
+      expect(handlers.onTap).not.toHaveBeenCalled();
+    },
+  );
 
   it('a press that moves is a scroll, and a short one a tap', () => {
     row(comment());
@@ -288,7 +277,7 @@ describe('comment row long press', () => {
     fireEvent.pointerUp(text);
     fireEvent.click(text);
     act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
-    expect(opened).toEqual([]);
+    expect(session.onLongPress).not.toHaveBeenCalled();
     expect(handlers.onTap).toHaveBeenCalledTimes(1);
   });
 });
@@ -314,6 +303,7 @@ describe('comment text folding', () => {
     rerender(
       <CommentItemWidget
         comment={comment({ content: '长'.repeat(400), likeCount: 1 })}
+        session={session}
         isReply
         showDivider
         onLike={handlers.onLike}
@@ -337,6 +327,7 @@ describe('comment text folding', () => {
         <ExpandedCommentsContext.Provider value={store}>
           <CommentItemWidget
             comment={comment({ content: '长'.repeat(400) })}
+            session={session}
             isReply={false}
             showDivider
             onLike={handlers.onLike}

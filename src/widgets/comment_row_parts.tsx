@@ -15,12 +15,7 @@ import replyIcon from '../assets/images/comment/comment_reply.svg';
 import shareIcon from '../assets/images/comment/comment_share.svg';
 import speakerBadge from '../assets/images/comment/comment_speaker.svg';
 import defaultAvatar from '../assets/images/default_avatar.svg';
-import { FeaturePorts } from '../features/ports';
 import type { CommentItem, CommentUser } from '../models/comment_models';
-import { RoutePaths } from '../router/route_paths';
-import { router } from '../router/router';
-import { AuthService } from '../services/auth_service';
-import { Log } from '../utils/logger';
 import { type ScreenContext, useScreenContext } from '../utils/screen_context';
 import { useLongPress } from '../utils/use_long_press';
 import { ImageViewer } from './image_viewer';
@@ -30,9 +25,29 @@ import './comment_rows.css';
 // What the comment row and the reply row share; the two differ only by the table below and
 // their CSS (sizes, margins, where the time line sits).
 
+/** A long press on a row's text. */
+export interface CommentPress {
+  /** The pressed row's own context. */
+  context: ScreenContext;
+  comment: CommentItem;
+  /** The row owner's reload, for a comment deleted from the tools. */
+  onRefresh: () => void;
+  /** Where the press happened, in viewport coordinates. */
+  position: { x: number; y: number };
+}
+
+/** What a row needs of the session, asked at the tap or the press rather than when drawn. */
+export interface CommentRowSession {
+  isLoggedIn: () => boolean;
+  /** A guest's like, reply or share lands here instead of the owner's callback. */
+  onGuest: () => void;
+  onLongPress: (press: CommentPress) => void;
+}
+
 /** Parameters of a comment row; the reply row ignores `onShare`. */
 export interface CommentRowProps {
   comment: CommentItem;
+  session: CommentRowSession;
   onLike: (comment: CommentItem) => void;
   onReply: (comment: CommentItem) => void;
   onShare?: (comment: CommentItem) => void;
@@ -65,12 +80,6 @@ export const REPLY_ROW: RowVariant = {
 /** A name of 15 UTF-16 units or fewer whole; a longer one as its first 12 and "...". */
 export function truncateUserName(name: string): string {
   return name.length <= 15 ? name : `${name.slice(0, 12)}...`;
-}
-
-/** The current user wrote it: the logged-in user's id equals the author's id. */
-export function isOwnComment(comment: CommentItem): boolean {
-  const user = AuthService.instance.currentUser;
-  return !!user?.id && user.id === comment.user.userId;
 }
 
 /**
@@ -244,11 +253,15 @@ function ActionButton(props: {
   );
 }
 
-/** Taps that need a user send a guest to the login entry instead. */
-function forUser(callback: (comment: CommentItem) => void, comment: CommentItem): () => void {
+/** Taps that need a user hand a guest to the session's `onGuest` instead. */
+function forUser(
+  session: CommentRowSession,
+  callback: (comment: CommentItem) => void,
+  comment: CommentItem,
+): () => void {
   return () => {
-    if (!AuthService.instance.isLoggedIn) {
-      void router.push(RoutePaths.loginEntry);
+    if (!session.isLoggedIn()) {
+      session.onGuest();
       return;
     }
     callback(comment);
@@ -264,29 +277,15 @@ function TimeLine({ comment }: { comment: CommentItem }): ReactNode {
 export function CommentRowView(
   props: CommentRowProps & { variant: RowVariant; withShare: boolean },
 ): ReactNode {
-  const { comment, variant } = props;
+  const { comment, variant, session } = props;
   const context = useScreenContext(
     variant.kind === 'reply' ? 'CommentReplyItemWidget' : 'CommentListItemWidget',
   );
   const isReply = variant.kind === 'reply';
 
-  const showToolPopup = (position: { x: number; y: number }) => {
-    const port = FeaturePorts.commentTools;
-    if (!port.isAvailable) {
-      Log.d('CommentItemWidget', '评论工具尚不可用', comment.id);
-      return;
-    }
-    const tools = port.get();
-    tools.showCommentToolPopup({
-      context,
-      comment,
-      isOwnComment: isOwnComment(comment),
-      onRefresh: props.onRefresh,
-      onReport: () => tools.showReportReasonDialog(comment, context),
-      position,
-    });
-  };
-  const longPress = useLongPress(showToolPopup);
+  const longPress = useLongPress((position) =>
+    session.onLongPress({ context, comment, onRefresh: props.onRefresh, position }),
+  );
   const onTap = props.onTap;
 
   const like = (
@@ -294,7 +293,7 @@ export function CommentRowView(
       icon={comment.hasLike ? likedIcon : likeIcon}
       label={comment.likeCount < 1 ? '点赞' : comment.formattedLikeCount}
       className={comment.hasLike ? 'like liked' : 'like'}
-      onTap={forUser(props.onLike, comment)}
+      onTap={forUser(session, props.onLike, comment)}
     />
   );
   const reply = (
@@ -302,7 +301,7 @@ export function CommentRowView(
       icon={replyIcon}
       label={comment.repliedCount < 1 ? '回复' : String(comment.repliedCount)}
       className="reply"
-      onTap={forUser(props.onReply, comment)}
+      onTap={forUser(session, props.onReply, comment)}
     />
   );
   const onShare = props.withShare ? props.onShare : undefined;
@@ -359,7 +358,7 @@ export function CommentRowView(
                 icon={shareIcon}
                 label="分享"
                 className="share"
-                onTap={forUser(onShare, comment)}
+                onTap={forUser(session, onShare, comment)}
               />
             )}
           </>

@@ -11,6 +11,7 @@ import {
 import { ApiConfig } from '../../config/api_config';
 import { CommentItem } from '../../models/comment_models';
 import { UserModel } from '../../models/user_model';
+import { commentRowSession } from '../../pages/comments/comment_row_session';
 import type { FakeClipboard } from '../../platform/clipboard';
 import type { FakePreferencesStore } from '../../platform/preferences';
 import { AuthService } from '../../services/auth_service';
@@ -93,6 +94,7 @@ describe('what the long press offers', () => {
     renderScreen(
       <CommentItemWidget
         comment={item}
+        session={commentRowSession}
         isReply={false}
         showDivider={false}
         onLike={vi.fn()}

@@ -19,6 +19,7 @@ import { RefreshListView, ScrollController } from '../../widgets/refresh_list_vi
 import { SafeNetworkImage } from '../../widgets/safe_network_image';
 import { type CommentListArgs, CommentListPageState, SORT_TABS } from './comment_list_page_state';
 import { BookPlayButtonState, type HeaderPlayer, RESTING } from './comment_list_player_state';
+import { commentRowSession } from './comment_row_session';
 import { openCommentDetail, showCommentSharePanel } from './widgets/comment_actions';
 import type { CommentDraft, CommentInputOptions } from './widgets/comment_input_panel';
 import './comment_list_page.css';
@@ -209,6 +210,7 @@ export function CommentListPage(props: CommentListPageProps): ReactNode {
               <div className="comment-list-row" key={comment.id}>
                 <CommentItemWidget
                   comment={comment}
+                  session={commentRowSession}
                   isReply={false}
                   showDivider={index < count - 1}
                   onLike={(c) => void state.likeComment(c)}

@@ -32,6 +32,7 @@ import { LOAD_MORE_DISTANCE, RefreshListView, ScrollController } from '../../wid
 import { SafeNetworkImage } from '../../widgets/safe_network_image';
 import { CommentReplyPageState, type CommentReplyView } from './comment_reply_page_state';
 import { openCommentReplySheet, type ReplyTarget } from './comment_reply_sheet';
+import { commentRowSession } from './comment_row_session';
 import { showCommentSharePanel } from './widgets/comment_actions';
 import './comment_reply_page.css';
 
@@ -254,6 +255,7 @@ export function CommentReplyPage({ comment }: { comment: CommentItem }): ReactNo
                 <CommentItemWidget
                   key={item.id}
                   comment={item}
+                  session={commentRowSession}
                   isReply
                   showDivider={index < shown.length - 1}
                   onLike={(reply) => void state.likeReply(reply)}

@@ -12,6 +12,7 @@ import { Log } from '../../utils/logger';
 import { type ScreenContext, useScreenContext } from '../../utils/screen_context';
 import { useStream } from '../../utils/use_stream';
 import { BookCommentsPreviewState, totalOf } from './book_comments_preview_state';
+import { commentRowSession } from './comment_row_session';
 import { BookCommentsPreview } from './widgets/book_comments_preview';
 import { openCommentDetail, showCommentSharePanel } from './widgets/comment_actions';
 import { CommentInputPanel } from './widgets/comment_input_panel';
@@ -179,6 +180,7 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
       <BookCommentsPreview
         comments={previewView.comments}
         loaded={previewView.loaded}
+        session={commentRowSession}
         onLike={(comment) => void preview.likeComment(comment)}
         onReply={openCommentDetail}
         onShare={(comment) => showCommentSharePanel(comment.id, context)}

@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import type { CommentItem } from '../../../models/comment_models';
 import { CommentItemWidget } from '../../../widgets/comment_item_widget';
+import type { CommentRowSession } from '../../../widgets/comment_row_parts';
 
 export interface BookCommentsPreviewProps {
   comments: readonly CommentItem[];
   /** Nothing is drawn before the first answer, cache hit or failure. */
   loaded: boolean;
+  session: CommentRowSession;
   onLike: (comment: CommentItem) => void;
   onReply: (comment: CommentItem) => void;
   onShare: (comment: CommentItem) => void;
@@ -24,6 +26,7 @@ export function BookCommentsPreview(props: BookCommentsPreviewProps): ReactNode 
         <CommentItemWidget
           key={comment.id}
           comment={comment}
+          session={props.session}
           isReply={false}
           showDivider={index < comments.length - 1}
           onLike={props.onLike}
