@@ -1,11 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession, topPage } from './support';
+import { pushRoute, seedSession, topPage } from './support';
 
 // A comment's detail page against the local gateway: a reply written in its sheet and a like of
 // that reply are the gateway's, so both are still there when the page is opened again after a
 // reload.
-
-type HookWindow = { __rozo: { router: { push(path: string, extra?: unknown): Promise<unknown> } } };
 
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
 /** The first sample comment; its id is above 2^53. */
@@ -21,11 +19,7 @@ test.beforeEach(async ({ page }) => {
 async function openComment(page: Page) {
   await page.goto('/');
   await page.waitForURL('**/main');
-  await page.evaluate(
-    (dynamicId) =>
-      void (window as unknown as HookWindow).__rozo.router.push('/sepeakerTalkDetail', { dynamicId }),
-    COMMENT_ID,
-  );
+  await pushRoute(page, '/sepeakerTalkDetail', { dynamicId: COMMENT_ID });
   const detail = topPage(page, '/sepeakerTalkDetail');
   // The comment's text is drawn as text, markup included.
   await expect(detail.getByText('听完很受触动，<b>书里</b>写的河流就是我们的时间。')).toBeVisible();

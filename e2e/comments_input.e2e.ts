@@ -1,10 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession, topPage } from './support';
+import { type HookWindow, pushRoute, seedSession, topPage } from './support';
 
 // The book page's bottom comment bar against the local gateway: a comment written in its input
 // sheet, and a favourite set through it that a fresh start still shows.
-
-type HookWindow = { __rozo: { router: { push(path: string, extra?: unknown): Promise<unknown> } } };
 
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
 /** A book with comments that the sample user has not collected. */
@@ -19,10 +17,7 @@ test.beforeEach(async ({ page }) => {
 
 async function openBook(page: Page) {
   await page.waitForURL('**/main');
-  await page.evaluate(
-    (bookId) => void (window as unknown as HookWindow).__rozo.router.push('/bookDetail', { bookId }),
-    BOOK,
-  );
+  await pushRoute(page, '/bookDetail', { bookId: BOOK });
   const bar = page.locator(`.book-detail-page[data-book-id="${BOOK}"]`).getByTestId('bottom-comment-bar');
   await expect(bar).toBeVisible();
   return bar;
@@ -77,15 +72,6 @@ test('a book collected through the bar stays collected after a reload', async ({
   await expect(again.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
 });
 
-type ThemeWindow = {
-  __rozo: {
-    commentShare: {
-      themeOfImage(url: string): Promise<string>;
-      themeOfComment(commentId: string): Promise<string | null>;
-    };
-  };
-};
-
 test("a comment poster takes its theme from the book cover through the canvas; a cover it may not read gives 'other'", async ({
   page,
 }) => {
@@ -107,7 +93,7 @@ test("a comment poster takes its theme from the book cover through the canvas; a
   await page.goto('/');
   await page.waitForURL('**/main');
   const themes = await page.evaluate(async () => {
-    const hooks = (window as unknown as ThemeWindow).__rozo.commentShare;
+    const hooks = (window as unknown as HookWindow).__rozo.commentShare;
     return {
       // A reader's comment on the second book, whose drawn cover has the hue 294.
       reader: await hooks.themeOfComment('880020'),

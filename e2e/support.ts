@@ -102,6 +102,10 @@ export interface RozoHooks {
     playGlobal(fields: Record<string, unknown>): Promise<void>;
     globalPlayer(): Promise<{ state: string; positionMs: number }>;
   };
+  commentShare: {
+    themeOfImage(url: string): Promise<string>;
+    themeOfComment(commentId: string): Promise<string | null>;
+  };
 }
 
 /**
