@@ -7,7 +7,6 @@ import { BookDetailApiService } from '../../services/book_detail_api_service';
 import { useScreenContext } from '../../utils/screen_context';
 import { useStream } from '../../utils/use_stream';
 import { SandboxedHtmlFrame } from '../../widgets/sandboxed_html_frame';
-import { SimpleSharePanel } from '../../widgets/simple_share_panel';
 import { SnackBar } from '../../widgets/snack_bar';
 import { MindMapPageState, type MindMapServices } from './mind_map_state';
 import './mind_map_page.css';
@@ -20,7 +19,13 @@ function mindMapServices(): MindMapServices {
     getMindMapContent: (context, fragmentId) =>
       BookDetailApiService.instance.getMindMapContent(context, fragmentId),
     authEvents: AuthService.instance.authEventStream,
-    share: (detail, bookId, context) => SimpleSharePanel.handleShare(detail, bookId, context),
+    // The share sheet's code loads with the first share, as on the book page.
+    share: async (detail, bookId, context) =>
+      (await import('../../widgets/simple_share_panel')).SimpleSharePanel.handleShare(
+        detail,
+        bookId,
+        context,
+      ),
     notify: (text, durationMs) => SnackBar.show(text, { durationMs }),
   };
 }
