@@ -21,7 +21,8 @@ const LOAD_TIMEOUT_MS = 10_000;
 /** Used for an image without an intrinsic size (an SVG without width and height). */
 const FALLBACK_SIDE = 100;
 
-function loadImage(url: string): Promise<HTMLImageElement> {
+/** Loads an image with CORS, so that a canvas it is drawn on stays readable; throws when it cannot. */
+export function loadCorsImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     const timer = setTimeout(() => {
@@ -43,7 +44,7 @@ function loadImage(url: string): Promise<HTMLImageElement> {
 
 export class CanvasImagePixelReader implements ImagePixelReader {
   async read(url: string, maxSide: number): Promise<ImagePixels> {
-    const image = await loadImage(url);
+    const image = await loadCorsImage(url);
     const naturalWidth = image.naturalWidth || FALLBACK_SIDE;
     const naturalHeight = image.naturalHeight || FALLBACK_SIDE;
     const scale = Math.min(1, maxSide / Math.max(naturalWidth, naturalHeight));

@@ -35,9 +35,7 @@ import { NotFoundView, ParamErrorPage, RouteErrorView } from './route_views';
 import { type DataRouter, pathOf, router } from './router';
 
 // Pages off the start-up path load when first opened.
-const VideoSharePage = lazy(() =>
-  import('../pages/share/video_share_page').then((m) => ({ default: m.VideoShareRoute })),
-);
+const ShareRoute = lazy(() => import('../pages/share/share_routes').then((m) => ({ default: m.ShareRoute })));
 const WebViewPage = lazy(() => import('../pages/web_view_page').then((m) => ({ default: m.WebViewPage })));
 const NetworkSolutionPage = lazy(() =>
   import('../pages/network_solution_page').then((m) => ({ default: m.NetworkSolutionPage })),
@@ -265,43 +263,10 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
     },
   ],
   [P.search, () => <SearchPage />],
-  [
-    P.extractShare,
-    (extra) => {
-      const map = extraMap(extra);
-      const args = {
-        extractItems: requiredList<ExtractItem>(map, 'extractItems'),
-        shareData: requiredRecord(map, 'shareData'),
-        bookCoverUrl: requiredText(map, 'bookCoverUrl'),
-        bookId: requiredText(map, 'bookId'),
-        bookName: requiredText(map, 'bookName'),
-      };
-      return <PlaceholderPage route={P.extractShare} values={args} />;
-    },
-  ],
-  [
-    P.bookShare,
-    (extra) => {
-      const map = extraMap(extra);
-      const args = {
-        shareData: requiredRecord(map, 'shareData'),
-        bookCoverUrl: requiredText(map, 'bookCoverUrl'),
-        bookId: requiredText(map, 'bookId'),
-        bookName: requiredText(map, 'bookName'),
-      };
-      return <PlaceholderPage route={P.bookShare} values={args} />;
-    },
-  ],
-  [
-    P.videoShare,
-    (extra) => {
-      const map = extraMap(extra);
-      const shareData = requiredRecord(map, 'shareData');
-      optionalText(map, 'speaker');
-      optionalText(map, 'bookCategoryName');
-      return <VideoSharePage shareData={shareData} />;
-    },
-  ],
+  // The share pages read their values where their code is.
+  [P.extractShare, (extra) => <ShareRoute page="extract" extra={extra} />],
+  [P.bookShare, (extra) => <ShareRoute page="book" extra={extra} />],
+  [P.videoShare, (extra) => <ShareRoute page="video" extra={extra} />],
   [
     P.downloads,
     (extra) => {

@@ -1,6 +1,9 @@
 import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useRef, useState } from 'react';
+import { router } from '../router/router';
 import { useKeyboardInset } from '../utils/use_keyboard_inset';
+import { useStream } from '../utils/use_stream';
 import { showSheet } from './common_picker';
+import { currentPageEntryId } from './overlay_layer';
 import './overlay.css';
 
 /** Length of a sheet's slide in and out. */
@@ -72,8 +75,11 @@ function BottomSheetFrame(props: {
 }): ReactNode {
   const { shown, close } = useSheetPresence(props.remove, props.bindBack);
   const keyboard = useKeyboardInset();
+  // A page pushed over the sheet's own page covers the sheet until that page leaves again.
+  const [page] = useState(currentPageEntryId);
+  const top = useStream(router.stack$, router.stack).at(-1)?.entryId ?? null;
   return (
-    <div className="bottom-sheet-layer">
+    <div className="bottom-sheet-layer" hidden={page !== null && top !== null && page !== top}>
       <div className="bottom-sheet-barrier" onClick={close} aria-hidden="true" />
       <div
         className={`bottom-sheet ${props.panelClassName}${shown ? ' shown' : ''}`}

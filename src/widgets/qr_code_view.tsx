@@ -1,22 +1,30 @@
-import QRCode from 'qrcode';
+import QRCode, { type QRCodeErrorCorrectionLevel } from 'qrcode';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Log } from '../utils/logger';
 
-/** A black QR code of `text` at error-correction level M; `errorView` when it cannot be made. */
+/**
+ * A black-on-white QR code of `text` (error-correction level M and no quiet zone unless given);
+ * `errorView` when it cannot be made. Until the code is drawn its box is marked pending, so a
+ * poster capture can wait for it.
+ */
 export function QrCodeView(props: {
   text: string;
   size: number;
   className?: string;
   errorView: ReactNode;
+  level?: QRCodeErrorCorrectionLevel;
+  /** Quiet zone in modules. */
+  margin?: number;
 }): ReactNode {
-  const [image, setImage] = useState<string | null>(null);
+  const { text, size, level = 'M', margin = 0 } = props;
+  const [image, setImage] = useState<{ text: string; url: string } | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let active = true;
     setFailed(false);
-    QRCode.toDataURL(props.text, { errorCorrectionLevel: 'M', margin: 0, width: props.size * 2 }).then(
+    QRCode.toDataURL(text, { errorCorrectionLevel: level, margin, width: size * 3 }).then(
       (url) => {
-        if (active) setImage(url);
+        if (active) setImage({ text, url });
       },
       (error: unknown) => {
         Log.d('QrCodeView', '生成二维码失败', error);
@@ -26,8 +34,19 @@ export function QrCodeView(props: {
     return () => {
       active = false;
     };
-  }, [props.text, props.size]);
+  }, [text, size, level, margin]);
   if (failed) return props.errorView;
-  if (!image) return <div className={props.className} style={{ width: props.size, height: props.size }} />;
-  return <img className={props.className} src={image} width={props.size} height={props.size} alt="二维码" />;
+  if (!image || image.text !== text) {
+    return <div className={props.className} style={{ width: size, height: size }} data-qr-pending="" />;
+  }
+  return (
+    <img
+      className={props.className}
+      src={image.url}
+      width={size}
+      height={size}
+      alt="二维码"
+      data-qr-text={text}
+    />
+  );
 }

@@ -9,13 +9,16 @@ import { FakeImagePixelReader, imagePixelsPlatform } from '../../src/platform/im
 import { FakeLocalFiles, localFilesPlatform } from '../../src/platform/local_files';
 import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network';
 import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
+import { FakePhotoAlbum, photoAlbumPlatform } from '../../src/platform/photo_album';
 import { FakePhotoPicker, photoPickerPlatform } from '../../src/platform/photo_picker';
 import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
 import { FakeScreenOrientation, screenOrientationPlatform } from '../../src/platform/screen_orientation';
 import { FakeSmFraudChannel, smFraudPlatform } from '../../src/platform/sm_fraud';
 import { sqlDatabasePlatform } from '../../src/platform/sql_database';
 import { FakeStatusBar, statusBarPlatform } from '../../src/platform/status_bar';
+import { FakeTempFiles, tempFilesPlatform } from '../../src/platform/temp_files';
 import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/platform/url_launcher';
+import { FakeViewCapture, viewCapturePlatform } from '../../src/platform/view_capture';
 import { FakeWebReachability, webReachabilityPlatform } from '../../src/platform/web_reachability';
 import { SqlJsDatabaseFactory } from './sql_js_database';
 
@@ -45,6 +48,9 @@ export function installPlatformFakes() {
     clipboard: new FakeClipboard(),
     photoPicker: new FakePhotoPicker(),
     imageCanvas: new FakeImageCanvas(),
+    photoAlbum: new FakePhotoAlbum(),
+    tempFiles: new FakeTempFiles(),
+    viewCapture: new FakeViewCapture(),
   };
   preferencesPlatform.use(fakes.preferences);
   deviceInfoPlatform.use(fakes.device);
@@ -65,5 +71,8 @@ export function installPlatformFakes() {
   clipboardPlatform.use(fakes.clipboard);
   photoPickerPlatform.use(fakes.photoPicker);
   imageCanvasPlatform.use(fakes.imageCanvas);
+  photoAlbumPlatform.use(fakes.photoAlbum);
+  tempFilesPlatform.use(fakes.tempFiles);
+  viewCapturePlatform.use(fakes.viewCapture);
   return fakes;
 }

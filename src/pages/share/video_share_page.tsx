@@ -2,9 +2,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import pauseIcon from '../../assets/images/share/video_share_pause.svg';
 import playIcon from '../../assets/images/share/video_share_play.svg';
 import { FeaturePorts } from '../../features/ports';
-import { ShareResponseModel, type ShareVideoClip } from '../../models/share_response_model';
+import type { ShareResponseModel, ShareVideoClip } from '../../models/share_response_model';
 import { type MediaEngine, mediaEnginePlatform } from '../../platform/media_engine';
-import { ParamErrorPage } from '../../router/route_views';
 import { router } from '../../router/router';
 import { AuthService } from '../../services/auth_service';
 import { BooksApiService } from '../../services/books_api_service';
@@ -51,12 +50,6 @@ async function pauseGlobalPlayer(): Promise<void> {
   } catch (error) {
     Log.d(TAG, '暂停全局播放器失败', error);
   }
-}
-
-/** The page of "/video-share": its record must be share information, which links cannot carry. */
-export function VideoShareRoute(props: { shareData: object }): ReactNode {
-  if (props.shareData instanceof ShareResponseModel) return <VideoSharePage shareData={props.shareData} />;
-  return <ParamErrorPage message="shareData 不是分享信息" />;
 }
 
 /** The book's highlight clips with sound, one at a time, and the current clip's share actions. */

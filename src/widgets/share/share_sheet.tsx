@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import copyLinkIcon from '../../assets/images/share/copy_link.svg';
+import saveIcon from '../../assets/images/share/save.svg';
 import wechatIcon from '../../assets/images/share/wechat.svg';
 import momentsIcon from '../../assets/images/share/wechat_moments.svg';
 import { clipboardPlatform } from '../../platform/clipboard';
@@ -19,6 +20,7 @@ const ICONS: Partial<Record<SharePlatform, string>> = {
   [SharePlatform.wechat]: wechatIcon,
   [SharePlatform.wechatMoments]: momentsIcon,
   [SharePlatform.copyLink]: copyLinkIcon,
+  [SharePlatform.save]: saveIcon,
 };
 
 export function PlatformButton(props: { platform: SharePlatform; onTap: () => void }): ReactNode {

@@ -17,8 +17,8 @@ import { LoadingOverlay } from '../../../widgets/loading_overlay';
 import { OverlayHost, OverlayLayer } from '../../../widgets/overlay_layer';
 import { ShareConfig } from '../../../widgets/share/config/share_config';
 import { ShareUtils } from '../../../widgets/share/utils/share_utils';
+import { posterLogoFor } from '../../share/widgets/poster_logo';
 import { SharePanel } from '../book_share_sheet_host';
-import { posterLogoFor } from './share_panel';
 
 const gateway = gatewayForTestFile();
 let sdk: FakeWechatSdk;

@@ -10,38 +10,8 @@ import { ExtractContentView } from '../../../widgets/extract_content_view';
 import { QrCodeView } from '../../../widgets/qr_code_view';
 import { SharePlatform } from '../../../widgets/share/config/share_config';
 import { copyWithToasts, PlatformButton, shareLinkWithToasts } from '../../../widgets/share/share_sheet';
+import { PosterLogo } from '../../share/widgets/poster_logo';
 import { VideoThumbnailView } from '../../share/widgets/video_thumbnail_view';
-
-const LOGOS: [string, string][] = [
-  ['墨川', 'assets/images/comment/comment_icon@3x.png'],
-  ['青屿', 'assets/images/share/qingyu_logo.png'],
-  ['芮溪', 'assets/images/share/ruixi_logo.png'],
-];
-
-/** The brand logo of the poster card: the first name of the table that the business holds. */
-export function posterLogoFor(businessName: string): string | null {
-  return LOGOS.find(([name]) => businessName.includes(name))?.[1] ?? null;
-}
-
-function LogoPlaceholder(): ReactNode {
-  return <div className="share-poster-logo-placeholder">LOGO</div>;
-}
-
-/** The brand logos are not part of this build: a logo that cannot be loaded shows the placeholder. */
-function PosterLogo(props: { businessName: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  const logo = posterLogoFor(props.businessName);
-  if (!logo || failed) return <LogoPlaceholder />;
-  return (
-    <img
-      className="share-poster-logo"
-      src={`/${logo}`}
-      alt=""
-      onError={() => setFailed(true)}
-      data-logo={logo}
-    />
-  );
-}
 
 function PosterPicture(props: { url: string }): ReactNode {
   const [failed, setFailed] = useState(false);
@@ -57,7 +27,11 @@ function BookPosterCard(props: { shareData: ShareResponseModel }): ReactNode {
       <PosterPicture url={shareData.posterImageUrl[0]?.imgUrl ?? ''} />
       <div className="share-poster-foot">
         <div>
-          <PosterLogo businessName={shareData.businessName} />
+          <PosterLogo
+            businessName={shareData.businessName}
+            className="share-poster-logo"
+            placeholderClassName="share-poster-logo-placeholder"
+          />
           <div className="share-poster-heading">{shareData.shareTitles.subHeading}</div>
         </div>
         <QrCodeView
