@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { seedSession, topPage } from './support';
+import { pushRoute, seedSession, topPage } from './support';
 
-// The poster pages in the built app: posters drawn through the real
+// The poster pages and the comment poster sheet in the built app: posters drawn through the real
 // canvas, saved as the browser's download, and their QR codes read back from the PNG.
 
 interface Hooks {
@@ -145,4 +145,29 @@ test('the extract poster page: one card per passage; the second, saved, carries 
   await expect(page.getByText('海报已保存到相册')).toBeVisible();
   expect(saved.width).toBe((viewport.width - 80) * 3);
   expect(saved.qr).toBe(link);
+});
+
+test("the comment poster sheet: a reader's comment saved with a readable QR code of the comment link", async ({
+  page,
+}) => {
+  await pushRoute(page, '/sepeakerTalkDetail', { dynamicId: '880020' });
+  const detail = topPage(page, '/sepeakerTalkDetail');
+  await expect(detail.getByText('很好的一本书。').first()).toBeVisible();
+  await detail.locator('.app-bar-icon-button').click();
+  const sheet = page.getByRole('dialog', { name: '分享评论' });
+  const poster = sheet.getByTestId('comment-poster');
+  await expect(poster).toBeVisible();
+  await expect(poster.getByText('发布了评论')).toBeVisible();
+  // The second sample book's drawn cover has the hue 294.
+  await expect(poster).toHaveAttribute('data-theme', 'h8');
+  await expect(poster.locator('[data-qr-text]')).toHaveAttribute(
+    'data-qr-text',
+    'https://share.lanmo.example/comment?id=880020',
+  );
+
+  const saved = await savePoster(page);
+  await expect(page.getByText('保存成功')).toBeVisible();
+  expect(saved.width).toBe(page.viewportSize()!.width * 3);
+  expect(saved.qr).toBe('https://share.lanmo.example/comment?id=880020');
+  await expect(sheet).toBeVisible();
 });

@@ -61,3 +61,6 @@ export const commentTools = () => import('./comments/comment_tools_host');
 
 export const commentsSection = () =>
   import('../pages/comments/comments_section').then((m) => m.CommentsSection);
+
+export const commentSharePanel = () =>
+  import('../pages/comments/widgets/comment_share_panel').then((m) => m.CommentSharePanelPortTarget);

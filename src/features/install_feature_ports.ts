@@ -102,6 +102,7 @@ export function installFeaturePorts(): void {
     showReportReasonDialog: (comment, context) =>
       void commentTools().then((tools) => tools.showReportReasonDialog(comment, context)),
   });
+  FeaturePorts.commentSharePanel.fill(lazyService(via('commentSharePanel'), ['show']));
 
   FeaturePorts.listeningBooksTab.fill({
     ListeningBooksPage: lazyComponent(async () => (await catalogue()).ListeningBooksPage),

@@ -37,7 +37,7 @@ export class CommentSharePanelState {
     readonly commentId: string,
     readonly type: CommentType,
     /** The panel's own context: it tells whether the panel is still shown. */
-    private readonly context: ScreenContext,
+    readonly context: ScreenContext,
   ) {}
 
   get view(): CommentSharePanelView {

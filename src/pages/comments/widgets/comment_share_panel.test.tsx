@@ -1,0 +1,339 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { solidPixels } from '../../../../test/helpers/image_pixels';
+import { installPlatformFakes } from '../../../../test/helpers/platform_fakes';
+import { BuildSettings } from '../../../config/build_settings';
+import { CommentShareData, ThemeColor } from '../../../models/comment_share_model';
+import { CommentType } from '../../../models/comment_type';
+import { FakeWechatSdk, wechatPlatform } from '../../../platform/wechat';
+import { RoutePaths } from '../../../router/route_paths';
+import { router } from '../../../router/router';
+import { AuthService } from '../../../services/auth_service';
+import { CommentShareService } from '../../../services/comment_share_service';
+import { DialogUtils } from '../../../utils/dialog_utils';
+import { createScreenContext } from '../../../utils/screen_context';
+import { OverlayHost, OverlayLayer } from '../../../widgets/overlay_layer';
+import { ShareConfig } from '../../../widgets/share/config/share_config';
+import { ShareUtils } from '../../../widgets/share/utils/share_utils';
+import { showCommentSharePanel } from './comment_share_panel';
+import {
+  bookCardCoverSize,
+  CommentSharePoster,
+  commentImageCells,
+  commentPosterScale,
+  cssColor,
+} from './comment_share_poster';
+
+const COVER = 'https://covers.example/1.png';
+const LINK = 'https://share.lanmo.example/comment?id=880020';
+
+const payload = (fields: Record<string, unknown> = {}, user: Record<string, unknown> = {}) =>
+  CommentShareData.fromJson({
+    content: '这本书让我重新看见河流。',
+    shareText: '扫码查看完整评论',
+    shareLink: LINK,
+    resources: [{ upper: '长河札记', below: '林知远', resourceImg: COVER, sourceModelCategory: 1 }],
+    user: { userId: 7, userName: '阿青', userImg: '', hasSpeaker: false, ...user },
+    ...fields,
+  });
+
+describe('comment poster layout', () => {
+  it.each([
+    [412, 382],
+    [360, 330],
+    [600, 500],
+    [20, 0],
+  ])('on a %s-wide screen the poster is shown %s wide', (screenWidth, shown) => {
+    expect(commentPosterScale(screenWidth) * 375).toBeCloseTo(shown, 6);
+  });
+
+  it.each([
+    [1, 1, null],
+    [2, 2, null],
+    [3, 3, null],
+    [4, 3, '共4张'],
+    [9, 3, '共9张'],
+  ])('%s pictures: %s cells, badge %s', (count, cells, badge) => {
+    const images = Array.from({ length: count }, (_, i) => `https://img/${i}.png`);
+    expect(commentImageCells(images)).toEqual({ shown: images.slice(0, cells), badge });
+  });
+
+  it.each([
+    [2, { width: 65, height: 65 }],
+    [1, { width: 59, height: 80 }],
+    [0, { width: 59, height: 80 }],
+  ])('a book of category %s has a %j cover', (sourceModelCategory, size) => {
+    const [resource] = payload({ resources: [{ upper: 'x', sourceModelCategory }] }).resources;
+    expect(bookCardCoverSize(resource)).toEqual(size);
+  });
+});
+
+describe('comment poster', () => {
+  afterEach(cleanup);
+
+  it.each(
+    ThemeColor.values
+      .filter((theme) => theme !== ThemeColor.speaker)
+      .map((theme) => [theme.code, theme] as const),
+  )('theme %s colours the type line', (_, theme) => {
+    render(<CommentSharePoster shareData={payload()} commentType={CommentType.comment} themeColor={theme} />);
+    const line = screen.getByText('发布了评论').parentElement as HTMLElement;
+    expect(line.style.color).toBe(hexToRgb(cssColor(theme.textColor)));
+  });
+
+  it.each([
+    ['its intro', '墨川讲书主讲人', '墨川讲书主讲人'],
+    ['"主讲人" without an intro', null, '主讲人'],
+    ['"主讲人" for an empty intro', '', '主讲人'],
+  ])("a speaker's poster shows %s", (_, userIntro, caption) => {
+    render(
+      <CommentSharePoster
+        shareData={payload({}, { hasSpeaker: true, userIntro })}
+        commentType={CommentType.comment}
+        themeColor={ThemeColor.speaker}
+      />,
+    );
+    expect(screen.getByText(caption).parentElement?.style.fontSize).toBe('13px');
+    expect(screen.queryByText('发布了评论')).toBeNull();
+  });
+
+  it.each([
+    ['the comment link', LINK, LINK],
+    ['the fallback address for an empty link', '', BuildSettings.shareFallbackUrl],
+  ])('the QR code carries %s', async (_, shareLink, text) => {
+    render(
+      <CommentSharePoster
+        shareData={payload({ shareLink })}
+        commentType={CommentType.comment}
+        themeColor={ThemeColor.other}
+      />,
+    );
+    expect((await screen.findByAltText('二维码')).getAttribute('data-qr-text')).toBe(text);
+  });
+
+  it('draws markup in a comment as text', () => {
+    render(
+      <CommentSharePoster
+        shareData={payload({ content: '<img src=x onerror=alert(1)><b>粗</b>' })}
+        commentType={CommentType.comment}
+        themeColor={ThemeColor.other}
+      />,
+    );
+    expect(screen.getByText('<img src=x onerror=alert(1)><b>粗</b>')).not.toBeNull();
+    expect(document.querySelector('b')).toBeNull();
+  });
+});
+
+function hexToRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+describe('comment share panel', () => {
+  let fakes: ReturnType<typeof installPlatformFakes>;
+  let sdk: FakeWechatSdk;
+  let toasts: [string | undefined, string][];
+  let opener: ReturnType<typeof createScreenContext>;
+
+  beforeEach(() => {
+    fakes = installPlatformFakes();
+    sdk = new FakeWechatSdk();
+    wechatPlatform.use(sdk);
+    toasts = [];
+    vi.spyOn(DialogUtils, 'showToast').mockImplementation((context, message) => {
+      toasts.push([context?.name, message]);
+    });
+    vi.spyOn(AuthService.instance, 'isLoggedIn', 'get').mockReturnValue(true);
+    opener = createScreenContext('CommentListPage');
+    render(<OverlayHost />);
+  });
+  afterEach(() => {
+    cleanup();
+    OverlayLayer.clearForTests();
+    wechatPlatform.reset();
+    vi.restoreAllMocks();
+  });
+
+  const answer = (...answers: (CommentShareData | null)[]) => {
+    const spy = vi.spyOn(CommentShareService.instance, 'getCommentShareData');
+    for (const next of answers) spy.mockResolvedValueOnce(next);
+    return spy;
+  };
+  const sheet = () => screen.queryByRole('dialog', { name: '分享评论' });
+  const open = async () => {
+    act(() => showCommentSharePanel('880020', CommentType.comment, opener));
+    await waitFor(() => expect(sheet()).not.toBeNull());
+  };
+  const poster = () => screen.findByTestId('comment-poster', {}, { timeout: 3000 });
+  const tap = (name: string) => fireEvent.click(within(sheet()!).getByRole('button', { name }));
+
+  it('a guest is sent to the login instead', () => {
+    vi.spyOn(AuthService.instance, 'isLoggedIn', 'get').mockReturnValue(false);
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined);
+    showCommentSharePanel('880020', CommentType.comment, opener);
+    expect(push).toHaveBeenCalledWith(RoutePaths.loginEntry);
+    expect(sheet()).toBeNull();
+  });
+
+  it('shows the error view for missing data, and the poster after a retry', async () => {
+    answer(null, payload({ resources: [] }));
+    await open();
+    expect(await screen.findByText('加载分享数据失败')).not.toBeNull();
+    expect(toasts).toEqual([['CommentSharePanel', '加载分享数据失败']]);
+    tap('重试');
+    expect((await poster()).dataset.theme).toBe('other');
+    // No book card: the theme's wash at alpha 0x99 behind the poster.
+    expect((document.querySelector('.comment-share-backdrop-wash') as HTMLElement).style.background).toBe(
+      'rgba(253, 248, 240, 0.6)',
+    );
+  });
+
+  it('a cover it cannot read gives the poster the "other" theme instead of failing it', async () => {
+    answer(payload());
+    await open();
+    expect((await poster()).dataset.theme).toBe('other');
+    expect(fakes.imagePixels.reads).toEqual([COVER]);
+    expect(document.querySelector('.comment-share-backdrop-cover')?.getAttribute('crossorigin')).toBe(
+      'anonymous',
+    );
+  });
+
+  it("takes the cover's theme and puts no wash behind a speaker's poster", async () => {
+    fakes.imagePixels.images.set(COVER, solidPixels(4, 4, [40, 200, 40]));
+    answer(payload(), payload({}, { hasSpeaker: true }));
+    await open();
+    expect((await poster()).dataset.theme).toBe('h3');
+    tap('取消');
+    await waitFor(() => expect(sheet()).toBeNull());
+    await open();
+    await waitFor(() => expect(document.querySelector('[data-theme="speaker"]')).not.toBeNull());
+    expect(document.querySelector('.comment-share-backdrop-cover')).toBeNull();
+    expect(document.querySelector('.comment-share-backdrop-wash')).toBeNull();
+  });
+
+  describe('saving', () => {
+    it('saves once for two quick taps, and the panel stays open', async () => {
+      answer(payload());
+      await open();
+      await poster();
+      tap('保存到本地');
+      tap('保存到本地');
+      await waitFor(() => expect(toasts).toContainEqual(['CommentSharePanel', '保存成功']));
+      expect(fakes.photoAlbum.saved).toHaveLength(1);
+      expect(fakes.photoAlbum.saved[0].fileName).toMatch(/^comment_share_\d+$/);
+      expect(fakes.viewCapture.views[0].pixelRatio).toBe(3);
+      expect(sheet()).not.toBeNull();
+    });
+
+    it.each([
+      ['a capture without an image', () => (fakes.viewCapture.png = null), '保存失败'],
+      ['an album answer without success', () => (fakes.photoAlbum.answer = { isSuccess: false }), '保存失败'],
+      [
+        'an album that throws',
+        () => (fakes.photoAlbum.failing = new Error('相册不可用')),
+        '保存失败: Error: 相册不可用',
+      ],
+    ])('%s toasts "%s"', async (_, arrange, text) => {
+      arrange();
+      answer(payload());
+      await open();
+      await poster();
+      tap('保存到本地');
+      await waitFor(() => expect(toasts).toContainEqual(['CommentSharePanel', text]));
+    });
+
+    it('a save that ends after the panel closed tells the page that opened it', async () => {
+      let finish: (answer: { isSuccess: boolean }) => void = () => {};
+      vi.spyOn(fakes.photoAlbum, 'savePng').mockImplementation(
+        () => new Promise((resolve) => (finish = resolve)),
+      );
+      answer(payload());
+      await open();
+      await poster();
+      tap('保存到本地');
+      tap('取消');
+      await waitFor(() => expect(sheet()).toBeNull());
+      await act(async () => finish({ isSuccess: true }));
+      await waitFor(() => expect(toasts).toContainEqual(['CommentListPage', '保存成功']));
+    });
+  });
+
+  describe('sending', () => {
+    beforeEach(async () => {
+      await ShareUtils.initialize();
+    });
+
+    it.each([
+      ['微信', 'session', /^\/tmp\/app\/comment_share_wechat_\d+\.png$/],
+      ['朋友圈', 'timeline', /^\/tmp\/app\/comment_share_moments_\d+\.png$/],
+    ])('"%s" closes the panel, sends the poster file and deletes it', async (button, scene, path) => {
+      answer(payload());
+      await open();
+      await poster();
+      tap(button);
+      await waitFor(() => expect(sdk.shares).toHaveLength(1));
+      const share = sdk.shares[0] as { image: string; scene: string };
+      expect(share).toMatchObject({ scene });
+      expect(share.image).toMatch(path);
+      await waitFor(() => expect(sheet()).toBeNull());
+      await waitFor(() => expect(fakes.tempFiles.removed).toEqual([share.image]));
+      expect(fakes.tempFiles.files.size).toBe(0);
+      expect(toasts).toEqual([]);
+    });
+
+    it('sends the comment, a blank line and the invitation as the share text', async () => {
+      const shareImage = vi.spyOn(ShareUtils, 'shareImage');
+      answer(payload());
+      await open();
+      await poster();
+      tap('微信');
+      await waitFor(() => expect(shareImage).toHaveBeenCalled());
+      expect(shareImage.mock.calls[0][1]).toMatchObject({
+        title: '这本书让我重新看见河流。\n\n扫码查看完整评论',
+        description: '这本书让我重新看见河流。',
+      });
+    });
+
+    it('with WeChat not configured the page that opened the panel hears of it and no file remains', async () => {
+      ShareConfig.instance.wechatAppId = '';
+      answer(payload());
+      await open();
+      await poster();
+      tap('微信');
+      await waitFor(() => expect(toasts).toEqual([['CommentListPage', '平台未配置或配置无效']]));
+      await waitFor(() => expect(sheet()).toBeNull());
+      expect(fakes.tempFiles.files.size).toBe(0);
+    });
+
+    it('a capture without an image keeps the panel open', async () => {
+      fakes.viewCapture.png = null;
+      answer(payload());
+      await open();
+      await poster();
+      tap('朋友圈');
+      await waitFor(() => expect(toasts).toEqual([['CommentSharePanel', '生成海报图片失败']]));
+      expect(sheet()).not.toBeNull();
+    });
+
+    it('a file that cannot be written fails the share', async () => {
+      fakes.tempFiles.failWrites = true;
+      answer(payload());
+      await open();
+      await poster();
+      tap('微信');
+      await waitFor(() => expect(toasts).toEqual([['CommentSharePanel', '分享失败: Error: 磁盘已满']]));
+    });
+
+    it('an outcome after both the panel and its page are gone is only logged', async () => {
+      ShareConfig.instance.wechatAppId = '';
+      answer(payload());
+      await open();
+      await poster();
+      opener.dispose();
+      tap('微信');
+      await waitFor(() => expect(sheet()).toBeNull());
+      await waitFor(() => expect(fakes.tempFiles.removed).toHaveLength(1));
+      expect(toasts).toEqual([]);
+    });
+  });
+});
