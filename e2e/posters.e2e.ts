@@ -1,15 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { pushRoute, seedSession, topPage } from './support';
+import { type HookWindow, hookReady, pushRoute, seedSession, topPage } from './support';
 
 // The poster pages and the comment poster sheet in the built app: posters drawn through the real
 // canvas, saved as the browser's download, and their QR codes read back from the PNG.
-
-interface Hooks {
-  share?: { openBookSheet(bookId: string, detail: Record<string, unknown>): Promise<void> };
-}
-type HookWindow = { __rozo?: Hooks };
 
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encryptedUid: 'enc_7f3a9c2e10086' };
 const DETAIL = {
@@ -35,12 +30,12 @@ test.beforeEach(async ({ page }) => {
   await seedSession(page, token, USER);
   await page.goto('/');
   await page.waitForURL('**/main');
-  await page.waitForFunction(() => !!(window as unknown as HookWindow).__rozo?.share);
+  await hookReady(page, 'share');
 });
 
 const openShareSheet = (page: Page) =>
   page.evaluate(
-    (detail) => (window as unknown as HookWindow).__rozo!.share!.openBookSheet('1001', detail),
+    (detail) => (window as unknown as HookWindow).__rozo.share.openBookSheet('1001', detail),
     DETAIL,
   );
 
@@ -55,12 +50,19 @@ async function swipe(cdp: CDPSession, fromX: number, toX: number, y: number): Pr
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Saves the centred poster; answers the download's PNG with its size and decoded QR text. */
-async function savePoster(page: Page): Promise<{ width: number; height: number; qr: string | null }> {
+/**
+ * Saves the centred poster and sees the toast `saved` (shown for 2 s, so before the PNG is read);
+ * answers the download's PNG with its size and decoded QR text.
+ */
+async function savePoster(
+  page: Page,
+  saved: string,
+): Promise<{ width: number; height: number; qr: string | null }> {
   const [download] = await Promise.all([
     page.waitForEvent('download', { timeout: 15_000 }),
     page.getByRole('button', { name: '保存到本地' }).click(),
   ]);
+  await expect(page.getByText(saved)).toBeVisible();
   expect(download.suggestedFilename()).toMatch(/^lanmo_(book_)?poster_\d+\.png$|^comment_share_\d+\.png$/);
   const png = (await readFile(await download.path())).toString('base64');
   // The browser decodes the PNG; the pixels come back as Base64 for the QR decoder here.
@@ -109,8 +111,7 @@ test('the book poster page: swipe to the second poster and save it with a readab
     })
     .toBeLessThan(3);
 
-  const saved = await savePoster(page);
-  await expect(page.getByText('海报已保存到相册')).toBeVisible();
+  const saved = await savePoster(page, '海报已保存到相册');
   const cardWidth = viewport.width - 80;
   expect(saved.width).toBe(cardWidth * 3);
   // The renderer cuts a fraction of a pixel.
@@ -141,8 +142,7 @@ test('the extract poster page: one card per passage; the second, saved, carries 
     })
     .toBeLessThan(3);
 
-  const saved = await savePoster(page);
-  await expect(page.getByText('海报已保存到相册')).toBeVisible();
+  const saved = await savePoster(page, '海报已保存到相册');
   expect(saved.width).toBe((viewport.width - 80) * 3);
   expect(saved.qr).toBe(link);
 });
@@ -165,8 +165,7 @@ test("the comment poster sheet: a reader's comment saved with a readable QR code
     'https://share.lanmo.example/comment?id=880020',
   );
 
-  const saved = await savePoster(page);
-  await expect(page.getByText('保存成功')).toBeVisible();
+  const saved = await savePoster(page, '保存成功');
   expect(saved.width).toBe(page.viewportSize()!.width * 3);
   expect(saved.qr).toBe('https://share.lanmo.example/comment?id=880020');
   await expect(sheet).toBeVisible();
