@@ -63,4 +63,4 @@ export const commentsSection = () =>
   import('../pages/comments/comments_section').then((m) => m.CommentsSection);
 
 export const commentSharePanel = () =>
-  import('../pages/comments/widgets/comment_share_panel').then((m) => m.CommentSharePanelPortTarget);
+  import('./comments/comment_share_host').then((m) => m.commentSharePanel);

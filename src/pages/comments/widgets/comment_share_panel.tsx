@@ -3,29 +3,30 @@ import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import type { CommentShareData, ThemeColor } from '../../../models/comment_share_model';
 import { CommentType } from '../../../models/comment_type';
-import { photoAlbumPlatform } from '../../../platform/photo_album';
-import { RoutePaths } from '../../../router/route_paths';
-import { router } from '../../../router/router';
-import { AuthService } from '../../../services/auth_service';
-import { CommentShareService } from '../../../services/comment_share_service';
 import { DialogUtils } from '../../../utils/dialog_utils';
-import { errorText } from '../../../utils/error_text';
 import { Log } from '../../../utils/logger';
 import type { ScreenContext } from '../../../utils/screen_context';
-import { showBottomSheet } from '../../../widgets/bottom_sheet';
 import { SharePlatform } from '../../../widgets/share/config/share_config';
 import { PlatformButton } from '../../../widgets/share/share_sheet';
-import { capturePoster, sharePosterImage, sweepOldPosterFiles } from '../../share/poster_share';
 import { type CommentSharePanelState, useCommentSharePanelState } from './comment_share_panel_state';
 import { CommentSharePoster, commentPosterScale, cssColor } from './comment_share_poster';
 import './comment_share_panel.css';
 
 const TAG = 'CommentSharePanel';
 
-const SENDS = {
-  [SharePlatform.wechat]: 'comment_share_wechat_',
-  [SharePlatform.wechatMoments]: 'comment_share_moments_',
-} as const;
+/** What the panel's buttons do, read by whoever shows it; `toast` tells the outcome on the right page. */
+export interface CommentShareActions {
+  /** Sends the poster view to a WeChat chat or Moments; `close` once the poster file is written. */
+  send(
+    platform: SharePlatform.wechat | SharePlatform.wechatMoments,
+    poster: HTMLElement | null,
+    shareData: CommentShareData,
+    toast: (text: string) => void,
+    close: () => void,
+  ): Promise<void>;
+  /** Saves the poster view to the album. */
+  save(poster: HTMLElement | null, toast: (text: string) => void): Promise<void>;
+}
 
 function Backdrop(props: { shareData: CommentShareData; theme: ThemeColor }): ReactNode {
   const { shareData, theme } = props;
@@ -58,6 +59,7 @@ export interface CommentSharePanelProps {
   type?: CommentType;
   /** The page that opened the panel: toasts after the panel has closed show there. */
   opener: ScreenContext;
+  actions: CommentShareActions;
   close(): void;
 }
 
@@ -115,6 +117,7 @@ export function CommentSharePanel(props: CommentSharePanelProps): ReactNode {
             saving={saving}
             opener={opener}
             closed={closed}
+            actions={props.actions}
             close={close}
           />
         </>
@@ -130,9 +133,10 @@ function CommentShareActions(props: {
   saving: { current: boolean };
   opener: ScreenContext;
   closed: { current: boolean };
+  actions: CommentShareActions;
   close(): void;
 }): ReactNode {
-  const { state, shareData, boundary, saving, opener, closed, close } = props;
+  const { state, shareData, boundary, saving, opener, closed, actions, close } = props;
   const panel = state.context;
   /** On the panel while it is shown, else on the page that opened it. */
   const toast = (text: string) => {
@@ -140,45 +144,14 @@ function CommentShareActions(props: {
     if (target.mounted) DialogUtils.showToast(target, text);
     else Log.d(TAG, '分享结果', text);
   };
-
-  const send = async (platform: keyof typeof SENDS) => {
-    try {
-      const bytes = await capturePoster(boundary.current);
-      if (!bytes) {
-        toast('生成海报图片失败');
-        return;
-      }
-      await sharePosterImage({
-        bytes,
-        fileName: `${SENDS[platform]}${Date.now()}.png`,
-        platform,
-        title: CommentShareService.instance.generateShareText(shareData),
-        description: shareData.content,
-        toast,
-        beforeShare: close,
-        successLog: platform === SharePlatform.wechat ? '微信分享成功' : '朋友圈分享成功',
-      });
-    } catch (error) {
-      toast(`分享失败: ${errorText(error)}`);
-    }
-  };
-
+  const send = (platform: SharePlatform.wechat | SharePlatform.wechatMoments) =>
+    void actions.send(platform, boundary.current, shareData, toast, close);
   const save = async () => {
     if (saving.current) return;
     saving.current = true;
     state.setSaving(true);
     try {
-      const bytes = await capturePoster(boundary.current);
-      // A save that produced no image is a failed save, not a silent one.
-      if (!bytes) {
-        toast('保存失败');
-        return;
-      }
-      const answer = await photoAlbumPlatform.get().savePng(bytes, `comment_share_${Date.now()}`);
-      toast(answer?.isSuccess ? '保存成功' : '保存失败');
-    } catch (error) {
-      Log.d(TAG, '保存失败', errorText(error));
-      toast(`保存失败: ${errorText(error)}`);
+      await actions.save(boundary.current, toast);
     } finally {
       saving.current = false;
       state.setSaving(false);
@@ -188,10 +161,10 @@ function CommentShareActions(props: {
   return (
     <div className="comment-share-actions">
       <div className="share-platform-row">
-        <PlatformButton platform={SharePlatform.wechat} onTap={() => void send(SharePlatform.wechat)} />
+        <PlatformButton platform={SharePlatform.wechat} onTap={() => send(SharePlatform.wechat)} />
         <PlatformButton
           platform={SharePlatform.wechatMoments}
-          onTap={() => void send(SharePlatform.wechatMoments)}
+          onTap={() => send(SharePlatform.wechatMoments)}
         />
         <PlatformButton platform={SharePlatform.save} onTap={() => void save()} />
       </div>
@@ -202,24 +175,3 @@ function CommentShareActions(props: {
     </div>
   );
 }
-
-/** Opens the poster sheet of a comment over the opener's page; nobody logged in goes to the login. */
-export function showCommentSharePanel(commentId: string, type: CommentType, opener: ScreenContext): void {
-  if (!AuthService.instance.isLoggedIn) {
-    void router.push(RoutePaths.loginEntry);
-    return;
-  }
-  void sweepOldPosterFiles();
-  showBottomSheet(
-    '分享评论',
-    (close) => <CommentSharePanel commentId={commentId} type={type} opener={opener} close={close} />,
-    { panelClassName: 'comment-share-sheet' },
-  );
-}
-
-/** What fills the comment share port. */
-export const CommentSharePanelPortTarget = {
-  async show(commentId: string, type: CommentType, opener: ScreenContext): Promise<void> {
-    showCommentSharePanel(commentId, type, opener);
-  },
-};
