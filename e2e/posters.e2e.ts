@@ -170,3 +170,45 @@ test("the comment poster sheet: a reader's comment saved with a readable QR code
   expect(saved.qr).toBe('https://share.lanmo.example/comment?id=880020');
   await expect(sheet).toBeVisible();
 });
+
+test('a poster capture inlines a picture its host lets the app read and leaves one it does not blank', async ({
+  page,
+}) => {
+  const purple =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="#9933cc"/></svg>';
+  await page.route('https://covers.elsewhere.example/**', (route) =>
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: purple,
+      // A fulfilled answer without the header passes the check here: name another origin instead.
+      headers: {
+        'Access-Control-Allow-Origin': route.request().url().includes('open')
+          ? '*'
+          : 'https://elsewhere.example',
+      },
+    }),
+  );
+  await hookReady(page, 'posters');
+  const png = await page.evaluate(() =>
+    (window as unknown as HookWindow).__rozo.posters.captureRow([
+      'https://covers.elsewhere.example/open.svg',
+      'https://covers.elsewhere.example/closed.svg',
+    ]),
+  );
+  expect(png).not.toBeNull();
+  const centres = await page.evaluate(async (url) => {
+    const image = new Image();
+    image.src = url;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const at = (x: number) => [...context.getImageData(x, 20, 1, 1).data];
+    return { width: canvas.width, open: at(20), closed: at(60) };
+  }, png!);
+  expect(centres.width).toBe(80);
+  expect(centres.open).toEqual([0x99, 0x33, 0xcc, 255]);
+  expect(centres.closed[3]).toBe(0);
+});

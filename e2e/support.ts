@@ -97,6 +97,10 @@ export interface RozoHooks {
     setSpeed(speed: number): Promise<void>;
     stop(): Promise<void>;
   };
+  posters: {
+    /** A row of 40 × 40 pictures captured as the posters are, at pixel ratio 1: a PNG data URL, or null. */
+    captureRow(urls: string[]): Promise<string | null>;
+  };
   share: {
     openBookSheet(bookId: string, detail: Record<string, unknown>): Promise<void>;
     playGlobal(fields: Record<string, unknown>): Promise<void>;

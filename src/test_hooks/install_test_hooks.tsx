@@ -21,6 +21,7 @@ if (!window.location.pathname.startsWith(BENCH_PATH_PREFIX)) {
     import('./player_test_hooks'),
     import('./share_test_hooks'),
     import('./comment_test_hooks'),
+    import('./poster_test_hooks'),
   ]);
 }
 
