@@ -10,7 +10,6 @@ import type { ControlEvent } from '../features/globalPlayer/widgets/video_player
 import type { BookDetailModel, ExtractItem, VideoInfo } from '../models/book_detail_model';
 import { int64Text } from '../models/json_values';
 import { MainPage } from '../pages/main_page';
-import { PlaceholderPage } from '../pages/placeholder_page';
 import { StartupPage } from '../pages/startup_page';
 import type { VerificationCodePageArgs } from '../pages/verification_code_page';
 import { firstEntryOf } from '../pages/young_mode/first_password_entry';
