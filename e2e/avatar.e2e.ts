@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
-import { openProfileInfo, seedSession, topPage } from './support';
+import { openProfileInfo, signInFresh, topPage } from './support';
 
 // Changing the avatar in the built app: a picture from the album (a file chooser here) framed in
 // the editor, uploaded to the gateway's storage and shown on "我的" after a reload. The fixture is
@@ -19,9 +19,7 @@ test.use({
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, USER);
+  await signInFresh(page, USER);
 });
 
 /** The avatar row, its preview and the album, up to the editor showing the fixture. */

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, signInFresh } from './support';
 
 // The book page against the local gateway: its detail, its audio and video handed to the
 // player, its tabs, its share sheet.
@@ -13,9 +13,7 @@ test.use({
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encryptedUid: 'enc_7f3a9c2e10086' };
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, { ...USER, token });
+  await signInFresh(page, USER, { tokenInUser: true });
   await page.goto('/');
   await page.waitForURL('**/main');
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, seedSession, topPage } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, signInFresh, topPage } from './support';
 
 // The comment list in the built app against the local gateway: reached from the book page's
 // comment block, written to from its own sheet, and its header's play button in step with the
@@ -11,9 +11,7 @@ const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
 const BOOK = '1001';
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, { ...USER, token });
+  await signInFresh(page, USER, { tokenInUser: true });
 });
 
 test('from the book page to the comment list: post a comment, then play the book from the header and pause it from the mini-player', async ({

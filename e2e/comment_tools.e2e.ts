@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { pushRoute, seedSession, topPage } from './support';
+import { pushRoute, signInFresh, topPage } from './support';
 
 // A comment's replies under the long press, against the local gateway: copying a reader's
 // reply (read back from the system clipboard), reporting it with a typed reason, and deleting
@@ -13,9 +13,7 @@ const REASON = '这条回复与本书无关';
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, { ...USER, token });
+  await signInFresh(page, USER, { tokenInUser: true });
 });
 
 /** A finger held on `target` until the comment tools show, then lifted. */

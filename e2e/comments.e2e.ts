@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { pushRoute, seedSession, topPage } from './support';
+import { pushRoute, signInFresh, topPage } from './support';
 
 // A comment's detail page against the local gateway: a reply written in its sheet and a like of
 // that reply are the gateway's, so both are still there when the page is opened again after a
@@ -11,9 +11,7 @@ const COMMENT_ID = '9007199254740993';
 const REPLY = `${'河流带走了时间，也留下了回声。'.repeat(14)}完`;
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, { ...USER, token });
+  await signInFresh(page, USER, { tokenInUser: true });
 });
 
 async function openComment(page: Page) {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type HookWindow, pushRoute, seedSession, topPage } from './support';
+import { type HookWindow, pushRoute, signInFresh, topPage } from './support';
 
 // The book page's bottom comment bar against the local gateway: a comment written in its input
 // sheet, and a favourite set through it that a fresh start still shows.
@@ -10,9 +10,7 @@ const BOOK = '1001';
 const POST_PATH = 'lm-ugc/app/comment/inputComponent/v100/input';
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, { ...USER, token });
+  await signInFresh(page, USER, { tokenInUser: true });
 });
 
 async function openBook(page: Page) {

@@ -5,7 +5,7 @@ import {
   type HookWindow,
   popRoute,
   pushRoute,
-  seedSession,
+  signInFresh,
   topPage,
 } from './support';
 
@@ -35,9 +35,7 @@ function playlistOf(books: { id: number; title: string }[]) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, { ...USER, token });
+  await signInFresh(page, USER, { tokenInUser: true });
 });
 
 const tasks = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__rozo.downloads.tasks());

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, signInFresh } from './support';
 
 // The mini-player and the playlist sheet in the built app against the local gateway: a book
 // played on its page follows the user back to the main page, and the playlist plays and
@@ -63,9 +63,7 @@ async function longPressDrag(page: Page, from: Locator, to: Locator): Promise<vo
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, { ...USER, token });
+  await signInFresh(page, USER, { tokenInUser: true });
 });
 
 test('a book played on its page shows in the mini-player, whose playlist reorders and plays another book', async ({

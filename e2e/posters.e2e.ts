@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { type HookWindow, hookReady, pushRoute, seedSession, topPage } from './support';
+import { type HookWindow, hookReady, pushRoute, signInFresh, topPage } from './support';
 
 // The poster pages and the comment poster sheet in the built app: posters drawn through the real
 // canvas, saved as the browser's download, and their QR codes read back from the PNG.
@@ -25,9 +25,7 @@ const DETAIL = {
 };
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, USER);
+  await signInFresh(page, USER);
   await page.goto('/');
   await page.waitForURL('**/main');
   await hookReady(page, 'share');

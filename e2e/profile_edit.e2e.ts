@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openProfileInfo, seedSession, topPage } from './support';
+import { openProfileInfo, signInFresh, topPage } from './support';
 
 // Editing the profile in the built app against the local gateway: each row saved at once and
 // still there after a reload.
@@ -7,9 +7,7 @@ import { openProfileInfo, seedSession, topPage } from './support';
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encryptedUid: 'enc_7f3a9c2e10086' };
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, USER);
+  await signInFresh(page, USER);
 });
 
 test('nickname, introduction, occupation and interests are saved and shown after a reload', async ({

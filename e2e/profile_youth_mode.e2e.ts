@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedSession } from './support';
+import { signInFresh } from './support';
 
 // The "我的" tab, settings and youth mode in the built app against the local gateway, with a
 // sample account's session seeded as a login leaves it.
@@ -7,9 +7,7 @@ import { seedSession } from './support';
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encryptedUid: 'enc_7f3a9c2e10086' };
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, USER);
+  await signInFresh(page, USER);
 });
 
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]`);

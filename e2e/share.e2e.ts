@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, type HookWindow, hookReady, seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, type HookWindow, hookReady, signInFresh } from './support';
 
 // The book share sheet and the video clip page in the built app against the local gateway:
 // the sheet is opened as the book page's share button will open it, from a book-detail record.
@@ -22,9 +22,7 @@ test.use({
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, USER);
+  await signInFresh(page, USER);
   await page.goto('/');
   await page.waitForURL('**/main');
   await hookReady(page, 'share');

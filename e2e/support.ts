@@ -20,6 +20,21 @@ export async function seedSession(page: Page, token: string, user: Record<string
   );
 }
 
+/**
+ * A fresh gateway, a session it knows for `user`, and that session seeded before the app's first
+ * load. Gives the session's token.
+ */
+export async function signInFresh(
+  page: Page,
+  user: { id: string | number } & Record<string, unknown>,
+  options: { tokenInUser?: boolean } = {},
+): Promise<string> {
+  await page.request.post('__test/reset');
+  const { token } = await (await page.request.post('__test/session', { data: { userId: user.id } })).json();
+  await seedSession(page, token, options.tokenInUser ? { ...user, token } : user);
+  return token;
+}
+
 /** Consent was given on an earlier run; nobody is logged in. Set once per test, so reloads keep state. */
 export async function seedConsentOnce(page: Page): Promise<void> {
   await page.addInitScript(() => {

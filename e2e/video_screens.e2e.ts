@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, pushRoute, seedSession } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, pushRoute, signInFresh } from './support';
 
 // The embedded video view and the full-screen page over the one global player, driven by touch
 // sent through the DevTools protocol (Playwright itself has no touch swipe).
@@ -41,9 +41,7 @@ test('tap shows the controls, a drag seeks, full screen takes the same video and
   page,
   baseURL,
 }) => {
-  await page.request.post('__test/reset');
-  const { token } = await (await page.request.post('__test/session', { data: { userId: USER.id } })).json();
-  await seedSession(page, token, USER);
+  await signInFresh(page, USER);
   await page.goto('/');
   await page.waitForURL('**/main');
   await pushRoute(page, '/__test/video', { videoUrl: `${baseURL}media/clip.mp4`, duration: 6 });

@@ -7,7 +7,7 @@ import {
   replace,
 } from 'react-router';
 import type { ControlEvent } from '../features/globalPlayer/widgets/video_player_enums';
-import type { BookDetailModel, ExtractItem, VideoInfo } from '../models/book_detail_model';
+import type { BookDetailModel, VideoInfo } from '../models/book_detail_model';
 import { int64Text } from '../models/json_values';
 import { MainPage } from '../pages/main_page';
 import { StartupPage } from '../pages/startup_page';
@@ -24,7 +24,6 @@ import {
   optionalText,
   parseInteger,
   RouteExtraError,
-  requiredList,
   requiredRecord,
   requiredText,
 } from './route_extras';

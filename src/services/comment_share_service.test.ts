@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectApiClient } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import { recordToasts } from '../../test/helpers/screen_test_support';

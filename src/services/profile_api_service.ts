@@ -61,12 +61,6 @@ function webAddress(text: string): string {
   return /^https?:\/\/[^\s]+$/i.test(text) ? text : '';
 }
 
-/** The first of `keys` present (not null) in `map`, as text. */
-function firstPresent(map: JsonMap, keys: readonly string[]): string {
-  const key = keys.find((k) => map[k] !== undefined && map[k] !== null);
-  return key ? lenientText(map[key]) : '';
-}
-
 /** The stored image's address in the storage's reply: the first non-empty one that is http(s). */
 export function avatarUrlOf(reply: unknown): string {
   if (typeof reply === 'string') return webAddress(reply.trim());

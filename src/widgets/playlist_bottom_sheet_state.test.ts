@@ -1,10 +1,9 @@
-import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { FakeGlobalPlayer } from '../../test/helpers/player_fakes';
 import { GlobalPlaylistManager } from '../features/globalPlayer/global_playlist_manager';
 import { type PlayerState, PlayerState as State } from '../features/globalPlayer/player_enums';
-import { type PlayerResource, PlayerResourceModel } from '../features/globalPlayer/player_resource';
+import { PlayerResourceModel } from '../features/globalPlayer/player_resource';
 import type { PlaylistModel } from '../features/globalPlayer/playlist_model';
 import type { BatchDownloadPort } from '../features/ports';
 import { delay } from '../utils/delay';

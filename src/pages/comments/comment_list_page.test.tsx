@@ -355,7 +355,8 @@ describe('the comment list page', () => {
     fireEvent.click(button);
     expect(player.play).toHaveBeenCalledWith(detail.audioInfo, expect.anything());
     act(() => player.report(detail.audioInfo, PlayerState.loading));
-    expect(within(header).getByRole('progressbar', { name: '加载中' })).not.toBeNull();
+    // The button may still be subscribing to the header's state when the first report comes.
+    expect(await within(header).findByRole('progressbar', { name: '加载中' })).not.toBeNull();
     expect(within(header).queryByTestId('play-progress')).toBeNull();
     act(() => player.report(detail.audioInfo, PlayerState.playing));
     expect(within(header).getByRole('button', { name: '暂停' })).not.toBeNull();
