@@ -52,6 +52,8 @@ describe('PlatformDatePicker', () => {
     await screen.findByText('选择生日');
     fireEvent.click(screen.getByText('取消'));
     expect(await cancelled).toBeNull();
+    // The answer comes as the sheet starts closing; it leaves the layer after its animation.
+    await waitFor(() => expect(screen.queryByText('选择生日')).toBeNull());
 
     // An initial date outside the range opens on the nearest end of it.
     const confirmed = PlatformDatePicker.showPicker(context, new Date(2030, 0, 1), last, first);

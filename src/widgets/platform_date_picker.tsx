@@ -15,12 +15,17 @@ function DateSheet(props: {
   first: Date;
   last: Date;
   onConfirm: (date: Date) => void;
+  onClosing: () => void;
   afterClose: () => void;
   bindBack: (onBack: () => boolean) => void;
 }): ReactNode {
   const [visible, setVisible] = useState(true);
-  props.bindBack(() => {
+  const close = () => {
     setVisible(false);
+    props.onClosing();
+  };
+  props.bindBack(() => {
+    close();
     return true;
   });
   return (
@@ -34,10 +39,10 @@ function DateSheet(props: {
       max={props.last}
       defaultValue={props.initial}
       onConfirm={(date) => {
-        setVisible(false);
         props.onConfirm(date);
+        close();
       }}
-      onClose={() => setVisible(false)}
+      onClose={close}
       afterClose={props.afterClose}
     />
   );
@@ -60,6 +65,9 @@ export const PlatformDatePicker = {
         onConfirm={(date) => {
           chosen = date;
         }}
+        // Answered as the sheet starts closing: a sheet closed while still opening may never
+        // report the end of its animation (the layer then removes it on its own).
+        onClosing={() => handle.settle(chosen)}
         afterClose={() => {
           handle.settle(chosen);
           handle.remove();
