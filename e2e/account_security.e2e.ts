@@ -136,6 +136,8 @@ test('cancel the account and return to the login entry', async ({ page }) => {
   await cancel.getByRole('button', { name: '确定注销' }).click();
   const verify = top(page, '/verification-code');
   await expect(verify.getByText('已发送至 138****8000')).toBeVisible();
+  // The hint shows at once; the code counts as sent once the countdown runs.
+  await expect(verify.getByText(/^\d+秒$/)).toBeVisible();
   await verify.getByLabel('验证码').fill(SMS_CODE);
 
   const dialog = page.getByRole('alertdialog');
