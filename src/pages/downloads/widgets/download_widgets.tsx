@@ -24,7 +24,7 @@ import './download_widgets.css';
 
 const TAG = 'DownloadWidgets';
 
-/** Parts of a name with the first case-blind occurrence of `keyword` marked, cut from the name itself. */
+/** Pieces of a name with the first case-blind occurrence of `keyword` marked, cut from the name itself. */
 export function highlightParts(
   name: string,
   keyword: string | null | undefined,
