@@ -54,6 +54,34 @@ describe('local gateway', () => {
     await control(gateway, 'reset');
   });
 
+  it('puts a fault only on requests whose body matches, and counts only those', async () => {
+    await control(gateway, 'fault', {
+      path: CONFIG,
+      fault: { status: '9999', times: 1, when: { phone: '138' } },
+    });
+    const status = async (body: Record<string, unknown>) =>
+      JSON.parse((await post(CONFIG, JSON.stringify({ appId: '9379', ...body }))).text).status;
+    expect(await status({ phone: '139' })).toBe('0000');
+    expect(await status({})).toBe('0000');
+    expect(await status({ phone: '138' })).toBe('9999');
+    expect(await status({ phone: '138' })).toBe('0000');
+    await control(gateway, 'reset');
+  });
+
+  it('lets answers with jitter overtake each other, each within its bound', async () => {
+    await control(gateway, 'fault', { path: CONFIG, fault: { jitterMs: 150 } });
+    const order: number[] = [];
+    const started = Date.now();
+    await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post(CONFIG, JSON.stringify({ appId: '9379' })).then(() => order.push(i)),
+      ),
+    );
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(order).not.toEqual([...order].sort((a, b) => a - b));
+    await control(gateway, 'reset');
+  });
+
   it('announces a book’s media sizes in whole megabytes that cover the files it serves', async () => {
     const { text } = await post('lm-book/book/v101/content', JSON.stringify({ appId: '9379', bookId: 1001 }));
     const detail = JSON.parse(text).data;
@@ -138,6 +166,8 @@ describe('local gateway limits', () => {
       `{"path":"${CONFIG}","fault":{"encode":{"encoding":"AES","header":"a b"}}}`,
     ],
     ['a field that does not exist', 'fault', `{"path":"${CONFIG}","fault":{"delay":100}}`],
+    ['a body match that is no object', 'fault', `{"path":"${CONFIG}","fault":{"when":"pageNo"}}`],
+    ['a body match on a nested value', 'fault', `{"path":"${CONFIG}","fault":{"when":{"a":{"b":1}}}}`],
   ])('answers 400 to a test control given %s, and sets nothing', async (_name, control, body) => {
     const res = await fetch(`${gateway.url}__test/${control}`, { method: 'POST', body });
     expect(res.status).toBe(400);

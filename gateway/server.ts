@@ -306,8 +306,9 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         return;
       }
 
-      const fault = state.takeFault(path);
+      const fault = state.takeFault(path, body);
       if (fault?.delayMs) await delay(fault.delayMs);
+      if (fault?.jitterMs) await delay(Math.floor(Math.random() * (fault.jitterMs + 1)));
       const answer = await endpoint({ path, body, headers, state });
       sendAnswer(res, answer, fault);
     } catch (error) {

@@ -9,12 +9,16 @@ export interface Fault {
   raw?: string;
   /** Wait this long before answering. */
   delayMs?: number;
+  /** Wait a random time up to this long before answering (after `delayMs`), so answers overtake each other. */
+  jitterMs?: number;
   /** Encode the answer; `header` is the header name to use (its letter case is the point). */
   encode?: { encoding: string; header?: string };
   /** Grow the JSON answer to about this many bytes with a filler field. */
   padBytes?: number;
   /** How many answers it applies to; unset means until reset. */
   times?: number;
+  /** Only requests whose body holds these values (compared one field at a time); others pass untouched. */
+  when?: Record<string, string | number | boolean | null>;
 }
 
 export interface ReceivedRequest {
@@ -51,9 +55,12 @@ export class GatewayState {
     if (this.received.length > RECEIVED_LIMIT) this.received.splice(0, this.received.length - RECEIVED_LIMIT);
   }
 
-  takeFault(path: string): Fault | undefined {
+  /** The fault for this request, counted as used; a request its `when` does not match leaves it. */
+  takeFault(path: string, body: Record<string, unknown> = {}): Fault | undefined {
     const fault = this.faults.get(path);
     if (!fault) return undefined;
+    if (fault.when && !Object.entries(fault.when).every(([name, value]) => body[name] === value))
+      return undefined;
     if (fault.times !== undefined) {
       fault.times -= 1;
       if (fault.times <= 0) this.faults.delete(path);

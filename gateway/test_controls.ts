@@ -30,6 +30,7 @@ const FAULT_FIELDS: { [K in keyof Required<Fault>]: Check } = {
   httpStatus: isInteger(200, 599),
   raw: isText,
   delayMs: isInteger(0, 60_000),
+  jitterMs: isInteger(0, 60_000),
   encode: (value) => {
     if (!isJsonMap(value)) return false;
     const { encoding, header, ...rest } = value;
@@ -41,6 +42,11 @@ const FAULT_FIELDS: { [K in keyof Required<Fault>]: Check } = {
   },
   padBytes: isInteger(0, 64 * 1024 * 1024),
   times: isInteger(1, 1_000_000),
+  when: (value) =>
+    isJsonMap(value) &&
+    Object.values(value).every(
+      (field) => field === null || ['string', 'number', 'boolean'].includes(typeof field),
+    ),
 };
 
 const COUNT = isInteger(0, Number.MAX_SAFE_INTEGER);
