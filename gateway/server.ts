@@ -29,8 +29,9 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
   'Access-Control-Allow-Headers':
-    'Content-Type, Accept, reqEntryption, X-VARNO-APP-VER, X-VARNO-APP-PLT, X-VARNO-APP-NAME, X-VARNO-BUILD-IDENTIFIER, X-VARNO-APP-BUILD, X-VARNO-APP-SYSVER, X-VARNO-APP-DEVID, X-VARNO-APP-ONEID, Range',
-  'Access-Control-Expose-Headers': 'reqEntryption, Content-Range, Content-Length, Accept-Ranges',
+    'Content-Type, Accept, reqEntryption, X-VARNO-APP-VER, X-VARNO-APP-PLT, X-VARNO-APP-NAME, X-VARNO-BUILD-IDENTIFIER, X-VARNO-APP-BUILD, X-VARNO-APP-SYSVER, X-VARNO-APP-DEVID, X-VARNO-APP-ONEID, Range, If-Range',
+  'Access-Control-Expose-Headers':
+    'reqEntryption, Content-Range, Content-Length, Accept-Ranges, ETag, Last-Modified',
   'Access-Control-Max-Age': '600',
 };
 

@@ -58,6 +58,9 @@ const DOWNLOAD_FAULT_FIELDS: { [K in keyof Required<DownloadFault>]: Check } = {
   stallAfter: COUNT,
   capRange: isInteger(1, Number.MAX_SAFE_INTEGER),
   rangeNotSatisfiableTotal: COUNT,
+  htmlPage: (value) => typeof value === 'boolean',
+  endAt: COUNT,
+  newVersionBytes: isInteger(1, 256 * 1024 * 1024),
 };
 
 const ALL_FAULT_FIELDS: Record<string, Check> = { ...FAULT_FIELDS, ...DOWNLOAD_FAULT_FIELDS };

@@ -26,10 +26,33 @@ export interface DownloadFault {
   capRange?: number;
   /** Answer 416 with this total in Content-Range, whatever was asked. */
   rangeNotSatisfiableTotal?: number;
+  /** Answer 200 with a captive portal's HTML page (text/html, no Content-Length). */
+  htmlPage?: boolean;
+  /** Send this many bytes without a Content-Length, then end the answer cleanly. */
+  endAt?: number;
+  /**
+   * Serve a new version of the file from now on: this many bytes of another pattern
+   * (`newVersionByte`), another ETag and a later Last-Modified. If-Range is checked against it.
+   */
+  newVersionBytes?: number;
 }
+
+/** What a captive portal answers in place of any address. */
+export const CAPTIVE_PAGE = '<html><b>login</b></html>\n';
+
+/** Validators of the two versions of every download body. */
+const VERSIONS = {
+  first: { lastModified: 'Wed, 01 Jan 2025 00:00:00 GMT', tag: 'v1' },
+  next: { lastModified: 'Thu, 01 May 2025 00:00:00 GMT', tag: 'v2' },
+};
 
 export function patternByte(index: number): number {
   return (index * 31 + 7) & 0xff;
+}
+
+/** Byte i of a file's new version (`newVersionBytes`). */
+export function newVersionByte(index: number): number {
+  return patternByte(index) ^ 0x5a;
 }
 
 function patternBytes(start: number, end: number): Buffer {
@@ -128,19 +151,39 @@ export function serveDownload(
   const fault = state.takeFault(path) as
     | (DownloadFault & { httpStatus?: number; delayMs?: number })
     | undefined;
-  const { body, type } = found;
+  const renewed = fault?.newVersionBytes !== undefined;
+  const body = renewed
+    ? Buffer.from(Uint8Array.from({ length: fault.newVersionBytes as number }, (_, i) => newVersionByte(i)))
+    : found.body;
+  const version = renewed ? VERSIONS.next : VERSIONS.first;
+  const etag = `"${version.tag}-${body.length}"`;
   const headers: Record<string, string> = {
     ...baseHeaders,
-    'Content-Type': type,
+    'Content-Type': found.type,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-store',
+    ETag: etag,
+    'Last-Modified': version.lastModified,
   };
   if (fault?.httpStatus) {
+    // No Content-Length: the short error text is all a client can check.
     res.writeHead(fault.httpStatus, headers);
     res.end('gateway fault');
     return true;
   }
-  const range = fault?.ignoreRange ? null : parseRange(req.headers.range, body.length);
+  if (fault?.htmlPage) {
+    res.writeHead(200, {
+      ...baseHeaders,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+    });
+    res.end(CAPTIVE_PAGE);
+    return true;
+  }
+  // A range is served only while the version it continues is the one asked for.
+  const ifRange = req.headers['if-range'];
+  const sameVersion = ifRange === undefined || ifRange === etag || ifRange === version.lastModified;
+  const range = fault?.ignoreRange || !sameVersion ? null : parseRange(req.headers.range, body.length);
   const asked = range === null || range === 'unsatisfiable' ? range : [range[0], range[1] + 1];
   if (asked === 'unsatisfiable' || fault?.rangeNotSatisfiableTotal !== undefined) {
     res.writeHead(416, {
@@ -153,7 +196,7 @@ export function serveDownload(
   let [start, end] = asked ?? [0, body.length];
   if (asked && fault?.capRange !== undefined) end = Math.min(end, start + fault.capRange);
   if (asked) headers['Content-Range'] = `bytes ${start}-${end - 1}/${body.length}`;
-  headers['Content-Length'] = String(end - start);
+  if (fault?.endAt === undefined) headers['Content-Length'] = String(end - start);
   res.writeHead(asked ? 206 : 200, headers);
   const part = body.subarray(start, end);
   if (req.method === 'HEAD') {
@@ -163,6 +206,8 @@ export function serveDownload(
   } else if (fault?.stallAfter !== undefined) {
     // Holds the connection until the client gives up or the gateway closes.
     res.write(part.subarray(0, fault.stallAfter));
+  } else if (fault?.endAt !== undefined) {
+    res.end(part.subarray(0, fault.endAt));
   } else {
     res.end(part);
   }
