@@ -8,7 +8,8 @@ import { pushRoute, signInFresh, topPage } from './support';
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
 /** The first sample comment; its id is above 2^53. */
 const COMMENT_ID = '9007199254740993';
-const REPLY = `${'河流带走了时间，也留下了回声。'.repeat(14)}完`;
+/** Ten lines of its own: it folds to six whatever the font measures (a machine may lack CJK glyphs). */
+const REPLY = `${Array.from({ length: 10 }, () => '河流带走了时间，也留下了回声。').join('\n')}完`;
 
 test.beforeEach(async ({ page }) => {
   await signInFresh(page, USER, { tokenInUser: true });

@@ -1,3 +1,6 @@
 export const root: string;
 export function needsInstall(dir?: string): boolean;
 export function freePort(): Promise<number>;
+export function findChromium(env?: Record<string, string | undefined>): string | null;
+export function hasCjkFont(env?: Record<string, string | undefined>): boolean;
+export function missingBrowserParts(env?: Record<string, string | undefined>): string[];

@@ -1,4 +1,4 @@
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -55,15 +55,39 @@ export function freePort() {
   });
 }
 
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {}
+    const found = spawnSync('which', [name], { encoding: 'utf8', env });
+    const path = found.status === 0 ? found.stdout.trim() : '';
+    if (path) return path;
   }
   return null;
+}
+
+/** Whether fontconfig finds a font with Chinese glyphs (what Chromium draws and measures text with). */
+export function hasCjkFont(env = process.env) {
+  const found = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8', env });
+  return found.status === 0 && found.stdout.trim().length > 0;
+}
+
+/**
+ * What the browser tests need and this machine lacks, one line each. Without Chromium they cannot
+ * run; without a CJK font Chinese text is drawn as boxes, so it measures and looks unlike a phone.
+ */
+export function missingBrowserParts(env = process.env) {
+  const missing = [];
+  if (!findChromium(env)) {
+    missing.push(
+      'Chromium is missing: put chromium on PATH or set CHROMIUM_PATH (Debian: apt-get install -y chromium).',
+    );
+  }
+  if (!hasCjkFont(env)) {
+    missing.push(
+      'No CJK font is installed (fc-list :lang=zh finds none): Chinese text draws as boxes (Debian: apt-get install -y fonts-noto-cjk).',
+    );
+  }
+  return missing;
 }
 
 /** Builds the app for a gateway on the given port: a local build, which may use the test keys of .env. */

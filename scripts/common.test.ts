@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { needsInstall } from './common.mjs';
+import { hasCjkFont, missingBrowserParts, needsInstall } from './common.mjs';
 
 describe('needsInstall', () => {
   let dir: string;
@@ -29,5 +29,42 @@ describe('needsInstall', () => {
     if (installed !== null) installAt(installed);
     lockAt(lock);
     expect(needsInstall(dir)).toBe(expected);
+  });
+});
+
+describe('what the browser tests lack', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'fonts-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A font configuration that knows only the given folders, as on a machine without CJK fonts. */
+  const fontsOnly = (...dirs: string[]) => {
+    const file = join(dir, 'fonts.conf');
+    const listed = dirs.map((d) => `<dir>${d}</dir>`).join('');
+    writeFileSync(
+      file,
+      `<?xml version="1.0"?><fontconfig>${listed}<cachedir>${dir}/cache</cachedir></fontconfig>`,
+    );
+    return file;
+  };
+
+  it('names Chromium and the CJK font when neither is there', () => {
+    const env = { ...process.env, PATH: dir, CHROMIUM_PATH: '', FONTCONFIG_FILE: fontsOnly(dir) };
+    const missing = missingBrowserParts(env);
+    expect(missing).toHaveLength(2);
+    expect(missing[0]).toMatch(/^Chromium is missing.*CHROMIUM_PATH/);
+    expect(missing[1]).toMatch(/^No CJK font.*fonts-noto-cjk/);
+  });
+
+  it('names only the font when Chromium is given and the fonts have no Chinese', () => {
+    const env = { ...process.env, CHROMIUM_PATH: '/usr/bin/chromium', FONTCONFIG_FILE: fontsOnly(dir) };
+    expect(hasCjkFont(env)).toBe(false);
+    expect(missingBrowserParts(env)).toEqual([expect.stringMatching(/^No CJK font/)]);
+  });
+
+  it.runIf(hasCjkFont())('names nothing on a machine that has both', () => {
+    expect(missingBrowserParts({ ...process.env, CHROMIUM_PATH: '/usr/bin/chromium' })).toEqual([]);
   });
 });

@@ -1,18 +1,24 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bin, buildApp, ensureInstalled, findChromium, freePort, run } from './common.mjs';
+import {
+  bin,
+  buildApp,
+  ensureInstalled,
+  findChromium,
+  freePort,
+  missingBrowserParts,
+  run,
+} from './common.mjs';
 
 /**
  * Builds the app into its own folder for a gateway on a free port and runs Playwright on it.
  * `npm run e2e -- e2e/login.e2e.ts` runs one file; several of these can run side by side.
  */
 export async function runE2e(args, extraEnv = {}) {
+  for (const line of missingBrowserParts()) console.error(line);
   const chromium = findChromium();
-  if (!chromium) {
-    console.error('No Chromium found: put chromium on PATH or set CHROMIUM_PATH.');
-    return 1;
-  }
+  if (!chromium) return 1;
   const port = await freePort();
   const dist = mkdtempSync(join(tmpdir(), 'rozo-e2e-'));
   try {

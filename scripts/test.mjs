@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { bin, ensureInstalled, root, run } from './common.mjs';
+import { bin, ensureInstalled, missingBrowserParts, root, run } from './common.mjs';
 import { runE2e } from './e2e.mjs';
 
 // npm test: type check, lint, unit tests, then end-to-end tests against a fresh build.
@@ -51,6 +51,8 @@ if (e2e?.stats) {
 }
 const totals = `${passed} passed, ${failed} failed, ${skipped} skipped`;
 writeFileSync(join(out, 'totals.txt'), `${totals}\n`);
+// Said again at the end, where a reader of a long run looks.
+for (const line of missingBrowserParts()) console.error(line);
 if (failures.length > 0) console.error(`Failed steps: ${failures.join(', ')}`);
 console.log(totals);
 process.exit(failures.length > 0 ? 1 : 0);
