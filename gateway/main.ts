@@ -14,7 +14,11 @@ const gateway = await startGateway({
   staticDir: existsSync(staticDir) ? staticDir : undefined,
   verbose: process.env.GATEWAY_QUIET !== '1',
 });
-console.log(`Local gateway and app: ${gateway.url}`);
+console.log(
+  existsSync(staticDir)
+    ? `Local gateway and app: ${gateway.url} (a phone-sized browser window suits it best)`
+    : `Local gateway: ${gateway.url}`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

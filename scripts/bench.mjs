@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LOCAL_BUILD_FLAG } from './build_checks.mjs';
 import { bin, ensureInstalled, root, run } from './common.mjs';
@@ -8,11 +9,15 @@ import { firstRoute, firstRouteJsLine, gzipBytes, kb, overBudget } from './first
 // scripts/bench/. Their figures are printed; only the first route's JS has a budget, and the run
 // fails (after printing everything) when it is over.
 ensureInstalled();
-// Measured on a local build: it may use the development values of .env.
+// Measured on a local build: it may use the development values of .env. It goes to a folder of
+// its own, so a running `npm start` keeps serving dist/.
 const env = { ...process.env, [LOCAL_BUILD_FLAG]: 'true' };
-if (run(bin('vite'), ['build', '--logLevel', 'warn'], { env }) !== 0) process.exit(1);
+const dist = mkdtempSync(join(tmpdir(), 'rozo-bench-size-'));
+process.on('exit', () => rmSync(dist, { recursive: true, force: true }));
+if (run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { env }) !== 0) {
+  process.exit(1);
+}
 
-const dist = join(root, 'dist');
 const { jsBytes, cssBytes } = firstRoute(dist);
 const allJs = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'));
 console.log(firstRouteJsLine(jsBytes));
