@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { NetworkEncryptionUtils } from '../src/utils/network_encryption_utils';
 import { COMMON_HEADERS, control, gatewayForTestFile } from '../test/helpers/gateway';
 import { GatewayKeys } from './keys';
-import { MAX_BODY_BYTES, startGateway } from './server';
+import { MAX_BODY_BYTES, MAX_CONTROL_BODY_BYTES, startGateway } from './server';
 import { GatewayState, RECEIVED_LIMIT } from './state';
 
 const CONFIG = 'lm-chief/config/config/v100/applite';
@@ -168,6 +168,7 @@ describe('local gateway limits', () => {
     ['a field that does not exist', 'fault', `{"path":"${CONFIG}","fault":{"delay":100}}`],
     ['a body match that is no object', 'fault', `{"path":"${CONFIG}","fault":{"when":"pageNo"}}`],
     ['a body match on a nested value', 'fault', `{"path":"${CONFIG}","fault":{"when":{"a":{"b":1}}}}`],
+    ['answer data that is no object', 'fault', `{"path":"${CONFIG}","fault":{"data":[1]}}`],
   ])('answers 400 to a test control given %s, and sets nothing', async (_name, control, body) => {
     const res = await fetch(`${gateway.url}__test/${control}`, { method: 'POST', body });
     expect(res.status).toBe(400);
@@ -202,6 +203,52 @@ describe('local gateway limits', () => {
       await served.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('answers a test shapes', () => {
+  const DETAIL = 'lm-book/book/v101/content';
+  const detail = async () =>
+    JSON.parse((await post(DETAIL, JSON.stringify({ appId: '9379', bookId: 1001 }))).text);
+
+  it('sets the fields a test names in the real answer, for as many answers as asked', async () => {
+    const real = await detail();
+    await control(gateway, 'fault', {
+      path: DETAIL,
+      fault: { data: { authors: { name: '不是列表' }, extra: [1, 2] }, times: 1 },
+    });
+    const shaped = await detail();
+    expect(shaped.status).toBe('0000');
+    expect(shaped.data.authors).toEqual({ name: '不是列表' });
+    expect(shaped.data.extra).toEqual([1, 2]);
+    expect(shaped.data.bookInfo).toEqual(real.data.bookInfo);
+    expect((await detail()).data.authors).toEqual(real.data.authors);
+  });
+
+  it('gives a data that is no map the named fields alone', async () => {
+    await control(gateway, 'fault', {
+      path: DETAIL,
+      fault: { status: '3001', data: { content: null }, times: 1 },
+    });
+    expect((await detail()).data).toEqual({ content: null });
+  });
+
+  it('takes a raw answer of several megabytes, while API bodies stay under 1 MB', async () => {
+    const books = Array.from({ length: 10_000 }, (_, i) => ({
+      bookId: i,
+      bookName: `第${i}本`,
+      pad: 'x'.repeat(300),
+    }));
+    const raw = JSON.stringify({ status: '0000', msg: '成功', data: { books } });
+    expect(raw.length).toBeGreaterThan(3 * MAX_BODY_BYTES);
+    expect(raw.length).toBeLessThan(MAX_CONTROL_BODY_BYTES);
+    const set = await fetch(`${gateway.url}__test/fault`, {
+      method: 'POST',
+      body: JSON.stringify({ path: DETAIL, fault: { raw, times: 1 } }),
+    });
+    expect(set.status).toBe(200);
+    expect((await post(DETAIL, '{"appId":"9379","bookId":1001}')).text).toBe(raw);
+    expect((await detail()).data.bookInfo).toBeTruthy();
   });
 });
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { delay } from '../src/utils/delay';
+import { isJsonMap } from '../src/utils/json_map';
 import { drawnImageFor } from './covers';
 import { decodeBody, encodeBody, encodingFromHeader } from './encoding';
 import { endpoints, getRoutes, pathsWithoutAppId, rawRoutes } from './endpoints';
@@ -71,17 +72,19 @@ export interface Gateway {
 
 /** The largest request body the gateway reads; a larger one is answered 413 and its socket closed. */
 export const MAX_BODY_BYTES = 1024 * 1024;
+/** Test controls may carry a whole huge answer (a raw body, a list of 10,000 entries). */
+export const MAX_CONTROL_BODY_BYTES = 32 * 1024 * 1024;
 
 class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  if (Number(req.headers['content-length']) > MAX_BODY_BYTES) return Promise.reject(new BodyTooLarge());
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  if (Number(req.headers['content-length']) > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         req.off('data', onData);
         reject(new BodyTooLarge());
         return;
@@ -141,6 +144,10 @@ function sendAnswer(res: ServerResponse, answer: EndpointAnswer, fault?: Fault):
   let json = answer.json;
   if (fault?.status && json && typeof json === 'object') {
     json = { ...(json as object), status: fault.status, msg: fault.msg ?? '失败', data: null };
+  }
+  if (fault?.data && json && typeof json === 'object') {
+    const own = (json as { data?: unknown }).data;
+    json = { ...(json as object), data: { ...(isJsonMap(own) ? own : {}), ...fault.data } };
   }
   if (fault?.padBytes && json && typeof json === 'object') {
     json = { ...(json as object), pad: 'x'.repeat(Math.max(0, Math.floor(fault.padBytes))) };
@@ -252,7 +259,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       const headers = lowerHeaders(req);
       let bytes: Buffer;
       try {
-        bytes = await readBody(req);
+        bytes = await readBody(req, isControl(path) ? MAX_CONTROL_BODY_BYTES : MAX_BODY_BYTES);
       } catch (error) {
         if (error instanceof BodyTooLarge) return refuseLargeBody(req, res);
         throw error;

@@ -7,6 +7,8 @@ export interface Fault {
   httpStatus?: number;
   /** Answer this raw text as the body. */
   raw?: string;
+  /** Set these fields in the endpoint's own answer data (a data that is no map is replaced). */
+  data?: Record<string, unknown>;
   /** Wait this long before answering. */
   delayMs?: number;
   /** Wait a random time up to this long before answering (after `delayMs`), so answers overtake each other. */

@@ -29,6 +29,7 @@ const FAULT_FIELDS: { [K in keyof Required<Fault>]: Check } = {
   msg: isText,
   httpStatus: isInteger(200, 599),
   raw: isText,
+  data: isJsonMap,
   delayMs: isInteger(0, 60_000),
   jitterMs: isInteger(0, 60_000),
   encode: (value) => {
