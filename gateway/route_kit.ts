@@ -10,6 +10,17 @@ export interface EndpointRequest {
   state: GatewayState;
 }
 
+/**
+ * "http://host:port/" or "https://host:port/" as the client reached the gateway (the host only
+ * when it looks like one), else `fallback`. A request over TLS carries ":scheme" (HTTP/2 sets it;
+ * the server adds it for HTTP/1.1 over TLS) and may name its host in ":authority" alone.
+ */
+export function requestBase(headers: Record<string, string>, fallback: string): string {
+  const host = headers.host ?? headers[':authority'] ?? '';
+  if (!/^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)) return fallback;
+  return `${headers[':scheme'] === 'https' ? 'https' : 'http'}://${host}/`;
+}
+
 /** An answer: the JSON to send, optionally encoded like a request body. */
 export interface EndpointAnswer {
   json: unknown;

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createSecureServer, type Http2SecureServer } from 'node:http2';
+import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { delay } from '../src/utils/delay';
@@ -61,12 +62,17 @@ export interface GatewayOptions {
   staticDir?: string;
   /** Print one line per API call (never bodies). */
   verbose?: boolean;
+  /**
+   * Serve HTTPS with this key and certificate (PEM): HTTP/2 where the client offers it, as a
+   * phone's web view reads the app's files without a round trip per file; HTTP/1.1 otherwise.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer };
 }
 
 export interface Gateway {
   url: string;
   state: GatewayState;
-  server: Server;
+  server: Server | Http2SecureServer;
   close(): Promise<void>;
 }
 
@@ -97,8 +103,16 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-/** Answers 413 and closes the connection, so the rest of the body is never read. */
+/**
+ * Answers 413 and closes the connection, so the rest of the body is never read; on HTTP/2, which
+ * has no such header, the stream ends alone and the session goes on.
+ */
 function refuseLargeBody(req: IncomingMessage, res: ServerResponse): void {
+  if (req.httpVersionMajor === 2) {
+    res.writeHead(413, { 'Content-Type': 'text/plain' });
+    res.end('body too large');
+    return;
+  }
   res.writeHead(413, { 'Content-Type': 'text/plain', Connection: 'close' });
   res.end('body too large', () => req.socket.destroy());
 }
@@ -108,6 +122,8 @@ function lowerHeaders(req: IncomingMessage): Record<string, string> {
   for (const [name, value] of Object.entries(req.headers)) {
     if (typeof value === 'string') out[name.toLowerCase()] = value;
   }
+  // HTTP/2 names the scheme itself; HTTP/1.1 over TLS gets it here, so answers link back alike.
+  if ((req.socket as Socket & { encrypted?: boolean }).encrypted && !out[':scheme']) out[':scheme'] = 'https';
   return out;
 }
 
@@ -217,7 +233,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   const state = new GatewayState();
   const staticDir = options.staticDir ? normalize(options.staticDir) : undefined;
 
-  const server = createServer(async (req, res) => {
+  const handler = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const url = req.url ?? '/';
       const path = url.split('?')[0].replace(/^\/+/, '');
@@ -322,6 +338,17 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
     } catch (error) {
       send(res, 500, `gateway error: ${(error as Error).message}`);
     }
+  };
+
+  const tls = options.tls;
+  const server = tls
+    ? createSecureServer({ key: tls.key, cert: tls.cert, allowHTTP1: true }, handler as never)
+    : createServer(handler);
+  // An HTTP/2 server has no closeAllConnections: it keeps its sockets here to end them on close.
+  const sockets = new Set<Socket>();
+  server.on('secureConnection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
   });
 
   await new Promise<void>((resolve) =>
@@ -329,12 +356,13 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
   );
   const address = server.address() as AddressInfo;
   return {
-    url: `http://${address.address}:${address.port}/`,
+    url: `${tls ? 'https' : 'http'}://${address.address}:${address.port}/`,
     state,
     server,
     close: () =>
       new Promise<void>((resolve) => {
-        server.closeAllConnections();
+        if ('closeAllConnections' in server) server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
         server.close(() => resolve());
       }),
   };

@@ -1,13 +1,24 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_FLAGS } from './chromium_flags.mjs';
-import { bin, buildApp, findChromium, freePort, root, spawnGateway } from './common.mjs';
+import {
+  bin,
+  buildApp,
+  findChromium,
+  freePort,
+  root,
+  selfSignedCertificate,
+  spawnGateway,
+} from './common.mjs';
 
 // What the browser benchmarks in scripts/bench/ share: a build of their own, the gateway serving
-// it on a free port, and Chromium.
+// it over HTTP/2 with TLS on a free port, and Chromium that trusts the run's certificate.
+// A phone's web view reads the app's files locally, without a round trip per file; HTTP/1.1
+// would charge each of the first route's requests one, which the phone never pays.
 
 /** The phone the benchmarks measure on. */
 export const MOBILE_CONTEXT = {
@@ -18,9 +29,10 @@ export const MOBILE_CONTEXT = {
   locale: 'zh-CN',
 };
 
-/** Starts the gateway on `port` serving `dist` and waits until it listens. */
-async function startGateway(port, dist) {
+/** Starts the gateway on `port` serving `dist` over TLS and waits until it listens. */
+async function startGateway(port, dist, tls) {
   const gateway = spawnGateway(port, dist, {
+    tls,
     env: { ...process.env, GATEWAY_QUIET: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -33,11 +45,33 @@ async function startGateway(port, dist) {
   return gateway;
 }
 
+/** POSTs `data` as JSON to `url` of a server whose certificate is `ca`, and reads the JSON answer. */
+function postJson(url, data, ca) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', ca }, (res) => {
+      const parts = [];
+      res.on('data', (part) => parts.push(part));
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(parts).toString('utf8')));
+        } catch (error) {
+          reject(error);
+        }
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(data));
+  });
+}
+
 /**
  * Builds the app (with `env` over the build settings) into a temporary folder, serves it from a
- * gateway on a free port, launches Chromium, and hands all of it to `body`. Afterwards the
- * browser, the gateway and the folder go. Without a Chromium it says "<name>: skipped"; an error
- * is printed as "<name>: failed: …" and sets the exit code.
+ * gateway over HTTP/2 and TLS on a free port (a certificate made for this run), launches
+ * Chromium, and hands all of it to `body`; `chromiumFlags` are the flags for a browser of its
+ * own (they trust the certificate). Afterwards the browser, the gateway and the folder go.
+ * Without a Chromium it says "<name>: skipped"; an error is printed as "<name>: failed: …" and
+ * sets the exit code.
  */
 export async function runBrowserBench(name, env, body) {
   const executablePath = findChromium();
@@ -46,23 +80,29 @@ export async function runBrowserBench(name, env, body) {
     return;
   }
   const port = await freePort();
-  const base = `http://127.0.0.1:${port}/`;
-  const dist = mkdtempSync(join(tmpdir(), 'rozo-bench-'));
+  const base = `https://127.0.0.1:${port}/`;
+  const work = mkdtempSync(join(tmpdir(), 'rozo-bench-'));
+  const dist = join(work, 'dist');
+  mkdirSync(dist);
   let gateway = null;
   let browser = null;
   try {
-    if (buildApp(port, env, dist) !== 0) throw new Error('build failed');
-    gateway = await startGateway(port, dist);
-    browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+    const tls = selfSignedCertificate(work);
+    const chromiumFlags = [...CHROMIUM_FLAGS, `--ignore-certificate-errors-spki-list=${tls.spkiHash}`];
+    if (buildApp(port, { VITE_GATEWAY_BASE_URL: base, ...env }, dist) !== 0) throw new Error('build failed');
+    gateway = await startGateway(port, dist, tls);
+    browser = await chromium.launch({ executablePath, args: chromiumFlags });
     const launched = browser;
     await body({
       browser: launched,
       base,
       dist,
       executablePath,
+      chromiumFlags,
+      /** Lighthouse's mobile performance score of `url` (see `lighthouseScore`). */
+      lighthouse: (url) => lighthouseScore(url, executablePath, chromiumFlags),
       /** Calls a test control of the gateway ("reset", "session", …). */
-      control: async (path, data = {}) =>
-        (await fetch(`${base}__test/${path}`, { method: 'POST', body: JSON.stringify(data) })).json(),
+      control: (path, data = {}) => postJson(`${base}__test/${path}`, data, tls.cert),
       /** For a measurement that brings its own browser. */
       closeBrowser: async () => {
         browser = null;
@@ -75,7 +115,7 @@ export async function runBrowserBench(name, env, body) {
   } finally {
     await browser?.close();
     if (gateway && gateway.exitCode === null) gateway.kill('SIGTERM');
-    rmSync(dist, { recursive: true, force: true });
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -136,9 +176,12 @@ export async function scrollThroughList() {
   };
 }
 
-/** Lighthouse's mobile performance score of `url` in a fresh profile, with FCP, LCP and TBT. */
-export function lighthouseScore(url, browserPath) {
-  const chromeFlags = [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
+/**
+ * Lighthouse's mobile performance score of `url` in a fresh profile, with FCP, LCP and TBT, and
+ * the protocol the page's document came over.
+ */
+export function lighthouseScore(url, browserPath, flags = CHROMIUM_FLAGS) {
+  const chromeFlags = [...flags, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])].join(' ');
   const result = spawnSync(
     bin('lighthouse'),
     [
@@ -160,9 +203,11 @@ export function lighthouseScore(url, browserPath) {
     throw new Error(`lighthouse exited ${result.status}: ${String(result.stderr).slice(0, 300)}`);
   const report = JSON.parse(result.stdout);
   const audit = (id) => report.audits[id]?.displayValue ?? '?';
+  const requests = report.audits['network-requests']?.details?.items ?? [];
+  const protocol = requests.find((item) => item.resourceType === 'Document')?.protocol ?? '?';
   return {
     score: Math.round(report.categories.performance.score * 100),
-    details: `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}`,
+    details: `FCP ${audit('first-contentful-paint')}, LCP ${audit('largest-contentful-paint')}, TBT ${audit('total-blocking-time')}, TTI ${audit('interactive')}; ${protocol}, ${requests.length} requests`,
   };
 }
 

@@ -1,5 +1,6 @@
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,13 +33,15 @@ export function bin(name) {
 }
 
 /**
- * The local gateway serving `dist` on `port`. Node runs it itself (tsx as a loader), so its pid
- * is the server's own and a signal sent to it reaches the server.
+ * The local gateway serving `dist` on `port` (over HTTPS with `tls`, files of
+ * `selfSignedCertificate`). Node runs it itself (tsx as a loader), so its pid is the server's own
+ * and a signal sent to it reaches the server.
  */
-export function spawnGateway(port, dist, options = {}) {
+export function spawnGateway(port, dist, { tls, ...options } = {}) {
+  const tlsArgs = tls ? ['--tls-key', tls.keyFile, '--tls-cert', tls.certFile] : [];
   return spawn(
     process.execPath,
-    ['--import', 'tsx', 'gateway/main.ts', '--port', String(port), '--static', dist],
+    ['--import', 'tsx', 'gateway/main.ts', '--port', String(port), '--static', dist, ...tlsArgs],
     { cwd: root, ...options },
   );
 }
@@ -100,4 +103,30 @@ export function buildApp(port, extraEnv = {}, outDir = join(root, 'dist')) {
       ...extraEnv,
     },
   });
+}
+
+/**
+ * A self-signed certificate for 127.0.0.1, made with openssl into `dir`: the key and certificate
+ * files, and the base64 SHA-256 of its public key, which Chromium trusts with
+ * --ignore-certificate-errors-spki-list (the page then loads as from any valid HTTPS host).
+ */
+export function selfSignedCertificate(dir) {
+  const keyFile = join(dir, 'tls-key.pem');
+  const certFile = join(dir, 'tls-cert.pem');
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2']
+      .concat(['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'])
+      .concat(['-keyout', keyFile, '-out', certFile]),
+    { stdio: 'ignore' },
+  );
+  const cert = readFileSync(certFile, 'utf8');
+  const spki = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
+  return {
+    keyFile,
+    certFile,
+    key: readFileSync(keyFile, 'utf8'),
+    cert,
+    spkiHash: createHash('sha256').update(spki).digest('base64'),
+  };
 }

@@ -1,4 +1,4 @@
-import { type Endpoint, envelope } from '../route_kit';
+import { type Endpoint, envelope, requestBase } from '../route_kit';
 import {
   HOME_BANNER_CODE,
   readStatusOf,
@@ -29,7 +29,7 @@ export const CataloguePaths = {
 
 /** The address the request came to, so image addresses work on any port. */
 export function originOf(headers: Record<string, string>): string {
-  return `http://${headers.host ?? '127.0.0.1:8787'}/`;
+  return requestBase(headers, 'http://127.0.0.1:8787/');
 }
 
 export function coverUrl(headers: Record<string, string>, bookId: number): string {

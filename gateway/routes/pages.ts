@@ -3,6 +3,8 @@
 // privacy policy, the basic-mode page, the customer-service chat, about us and the children's
 // agreement. The texts are demo texts of the local gateway, not the service's legal texts.
 
+import { requestBase } from '../route_kit';
+
 export const PAGES_PREFIX = 'pages/';
 
 interface LocalPage {
@@ -63,10 +65,9 @@ ${page.body}
 /** Where a text of the sample data says "{gateway}", the address of the gateway that answers. */
 export const GATEWAY_PLACEHOLDER = '{gateway}';
 
-/** The gateway's own base address ("http://host:port/") as the client reached it. */
+/** The gateway's own base address ("http(s)://host:port/") as the client reached it. */
 export function gatewayBase(headers: Record<string, string>, fallback: string): string {
-  const host = headers.host ?? '';
-  return /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host) ? `http://${host}/` : fallback;
+  return requestBase(headers, fallback);
 }
 
 /** The values with every "{gateway}" in their texts replaced by `base`. */

@@ -1,21 +1,114 @@
-import { lighthouseScore, MOBILE_CONTEXT, runBrowserBench, seededContext } from '../bench_harness.mjs';
-import { firstRoute, gzipBytes, kb } from '../first_route.mjs';
+import { MOBILE_CONTEXT, median, runBrowserBench, seededContext } from '../bench_harness.mjs';
+import { firstRoute, firstRouteJsLine, gzipBytes, kb } from '../first_route.mjs';
 
-// The book page: the JavaScript it loads beyond the first route, opened from the main page as a
-// user does and on its own, and Lighthouse's mobile performance score of the page opened
-// straight from the address bar (a test-build entry, since the app itself always starts at "/").
-// The start-up page's score from the same build is the baseline. Figures are printed, not enforced.
+// The book page: its first open from a tap on a catalogue card at 4x CPU slowdown (when the
+// detail request leaves and when a cover is drawn, beside the tap's next frame), the JavaScript
+// it loads beyond the first route, opened from the main page and on its own, and Lighthouse's
+// mobile performance score of the page opened straight from the address bar (a test-build
+// entry, since the app itself always starts at "/"). The start-up page's score from the same
+// build is the baseline. Figures are printed, not enforced.
 const BOOK_ID = '1001';
+const DETAIL_PATH = 'lm-book/book/v101/content';
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+
+/** An init script: times after the first tap on a book card, in `window.__open`. */
+function watchFirstOpen(detailPath) {
+  const open = {};
+  window.__open = open;
+  const drawn = (img) => img.complete && img.naturalWidth > 0;
+  const frame = () => {
+    const now = performance.now();
+    open.nextFrame ??= now;
+    const page = document.querySelector('.book-detail-page');
+    if (page) open.page ??= now;
+    if (page && [...page.querySelectorAll('img')].some(drawn)) open.cover ??= now;
+    if (open.cover === undefined) requestAnimationFrame(frame);
+  };
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      if (open.tap !== undefined || !event.target.closest?.('.book-card')) return;
+      open.tap = event.timeStamp;
+      requestAnimationFrame(frame);
+    },
+    true,
+  );
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (open.tap === undefined || !entry.name.includes(detailPath) || entry.startTime < open.tap) continue;
+      open.request ??= entry.startTime;
+    }
+  }).observe({ type: 'resource', buffered: true });
+}
+
+/** One first open of a book page in a fresh profile: the times after the tap. */
+async function firstOpen(browser, base, control) {
+  await control('reset');
+  const context = await seededContext(browser, control);
+  try {
+    await context.addInitScript(watchFirstOpen, DETAIL_PATH);
+    const page = await context.newPage();
+    await page.goto(base);
+    const card = page.locator('[data-page="/main"] .book-grid-row .book-card').first();
+    await card.evaluate(
+      (element) =>
+        new Promise((done) => {
+          const check = () => {
+            const img = element.querySelector('.book-card-cover img');
+            if (img?.complete && img.naturalWidth > 0) done();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+    // The main page's own chunks and requests settle before the tap.
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await card.tap();
+    await page.waitForFunction(
+      () => window.__open.cover !== undefined && window.__open.request !== undefined,
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
+    const open = await page.evaluate(() => window.__open);
+    return {
+      nextFrame: open.nextFrame - open.tap,
+      page: open.page - open.tap,
+      request: open.request - open.tap,
+      cover: open.cover - open.tap,
+    };
+  } finally {
+    await context.close();
+  }
+}
 
 await runBrowserBench(
   'book page',
   { VITE_E2E_HOOKS: 'true' },
-  async ({ browser, base, dist, executablePath, control, closeBrowser }) => {
+  async ({ browser, base, dist, lighthouse, control, closeBrowser }) => {
     const route = firstRoute(dist);
     const firstRouteJs = new Set(route.files.filter((file) => file.endsWith('.js')));
     const total = (files) => files.reduce((sum, file) => sum + gzipBytes(dist, file), 0);
     // A test build: its first script also carries the test hooks.
-    console.log(`first route JS of this build (gzip): ${kb(route.jsBytes)}`);
+    console.log(`test build: ${firstRouteJsLine(route.jsBytes)}`);
+
+    const opens = [];
+    for (let run = 0; run < RUNS; run++) opens.push(await firstOpen(browser, base, control));
+    const ms = (key) => {
+      const values = opens.map((open) => open[key]);
+      return `+${Math.round(median(values))} ms (${values.map(Math.round).join(', ')})`;
+    };
+    console.log(
+      `first open of a book page from a tap on a catalogue card (${CPU_SLOWDOWN}x CPU, median of ${RUNS}):`,
+    );
+    console.log(`  the tap's next frame (baseline): ${ms('nextFrame')}`);
+    console.log(`  the book page's first frame: ${ms('page')}`);
+    console.log(`  the detail request leaves: ${ms('request')}   target ≤ +100 ms`);
+    console.log(`  a cover drawn on the page: ${ms('cover')}   target: with the page's first frame`);
 
     /** The build's JS files the page has asked for so far, and the time of the last new one. */
     const watchScripts = (page) => {
@@ -70,11 +163,11 @@ await runBrowserBench(
 
     await closeBrowser();
     await control('reset');
-    const book = lighthouseScore(`${base}__bench/book?bookId=${BOOK_ID}`, executablePath);
+    const book = lighthouse(`${base}__bench/book?bookId=${BOOK_ID}`);
     console.log(
       `Lighthouse mobile performance of the book page: ${book.score}   target 95 (${book.details})`,
     );
-    const startup = lighthouseScore(base, executablePath);
+    const startup = lighthouse(base);
     console.log(`baseline, the start-up page of the same build: ${startup.score} (${startup.details})`);
   },
 );

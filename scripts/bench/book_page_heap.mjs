@@ -1,6 +1,5 @@
 import { chromium } from 'playwright-core';
 import { runBrowserBench, seededContext } from '../bench_harness.mjs';
-import { CHROMIUM_FLAGS } from '../chromium_flags.mjs';
 
 // The JS heap of the built app over a long session: after the first opening and leaving of a
 // book page (the baseline, with every chunk of the road loaded), then after playing 10 books
@@ -15,12 +14,12 @@ const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 await runBrowserBench(
   'book_page_heap',
   { VITE_E2E_HOOKS: 'true' },
-  async ({ base, executablePath, closeBrowser, control }) => {
+  async ({ base, executablePath, chromiumFlags, closeBrowser, control }) => {
     await closeBrowser();
     // Sound may start without a tap here, as it does after the tap that opened the page.
     const browser = await chromium.launch({
       executablePath,
-      args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
+      args: [...chromiumFlags, '--autoplay-policy=no-user-gesture-required'],
     });
     try {
       await control('reset');

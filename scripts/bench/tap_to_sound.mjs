@@ -1,6 +1,5 @@
 import { chromium } from 'playwright-core';
 import { MOBILE_CONTEXT, runBrowserBench } from '../bench_harness.mjs';
-import { CHROMIUM_FLAGS } from '../chromium_flags.mjs';
 
 // Tap to sound: from the global player's play of a new item to the audio element's first
 // advancing time, beside a bare audio element playing the same file in the same page.
@@ -12,12 +11,12 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 await runBrowserBench(
   'tap_to_sound',
   { VITE_E2E_HOOKS: 'true' },
-  async ({ base, executablePath, closeBrowser }) => {
+  async ({ base, executablePath, chromiumFlags, closeBrowser }) => {
     await closeBrowser();
     // Sound may start without a tap here, as it does after the tap on a play button.
     const browser = await chromium.launch({
       executablePath,
-      args: [...CHROMIUM_FLAGS, '--autoplay-policy=no-user-gesture-required'],
+      args: [...chromiumFlags, '--autoplay-policy=no-user-gesture-required'],
     });
     try {
       const page = await (await browser.newContext(MOBILE_CONTEXT)).newPage();
