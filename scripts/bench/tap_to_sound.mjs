@@ -1,57 +1,115 @@
-import { chromium } from 'playwright-core';
-import { MOBILE_CONTEXT, runBrowserBench } from '../bench_harness.mjs';
+import { median, runBrowserBench, seededContext } from '../bench_harness.mjs';
 
-// Tap to sound: from the global player's play of a new item to the audio element's first
-// advancing time, beside a bare audio element playing the same file in the same page.
-// Median of 10 runs each; target 300 ms and within 1.5× of the bare element.
+// Tap to sound, as a user meets it: on the book page, from the tap on "播放" (the click event) to
+// the audio element's time advancing, 4x CPU slowdown. Baseline from the same run: a bare audio
+// element played from a button's click on the same file, in the same page. A new book each run;
+// the first tap of the session is shown apart (it also loads the player's code).
+const RUNS = 9;
+const CPU_SLOWDOWN = 4;
+const BOOKS = ['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008', '1009', '1010'];
 
-const RUNS = 10;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${Math.round(value)} ms`;
 
-await runBrowserBench(
-  'tap_to_sound',
-  { VITE_E2E_HOOKS: 'true' },
-  async ({ base, executablePath, chromiumFlags, closeBrowser }) => {
-    await closeBrowser();
-    // Sound may start without a tap here, as it does after the tap on a play button.
-    const browser = await chromium.launch({
-      executablePath,
-      args: [...chromiumFlags, '--autoplay-policy=no-user-gesture-required'],
+/** Resolves with the time from the next click to the first advancing audio element it started. */
+function watchNextTap() {
+  return window.__benchTap();
+}
+
+await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ browser, base, control }) => {
+  await control('reset');
+  const context = await seededContext(browser, control);
+  try {
+    await context.addInitScript(() => {
+      // Every element the page asks to play, so the watch finds the one the tap started.
+      const played = new Set();
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (...args) {
+        played.add(this);
+        return play.apply(this, args);
+      };
+      window.__benchTap = () =>
+        new Promise((resolve) => {
+          document.addEventListener(
+            'click',
+            (event) => {
+              const tappedAt = event.timeStamp;
+              const before = new Map([...played].map((el) => [el, el.currentTime]));
+              const check = () => {
+                for (const el of played) {
+                  if (
+                    el instanceof HTMLAudioElement &&
+                    !el.paused &&
+                    el.currentTime > (before.get(el) ?? 0)
+                  ) {
+                    resolve(performance.now() - tappedAt);
+                    return;
+                  }
+                }
+                setTimeout(check, 2);
+              };
+              check();
+            },
+            { capture: true, once: true },
+          );
+        });
     });
-    try {
-      const page = await (await browser.newContext(MOBILE_CONTEXT)).newPage();
-      await page.goto(base);
-      await page.waitForFunction(() => !!window.__rozo?.player);
-      const url = `${base}media/tone.mp3`;
-      const player = [];
-      const bare = [];
-      for (let run = 0; run < RUNS; run++) {
-        player.push(await page.evaluate((u) => window.__rozo.player.tapToSound(u), `${url}?player=${run}`));
-        bare.push(
-          await page.evaluate(async (u) => {
-            const audio = new Audio(u);
-            const start = performance.now();
-            void audio.play();
-            while (!(audio.currentTime > 0)) await new Promise((resolve) => setTimeout(resolve, 2));
-            const elapsed = performance.now() - start;
-            audio.pause();
-            audio.removeAttribute('src');
-            audio.load();
-            return elapsed;
-          }, `${url}?bare=${run}`),
-        );
-      }
-      const p = median(player);
-      const b = median(bare);
-      console.log(
-        `tap to sound, global player: median ${p.toFixed(0)} ms (runs ${player.map((v) => v.toFixed(0)).join(', ')})`,
-      );
-      console.log(
-        `tap to sound, bare element:  median ${b.toFixed(0)} ms (runs ${bare.map((v) => v.toFixed(0)).join(', ')})`,
-      );
-      console.log(`ratio ${(p / b).toFixed(2)}× (target ≤ 1.5×), target ≤ 300 ms`);
-    } finally {
-      await browser.close();
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.waitForURL('**/main');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const player = [];
+    for (let run = 0; run <= RUNS; run++) {
+      const bookId = BOOKS[run % BOOKS.length];
+      await page.evaluate((id) => void window.__rozo.router.push('/bookDetail', { bookId: id }), bookId);
+      const bookPage = page.locator(`.book-detail-page[data-book-id="${bookId}"]`);
+      const playButton = bookPage.getByRole('button', { name: '播放', exact: true });
+      await playButton.waitFor({ timeout: 60_000 });
+      // Settled: the page's loading work is over before the tap, as it is when a user reads it first.
+      await page.waitForTimeout(1500);
+      const elapsed = page.evaluate(watchNextTap);
+      await playButton.click();
+      player.push(await elapsed);
+      await bookPage.getByRole('button', { name: '暂停' }).click();
+      await page.evaluate(() => window.__rozo.router.pop());
+      await page.waitForURL('**/main');
     }
-  },
-);
+    // The sample books' audio, the file the player just played.
+    const audioUrl = `${base}dl/audio/600.mp3`;
+
+    const bare = [];
+    await page.evaluate((url) => {
+      const button = document.createElement('button');
+      button.id = 'bench-bare-play';
+      button.textContent = 'bare';
+      button.style.cssText = 'position:fixed;left:0;top:0;z-index:99999;width:80px;height:40px';
+      button.addEventListener('click', () => {
+        window.__benchBare?.pause();
+        const audio = new Audio(url);
+        window.__benchBare = audio;
+        void audio.play();
+      });
+      document.body.append(button);
+    }, audioUrl);
+    for (let run = 0; run <= RUNS; run++) {
+      const elapsed = page.evaluate(watchNextTap);
+      await page.click('#bench-bare-play');
+      bare.push(await elapsed);
+      await page.evaluate(() => window.__benchBare?.pause());
+      await page.waitForTimeout(300);
+    }
+
+    const p = median(player.slice(1));
+    const b = median(bare.slice(1));
+    const runs = (values) => values.map((v) => v.toFixed(0)).join(', ');
+    console.log(
+      `tap "播放" on the book page to sound (${CPU_SLOWDOWN}x CPU): median ${ms(p)} (runs ${runs(player.slice(1))})`,
+    );
+    console.log(`bare <audio> tapped the same way:         median ${ms(b)} (runs ${runs(bare.slice(1))})`);
+    console.log(`first tap of the session: ${ms(player[0])} (bare ${ms(bare[0])})`);
+    console.log(`ratio ${(p / b).toFixed(2)}× (target ≤ 1.3×)`);
+  } finally {
+    await context.close();
+  }
+});
