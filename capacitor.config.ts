@@ -1,6 +1,6 @@
-import type { CapacitorConfig } from '@capacitor/cli';
-
-const config: CapacitorConfig = {
+// Read by the Capacitor CLI, which `npm run android:sync` fetches on demand (it is not installed
+// with the project, so its config type is not at hand here).
+const config = {
   appId: 'com.lanmo.rozo',
   appName: '墨川读书',
   webDir: 'dist',

@@ -32,6 +32,23 @@ function sqlWasm(): Plugin {
   };
 }
 
+// The sql.js glue inside jeep-sqlite asks for Node's "crypto" on its Node path only; in a web view
+// it takes `crypto.getRandomValues`. An empty module stands in, so no Node module enters the build.
+const NO_NODE_CRYPTO = '\0jeep-sqlite-node-crypto';
+function noNodeCrypto(): Plugin {
+  return {
+    name: 'no-node-crypto',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === 'crypto' && importer?.includes('/node_modules/jeep-sqlite/')) return NO_NODE_CRYPTO;
+      return null;
+    },
+    load(id) {
+      return id === NO_NODE_CRYPTO ? 'export default {};' : null;
+    },
+  };
+}
+
 // A release build with a test key of the local gateway fails here, before anything is bundled.
 function releaseSettings(): Plugin {
   return {
@@ -109,7 +126,15 @@ function testHooks(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), sqlWasm(), releaseSettings(), quietLibraries(), securityPolicy(), testHooks()],
+  plugins: [
+    react(),
+    noNodeCrypto(),
+    sqlWasm(),
+    releaseSettings(),
+    quietLibraries(),
+    securityPolicy(),
+    testHooks(),
+  ],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,4 +1,5 @@
 export declare const CAP_NODE: string;
+export declare function capacitorCli(projectRoot?: string): string;
 export declare const MANIFEST: string;
 export declare const DEFAULT_LINK_SETTINGS: LinkSettings;
 export interface LinkSettings {

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LOCAL_BUILD_FLAG } from './build_checks.mjs';
-import { bin, ensureInstalled, root, run } from './common.mjs';
+import { bin, ensureInstalled, ownFolderBuildArgs, root, run } from './common.mjs';
 import { firstRoute, firstRouteJsLine, gzipBytes, kb, overBudget } from './first_route.mjs';
 
 // npm run bench: production build and a test build, then what their first route costs, then the
@@ -14,7 +14,7 @@ ensureInstalled();
 const env = { ...process.env, [LOCAL_BUILD_FLAG]: 'true' };
 const dist = mkdtempSync(join(tmpdir(), 'rozo-bench-size-'));
 process.on('exit', () => rmSync(dist, { recursive: true, force: true }));
-if (run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { env }) !== 0) {
+if (run(bin('vite'), ['build', '--logLevel', 'warn', ...ownFolderBuildArgs(dist)], { env }) !== 0) {
   process.exit(1);
 }
 

@@ -10,7 +10,7 @@ import {
   quietLibraryCode,
   readDevelopmentEnv,
 } from './build_checks.mjs';
-import { root } from './common.mjs';
+import { ownFolderBuildArgs, root } from './common.mjs';
 
 const development = readDevelopmentEnv(root);
 const own = {
@@ -61,6 +61,24 @@ describe('release settings', () => {
     }
   }, 60_000);
 });
+
+it('a local build prints no warning', () => {
+  const out = mkdtempSync(join(tmpdir(), 'local-build-'));
+  // As `npm start` builds: without the test runner's NODE_ENV, which would leave the build unminified.
+  const env: Record<string, string | undefined> = { ...process.env, [LOCAL_BUILD_FLAG]: 'true' };
+  delete env.NODE_ENV;
+  try {
+    const build = spawnSync(
+      join(root, 'node_modules', '.bin', 'vite'),
+      ['build', '--logLevel', 'warn', ...ownFolderBuildArgs(out)],
+      { cwd: root, env, encoding: 'utf8' },
+    );
+    expect(build.stderr + build.stdout).toBe('');
+    expect(build.status).toBe(0);
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}, 120_000);
 
 describe('library console calls', () => {
   it.each([

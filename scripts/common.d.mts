@@ -11,3 +11,4 @@ export function selfSignedCertificate(dir: string): {
   cert: string;
   spkiHash: string;
 };
+export function ownFolderBuildArgs(outDir: string): string[];

@@ -93,9 +93,17 @@ export function missingBrowserParts(env = process.env) {
   return missing;
 }
 
+/**
+ * Vite refuses a second build of the project while one runs; a build into a folder of its own
+ * shares nothing with it, so it skips that check.
+ */
+export function ownFolderBuildArgs(outDir) {
+  return ['--outDir', outDir, '--emptyOutDir', ...(outDir === join(root, 'dist') ? [] : ['--bypass-lock'])];
+}
+
 /** Builds the app for a gateway on the given port: a local build, which may use the test keys of .env. */
 export function buildApp(port, extraEnv = {}, outDir = join(root, 'dist')) {
-  return run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+  return run(bin('vite'), ['build', '--logLevel', 'warn', ...ownFolderBuildArgs(outDir)], {
     env: {
       ...process.env,
       VITE_GATEWAY_BASE_URL: `http://127.0.0.1:${port}/`,
