@@ -10,6 +10,7 @@ import {
   quietLibraryCode,
   readDevelopmentEnv,
 } from './scripts/build_checks.mjs';
+import { pathAliases } from './scripts/path_aliases.mjs';
 
 const require = createRequire(import.meta.url);
 
@@ -89,9 +90,9 @@ function securityPolicy(): Plugin {
   };
 }
 
-const TEST_HOOKS_DIR = join(import.meta.dirname, 'src', 'test_hooks');
+const TEST_HOOKS_DIR = join(import.meta.dirname, 'src', 'app', 'test_hooks');
 
-// Test builds (VITE_E2E_HOOKS) run src/test_hooks before the app: the hooks and pages of the
+// Test builds (VITE_E2E_HOOKS) run src/app/test_hooks before the app: the hooks and pages of the
 // browser tests and benchmarks. A release build never includes that folder and fails if
 // anything reaches it.
 function testHooks(): Plugin {
@@ -111,7 +112,7 @@ function testHooks(): Plugin {
           ? [
               {
                 tag: 'script',
-                attrs: { type: 'module', src: '/src/test_hooks/install_test_hooks.tsx' },
+                attrs: { type: 'module', src: '/src/app/test_hooks/install_test_hooks.tsx' },
                 injectTo: 'body-prepend',
               },
             ]
@@ -135,6 +136,7 @@ export default defineConfig({
     securityPolicy(),
     testHooks(),
   ],
+  resolve: { alias: pathAliases },
   build: {
     target: 'es2022',
     outDir: 'dist',

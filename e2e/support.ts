@@ -77,7 +77,7 @@ interface DatabaseDao {
   batchUpdateNoLoginData(distinctId: string): Promise<number>;
 }
 
-/** What a test build puts on `window.__rozo` (src/test_hooks), as the browser tests use it. */
+/** What a test build puts on `window.__rozo` (src/app/test_hooks), as the browser tests use it. */
 export interface RozoHooks {
   router: {
     current: { path: string } | null;

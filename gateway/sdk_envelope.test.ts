@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes, bytesToBase64 } from '../src/utils/base64';
-import { SDK_KEY_ID, SDKEncryptor } from '../src/utils/sdk_encryptor';
+import { SDK_KEY_ID, SDKEncryptor } from '../src/core/api/sdk_encryptor';
+import { base64ToBytes, bytesToBase64 } from '../src/shared/lib/base64';
 import { GatewayKeys } from './keys';
 import { openDeviceIdentity } from './sdk_envelope';
 

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { NetworkEncryptionUtils } from '../src/utils/network_encryption_utils';
+import { NetworkEncryptionUtils } from '../src/core/api/network_encryption_utils';
 import { COMMON_HEADERS, control, gatewayForTestFile } from '../test/helpers/gateway';
 import { GatewayKeys } from './keys';
 import { MAX_BODY_BYTES, MAX_CONTROL_BODY_BYTES, startGateway } from './server';

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../src/utils/json_map';
+import { isJsonMap } from '../src/shared/lib/json_map';
 import { readJson } from './json_text';
 import type { DownloadFault } from './routes/downloads';
 import { issueToken } from './routes/session';

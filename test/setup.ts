@@ -1,6 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
-import { Log } from '../src/utils/logger';
-import { resetAllForTests } from '../src/utils/single_instance';
+import { Log } from '../src/shared/lib/logger';
+import { resetAllForTests } from '../src/shared/lib/single_instance';
 
 Log.configure({ enabled: false });
 
@@ -11,14 +11,14 @@ afterEach(() => resetAllForTests());
 
 // Node-environment tests (the gateway) have no DOM and load no UI kit.
 if (typeof document !== 'undefined') {
-  const { installAntdRenderer } = await import('../src/utils/antd_renderer');
+  const { installAntdRenderer } = await import('../src/shared/lib/antd_renderer');
   const { cleanup } = await import('@testing-library/react');
   installAntdRenderer();
   // The app loads the overlays' kit parts and the device-identity envelope on first use; tests
   // start with both loaded, as an app that has used them once (overlay_kit.test.tsx and
   // device_identity.test.ts cover the first use itself).
-  const { loadOverlayKit } = await import('../src/widgets/overlay_kit');
-  const { loadDeviceIdentityEncoder } = await import('../src/utils/device_identity');
+  const { loadOverlayKit } = await import('../src/shared/ui/overlay_kit');
+  const { loadDeviceIdentityEncoder } = await import('../src/core/session/device_identity');
   beforeEach(async () => {
     await Promise.all([loadOverlayKit(), loadDeviceIdentityEncoder()]);
   });

@@ -1,8 +1,8 @@
 import type { Gateway } from '../../gateway/server';
-import { ApiConfig } from '../../src/config/api_config';
-import { AppConfig } from '../../src/config/app_config';
-import type { FakePreferencesStore } from '../../src/platform/preferences';
-import { AuthService } from '../../src/services/auth_service';
+import { AuthService } from '../../src/core/session/auth_service';
+import { ApiConfig } from '../../src/shared/config/api_config';
+import { AppConfig } from '../../src/shared/config/app_config';
+import type { FakePreferencesStore } from '../../src/shared/platform/preferences';
 import { control } from './gateway';
 import { installPlatformFakes } from './platform_fakes';
 

@@ -1,17 +1,17 @@
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import type { Gateway } from '../../gateway/server';
+import { DOWNLOAD_RESOURCE, type DownloadResource } from '../../src/core/model/player_resource';
+import { AuthEvent, AuthEventType, AuthService } from '../../src/core/session/auth_service';
 import {
   type DownloadItemFields,
   DownloadItemModel,
   type DownloadStatus,
-} from '../../src/features/download/download_item_model';
-import { DownloadManager } from '../../src/features/download/download_manager';
-import { DOWNLOAD_RESOURCE, type DownloadResource } from '../../src/features/globalPlayer/player_resource';
-import { downloadFilesPlatform, FakeDownloadFiles } from '../../src/platform/download_files';
-import type { FakePreferencesStore } from '../../src/platform/preferences';
-import { AuthEvent, AuthEventType, AuthService } from '../../src/services/auth_service';
-import { PreferenceKeys } from '../../src/utils/preference_keys';
-import { resetAllForTests } from '../../src/utils/single_instance';
+} from '../../src/downloads/download_item_model';
+import { DownloadManager } from '../../src/downloads/download_manager';
+import { PreferenceKeys } from '../../src/shared/lib/preference_keys';
+import { resetAllForTests } from '../../src/shared/lib/single_instance';
+import { downloadFilesPlatform, FakeDownloadFiles } from '../../src/shared/platform/download_files';
+import type { FakePreferencesStore } from '../../src/shared/platform/preferences';
 import { control } from './gateway';
 import { installPlatformFakes } from './platform_fakes';
 

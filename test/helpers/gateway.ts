@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { type Gateway, startGateway } from '../../gateway/server';
 import type { ReceivedRequest } from '../../gateway/state';
-import { parseJson, stringifyJson } from '../../src/utils/json_text';
+import { parseJson, stringifyJson } from '../../src/shared/lib/json_text';
 
 /** The common headers every app request carries, as the gateway checks them. */
 export const COMMON_HEADERS = {

@@ -1,4 +1,4 @@
-import type { ImagePixels } from '../../src/platform/image_pixels';
+import type { ImagePixels } from '../../src/shared/platform/image_pixels';
 
 /** A width × height image of one opaque colour, then `rest` painted over its first pixels. */
 export function solidPixels(

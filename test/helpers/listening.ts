@@ -1,8 +1,8 @@
 import { expect, vi } from 'vitest';
 import type { Gateway } from '../../gateway/server';
-import { ApiConfig } from '../../src/config/api_config';
-import { AppDatabase } from '../../src/database/app_database';
-import { AuthEvent, AuthEventType, AuthService } from '../../src/services/auth_service';
+import { AuthEvent, AuthEventType, AuthService } from '../../src/core/session/auth_service';
+import { ApiConfig } from '../../src/shared/config/api_config';
+import { AppDatabase } from '../../src/shared/db/app_database';
 import { connectApiClient } from './api_client';
 import { control } from './gateway';
 

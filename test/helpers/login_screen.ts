@@ -1,11 +1,11 @@
 import { vi } from 'vitest';
-import { FeaturePorts } from '../../src/features/ports';
-import type { AppConfigModel } from '../../src/models/app_config_model';
-import { UserModel } from '../../src/models/user_model';
-import { FakeWechatSdk } from '../../src/platform/wechat';
-import { router } from '../../src/router/router';
-import { ConfigService } from '../../src/services/config_service';
-import { DialogUtils } from '../../src/utils/dialog_utils';
+import type { AppConfigModel } from '../../src/core/config/app_config_model';
+import { ConfigService } from '../../src/core/config/config_service';
+import { FeaturePorts } from '../../src/core/ports';
+import { UserModel } from '../../src/core/session/user_model';
+import { DialogUtils } from '../../src/shared/lib/dialog_utils';
+import { router } from '../../src/shared/navigation/router';
+import { FakeWechatSdk } from '../../src/shared/platform/wechat';
 import { installPlatformFakes } from './platform_fakes';
 import { recordRouter } from './screen_test_support';
 import { installTestShareKit } from './test_share_kit';

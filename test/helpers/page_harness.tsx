@@ -1,13 +1,13 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { AppConfig } from '../../src/config/app_config';
-import { PageStack } from '../../src/router/page_stack';
-import { routeRedirect } from '../../src/router/route_guard';
-import { type DataRouter, router } from '../../src/router/router';
-import { VersionCheckService } from '../../src/services/version_check_service';
-import { createScreenContext } from '../../src/utils/screen_context';
-import { OverlayHost, OverlayLayer } from '../../src/widgets/overlay_layer';
+import { routeRedirect } from '../../src/app/route_guard';
+import { VersionCheckService } from '../../src/core/config/version_check_service';
+import { AppConfig } from '../../src/shared/config/app_config';
+import { createScreenContext } from '../../src/shared/lib/screen_context';
+import { PageStack } from '../../src/shared/navigation/page_stack';
+import { type DataRouter, router } from '../../src/shared/navigation/router';
+import { OverlayHost, OverlayLayer } from '../../src/shared/ui/overlay_layer';
 import { installPlatformFakes } from './platform_fakes';
 
 /** Paths of the start-up chain that a page under test may go to; each draws its own path. */

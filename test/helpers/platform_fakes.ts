@@ -1,25 +1,28 @@
-import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/platform/analytics_sdk';
-import { appLifecyclePlatform, FakeAppLifecycle } from '../../src/platform/app_lifecycle';
-import { appLinksPlatform, FakeAppLinks } from '../../src/platform/app_links';
-import { appPermissionsPlatform, FakeAppPermissions } from '../../src/platform/app_permissions';
-import { clipboardPlatform, FakeClipboard } from '../../src/platform/clipboard';
-import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/platform/device_info_source';
-import { FakeImageCanvas, imageCanvasPlatform } from '../../src/platform/image_canvas';
-import { FakeImagePixelReader, imagePixelsPlatform } from '../../src/platform/image_pixels';
-import { FakeLocalFiles, localFilesPlatform } from '../../src/platform/local_files';
-import { FakeNetworkPlatform, networkPlatform } from '../../src/platform/network';
-import { FakePackageInfoSource, packageInfoPlatform } from '../../src/platform/package_info';
-import { FakePhotoAlbum, photoAlbumPlatform } from '../../src/platform/photo_album';
-import { FakePhotoPicker, photoPickerPlatform } from '../../src/platform/photo_picker';
-import { FakePreferencesStore, preferencesPlatform } from '../../src/platform/preferences';
-import { FakeScreenOrientation, screenOrientationPlatform } from '../../src/platform/screen_orientation';
-import { FakeSmFraudChannel, smFraudPlatform } from '../../src/platform/sm_fraud';
-import { sqlDatabasePlatform } from '../../src/platform/sql_database';
-import { FakeStatusBar, statusBarPlatform } from '../../src/platform/status_bar';
-import { FakeTempFiles, tempFilesPlatform } from '../../src/platform/temp_files';
-import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/platform/url_launcher';
-import { FakeViewCapture, viewCapturePlatform } from '../../src/platform/view_capture';
-import { FakeWebReachability, webReachabilityPlatform } from '../../src/platform/web_reachability';
+import { analyticsSdkPlatform, FakeAnalyticsSdk } from '../../src/shared/platform/analytics_sdk';
+import { appLifecyclePlatform, FakeAppLifecycle } from '../../src/shared/platform/app_lifecycle';
+import { appLinksPlatform, FakeAppLinks } from '../../src/shared/platform/app_links';
+import { appPermissionsPlatform, FakeAppPermissions } from '../../src/shared/platform/app_permissions';
+import { clipboardPlatform, FakeClipboard } from '../../src/shared/platform/clipboard';
+import { deviceInfoPlatform, FakeDeviceInfoSource } from '../../src/shared/platform/device_info_source';
+import { deviceRiskPlatform, FakeDeviceRiskChannel } from '../../src/shared/platform/device_risk';
+import { FakeImageCanvas, imageCanvasPlatform } from '../../src/shared/platform/image_canvas';
+import { FakeImagePixelReader, imagePixelsPlatform } from '../../src/shared/platform/image_pixels';
+import { FakeLocalFiles, localFilesPlatform } from '../../src/shared/platform/local_files';
+import { FakeNetworkPlatform, networkPlatform } from '../../src/shared/platform/network';
+import { FakePackageInfoSource, packageInfoPlatform } from '../../src/shared/platform/package_info';
+import { FakePhotoAlbum, photoAlbumPlatform } from '../../src/shared/platform/photo_album';
+import { FakePhotoPicker, photoPickerPlatform } from '../../src/shared/platform/photo_picker';
+import { FakePreferencesStore, preferencesPlatform } from '../../src/shared/platform/preferences';
+import {
+  FakeScreenOrientation,
+  screenOrientationPlatform,
+} from '../../src/shared/platform/screen_orientation';
+import { sqlDatabasePlatform } from '../../src/shared/platform/sql_database';
+import { FakeStatusBar, statusBarPlatform } from '../../src/shared/platform/status_bar';
+import { FakeTempFiles, tempFilesPlatform } from '../../src/shared/platform/temp_files';
+import { FakeUrlLauncher, urlLauncherPlatform } from '../../src/shared/platform/url_launcher';
+import { FakeViewCapture, viewCapturePlatform } from '../../src/shared/platform/view_capture';
+import { FakeWebReachability, webReachabilityPlatform } from '../../src/shared/platform/web_reachability';
 import { SqlJsDatabaseFactory } from './sql_js_database';
 
 /**
@@ -35,7 +38,7 @@ export function installPlatformFakes() {
     permissions: new FakeAppPermissions(),
     launcher: new FakeUrlLauncher(),
     analytics: new FakeAnalyticsSdk(),
-    smFraud: new FakeSmFraudChannel(),
+    smFraud: new FakeDeviceRiskChannel(),
     sql: new SqlJsDatabaseFactory(),
     network: new FakeNetworkPlatform(),
     orientation: new FakeScreenOrientation(),
@@ -58,7 +61,7 @@ export function installPlatformFakes() {
   appPermissionsPlatform.use(fakes.permissions);
   urlLauncherPlatform.use(fakes.launcher);
   analyticsSdkPlatform.use(fakes.analytics);
-  smFraudPlatform.use(fakes.smFraud);
+  deviceRiskPlatform.use(fakes.smFraud);
   sqlDatabasePlatform.use(fakes.sql);
   networkPlatform.use(fakes.network);
   screenOrientationPlatform.use(fakes.orientation);

@@ -1,11 +1,11 @@
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { type PlayerState, PlayerState as State } from '../../src/features/globalPlayer/player_enums';
-import type { PlayerResource, PlayerResourceModel } from '../../src/features/globalPlayer/player_resource';
-import { audioSessionPlatform, FakeAudioSession } from '../../src/platform/audio_session';
-import { FakeMediaEngineFactory, mediaEnginePlatform } from '../../src/platform/media_engine';
-import { FakeMediaSession, mediaSessionPlatform } from '../../src/platform/media_session';
-import { FakeWakeLock, wakeLockPlatform } from '../../src/platform/wake_lock';
+import { type PlayerState, PlayerState as State } from '../../src/core/model/player_enums';
+import type { PlayerResource, PlayerResourceModel } from '../../src/core/model/player_resource';
+import { audioSessionPlatform, FakeAudioSession } from '../../src/shared/platform/audio_session';
+import { FakeMediaEngineFactory, mediaEnginePlatform } from '../../src/shared/platform/media_engine';
+import { FakeMediaSession, mediaSessionPlatform } from '../../src/shared/platform/media_session';
+import { FakeWakeLock, wakeLockPlatform } from '../../src/shared/platform/wake_lock';
 
 /**
  * The global player as the player screens see it: streams without replay, the read accessors,

@@ -2,9 +2,9 @@ import { afterEach, beforeEach } from 'vitest';
 import {
   type CoreDataRecordFields,
   CoreDataRecordModel,
-} from '../../src/features/core_data/core_data_record_model';
-import { type PlayRecordFields, PlayRecordModel } from '../../src/features/playRecord/play_record_model';
-import { Log } from '../../src/utils/logger';
+} from '../../src/records/core_data/core_data_record_model';
+import { type PlayRecordFields, PlayRecordModel } from '../../src/records/play_record/play_record_model';
+import { Log } from '../../src/shared/lib/logger';
 import { installPlatformFakes } from './platform_fakes';
 import type { SqlJsDatabaseFactory } from './sql_js_database';
 

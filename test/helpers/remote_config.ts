@@ -1,7 +1,7 @@
 import type { Gateway } from '../../gateway/server';
-import { ApiConfig } from '../../src/config/api_config';
-import { preferencesPlatform } from '../../src/platform/preferences';
-import { CONFIG_PATH, ConfigService } from '../../src/services/config_service';
+import { CONFIG_PATH, ConfigService } from '../../src/core/config/config_service';
+import { ApiConfig } from '../../src/shared/config/api_config';
+import { preferencesPlatform } from '../../src/shared/platform/preferences';
 import { control } from './gateway';
 
 /**

@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import { ApiResponse } from '../../src/models/api_response';
-import { router } from '../../src/router/router';
-import { DialogUtils } from '../../src/utils/dialog_utils';
-import { OverlayHost, OverlayLayer } from '../../src/widgets/overlay_layer';
+import { ApiResponse } from '../../src/core/api/api_response';
+import { DialogUtils } from '../../src/shared/lib/dialog_utils';
+import { router } from '../../src/shared/navigation/router';
+import { OverlayHost, OverlayLayer } from '../../src/shared/ui/overlay_layer';
 
 // For screen tests: the page beside an empty overlay layer, the router's moves recorded instead
 // of made, service answers, and fake timers that leave promises running.

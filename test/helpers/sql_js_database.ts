@@ -7,7 +7,7 @@ import type {
   SqlRow,
   SqlRunResult,
   SqlValue,
-} from '../../src/platform/sql_database';
+} from '../../src/shared/platform/sql_database';
 
 const require = createRequire(import.meta.url);
 let sqlJs: Promise<SqlJsStatic> | null = null;

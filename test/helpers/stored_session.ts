@@ -1,4 +1,4 @@
-import { AuthService } from '../../src/services/auth_service';
+import { AuthService } from '../../src/core/session/auth_service';
 import { installPlatformFakes } from './platform_fakes';
 
 // The stored session the account-security page tests start from.

@@ -1,5 +1,5 @@
-import { FeaturePorts } from '../../src/features/ports';
-import { FakeWechatSdk, type WechatSdk } from '../../src/platform/wechat';
+import { FeaturePorts } from '../../src/core/ports';
+import { FakeWechatSdk, type WechatSdk } from '../../src/shared/platform/wechat';
 
 /**
  * Fills the share-kit port with a configuration over a fake WeChat plug-in, as the share kit

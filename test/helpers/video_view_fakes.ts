@@ -1,15 +1,15 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { PlayerState } from '../../src/features/globalPlayer/player_enums';
-import type { PlayerResource } from '../../src/features/globalPlayer/player_resource';
-import { TimerState } from '../../src/features/globalPlayer/sleep_timer';
-import type { VideoController } from '../../src/features/globalPlayer/video_player_service';
+import { BookDetailModel, type VideoInfo } from '../../src/core/model/book_detail_model';
+import { PlayerState } from '../../src/core/model/player_enums';
+import type { PlayerResource } from '../../src/core/model/player_resource';
+import { TimerState } from '../../src/player/sleep_timer';
 import {
   type VideoViewPlayer,
   type VideoViewRecords,
   videoViewServices,
-} from '../../src/features/globalPlayer/widgets/video_view_player';
-import type { PlayRecordModel } from '../../src/features/playRecord/play_record_model';
-import { BookDetailModel, type VideoInfo } from '../../src/models/book_detail_model';
+} from '../../src/player/ui/video_view_player';
+import type { VideoController } from '../../src/player/video_player_service';
+import type { PlayRecordModel } from '../../src/records/play_record/play_record_model';
 
 /** A global player the video views can follow: the test moves its state and streams. */
 export class FakeVideoViewPlayer implements VideoViewPlayer {

@@ -1,0 +1,1 @@
+export const pathAliases: Record<string, string>;

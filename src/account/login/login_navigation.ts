@@ -1,0 +1,43 @@
+import { ConfigService } from '../../core/config/config_service';
+import { delay } from '../../shared/lib/delay';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import type { AgreementName } from '../ui/login_controls';
+
+// Where the login screens go: the agreement page, back, and on to the main page after a login.
+
+export const LEAVE_DELAY_MS = 500;
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Both links open the configured agreement page; without one the user is told so. */
+export function openAgreement(context: ScreenContext, name: AgreementName): void {
+  const url = ConfigService.instance.config?.eulaWebUrl;
+  if (url) {
+    void router.push(RoutePaths.web, { url, title: name });
+  } else {
+    DialogUtils.showToast(context, `暂无${name}内容`);
+  }
+}
+
+/** The back arrow of the login screens: back to the page below, or to the main page. */
+export function popOrGoMain(): void {
+  if (router.canPop()) router.pop();
+  else void router.go(RoutePaths.main);
+}
+
+/** After a login: the whole stack becomes "/main", at the end of the next frame, if still shown. */
+export async function goMainAtNextFrame(context: ScreenContext): Promise<void> {
+  await nextFrame();
+  if (context.mounted) await router.go(RoutePaths.main);
+}
+
+/** A login the server accepted: "登录成功", and half a second later the main page, while still shown. */
+export async function enterMainAfterLogin(context: ScreenContext): Promise<void> {
+  if (!context.mounted) return;
+  DialogUtils.showToast(context, '登录成功');
+  await delay(LEAVE_DELAY_MS);
+  if (context.mounted) await goMainAtNextFrame(context);
+}

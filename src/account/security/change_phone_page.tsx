@@ -1,0 +1,148 @@
+import { SpinLoading } from 'antd-mobile';
+import { DownOutline } from 'antd-mobile-icons';
+import { type ReactNode, useRef, useState } from 'react';
+import { AuthService } from '../../core/session/auth_service';
+import { delay } from '../../shared/lib/delay';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { Log } from '../../shared/lib/logger';
+import { useScreenContext } from '../../shared/lib/screen_context';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import { AccountSecurityService } from '../account_security_service';
+import { useCodeRequest, usePhoneWithCountry } from '../login/phone_code_hooks';
+import { digitsOnly, isPhoneAcceptedForCode } from '../model/country_code';
+import { VerificationType } from '../model/verification_type';
+import { codeButtonLabel } from '../ui/phone_code_rows';
+import { PlainPage } from './plain_page';
+import './account_security.css';
+
+const TAG = 'ChangePhonePage';
+
+/** The second step of a phone change: the new number, its code, then the change itself. */
+export function ChangePhonePage(): ReactNode {
+  const context = useScreenContext('ChangePhonePage');
+  const service = AccountSecurityService.instance;
+  const codeRequest = useCodeRequest(context);
+  const { country, phone, setPhone, pickCountry } = usePhoneWithCountry(context, codeRequest.stop);
+  const [code, setCode] = useState('');
+  const [phoneFocused, setPhoneFocused] = useState(false);
+  const [codeFocused, setCodeFocused] = useState(false);
+  const [changing, setChanging] = useState(false);
+  const changingRef = useRef(false);
+  const codeInput = useRef<HTMLInputElement>(null);
+
+  const trimmedPhone = phone.trim();
+  const trimmedCode = code.trim();
+  const canSendCode = codeRequest.idle && isPhoneAcceptedForCode(trimmedPhone, country);
+  const canChange = trimmedPhone !== '' && trimmedCode !== '' && !changing;
+
+  const sendCode = async () => {
+    if (!canSendCode) return;
+    await codeRequest.send(
+      () =>
+        service.sendChangePhoneVerificationCode(
+          trimmedPhone,
+          country.dialCode,
+          VerificationType.changePhoneNew,
+        ),
+      {
+        sent: () => {
+          DialogUtils.showToast(context, '验证码已发送');
+          codeInput.current?.focus();
+        },
+        refused: (msg) => DialogUtils.showToast(context, msg || '发送验证码失败，请重试'),
+        failed: () => DialogUtils.showToast(context, '发送验证码失败，请重试'),
+      },
+    );
+  };
+
+  const changePhone = async () => {
+    if (changingRef.current || trimmedPhone === '' || trimmedCode === '') return;
+    changingRef.current = true;
+    setChanging(true);
+    try {
+      const verified = await service.verifyChangePhoneCode(
+        trimmedPhone,
+        country.dialCode,
+        trimmedCode,
+        VerificationType.changePhoneNew,
+      );
+      if (!context.mounted) return;
+      if (verified.status !== '0000') {
+        DialogUtils.showToast(context, verified.msg || '更换失败，请稍后重试');
+        return;
+      }
+      const changed = await service.changePhoneNumber(trimmedPhone, country.dialCode);
+      if (!context.mounted) return;
+      if (changed.status !== '0000') {
+        DialogUtils.showToast(context, changed.msg || '更换失败，请稍后重试');
+        return;
+      }
+      DialogUtils.showToast(context, '修改成功');
+      await delay(1000);
+      if (!context.mounted) return;
+      router.go(RoutePaths.main);
+      await AuthService.instance.refreshUserInfo();
+    } catch (error) {
+      Log.d(TAG, '更换手机号失败', error);
+      if (context.mounted) DialogUtils.showToast(context, '更换失败，请稍后重试');
+    } finally {
+      changingRef.current = false;
+      if (context.mounted) setChanging(false);
+    }
+  };
+
+  return (
+    <PlainPage title="更换手机号">
+      <div className={`cp-row${phoneFocused ? ' focused' : ''}`}>
+        <button type="button" className="cp-country" onClick={() => void pickCountry()}>
+          {country.dialCode}
+          <DownOutline className="cp-chevron" />
+        </button>
+        <span className="cp-divider" />
+        <input
+          className="cp-input"
+          type="tel"
+          inputMode="tel"
+          aria-label="新手机号码"
+          placeholder="请输入新手机号码"
+          value={phone}
+          onChange={(event) => setPhone(digitsOnly(event.target.value, 15))}
+          onFocus={() => setPhoneFocused(true)}
+          onBlur={() => setPhoneFocused(false)}
+        />
+      </div>
+      <div className={`cp-row${codeFocused ? ' focused' : ''}`}>
+        <input
+          ref={codeInput}
+          className="cp-input"
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          aria-label="验证码"
+          placeholder="请输入验证码"
+          value={code}
+          onChange={(event) => setCode(digitsOnly(event.target.value, 6))}
+          onFocus={() => setCodeFocused(true)}
+          onBlur={() => setCodeFocused(false)}
+        />
+        <button
+          type="button"
+          className={`cp-send${canSendCode ? ' enabled' : ''}`}
+          disabled={!canSendCode}
+          onClick={() => void sendCode()}
+        >
+          {codeButtonLabel(codeRequest, (n) => `${n}s后重试`)}
+        </button>
+      </div>
+      <button
+        type="button"
+        className={`cp-submit${canChange ? ' enabled' : ''}`}
+        disabled={!canChange}
+        onClick={() => void changePhone()}
+      >
+        {changing ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '确定更换'}
+      </button>
+    </PlainPage>
+  );
+}

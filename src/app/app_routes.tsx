@@ -1,0 +1,373 @@
+import { lazy, type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  type LoaderFunctionArgs,
+  type RouteObject,
+  replace,
+} from 'react-router';
+import type { VerificationCodePageArgs } from '../account/login/verification_code_page';
+import type { BookDetailModel, VideoInfo } from '../core/model/book_detail_model';
+import { AuthService } from '../core/session/auth_service';
+import type { ControlEvent } from '../player/ui/video_player_enums';
+import { firstEntryOf } from '../profile/youth/first_password_entry';
+import { int64Text } from '../shared/lib/json_values';
+import { PageStack, usePageRoute } from '../shared/navigation/page_stack';
+import {
+  extraMap,
+  extraText,
+  flag,
+  optionalCallback,
+  optionalRecord,
+  optionalText,
+  parseInteger,
+  RouteExtraError,
+  requiredRecord,
+  requiredText,
+} from '../shared/navigation/route_extras';
+import { type RoutePath, RoutePaths } from '../shared/navigation/route_paths';
+import { NotFoundView, ParamErrorPage, RouteErrorView } from '../shared/navigation/route_views';
+import { type DataRouter, pathOf, router } from '../shared/navigation/router';
+import { MainPage } from './main_page';
+import { routeRedirect } from './route_guard';
+import { StartupPage } from './startup_page';
+
+// Pages off the start-up path load when first opened.
+const ShareRoute = lazy(() =>
+  import('../share/posters/share_routes').then((m) => ({ default: m.ShareRoute })),
+);
+const WebViewPage = lazy(() => import('../profile/web_view_page').then((m) => ({ default: m.WebViewPage })));
+const NetworkSolutionPage = lazy(() =>
+  import('../profile/network_solution_page').then((m) => ({ default: m.NetworkSolutionPage })),
+);
+const ListeningBooksPage = lazy(() =>
+  import('../catalogue/listening_books_page').then((m) => ({ default: m.ListeningBooksPage })),
+);
+const LoginEntryPage = lazy(() =>
+  import('../account/login/login_entry_page').then((m) => ({ default: m.LoginEntryPage })),
+);
+const PhoneLoginPage = lazy(() =>
+  import('../account/login/phone_login_page').then((m) => ({ default: m.PhoneLoginPage })),
+);
+const PasswordLoginPage = lazy(() =>
+  import('../account/login/password_login_page').then((m) => ({ default: m.PasswordLoginPage })),
+);
+const WechatBindPhonePage = lazy(() =>
+  import('../account/login/wechat_bind_phone_page').then((m) => ({ default: m.WechatBindPhonePage })),
+);
+
+const BookDetailPage = lazy(() =>
+  import('../book/book_detail_page').then((m) => ({ default: m.BookDetailPage })),
+);
+// The comment screens load through one small module that names their chunks.
+const commentPages = () => import('../comments/comment_pages');
+const CommentReplyPageWithId = lazy(async () => ({
+  default: await (await commentPages()).commentReplyPage(),
+}));
+const ReportInputRoute = lazy(async () => ({ default: await (await commentPages()).reportInputPage() }));
+const CommentListPage = lazy(async () => ({ default: await (await commentPages()).commentListPage() }));
+const MindMapPage = lazy(() =>
+  import('../book/mind_map/mind_map_page').then((m) => ({ default: m.MindMapPage })),
+);
+
+// Account security: reached from the settings page only.
+const AccountSecurityPage = lazy(() =>
+  import('../account/security/account_security_page').then((m) => ({ default: m.AccountSecurityPage })),
+);
+const BindPhonePage = lazy(() =>
+  import('../account/security/bind_phone_page').then((m) => ({ default: m.BindPhonePage })),
+);
+const ChangePasswordPage = lazy(() =>
+  import('../account/security/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
+);
+const CancelAccountPage = lazy(() =>
+  import('../account/security/cancel_account_page').then((m) => ({ default: m.CancelAccountPage })),
+);
+const VerificationCodePage = lazy(() =>
+  import('../account/login/verification_code_page').then((m) => ({ default: m.VerificationCodePage })),
+);
+const ChangePhonePage = lazy(() =>
+  import('../account/security/change_phone_page').then((m) => ({ default: m.ChangePhonePage })),
+);
+
+// The "我的" tab as a page of its own, settings, privacy and youth mode.
+const ProfilePage = lazy(() => import('../profile/profile_page').then((m) => ({ default: m.ProfilePage })));
+const ListeningHistoryPage = lazy(() =>
+  import('../records/history/listening_history_page').then((m) => ({ default: m.ListeningHistoryPage })),
+);
+const CollectionListPage = lazy(() =>
+  import('../favourites/ui/collection_list_page').then((m) => ({
+    default: m.CollectionListPage,
+  })),
+);
+const SearchPage = lazy(() =>
+  import('../catalogue/search/search_page').then((m) => ({ default: m.SearchPage })),
+);
+const NicknameEditPage = lazy(() =>
+  import('../profile/info/profile_text_editor').then((m) => ({ default: m.NicknameEditPage })),
+);
+const IntroEditPage = lazy(() =>
+  import('../profile/info/profile_text_editor').then((m) => ({ default: m.IntroEditPage })),
+);
+const OccupationSelectPage = lazy(() =>
+  import('../profile/info/occupation_select_page').then((m) => ({ default: m.OccupationSelectPage })),
+);
+const InterestSelectPage = lazy(() =>
+  import('../profile/info/interest_select_page').then((m) => ({ default: m.InterestSelectPage })),
+);
+const ProfileInfoPage = lazy(() =>
+  import('../profile/info/profile_info_page').then((m) => ({ default: m.ProfileInfoPage })),
+);
+const SettingsPage = lazy(() =>
+  import('../profile/settings_page').then((m) => ({ default: m.SettingsPage })),
+);
+const SystemPermissionPage = lazy(() =>
+  import('../profile/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
+);
+const PrivacySettingPage = lazy(() =>
+  import('../profile/privacy_setting_page').then((m) => ({ default: m.PrivacySettingPage })),
+);
+const youngModePages = () => import('../profile/youth/youth_mode_pages');
+const YouthModeIntroPage = lazy(() => youngModePages().then((m) => ({ default: m.YouthModeIntroPage })));
+const YouthModePasswordPage = lazy(() =>
+  youngModePages().then((m) => ({ default: m.YouthModePasswordPage })),
+);
+const YouthModeConfirmPage = lazy(() => youngModePages().then((m) => ({ default: m.YouthModeConfirmPage })));
+const YouthModeClosePasswordPage = lazy(() =>
+  youngModePages().then((m) => ({ default: m.YouthModeClosePasswordPage })),
+);
+const YouthModeMainPage = lazy(() =>
+  import('../profile/youth/youth_mode_main_page').then((m) => ({ default: m.YouthModeMainPage })),
+);
+
+// The download screens.
+const downloadPages = () => import('../downloads/ui/download_pages');
+const DownloadsPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadsPage })));
+const DownloadSearchRoute = lazy(() => downloadPages().then((m) => ({ default: m.DownloadSearchRoute })));
+const StorageManagementPage = lazy(() => downloadPages().then((m) => ({ default: m.StorageManagementPage })));
+
+// The book page's full-screen video, opened only by its video view.
+const FullScreenVideoPage = lazy(() =>
+  import('../player/ui/full_screen_video_page').then((m) => ({
+    default: m.FullScreenVideoPage,
+  })),
+);
+
+type PageBuilder = (extra: unknown) => ReactNode;
+
+const P = RoutePaths;
+
+/** Drawn while the first navigation's redirect is still being decided. */
+function StartFallback(): ReactNode {
+  return null;
+}
+
+/** The hide-title-bar flag of "/web": a true "hideNavigationBar", else "withoutTitleBar" written as 1. */
+export function webHideTitleBar(map: Readonly<Record<string, unknown>>): boolean {
+  const hide = map.hideNavigationBar;
+  if (hide === true || hide === 'true' || hide === '1') return true;
+  const without = map.withoutTitleBar;
+  return without !== undefined && without !== null && String(without) === '1';
+}
+
+/** A book's article page; `bizCategory` is 3 (mind map) or 4 (manuscript), the route's own when absent. */
+function fragmentPage(defaultCategory: number): PageBuilder {
+  return (extra) => {
+    const map = extraMap(extra);
+    if (map.fragmentId === undefined || map.fragmentId === null) {
+      throw new RouteExtraError('缺少必要的fragmentId参数');
+    }
+    const fragmentId = parseInteger(map.fragmentId, 'fragmentId');
+    const category = map.bizCategory;
+    const bizCategory =
+      category === undefined || category === null ? defaultCategory : parseInteger(category, 'bizCategory');
+    return <MindMapPage fragmentId={fragmentId} bizCategory={bizCategory} />;
+  };
+}
+
+/** The pages of the app by path, each built from its navigation's extra value. */
+export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
+  [P.startup, () => <StartupPage />],
+  [P.main, () => <MainPage />],
+  [P.loginEntry, (extra) => <LoginEntryPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />],
+  [P.login, () => <PhoneLoginPage />],
+  [
+    P.passwordLogin,
+    (extra) => <PasswordLoginPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />,
+  ],
+  [P.bindPhone, () => <WechatBindPhonePage />],
+  [P.listeningBooks, () => <ListeningBooksPage />],
+  [
+    P.web,
+    (extra) => {
+      const map = extraMap(extra);
+      return (
+        <WebViewPage
+          url={requiredText(map, 'url')}
+          title={optionalText(map, 'title') ?? ''}
+          hideTitleBar={webHideTitleBar(map)}
+        />
+      );
+    },
+  ],
+  [P.profile, () => <ProfilePage />],
+  [
+    P.bookDetail,
+    (extra) => {
+      const map = extraMap(extra);
+      const values = {
+        bookId: requiredText(map, 'bookId'),
+        autoPlay: flag(map, 'autoPlay'),
+        autoPlayVideo: flag(map, 'autoPlayVideo'),
+      };
+      return <BookDetailPage {...values} />;
+    },
+  ],
+  [
+    P.fullScreenVideo,
+    (extra) => {
+      const map = extraMap(extra);
+      const videoInfo = requiredRecord<VideoInfo>(map, 'videoInfo');
+      const onControlEvent = optionalCallback<[ControlEvent, unknown?]>(map, 'onControlEvent') ?? (() => {});
+      return <FullScreenVideoPage videoInfo={videoInfo} onControlEvent={onControlEvent} />;
+    },
+  ],
+  [P.mindMap, fragmentPage(3)],
+  [P.articleContent, fragmentPage(4)],
+  [
+    P.comments,
+    (extra) => {
+      const map = extraMap(extra);
+      const values = {
+        businessId: requiredText(map, 'businessId'),
+        businessName: requiredText(map, 'businessName'),
+        autoScrollToTop: flag(map, 'autoScrollToTop'),
+        highlightNewComment: flag(map, 'highlightNewComment'),
+      };
+      const args = {
+        ...values,
+        bookDetail: optionalRecord<BookDetailModel>(map, 'bookDetail'),
+        onCommentCountChanged: optionalCallback<[number]>(map, 'onCommentCountChanged'),
+      };
+      return <CommentListPage {...args} />;
+    },
+  ],
+  [
+    P.speakerTalkDetail,
+    (extra) => {
+      const value = extraMap(extra).dynamicId;
+      if (value === undefined || value === null) throw new RouteExtraError('缺少必要的dynamicId参数');
+      if (typeof value !== 'number' && typeof value !== 'string') {
+        throw new RouteExtraError(`dynamicId must be either int or String, got ${typeof value}`);
+      }
+      // Comment ids are 64-bit: kept as decimal text, never through a float.
+      const dynamicId = int64Text(value);
+      if (dynamicId === null) throw new RouteExtraError('dynamicId参数类型错误');
+      return <CommentReplyPageWithId dynamicId={dynamicId} />;
+    },
+  ],
+  [P.search, () => <SearchPage />],
+  // The share pages read their values where their code is.
+  [P.extractShare, (extra) => <ShareRoute page="extract" extra={extra} />],
+  [P.bookShare, (extra) => <ShareRoute page="book" extra={extra} />],
+  [P.videoShare, (extra) => <ShareRoute page="video" extra={extra} />],
+  [
+    P.downloads,
+    (extra) => {
+      const userId = optionalText(extraMap(extra), 'userId') ?? AuthService.instance.currentUser?.id ?? '';
+      return <DownloadsPage userId={userId} />;
+    },
+  ],
+  // Opened only by the downloads page; its lists and handlers are read where its code is.
+  [P.downloadSearch, (extra) => <DownloadSearchRoute extra={extra} />],
+  [P.collectionList, () => <CollectionListPage />],
+  [P.settings, () => <SettingsPage />],
+  [P.storageManagement, () => <StorageManagementPage />],
+  [P.accountSecurity, () => <AccountSecurityPage />],
+  [P.accountBindPhone, () => <BindPhonePage />],
+  [P.changePassword, () => <ChangePasswordPage />],
+  [P.cancelAccount, () => <CancelAccountPage />],
+  [P.listeningHistory, () => <ListeningHistoryPage />],
+  [
+    P.verificationCode,
+    (extra) => {
+      if (typeof extra !== 'object' || extra === null) throw new RouteExtraError('缺少必要的参数');
+      const map = extraMap(extra);
+      requiredText(map, 'phone');
+      requiredText(map, 'areaCode');
+      requiredRecord(map, 'type');
+      if (typeof map.onSuccess !== 'function') throw new RouteExtraError('缺少必要的参数');
+      return <VerificationCodePage args={extra as VerificationCodePageArgs} />;
+    },
+  ],
+  [P.changePhone, () => <ChangePhonePage />],
+  [P.info, () => <ProfileInfoPage />],
+  [P.nickname, (extra) => <NicknameEditPage initial={extraText(extra, '')} />],
+  [P.userIntroduction, (extra) => <IntroEditPage initial={extraText(extra, '')} />],
+  [P.userOccupation, (extra) => <OccupationSelectPage initial={extraText(extra, '')} />],
+  [P.youngModeIntro, () => <YouthModeIntroPage />],
+  [P.youngModePassword, () => <YouthModePasswordPage />],
+  // The first password entry comes as an in-memory object; a missing one is "".
+  [P.youngModeConfirm, (extra) => <YouthModeConfirmPage firstEntry={firstEntryOf(extra)} />],
+  [P.youngModeMain, () => <YouthModeMainPage />],
+  [P.youngModeClosePassword, () => <YouthModeClosePasswordPage />],
+  [P.basicMode, () => <BasicModePage />],
+  [P.userInterest, (extra) => <InterestSelectPage initial={extraText(extra, null)} />],
+  [P.privacySetting, () => <PrivacySettingPage />],
+  [P.systemPermission, () => <SystemPermissionPage />],
+  [P.networkSolution, () => <NetworkSolutionPage />],
+  // A missing extra (a login redirect drops it) sends the user back with a toast.
+  [P.reportInput, (extra) => <ReportInputRoute extra={extra} />],
+];
+
+// Reached only after a refusal of the privacy policy.
+const BasicModePage = lazy(() => import('./basic_mode_page').then((m) => ({ default: m.BasicModePage })));
+
+/** Builds the page from the entry's extra; a bad extra shows the "参数错误" page instead. */
+function RoutedPage({ build }: { build: PageBuilder }): ReactNode {
+  const entry = usePageRoute();
+  try {
+    return build(entry?.extra);
+  } catch (error) {
+    if (error instanceof RouteExtraError) return <ParamErrorPage message={error.message} />;
+    throw error;
+  }
+}
+
+/** Navigations that do not come through `router` (the first one, the address bar, browser history). */
+async function guardLoader({ request }: LoaderFunctionArgs): Promise<null> {
+  if (router.isNavigatingInternally) return null;
+  const pathname = new URL(request.url).pathname;
+  const target = await router.redirectFor(pathname, undefined);
+  if (target && pathOf(target.location) !== pathname) throw replace(target.location);
+  return null;
+}
+
+/** Pages only test builds have (benchmarks, bare hosts for browser tests), added before the router is made. */
+const testPages: RouteObject[] = [];
+
+export function addTestPages(...pages: RouteObject[]): void {
+  testPages.push(...pages);
+}
+
+export function appRoutes(): RouteObject[] {
+  const pages: RouteObject[] = pageBuilders.map(([path, build]) => ({
+    path,
+    loader: guardLoader,
+    element: <RoutedPage build={build} />,
+    errorElement: <RouteErrorView />,
+  }));
+  pages.push(...testPages);
+  pages.push({ path: '*', loader: guardLoader, element: <NotFoundView />, errorElement: <RouteErrorView /> });
+  return [{ id: 'app', element: <PageStack />, HydrateFallback: StartFallback, children: pages }];
+}
+
+/** The app's data router, attached to `router` with the login and youth-mode redirect. */
+export function createAppRouter(options: { initialEntries?: string[] } = {}): DataRouter {
+  router.setRedirect(routeRedirect);
+  const dataRouter = options.initialEntries
+    ? createMemoryRouter(appRoutes(), { initialEntries: options.initialEntries })
+    : (createBrowserRouter(appRoutes()) as DataRouter);
+  router.attach(dataRouter, routeRedirect);
+  return dataRouter;
+}

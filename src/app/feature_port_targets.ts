@@ -1,0 +1,67 @@
+import type { BackgroundAudioSettings } from '../core/ports';
+
+// The services behind the ports, reached through this one module so that the first route holds
+// a single `import()` for all of them; each loads its own code when it is first asked for.
+
+export const screenOrientation = () =>
+  import('../shared/lib/screen_orientation_manager').then((m) => m.ScreenOrientationManager);
+
+export const player = () =>
+  import('../player/global_media_player_manager').then((m) => m.GlobalPlayer.manager);
+
+export async function pausePlayerIfPlaying(): Promise<void> {
+  const [manager, { PlayerState }] = await Promise.all([player(), import('../core/model/player_enums')]);
+  if (manager.currentState === PlayerState.playing) await manager.pause();
+}
+
+export const playlist = () =>
+  import('../player/global_playlist_manager').then((m) => m.GlobalPlaylistManager.instance);
+
+export async function startBackgroundAudio(settings: BackgroundAudioSettings): Promise<void> {
+  const [{ BackgroundAudioService }, { MyAudioHandler }] = await Promise.all([
+    import('../player/background_audio_service'),
+    import('../player/my_audio_handler'),
+  ]);
+  await BackgroundAudioService.start(MyAudioHandler.instance, settings);
+}
+
+export const playRecords = () =>
+  import('../records/play_record/play_record_center').then((m) => m.PlayRecordCenter.instance);
+
+export const coreData = () =>
+  import('../records/core_data/core_data_center').then((m) => m.CoreDataCenter.instance);
+
+export const syncCollect = () =>
+  import('../records/sync_collect/play_sync_collect_center').then((m) => m.PlaySyncCollectCenter.instance);
+
+export const downloads = () =>
+  import('../downloads/download_manager').then((m) => m.DownloadManager.instance);
+
+export const shareConfigModule = () => import('../share/kit/share_config');
+
+export async function isWechatAvailable(): Promise<boolean> {
+  const { ShareServiceImpl } = await import('../share/kit/share_service');
+  return new ShareServiceImpl().isPlatformAvailable();
+}
+
+export async function initializeShareKit(): Promise<void> {
+  await (await import('../share/kit/share_utils')).ShareUtils.initialize();
+}
+
+export const shareApi = () => import('../share/kit/share_api').then((m) => m.ShareApiService.instance);
+
+export const listeningHistory = () =>
+  import('../records/history/listening_history_service').then((m) => m.ListeningHistoryService.instance);
+
+export const youthModeDialog = () =>
+  import('../core/youth/youth_mode_dialog_service').then((m) => m.YouthModeDialogService.instance);
+
+export const bottomCommentInputBar = () =>
+  import('../comments/ui/bottom_comment_input_bar').then((m) => m.BookPageBottomCommentBar);
+
+export const commentTools = () => import('../comments/comment_tools_host');
+
+export const commentsSection = () => import('../comments/comments_section').then((m) => m.CommentsSection);
+
+export const commentSharePanel = () =>
+  import('../comments/comment_share_host').then((m) => m.commentSharePanel);

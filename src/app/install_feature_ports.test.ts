@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { WechatAuthService } from '../account/wechat_auth_service';
+import { DeepLinkHandler } from '../core/links/deep_link_handler';
+import { FeaturePorts } from '../core/ports';
+import { GlobalPlaylistManager } from '../player/global_playlist_manager';
+import { FakeWechatSdk, wechatPlatform } from '../shared/platform/wechat';
+import { installFeaturePorts } from './install_feature_ports';
+
+afterEach(() => {
+  for (const port of Object.values(FeaturePorts)) port.clear();
+  wechatPlatform.reset();
+  vi.restoreAllMocks();
+});
+
+describe('feature ports', () => {
+  it('the start-up registers, the login then finds WeChat and the launch message reaches the links', async () => {
+    const sdk = new FakeWechatSdk();
+    wechatPlatform.use(sdk);
+    installFeaturePorts();
+    const kit = FeaturePorts.shareKit.get();
+    expect(kit.config.isInitialized).toBe(false);
+
+    await FeaturePorts.shareStartup.get().initialize();
+    expect(kit.config.isInitialized).toBe(true);
+    expect(kit.config.wechatSdk).toBe(sdk);
+    expect(await kit.isPlatformAvailable()).toBe(true);
+    sdk.installed = false;
+    expect(await kit.isPlatformAvailable()).toBe(false);
+
+    const bridge = WechatAuthService.instance;
+    expect(await bridge.initialize()).toBe(true);
+
+    const handled = vi.spyOn(DeepLinkHandler, 'handleDeepLinkString').mockResolvedValue(true);
+    sdk.launchMessage = 'https://link.lanmo.example/?op=jump&view=main';
+    await FeaturePorts.shareStartup.get().resumeColdBootMessage();
+    await vi.waitFor(() =>
+      expect(handled).toHaveBeenCalledWith('https://link.lanmo.example/?op=jump&view=main'),
+    );
+  });
+
+  it('the start-up restores the stored playlist', async () => {
+    const { preferences } = installPlatformFakes();
+    preferences.data.set('global_playlist', {
+      kind: 'string',
+      value:
+        '{"source":"global","sourceShow":"","datas":[{"pId":"9007199254740993","pTitle":"书"}],"order":1}',
+    });
+    installFeaturePorts();
+    await FeaturePorts.globalPlaylist.get().initialize();
+    const playlist = GlobalPlaylistManager.instance.playlist;
+    expect(playlist.order).toBe('loop');
+    expect(playlist.items.map((item) => item.pId)).toEqual(['9007199254740993']);
+  });
+});

@@ -1,0 +1,131 @@
+import { lazyComponent, lazyService } from '../core/lazy_port';
+import { FeaturePorts } from '../core/ports';
+
+// Every port of src/features/ports.ts is filled here, and a new one is filled here too: each with
+// an adapter that loads its code by `import()` on first use, so none of it reaches the first route.
+// Services go through feature_port_targets.ts (one `import()` here for all of them); what the main
+// page draws at once loads straight from its own module.
+
+type Targets = typeof import('./feature_port_targets');
+const targets = () => import('./feature_port_targets');
+type ServiceName = {
+  [K in keyof Targets]: Targets[K] extends () => Promise<unknown> ? K : never;
+}[keyof Targets];
+/** A loader of one service of the targets module, which loads with it. */
+const via = <K extends ServiceName>(name: K): Targets[K] =>
+  (async () => (await targets())[name]()) as Targets[K];
+
+const catalogue = () => import('../catalogue/listening_books_page');
+const profile = () => import('../profile/profile_page');
+
+type ShareConfigModule = Awaited<ReturnType<Targets['shareConfigModule']>>;
+/** Set once the share kit's code is loaded; before that the kit has not started either. */
+let shareConfigModule: ShareConfigModule | null = null;
+const shareConfig = async () => {
+  shareConfigModule = await via('shareConfigModule')();
+  return shareConfigModule.ShareConfig.instance;
+};
+
+/** Called once by the host entry, before the first frame: the root view uses the orientation port. */
+export function installFeaturePorts(): void {
+  const downloads = via('downloads');
+  const youthModeDialog = via('youthModeDialog');
+
+  FeaturePorts.screenOrientation.fill(lazyService(via('screenOrientation'), ['setDefaultOrientation']));
+
+  FeaturePorts.globalPlayer.fill({
+    ...lazyService(via('player'), ['stop']),
+    pauseIfPlaying: async () => (await targets()).pausePlayerIfPlaying(),
+  });
+  FeaturePorts.floatingPlayer.fill({
+    FloatingPlayerWidget: lazyComponent(
+      async () => (await import('../player/ui/floating_player_host')).FloatingPlayerHost,
+    ),
+  });
+  FeaturePorts.globalPlaylist.fill(lazyService(via('playlist'), ['initialize']));
+  FeaturePorts.backgroundAudio.fill({
+    start: async (settings) => (await targets()).startBackgroundAudio(settings),
+  });
+
+  FeaturePorts.playRecordCenter.fill(lazyService(via('playRecords'), ['initialize']));
+  FeaturePorts.coreDataCenter.fill(lazyService(via('coreData'), ['initialize']));
+  FeaturePorts.playSyncCollect.fill(lazyService(via('syncCollect'), ['syncCollectCompleteData']));
+
+  FeaturePorts.downloadManager.fill(lazyService(downloads, ['init']));
+  FeaturePorts.downloadTasks.fill({
+    ...lazyService(downloads, ['addDownloadTask', 'offlineDetailText']),
+    taskStream: async (fragmentId, businessTypeName) =>
+      (await downloads()).getTaskStreamByFragmentIdAndBusinessType(fragmentId, businessTypeName),
+  });
+  FeaturePorts.localMedia.fill({
+    sourceFor: async (resource) => (await downloads()).localMediaSource(resource),
+  });
+  FeaturePorts.batchDownload.fill(
+    lazyService(
+      () => import('../downloads/batch_download_service').then((m) => m.BatchDownloadService.instance),
+      ['batchDownloadItems'],
+    ),
+  );
+
+  FeaturePorts.shareKit.fill({
+    // Read synchronously by the WeChat login: before the kit's code is loaded it has not started either.
+    config: {
+      get isInitialized() {
+        return shareConfigModule?.ShareConfig.instance.isInitialized ?? false;
+      },
+      get wechatSdk() {
+        return shareConfigModule?.ShareConfig.instance.wechatHandle ?? null;
+      },
+    },
+    isPlatformAvailable: async () => (await targets()).isWechatAvailable(),
+  });
+  FeaturePorts.shareStartup.fill({
+    initialize: async () => {
+      await shareConfig();
+      await (await targets()).initializeShareKit();
+    },
+    ...lazyService(shareConfig, ['resumeColdBootMessage']),
+  });
+  FeaturePorts.shareApi.fill(lazyService(via('shareApi'), ['getBookShareInfo']));
+
+  // The bar's and the block's code (with the input sheet) load when a book page draws them.
+  FeaturePorts.bottomCommentInputBar.fill({
+    BottomCommentInputBar: lazyComponent(via('bottomCommentInputBar')),
+  });
+  FeaturePorts.commentsSection.fill({ CommentsSection: lazyComponent(via('commentsSection')) });
+
+  // A row's long press loads the popup, the report sheet and the delete call with it.
+  const commentTools = async () => (await via('commentTools')()).commentTools;
+  FeaturePorts.commentTools.fill({
+    showCommentToolPopup: (options) =>
+      void commentTools().then((tools) => tools.showCommentToolPopup(options)),
+    showReportReasonDialog: (comment, context) =>
+      void commentTools().then((tools) => tools.showReportReasonDialog(comment, context)),
+  });
+  FeaturePorts.commentSharePanel.fill(lazyService(via('commentSharePanel'), ['show']));
+
+  FeaturePorts.listeningBooksTab.fill({
+    ListeningBooksPage: lazyComponent(async () => (await catalogue()).ListeningBooksPage),
+    listeningBooksPageController: {
+      // A page can only be attached once its code has loaded.
+      scrollToTop: () => void catalogue().then((m) => m.listeningBooksPageController.scrollToTop()),
+    },
+  });
+  FeaturePorts.profileTab.fill({
+    ProfilePage: lazyComponent(async () => (await profile()).ProfilePage),
+    // Before its code is there no tab exists to refresh.
+    profilePageController: lazyService(async () => (await profile()).profilePageController, ['refresh']),
+  });
+  FeaturePorts.listeningHistory.fill(lazyService(via('listeningHistory'), ['recentUnfinishedBook']));
+  // The catalogue page awaits `initialize` first, so the calls after it find the code loaded and
+  // run in the order they were made.
+  FeaturePorts.youthModeDialog.fill({
+    ...lazyService(youthModeDialog, ['initialize', 'markUserLoggedIn']),
+    setShowCallback: (callback) =>
+      void youthModeDialog().then((service) => {
+        service.showCallback = callback;
+      }),
+    startPageMonitoring: () => void youthModeDialog().then((service) => service.startPageMonitoring()),
+    stopPageMonitoring: () => void youthModeDialog().then((service) => service.stopPageMonitoring()),
+  });
+}

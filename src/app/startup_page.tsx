@@ -1,0 +1,147 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ConfigService } from '../core/config/config_service';
+import { PrivacyPolicyService } from '../core/config/privacy_policy_service';
+import { VersionCheckService } from '../core/config/version_check_service';
+import { AuthService } from '../core/session/auth_service';
+import { YouthModeService } from '../core/youth/youth_mode_service';
+import bottomUrl from '../shared/assets/images/startup_bottom.svg';
+import logoUrl from '../shared/assets/images/startup_logo.svg';
+import { Log } from '../shared/lib/logger';
+import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
+import { RoutePaths } from '../shared/navigation/route_paths';
+import { router } from '../shared/navigation/router';
+import { SDKInitializationService } from './sdk_initialization_service';
+import './startup_page.css';
+
+const TAG = 'StartupPage';
+
+interface StartupFlags {
+  configStarted: boolean;
+  privacyDone: boolean;
+  servicesReady: boolean;
+  navigated: boolean;
+}
+
+/** An image of the package; one that fails to load leaves a grey "LOGO" box of its size. */
+function StartupImage(props: { src: string; width: number; height: number; className: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  const size = { width: props.width, height: props.height };
+  if (failed) {
+    return (
+      <div className={`${props.className} startup-image-fallback`} style={size}>
+        LOGO
+      </div>
+    );
+  }
+  return (
+    <img className={props.className} src={props.src} alt="" style={size} onError={() => setFailed(true)} />
+  );
+}
+
+// The consent dialog's code loads only when the user has to decide.
+const privacyConsent = () => import('./privacy_consent');
+
+async function checkPrivacyPolicy(context: ScreenContext, flags: StartupFlags): Promise<boolean> {
+  if (flags.privacyDone) return true;
+  let show: boolean;
+  try {
+    show = await PrivacyPolicyService.instance.shouldShowPrivacyDialog();
+  } catch (error) {
+    // The user must decide when the question itself fails.
+    Log.d(TAG, '检查隐私政策失败', error);
+    show = true;
+  }
+  if (!show || (await (await privacyConsent()).showPrivacyConsent(context, false)) === true) {
+    flags.privacyDone = true;
+    PrivacyPolicyService.instance.markConsentGiven();
+    return true;
+  }
+  return false;
+}
+
+/** True when a forced update holds the app here. */
+async function checkVersionUpdate(context: ScreenContext): Promise<boolean> {
+  try {
+    const result = await VersionCheckService.instance.checkVersionUpdate(context);
+    return result.needUpdate && result.isForceUpdate;
+  } catch (error) {
+    Log.d(TAG, '版本检查失败', error);
+    return false;
+  }
+}
+
+async function proceedToMainApp(context: ScreenContext): Promise<void> {
+  // A forced update found with a late configuration: the app-wide listener shows it here.
+  if (VersionCheckService.instance.isForceUpdateBlocking) return;
+  const auth = AuthService.instance;
+  await auth.checkLoginStatus();
+  if (!auth.isLoggedIn) {
+    if (context.mounted) await router.replace(RoutePaths.loginEntry);
+    return;
+  }
+  const home = await YouthModeService.instance.homeRoute(TAG);
+  if (context.mounted) await router.replace(home);
+}
+
+function checkAllStepsComplete(context: ScreenContext, flags: StartupFlags): void {
+  if (!flags.configStarted || !flags.privacyDone || !flags.servicesReady || flags.navigated) return;
+  flags.navigated = true;
+  void proceedToMainApp(context).catch((error) => Log.d(TAG, '进入主页面失败', error));
+}
+
+async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<void> {
+  flags.configStarted = true;
+  ConfigService.instance.initialize(context).then(
+    (ok) => Log.d(TAG, '配置初始化', ok ? '成功' : '失败'),
+    (error) => Log.d(TAG, '配置初始化异常', error),
+  );
+
+  const agreed = await checkPrivacyPolicy(context, flags);
+  checkAllStepsComplete(context, flags);
+  if (!agreed || !context.mounted) return;
+
+  if (await checkVersionUpdate(context)) {
+    Log.d(TAG, '需要强制更新，停止启动');
+    return;
+  }
+
+  let ready = false;
+  try {
+    ready = await SDKInitializationService.instance.initializeAllSDKs();
+  } catch (error) {
+    Log.d(TAG, 'SDK初始化异常', error);
+    return;
+  }
+  if (!ready) {
+    Log.d(TAG, 'SDK初始化未完成');
+    return;
+  }
+  flags.servicesReady = true;
+  checkAllStepsComplete(context, flags);
+}
+
+/** Route "/": consent, the version gate, the services, then the first real screen. */
+export function StartupPage(): ReactNode {
+  const context = useScreenContext('StartupPage');
+  const flags = useRef<StartupFlags>({
+    configStarted: false,
+    privacyDone: false,
+    servicesReady: false,
+    navigated: false,
+  });
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      void runStartup(context, flags.current).catch((error) => Log.d(TAG, '启动流程异常', error));
+    }
+  }, [context]);
+
+  return (
+    <div className="startup-page">
+      <StartupImage className="startup-logo" src={logoUrl} width={120} height={120} />
+      <StartupImage className="startup-bottom" src={bottomUrl} width={60} height={60} />
+    </div>
+  );
+}

@@ -1,0 +1,249 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Observable } from 'rxjs';
+import type { AudioInfo } from '../core/model/book_detail_model';
+import { PlayerResourceBusinessZone, PlayerState } from '../core/model/player_enums';
+import { GlobalPlayer } from '../player/global_media_player_manager';
+import { TimerMode, type TimerState } from '../player/sleep_timer';
+import {
+  type PlayerTimerSelectType,
+  type PlayerTimerSpeedViewProtocol,
+  type PlayTimerSpeedType,
+  timerStateText,
+} from '../player/ui/player_timer_speed_models';
+import { Log } from '../shared/lib/logger';
+import { useScreenContext } from '../shared/lib/screen_context';
+import { useStream } from '../shared/lib/use_stream';
+import type { PositionNotifier } from './position_notifier';
+import { Jump15Icon, PauseIcon, PlayIcon, PlaylistIcon, SpeedIcon, TimerIcon } from './ui/book_page_icons';
+import { DownloadButton } from './ui/download_button';
+import './book_detail_page.css';
+
+const TAG = 'AudioPlayerContainer';
+
+interface SheetOptions {
+  timerStates: Observable<TimerState>;
+  rateSelectedValue?: number;
+  timerSelectedValue?: PlayerTimerSelectType;
+}
+
+export interface AudioPlayerContainerProps {
+  coverUrl: string;
+  isCurrentAudio: boolean;
+  /** The page's; the area writes the stored position into it when it starts. */
+  positionNotifier: PositionNotifier;
+  /** Ms. */
+  totalDuration: number;
+  playerState: PlayerState;
+  onPlayPause(): void;
+  onRewind(): void;
+  onFastForward(): void;
+  onSeek(ms: number): void;
+  formatDuration(ms: number): string;
+  bookId: string;
+  audioInfo: AudioInfo;
+  isInPlaylist: boolean;
+  onTogglePlaylist(): void;
+}
+
+/** "倍速" at 1, else the speed's shortest text with "x". */
+export function speedButtonText(speed: number): string {
+  return speed === 1 ? '倍速' : `${String(speed)}x`;
+}
+
+const TIMER_MINUTES: Record<number, PlayerTimerSelectType> = { 10: 'ten', 20: 'twenty', 30: 'thirty' };
+
+/** The sheet's preselection for the running timer: a duration of 10/20/30 whole minutes, else custom. */
+export function timerPreselection(state: TimerState): PlayerTimerSelectType {
+  if (state.mode === TimerMode.off) return 'close';
+  if (state.mode === TimerMode.playUntilEnd) return 'current';
+  return TIMER_MINUTES[Math.floor((state.totalMs ?? 0) / 60_000)] ?? 'custom';
+}
+
+/** The sheet's choice as a call of the sleep timer. */
+export function applyTimerChoice(type: PlayerTimerSelectType, minutes: number): void {
+  const manager = GlobalPlayer.manager;
+  const fixed: Partial<Record<PlayerTimerSelectType, number>> = { ten: 10, twenty: 20, thirty: 30 };
+  if (type === 'close') manager.setTimerMode(TimerMode.off);
+  else if (type === 'current') manager.setTimerMode(TimerMode.playUntilEnd);
+  else {
+    const whole = fixed[type] ?? Math.trunc(minutes);
+    manager.setTimerMode(TimerMode.duration, { durationMs: whole * 60_000 });
+  }
+}
+
+/** The book page's header in audio mode; it plays nothing itself and sends every request up. */
+export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNode {
+  const context = useScreenContext(TAG);
+  const manager = GlobalPlayer.manager;
+  const position = useStream(props.positionNotifier.stream, props.positionNotifier.value);
+  const timerState = useStream(manager.timerStateStream, manager.timerState);
+  const [speed, setSpeed] = useState(1);
+  const [drag, setDrag] = useState<number | null>(null);
+  const [coverFailed, setCoverFailed] = useState(false);
+
+  useEffect(() => {
+    manager
+      .getCachedPlaybackSpeed()
+      .then((value) => {
+        if (context.mounted) setSpeed(value);
+      })
+      .catch((error: unknown) => Log.d(TAG, '读取倍速失败', error));
+  }, [context]);
+
+  // A fresh area shows where this book stands: the player's position, else the stored one.
+  const { bookId, audioInfo, positionNotifier } = props;
+  const isCurrentAudio = useRef(props.isCurrentAudio);
+  isCurrentAudio.current = props.isCurrentAudio;
+  useEffect(() => {
+    if (isCurrentAudio.current) {
+      positionNotifier.set(manager.currentPosition);
+      return;
+    }
+    const id = audioInfo.bookId || bookId;
+    if (id === '') return;
+    GlobalPlayer.playRecordCenter
+      .getPlayRecordById(id, PlayerResourceBusinessZone.book)
+      .then((record) => {
+        const ms = record && record.endPos >= 1 ? Math.floor(record.endPos) * 1000 : 0;
+        if (ms > 0 && context.mounted) positionNotifier.set(ms);
+      })
+      .catch((error: unknown) => Log.d(TAG, '读取播放记录失败', error));
+  }, [context, bookId, audioInfo.bookId, positionNotifier]);
+
+  const delegate: PlayerTimerSpeedViewProtocol = {
+    didSelectSpeedView: (value) => {
+      setSpeed(value);
+      void (async () => {
+        await manager.setCachedPlaybackSpeed(value);
+        if (props.isCurrentAudio) await manager.setPlaybackSpeed(value);
+      })().catch((error: unknown) => Log.d(TAG, '设置倍速失败', error));
+    },
+    didSelectTimerView: applyTimerChoice,
+    didAppear: () => {},
+    willDisAppear: () => {},
+  };
+
+  // The sheet and its picker load with the first tap.
+  const showSheet = (type: PlayTimerSpeedType, options: SheetOptions) => {
+    import('../player/ui/player_timer_speed_view')
+      .then(({ PlayerTimerSpeedView }) => {
+        if (context.mounted) PlayerTimerSpeedView.show(context, delegate, type, options);
+      })
+      .catch((error: unknown) => Log.d(TAG, '打开定时倍速面板失败', error));
+  };
+
+  const total = Math.round(props.totalDuration);
+  const ratio = total < 1 ? 0 : Math.min(Math.max(position / total, 0), 1);
+  const value = drag ?? ratio;
+  const playing = props.isCurrentAudio && props.playerState === PlayerState.playing;
+  const loading = props.isCurrentAudio && props.playerState === PlayerState.loading;
+
+  const endDrag = (v: number) => {
+    setDrag(null);
+    props.onSeek(Math.round(v * total));
+  };
+
+  return (
+    <div className="audio-player-area" data-testid="audio-player-area">
+      <div className="audio-player-bg">
+        {coverFailed || !props.coverUrl ? (
+          <div className="audio-player-cover-fallback">♪</div>
+        ) : (
+          <img src={props.coverUrl} alt="" onError={() => setCoverFailed(true)} />
+        )}
+        <div className="audio-player-veil" />
+      </div>
+      <div className="audio-player-progress">
+        <div className="audio-player-slider-row">
+          <button
+            type="button"
+            className="audio-jump"
+            aria-label="后退15秒"
+            onClick={() => props.isCurrentAudio && props.onRewind()}
+          >
+            <Jump15Icon forward={false} />
+          </button>
+          <input
+            type="range"
+            className="audio-slider"
+            aria-label="播放进度"
+            min={0}
+            max={1}
+            step={0.001}
+            value={value}
+            style={{ ['--played' as string]: `${value * 100}%` }}
+            onPointerDown={(e) => setDrag(Number((e.target as HTMLInputElement).value))}
+            onChange={(e) => {
+              const v = Number(e.target.value);
+              if (drag === null) endDrag(v);
+              else setDrag(v);
+            }}
+            onPointerUp={(e) => endDrag(Number((e.target as HTMLInputElement).value))}
+          />
+          <button
+            type="button"
+            className="audio-jump"
+            aria-label="前进15秒"
+            onClick={() => props.isCurrentAudio && props.onFastForward()}
+          >
+            <Jump15Icon forward />
+          </button>
+        </div>
+        <div className="audio-player-times">
+          <span data-testid="audio-position">{props.formatDuration(position)}</span>
+          <span data-testid="audio-total">{props.formatDuration(props.totalDuration)}</span>
+        </div>
+      </div>
+      <div className="audio-player-controls">
+        <button
+          type="button"
+          className="audio-control"
+          onClick={() =>
+            showSheet('timer', {
+              timerStates: manager.timerStateStream,
+              timerSelectedValue: timerPreselection(manager.timerState),
+            })
+          }
+        >
+          <span className="audio-control-icon">
+            <TimerIcon />
+          </span>
+          <span className="audio-control-label">
+            {timerState.mode === TimerMode.off ? '定时' : timerStateText(timerState)}
+          </span>
+        </button>
+        <button
+          type="button"
+          className="audio-control"
+          onClick={() =>
+            showSheet('speed', {
+              timerStates: manager.timerStateStream,
+              rateSelectedValue: speed,
+            })
+          }
+        >
+          <span className="audio-control-icon">
+            <SpeedIcon />
+          </span>
+          <span className="audio-control-label">{speedButtonText(speed)}</span>
+        </button>
+        <button
+          type="button"
+          className="audio-play-button"
+          aria-label={playing ? '暂停' : '播放'}
+          data-state={loading ? 'loading' : playing ? 'playing' : 'idle'}
+          onClick={props.onPlayPause}
+        >
+          {loading ? <span className="audio-loading" /> : playing ? <PauseIcon /> : <PlayIcon />}
+        </button>
+        <DownloadButton audioInfo={props.audioInfo} />
+        <button type="button" className="audio-control" onClick={props.onTogglePlaylist}>
+          <span className="audio-control-icon">
+            <PlaylistIcon added={props.isInPlaylist} />
+          </span>
+          <span className="audio-control-label">{props.isInPlaylist ? '已添加' : '加入列表'}</span>
+        </button>
+      </div>
+    </div>
+  );
+}

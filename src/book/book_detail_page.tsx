@@ -1,0 +1,527 @@
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import type { BookDetailModel } from '../core/model/book_detail_model';
+import { FeaturePorts } from '../core/ports';
+import { CollectionToast } from '../favourites/ui/collection_toast';
+import { GlobalPlayer } from '../player/global_media_player_manager';
+import { GlobalPlaylistManager } from '../player/global_playlist_manager';
+import { Log } from '../shared/lib/logger';
+import { useScreenContext } from '../shared/lib/screen_context';
+import { useStream } from '../shared/lib/use_stream';
+import { RoutePaths } from '../shared/navigation/route_paths';
+import { router } from '../shared/navigation/router';
+import { BackIcon } from '../shared/ui/custom_app_bar';
+import { SafeNetworkImage } from '../shared/ui/safe_network_image';
+import { SnackBar } from '../shared/ui/snack_bar';
+import {
+  articleFragmentId,
+  columnTitle,
+  commentsTabTitle,
+  formatPlayCount,
+  formatPublishTime,
+  type MediaHeader,
+  mediaHeaderOf,
+  shouldShowSubModule,
+  tabLines,
+} from './book_detail_layout';
+import {
+  type BookDetailArgs,
+  BookDetailPageState,
+  type BookDetailView,
+  formatDuration,
+  hasAudio,
+  hasVideo,
+} from './book_detail_state';
+import { type BookModuleData, BookModuleManager, BookModuleType } from './book_module_manager';
+import { type BookTab, BookTabScroller, type ScrollCurve, type TabScrollHost } from './book_tab_scroller';
+import { MediaPlayerContainer } from './media_player_container';
+import { ArticlesIcon, CoverBadge, TextManuscriptIcon } from './ui/book_page_icons';
+import { BookIcon, ShareIcon } from './ui/module_icons';
+import {
+  AcquireWidget,
+  AuthorsWidget,
+  BookContentSections,
+  CreationProcessWidget,
+  ExtractWidget,
+  RecommendVOWidget,
+  RelatedRecommendWidget,
+} from './ui/module_widgets';
+import './book_detail_page.css';
+
+const TAG = 'BookDetailPage';
+
+/** 简介 always; 相关推荐 and 评论 when the book lists those modules. */
+export function availableTabs(modules: readonly BookModuleData[], commentCount: number | null): BookTab[] {
+  const has = (type: BookModuleType) => modules.some((m) => m.type === type);
+  const tabs: BookTab[] = [{ title: '简介', key: 'recommendVO' }];
+  if (has(BookModuleType.relatedRecommend)) tabs.push({ title: '相关推荐', key: 'relatedRecommend' });
+  if (has(BookModuleType.comments)) tabs.push({ title: commentsTabTitle(commentCount), key: 'comments' });
+  return tabs;
+}
+
+const EASE: Record<ScrollCurve, (t: number) => number> = {
+  easeInOut: (t) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2),
+  easeOut: (t) => 1 - (1 - t) ** 3,
+};
+
+/** Ends early when something else scrolls the element meanwhile, such as the user's finger. */
+function animateScroll(element: HTMLElement, to: number, ms: number, curve: ScrollCurve): Promise<void> {
+  return new Promise((resolve) => {
+    const from = element.scrollTop;
+    const start = performance.now();
+    let last = from;
+    const step = (now: number) => {
+      if (Math.abs(element.scrollTop - last) > 1) return resolve();
+      const t = Math.min(1, (now - start) / ms);
+      element.scrollTop = from + (to - from) * EASE[curve](t);
+      last = element.scrollTop;
+      if (t < 1) requestAnimationFrame(step);
+      else resolve();
+    };
+    requestAnimationFrame(step);
+  });
+}
+
+/** The sheet and its drag-and-drop load with the first use. */
+async function openPlaylistSheet(): Promise<void> {
+  (await import('../player/ui/playlist_sheet_host')).openPlaylistSheet();
+}
+
+/** The page of one book: its player area, its information, its modules in tabs and its comments. */
+export function BookDetailPage(props: BookDetailArgs): ReactNode {
+  const context = useScreenContext(TAG);
+  // One state per open page: the route's values never change while it is shown.
+  const [state] = useState(
+    () =>
+      new BookDetailPageState(props, context, {
+        player: GlobalPlayer.manager,
+        playlist: GlobalPlaylistManager.instance,
+        records: GlobalPlayer.playRecordCenter,
+        showPlaylistSheet: openPlaylistSheet,
+      }),
+  );
+  const [toast] = useState(() => new CollectionToast());
+  const view = useStream(state.viewStream, state.view);
+  useEffect(() => {
+    state.start();
+    return () => {
+      state.dispose();
+      toast.close();
+    };
+  }, [state, toast]);
+
+  const pageRef = useRef<HTMLDivElement>(null);
+  const insetRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const tabBarRef = useRef<HTMLDivElement>(null);
+  const anchors = useRef(new Map<string, HTMLElement>());
+  const [tabIndex, setTabIndex] = useState(0);
+  const [sticky, setSticky] = useState(false);
+
+  const detail = view.bookDetail;
+  const header: MediaHeader = detail
+    ? mediaHeaderOf(view.isAudioMode, hasAudio(detail), hasVideo(detail))
+    : 'none';
+  const tabs = availableTabs(view.moduleList, view.commentCount);
+
+  // Read by the scroller and the scroll listener, which outlive a render.
+  const latest = useRef({ header, tabs, tabIndex, sticky });
+  latest.current = { header, tabs, tabIndex, sticky };
+
+  const [scroller] = useState(() => {
+    const pageTop = () => pageRef.current?.getBoundingClientRect().top ?? 0;
+    const lines = () => {
+      const headerBottom = (frameRef.current?.getBoundingClientRect().top ?? 0) - pageTop();
+      const inset = insetRef.current?.offsetHeight ?? 0;
+      return tabLines(latest.current.header, headerBottom, inset);
+    };
+    const host: TabScrollHost = {
+      anchorBox: (key) => {
+        const anchor = anchors.current.get(key);
+        if (!anchor?.isConnected) return null;
+        const box = anchor.getBoundingClientRect();
+        return { top: box.top - pageTop(), height: box.height };
+      },
+      scrollOffset: () => scrollRef.current?.scrollTop ?? 0,
+      maxScrollExtent: () => {
+        const el = scrollRef.current;
+        return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+      },
+      readingLine: () => lines().readingLine,
+      screenHeight: () => window.innerHeight,
+      animateTo: (offset, ms, curve) => {
+        const el = scrollRef.current;
+        return el ? animateScroll(el, offset, ms, curve) : Promise.resolve();
+      },
+    };
+    return { scroller: new BookTabScroller(host), lines, pageTop };
+  });
+
+  const onScroll = () => {
+    const bar = tabBarRef.current;
+    if (bar) {
+      const show = bar.getBoundingClientRect().top - scroller.pageTop() <= scroller.lines().stickyThreshold;
+      if (show !== latest.current.sticky) setSticky(show);
+    }
+    const chosen = scroller.scroller.currentTabIndex(latest.current.tabs);
+    if (chosen !== null && chosen !== latest.current.tabIndex) setTabIndex(chosen);
+  };
+
+  const selectTab = (i: number) => {
+    setTabIndex(i);
+    void scroller.scroller.selectTab(tabs[i].key);
+  };
+
+  const onShare = () => void state.handleShare();
+  const onBack = () => router.pop();
+
+  if (!detail) {
+    return (
+      <div className="book-detail-page" ref={pageRef}>
+        <FixedTopBar videoIcons={false} toggle={null} onShare={null} />
+        {view.loadFailed && (
+          <div className="book-detail-error">
+            <p>加载失败，请稍后重试</p>
+            <button type="button" onClick={() => state.retry()}>
+              重试
+            </button>
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  const audio = detail.audioInfo;
+  const tabBar = (inList: boolean) => (
+    <div
+      className={inList ? 'book-tabs' : 'book-tabs book-tabs-sticky'}
+      ref={inList ? tabBarRef : undefined}
+      data-testid={inList ? 'book-tabs' : 'book-tabs-sticky'}
+      role="tablist"
+    >
+      {tabs.map((tab, i) => (
+        <button
+          type="button"
+          role="tab"
+          key={tab.key}
+          aria-selected={i === tabIndex}
+          className={i === tabIndex ? 'book-tab book-tab-selected' : 'book-tab'}
+          onClick={() => selectTab(i)}
+        >
+          {tab.title}
+        </button>
+      ))}
+    </div>
+  );
+  const anchorRef = (key: string) => (el: HTMLElement | null) => {
+    if (el) anchors.current.set(key, el);
+    else anchors.current.delete(key);
+  };
+
+  const bothMedia = hasAudio(detail) && hasVideo(detail);
+  // The bar goes with the video's controls while the video plays, in video mode only.
+  const topBarHidden =
+    !view.isAudioMode && hasVideo(detail) && !view.showVideoControls && view.isVideoPlaying;
+
+  return (
+    <div className="book-detail-page" data-book-id={props.bookId} data-media={header} ref={pageRef}>
+      <div className="book-inset-probe" ref={insetRef} />
+      <div className="book-detail-column">
+        {header === 'none' ? (
+          BookContentSections.buildSimpleAppBar(context, detail, onShare)
+        ) : (
+          <div className="book-media-area">
+            <MediaPlayerContainer
+              hasVideo={hasVideo(detail)}
+              hasAudio={hasAudio(detail)}
+              coverUrl={detail.bookInfo.bookCoverUrl}
+              title={detail.bookInfo.bookName}
+              onBack={onBack}
+              onShare={onShare}
+              isCurrentAudio={view.isCurrentBook}
+              positionNotifier={state.positionNotifier}
+              totalDuration={audio ? audio.duration * 1000 : 0}
+              playerState={view.playerState}
+              onPlayPause={() => void state.togglePlayPause()}
+              onRewind={() => void state.rewind()}
+              onFastForward={() => void state.fastForward()}
+              onSeek={(ms) => void state.seekTo(ms)}
+              formatDuration={formatDuration}
+              bookId={props.bookId}
+              audioInfo={audio}
+              videoInfo={detail.videoInfo}
+              isInPlaylist={view.isInPlaylist}
+              onTogglePlaylist={() => void state.togglePlaylistStatus()}
+              isAudioMode={view.isAudioMode}
+              onVideoControlsChanged={(shown, playing) => state.handleVideoControlsChanged(shown, playing)}
+            />
+          </div>
+        )}
+        <div className="book-scroll-frame" ref={frameRef}>
+          <div className="book-detail-scroll" ref={scrollRef} onScroll={onScroll} data-testid="book-scroll">
+            <BookInfoArea detail={detail} />
+            {tabBar(true)}
+            {view.moduleList.length > 0 && (
+              <div className="book-modules">
+                {contentModules(view.moduleList).map((module) => (
+                  <ModuleView
+                    key={module.type}
+                    module={module}
+                    detail={detail}
+                    view={view}
+                    state={state}
+                    bookId={props.bookId}
+                    anchorRef={anchorRef}
+                  />
+                ))}
+              </div>
+            )}
+          </div>
+          {sticky && tabBar(false)}
+        </div>
+      </div>
+      {!topBarHidden && (
+        <FixedTopBar
+          videoIcons={!view.isAudioMode}
+          onShare={onShare}
+          toggle={
+            bothMedia ? (
+              <div className={view.isAudioMode ? 'media-toggle' : 'media-toggle dark'}>
+                <button
+                  type="button"
+                  className={view.isAudioMode ? 'on' : ''}
+                  aria-pressed={view.isAudioMode}
+                  onClick={() => state.switchToAudioMode()}
+                >
+                  音频
+                </button>
+                <button
+                  type="button"
+                  className={view.isAudioMode ? '' : 'on'}
+                  aria-pressed={!view.isAudioMode}
+                  onClick={() => state.switchToVideoMode()}
+                >
+                  视频
+                </button>
+              </div>
+            ) : null
+          }
+        />
+      )}
+      <BottomBar
+        detail={detail}
+        view={view}
+        bookId={props.bookId}
+        onCollectedChanged={(collected) => {
+          state.onCollectedChanged(collected);
+          if (collected && context.mounted) toast.show();
+        }}
+      />
+    </div>
+  );
+}
+
+/** Back, the media toggle (or its empty place) and share, over the top of the column. */
+function FixedTopBar(props: {
+  videoIcons: boolean;
+  toggle: ReactNode;
+  onShare: (() => void) | null;
+}): ReactNode {
+  return (
+    <div className="book-top-bar" data-testid="book-top-bar">
+      <div className="book-top-row">
+        <button type="button" className="book-top-back" aria-label="返回" onClick={() => router.pop()}>
+          <BackIcon color={props.videoIcons ? '#fff' : '#222'} />
+        </button>
+        {props.toggle ?? <div className="media-toggle-space" />}
+        {props.onShare && (
+          <button type="button" className="book-top-share" aria-label="分享" onClick={props.onShare}>
+            <ShareIcon color={props.videoIcons ? '#fff' : '#222'} />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function BookInfoArea(props: { detail: BookDetailModel }): ReactNode {
+  const { detail } = props;
+  const info = detail.bookInfo;
+  const fallback = (
+    <div className="book-cover-fallback">
+      <BookIcon />
+    </div>
+  );
+  return (
+    <div className="book-info-area">
+      <h2 className="book-column-title">{columnTitle(detail.businessType)}</h2>
+      <div className="book-detail-card">
+        <div className="book-basic-info">
+          <div className="book-cover-box">
+            <SafeNetworkImage
+              url={info.bookCoverUrl}
+              width={105}
+              height={140}
+              placeholder={fallback}
+              errorView={fallback}
+            />
+            {detail.label === 1 && <CoverBadge />}
+          </div>
+          <div className="book-info-text">
+            <h1 className="book-info-title">{info.bookName}</h1>
+            {info.speaker !== '' && <p>主讲人：{info.speaker}</p>}
+            <p>
+              {info.bookCategoryName}｜{formatPublishTime(info.publishTime)}上新
+            </p>
+            {info.playNum > 0 && <p>播放量 {formatPlayCount(info.playNum)}</p>}
+          </div>
+        </div>
+        <SubModuleButtons detail={detail} />
+      </div>
+    </div>
+  );
+}
+
+const SUB_MODULES = [
+  {
+    code: 'articles',
+    moduleCode: 'think',
+    label: '思维导图',
+    route: RoutePaths.mindMap,
+    bizCategory: 3,
+    icon: <ArticlesIcon />,
+  },
+  {
+    code: 'textManuscript',
+    moduleCode: 'articles',
+    label: '解读文稿',
+    route: RoutePaths.articleContent,
+    bizCategory: 4,
+    icon: <TextManuscriptIcon />,
+  },
+] as const;
+
+/** 思维导图 and 解读文稿, each when the book's articles list it as shown. */
+function SubModuleButtons(props: { detail: BookDetailModel }): ReactNode {
+  const { articles } = props.detail;
+  const shown = SUB_MODULES.filter((m) => shouldShowSubModule(articles, m.code));
+  if (shown.length === 0) return null;
+  const open = (m: (typeof SUB_MODULES)[number]) => {
+    const fragmentId = articleFragmentId(articles, m.moduleCode);
+    if (fragmentId === null) {
+      SnackBar.show(`${m.label}暂不可用`, { durationMs: 2000 });
+      return;
+    }
+    void router.push(m.route, { fragmentId, bizCategory: m.bizCategory });
+  };
+  return (
+    <div className="book-sub-modules">
+      {shown.map((m) => (
+        <button type="button" key={m.code} className="book-sub-module" onClick={() => open(m)}>
+          {m.icon}
+          <span>{m.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The content group in list order, then the comments when the book lists them. */
+function contentModules(modules: readonly BookModuleData[]): BookModuleData[] {
+  const comments = BookModuleManager.getCommentsModule(modules);
+  return [...BookModuleManager.getContentGroupModules(modules), ...(comments ? [comments] : [])];
+}
+
+/** A module's view; the three tab sections carry the anchors the tabs scroll to. */
+function ModuleView(props: {
+  module: BookModuleData;
+  detail: BookDetailModel;
+  view: BookDetailView;
+  state: BookDetailPageState;
+  bookId: string;
+  anchorRef: (key: string) => (el: HTMLElement | null) => void;
+}): ReactNode {
+  const { detail, module, anchorRef } = props;
+  switch (module.type) {
+    case BookModuleType.recommendVO:
+      return <RecommendVOWidget module={module} detail={detail} anchorRef={anchorRef('recommendVO')} />;
+    case BookModuleType.acquire:
+      return <AcquireWidget module={module} detail={detail} />;
+    case BookModuleType.authors:
+      return <AuthorsWidget module={module} detail={detail} />;
+    case BookModuleType.extract:
+      return <ExtractWidget module={module} detail={detail} />;
+    case BookModuleType.creationProcess:
+      return <CreationProcessWidget detail={detail} />;
+    case BookModuleType.relatedRecommend:
+      return (
+        <RelatedRecommendWidget module={module} detail={detail} anchorRef={anchorRef('relatedRecommend')} />
+      );
+    case BookModuleType.comments:
+      return (
+        <div className="book-comments-anchor" ref={anchorRef('comments')} data-module="comments">
+          <CommentsBlock {...props} />
+        </div>
+      );
+    default:
+      return null;
+  }
+}
+
+/** The comment block, or a note while its code is not part of the app. */
+function CommentsBlock(props: {
+  module: BookModuleData;
+  detail: BookDetailModel;
+  view: BookDetailView;
+  state: BookDetailPageState;
+  bookId: string;
+}): ReactNode {
+  const port = FeaturePorts.commentsSection;
+  if (!port.isAvailable) {
+    return (
+      <section className="book-module">
+        <h3 className="module-heading">{props.module.title}</h3>
+        <p className="book-module-note">评论暂不可用</p>
+      </section>
+    );
+  }
+  const { CommentsSection } = port.get();
+  return (
+    <Suspense fallback={null}>
+      <CommentsSection
+        businessId={props.bookId}
+        bookDetail={props.detail}
+        interactTopic={props.detail.interactTopic}
+        isYoungMode={props.view.isYoungMode}
+        onCommentCountUpdated={(count) => props.state.onCommentCountUpdated(count)}
+      />
+    </Suspense>
+  );
+}
+
+/** The bottom comment bar with its collect toggle; nothing until its code is part of the app. */
+function BottomBar(props: {
+  detail: BookDetailModel;
+  view: BookDetailView;
+  bookId: string;
+  onCollectedChanged(collected: boolean): void;
+}): ReactNode {
+  const port = FeaturePorts.bottomCommentInputBar;
+  if (!port.isAvailable) return null;
+  const { BottomCommentInputBar } = port.get();
+  const { detail, view } = props;
+  return (
+    <Suspense fallback={null}>
+      <BottomCommentInputBar
+        businessId={props.bookId}
+        businessName={detail.bookInfo.bookName}
+        bookDetail={detail}
+        commentCount={view.commentCount}
+        isCollected={view.isCollected}
+        isYoungMode={view.isYoungMode}
+        onCollectedChanged={props.onCollectedChanged}
+        onCommentPublished={() => Log.d(TAG, '评论已发布')}
+      />
+    </Suspense>
+  );
+}

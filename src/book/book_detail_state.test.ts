@@ -1,0 +1,303 @@
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { CommentApiService } from '../comments/comment_api';
+import { CommentListResponse, PageInfo } from '../comments/model/comment_models';
+import { ApiResponse } from '../core/api/api_response';
+import { NetworkUtils } from '../core/api/network_utils';
+import { BookDetailApi } from '../core/model/book_detail_api';
+import { BookDetailModel } from '../core/model/book_detail_model';
+import { PlayerResourceType, PlayerState } from '../core/model/player_enums';
+import type { PlayerResource } from '../core/model/player_resource';
+import { FeaturePorts } from '../core/ports';
+import { AuthEvent, AuthEventType, AuthService } from '../core/session/auth_service';
+import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
+import type { GlobalPlaylistManager } from '../player/global_playlist_manager';
+import { DialogUtils } from '../shared/lib/dialog_utils';
+import { createScreenContext } from '../shared/lib/screen_context';
+import { type BookDetailArgs, BookDetailPageState, formatDuration } from './book_detail_state';
+import { SharePanel } from './book_share_sheet_host';
+
+const audioBook = {
+  bookInfo: { bookId: 7, bookName: '山海手记' },
+  audioInfo: { audioFragmentId: 71, audioUrl: 'https://m/a.mp3', duration: 100 },
+  commentCount: 12,
+  moduleList: [
+    { keyWord: 'comments', name: '评论', sort: 2, showFlag: true },
+    { keyWord: 'bookInfo', name: '信息', sort: 1, showFlag: true },
+  ],
+};
+const videoBook = {
+  ...audioBook,
+  videoInfo: { videoFragmentId: 72, videoUrl: 'https://m/v.mp4', duration: 9 },
+};
+
+function fakePlayer() {
+  const state = new Subject<PlayerState>();
+  const position = new Subject<number>();
+  const item = new Subject<PlayerResource | null>();
+  const fake = {
+    currentResource: null as PlayerResource | null,
+    currentState: PlayerState.idle as PlayerState,
+    currentPosition: 0,
+    stateStream: state.asObservable(),
+    positionStream: position.asObservable(),
+    itemStream: item.asObservable(),
+    play: vi.fn(async (resource: PlayerResource) => {
+      fake.currentResource = resource;
+      item.next(resource);
+    }),
+    pause: vi.fn(async () => {}),
+    seek: vi.fn(async (_ms: number) => {}),
+  };
+  return { fake, state, position, item };
+}
+
+function reply(status: string, total: string | null) {
+  const data = total === null ? null : new CommentListResponse([], new PageInfo('1', total));
+  return new ApiResponse<CommentListResponse>(data, '', status, '', 1);
+}
+
+describe('BookDetailPageState', () => {
+  let player: ReturnType<typeof fakePlayer>;
+  let answer: ApiResponse<BookDetailModel>;
+  let online: boolean;
+  let offlineText: string | null;
+  let toasts: string[];
+  let recordEndPos: number | null;
+  let listed: boolean;
+  let showSheet: () => Promise<void> = async () => {};
+  let playlist: {
+    playlistStream: Subject<unknown>;
+    contains: () => boolean;
+    addItem: ReturnType<typeof vi.fn>;
+  };
+  const pages: BookDetailPageState[] = [];
+
+  beforeEach(() => {
+    installPlatformFakes();
+    vi.useFakeTimers();
+    player = fakePlayer();
+    answer = new ApiResponse(BookDetailModel.fromJson(audioBook), '成功', '0000', '', 1);
+    online = true;
+    offlineText = null;
+    toasts = [];
+    recordEndPos = null;
+    listed = false;
+    vi.spyOn(NetworkUtils.instance, 'hasNetworkConnection').mockImplementation(async () => online);
+    vi.spyOn(BookDetailApi.instance, 'getBookDetail').mockImplementation(async () => answer);
+    vi.spyOn(CommentApiService.instance, 'getCommentList').mockImplementation(async () =>
+      reply('5000', null),
+    );
+    vi.spyOn(DialogUtils, 'showToast').mockImplementation((_c, message) => void toasts.push(message));
+    FeaturePorts.downloadTasks.fill({
+      addDownloadTask: async () => false,
+      offlineDetailText: async () => offlineText,
+      taskStream: async () => new Subject<never>(),
+    });
+  });
+
+  afterEach(() => {
+    for (const page of pages.splice(0)) page.dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function open(args: Partial<BookDetailArgs> = {}) {
+    const context = createScreenContext('test');
+    playlist = { playlistStream: new Subject(), contains: () => listed, addItem: vi.fn(async () => {}) };
+    const page = new BookDetailPageState(
+      { bookId: '7', autoPlay: false, autoPlayVideo: false, ...args },
+      context,
+      {
+        player: player.fake as unknown as GlobalMediaPlayerManager,
+        playlist: playlist as unknown as GlobalPlaylistManager,
+        showPlaylistSheet: () => showSheet(),
+        records: {
+          getPlayRecordById: async () => (recordEndPos === null ? null : ({ endPos: recordEndPos } as never)),
+        },
+      },
+    );
+    pages.push(page);
+    page.start();
+    await vi.advanceTimersByTimeAsync(0);
+    return { page, context };
+  }
+
+  it('shows an online detail with its comment count and modules, and plays its audio 500 ms later', async () => {
+    const { page } = await open({ autoPlay: true });
+    expect(page.view.bookDetail?.bookInfo.bookName).toBe('山海手记');
+    expect(page.view.commentCount).toBe(12);
+    expect(page.view.moduleList.map((m) => m.type)).toEqual(['bookInfo', 'comments']);
+    expect(player.fake.play).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(player.fake.play).toHaveBeenCalledWith(page.view.bookDetail?.audioInfo, expect.anything());
+    expect(page.view.isCurrentBook).toBe(true);
+  });
+
+  it('does not play when the page closes within the auto-play delay', async () => {
+    const { page, context } = await open({ autoPlay: true });
+    page.dispose();
+    context.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.fake.play).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['video book, both flags: only the video, in video mode', videoBook, true, true, '72', false],
+    ['no video, both flags: the audio', audioBook, true, true, '71', true],
+    ['no video, video flag only: nothing', audioBook, false, true, null, true],
+  ])('auto-play: %s', async (_name, book, autoPlay, autoPlayVideo, playedId, audioMode) => {
+    answer = new ApiResponse(BookDetailModel.fromJson(book), '成功', '0000', '', 1);
+    const { page } = await open({ autoPlay, autoPlayVideo });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(player.fake.play.mock.calls.map(([item]) => item.pId)).toEqual(playedId ? [playedId] : []);
+    expect(page.view.isAudioMode).toBe(audioMode);
+  });
+
+  it('falls back to a stored detail after a failed answer, with a comment count of 0', async () => {
+    answer = new ApiResponse<BookDetailModel>(null, '失败', '5000', '', 1);
+    offlineText = JSON.stringify({ ...audioBook, bookInfo: { bookId: 7, bookName: '离线的书' } });
+    const { page } = await open();
+    expect(page.view.bookDetail?.bookInfo.bookName).toBe('离线的书');
+    expect(page.view.commentCount).toBe(0);
+    expect(page.view.loadFailed).toBe(false);
+  });
+
+  it('without a network or a stored detail toasts and offers a retry that loads once online', async () => {
+    online = false;
+    const { page } = await open();
+    expect(toasts).toEqual(['无网络连接且没有离线数据，请检查网络后重试']);
+    expect(page.view).toMatchObject({ bookDetail: null, loadFailed: true });
+    online = true;
+    page.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.view.bookDetail).not.toBeNull();
+  });
+
+  it('an online failure with no stored copy, or a stored copy that does not decode, ends in the error state', async () => {
+    answer = new ApiResponse<BookDetailModel>(null, '失败', '5000', '', 1);
+    offlineText = '{not json';
+    const { page } = await open();
+    expect(page.view).toMatchObject({ bookDetail: null, loadFailed: true });
+  });
+
+  it('while another book plays: shows the stored end position, play starts this book, seeks are ignored', async () => {
+    player.fake.currentResource = { pId: '999', pResourceType: PlayerResourceType.audio } as PlayerResource;
+    player.fake.currentState = PlayerState.playing;
+    recordEndPos = 125;
+    const { page } = await open();
+    expect(page.view.isCurrentBook).toBe(false);
+    expect(formatDuration(page.position)).toBe('02:05');
+    await page.fastForward();
+    expect(player.fake.seek).not.toHaveBeenCalled();
+    await page.togglePlayPause();
+    expect(player.fake.play).toHaveBeenCalledTimes(1);
+    expect(player.fake.pause).not.toHaveBeenCalled();
+  });
+
+  it('for the current book: pause while playing, resume when paused, jumps clamped to 0 … duration', async () => {
+    const { page } = await open();
+    await page.togglePlayPause();
+    player.fake.currentState = PlayerState.playing;
+    player.state.next(PlayerState.playing);
+    player.position.next(10_000);
+    await page.togglePlayPause();
+    expect(player.fake.pause).toHaveBeenCalledTimes(1);
+    player.fake.currentState = PlayerState.paused;
+    player.state.next(PlayerState.paused);
+    await page.togglePlayPause();
+    expect(player.fake.play).toHaveBeenCalledTimes(2);
+
+    await page.fastForward();
+    await page.rewind();
+    player.position.next(90_000);
+    await page.fastForward();
+    expect(player.fake.seek.mock.calls.map(([ms]) => ms)).toEqual([25_000, 0, 100_000]);
+  });
+
+  describe('the playlist button', () => {
+    const show = vi.fn(async () => {
+      if (!sheetOpens) throw new Error('没有可用的Overlay');
+    });
+    let sheetOpens = true;
+    it.each([
+      ['not listed: adds the audio', audioBook, false, true, ['add'], ['已添加到播放列表']],
+      ['listed: opens the sheet', audioBook, true, true, ['sheet'], []],
+      [
+        'listed, the sheet cannot open: the failure toast',
+        audioBook,
+        true,
+        false,
+        ['sheet'],
+        ['操作失败，请重试'],
+      ],
+      ['no audio: says so', { ...audioBook, audioInfo: null }, false, true, [], ['该书籍暂无音频内容']],
+    ])('%s', async (_name, book, inPlaylist, opens, calls, shown) => {
+      show.mockClear();
+      sheetOpens = opens;
+      showSheet = show;
+      listed = inPlaylist;
+      answer = new ApiResponse(BookDetailModel.fromJson(book), '成功', '0000', '', 1);
+      const { page } = await open();
+      await page.togglePlaylistStatus();
+      const made = [...playlist.addItem.mock.calls.map(() => 'add'), ...show.mock.calls.map(() => 'sheet')];
+      expect(made).toEqual(calls);
+      expect(toasts).toEqual(shown);
+      if ((calls as string[]).includes('add')) expect(page.view.isInPlaylist).toBe(true);
+    });
+  });
+
+  describe('the comment count', () => {
+    it.each([
+      ['the first page’s total replaces the detail’s count', reply('0000', '37'), 37],
+      ['a total that is not a number counts 0', reply('0000', 'many'), 0],
+      ['a refused list keeps the detail’s count', reply('5000', null), 12],
+    ])('%s', async (_name, listAnswer, count) => {
+      const list = vi
+        .spyOn(CommentApiService.instance, 'getCommentList')
+        .mockImplementation(async () => listAnswer);
+      const { page } = await open();
+      expect(list).toHaveBeenCalledWith('7', expect.anything(), 1, 1);
+      expect(page.view.commentCount).toBe(count);
+      page.onCommentCountUpdated(40);
+      expect(page.view.commentCount).toBe(40);
+    });
+  });
+
+  it('logging out clears the marks at once; logging in loads again and hands the audio over again', async () => {
+    listed = true;
+    const { page } = await open({ autoPlay: true });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.view).toMatchObject({ isInPlaylist: true });
+    page.onCollectedChanged(true);
+    const auth = AuthService.instance;
+    auth.publishEvent(new AuthEvent(AuthEventType.logoutSuccess, null, ''));
+    expect(page.view).toMatchObject({ isCollected: false, isInPlaylist: false });
+    auth.publishEvent(new AuthEvent(AuthEventType.loginSuccess, null, ''));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page.view.isInPlaylist).toBe(true);
+    expect(player.fake.play).toHaveBeenCalledTimes(2);
+  });
+
+  it('share opens the book share sheet with the detail, and nothing before a detail is there', async () => {
+    const share = vi.spyOn(SharePanel, 'handleShare').mockImplementation(async () => {});
+    online = false;
+    const { page: empty } = await open();
+    await empty.handleShare();
+    expect(share).not.toHaveBeenCalled();
+    online = true;
+    const { page, context } = await open();
+    await page.handleShare();
+    expect(share).toHaveBeenCalledWith(page.view.bookDetail, '7', context);
+  });
+
+  it.each([
+    [0, '00:00'],
+    [59_999, '00:59'],
+    [125_000, '02:05'],
+    [3_725_000, '62:05'],
+  ])('formats %i ms as %s', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+});

@@ -1,0 +1,434 @@
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { CommentApiService } from '../comments/comment_api';
+import { NetworkUtils } from '../core/api/network_utils';
+import { BookDetailApi } from '../core/model/book_detail_api';
+import { BookDetailModel } from '../core/model/book_detail_model';
+import { PlayerResourceBusinessZone, PlayerResourceType, PlayerState } from '../core/model/player_enums';
+import { FeaturePorts } from '../core/ports';
+import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { YouthModeService } from '../core/youth/youth_mode_service';
+import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
+import type { GlobalPlaylistManager } from '../player/global_playlist_manager';
+import type { PlayRecordCenter } from '../records/play_record/play_record_center';
+import { delay } from '../shared/lib/delay';
+import { DialogUtils } from '../shared/lib/dialog_utils';
+import { ImageUtils } from '../shared/lib/image_utils';
+import { isJsonMap } from '../shared/lib/json_map';
+import { Log } from '../shared/lib/logger';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { type BookModuleData, BookModuleManager } from './book_module_manager';
+import { PositionNotifier } from './position_notifier';
+
+const TAG = 'BookDetailPage';
+export const AUTO_PLAY_DELAY_MS = 500;
+const JUMP_MS = 15_000;
+
+export interface BookDetailArgs {
+  bookId: string;
+  autoPlay: boolean;
+  autoPlayVideo: boolean;
+}
+
+/** What the page draws; position ticks go through `positionNotifier` instead. */
+export interface BookDetailView {
+  bookDetail: BookDetailModel | null;
+  /** A failed online load with no offline copy: the page offers a retry. */
+  loadFailed: boolean;
+  commentCount: number | null;
+  isCurrentBook: boolean;
+  playerState: PlayerState;
+  isInPlaylist: boolean;
+  isCollected: boolean;
+  isAudioMode: boolean;
+  /** The comment views show nothing in youth mode. */
+  isYoungMode: boolean;
+  moduleList: readonly BookModuleData[];
+  /** As the video panel last reported them; the top bar hides with the controls while a video plays. */
+  showVideoControls: boolean;
+  isVideoPlaying: boolean;
+}
+
+export interface BookDetailServices {
+  player: GlobalMediaPlayerManager;
+  playlist: GlobalPlaylistManager;
+  records: Pick<PlayRecordCenter, 'getPlayRecordById'>;
+  /** Opens the playlist sheet over the page; fails when it cannot. */
+  showPlaylistSheet(): Promise<void>;
+}
+
+/** The book has an audio item with an address or an HLS address. */
+export function hasAudio(detail: BookDetailModel): boolean {
+  const audio = detail.audioInfo;
+  return !!audio && !!(audio.audioUrl || audio.audioM3u8Url);
+}
+
+/** The book has a video item with an address or an HLS address. */
+export function hasVideo(detail: BookDetailModel): boolean {
+  const video = detail.videoInfo;
+  return !!video && !!(video.videoUrl || video.videoM3u8Url);
+}
+
+/** "mm:ss", the minutes not capped. */
+export function formatDuration(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`;
+}
+
+/**
+ * The state of one open book page: the loaded detail, its own copy of the app-wide player
+ * (is this book current, the state, the position) and the requests it sends to the player.
+ * Work in flight is not cancelled on dispose; every continuation checks `shown` first.
+ */
+export class BookDetailPageState {
+  private readonly view$: BehaviorSubject<BookDetailView>;
+  /** This book's audio position in ms, for the audio area. */
+  readonly positionNotifier = new PositionNotifier();
+  private readonly subscriptions: Subscription[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly args: BookDetailArgs,
+    private readonly context: ScreenContext,
+    private readonly services: BookDetailServices,
+  ) {
+    this.view$ = new BehaviorSubject<BookDetailView>({
+      bookDetail: null,
+      loadFailed: false,
+      commentCount: null,
+      isCurrentBook: false,
+      playerState: PlayerState.idle,
+      isInPlaylist: false,
+      isCollected: false,
+      isAudioMode: true,
+      isYoungMode: false,
+      moduleList: [],
+      showVideoControls: true,
+      isVideoPlaying: false,
+    });
+  }
+
+  get viewStream(): Observable<BookDetailView> {
+    return this.view$.asObservable();
+  }
+  get view(): BookDetailView {
+    return this.view$.value;
+  }
+  get position(): number {
+    return this.positionNotifier.value;
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.context.mounted;
+  }
+
+  private set(patch: Partial<BookDetailView>): void {
+    if (!this.shown) return;
+    this.view$.next({ ...this.view$.value, ...patch });
+  }
+
+  start(): void {
+    this.disposed = false;
+    void this.loadBookDetail();
+    const { player, playlist } = this.services;
+    this.subscriptions.push(
+      player.stateStream.subscribe((state) => {
+        if (!this.shown) return;
+        this.set(this.playingStatus(state));
+      }),
+      player.positionStream.subscribe((ms) => {
+        if (!this.shown) return;
+        const audio = this.view.bookDetail?.audioInfo;
+        if (audio && player.currentResource?.pId === audio.pId) this.positionNotifier.set(ms);
+      }),
+      player.itemStream.subscribe(() => {
+        if (this.shown) this.set(this.playingStatus());
+      }),
+      playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()),
+      AuthService.instance.authEventStream.subscribe((event) => {
+        if (!this.shown) return;
+        if (event.type === AuthEventType.loginSuccess) {
+          void this.loadBookDetail();
+          this.checkCollectionStatus();
+          this.checkPlaylistStatus();
+        } else if (event.type === AuthEventType.logoutSuccess) {
+          this.set({ isCollected: false, isInPlaylist: false });
+        }
+      }),
+    );
+    this.set(this.playingStatus());
+    void this.checkYoungModeStatus();
+  }
+
+  private async checkYoungModeStatus(): Promise<void> {
+    const enabled = await YouthModeService.instance.isYoungModeEnabled();
+    this.set({ isYoungMode: enabled });
+  }
+
+  /** The comment block's total after each load of its list. */
+  onCommentCountUpdated(count: number): void {
+    this.set({ commentCount: count });
+  }
+
+  /** The bottom bar's collect toggle succeeded. */
+  onCollectedChanged(collected: boolean): void {
+    this.set({ isCollected: collected });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+
+  retry(): void {
+    this.set({ loadFailed: false });
+    void this.loadBookDetail();
+  }
+
+  async loadBookDetail(): Promise<void> {
+    try {
+      const online = await NetworkUtils.instance.hasNetworkConnection();
+      if (!online) {
+        const offline = await this.loadOfflineBookDetail();
+        if (!offline && this.shown) {
+          DialogUtils.showToast(this.context, '无网络连接且没有离线数据，请检查网络后重试');
+          this.set({ loadFailed: true });
+        }
+        return;
+      }
+      const response = await BookDetailApi.instance.getBookDetail(
+        Number.parseInt(this.args.bookId, 10),
+        this.context,
+        true,
+        false,
+      );
+      if (!this.shown) return;
+      if (response.status === '0000' && response.data) {
+        // The cover is what the page draws largest: fetch it now rather than after the page drew.
+        const cover = response.data.bookInfo.bookCoverUrl;
+        if (ImageUtils.isValidImageUrl(cover)) void ImageUtils.precache(cover);
+        this.set({ bookDetail: response.data, commentCount: response.data.commentCount, loadFailed: false });
+        this.afterLoad();
+        return;
+      }
+    } catch (error) {
+      Log.d(TAG, '加载书籍详情失败', error);
+    }
+    const offline = await this.loadOfflineBookDetail();
+    if (!offline) this.set({ loadFailed: true });
+  }
+
+  /** The detail stored with the user's completed download of this book, or null. */
+  private async loadOfflineBookDetail(): Promise<BookDetailModel | null> {
+    try {
+      const text = await FeaturePorts.downloadTasks.get().offlineDetailText(this.args.bookId);
+      if (!text) {
+        Log.d(TAG, '没有离线数据', this.args.bookId);
+        return null;
+      }
+      const json: unknown = JSON.parse(text);
+      if (!isJsonMap(json)) return null;
+      const detail = BookDetailModel.fromJson(json);
+      if (this.shown) {
+        this.set({ bookDetail: detail, commentCount: 0, loadFailed: false });
+        this.afterLoad();
+      }
+      return detail;
+    } catch (error) {
+      Log.d(TAG, '读取离线数据失败', error);
+      return null;
+    }
+  }
+
+  private afterLoad(): void {
+    const detail = this.view.bookDetail;
+    if (!detail) return;
+    void this.loadCachedProgress();
+    this.set(this.playingStatus());
+    this.checkPlaylistStatus();
+    this.checkCollectionStatus();
+    try {
+      this.set({ moduleList: BookModuleManager.buildModuleList(detail) });
+    } catch (error) {
+      Log.d(TAG, '构建模块列表失败', error);
+    }
+    void this.preloadCommentsForCount();
+    void this.handleAutoPlay();
+  }
+
+  private checkCollectionStatus(): void {
+    const detail = this.view.bookDetail;
+    if (detail) this.set({ isCollected: detail.isFavorite });
+  }
+
+  /** The total of the first page of comments; the block reports it again when its list loads. */
+  private async preloadCommentsForCount(): Promise<void> {
+    try {
+      const response = await CommentApiService.instance.getCommentList(this.args.bookId, this.context, 1, 1);
+      if (response.status !== '0000' || !response.data) return;
+      const total = Number.parseInt(response.data.pageInfo.totalCount, 10);
+      this.set({ commentCount: Number.isNaN(total) ? 0 : total });
+    } catch (error) {
+      Log.d(TAG, '预加载评论数失败', error);
+    }
+  }
+
+  private checkPlaylistStatus(): void {
+    const audio = this.view.bookDetail?.audioInfo;
+    if (!audio || !this.shown) return;
+    this.set({ isInPlaylist: this.services.playlist.contains(audio.pId) });
+  }
+
+  private async loadCachedProgress(): Promise<void> {
+    try {
+      const { player, records } = this.services;
+      const audio = this.view.bookDetail?.audioInfo ?? null;
+      let position = 0;
+      if (audio && player.currentResource?.pId === audio.pId) {
+        position = player.currentPosition;
+      } else if (audio) {
+        const id = audio.bookId || this.args.bookId;
+        const record = await records.getPlayRecordById(id, PlayerResourceBusinessZone.book);
+        position = record && record.endPos >= 1 ? Math.floor(record.endPos) * 1000 : 0;
+      }
+      if (!this.shown) return;
+      this.positionNotifier.set(position);
+    } catch (error) {
+      Log.d(TAG, '读取播放进度失败', error);
+    }
+  }
+
+  private playingStatus(state?: PlayerState): Pick<BookDetailView, 'isCurrentBook' | 'playerState'> {
+    const { player } = this.services;
+    const playerState = state ?? this.view.playerState;
+    try {
+      const detail = this.view.bookDetail;
+      const item = player.currentResource;
+      if (!detail) return { isCurrentBook: false, playerState };
+      if (!item) return { isCurrentBook: false, playerState: PlayerState.idle };
+      if (!detail.audioInfo) return { isCurrentBook: false, playerState };
+      if (item.pId === detail.audioInfo.pId) return { isCurrentBook: true, playerState: player.currentState };
+      if (!this.isCurrentBookVideo()) void this.loadCachedProgress();
+      return { isCurrentBook: false, playerState };
+    } catch (error) {
+      Log.d(TAG, '更新播放状态失败', error);
+      return { isCurrentBook: false, playerState: PlayerState.idle };
+    }
+  }
+
+  private isCurrentBookVideo(): boolean {
+    const item = this.services.player.currentResource;
+    const video = this.view.bookDetail?.videoInfo;
+    return !!item && !!video && item.pId === video.pId && item.pResourceType === PlayerResourceType.video;
+  }
+
+  private async handleAutoPlay(): Promise<void> {
+    const detail = this.view.bookDetail;
+    if (!detail) return;
+    const { autoPlay, autoPlayVideo } = this.args;
+    try {
+      if (autoPlayVideo && detail.videoInfo) {
+        const video = detail.videoInfo;
+        this.set({ isAudioMode: false });
+        await delay(AUTO_PLAY_DELAY_MS);
+        if (this.shown) await this.services.player.play(video, { context: this.context });
+        return;
+      }
+      if (autoPlay) void this.autoPlayAudio(detail);
+    } catch (error) {
+      Log.d(TAG, '自动播放失败', error);
+    }
+  }
+
+  private async autoPlayAudio(detail: BookDetailModel): Promise<void> {
+    const audio = detail.audioInfo;
+    if (!audio || !(audio.audioUrl || audio.audioM3u8Url)) return;
+    try {
+      await delay(AUTO_PLAY_DELAY_MS);
+      if (this.shown) await this.services.player.play(audio, { context: this.context });
+    } catch (error) {
+      Log.d(TAG, '自动播放音频失败', error);
+    }
+  }
+
+  async togglePlayPause(): Promise<void> {
+    const { bookDetail, isCurrentBook, playerState } = this.view;
+    if (!bookDetail) return;
+    const audio = bookDetail.audioInfo;
+    if (!audio) {
+      DialogUtils.showToast(this.context, '该书籍暂无音频内容');
+      return;
+    }
+    try {
+      if (isCurrentBook && playerState === PlayerState.playing) await this.services.player.pause();
+      else await this.services.player.play(audio, { context: this.context });
+    } catch (error) {
+      Log.d(TAG, '播放失败', error);
+      if (this.shown) DialogUtils.showToast(this.context, '播放失败，请重试');
+    }
+  }
+
+  async seekTo(ms: number): Promise<void> {
+    if (!this.view.isCurrentBook) return;
+    try {
+      await this.services.player.seek(ms);
+    } catch (error) {
+      Log.d(TAG, '跳转失败', error);
+    }
+  }
+
+  private jump(deltaMs: number): Promise<void> {
+    const totalMs = (this.view.bookDetail?.audioInfo?.duration ?? 0) * 1000;
+    return this.seekTo(Math.min(Math.max(this.position + deltaMs, 0), totalMs));
+  }
+  fastForward(): Promise<void> {
+    return this.jump(JUMP_MS);
+  }
+  rewind(): Promise<void> {
+    return this.jump(-JUMP_MS);
+  }
+
+  async togglePlaylistStatus(): Promise<void> {
+    const audio = this.view.bookDetail?.audioInfo;
+    if (!audio) {
+      DialogUtils.showToast(this.context, '该书籍暂无音频内容');
+      return;
+    }
+    try {
+      if (this.view.isInPlaylist) {
+        await this.services.showPlaylistSheet();
+        return;
+      }
+      await this.services.playlist.addItem(audio);
+      if (!this.shown) return;
+      this.set({ isInPlaylist: true });
+      DialogUtils.showToast(this.context, '已添加到播放列表');
+    } catch (error) {
+      Log.d(TAG, '播放列表操作失败', error);
+      if (this.shown) DialogUtils.showToast(this.context, '操作失败，请重试');
+    }
+  }
+
+  handleVideoControlsChanged(showControls: boolean, isPlaying: boolean): void {
+    this.set({ showVideoControls: showControls, isVideoPlaying: isPlaying });
+  }
+
+  /** The book share sheet; its code loads with the first share. */
+  async handleShare(): Promise<void> {
+    const detail = this.view.bookDetail;
+    if (!detail || !this.shown) return;
+    try {
+      const { SharePanel } = await import('./book_share_sheet_host');
+      if (this.shown) await SharePanel.handleShare(detail, this.args.bookId, this.context);
+    } catch (error) {
+      Log.d(TAG, '打开分享失败', error);
+    }
+  }
+
+  switchToAudioMode(): void {
+    if (!this.view.isAudioMode) this.set({ isAudioMode: true });
+  }
+  switchToVideoMode(): void {
+    if (this.view.isAudioMode) this.set({ isAudioMode: false });
+  }
+}

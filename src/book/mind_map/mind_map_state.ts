@@ -1,0 +1,163 @@
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import type { ApiResponse } from '../../core/api/api_response';
+import { errorText } from '../../core/api/error_text';
+import { BookDetailModel } from '../../core/model/book_detail_model';
+import { PlayerState } from '../../core/model/player_enums';
+import { type AuthEvent, AuthEventType } from '../../core/session/auth_service';
+import type { GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
+import type { JsonMap } from '../../shared/lib/json_map';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { mindMapDocument } from './mind_map_html';
+
+export interface MindMapView {
+  /** The page's HTML as the frame loads it; null while there is none (loading, failed, empty). */
+  frameHtml: string | null;
+  /** Bumped by each successful load: the frame is made again. */
+  frameKey: number;
+  errorText: string | null;
+  detail: BookDetailModel | null;
+  /** The player's current item is this book's audio. */
+  isCurrentBook: boolean;
+  /** The player's state while this book is current, else idle. */
+  playerState: PlayerState;
+}
+
+export interface MindMapServices {
+  player: Pick<
+    GlobalMediaPlayerManager,
+    'play' | 'pause' | 'currentResource' | 'currentState' | 'stateStream'
+  >;
+  getMindMapContent(context: ScreenContext, fragmentId: number): Promise<ApiResponse<JsonMap>>;
+  authEvents: Observable<AuthEvent>;
+  share(detail: BookDetailModel, bookId: string, context: ScreenContext): Promise<void>;
+  /** A snack bar of `durationMs`. */
+  notify(text: string, durationMs: number): void;
+}
+
+/** One open mind-map or manuscript page: its loaded article and its own view of the player. */
+export class MindMapPageState {
+  private readonly view$ = new BehaviorSubject<MindMapView>({
+    frameHtml: null,
+    frameKey: 0,
+    errorText: null,
+    detail: null,
+    isCurrentBook: false,
+    playerState: PlayerState.idle,
+  });
+  private authSubscription: Subscription | null = null;
+  private stateSubscription: Subscription | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly fragmentId: number,
+    private readonly context: ScreenContext,
+    private readonly services: MindMapServices,
+  ) {}
+
+  get viewStream(): Observable<MindMapView> {
+    return this.view$.asObservable();
+  }
+  get view(): MindMapView {
+    return this.view$.value;
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.context.mounted;
+  }
+
+  private set(patch: Partial<MindMapView>): void {
+    if (!this.shown) return;
+    this.view$.next({ ...this.view$.value, ...patch });
+  }
+
+  start(): void {
+    this.disposed = false;
+    void this.load();
+    this.authSubscription = this.services.authEvents.subscribe((event) => {
+      if (this.shown && event.type === AuthEventType.loginSuccess) void this.load();
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.authSubscription?.unsubscribe();
+    this.stateSubscription?.unsubscribe();
+    this.authSubscription = null;
+    this.stateSubscription = null;
+  }
+
+  async load(): Promise<void> {
+    this.set({ errorText: null });
+    try {
+      const response = await this.services.getMindMapContent(this.context, this.fragmentId);
+      if (!this.shown) return;
+      const data = response.data;
+      if (response.status !== '0000' || !data) {
+        this.set({ errorText: response.msg || '加载思维导图失败' });
+        return;
+      }
+      const raw = data.content;
+      const content = raw === undefined || raw === null ? '' : String(raw);
+      const detail = BookDetailModel.fromJson(data);
+      this.set({
+        detail,
+        frameHtml: content === '' ? null : mindMapDocument(content),
+        frameKey: this.view.frameKey + 1,
+      });
+      if (detail.audioInfo) this.followPlayer();
+      this.set(this.playingStatus());
+    } catch (error) {
+      this.set({ errorText: `加载思维导图异常: ${errorText(error)}` });
+    }
+  }
+
+  /** One subscription at a time, made by the first load with an audio programme. */
+  private followPlayer(): void {
+    this.stateSubscription?.unsubscribe();
+    this.stateSubscription = this.services.player.stateStream.subscribe(() => {
+      if (this.shown) this.set(this.playingStatus());
+    });
+  }
+
+  private playingStatus(): Pick<MindMapView, 'isCurrentBook' | 'playerState'> {
+    try {
+      const audio = this.view.detail?.audioInfo;
+      const current = this.services.player.currentResource;
+      if (!audio || !current) return { isCurrentBook: false, playerState: PlayerState.idle };
+      const isCurrentBook = current.pId === audio.pId;
+      return {
+        isCurrentBook,
+        playerState: isCurrentBook ? this.services.player.currentState : PlayerState.idle,
+      };
+    } catch {
+      return { isCurrentBook: false, playerState: PlayerState.idle };
+    }
+  }
+
+  get showsPause(): boolean {
+    return this.view.isCurrentBook && this.view.playerState === PlayerState.playing;
+  }
+
+  async togglePlayPause(): Promise<void> {
+    const audio = this.view.detail?.audioInfo;
+    if (!audio) {
+      this.services.notify('该书籍暂无音频内容', 2000);
+      return;
+    }
+    try {
+      if (this.showsPause) await this.services.player.pause();
+      else await this.services.player.play(audio, { context: this.context });
+    } catch (error) {
+      if (this.shown) this.services.notify(`播放失败：${errorText(error)}`, 3000);
+    }
+  }
+
+  async share(): Promise<void> {
+    const detail = this.view.detail;
+    if (!detail) {
+      this.services.notify('无法获取书籍信息', 2000);
+      return;
+    }
+    await this.services.share(detail, detail.bookInfo.bookId, this.context);
+  }
+}

@@ -1,0 +1,400 @@
+import { type ReactNode, type Ref, useMemo } from 'react';
+import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import type { BookDetailModel, ExtractItem, RecommendBookItem } from '../../core/model/book_detail_model';
+import { openExtractShare } from '../../share/kit/book_share_info';
+import { Log } from '../../shared/lib/logger';
+import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import { BackIcon } from '../../shared/ui/custom_app_bar';
+import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
+import type { BookModuleData } from '../book_module_manager';
+import {
+  BookIcon,
+  ExtractShareIcon,
+  PassageEdge,
+  PersonIcon,
+  ProcessArrowIcon,
+  QuotationMarkIcon,
+  ShareIcon,
+} from './module_icons';
+import './module_widgets.css';
+
+const TAG = 'ModuleWidgets';
+export const ACCENT_COLOR = '#C6A46C';
+export const RELATED_RECOMMEND_SOURCE = '书详页相关推荐';
+
+interface ModuleProps {
+  module: BookModuleData;
+  detail: BookDetailModel;
+}
+
+/** Where the page's tab bar scrolls to. */
+interface AnchoredProps extends ModuleProps {
+  anchorRef?: Ref<HTMLDivElement>;
+}
+
+function ModuleHeading({ title }: { title: string }): ReactNode {
+  return <h3 className="module-heading">{title}</h3>;
+}
+
+export function RecommendVOWidget({ module, detail, anchorRef }: AnchoredProps): ReactNode {
+  const info = detail.recommendVO?.recommendInfo ?? '';
+  if (info === '') return null;
+  return (
+    <section className="book-module" ref={anchorRef} data-module="recommendVO">
+      <ModuleHeading title={module.title} />
+      <p className="module-body">{info}</p>
+    </section>
+  );
+}
+
+export function AcquireWidget({ module, detail }: ModuleProps): ReactNode {
+  const intros = detail.acquire?.intros ?? [];
+  if (intros.length === 0) return null;
+  return (
+    <section className="book-module" data-module="acquire">
+      <ModuleHeading title={module.title} />
+      <ul className="acquire-list">
+        {intros.map((intro, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the view's life
+          <li key={index} className="acquire-row">
+            <span className="acquire-bullet" aria-hidden="true" />
+            <span className="module-body">{intro}</span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+export function AuthorsWidget({ module, detail }: ModuleProps): ReactNode {
+  if (detail.authors.length === 0) return null;
+  return (
+    <section className="book-module" data-module="authors">
+      <ModuleHeading title={module.title} />
+      {detail.authors.map((author, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: authors may share an id or have none
+        <div key={index} className="author">
+          <div className="author-name">{author.name}</div>
+          {author.honor.length > 0 && (
+            <div className="author-honors">
+              {author.honor.map((honor, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: honours may repeat
+                <span key={i} className="author-honor">
+                  {honor}
+                </span>
+              ))}
+            </div>
+          )}
+          {author.summary !== '' && <p className="module-body">{author.summary}</p>}
+        </div>
+      ))}
+    </section>
+  );
+}
+
+// Passage cards: one height for the whole strip, from the longest passage.
+export const EXTRACT_CARD_WIDTH = 301;
+const EXTRACT_TEXT_WIDTH = 251;
+const EXTRACT_FONT_SIZE = 16;
+const EXTRACT_LINE_HEIGHT = 1.75;
+const EXTRACT_MAX_LINES = 20;
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** Width of a text in 16-px type; without a canvas (tests) full-width characters count 1 em, others half. */
+function textWidth(text: string): number {
+  if (measureContext === undefined) {
+    try {
+      measureContext = document.createElement('canvas').getContext('2d');
+    } catch {
+      measureContext = null;
+    }
+    if (measureContext) measureContext.font = `${EXTRACT_FONT_SIZE}px sans-serif`;
+  }
+  if (measureContext) return measureContext.measureText(text).width;
+  let width = 0;
+  for (const char of text) width += char.charCodeAt(0) > 0x2e7f ? EXTRACT_FONT_SIZE : EXTRACT_FONT_SIZE / 2;
+  return width;
+}
+
+/**
+ * Lines of a paragraph laid out in `width`, breaking anywhere (the passages are Chinese). Each
+ * character is measured once; measuring every growing line again took quadratic time.
+ */
+export function countLines(
+  text: string,
+  width: number,
+  measure: (text: string) => number = textWidth,
+): number {
+  const widths = new Map<string, number>();
+  const widthOf = (char: string) => {
+    let w = widths.get(char);
+    if (w === undefined) {
+      w = measure(char);
+      widths.set(char, w);
+    }
+    return w;
+  };
+  let lines = 0;
+  for (const paragraph of text.split('\n')) {
+    lines += 1;
+    let lineWidth = 0;
+    let empty = true;
+    for (const char of paragraph) {
+      const w = widthOf(char);
+      if (!empty && lineWidth + w > width) {
+        lines += 1;
+        lineWidth = w;
+      } else {
+        lineWidth += w;
+      }
+      empty = false;
+    }
+  }
+  return lines;
+}
+
+export function calculateItemHeight(item: ExtractItem, measure?: (text: string) => number): number {
+  if (item.intro === '') return 212;
+  const lines = Math.min(countLines(item.intro, EXTRACT_TEXT_WIDTH, measure), EXTRACT_MAX_LINES);
+  const h = lines * EXTRACT_FONT_SIZE * EXTRACT_LINE_HEIGHT;
+  return Math.max(53 + Math.max(h, 84) + 75, 280);
+}
+
+export function calculateMaxHeight(
+  items: readonly ExtractItem[],
+  measure?: (text: string) => number,
+): number {
+  return items.reduce((max, item) => Math.max(max, calculateItemHeight(item, measure)), 200);
+}
+
+/** The dashed rule of a passage card's footer: 2-long dashes every 4 along the top edge. */
+export function DashedLinePainter({ width = 38 }: { width?: number }): ReactNode {
+  const dashes: number[] = [];
+  for (let x = 0; x < width; x += 4) dashes.push(x);
+  return (
+    <svg className="dashed-line" width={width} height="0.5" aria-hidden="true">
+      {dashes.map((x) => (
+        <line
+          key={x}
+          x1={x}
+          y1="0.25"
+          x2={Math.min(x + 2, width)}
+          y2="0.25"
+          stroke="#666666"
+          strokeWidth="0.5"
+        />
+      ))}
+    </svg>
+  );
+}
+
+function ExtractCard(props: { item: ExtractItem; height: number; onShare: () => void }): ReactNode {
+  const { item } = props;
+  const share = (
+    <button type="button" className="extract-share" onClick={props.onShare}>
+      <ExtractShareIcon />
+      <span>分享</span>
+    </button>
+  );
+  return (
+    <div className="extract-card" style={{ width: EXTRACT_CARD_WIDTH, height: props.height }}>
+      <PassageEdge side="top" />
+      <span className="extract-quote">
+        <QuotationMarkIcon />
+      </span>
+      <div className="extract-intro-area">
+        <p className="extract-intro">{item.intro}</p>
+      </div>
+      <div className="extract-footer">
+        {item.page !== '' ? (
+          <>
+            <DashedLinePainter />
+            <div className="extract-footer-row">
+              <span className="extract-page">{item.page}</span>
+              {share}
+            </div>
+          </>
+        ) : (
+          <div className="extract-footer-row">{share}</div>
+        )}
+      </div>
+      <PassageEdge side="bottom" />
+    </div>
+  );
+}
+
+export function ExtractWidget({ module, detail }: ModuleProps): ReactNode {
+  const context = useScreenContext('ExtractWidget');
+  const infos = detail.extract?.infos;
+  // Measuring every passage's text is costly, and the page redraws often while it loads.
+  const height = useMemo(() => calculateMaxHeight(infos ?? []), [infos]);
+  if (!infos || infos.length === 0) return null;
+  return (
+    <section className="book-module" data-module="extract">
+      <ModuleHeading title={module.title} />
+      <div className="extract-strip" style={{ height }}>
+        {infos.map((item, index) => (
+          <ExtractCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the view's life
+            key={index}
+            item={item}
+            height={height}
+            onShare={() => void openExtractShare(context, detail.bookInfo, [item])}
+          />
+        ))}
+      </div>
+      {infos.some((item) => item.page !== '') && (
+        <p className="extract-note">注：上述页码为句子在实体书中所在的页码。</p>
+      )}
+    </section>
+  );
+}
+
+export interface TitleSpan {
+  text: string;
+  highlighted: boolean;
+}
+
+/** The title split so that hour counts ("12小时") stand out. */
+export function richTitleSpans(title: string): TitleSpan[] {
+  const spans: TitleSpan[] = [];
+  let last = 0;
+  for (const match of title.matchAll(/(\d+小时)/g)) {
+    const start = match.index ?? 0;
+    if (start > last) spans.push({ text: title.slice(last, start), highlighted: false });
+    spans.push({ text: match[0], highlighted: true });
+    last = start + match[0].length;
+  }
+  if (last < title.length) spans.push({ text: title.slice(last), highlighted: false });
+  if (spans.length === 0) spans.push({ text: title, highlighted: false });
+  return spans;
+}
+
+function RoundImage(props: { url: string; size: number; fallback: ReactNode }): ReactNode {
+  return (
+    <SafeNetworkImage
+      url={props.url}
+      width={props.size}
+      height={props.size}
+      borderRadius="50%"
+      placeholder={<div className="image-fallback round">{props.fallback}</div>}
+      errorView={<div className="image-fallback round">{props.fallback}</div>}
+    />
+  );
+}
+
+export function CreationProcessWidget({ detail }: { detail: BookDetailModel }): ReactNode {
+  const flow = detail.polishFlow;
+  if (!flow || flow.persons.length === 0) return null;
+  const last = flow.persons.length - 1;
+  return (
+    <section className="book-module" data-module="creationProcess">
+      <h3 className="module-heading rich-title">
+        {richTitleSpans(flow.title).map((span, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: spans follow the title's order
+          <span key={index} className={span.highlighted ? 'highlighted' : undefined}>
+            {span.text}
+          </span>
+        ))}
+      </h3>
+      {flow.title !== '' && (
+        <p className="process-note">
+          制作团队严格按照"三次审核、三次校对"流程，确保讲书内容严谨、扎实、高品质。
+        </p>
+      )}
+      <div className="process-strip">
+        {flow.persons.map((person, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: persons may share a name
+          <div key={index} className="process-person">
+            <RoundImage url={person.image} size={48} fallback={<PersonIcon />} />
+            <div className="process-name">{person.name}</div>
+            <div className="process-flow">{person.flow}</div>
+            {index < last && (
+              <span className="process-arrow">
+                <ProcessArrowIcon />
+              </span>
+            )}
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** Related entries that are books, in list order. */
+export function filteredBooks(detail: BookDetailModel): RecommendBookItem[] {
+  return (detail.relatedRecommend?.recommendBook ?? []).filter((book) => book.type === 1);
+}
+
+export function openRelatedBook(book: RecommendBookItem): void {
+  void AnalyticsUtils.trackBookCardClick(book.tid, book.name, RELATED_RECOMMEND_SOURCE).catch((error) =>
+    Log.d(TAG, '上报书卡点击失败', error),
+  );
+  void router.push(RoutePaths.bookDetail, { bookId: book.tid });
+}
+
+export function RelatedRecommendWidget({ module, detail, anchorRef }: AnchoredProps): ReactNode {
+  const books = filteredBooks(detail);
+  if (books.length === 0) return null;
+  return (
+    <section className="book-module" ref={anchorRef} data-module="relatedRecommend">
+      <ModuleHeading title={module.title} />
+      <div className="related-strip">
+        {books.map((book, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: a book may be listed twice
+            key={index}
+            type="button"
+            className="related-book"
+            onClick={() => openRelatedBook(book)}
+          >
+            <SafeNetworkImage
+              url={book.url}
+              width={90}
+              height={120}
+              placeholder={<div className="image-fallback">{<BookIcon />}</div>}
+              errorView={<div className="image-fallback">{<BookIcon />}</div>}
+            />
+            <span className="related-name">{book.name}</span>
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function SimpleAppBar(props: { detail: BookDetailModel | null; onShare: () => void }): ReactNode {
+  const title = props.detail?.bookInfo.bookName ?? '书籍详情';
+  return (
+    <header className="simple-app-bar">
+      <div className="simple-app-bar-content">
+        <button
+          type="button"
+          className="simple-app-bar-button"
+          aria-label="返回"
+          onClick={() => router.pop()}
+        >
+          <BackIcon color="#fff" />
+        </button>
+        <h1 className="simple-app-bar-title">{title}</h1>
+        <button type="button" className="simple-app-bar-button" aria-label="分享" onClick={props.onShare}>
+          <ShareIcon />
+        </button>
+      </div>
+    </header>
+  );
+}
+
+export const BookContentSections = {
+  /** The bar of a book page that has neither audio nor video. */
+  buildSimpleAppBar(
+    _context: ScreenContext | null,
+    detail: BookDetailModel | null,
+    onShare: () => void,
+  ): ReactNode {
+    return <SimpleAppBar detail={detail} onShare={onShare} />;
+  },
+};

@@ -1,0 +1,91 @@
+import { ApiService } from '../../core/api/api_service';
+import { isJsonMap } from '../../shared/lib/json_map';
+import { Log } from '../../shared/lib/logger';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { singleInstance } from '../../shared/lib/single_instance';
+import { ABTestBannerModel } from './ab_test_banner_model';
+
+const TAG = 'BannerApiService';
+
+export const BannerApiPaths = {
+  get: '/abtest-front/banner-modular/get',
+  close: '/abtest-front/banner-modular/close',
+} as const;
+
+/** The home banner's two calls: the plan chosen for this user, and closing it. */
+export class BannerApiService {
+  private static readonly single = singleInstance(() => new BannerApiService());
+  static get instance(): BannerApiService {
+    return BannerApiService.single.get();
+  }
+
+  private constructor() {}
+
+  /** The plan, or null for a failure status, no data or an answer that is no plan. */
+  async requestBanner(context: ScreenContext | null, moduleCode: string): Promise<ABTestBannerModel | null> {
+    try {
+      const response = await ApiService.instance.requestWithResponse(BannerApiPaths.get, {
+        parameters: { moduleCode },
+        context,
+        silent: true,
+      });
+      if (!response.isSuccess || !isJsonMap(response.data)) return null;
+      const plan = ABTestBannerModel.fromJson(response.data);
+      // Analytics event names are built from the code: an empty one would name no module.
+      return plan.moduleCode === '' ? plan.withModuleCode(moduleCode) : plan;
+    } catch (error) {
+      Log.d(TAG, '请求Banner数据失败', error);
+      return null;
+    }
+  }
+
+  async closeBanner(
+    context: ScreenContext | null,
+    exposureBannerIds: number[],
+    moduleCode: string,
+  ): Promise<boolean> {
+    try {
+      const response = await ApiService.instance.requestWithResponse(BannerApiPaths.close, {
+        parameters: { moduleCode, exposureBannerIds: exposureBannerIds.map((id) => Math.trunc(id)) },
+        context,
+        silent: true,
+      });
+      return response.isSuccess;
+    } catch (error) {
+      Log.d(TAG, '关闭Banner失败', error);
+      return false;
+    }
+  }
+}
+
+/** The banner calls as screens use them: one more catch around each. */
+export class ABTestBannerManager {
+  private static readonly single = singleInstance(() => new ABTestBannerManager());
+  static get instance(): ABTestBannerManager {
+    return ABTestBannerManager.single.get();
+  }
+
+  private constructor() {}
+
+  async requestBanner(context: ScreenContext | null, moduleCode: string): Promise<ABTestBannerModel | null> {
+    try {
+      return await BannerApiService.instance.requestBanner(context, moduleCode);
+    } catch (error) {
+      Log.d('ABTestBannerManager', '请求Banner失败', error);
+      return null;
+    }
+  }
+
+  async closeBanner(
+    context: ScreenContext | null,
+    exposureBannerIds: number[],
+    moduleCode: string,
+  ): Promise<boolean> {
+    try {
+      return await BannerApiService.instance.closeBanner(context, exposureBannerIds, moduleCode);
+    } catch (error) {
+      Log.d('ABTestBannerManager', '关闭Banner失败', error);
+      return false;
+    }
+  }
+}

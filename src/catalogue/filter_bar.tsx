@@ -1,0 +1,331 @@
+import { SpinLoading } from 'antd-mobile';
+import { createContext, type ReactNode, useContext } from 'react';
+import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import type { CategoryItem, YearItem } from '../core/model/category_data';
+import arrowBottomUrl from '../shared/assets/images/tingshu/arrow_bottom.svg';
+import arrowBottomSelectedUrl from '../shared/assets/images/tingshu/arrow_bottom_selected.svg';
+import arrowTopUrl from '../shared/assets/images/tingshu/arrow_top.svg';
+import { useStream } from '../shared/lib/use_stream';
+import { ToggleSortButton } from '../shared/ui/toggle_sort_button';
+import {
+  type FilterType,
+  type ListeningBooksProvider,
+  type ListenProgress,
+  PROGRESS_ALL,
+  SORT_NEWEST,
+  SORT_OLDEST,
+  type SortType,
+} from './listening_books_provider';
+import './listening_books.css';
+
+/** The catalogue page's filter state, for the bar, the pinned bar and the panel below it. */
+export const FilterStateContext = createContext<ListeningBooksProvider | null>(null);
+
+/** The provider of the page, redrawn on each of its changes. */
+export function useFilterState(): ListeningBooksProvider {
+  const provider = useContext(FilterStateContext);
+  if (!provider) throw new Error('FilterBar needs the catalogue page around it');
+  useStream(provider.changes, 0);
+  return provider;
+}
+
+/** The filters' names in analytics. */
+export const FILTER_NAMES: Record<Exclude<FilterType, ''>, string> = {
+  category: '书籍分类',
+  year: '年份',
+  sort: '排序',
+  progress: '收听进度',
+};
+
+/** Top bar 53 and filter bar 44: the panel hangs below the bar as it stands on screen. */
+export const TOP_BAR_HEIGHT = 53;
+export const FILTER_BAR_HEIGHT = 44;
+
+function arrowOf(open: boolean, selected: boolean): string {
+  if (open) return arrowTopUrl;
+  return selected ? arrowBottomSelectedUrl : arrowBottomUrl;
+}
+
+function sortArrow(sort: number): string {
+  if (sort === SORT_NEWEST) return arrowBottomUrl;
+  if (sort === SORT_OLDEST) return arrowTopUrl;
+  return arrowBottomSelectedUrl;
+}
+
+/** Opens, switches or closes a panel; an empty category or year list is loaded first. */
+export async function onFilterTabTap(
+  provider: ListeningBooksProvider,
+  type: Exclude<FilterType, ''>,
+  onReloadCategoryData: () => Promise<void>,
+): Promise<void> {
+  void AnalyticsUtils.track('verovur_filter_tab_click', { properties: { filter_type: FILTER_NAMES[type] } });
+  if (provider.isFilterModalVisible && provider.currentFilterType === type) {
+    provider.hideFilterModal();
+    return;
+  }
+  if (type === 'category' || type === 'year') {
+    const list = () => (type === 'category' ? provider.categories : provider.years);
+    if (list().length === 0) {
+      await onReloadCategoryData();
+      if (list().length === 0) return;
+    }
+  }
+  provider.showFilterModal(type);
+}
+
+function FilterItem(props: {
+  label: string;
+  arrow: string;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={props.selected ? 'filter-item selected' : 'filter-item'}
+      onClick={props.onTap}
+    >
+      <span className="filter-item-label">{props.label}</span>
+      <img src={props.arrow} width={14} height={14} alt="" />
+    </button>
+  );
+}
+
+/** The row of filter labels: category, year, sort and, for a logged-in user, progress. */
+export function FilterBar(props: { onReloadCategoryData: () => Promise<void> }): ReactNode {
+  const provider = useFilterState();
+  const isOpen = (type: FilterType) => provider.isFilterModalVisible && provider.currentFilterType === type;
+  const tap = (type: Exclude<FilterType, ''>) => () =>
+    void onFilterTabTap(provider, type, props.onReloadCategoryData);
+  const categoryChosen = provider.selectedCategoryId !== 0;
+  const yearChosen = provider.selectedYear !== 0;
+  const sort = provider.selectedSortType;
+  const progressChosen = provider.selectedProgressStatus !== PROGRESS_ALL;
+  return (
+    <div className="filter-bar" role="toolbar" aria-label="筛选">
+      <FilterItem
+        label={categoryChosen ? provider.selectedCategoryName : '书籍分类'}
+        arrow={arrowOf(isOpen('category'), categoryChosen)}
+        selected={categoryChosen}
+        onTap={tap('category')}
+      />
+      <FilterItem
+        label={yearChosen ? provider.selectedYearName : '年份'}
+        arrow={arrowOf(isOpen('year'), yearChosen)}
+        selected={yearChosen}
+        onTap={tap('year')}
+      />
+      <FilterItem
+        label={provider.selectedSortName}
+        arrow={sortArrow(sort)}
+        selected={sort !== SORT_NEWEST}
+        onTap={tap('sort')}
+      />
+      {provider.isLoggedIn && (
+        <FilterItem
+          label={progressChosen ? provider.selectedProgressName : '收听进度'}
+          arrow={arrowOf(isOpen('progress'), progressChosen)}
+          selected={progressChosen}
+          onTap={tap('progress')}
+        />
+      )}
+    </div>
+  );
+}
+
+type FilterOption = CategoryItem | YearItem | SortType | ListenProgress;
+
+function optionName(option: FilterOption): string {
+  return 'yearName' in option ? option.yearName : option.name;
+}
+
+function isSelected(provider: ListeningBooksProvider, option: FilterOption): boolean {
+  if ('cateIds' in option) return option.id === provider.selectedCategoryId;
+  if ('yearName' in option) return option.year === provider.selectedYear;
+  if ('type' in option) return option.type === provider.selectedSortType;
+  return option.status === provider.selectedProgressStatus;
+}
+
+/** The catalogue's list refresh, keeping the pinned bar in place when asked. */
+export type FilterRefresh = (keepScrollPosition: boolean) => void;
+
+/** A chip was chosen in the open panel: record, apply, close, reload. */
+export function handleItemSelection(
+  provider: ListeningBooksProvider,
+  option: FilterOption,
+  refresh: FilterRefresh,
+  isFloating: boolean,
+): void {
+  const type = provider.currentFilterType;
+  let previous = '';
+  if (type === 'category') {
+    previous = provider.selectedCategoryId !== 0 ? provider.selectedCategoryName : FILTER_NAMES.category;
+  } else if (type === 'year') {
+    previous = provider.selectedYear !== 0 ? provider.selectedYearName : FILTER_NAMES.year;
+  } else if (type === 'sort') {
+    previous = provider.selectedSortName;
+  } else if (type === 'progress') {
+    previous =
+      provider.selectedProgressStatus === PROGRESS_ALL
+        ? FILTER_NAMES.progress
+        : provider.selectedProgressName;
+  }
+  if (type !== '') {
+    void AnalyticsUtils.track('verovur_filter_option_click', {
+      properties: {
+        filter_type: FILTER_NAMES[type],
+        filter_value: optionName(option),
+        previous_filter: previous,
+      },
+    });
+  }
+  if ('cateIds' in option) provider.selectCategory(option.id);
+  else if ('yearName' in option) provider.selectYear(option.year);
+  else if ('type' in option) provider.selectSortType(option.type);
+  else provider.selectProgressStatus(option.status);
+  provider.hideFilterModal();
+  refresh(isFloating);
+}
+
+/** The newest/oldest chip: flips the order, or returns a hot sort to newest first. */
+export function handleSortToggle(
+  provider: ListeningBooksProvider,
+  refresh: FilterRefresh,
+  isFloating: boolean,
+): void {
+  const sort = provider.selectedSortType;
+  const order = sort === SORT_NEWEST || sort === SORT_OLDEST ? sort : SORT_NEWEST;
+  void AnalyticsUtils.track('verovur_filter_option_click', {
+    properties: {
+      filter_type: FILTER_NAMES.sort,
+      filter_value: order === SORT_NEWEST ? '最新' : '最旧',
+      previous_filter: provider.selectedSortName,
+    },
+  });
+  provider.selectSortType(order);
+  provider.hideFilterModal();
+  refresh(isFloating);
+}
+
+/** Top edge of the panel below the top bar (the status bar is added by the page's layout). */
+export function panelTop(headerHeight: number, scrollOffset: number, isFloating: boolean): number {
+  if (isFloating) return TOP_BAR_HEIGHT + FILTER_BAR_HEIGHT;
+  return TOP_BAR_HEIGHT + Math.max(headerHeight - scrollOffset, 0) + FILTER_BAR_HEIGHT;
+}
+
+function Chip(props: { label: string; selected: boolean; width: number; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={props.selected ? 'filter-chip selected' : 'filter-chip'}
+      style={{ width: props.width }}
+      aria-pressed={props.selected}
+      onClick={props.onTap}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+function OptionGrid(props: {
+  options: readonly FilterOption[];
+  chipWidth: number;
+  onChoose: (option: FilterOption) => void;
+}): ReactNode {
+  const provider = useFilterState();
+  if (props.options.length === 0) {
+    return (
+      <div className="filter-loading">
+        <SpinLoading style={{ '--size': '24px' }} />
+        <span>加载数据中...</span>
+      </div>
+    );
+  }
+  const rows: FilterOption[][] = [];
+  for (let i = 0; i < props.options.length; i += 4) rows.push(props.options.slice(i, i + 4));
+  return (
+    <div className="filter-grid">
+      {rows.map((row, r) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows are positional
+        <div key={r} className="filter-grid-row">
+          {row.map((option, i) => (
+            <Chip
+              // biome-ignore lint/suspicious/noArrayIndexKey: chips are positional
+              key={i}
+              label={optionName(option)}
+              selected={isSelected(provider, option)}
+              width={props.chipWidth}
+              onTap={() => props.onChoose(option)}
+            />
+          ))}
+          {Array.from({ length: 4 - row.length }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: fillers keep the chips' width
+            <span key={`filler_${i}`} className="filter-chip-filler" style={{ width: props.chipWidth }} />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The dimmed area and the dropped-down panel of the open filter. */
+export function FilterModalOverlay(props: {
+  headerHeight: number;
+  scrollOffset: number;
+  isFloating: boolean;
+  screenWidth: number;
+  refresh: FilterRefresh;
+}): ReactNode {
+  const provider = useFilterState();
+  if (!provider.isFilterModalVisible) return null;
+  const chipWidth = (props.screenWidth - 30 - 15) / 4;
+  const top = panelTop(props.headerHeight, props.scrollOffset, props.isFloating);
+  const choose = (option: FilterOption) =>
+    handleItemSelection(provider, option, props.refresh, props.isFloating);
+  const type = provider.currentFilterType;
+  let content: ReactNode;
+  if (type === 'sort') {
+    const sort = provider.selectedSortType;
+    const ordered = sort === SORT_NEWEST || sort === SORT_OLDEST;
+    content = (
+      <div className="filter-sort-row">
+        <ToggleSortButton
+          sortValue={ordered ? sort : SORT_NEWEST}
+          isSelected={ordered}
+          width={chipWidth}
+          onTap={() => handleSortToggle(provider, props.refresh, props.isFloating)}
+        />
+        {provider.sortTypes.map((option) => (
+          <Chip
+            key={option.type}
+            label={option.name}
+            selected={option.type === sort}
+            width={chipWidth}
+            onTap={() => choose(option)}
+          />
+        ))}
+      </div>
+    );
+  } else {
+    const options =
+      type === 'category' ? provider.categories : type === 'year' ? provider.years : provider.progressOptions;
+    content = <OptionGrid options={options} chipWidth={chipWidth} onChoose={choose} />;
+  }
+  return (
+    <div className="filter-overlay" style={{ top: `calc(var(--status-bar-height) + ${top}px)` }}>
+      <button
+        type="button"
+        className="filter-overlay-dim"
+        aria-label="关闭筛选"
+        onClick={() => provider.hideFilterModal()}
+      />
+      <div
+        className={type === 'sort' ? 'filter-panel sort' : 'filter-panel'}
+        role="dialog"
+        aria-label="筛选选项"
+      >
+        {content}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,215 @@
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { ConfigService } from '../core/config/config_service';
+import { BookGridItem, calculateOptimalCrossAxisCount } from '../core/ui/book_grid_item';
+import { EmptyStateWidget } from '../core/ui/empty_state';
+import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
+import searchIconUrl from '../shared/assets/images/tingshu/tingshu_search.svg';
+import { Log } from '../shared/lib/logger';
+import { useScreenContext } from '../shared/lib/screen_context';
+import { StatusBarUtils } from '../shared/lib/status_bar_utils';
+import { useScreenWidth } from '../shared/lib/use_screen_width';
+import { useStream } from '../shared/lib/use_stream';
+import { usePageRoute, useRouteAware } from '../shared/navigation/page_stack';
+import { RoutePaths } from '../shared/navigation/route_paths';
+import { router } from '../shared/navigation/router';
+import { RefreshListView, ScrollController } from '../shared/ui/refresh_list_view';
+import { BannerType } from './banner/ab_test_banner_model';
+import { ABTestBannerView } from './banner/ab_test_banner_view';
+import { FilterBar, FilterModalOverlay, FilterStateContext } from './filter_bar';
+import { type GuessYouLikeHandle, GuessYouLikeWidget } from './guess_you_like';
+import { ListeningBooksProvider } from './listening_books_provider';
+import { bannerHeight, ListeningBooksPageState } from './listening_books_state';
+import './listening_books.css';
+
+const TAG = 'ListeningBooksPage';
+
+/** Lets the main page scroll the catalogue back to the top; the newest catalogue page holds it. */
+export class ListeningBooksPageController {
+  private attached: ListeningBooksPageState | null = null;
+
+  attach(state: ListeningBooksPageState): void {
+    this.attached = state;
+  }
+
+  /** Only the page that is attached lets go of it. */
+  detach(state: ListeningBooksPageState): void {
+    if (this.attached === state) this.attached = null;
+  }
+
+  get isAttached(): boolean {
+    return this.attached !== null;
+  }
+
+  scrollToTop(): void {
+    this.attached?.scrollToTop();
+  }
+}
+
+export const listeningBooksPageController = new ListeningBooksPageController();
+
+function afterFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/** The "听书" tab, also the page of "/listening-books". */
+export function ListeningBooksPage(): ReactNode {
+  const context = useScreenContext(TAG);
+  const screenWidth = useScreenWidth();
+  const widthRef = useRef(screenWidth);
+  widthRef.current = screenWidth;
+  const guessRef = useRef<GuessYouLikeHandle | null>(null);
+  const [provider] = useState(() => new ListeningBooksProvider());
+  const [scrollController] = useState(() => new ScrollController());
+  const [state] = useState(
+    () =>
+      new ListeningBooksPageState({
+        context,
+        provider,
+        scrollController,
+        screenWidth: () => widthRef.current,
+        refreshGuessYouLike: () => guessRef.current?.refreshBooks() ?? Promise.resolve(),
+        afterFrame,
+      }),
+  );
+  const view = useStream(state.viewStream, state.current);
+  const [, setScrollOffset] = useState(0);
+  const route = usePageRoute();
+
+  useEffect(() => {
+    listeningBooksPageController.attach(state);
+    try {
+      void StatusBarUtils.setTransparentStatusBar();
+    } catch (error) {
+      Log.d(TAG, '设置状态栏失败', error);
+    }
+    state.start();
+    return () => {
+      listeningBooksPageController.detach(state);
+      provider.dispose();
+      state.dispose();
+      scrollController.dispose();
+    };
+  }, [state, provider, scrollController]);
+
+  // Registering counts as being shown.
+  useEffect(() => {
+    if (route) void state.onPageVisible();
+  }, [route, state]);
+  useRouteAware({
+    didPush: () => void state.onPageVisible(),
+    didPopNext: () => void state.onPageVisible(),
+  });
+
+  // The open panel follows the bar as the list moves.
+  useEffect(() => {
+    if (!view.isFilterBarFloating && !provider.isFilterModalVisible) return;
+    const listener = () => setScrollOffset(scrollController.offset);
+    scrollController.addListener(listener);
+    return () => scrollController.removeListener(listener);
+  });
+  useStream(provider.changes, 0);
+
+  const columns = calculateOptimalCrossAxisCount(screenWidth);
+  const rowStarts = useMemo(() => {
+    const starts: number[] = [];
+    for (let i = 0; i < view.books.length; i += columns) starts.push(i);
+    return starts;
+  }, [view.books, columns]);
+
+  const plan = view.bannerModel;
+  // The banner keeps its place when absent, so the strip below it keeps its state.
+  const headers: ReactNode[] = [null];
+  if (plan && plan.banners.length > 0) {
+    headers[0] = (
+      <div className="catalogue-banner">
+        <div className="catalogue-banner-box" style={{ height: bannerHeight(plan, screenWidth) }}>
+          <ABTestBannerView
+            bannerModel={plan}
+            bannerType={BannerType.normal}
+            onBannerTap={state.onBannerTap}
+            onBannerShow={state.onBannerShow}
+            onClose={state.onBannerClose}
+          />
+        </div>
+      </div>
+    );
+  }
+  headers.push(
+    <GuessYouLikeWidget
+      ref={guessRef}
+      screenWidth={screenWidth}
+      onShownChange={state.setGuessYouLikeShown}
+    />,
+    <div className="catalogue-filter-header">
+      <FilterBar onReloadCategoryData={state.reloadCategoryData} />
+    </div>,
+  );
+
+  return (
+    <FilterStateContext.Provider value={provider}>
+      <div className="listening-books-page" data-columns={columns}>
+        <header className="catalogue-top-bar">
+          <span className="catalogue-title">听书</span>
+          <button
+            type="button"
+            className="catalogue-search"
+            aria-label="搜索"
+            onClick={() => void router.push(RoutePaths.search)}
+          >
+            <img src={searchIconUrl} width={24} height={24} alt="" />
+          </button>
+        </header>
+        <div className="catalogue-list">
+          <RefreshListView
+            items={rowStarts}
+            controller={scrollController}
+            headers={headers}
+            itemBuilder={(start, index) => (
+              // 15 between rows, none below the last
+              <div className={index < rowStarts.length - 1 ? 'book-grid-spaced' : undefined}>
+                <BookGridItem
+                  books={view.books}
+                  startIndex={start}
+                  crossAxisCount={columns}
+                  screenWidth={screenWidth}
+                />
+              </div>
+            )}
+            insets="0 0 20px"
+            hasMore={view.hasMoreData}
+            isLoading={view.isLoading}
+            hasError={false}
+            onRefresh={() => state.refreshBooks({ resetFilter: true })}
+            onLoadMore={state.loadMoreBooks}
+            emptyView={
+              view.hasLoadedOnce
+                ? EmptyStateWidget.auto(view.books.length > 0, view.hasError, () => void state.refreshBooks())
+                : null
+            }
+          />
+          {view.isFilterBarFloating && view.books.length > 0 && (
+            <div className="catalogue-pinned-bar">
+              <FilterBar onReloadCategoryData={state.reloadCategoryData} />
+            </div>
+          )}
+        </div>
+        <FilterModalOverlay
+          headerHeight={state.headerHeight}
+          scrollOffset={scrollController.offset}
+          isFloating={view.isFilterBarFloating}
+          screenWidth={screenWidth}
+          refresh={state.filterRefresh}
+        />
+        {view.showYouthModeDialog && (
+          <YouthModeDialog
+            context={context}
+            onClose={state.closeYouthModeDialog}
+            onEnable={state.enableYouthMode}
+            privacyUrl={ConfigService.instance.config?.eulaWebUrl}
+            childPrivacyUrl={ConfigService.instance.config?.childEulaUrl}
+          />
+        )}
+      </div>
+    </FilterStateContext.Provider>
+  );
+}

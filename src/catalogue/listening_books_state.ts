@@ -1,0 +1,470 @@
+import { BehaviorSubject, type Subscription } from 'rxjs';
+import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import { ConfigService } from '../core/config/config_service';
+import { IN_APP_ONLY_PATHS, isAllowedWebAddress, QXRouter } from '../core/links/qx_router';
+import type { BookMap } from '../core/model/category_data';
+import { FeaturePorts } from '../core/ports';
+import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { BuildSettings } from '../shared/config/build_settings';
+import { delay } from '../shared/lib/delay';
+import { Log } from '../shared/lib/logger';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { isRoutePath, RoutePaths } from '../shared/navigation/route_paths';
+import { router } from '../shared/navigation/router';
+import { ScrollStateService } from '../shared/navigation/scroll_state_service';
+import type { ScrollController } from '../shared/ui/refresh_list_view';
+import type { ABTestBannerModel, BannerModel } from './banner/ab_test_banner_model';
+import { ABTestBannerManager } from './banner/banner_api';
+import { CatalogueApi } from './catalogue_api';
+import { guessYouLikeHeight } from './guess_you_like';
+import { type ListeningBooksProvider, PROGRESS_ALL } from './listening_books_provider';
+
+const TAG = 'ListeningBooksPage';
+export const MAX_BOOKS = 500;
+export const SCROLL_END_MS = 500;
+export const FLOATING_ENABLE_MS = 500;
+export const SCROLL_TO_TOP_MS = 300;
+const SCROLL_TO_TOP_SETTLE_MS = 200;
+/** Width-to-height of a banner whose plan names no size (750 by 260). */
+const DEFAULT_BANNER_RATIO = 750 / 260;
+/** The banner container's margin: 10 above and 10 below. */
+export const BANNER_MARGIN = 20;
+
+/** What the page draws. */
+export interface CatalogueView {
+  books: readonly BookMap[];
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  hasMoreData: boolean;
+  hasError: boolean;
+  hasLoadedOnce: boolean;
+  bannerModel: ABTestBannerModel | null;
+  isFilterBarFloating: boolean;
+  showYouthModeDialog: boolean;
+  /** Shown when the strip is on screen; a strip whose first load failed takes no space. */
+  guessYouLikeShown: boolean;
+}
+
+/** Height of the banner for a screen width: its plan's ratio over the width less 40. */
+export function bannerHeight(plan: ABTestBannerModel | null, screenWidth: number): number {
+  if (!plan || plan.banners.length === 0) return 0;
+  const ratio = plan.banners[0].aspectRatio;
+  return (screenWidth - 40) / (ratio > 0 ? ratio : DEFAULT_BANNER_RATIO);
+}
+
+/** Height of the list header above the filter bar: the banner with its margin and the strip. */
+export function headerHeight(
+  plan: ABTestBannerModel | null,
+  screenWidth: number,
+  guessYouLikeShown = true,
+): number {
+  const banner = bannerHeight(plan, screenWidth);
+  return (
+    banner + (banner > 0 ? BANNER_MARGIN : 0) + (guessYouLikeShown ? guessYouLikeHeight(screenWidth) : 0)
+  );
+}
+
+/**
+ * A banner link may open only what a link may open elsewhere in the app: an in-app jump link by
+ * the link rules, a page of the route table by its path, or an https page of the allowed hosts in
+ * the web view. Anything else is ignored.
+ */
+export async function openBannerLink(jumpUrl: string): Promise<boolean> {
+  if (jumpUrl === '') return false;
+  if (await QXRouter.navigateByDeeplink(jumpUrl)) return true;
+  if (jumpUrl.startsWith('https://')) {
+    if (!isAllowedWebAddress(jumpUrl, BuildSettings.webAllowedHosts)) {
+      Log.d(TAG, '横幅网页地址不被允许', jumpUrl);
+      return false;
+    }
+    void router.push(RoutePaths.web, { url: jumpUrl });
+    return true;
+  }
+  if (isRoutePath(jumpUrl) && jumpUrl !== RoutePaths.web && !IN_APP_ONLY_PATHS.has(jumpUrl)) {
+    void router.push(jumpUrl);
+    return true;
+  }
+  Log.d(TAG, '横幅链接不可打开', jumpUrl);
+  return false;
+}
+
+export interface PageStateHost {
+  context: ScreenContext;
+  provider: ListeningBooksProvider;
+  scrollController: ScrollController;
+  screenWidth(): number;
+  /** The strip's refresh, or nothing while the strip has no state. */
+  refreshGuessYouLike(): Promise<void>;
+  /** Runs `work` after the next frame is drawn. */
+  afterFrame(work: () => void): void;
+}
+
+/**
+ * The catalogue page's loads, scrolling and reactions. Page-1 loads carry a load generation: an
+ * answer of a load that a newer page 1 replaced is dropped, so a slow old answer never replaces
+ * or duplicates the newer list.
+ */
+export class ListeningBooksPageState {
+  private view: CatalogueView = {
+    books: [],
+    isLoading: false,
+    isLoadingMore: false,
+    hasMoreData: true,
+    hasError: false,
+    hasLoadedOnce: false,
+    bannerModel: null,
+    isFilterBarFloating: false,
+    showYouthModeDialog: false,
+    guessYouLikeShown: true,
+  };
+  private readonly subject = new BehaviorSubject<CatalogueView>(this.view);
+  readonly viewStream = this.subject.asObservable();
+  private currentPage = 1;
+  private loadGeneration = 0;
+  private isScrolling = false;
+  private scrollEndTimer: ReturnType<typeof setTimeout> | null = null;
+  private isScrollingToTop = false;
+  private isFloatingEnabled = false;
+  private authSubscription: Subscription | null = null;
+  private readonly onScrollListener = () => this.onScroll();
+
+  constructor(private readonly host: PageStateHost) {}
+
+  get current(): CatalogueView {
+    return this.view;
+  }
+  get page(): number {
+    return this.currentPage;
+  }
+
+  private get mounted(): boolean {
+    return this.host.context.mounted;
+  }
+
+  private update(patch: Partial<CatalogueView>): void {
+    if (!this.mounted) return;
+    this.view = { ...this.view, ...patch };
+    this.subject.next(this.view);
+  }
+
+  /** H: how far the list scrolls before the filter bar meets the top bar. */
+  get headerHeight(): number {
+    return headerHeight(this.view.bannerModel, this.host.screenWidth(), this.view.guessYouLikeShown);
+  }
+
+  start(): void {
+    this.host.provider.setLoginStatus(AuthService.instance.isLoggedIn);
+    this.listenToAuthChanges();
+    void this.initializeYouthModeDialog();
+    void (async () => {
+      try {
+        await this.loadCategoryData();
+        await this.loadBooks();
+      } catch (error) {
+        Log.d(TAG, '初始化数据失败', error);
+        await this.loadBooks();
+      }
+    })();
+    void this.loadBannerData();
+    this.host.scrollController.addListener(this.onScrollListener);
+    void AnalyticsUtils.track('main_homepagecategory_load');
+    this.host.afterFrame(() => {
+      void delay(FLOATING_ENABLE_MS).then(() => {
+        if (this.mounted) this.isFloatingEnabled = true;
+      });
+    });
+  }
+
+  async loadCategoryData(): Promise<void> {
+    try {
+      const reply = await CatalogueApi.instance.getCategoryData(this.host.context);
+      if (!this.mounted) return;
+      if (reply.isSuccess && reply.data !== null) this.host.provider.setCategoryData(reply.data);
+      else Log.d(TAG, '获取分类数据失败', reply.msg);
+    } catch (error) {
+      Log.d(TAG, '获取分类数据失败', error);
+    }
+  }
+
+  readonly reloadCategoryData = async (): Promise<void> => {
+    Log.d(TAG, '重新加载分类数据');
+    await this.loadCategoryData();
+  };
+
+  /** The progress code while logged in (-1 included); nothing while logged out. */
+  getBookReadStatus(): number | null {
+    const provider = this.host.provider;
+    return provider.isLoggedIn ? provider.selectedProgressStatus : null;
+  }
+
+  async loadBooks(options: { isRefresh?: boolean } = {}): Promise<void> {
+    const isRefresh = options.isRefresh ?? false;
+    if (this.view.isLoading || !this.mounted) {
+      Log.d(TAG, '正在加载中，跳过');
+      return;
+    }
+    const page = this.currentPage;
+    // A page 1 starts a new list; a next page belongs to the list it continues.
+    if (page === 1) this.loadGeneration += 1;
+    const generation = this.loadGeneration;
+    this.update(isRefresh ? { isLoading: true } : { isLoadingMore: true });
+    const provider = this.host.provider;
+    const year = provider.selectedYear;
+    const reply = await CatalogueApi.instance
+      .getBookList(this.host.context, {
+        pageNo: page,
+        sortType: provider.selectedSortType,
+        classifyIds: provider.selectedCateIds,
+        publishYear: year >= 1 ? year : null,
+        bookReadStatus: this.getBookReadStatus(),
+        silent: isRefresh || page >= 2,
+      })
+      .catch((error: unknown) => {
+        Log.d(TAG, '加载书籍失败', error);
+        return null;
+      });
+    if (!this.mounted) return;
+    if (generation !== this.loadGeneration || page !== this.currentPage) {
+      Log.d(TAG, '丢弃过期的加载结果', `第${page}页`);
+      return;
+    }
+    if (reply === null || !reply.isSuccess || reply.data === null) {
+      this.update({
+        isLoading: false,
+        isLoadingMore: false,
+        hasMoreData: false,
+        hasError: true,
+        hasLoadedOnce: true,
+      });
+      return;
+    }
+    const data = reply.data;
+    let books: BookMap[];
+    if (page === 1) books = [...data];
+    else {
+      books = [...this.view.books, ...data];
+      if (books.length > MAX_BOOKS) books = books.slice(books.length - MAX_BOOKS);
+    }
+    let hasMoreData = data.length > 0;
+    if (isRefresh) {
+      this.trackFilterResultLoad(data.length);
+      if (data.length === 0) {
+        this.currentPage = 1;
+        hasMoreData = false;
+      }
+    }
+    this.update({
+      books,
+      hasMoreData,
+      isLoading: false,
+      isLoadingMore: false,
+      hasError: false,
+      hasLoadedOnce: true,
+    });
+  }
+
+  readonly loadMoreBooks = async (): Promise<void> => {
+    const { isLoadingMore, hasMoreData, isLoading } = this.view;
+    if (isLoadingMore || !hasMoreData || !this.mounted || isLoading) {
+      Log.d(TAG, '跳过加载更多');
+      return;
+    }
+    this.currentPage += 1;
+    await this.loadBooks();
+  };
+
+  async refreshBooks(options: { resetFilter?: boolean; keepScrollPosition?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    if (this.isScrollingToTop || this.view.isLoading) {
+      Log.d(TAG, '跳过刷新');
+      return;
+    }
+    const resetFilter = options.resetFilter ?? false;
+    if (resetFilter) this.host.provider.resetFilters();
+    const keep = (options.keepScrollPosition ?? false) && this.view.isFilterBarFloating;
+    const target = keep ? this.headerHeight : 0;
+    this.currentPage = 1;
+    this.update({ hasMoreData: true, isLoadingMore: false });
+    await Promise.all([
+      this.loadBooks({ isRefresh: true }),
+      this.loadBannerData(),
+      resetFilter ? this.host.refreshGuessYouLike() : Promise.resolve(),
+    ]);
+    const controller = this.host.scrollController;
+    if (keep && this.mounted && controller.hasClients) {
+      this.host.afterFrame(() => {
+        controller.jumpTo(Math.min(Math.max(target, 0), controller.maxScrollExtent));
+      });
+    }
+  }
+
+  /** The filter bar and panel's reload, keeping the pinned bar pinned when asked. */
+  readonly filterRefresh = (keepScrollPosition: boolean): void => {
+    void this.refreshBooks({ keepScrollPosition });
+  };
+
+  trackFilterResultLoad(resultCount: number): void {
+    const provider = this.host.provider;
+    const pairs: [string, string][] = [['排序', provider.selectedSortName]];
+    if (provider.selectedCategoryId !== 0) pairs.push(['书籍分类', provider.selectedCategoryName]);
+    if (provider.selectedYear !== 0) pairs.push(['年份', provider.selectedYearName]);
+    if (provider.isLoggedIn && provider.selectedProgressStatus !== PROGRESS_ALL) {
+      pairs.push(['收听进度', provider.selectedProgressName]);
+    }
+    void AnalyticsUtils.track('verovur_filter_result_load', {
+      properties: {
+        filter_type: pairs.map(([type]) => type).join(','),
+        filter_value: pairs.map(([, value]) => value).join(','),
+        result_count: resultCount,
+      },
+    });
+  }
+
+  onScroll(): void {
+    if (!this.isScrolling) {
+      this.isScrolling = true;
+      ScrollStateService.instance.setScrolling(true);
+    }
+    this.updateFilterBarFloatingState();
+    if (this.scrollEndTimer) clearTimeout(this.scrollEndTimer);
+    this.scrollEndTimer = setTimeout(() => {
+      this.scrollEndTimer = null;
+      if (!this.isScrolling) return;
+      this.isScrolling = false;
+      ScrollStateService.instance.setScrolling(false);
+    }, SCROLL_END_MS);
+  }
+
+  updateFilterBarFloatingState(): void {
+    const controller = this.host.scrollController;
+    if (!controller.hasClients || !this.mounted) return;
+    if (this.isFloatingEnabled) {
+      const floating = this.headerHeight < controller.offset;
+      if (floating !== this.view.isFilterBarFloating) this.update({ isFilterBarFloating: floating });
+    } else if (this.view.isFilterBarFloating) {
+      this.update({ isFilterBarFloating: false });
+    }
+  }
+
+  scrollToTop(): void {
+    const controller = this.host.scrollController;
+    if (!this.mounted || !controller.hasClients) return;
+    this.isScrollingToTop = true;
+    controller.animateTo(0);
+    void delay(SCROLL_TO_TOP_MS + SCROLL_TO_TOP_SETTLE_MS).then(() => {
+      if (this.mounted) this.isScrollingToTop = false;
+    });
+  }
+
+  async loadBannerData(): Promise<void> {
+    if (!this.mounted) return;
+    const code = ConfigService.instance.getHomeBannerCode();
+    if (!code) {
+      Log.d(TAG, '未配置首页Banner编码');
+      return;
+    }
+    try {
+      const plan = await ABTestBannerManager.instance.requestBanner(this.host.context, code);
+      this.update({ bannerModel: plan });
+    } catch (error) {
+      Log.d(TAG, '加载Banner失败', error);
+      this.update({ bannerModel: null });
+    }
+  }
+
+  readonly onBannerTap = (_index: number, banner: BannerModel): void => {
+    void openBannerLink(banner.jumpUrl).catch((error) => Log.d(TAG, '打开Banner链接失败', error));
+  };
+
+  readonly onBannerClose = (): void => {
+    const plan = this.view.bannerModel;
+    if (plan) {
+      void ABTestBannerManager.instance.closeBanner(this.host.context, [], plan.moduleCode);
+    }
+    this.update({ bannerModel: null });
+  };
+
+  readonly onBannerShow = (index: number, banner: BannerModel): void => {
+    Log.d(TAG, 'Banner展示', `${index}: ${banner.id}`);
+  };
+
+  readonly setGuessYouLikeShown = (shown: boolean): void => {
+    if (shown !== this.view.guessYouLikeShown) this.update({ guessYouLikeShown: shown });
+  };
+
+  private async initializeYouthModeDialog(): Promise<void> {
+    const show = () => {
+      if (this.mounted) this.update({ showYouthModeDialog: true });
+    };
+    try {
+      const service = FeaturePorts.youthModeDialog.get();
+      await service.initialize();
+      service.setShowCallback(show);
+      service.startPageMonitoring();
+    } catch (error) {
+      Log.d(TAG, '初始化青少年模式弹窗失败', error);
+      try {
+        FeaturePorts.youthModeDialog.get().setShowCallback(show);
+      } catch (again) {
+        Log.d(TAG, '设置青少年模式弹窗回调失败', again);
+      }
+    }
+  }
+
+  readonly closeYouthModeDialog = (): void => {
+    this.update({ showYouthModeDialog: false });
+  };
+
+  readonly enableYouthMode = (): void => {
+    this.closeYouthModeDialog();
+    void router.push(RoutePaths.youngModeIntro);
+  };
+
+  private listenToAuthChanges(): void {
+    this.authSubscription = AuthService.instance.authEventStream.subscribe((event) => {
+      if (!this.mounted) return;
+      const provider = this.host.provider;
+      if (event.type === AuthEventType.loginSuccess) {
+        provider.setLoginStatus(true);
+        try {
+          void FeaturePorts.youthModeDialog
+            .get()
+            .markUserLoggedIn()
+            .catch((error) => Log.d(TAG, '标记用户已登录失败', error));
+        } catch (error) {
+          Log.d(TAG, '标记用户已登录失败', error);
+        }
+        void this.refreshBooks();
+      } else if (event.type === AuthEventType.logoutSuccess) {
+        provider.setLoginStatus(false);
+        void this.refreshBooks();
+      }
+    });
+  }
+
+  /** Shown again (first shown, or what covered it was popped): the session may have changed. */
+  async onPageVisible(): Promise<void> {
+    try {
+      this.host.provider.setLoginStatus(AuthService.instance.isLoggedIn);
+      if (!AuthService.instance.isLoggedIn) return;
+      const reply = await AuthService.instance.getUserProfile();
+      Log.d(TAG, '刷新用户信息', reply.status);
+    } catch (error) {
+      Log.d(TAG, '刷新用户信息失败', error);
+    }
+  }
+
+  dispose(): void {
+    try {
+      FeaturePorts.youthModeDialog.get().stopPageMonitoring();
+    } catch (error) {
+      Log.d(TAG, '停止青少年模式监控失败', error);
+    }
+    this.authSubscription?.unsubscribe();
+    this.authSubscription = null;
+    if (this.scrollEndTimer) clearTimeout(this.scrollEndTimer);
+    this.scrollEndTimer = null;
+    this.host.scrollController.removeListener(this.onScrollListener);
+    this.subject.complete();
+  }
+}

@@ -1,0 +1,51 @@
+import { Log } from '../../shared/lib/logger';
+import { PreferenceKeys } from '../../shared/lib/preference_keys';
+import { StorageUtils } from '../../shared/lib/storage_utils';
+
+const TAG = 'SearchHistoryService';
+const MAX_ENTRIES = 10;
+
+function decodeHistory(text: string | null): string[] {
+  if (text === null) return [];
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list) || !list.every((entry) => typeof entry === 'string')) {
+    throw new TypeError('搜索历史不是字符串列表');
+  }
+  return list;
+}
+
+/** Searched words, newest first, without duplicates, at most 10. Failures only log. */
+export class SearchHistoryService {
+  async getSearchHistory(): Promise<string[]> {
+    try {
+      return decodeHistory(await StorageUtils.instance.getString(PreferenceKeys.searchHistory));
+    } catch (error) {
+      Log.d(TAG, '获取搜索历史失败', error);
+      return [];
+    }
+  }
+
+  async addSearchHistory(keyword: string): Promise<void> {
+    if (keyword.trim() === '') return;
+    try {
+      const history = (await this.getSearchHistory()).filter((entry) => entry !== keyword);
+      history.unshift(keyword);
+      if (history.length > MAX_ENTRIES) history.pop();
+      const stored = await StorageUtils.instance.setString(
+        PreferenceKeys.searchHistory,
+        JSON.stringify(history),
+      );
+      if (!stored) throw new Error('写入失败');
+    } catch (error) {
+      Log.d(TAG, '添加搜索历史失败', error);
+    }
+  }
+
+  async clearSearchHistory(): Promise<void> {
+    try {
+      if (!(await StorageUtils.instance.remove(PreferenceKeys.searchHistory))) throw new Error('删除失败');
+    } catch (error) {
+      Log.d(TAG, '清空搜索历史失败', error);
+    }
+  }
+}

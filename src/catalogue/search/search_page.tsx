@@ -1,0 +1,214 @@
+import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
+import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import { ApiService } from '../../core/api/api_service';
+import { CoverError } from '../../core/ui/book_grid_item';
+import searchIconUrl from '../../shared/assets/images/tingshu/tingshu_search.svg';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { highlightSpans, plainText } from '../../shared/lib/highlight_text';
+import { useScreenContext } from '../../shared/lib/screen_context';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import { RefreshListView } from '../../shared/ui/refresh_list_view';
+import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
+import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
+import { SearchApiService } from './search_api';
+import { SearchHistoryService } from './search_history_service';
+import type { BookSearchItem } from './search_models';
+import { formatNumber, formatPublishTime, SearchBody, SearchPageState } from './search_state';
+import './search_page.css';
+
+const TAG = 'SearchPage';
+
+/** Marked parts in the highlight colour; always text spans, never markup. */
+function HighlightText({ text, lines = 1, className }: { text: string; lines?: number; className?: string }) {
+  return (
+    <div className={`search-highlight ${className ?? ''}`} style={{ WebkitLineClamp: lines }}>
+      {highlightSpans(text).map((span, i) =>
+        span.highlighted ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: spans of one text keep their order
+          <span key={i} className="search-mark">
+            {span.text}
+          </span>
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: spans of one text keep their order
+          <span key={i}>{span.text}</span>
+        ),
+      )}
+    </div>
+  );
+}
+
+function BinIcon(): ReactNode {
+  return (
+    <svg width="18" height="18" viewBox="0 0 18 18" aria-hidden="true">
+      <path d="M3 5h12M7 5V3h4v2M5 5l1 10h6l1-10" fill="none" stroke="#999" strokeWidth="1.4" />
+    </svg>
+  );
+}
+
+function BookRow({ book }: { book: BookSearchItem }): ReactNode {
+  const open = () => {
+    void AnalyticsUtils.trackBookCardClick(book.id, plainText(book.title), '搜索结果页面');
+    void router.push(RoutePaths.bookDetail, { bookId: book.id });
+  };
+  return (
+    <button type="button" className="search-book" data-book-id={book.id} onClick={open}>
+      <SafeNetworkImage
+        url={book.coverImage}
+        width={105}
+        height={140}
+        placeholder={null}
+        errorView={<CoverError />}
+      />
+      <div className="search-book-info">
+        <HighlightText text={book.title} className="search-book-title" />
+        <HighlightText text={book.content} lines={2} className="search-book-content" />
+        <div className="search-book-small">{`主讲人: ${book.speakName}`}</div>
+        <div className="search-book-small">{formatPublishTime(book.publishTime)}</div>
+        <div className="search-book-small">{`播放量 ${formatNumber(book.readCount)}`}</div>
+      </div>
+    </button>
+  );
+}
+
+/** "/search": history and hot list, completions while typing, paged results. */
+export function SearchPage(): ReactNode {
+  const context = useScreenContext(TAG);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const field = useRef<HTMLInputElement>(null);
+  const state = useMemo(() => {
+    const api = new SearchApiService(ApiService.instance);
+    const history = new SearchHistoryService();
+    return new SearchPageState({
+      hot: () => api.getHotSearchKeywords(context),
+      suggestions: (text) => api.getSearchSuggestions(text, context),
+      search: (keyword, pageNo, silent, scrollId) => api.search(keyword, context, pageNo, silent, scrollId),
+      history: () => history.getSearchHistory(),
+      addHistory: (keyword) => history.addSearchHistory(keyword),
+      clearHistory: () => history.clearSearchHistory(),
+      fieldText: () => field.current?.value ?? '',
+      toast: (text) => DialogUtils.showToast(context, text),
+      mounted: () => context.mounted,
+      changed: rerender,
+    });
+  }, [context]);
+  useEffect(() => {
+    void state.start();
+    const frame = requestAnimationFrame(() => field.current?.focus());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  const searchFor = (word: string) => {
+    if (field.current) field.current.value = word;
+    void state.performSearch(word);
+  };
+  const clear = async () => {
+    const yes = await SimpleConfirmDialog.show(context, '即将清空全部搜索记录,该操作不可恢复哦。', {
+      confirmText: '确定',
+      cancelText: '取消',
+      barrierDismissible: true,
+    });
+    if (yes && context.mounted) await state.clearSearchHistory();
+  };
+
+  const results = state.results?.bookResults;
+  const body = state.body;
+  return (
+    <div className="search-page">
+      <form
+        className="search-bar"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void state.performSearch(field.current?.value ?? '');
+        }}
+      >
+        <img src={searchIconUrl} width={20} height={20} alt="" />
+        <input
+          ref={field}
+          className="search-field"
+          type="search"
+          enterKeyHint="search"
+          aria-label="搜索"
+          placeholder="输入你想要搜索的内容"
+          onChange={(event) => state.textChanged(event.currentTarget.value)}
+        />
+        <button type="button" className="search-cancel" onClick={() => router.pop()}>
+          取消
+        </button>
+      </form>
+      <div className="search-body">
+        {body === SearchBody.suggestions && (
+          <ul className="search-suggestions" aria-label="搜索建议">
+            {state.suggestions.map((word) => (
+              <li key={word}>
+                <button type="button" onClick={() => searchFor(plainText(word))}>
+                  <HighlightText text={word} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        {body === SearchBody.start && (
+          <div className="search-start">
+            {state.history.length > 0 && (
+              <section className="search-history" aria-label="历史搜索">
+                <div className="search-block-head">
+                  <span>历史搜索</span>
+                  <button type="button" aria-label="清空搜索记录" onClick={() => void clear()}>
+                    <BinIcon />
+                  </button>
+                </div>
+                <div className="search-chips">
+                  {state.history.map((word) => (
+                    <button type="button" key={word} className="search-chip" onClick={() => searchFor(word)}>
+                      {word}
+                    </button>
+                  ))}
+                </div>
+              </section>
+            )}
+            {state.hotKeywords.length > 0 && (
+              <section className="search-hot" aria-label="热搜榜">
+                <div className="search-block-head">
+                  <span>热搜榜</span>
+                </div>
+                {state.hotKeywords.map((word, i) => (
+                  <button type="button" key={word} className="search-hot-row" onClick={() => searchFor(word)}>
+                    <span className={`search-rank${i < 3 ? ' top' : ''}`}>{i + 1}</span>
+                    <span>{word}</span>
+                  </button>
+                ))}
+              </section>
+            )}
+          </div>
+        )}
+        {body === SearchBody.results && results && (
+          <div className="search-results">
+            {results.books.length === 0 ? (
+              <div className="search-none">搜索不到您要的结果，换个关键词试试</div>
+            ) : (
+              <>
+                <div className="search-count">{`共${results.count >= 1 ? results.count : results.books.length}条`}</div>
+                <div className="search-list">
+                  <RefreshListView
+                    items={results.books}
+                    itemBuilder={(book) => <BookRow key={book.id} book={book} />}
+                    onRefresh={() => state.performSearch(state.resultsKeyword)}
+                    onLoadMore={() => state.loadMoreSearchResults()}
+                    hasMore={state.scrollId !== ''}
+                    isLoading={state.isLoadingMore}
+                    hasError={false}
+                    separator={<div style={{ height: 16 }} />}
+                  />
+                </div>
+              </>
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

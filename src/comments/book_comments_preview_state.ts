@@ -1,0 +1,170 @@
+import { BehaviorSubject } from 'rxjs';
+import { int64Text } from '../shared/lib/json_values';
+import { Log } from '../shared/lib/logger';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { CommentApiService } from './comment_api';
+import { CommentCache } from './comment_cache';
+import type { CommentItem } from './model/comment_models';
+
+const TAG = 'BookCommentsPreview';
+
+export interface BookCommentsPreviewView {
+  comments: readonly CommentItem[];
+  total: number;
+  /** Nothing is drawn before the first answer, cache hit or failure. */
+  loaded: boolean;
+}
+
+/** A total the service wrote as text; anything but a whole number counts as 0. */
+export function totalOf(totalCount: string): number {
+  const text = int64Text(totalCount);
+  return text === null ? 0 : Number(text);
+}
+
+/** Whether fresh rows differ from the shown ones in what a row draws from the service's counts. */
+export function shouldUpdateComments(
+  shown: readonly CommentItem[],
+  shownTotal: number,
+  fresh: readonly CommentItem[],
+  total: number,
+): boolean {
+  if (fresh.length !== shown.length || total !== shownTotal) return true;
+  return fresh.some(
+    (row, i) =>
+      row.id !== shown[i].id || row.likeCount !== shown[i].likeCount || row.hasLike !== shown[i].hasLike,
+  );
+}
+
+/**
+ * The first comments of a book on its page: from the run's cache at once when it holds them,
+ * refreshed quietly, and the total told to the host after every load.
+ */
+export class BookCommentsPreviewState {
+  private readonly subject = new BehaviorSubject<BookCommentsPreviewView>({
+    comments: [],
+    total: 0,
+    loaded: false,
+  });
+  readonly viewStream = this.subject.asObservable();
+  /** Requests are numbered; an answer older than the one shown is dropped. */
+  private requested = 0;
+  private applied = 0;
+
+  constructor(
+    private readonly businessId: string,
+    private readonly maxCount: number,
+    private readonly context: ScreenContext,
+    private readonly report: (total: number) => void,
+  ) {}
+
+  get current(): BookCommentsPreviewView {
+    return this.subject.value;
+  }
+
+  private set(view: Partial<BookCommentsPreviewView>): void {
+    if (this.context.mounted) this.subject.next({ ...this.subject.value, ...view });
+  }
+
+  /** The count goes to the host once the frame that shows it has been drawn. */
+  private tell(total: number): void {
+    requestAnimationFrame(() => {
+      if (this.context.mounted) this.report(total);
+    });
+  }
+
+  start(): void {
+    if (CommentCache.instance.hasCache(this.businessId)) this.loadFromCache();
+    else void this.loadComments();
+  }
+
+  private async fetch(): Promise<{ seq: number; rows: readonly CommentItem[]; total: number } | null> {
+    const seq = ++this.requested;
+    const response = await CommentApiService.instance.getCommentList(
+      this.businessId,
+      this.context,
+      1,
+      this.maxCount,
+    );
+    if (!response.isSuccess || !response.data || seq < this.applied) return null;
+    return { seq, rows: response.data.comments, total: totalOf(response.data.pageInfo.totalCount) };
+  }
+
+  private apply(answer: { seq: number; rows: readonly CommentItem[]; total: number }): void {
+    this.applied = answer.seq;
+    this.set({ comments: answer.rows, total: answer.total, loaded: true });
+    this.tell(answer.total);
+    CommentCache.instance.saveComments(this.businessId, answer.rows, answer.total);
+  }
+
+  /** Also the reload after a delete or a posted reply; a failure keeps the rows and the count shown. */
+  readonly loadComments = async (): Promise<void> => {
+    if (!this.context.mounted) return;
+    try {
+      const answer = await this.fetch();
+      if (!this.context.mounted) return;
+      if (answer) {
+        this.apply(answer);
+        return;
+      }
+    } catch (error) {
+      Log.d(TAG, '加载评论预览失败: ', error);
+      if (!this.context.mounted) return;
+    }
+    this.set({ loaded: true });
+    // Telling 0 while rows stay shown would contradict them: the last count holds.
+    this.tell(this.current.total);
+  };
+
+  private loadFromCache(): void {
+    const cache = CommentCache.instance;
+    const rows = cache.getComments(this.businessId);
+    if (!rows || !this.context.mounted) return;
+    const total = cache.getTotalCount(this.businessId);
+    this.set({ comments: [...rows], total, loaded: true });
+    this.tell(total);
+    void this.refreshInBackground();
+  }
+
+  private async refreshInBackground(): Promise<void> {
+    try {
+      const answer = await this.fetch();
+      if (!answer || !this.context.mounted) return;
+      const { comments, total } = this.current;
+      if (shouldUpdateComments(comments, total, answer.rows, answer.total)) this.apply(answer);
+    } catch (error) {
+      Log.d(TAG, '后台刷新评论失败', error);
+    }
+  }
+
+  /** A row's like: the row and its cached copy change only once the service answered. */
+  readonly likeComment = async (comment: CommentItem): Promise<void> => {
+    try {
+      const response = await CommentApiService.instance.likeComment(comment.id, this.context);
+      if (!response.isSuccess || !response.data || !this.context.mounted) return;
+      const { comments, total } = this.current;
+      const index = comments.findIndex((row) => row.id === comment.id);
+      if (index < 0) return;
+      const liked = comments[index].copyWith({
+        hasLike: response.data.like,
+        likeCount: response.data.likeCountOr(comments[index].likeCount),
+      });
+      this.set({ comments: comments.map((row, i) => (i === index ? liked : row)) });
+      const cache = CommentCache.instance;
+      const cached = cache.getComments(this.businessId);
+      const at = cached?.findIndex((row) => row.id === comment.id) ?? -1;
+      if (cached && at >= 0) {
+        cache.saveComments(
+          this.businessId,
+          cached.map((row, i) => (i === at ? liked : row)),
+          total,
+        );
+      }
+    } catch (error) {
+      Log.d(TAG, '点赞失败', error);
+    }
+  };
+
+  dispose(): void {
+    this.subject.complete();
+  }
+}

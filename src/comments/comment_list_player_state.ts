@@ -1,0 +1,147 @@
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import type { BookDetailModel } from '../core/model/book_detail_model';
+import { PlayerResourceBusinessZone, PlayerState } from '../core/model/player_enums';
+import type { PlayerResource } from '../core/model/player_resource';
+import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
+import { DialogUtils } from '../shared/lib/dialog_utils';
+import { Log } from '../shared/lib/logger';
+import type { ScreenContext } from '../shared/lib/screen_context';
+
+const TAG = 'CommentListPage';
+/** Position events redraw the ring only when it moved by more than this. */
+const PROGRESS_STEP = 0.01;
+
+/** What the header reads of the global player. */
+export type HeaderPlayer = Pick<
+  GlobalMediaPlayerManager,
+  'currentResource' | 'currentState' | 'currentPosition' | 'currentDuration' | 'play' | 'pause'
+> & {
+  readonly stateStream: Observable<PlayerState>;
+  readonly positionStream: Observable<number>;
+  readonly itemStream: Observable<PlayerResource | null>;
+};
+
+export interface PlayButtonView {
+  /** The player's current item belongs to this book. */
+  isThisBook: boolean;
+  /** Fraction played, 0 to 1. */
+  progress: number;
+  state: PlayerState;
+}
+
+export const RESTING: PlayButtonView = { isThisBook: false, progress: 0, state: PlayerState.idle };
+
+/** Played fraction; 0 while the duration is unknown or not above 0. */
+export function progressOf(positionMs: number, durationMs: number | null): number {
+  if (durationMs === null || durationMs <= 0) return 0;
+  return Math.trunc(positionMs) / Math.trunc(durationMs);
+}
+
+/**
+ * Whether a player item is one of this book's programmes: its audio or video item by fragment
+ * id, or an item that names this book. A fragment id of another book that equals this book's id
+ * is not this book.
+ */
+export function isBookResource(
+  book: BookDetailModel | null | undefined,
+  item: PlayerResource | null,
+): boolean {
+  if (!book || !item?.pId) return false;
+  if (book.audioInfo && item.pId === book.audioInfo.pId) return true;
+  if (book.videoInfo && item.pId === book.videoInfo.pId) return true;
+  return (
+    item.pBusinessZone === PlayerResourceBusinessZone.book &&
+    item.pBookId !== null &&
+    item.pBookId === book.bookInfo.bookId
+  );
+}
+
+/** The book header's play button, in step with the global player whoever drives it. */
+export class BookPlayButtonState {
+  private readonly subject = new BehaviorSubject<PlayButtonView>(RESTING);
+  readonly viewStream = this.subject.asObservable();
+  private readonly subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly book: BookDetailModel | null,
+    private readonly player: HeaderPlayer,
+    private readonly context: ScreenContext,
+  ) {}
+
+  get current(): PlayButtonView {
+    return this.subject.value;
+  }
+
+  private set(view: PlayButtonView): void {
+    if (this.context.mounted) this.subject.next(view);
+  }
+
+  private get currentIsThisBook(): boolean {
+    return isBookResource(this.book, this.player.currentResource);
+  }
+
+  /** Subscribes, then takes the player's present situation. */
+  start(): void {
+    const { player } = this;
+    this.subscriptions.push(
+      player.stateStream.subscribe((state) => {
+        if (!this.context.mounted) return;
+        const mine = this.currentIsThisBook;
+        const target = mine ? state : PlayerState.idle;
+        if (target !== this.current.state || mine !== this.current.isThisBook) {
+          this.set({ ...this.current, isThisBook: mine, state: target });
+        }
+      }),
+      player.positionStream.subscribe((positionMs) => {
+        if (!this.context.mounted || !this.currentIsThisBook) return;
+        const progress = progressOf(positionMs, player.currentDuration);
+        if (Math.abs(progress - this.current.progress) > PROGRESS_STEP)
+          this.set({ ...this.current, progress });
+      }),
+      player.itemStream.subscribe((item) => {
+        if (!this.context.mounted || isBookResource(this.book, item)) return;
+        const { isThisBook, progress, state } = this.current;
+        if (isThisBook || progress > 0 || state !== PlayerState.idle) this.set(RESTING);
+      }),
+    );
+    if (this.currentIsThisBook) {
+      this.set({
+        isThisBook: true,
+        state: player.currentState,
+        progress: progressOf(player.currentPosition, player.currentDuration),
+      });
+    } else {
+      this.set(RESTING);
+    }
+  }
+
+  readonly togglePlayPause = async (): Promise<void> => {
+    const { isThisBook, state } = this.current;
+    if (isThisBook && state === PlayerState.playing) await this.player.pause();
+    else await this.playBookMedia();
+  };
+
+  /** Resumes this book's current item, else starts its audio, else its video. */
+  private async playBookMedia(): Promise<void> {
+    const { player, book, context } = this;
+    try {
+      const current = player.currentResource;
+      if (current && this.currentIsThisBook) {
+        await player.play(current, { context });
+        return;
+      }
+      const item = book?.audioInfo ?? book?.videoInfo ?? null;
+      if (item) await player.play(item, { context });
+      else if (context.mounted) DialogUtils.showToast(context, '该书籍暂无媒体内容');
+    } catch (error) {
+      Log.d(TAG, '播放失败', error);
+      if (context.mounted) DialogUtils.showToast(context, '播放失败，请重试');
+    }
+  }
+
+  dispose(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+    this.subscriptions.length = 0;
+    this.subject.complete();
+  }
+}

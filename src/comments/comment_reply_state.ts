@@ -1,0 +1,178 @@
+import { BehaviorSubject } from 'rxjs';
+import { DialogUtils } from '../shared/lib/dialog_utils';
+import { int64Text } from '../shared/lib/json_values';
+import { Log } from '../shared/lib/logger';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { CommentApiService } from './comment_api';
+import {
+  type CommentDetailData,
+  type CommentItem,
+  type CommentLikeUser,
+  ReplyOrder,
+} from './model/comment_models';
+import { likeListedComment, PagedList } from './paged_list';
+
+const TAG = 'CommentReplyPage';
+
+export type DisplayMode = 'replies' | 'likeUsers';
+
+export interface CommentReplyView {
+  mode: DisplayMode;
+  /** `ReplyOrder`: 1 latest first, 2 most liked first. */
+  order: number;
+  replies: readonly CommentItem[];
+  likeUsers: readonly CommentLikeUser[];
+  /** Of the list shown. */
+  hasMore: boolean;
+  loading: boolean;
+  replyTotal: number;
+  likeTotal: number;
+  /** The comment's full record, once loaded: the book card and the reply sheet read it. */
+  detail: CommentDetailData | null;
+}
+
+/**
+ * The comment detail page's loads: the comment's record, its replies (in either order) and the
+ * users who liked it, each list in pages of 20.
+ */
+export class CommentReplyPageState {
+  private mode: DisplayMode = 'replies';
+  private order: number = ReplyOrder.latest;
+  private detail: CommentDetailData | null = null;
+  private readonly replies: PagedList<CommentItem>;
+  private readonly likeUsers: PagedList<CommentLikeUser>;
+  private readonly subject: BehaviorSubject<CommentReplyView>;
+  readonly viewStream;
+
+  constructor(
+    readonly comment: CommentItem,
+    private readonly context: ScreenContext,
+  ) {
+    const host = { context, changed: () => this.publish() };
+    const service = CommentApiService.instance;
+    this.replies = new PagedList(
+      async (page) => {
+        const response = await service.getCommentReplyList(comment.id, context, this.order, page);
+        if (!response.isSuccess || !response.data) return null;
+        const total = int64Text(response.data.pageInfo.totalCount);
+        return { rows: response.data.comments, total: total === null ? null : Number(total) };
+      },
+      (reply) => reply.id,
+      '加载回复失败',
+      host,
+    );
+    this.likeUsers = new PagedList(
+      async (page) => {
+        const response = await service.getCommentLikeUsers(comment.id, context, page, page === 1);
+        if (!response.isSuccess || !response.data) return null;
+        return { rows: response.data, total: comment.likeCount };
+      },
+      (user) => user.id,
+      '加载点赞用户失败',
+      host,
+    );
+    this.subject = new BehaviorSubject(this.buildView());
+    this.viewStream = this.subject.asObservable();
+  }
+
+  get current(): CommentReplyView {
+    return this.subject.value;
+  }
+
+  private get shown(): PagedList<CommentItem> | PagedList<CommentLikeUser> {
+    return this.mode === 'replies' ? this.replies : this.likeUsers;
+  }
+
+  private buildView(): CommentReplyView {
+    return {
+      mode: this.mode,
+      order: this.order,
+      replies: this.replies.items,
+      likeUsers: this.likeUsers.items,
+      hasMore: this.shown.hasMore,
+      loading: this.shown.loading,
+      replyTotal: this.replies.total,
+      likeTotal: this.likeUsers.total,
+      detail: this.detail,
+    };
+  }
+
+  private publish(): void {
+    if (this.context.mounted) this.subject.next(this.buildView());
+  }
+
+  /** Starts the record and the first page of replies, without waiting for either. */
+  start(): void {
+    void this.loadCommentDetail();
+    void this.loadReplies();
+  }
+
+  async loadCommentDetail(): Promise<void> {
+    try {
+      const response = await CommentApiService.instance.getCommentDetail(this.comment.id, this.context, true);
+      if (!this.context.mounted) return;
+      if (response.isSuccess && response.data) {
+        this.detail = response.data.data;
+        this.publish();
+      }
+    } catch (error) {
+      Log.d(TAG, '加载评论详情失败', error);
+      if (this.context.mounted) DialogUtils.showToast(this.context, '加载评论详情失败');
+    }
+  }
+
+  /** Page 1 of the replies in the current order; also after a reply was posted or deleted. */
+  loadReplies(): Promise<boolean> {
+    return this.replies.loadFirst();
+  }
+
+  /** Page 1 of the users who liked the comment; their total is the comment's like count. */
+  loadLikeUsers(): Promise<boolean> {
+    return this.likeUsers.loadFirst();
+  }
+
+  /** The next page of the list shown; nothing while it loads or holds everything. */
+  loadMore(): Promise<void> {
+    return this.shown.loadNext();
+  }
+
+  /** Near the end of the list: the next page of the shown list. */
+  onScrollNearEnd(): void {
+    const list = this.shown;
+    if (list.loading) return;
+    list.expectOneMoreAfterWholePages();
+    void list.loadNext();
+  }
+
+  /** Pull to refresh: the shown list from page 1; the comment and its record stay. */
+  readonly refresh = async (): Promise<void> => {
+    await this.shown.loadFirst();
+  };
+
+  /** Shows the other list; one never loaded (or empty) loads its first page. */
+  readonly toggleDisplayMode = (): void => {
+    this.mode = this.mode === 'replies' ? 'likeUsers' : 'replies';
+    this.publish();
+    if (this.shown.items.length === 0) void this.shown.loadFirst();
+  };
+
+  /** Latest first and most liked first take turns; the replies load again in the new order. */
+  readonly toggleSortOrder = (): void => {
+    this.order = this.order === ReplyOrder.latest ? ReplyOrder.mostLiked : ReplyOrder.latest;
+    this.publish();
+    if (this.mode === 'replies') void this.loadReplies();
+  };
+
+  /** A row's like: the row changes only once the service answered with the new state. */
+  readonly likeReply = (reply: CommentItem): Promise<void> =>
+    likeListedComment(this.replies, reply, this.context);
+
+  /** The book name the reply sheet sends: the first resource's title line, once the record is there. */
+  get resourceName(): string {
+    return this.detail?.resources[0]?.upper ?? '';
+  }
+
+  dispose(): void {
+    this.subject.complete();
+  }
+}

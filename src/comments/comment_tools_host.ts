@@ -1,0 +1,72 @@
+import type { CommentToolPopupOptions, CommentToolsPort } from '../core/ports';
+import { AuthService } from '../core/session/auth_service';
+import { DialogUtils } from '../shared/lib/dialog_utils';
+import { Log } from '../shared/lib/logger';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { RoutePaths } from '../shared/navigation/route_paths';
+import { router } from '../shared/navigation/router';
+import { clipboardPlatform } from '../shared/platform/clipboard';
+import { SimpleConfirmDialog } from '../shared/ui/simple_confirm_dialog';
+import { SnackBar } from '../shared/ui/snack_bar';
+import { CommentApiService } from './comment_api';
+import type { CommentItem } from './model/comment_models';
+import { showCommentToolPopup } from './ui/comment_tool_popup';
+import { OTHER_REASON_ID, showReportReasonDialog } from './ui/report_reason_dialog';
+
+// What the comment rows' long press does: the clipboard, the delete and report calls and the
+// session, read here and handed to the popup and the reason sheet as their actions.
+
+const TAG = 'CommentTools';
+
+async function copyComment(comment: CommentItem, context: ScreenContext): Promise<void> {
+  try {
+    // Only the comment's own text: the reply prefix the row draws is not part of it.
+    await clipboardPlatform.get().writeText(comment.content);
+    SnackBar.show('已复制到剪贴板', { durationMs: 1000, background: '#4A4A4A' });
+  } catch (error) {
+    Log.d(TAG, '复制失败', error);
+    DialogUtils.showToast(context, '复制失败');
+  }
+}
+
+/** Asks first; the row's owner reloads only after the service took the delete. */
+async function deleteComment(options: CommentToolPopupOptions): Promise<void> {
+  try {
+    const confirmed = await SimpleConfirmDialog.show(options.context, '是否确认删除', {
+      confirmText: '确认删除',
+      cancelText: '取消',
+    });
+    if (!confirmed) return;
+    const response = await CommentApiService.instance.deleteComment(options.comment.id, options.context);
+    if (response.isSuccess) options.onRefresh();
+  } catch (error) {
+    Log.d(TAG, '删除评论失败', error);
+  }
+}
+
+export const commentTools: CommentToolsPort = {
+  showCommentToolPopup(options) {
+    showCommentToolPopup(options.position, {
+      isOwnComment: options.isOwnComment,
+      onCopy: () => void copyComment(options.comment, options.context),
+      onDelete: () => void deleteComment(options),
+      onReport: options.onReport,
+    });
+  },
+
+  /** A guest goes to the login entry instead: a report is the user's, refused without a session. */
+  showReportReasonDialog(comment, context) {
+    if (!AuthService.instance.isLoggedIn) {
+      void router.push(RoutePaths.loginEntry);
+      return;
+    }
+    const shown = showReportReasonDialog({
+      onConfirm: async (reason, sheet) => {
+        const service = CommentApiService.instance;
+        return (await service.reportComment(reason.text, reason.id, comment.id, sheet)).isSuccess;
+      },
+      onOther: () => void router.push(RoutePaths.reportInput, { comment, accusationType: OTHER_REASON_ID }),
+    });
+    if (!shown) Log.d(TAG, '无法显示举报理由', context.name);
+  },
+};

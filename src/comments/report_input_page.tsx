@@ -1,0 +1,121 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { DialogUtils } from '../shared/lib/dialog_utils';
+import { Log } from '../shared/lib/logger';
+import { useScreenContext } from '../shared/lib/screen_context';
+import { useFocusAfterFirstFrame } from '../shared/lib/use_focus_after_first_frame';
+import {
+  extraMap,
+  RouteExtraError,
+  requiredInteger,
+  requiredRecord,
+} from '../shared/navigation/route_extras';
+import { ParamErrorPage } from '../shared/navigation/route_views';
+import { router } from '../shared/navigation/router';
+import { CommentApiService } from './comment_api';
+import type { CommentItem } from './model/comment_models';
+import '../shared/ui/ui_kit.css';
+import './report_input_page.css';
+
+const TAG = 'ReportInputPage';
+export const REPORT_REASON_MAX_LENGTH = 50;
+export const REPORT_REASON_MIN_LENGTH = 5;
+
+/** The reason typed for reporting `comment` under `accusationType`. */
+export function ReportInputPage(props: { comment: CommentItem; accusationType: number }): ReactNode {
+  const { comment, accusationType } = props;
+  const context = useScreenContext(TAG);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const [text, setText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  // Two taps inside one frame both see the old state; this one sees the first.
+  const running = useRef(false);
+  useFocusAfterFirstFrame(field);
+
+  const reason = text.trim();
+  const canSubmit = reason.length >= REPORT_REASON_MIN_LENGTH && !submitting;
+
+  const submit = async () => {
+    if (!canSubmit || running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    try {
+      const response = await CommentApiService.instance.reportComment(
+        reason,
+        accusationType,
+        comment.id,
+        context,
+      );
+      if (response.isSuccess && context.mounted) router.pop();
+    } catch (error) {
+      Log.d(TAG, '提交举报失败', error);
+    }
+    running.current = false;
+    if (context.mounted) setSubmitting(false);
+  };
+
+  return (
+    <div className="report-input-page">
+      <header className="custom-app-bar">
+        <div className="app-bar-band">
+          <div className="app-bar-left">
+            <button type="button" className="report-input-side" onClick={() => router.pop()}>
+              取消
+            </button>
+          </div>
+          <h1 className="app-bar-title">请填写举报原因</h1>
+          <div className="app-bar-right">
+            <button
+              type="button"
+              className={canSubmit ? 'report-input-side submit active' : 'report-input-side submit'}
+              disabled={!canSubmit}
+              onClick={() => void submit()}
+            >
+              提交
+            </button>
+          </div>
+        </div>
+      </header>
+      <div className="report-input-body">
+        <textarea
+          ref={field}
+          className="report-input-field"
+          aria-label="举报原因"
+          placeholder="请填写举报原因(至少5个字)"
+          maxLength={REPORT_REASON_MAX_LENGTH}
+          value={text}
+          onChange={(event) => setText(event.target.value.slice(0, REPORT_REASON_MAX_LENGTH))}
+        />
+        <div className="report-input-counter">{`${text.length}/${REPORT_REASON_MAX_LENGTH}`}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Without its comment and reason code the page cannot report anything: it says so and goes back. */
+function MissingReportExtras({ message }: { message: string }): ReactNode {
+  const context = useScreenContext(TAG);
+  const left = useRef(false);
+  useEffect(() => {
+    if (left.current) return;
+    left.current = true;
+    DialogUtils.showToast(context, '参数错误');
+    router.pop();
+  }, [context]);
+  return <ParamErrorPage message={message} />;
+}
+
+/** The page of "/report-input", built from the extra {comment, accusationType}. */
+export function ReportInputRoute({ extra }: { extra: unknown }): ReactNode {
+  let comment: CommentItem;
+  let accusationType: number;
+  try {
+    const map = extraMap(extra);
+    comment = requiredRecord<CommentItem>(map, 'comment');
+    accusationType = requiredInteger(map, 'accusationType');
+    if (typeof comment.id !== 'string' || comment.id === '') throw new RouteExtraError('comment参数类型错误');
+  } catch (error) {
+    if (error instanceof RouteExtraError) return <MissingReportExtras message={error.message} />;
+    throw error;
+  }
+  return <ReportInputPage comment={comment} accusationType={accusationType} />;
+}

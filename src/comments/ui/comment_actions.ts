@@ -1,0 +1,24 @@
+import { FeaturePorts } from '../../core/ports';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { Log } from '../../shared/lib/logger';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import type { CommentItem } from '../model/comment_models';
+import { CommentType } from '../model/comment_type';
+
+/** The poster sheet of one comment over the current page; while its code is missing, a toast. */
+export function showCommentSharePanel(commentId: string, context: ScreenContext): void {
+  const port = FeaturePorts.commentSharePanel;
+  if (!port.isAvailable) {
+    Log.d(context.name, '评论分享尚不可用', commentId);
+    DialogUtils.showToast(context, '加载分享数据失败');
+    return;
+  }
+  port.get().show(commentId, CommentType.comment, context);
+}
+
+/** The comment detail page of a comment. */
+export function openCommentDetail(comment: CommentItem): void {
+  void router.push(RoutePaths.speakerTalkDetail, { dynamicId: comment.id });
+}

@@ -1,0 +1,53 @@
+import { connectApiClient, logInSampleUser } from '@test/helpers/api_client';
+import { control, gatewayForTestFile, receivedRequests } from '@test/helpers/gateway';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiConfig } from '../../shared/config/api_config';
+import { createScreenContext } from '../../shared/lib/screen_context';
+import type { FakeLocalFiles } from '../../shared/platform/local_files';
+import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { uploadCommentImages } from './comment_image_upload';
+
+const gateway = gatewayForTestFile();
+let files: FakeLocalFiles;
+const context = () => createScreenContext('CommentInputSheet');
+
+beforeEach(async () => {
+  const fakes = await connectApiClient(gateway);
+  files = fakes.localFiles;
+  await logInSampleUser(gateway, fakes.preferences);
+});
+afterEach(() => {
+  ApiConfig.useBaseUrlForTests(null);
+  LoadingOverlay.cancel();
+});
+
+describe('uploadCommentImages', () => {
+  it('uploads nothing for no images', async () => {
+    expect(await uploadCommentImages([], context())).toEqual([]);
+    expect(await receivedRequests(gateway, 'storage/upload')).toEqual([]);
+  });
+
+  it('answers the addresses in the order of the images', async () => {
+    const paths = ['/p/1.png', '/p/2.png', '/p/3.png', '/p/4.png'];
+    for (const path of paths) files.put(path, `bytes of ${path}`);
+    const urls = await uploadCommentImages(paths, context());
+    expect(urls).toHaveLength(4);
+    const bodies = await Promise.all((urls ?? []).map(async (url) => (await fetch(url)).text()));
+    expect(bodies).toEqual(paths.map((path) => `bytes of ${path}`));
+  });
+
+  it.each([
+    ['a missing file', async () => files.put('/p/1.png', 'x')],
+    [
+      'a storage that refuses',
+      async () => {
+        files.put('/p/1.png', 'x');
+        files.put('/p/2.png', 'y');
+        await control(gateway, 'switch', { values: { storageStatus: 500 } });
+      },
+    ],
+  ])('answers null when one upload fails (%s), so nothing is posted without it', async (_name, arrange) => {
+    await arrange();
+    expect(await uploadCommentImages(['/p/1.png', '/p/2.png'], context())).toBeNull();
+  });
+});

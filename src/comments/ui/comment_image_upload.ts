@@ -1,0 +1,38 @@
+import { delay } from '../../shared/lib/delay';
+import { Log } from '../../shared/lib/logger';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { CommentApiService } from '../comment_api';
+
+const TAG = 'CommentImageUpload';
+
+/** Beyond this many images the uploads start a little apart. */
+const STAGGER_ABOVE = 3;
+const STAGGER_STEP_MS = 50;
+
+/**
+ * Uploads the picked local images side by side and answers their addresses in list order; null
+ * when any of them failed, so a comment is never posted without a picture the user chose.
+ */
+export async function uploadCommentImages(
+  paths: readonly string[],
+  context: ScreenContext | null,
+): Promise<string[] | null> {
+  if (paths.length === 0) return [];
+  try {
+    const answers = await Promise.all(
+      paths.map(async (path, index) => {
+        if (paths.length > STAGGER_ABOVE) await delay((index % 3) * STAGGER_STEP_MS);
+        return CommentApiService.instance.uploadImage(context, path);
+      }),
+    );
+    const urls = answers.map((answer) => (answer.isSuccess ? (answer.data?.imageUrl ?? '') : ''));
+    if (urls.some((url) => url === '')) {
+      Log.d(TAG, '图片上传失败', answers.map((answer) => answer.msg).join('; '));
+      return null;
+    }
+    return urls;
+  } catch (error) {
+    Log.d(TAG, '图片上传失败', error);
+    return null;
+  }
+}

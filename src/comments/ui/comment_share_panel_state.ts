@@ -1,0 +1,89 @@
+import { useEffect, useState } from 'react';
+import { BehaviorSubject } from 'rxjs';
+import { errorText } from '../../core/api/error_text';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { Log } from '../../shared/lib/logger';
+import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
+import { useStream } from '../../shared/lib/use_stream';
+import { CommentShareService } from '../comment_share_api';
+import { type CommentShareData, ThemeColor } from '../model/comment_share_model';
+import { CommentType } from '../model/comment_type';
+import { ThemeColorUtils } from './theme_color_utils';
+
+const TAG = 'CommentSharePanel';
+
+export interface CommentSharePanelView {
+  /** Null while loading and after a failure (the error view). */
+  readonly shareData: CommentShareData | null;
+  readonly theme: ThemeColor;
+  readonly loading: boolean;
+  /** A save to the album is running. */
+  readonly saving: boolean;
+}
+
+const INITIAL: CommentSharePanelView = {
+  shareData: null,
+  theme: ThemeColor.other,
+  loading: true,
+  saving: false,
+};
+
+/** The state of the comment share sheet: its share payload and poster theme. */
+export class CommentSharePanelState {
+  private readonly view$ = new BehaviorSubject<CommentSharePanelView>(INITIAL);
+  readonly viewStream = this.view$.asObservable();
+
+  constructor(
+    readonly commentId: string,
+    readonly type: CommentType,
+    /** The panel's own context: it tells whether the panel is still shown. */
+    readonly context: ScreenContext,
+  ) {}
+
+  get view(): CommentSharePanelView {
+    return this.view$.value;
+  }
+
+  private set(changes: Partial<CommentSharePanelView>): void {
+    if (this.context.mounted) this.view$.next({ ...this.view$.value, ...changes });
+  }
+
+  setSaving(saving: boolean): void {
+    this.set({ saving });
+  }
+
+  /**
+   * Loads the payload and then its theme, shown together in one step. It never shows the spinner
+   * again: on a retry the error view stays until the answer is there.
+   */
+  async load(): Promise<void> {
+    try {
+      const data = await CommentShareService.instance.getCommentShareData(this.commentId, this.context);
+      if (!data) {
+        this.set({ loading: false });
+        if (this.context.mounted) DialogUtils.showToast(this.context, '加载分享数据失败');
+        return;
+      }
+      const theme = await ThemeColorUtils.determineThemeColor(data.resources, data.user);
+      this.set({ shareData: data, theme, loading: false });
+    } catch (error) {
+      Log.d(TAG, '加载分享数据失败', error);
+      this.set({ loading: false });
+      if (this.context.mounted) DialogUtils.showToast(this.context, `加载分享数据失败: ${errorText(error)}`);
+    }
+  }
+}
+
+/** The panel's state for one comment, loading once when the panel is first shown. */
+export function useCommentSharePanelState(
+  commentId: string,
+  type: CommentType = CommentType.comment,
+): { state: CommentSharePanelState; view: CommentSharePanelView } {
+  const context = useScreenContext(TAG);
+  const [state] = useState(() => new CommentSharePanelState(commentId, type, context));
+  const view = useStream(state.viewStream, state.view);
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+  return { state, view };
+}

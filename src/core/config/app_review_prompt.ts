@@ -1,0 +1,37 @@
+import { Log } from '../../shared/lib/logger';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { AppReviewDialog, type ReviewChoice } from './app_review_dialog';
+import { AppReviewService } from './app_review_service';
+
+const TAG = 'AppReviewPrompt';
+
+async function recordChoice(choice: ReviewChoice): Promise<void> {
+  const service = AppReviewService.instance;
+  try {
+    if (choice === '鼓励一下') {
+      await service.markAsReviewed();
+      await service.openAppStore();
+    } else if (choice === '提些建议') {
+      await service.markAsDismissed();
+      await service.openAppStore();
+    } else {
+      await service.markAsDismissed();
+    }
+  } catch (error) {
+    Log.d(TAG, '处理评价选择失败', error);
+  }
+}
+
+/** The store-rating prompt, its answer kept by the review service. */
+export function showAppReviewPrompt(context: ScreenContext): Promise<void> {
+  return AppReviewDialog.show(context, {
+    onChoice: (choice) => void recordChoice(choice),
+    onDismiss: async () => {
+      try {
+        await AppReviewService.instance.markAsDismissed();
+      } catch (error) {
+        Log.d(TAG, '记录关闭评价弹窗失败', error);
+      }
+    },
+  });
+}

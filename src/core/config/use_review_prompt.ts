@@ -1,0 +1,24 @@
+import { delay } from '../../shared/lib/delay';
+import { Log } from '../../shared/lib/logger';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { useStreamEvent } from '../../shared/lib/use_stream';
+import { AppReviewService } from './app_review_service';
+
+export const REVIEW_PROMPT_DELAY_MS = 5000;
+
+/** Shows the store-rating prompt this long after the review service asks, while the page is shown. */
+export function useReviewPrompt(context: ScreenContext, tag: string): void {
+  useStreamEvent(AppReviewService.instance.showReviewPromptStream, (show) => {
+    if (!show) return;
+    void delay(REVIEW_PROMPT_DELAY_MS).then(async () => {
+      if (!context.mounted) return;
+      try {
+        // The prompt's code loads when it is first due, not with the first screen.
+        const { showAppReviewPrompt } = await import('./app_review_prompt');
+        if (context.mounted) await showAppReviewPrompt(context);
+      } catch (error) {
+        Log.d(tag, '显示评价弹窗失败', error);
+      }
+    });
+  });
+}

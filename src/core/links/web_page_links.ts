@@ -1,0 +1,18 @@
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+
+/**
+ * Opens a configured web page on "/web" (which applies the web page's own rules: https and the
+ * allowed hosts), or says that none is configured.
+ */
+export function openConfiguredWebPage(
+  context: ScreenContext,
+  url: string | null | undefined,
+  title: string,
+  missingText: string,
+): void {
+  if (url) void router.push(RoutePaths.web, { url, title });
+  else DialogUtils.showToast(context, missingText);
+}

@@ -1,0 +1,114 @@
+import { recordRouter, renderScreen } from '@test/helpers/screen_test_support';
+import { fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsUtils } from '../analytics/analytics_utils';
+import {
+  BookGridItem,
+  calculateOptimalCrossAxisCount,
+  formatPlayCount,
+  gridCardWidth,
+  readPublishDate,
+} from './book_grid_item';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('column count', () => {
+  it.each([
+    [375, 2],
+    [600, 3],
+    [768, 4],
+    [1024, 5],
+    [250, 2],
+    [200, 2],
+    [412, 2],
+    [1400, 5],
+  ])('a screen %i wide holds %i cards per row', (width, count) => {
+    expect(calculateOptimalCrossAxisCount(width)).toBe(count);
+    // The remembered count for the same width is the same answer.
+    expect(calculateOptimalCrossAxisCount(width)).toBe(count);
+  });
+
+  it('cards keep the side paddings and gaps', () => {
+    expect(gridCardWidth(375, 2)).toBeCloseTo((375 - 59) / 2);
+    expect(gridCardWidth(1024, 5)).toBeCloseTo((1024 - 40 - 76) / 5);
+  });
+});
+
+describe('card texts', () => {
+  it.each([
+    [undefined, '0'],
+    [9999, '9999'],
+    [10_000, '1.0w'],
+    [123_456, '12.3w'],
+    [99_999_999, '10000.0w'],
+    [300_000_000, '3亿'],
+    ['12', '0'],
+  ])('play count %s reads %s', (value, text) => {
+    expect(formatPlayCount(value)).toBe(text);
+  });
+
+  it.each([
+    ['2024-03-05T10:00:00', [5, 3, 2024]],
+    ['2024-03-05', [5, 3, 2024]],
+    [new Date(2023, 11, 31, 12).getTime(), [31, 12, 2023]],
+    ['not a date', null],
+    [true, null],
+    [null, null],
+    [12.5, null],
+  ])('publish time %s', (value, expected) => {
+    const date = readPublishDate(value);
+    expect(date && [date.getDate(), date.getMonth() + 1, date.getFullYear()]).toEqual(expected);
+  });
+});
+
+const books = Array.from({ length: 7 }, (_, i) => ({
+  id: 100 + i,
+  title: `书${i}`,
+  readCount: 10_000 * i,
+  publishTime: '2024-03-05T10:00:00',
+  hasRead: i === 6 ? 1 : i === 5 ? true : 0,
+  largeImageUrl: null,
+  coverImage: `http://img.test/${i}.png`,
+}));
+
+describe('a row of the grid', () => {
+  it('shows the cards from its start index, the last row on the left with what remains', () => {
+    renderScreen(<BookGridItem books={[...books, {}]} startIndex={6} crossAxisCount={3} screenWidth={600} />);
+    const cards = screen.getAllByRole('button');
+    expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(['书6', '']);
+    expect(cards[0].textContent).toContain('6.0w');
+    expect(cards[0].textContent).toContain('5/3月 2024年');
+    expect(cards[0].textContent).toContain('已听1遍');
+    expect(cards[1].textContent).toContain('0');
+    expect(cards[1].textContent).not.toContain('已听1遍');
+    expect(cards[0].style.width).toBe(`${gridCardWidth(600, 3)}px`);
+  });
+
+  it('"hasRead" other than 1 shows no marker', () => {
+    renderScreen(<BookGridItem books={books} startIndex={3} crossAxisCount={3} screenWidth={600} />);
+    expect(screen.getAllByRole('button').map((card) => card.textContent?.includes('已听1遍'))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('a tap records the click and opens the book; a book without an id does nothing', () => {
+    const moves = recordRouter();
+    const track = vi.spyOn(AnalyticsUtils, 'trackBookCardClick').mockResolvedValue();
+    renderScreen(
+      <BookGridItem
+        books={[books[0], { title: '无编号' }, { id: '', title: '空' }]}
+        startIndex={0}
+        crossAxisCount={3}
+        screenWidth={600}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '无编号' }));
+    fireEvent.click(screen.getByRole('button', { name: '空' }));
+    expect(moves.push).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '书0' }));
+    expect(track).toHaveBeenCalledWith('100', '书0', '听书页');
+    expect(moves.push).toHaveBeenCalledWith('/bookDetail', { bookId: '100' });
+  });
+});

@@ -1,0 +1,171 @@
+import type { ReactNode } from 'react';
+import playIconUrl from '../../shared/assets/images/tingshu/listent_small_play.svg';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
+import { AnalyticsUtils } from '../analytics/analytics_utils';
+import type { BookMap } from '../model/category_data';
+import '../../catalogue/listening_books.css';
+
+const SIDE_PADDINGS = 40;
+const CARD_GAP = 19;
+const PREFERRED_WIDTH = 158;
+const SMALLEST_WIDTH = 120;
+const COVER_RATIO = 210 / 158;
+
+/** Width of one card when `count` cards share a row of `screenWidth`. */
+export function gridCardWidth(screenWidth: number, count: number): number {
+  return (screenWidth - (SIDE_PADDINGS + CARD_GAP * (count - 1))) / count;
+}
+
+/** The column rule with a memory of its own: the last width asked and its count. */
+export function columnCountRule(): (screenWidth: number) => number {
+  let remembered: { width: number; count: number } | null = null;
+  return (screenWidth) => {
+    if (remembered && remembered.width === screenWidth) return remembered.count;
+    let best = 2;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (let count = 2; count <= 5; count += 1) {
+      const width = gridCardWidth(screenWidth, count);
+      const distance = Math.abs(width - PREFERRED_WIDTH);
+      if (width >= SMALLEST_WIDTH && distance < bestDistance) {
+        best = count;
+        bestDistance = distance;
+      }
+    }
+    remembered = { width: screenWidth, count: best };
+    return best;
+  };
+}
+
+/** Cards per row (2 to 5) whose width comes closest to the preferred one; remembered per width. */
+export const calculateOptimalCrossAxisCount = columnCountRule();
+
+/** "3亿", "12.3w" or the plain number. */
+export function formatPlayCount(value: unknown): string {
+  const count = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  if (count >= 100_000_000) return `${Math.trunc(count / 100_000_000)}亿`;
+  if (count >= 10_000) return `${(count / 10_000).toFixed(1)}w`;
+  return String(count);
+}
+
+// Date-only and date-time texts of ISO 8601; a text without a zone reads as local time.
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+export function readPublishDate(value: unknown): Date | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return new Date(value);
+  if (typeof value !== 'string' || !ISO_DATE.test(value.trim())) return null;
+  const text = value.trim();
+  const date = /^\d{4}-\d{2}-\d{2}$/.test(text) ? new Date(`${text}T00:00:00`) : new Date(text);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function PublishDate({ value }: { value: unknown }): ReactNode {
+  const date = readPublishDate(value);
+  if (!date) return <span className="book-card-date" />;
+  return (
+    <span className="book-card-date">
+      <span className="book-card-day">{date.getDate()}</span>
+      <span className="book-card-month">{`/${date.getMonth() + 1}月 ${date.getFullYear()}年`}</span>
+    </span>
+  );
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The cover address: "largeImageUrl", else "coverImage". */
+export function coverOf(book: BookMap): string {
+  const url = book.largeImageUrl ?? book.coverImage;
+  return typeof url === 'string' ? url : '';
+}
+
+/** Every book card opens its book the same way; a book without an id does nothing. */
+export function openBook(book: BookMap, source: string): void {
+  const bookId = textOf(book.id);
+  if (bookId === '') return;
+  void AnalyticsUtils.trackBookCardClick(bookId, textOf(book.title), source);
+  void router.push(RoutePaths.bookDetail, { bookId });
+}
+
+/** What a grey cover box shows while its picture loads. */
+export function CoverLoadingIcon(): ReactNode {
+  return (
+    <div className="cover-loading-icon" aria-hidden="true">
+      📖
+    </div>
+  );
+}
+
+export function CoverError(): ReactNode {
+  return (
+    <div className="book-card-cover-error">
+      <svg width="48" height="48" viewBox="0 0 48 48" aria-hidden="true">
+        <rect x="8" y="10" width="32" height="28" rx="3" fill="none" stroke="#bbb" strokeWidth="2" />
+        <path d="M12 34 L21 24 L27 30 L31 26 L36 34" fill="none" stroke="#bbb" strokeWidth="2" />
+        <path d="M10 40 L38 8" stroke="#bbb" strokeWidth="2" />
+      </svg>
+      <span>图片加载失败</span>
+    </div>
+  );
+}
+
+function BookCard({ book, width }: { book: BookMap; width: number }): ReactNode {
+  const coverHeight = width * COVER_RATIO;
+  const title = textOf(book.title);
+  return (
+    <button
+      type="button"
+      className="book-card"
+      style={{ width }}
+      aria-label={title}
+      data-book-id={textOf(book.id)}
+      onClick={() => openBook(book, '听书页')}
+    >
+      <div className="book-card-cover" style={{ width, height: coverHeight }}>
+        <SafeNetworkImage
+          url={coverOf(book)}
+          width={width}
+          height={coverHeight}
+          placeholder={null}
+          errorView={<CoverError />}
+        />
+        <span className="book-card-plays">
+          <img src={playIconUrl} width={8} height={8} alt="" />
+          <span>{formatPlayCount(book.readCount)}</span>
+        </span>
+      </div>
+      <div className="book-card-title">{title}</div>
+      <div className="book-card-meta">
+        <PublishDate value={book.publishTime} />
+        {book.hasRead === 1 && <span className="book-card-heard">已听1遍</span>}
+      </div>
+    </button>
+  );
+}
+
+export interface BookGridItemProps {
+  /** The page's whole list, read in place. */
+  books: readonly BookMap[];
+  startIndex: number;
+  crossAxisCount: number;
+  screenWidth: number;
+}
+
+/** One row of the book grid: up to `crossAxisCount` cards from `startIndex`, kept on the left. */
+export function BookGridItem(props: BookGridItemProps): ReactNode {
+  const { books, startIndex, crossAxisCount } = props;
+  const width = gridCardWidth(props.screenWidth, crossAxisCount);
+  const row = books.slice(startIndex, Math.min(startIndex + crossAxisCount, books.length));
+  return (
+    <div className="book-grid-row">
+      {row.map((book, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a card's place in the shared list is its identity
+        <BookCard key={startIndex + i} book={book} width={width} />
+      ))}
+    </div>
+  );
+}
+
+BookGridItem.calculateOptimalCrossAxisCount = calculateOptimalCrossAxisCount;

@@ -1,0 +1,73 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import { NetworkUtils } from '../api/network_utils';
+import '../../shared/ui/ui_kit.css';
+
+export enum EmptyStateType {
+  noData = 'noData',
+  error = 'error',
+  networkError = 'networkError',
+}
+
+export interface EmptyStateWidgetProps {
+  type: EmptyStateType;
+  onRetry?: () => void;
+  customText?: string;
+}
+
+/** The placeholder under an empty or failed list. */
+export function EmptyStateWidget(props: EmptyStateWidgetProps): ReactNode {
+  const retry = props.type === EmptyStateType.error || props.type === EmptyStateType.networkError;
+  return (
+    <div className="empty-state">
+      <div className="empty-state-text">{props.customText ?? '暂无数据'}</div>
+      {retry && (
+        <button type="button" className="empty-state-retry" onClick={() => props.onRetry?.()}>
+          重新加载
+        </button>
+      )}
+      {props.type === EmptyStateType.networkError && (
+        <button
+          type="button"
+          className="empty-state-solution"
+          onClick={() => void router.push(RoutePaths.networkSolution)}
+        >
+          查看解决方案
+        </button>
+      )}
+    </div>
+  );
+}
+
+/** Tells a lost network apart from other failures by asking once when shown. */
+function AutoErrorState(props: { onRetry: () => void; customText?: string }): ReactNode {
+  const [online, setOnline] = useState(true);
+  useEffect(() => {
+    let live = true;
+    void NetworkUtils.instance.hasNetworkConnection().then((connected) => {
+      if (live) setOnline(connected);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <EmptyStateWidget
+      type={online ? EmptyStateType.error : EmptyStateType.networkError}
+      onRetry={props.onRetry}
+      customText={props.customText}
+    />
+  );
+}
+
+EmptyStateWidget.auto = (
+  hasData: boolean,
+  hasError: boolean,
+  onRetry: () => void,
+  options: { customText?: string } = {},
+): ReactNode => {
+  if (hasData) return null;
+  if (hasError) return <AutoErrorState onRetry={onRetry} customText={options.customText} />;
+  return <EmptyStateWidget type={EmptyStateType.noData} customText={options.customText} />;
+};

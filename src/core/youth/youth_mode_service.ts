@@ -1,0 +1,100 @@
+import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
+import { Log } from '../../shared/lib/logger';
+import { PreferenceKeys } from '../../shared/lib/preference_keys';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { singleInstance } from '../../shared/lib/single_instance';
+import { StorageUtils } from '../../shared/lib/storage_utils';
+import { type RoutePath, RoutePaths } from '../../shared/navigation/route_paths';
+import { ApiService } from '../api/api_service';
+import { errorText } from '../api/error_text';
+
+const TAG = 'YoungModeService';
+
+export const YouthModePaths = {
+  password: '/lm-member/young/v100/password',
+  verify: '/lm-member/young/v100/verify',
+  books: '/lm-book/books/bookInfoByCategory',
+} as const;
+
+/** The youth-mode switch kept on the device, and the guardian password kept by the service. */
+export class YouthModeService {
+  private static readonly single = singleInstance(() => new YouthModeService());
+  static get instance(): YouthModeService {
+    return YouthModeService.single.get();
+  }
+
+  private constructor() {}
+
+  /** True only when the stored switch is true; absent or unreadable counts as off. */
+  async isYoungModeEnabled(): Promise<boolean> {
+    try {
+      return await StorageUtils.instance.getOrDefault(PreferenceKeys.youngModeEnabled);
+    } catch (error) {
+      Log.d(TAG, '读取青少年模式状态失败', error);
+      return false;
+    }
+  }
+
+  /** The first page after start-up: the youth home while youth mode is on, else "/main". */
+  async homeRoute(callerTag: string): Promise<RoutePath> {
+    try {
+      return (await this.isYoungModeEnabled()) ? RoutePaths.youngModeMain : RoutePaths.main;
+    } catch (error) {
+      Log.d(callerTag, '获取青少年模式状态失败', error);
+      return RoutePaths.main;
+    }
+  }
+
+  /** Sets the guardian password with the service, then turns the switch on. Throws on any failure. */
+  async enableYoungMode(password: string): Promise<void> {
+    try {
+      await this.send(YouthModePaths.password, password);
+      await this.store(true);
+      Log.d(TAG, '青少年模式已开启');
+    } catch (error) {
+      throw new Error(`开启青少年模式失败: ${errorText(error, { withName: false })}`);
+    }
+  }
+
+  /** Has the service verify the guardian password, then turns the switch off. Throws on any failure. */
+  async disableYoungMode(password: string): Promise<void> {
+    try {
+      await this.send(YouthModePaths.verify, password);
+      await this.store(false);
+      Log.d(TAG, '青少年模式已关闭');
+    } catch (error) {
+      throw new Error(`关闭青少年模式失败: ${errorText(error, { withName: false })}`);
+    }
+  }
+
+  /** One page of the youth book list: the envelope's data. Throws on any failure. */
+  async getYoungModeBooks(context: ScreenContext | null, page: number): Promise<JsonMap> {
+    try {
+      const response = await ApiService.instance.requestWithResponse<unknown>(YouthModePaths.books, {
+        parameters: { young: true, pageSize: 10, page, order: 1, bookReadStatus: -1 },
+        context,
+        silent: true,
+        requireAuth: true,
+      });
+      if (!response.isSuccess) throw new Error(response.msg);
+      return isJsonMap(response.data) ? response.data : {};
+    } catch (error) {
+      throw new Error(`获取青少年模式书籍列表失败: ${errorText(error, { withName: false })}`);
+    }
+  }
+
+  // The password travels only in this one request body; it is never logged or stored.
+  private async send(path: string, password: string): Promise<void> {
+    const response = await ApiService.instance.requestWithResponse<unknown>(path, {
+      parameters: { password },
+      showErrorToast: false,
+      requireAuth: true,
+    });
+    if (!response.isSuccess) throw new Error(response.msg || response.status);
+  }
+
+  private async store(enabled: boolean): Promise<void> {
+    const ok = await StorageUtils.instance.setBool(PreferenceKeys.youngModeEnabled, enabled);
+    if (!ok) throw new Error('保存青少年模式状态失败');
+  }
+}

@@ -1,0 +1,386 @@
+// @vitest-environment node
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { HLS_KEY, patternByte } from '../../gateway/routes/downloads';
+import {
+  announce,
+  audioItem,
+  installDownloadFakes,
+  restartEngine,
+  setDownloadFault,
+  signIn,
+  signOut,
+  storedTasks,
+  waitForStatus,
+} from '../../test/helpers/downloads';
+import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
+import { BookDetailModel } from '../core/model/book_detail_model';
+import { AuthEventType } from '../core/session/auth_service';
+import { delay } from '../shared/lib/delay';
+import type { FakeDownloadFiles } from '../shared/platform/download_files';
+import type { FakePreferencesStore } from '../shared/platform/preferences';
+import type { DownloadManager } from './download_manager';
+
+const gateway = gatewayForTestFile();
+let files: FakeDownloadFiles;
+let prefs: FakePreferencesStore;
+let manager: DownloadManager;
+
+const SIZE = 200_000;
+const binUrl = (size = SIZE) => `${gateway.url}dl/bin/${size}.bin`;
+const binPath = (size = SIZE) => `dl/bin/${size}.bin`;
+const pattern = (size: number) => Uint8Array.from({ length: size }, (_, i) => patternByte(i));
+
+beforeEach(async () => {
+  await control(gateway, 'reset');
+  ({ files, preferences: prefs } = await installDownloadFakes());
+  await signIn(prefs);
+  manager = await restartEngine(files);
+  await manager.init();
+});
+
+async function add(fragmentId: string, url: string, userId = '1001', extra = {}) {
+  return manager.addDownloadTask(null, audioItem(fragmentId, url, extra), userId);
+}
+
+describe('queue', () => {
+  it('downloads one task after the other and saves each as completed with its file', async () => {
+    const seen: string[] = [];
+    const sub = manager.tasksStream.subscribe((list) => {
+      const running = list.filter((t) => t.status === 'downloading').map((t) => t.id);
+      expect(running.length).toBeLessThanOrEqual(1);
+      seen.push(...running);
+    });
+    expect(await add('1', binUrl())).toBe(true);
+    expect(await add('2', binUrl(5000))).toBe(true);
+    await waitForStatus(manager, '2_mc', 'completed');
+    sub.unsubscribe();
+    expect(seen.indexOf('1_mc')).toBeLessThan(seen.indexOf('2_mc'));
+    expectPattern(files.files.get('downloads/1_mc.mp3'), SIZE);
+    await manager.settleForTests();
+    const stored = storedTasks(files);
+    expect(stored.map((t) => [t.id, t.status, t.relativePath, t.totalSize])).toEqual([
+      ['1_mc', 'completed', '1_mc.mp3', SIZE],
+      ['2_mc', 'completed', '2_mc.mp3', 5000],
+    ]);
+    expect(stored[0]).toMatchObject({
+      speakerName: '作者',
+      detail: '{"bookInfo":{}}',
+      bookId: 'b1',
+      url: binUrl(),
+    });
+    expect(manager.getLocalPath('1_mc')).toBe('/data/downloads/1_mc.mp3');
+    expect(manager.getUserTasks('1001').map((t) => t.id)).toEqual(['1_mc', '2_mc']);
+    expect(await manager.getUserTotalDownloadedSize('1001')).toBe(2 * 1024 * 1024);
+    const task = await firstValueFrom(manager.getTaskStreamByFragmentIdAndBusinessType('2', 'mc'));
+    expect(task?.status).toBe('completed');
+  });
+
+  it('hands the media engines the stored file, and nothing once the file is gone', async () => {
+    await add('1', binUrl(5000));
+    await waitForStatus(manager, '1_mc', 'completed');
+    const item = audioItem('1', binUrl(5000));
+    expect(await manager.localMediaSource(item)).toEqual({
+      source: { url: 'fake-file://downloads/1_mc.mp3', hls: false },
+      path: '/data/downloads/1_mc.mp3',
+      sizeBytes: 5000,
+    });
+    expect(await manager.offlineDetailText('b1')).toBe('{"bookInfo":{}}');
+    files.files.delete('downloads/1_mc.mp3');
+    expect(await manager.localMediaSource(item)).toBeNull();
+  });
+
+  it('makes a task of a book video: its MP4 address to download, its detail text kept', async () => {
+    const detail = BookDetailModel.fromJson({
+      bookInfo: { bookId: 12, bookName: '书', author: '作者', bookCoverUrl: 'https://img/c.jpg' },
+      videoInfo: {
+        videoFragmentId: 88,
+        videoM3u8Url: 'https://m.example/media/video/abc/index.m3u8',
+        duration: 90,
+      },
+    });
+    const video = detail.videoInfo as NonNullable<typeof detail.videoInfo>;
+    expect(await manager.addDownloadTask(null, video, '1001')).toBe(true);
+    const task = manager.getUserTasks('1001')[0];
+    expect(task).toMatchObject({
+      id: '88_mc',
+      resourceType: 'video',
+      netUrl: 'https://m.example/media/video/abc/index.m3u8',
+      url: 'https://m.example/media/video/abc.mp4',
+      relativePath: '88_mc.mp4',
+      bookId: '12',
+      speakerName: '作者',
+      detail: detail.toJsonString(),
+    });
+  });
+
+  it('gives another user a completed download without fetching it again', async () => {
+    await add('1', binUrl());
+    await waitForStatus(manager, '1_mc', 'completed');
+    const before = (await receivedRequests(gateway)).length;
+    expect(await add('1', binUrl(), '2002')).toBe(true);
+    expect((await receivedRequests(gateway)).length).toBe(before);
+    await manager.settleForTests();
+    expect(JSON.parse(files.text('downloads/mappings.json') as string)).toEqual({
+      1001: ['1_mc'],
+      2002: ['1_mc'],
+    });
+  });
+
+  it('pauses, keeps the partial file and resumes with a range from its length', async () => {
+    await setDownloadFault(gateway, binPath(), { stallAfter: 50_000, times: 1 });
+    manager.stallTimeoutMs = 5000;
+    await add('1', binUrl());
+    await waitForStatus(manager, '1_mc', 'downloading');
+    await until(() => (files.files.get('downloads/1_mc.mp3')?.byteLength ?? 0) >= 50_000);
+    await manager.pauseDownload('1_mc');
+    expect(storedTasks(files)[0].status).toBe('paused');
+    await manager.resumeDownload('1_mc');
+    const done = await waitForStatus(manager, '1_mc', 'completed');
+    expect(done.errorMessage).toBeNull();
+    const ranges = (await receivedRequests(gateway)).map((r) => r.headers.range);
+    expect(ranges).toEqual([undefined, 'bytes=50000-']);
+    expectPattern(files.files.get('downloads/1_mc.mp3'), SIZE);
+  });
+
+  it('deletes a running task: the transfer ends first, the files go and the next task starts', async () => {
+    await setDownloadFault(gateway, binPath(), { stallAfter: 10_000, times: 1 });
+    manager.stallTimeoutMs = 5000;
+    await add('1', binUrl());
+    await add('2', binUrl(5000));
+    await until(() => (files.files.get('downloads/1_mc.mp3')?.byteLength ?? 0) > 0);
+    await manager.deleteTask('1_mc', '1001');
+    expect(files.files.has('downloads/1_mc.mp3')).toBe(false);
+    await waitForStatus(manager, '2_mc', 'completed');
+    await manager.settleForTests();
+    expect(storedTasks(files).map((t) => t.id)).toEqual(['2_mc']);
+    expect(files.files.has('downloads/1_mc.mp3')).toBe(false);
+  });
+
+  it('keeps the files of a task another user still owns; a file-system error still removes the record', async () => {
+    await add('1', binUrl(5000));
+    await add('1', binUrl(5000), '2002');
+    await waitForStatus(manager, '1_mc', 'completed');
+    await manager.deleteTask('1_mc', '1001');
+    expect(files.files.has('downloads/1_mc.mp3')).toBe(true);
+    expect(manager.getUserTasks('2002')).toHaveLength(1);
+    files.failPaths = (path) => path.endsWith('1_mc.mp3');
+    await manager.deleteTask('1_mc', '2002');
+    expect(manager.getUserTasks('2002')).toEqual([]);
+    await manager.settleForTests();
+    expect(storedTasks(files)).toEqual([]);
+    // The file left by the fault goes at the next start.
+    files.failPaths = null;
+    const restarted = files.restart();
+    await (await restartEngine(restarted)).init();
+    await until(() => !restarted.files.has('downloads/1_mc.mp3'));
+  });
+
+  it('re-adding an unfinished resource resumes the same record', async () => {
+    await setDownloadFault(gateway, binPath(), { httpStatus: 500, times: 1 });
+    await add('1', binUrl());
+    const failed = await waitForStatus(manager, '1_mc', 'failed');
+    expect(await add('1', binUrl())).toBe(true);
+    expect(await waitForStatus(manager, '1_mc', 'completed')).toBe(failed);
+    expect(manager.getUserTasks('1001')).toHaveLength(1);
+  });
+
+  it('clears every download of the device', async () => {
+    await add('1', binUrl(5000));
+    await add('2', binUrl(5000), '2002');
+    await waitForStatus(manager, '2_mc', 'completed');
+    await manager.clearAllDownloads();
+    expect(files.filesUnder('downloads')).toEqual([]);
+    expect([...files.dirs].sort()).toEqual(['downloads', 'downloads/metadata']);
+    expect(manager.getUserTasks('1001')).toEqual([]);
+  });
+});
+
+describe('session', () => {
+  it('a second login adds nothing; a logout empties memory and a late transfer writes nothing', async () => {
+    await add('1', binUrl(5000));
+    await waitForStatus(manager, '1_mc', 'completed');
+    announce(AuthEventType.loginSuccess);
+    await manager.initializeAfterLogin();
+    expect(manager.getUserTasks('1001')).toHaveLength(1);
+
+    await setDownloadFault(gateway, binPath(), { stallAfter: 1000, times: 1 });
+    manager.stallTimeoutMs = 200;
+    await add('2', binUrl());
+    await waitForStatus(manager, '2_mc', 'downloading');
+    await manager.settleForTests();
+    const before = files.text('downloads/tasks.json');
+    await signOut(prefs);
+    expect(manager.getUserTasks('1001')).toEqual([]);
+    expect(manager.getLocalPath('1_mc')).toBeNull();
+    await manager.deleteTask('1_mc', '1001');
+    await delay(400);
+    await manager.settleForTests();
+    expect(files.text('downloads/tasks.json')).toBe(before);
+    expect(files.files.has('downloads/1_mc.mp3')).toBe(true);
+
+    await signIn(prefs);
+    announce(AuthEventType.loginSuccess);
+    await waitForStatus(manager, '2_mc', 'interrupted');
+    expect(manager.getLocalPath('1_mc')).toBe('/data/downloads/1_mc.mp3');
+  });
+
+  it('lists a task saved as downloading as interrupted at the next start, and does not restart it', async () => {
+    await setDownloadFault(gateway, binPath(), { stallAfter: 1000, times: 1 });
+    await add('1', binUrl());
+    await waitForStatus(manager, '1_mc', 'downloading');
+    await manager.settleForTests();
+    expect(storedTasks(files)[0].status).toBe('downloading');
+    const next = await restartEngine(files.restart());
+    await next.init();
+    expect(next.getUserTasks('1001').map((t) => t.status)).toEqual(['interrupted']);
+  });
+
+  it('answers nothing and adds nothing while nobody is logged in', async () => {
+    await signOut(prefs);
+    expect(await add('1', binUrl())).toBe(false);
+    expect(manager.getTaskByFragmentIdAndBusinessType('1', 'mc')).toBeNull();
+  });
+});
+
+describe('stored files', () => {
+  it('moves a task list that does not parse aside, and skips bad records one by one', async () => {
+    await files.writeText('downloads/tasks.json', '[{"id":"1_mc",');
+    let next = await restartEngine(files);
+    await next.init();
+    expect(next.getUserTasks('1001')).toEqual([]);
+    expect(files.filesUnder('downloads').some((p) => p.startsWith('downloads/tasks.json.broken-'))).toBe(
+      true,
+    );
+
+    const good = { id: '3_mc', status: 'completed', relativePath: '3_mc.mp3' };
+    await files.writeText(
+      'downloads/tasks.json',
+      JSON.stringify([{ id: '1_mc', fileSize: 'big' }, { id: '../../x' }, 7, good]),
+    );
+    await files.writeText('downloads/mappings.json', JSON.stringify({ 1001: ['1_mc', '3_mc', '../../x'] }));
+    next = await restartEngine(files);
+    await next.init();
+    expect(next.getUserTasks('1001').map((t) => t.id)).toEqual(['3_mc']);
+    // A relative path outside the two forms plays nothing.
+    expect(next.getLocalPath('3_mc')).toBe('/data/downloads/3_mc.mp3');
+  });
+
+  it('refuses a relative path of another form', async () => {
+    await files.writeText(
+      'downloads/tasks.json',
+      JSON.stringify([{ id: '3_mc', status: 'completed', relativePath: '../../secret.mp3' }]),
+    );
+    await files.writeText('downloads/mappings.json', JSON.stringify({ 1001: ['3_mc'] }));
+    const next = await restartEngine(files);
+    await next.init();
+    expect(next.getLocalPath('3_mc')).toBeNull();
+  });
+});
+
+describe('file transfer faults', () => {
+  it.each([
+    ['a body cut short', { cutShortAt: 70_000 }],
+    ['a range answer shorter than the file', { capRange: 60_000 }],
+    ['a server error', { httpStatus: 500 }],
+  ])('%s fails the task, keeps what arrived and a resume completes it', async (_name, fault) => {
+    await setDownloadFault(gateway, binPath(), { ...fault, times: 1 });
+    if ('capRange' in fault) {
+      // The cap only shapes ranged answers: start with a partial file.
+      files.files.set('downloads/1_mc.mp3', pattern(10));
+    }
+    await add('1', binUrl());
+    const failed = await waitForStatus(manager, '1_mc', 'failed');
+    expect(failed.progress).toBeLessThan(1);
+    expect(manager.getLocalPath('1_mc')).toBeNull();
+    await manager.resumeDownload('1_mc');
+    await waitForStatus(manager, '1_mc', 'completed');
+    expectPattern(files.files.get('downloads/1_mc.mp3'), SIZE);
+  });
+
+  it('writes a whole answer to a ranged request from the start', async () => {
+    files.files.set(
+      'downloads/1_mc.mp3',
+      pattern(1000).map((b) => b ^ 0xff),
+    );
+    await setDownloadFault(gateway, binPath(), { ignoreRange: true, times: 1 });
+    await add('1', binUrl());
+    await waitForStatus(manager, '1_mc', 'completed');
+    expectPattern(files.files.get('downloads/1_mc.mp3'), SIZE);
+  });
+
+  it.each([
+    ['equals the file', SIZE, SIZE, 1],
+    ['is larger than the file', SIZE + 5, SIZE, 2],
+  ])('a 416 whose total %s', async (_name, total, expectedSize, requests) => {
+    files.files.set('downloads/1_mc.mp3', pattern(SIZE));
+    await setDownloadFault(gateway, binPath(), { rangeNotSatisfiableTotal: total, times: 1 });
+    await add('1', binUrl());
+    const done = await waitForStatus(manager, '1_mc', 'completed');
+    expect(done.totalSize).toBe(expectedSize);
+    expect((await receivedRequests(gateway)).length).toBe(requests);
+    expectPattern(files.files.get('downloads/1_mc.mp3'), SIZE);
+  });
+
+  it.each([
+    ['a stalled body', { stallAfter: 1000 }, '下载超时'],
+    ['too little free space', null, '存储空间不足'],
+  ])('%s fails with a message', async (_name, fault, message) => {
+    if (fault) await setDownloadFault(gateway, binPath(), { ...fault, times: 1 });
+    else files.free = 1000;
+    await add('1', binUrl());
+    expect((await waitForStatus(manager, '1_mc', 'failed')).errorMessage).toContain(message);
+  });
+
+  it('downloads nothing from an address that is not http(s)', async () => {
+    await add('1', 'file:///etc/passwd');
+    expect((await waitForStatus(manager, '1_mc', 'failed')).errorMessage).toBe('不支持的下载地址');
+    expect(files.filesUnder('downloads')).toEqual(['downloads/mappings.json', 'downloads/tasks.json']);
+  });
+});
+
+describe('HLS transfer', () => {
+  const hls = (name: string) => `${gateway.url}dl/hls/${name}/index.m3u8`;
+
+  it.each([
+    ['keyed', true],
+    ['master', true],
+    ['relative', false],
+  ])('%s stream: key, segments and a local playlist in the task folder', async (name, keyed) => {
+    await add('5', hls(name));
+    const done = await waitForStatus(manager, '5_mc', 'completed');
+    expect(done.relativePath).toBe('5_mc/local.m3u8');
+    const folder = files.filesUnder('downloads/5_mc');
+    expect(folder).toEqual([
+      ...(keyed ? ['downloads/5_mc/key.key'] : []),
+      'downloads/5_mc/local.m3u8',
+      ...[0, 1, 2, 3, 4].map((i) => `downloads/5_mc/segment_${i}.ts`),
+    ]);
+    if (keyed) expect(files.files.get('downloads/5_mc/key.key')).toEqual(HLS_KEY);
+    const local = files.text('downloads/5_mc/local.m3u8') as string;
+    expect(local).toContain('#EXTINF:3.100,\nsegment_1.ts');
+    if (keyed) expect(local).toContain('URI="key.key",IV=0x00000000000000000000000000000001');
+    expect(manager.getLocalPath('5_mc')).toBe('/data/downloads/5_mc/local.m3u8');
+  });
+
+  it('fails a playlist without segments, and a delete removes the folder', async () => {
+    await add('6', hls('empty'));
+    expect((await waitForStatus(manager, '6_mc', 'failed')).errorMessage).toBe('播放列表没有分片');
+    await manager.deleteTask('6_mc', '1001');
+    expect(files.dirs.has('downloads/6_mc')).toBe(false);
+  });
+});
+
+/** Deep equality of large byte arrays is slow in the matcher; compare them as buffers. */
+function expectPattern(actual: Uint8Array | undefined, size: number): void {
+  expect(actual?.byteLength).toBe(size);
+  expect(Buffer.from(actual as Uint8Array).equals(Buffer.from(pattern(size)))).toBe(true);
+}
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await delay(5);
+  }
+}

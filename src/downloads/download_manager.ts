@@ -1,0 +1,682 @@
+import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
+import { NetworkUtils } from '../core/api/network_utils';
+import { VideoInfo } from '../core/model/book_detail_model';
+import { DOWNLOAD_RESOURCE, type DownloadResource, type PlayerResource } from '../core/model/player_resource';
+import type { LocalMediaSource } from '../core/ports';
+import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
+import { Log } from '../shared/lib/logger';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { singleInstance } from '../shared/lib/single_instance';
+import { RoutePaths } from '../shared/navigation/route_paths';
+import { router } from '../shared/navigation/router';
+import { downloadFilesPlatform, joinPath } from '../shared/platform/download_files';
+import { DownloadItemModel, type DownloadStatus, formatLocalDateTime } from './download_item_model';
+import {
+  DOWNLOADS_DIR,
+  DownloadPaths,
+  isHlsUrl,
+  isValidResourceId,
+  LOCAL_PLAYLIST,
+  MAPPINGS_FILE,
+  METADATA_DIR,
+  resourceIdOf,
+  TASKS_FILE,
+} from './download_paths';
+import { JsonFileStore } from './download_store';
+import { MEGABYTE, STALL_TIMEOUT_MS, TaskTransfer, type TransferOutcome } from './download_transfer';
+import { UserResourceMapping } from './user_resource_mapping';
+
+const TAG = 'DownloadManager';
+
+/** What a book's audio or video item carries beyond a playable item, read when a task is made. */
+export interface DownloadSourceFields {
+  readonly author?: string | null;
+  /** The book-detail record as JSON text. */
+  readonly detail?: string;
+}
+
+const RESUMABLE: ReadonlySet<DownloadStatus> = new Set(['paused', 'interrupted', 'failed', 'queued']);
+
+interface RunningTransfer {
+  task: DownloadItemModel;
+  transfer: TaskTransfer;
+  done: Promise<void>;
+}
+
+/**
+ * The device's one download engine: every task in memory, one transfer at a time from a queue,
+ * who owns what, the two JSON files, and the task list as a replaying stream.
+ *
+ * The in-memory state is the truth only while it is loaded (a user is logged in). Nothing is
+ * saved while it is not, and each transfer remembers the session it started in, so one that ends
+ * after a logout changes nothing on disk.
+ */
+export class DownloadManager {
+  private static readonly single = singleInstance(
+    () => new DownloadManager(),
+    (instance) => instance.dispose(),
+  );
+  static get instance(): DownloadManager {
+    return DownloadManager.single.get();
+  }
+
+  private readonly tasksById = new Map<string, DownloadItemModel>();
+  private downloadQueue: DownloadItemModel[] = [];
+  private userResourceMapping = new UserResourceMapping();
+  private readonly cancelTokens = new Map<string, TaskTransfer>();
+  private isProcessingQueue = false;
+  private readonly tasksSubject = new BehaviorSubject<DownloadItemModel[]>([]);
+  private readonly store = new JsonFileStore(() => this.files);
+  private readonly authSubscription: Subscription;
+  private directoriesReady = false;
+  private loaded = false;
+  private loading: Promise<void> | null = null;
+  /** Changes at every logout; a transfer of an earlier session may not touch the state. */
+  private generation = 0;
+  /** The transfer that runs or ran last; the next waits for it, so two never write at once. */
+  private current: RunningTransfer | null = null;
+  /** Test hook: how long a transfer may go without data. */
+  stallTimeoutMs = STALL_TIMEOUT_MS;
+
+  private constructor() {
+    this.authSubscription = AuthService.instance.authEventStream.subscribe({
+      next: (event) => {
+        if (event.type === AuthEventType.loginSuccess) void this.initializeAfterLogin();
+        else if (event.type === AuthEventType.logoutSuccess) void this.clearOnLogout();
+      },
+      error: (error) => Log.d(TAG, '认证事件流错误', error),
+    });
+  }
+
+  private dispose(): void {
+    this.authSubscription.unsubscribe();
+    this.generation += 1;
+    for (const transfer of this.cancelTokens.values()) transfer.cancel();
+  }
+
+  private get files() {
+    return downloadFilesPlatform.get();
+  }
+
+  get tasksStream(): Observable<DownloadItemModel[]> {
+    return this.tasksSubject.asObservable();
+  }
+
+  private publish(): void {
+    this.tasksSubject.next([...this.tasksById.values()]);
+  }
+
+  private currentUserId(): string | null {
+    const auth = AuthService.instance;
+    if (!auth.isLoggedIn) return null;
+    return auth.currentUser?.id || null;
+  }
+
+  // ---- start-up, load, session ----
+
+  async init(): Promise<void> {
+    await this.initDirectories();
+    if (AuthService.instance.isLoggedIn) {
+      await this.loadOnce();
+    }
+    void this.files.requestPersistence().catch((error) => Log.d(TAG, '请求持久存储失败', error));
+  }
+
+  private async initDirectories(): Promise<void> {
+    await this.files.prepare();
+    await this.files.mkdirs(DOWNLOADS_DIR);
+    await this.files.mkdirs(METADATA_DIR);
+    this.directoriesReady = true;
+  }
+
+  async initializeAfterLogin(): Promise<void> {
+    try {
+      if (!this.directoriesReady) await this.initDirectories();
+      await this.loadOnce();
+    } catch (error) {
+      Log.d(TAG, '登录后加载下载任务失败', error);
+    }
+  }
+
+  /** Loads once per session: a second login event finds the state loaded and adds nothing. */
+  private loadOnce(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    if (!this.loading) {
+      const generation = this.generation;
+      this.loading = this.loadPersistedData(generation).finally(() => {
+        this.loading = null;
+      });
+    }
+    return this.loading;
+  }
+
+  private async loadPersistedData(generation: number): Promise<void> {
+    if (!AuthService.instance.isLoggedIn) return;
+    const tasks: DownloadItemModel[] = [];
+    let clean = true;
+    try {
+      const stored = await this.store.load(TASKS_FILE);
+      if (stored.kind === 'broken') clean = false;
+      if (stored.kind === 'value') {
+        if (!Array.isArray(stored.value)) {
+          await this.store.moveAside(TASKS_FILE, '不是数组');
+          clean = false;
+        } else {
+          // One bad element costs only itself.
+          for (const element of stored.value) {
+            try {
+              if (!isJsonMap(element)) throw new Error('不是对象');
+              const task = DownloadItemModel.fromJson(element);
+              if (!isValidResourceId(task.id)) throw new Error(`无效的资源ID: ${task.id}`);
+              tasks.push(task);
+            } catch (error) {
+              clean = false;
+              Log.d(TAG, 'DownloadManager: 跳过无法读取的任务', error);
+            }
+          }
+        }
+      }
+    } catch (error) {
+      clean = false;
+      Log.d(TAG, 'DownloadManager: 加载任务列表失败', error);
+    }
+    let mapping: UserResourceMapping | null = null;
+    try {
+      const stored = await this.store.load(MAPPINGS_FILE);
+      if (stored.kind === 'value' && isJsonMap(stored.value))
+        mapping = UserResourceMapping.fromJson(stored.value);
+      else if (stored.kind === 'value') await this.store.moveAside(MAPPINGS_FILE, '不是对象');
+    } catch (error) {
+      Log.d(TAG, 'DownloadManager: 加载用户资源映射失败', error);
+    }
+    if (generation !== this.generation || !AuthService.instance.isLoggedIn) return;
+    for (const task of tasks) {
+      const old = this.tasksById.get(task.id);
+      if (old) this.downloadQueue = this.downloadQueue.filter((t) => t !== old);
+      this.tasksById.set(task.id, task);
+      this.downloadQueue.push(task);
+    }
+    if (mapping) this.userResourceMapping = mapping;
+    this.loaded = true;
+    this.publish();
+    this.restoreInterruptedTasks();
+    if (clean) void this.removeOrphans(generation);
+  }
+
+  private restoreInterruptedTasks(): void {
+    let changed = false;
+    for (const task of this.tasksById.values()) {
+      if (task.status === 'downloading' && !this.cancelTokens.has(task.id)) {
+        task.status = 'interrupted';
+        task.updatedAt = new Date();
+        changed = true;
+      }
+    }
+    if (changed) {
+      this.publish();
+      void this.persistTasks();
+    }
+  }
+
+  /**
+   * Files of tasks that no longer exist: a delete saves the task list before it removes the
+   * files, so a crash in between leaves them behind. Only run when the list read cleanly.
+   */
+  private async removeOrphans(generation: number): Promise<void> {
+    try {
+      const names = await this.files.list(DOWNLOADS_DIR);
+      for (const name of names) {
+        if (generation !== this.generation) return;
+        const folder = isValidResourceId(name);
+        const id = folder ? name : name.replace(/\.[^.]*$/, '');
+        if (!isValidResourceId(id) || this.tasksById.has(id)) continue;
+        const path = `${DOWNLOADS_DIR}/${name}`;
+        await (folder ? this.files.removeTree(path) : this.files.remove(path));
+        Log.d(TAG, '已删除无主的下载文件', name);
+      }
+    } catch (error) {
+      Log.d(TAG, '清理下载文件失败', error);
+    }
+  }
+
+  async clearOnLogout(): Promise<void> {
+    this.generation += 1;
+    this.loaded = false;
+    for (const transfer of this.cancelTokens.values()) transfer.cancel();
+    this.cancelTokens.clear();
+    this.tasksById.clear();
+    this.downloadQueue = [];
+    this.userResourceMapping = new UserResourceMapping();
+    this.tasksSubject.next([]);
+    this.publish();
+  }
+
+  // ---- saves ----
+
+  /** `changes` are written over the named tasks' JSON before memory takes them. */
+  private async persistTasks(changes?: Map<string, JsonMap>): Promise<void> {
+    if (!this.loaded) {
+      Log.d(TAG, '下载任务未加载，跳过保存');
+      return;
+    }
+    try {
+      const text = JSON.stringify(
+        [...this.tasksById.values()].map((task) => ({ ...task.toJson(), ...changes?.get(task.id) })),
+      );
+      await this.store.save(TASKS_FILE, text);
+    } catch (error) {
+      Log.d(TAG, '持久化任务失败', error);
+    }
+  }
+
+  private async persistMappings(): Promise<void> {
+    if (!this.loaded) {
+      Log.d(TAG, '下载任务未加载，跳过保存');
+      return;
+    }
+    try {
+      await this.store.save(MAPPINGS_FILE, JSON.stringify(this.userResourceMapping.toJson()));
+    } catch (error) {
+      Log.d(TAG, '持久化映射失败', error);
+    }
+  }
+
+  /** Test hook: waits until every asked-for save has been written. */
+  settleForTests(): Promise<void> {
+    return this.store.settle();
+  }
+
+  // ---- adding ----
+
+  async addDownloadTask(
+    context: ScreenContext | null | undefined,
+    resource: DownloadResource,
+    userId: string,
+  ): Promise<boolean> {
+    if (!AuthService.instance.isLoggedIn) {
+      if (context) void router.push(RoutePaths.loginEntry);
+      return false;
+    }
+    if (context && !(await NetworkUtils.instance.checkDownloadPermissionWithDialog(context))) return false;
+    if (resource[DOWNLOAD_RESOURCE] !== true) return false;
+    const id = resourceIdOf(resource.pId, resource.pBusinessType);
+    if (id === null) {
+      Log.d(TAG, '资源ID无效，不能下载', resource.pId);
+      return false;
+    }
+    await this.loadOnce();
+    if (!this.loaded) return false;
+
+    const existing = this.tasksById.get(id);
+    if (existing?.status === 'completed') {
+      this.userResourceMapping.addUserResource(userId, id);
+      this.publish();
+      await this.persistMappings();
+      return true;
+    }
+    if (existing) {
+      // The unfinished task goes on; a second record would fight the first over the same file.
+      this.userResourceMapping.addUserResource(userId, id);
+      if (existing.status !== 'downloading') this.requeue(existing);
+    } else {
+      const task = this.createTask(id, resource);
+      this.tasksById.set(id, task);
+      this.downloadQueue.push(task);
+      this.userResourceMapping.addUserResource(userId, id);
+    }
+    this.publish();
+    await this.persistTasks();
+    await this.persistMappings();
+    if (this.downloadQueue.length > 0) this.processQueue();
+    return true;
+  }
+
+  private createTask(id: string, resource: DownloadResource): DownloadItemModel {
+    if (resource instanceof DownloadItemModel) {
+      return new DownloadItemModel({
+        ...resource,
+        id,
+        ext: resource.ext === null ? null : { ...resource.ext },
+        url: resource.netUrl,
+        relativePath: DownloadPaths.mediaFileName(id, resource.netUrl, resource.resourceType),
+        status: 'queued',
+        progress: 0,
+        totalSize: 0,
+        downloadedSize: 0,
+        errorMessage: null,
+        createDate: Date.now(),
+        createdAt: new Date(),
+        updatedAt: null,
+        downloadState: 'pause',
+        percent: 0,
+      });
+    }
+    const source = resource as DownloadResource & DownloadSourceFields;
+    const isVideo = resource.pResourceType === 'video';
+    // A book video is downloaded as the MP4 file its HLS address stands for.
+    const url =
+      resource instanceof VideoInfo ? VideoInfo.transformUrlForDownload(resource.pUrl) : resource.pUrl;
+    return new DownloadItemModel({
+      id,
+      resourceType: isVideo ? 'video' : 'audio',
+      fragmentId: resource.pId,
+      title: resource.pTitle,
+      courseName: null,
+      courseId: null,
+      totalPublishNo: null,
+      programId: null,
+      courseCover: null,
+      speakerName: source.author ?? null,
+      speakerCover: null,
+      speakerSummary: null,
+      bookId: resource.pBookId,
+      businessType: ['mc', 'qy', 'rx'].includes(resource.pBusinessType) ? resource.pBusinessType : 'mc',
+      businessZone: 'book',
+      netUrl: resource.pUrl,
+      cover: resource.pCover,
+      duration: resource.pDuration,
+      ext: { bookId: resource.pBookId },
+      fileSize: Math.round(resource.pFileSize),
+      detail: typeof source.detail === 'string' ? source.detail : '',
+      publishTime: null,
+      seq: null,
+      url,
+      relativePath: DownloadPaths.mediaFileName(id, url, isVideo ? 'video' : 'audio'),
+    });
+  }
+
+  private requeue(task: DownloadItemModel): void {
+    task.status = 'queued';
+    task.updatedAt = new Date();
+    task.errorMessage = null;
+    if (!this.downloadQueue.includes(task)) this.downloadQueue.push(task);
+  }
+
+  // ---- the queue and the transfers ----
+
+  private processQueue(): void {
+    if (this.isProcessingQueue || this.downloadQueue.length === 0) return;
+    this.isProcessingQueue = true;
+    try {
+      this.downloadQueue = this.downloadQueue.filter((task) => task.status !== 'completed');
+      if (this.downloadQueue.length === 0) return;
+      if (this.downloadQueue.some((task) => task.status === 'downloading')) return;
+      const next = this.downloadQueue.find((task) => task.status === 'queued');
+      if (next) this.startDownload(next);
+    } finally {
+      this.isProcessingQueue = false;
+    }
+  }
+
+  private startDownload(task: DownloadItemModel): void {
+    if (task.status !== 'queued' && task.status !== 'paused') {
+      Log.d(TAG, 'DownloadManager: 任务状态不允许开始下载');
+      return;
+    }
+    task.status = 'downloading';
+    task.updatedAt = new Date();
+    this.publish();
+    const generation = this.generation;
+    const transfer = new TaskTransfer(
+      {
+        files: this.files,
+        progressed: () => {
+          if (this.isLive(task, generation)) this.publish();
+        },
+        stallTimeoutMs: this.stallTimeoutMs,
+      },
+      task,
+    );
+    this.cancelTokens.set(task.id, transfer);
+    // Saved now, so that a crash during the transfer is seen as an interruption at the next start.
+    const saved = this.persistTasks();
+    const previous = this.current?.done ?? Promise.resolve();
+    const done = (async () => {
+      await Promise.allSettled([previous, saved]);
+      const outcome = transfer.signal.aborted ? ({ kind: 'cancelled' } as const) : await transfer.run();
+      if (this.cancelTokens.get(task.id) === transfer) this.cancelTokens.delete(task.id);
+      if (this.isLive(task, generation)) await this.finishTransfer(task, outcome, generation);
+    })().catch((error) => Log.d(TAG, '下载任务异常结束', error));
+    this.current = { task, transfer, done };
+  }
+
+  /** The task is still the engine's, in the session the transfer started in. */
+  private isLive(task: DownloadItemModel, generation: number): boolean {
+    return generation === this.generation && this.loaded && this.tasksById.get(task.id) === task;
+  }
+
+  private async finishTransfer(
+    task: DownloadItemModel,
+    outcome: TransferOutcome,
+    generation: number,
+  ): Promise<void> {
+    if (outcome.kind === 'cancelled') {
+      if (task.status === 'paused') this.processQueue();
+      return;
+    }
+    if (outcome.kind === 'failed') {
+      if (task.status === 'paused') return;
+      task.status = 'failed';
+      task.errorMessage = outcome.message;
+      task.updatedAt = new Date();
+      Log.d(TAG, '下载失败', outcome.message);
+      this.publish();
+      await this.persistTasks();
+      this.processQueue();
+      return;
+    }
+    // On disk first: nobody may see "completed" that a crash right now would take back.
+    const finished = {
+      status: 'completed',
+      relativePath: outcome.relativePath,
+      progress: 1,
+      errorMessage: null,
+    };
+    const updatedAt = new Date();
+    await this.persistTasks(new Map([[task.id, { ...finished, updatedAt: formatLocalDateTime(updatedAt) }]]));
+    if (!this.isLive(task, generation)) return;
+    Object.assign(task, finished, { updatedAt });
+    this.publish();
+    this.downloadQueue = this.downloadQueue.filter((t) => t.id !== task.id);
+    this.processQueue();
+  }
+
+  // ---- user operations ----
+
+  async pauseDownload(resourceId: string): Promise<void> {
+    const task = this.tasksById.get(resourceId);
+    if (task?.status !== 'downloading') {
+      Log.d(TAG, '没有正在下载的任务可暂停', resourceId);
+      return;
+    }
+    task.status = 'paused';
+    task.updatedAt = new Date();
+    this.cancelTokens.get(resourceId)?.cancel();
+    if (task.relativePath === null) {
+      task.relativePath = DownloadPaths.mediaFileName(task.id, task.url, task.resourceType);
+    }
+    this.publish();
+    await this.persistTasks();
+  }
+
+  async resumeDownload(resourceId: string): Promise<void> {
+    const task = this.tasksById.get(resourceId);
+    if (!task) return;
+    if (!RESUMABLE.has(task.status)) {
+      Log.d(TAG, '任务状态不能继续下载', task.status);
+      return;
+    }
+    this.requeue(task);
+    this.publish();
+    await this.persistTasks();
+    this.processQueue();
+  }
+
+  async deleteTask(resourceId: string, userId: string): Promise<void> {
+    this.userResourceMapping.removeUserResource(userId, resourceId);
+    const task = this.tasksById.get(resourceId);
+    let removed: DownloadItemModel | null = null;
+    let wasRunning = false;
+    if (task && this.userResourceMapping.getResourceUsers(resourceId).length === 0) {
+      wasRunning = task.status === 'downloading';
+      this.tasksById.delete(resourceId);
+      this.downloadQueue = this.downloadQueue.filter((t) => t.id !== resourceId);
+      this.cancelTokens.get(resourceId)?.cancel();
+      this.cancelTokens.delete(resourceId);
+      removed = task;
+    }
+    // The list without the task is on disk before its files go: a crash in between leaves only
+    // files without a task, which the next load removes.
+    await this.persistTasks();
+    await this.persistMappings();
+    this.publish();
+    if (removed) {
+      if (this.current?.task === removed) await this.current.done;
+      await this.removeTaskFiles(removed);
+    }
+    if (wasRunning) this.processQueue();
+  }
+
+  private async removeTaskFiles(task: DownloadItemModel): Promise<void> {
+    const files = this.files;
+    const paths = new Set<string>([DownloadPaths.mediaFile(task.id, task.url, task.resourceType)]);
+    const relative = DownloadPaths.acceptedRelative(task.id, task.relativePath);
+    if (relative && !relative.endsWith('/local.m3u8')) paths.add(`${DOWNLOADS_DIR}/${relative}`);
+    try {
+      for (const path of paths) await files.remove(path);
+      if (isHlsUrl(task.url) || relative?.endsWith('/local.m3u8'))
+        await files.removeTree(DownloadPaths.hlsDir(task.id));
+      await files.remove(DownloadPaths.metadataFile(task.id));
+    } catch (error) {
+      // The task is gone already; what is left is removed at the next load.
+      Log.d(TAG, '删除下载文件失败', error);
+    }
+  }
+
+  async clearAllDownloads(): Promise<void> {
+    for (const transfer of this.cancelTokens.values()) transfer.cancel();
+    this.cancelTokens.clear();
+    const running = this.current?.done;
+    this.tasksById.clear();
+    this.downloadQueue = [];
+    this.userResourceMapping = new UserResourceMapping();
+    this.publish();
+    if (running) await running;
+    await this.store.settle();
+    try {
+      // The lists go first: a crash during the rest leaves files without tasks, removed at the next load.
+      await this.files.remove(TASKS_FILE);
+      await this.files.remove(MAPPINGS_FILE);
+      await this.files.removeTree(DOWNLOADS_DIR);
+    } catch (error) {
+      Log.d(TAG, '清除下载目录失败', error);
+    }
+    await this.initDirectories();
+    this.publish();
+  }
+
+  async clearUserDownloads(userId: string): Promise<void> {
+    for (const id of this.userResourceMapping.getUserResources(userId)) {
+      await this.deleteTask(id, userId);
+    }
+  }
+
+  // ---- queries ----
+
+  /** The stored file's absolute path when the current user owns the completed task; else null. */
+  getLocalPath(resourceId: string): string | null {
+    const userId = this.currentUserId();
+    if (userId === null) return null;
+    if (!this.userResourceMapping.getUserResources(userId).includes(resourceId)) return null;
+    const task = this.tasksById.get(resourceId);
+    if (task?.status !== 'completed') return null;
+    const relative = DownloadPaths.acceptedRelative(resourceId, task.relativePath);
+    if (relative === null) return null;
+    return joinPath(this.files.rootPath(), `${DOWNLOADS_DIR}/${relative}`);
+  }
+
+  getLocalPathByPlayerResource(resource: PlayerResource): string | null {
+    return this.getLocalPath(`${resource.pId}_${resource.pBusinessType}`);
+  }
+
+  /** A URL the media element or hls.js plays a stored file from. */
+  playableUrl(localPath: string): Promise<string> {
+    return this.files.playableUrl(localPath);
+  }
+
+  /** Whether a stored file is there, at the path `getLocalPath` gave. */
+  async localFileExists(localPath: string): Promise<boolean> {
+    try {
+      return (await this.files.size(localPath)) !== null;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The completed download of the item as something the media engines load, or null. */
+  async localMediaSource(resource: PlayerResource): Promise<LocalMediaSource | null> {
+    const path = this.getLocalPathByPlayerResource(resource);
+    if (path === null) return null;
+    const sizeBytes = await this.files.size(path);
+    if (sizeBytes === null) return null;
+    const hls = path.endsWith(`/${LOCAL_PLAYLIST}`);
+    return { source: { url: await this.files.playableUrl(path), hls }, path, sizeBytes };
+  }
+
+  /** The book detail (JSON text) kept with the current user's first completed download of the book. */
+  async offlineDetailText(bookId: string): Promise<string | null> {
+    const userId = this.currentUserId();
+    if (userId === null) return null;
+    const task = this.getUserTasks(userId).find(
+      (t) => t.status === 'completed' && t.bookId === bookId && t.detail,
+    );
+    return task?.detail ?? null;
+  }
+
+  private ownedBy(userId: string, list: Iterable<DownloadItemModel>): DownloadItemModel[] {
+    if (!AuthService.instance.isLoggedIn) return [];
+    const owned = new Set(this.userResourceMapping.getUserResources(userId));
+    return [...list].filter((task) => owned.has(task.id));
+  }
+
+  getUserTasks(userId: string): DownloadItemModel[] {
+    return this.ownedBy(userId, this.tasksById.values());
+  }
+
+  getUserTasksStream(userId: string): Observable<DownloadItemModel[]> {
+    return this.tasksSubject.pipe(map((list) => this.ownedBy(userId, list)));
+  }
+
+  private findOwned(
+    list: Iterable<DownloadItemModel>,
+    fragmentId: string,
+    businessTypeName: string,
+  ): DownloadItemModel | null {
+    const userId = this.currentUserId();
+    if (userId === null) return null;
+    const owned = new Set(this.userResourceMapping.getUserResources(userId));
+    for (const task of list) {
+      if (task.fragmentId === fragmentId && task.businessType === businessTypeName && owned.has(task.id))
+        return task;
+    }
+    return null;
+  }
+
+  getTaskByFragmentIdAndBusinessType(fragmentId: string, businessTypeName: string): DownloadItemModel | null {
+    return this.findOwned(this.tasksById.values(), fragmentId, businessTypeName);
+  }
+
+  getTaskStreamByFragmentIdAndBusinessType(
+    fragmentId: string,
+    businessTypeName: string,
+  ): Observable<DownloadItemModel | null> {
+    return this.tasksSubject.pipe(map((list) => this.findOwned(list, fragmentId, businessTypeName)));
+  }
+
+  async getUserTotalDownloadedSize(userId: string): Promise<number> {
+    return this.getUserTasks(userId)
+      .filter((task) => task.status === 'completed')
+      .reduce((sum, task) => sum + task.fileSize * MEGABYTE, 0);
+  }
+}

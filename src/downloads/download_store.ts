@@ -1,0 +1,88 @@
+import { Log } from '../shared/lib/logger';
+import type { DownloadFiles } from '../shared/platform/download_files';
+
+const TAG = 'DownloadManager';
+
+/** What a JSON file held: its decoded value, none, or text that did not decode (now moved aside). */
+export type StoredJson = { kind: 'value'; value: unknown } | { kind: 'absent' } | { kind: 'broken' };
+
+/**
+ * The engine's two JSON files. A save goes to "<file>.tmp" and is renamed over the file, so the
+ * file always holds one whole save; saves of one file run one after the other, and a save that
+ * is still waiting is replaced by a newer one (the last save wins).
+ */
+export class JsonFileStore {
+  private readonly queues = new Map<string, { running: Promise<void>; next: string | null }>();
+
+  constructor(private readonly files: () => DownloadFiles) {}
+
+  save(path: string, text: string): Promise<void> {
+    const queue = this.queues.get(path);
+    if (queue) {
+      queue.next = text;
+      return queue.running;
+    }
+    const state = { running: Promise.resolve(), next: text as string | null };
+    this.queues.set(path, state);
+    state.running = (async () => {
+      try {
+        while (state.next !== null) {
+          const current = state.next;
+          state.next = null;
+          await this.writeWhole(path, current);
+        }
+      } finally {
+        this.queues.delete(path);
+      }
+    })();
+    return state.running;
+  }
+
+  private async writeWhole(path: string, text: string): Promise<void> {
+    const files = this.files();
+    const tmp = `${path}.tmp`;
+    await files.writeText(tmp, text);
+    await files.rename(tmp, path);
+  }
+
+  /** Waits for every save that has been asked for. */
+  async settle(): Promise<void> {
+    while (this.queues.size > 0) {
+      await Promise.allSettled([...this.queues.values()].map((q) => q.running));
+    }
+  }
+
+  /**
+   * Reads and decodes a file. A file that does not decode is renamed aside, never overwritten,
+   * so it can still be looked at; without the file, a ".tmp" left by a replace that was cut short
+   * takes its place.
+   */
+  async load(path: string): Promise<StoredJson> {
+    const files = this.files();
+    let text = await files.readText(path);
+    if (text === null) {
+      const tmp = await files.readText(`${path}.tmp`);
+      if (tmp === null) return { kind: 'absent' };
+      try {
+        JSON.parse(tmp);
+      } catch {
+        return { kind: 'absent' };
+      }
+      await files.rename(`${path}.tmp`, path);
+      text = tmp;
+    }
+    try {
+      return { kind: 'value', value: JSON.parse(text) };
+    } catch (error) {
+      await this.moveAside(path, error);
+      return { kind: 'broken' };
+    }
+  }
+
+  /** Keeps a file that cannot be used under another name, out of the way of the next save. */
+  async moveAside(path: string, reason: unknown): Promise<void> {
+    const aside = `${path}.broken-${Date.now()}`;
+    Log.d(TAG, `文件无法解析，已移至 ${aside}`, reason);
+    await this.files().rename(path, aside);
+  }
+}

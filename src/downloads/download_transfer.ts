@@ -1,0 +1,290 @@
+import { errorText } from '../core/api/error_text';
+import type { DownloadFiles, DownloadResponse } from '../shared/platform/download_files';
+import type { DownloadItemModel } from './download_item_model';
+import { DownloadPaths, isHlsUrl } from './download_paths';
+import {
+  createLocalM3u8Content,
+  type HlsPlaylist,
+  keyFileName,
+  MAP_FILE_NAME,
+  parseHlsPlaylist,
+  segmentFileName,
+} from './hls_playlist';
+
+export const MEGABYTE = 1024 * 1024;
+/** A transfer that receives nothing for this long fails and can be resumed. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+/** How a transfer ended; the engine turns it into the task's status. */
+export type TransferOutcome =
+  { kind: 'completed'; relativePath: string } | { kind: 'failed'; message: string } | { kind: 'cancelled' };
+
+export interface TransferHost {
+  files: DownloadFiles;
+  /** The task changed in place: publish it. */
+  progressed(): void;
+  stallTimeoutMs: number;
+}
+
+class TransferError extends Error {}
+const STALLED = 'stalled';
+
+/** Aborts the transfer when no byte arrived for the timeout; every chunk calls `touch`. */
+class StallGuard {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  constructor(
+    private readonly controller: AbortController,
+    private readonly ms: number,
+  ) {}
+  touch(): void {
+    this.stop();
+    this.timer = setTimeout(() => this.controller.abort(STALLED), this.ms);
+  }
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+function isHttpUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function contentLength(response: DownloadResponse): number | null {
+  const header = response.header('content-length');
+  if (header === null) return null;
+  if (header.includes(',')) throw new TransferError('content-length 有多个值');
+  const value = Number(header.trim());
+  if (!Number.isSafeInteger(value) || value < 0) throw new TransferError('content-length 无效');
+  return value;
+}
+
+/** "bytes a-b/total" or "bytes *\/total": [first byte or null, total or null]. */
+function contentRange(response: DownloadResponse): [number | null, number | null] {
+  const match = /^bytes (?:(\d+)-\d+|\*)\/(\d+|\*)$/.exec(response.header('content-range')?.trim() ?? '');
+  if (!match) return [null, null];
+  return [match[1] === undefined ? null : Number(match[1]), match[2] === '*' ? null : Number(match[2])];
+}
+
+/**
+ * One run of a task's transfer. Files change only below the task's own names; the record's
+ * progress fields change in place; the status is left to the engine, which gets the outcome.
+ */
+export class TaskTransfer {
+  private readonly controller = new AbortController();
+  private readonly guard: StallGuard;
+
+  constructor(
+    private readonly host: TransferHost,
+    private readonly task: DownloadItemModel,
+  ) {
+    this.guard = new StallGuard(this.controller, host.stallTimeoutMs);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+  cancel(): void {
+    this.controller.abort('cancelled');
+  }
+
+  async run(): Promise<TransferOutcome> {
+    try {
+      if (!isHttpUrl(this.task.url)) throw new TransferError('不支持的下载地址');
+      return isHlsUrl(this.task.url) ? await this.downloadM3U8() : await this.downloadFile(true);
+    } catch (error) {
+      if (this.controller.signal.aborted) {
+        return this.controller.signal.reason === STALLED
+          ? { kind: 'failed', message: '下载超时：长时间没有收到数据' }
+          : { kind: 'cancelled' };
+      }
+      return { kind: 'failed', message: errorText(error, { withName: false }) };
+    } finally {
+      this.guard.stop();
+    }
+  }
+
+  private async request(url: string, headers?: Record<string, string>): Promise<DownloadResponse> {
+    this.guard.touch();
+    return this.host.files.get(url, { headers, signal: this.controller.signal });
+  }
+
+  private async checkFreeSpace(needBytes: number): Promise<void> {
+    const free = await this.host.files.freeBytes();
+    if (free !== null && needBytes > free) throw new TransferError('存储空间不足');
+  }
+
+  /** Streams a body into a file; the byte count, or an error when it ended before `expected`. */
+  private async writeBody(
+    response: DownloadResponse,
+    path: string,
+    append: boolean,
+    onChunk: (received: number) => void,
+  ): Promise<number | 'cancelled'> {
+    const sink = await this.host.files.openSink(path, append);
+    let received = 0;
+    try {
+      for await (const chunk of response.chunks()) {
+        // Written data is kept: the next run continues after it.
+        if (this.controller.signal.aborted) return 'cancelled';
+        await sink.write(chunk);
+        received += chunk.byteLength;
+        this.guard.touch();
+        onChunk(received);
+      }
+    } finally {
+      await sink.close();
+    }
+    return received;
+  }
+
+  private async downloadFile(mayRestart: boolean): Promise<TransferOutcome> {
+    const task = this.task;
+    const fileName = DownloadPaths.mediaFileName(task.id, task.url, task.resourceType);
+    const path = DownloadPaths.mediaFile(task.id, task.url, task.resourceType);
+    const files = this.host.files;
+    let start = (await files.size(path)) ?? 0;
+    if (task.downloadedSize !== start) task.downloadedSize = start;
+    await this.checkFreeSpace(task.fileSize * MEGABYTE - start);
+
+    const response = await this.request(task.url, start >= 1 ? { Range: `bytes=${start}-` } : undefined);
+    const restart = async (): Promise<TransferOutcome> => {
+      response.discard();
+      if (!mayRestart) throw new TransferError('服务器返回的范围与本地文件不符');
+      await files.remove(path);
+      task.downloadedSize = 0;
+      task.progress = 0;
+      return this.downloadFile(false);
+    };
+
+    if (response.status === 416) {
+      const [, total] = contentRange(response);
+      // Only a file of exactly the resource's length is the finished download.
+      if (start >= 1 && total === start) {
+        response.discard();
+        task.downloadedSize = start;
+        task.totalSize = start;
+        return { kind: 'completed', relativePath: fileName };
+      }
+      return restart();
+    }
+    if (response.status < 200 || response.status > 299) {
+      response.discard();
+      throw new TransferError(`下载失败: HTTP ${response.status}`);
+    }
+    let total: number | null;
+    const length = contentLength(response);
+    if (response.status === 206) {
+      const [first, whole] = contentRange(response);
+      if (first !== start) return restart();
+      total = whole ?? (length === null ? null : start + length);
+    } else {
+      // A whole answer to a ranged request starts the file again.
+      start = 0;
+      task.downloadedSize = 0;
+      total = length;
+    }
+    const received = await this.writeBody(response, path, start >= 1, (count) => {
+      if (total === null) return;
+      task.totalSize = total;
+      task.downloadedSize = start + count;
+      task.progress = total > 0 ? task.downloadedSize / total : 0;
+      task.updatedAt = new Date();
+      this.host.progressed();
+    });
+    if (received === 'cancelled') return { kind: 'cancelled' };
+    const onDisk = start + received;
+    if (total !== null && onDisk !== total) {
+      task.downloadedSize = onDisk;
+      throw new TransferError(`下载不完整: ${onDisk}/${total}`);
+    }
+    if (onDisk === 0) throw new TransferError('下载内容为空');
+    if (total !== null) {
+      task.totalSize = total;
+      task.downloadedSize = onDisk;
+    }
+    return { kind: 'completed', relativePath: fileName };
+  }
+
+  private async fetchPlaylist(url: string): Promise<Extract<HlsPlaylist, { kind: 'media' }>> {
+    let current = url;
+    for (let depth = 0; depth < 2; depth += 1) {
+      const response = await this.request(current);
+      if (response.status < 200 || response.status > 299) {
+        response.discard();
+        throw new TransferError(`播放列表下载失败: HTTP ${response.status}`);
+      }
+      const playlist = parseHlsPlaylist(await response.text(), current);
+      if (playlist.kind === 'media') return playlist;
+      current = playlist.variantUri;
+      if (!isHttpUrl(current)) throw new TransferError('不支持的下载地址');
+    }
+    throw new TransferError('播放列表嵌套过深');
+  }
+
+  /** One address into one file of the task's folder, streamed. */
+  private async fetchInto(
+    url: string,
+    name: string,
+    onProgress?: (received: number, total: number | null) => void,
+  ): Promise<boolean> {
+    const response = await this.request(url);
+    if (response.status < 200 || response.status > 299) {
+      response.discard();
+      throw new TransferError(`下载失败: HTTP ${response.status}`);
+    }
+    const total = contentLength(response);
+    const received = await this.writeBody(
+      response,
+      DownloadPaths.hlsFile(this.task.id, name),
+      false,
+      (count) => onProgress?.(count, total),
+    );
+    if (received === 'cancelled') return false;
+    if (total !== null && received !== total) throw new TransferError(`下载不完整: ${received}/${total}`);
+    return true;
+  }
+
+  private async downloadM3U8(): Promise<TransferOutcome> {
+    const task = this.task;
+    const files = this.host.files;
+    await files.mkdirs(DownloadPaths.hlsDir(task.id));
+    await this.checkFreeSpace(task.fileSize * MEGABYTE);
+    const playlist = await this.fetchPlaylist(task.url);
+    if (playlist.segments.length === 0) throw new TransferError('播放列表没有分片');
+    const addresses = [
+      ...playlist.segments.map((s) => s.uri),
+      ...playlist.keys.flatMap((k) => (k.uri ? [k.uri] : [])),
+      ...(playlist.mapUri ? [playlist.mapUri] : []),
+    ];
+    if (!addresses.every(isHttpUrl)) throw new TransferError('不支持的分片地址');
+    // An earlier complete playlist must not stand for files that are being replaced.
+    await files.remove(DownloadPaths.hlsFile(task.id, 'local.m3u8'));
+
+    for (const [index, key] of playlist.keys.entries()) {
+      if (key.uri && !(await this.fetchInto(key.uri, keyFileName(index)))) return { kind: 'cancelled' };
+    }
+    if (playlist.mapUri && !(await this.fetchInto(playlist.mapUri, MAP_FILE_NAME)))
+      return { kind: 'cancelled' };
+    const count = playlist.segments.length;
+    for (const [index, segment] of playlist.segments.entries()) {
+      if (this.controller.signal.aborted) return { kind: 'cancelled' };
+      const done = await this.fetchInto(segment.uri, segmentFileName(index), (received, total) => {
+        // Without a reported size a segment counts once it is finished.
+        task.progress = (index + (total ? Math.min(1, received / total) : 0)) / count;
+        task.updatedAt = new Date();
+        this.host.progressed();
+      });
+      if (!done) return { kind: 'cancelled' };
+      task.progress = (index + 1) / count;
+    }
+    if (this.controller.signal.aborted) return { kind: 'cancelled' };
+    await files.writeText(DownloadPaths.hlsFile(task.id, 'local.m3u8'), createLocalM3u8Content(playlist));
+    return { kind: 'completed', relativePath: DownloadPaths.hlsPlaylistRelative(task.id) };
+  }
+}

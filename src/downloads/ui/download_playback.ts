@@ -1,0 +1,57 @@
+import { errorText } from '../../core/api/error_text';
+import { PlayerState } from '../../core/model/player_enums';
+import type { GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { Log } from '../../shared/lib/logger';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import type { DownloadItemModel } from '../download_item_model';
+import { DownloadManager } from '../download_manager';
+
+const TAG = 'DownloadsPage';
+
+export type DownloadPlayer = Pick<
+  GlobalMediaPlayerManager,
+  'play' | 'stateStream' | 'currentState' | 'currentResource'
+>;
+
+/**
+ * Hands a downloaded task to the player and says "开始播放本地文件" once it really plays. A file
+ * that is on the device needs no mobile data, so only a task without one asks about it.
+ */
+export async function playDownloadedTask(
+  task: DownloadItemModel,
+  context: ScreenContext,
+  player: DownloadPlayer,
+): Promise<void> {
+  let stop = () => {};
+  try {
+    const local = await DownloadManager.instance.localMediaSource(task);
+    if (!context.mounted) return;
+    const isOurs = () => player.currentResource?.pId === task.pId;
+    // Listening before the call: the state may change while it runs.
+    const outcome = new Promise<'playing' | 'error' | 'gone'>((resolve) => {
+      const subscription = player.stateStream.subscribe((state) => {
+        if (!isOurs()) resolve('gone');
+        else if (state === PlayerState.playing) resolve('playing');
+        else if (state === PlayerState.error) resolve('error');
+      });
+      stop = () => {
+        subscription.unsubscribe();
+        resolve('gone');
+      };
+    });
+    const alreadyPlaying = isOurs() && player.currentState === PlayerState.playing;
+    await player.play(task, local ? {} : { context });
+    // Refused on mobile data, or replaced meanwhile.
+    if (!isOurs()) return;
+    const result = alreadyPlaying && player.currentState === PlayerState.playing ? 'playing' : await outcome;
+    if (!context.mounted) return;
+    if (result === 'playing') DialogUtils.showToast(context, '开始播放本地文件');
+    else if (result === 'error') DialogUtils.showToast(context, '播放失败: 无法播放该文件');
+  } catch (error) {
+    Log.d(TAG, '播放下载内容失败', error);
+    if (context.mounted) DialogUtils.showToast(context, `播放失败: ${errorText(error)}`);
+  } finally {
+    stop();
+  }
+}

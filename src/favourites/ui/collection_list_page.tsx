@@ -1,0 +1,133 @@
+import { type ReactNode, useEffect, useMemo, useReducer } from 'react';
+import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import { ApiService } from '../../core/api/api_service';
+import { EmptyStateWidget } from '../../core/ui/empty_state';
+import { useScreenContext } from '../../shared/lib/screen_context';
+import { useScreenWidth } from '../../shared/lib/use_screen_width';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import { CustomAppBar, CustomAppBarButton } from '../../shared/ui/custom_app_bar';
+import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { RefreshListView } from '../../shared/ui/refresh_list_view';
+import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
+import { SnackBar } from '../../shared/ui/snack_bar';
+import type { CollectionItem } from '../collection_models';
+import { CollectionService } from '../collection_service';
+import { CollectionGridRowWidget } from './collection_grid_row';
+import { bookIdOf, CollectionListState } from './collection_list_state';
+import './collection_list_page.css';
+
+const TAG = 'CollectionListPage';
+
+function MultiSelectIcon(): ReactNode {
+  return (
+    <svg width="22" height="22" viewBox="0 0 22 22" aria-label="多选" role="img">
+      <rect x="3" y="3" width="16" height="16" rx="3" fill="none" stroke="#222" strokeWidth="1.6" />
+      <path d="M7 11 L10 14 L15.5 8" fill="none" stroke="#222" strokeWidth="1.6" />
+    </svg>
+  );
+}
+
+function open(item: CollectionItem): void {
+  const bookId = bookIdOf(item);
+  void AnalyticsUtils.trackBookCardClick(bookId, item.title, '收藏页');
+  void router.push(RoutePaths.bookDetail, { bookId });
+}
+
+/** "/collection-list": the user's favourite books, with removal of several at once. */
+export function CollectionListPage(): ReactNode {
+  const context = useScreenContext(TAG);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const state = useMemo(() => {
+    const service = new CollectionService(ApiService.instance);
+    return new CollectionListState({
+      getCollections: (silent) => service.getCollections(context, silent),
+      batchRemove: (ids) => service.batchRemoveCollections(ids),
+      confirm: (message) =>
+        SimpleConfirmDialog.show(context, message, { confirmText: '确认', cancelText: '取消' }),
+      showOverlay: () => LoadingOverlay.instance.show(context),
+      hideOverlay: () => LoadingOverlay.instance.hide(),
+      snackBar: (text) => SnackBar.show(text),
+      mounted: () => context.mounted,
+      changed: rerender,
+    });
+  }, [context]);
+  useEffect(() => {
+    void state.loadCollections();
+  }, [state]);
+
+  const screenWidth = useScreenWidth();
+  const columns = CollectionGridRowWidget.calculateOptimalCrossAxisCount(screenWidth);
+  const starts: number[] = [];
+  for (let i = 0; i < state.items.length; i += columns) starts.push(i);
+  const count = state.selected.size;
+  const toggle = state.selectionMode
+    ? CustomAppBarButton.text('完成', { onTap: () => state.toggleSelectionMode() })
+    : CustomAppBarButton.icon(<MultiSelectIcon />, () => state.toggleSelectionMode());
+
+  return (
+    <div className="collection-page">
+      <CustomAppBar
+        title="收藏"
+        onBack={() => (router.canPop() ? router.pop() : void router.go(RoutePaths.main))}
+        rightButtons={[toggle]}
+      />
+      <div className="collection-list">
+        <RefreshListView
+          items={starts}
+          itemBuilder={(start) => (
+            <CollectionGridRowWidget
+              key={start}
+              items={state.items}
+              startIndex={start}
+              crossAxisCount={columns}
+              screenWidth={screenWidth}
+              selectionMode={state.selectionMode}
+              selectedIds={state.selected}
+              onToggleItem={(id) => state.toggleItemSelection(id)}
+              onLongPressItem={(id) => state.startSelectionWith(id)}
+              onOpen={open}
+            />
+          )}
+          onRefresh={() => state.loadCollections({ isRefresh: true })}
+          hasMore={false}
+          isLoading={state.isLoading}
+          hasError={false}
+          emptyView={
+            state.loadedOnce
+              ? EmptyStateWidget.auto(
+                  state.items.length > 0,
+                  state.errorText !== null,
+                  () => void state.loadCollections(),
+                  {
+                    customText: '暂无收藏',
+                  },
+                )
+              : null
+          }
+          separator={<div style={{ height: 20 }} />}
+          insets="10px 0 20px"
+        />
+      </div>
+      {state.selectionMode && (
+        <div className="collection-selection-bar">
+          <button type="button" className="collection-select-all" onClick={() => state.toggleSelectAll()}>
+            <span className={`collection-ring${state.allSelected ? ' full' : ''}`} aria-hidden="true" />
+            <span>全选</span>
+            <span>{'  |  已选'}</span>
+            <span className="collection-count">{` ${count} `}</span>
+            <span>本书</span>
+          </button>
+          <button
+            type="button"
+            className={`collection-delete${count > 0 ? ' active' : ''}`}
+            disabled={count === 0}
+            onClick={() => void state.deleteSelectedItems()}
+          >
+            删除
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,337 @@
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { installPlayerEngineFakes, resetPlayerEngineFakes } from '../../test/helpers/player_fakes';
+import { PlayerResourceModel } from '../core/model/player_resource';
+import { type PlayRecordFields, PlayRecordModel } from '../records/play_record/play_record_model';
+import { PreferenceKeys } from '../shared/lib/preference_keys';
+import { createScreenContext } from '../shared/lib/screen_context';
+import { StorageUtils } from '../shared/lib/storage_utils';
+import type { FakeMediaEngine, FakeMediaEngineFactory } from '../shared/platform/media_engine';
+import {
+  basePlayerDependencies,
+  GlobalMediaPlayerManager,
+  type ListeningRecorder,
+  type PlayerPlaylist,
+  type PlayNextBook,
+} from './global_media_player_manager';
+import { MyAudioHandler } from './my_audio_handler';
+import { TimerMode } from './sleep_timer';
+
+const audio = (id: string, extra: Record<string, unknown> = {}) =>
+  PlayerResourceModel.fromJson({
+    pId: id,
+    pBookId: `b${id}`,
+    pTitle: `书 ${id}`,
+    pUrl: `https://media.example/${id}.mp3`,
+    pDuration: 100,
+    ...extra,
+  });
+const video = (id: string) =>
+  PlayerResourceModel.fromJson({
+    pId: id,
+    pTitle: `视频 ${id}`,
+    pUrl: `https://media.example/${id}.mp4`,
+    pResourceType: 'video',
+  });
+
+class FakeRecorder implements ListeningRecorder {
+  readonly calls: string[] = [];
+  records = new Map<string, PlayRecordModel>();
+  last: PlayRecordModel | null = null;
+  startPlay(resource: PlayerResourceModel, startPos: number) {
+    this.calls.push(`start ${resource.pId}@${startPos}`);
+  }
+  playing(resource: PlayerResourceModel, position: number) {
+    this.calls.push(`playing ${resource.pId}@${position}`);
+  }
+  endPlay(resource: PlayerResourceModel, position: number, isComplete = false) {
+    this.calls.push(`end ${resource.pId}@${position}${isComplete ? ' complete' : ''}`);
+  }
+  async getPlayRecord(resource: PlayerResourceModel) {
+    return this.records.get(resource.pId) ?? null;
+  }
+  async getLastPlayRecord() {
+    return this.last;
+  }
+}
+
+function record(fields: Partial<PlayRecordFields>): PlayRecordModel {
+  return new PlayRecordModel({
+    id: 1,
+    userId: 7,
+    fragmentId: '1',
+    bookId: 'b1',
+    courseId: null,
+    programId: null,
+    endPos: 0,
+    endDate: 0,
+    completeCount: 0,
+    percent: 0,
+    completePlayTimes: [],
+    playedInfo: null,
+    businessType: 1,
+    businessZone: 1,
+    createdAt: 0,
+    updatedAt: 0,
+    ...fields,
+  });
+}
+
+describe('GlobalMediaPlayerManager', () => {
+  let engines: FakeMediaEngineFactory;
+  let recorder: FakeRecorder;
+  let playlist: PlayerPlaylist & {
+    items: string[];
+    next: { pTitle: string; ext: Record<string, unknown> | null } | null;
+  };
+  let playNextBook: Mock<PlayNextBook>;
+  let checkPlayPermission: Mock<(context: unknown) => Promise<boolean>>;
+  let manager: GlobalMediaPlayerManager;
+  let states: string[];
+  let items: (string | null)[];
+  let positions: number[];
+  let fakes: ReturnType<typeof installPlatformFakes>;
+
+  const audioEngine = () => engines.last('audio') as FakeMediaEngine;
+  const videoEngine = () => engines.last('video') as FakeMediaEngine;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    fakes = installPlatformFakes();
+    engines = installPlayerEngineFakes();
+    recorder = new FakeRecorder();
+    playlist = {
+      items: [],
+      next: null,
+      contains(pId) {
+        return this.items.includes(pId);
+      },
+      addItem(resource) {
+        this.items.push(resource.pId);
+      },
+      getNextItem() {
+        return this.next;
+      },
+    };
+    playNextBook = vi.fn<PlayNextBook>(async () => {});
+    checkPlayPermission = vi.fn(async (_context: unknown) => true);
+    manager = GlobalMediaPlayerManager.createForTests({
+      ...basePlayerDependencies(),
+      records: () => recorder,
+      playlist: () => playlist,
+      playNextBook,
+      checkPlayPermission,
+    });
+    states = [];
+    items = [];
+    positions = [];
+    manager.stateStream.subscribe((s) => states.push(s));
+    manager.itemStream.subscribe((r) => items.push(r?.pId ?? null));
+    manager.positionStream.subscribe((p) => positions.push(p));
+  });
+
+  afterEach(() => {
+    resetPlayerEngineFakes();
+    vi.useRealTimers();
+  });
+
+  const settle = () => vi.advanceTimersByTimeAsync(0);
+
+  it('plays a new audio item: item, states, span, playlist, last item; positions only while playing', async () => {
+    await manager.play(audio('1'));
+    await settle();
+    expect(items).toEqual(['1']);
+    expect(states).toEqual(['loading', 'paused', 'playing']);
+    expect(recorder.calls).toEqual(['start 1@0']);
+    expect(playlist.items).toEqual(['1']);
+    const saved = await StorageUtils.instance.getString(PreferenceKeys.lastPlayedResource);
+    expect(JSON.parse(saved ?? '{}')).toMatchObject({ pId: '1', pResourceType: 'audio' });
+
+    audioEngine().emitPosition(16_000);
+    await settle();
+    expect(positions).toEqual([16_000]);
+    expect(recorder.calls.at(-1)).toBe('playing 1@16');
+
+    await manager.pause();
+    audioEngine().emitPosition(17_000);
+    expect(positions).toEqual([16_000]);
+    expect(recorder.calls.at(-1)).toBe('end 1@16');
+
+    // The same item again resumes where it stands: no new item, a span at the current position.
+    await manager.play(audio('1'));
+    await settle();
+    expect(items).toEqual(['1']);
+    expect(recorder.calls.at(-1)).toBe('start 1@17');
+    expect(playlist.items).toEqual(['1']);
+  });
+
+  it('asks for the mobile-data allowance with a screen, and a refusal changes nothing', async () => {
+    checkPlayPermission.mockResolvedValueOnce(false);
+    await manager.play(audio('1'), { context: createScreenContext('book') });
+    expect(states).toEqual([]);
+    expect(items).toEqual([]);
+    expect(engines.created.every((engine) => engine.calls.length === 0)).toBe(true);
+  });
+
+  it.each([
+    [{ endPos: 40, percent: 0.5 }, 40_000, 'start 2@40'],
+    [{ endPos: 90, percent: 0.85 }, 0, 'start 2@0'],
+    [{ endPos: 0, percent: 0.1 }, 0, 'start 2@0'],
+  ])('a new item with the record %o starts at %i ms', async (fields, startMs, span) => {
+    recorder.records.set('2', record({ fragmentId: '2', ...fields }));
+    await manager.play(audio('2'));
+    await settle();
+    if (startMs > 0) expect(audioEngine().calls).toContain(`seek ${startMs}`);
+    else expect(audioEngine().calls.some((call) => call.startsWith('seek'))).toBe(false);
+    expect(recorder.calls).toContain(span);
+  });
+
+  it('switching items closes the span of a playing item only; two quick switches leave the last item', async () => {
+    await manager.play(audio('1'));
+    await settle();
+    audioEngine().positionMs = 30_000;
+    await manager.play(audio('2'));
+    await manager.play(audio('3'));
+    await settle();
+    expect(recorder.calls.filter((c) => c.startsWith('end'))).toEqual(['end 1@30']);
+    expect(manager.currentResource?.pId).toBe('3');
+    expect(items).toEqual(['1', '2', '3']);
+    expect(
+      audioEngine()
+        .calls.filter((c) => c.startsWith('load'))
+        .at(-1),
+    ).toBe('load https://media.example/3.mp3');
+  });
+
+  it('applies a cached speed 500 ms after a new item starts, and never forces 1.0', async () => {
+    await StorageUtils.instance.setDouble(PreferenceKeys.globalPlaybackSpeed, 1.5);
+    await manager.play(audio('1'));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(audioEngine().calls.filter((c) => c.startsWith('speed'))).toEqual(['speed 1.5']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(audioEngine().speed).toBe(1.5);
+
+    await manager.setPlaybackSpeed(1);
+    expect(await manager.getCachedPlaybackSpeed()).toBe(1);
+    await StorageUtils.instance.setDouble(PreferenceKeys.globalPlaybackSpeed, -2);
+    expect(await manager.getCachedPlaybackSpeed()).toBe(1);
+  });
+
+  it('on completion closes the span as complete and plays the next book of the playlist', async () => {
+    playlist.next = { pTitle: '下一本', ext: { bookId: '88' } };
+    await manager.play(audio('1'));
+    await settle();
+    audioEngine().durationMs = 100_000;
+    audioEngine().emit({ processingState: 'completed', playing: false });
+    await settle();
+    expect(recorder.calls.at(-1)).toBe('end 1@100 complete');
+    expect(playNextBook).toHaveBeenCalledWith('88', manager);
+
+    playNextBook.mockClear();
+    playlist.next = { pTitle: '没有书号', ext: null };
+    await manager.play(audio('2'));
+    await settle();
+    audioEngine().emit({ processingState: 'completed', playing: false });
+    await settle();
+    expect(playNextBook).not.toHaveBeenCalled();
+    expect(manager.currentState).toBe('completed');
+  });
+
+  it('"play until end" lets the item finish, turns off and does not move on', async () => {
+    playlist.next = { pTitle: '下一本', ext: { bookId: '88' } };
+    const timer: string[] = [];
+    manager.timerStateStream.subscribe((state) => timer.push(state.mode));
+    manager.setTimerMode(TimerMode.playUntilEnd);
+    await manager.play(audio('1'));
+    await settle();
+    audioEngine().emit({ processingState: 'completed', playing: false });
+    await settle();
+    expect(playNextBook).not.toHaveBeenCalled();
+    expect(timer).toEqual(['playUntilEnd', 'off']);
+  });
+
+  it('a countdown keeps time by the clock, also when its ticks come late, and then pauses', async () => {
+    await manager.play(audio('1'));
+    await settle();
+    const remaining: (number | null)[] = [];
+    manager.timerStateStream.subscribe((state) => remaining.push(state.remainingMs));
+    manager.setTimerMode(TimerMode.duration, { durationMs: 10_000 });
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(remaining).toEqual([10_000, 9_000, 8_000, 7_000]);
+
+    // The web view throttled the timers in the background: the clock moved on without ticks.
+    vi.setSystemTime(Date.now() + 5_000);
+    manager.didChangeAppLifecycleState('resumed');
+    expect(remaining.at(-1)).toBe(2_000);
+    await vi.advanceTimersByTimeAsync(2_000);
+    await settle();
+    expect(remaining.at(-1)).toBeNull();
+    expect(manager.timerState.mode).toBe('off');
+    expect(audioEngine().calls.at(-1)).toBe('pause');
+  });
+
+  it("the lock screen's play resumes through a listening span; rewind and fast forward move 15 s", async () => {
+    await manager.play(audio('1'));
+    await settle();
+    await manager.pause();
+    await settle();
+    const handler = MyAudioHandler.instance;
+    recorder.calls.length = 0;
+    audioEngine().positionMs = 10_000;
+    audioEngine().durationMs = 20_000;
+    handler.play();
+    await settle();
+    expect(recorder.calls).toContain('start 1@10');
+
+    handler.fastForward();
+    await settle();
+    expect(audioEngine().calls.at(-1)).toBe('seek 20000');
+    audioEngine().positionMs = 3_000;
+    handler.rewind();
+    await settle();
+    expect(audioEngine().calls.at(-1)).toBe('seek 0');
+  });
+
+  it('a video pauses in the background and resumes on return; audio plays on; stop publishes null and idle', async () => {
+    const playing = manager.play(video('9'));
+    await vi.advanceTimersByTimeAsync(100);
+    await playing;
+    await settle();
+    expect(manager.currentState).toBe('playing');
+    expect(playlist.items).toEqual([]);
+
+    fakes.lifecycle.emit('paused');
+    await settle();
+    expect(videoEngine().calls.at(-1)).toBe('pause');
+    fakes.lifecycle.emit('resumed');
+    await settle();
+    expect(videoEngine().calls.at(-1)).toBe('play');
+
+    await manager.play(audio('1'));
+    await settle();
+    fakes.lifecycle.emit('paused');
+    await settle();
+    expect(manager.currentState).toBe('playing');
+
+    states.length = 0;
+    await manager.stop();
+    await manager.stop();
+    expect(items.slice(-2)).toEqual([null, null]);
+    expect(states.filter((s) => s === 'idle').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('offers the cached last item, else one built from the latest record', async () => {
+    expect(await manager.getLastPlayedItem()).toBeNull();
+    recorder.last = record({ fragmentId: '5', bookId: '55', businessType: 99, businessZone: 4 });
+    expect(await manager.getLastPlayedItem()).toMatchObject({
+      pId: '5',
+      pTitle: '上次播放的内容',
+      pUrl: '',
+      pBusinessType: 'mc',
+      pBusinessZone: 'camp',
+      ext: { bookId: '55' },
+    });
+    await StorageUtils.instance.setString(PreferenceKeys.lastPlayedResource, '{not json');
+    expect((await manager.getLastPlayedItem())?.pId).toBe('5');
+  });
+});

@@ -1,0 +1,641 @@
+import { type Observable, Subject } from 'rxjs';
+import { NetworkUtils } from '../core/api/network_utils';
+import {
+  PlayerResourceBusinessType,
+  PlayerResourceBusinessZone,
+  PlayerResourceType,
+  PlayerState,
+} from '../core/model/player_enums';
+import { type PlayerResource, PlayerResourceModel } from '../core/model/player_resource';
+import { PlayRecordCenter } from '../records/play_record/play_record_center';
+import type { PlayRecordModel } from '../records/play_record/play_record_model';
+import { Log } from '../shared/lib/logger';
+import { PreferenceKeys } from '../shared/lib/preference_keys';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { singleInstance } from '../shared/lib/single_instance';
+import { StorageUtils } from '../shared/lib/storage_utils';
+import { type AppLifecycleState, appLifecyclePlatform } from '../shared/platform/app_lifecycle';
+import { AudioPlayerService } from './audio_player_service';
+import { GlobalPlaylistManager } from './global_playlist_manager';
+import { LockScreenService } from './lock_screen_service';
+import { type MediaProcessingState, MyAudioHandler } from './my_audio_handler';
+import { PlaybackHelper } from './playback_helper';
+import { SleepTimer, type TimerMode, type TimerState } from './sleep_timer';
+import { VideoPlayerService } from './video_player_service';
+
+const TAG = 'GlobalMediaPlayerManager';
+const SEEK_STEP_SECONDS = 15;
+const SPEED_DELAY_MS = 500;
+
+/** What the player reports of each listening span. Positions in seconds. */
+export interface ListeningRecorder {
+  startPlay(resource: PlayerResource, startPos: number): Promise<void> | void;
+  playing(resource: PlayerResource, position: number): Promise<void> | void;
+  endPlay(resource: PlayerResource, position: number, isComplete?: boolean): Promise<void> | void;
+  getPlayRecord(resource: PlayerResource): Promise<PlayRecordModel | null>;
+  getLastPlayRecord(): Promise<PlayRecordModel | null>;
+}
+
+/** What the player needs of the audio playlist. */
+export interface PlayerPlaylist {
+  contains(pId: string): boolean;
+  addItem(resource: PlayerResource): void | Promise<void>;
+  getNextItem(pId: string): { pTitle: string; ext: Readonly<Record<string, unknown>> | null } | null;
+}
+
+/** Plays a book's audio by its id, showing nothing (the next book when an item ends). */
+export type PlayNextBook = (bookId: string, manager: GlobalMediaPlayerManager) => Promise<void>;
+
+export interface PlayerDependencies {
+  audio: AudioPlayerService;
+  video: VideoPlayerService;
+  handler: MyAudioHandler;
+  lockScreen: LockScreenService;
+  records: () => ListeningRecorder;
+  playlist: () => PlayerPlaylist;
+  playNextBook: PlayNextBook;
+  /** Asks for the mobile-data play allowance for a screen; false keeps everything as it was. */
+  checkPlayPermission: (context: ScreenContext) => Promise<boolean>;
+}
+
+export function basePlayerDependencies(): Pick<
+  PlayerDependencies,
+  'audio' | 'video' | 'handler' | 'lockScreen' | 'checkPlayPermission'
+> {
+  return {
+    audio: AudioPlayerService.instance,
+    video: VideoPlayerService.instance,
+    handler: MyAudioHandler.instance,
+    lockScreen: LockScreenService.instance,
+    checkPlayPermission: (context) => NetworkUtils.instance.checkPlayPermissionWithDialog(context),
+  };
+}
+
+function defaultPlayerDependencies(): PlayerDependencies {
+  return {
+    ...basePlayerDependencies(),
+    records: () => PlayRecordCenter.instance,
+    playlist: () => GlobalPlaylistManager.instance,
+    playNextBook: (bookId, manager) => PlaybackHelper.playBookByIdSilently(bookId, manager),
+  };
+}
+
+const PROCESSING_BY_STATE: Record<PlayerState, MediaProcessingState> = {
+  idle: 'idle',
+  loading: 'loading',
+  playing: 'ready',
+  paused: 'ready',
+  completed: 'completed',
+  error: 'error',
+};
+
+const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
+
+/** The item offered from a play record when nothing else is known of it. */
+export function playerResourceFromRecord(record: PlayRecordModel): PlayerResourceModel {
+  return new PlayerResourceModel({
+    pBookId: record.bookId,
+    pProgramId: record.programId,
+    pCourseId: record.courseId,
+    pCourseName: null,
+    pUrl: '',
+    pCover: '',
+    pVideoCover: '',
+    pResourceType: PlayerResourceType.audio,
+    pId: record.fragmentId,
+    pTitle: '上次播放的内容',
+    pDuration: 0,
+    pBusinessType: PlayerResourceBusinessType.byCode.decodeOr(
+      record.businessType,
+      PlayerResourceBusinessType.mc,
+    ),
+    pBusinessZone: PlayerResourceBusinessZone.byCode.decodeOr(
+      record.businessZone,
+      PlayerResourceBusinessZone.book,
+    ),
+    pFileSize: 0,
+    ext: record.bookId ? { bookId: record.bookId } : null,
+    pLargeImage: null,
+  });
+}
+
+/** The one app-wide player: one item at a time, audio or video, and one state for every screen. */
+export class GlobalMediaPlayerManager {
+  private static readonly single = singleInstance(
+    () => new GlobalMediaPlayerManager(defaultPlayerDependencies()),
+    (instance) => instance.dispose(),
+  );
+  static get instance(): GlobalMediaPlayerManager {
+    return GlobalMediaPlayerManager.single.get();
+  }
+
+  static createForTests(deps: PlayerDependencies): GlobalMediaPlayerManager {
+    return GlobalMediaPlayerManager.single.replaceForTests(new GlobalMediaPlayerManager(deps));
+  }
+
+  private _currentResource: PlayerResource | null = null;
+  private _currentState: PlayerState = PlayerState.idle;
+  private seeking = false;
+  private initialized = false;
+  private backgroundPaused = false;
+  private readonly teardown: Array<() => void> = [];
+  private readonly stateSubject = new Subject<PlayerState>();
+  private readonly positionSubject = new Subject<number>();
+  private readonly itemSubject = new Subject<PlayerResource | null>();
+  private readonly timer: SleepTimer;
+
+  /** Changes of the app-wide state. No replay: read `currentState` first. */
+  readonly stateStream: Observable<PlayerState> = this.stateSubject.asObservable();
+  /** Positions in milliseconds. No replay: read `currentPosition` first. */
+  readonly positionStream: Observable<number> = this.positionSubject.asObservable();
+  readonly itemStream: Observable<PlayerResource | null> = this.itemSubject.asObservable();
+  readonly timerStateStream: Observable<TimerState>;
+
+  private constructor(private readonly deps: PlayerDependencies) {
+    this.timer = new SleepTimer(() => this.pause());
+    this.timerStateStream = this.timer.stream;
+  }
+
+  get currentResource(): PlayerResource | null {
+    return this._currentResource;
+  }
+  get currentState(): PlayerState {
+    return this._currentState;
+  }
+  get videoPlayerService(): VideoPlayerService {
+    return this.deps.video;
+  }
+  get timerState(): TimerState {
+    return this.timer.timerState;
+  }
+  /** Milliseconds. */
+  get currentPosition(): number {
+    const item = this._currentResource;
+    if (!item) return 0;
+    return item.pResourceType === PlayerResourceType.video
+      ? this.deps.video.positionMs
+      : this.deps.audio.positionMs;
+  }
+  /** Milliseconds; null while unknown. */
+  get currentDuration(): number | null {
+    const item = this._currentResource;
+    if (!item) return null;
+    return item.pResourceType === PlayerResourceType.video
+      ? this.deps.video.durationMs
+      : this.deps.audio.durationMs;
+  }
+  get currentPlaybackSpeed(): number {
+    const item = this._currentResource;
+    if (!item) return 1;
+    return item.pResourceType === PlayerResourceType.video
+      ? this.deps.video.playbackSpeed
+      : this.deps.audio.playbackSpeed;
+  }
+
+  private get records(): ListeningRecorder {
+    return this.deps.records();
+  }
+
+  // Set-up: whichever of the three runs first does the common steps.
+
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      await this.deps.audio.initialize();
+      this.deps.video.initialize();
+      await this.commonSetup();
+    } catch (error) {
+      Log.d(TAG, '🚨 全局播放器管理器初始化失败', error);
+    }
+  }
+
+  private async initializeAudioPlayer(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      await this.deps.audio.initialize();
+      await this.commonSetup();
+    } catch (error) {
+      Log.d(TAG, '🚨 音频播放器初始化失败', error);
+    }
+  }
+
+  private async initializeVideoPlayer(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      this.deps.video.initialize();
+      await this.commonSetup();
+    } catch (error) {
+      Log.d(TAG, '🚨 视频播放器初始化失败', error);
+    }
+  }
+
+  private async commonSetup(): Promise<void> {
+    if (this.initialized) return;
+    this.deps.lockScreen.setHandler(this.deps.handler);
+    this.deps.handler.setPlayerCallbacks({
+      play: () => this.onSessionPlay(),
+      pause: () => void this.pause(),
+      stop: () => void this.stop(),
+      seek: (positionMs) => void this.seek(positionMs),
+      rewind: () =>
+        void this.seek(Math.max(wholeSeconds(this.currentPosition) - SEEK_STEP_SECONDS, 0) * 1000),
+      fastForward: () => {
+        const at = wholeSeconds(this.currentPosition);
+        const duration = this.currentDuration;
+        const limit = duration === null ? at + SEEK_STEP_SECONDS : wholeSeconds(duration);
+        void this.seek(Math.min(Math.max(at + SEEK_STEP_SECONDS, 0), limit) * 1000);
+      },
+    });
+    this.deps.audio.setInterruptionTarget({
+      currentIsVideo: () => this._currentResource?.pResourceType === PlayerResourceType.video,
+      currentIsAudio: () => this._currentResource?.pResourceType === PlayerResourceType.audio,
+      pause: () => void this.pause(),
+      play: (resource) => void this.play(resource),
+    });
+    this.setupListeners();
+    const stopListening = await appLifecyclePlatform
+      .get()
+      .listen((state) => this.didChangeAppLifecycleState(state));
+    this.teardown.push(stopListening);
+    this.initialized = true;
+  }
+
+  /**
+   * The lock screen's or a headset's play: it resumes through `play`, so a listening span opens
+   * and the time is uploaded; no screen, so no mobile-data dialog.
+   */
+  private onSessionPlay(): void {
+    const item = this._currentResource;
+    if (!item || this._currentState !== PlayerState.paused) return;
+    void this.play(item);
+  }
+
+  private setupListeners(): void {
+    const isAudio = () => this._currentResource?.pResourceType === PlayerResourceType.audio;
+    const isVideo = () => this._currentResource?.pResourceType === PlayerResourceType.video;
+    const subscriptions = [
+      this.deps.audio.stateStream.subscribe((state) => {
+        if (isAudio()) void this.updateCurrentState(state);
+      }),
+      this.deps.video.stateStream.subscribe((state) => {
+        if (isVideo()) void this.updateCurrentState(state);
+      }),
+      this.deps.audio.positionStream.subscribe((positionMs) => {
+        if (!isAudio() || this._currentState !== PlayerState.playing) return;
+        this.positionSubject.next(positionMs);
+        this.reportPlaying(positionMs);
+      }),
+      this.deps.video.positionStream.subscribe((positionMs) => {
+        const controller = this.deps.video.controller;
+        if (!isVideo() || !controller?.value.isInitialized || !this.deps.video.isInitialSeekDone) return;
+        this.positionSubject.next(positionMs);
+        if (this._currentState === PlayerState.playing) this.reportPlaying(positionMs);
+      }),
+      this.deps.audio.itemStream.subscribe((item) => {
+        if (item)
+          this.deps.lockScreen
+            .setLockScreenInfo(item)
+            .catch((error) => Log.d(TAG, '🚨 设置音频锁屏信息失败', error));
+      }),
+      this.deps.video.itemStream.subscribe((item) => {
+        if (item)
+          this.deps.lockScreen
+            .setLockScreenInfo(item)
+            .catch((error) => Log.d(TAG, '🚨 设置视频锁屏信息失败', error));
+      }),
+    ];
+    this.teardown.push(() => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    });
+  }
+
+  private reportPlaying(positionMs: number): void {
+    this.deps.handler.updatePlaybackState(true, {
+      positionMs,
+      speed: this.currentPlaybackSpeed,
+      processingState: 'ready',
+    });
+    const item = this._currentResource;
+    if (this.seeking || !item) return;
+    Promise.resolve()
+      .then(() => this.records.playing(item, positionMs / 1000))
+      .catch((error) => Log.d(TAG, '🚨 更新播放记录失败', error));
+  }
+
+  private async updateCurrentState(state: PlayerState): Promise<void> {
+    if (state === this._currentState) return;
+    this._currentState = state;
+    this.stateSubject.next(state);
+    const item = this._currentResource;
+    if (!item) return;
+    this.deps.handler.updatePlaybackState(state === PlayerState.playing, {
+      positionMs: this.currentPosition,
+      speed: this.currentPlaybackSpeed,
+      processingState: PROCESSING_BY_STATE[state],
+    });
+    if (state === PlayerState.playing || state === PlayerState.paused) {
+      await this.reapplyCachedSpeed();
+    }
+    if (state === PlayerState.completed) {
+      try {
+        await this.records.endPlay(item, wholeSeconds(this.currentDuration ?? 0), true);
+        if (item.pResourceType === PlayerResourceType.audio) await this.handleAudioPlayCompleted();
+      } catch (error) {
+        Log.d(TAG, '🚨 播放完成处理失败', error);
+      }
+    }
+  }
+
+  private async handleAudioPlayCompleted(): Promise<void> {
+    const item = this._currentResource;
+    if (!item) return;
+    if (this.timer.takePlayUntilEnd()) return;
+    try {
+      const next = this.deps.playlist().getNextItem(item.pId);
+      if (!next) {
+        Log.d(TAG, '🌍 没有下一个播放项，播放结束');
+        return;
+      }
+      const bookId = next.ext?.bookId;
+      if (typeof bookId !== 'string' || bookId === '') {
+        Log.d(TAG, '🌍 播放列表项缺少bookId，无法播放', next.pTitle);
+        return;
+      }
+      try {
+        await this.deps.playNextBook(bookId, this);
+      } catch (error) {
+        Log.d(TAG, '🚨 播放下一个音频失败', error);
+      }
+    } catch (error) {
+      Log.d(TAG, '🚨 自动播放下一个音频失败', error);
+    }
+  }
+
+  async play(resource: PlayerResource, options: { context?: ScreenContext } = {}): Promise<void> {
+    try {
+      if (options.context && !(await this.deps.checkPlayPermission(options.context))) {
+        Log.d(TAG, '🚫 网络权限检查失败，取消播放');
+        return;
+      }
+      const current = this._currentResource;
+      const isNew = !current || current.pId !== resource.pId;
+      if (isNew && current && this._currentState === PlayerState.playing) {
+        await this.records.endPlay(current, wholeSeconds(this.currentPosition));
+      }
+      const restoredMs = isNew ? await this.restorePlaybackProgress(resource) : 0;
+      const startSeconds = isNew ? wholeSeconds(restoredMs) : wholeSeconds(this.currentPosition);
+
+      if (resource.pResourceType === PlayerResourceType.audio) {
+        if (!this.initialized) await this.initializeAudioPlayer();
+        await this.deps.video.stop();
+        if (isNew) this.takeNewItem(resource, true);
+        if (!isNew && this._currentState === PlayerState.completed)
+          void this.deps.audio.playFromPosition(resource, 0);
+        else if (isNew && restoredMs > 0) void this.deps.audio.playFromPosition(resource, restoredMs);
+        else void this.deps.audio.play(resource);
+      } else {
+        await this.deps.audio.stop();
+        if (isNew) await this.deps.video.stop();
+        if (!this.initialized) await this.initializeVideoPlayer();
+        if (isNew) this.takeNewItem(resource, false);
+        if (!isNew && this._currentState === PlayerState.completed)
+          await this.deps.video.playFromPosition(resource, 0);
+        else if (isNew && restoredMs > 0) void this.deps.video.playFromPosition(resource, restoredMs);
+        else void this.deps.video.play(resource);
+      }
+      Promise.resolve()
+        .then(() => this.records.startPlay(resource, startSeconds))
+        .catch((error) => Log.d(TAG, '🚨 记录播放开始失败', error));
+      if (isNew) this.applyCachedPlaybackSpeedAsync();
+    } catch (error) {
+      Log.d(TAG, '🚨 播放媒体失败', error);
+      Log.d(TAG, '🚨 错误堆栈', (error as Error)?.stack ?? '');
+      this._currentState = PlayerState.error;
+      this.stateSubject.next(PlayerState.error);
+    }
+  }
+
+  private takeNewItem(resource: PlayerResource, addToPlaylist: boolean): void {
+    this._currentResource = resource;
+    this.itemSubject.next(resource);
+    void this.saveLastPlayedItemToCache(resource);
+    if (!addToPlaylist) return;
+    try {
+      const playlist = this.deps.playlist();
+      if (!playlist.contains(resource.pId)) {
+        Promise.resolve(playlist.addItem(resource)).catch((error) =>
+          Log.d(TAG, '🚨 添加到播放列表失败', error),
+        );
+      }
+    } catch (error) {
+      Log.d(TAG, '🚨 添加到播放列表失败', error);
+    }
+  }
+
+  /** Where a new item starts: its record's end, unless 80 % or more of it was heard. */
+  private async restorePlaybackProgress(resource: PlayerResource): Promise<number> {
+    try {
+      const record = await this.records.getPlayRecord(resource);
+      if (!record || record.endPos <= 0) return 0;
+      return record.percent >= 0.8 ? 0 : record.endPos * 1000;
+    } catch (error) {
+      Log.d(TAG, '🚨 恢复播放进度失败', error);
+      return 0;
+    }
+  }
+
+  async pause(): Promise<void> {
+    try {
+      const item = this._currentResource;
+      if (!item) return;
+      if (item.pResourceType === PlayerResourceType.video) await this.deps.video.pause();
+      else await this.deps.audio.pause();
+      await this.records.endPlay(item, wholeSeconds(this.currentPosition));
+    } catch (error) {
+      Log.d(TAG, '🚨 暂停播放失败', error);
+    }
+  }
+
+  async stop(): Promise<void> {
+    try {
+      const item = this._currentResource;
+      if (item) await this.records.endPlay(item, wholeSeconds(this.currentPosition));
+      await this.deps.audio.stop();
+      await this.deps.video.stop();
+      await this.deps.lockScreen.clearLockScreenInfo();
+    } catch (error) {
+      Log.d(TAG, '🚨 停止播放失败', error);
+    }
+    this._currentResource = null;
+    this._currentState = PlayerState.idle;
+    this.itemSubject.next(null);
+    this.stateSubject.next(PlayerState.idle);
+  }
+
+  /** `positionMs` in milliseconds. */
+  async seek(positionMs: number): Promise<void> {
+    this.seeking = true;
+    try {
+      const item = this._currentResource;
+      if (item) await this.records.endPlay(item, wholeSeconds(this.currentPosition));
+      if (item?.pResourceType === PlayerResourceType.video) await this.deps.video.seek(positionMs);
+      else await this.deps.audio.seek(positionMs);
+      if (item) await this.records.startPlay(item, wholeSeconds(positionMs));
+    } catch (error) {
+      Log.d(TAG, '🚨 跳转失败', error);
+    } finally {
+      this.seeking = false;
+    }
+  }
+
+  // Speed: chosen once, kept across runs, applied to every later item.
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    try {
+      const item = this._currentResource;
+      if (item?.pResourceType === PlayerResourceType.audio) await this.deps.audio.setPlaybackSpeed(speed);
+      else if (item?.pResourceType === PlayerResourceType.video)
+        await this.deps.video.setPlaybackSpeed(speed);
+      await this.setCachedPlaybackSpeed(speed);
+    } catch (error) {
+      Log.d(TAG, '🚨 设置播放速度失败', error);
+    }
+  }
+
+  async getCachedPlaybackSpeed(): Promise<number> {
+    try {
+      const speed = await StorageUtils.instance.getOrDefault(PreferenceKeys.globalPlaybackSpeed);
+      return speed > 0 ? speed : 1;
+    } catch {
+      return 1;
+    }
+  }
+
+  async setCachedPlaybackSpeed(speed: number): Promise<void> {
+    try {
+      await StorageUtils.instance.setDouble(PreferenceKeys.globalPlaybackSpeed, speed);
+    } catch (error) {
+      Log.d(TAG, '🚨 保存全局播放速度失败', error);
+    }
+  }
+
+  private applyCachedPlaybackSpeedAsync(): void {
+    setTimeout(() => {
+      void (async () => {
+        try {
+          const cached = await this.getCachedPlaybackSpeed();
+          if (cached !== 1 && this._currentResource) await this.setPlaybackSpeed(cached);
+        } catch (error) {
+          Log.d(TAG, '🚨 播放开始后应用缓存播放速度失败', error);
+        }
+      })();
+    }, SPEED_DELAY_MS);
+  }
+
+  /** A cached 1.0 is never forced onto an engine that runs at another speed. */
+  private async reapplyCachedSpeed(): Promise<void> {
+    try {
+      const cached = await this.getCachedPlaybackSpeed();
+      if (cached !== this.currentPlaybackSpeed && cached !== 1) await this.setPlaybackSpeed(cached);
+    } catch (error) {
+      Log.d(TAG, '🚨 应用缓存播放速度失败', error);
+    }
+  }
+
+  // The last item, for the mini-player and the playlist when nothing plays.
+
+  private async saveLastPlayedItemToCache(resource: PlayerResource): Promise<void> {
+    try {
+      const json = JSON.stringify(PlayerResourceModel.fromPlayerResource(resource).toJson());
+      await StorageUtils.instance.setString(PreferenceKeys.lastPlayedResource, json);
+    } catch (error) {
+      Log.d(TAG, '🚨 保存最后播放资源到缓存失败', error);
+    }
+  }
+
+  async getLastPlayedItem(): Promise<PlayerResourceModel | null> {
+    try {
+      const cached = await this.getLastPlayedItemFromCache();
+      if (cached) return cached;
+      const record = await this.records.getLastPlayRecord();
+      return record ? playerResourceFromRecord(record) : null;
+    } catch (error) {
+      Log.d(TAG, '🚨 恢复最后一次播放资源失败', error);
+      return null;
+    }
+  }
+
+  private async getLastPlayedItemFromCache(): Promise<PlayerResourceModel | null> {
+    try {
+      const text = await StorageUtils.instance.getString(PreferenceKeys.lastPlayedResource);
+      if (!text) return null;
+      const json: unknown = JSON.parse(text);
+      if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('不是对象');
+      return PlayerResourceModel.fromJson(json as Record<string, unknown>);
+    } catch (error) {
+      Log.d(TAG, '🚨 从缓存获取最后播放资源失败', error);
+      return null;
+    }
+  }
+
+  // Sleep timer and app lifecycle.
+
+  setTimerMode(mode: TimerMode, options: { durationMs?: number } = {}): void {
+    this.timer.setTimerMode(mode, options.durationMs);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') this.handleAppGoingToBackground();
+    else if (state === 'resumed') this.handleAppReturningToForeground();
+    else Log.d(TAG, '🌍 应用生命周期', state);
+  }
+
+  private handleAppGoingToBackground(): void {
+    try {
+      if (
+        this._currentResource?.pResourceType === PlayerResourceType.video &&
+        this._currentState === PlayerState.playing
+      ) {
+        this.backgroundPaused = true;
+        this.pause().catch((error) => Log.d(TAG, '🚨 App进入后台时暂停视频失败', error));
+      } else {
+        this.backgroundPaused = false;
+      }
+    } catch (error) {
+      Log.d(TAG, '🚨 处理App进入后台失败', error);
+    }
+  }
+
+  private handleAppReturningToForeground(): void {
+    try {
+      this.timer.check();
+      const item = this._currentResource;
+      if (
+        this.backgroundPaused &&
+        item?.pResourceType === PlayerResourceType.video &&
+        this._currentState === PlayerState.paused
+      ) {
+        void this.play(item);
+      }
+      this.backgroundPaused = false;
+    } catch (error) {
+      Log.d(TAG, '🚨 处理App回到前台失败', error);
+    }
+  }
+
+  private dispose(): void {
+    this.timer.dispose();
+    for (const stop of this.teardown.splice(0)) stop();
+    this.deps.audio.setInterruptionTarget(null);
+  }
+}
+
+/** The facade screens use: `GlobalPlayer.manager`, `GlobalPlayer.playRecordCenter`. */
+export const GlobalPlayer = {
+  get manager(): GlobalMediaPlayerManager {
+    return GlobalMediaPlayerManager.instance;
+  },
+  get playRecordCenter(): PlayRecordCenter {
+    return PlayRecordCenter.instance;
+  },
+};

@@ -1,0 +1,452 @@
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { errorText } from '../../core/api/error_text';
+import { PlayerResourceBusinessZone, PlayerState } from '../../core/model/player_enums';
+import type { PlayerResource } from '../../core/model/player_resource';
+import type { BatchDownloadPort } from '../../core/ports';
+import { Log } from '../../shared/lib/logger';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import type { GlobalMediaPlayerManager } from '../global_media_player_manager';
+import type { GlobalPlaylistManager } from '../global_playlist_manager';
+import { type PlaylistItemModel, type PlaylistModel, PlaylistPlaySort } from '../playlist_model';
+
+const TAG = 'PlaylistBottomSheet';
+
+/** Every row, in both modes, is this high: the jump to the current entry is computed from it. */
+export const PLAYLIST_ROW_EXTENT = 66.5;
+
+export const BatchOperationType = { download: 'download', delete: 'delete' } as const;
+export type BatchOperationType = (typeof BatchOperationType)[keyof typeof BatchOperationType];
+
+export const PLAY_ORDER_TEXT: Record<PlaylistPlaySort, string> = {
+  order: '顺序播放',
+  loop: '列表循环',
+  random: '随机播放',
+};
+
+const NEXT_PLAY_ORDER: Record<PlaylistPlaySort, PlaylistPlaySort> = {
+  order: PlaylistPlaySort.loop,
+  loop: PlaylistPlaySort.random,
+  random: PlaylistPlaySort.order,
+};
+
+/** "墨川讲书" for books, "课程" for courses, else "音频内容". */
+export function zoneLabel(zone: PlayerResourceBusinessZone): string {
+  if (zone === PlayerResourceBusinessZone.book) return '墨川讲书';
+  if (zone === PlayerResourceBusinessZone.course) return '课程';
+  return '音频内容';
+}
+
+/** Where the list jumps so that the entry stands about 30 % below the top of the visible list. */
+export function scrollOffsetFor(index: number, viewportHeight: number, maxScrollExtent: number): number {
+  const offset = index * PLAYLIST_ROW_EXTENT - 0.3 * viewportHeight;
+  return Math.min(Math.max(offset, 0), Math.max(maxScrollExtent, 0));
+}
+
+/** The progress dialog of a batch operation, as the sheet drives it. */
+export interface BatchProgressDialog {
+  update(position: number, text: string): void;
+  close(): void;
+}
+
+export interface PlaylistSheetServices {
+  playlist: GlobalPlaylistManager;
+  player: Pick<
+    GlobalMediaPlayerManager,
+    | 'itemStream'
+    | 'stateStream'
+    | 'currentResource'
+    | 'currentState'
+    | 'getLastPlayedItem'
+    | 'play'
+    | 'pause'
+    | 'stop'
+  >;
+  /** Whether the logged-in user has a download task of the item, whatever its status. */
+  hasDownloadTask(fragmentId: string, businessTypeName: string): Promise<boolean>;
+  /** Throws "not yet available" while no batch download is built in. */
+  batchDownload(): BatchDownloadPort;
+  playBookById(bookId: string, context: ScreenContext): Promise<void>;
+  showToast(context: ScreenContext, text: string): void;
+  openProgressDialog(title: string, verb: string, total: number): BatchProgressDialog;
+}
+
+export interface PlaylistSheetView {
+  currentItem: PlayerResource | null;
+  playerState: PlayerState;
+  lastPlayedItem: PlayerResource | null;
+  batchMode: boolean;
+  batchOperation: BatchOperationType;
+  /** `pId`s in the order they were selected. */
+  selectedIds: readonly string[];
+  /** Known download status by `downloadKey`. */
+  downloaded: ReadonlyMap<string, boolean>;
+  /** Bumped whenever the list should jump to the current entry. */
+  scrollRequest: number;
+  /** Bumped when the playlist changed under the sheet's own actions. */
+  revision: number;
+}
+
+export const downloadKey = (entry: PlaylistItemModel) => `${entry.pId}_${entry.pBusinessType}`;
+
+/**
+ * The playlist sheet's own state: its copy of the player (current item, state, last played
+ * item), the batch mode with its selection, and every action of the sheet. It keeps no copy of
+ * the playlist: the view reads the manager's list at every redraw.
+ */
+export class PlaylistSheetState {
+  private readonly view$: BehaviorSubject<PlaylistSheetView>;
+  private readonly subscriptions: Subscription[] = [];
+  private disposed = false;
+  /** Download answers of an earlier stay in batch mode are dropped. */
+  private batchStay = 0;
+
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly services: PlaylistSheetServices,
+  ) {
+    this.view$ = new BehaviorSubject<PlaylistSheetView>({
+      currentItem: null,
+      playerState: PlayerState.idle,
+      lastPlayedItem: null,
+      batchMode: false,
+      batchOperation: BatchOperationType.download,
+      selectedIds: [],
+      downloaded: new Map(),
+      scrollRequest: 0,
+      revision: 0,
+    });
+  }
+
+  get viewStream(): Observable<PlaylistSheetView> {
+    return this.view$.asObservable();
+  }
+  get view(): PlaylistSheetView {
+    return this.view$.value;
+  }
+  /** The playlist as it stands now: the sheet keeps no copy of it. */
+  get playlist(): PlaylistModel {
+    return this.services.playlist.playlist;
+  }
+  get entries(): readonly PlaylistItemModel[] {
+    return this.playlist.items;
+  }
+
+  private get shown(): boolean {
+    return !this.disposed && this.context.mounted;
+  }
+
+  private set(patch: Partial<PlaylistSheetView>): void {
+    if (!this.shown) return;
+    this.view$.next({ ...this.view$.value, ...patch });
+  }
+
+  private redraw(): void {
+    this.set({ revision: this.view.revision + 1 });
+  }
+
+  /** Follows the player from here on; the first value is what the player holds now. */
+  start(): void {
+    this.disposed = false;
+    const { player } = this.services;
+    this.subscriptions.push(
+      player.itemStream.subscribe((item) => {
+        if (!this.shown) return;
+        this.set(item ? { currentItem: item, lastPlayedItem: item } : { currentItem: null });
+      }),
+      player.stateStream.subscribe((state) => {
+        if (this.shown) this.set({ playerState: state });
+      }),
+    );
+    const current = player.currentResource;
+    this.set({
+      currentItem: current,
+      playerState: player.currentState,
+      lastPlayedItem: current ?? this.view.lastPlayedItem,
+      scrollRequest: this.view.scrollRequest + 1,
+    });
+    if (!current) void this.loadLastPlayedItem();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+  }
+
+  private async loadLastPlayedItem(): Promise<void> {
+    try {
+      const item = await this.services.player.getLastPlayedItem();
+      if (!item || !this.shown) return;
+      this.set({ lastPlayedItem: item, scrollRequest: this.view.scrollRequest + 1 });
+    } catch (error) {
+      Log.raw(TAG, `加载上次播放资源失败: ${errorText(error)}`);
+    }
+  }
+
+  /** The index the list jumps to: the current item's entry, else the last played one; null for none. */
+  scrollTargetIndex(): number | null {
+    const target = this.view.currentItem ?? this.view.lastPlayedItem;
+    if (!target) return null;
+    const index = this.entries.findIndex((entry) => entry.pId === target.pId);
+    if (index < 0) {
+      Log.raw(TAG, `未在播放列表中找到目标项目: ${target.pId}`);
+      return null;
+    }
+    return index;
+  }
+
+  // Rows of the normal mode.
+
+  isCurrentPlaying(entry: PlaylistItemModel): boolean {
+    const { currentItem, playerState } = this.view;
+    return currentItem !== null && currentItem.pId === entry.pId && playerState === PlayerState.playing;
+  }
+
+  isLastPlayed(entry: PlaylistItemModel): boolean {
+    const { currentItem, playerState, lastPlayedItem } = this.view;
+    if (currentItem && playerState === PlayerState.playing) return false;
+    if (currentItem?.pId === entry.pId && playerState === PlayerState.paused) return true;
+    if (currentItem) return false;
+    return lastPlayedItem?.pId === entry.pId;
+  }
+
+  togglePlayOrder(): void {
+    const { playlist } = this.services;
+    playlist.playOrder = NEXT_PLAY_ORDER[playlist.playlist.order];
+    this.redraw();
+  }
+
+  async playItem(entry: PlaylistItemModel): Promise<void> {
+    const { player } = this.services;
+    try {
+      const current = this.view.currentItem;
+      if (current && current.pId === entry.pId) {
+        if (this.view.playerState === PlayerState.playing) await player.pause();
+        else await player.play(current, { context: this.context });
+        return;
+      }
+      const bookId = entry.ext?.bookId;
+      if (typeof bookId !== 'string' || bookId === '') {
+        Log.raw(TAG, '播放失败: 无法获取书籍ID');
+        this.toast('播放失败：无法获取书籍信息');
+        return;
+      }
+      await this.services.playBookById(bookId, this.context);
+    } catch (error) {
+      Log.raw(TAG, `播放项目失败: ${errorText(error)}`);
+      this.toast(`播放失败：${errorText(error)}`);
+    }
+  }
+
+  async removePlaylistItem(pId: string): Promise<void> {
+    try {
+      const wasCurrent = this.view.currentItem?.pId === pId;
+      this.services.playlist.removeItem(pId);
+      this.set({ selectedIds: this.view.selectedIds.filter((id) => id !== pId) });
+      this.redraw();
+      if (wasCurrent) {
+        Log.raw(TAG, `删除当前正在播放的资源，清空全局播放器: ${pId}`);
+        await this.services.player.stop();
+      }
+    } catch (error) {
+      Log.raw(TAG, `删除播放列表项目失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Moves the entry at `from` so that it ends at `to` (both counted in the list as it is now). */
+  onReorder(from: number, to: number): void {
+    const { playlist } = this.services;
+    playlist.playlist.moveItem(from, to);
+    void playlist.saveToLocal();
+    this.redraw();
+  }
+
+  // Batch mode.
+
+  toggleBatchMode(operation?: BatchOperationType): void {
+    const entering = !this.view.batchMode;
+    this.batchStay += 1;
+    this.set({
+      batchMode: entering,
+      batchOperation: entering && operation ? operation : this.view.batchOperation,
+      selectedIds: [],
+      downloaded: new Map(),
+    });
+    if (entering && this.view.batchOperation === BatchOperationType.download) {
+      void this.loadDownloadStatus(this.batchStay);
+    }
+  }
+
+  /**
+   * Asks once per stay which entries have a download task; those count as selected (and cannot
+   * be unselected) as soon as the answer is there.
+   */
+  private async loadDownloadStatus(stay: number): Promise<void> {
+    const entries = this.entries;
+    const answers = await Promise.all(
+      entries.map(async (entry) => {
+        try {
+          return await this.services.hasDownloadTask(entry.pId, entry.pBusinessType);
+        } catch (error) {
+          Log.raw(TAG, `查询下载状态失败: ${errorText(error)}`);
+          return false;
+        }
+      }),
+    );
+    if (stay !== this.batchStay || !this.shown) return;
+    const downloaded = new Map(this.view.downloaded);
+    const selected = [...this.view.selectedIds];
+    entries.forEach((entry, i) => {
+      downloaded.set(downloadKey(entry), answers[i]);
+      if (answers[i] && !selected.includes(entry.pId)) selected.push(entry.pId);
+    });
+    this.set({ downloaded, selectedIds: selected });
+  }
+
+  isResourceDownloaded(entry: PlaylistItemModel): boolean {
+    return this.view.downloaded.get(downloadKey(entry)) === true;
+  }
+
+  private get isDownloadMode(): boolean {
+    return this.view.batchOperation === BatchOperationType.download;
+  }
+
+  isSelected(entry: PlaylistItemModel): boolean {
+    return this.view.selectedIds.includes(entry.pId);
+  }
+
+  /** The selected mark: in download mode a downloaded entry always has it. */
+  showsSelectedMark(entry: PlaylistItemModel): boolean {
+    return this.isSelected(entry) || (this.isDownloadMode && this.isResourceDownloaded(entry));
+  }
+
+  toggleItemSelection(pId: string): void {
+    const entry = this.entries.find((e) => e.pId === pId);
+    if (this.isDownloadMode && entry && this.isResourceDownloaded(entry)) return;
+    const selected = this.view.selectedIds;
+    this.set({
+      selectedIds: selected.includes(pId) ? selected.filter((id) => id !== pId) : [...selected, pId],
+    });
+  }
+
+  /** Whether the header offers "取消全选". */
+  isAllSelected(): boolean {
+    const entries = this.entries;
+    if (this.isDownloadMode) {
+      const open = entries.filter((e) => !this.isResourceDownloaded(e));
+      return open.length > 0 && open.every((e) => this.isSelected(e));
+    }
+    return entries.length > 0 && entries.every((e) => this.isSelected(e));
+  }
+
+  toggleSelectAll(): void {
+    const entries = this.entries;
+    const all = entries.map((e) => e.pId);
+    if (this.isDownloadMode) {
+      const everyOpenSelected = entries
+        .filter((e) => !this.isResourceDownloaded(e))
+        .every((e) => this.isSelected(e));
+      this.set({
+        selectedIds: everyOpenSelected
+          ? entries.filter((e) => this.isResourceDownloaded(e)).map((e) => e.pId)
+          : all,
+      });
+      return;
+    }
+    this.set({ selectedIds: entries.every((e) => this.isSelected(e)) ? [] : all });
+  }
+
+  /** The number of selected entries the batch operation acts on. */
+  getEffectiveSelectionCount(): number {
+    const selected = this.selectedEntries();
+    if (!this.isDownloadMode) return selected.length;
+    return selected.filter((e) => !this.isResourceDownloaded(e)).length;
+  }
+
+  batchTitle(): string {
+    const count = this.getEffectiveSelectionCount();
+    if (count > 0) return `已选择${count}`;
+    return this.isDownloadMode ? '批量管理' : '批量删除';
+  }
+
+  /** Selected entries in selection order; ids that left the playlist meanwhile are skipped. */
+  private selectedEntries(): PlaylistItemModel[] {
+    const byId = new Map(this.entries.map((e) => [e.pId, e]));
+    return this.view.selectedIds.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  async performBatchOperation(): Promise<void> {
+    if (this.isDownloadMode) await this.performBatchDownload();
+    else await this.performBatchDelete();
+  }
+
+  private async performBatchDownload(): Promise<void> {
+    if (this.view.selectedIds.length === 0) return;
+    const items = this.selectedEntries().filter((e) => !this.isResourceDownloaded(e));
+    if (items.length === 0) {
+      this.toast('没有可下载的新项目');
+      return;
+    }
+    Log.raw(TAG, `批量下载选中的项目: ${items.map((e) => e.pTitle).join(', ')}`);
+    const dialog = this.services.openProgressDialog('批量下载', '正在处理第 ', items.length);
+    try {
+      await this.services.batchDownload().batchDownloadItems(
+        this.context,
+        () => {
+          dialog.close();
+          if (this.view.batchMode) this.toggleBatchMode();
+        },
+        (position, _count, text) => dialog.update(position, text),
+        items,
+      );
+      // The service may return without its completion report (nobody logged in, no user record).
+      dialog.close();
+    } catch (error) {
+      dialog.close();
+      Log.raw(TAG, `批量下载失败: ${errorText(error)}`);
+      this.toast(`批量下载失败: ${errorText(error)}`);
+    }
+  }
+
+  private async performBatchDelete(): Promise<void> {
+    if (this.view.selectedIds.length === 0) return;
+    const { playlist, player } = this.services;
+    let dialog: BatchProgressDialog | null = null;
+    try {
+      const items = this.selectedEntries();
+      Log.raw(TAG, `批量删除选中的项目: ${items.map((e) => e.pTitle).join(', ')}`);
+      dialog = this.services.openProgressDialog('批量删除', '正在删除第 ', items.length);
+      const currentId = this.view.currentItem?.pId;
+      const hasCurrent = items.some((e) => e.pId === currentId);
+      let successes = 0;
+      let failures = 0;
+      for (const [i, entry] of items.entries()) {
+        dialog.update(i + 1, entry.pTitle);
+        try {
+          playlist.removeItem(entry.pId);
+          successes += 1;
+        } catch (error) {
+          failures += 1;
+          Log.raw(TAG, `删除播放列表项失败: ${entry.pTitle}, 错误: ${errorText(error)}`);
+        }
+      }
+      if (hasCurrent) {
+        Log.raw(TAG, '批量删除包含当前正在播放的资源，清空全局播放器');
+        await player.stop();
+      }
+      dialog.close();
+      if (failures === 0) this.toast(`已删除${successes}个项目`);
+      else if (successes > 0) this.toast(`成功删除${successes}个项目，${failures}个项目失败`);
+      else this.toast('所有项目删除失败');
+      if (this.view.batchMode) this.toggleBatchMode();
+      this.redraw();
+    } catch (error) {
+      dialog?.close();
+      Log.raw(TAG, `批量删除失败: ${errorText(error)}`);
+      this.toast(`批量删除失败: ${errorText(error)}`);
+    }
+  }
+
+  private toast(text: string): void {
+    if (this.context.mounted && !this.disposed) this.services.showToast(this.context, text);
+  }
+}

@@ -1,0 +1,164 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { parseJson, stringifyJson } from '../shared/lib/json_text';
+import { Log } from '../shared/lib/logger';
+import { PreferenceKeys } from '../shared/lib/preference_keys';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { StorageUtils } from '../shared/lib/storage_utils';
+import {
+  LEARNING_HISTORY_TITLE,
+  learningHistorySubSetting,
+  PRIVACY_SETTING_TEXTS,
+  PRIVACY_SETTING_TYPES,
+  PrivacySettingItem,
+  PrivacySettingType,
+  UserPrivacySetting,
+} from './privacy_setting_models';
+import { PrivacySettingService } from './privacy_setting_service';
+
+const TAG = 'PrivacySettingState';
+
+function valueText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
+    return String(value);
+  return null;
+}
+
+/**
+ * The privacy page's model: the local copy under "privacy_settings" and the one group of switches
+ * built from it. A change is written locally, then sent; one the service does not take is put back.
+ */
+export class PrivacySettingState {
+  private readonly groupsSubject = new BehaviorSubject<readonly (readonly PrivacySettingItem[])[]>([]);
+  readonly groups$: Observable<readonly (readonly PrivacySettingItem[])[]> =
+    this.groupsSubject.asObservable();
+  private settings: UserPrivacySetting[] = [];
+  private disposed = false;
+
+  get groups(): readonly (readonly PrivacySettingItem[])[] {
+    return this.groupsSubject.value;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.groupsSubject.complete();
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.groupsSubject.next(this.buildPromotionData());
+  }
+
+  private async readLocal(): Promise<UserPrivacySetting[]> {
+    const text = await StorageUtils.instance.getString(PreferenceKeys.privacySettings);
+    if (!text) return [];
+    try {
+      const list = parseJson(text);
+      return Array.isArray(list) ? list.map((entry) => UserPrivacySetting.fromJson(entry)) : [];
+    } catch (error) {
+      Log.d(TAG, '解析本地隐私设置失败', error);
+      return [];
+    }
+  }
+
+  private saveToStorage(list: readonly UserPrivacySetting[]): Promise<boolean> {
+    return StorageUtils.instance.setString(
+      PreferenceKeys.privacySettings,
+      stringifyJson(list.map((entry) => entry.toJson())),
+    );
+  }
+
+  private stored(key: PrivacySettingType): string | null {
+    const value = this.settings.find((entry) => entry.settingKey === key)?.settingValue;
+    return value ? value : null;
+  }
+
+  private buildPromotionData(): PrivacySettingItem[][] {
+    const on = (type: PrivacySettingType) => this.stored(type) !== '0';
+    return [
+      [
+        PrivacySettingItem.fromType(on(PrivacySettingType.guessYouLike), PrivacySettingType.guessYouLike, {
+          subSetting: learningHistorySubSetting(
+            this.stored(PrivacySettingType.learningHistoryWithOthers) === '1',
+          ),
+        }),
+        PrivacySettingItem.fromType(on(PrivacySettingType.marketingSMS), PrivacySettingType.marketingSMS),
+        PrivacySettingItem.fromType(on(PrivacySettingType.marketingCall), PrivacySettingType.marketingCall, {
+          hideBottomLine: true,
+        }),
+      ],
+    ];
+  }
+
+  /** The first load: the service's values over the local copy, else the local copy alone. */
+  async initData(context: ScreenContext | null): Promise<void> {
+    try {
+      const local = await this.readLocal();
+      const fromServer = await PrivacySettingService.getSettingInfo(context);
+      if (fromServer && fromServer.length > 0) {
+        const byKey = new Map<string, string>();
+        for (const entry of fromServer) {
+          const key = valueText(entry.settingKey);
+          const value = valueText(entry.settingValue);
+          if (key !== null && value !== null) byKey.set(key, value);
+        }
+        const localValue = (key: string) => local.find((e) => e.settingKey === key)?.settingValue || null;
+        this.settings = PRIVACY_SETTING_TYPES.map(
+          (type) =>
+            new UserPrivacySetting(
+              type,
+              byKey.get(type) ?? localValue(type) ?? PRIVACY_SETTING_TEXTS[type].defaultValue,
+            ),
+        );
+        if (!(await this.saveToStorage(this.settings))) Log.d(TAG, '保存隐私设置失败');
+      } else {
+        this.settings = local;
+      }
+      this.notify();
+    } catch (error) {
+      Log.d(TAG, '初始化隐私设置失败', error);
+    }
+  }
+
+  /** Changes one value; false when it could not be stored or the service did not take it (then put back). */
+  async updateSetting(type: PrivacySettingType, value: boolean): Promise<boolean> {
+    const key = type;
+    const text = value ? '1' : '0';
+    const previous = this.settings.find((entry) => entry.settingKey === key) ?? null;
+    const put = (entry: UserPrivacySetting | null) => {
+      const index = this.settings.findIndex((e) => e.settingKey === key);
+      if (entry === null) {
+        if (index >= 0) this.settings.splice(index, 1);
+      } else if (index >= 0) {
+        this.settings[index] = entry;
+      } else {
+        this.settings.push(entry);
+      }
+    };
+    try {
+      put(new UserPrivacySetting(key, text));
+      if (!(await this.saveToStorage(this.settings))) {
+        put(previous);
+        Log.d(TAG, '保存隐私设置失败', key);
+        this.notify();
+        return false;
+      }
+      const accepted = await PrivacySettingService.updateSettingRequest(key, text);
+      if (!accepted) {
+        put(previous);
+        await this.saveToStorage(this.settings);
+        Log.d(TAG, '同步隐私设置失败', key);
+      }
+      this.notify();
+      return accepted;
+    } catch (error) {
+      Log.d(TAG, '更新隐私设置失败', error);
+      return false;
+    }
+  }
+
+  /** The second-level switch, known by its title. */
+  async updateSubSetting(parent: PrivacySettingType, subTitle: string, value: boolean): Promise<boolean> {
+    if (parent !== PrivacySettingType.guessYouLike || subTitle !== LEARNING_HISTORY_TITLE) return true;
+    return this.updateSetting(PrivacySettingType.learningHistoryWithOthers, value);
+  }
+}

@@ -1,0 +1,232 @@
+import { PullToRefresh } from 'antd-mobile';
+import {
+  ClockCircleOutline,
+  DownlandOutline,
+  MessageOutline,
+  PlayOutline,
+  RightOutline,
+  SetOutline,
+  StarOutline,
+  UserCircleOutline,
+} from 'antd-mobile-icons';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import { ConfigService } from '../core/config/config_service';
+import { FeaturePorts, type ListeningHistoryBook } from '../core/ports';
+import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { DialogUtils } from '../shared/lib/dialog_utils';
+import { Log } from '../shared/lib/logger';
+import { useScreenContext } from '../shared/lib/screen_context';
+import { useStreamEvent } from '../shared/lib/use_stream';
+import { useRouteAware } from '../shared/navigation/page_stack';
+import { type RoutePath, RoutePaths } from '../shared/navigation/route_paths';
+import { router } from '../shared/navigation/router';
+import { ScrollStateService } from '../shared/navigation/scroll_state_service';
+import { SafeNetworkImage } from '../shared/ui/safe_network_image';
+import './profile_page.css';
+
+const TAG = 'ProfilePage';
+export const SCROLL_END_MS = 500;
+
+interface AttachedTab {
+  readonly mounted: boolean;
+  handleRefresh(): Promise<void>;
+}
+
+/** Lets the main page refresh the "我的" tab. */
+export class ProfilePageController {
+  attached: AttachedTab | null = null;
+
+  async refresh(): Promise<void> {
+    const tab = this.attached;
+    if (tab?.mounted) await tab.handleRefresh();
+  }
+}
+
+export const profilePageController = new ProfilePageController();
+
+interface Entry {
+  label: string;
+  icon: ReactNode;
+  route: RoutePath;
+  extra?: () => Record<string, unknown>;
+}
+
+const ENTRIES: readonly Entry[] = [
+  { label: '收听历史', icon: <ClockCircleOutline />, route: RoutePaths.listeningHistory },
+  { label: '收藏', icon: <StarOutline />, route: RoutePaths.collectionList },
+  { label: '下载管理', icon: <DownlandOutline />, route: RoutePaths.downloads },
+  { label: '设置', icon: <SetOutline />, route: RoutePaths.settings },
+  {
+    label: '客服',
+    icon: <MessageOutline />,
+    route: RoutePaths.web,
+    extra: () => ({ url: ConfigService.instance.kefuWebUrl, title: '客服' }),
+  },
+];
+
+function DefaultAvatar(): ReactNode {
+  return <UserCircleOutline className="profile-default-avatar" fontSize={80} />;
+}
+
+function openEntry(entry: Entry): void {
+  void AnalyticsUtils.trackPersonalPageClick(entry.label);
+  void router.push(entry.route, entry.extra?.());
+}
+
+/** The "我的" tab: the user header and the entries to history, favourites, downloads, settings and service. */
+export function ProfilePage(): ReactNode {
+  const context = useScreenContext(TAG);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [recent, setRecent] = useState<ListeningHistoryBook | null>(null);
+  const scrolling = useRef(false);
+  const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const auth = AuthService.instance;
+
+  const loadUserProfile = async () => {
+    if (!auth.isLoggedIn) return;
+    rebuild();
+    try {
+      await auth.getUserProfile();
+    } catch (error) {
+      if (context.mounted) DialogUtils.showToast(context, `获取用户信息异常: ${String(error)}`);
+    } finally {
+      if (context.mounted) rebuild();
+    }
+  };
+
+  const loadRecentUnfinishedBook = async () => {
+    if (!auth.isLoggedIn) return;
+    try {
+      const book = await FeaturePorts.listeningHistory.get().recentUnfinishedBook();
+      if (book && context.mounted && auth.isLoggedIn) setRecent(book);
+    } catch (error) {
+      Log.d(TAG, '获取最近未听完失败', error);
+    }
+  };
+
+  const handleRefresh = async () => {
+    try {
+      if (auth.isLoggedIn) await Promise.all([loadUserProfile(), loadRecentUnfinishedBook()]);
+    } catch (error) {
+      Log.d(TAG, '刷新失败', error);
+    }
+    if (context.mounted) rebuild();
+  };
+  const refreshRef = useRef(handleRefresh);
+  refreshRef.current = handleRefresh;
+
+  useEffect(() => {
+    const tab: AttachedTab = {
+      get mounted() {
+        return context.mounted;
+      },
+      handleRefresh: () => refreshRef.current(),
+    };
+    profilePageController.attached = tab;
+    void AnalyticsUtils.trackNewPersonalPageLoad();
+    return () => {
+      profilePageController.attached = null;
+      if (scrollEnd.current) clearTimeout(scrollEnd.current);
+    };
+  }, [context]);
+
+  useStreamEvent(auth.authEventStream, (event) => {
+    if (!context.mounted) return;
+    rebuild();
+    if (event.type === AuthEventType.loginSuccess) {
+      void loadUserProfile();
+      void loadRecentUnfinishedBook();
+    } else if (event.type === AuthEventType.logoutSuccess) {
+      setRecent(null);
+    }
+  });
+
+  useRouteAware({
+    didPopNext: () => {
+      rebuild();
+      void loadUserProfile();
+      void loadRecentUnfinishedBook();
+    },
+  });
+
+  const onScroll = () => {
+    if (!scrolling.current) {
+      scrolling.current = true;
+      ScrollStateService.instance.setScrolling(true);
+    }
+    if (scrollEnd.current) clearTimeout(scrollEnd.current);
+    scrollEnd.current = setTimeout(() => {
+      scrollEnd.current = null;
+      if (!scrolling.current) return;
+      scrolling.current = false;
+      ScrollStateService.instance.setScrolling(false);
+    }, SCROLL_END_MS);
+  };
+
+  const user = auth.isLoggedIn ? auth.currentUser : null;
+  const avatarUrl = user?.hasAvatar ? (user.avatarUrl ?? user.avatar ?? '') : '';
+  const toLogin = () => void router.push(RoutePaths.loginEntry);
+
+  return (
+    <div className="profile-page" onScroll={onScroll}>
+      <PullToRefresh onRefresh={handleRefresh}>
+        <div className="profile-content">
+          <div className="profile-header">
+            {auth.isLoggedIn ? (
+              <>
+                <div className="profile-avatar">
+                  {avatarUrl ? (
+                    <SafeNetworkImage
+                      url={avatarUrl}
+                      width={80}
+                      height={80}
+                      borderRadius="50%"
+                      placeholder={<DefaultAvatar />}
+                      errorView={<DefaultAvatar />}
+                    />
+                  ) : (
+                    <DefaultAvatar />
+                  )}
+                </div>
+                <div className="profile-name">{user?.displayName ?? '用户'}</div>
+              </>
+            ) : (
+              <>
+                <button type="button" className="profile-avatar" aria-label="登录头像" onClick={toLogin}>
+                  <DefaultAvatar />
+                </button>
+                <button type="button" className="profile-name profile-login" onClick={toLogin}>
+                  登录/注册 <RightOutline fontSize={16} />
+                </button>
+              </>
+            )}
+          </div>
+          <div className="profile-entries">
+            {ENTRIES.map((entry) => (
+              <div key={entry.label} className="profile-entry">
+                <button type="button" className="profile-entry-row" onClick={() => openEntry(entry)}>
+                  <span className="profile-entry-icon">{entry.icon}</span>
+                  <span className="profile-entry-label">{entry.label}</span>
+                  <RightOutline className="profile-entry-arrow" fontSize={16} />
+                </button>
+                {entry.route === RoutePaths.listeningHistory && auth.isLoggedIn && recent && (
+                  <button
+                    type="button"
+                    className="profile-recent"
+                    onClick={() =>
+                      void router.push(RoutePaths.bookDetail, { bookId: recent.bookId, autoPlay: true })
+                    }
+                  >
+                    <PlayOutline fontSize={16} />
+                    <span>最近未听完：{recent.bookTitle} 点击续播</span>
+                  </button>
+                )}
+              </div>
+            ))}
+          </div>
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}

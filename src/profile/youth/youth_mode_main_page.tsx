@@ -1,0 +1,152 @@
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useReviewPrompt } from '../../core/config/use_review_prompt';
+import { type BookModel, booksOfPage, playCountText } from '../../core/model/book_model';
+import { YouthModeService } from '../../core/youth/youth_mode_service';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { Log } from '../../shared/lib/logger';
+import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import { RefreshListView } from '../../shared/ui/refresh_list_view';
+import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
+import './youth_mode.css';
+
+const TAG = 'YoungModeMainPage';
+export const YOUNG_PAGE_SIZE = 10;
+
+function DefaultCover(): ReactNode {
+  return (
+    <div className="young-book-cover-default" aria-hidden="true">
+      📖
+    </div>
+  );
+}
+
+function BookRow({ book }: { book: BookModel }): ReactNode {
+  const open = (autoPlay: boolean) =>
+    void router.push(
+      RoutePaths.bookDetail,
+      autoPlay ? { bookId: book.bookId, autoPlay: true } : { bookId: book.bookId },
+    );
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row's play button is the keyboard way in
+    // biome-ignore lint/a11y/noStaticElementInteractions: the whole row opens the book, as on the phone
+    <div className="young-book-row" data-book-id={book.bookId} onClick={() => open(false)}>
+      <div className="young-book-cover">
+        <SafeNetworkImage
+          url={book.coverImage}
+          width={90}
+          height={120}
+          borderRadius={4}
+          placeholder={<DefaultCover />}
+          errorView={<DefaultCover />}
+        />
+        {book.watermarkImage && (
+          <img
+            className="young-book-watermark"
+            src={book.watermarkImage}
+            alt=""
+            onError={(event) => {
+              event.currentTarget.style.display = 'none';
+            }}
+          />
+        )}
+      </div>
+      <div className="young-book-info">
+        <div className="young-book-title">{book.title}</div>
+        <div className="young-book-summary">{book.summary}</div>
+        <div className="young-book-uptime">{book.uptime}</div>
+        <div className="young-book-bottom">
+          <span className="young-book-count">{playCountText(book.playCount)}</span>
+          <button
+            type="button"
+            className="young-book-play"
+            aria-label={`播放${book.title}`}
+            onClick={(event) => {
+              event.stopPropagation();
+              open(true);
+            }}
+          >
+            ▶ 播放
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Loads page `page`; null when the page has gone or the load failed (the toast is shown). */
+async function loadBooks(context: ScreenContext, page: number): Promise<BookModel[] | null> {
+  try {
+    const data = await YouthModeService.instance.getYoungModeBooks(context, page);
+    if (!context.mounted) return null;
+    return booksOfPage(data);
+  } catch (error) {
+    Log.d(TAG, '加载失败', error);
+    if (context.mounted) DialogUtils.showToast(context, '加载失败，请重试');
+    return null;
+  }
+}
+
+/** "/young-mode-main": the only home while youth mode is on. */
+export function YouthModeMainPage(): ReactNode {
+  const context = useScreenContext(TAG);
+  const [books, setBooks] = useState<BookModel[]>([]);
+  const [hasMore, setHasMore] = useState(true);
+  // The last page that loaded; load-more asks for the one after it.
+  const page = useRef(1);
+
+  const refresh = useCallback(async () => {
+    setHasMore(true);
+    const loaded = await loadBooks(context, 1);
+    if (!loaded) return;
+    page.current = 1;
+    setBooks(loaded);
+    setHasMore(loaded.length >= YOUNG_PAGE_SIZE);
+  }, [context]);
+
+  const loadMore = async () => {
+    if (!hasMore) return;
+    const next = page.current + 1;
+    const loaded = await loadBooks(context, next);
+    if (!loaded) return;
+    page.current = next;
+    setBooks((shown) => [...shown, ...loaded]);
+    setHasMore(loaded.length >= YOUNG_PAGE_SIZE);
+  };
+
+  useEffect(() => {
+    void refresh();
+    const frame = requestAnimationFrame(() => DialogUtils.showToast(context, '青少年模式已开启'));
+    return () => cancelAnimationFrame(frame);
+  }, [context, refresh]);
+
+  useReviewPrompt(context, TAG);
+
+  return (
+    <div className="young-page">
+      <header className="young-main-header">
+        <h1 className="young-main-title">墨川读书极简版</h1>
+        <button
+          type="button"
+          className="young-main-close"
+          onClick={() => void router.push(RoutePaths.youngModeClosePassword)}
+        >
+          关闭
+        </button>
+      </header>
+      <h2 className="young-main-section">为你推荐</h2>
+      <div className="young-main-list">
+        <RefreshListView
+          items={books}
+          itemBuilder={(book) => <BookRow key={book.bookId} book={book} />}
+          onRefresh={refresh}
+          onLoadMore={loadMore}
+          hasMore={hasMore}
+          isLoading={false}
+          hasError={false}
+        />
+      </div>
+    </div>
+  );
+}

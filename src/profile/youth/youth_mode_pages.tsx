@@ -1,0 +1,167 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { type PasswordInputHandle, PasswordInputWidget } from '../../account/ui/password_input';
+import { AppSettingsUtils } from '../../core/links/system_settings_launcher';
+import { YouthModeShield } from '../../core/youth/youth_mode_art';
+import { YouthModeService } from '../../core/youth/youth_mode_service';
+import { BuildSettings } from '../../shared/config/build_settings';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { Log } from '../../shared/lib/logger';
+import { useScreenContext } from '../../shared/lib/screen_context';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import { BackIcon } from '../../shared/ui/custom_app_bar';
+import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
+import { FirstPasswordEntry } from './first_password_entry';
+import './youth_mode.css';
+
+const TAG = 'YoungMode';
+const PASSWORD_LENGTH = 4;
+const isFullEntry = (entry: string) => entry.length === PASSWORD_LENGTH && /^\d+$/.test(entry);
+
+/** The white bar of the flow: back arrow at the left, centred title. */
+function YouthModeAppBar({ title }: { title?: string }): ReactNode {
+  return (
+    <header className="young-app-bar">
+      <button type="button" className="young-app-bar-back" aria-label="返回" onClick={() => router.pop()}>
+        <BackIcon />
+      </button>
+      {title && <h1 className="young-app-bar-title">{title}</h1>}
+    </header>
+  );
+}
+
+const RULES = [
+  '在青少年模式下,我们精选了一些教育类、知识类等适合青少年用户浏览的内容',
+  '无法进行搜索、互动等操作',
+  '开启青少年模式,需先设置独立密码,如忘记密码可客服申诉重置',
+  '青少年模式是岚墨为了青少年健康成长做出的一次尝试,我们优先在主场景进行优化,后续会致力于优化更多场景',
+];
+
+/** "/young-mode-intro": what youth mode does, and the way to switch it on. */
+export function YouthModeIntroPage(): ReactNode {
+  return (
+    <div className="young-page">
+      <YouthModeAppBar title="青少年模式" />
+      <div className="young-intro-scroll">
+        <YouthModeShield size={200} />
+        <h2 className="young-intro-heading">青少年模式未开启</h2>
+        <ul className="young-intro-rules">
+          {RULES.map((rule) => (
+            <li key={rule}>{rule}</li>
+          ))}
+        </ul>
+      </div>
+      <div className="young-intro-bottom">
+        <button
+          type="button"
+          className="young-gold-button"
+          onClick={() => void router.push(RoutePaths.youngModePassword)}
+        >
+          开启青少年模式
+        </button>
+        <p className="young-intro-note">可在"设置"选项中查看青少年模式</p>
+      </div>
+    </div>
+  );
+}
+
+/** "/young-mode-password": the first entry of the new guardian password. */
+export function YouthModePasswordPage(): ReactNode {
+  const onCompleted = (entry: string) => {
+    if (!isFullEntry(entry)) return;
+    void router.push(RoutePaths.youngModeConfirm, new FirstPasswordEntry(entry));
+  };
+  return (
+    <div className="young-page">
+      <YouthModeAppBar title="设置密码" />
+      <div className="young-password-body">
+        <p className="young-password-line">启动青少年模式,需先设置独立密码</p>
+        <PasswordInputWidget onCompleted={onCompleted} />
+        <p className="young-password-hint">请输入4位数字密码</p>
+      </div>
+    </div>
+  );
+}
+
+/** "/young-mode-confirm": the second entry; equal entries switch youth mode on. */
+export function YouthModeConfirmPage({ firstEntry }: { firstEntry: FirstPasswordEntry }): ReactNode {
+  const context = useScreenContext('YoungModeConfirmPage');
+  const input = useRef<PasswordInputHandle>(null);
+  // The first entry leaves memory with the page.
+  useEffect(() => () => firstEntry.clear(), [firstEntry]);
+
+  const onCompleted = async (entry: string) => {
+    if (!isFullEntry(entry)) return;
+    if (entry !== firstEntry.text) {
+      DialogUtils.showToast(context, '两次密码不一致，请重新输入');
+      input.current?.clearPassword();
+      return;
+    }
+    try {
+      await YouthModeService.instance.enableYoungMode(entry);
+      if (!context.mounted) return;
+      await router.go(RoutePaths.youngModeMain);
+    } catch (error) {
+      Log.d(TAG, '设置密码失败', error);
+      if (!context.mounted) return;
+      DialogUtils.showToast(context, '设置密码失败，请重试');
+      input.current?.clearPassword();
+    }
+  };
+  return (
+    <div className="young-page">
+      <YouthModeAppBar title="确认密码" />
+      <div className="young-password-body">
+        <p className="young-password-line">请再次输入密码</p>
+        <PasswordInputWidget ref={input} onCompleted={(entry) => void onCompleted(entry)} />
+        <p className="young-password-hint">请再次输入4位数字密码</p>
+      </div>
+    </div>
+  );
+}
+
+/** "/young-mode-close-password": the guardian password switches youth mode off. */
+export function YouthModeClosePasswordPage(): ReactNode {
+  const context = useScreenContext('YoungModeClosePasswordPage');
+  const input = useRef<PasswordInputHandle>(null);
+  const hotline = BuildSettings.customerServicePhone;
+
+  const onCompleted = async (entry: string) => {
+    if (!isFullEntry(entry)) return;
+    try {
+      await YouthModeService.instance.disableYoungMode(entry);
+      if (!context.mounted) return;
+      DialogUtils.showToast(context, '青少年模式已关闭');
+      await router.go(RoutePaths.main);
+    } catch (error) {
+      Log.d(TAG, '关闭青少年模式失败', error);
+      if (!context.mounted) return;
+      DialogUtils.showToast(context, '密码错误，请重试');
+      input.current?.clearPassword();
+    }
+  };
+
+  const callService = async () => {
+    const confirmed = await SimpleConfirmDialog.show(context, '客服工作时间：9:00-21:00', {
+      confirmText: '拨打',
+      cancelText: '取消',
+    });
+    if (!confirmed) return;
+    const dialled = await AppSettingsUtils.instance.launchPhone(hotline);
+    if (!dialled && context.mounted) DialogUtils.showToast(context, `无法拨打电话，请手动拨打：${hotline}`);
+  };
+
+  return (
+    <div className="young-page">
+      <YouthModeAppBar />
+      <div className="young-password-body">
+        <h2 className="young-close-heading">关闭青少年模式</h2>
+        <p className="young-password-line">请输入密码确认</p>
+        <PasswordInputWidget ref={input} onCompleted={(entry) => void onCompleted(entry)} />
+        <button type="button" className="young-hotline" onClick={() => void callService()}>
+          忘记了?请联系客服电话<span className="young-hotline-number">{hotline}</span>
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,282 @@
+import type { Subscription } from 'rxjs';
+import { AuthEventType, AuthService } from '../../core/session/auth_service';
+import { AppDatabase } from '../../shared/db/app_database';
+import { Log } from '../../shared/lib/logger';
+import { singleInstance } from '../../shared/lib/single_instance';
+import { CoreDataApiService } from './core_data_api';
+import type { CoreDataCollectModel, CoreDataPlayTimeModel } from './core_data_collect_model';
+import { CoreDataConfigModel } from './core_data_config_model';
+import { CoreDataDao } from './core_data_dao';
+import { CoreDataRecordModel, encodeSpans } from './core_data_record_model';
+
+const TAG = 'CoreDataCenter';
+
+/** Intervals under a second would upload in a busy loop: such a configuration takes the default. */
+export function safeIntervals(config: CoreDataConfigModel): CoreDataConfigModel {
+  const defaults = CoreDataConfigModel.defaults;
+  return new CoreDataConfigModel({
+    switchOn: config.switchOn,
+    intervalSeconds: config.intervalSeconds >= 1 ? config.intervalSeconds : defaults.intervalSeconds,
+    offlineIntervalSeconds:
+      config.offlineIntervalSeconds >= 1 ? config.offlineIntervalSeconds : defaults.offlineIntervalSeconds,
+  });
+}
+
+/**
+ * Keeps the listening spans the play-record centre reports as rows of "core_data_records" and
+ * uploads them: on two timers, at once when a span ends, after a login and at start-up.
+ */
+export class CoreDataCenter {
+  private static readonly single = singleInstance(
+    () => new CoreDataCenter(),
+    (instance) => instance.dispose(),
+  );
+  static get instance(): CoreDataCenter {
+    return CoreDataCenter.single.get();
+  }
+
+  private _config = CoreDataConfigModel.defaults;
+  private uploading = false;
+  private onlineTimer: ReturnType<typeof setInterval> | null = null;
+  private offlineTimer: ReturnType<typeof setInterval> | null = null;
+  private authSubscription: Subscription | null = null;
+  /** Set at the end of a span: the next tracked model is uploaded at once. */
+  forceUpload = false;
+  /** Called with a position when a completion closed a span that was still playing. */
+  spanRestartCallback: ((positionSeconds: number) => void) | null = null;
+
+  private constructor(private readonly api = CoreDataApiService.instance) {}
+
+  get config(): CoreDataConfigModel {
+    return this._config;
+  }
+
+  private get dao(): CoreDataDao {
+    return new CoreDataDao(AppDatabase.instance.databaseHelper);
+  }
+
+  private distinctId(): string {
+    return AuthService.instance.currentUser?.encryptedUid ?? '';
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      Log.d(TAG, '开始初始化');
+      await AppDatabase.initialize();
+      await this.fetchConfig();
+      this.authSubscription ??= AuthService.instance.authEventStream.subscribe((event) => {
+        if (event.type !== AuthEventType.loginSuccess) return;
+        this.mergeNoLoginData().catch((error) => Log.d(TAG, '🚨 自动合并未登录数据失败', error));
+      });
+      await this.handleAbnormalPlayingData();
+      Log.d(TAG, '初始化完成');
+    } catch (error) {
+      Log.d(TAG, '🚨 初始化失败', error);
+      throw error;
+    }
+  }
+
+  async fetchConfig(): Promise<void> {
+    try {
+      this._config = safeIntervals(await this.api.getConfig());
+    } catch {
+      this._config = CoreDataConfigModel.defaults;
+    }
+    this.startTimers();
+  }
+
+  private startTimers(): void {
+    this.stopTimers();
+    this.onlineTimer = setInterval(() => void this.processOnlineData(), this._config.intervalSeconds * 1000);
+    this.offlineTimer = setInterval(
+      () => void this.processOfflineData(),
+      this._config.offlineIntervalSeconds * 1000,
+    );
+  }
+
+  private stopTimers(): void {
+    if (this.onlineTimer) clearInterval(this.onlineTimer);
+    if (this.offlineTimer) clearInterval(this.offlineTimer);
+    this.onlineTimer = null;
+    this.offlineTimer = null;
+  }
+
+  private canFlush(): boolean {
+    return this._config.switchOn && !this.uploading;
+  }
+
+  private async processOnlineData(): Promise<void> {
+    try {
+      if (!this.canFlush()) return;
+      const row = await this.dao.findLatestOnlineData(this.distinctId());
+      if (row) await this.flushRequest(row.toCoreDataCollect());
+    } catch (error) {
+      Log.d(TAG, '🚨 处理在线数据失败', error);
+    }
+  }
+
+  private async processOfflineData(): Promise<void> {
+    try {
+      if (!this.canFlush()) return;
+      const row = await this.dao.findLatestOfflineData(this.distinctId());
+      if (row) await this.flushRequest(row.toCoreDataCollect());
+    } catch (error) {
+      Log.d(TAG, '🚨 处理离线数据失败', error);
+    }
+  }
+
+  private async flushRequest(model: CoreDataCollectModel): Promise<void> {
+    if (!AuthService.instance.isLoggedIn) {
+      Log.d(TAG, '未登录不进行上报');
+      return;
+    }
+    if (this.uploading) {
+      Log.d(TAG, '正在上报中，跳过本次请求');
+      return;
+    }
+    this.uploading = true;
+    let accepted = false;
+    try {
+      accepted = await this.api.uploadData(model);
+    } catch (error) {
+      Log.d(TAG, '🚨 上传核心数据异常', error);
+    } finally {
+      this.uploading = false;
+    }
+    if (!accepted) {
+      Log.d(TAG, '核心数据上传失败');
+      return;
+    }
+    Log.d(TAG, '核心数据上传成功');
+    await this.checkForUpdatedData(model);
+  }
+
+  /**
+   * After an upload: the row goes only when nothing changed since it was sent. Otherwise the closed
+   * spans the service now has leave the row, what came meanwhile stays for the next upload, and a
+   * completion counted meanwhile is uploaded at once.
+   */
+  private async checkForUpdatedData(model: CoreDataCollectModel): Promise<void> {
+    try {
+      const row = await this.dao.findByDistinctIdAndResourceId(model.distinctId, model.id);
+      if (!row) return;
+      const current = row.toCoreDataCollect();
+      const sent = model.playTimeRecords;
+      const spansUnchanged =
+        current.playTimeRecords.length === sent.length &&
+        current.playTimeRecords.every((span, index) => span.equals(sent[index]));
+      if (spansUnchanged && current.completeCount === model.completeCount) {
+        await this.dao.deleteByDistinctIdAndResourceId(model.distinctId, model.id);
+        return;
+      }
+      const remaining = current.playTimeRecords.filter(
+        (span) => span.playing || !sent.some((done) => done.equals(span)),
+      );
+      if (remaining.length !== current.playTimeRecords.length) {
+        await this.dao.update(row.copyWith({ playTimeRecords: encodeSpans(remaining) }));
+      }
+      if (current.completeCount !== model.completeCount) {
+        await this.flushRequest(current.copyWith({ playTimeRecords: remaining }));
+      }
+    } catch (error) {
+      Log.d(TAG, '🚨 检查更新数据失败', error);
+    }
+  }
+
+  async track(model: CoreDataCollectModel): Promise<void> {
+    try {
+      if (model.completeProcessData.length === 0) {
+        Log.d(TAG, 'completeProcessData字段为空，数据更新错误');
+        return;
+      }
+      const first = model.playTimeRecords[0];
+      if (!first) {
+        Log.d(TAG, 'playTimeRecords字段为空，数据更新错误');
+        return;
+      }
+      if (first.duration === 0) {
+        Log.d(TAG, 'duration字段为空，数据更新错误');
+        return;
+      }
+      let tracked = model;
+      if (model.completeCount > 0 && first.playing) {
+        tracked = model.copyWith({
+          playTimeRecords: [first.copyWith({ playing: false }), ...model.playTimeRecords.slice(1)],
+        });
+        this.spanRestartCallback?.(first.endPos);
+      }
+      const row = await this.dao.findByDistinctIdAndResourceId(tracked.distinctId, tracked.id);
+      if (row) tracked = this.mergeWithLocalData(tracked, row);
+      tracked = tracked.copyWith({ updateTime: Date.now() });
+      await this.dao.insertOrUpdate(CoreDataRecordModel.fromCoreDataCollect(tracked));
+      if (this.forceUpload && this.canFlush()) {
+        this.forceUpload = false;
+        Log.d(TAG, '触发强制上传');
+        await this.flushRequest(tracked);
+      }
+    } catch (error) {
+      Log.d(TAG, '🚨 数据记录失败', error);
+    }
+  }
+
+  private mergeWithLocalData(model: CoreDataCollectModel, row: CoreDataRecordModel): CoreDataCollectModel {
+    try {
+      const stored = row.toCoreDataCollect();
+      const first = model.playTimeRecords[0];
+      let spans: CoreDataPlayTimeModel[] = [...stored.playTimeRecords];
+      if (first.playing) {
+        const open = spans.findIndex((span) => span.playing);
+        if (open === -1) spans.push(first);
+        else spans[open] = first;
+      } else {
+        spans = spans.filter((span) => !span.playing);
+        if (!spans.some((span) => span.equals(first))) spans.push(first);
+      }
+      return model.copyWith({
+        playTimeRecords: spans,
+        completeCount: stored.completeCount + model.completeCount,
+        completedRecords: [...stored.completedRecords, ...model.completedRecords],
+      });
+    } catch (error) {
+      Log.d(TAG, '🚨 合并本地数据失败', error);
+      return model;
+    }
+  }
+
+  private async mergeNoLoginData(): Promise<void> {
+    Log.d(TAG, '登录成功，合并未登录时的播放数据');
+    const distinctId = this.distinctId();
+    if (!distinctId) {
+      Log.d(TAG, '当前用户distinctId为空，无法合并数据');
+      return;
+    }
+    try {
+      await this.dao.batchUpdateNoLoginData(distinctId);
+      if (this.canFlush()) {
+        const row = await this.dao.findLatestOfflineData(distinctId);
+        if (row) await this.flushRequest(row.toCoreDataCollect());
+      }
+      Log.d(TAG, '未登录数据合并完成');
+    } catch (error) {
+      Log.d(TAG, '🚨 合并未登录数据失败', error);
+    }
+  }
+
+  private async handleAbnormalPlayingData(): Promise<void> {
+    try {
+      const row = await this.dao.findLatestPlayingData(this.distinctId());
+      if (row && this.canFlush()) {
+        await this.flushRequest(row.toCoreDataCollect());
+        Log.d(TAG, '处理异常播放数据完成');
+      }
+    } catch (error) {
+      Log.d(TAG, '🚨 处理异常播放数据失败', error);
+    }
+  }
+
+  private dispose(): void {
+    this.stopTimers();
+    this.authSubscription?.unsubscribe();
+    this.authSubscription = null;
+  }
+}

@@ -1,0 +1,147 @@
+import { type ReactNode, useEffect, useMemo, useReducer } from 'react';
+import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import { AuthService } from '../../core/session/auth_service';
+import { CoverError, CoverLoadingIcon, columnCountRule, gridCardWidth } from '../../core/ui/book_grid_item';
+import { EmptyStateWidget } from '../../core/ui/empty_state';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { useScreenContext } from '../../shared/lib/screen_context';
+import { useScreenWidth } from '../../shared/lib/use_screen_width';
+import { RoutePaths } from '../../shared/navigation/route_paths';
+import { router } from '../../shared/navigation/router';
+import { CustomAppBar } from '../../shared/ui/custom_app_bar';
+import { RefreshListView } from '../../shared/ui/refresh_list_view';
+import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
+import type { ListeningHistoryItem } from './listening_history_models';
+import { BOOK_ZONE_TYPE, FinishFlag, ListeningHistoryService } from './listening_history_service';
+import {
+  formatProgress,
+  formatTimeAgo,
+  HISTORY_PAGE_SIZE,
+  ListeningHistoryState,
+} from './listening_history_state';
+import './listening_history_page.css';
+
+const TAG = 'ListeningHistoryPage';
+
+function HistoryCard({ item, width }: { item: ListeningHistoryItem; width: number }): ReactNode {
+  const height = (width / 158) * 210;
+  const open = () => {
+    void AnalyticsUtils.trackBookCardClick(item.bookId, item.bookTitle, '收听历史');
+    void router.push(RoutePaths.bookDetail, { bookId: item.bookId });
+  };
+  return (
+    <button
+      type="button"
+      className="history-card"
+      style={{ width }}
+      aria-label={item.bookTitle}
+      data-book-id={item.bookId}
+      onClick={open}
+    >
+      <div className="history-cover" style={{ width, height }}>
+        <SafeNetworkImage
+          url={item.largeImageUrl ?? item.iconUrl}
+          width={width}
+          height={height}
+          placeholder={<CoverLoadingIcon />}
+          errorView={<CoverError />}
+        />
+      </div>
+      <div className="history-title">{item.bookTitle}</div>
+      <div className="history-meta">
+        <span>{item.lastUpdateTime === null ? '' : formatTimeAgo(item.lastUpdateTime)}</span>
+        <span>{formatProgress(item.completeCount)}</span>
+      </div>
+    </button>
+  );
+}
+
+export interface HistoryGridItemProps {
+  items: readonly ListeningHistoryItem[];
+  startIndex: number;
+  crossAxisCount: number;
+  screenWidth: number;
+}
+
+/** One row of the history grid: up to `crossAxisCount` cards from `startIndex`, kept on the left. */
+export function HistoryGridItem(props: HistoryGridItemProps): ReactNode {
+  const { items, startIndex, crossAxisCount } = props;
+  const width = gridCardWidth(props.screenWidth, crossAxisCount);
+  return (
+    <div className="history-row">
+      {items.slice(startIndex, startIndex + crossAxisCount).map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a card's place in the list is its identity
+        <HistoryCard key={startIndex + i} item={item} width={width} />
+      ))}
+    </div>
+  );
+}
+// The same rule as the catalogue grid, remembering its own last width.
+HistoryGridItem.calculateOptimalCrossAxisCount = columnCountRule();
+
+/** "/listening-history": the books the user played, newest first, paged back in time. */
+export function ListeningHistoryPage(): ReactNode {
+  const context = useScreenContext(TAG);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const state = useMemo(
+    () =>
+      new ListeningHistoryState({
+        isLoggedIn: () => AuthService.instance.isLoggedIn,
+        fetch: (maxTime, silent) =>
+          ListeningHistoryService.instance.getListeningHistory(
+            [BOOK_ZONE_TYPE],
+            FinishFlag.all,
+            HISTORY_PAGE_SIZE,
+            silent,
+            { context, maxTime },
+          ),
+        toast: (text) => DialogUtils.showToast(context, text),
+        mounted: () => context.mounted,
+        changed: rerender,
+      }),
+    [context],
+  );
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+
+  const screenWidth = useScreenWidth();
+  const columns = HistoryGridItem.calculateOptimalCrossAxisCount(screenWidth);
+  const rows = useMemo(() => {
+    const starts: number[] = [];
+    for (let i = 0; i < state.items.length; i += columns) starts.push(i);
+    return starts;
+    // Rebuilt whenever the state published a change.
+  }, [state.items, columns]);
+  const empty = EmptyStateWidget.auto(state.items.length > 0, state.hasError, () => void state.refresh(), {
+    customText: '暂无收听历史',
+  });
+
+  return (
+    <div className="history-page">
+      <CustomAppBar title="收听历史" />
+      <div className="history-list">
+        <RefreshListView
+          items={rows}
+          itemBuilder={(start) => (
+            <HistoryGridItem
+              key={start}
+              items={state.items}
+              startIndex={start}
+              crossAxisCount={columns}
+              screenWidth={screenWidth}
+            />
+          )}
+          onRefresh={() => state.refresh()}
+          onLoadMore={() => state.loadMore()}
+          hasMore={state.hasMore}
+          isLoading={state.isLoading}
+          hasError={state.hasError && state.items.length === 0}
+          emptyView={empty}
+          errorView={empty}
+          insets="10px 0 20px"
+        />
+      </div>
+    </div>
+  );
+}

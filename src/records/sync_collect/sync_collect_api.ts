@@ -1,0 +1,26 @@
+import { ApiResponse } from '../../core/api/api_response';
+import { ApiService } from '../../core/api/api_service';
+import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
+import { SyncCollectModel } from './sync_collect_model';
+
+const PATH = 'collect-sync/sync/v100/routeList';
+
+/** The completed-listening upload. Never throws. */
+export const SyncCollectAPI = {
+  async syncRouteList(params: JsonMap): Promise<ApiResponse<SyncCollectModel>> {
+    try {
+      const response = await ApiService.instance.requestWithResponse<unknown>(PATH, {
+        parameters: params,
+        silent: true,
+        showErrorToast: false,
+        dataParser: (raw) => raw,
+      });
+      if (response.status === '0000' && isJsonMap(response.data)) {
+        return ApiResponse.success(SyncCollectModel.fromJson(response.data));
+      }
+      return ApiResponse.error(response.msg || '同步完播数据失败');
+    } catch (error) {
+      return ApiResponse.error(`同步完播数据异常: ${(error as Error)?.message ?? String(error)}`);
+    }
+  },
+};

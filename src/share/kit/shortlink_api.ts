@@ -1,0 +1,38 @@
+import { ApiService } from '../../core/api/api_service';
+import { ApiConfig } from '../../shared/config/api_config';
+import { textForm } from '../../shared/lib/json_values';
+import { Log } from '../../shared/lib/logger';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { singleInstance } from '../../shared/lib/single_instance';
+
+export const SHORTLINK_PATH = '/redPacket-system/shortlink/getshortlink';
+
+/** Short links for the posters' QR codes; any failure keeps the long link, silently. */
+export class ShortlinkApiService {
+  private static readonly single = singleInstance(() => new ShortlinkApiService());
+  static get instance(): ShortlinkApiService {
+    return ShortlinkApiService.single.get();
+  }
+
+  private constructor() {}
+
+  async getShortlink(context: ScreenContext | null, longUrl: string): Promise<string> {
+    if (!longUrl) return longUrl;
+    try {
+      const response = await ApiService.instance.requestWithResponse<string>(
+        ApiConfig.instance.getApiUrl(SHORTLINK_PATH),
+        {
+          parameters: { originalUrl: longUrl },
+          context,
+          showErrorToast: false,
+          silent: true,
+          dataParser: (raw) => textForm(raw),
+        },
+      );
+      return response.isSuccess && response.data ? response.data : longUrl;
+    } catch (error) {
+      Log.d('ShortlinkApiService', '获取短链失败', error);
+      return longUrl;
+    }
+  }
+}

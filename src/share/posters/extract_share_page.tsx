@@ -1,0 +1,42 @@
+import { type ReactNode, useState } from 'react';
+import type { ExtractItem } from '../../core/model/book_detail_model';
+import { AuthService } from '../../core/session/auth_service';
+import type { ShareResponseModel } from '../kit/share_response_model';
+import { ExtractPosterView, extractSharer } from './extract_poster_view';
+import { PosterCarouselPage } from './poster_carousel_page';
+
+export interface ExtractSharePageProps {
+  extractItems: readonly ExtractItem[];
+  bookName: string;
+  bookCoverUrl: string;
+  shareData: ShareResponseModel | null;
+}
+
+/** One poster card per passage in a carousel; the centred one is sent to WeChat or saved. */
+export function ExtractSharePage(props: ExtractSharePageProps): ReactNode {
+  const { extractItems, bookName, bookCoverUrl, shareData } = props;
+  // Read once: a login or logout while the page is open leaves the cards as they are.
+  const [sharer] = useState(() => extractSharer(AuthService.instance.currentUser));
+  const bookSubtitle = shareData ? shareData.shareTitles.subHeading : '';
+  return (
+    <PosterCarouselPage
+      name="ExtractSharePage"
+      count={extractItems.length}
+      shareData={shareData}
+      albumFilePrefix="lanmo_poster_"
+      renderPoster={(index, _width, full) => (
+        <ExtractPosterView
+          extractItem={extractItems[index]}
+          bookName={bookName}
+          bookCoverUrl={bookCoverUrl}
+          shareData={shareData}
+          userAvatarUrl={sharer.avatarUrl}
+          userName={sharer.name}
+          bookSubtitle={bookSubtitle}
+          isFullPoster={full !== null}
+          preloadedShortLink={full?.shortLink}
+        />
+      )}
+    />
+  );
+}

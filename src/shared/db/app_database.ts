@@ -1,0 +1,30 @@
+import { PlayRecordDao } from '../../records/play_record/play_record_dao';
+import { singleInstance } from '../lib/single_instance';
+import { DatabaseHelper } from './database_helper';
+import type { SqlDatabase } from './serial_database';
+
+/** The app's database: the shared helper and the play-record table access on it. */
+export class AppDatabase {
+  private static readonly single = singleInstance(() => new AppDatabase());
+  static get instance(): AppDatabase {
+    return AppDatabase.single.get();
+  }
+
+  private _playRecordDao: PlayRecordDao | null = null;
+
+  private constructor() {}
+
+  get databaseHelper(): DatabaseHelper {
+    return DatabaseHelper.instance;
+  }
+
+  get playRecordDao(): PlayRecordDao {
+    this._playRecordDao ??= new PlayRecordDao(this.databaseHelper);
+    return this._playRecordDao;
+  }
+
+  /** Waits for the database to be open; fails when the opening fails. */
+  static initialize(): Promise<SqlDatabase> {
+    return AppDatabase.instance.databaseHelper.database;
+  }
+}

@@ -1,0 +1,118 @@
+import { errorText } from '../../core/api/error_text';
+import { Log } from '../lib/logger';
+import { singleInstance } from '../lib/single_instance';
+import { type SqlConnection, sqlDatabasePlatform } from '../platform/sql_database';
+import {
+  CORE_DATA_RECORDS_INDEXES,
+  CREATE_CORE_DATA_RECORDS,
+  CREATE_PLAY_RECORDS,
+  DATABASE_NAME,
+  DATABASE_VERSION,
+  PLAY_RECORDS_INDEXES,
+} from './schema';
+import { SerialSqlDatabase, type SqlDatabase } from './serial_database';
+
+const TAG = 'DatabaseHelper';
+
+/** The one open database of the process; callers that arrive during the opening share it. */
+export class DatabaseHelper {
+  private static readonly single = singleInstance(
+    () => new DatabaseHelper(),
+    (helper) => helper.db?.close(),
+  );
+  static get instance(): DatabaseHelper {
+    return DatabaseHelper.single.get();
+  }
+
+  private db: SqlDatabase | null = null;
+  private pending: Promise<SqlDatabase> | null = null;
+
+  private constructor() {}
+
+  get database(): Promise<SqlDatabase> {
+    if (this.db) return Promise.resolve(this.db);
+    if (this.pending) return this.pending;
+    const opening = this.openDatabase().then(
+      (db) => {
+        this.db = db;
+        this.pending = null;
+        return db;
+      },
+      (error) => {
+        this.pending = null;
+        throw error;
+      },
+    );
+    this.pending = opening;
+    return opening;
+  }
+
+  private async openDatabase(): Promise<SqlDatabase> {
+    try {
+      const platform = sqlDatabasePlatform.get();
+      Log.d(TAG, '数据库路径', platform.databasePath(DATABASE_NAME));
+      const db = await platform.open(DATABASE_NAME);
+      try {
+        const rows = await db.query('PRAGMA user_version');
+        const current = Number(rows[0]?.user_version ?? 0);
+        if (current === 0) {
+          await this.onCreate(db, DATABASE_VERSION);
+          await db.run(`PRAGMA user_version = ${DATABASE_VERSION}`);
+        } else if (current < DATABASE_VERSION) {
+          this.onUpgrade(current, DATABASE_VERSION);
+          await db.run(`PRAGMA user_version = ${DATABASE_VERSION}`);
+        }
+        await this.onOpen(db);
+      } catch (error) {
+        await db.close().catch(() => undefined);
+        throw error;
+      }
+      return new SerialSqlDatabase(db);
+    } catch (error) {
+      Log.d(TAG, '初始化数据库失败', error);
+      throw error;
+    }
+  }
+
+  // The version is written only after every statement ran, so a create cut short runs again.
+  private async onCreate(db: SqlConnection, version: number): Promise<void> {
+    Log.d(TAG, '创建数据库，版本', version);
+    const statements = [
+      CREATE_PLAY_RECORDS,
+      ...PLAY_RECORDS_INDEXES,
+      CREATE_CORE_DATA_RECORDS,
+      ...CORE_DATA_RECORDS_INDEXES,
+    ];
+    for (const sql of statements) await db.run(sql);
+    Log.d(TAG, '数据库表创建完成');
+  }
+
+  private onUpgrade(oldVersion: number, newVersion: number): void {
+    Log.d(TAG, '升级数据库', `${oldVersion} -> ${newVersion}`);
+  }
+
+  private async onOpen(db: SqlConnection): Promise<void> {
+    Log.d(TAG, '数据库已打开');
+    try {
+      await db.run('PRAGMA foreign_keys = ON');
+    } catch (error) {
+      Log.d(TAG, '数据库配置失败', error);
+      return;
+    }
+    try {
+      // SQLite answers the mode it is in: anything but "wal" means WAL was not taken.
+      const rows = await db.query('PRAGMA journal_mode = WAL');
+      const mode = String(Object.values(rows[0] ?? {})[0] ?? '').toLowerCase();
+      if (mode !== 'wal') throw new Error(`journal_mode 为 ${mode || '未知'}`);
+      Log.d(TAG, 'WAL模式启用成功');
+    } catch (error) {
+      Log.d(TAG, 'WAL模式启用失败，使用默认模式', error);
+      try {
+        await db.query('PRAGMA journal_mode = DELETE');
+        Log.d(TAG, '使用DELETE模式');
+      } catch (fallbackError) {
+        Log.d(TAG, '设置journal_mode失败，使用默认设置', errorText(fallbackError, { withName: false }));
+      }
+    }
+  }
+}

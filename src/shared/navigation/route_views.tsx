@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { isRouteErrorResponse, useRouteError } from 'react-router';
+import { Log } from '../lib/logger';
+import { CustomAppBar } from '../ui/custom_app_bar';
+import '../ui/ui_kit.css';
+
+/** Shown instead of a page whose navigation lacks a required value or holds one of the wrong kind. */
+export function ParamErrorPage({ message }: { message: string }): ReactNode {
+  return (
+    <>
+      <CustomAppBar title="参数错误" />
+      <div className="plain-page-body">{message}</div>
+    </>
+  );
+}
+
+/** A path without a page. */
+export function NotFoundView(): ReactNode {
+  return (
+    <>
+      <CustomAppBar title="页面不存在" />
+      <div className="plain-page-body">页面不存在</div>
+    </>
+  );
+}
+
+/** A page that failed while it was drawn. */
+export function RouteErrorView(): ReactNode {
+  const error = useRouteError();
+  if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundView />;
+  Log.d('AppRouter', '页面构建失败', error);
+  return (
+    <>
+      <CustomAppBar title="出错了" />
+      <div className="plain-page-body">页面加载失败</div>
+    </>
+  );
+}

@@ -1,0 +1,139 @@
+import { createMemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { delay } from '../lib/delay';
+import { routeObserver } from './route_observer';
+import { AppRouter, type DataRouter } from './router';
+
+function memoryRouter(): DataRouter {
+  const paths = ['/', '/a', '/b', '/c', '/login-entry'];
+  return createMemoryRouter(
+    paths.map((path) => ({ path, element: null })),
+    { initialEntries: ['/'] },
+  );
+}
+
+const settle = () => delay(0);
+const paths = (r: AppRouter) => r.stack.map((e) => e.path);
+
+describe('AppRouter', () => {
+  let dataRouter: DataRouter;
+  const router = new AppRouter();
+  afterEach(() => {
+    router.detach();
+    dataRouter?.dispose();
+  });
+
+  it('is a logged no-op until attached', async () => {
+    const detached = new AppRouter();
+    expect(detached.canPop()).toBe(false);
+    await expect(detached.push('/a')).resolves.toBeUndefined();
+    detached.pop();
+    expect(detached.current).toBeNull();
+  });
+
+  it('pushes, replaces, pops with a result and goes to a new stack', async () => {
+    dataRouter = memoryRouter();
+    router.attach(dataRouter);
+    const result = router.push<string>('/a', { bookId: '1' });
+    await settle();
+    expect(paths(router)).toEqual(['/', '/a']);
+    expect(router.current?.extra).toEqual({ bookId: '1' });
+    expect(router.canPop()).toBe(true);
+
+    await router.replace('/b');
+    expect(paths(router)).toEqual(['/', '/b']);
+    void router.push('/c');
+    await settle();
+    router.pop('done');
+    await settle();
+    expect(paths(router)).toEqual(['/', '/b']);
+    // The replaced page's pusher hears that it went, without a value.
+    await expect(result).resolves.toBeUndefined();
+
+    const fromC = router.push<string>('/c');
+    await settle();
+    router.pop('picked');
+    await expect(fromC).resolves.toBe('picked');
+
+    await router.go('/login-entry');
+    expect(paths(router)).toEqual(['/login-entry']);
+    expect(router.canPop()).toBe(false);
+  });
+
+  it('never writes the extra into the history state', async () => {
+    dataRouter = memoryRouter();
+    router.attach(dataRouter);
+    void router.push('/a', { password: '1234', onDone: () => {} });
+    await settle();
+    const state = dataRouter.state.location.state as Record<string, unknown>;
+    expect(Object.keys(state).sort()).toEqual(['entryId', 'index']);
+    expect(JSON.stringify(state)).not.toContain('1234');
+    expect(router.extraOf(state.entryId as string)).toMatchObject({ password: '1234' });
+  });
+
+  it('counts pops that have not landed yet, so a pop loop ends at the root', async () => {
+    dataRouter = memoryRouter();
+    router.attach(dataRouter);
+    for (const path of ['/a', '/b', '/c']) void router.push(path);
+    await settle();
+    let pops = 0;
+    while (router.canPop() && pops < 10) {
+      router.pop();
+      pops += 1;
+    }
+    expect(pops).toBe(3);
+    await settle();
+    await settle();
+    expect(paths(router)).toEqual(['/']);
+  });
+
+  it('popUntilRoot keeps the root page and resolves every pusher', async () => {
+    dataRouter = memoryRouter();
+    router.attach(dataRouter);
+    const a = router.push('/a');
+    const b = router.push('/b');
+    await settle();
+    await router.popUntilRoot();
+    expect(paths(router)).toEqual(['/']);
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it('applies the redirect to pushes and carries its extra', async () => {
+    dataRouter = memoryRouter();
+    const redirect = vi.fn(async (location: string) =>
+      location === '/c' ? { location: '/login-entry', extra: { from: '/c' } } : null,
+    );
+    router.attach(dataRouter, redirect);
+    void router.push('/c?x=1', { id: 1 });
+    await settle();
+    expect(redirect).toHaveBeenCalledWith('/c', { id: 1 });
+    expect(router.current).toMatchObject({ path: '/login-entry', extra: { from: '/c' } });
+  });
+
+  it("steps over the history entries a page's frame added when the page is left", async () => {
+    dataRouter = memoryRouter();
+    router.attach(dataRouter);
+    void router.push('/a');
+    await settle();
+    const navigate = vi.spyOn(dataRouter, 'navigate');
+    router.setFrameHistorySteps(router.current!.entryId, () => 2);
+    router.pop();
+    await settle();
+    expect(navigate).toHaveBeenCalledWith(-3);
+  });
+
+  it('tells the covered page when one is pushed over it and popped off', async () => {
+    dataRouter = memoryRouter();
+    router.attach(dataRouter);
+    const root = router.current!;
+    const aware = { didPushNext: vi.fn(), didPopNext: vi.fn() };
+    routeObserver.subscribe(aware, root);
+    void router.push('/a');
+    await settle();
+    expect(aware.didPushNext).toHaveBeenCalledTimes(1);
+    router.pop();
+    await settle();
+    expect(aware.didPopNext).toHaveBeenCalledTimes(1);
+    routeObserver.unsubscribe(aware);
+  });
+});

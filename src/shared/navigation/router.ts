@@ -1,0 +1,425 @@
+import type { createMemoryRouter, Location, NavigationType } from 'react-router';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { delay } from '../lib/delay';
+import { Log } from '../lib/logger';
+import { type PageRoute, routeObserver } from './route_observer';
+import type { RoutePath } from './route_paths';
+
+export { routeObserver } from './route_observer';
+
+// The process-wide navigator over a react-router data router. It keeps a page stack over the
+// history: push, replace, go (new stack), pop with a result. Extra values of a navigation stay in
+// memory, keyed by the history entry; the history state holds only the entry's id and position,
+// so no password, code or record ever reaches the address bar or the stored history.
+
+const TAG = 'AppRouter';
+/** A back step that the history never answers (nothing to go back to) must not stall the queue. */
+const POP_TIMEOUT_MS = 2000;
+/** Redirects that answer each other in a circle stop here. */
+const MAX_REDIRECTS = 5;
+
+export type DataRouter = ReturnType<typeof createMemoryRouter>;
+
+/** Where a redirect sends a navigation instead. */
+export interface RouteTarget {
+  location: string;
+  extra?: unknown;
+}
+
+/** Runs before every navigation; null keeps the navigation as it is. */
+export type RouteRedirect = (location: string, extra: unknown) => Promise<RouteTarget | null>;
+
+export interface StackEntry extends PageRoute {
+  /** react-router's key of the history entry. */
+  readonly key: string;
+  readonly extra: unknown;
+}
+
+export interface EntryState {
+  entryId: string;
+  index: number;
+}
+
+export function readEntryState(value: unknown): EntryState | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { entryId, index } = value as Partial<EntryState>;
+  if (typeof entryId !== 'string' || typeof index !== 'number' || !Number.isInteger(index) || index < 0) {
+    return null;
+  }
+  return { entryId, index };
+}
+
+/** The id of the stack entry a location belongs to. */
+export function entryIdOf(location: Pick<Location, 'key' | 'state'>): string {
+  return readEntryState(location.state)?.entryId ?? `key-${location.key}`;
+}
+
+/** The path without query or fragment. */
+export function pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end === -1 ? location : location.slice(0, end);
+}
+
+// A fresh prefix per process keeps new ids apart from ids restored with the browser history.
+const idPrefix = Math.random().toString(36).slice(2, 8);
+let idCounter = 0;
+const newEntryId = () => `${idPrefix}-${++idCounter}`;
+
+/** The part of the browser's Navigation API used here (Chromium and its web views have it). */
+interface WindowNavigation {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+function windowNavigation(): WindowNavigation | null {
+  if (typeof window === 'undefined') return null;
+  const navigation = (window as unknown as { navigation?: WindowNavigation }).navigation;
+  return navigation && typeof navigation.traverseTo === 'function' ? navigation : null;
+}
+
+/** `Path` is what navigations may name: the app's router takes only the paths of its table. */
+export class AppRouter<Path extends string = string> {
+  private readonly stackSubject = new BehaviorSubject<readonly StackEntry[]>([]);
+  /** The page stack, bottom first; the last entry is on screen. New listeners hear it at once. */
+  readonly stack$: Observable<readonly StackEntry[]> = this.stackSubject.asObservable();
+
+  private dataRouter: DataRouter | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private redirect: RouteRedirect | null = null;
+  private queue: Promise<void> = Promise.resolve();
+  private lastKey: string | null = null;
+  private currentIndex = 0;
+  private pendingPops = 0;
+  private rewinding = false;
+  private apiNavigations = 0;
+  private readonly extras = new Map<string, { extra: unknown; index: number }>();
+  private readonly indexByKey = new Map<string, number>();
+  private readonly waiters = new Map<string, (value: unknown) => void>();
+  private readonly popResults = new Map<string, unknown>();
+  private readonly frameSteps = new Map<string, () => number>();
+  /** Stack entry id → key of its entry in the window's history (Navigation API). */
+  private readonly windowKeys = new Map<string, string>();
+
+  get isAttached(): boolean {
+    return this.dataRouter !== null;
+  }
+
+  /** True while a navigation started here is running: its redirect has already been applied. */
+  get isNavigatingInternally(): boolean {
+    return this.apiNavigations > 0;
+  }
+
+  /** The page stack now, bottom first. */
+  get stack(): readonly StackEntry[] {
+    return this.stackSubject.value;
+  }
+
+  /** The entry on screen, or null before a router is attached. */
+  get current(): StackEntry | null {
+    const stack = this.stackSubject.value;
+    return stack.length > 0 ? stack[stack.length - 1] : null;
+  }
+
+  /**
+   * The redirect, set before the data router is made: its first navigation runs while it is
+   * being created.
+   */
+  setRedirect(redirect: RouteRedirect | null): void {
+    this.redirect = redirect;
+  }
+
+  attach(dataRouter: DataRouter, redirect: RouteRedirect | null = this.redirect): () => void {
+    this.detach();
+    this.dataRouter = dataRouter;
+    this.redirect = redirect;
+    this.unsubscribe = dataRouter.subscribe((state) => this.onState(state.location, state.historyAction));
+    this.onState(dataRouter.state.location, dataRouter.state.historyAction);
+    return () => {
+      if (this.dataRouter === dataRouter) this.detach();
+    };
+  }
+
+  detach(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.dataRouter = null;
+    this.redirect = null;
+    this.lastKey = null;
+    this.currentIndex = 0;
+    this.pendingPops = 0;
+    this.rewinding = false;
+    this.extras.clear();
+    this.indexByKey.clear();
+    this.popResults.clear();
+    this.frameSteps.clear();
+    this.windowKeys.clear();
+    for (const resolve of this.waiters.values()) resolve(undefined);
+    this.waiters.clear();
+    this.stackSubject.next([]);
+  }
+
+  /**
+   * Where a navigation ends after the redirect, which runs again on its own answer (a bounded
+   * number of times); null when it stays where it was going. Never throws.
+   */
+  async redirectFor(location: string, extra: unknown): Promise<RouteTarget | null> {
+    if (!this.redirect) return null;
+    let result: RouteTarget | null = null;
+    let current: RouteTarget = { location, extra };
+    try {
+      for (let hop = 0; hop < MAX_REDIRECTS; hop += 1) {
+        const next = await this.redirect(pathOf(current.location), current.extra);
+        if (!next || pathOf(next.location) === pathOf(current.location)) break;
+        result = next;
+        current = next;
+      }
+    } catch (error) {
+      Log.d(TAG, '路由重定向失败', error);
+    }
+    return result;
+  }
+
+  /** The extra value of a stack entry (undefined when it had none or the process has restarted). */
+  extraOf(entryId: string): unknown {
+    return this.extras.get(entryId)?.extra;
+  }
+
+  /** Pushes a page; completes with the value the page pops with (undefined when it just goes). */
+  push<T = unknown>(path: Path, extra?: unknown): Promise<T | undefined> {
+    if (!this.ready('push', path)) return Promise.resolve(undefined);
+    return new Promise<T | undefined>((resolve) => {
+      this.enqueue(async () => {
+        const entryId = await this.navigateGuarded(path, extra, 'push');
+        if (entryId && this.stackSubject.value.some((e) => e.entryId === entryId)) {
+          this.waiters.set(entryId, resolve as (value: unknown) => void);
+        } else {
+          resolve(undefined);
+        }
+      });
+    });
+  }
+
+  /** Replaces the page on screen. */
+  replace(path: Path, extra?: unknown): Promise<void> {
+    if (!this.ready('replace', path)) return Promise.resolve();
+    return this.enqueue(async () => {
+      await this.navigateGuarded(path, extra, 'replace');
+    });
+  }
+
+  /** Replaces the whole stack with one page. */
+  go(path: Path, extra?: unknown): Promise<void> {
+    if (!this.ready('go', path)) return Promise.resolve();
+    return this.enqueue(async () => {
+      await this.navigateGuarded(path, extra, 'go');
+    });
+  }
+
+  canPop(): boolean {
+    if (!this.dataRouter || this.rewinding) return false;
+    return this.currentIndex - this.pendingPops > 0;
+  }
+
+  /** Closes the page on top, handing `result` to whoever pushed it. Does nothing on the root page. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) {
+      Log.d(TAG, '没有可返回的页面');
+      return;
+    }
+    this.pendingPops += 1;
+    void this.enqueue(async () => {
+      try {
+        // The page on top when this pop's turn comes, also after navigations queued before it.
+        const top = this.current;
+        if (top && result !== undefined) this.popResults.set(top.entryId, result);
+        if (!top || top.index === 0) return;
+        await this.internal(() => this.back(1));
+      } finally {
+        this.pendingPops -= 1;
+      }
+    });
+  }
+
+  /** Pops every page above the first one. */
+  popUntilRoot(): Promise<void> {
+    if (!this.dataRouter) {
+      Log.d(TAG, '路由尚未就绪，忽略返回');
+      return Promise.resolve();
+    }
+    this.rewinding = true;
+    return this.enqueue(async () => {
+      try {
+        if (this.currentIndex > 0) await this.internal(() => this.back(this.currentIndex));
+      } finally {
+        this.rewinding = false;
+      }
+    });
+  }
+
+  private ready(kind: string, path: string): boolean {
+    if (this.dataRouter) return true;
+    Log.d(TAG, `路由尚未就绪，忽略${kind}`, pathOf(path));
+    return false;
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task).catch((error) => Log.d(TAG, '导航失败', error));
+    this.queue = run;
+    return run;
+  }
+
+  private async internal<T>(action: () => Promise<T>): Promise<T> {
+    this.apiNavigations += 1;
+    try {
+      return await action();
+    } finally {
+      this.apiNavigations -= 1;
+    }
+  }
+
+  /**
+   * For a page whose embedded frame adds its own entries to the browser history: how many of
+   * them lie above the page's entry, so that leaving the page steps over them.
+   */
+  setFrameHistorySteps(entryId: string, steps: (() => number) | null): void {
+    if (steps) this.frameSteps.set(entryId, steps);
+    else this.frameSteps.delete(entryId);
+  }
+
+  /** One step back in the browser history that only the top page's frame moves on. */
+  stepBackInFrame(): void {
+    if (this.dataRouter && typeof window !== 'undefined') window.history.back();
+  }
+
+  /**
+   * Back `steps` pages. Where the browser can go straight to a history entry, it goes to the
+   * page's own, past whatever entries a frame added (a frame's redirect adds none, a link
+   * followed adds one): counting them could step over a page below.
+   */
+  private async back(steps: number): Promise<void> {
+    const dataRouter = this.dataRouter;
+    if (!dataRouter || steps <= 0) return;
+    const target = this.stackSubject.value.find((e) => e.index === this.currentIndex - steps);
+    const key = target ? this.windowKeys.get(target.entryId) : undefined;
+    const navigation = windowNavigation();
+    if (key && navigation && (await this.traverseTo(navigation, key, dataRouter))) return;
+    const top = this.current;
+    const frameSteps = top ? Math.max(0, this.frameSteps.get(top.entryId)?.() ?? 0) : 0;
+    await Promise.race([dataRouter.navigate(-(steps + frameSteps)), delay(POP_TIMEOUT_MS)]);
+  }
+
+  /** False when the browser refused the step (the entry is gone); true once the router has landed or the wait ran out. */
+  private async traverseTo(
+    navigation: WindowNavigation,
+    key: string,
+    dataRouter: DataRouter,
+  ): Promise<boolean> {
+    const from = dataRouter.state.location.key;
+    let stop = () => {};
+    const landed = new Promise<void>((resolve) => {
+      stop = dataRouter.subscribe((state) => {
+        if (state.location.key !== from && state.navigation.state === 'idle') resolve();
+      });
+    });
+    try {
+      const result = navigation.traverseTo(key);
+      result.finished.catch(() => {});
+      await result.committed;
+    } catch (error) {
+      stop();
+      Log.d(TAG, '历史跳转失败', error);
+      return false;
+    }
+    await Promise.race([landed, delay(POP_TIMEOUT_MS)]);
+    stop();
+    return true;
+  }
+
+  private async navigateGuarded(
+    path: string,
+    extra: unknown,
+    mode: 'push' | 'replace' | 'go',
+  ): Promise<string | null> {
+    const redirected = await this.redirectFor(path, extra);
+    const target: RouteTarget = redirected ?? { location: path, extra };
+    if (redirected) Log.d(TAG, '路由重定向', `${pathOf(path)} -> ${pathOf(redirected.location)}`);
+    const dataRouter = this.dataRouter;
+    if (!dataRouter) return null;
+    return this.internal(async () => {
+      if (mode === 'go' && this.currentIndex > 0) await this.back(this.currentIndex);
+      const index = mode === 'push' ? this.currentIndex + 1 : mode === 'replace' ? this.currentIndex : 0;
+      const entryId = newEntryId();
+      if (target.extra !== undefined) this.extras.set(entryId, { extra: target.extra, index });
+      const state: EntryState = { entryId, index };
+      await dataRouter.navigate(target.location, { replace: mode !== 'push', state });
+      return entryId;
+    });
+  }
+
+  private onState(location: Location, action: NavigationType): void {
+    if (location.key === this.lastKey) return;
+    this.lastKey = location.key;
+    const state = readEntryState(location.state);
+    const index =
+      state?.index ??
+      (action === 'PUSH'
+        ? this.currentIndex + 1
+        : action === 'REPLACE'
+          ? this.currentIndex
+          : (this.indexByKey.get(location.key) ?? 0));
+    this.indexByKey.set(location.key, index);
+    const entryId = entryIdOf(location);
+
+    const previous = this.stackSubject.value;
+    const top = previous.length > 0 ? previous[previous.length - 1] : null;
+    const kept = previous.filter((e) => e.index < index);
+    const same = previous.find((e) => e.entryId === entryId && e.index === index);
+    const entry: StackEntry = same ?? {
+      entryId,
+      key: location.key,
+      path: location.pathname,
+      index,
+      extra: this.extras.get(entryId)?.extra,
+    };
+    const next = [...kept, entry];
+    const removed = previous.filter((e) => !next.includes(e));
+
+    if (action !== 'POP') {
+      // History past this entry is gone for good, and with it the extras kept for it.
+      for (const [id, held] of this.extras) {
+        if (held.index >= index && id !== entryId) this.extras.delete(id);
+      }
+    }
+    this.currentIndex = index;
+    const navigation = windowNavigation();
+    // Only a router on the window's own history has its entries there (react-router keeps its key in the state).
+    if (
+      navigation?.currentEntry &&
+      (window.history.state as { key?: unknown } | null)?.key === location.key
+    ) {
+      this.windowKeys.set(entryId, navigation.currentEntry.key);
+    }
+    this.stackSubject.next(next);
+
+    for (const gone of [...removed].reverse()) {
+      const resolve = this.waiters.get(gone.entryId);
+      this.waiters.delete(gone.entryId);
+      const result = this.popResults.get(gone.entryId);
+      this.popResults.delete(gone.entryId);
+      this.frameSteps.delete(gone.entryId);
+      if (gone.entryId !== entryId) this.windowKeys.delete(gone.entryId);
+      resolve?.(result);
+    }
+    if (action === 'PUSH') {
+      routeObserver.didPush(entry, top && kept.includes(top) ? top : null);
+    } else if (action === 'POP') {
+      const popped = [...removed].sort((a, b) => b.index - a.index);
+      popped.forEach((gone, i) => {
+        routeObserver.didPop(gone, i === popped.length - 1 && same ? entry : null);
+      });
+    }
+  }
+}
+
+/** The one router of the process. Code outside React navigates through it. */
+export const router = new AppRouter<RoutePath>();

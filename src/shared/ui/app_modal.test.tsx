@@ -1,0 +1,85 @@
+import { act, render, screen } from '@testing-library/react';
+import { createMemoryRouter } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { delay } from '../lib/delay';
+import { type DataRouter, router } from '../navigation/router';
+import { installSystemBackHandler } from '../navigation/system_back_handler';
+import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
+import { showAppModal } from './app_modal';
+import { OverlayHost, OverlayLayer } from './overlay_layer';
+
+let dataRouter: DataRouter;
+let back: FakeSystemBack;
+let removeBackHandler: () => void;
+
+beforeEach(async () => {
+  OverlayLayer.clearForTests();
+  back = new FakeSystemBack();
+  systemBackPlatform.use(back);
+  removeBackHandler = await installSystemBackHandler();
+  dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/'] });
+  router.attach(dataRouter);
+  render(<OverlayHost />);
+});
+afterEach(() => {
+  removeBackHandler();
+  router.detach();
+  dataRouter.dispose();
+  systemBackPlatform.reset();
+});
+
+const settle = () => act(() => delay(20));
+const open = (barrierDismissible: boolean) =>
+  showAppModal<string>(() => <p>对话框内容</p>, { barrierDismissible, label: '测试' });
+const isShown = () => {
+  const root = screen.queryByText('对话框内容')?.closest<HTMLElement>('.modal-frame');
+  return !!root && root.style.display !== 'none';
+};
+
+describe('showAppModal', () => {
+  it('a page pushed over its own covers it: the system back then closes that page', async () => {
+    void open(false);
+    await settle();
+    void router.push('/web');
+    await settle();
+    back.press();
+    await settle();
+    expect(router.current?.path).toBe('/');
+    // Uncovered, it refuses the back again (on the first page that would leave the app).
+    back.press();
+    await settle();
+    expect(back.exits).toBe(0);
+    expect(isShown()).toBe(true);
+  });
+
+  it('goes away with its page, answering null', async () => {
+    const answer = open(false);
+    await settle();
+    await act(() => router.replace('/basic-mode'));
+    expect(await answer).toBeNull();
+  });
+
+  it('a dialog that cannot be dismissed refuses the system back; one that can closes on it', async () => {
+    void router.push('/settings');
+    await settle();
+    let settled = false;
+    void open(false).then(() => {
+      settled = true;
+    });
+    await settle();
+    back.press();
+    await settle();
+    expect(settled).toBe(false);
+    expect(router.current?.path).toBe('/settings');
+    expect(back.exits).toBe(0);
+    expect(isShown()).toBe(true);
+
+    OverlayLayer.clearForTests();
+    await settle();
+    const answer = open(true);
+    await settle();
+    back.press();
+    expect(await answer).toBeNull();
+    expect(router.current?.path).toBe('/settings');
+  });
+});

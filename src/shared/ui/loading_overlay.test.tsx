@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogUtils } from '../lib/dialog_utils';
+import { createScreenContext } from '../lib/screen_context';
+import { LoadingOverlay } from './loading_overlay';
+import { OverlayHost } from './overlay_layer';
+import { SimpleConfirmDialog } from './simple_confirm_dialog';
+
+const context = createScreenContext('test');
+const flush = () => act(async () => {});
+
+beforeEach(() => {
+  render(<OverlayHost />);
+});
+afterEach(() => {
+  LoadingOverlay.cancel();
+  vi.useRealTimers();
+});
+
+describe('LoadingOverlay', () => {
+  it('a show and hide in one synchronous step draws nothing', async () => {
+    LoadingOverlay.show(context);
+    LoadingOverlay.hide();
+    await flush();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(LoadingOverlay.instance.count).toBe(0);
+  });
+
+  it('is counted: two shows need two hides', async () => {
+    LoadingOverlay.show(context);
+    LoadingOverlay.show(context);
+    await flush();
+    LoadingOverlay.hide();
+    await flush();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    LoadingOverlay.hide();
+    await flush();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    LoadingOverlay.hide();
+    expect(LoadingOverlay.instance.count).toBe(0);
+  });
+
+  it('offers cancel after 3 s; one tap runs the callback once and closes every show', async () => {
+    vi.useFakeTimers();
+    const onCancel = vi.fn();
+    LoadingOverlay.show(context);
+    LoadingOverlay.show(context, { onCancel });
+    await flush();
+    expect(screen.queryByLabelText('取消加载')).toBeNull();
+    await act(async () => vi.advanceTimersByTime(3000));
+    fireEvent.click(screen.getByLabelText('取消加载'));
+    await flush();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(LoadingOverlay.instance.count).toBe(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('the latest show decides the cancel action', async () => {
+    vi.useFakeTimers();
+    const onCancel = vi.fn();
+    LoadingOverlay.show(context, { onCancel });
+    LoadingOverlay.show(context);
+    await flush();
+    await act(async () => vi.advanceTimersByTime(3500));
+    expect(screen.queryByLabelText('取消加载')).toBeNull();
+    LoadingOverlay.cancel();
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+});
+
+describe('toasts and dialogs', () => {
+  it('each toast has its own entry and leaves after 2 s and its fade', async () => {
+    vi.useFakeTimers();
+    for (const text of ['一', '二', '三']) DialogUtils.showToast(context, text);
+    await flush();
+    expect(screen.getAllByRole('status').map((e) => e.textContent)).toEqual(['一', '二', '三']);
+    await act(async () => vi.advanceTimersByTime(2300));
+    expect(screen.queryAllByRole('status')).toHaveLength(0);
+  });
+
+  it('a confirm dialog answers true for confirm and false when dismissed by the mask', async () => {
+    const yes = SimpleConfirmDialog.show(context, '继续吗？');
+    await flush();
+    expect(screen.getByText('取消')).toBeTruthy();
+    fireEvent.click(screen.getByText('确定'));
+    expect(await yes).toBe(true);
+
+    const no = SimpleConfirmDialog.show(context, '继续吗？', { confirmText: '好' });
+    await flush();
+    const masks = document.querySelectorAll('.modal-barrier');
+    fireEvent.click(masks[masks.length - 1]);
+    expect(await no).toBe(false);
+  });
+});

@@ -1,0 +1,70 @@
+import type { SpinLoadingProps } from 'antd-mobile';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Log } from '../lib/logger';
+import { onResetForTests } from '../lib/single_instance';
+
+const TAG = 'OverlayKit';
+
+export type OverlayKit = typeof import('./overlay_kit_parts');
+
+let kit: OverlayKit | null = null;
+let loading: Promise<OverlayKit> | null = null;
+
+/**
+ * Loads the kit's alert dialog, spinner and close icon once; they stay off the first screen's
+ * script. A load that failed is tried again by the next caller.
+ */
+export function loadOverlayKit(): Promise<OverlayKit> {
+  if (kit) return Promise.resolve(kit);
+  loading ??= import('./overlay_kit_parts').then(
+    (parts) => {
+      kit = parts;
+      return parts;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+onResetForTests(() => {
+  kit = null;
+  loading = null;
+});
+
+/**
+ * The kit once it is there: drawn at once when it is already loaded, else after it arrives.
+ * `onUnavailable` runs when it cannot be loaded, so a dialog can answer instead of waiting.
+ */
+export function useOverlayKit(onUnavailable?: () => void): OverlayKit | null {
+  const [loaded, setLoaded] = useState(kit);
+  const failed = useRef(onUnavailable);
+  failed.current = onUnavailable;
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadOverlayKit().then(
+      (parts) => {
+        if (live) setLoaded(parts);
+      },
+      (error: unknown) => {
+        Log.d(TAG, '加载弹层组件失败', error);
+        if (live) failed.current?.();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
+/** The kit's spinner; an empty box of its size stands in until the kit is there. */
+export function DeferredSpinLoading(props: SpinLoadingProps): ReactNode {
+  const parts = useOverlayKit();
+  if (parts) return <parts.SpinLoading {...props} />;
+  const size = (props.style as Record<string, string> | undefined)?.['--size'] ?? '32px';
+  return <span style={{ display: 'inline-block', width: size, height: size }} aria-hidden="true" />;
+}

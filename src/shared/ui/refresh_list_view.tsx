@@ -1,0 +1,355 @@
+import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { ExclamationCircleOutline } from 'antd-mobile-icons';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type TouchEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type WheelEvent,
+} from 'react';
+import { Log } from '../lib/logger';
+import { RowHeights } from './row_window';
+import './ui_kit.css';
+
+const TAG = 'RefreshListView';
+/** Load-more starts this close to the end of the content. */
+export const LOAD_MORE_DISTANCE = 200;
+export const DEFAULT_CACHE_EXTENT = 250;
+
+type Listener = () => void;
+
+/** A handle on a list's scrolling, for the caller that owns it (e.g. to scroll back to the top). */
+export class ScrollController {
+  private element: HTMLElement | null = null;
+  private readonly listeners = new Set<Listener>();
+  private readonly onScroll = () => {
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  get hasClients(): boolean {
+    return this.element !== null;
+  }
+  get offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+  /** The largest offset the content allows. */
+  get maxScrollExtent(): number {
+    const el = this.element;
+    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+  }
+  addListener(listener: Listener): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+  jumpTo(offset: number): void {
+    if (this.element) this.element.scrollTop = offset;
+  }
+  animateTo(offset: number): void {
+    this.element?.scrollTo({ top: offset, behavior: 'smooth' });
+  }
+  /** The list attaches its scrolling element; null detaches it. */
+  attach(element: HTMLElement | null): void {
+    this.element?.removeEventListener('scroll', this.onScroll);
+    this.element = element;
+    element?.addEventListener('scroll', this.onScroll, { passive: true });
+  }
+  dispose(): void {
+    this.attach(null);
+    this.listeners.clear();
+  }
+}
+
+export interface RefreshListViewProps<T> {
+  items: readonly T[];
+  itemBuilder: (item: T, index: number) => ReactNode;
+  onRefresh: () => Promise<void>;
+  onLoadMore?: () => Promise<void>;
+  hasMore: boolean;
+  /** The first load runs: an empty list then shows its footer, not the empty view. */
+  isLoading: boolean;
+  /** The last load failed: the error view replaces the list. */
+  hasError: boolean;
+  emptyView?: ReactNode;
+  errorView?: ReactNode;
+  separator?: ReactNode;
+  /** Inner margins of the scrolling content. */
+  insets?: CSSProperties['padding'];
+  controller?: ScrollController;
+  /** How far beyond the visible area rows are drawn, in pixels. */
+  cacheExtent?: number;
+  headers?: readonly ReactNode[];
+  /** Drawn under the rows in place of the list's own loading and end line. */
+  footer?: ReactNode;
+}
+
+function DefaultErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
+  return (
+    <div className="list-error">
+      <div className="list-error-icon">
+        <ExclamationCircleOutline fontSize={40} color="#f44336" />
+      </div>
+      <div className="list-error-title">加载失败</div>
+      <div className="list-error-text">网络异常，请检查网络连接</div>
+      <Button className="list-error-retry" onClick={onRetry}>
+        重新加载
+      </Button>
+    </div>
+  );
+}
+
+function RefreshHead(): ReactNode {
+  return (
+    <div className="list-refresh-head">
+      <SpinLoading color="#ff8a00" style={{ '--size': '24px' }} />
+    </div>
+  );
+}
+
+function Footer({ loadingMore, hasMore }: { loadingMore: boolean; hasMore: boolean }): ReactNode {
+  return (
+    <div className="list-footer">
+      {loadingMore ? (
+        <>
+          <SpinLoading color="#ff8a00" style={{ '--size': '20px' }} />
+          <span className="list-footer-gap" />
+          正在加载...
+        </>
+      ) : hasMore ? (
+        '上拉加载更多'
+      ) : (
+        '已经全部加载完毕'
+      )}
+    </div>
+  );
+}
+
+/** A drawn row reports its height, so rows never drawn can be placed by estimate. */
+function MeasuredRow(props: {
+  index: number;
+  top: number;
+  observer: ResizeObserver | null;
+  children: ReactNode;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const { observer } = props;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !observer) return;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  }, [observer]);
+  return (
+    <div
+      ref={ref}
+      className="list-row"
+      data-index={props.index}
+      style={{ transform: `translateY(${props.top}px)` }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/**
+ * Pull-to-refresh list that loads its next page near the end. Only the rows near the visible part
+ * are in the document, so lists of many thousands of rows scroll without cost.
+ */
+export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
+  const { items, hasMore, onLoadMore, onRefresh } = props;
+  const cacheExtent = props.cacheExtent ?? DEFAULT_CACHE_EXTENT;
+  const [ownController] = useState(() => new ScrollController());
+  const controller = props.controller ?? ownController;
+  const [loadingMore, setLoadingMore] = useState(false);
+  const loadingMoreRef = useRef(false);
+  const mounted = useRef(true);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const rowsRef = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new RowHeights());
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const [, setLayoutVersion] = useState(0);
+  const [observer, setObserver] = useState<ResizeObserver | null>(null);
+  const latest = useRef({ hasMore, onLoadMore });
+  latest.current = { hasMore, onLoadMore };
+  heights.current.resize(items.length);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => () => ownController.dispose(), [ownController]);
+
+  const loadMore = useCallback(async () => {
+    const { hasMore: more, onLoadMore: load } = latest.current;
+    if (!more || loadingMoreRef.current) return;
+    loadingMoreRef.current = true;
+    setLoadingMore(true);
+    try {
+      await load?.();
+    } catch (error) {
+      Log.d(TAG, '加载更多失败', error);
+    } finally {
+      loadingMoreRef.current = false;
+      if (mounted.current) setLoadingMore(false);
+    }
+  }, []);
+
+  const updateRange = useCallback(() => {
+    const scroller = scrollRef.current;
+    const rows = rowsRef.current;
+    if (!scroller || !rows) return;
+    const start = scroller.scrollTop - rows.offsetTop;
+    const next = heights.current.range(start, start + scroller.clientHeight, cacheExtent);
+    setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
+  }, [cacheExtent]);
+
+  // Offset and largest offset decide load-more on every scroll change.
+  useEffect(() => {
+    const onScroll = () => {
+      updateRange();
+      const offset = controller.offset;
+      const max = controller.maxScrollExtent;
+      if ((max > 0 && offset >= max - LOAD_MORE_DISTANCE) || (max === 0 && offset > 0)) void loadMore();
+    };
+    controller.addListener(onScroll);
+    return () => controller.removeListener(onScroll);
+  }, [controller, loadMore, updateRange]);
+
+  const attachScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scrollRef.current = el;
+      controller.attach(el);
+    },
+    [controller],
+  );
+
+  // Content shorter than the screen does not scroll: a drag or wheel towards the end still asks for more.
+  const gestureStart = useRef<number | null>(null);
+  const shortContent = () => controller.hasClients && controller.maxScrollExtent === 0;
+  const onTouchStart = (event: TouchEvent) => {
+    gestureStart.current = event.touches[0]?.clientY ?? null;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const startY = gestureStart.current;
+    const y = event.touches[0]?.clientY;
+    if (startY !== null && y !== undefined && startY - y > 0 && shortContent()) {
+      gestureStart.current = null;
+      void loadMore();
+    }
+  };
+  const onWheel = (event: WheelEvent) => {
+    if (event.deltaY > 0 && shortContent()) void loadMore();
+  };
+
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    let frame = 0;
+    const resizeObserver = new ResizeObserver((entries) => {
+      let changed = false;
+      let above = 0;
+      const scroller = scrollRef.current;
+      const rows = rowsRef.current;
+      const viewTop = scroller && rows ? scroller.scrollTop - rows.offsetTop : 0;
+      for (const entry of entries) {
+        const index = Number((entry.target as HTMLElement).dataset.index);
+        if (!Number.isInteger(index)) continue;
+        const rowTop = heights.current.offsetOf(index);
+        const delta = heights.current.set(
+          index,
+          entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
+        );
+        if (delta !== 0) {
+          changed = true;
+          if (rowTop < viewTop) above += delta;
+        }
+      }
+      if (!changed) return;
+      // Rows above the visible part grew or shrank: keep what the user sees where it was.
+      if (above !== 0 && scroller) scroller.scrollTop += above;
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        setLayoutVersion((v) => v + 1);
+        updateRange();
+      });
+    });
+    setObserver(resizeObserver);
+    return () => {
+      cancelAnimationFrame(frame);
+      resizeObserver.disconnect();
+    };
+  }, [updateRange]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the window
+  useLayoutEffect(() => {
+    updateRange();
+  }, [items.length, updateRange]);
+
+  const refresh = () => onRefresh();
+  const headers = props.headers ?? [];
+
+  if (props.hasError) {
+    return props.errorView ?? <DefaultErrorView onRetry={() => void onRefresh()} />;
+  }
+
+  if (items.length === 0 && !props.isLoading && headers.length === 0) {
+    return props.emptyView ?? <div className="list-empty">暂无数据</div>;
+  }
+
+  const scrollBody = (content: ReactNode) => (
+    <div className="refresh-list">
+      <PullToRefresh
+        onRefresh={refresh}
+        renderText={(status) => (status === 'complete' ? null : <RefreshHead />)}
+      >
+        <div
+          ref={attachScroller}
+          className="refresh-list-scroll"
+          onTouchStart={onTouchStart}
+          onTouchMove={onTouchMove}
+          onWheel={onWheel}
+        >
+          <div className="refresh-list-content" style={{ padding: props.insets }}>
+            {headers.map((header, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: headers are positional
+              <div key={`header_${i}`}>{header}</div>
+            ))}
+            {content}
+          </div>
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+
+  if (items.length === 0 && !props.isLoading) {
+    return scrollBody(props.emptyView ?? <div className="list-empty-box">暂无数据</div>);
+  }
+
+  const [first, end] = range;
+  const rows: ReactNode[] = [];
+  const geometry = heights.current;
+  for (let index = first; index < Math.min(end, items.length); index += 1) {
+    const last = index === items.length - 1;
+    rows.push(
+      <MeasuredRow key={`${index}`} index={index} top={geometry.offsetOf(index)} observer={observer}>
+        {props.itemBuilder(items[index], index)}
+        {!last && props.separator}
+        {!last && props.separator}
+      </MeasuredRow>,
+    );
+  }
+  return scrollBody(
+    <>
+      <div ref={rowsRef} className="list-rows" style={{ height: geometry.total }}>
+        {rows}
+      </div>
+      {props.footer ?? <Footer loadingMore={loadingMore} hasMore={hasMore} />}
+    </>,
+  );
+}

@@ -1,0 +1,81 @@
+import { Image } from 'antd-mobile';
+import type { CSSProperties, ReactNode } from 'react';
+import { ImageUtils } from '../lib/image_utils';
+import { Log } from '../lib/logger';
+import './ui_kit.css';
+
+export interface SafeNetworkImageProps {
+  url: string;
+  /** Pixels, or a CSS length such as "100%" for a box sized by its container. */
+  width: number | string;
+  height: number | string;
+  placeholder: ReactNode;
+  errorView: ReactNode;
+  /** Corner radii, as CSS border-radius. */
+  borderRadius?: CSSProperties['borderRadius'];
+}
+
+/** A network image that never shows a broken image: placeholder while loading, a fallback on failure. */
+export function SafeNetworkImage(props: SafeNetworkImageProps): ReactNode {
+  const box: CSSProperties = {
+    width: props.width,
+    height: props.height,
+    borderRadius: props.borderRadius,
+  };
+  if (!ImageUtils.isValidImageUrl(props.url)) {
+    return (
+      <div className="safe-image" style={box}>
+        {props.placeholder}
+      </div>
+    );
+  }
+  return (
+    <div className="safe-image" style={box}>
+      <Image
+        src={props.url}
+        width={props.width}
+        height={props.height}
+        fit="cover"
+        lazy={false}
+        placeholder={props.placeholder}
+        fallback={props.errorView}
+        onError={() => Log.d('SafeNetworkImage', '加载图片失败', props.url)}
+      />
+    </div>
+  );
+}
+
+export const AVATAR_SIZE = 38;
+
+export interface SafeAvatarImageProps {
+  url: string;
+  /** Every caller gives 38; the avatar is always 38 by 38. */
+  size?: number;
+  fallback: ReactNode;
+}
+
+/** A round 38-pixel avatar; the fallback for a bad address, while loading and on failure. */
+export function SafeAvatarImage(props: SafeAvatarImageProps): ReactNode {
+  const box: CSSProperties = { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 };
+  if (!ImageUtils.isValidImageUrl(props.url)) {
+    return (
+      <div className="safe-image" style={box}>
+        {props.fallback}
+      </div>
+    );
+  }
+  return (
+    <div className="safe-image" style={box}>
+      <Image
+        src={props.url}
+        width={AVATAR_SIZE}
+        height={AVATAR_SIZE}
+        fit="cover"
+        lazy={false}
+        placeholder={props.fallback}
+        fallback={props.fallback}
+        onError={() => Log.d('SafeAvatarImage', '加载头像失败', props.url)}
+      />
+    </div>
+  );
+}
