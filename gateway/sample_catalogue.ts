@@ -1,3 +1,5 @@
+import { isSampleUser } from './sample_data';
+
 // Sample catalogue of the local gateway: books, categories, banners, hot searches, favourites
 // and comments. Cover and banner images are drawn by gateway/covers.ts; addresses here are
 // paths that the routes join with the address the request came to.
@@ -76,7 +78,7 @@ export const sampleCategoryAnswer = [
 
 /** The books a sample user has heard to the end (1) or is listening to (2); the rest 0. */
 export function readStatusOf(userId: string | null, bookId: number): number {
-  if (!userId) return 0;
+  if (!isSampleUser(userId)) return 0;
   if (bookId % 5 === 0) return 1;
   if (bookId % 7 === 0) return 2;
   return 0;

@@ -63,6 +63,14 @@ export const sampleUsers: Record<string, Record<string, unknown>> = {
   },
 };
 
+/** Whether an id is one of the sample accounts, whose sample history and marks it sees. */
+export function isSampleUser(userId: string | null): boolean {
+  return userId !== null && Object.hasOwn(sampleUsers, userId);
+}
+
+/** The first id of an account made here: every sample record (accounts, comment authors) uses lower ones. */
+export const FIRST_NEW_USER_ID = 50001;
+
 // ---- Login: the development SMS code, passwords of the sample accounts, new accounts. ----
 
 export const loginSample = {

@@ -9,7 +9,7 @@ import {
   sampleHotSearch,
 } from '../sample_catalogue';
 import type { GatewayState } from '../state';
-import { userForToken } from './session';
+import { userIdForToken } from './session';
 
 // The catalogue: filter data, the classified list (pages of 10 over the 60 sample books), the
 // recommendation batches, the home banner plan, and search with its hot list and completions.
@@ -34,11 +34,6 @@ export function originOf(headers: Record<string, string>): string {
 
 export function coverUrl(headers: Record<string, string>, bookId: number): string {
   return `${originOf(headers)}covers/${bookId}.svg`;
-}
-
-function userIdOf(state: GatewayState, token: unknown): string | null {
-  const user = userForToken(state, token);
-  return user ? String(user.uid ?? user.id) : null;
 }
 
 function numberList(value: unknown): number[] {
@@ -123,7 +118,7 @@ export const catalogueRoutes: Record<string, Endpoint> = {
   [CataloguePaths.category]: () => envelope(sampleCategoryAnswer),
 
   [CataloguePaths.classifiedBooks]: ({ body, headers, state }) => {
-    const userId = userIdOf(state, body.token);
+    const userId = userIdForToken(state, body.token);
     const classifyIds = numberList(body.classifyIds);
     const year = Number(body.publishYear ?? 0);
     const readStatus = body.bookReadStatus === undefined ? -1 : Number(body.bookReadStatus);

@@ -9,7 +9,7 @@ import {
 } from '../sample_catalogue';
 import type { GatewayState } from '../state';
 import { coverUrl, originOf } from './catalogue';
-import { EXPIRED_MSG, userForToken } from './session';
+import { EXPIRED_MSG, userIdForToken } from './session';
 
 // Comments and replies of the sample books, with likes per user. Writing, liking, deleting and
 // reporting need a live token; deleting takes only the caller's own comments. Ids are bigints
@@ -108,11 +108,6 @@ export function commentCountOf(state: GatewayState, bookId: number): number {
   return commentData(state).comments.filter((c) => c.parentId === null && c.bookId === bookId).length;
 }
 
-function userIdOf(state: GatewayState, token: unknown): string | null {
-  const user = userForToken(state, token);
-  return user ? String(user.uid ?? user.id) : null;
-}
-
 function authorOf(userId: string) {
   return (
     commentAuthors[userId] ?? {
@@ -201,7 +196,7 @@ const notFound = () => envelope(null, '4004', '评论不存在');
 export const commentRoutes: Record<string, Endpoint> = {
   [CommentPaths.list]: ({ body, headers, state }) => {
     if (body.bizObjectCode !== 'mc_book_comment') return envelope(null, '4000', 'bizObjectCode错误');
-    const viewer = userIdOf(state, body.token);
+    const viewer = userIdForToken(state, body.token);
     const comments = commentData(state)
       .comments.filter((c) => c.parentId === null && String(c.bookId) === String(body.businessId))
       .sort(ORDERS[Number(body.orderBy)] ?? ORDERS[1]);
@@ -213,7 +208,7 @@ export const commentRoutes: Record<string, Endpoint> = {
   },
 
   [CommentPaths.replies]: ({ body, headers, state }) => {
-    const viewer = userIdOf(state, body.token);
+    const viewer = userIdForToken(state, body.token);
     const replies = commentData(state)
       .comments.filter((c) => c.parentId !== null && sameId(c.parentId, body.commentId))
       .sort(Number(body.orderBy) === 2 ? ORDERS[2] : ORDERS[3]);
@@ -228,7 +223,7 @@ export const commentRoutes: Record<string, Endpoint> = {
     const comment = commentData(state).comments.find((c) => sameId(c.id, body.id));
     if (!comment) return notFound();
     const book = sampleBooks.find((b) => b.id === comment.bookId);
-    const base = row(state, comment, userIdOf(state, body.token), headers);
+    const base = row(state, comment, userIdForToken(state, body.token), headers);
     return envelope({
       bizObjectCode: 'mc_book_comment',
       commentFrom: base.commentFrom,
@@ -309,7 +304,7 @@ export const commentRoutes: Record<string, Endpoint> = {
   },
 
   [CommentPaths.post]: ({ body, state }) => {
-    const userId = userIdOf(state, body.token);
+    const userId = userIdForToken(state, body.token);
     if (!userId) return expired();
     const content = typeof body.content === 'string' ? body.content.trim() : '';
     if (!content) return envelope(null, '4000', '评论内容不能为空');
@@ -345,7 +340,7 @@ export const commentRoutes: Record<string, Endpoint> = {
   },
 
   [CommentPaths.like]: ({ body, state }) => {
-    const userId = userIdOf(state, body.token);
+    const userId = userIdForToken(state, body.token);
     if (!userId) return expired();
     const comment = commentData(state).comments.find((c) => sameId(c.id, body.id));
     if (!comment) return notFound();
@@ -356,7 +351,7 @@ export const commentRoutes: Record<string, Endpoint> = {
   },
 
   [CommentPaths.delete]: ({ body, state }) => {
-    const userId = userIdOf(state, body.token);
+    const userId = userIdForToken(state, body.token);
     if (!userId) return expired();
     const data = commentData(state);
     const comment = data.comments.find((c) => sameId(c.id, body.commentId));
@@ -367,7 +362,7 @@ export const commentRoutes: Record<string, Endpoint> = {
   },
 
   [CommentPaths.report]: ({ body, state }) => {
-    const userId = userIdOf(state, body.token);
+    const userId = userIdForToken(state, body.token);
     if (!userId) return expired();
     const data = commentData(state);
     if (!data.comments.some((c) => sameId(c.id, body.commentId))) return notFound();

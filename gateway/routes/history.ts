@@ -1,13 +1,15 @@
 import { type Endpoint, envelope } from '../route_kit';
 import { type SampleBook, sampleBooks } from '../sample_catalogue';
+import { isSampleUser } from '../sample_data';
 import type { GatewayState } from '../state';
 import { coverUrl } from './catalogue';
 import { listeningData } from './listening';
-import { EXPIRED_MSG, userForToken } from './session';
+import { EXPIRED_MSG, userIdForToken } from './session';
 
-// The listening history: what the caller uploaded listening time for (newest first), then a
-// sample history of 45 books an hour apart, so paging by 20 gives three pages. The sixth sample
-// entry carries no time, as the service's answers sometimes do.
+// The listening history: what the caller uploaded listening time for (newest first), then, for
+// the sample accounts only, a sample history of 45 books an hour apart, so paging by 20 gives
+// three pages. The sixth sample entry carries no time, as the service's answers sometimes do. A
+// new account starts with an empty history.
 
 export const HistoryPaths = {
   historyPlay: 'lm-resbehavior/play/v201/historyPlay',
@@ -31,17 +33,17 @@ function sampleBase(state: GatewayState): number {
 
 function historyOf(state: GatewayState, userId: string, base: number): Entry[] {
   const heard = new Map<number, Entry>();
-  const uploads = listeningData(state).collected;
+  const { collected: uploads, collectedBy } = listeningData(state);
   for (let i = uploads.length - 1; i >= 0; i -= 1) {
     const body = uploads[i];
-    const owner = userForToken(state, body.token);
-    if (!owner || String(owner.uid ?? owner.id) !== userId) continue;
+    if (collectedBy[i] !== userId) continue;
     const bookId = Number(body.fatherId ?? body.book_id);
     const book = sampleBooks.find((b) => b.id === bookId);
     if (!book || heard.has(book.id)) continue;
     // Uploads carry no time of their own: the newest stands a second before now, and so on back.
     heard.set(book.id, { book, time: Date.now() - (heard.size + 1) * 1000, completeCount: 0 });
   }
+  if (!isSampleUser(userId)) return [...heard.values()];
   const sample = sampleBooks
     .filter((book) => !heard.has(book.id))
     .slice(10, 10 + SAMPLE_ENTRIES)
@@ -55,12 +57,12 @@ function historyOf(state: GatewayState, userId: string, base: number): Entry[] {
 
 export const historyRoutes: Record<string, Endpoint> = {
   [HistoryPaths.historyPlay]: ({ body, headers, state }) => {
-    const user = userForToken(state, body.token);
-    if (!user) return envelope(null, '0017', EXPIRED_MSG);
+    const userId = userIdForToken(state, body.token);
+    if (!userId) return envelope(null, '0017', EXPIRED_MSG);
     const maxTime = typeof body.maxTime === 'number' ? body.maxTime : 0;
     const pageSize = typeof body.pageSize === 'number' && body.pageSize > 0 ? body.pageSize : 20;
     const unfinishedOnly = body.finishFlag === 3;
-    const all = historyOf(state, String(user.uid ?? user.id), sampleBase(state)).filter(
+    const all = historyOf(state, userId, sampleBase(state)).filter(
       (entry) => !unfinishedOnly || entry.completeCount < 1,
     );
     // An undated entry belongs to the newest page only; later pages are bounded by the cursor.

@@ -5,7 +5,7 @@ import { coverUrl, originOf } from './catalogue';
 import { commentCountOf } from './comments';
 import { isFavoriteBook } from './favorites';
 import { deviceIdentityOk } from './login';
-import { userForToken } from './session';
+import { userForToken, userIdForToken } from './session';
 
 // Listening: the upload schedule, listening-time uploads, completed-listening sync and the book
 // content (detail by book id, mind map or manuscript by fragment id). Media addresses are the
@@ -24,12 +24,14 @@ export const SAMPLE_AUDIO_SECONDS = 600;
 export interface ListeningData {
   /** Upload bodies the service accepted, in order. */
   collected: Record<string, unknown>[];
+  /** The user id each of `collected` came from, by index: taken on arrival, as a token ends with its session. */
+  collectedBy: string[];
   /** Completion events the sync accepted, in order. */
   finished: Record<string, unknown>[];
 }
 
 export function listeningData(state: GatewayState): ListeningData {
-  state.data.listening ??= { collected: [], finished: [] } satisfies ListeningData;
+  state.data.listening ??= { collected: [], collectedBy: [], finished: [] } satisfies ListeningData;
   return state.data.listening as ListeningData;
 }
 
@@ -219,10 +221,12 @@ export const listeningRoutes: Record<string, Endpoint> = {
     }),
 
   [ListeningPaths.collect]: ({ body, state }) => {
-    if (!userForToken(state, body.token)) return envelope(null, '0017', '登录已过期，请重新登录');
+    const owner = userIdForToken(state, body.token);
+    if (!owner) return envelope(null, '0017', '登录已过期，请重新登录');
     // A service that is down takes nothing (tests switch it with "collectDown").
     if (state.switches.collectDown === true) return envelope(null, '5003', '服务暂不可用');
     listeningData(state).collected.push(body);
+    listeningData(state).collectedBy.push(owner);
     return envelope(null);
   },
 

@@ -7,7 +7,7 @@ import {
   envelope,
   type GetRoute,
 } from '../route_kit';
-import { loginSample } from '../sample_data';
+import { FIRST_NEW_USER_ID, loginSample } from '../sample_data';
 import { openDeviceIdentity } from '../sdk_envelope';
 import type { GatewayState } from '../state';
 import { issueToken, passwords, sessions } from './session';
@@ -51,7 +51,7 @@ function loginData(state: GatewayState): LoginData {
       codesSent: {},
       oauthTokens: {},
       wechatUsers: {},
-      nextUserId: 30001,
+      nextUserId: FIRST_NEW_USER_ID,
     } satisfies LoginData;
   }
   return state.data.login as LoginData;

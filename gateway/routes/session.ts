@@ -42,6 +42,12 @@ export function userForToken(state: GatewayState, token: unknown): Record<string
   return userId ? (data.users[userId] ?? null) : null;
 }
 
+/** The user id of a live token, or null. */
+export function userIdForToken(state: GatewayState, token: unknown): string | null {
+  const user = userForToken(state, token);
+  return user ? String(user.uid ?? user.id) : null;
+}
+
 export function phoneOf(user: Record<string, unknown>): string {
   return String(user.phone ?? user.mobile ?? '');
 }
