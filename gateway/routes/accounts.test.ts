@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NetworkEncryptionUtils } from '../../src/utils/network_encryption_utils';
-import { SDKEncryptor } from '../../src/utils/sdk_encryptor';
+import { NetworkEncryptionUtils } from '../../src/core/api/network_encryption_utils';
+import { SDKEncryptor } from '../../src/core/api/sdk_encryptor';
 import { COMMON_HEADERS, control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { GatewayKeys } from '../keys';
 import { commentAuthors, LARGE_COMMENT_ID, sampleComments, sampleFavorites } from '../sample_catalogue';
