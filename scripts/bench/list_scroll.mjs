@@ -2,8 +2,17 @@ import { MOBILE_CONTEXT, observeLongTasks, runBrowserBench, scrollThroughList } 
 
 // Renders the 10,000-row list of the test build and scrolls it in Chromium; prints how long the
 // first rows took and the longest main-thread task while scrolling (target: none over 50 ms).
+// A second fling at 4× CPU slowdown prints the main thread's script and layout time and the
+// number of layouts, which show a list that reads layout on every scroll event.
 
 const ROWS = 10_000;
+
+const METRICS = ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount'];
+
+async function metrics(cdp) {
+  const { metrics: all } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(all.filter((m) => METRICS.includes(m.name)).map((m) => [m.name, m.value]));
+}
 
 await runBrowserBench('list_scroll', { VITE_E2E_HOOKS: 'true' }, async ({ browser, base }) => {
   const context = await browser.newContext(MOBILE_CONTEXT);
@@ -30,4 +39,16 @@ await runBrowserBench('list_scroll', { VITE_E2E_HOOKS: 'true' }, async ({ browse
       : `longest main-thread task while scrolling: ${result.longest.toFixed(0)} ms (${result.longTasks} over 50 ms)   target: none over 50 ms`,
   );
   console.log(`frame interval: p95 ${result.p95Gap.toFixed(1)} ms, max ${result.maxGap.toFixed(1)} ms`);
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const before = await metrics(cdp);
+  const slow = await page.evaluate(scrollThroughList);
+  const after = await metrics(cdp);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const ms = (name) => ((after[name] - before[name]) * 1000).toFixed(0);
+  console.log(
+    `at 4× CPU: ${slow.frames} frames in ${slow.seconds.toFixed(1)} s, script ${ms('ScriptDuration')} ms, layout ${ms('LayoutDuration')} ms in ${after.LayoutCount - before.LayoutCount} layouts, style ${ms('RecalcStyleDuration')} ms; longest task ${slow.longest.toFixed(0)} ms (${slow.longTasks} over 50 ms)`,
+  );
 });
