@@ -1,5 +1,7 @@
+import { skip } from 'rxjs';
 import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
+import { PagedLoader } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { CommentApiService } from './comment_api';
 import type { CommentItem } from './model/comment_models';
@@ -14,107 +16,93 @@ export interface PageAnswer<T> {
 }
 
 /**
- * One list in pages: its own page counter, and a generation that grows with every first-page
- * load, so an answer of an older load (a next page, a page 1 in another order) is dropped
- * instead of repeating a page or putting an old list over a newer one.
+ * One comment list in pages of the shared loader: page numbers, and more while the list holds
+ * fewer rows than the first page's total. The newest first page wins; a first page that throws
+ * toasts, a failed next page is silent and asked again on the next call.
  */
 export class PagedList<T> {
-  items: readonly T[] = [];
-  /** Pages held: the next page asked for is this plus one. */
-  page = 1;
-  total = 0;
-  hasMore = true;
-  loading = false;
-  private generation = 0;
+  private readonly loader: PagedLoader<T, number>;
 
   constructor(
-    private readonly fetch: (page: number) => Promise<PageAnswer<T> | null>,
+    fetch: (page: number) => Promise<PageAnswer<T> | null>,
     private readonly key: (item: T) => string,
-    private readonly firstPageFailure: string,
-    private readonly host: { context: ScreenContext; changed(): void },
-  ) {}
-
-  private current(generation: number): boolean {
-    return this.host.context.mounted && this.generation === generation;
-  }
-
-  /** Clears the loading flag only for the load that is still the latest. */
-  private finish(generation: number): void {
-    if (this.generation !== generation) return;
-    this.loading = false;
-    this.host.changed();
-  }
-
-  /**
-   * Page 1, whatever runs; a failure toasts and keeps what the list held. True when this load's
-   * answer became the list.
-   */
-  async loadFirst(): Promise<boolean> {
-    const generation = ++this.generation;
-    this.loading = true;
-    this.host.changed();
-    let applied = false;
-    try {
-      const answer = await this.fetch(1);
-      if (!this.current(generation)) return false;
-      if (answer) {
-        this.items = appendNew([], answer.rows, this.key);
-        this.total = answer.total ?? 0;
-        this.page = 1;
-        this.hasMore = this.items.length < this.total;
-        applied = true;
-      }
-    } catch (error) {
-      Log.d(this.host.context.name, this.firstPageFailure, error);
-      if (this.host.context.mounted) DialogUtils.showToast(this.host.context, this.firstPageFailure);
-    }
-    this.finish(generation);
-    return applied;
-  }
-
-  /** The next page, only while nothing loads and more is expected; failures are silent. */
-  async loadNext(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
-    const generation = this.generation;
-    const page = this.page + 1;
-    this.loading = true;
-    this.host.changed();
-    try {
-      const answer = await this.fetch(page);
-      if (!this.current(generation)) return;
-      if (answer) {
+    firstPageFailure: string,
+    host: { context: ScreenContext; changed(): void },
+  ) {
+    this.loader = new PagedLoader<T, number>({
+      first: 1,
+      key,
+      live: () => host.context.mounted,
+      fetch: async (page, isFirst) => {
+        const answer = await fetch(page);
+        if (!answer) return null;
+        const held = isFirst ? [] : this.loader.view.items;
+        const seen = new Set(held.map(key));
+        const count = held.length + answer.rows.filter((row) => !seen.has(key(row))).length;
+        const total = answer.total ?? this.loader.view.total;
         const received = answer.rows.length > 0;
-        this.items = appendNew(this.items, answer.rows, this.key);
-        this.total = answer.total ?? this.total;
         // An empty page is not counted: asking again later asks for the same page.
-        if (received) this.page = page;
-        this.hasMore = received && this.items.length < this.total;
-      }
-    } catch (error) {
-      Log.d(this.host.context.name, '加载更多失败', error);
-    }
-    this.finish(generation);
+        return {
+          rows: answer.rows,
+          total,
+          next: received || isFirst ? page + 1 : page,
+          hasMore: (isFirst || received) && count < total,
+        };
+      },
+      onError: (error, isFirst) => {
+        const text = isFirst ? firstPageFailure : '加载更多失败';
+        Log.d(host.context.name, text, error);
+        if (isFirst && host.context.mounted) DialogUtils.showToast(host.context, text);
+      },
+    });
+    // The current value is the empty list the host starts from.
+    this.loader.changes.pipe(skip(1)).subscribe(() => host.changed());
+  }
+
+  get items(): readonly T[] {
+    return this.loader.view.items;
+  }
+  get total(): number {
+    return this.loader.view.total;
+  }
+  get hasMore(): boolean {
+    return this.loader.view.hasMore;
+  }
+  get loading(): boolean {
+    return this.loader.view.loading !== null;
+  }
+
+  /** Page 1, whatever runs; true when this load's answer became the list. */
+  async loadFirst(): Promise<boolean> {
+    return (await this.loader.loadFirst()) === 'applied';
+  }
+
+  /** The next page, only while nothing loads and more is expected. */
+  async loadNext(): Promise<void> {
+    await this.loader.loadNext();
   }
 
   /** A list of whole pages may have one more on the server. */
   expectOneMoreAfterWholePages(): void {
-    if (!this.hasMore && this.items.length > 0 && this.items.length % PAGE_SIZE === 0) this.hasMore = true;
+    if (this.items.length > 0 && this.items.length % PAGE_SIZE === 0) this.loader.allowMore();
   }
 
   /** Replaces the row with `item`'s key; false when the list no longer holds it. */
   replace(item: T): boolean {
     const index = this.items.findIndex((row) => this.key(row) === this.key(item));
     if (index < 0) return false;
-    this.items = this.items.map((row, i) => (i === index ? item : row));
-    this.host.changed();
+    this.loader.update((items) => items.map((row, i) => (i === index ? item : row)));
     return true;
   }
-}
 
-/** Rows of `next` that `held` does not hold yet, so a page that moved under a new post adds no twin. */
-function appendNew<T>(held: readonly T[], next: readonly T[], key: (item: T) => string): T[] {
-  const seen = new Set(held.map(key));
-  return [...held, ...next.filter((item) => !seen.has(key(item)))];
+  /** Sets the total shown (a post or a delete changed it). */
+  setTotal(total: number): void {
+    this.loader.setTotal(total);
+  }
+
+  dispose(): void {
+    this.loader.dispose();
+  }
 }
 
 /** A row's like in a list of comments: the row changes only once the service answered with the new state. */
