@@ -96,48 +96,48 @@ export interface DownloadItemFields {
 }
 
 /**
- * One download task of the device. The engine changes status, progress, sizes, error text, dates
- * and the relative path in place; the lists it publishes hold these very objects.
+ * One download task of the device, as a snapshot: the engine never changes a record, it replaces
+ * it with a `copyWith` for every change, so each published list shows what changed by reference.
  */
 export class DownloadItemModel implements DownloadResource {
   readonly [DOWNLOAD_RESOURCE] = true as const;
-  id: string;
-  resourceType: PlayerResourceType;
-  fragmentId: string;
-  title: string;
-  courseName: string | null;
-  courseId: string | null;
-  totalPublishNo: number | null;
-  programId: string | null;
-  courseCover: string | null;
-  speakerName: string | null;
-  speakerCover: string | null;
-  speakerSummary: string | null;
-  bookId: string | null;
-  businessType: PlayerResourceBusinessType;
-  businessZone: PlayerResourceBusinessZone;
-  netUrl: string;
-  cover: string;
-  duration: number;
-  ext: Record<string, unknown> | null;
-  percent: number;
-  downloadState: DownloadState;
-  processed: number | null;
-  localUrl: string | null;
-  fileSize: number;
-  detail: string;
-  createDate: number;
-  publishTime: number | null;
-  seq: string | null;
-  url: string;
-  status: DownloadStatus;
-  progress: number;
-  relativePath: string | null;
-  totalSize: number;
-  downloadedSize: number;
-  errorMessage: string | null;
-  createdAt: Date;
-  updatedAt: Date | null;
+  readonly id: string;
+  readonly resourceType: PlayerResourceType;
+  readonly fragmentId: string;
+  readonly title: string;
+  readonly courseName: string | null;
+  readonly courseId: string | null;
+  readonly totalPublishNo: number | null;
+  readonly programId: string | null;
+  readonly courseCover: string | null;
+  readonly speakerName: string | null;
+  readonly speakerCover: string | null;
+  readonly speakerSummary: string | null;
+  readonly bookId: string | null;
+  readonly businessType: PlayerResourceBusinessType;
+  readonly businessZone: PlayerResourceBusinessZone;
+  readonly netUrl: string;
+  readonly cover: string;
+  readonly duration: number;
+  readonly ext: Record<string, unknown> | null;
+  readonly percent: number;
+  readonly downloadState: DownloadState;
+  readonly processed: number | null;
+  readonly localUrl: string | null;
+  readonly fileSize: number;
+  readonly detail: string;
+  readonly createDate: number;
+  readonly publishTime: number | null;
+  readonly seq: string | null;
+  readonly url: string;
+  readonly status: DownloadStatus;
+  readonly progress: number;
+  readonly relativePath: string | null;
+  readonly totalSize: number;
+  readonly downloadedSize: number;
+  readonly errorMessage: string | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date | null;
   /** Never stored: a task has no video cover of its own. */
   readonly pVideoCover = '';
 
@@ -179,6 +179,53 @@ export class DownloadItemModel implements DownloadResource {
     this.errorMessage = f.errorMessage ?? null;
     this.createdAt = f.createdAt ?? new Date();
     this.updatedAt = f.updatedAt ?? null;
+  }
+
+  /** A new record with the given fields changed. */
+  copyWith(patch: Partial<DownloadItemFields>): DownloadItemModel {
+    return new DownloadItemModel({ ...this.fields(), ...patch });
+  }
+
+  private fields(): DownloadItemFields {
+    return {
+      id: this.id,
+      resourceType: this.resourceType,
+      fragmentId: this.fragmentId,
+      title: this.title,
+      courseName: this.courseName,
+      courseId: this.courseId,
+      totalPublishNo: this.totalPublishNo,
+      programId: this.programId,
+      courseCover: this.courseCover,
+      speakerName: this.speakerName,
+      speakerCover: this.speakerCover,
+      speakerSummary: this.speakerSummary,
+      bookId: this.bookId,
+      businessType: this.businessType,
+      businessZone: this.businessZone,
+      netUrl: this.netUrl,
+      cover: this.cover,
+      duration: this.duration,
+      ext: this.ext,
+      percent: this.percent,
+      downloadState: this.downloadState,
+      processed: this.processed,
+      localUrl: this.localUrl,
+      fileSize: this.fileSize,
+      detail: this.detail,
+      createDate: this.createDate,
+      publishTime: this.publishTime,
+      seq: this.seq,
+      url: this.url,
+      status: this.status,
+      progress: this.progress,
+      relativePath: this.relativePath,
+      totalSize: this.totalSize,
+      downloadedSize: this.downloadedSize,
+      errorMessage: this.errorMessage,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+    };
   }
 
   get pId(): string {

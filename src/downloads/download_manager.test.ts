@@ -19,6 +19,7 @@ import { AuthEventType } from '../core/session/auth_service';
 import { delay } from '../shared/lib/delay';
 import type { FakeDownloadFiles } from '../shared/platform/download_files';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
+import type { DownloadItemModel } from './download_item_model';
 import type { DownloadManager } from './download_manager';
 
 const gateway = gatewayForTestFile();
@@ -181,8 +182,27 @@ describe('queue', () => {
     await add('1', binUrl());
     const failed = await waitForStatus(manager, '1_mc', 'failed');
     expect(await add('1', binUrl())).toBe(true);
-    expect(await waitForStatus(manager, '1_mc', 'completed')).toBe(failed);
+    const done = await waitForStatus(manager, '1_mc', 'completed');
+    expect(done.createdAt).toBe(failed.createdAt);
     expect(manager.getUserTasks('1001')).toHaveLength(1);
+  });
+
+  it('publishes every change as a new record and never changes one it published', async () => {
+    const seen: { task: DownloadItemModel; status: string; progress: number }[] = [];
+    const sub = manager.getTaskStreamByFragmentIdAndBusinessType('1', 'mc').subscribe((task) => {
+      if (task) seen.push({ task, status: task.status, progress: task.progress });
+    });
+    await add('1', binUrl());
+    await waitForStatus(manager, '1_mc', 'completed');
+    sub.unsubscribe();
+    expect(seen.map((s) => s.status)).toEqual(expect.arrayContaining(['queued', 'downloading', 'completed']));
+    for (const [i, now] of seen.entries()) {
+      const before = seen[i - 1];
+      if (before && (before.status !== now.status || before.progress !== now.progress))
+        expect(now.task).not.toBe(before.task);
+    }
+    for (const { task, status, progress } of seen)
+      expect([task.status, task.progress]).toEqual([status, progress]);
   });
 
   it('clears every download of the device', async () => {

@@ -4,14 +4,14 @@ import { VideoInfo } from '../core/model/book_detail_model';
 import { DOWNLOAD_RESOURCE, type DownloadResource, type PlayerResource } from '../core/model/player_resource';
 import type { LocalMediaSource } from '../core/ports';
 import { AuthEventType, AuthService } from '../core/session/auth_service';
-import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
+import { isJsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { downloadFilesPlatform, joinPath } from '../shared/platform/download_files';
-import { DownloadItemModel, type DownloadStatus, formatLocalDateTime } from './download_item_model';
+import { type DownloadItemFields, DownloadItemModel, type DownloadStatus } from './download_item_model';
 import {
   DOWNLOADS_DIR,
   DownloadPaths,
@@ -39,7 +39,7 @@ export interface DownloadSourceFields {
 const RESUMABLE: ReadonlySet<DownloadStatus> = new Set(['paused', 'interrupted', 'failed', 'queued']);
 
 interface RunningTransfer {
-  task: DownloadItemModel;
+  id: string;
   transfer: TaskTransfer;
   done: Promise<void>;
 }
@@ -51,6 +51,9 @@ interface RunningTransfer {
  * The in-memory state is the truth only while it is loaded (a user is logged in). Nothing is
  * saved while it is not, and each transfer remembers the session it started in, so one that ends
  * after a logout changes nothing on disk.
+ *
+ * Records are snapshots: every change puts a new record under the task's id and publishes, so a
+ * reader holding the old one sees the change by reference.
  */
 export class DownloadManager {
   private static readonly single = singleInstance(
@@ -62,9 +65,12 @@ export class DownloadManager {
   }
 
   private readonly tasksById = new Map<string, DownloadItemModel>();
-  private downloadQueue: DownloadItemModel[] = [];
+  /** Ids, in the order they were queued or loaded. */
+  private downloadQueue: string[] = [];
   private userResourceMapping = new UserResourceMapping();
   private readonly cancelTokens = new Map<string, TaskTransfer>();
+  /** The run each task's record belongs to; a run that is no longer its task's changes nothing. */
+  private readonly runs = new Map<string, TaskTransfer>();
   private isProcessingQueue = false;
   private readonly tasksSubject = new BehaviorSubject<DownloadItemModel[]>([]);
   private readonly store = new JsonFileStore(() => this.files);
@@ -105,6 +111,19 @@ export class DownloadManager {
 
   private publish(): void {
     this.tasksSubject.next([...this.tasksById.values()]);
+  }
+
+  /** Puts a new record with the patch under the task's id; the caller publishes. */
+  private change(id: string, patch: Partial<DownloadItemFields>): DownloadItemModel | null {
+    const task = this.tasksById.get(id);
+    if (!task) return null;
+    const next = task.copyWith(patch);
+    this.tasksById.set(id, next);
+    return next;
+  }
+
+  private queued(): DownloadItemModel[] {
+    return this.downloadQueue.flatMap((id) => this.tasksById.get(id) ?? []);
   }
 
   private currentUserId(): string | null {
@@ -192,10 +211,8 @@ export class DownloadManager {
     }
     if (generation !== this.generation || !AuthService.instance.isLoggedIn) return;
     for (const task of tasks) {
-      const old = this.tasksById.get(task.id);
-      if (old) this.downloadQueue = this.downloadQueue.filter((t) => t !== old);
       this.tasksById.set(task.id, task);
-      this.downloadQueue.push(task);
+      if (!this.downloadQueue.includes(task.id)) this.downloadQueue.push(task.id);
     }
     if (mapping) this.userResourceMapping = mapping;
     this.loaded = true;
@@ -206,10 +223,9 @@ export class DownloadManager {
 
   private restoreInterruptedTasks(): void {
     let changed = false;
-    for (const task of this.tasksById.values()) {
+    for (const task of [...this.tasksById.values()]) {
       if (task.status === 'downloading' && !this.cancelTokens.has(task.id)) {
-        task.status = 'interrupted';
-        task.updatedAt = new Date();
+        this.change(task.id, { status: 'interrupted', updatedAt: new Date() });
         changed = true;
       }
     }
@@ -245,6 +261,7 @@ export class DownloadManager {
     this.loaded = false;
     for (const transfer of this.cancelTokens.values()) transfer.cancel();
     this.cancelTokens.clear();
+    this.runs.clear();
     this.tasksById.clear();
     this.downloadQueue = [];
     this.userResourceMapping = new UserResourceMapping();
@@ -254,15 +271,15 @@ export class DownloadManager {
 
   // ---- saves ----
 
-  /** `changes` are written over the named tasks' JSON before memory takes them. */
-  private async persistTasks(changes?: Map<string, JsonMap>): Promise<void> {
+  /** `changes` are saved in place of the named tasks before memory takes them. */
+  private async persistTasks(changes?: Map<string, DownloadItemModel>): Promise<void> {
     if (!this.loaded) {
       Log.d(TAG, '下载任务未加载，跳过保存');
       return;
     }
     try {
       const text = JSON.stringify(
-        [...this.tasksById.values()].map((task) => ({ ...task.toJson(), ...changes?.get(task.id) })),
+        [...this.tasksById.values()].map((task) => (changes?.get(task.id) ?? task).toJson()),
       );
       await this.store.save(TASKS_FILE, text);
     } catch (error) {
@@ -318,11 +335,11 @@ export class DownloadManager {
     if (existing) {
       // The unfinished task goes on; a second record would fight the first over the same file.
       this.userResourceMapping.addUserResource(userId, id);
-      if (existing.status !== 'downloading') this.requeue(existing);
+      if (existing.status !== 'downloading') this.requeue(id);
     } else {
       const task = this.createTask(id, resource);
       this.tasksById.set(id, task);
-      this.downloadQueue.push(task);
+      this.downloadQueue.push(id);
       this.userResourceMapping.addUserResource(userId, id);
     }
     this.publish();
@@ -386,11 +403,9 @@ export class DownloadManager {
     });
   }
 
-  private requeue(task: DownloadItemModel): void {
-    task.status = 'queued';
-    task.updatedAt = new Date();
-    task.errorMessage = null;
-    if (!this.downloadQueue.includes(task)) this.downloadQueue.push(task);
+  private requeue(id: string): void {
+    this.change(id, { status: 'queued', updatedAt: new Date(), errorMessage: null });
+    if (!this.downloadQueue.includes(id)) this.downloadQueue.push(id);
   }
 
   // ---- the queue and the transfers ----
@@ -399,86 +414,96 @@ export class DownloadManager {
     if (this.isProcessingQueue || this.downloadQueue.length === 0) return;
     this.isProcessingQueue = true;
     try {
-      this.downloadQueue = this.downloadQueue.filter((task) => task.status !== 'completed');
-      if (this.downloadQueue.length === 0) return;
-      if (this.downloadQueue.some((task) => task.status === 'downloading')) return;
-      const next = this.downloadQueue.find((task) => task.status === 'queued');
+      const queue = this.queued().filter((task) => task.status !== 'completed');
+      this.downloadQueue = queue.map((task) => task.id);
+      if (queue.length === 0) return;
+      if (queue.some((task) => task.status === 'downloading')) return;
+      const next = queue.find((task) => task.status === 'queued');
       if (next) this.startDownload(next);
     } finally {
       this.isProcessingQueue = false;
     }
   }
 
-  private startDownload(task: DownloadItemModel): void {
-    if (task.status !== 'queued' && task.status !== 'paused') {
+  private startDownload(queuedTask: DownloadItemModel): void {
+    if (queuedTask.status !== 'queued' && queuedTask.status !== 'paused') {
       Log.d(TAG, 'DownloadManager: 任务状态不允许开始下载');
       return;
     }
-    task.status = 'downloading';
-    task.updatedAt = new Date();
+    const id = queuedTask.id;
+    const task = this.change(id, { status: 'downloading', updatedAt: new Date() }) as DownloadItemModel;
     this.publish();
     const generation = this.generation;
-    const transfer = new TaskTransfer(
+    const transfer: TaskTransfer = new TaskTransfer(
       {
         files: this.files,
-        progressed: () => {
-          if (this.isLive(task, generation)) this.publish();
+        update: (patch) => {
+          if (!this.isLive(id, transfer, generation)) return;
+          this.change(id, patch);
+          this.publish();
         },
         stallTimeoutMs: this.stallTimeoutMs,
       },
       task,
     );
-    this.cancelTokens.set(task.id, transfer);
+    this.cancelTokens.set(id, transfer);
+    this.runs.set(id, transfer);
     // Saved now, so that a crash during the transfer is seen as an interruption at the next start.
     const saved = this.persistTasks();
     const previous = this.current?.done ?? Promise.resolve();
     const done = (async () => {
       await Promise.allSettled([previous, saved]);
       const outcome = transfer.signal.aborted ? ({ kind: 'cancelled' } as const) : await transfer.run();
-      if (this.cancelTokens.get(task.id) === transfer) this.cancelTokens.delete(task.id);
-      if (this.isLive(task, generation)) await this.finishTransfer(task, outcome, generation);
+      if (this.cancelTokens.get(id) === transfer) this.cancelTokens.delete(id);
+      if (this.isLive(id, transfer, generation)) await this.finishTransfer(id, transfer, outcome, generation);
     })().catch((error) => Log.d(TAG, '下载任务异常结束', error));
-    this.current = { task, transfer, done };
+    this.current = { id, transfer, done };
   }
 
-  /** The task is still the engine's, in the session the transfer started in. */
-  private isLive(task: DownloadItemModel, generation: number): boolean {
-    return generation === this.generation && this.loaded && this.tasksById.get(task.id) === task;
+  /** The task is still the engine's and this run's, in the session the transfer started in. */
+  private isLive(id: string, transfer: TaskTransfer, generation: number): boolean {
+    return (
+      generation === this.generation &&
+      this.loaded &&
+      this.tasksById.has(id) &&
+      this.runs.get(id) === transfer
+    );
   }
 
   private async finishTransfer(
-    task: DownloadItemModel,
+    id: string,
+    transfer: TaskTransfer,
     outcome: TransferOutcome,
     generation: number,
   ): Promise<void> {
+    const status = this.tasksById.get(id)?.status;
     if (outcome.kind === 'cancelled') {
-      if (task.status === 'paused') this.processQueue();
+      if (status === 'paused') this.processQueue();
       return;
     }
     if (outcome.kind === 'failed') {
-      if (task.status === 'paused') return;
-      task.status = 'failed';
-      task.errorMessage = outcome.message;
-      task.updatedAt = new Date();
+      if (status === 'paused') return;
+      this.change(id, { status: 'failed', errorMessage: outcome.message, updatedAt: new Date() });
       Log.d(TAG, '下载失败', outcome.message);
       this.publish();
       await this.persistTasks();
       this.processQueue();
       return;
     }
-    // On disk first: nobody may see "completed" that a crash right now would take back.
-    const finished = {
+    const finished = (this.tasksById.get(id) as DownloadItemModel).copyWith({
       status: 'completed',
       relativePath: outcome.relativePath,
       progress: 1,
       errorMessage: null,
-    };
-    const updatedAt = new Date();
-    await this.persistTasks(new Map([[task.id, { ...finished, updatedAt: formatLocalDateTime(updatedAt) }]]));
-    if (!this.isLive(task, generation)) return;
-    Object.assign(task, finished, { updatedAt });
+      updatedAt: new Date(),
+      ...outcome.sizes,
+    });
+    // On disk first: nobody may see "completed" that a crash right now would take back.
+    await this.persistTasks(new Map([[id, finished]]));
+    if (!this.isLive(id, transfer, generation)) return;
+    this.tasksById.set(id, finished);
     this.publish();
-    this.downloadQueue = this.downloadQueue.filter((t) => t.id !== task.id);
+    this.downloadQueue = this.downloadQueue.filter((queued) => queued !== id);
     this.processQueue();
   }
 
@@ -490,12 +515,12 @@ export class DownloadManager {
       Log.d(TAG, '没有正在下载的任务可暂停', resourceId);
       return;
     }
-    task.status = 'paused';
-    task.updatedAt = new Date();
+    this.change(resourceId, {
+      status: 'paused',
+      updatedAt: new Date(),
+      relativePath: task.relativePath ?? DownloadPaths.mediaFileName(task.id, task.url, task.resourceType),
+    });
     this.cancelTokens.get(resourceId)?.cancel();
-    if (task.relativePath === null) {
-      task.relativePath = DownloadPaths.mediaFileName(task.id, task.url, task.resourceType);
-    }
     this.publish();
     await this.persistTasks();
   }
@@ -507,7 +532,7 @@ export class DownloadManager {
       Log.d(TAG, '任务状态不能继续下载', task.status);
       return;
     }
-    this.requeue(task);
+    this.requeue(resourceId);
     this.publish();
     await this.persistTasks();
     this.processQueue();
@@ -517,13 +542,16 @@ export class DownloadManager {
     this.userResourceMapping.removeUserResource(userId, resourceId);
     const task = this.tasksById.get(resourceId);
     let removed: DownloadItemModel | null = null;
+    let removedRun: TaskTransfer | undefined;
     let wasRunning = false;
     if (task && this.userResourceMapping.getResourceUsers(resourceId).length === 0) {
       wasRunning = task.status === 'downloading';
       this.tasksById.delete(resourceId);
-      this.downloadQueue = this.downloadQueue.filter((t) => t.id !== resourceId);
+      this.downloadQueue = this.downloadQueue.filter((queued) => queued !== resourceId);
       this.cancelTokens.get(resourceId)?.cancel();
       this.cancelTokens.delete(resourceId);
+      removedRun = this.runs.get(resourceId);
+      this.runs.delete(resourceId);
       removed = task;
     }
     // The list without the task is on disk before its files go: a crash in between leaves only
@@ -532,7 +560,7 @@ export class DownloadManager {
     await this.persistMappings();
     this.publish();
     if (removed) {
-      if (this.current?.task === removed) await this.current.done;
+      if (removedRun && this.current?.transfer === removedRun) await this.current.done;
       await this.removeTaskFiles(removed);
     }
     if (wasRunning) this.processQueue();
@@ -557,6 +585,7 @@ export class DownloadManager {
   async clearAllDownloads(): Promise<void> {
     for (const transfer of this.cancelTokens.values()) transfer.cancel();
     this.cancelTokens.clear();
+    this.runs.clear();
     const running = this.current?.done;
     this.tasksById.clear();
     this.downloadQueue = [];

@@ -1,6 +1,6 @@
 import { errorText } from '../core/api/error_text';
 import type { DownloadFiles, DownloadResponse } from '../shared/platform/download_files';
-import type { DownloadItemModel } from './download_item_model';
+import type { DownloadItemFields, DownloadItemModel } from './download_item_model';
 import { DownloadPaths, isHlsUrl } from './download_paths';
 import {
   createLocalM3u8Content,
@@ -17,12 +17,19 @@ export const STALL_TIMEOUT_MS = 30_000;
 
 /** How a transfer ended; the engine turns it into the task's status. */
 export type TransferOutcome =
-  { kind: 'completed'; relativePath: string } | { kind: 'failed'; message: string } | { kind: 'cancelled' };
+  | { kind: 'completed'; relativePath: string; sizes?: { totalSize: number; downloadedSize: number } }
+  | { kind: 'failed'; message: string }
+  | { kind: 'cancelled' };
+
+/** The fields a transfer moves on; the engine makes a new record of each change. */
+export type TransferPatch = Partial<
+  Pick<DownloadItemFields, 'progress' | 'totalSize' | 'downloadedSize' | 'updatedAt'>
+>;
 
 export interface TransferHost {
   files: DownloadFiles;
-  /** The task changed in place: publish it. */
-  progressed(): void;
+  /** The running task moved on: the engine replaces its record and publishes. */
+  update(patch: TransferPatch): void;
   stallTimeoutMs: number;
 }
 
@@ -72,8 +79,9 @@ function contentRange(response: DownloadResponse): [number | null, number | null
 }
 
 /**
- * One run of a task's transfer. Files change only below the task's own names; the record's
- * progress fields change in place; the status is left to the engine, which gets the outcome.
+ * One run of a task's transfer, from the record as it was when the run started. Files change
+ * only below the task's own names; progress goes to the engine as patches; the status is left to
+ * the engine, which gets the outcome.
  */
 export class TaskTransfer {
   private readonly controller = new AbortController();
@@ -149,7 +157,7 @@ export class TaskTransfer {
     const path = DownloadPaths.mediaFile(task.id, task.url, task.resourceType);
     const files = this.host.files;
     let start = (await files.size(path)) ?? 0;
-    if (task.downloadedSize !== start) task.downloadedSize = start;
+    if (task.downloadedSize !== start) this.host.update({ downloadedSize: start });
     await this.checkFreeSpace(task.fileSize * MEGABYTE - start);
 
     const response = await this.request(task.url, start >= 1 ? { Range: `bytes=${start}-` } : undefined);
@@ -157,8 +165,7 @@ export class TaskTransfer {
       response.discard();
       if (!mayRestart) throw new TransferError('服务器返回的范围与本地文件不符');
       await files.remove(path);
-      task.downloadedSize = 0;
-      task.progress = 0;
+      this.host.update({ downloadedSize: 0, progress: 0 });
       return this.downloadFile(false);
     };
 
@@ -167,9 +174,11 @@ export class TaskTransfer {
       // Only a file of exactly the resource's length is the finished download.
       if (start >= 1 && total === start) {
         response.discard();
-        task.downloadedSize = start;
-        task.totalSize = start;
-        return { kind: 'completed', relativePath: fileName };
+        return {
+          kind: 'completed',
+          relativePath: fileName,
+          sizes: { totalSize: start, downloadedSize: start },
+        };
       }
       return restart();
     }
@@ -186,29 +195,31 @@ export class TaskTransfer {
     } else {
       // A whole answer to a ranged request starts the file again.
       start = 0;
-      task.downloadedSize = 0;
+      this.host.update({ downloadedSize: 0 });
       total = length;
     }
     const received = await this.writeBody(response, path, start >= 1, (count) => {
       if (total === null) return;
-      task.totalSize = total;
-      task.downloadedSize = start + count;
-      task.progress = total > 0 ? task.downloadedSize / total : 0;
-      task.updatedAt = new Date();
-      this.host.progressed();
+      const downloadedSize = start + count;
+      this.host.update({
+        totalSize: total,
+        downloadedSize,
+        progress: total > 0 ? downloadedSize / total : 0,
+        updatedAt: new Date(),
+      });
     });
     if (received === 'cancelled') return { kind: 'cancelled' };
     const onDisk = start + received;
     if (total !== null && onDisk !== total) {
-      task.downloadedSize = onDisk;
+      this.host.update({ downloadedSize: onDisk });
       throw new TransferError(`下载不完整: ${onDisk}/${total}`);
     }
     if (onDisk === 0) throw new TransferError('下载内容为空');
-    if (total !== null) {
-      task.totalSize = total;
-      task.downloadedSize = onDisk;
-    }
-    return { kind: 'completed', relativePath: fileName };
+    return {
+      kind: 'completed',
+      relativePath: fileName,
+      sizes: total === null ? undefined : { totalSize: total, downloadedSize: onDisk },
+    };
   }
 
   private async fetchPlaylist(url: string): Promise<Extract<HlsPlaylist, { kind: 'media' }>> {
@@ -276,12 +287,13 @@ export class TaskTransfer {
       if (this.controller.signal.aborted) return { kind: 'cancelled' };
       const done = await this.fetchInto(segment.uri, segmentFileName(index), (received, total) => {
         // Without a reported size a segment counts once it is finished.
-        task.progress = (index + (total ? Math.min(1, received / total) : 0)) / count;
-        task.updatedAt = new Date();
-        this.host.progressed();
+        this.host.update({
+          progress: (index + (total ? Math.min(1, received / total) : 0)) / count,
+          updatedAt: new Date(),
+        });
       });
       if (!done) return { kind: 'cancelled' };
-      task.progress = (index + 1) / count;
+      this.host.update({ progress: (index + 1) / count });
     }
     if (this.controller.signal.aborted) return { kind: 'cancelled' };
     await files.writeText(DownloadPaths.hlsFile(task.id, 'local.m3u8'), createLocalM3u8Content(playlist));

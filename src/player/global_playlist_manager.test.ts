@@ -150,8 +150,14 @@ describe('the stream', () => {
   it('emits after each change through the manager; a direct reorder persists only when saved', async () => {
     fill('order', 'A', 'B');
     manager().removeItem('A');
-    expect(emitted).toHaveLength(4);
-    expect(emitted.at(-1)).toBe(manager().playlist);
+    // Each value is the list as it was after its change.
+    expect(emitted.map((list) => [list.items.map((i) => i.pId), list.order])).toEqual([
+      [['A'], 'order'],
+      [['A', 'B'], 'order'],
+      [['A', 'B'], 'order'],
+      [['B'], 'order'],
+    ]);
+    expect(emitted.at(-1)).not.toBe(manager().playlist);
 
     manager().addItem(item('C'));
     await settle();

@@ -29,7 +29,7 @@ export class GlobalPlaylistManager {
 
   private current = emptyPlaylist();
   private readonly changes = new Subject<PlaylistModel>();
-  /** Emits the playlist after each change made through the manager; no replay. */
+  /** Emits a snapshot of the playlist after each change made through the manager; no replay. */
   readonly playlistStream: Observable<PlaylistModel> = this.changes.asObservable();
 
   private constructor() {}
@@ -82,7 +82,8 @@ export class GlobalPlaylistManager {
 
   private changed(): void {
     void this.saveToLocal();
-    this.changes.next(this.current);
+    // A snapshot: the list itself changes in place, and a listener must not see it change later.
+    this.changes.next(this.current.copy());
   }
 
   /** Writes the playlist as it is now; emits nothing. */

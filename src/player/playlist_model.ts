@@ -95,6 +95,17 @@ export class PlaylistModel {
     this.courseId = fields.courseId ?? null;
   }
 
+  /** A snapshot of the list as it is now; later changes of this one do not reach it. */
+  copy(): PlaylistModel {
+    return new PlaylistModel({
+      source: this.source,
+      sourceShow: this.sourceShow,
+      datas: [...this.datas],
+      order: this.order,
+      courseId: this.courseId,
+    });
+  }
+
   /** A fixed copy of the entries. */
   get items(): readonly PlaylistItemModel[] {
     return Object.freeze([...this.datas]);
