@@ -8,9 +8,9 @@ import {
 } from '../../../test/helpers/downloads';
 import { control, gatewayForTestFile } from '../../../test/helpers/gateway';
 import { renderScreen } from '../../../test/helpers/screen_test_support';
-import type { DownloadManager } from '../../downloads/download_manager';
-import { FeaturePorts } from '../../core/ports';
 import { BookDetailModel } from '../../core/model/book_detail_model';
+import { FeaturePorts } from '../../core/ports';
+import type { DownloadManager } from '../../downloads/download_manager';
 import { DownloadButton } from './download_button';
 
 // The button over the real engine: what it shows must follow the task to its end.

@@ -441,24 +441,35 @@ describe('download search', () => {
 describe('storage management page', () => {
   const confirmText = '即将清空全部下载数据，该操作不可恢复，是否继续？';
 
-  it('clears every download on the device after its confirmation, and its figures follow', async () => {
-    await downloaded('1', { pFileSize: 2 });
-    await downloaded('2', { pFileSize: 3 }, OTHER);
+  it("clears the logged-in user's downloads after its confirmation; another user keeps theirs and what both have", async () => {
+    const shared = await downloaded('1');
+    await manager.addDownloadTask(null, audioItem('1', binUrl(2001)), OTHER);
+    const theirs = await downloaded('2', {}, OTHER);
+    await downloaded('3');
     await openApp('/storage-management');
-    const figures = () => topPage().querySelector('.download-space-box')?.textContent;
-    await waitFor(() => expect(figures()).toMatch(/^已下载 5M \/ 设备可用 \d/));
+    expect(topPage().querySelector('.download-space-box')).toBeNull();
 
     fireEvent.click(inTop().getByText('清空下载内容'));
     fireEvent.click(within(screen.getByRole('dialog', { name: '清空下载内容' })).getByText('取消'));
     await waitFor(() => expect(screen.queryByText(confirmText)).toBeNull());
-    expect(manager.getUserTasks(USER)).toHaveLength(1);
+    expect(manager.getUserTasks(USER)).toHaveLength(2);
 
     fireEvent.click(inTop().getByText('清空下载内容'));
     fireEvent.click(within(screen.getByRole('dialog', { name: '清空下载内容' })).getByText('确定'));
     await waitFor(() => expect(toasts).toContain('下载内容已清空'));
-    expect([...manager.getUserTasks(USER), ...manager.getUserTasks(OTHER)]).toEqual([]);
-    expect(files.filesUnder('downloads').filter((p) => p.endsWith('.mp3'))).toEqual([]);
-    await waitFor(() => expect(figures()).toMatch(/^已下载 0M /));
+    expect(manager.getUserTasks(USER)).toEqual([]);
+    expect(manager.getUserTasks(OTHER).map((t) => [t.id, t.status])).toEqual([
+      [shared, 'completed'],
+      [theirs, 'completed'],
+    ]);
+    expect(files.filesUnder('downloads').filter((p) => p.endsWith('.mp3'))).toEqual([
+      `downloads/${shared}.mp3`,
+      `downloads/${theirs}.mp3`,
+    ]);
+    await manager.settleForTests();
+    expect(JSON.parse(files.text('downloads/mappings.json') as string)).toEqual({
+      [OTHER]: [shared, theirs],
+    });
   });
 
   it('says it is cleared also with nothing downloaded; the back key leaves the dialog open', async () => {

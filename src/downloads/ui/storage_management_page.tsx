@@ -1,16 +1,13 @@
-import { type ReactNode, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
 import { errorText } from '../../core/api/error_text';
 import { AuthService } from '../../core/session/auth_service';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
-import { useStreamEvent } from '../../shared/lib/use_stream';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
-import { totalFileSizeMB } from '../book_download_group';
 import { DownloadManager } from '../download_manager';
-import { StorageService } from '../storage_service';
-import { AvailableSpaceWidget, showConfirmCard } from './download_widgets';
+import { showConfirmCard } from './download_widgets';
 import './download_pages.css';
 
 const TAG = 'StorageManagementPage';
@@ -27,25 +24,11 @@ function showCustomConfirmDialog(): Promise<boolean> {
 }
 
 /**
- * "/storage-management": what the downloads take on this device and the device's free space, and
- * the clearing of every download on the device, of every user.
+ * "/storage-management": clears the logged-in user's downloads. A file another user of the
+ * device also downloaded stays theirs, so the page shows no device figures to free.
  */
 export function StorageManagementPage(): ReactNode {
   const context = useScreenContext(TAG);
-  const [availableSpaceMB, setAvailableSpaceMB] = useState<number | null>(null);
-  const [downloadedMB, setDownloadedMB] = useState<number | null>(null);
-  const deviceTasks = useMemo(() => DownloadManager.instance.tasksStream, []);
-
-  // Every completed task of the device, whoever owns it: that is what clearing frees. The free
-  // space is read again whenever that total changes.
-  useStreamEvent(deviceTasks, (list) => {
-    const total = totalFileSizeMB(list.filter((task) => task.status === 'completed'));
-    if (total === downloadedMB) return;
-    setDownloadedMB(total);
-    void StorageService.getAvailableStorageSpaceMB().then((free) => {
-      if (context.mounted) setAvailableSpaceMB(free);
-    });
-  });
 
   const clearDownloadedContent = async () => {
     if (!(await showCustomConfirmDialog())) return;
@@ -57,8 +40,9 @@ export function StorageManagementPage(): ReactNode {
       veiled = false;
     };
     try {
-      if (!AuthService.instance.currentUser?.id) return;
-      await DownloadManager.instance.clearAllDownloads();
+      const userId = AuthService.instance.currentUser?.id;
+      if (!userId) return;
+      await DownloadManager.instance.clearUserDownloads(userId);
       unveil();
       if (context.mounted) DialogUtils.showToast(context, '下载内容已清空');
     } catch (error) {
@@ -75,7 +59,6 @@ export function StorageManagementPage(): ReactNode {
     <div className="storage-page">
       <CustomAppBar title="存储空间管理" />
       <div className="storage-section-header">下载内容</div>
-      <AvailableSpaceWidget downloadedSizeMB={downloadedMB ?? 0} availableSizeMB={availableSpaceMB} />
       <button type="button" className="storage-clear-row" onClick={() => void clearDownloadedContent()}>
         <span>清空下载内容</span>
         <span className="storage-arrow" aria-hidden="true">
