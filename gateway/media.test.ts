@@ -2,8 +2,10 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { gatewayForTestFile } from '../test/helpers/gateway';
+import { COMMON_HEADERS, gatewayForTestFile } from '../test/helpers/gateway';
 import { mediaDir, parseRange } from './media';
+import { ListeningPaths } from './routes/listening';
+import { sampleBooks } from './sample_catalogue';
 
 const gateway = gatewayForTestFile();
 const toneSize = statSync(join(mediaDir, 'tone.mp3')).size;
@@ -45,4 +47,44 @@ describe('media files of the local gateway', () => {
     const outside = await fetch(`${gateway.url}media/..%2Fserver.ts`);
     expect(outside.status).toBe(404);
   });
+
+  it('gives each sample book a video as long as its audio programme', async () => {
+    const detailOf = async (bookId: number) => {
+      const res = await fetch(gateway.url + ListeningPaths.content, {
+        method: 'POST',
+        body: JSON.stringify({ appId: '9379', bookId }),
+        headers: COMMON_HEADERS,
+      });
+      return (
+        (await res.json()) as { data: Record<string, { duration: number; [k: string]: unknown } | null> }
+      ).data;
+    };
+    const details = await Promise.all(sampleBooks.map((book) => detailOf(book.id)));
+    const withVideo = details.filter((detail) => detail.videoInfo);
+    expect(withVideo.length).toBeGreaterThan(0);
+    for (const detail of withVideo) {
+      expect(detail.videoInfo?.duration).toBe(detail.audioInfo?.duration);
+    }
+    // The files are as long as the details say.
+    const { audioInfo, videoInfo } = withVideo[0];
+    const video = Buffer.from(await (await fetch(String(videoInfo?.videoUrl))).arrayBuffer());
+    expect(mp4Seconds(video)).toBeCloseTo(videoInfo?.duration ?? 0, 0);
+    const audio = Buffer.from(await (await fetch(String(audioInfo?.audioUrl))).arrayBuffer());
+    expect(mp3Seconds(audio)).toBeCloseTo(audioInfo?.duration ?? 0, 0);
+  });
 });
+
+/** An MP4's length from its movie header. */
+function mp4Seconds(file: Buffer): number {
+  const at = file.indexOf('mvhd');
+  const version = file[at + 4];
+  return version === 1
+    ? Number(file.readBigUInt64BE(at + 28)) / file.readUInt32BE(at + 24)
+    : file.readUInt32BE(at + 20) / file.readUInt32BE(at + 16);
+}
+
+/** The length of the gateway's silent MP3: frames of 1152 samples at 44.1 kHz, each 417 bytes. */
+function mp3Seconds(file: Buffer): number {
+  expect(file.subarray(0, 4)).toEqual(Buffer.from([0xff, 0xfb, 0x90, 0xc0]));
+  return ((file.length / 417) * 1152) / 44100;
+}

@@ -26,5 +26,8 @@ rm -f /tmp/rozo_keyinfo
 ffmpeg "${q[@]}" -f lavfi -i "testsrc=size=192x108:rate=12:duration=6" -f lavfi -i "sine=frequency=660:duration=6" \
   -c:v libx264 -preset veryslow -crf 38 -pix_fmt yuv420p -c:a aac -b:a 24k -ac 1 -shortest \
   -movflags +faststart clip.mp4
+# The sample books' video programme: as long as their 600 s audio, 1 frame/s with a silent track, about 100 KB.
+ffmpeg "${q[@]}" -f lavfi -i "testsrc=size=128x72:rate=1:duration=600" -f lavfi -i "anullsrc=r=8000:cl=mono" -t 600 \
+  -c:v libx264 -preset veryslow -crf 46 -g 600 -pix_fmt yuv420p -c:a aac -b:a 8k -ac 1 -movflags +faststart programme.mp4
 # Segments end in .m2ts so that no TypeScript tool takes them for source files.
 ls -l "$out" "$out/hls" "$out/hls_aes"

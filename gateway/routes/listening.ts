@@ -43,7 +43,7 @@ const manuscriptFragmentId = (book: SampleBook) => book.id * 10 + 4;
 /** Every third book also has a video. */
 const hasVideo = (book: SampleBook) => (book.id - 1001) % 3 === 0;
 
-/** Announced sizes are whole megabytes, rounded up: the 600-second MP3 is about 9.1 MB, the clip 28 KB. */
+/** Announced sizes are whole megabytes, rounded up: the 600-second MP3 is about 9.1 MB, the video 0.1 MB. */
 const SAMPLE_AUDIO_MB = 10;
 const SAMPLE_VIDEO_MB = 1;
 
@@ -131,8 +131,9 @@ export function bookDetailOf(
     videoInfo: hasVideo(book)
       ? {
           videoFragmentId: videoFragmentId(book),
-          videoUrl: `${origin}media/clip.mp4`,
-          duration: 6,
+          // As long as the book's audio programme, as the two forms of one programme are.
+          videoUrl: `${origin}media/programme.mp4`,
+          duration: SAMPLE_AUDIO_SECONDS,
           mediaFilesize: SAMPLE_VIDEO_MB,
           mediaImageUrl: cover,
         }
