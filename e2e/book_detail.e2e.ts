@@ -34,6 +34,30 @@ const scrollSettled = (scroll: Locator) =>
 /** Not awaited: a push completes when its page closes. */
 const openBook = (page: Page, extra: Record<string, unknown>) => pushRoute(page, '/bookDetail', extra);
 
+test('a card opens its book with the cover it drew before the detail arrives, and sends one detail request', async ({
+  page,
+}) => {
+  const content = 'lm-book/book/v101/content';
+  const card = page.locator('[data-page="/main"] .book-grid-row .book-card').first();
+  const bookId = await card.getAttribute('data-book-id');
+  const cover = await card.locator('.book-card-cover img').first().getAttribute('src');
+  expect(cover).toBeTruthy();
+  // The detail answers late: until then the page shows the card's cover.
+  await page.request.post('__test/fault', { data: { path: content, fault: { delayMs: 3000, times: 1 } } });
+  const before = await page.request.post('__test/requests', { data: { path: content } });
+  const sentBefore = ((await before.json()) as { requests: unknown[] }).requests.length;
+  await card.click();
+  const bookPage = page.locator('[data-page="/bookDetail"]');
+  await expect(bookPage.locator(`img[src="${cover}"]`).first()).toBeVisible();
+  await expect(bookPage.locator('.book-info-title')).toHaveCount(0);
+  await expect(bookPage.locator('.book-info-title')).not.toBeEmpty({ timeout: 10_000 });
+  const after = await page.request.post('__test/requests', { data: { path: content } });
+  const sent = ((await after.json()) as { requests: { body: { bookId: unknown } }[] }).requests.slice(
+    sentBefore,
+  );
+  expect(sent.map((request) => String(request.body.bookId))).toEqual([bookId]);
+});
+
 test('a book opened with auto-play plays, follows its tabs and keeps its position', async ({ page }) => {
   await openBook(page, { bookId: '1001', autoPlay: true });
   const bookPage = page.locator('.book-detail-page[data-book-id="1001"]');

@@ -20,7 +20,7 @@ function watchFirstOpen(detailPath) {
   const frame = () => {
     const now = performance.now();
     open.nextFrame ??= now;
-    const page = document.querySelector('.book-detail-page');
+    const page = document.querySelector('[data-page="/bookDetail"]:not([aria-hidden])');
     if (page) open.page ??= now;
     if (page && [...page.querySelectorAll('img')].some(drawn)) open.cover ??= now;
     if (open.cover === undefined) requestAnimationFrame(frame);

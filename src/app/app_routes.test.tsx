@@ -151,8 +151,9 @@ describe('route table', () => {
     await open('/bookDetail', { bookId: '1' });
     const detail = topPage();
     await open('/search');
+    // The book page draws at once; the search page covers it once its code is there.
+    await waitFor(() => expect(detail.classList.contains('covered')).toBe(true));
     expect(detail.isConnected).toBe(true);
-    expect(detail.classList.contains('covered')).toBe(true);
     expect(detail.hasAttribute('inert')).toBe(true);
     await act(async () => {
       router.pop();

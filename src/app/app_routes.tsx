@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
@@ -8,9 +8,11 @@ import {
 } from 'react-router';
 import type { VerificationCodePageArgs } from '../account/login/verification_code_page';
 import type { BookDetailModel, VideoInfo } from '../core/model/book_detail_model';
+import { prefetchBookDetail, rememberedBookCover } from '../core/model/book_detail_prefetch';
 import { AuthService } from '../core/session/auth_service';
 import type { ControlEvent } from '../player/ui/video_player_enums';
 import { firstEntryOf } from '../profile/youth/first_password_entry';
+import { isJsonMap } from '../shared/lib/json_map';
 import { int64Text } from '../shared/lib/json_values';
 import { PageStack, usePageRoute } from '../shared/navigation/page_stack';
 import {
@@ -28,6 +30,7 @@ import {
 import { type RoutePath, RoutePaths } from '../shared/navigation/route_paths';
 import { NotFoundView, ParamErrorPage, RouteErrorView } from '../shared/navigation/route_views';
 import { type DataRouter, pathOf, router } from '../shared/navigation/router';
+import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
 import { MainPage } from './main_page';
 import { routeRedirect } from './route_guard';
 import { StartupPage } from './startup_page';
@@ -56,9 +59,16 @@ const WechatBindPhonePage = lazy(() =>
   import('../account/login/wechat_bind_phone_page').then((m) => ({ default: m.WechatBindPhonePage })),
 );
 
-const BookDetailPage = lazy(() =>
-  import('../book/book_detail_page').then((m) => ({ default: m.BookDetailPage })),
-);
+const bookDetailPage = () => import('../book/book_detail_page');
+const BookDetailPage = lazy(() => bookDetailPage().then((m) => ({ default: m.BookDetailPage })));
+
+/** A push of the book page starts its code and its detail request side by side. */
+function preloadBookPage(extra: unknown): void {
+  const bookId = isJsonMap(extra) ? extra.bookId : undefined;
+  if (typeof bookId !== 'string' || bookId === '') return;
+  void bookDetailPage().catch(() => {});
+  prefetchBookDetail(bookId);
+}
 // The comment screens load through one small module that names their chunks.
 const commentPages = () => import('../comments/comment_pages');
 const CommentReplyPageWithId = lazy(async () => ({
@@ -220,7 +230,12 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
         autoPlay: flag(map, 'autoPlay'),
         autoPlayVideo: flag(map, 'autoPlayVideo'),
       };
-      return <BookDetailPage {...values} />;
+      // Until its code is there, the page draws the cover the tapped card drew.
+      return (
+        <Suspense fallback={<BookPagePlaceholder coverUrl={rememberedBookCover(values.bookId)} />}>
+          <BookDetailPage {...values} />
+        </Suspense>
+      );
     },
   ],
   [
@@ -365,6 +380,7 @@ export function appRoutes(): RouteObject[] {
 /** The app's data router, attached to `router` with the login and youth-mode redirect. */
 export function createAppRouter(options: { initialEntries?: string[] } = {}): DataRouter {
   router.setRedirect(routeRedirect);
+  router.whenPushed(P.bookDetail, preloadBookPage);
   const dataRouter = options.initialEntries
     ? createMemoryRouter(appRoutes(), { initialEntries: options.initialEntries })
     : (createBrowserRouter(appRoutes()) as DataRouter);

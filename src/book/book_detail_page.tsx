@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { BookDetailModel } from '../core/model/book_detail_model';
+import { rememberedBookCover } from '../core/model/book_detail_prefetch';
 import { FeaturePorts } from '../core/ports';
 import { CollectionToast } from '../favourites/ui/collection_toast';
 import { GlobalPlayer } from '../player/global_media_player_manager';
@@ -9,6 +10,7 @@ import { useScreenContext } from '../shared/lib/screen_context';
 import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
+import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
 import { BackIcon } from '../shared/ui/custom_app_bar';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
 import { SnackBar } from '../shared/ui/snack_bar';
@@ -178,6 +180,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   if (!detail) {
     return (
       <div className="book-detail-page" ref={pageRef}>
+        {!view.loadFailed && <BookPagePlaceholder coverUrl={rememberedBookCover(props.bookId)} />}
         <FixedTopBar videoIcons={false} toggle={null} onShare={null} />
         {view.loadFailed && (
           <div className="book-detail-error">

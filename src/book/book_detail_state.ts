@@ -3,6 +3,7 @@ import { CommentApiService } from '../comments/comment_api';
 import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
+import { takePrefetchedBookDetail } from '../core/model/book_detail_prefetch';
 import { PlayerResourceBusinessZone, PlayerResourceType, PlayerState } from '../core/model/player_enums';
 import { FeaturePorts } from '../core/ports';
 import { AuthEventType, AuthService } from '../core/session/auth_service';
@@ -201,6 +202,7 @@ export class BookDetailPageState {
         this.context,
         true,
         false,
+        takePrefetchedBookDetail(this.args.bookId),
       );
       if (!this.shown) return;
       if (response.status === '0000' && response.data) {

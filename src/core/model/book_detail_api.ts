@@ -4,8 +4,7 @@ import { singleInstance } from '../../shared/lib/single_instance';
 import { ApiResponse } from '../api/api_response';
 import { ApiService } from '../api/api_service';
 import { BookDetailModel } from './book_detail_model';
-
-const CONTENT_PATH = 'lm-book/book/v101/content';
+import { bookDetailParameters, BOOK_CONTENT_PATH as CONTENT_PATH } from './book_detail_prefetch';
 
 /** A book's content: the whole detail by book id, or one article's mind map or manuscript. */
 export class BookDetailApi {
@@ -16,21 +15,30 @@ export class BookDetailApi {
 
   private constructor() {}
 
-  /** `bookId` goes out as a JSON integer, digit for digit. Never throws. */
+  /**
+   * `bookId` goes out as a JSON integer, digit for digit. With `early` (the answer of the same
+   * request started when the page was pushed) a success is taken from it; anything else asks
+   * again, with the overlay and toasts the caller chose. Never throws.
+   */
   async getBookDetail(
     bookId: bigint | number,
     context: ScreenContext | null,
     showErrorToast: boolean,
     silent: boolean,
+    early: Promise<ApiResponse<unknown>> | null = null,
   ): Promise<ApiResponse<BookDetailModel>> {
     try {
-      const response = await ApiService.instance.requestWithResponse<unknown>(CONTENT_PATH, {
-        parameters: { bookId, testPlan: 'B' },
-        context: context ?? undefined,
-        showErrorToast,
-        silent,
-        dataParser: (raw) => raw,
-      });
+      const first = early ? await early : null;
+      const response =
+        first && first.status === '0000' && isJsonMap(first.data)
+          ? first
+          : await ApiService.instance.requestWithResponse<unknown>(CONTENT_PATH, {
+              parameters: bookDetailParameters(bookId),
+              context: context ?? undefined,
+              showErrorToast,
+              silent,
+              dataParser: (raw) => raw,
+            });
       const data =
         response.status === '0000' && isJsonMap(response.data)
           ? BookDetailModel.fromJson(response.data)

@@ -4,6 +4,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
+import { rememberBookCover } from '../model/book_detail_prefetch';
 import type { BookMap } from '../model/category_data';
 import '../../catalogue/listening_books.css';
 
@@ -85,8 +86,9 @@ export function coverOf(book: BookMap): string {
 export function openBook(book: BookMap, source: string): void {
   const bookId = textOf(book.id);
   if (bookId === '') return;
-  void AnalyticsUtils.trackBookCardClick(bookId, textOf(book.title), source);
+  rememberBookCover(bookId, coverOf(book));
   void router.push(RoutePaths.bookDetail, { bookId });
+  void AnalyticsUtils.trackBookCardClick(bookId, textOf(book.title), source);
 }
 
 /** What a grey cover box shows while its picture loads. */

@@ -110,6 +110,32 @@ describe('AppRouter', () => {
     expect(router.current).toMatchObject({ path: '/login-entry', extra: { from: '/c' } });
   });
 
+  it("runs a path's push hook at the push itself, before its turn; a failing hook leaves the push alone", async () => {
+    dataRouter = memoryRouter();
+    let stackAtHook: string[] | null = null;
+    const hook = vi.fn(() => {
+      stackAtHook = paths(router);
+    });
+    router.attach(dataRouter, async () => null);
+    router.whenPushed('/a', hook);
+    router.whenPushed('/b', () => {
+      throw new Error('broken preload');
+    });
+    try {
+      void router.push('/a?from=card', { bookId: '7' });
+      expect(hook).toHaveBeenCalledWith({ bookId: '7' });
+      expect(stackAtHook).toEqual(['/']);
+      void router.push('/b');
+      void router.push('/c');
+      await settle();
+      expect(paths(router)).toEqual(['/', '/a', '/b', '/c']);
+      expect(hook).toHaveBeenCalledTimes(1);
+    } finally {
+      router.whenPushed('/a', null);
+      router.whenPushed('/b', null);
+    }
+  });
+
   it("steps over the history entries a page's frame added when the page is left", async () => {
     dataRouter = memoryRouter();
     router.attach(dataRouter);

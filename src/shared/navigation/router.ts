@@ -97,6 +97,7 @@ export class AppRouter<Path extends string = string> {
   private readonly waiters = new Map<string, (value: unknown) => void>();
   private readonly popResults = new Map<string, unknown>();
   private readonly frameSteps = new Map<string, () => number>();
+  private readonly pushHooks = new Map<string, (extra: unknown) => void>();
   /** Stack entry id → key of its entry in the window's history (Navigation API). */
   private readonly windowKeys = new Map<string, string>();
 
@@ -184,9 +185,23 @@ export class AppRouter<Path extends string = string> {
     return this.extras.get(entryId)?.extra;
   }
 
+  /**
+   * `hook` runs when a push of `path` is asked for, before its turn and its redirect: what the
+   * page will need can start loading then. One hook per path; a later one replaces it.
+   */
+  whenPushed(path: Path, hook: ((extra: unknown) => void) | null): void {
+    if (hook) this.pushHooks.set(path, hook);
+    else this.pushHooks.delete(path);
+  }
+
   /** Pushes a page; completes with the value the page pops with (undefined when it just goes). */
   push<T = unknown>(path: Path, extra?: unknown): Promise<T | undefined> {
     if (!this.ready('push', path)) return Promise.resolve(undefined);
+    try {
+      this.pushHooks.get(pathOf(path))?.(extra);
+    } catch (error) {
+      Log.d(TAG, '预加载失败', error);
+    }
     return new Promise<T | undefined>((resolve) => {
       this.enqueue(async () => {
         const entryId = await this.navigateGuarded(path, extra, 'push');

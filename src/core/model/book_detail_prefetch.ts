@@ -1,0 +1,53 @@
+import type { ApiResponse } from '../api/api_response';
+import { ApiService } from '../api/api_service';
+
+// A book page's detail request starts when the page is pushed, beside the import() of the page's
+// code, instead of after that code and its dependencies have loaded and the page has mounted.
+// The page takes the answer for its book once; a failed one it asks for again the usual way.
+
+export const BOOK_CONTENT_PATH = 'lm-book/book/v101/content';
+/** An answer not taken by then belongs to a page that never opened. */
+const FRESH_MS = 15_000;
+
+let pending: { bookId: string; at: number; answer: Promise<ApiResponse<unknown>> } | null = null;
+/** The cover the tapped card drew, shown by the page until its detail arrives. */
+let cover: { bookId: string; url: string } | null = null;
+
+/** The request a book page sends for its detail: the book id goes out as a JSON integer. */
+export function bookDetailParameters(bookId: bigint | number): Record<string, unknown> {
+  return { bookId, testPlan: 'B' };
+}
+
+/** Starts the detail request of the book whose page is being pushed; silent, no toast. */
+export function prefetchBookDetail(bookId: string): void {
+  const id = Number.parseInt(bookId, 10);
+  if (!Number.isSafeInteger(id)) return;
+  pending = {
+    bookId,
+    at: Date.now(),
+    answer: ApiService.instance.requestWithResponse<unknown>(BOOK_CONTENT_PATH, {
+      parameters: bookDetailParameters(id),
+      silent: true,
+      showErrorToast: false,
+      dataParser: (raw) => raw,
+    }),
+  };
+}
+
+/** The answer started for `bookId`, once; null when none was started or it is stale. */
+export function takePrefetchedBookDetail(bookId: string): Promise<ApiResponse<unknown>> | null {
+  const taken = pending;
+  if (!taken || taken.bookId !== bookId) return null;
+  pending = null;
+  return Date.now() - taken.at <= FRESH_MS ? taken.answer : null;
+}
+
+/** Remembers the cover a card drew for the book it opens. */
+export function rememberBookCover(bookId: string, url: string): void {
+  cover = url ? { bookId, url } : null;
+}
+
+/** The cover a card drew for `bookId`, or "". */
+export function rememberedBookCover(bookId: string): string {
+  return cover?.bookId === bookId ? cover.url : '';
+}
