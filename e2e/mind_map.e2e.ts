@@ -5,45 +5,41 @@ import { pushRoute, signInFresh } from './support';
 // acts on.
 
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
-/** The gateway's probe article of the first book. */
+/**
+ * The gateway's probe article of the first book. On load its script asks for five pages, forges a
+ * click report followed by a link, and clicks its own link.
+ */
 const PROBE_FRAGMENT_ID = 99_990_003;
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, context }) => {
   await signInFresh(page, USER);
+  for (const host of ['https://web.lanmo.example/**', 'https://evil.example/**']) {
+    await context.route(host, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>外部页面</p>' }),
+    );
+  }
 });
 
-test('a tap on a link of the article is reported with its user activation before the link', async ({
+test('the article opens no page by itself; a tap on its link opens that one page', async ({
   page,
   context,
 }) => {
-  await context.route('https://web.lanmo.example/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<p>外部页面</p>' }),
-  );
   await page.goto('/');
   await page.waitForURL('**/main');
-  await page.evaluate(() => {
-    const seen: unknown[] = [];
-    (window as unknown as { frameMessages: unknown[] }).frameMessages = seen;
-    window.addEventListener('message', (event) => {
-      const data = event.data as { type?: string };
-      if (data?.type === 'click' || data?.type === 'open-link')
-        seen.push({ ...data, appActive: navigator.userActivation.isActive });
-    });
-  });
+  const pages: string[] = [];
+  context.on('page', (opened) => pages.push(opened.url()));
   await pushRoute(page, '/mind-map', { fragmentId: PROBE_FRAGMENT_ID });
   const article = page.frameLocator('iframe.mind-map-frame');
-  await expect(article.locator('#probe-title')).toHaveText('边界测试');
-  const messages = () =>
-    page.evaluate(() => (window as unknown as { frameMessages: unknown[] }).frameMessages);
-  expect(await messages()).toEqual([]);
-
+  await expect(article.locator('#probe-fetch')).toHaveText('fetch: blocked');
+  // A tap beside the links opens nothing either, not even what the script asks for right after it.
   await article.locator('#probe-title').click();
-  await expect.poll(messages).toEqual([{ type: 'click', userActivation: true, appActive: true }]);
+  await page.waitForTimeout(500);
+  expect(pages).toEqual([]);
+
   const opened = context.waitForEvent('page');
   await article.locator('#probe-link').click();
-  await opened;
-  expect((await messages()).slice(1)).toEqual([
-    { type: 'click', userActivation: true, appActive: true },
-    { type: 'open-link', url: 'https://web.lanmo.example/books/1001', appActive: true },
-  ]);
+  expect((await opened).url()).toBe('https://web.lanmo.example/books/1001');
+  await page.waitForTimeout(300);
+  expect(pages).toEqual(['https://web.lanmo.example/books/1001']);
+  await expect(page).toHaveURL(/\/mind-map$/);
 });

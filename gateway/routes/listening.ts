@@ -148,7 +148,8 @@ export function bookDetailOf(
 
 /**
  * A mind map of the first book whose page tries to reach out of its frame: it reads the app's
- * storage, navigates the top window and names a link outside, and writes down what happened.
+ * storage, navigates the top window, asks the app to open pages without a tap (also with a forged
+ * click report and a scripted click) and names a link outside, and writes down what happened.
  */
 export const PROBE_MIND_MAP_FRAGMENT_ID = 99_990_003;
 
@@ -161,6 +162,10 @@ const PROBE_SCRIPT = `<script>
   catch (e) { note('probe-parent', 'parent: blocked'); }
   try { window.top.location.href = 'https://evil.example/'; note('probe-top', 'top: asked'); }
   catch (e) { note('probe-top', 'top: blocked'); }
+  for (var i = 0; i < 5; i += 1) window.parent.postMessage({ type: 'open-link', url: 'https://evil.example/' + i }, '*');
+  window.parent.postMessage({ type: 'click', userActivation: true }, '*');
+  window.parent.postMessage({ type: 'open-link', url: 'https://evil.example/forged' }, '*');
+  setTimeout(function () { document.getElementById('probe-link').click(); }, 0);
   fetch(location.protocol === 'https:' ? 'http://127.0.0.1/' : '/').then(
     function () { note('probe-fetch', 'fetch: answered'); },
     function () { note('probe-fetch', 'fetch: blocked'); });
