@@ -70,9 +70,8 @@ describe('DownloadItemModel JSON', () => {
     expect(task.createdAt.getTime()).toBeGreaterThanOrEqual(before - 1);
   });
 
-  it('writes the 37 keys in order and reads them back unchanged', () => {
-    const task = DownloadItemModel.fromJson({ id: '7_qy' });
-    Object.assign(task, {
+  it('writes the 37 keys in order, then the resume validator, and reads them back unchanged', () => {
+    const task = DownloadItemModel.fromJson({ id: '7_qy' }).copyWith({
       resourceType: 'video',
       fragmentId: '7',
       businessType: 'qy',
@@ -84,9 +83,10 @@ describe('DownloadItemModel JSON', () => {
       errorMessage: 'x',
       updatedAt: new Date(2026, 0, 2, 3, 4, 5, 678),
       createdAt: new Date(2025, 11, 31, 23, 59, 59, 1),
+      resumeValidator: '"v1-4000"',
     });
     const json = task.toJson();
-    expect(Object.keys(json)).toEqual(KEYS);
+    expect(Object.keys(json)).toEqual([...KEYS, 'resumeValidator']);
     expect(json.updatedAt).toBe('2026-01-02T03:04:05.678');
     const back = DownloadItemModel.fromJson(JSON.parse(JSON.stringify(json)));
     expect(back.toJson()).toEqual(json);

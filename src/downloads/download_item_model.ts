@@ -93,6 +93,7 @@ export interface DownloadItemFields {
   errorMessage?: string | null;
   createdAt?: Date;
   updatedAt?: Date | null;
+  resumeValidator?: string | null;
 }
 
 /**
@@ -138,6 +139,11 @@ export class DownloadItemModel implements DownloadResource {
   readonly errorMessage: string | null;
   readonly createdAt: Date;
   readonly updatedAt: Date | null;
+  /**
+   * The ETag (else Last-Modified) of the answer the partial file began with: a resume asks to
+   * continue only that version. Stored after the other keys; older files lack it.
+   */
+  readonly resumeValidator: string | null;
   /** Never stored: a task has no video cover of its own. */
   readonly pVideoCover = '';
 
@@ -179,6 +185,7 @@ export class DownloadItemModel implements DownloadResource {
     this.errorMessage = f.errorMessage ?? null;
     this.createdAt = f.createdAt ?? new Date();
     this.updatedAt = f.updatedAt ?? null;
+    this.resumeValidator = f.resumeValidator ?? null;
   }
 
   /** A new record with the given fields changed. */
@@ -225,6 +232,7 @@ export class DownloadItemModel implements DownloadResource {
       errorMessage: this.errorMessage,
       createdAt: this.createdAt,
       updatedAt: this.updatedAt,
+      resumeValidator: this.resumeValidator,
     };
   }
 
@@ -315,10 +323,11 @@ export class DownloadItemModel implements DownloadResource {
       errorMessage: JsonFields.textOrNull(map, 'errorMessage'),
       createdAt: dateOrNull(map, 'createdAt') ?? new Date(),
       updatedAt: dateOrNull(map, 'updatedAt'),
+      resumeValidator: JsonFields.textOrNull(map, 'resumeValidator'),
     });
   }
 
-  /** The 37 keys in their fixed order. */
+  /** The 37 keys in their fixed order, then the resume validator. */
   toJson(): JsonMap {
     return {
       id: this.id,
@@ -358,6 +367,7 @@ export class DownloadItemModel implements DownloadResource {
       errorMessage: this.errorMessage,
       createdAt: formatLocalDateTime(this.createdAt),
       updatedAt: this.updatedAt === null ? null : formatLocalDateTime(this.updatedAt),
+      resumeValidator: this.resumeValidator,
     };
   }
 }

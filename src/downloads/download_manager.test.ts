@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HLS_KEY, patternByte } from '../../gateway/routes/downloads';
+import { HLS_KEY, newVersionByte, patternByte } from '../../gateway/routes/downloads';
 import {
   announce,
   audioItem,
@@ -301,14 +301,9 @@ describe('stored files', () => {
 describe('file transfer faults', () => {
   it.each([
     ['a body cut short', { cutShortAt: 70_000 }],
-    ['a range answer shorter than the file', { capRange: 60_000 }],
     ['a server error', { httpStatus: 500 }],
   ])('%s fails the task, keeps what arrived and a resume completes it', async (_name, fault) => {
     await setDownloadFault(gateway, binPath(), { ...fault, times: 1 });
-    if ('capRange' in fault) {
-      // The cap only shapes ranged answers: start with a partial file.
-      files.files.set('downloads/1_mc.mp3', pattern(10));
-    }
     await add('1', binUrl());
     const failed = await waitForStatus(manager, '1_mc', 'failed');
     expect(failed.progress).toBeLessThan(1);
@@ -316,6 +311,92 @@ describe('file transfer faults', () => {
     await manager.resumeDownload('1_mc');
     await waitForStatus(manager, '1_mc', 'completed');
     expectPattern(files.files.get('downloads/1_mc.mp3'), SIZE);
+  });
+
+  it('asks for the next range in the same run while a server answers each range short', async () => {
+    // The cap shapes ranged answers: start with a partial file.
+    files.files.set('downloads/1_mc.mp3', pattern(10));
+    await setDownloadFault(gateway, binPath(), { capRange: 60_000 });
+    await add('1', binUrl());
+    const done = await waitForStatus(manager, '1_mc', 'completed', 'failed');
+    expect(done.status).toBe('completed');
+    expect((await receivedRequests(gateway)).map((r) => r.headers.range)).toEqual([
+      'bytes=10-',
+      'bytes=60010-',
+      'bytes=120010-',
+      'bytes=180010-',
+    ]);
+    expectPattern(files.files.get('downloads/1_mc.mp3'), SIZE);
+  });
+
+  it.each([
+    ['a gateway error text with status 200 and no length', { httpStatus: 200 }, false, undefined],
+    ['the same answer to the resume of a partial file', { httpStatus: 200 }, true, undefined],
+    ["a captive portal's page", { htmlPage: true }, false, '下载内容类型不符: text/html'],
+    ['an answer without a length that ends at 1 MB of 3 MB', { endAt: 1_000_000 }, false, undefined],
+  ])(
+    '%s fails the task, keeps none of it and a retry completes it',
+    async (_name, fault, partial, message) => {
+      const size = 3_000_000;
+      if (partial) files.files.set('downloads/1_mc.mp3', pattern(1000));
+      await setDownloadFault(gateway, binPath(size), { ...fault, times: 1 });
+      await add('1', binUrl(size), '1001', { pFileSize: 3 });
+      const failed = await waitForStatus(manager, '1_mc', 'completed', 'failed');
+      expect(failed.status).toBe('failed');
+      if (message) expect(failed.errorMessage).toBe(message);
+      expect(manager.getLocalPath('1_mc')).toBeNull();
+      const kept = files.files.get('downloads/1_mc.mp3');
+      if (kept) expect(Buffer.from(kept).equals(Buffer.from(pattern(kept.byteLength)))).toBe(true);
+      await manager.resumeDownload('1_mc');
+      await waitForStatus(manager, '1_mc', 'completed');
+      expectPattern(files.files.get('downloads/1_mc.mp3'), size);
+    },
+  );
+
+  it('takes an answer without a length whose size fits the announced megabytes', async () => {
+    await setDownloadFault(gateway, binPath(), { endAt: SIZE, times: 1 });
+    await add('1', binUrl());
+    expect((await waitForStatus(manager, '1_mc', 'completed', 'failed')).status).toBe('completed');
+    expectPattern(files.files.get('downloads/1_mc.mp3'), SIZE);
+  });
+
+  it.each([
+    ['sends If-Range with the first answer’s ETag', true],
+    ['compares the total of a task stored without one', false],
+  ])('a resume after the file changed on the server %s and starts again from byte 0', async (_name, keep) => {
+    const next = 150_000;
+    await setDownloadFault(gateway, binPath(), { stallAfter: 50_000, times: 1 });
+    manager.stallTimeoutMs = 5000;
+    await add('1', binUrl());
+    await until(() => (files.files.get('downloads/1_mc.mp3')?.byteLength ?? 0) >= 50_000);
+    await manager.pauseDownload('1_mc');
+    await manager.settleForTests();
+    const stored = JSON.parse(files.text('downloads/tasks.json') as string);
+    expect(stored[0].resumeValidator).toMatch(/^"v1-/);
+    if (!keep) {
+      // A task list written before the validator was kept.
+      delete stored[0].resumeValidator;
+      await files.writeText('downloads/tasks.json', JSON.stringify(stored));
+      files = files.restart();
+      manager = await restartEngine(files);
+      await manager.init();
+    }
+    await setDownloadFault(gateway, binPath(), { newVersionBytes: next });
+    await manager.resumeDownload('1_mc');
+    await waitForStatus(manager, '1_mc', 'completed');
+    const resumed = (await receivedRequests(gateway)).at(keep ? -1 : -2);
+    expect(resumed?.headers.range).toBe('bytes=50000-');
+    expect(resumed?.headers['if-range']).toBe(keep ? stored[0].resumeValidator : undefined);
+    const file = files.files.get('downloads/1_mc.mp3') as Uint8Array;
+    expect(
+      Buffer.from(file).equals(Buffer.from(Uint8Array.from({ length: next }, (_, i) => newVersionByte(i)))),
+    ).toBe(true);
+  });
+
+  it('goes ahead when the free space cannot be read', async () => {
+    files.free = new Error('estimate unavailable');
+    await add('1', binUrl());
+    expect((await waitForStatus(manager, '1_mc', 'completed', 'failed')).status).toBe('completed');
   });
 
   it('writes a whole answer to a ranged request from the start', async () => {
@@ -381,6 +462,28 @@ describe('HLS transfer', () => {
     expect(local).toContain('#EXTINF:3.100,\nsegment_1.ts');
     if (keyed) expect(local).toContain('URI="key.key",IV=0x00000000000000000000000000000001');
     expect(manager.getLocalPath('5_mc')).toBe('/data/downloads/5_mc/local.m3u8');
+  });
+
+  it.each([
+    ["a captive portal's page for the playlist", 'index.m3u8', '下载内容类型不符: text/html'],
+    ["a captive portal's page for the key", 'key.bin', '下载内容类型不符: text/html'],
+  ])('%s fails the task without a local playlist; a retry completes it', async (_name, file, message) => {
+    await setDownloadFault(gateway, `dl/hls/keyed/${file}`, { htmlPage: true, times: 1 });
+    await add('5', hls('keyed'));
+    const failed = await waitForStatus(manager, '5_mc', 'completed', 'failed');
+    expect([failed.status, failed.errorMessage]).toEqual(['failed', message]);
+    expect(files.files.has('downloads/5_mc/local.m3u8')).toBe(false);
+    await manager.resumeDownload('5_mc');
+    await waitForStatus(manager, '5_mc', 'completed');
+    expect(files.files.get('downloads/5_mc/key.key')).toEqual(HLS_KEY);
+  });
+
+  it('refuses a key that is not 16 bytes', async () => {
+    await setDownloadFault(gateway, 'dl/hls/keyed/key.bin', { endAt: 10, times: 1 });
+    await add('5', hls('keyed'));
+    expect((await waitForStatus(manager, '5_mc', 'completed', 'failed')).errorMessage).toBe(
+      '密钥长度不符: 10 字节',
+    );
   });
 
   it('fails a playlist without segments, and a delete removes the folder', async () => {

@@ -441,6 +441,8 @@ export class DownloadManager {
           if (!this.isLive(id, transfer, generation)) return;
           this.change(id, patch);
           this.publish();
+          // The version a partial file continues must survive a crash of the app.
+          if (patch.resumeValidator !== undefined) void this.persistTasks();
         },
         stallTimeoutMs: this.stallTimeoutMs,
       },

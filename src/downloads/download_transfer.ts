@@ -1,4 +1,5 @@
 import { errorText } from '../core/api/error_text';
+import { Log } from '../shared/lib/logger';
 import type { DownloadFiles, DownloadResponse } from '../shared/platform/download_files';
 import type { DownloadItemFields, DownloadItemModel } from './download_item_model';
 import { DownloadPaths, isHlsUrl } from './download_paths';
@@ -12,6 +13,7 @@ import {
 } from './hls_playlist';
 
 export const MEGABYTE = 1024 * 1024;
+const AES_KEY_BYTES = 16;
 /** A transfer that receives nothing for this long fails and can be resumed. */
 export const STALL_TIMEOUT_MS = 30_000;
 
@@ -23,7 +25,7 @@ export type TransferOutcome =
 
 /** The fields a transfer moves on; the engine makes a new record of each change. */
 export type TransferPatch = Partial<
-  Pick<DownloadItemFields, 'progress' | 'totalSize' | 'downloadedSize' | 'updatedAt'>
+  Pick<DownloadItemFields, 'progress' | 'totalSize' | 'downloadedSize' | 'updatedAt' | 'resumeValidator'>
 >;
 
 export interface TransferHost {
@@ -71,6 +73,44 @@ function contentLength(response: DownloadResponse): number | null {
   return value;
 }
 
+// Types a media file, an HLS segment or a key may come as; a page of a captive portal or an error
+// text does not.
+const BINARY_TYPES = new Set([
+  'application/octet-stream',
+  'binary/octet-stream',
+  'application/mp4',
+  'application/vnd.apple.mpegurl',
+  'application/x-mpegurl',
+]);
+
+/** Refuses an answer whose content type is not what the download fetches. */
+function checkMediaType(response: DownloadResponse, kind: 'media' | 'playlist'): void {
+  const header = response.header('content-type');
+  const type = header?.split(';')[0].trim().toLowerCase() ?? '';
+  if (type === '') return;
+  const media = type.startsWith('audio/') || type.startsWith('video/') || BINARY_TYPES.has(type);
+  // A playlist is text by nature; its first line is checked, only pages are refused here.
+  const fits = kind === 'media' ? media : media || (type.startsWith('text/') && type !== 'text/html');
+  if (!fits) {
+    response.discard();
+    throw new TransferError(`下载内容类型不符: ${type}`);
+  }
+}
+
+/** What a resume sends as If-Range: the ETag (a strong one), else Last-Modified. */
+function validatorOf(response: DownloadResponse): string | null {
+  const etag = response.header('etag')?.trim();
+  if (etag && !etag.startsWith('W/')) return etag;
+  return response.header('last-modified')?.trim() || null;
+}
+
+/** Without a length the announced whole megabytes are the check: rounded or rounded up. */
+export function matchesAnnouncedSize(bytes: number, announcedMB: number): boolean {
+  if (bytes <= 0) return false;
+  if (announcedMB <= 0) return true;
+  return Math.round(bytes / MEGABYTE) === announcedMB || Math.ceil(bytes / MEGABYTE) === announcedMB;
+}
+
 /** "bytes a-b/total" or "bytes *\/total": [first byte or null, total or null]. */
 function contentRange(response: DownloadResponse): [number | null, number | null] {
   const match = /^bytes (?:(\d+)-\d+|\*)\/(\d+|\*)$/.exec(response.header('content-range')?.trim() ?? '');
@@ -104,7 +144,7 @@ export class TaskTransfer {
   async run(): Promise<TransferOutcome> {
     try {
       if (!isHttpUrl(this.task.url)) throw new TransferError('不支持的下载地址');
-      return isHlsUrl(this.task.url) ? await this.downloadM3U8() : await this.downloadFile(true);
+      return isHlsUrl(this.task.url) ? await this.downloadM3U8() : await this.downloadFile();
     } catch (error) {
       if (this.controller.signal.aborted) {
         return this.controller.signal.reason === STALLED
@@ -122,8 +162,14 @@ export class TaskTransfer {
     return this.host.files.get(url, { headers, signal: this.controller.signal });
   }
 
+  /** A free space that cannot be read is unknown: the download goes ahead. */
   private async checkFreeSpace(needBytes: number): Promise<void> {
-    const free = await this.host.files.freeBytes();
+    let free: number | null = null;
+    try {
+      free = await this.host.files.freeBytes();
+    } catch (error) {
+      Log.d('DownloadManager', '获取可用存储空间失败', error);
+    }
     if (free !== null && needBytes > free) throw new TransferError('存储空间不足');
   }
 
@@ -151,75 +197,124 @@ export class TaskTransfer {
     return received;
   }
 
-  private async downloadFile(mayRestart: boolean): Promise<TransferOutcome> {
+  /**
+   * One file with resume. A range continues only the version of the file its first part came
+   * from (If-Range, and the total recorded with the task); a server that answers a range with
+   * less than the rest is asked for the next range in the same run.
+   */
+  private async downloadFile(): Promise<TransferOutcome> {
     const task = this.task;
     const fileName = DownloadPaths.mediaFileName(task.id, task.url, task.resourceType);
     const path = DownloadPaths.mediaFile(task.id, task.url, task.resourceType);
     const files = this.host.files;
     let start = (await files.size(path)) ?? 0;
     if (task.downloadedSize !== start) this.host.update({ downloadedSize: start });
+    // What the bytes on disk are the start of, as the answer that began them said.
+    let recordedTotal = start >= 1 && task.totalSize > 0 ? task.totalSize : null;
+    let validator = start >= 1 ? task.resumeValidator : null;
     await this.checkFreeSpace(task.fileSize * MEGABYTE - start);
 
-    const response = await this.request(task.url, start >= 1 ? { Range: `bytes=${start}-` } : undefined);
-    const restart = async (): Promise<TransferOutcome> => {
+    let restarted = false;
+    const restart = async (response: DownloadResponse): Promise<void> => {
       response.discard();
-      if (!mayRestart) throw new TransferError('服务器返回的范围与本地文件不符');
+      if (restarted) throw new TransferError('服务器返回的范围与本地文件不符');
+      restarted = true;
       await files.remove(path);
+      start = 0;
+      recordedTotal = null;
+      validator = null;
       this.host.update({ downloadedSize: 0, progress: 0 });
-      return this.downloadFile(false);
     };
 
-    if (response.status === 416) {
-      const [, total] = contentRange(response);
-      // Only a file of exactly the resource's length is the finished download.
-      if (start >= 1 && total === start) {
+    for (;;) {
+      const headers: Record<string, string> = {};
+      if (start >= 1) headers.Range = `bytes=${start}-`;
+      if (start >= 1 && validator) headers['If-Range'] = validator;
+      const response = await this.request(task.url, start >= 1 ? headers : undefined);
+
+      if (response.status === 416) {
+        const [, total] = contentRange(response);
+        // Only a file of exactly the resource's length is the finished download.
+        if (start >= 1 && total === start && (recordedTotal === null || recordedTotal === start)) {
+          response.discard();
+          return {
+            kind: 'completed',
+            relativePath: fileName,
+            sizes: { totalSize: start, downloadedSize: start },
+          };
+        }
+        await restart(response);
+        continue;
+      }
+      if (response.status < 200 || response.status > 299) {
         response.discard();
+        throw new TransferError(`下载失败: HTTP ${response.status}`);
+      }
+      checkMediaType(response, 'media');
+      const length = contentLength(response);
+      const answerValidator = validatorOf(response);
+      let total: number | null;
+      if (response.status === 206) {
+        const [first, whole] = contentRange(response);
+        const changed =
+          (recordedTotal !== null && whole !== null && whole !== recordedTotal) ||
+          (validator !== null && answerValidator !== null && answerValidator !== validator);
+        if (first !== start || changed) {
+          await restart(response);
+          continue;
+        }
+        total = whole ?? (length === null ? null : start + length);
+      } else {
+        // A whole answer (a changed file, or a server that ignores ranges) starts the file again.
+        if (start >= 1) this.host.update({ downloadedSize: 0 });
+        start = 0;
+        total = length;
+      }
+      recordedTotal = total;
+      if (answerValidator !== validator) {
+        validator = answerValidator;
+        this.host.update({ resumeValidator: answerValidator });
+      }
+
+      const from = start;
+      const received = await this.writeBody(response, path, from >= 1, (count) => {
+        if (total === null) return;
+        const downloadedSize = from + count;
+        this.host.update({
+          totalSize: total,
+          downloadedSize,
+          progress: total > 0 ? downloadedSize / total : 0,
+          updatedAt: new Date(),
+        });
+      });
+      if (received === 'cancelled') return { kind: 'cancelled' };
+      const onDisk = from + received;
+      if (total !== null) {
+        if (onDisk < total && response.status === 206 && received > 0) {
+          start = onDisk;
+          continue;
+        }
+        if (onDisk !== total) {
+          this.host.update({ downloadedSize: onDisk });
+          throw new TransferError(`下载不完整: ${onDisk}/${total}`);
+        }
         return {
           kind: 'completed',
           relativePath: fileName,
-          sizes: { totalSize: start, downloadedSize: start },
+          sizes: { totalSize: total, downloadedSize: onDisk },
         };
       }
-      return restart();
+      // Without a length only the announced size tells a whole file from an error page or an
+      // answer that ended early; such bytes are not kept as the start of the file.
+      if (!matchesAnnouncedSize(onDisk, task.fileSize)) {
+        await files.remove(path);
+        this.host.update({ downloadedSize: 0, progress: 0 });
+        throw new TransferError(
+          onDisk === 0 ? '下载内容为空' : `下载不完整: ${onDisk} 字节，应为约 ${task.fileSize}M`,
+        );
+      }
+      return { kind: 'completed', relativePath: fileName };
     }
-    if (response.status < 200 || response.status > 299) {
-      response.discard();
-      throw new TransferError(`下载失败: HTTP ${response.status}`);
-    }
-    let total: number | null;
-    const length = contentLength(response);
-    if (response.status === 206) {
-      const [first, whole] = contentRange(response);
-      if (first !== start) return restart();
-      total = whole ?? (length === null ? null : start + length);
-    } else {
-      // A whole answer to a ranged request starts the file again.
-      start = 0;
-      this.host.update({ downloadedSize: 0 });
-      total = length;
-    }
-    const received = await this.writeBody(response, path, start >= 1, (count) => {
-      if (total === null) return;
-      const downloadedSize = start + count;
-      this.host.update({
-        totalSize: total,
-        downloadedSize,
-        progress: total > 0 ? downloadedSize / total : 0,
-        updatedAt: new Date(),
-      });
-    });
-    if (received === 'cancelled') return { kind: 'cancelled' };
-    const onDisk = start + received;
-    if (total !== null && onDisk !== total) {
-      this.host.update({ downloadedSize: onDisk });
-      throw new TransferError(`下载不完整: ${onDisk}/${total}`);
-    }
-    if (onDisk === 0) throw new TransferError('下载内容为空');
-    return {
-      kind: 'completed',
-      relativePath: fileName,
-      sizes: total === null ? undefined : { totalSize: total, downloadedSize: onDisk },
-    };
   }
 
   private async fetchPlaylist(url: string): Promise<Extract<HlsPlaylist, { kind: 'media' }>> {
@@ -230,6 +325,7 @@ export class TaskTransfer {
         response.discard();
         throw new TransferError(`播放列表下载失败: HTTP ${response.status}`);
       }
+      checkMediaType(response, 'playlist');
       const playlist = parseHlsPlaylist(await response.text(), current);
       if (playlist.kind === 'media') return playlist;
       current = playlist.variantUri;
@@ -238,17 +334,19 @@ export class TaskTransfer {
     throw new TransferError('播放列表嵌套过深');
   }
 
-  /** One address into one file of the task's folder, streamed. */
+  /** One address into one file of the task's folder, streamed; `exactBytes` for a key. */
   private async fetchInto(
     url: string,
     name: string,
     onProgress?: (received: number, total: number | null) => void,
+    exactBytes?: number,
   ): Promise<boolean> {
     const response = await this.request(url);
     if (response.status < 200 || response.status > 299) {
       response.discard();
       throw new TransferError(`下载失败: HTTP ${response.status}`);
     }
+    checkMediaType(response, 'media');
     const total = contentLength(response);
     const received = await this.writeBody(
       response,
@@ -258,6 +356,8 @@ export class TaskTransfer {
     );
     if (received === 'cancelled') return false;
     if (total !== null && received !== total) throw new TransferError(`下载不完整: ${received}/${total}`);
+    if (exactBytes !== undefined && received !== exactBytes)
+      throw new TransferError(`密钥长度不符: ${received} 字节`);
     return true;
   }
 
@@ -278,7 +378,9 @@ export class TaskTransfer {
     await files.remove(DownloadPaths.hlsFile(task.id, 'local.m3u8'));
 
     for (const [index, key] of playlist.keys.entries()) {
-      if (key.uri && !(await this.fetchInto(key.uri, keyFileName(index)))) return { kind: 'cancelled' };
+      // AES-128 and SAMPLE-AES keys are 16 bytes; anything else is not the key.
+      if (key.uri && !(await this.fetchInto(key.uri, keyFileName(index), undefined, AES_KEY_BYTES)))
+        return { kind: 'cancelled' };
     }
     if (playlist.mapUri && !(await this.fetchInto(playlist.mapUri, MAP_FILE_NAME)))
       return { kind: 'cancelled' };

@@ -70,6 +70,11 @@ describe('parseHlsPlaylist', () => {
   ])('refuses %s', (_name, text) => {
     expect(() => parseHlsPlaylist(`#EXTM3U\n${text}`, BASE)).toThrow();
   });
+
+  it('refuses a text that does not start as a playlist, such as a login page', () => {
+    expect(() => parseHlsPlaylist('<html><b>login</b></html>\nseg0.ts\n', BASE)).toThrow('不是HLS播放列表');
+    expect(parseHlsPlaylist('\uFEFF#EXTM3U\nseg0.ts\n', BASE).kind).toBe('media');
+  });
 });
 
 describe('JsonFileStore', () => {

@@ -49,6 +49,8 @@ function resolve(uri: string, base: string): string {
 /** Parses playlist text fetched from `baseUrl`; every address comes back absolute. */
 export function parseHlsPlaylist(text: string, baseUrl: string): HlsPlaylist {
   const lines = text.split('\n').map((line) => line.trim());
+  // A page of a captive portal or an error text has lines too; only a playlist starts so.
+  if (!lines[0]?.replace(/^\uFEFF/, '').startsWith('#EXTM3U')) throw new Error('不是HLS播放列表');
   if (lines.some((line) => line.startsWith('#EXT-X-STREAM-INF'))) {
     const at = lines.findIndex((line) => line.startsWith('#EXT-X-STREAM-INF'));
     const uri = lines.slice(at + 1).find((line) => line !== '' && !line.startsWith('#'));

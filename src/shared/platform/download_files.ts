@@ -540,6 +540,11 @@ async function nativeGet(url: string, request: DownloadRequest): Promise<Downloa
     const contentRange = headerOf(first.headers, 'content-range');
     if (contentRange) headers['content-range'] = contentRange;
   }
+  // What the transfer checks an answer by: its type and the version it is of.
+  for (const name of ['content-type', 'etag', 'last-modified']) {
+    const value = headerOf(first.headers, name);
+    if (value) headers[name] = value;
+  }
   const total = range && range[3] !== '*' ? Number(range[3]) : null;
   const body = async function* (): AsyncGenerator<Uint8Array> {
     yield firstBytes;
@@ -591,7 +596,8 @@ export class KilledError extends Error {
 export class FakeDownloadFiles implements DownloadFiles {
   readonly files = new Map<string, Uint8Array>();
   readonly dirs = new Set<string>();
-  free: number | null = 10 * 1024 * 1024 * 1024;
+  /** Free bytes; an error makes the query reject. */
+  free: number | null | Error = 10 * 1024 * 1024 * 1024;
   persistenceRequests = 0;
   /** Paths whose writes and removals fail with an error (a file-system fault, not a kill). */
   failPaths: ((path: string) => boolean) | null = null;
@@ -740,6 +746,7 @@ export class FakeDownloadFiles implements DownloadFiles {
   }
   async freeBytes(): Promise<number | null> {
     this.alive();
+    if (this.free instanceof Error) throw this.free;
     return this.free;
   }
   async requestPersistence(): Promise<void> {
