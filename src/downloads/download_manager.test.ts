@@ -256,6 +256,25 @@ describe('session', () => {
     expect(next.getUserTasks('1001').map((t) => t.status)).toEqual(['interrupted']);
   });
 
+  it('shows an unfinished task with the bytes its file holds after a restart', async () => {
+    await files.writeText(
+      'downloads/tasks.json',
+      JSON.stringify([
+        { id: '1_mc', url: binUrl(), status: 'downloading', totalSize: SIZE, downloadedSize: 0, fileSize: 1 },
+        { id: '2_mc', url: binUrl(5000), status: 'paused', fileSize: 1, downloadedSize: 0 },
+      ]),
+    );
+    await files.writeText('downloads/mappings.json', JSON.stringify({ 1001: ['1_mc', '2_mc'] }));
+    files.files.set('downloads/1_mc.mp3', pattern(60_000));
+    files.files.set('downloads/2_mc.mp3', pattern(524_288));
+    const next = await restartEngine(files);
+    await next.init();
+    expect(next.getUserTasks('1001').map((t) => [t.status, t.downloadedSize, t.progress])).toEqual([
+      ['interrupted', 60_000, 0.3],
+      ['paused', 524_288, 0.5],
+    ]);
+  });
+
   it('answers nothing and adds nothing while nobody is logged in', async () => {
     await signOut(prefs);
     expect(await add('1', binUrl())).toBe(false);

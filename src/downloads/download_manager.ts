@@ -209,6 +209,22 @@ export class DownloadManager {
     } catch (error) {
       Log.d(TAG, 'DownloadManager: 加载用户资源映射失败', error);
     }
+    // A record saved during a transfer lags behind its file: the rows show what is on disk.
+    for (const [index, task] of tasks.entries()) {
+      if (task.status === 'completed' || isHlsUrl(task.url)) continue;
+      try {
+        const size =
+          (await this.files.size(DownloadPaths.mediaFile(task.id, task.url, task.resourceType))) ?? 0;
+        if (size === task.downloadedSize) continue;
+        const whole = task.totalSize > 0 ? task.totalSize : task.fileSize * MEGABYTE;
+        tasks[index] = task.copyWith({
+          downloadedSize: size,
+          progress: whole > 0 ? Math.min(size / whole, 1) : 0,
+        });
+      } catch (error) {
+        Log.d(TAG, '读取下载文件大小失败', error);
+      }
+    }
     if (generation !== this.generation || !AuthService.instance.isLoggedIn) return;
     for (const task of tasks) {
       this.tasksById.set(task.id, task);

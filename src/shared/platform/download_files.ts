@@ -131,14 +131,15 @@ export async function rewritePlaylist(
 
 // ---- Browser: the Origin Private File System ----------------------------------------------------
 
-// A writable commits to the file only when closed (pause, failure and the end all close it), and
-// reopening copies the whole file, so a long write is committed only every 64 MB: a crash costs
-// at most that much of the run, never the data committed before.
-const OPFS_COMMIT_BYTES = 64 * 1024 * 1024;
+// A writable commits to the file only when closed (pause, failure and the end close it), and
+// reopening copies the whole file. What has arrived is committed at least every 4 MB and every
+// 2 s of writing, so a reload or a killed page resumes from nearly all of it.
+const OPFS_COMMIT_BYTES = 4 * 1024 * 1024;
+const OPFS_COMMIT_MS = 2000;
 
 // Each write to a writable is a round trip to the browser's file process; chunks of a response
 // (tens of KB) are gathered into larger writes.
-const OPFS_WRITE_BYTES = 2 * 1024 * 1024;
+const OPFS_WRITE_BYTES = 1024 * 1024;
 
 /** Joins chunks into one array. */
 function joined(parts: Uint8Array[], size: number): Uint8Array {
@@ -151,11 +152,13 @@ function joined(parts: Uint8Array[], size: number): Uint8Array {
   return all;
 }
 
-class OpfsSink implements FileSink {
+/** A file written through the browser's writables, committed as it goes (exported for its test). */
+export class OpfsSink implements FileSink {
   private writable: FileSystemWritableFileStream | null = null;
   private uncommitted = 0;
   private buffered: Uint8Array[] = [];
   private bufferedBytes = 0;
+  private lastCommit = Date.now();
   constructor(private readonly handle: FileSystemFileHandle) {}
 
   async open(append: boolean): Promise<void> {
@@ -167,11 +170,16 @@ class OpfsSink implements FileSink {
     this.buffered.push(chunk);
     this.bufferedBytes += chunk.byteLength;
     if (this.bufferedBytes >= OPFS_WRITE_BYTES) await this.flush();
-    if (this.uncommitted >= OPFS_COMMIT_BYTES) {
-      await this.writable.close();
-      this.uncommitted = 0;
-      await this.open(true);
-    }
+    const due = Date.now() - this.lastCommit >= OPFS_COMMIT_MS;
+    if (this.uncommitted >= OPFS_COMMIT_BYTES || due) await this.commit();
+  }
+  private async commit(): Promise<void> {
+    await this.flush();
+    this.lastCommit = Date.now();
+    if (!this.writable || this.uncommitted === 0) return;
+    await this.writable.close();
+    this.uncommitted = 0;
+    await this.open(true);
   }
   private async flush(): Promise<void> {
     if (!this.writable || this.bufferedBytes === 0) return;
