@@ -62,7 +62,8 @@ test('youth mode: on, restart into the youth home, off with the password', async
   await page.waitForURL('**/young-mode-main');
   await top(page, '/young-mode-main').getByRole('button', { name: '关闭' }).click();
   await typeDigits(page, '/young-mode-close-password', '0000');
-  await expect(page.getByText('密码错误，请重试')).toBeVisible();
+  // The service's own reason for the refusal.
+  await expect(page.getByText('密码错误', { exact: true })).toBeVisible();
   await typeDigits(page, '/young-mode-close-password', '2468');
   await expect(page.getByText('青少年模式已关闭')).toBeVisible();
   await page.waitForURL('**/main');

@@ -364,12 +364,13 @@ describe('image upload', () => {
   });
 
   it.each([
-    ['a form without any address', { status: '0000', data: { formData: {} } }, '获取上传URL失败'],
-    ['a refused form', { status: '2001', msg: '无权限' }, '网络请求失败'],
-    ['a form that is no map', { status: '0000', data: 'x' }, '获取上传平台信息失败'],
-  ])('%s', async (_name, envelope, msg) => {
+    ['a form without any address', { status: '0000', data: { formData: {} } }, '9999', '获取上传URL失败'],
+    // The service's own reason, not a second, vaguer text.
+    ['a refused form', { status: '2001', msg: '无权限' }, '2001', '无权限'],
+    ['a form that is no map', { status: '0000', data: 'x' }, '9999', '获取上传平台信息失败'],
+  ])('%s', async (_name, envelope, status, msg) => {
     await answer('files-system/v100/upload/forms', envelope);
-    expect(await service().uploadImage(context(), PATH)).toMatchObject({ status: '9999', msg });
+    expect(await service().uploadImage(context(), PATH)).toMatchObject({ status, msg });
   });
 
   it.each([

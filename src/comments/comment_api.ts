@@ -135,9 +135,20 @@ export class CommentApiService {
 
   private constructor() {}
 
-  private send(path: string, parameters: JsonMap, context: ScreenContext | null, silent = true) {
+  private send(
+    path: string,
+    parameters: JsonMap,
+    context: ScreenContext | null,
+    silent = true,
+    showErrorToast = true,
+  ) {
     Log.d(TAG, `请求 ${path}`, parameters);
-    return ApiService.instance.requestWithResponse<unknown>(path, { parameters, context, silent });
+    return ApiService.instance.requestWithResponse<unknown>(path, {
+      parameters,
+      context,
+      silent,
+      showErrorToast,
+    });
   }
 
   private showErrorIfNeeded(context: ScreenContext | null, message: string, showError: boolean): void {
@@ -377,13 +388,24 @@ export class CommentApiService {
   }
 
   /** The upload form for comment images ("comment") or for the avatar ("avatar"). */
+  /**
+   * The upload form. A refused form comes back with the service's own message; with
+   * `showErrorToast` false the caller shows it, so a user sees one toast for one refusal.
+   */
   async getUploadPlatform(
     context: ScreenContext | null,
     uploadType: 'comment' | 'avatar' = 'comment',
+    options: { showErrorToast?: boolean } = {},
   ): Promise<ApiResponse<FileUploadFormInfo>> {
     try {
-      const response = await this.send(CommentApiPaths.uploadForms, { uploadType }, context, false);
-      if (!response.isSuccess) return local(NETWORK_FAILED);
+      const response = await this.send(
+        CommentApiPaths.uploadForms,
+        { uploadType },
+        context,
+        false,
+        options.showErrorToast ?? true,
+      );
+      if (!response.isSuccess) return response.withData<FileUploadFormInfo>(null);
       if (!isJsonMap(response.data)) throw new JsonFieldError('data', '对象');
       return response.withData(FileUploadFormInfo.fromJson(response.data));
     } catch (error) {

@@ -223,7 +223,7 @@ describe('comment share panel', () => {
       await open();
       await poster();
       tap('微信');
-      await waitFor(() => expect(toasts).toEqual([['CommentSharePanel', '分享失败: Error: 磁盘已满']]));
+      await waitFor(() => expect(toasts).toEqual([['CommentSharePanel', '分享失败']]));
     });
 
     it('an outcome after both the panel and its page are gone is only logged', async () => {

@@ -41,7 +41,8 @@ export const commentShareActions: CommentShareActions = {
         successLog: platform === SharePlatform.wechat ? '微信分享成功' : '朋友圈分享成功',
       });
     } catch (error) {
-      toast(`分享失败: ${errorText(error)}`);
+      Log.d(TAG, '分享失败', errorText(error));
+      toast('分享失败');
     }
   },
 

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApiClient, logInSampleUser } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import { ApiConfig } from '../shared/config/api_config';
+import { DialogUtils } from '../shared/lib/dialog_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
 import type { FakeLocalFiles } from '../shared/platform/local_files';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
@@ -124,6 +125,17 @@ describe('avatar upload', () => {
     expect(JSON.stringify(upload)).not.toContain(token);
     const [change] = await receivedRequests(gateway, P.changeAvatar);
     expect(change.body).toMatchObject({ avatarUrl: reply.data });
+  });
+
+  it('a refused form answers its own message without a toast of the client, and uploads nothing', async () => {
+    const toasts: string[] = [];
+    vi.spyOn(DialogUtils, 'showToast').mockImplementation((_context, message) => void toasts.push(message));
+    files.put(PATH, 'PNG-AVATAR');
+    await answer('files-system/v100/upload/forms', { status: '2001', msg: '今日上传次数已用完' });
+    const reply = await service().uploadAvatar(createScreenContext('ProfileInfoPage'), PATH);
+    expect(reply).toMatchObject({ status: '2001', msg: '今日上传次数已用完', data: null });
+    expect(toasts).toEqual([]);
+    expect(await receivedRequests(gateway, 'storage/upload')).toEqual([]);
   });
 
   it('a missing file fails before any upload', async () => {

@@ -225,7 +225,9 @@ export class ProfileApiService {
    * stored address to the profile.
    */
   async uploadAvatar(context: ScreenContext | null, path: string): Promise<ApiResponse<string>> {
-    const formAnswer = await CommentApiService.instance.getUploadPlatform(context, 'avatar');
+    const formAnswer = await CommentApiService.instance.getUploadPlatform(context, 'avatar', {
+      showErrorToast: false,
+    });
     const form = formAnswer.data;
     if (formAnswer.status !== '0000' || !form) return formAnswer.withData<string>(null);
     if (form.uploadUrl === '') return local('获取上传URL失败', '上传URL为空');

@@ -22,6 +22,7 @@ import { useRouteAware } from '../shared/navigation/page_stack';
 import { type RoutePath, RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
+import { refreshHead } from '../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
 import './profile_page.css';
 
@@ -170,7 +171,7 @@ export function ProfilePage(): ReactNode {
 
   return (
     <div className="profile-page" onScroll={onScroll}>
-      <PullToRefresh onRefresh={handleRefresh}>
+      <PullToRefresh onRefresh={handleRefresh} renderText={refreshHead}>
         <div className="profile-content">
           <div className="profile-header">
             {auth.isLoggedIn ? (

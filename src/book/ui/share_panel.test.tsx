@@ -11,6 +11,7 @@ import { ShareConfig } from '../../share/kit/share_config';
 import { ShareUtils } from '../../share/kit/share_utils';
 import { posterLogoFor } from '../../share/posters/poster_logo';
 import { ApiConfig } from '../../shared/config/api_config';
+import { Log } from '../../shared/lib/logger';
 import { createScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
 import { clipboardPlatform, FakeClipboard } from '../../shared/platform/clipboard';
@@ -153,10 +154,17 @@ describe('opening fails', () => {
     expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
   });
 
-  it('a share before the kit started toasts "分享失败: …"', async () => {
-    await open();
-    fireEvent.click(screen.getByText('微信'));
-    expect(await screen.findByText(/^分享失败: .*分享组件未初始化/)).not.toBeNull();
+  it('a share before the kit started toasts "分享失败" alone; why goes to the log', async () => {
+    const lines: string[] = [];
+    Log.configure({ enabled: true, sink: (line) => lines.push(line) });
+    try {
+      await open();
+      fireEvent.click(screen.getByText('微信'));
+      expect(await screen.findByText(/^分享失败$/)).not.toBeNull();
+      expect(lines.some((line) => line.includes('分享组件未初始化'))).toBe(true);
+    } finally {
+      Log.configure({ enabled: false });
+    }
   });
 });
 

@@ -51,7 +51,11 @@ describe('switching youth mode', () => {
     for (let i = 0; i < YOUNG_VERIFY_ATTEMPT_LIMIT; i += 1) {
       await expect(service().disableYoungMode('0000')).rejects.toThrow();
     }
-    await expect(service().disableYoungMode('2468')).rejects.toThrow(/错误次数过多/);
+    // The service's own words travel with the failure, for the page to show.
+    await expect(service().disableYoungMode('2468')).rejects.toMatchObject({
+      message: expect.stringMatching(/错误次数过多/),
+      serviceMessage: '密码错误次数过多，请联系客服',
+    });
     expect(await enabled()).toBe(true);
   });
 
@@ -66,9 +70,14 @@ describe('switching youth mode', () => {
       async () => control(gateway, 'fault', { path: P.youngPassword, fault: { httpStatus: 502 } }),
     ],
     ['a logged-out user (nothing sent)', async () => AuthService.instance.performLocalLogout()],
-  ])('%s leaves the switch off', async (_, arrange) => {
+  ])('%s leaves the switch off', async (name, arrange) => {
     await arrange();
-    await expect(service().enableYoungMode('2468')).rejects.toThrow(/^开启青少年模式失败: /);
+    const failure = service().enableYoungMode('2468');
+    await expect(failure).rejects.toThrow(/^开启青少年模式失败: /);
+    // Only the service's own refusal has words for the user.
+    await expect(failure).rejects.toMatchObject({
+      serviceMessage: name === 'a refused request' ? '服务繁忙' : null,
+    });
     expect(await enabled()).toBe(false);
   });
 

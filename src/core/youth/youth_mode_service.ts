@@ -16,6 +16,19 @@ export const YouthModePaths = {
   books: '/lm-book/books/bookInfoByCategory',
 } as const;
 
+/** A failed youth-mode call; `serviceMessage` is the reason the service itself gave, if any. */
+export class YouthModeError extends Error {
+  constructor(
+    message: string,
+    readonly serviceMessage: string | null = null,
+  ) {
+    super(message);
+    this.name = 'YouthModeError';
+  }
+}
+
+const serviceMessageOf = (error: unknown) => (error instanceof YouthModeError ? error.serviceMessage : null);
+
 /** The youth-mode switch kept on the device, and the guardian password kept by the service. */
 export class YouthModeService {
   private static readonly single = singleInstance(() => new YouthModeService());
@@ -52,7 +65,10 @@ export class YouthModeService {
       await this.store(true);
       Log.d(TAG, '青少年模式已开启');
     } catch (error) {
-      throw new Error(`开启青少年模式失败: ${errorText(error, { withName: false })}`);
+      throw new YouthModeError(
+        `开启青少年模式失败: ${errorText(error, { withName: false })}`,
+        serviceMessageOf(error),
+      );
     }
   }
 
@@ -63,7 +79,10 @@ export class YouthModeService {
       await this.store(false);
       Log.d(TAG, '青少年模式已关闭');
     } catch (error) {
-      throw new Error(`关闭青少年模式失败: ${errorText(error, { withName: false })}`);
+      throw new YouthModeError(
+        `关闭青少年模式失败: ${errorText(error, { withName: false })}`,
+        serviceMessageOf(error),
+      );
     }
   }
 
@@ -90,7 +109,10 @@ export class YouthModeService {
       showErrorToast: false,
       requireAuth: true,
     });
-    if (!response.isSuccess) throw new Error(response.msg || response.status);
+    if (response.isSuccess) return;
+    // Only an answer of the service itself carries words meant for the user.
+    const own = response.isServerRefusal && response.msg !== '' ? response.msg : null;
+    throw new YouthModeError(response.msg || response.status, own);
   }
 
   private async store(enabled: boolean): Promise<void> {

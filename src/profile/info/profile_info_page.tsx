@@ -161,7 +161,9 @@ export function ProfileInfoPage(): ReactNode {
       const answer = await api.uploadAvatar(context, file);
       if (!context.mounted) return;
       if (answer.status !== '0000' || !answer.data) {
-        DialogUtils.showToast(context, answer.msg);
+        // A failure thrown on the way ("ERROR") carries the HTTP client's words: those go to
+        // the log (the service wrote them there), the user reads the app's own text.
+        DialogUtils.showToast(context, answer.status === 'ERROR' ? '头像上传失败，请重试' : answer.msg);
         return;
       }
       await refresh();

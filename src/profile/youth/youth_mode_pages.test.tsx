@@ -1,7 +1,7 @@
 import { flush, recordRouter, renderScreen } from '@test/helpers/screen_test_support';
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { YouthModeService } from '../../core/youth/youth_mode_service';
+import { YouthModeError, YouthModeService } from '../../core/youth/youth_mode_service';
 import { FirstPasswordEntry } from './first_password_entry';
 import { YouthModeClosePasswordPage, YouthModeConfirmPage, YouthModePasswordPage } from './youth_mode_pages';
 
@@ -50,12 +50,17 @@ describe('guardian password pages', () => {
   });
 
   it.each([
-    ['confirm', '设置密码失败，请重试'],
-    ['close', '密码错误，请重试'],
-  ])('%s: a failed call says so, empties the boxes and stays', async (page, toast) => {
+    ['confirm', new Error('x'), '设置密码失败，请重试'],
+    ['close', new Error('x'), '密码错误，请重试'],
+    [
+      'close',
+      new YouthModeError('关闭青少年模式失败: 多次', '密码错误次数过多，请联系客服'),
+      '密码错误次数过多，请联系客服',
+    ],
+  ])('%s: a failed call says so, empties the boxes and stays (%s)', async (page, failure, toast) => {
     const moves = recordRouter();
-    vi.spyOn(YouthModeService.instance, 'enableYoungMode').mockRejectedValue(new Error('x'));
-    vi.spyOn(YouthModeService.instance, 'disableYoungMode').mockRejectedValue(new Error('x'));
+    vi.spyOn(YouthModeService.instance, 'enableYoungMode').mockRejectedValue(failure);
+    vi.spyOn(YouthModeService.instance, 'disableYoungMode').mockRejectedValue(failure);
     renderScreen(
       page === 'confirm' ? (
         <YouthModeConfirmPage firstEntry={new FirstPasswordEntry('2468')} />

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { type PasswordInputHandle, PasswordInputWidget } from '../../account/ui/password_input';
 import { AppSettingsUtils } from '../../core/links/system_settings_launcher';
 import { YouthModeShield } from '../../core/youth/youth_mode_art';
-import { YouthModeService } from '../../core/youth/youth_mode_service';
+import { YouthModeError, YouthModeService } from '../../core/youth/youth_mode_service';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
@@ -136,7 +136,9 @@ export function YouthModeClosePasswordPage(): ReactNode {
     } catch (error) {
       Log.d(TAG, '关闭青少年模式失败', error);
       if (!context.mounted) return;
-      DialogUtils.showToast(context, '密码错误，请重试');
+      // The service's own reason when it gives one (too many tries, for instance).
+      const reason = error instanceof YouthModeError ? error.serviceMessage : null;
+      DialogUtils.showToast(context, reason ?? '密码错误，请重试');
       input.current?.clearPassword();
     }
   };

@@ -124,12 +124,13 @@ export class ShareServiceImpl implements ShareService {
       });
       return sent ? ShareResult.success() : ShareResult.failure('分享失败');
     } catch (error) {
+      // The library's own words ("… not available in a browser") are for the log, not the user.
       Log.d(TAG, '微信链接分享失败', {
         title: data.title,
         link: data.shareLink,
         error: errorText(error, { withName: false }),
       });
-      return ShareResult.failure(`分享失败: ${errorText(error, { withName: false })}`);
+      return ShareResult.failure('分享失败');
     }
   }
 
@@ -140,7 +141,7 @@ export class ShareServiceImpl implements ShareService {
       return sent ? ShareResult.success() : ShareResult.failure('分享失败');
     } catch (error) {
       Log.d(TAG, '微信图片分享失败', errorText(error, { withName: false }));
-      return ShareResult.failure(`分享失败: ${errorText(error, { withName: false })}`);
+      return ShareResult.failure('分享失败');
     }
   }
 }

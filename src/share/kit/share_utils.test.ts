@@ -84,7 +84,8 @@ describe('shares', () => {
   it.each<[Answer, boolean, string | undefined]>([
     ['installed', true, undefined],
     ['not installed', false, '分享失败'],
-    ['throws', false, '分享失败: 插件异常'],
+    // The plug-in's own words are for the log.
+    ['throws', false, '分享失败'],
     ['false', false, '分享失败'],
   ])('WeChat answers %s → success %s', async (kind, success, message) => {
     answer(kind);

@@ -246,7 +246,7 @@ describe('book poster page', () => {
   it('a share before the kit has started says so', async () => {
     open();
     tap('朋友圈');
-    await toast(/^分享失败: .*分享组件未初始化/);
+    await toast(/^分享失败$/);
     expect(files.files.size).toBe(0);
   });
 

@@ -87,8 +87,9 @@ export interface PosterImageShare {
 
 /**
  * Writes the poster to the temporary folder and shares that file as an image through the share
- * kit: nothing on success, the kit's message (or "分享失败") on a failure, "分享失败: …" when the
- * kit throws. The file is deleted afterwards, whatever the outcome.
+ * kit: nothing on success, the kit's message (or "分享失败") on a failure, "分享失败" with the
+ * reason in the log when writing or the kit throws. The file is deleted afterwards, whatever the
+ * outcome.
  */
 export async function sharePosterImage(share: PosterImageShare): Promise<void> {
   const files = tempFilesPlatform.get();
@@ -98,7 +99,7 @@ export async function sharePosterImage(share: PosterImageShare): Promise<void> {
     Log.d(TAG, '海报已写入临时文件', path);
   } catch (error) {
     Log.d(TAG, '保存海报到临时文件失败', errorText(error));
-    share.toast(share.writeFailureText ?? `分享失败: ${errorText(error)}`);
+    share.toast(share.writeFailureText ?? '分享失败');
     return;
   }
   try {
@@ -110,7 +111,8 @@ export async function sharePosterImage(share: PosterImageShare): Promise<void> {
     if (result.success) Log.d(TAG, share.successLog);
     else share.toast(result.message || '分享失败');
   } catch (error) {
-    share.toast(`分享失败: ${errorText(error)}`);
+    Log.d(TAG, '分享海报失败', errorText(error));
+    share.toast('分享失败');
   } finally {
     try {
       await files.remove(path);

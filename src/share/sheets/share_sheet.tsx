@@ -35,7 +35,7 @@ export function PlatformButton(props: { platform: SharePlatform; onTap: () => vo
 
 /**
  * A link share through the kit: nothing on success, the kit's message (or "分享失败") on a
- * failure, "分享失败: …" when the kit throws (not started, for instance).
+ * failure; when the kit throws (not started, for instance) "分享失败", the reason to the log.
  */
 export async function shareLinkWithToasts(
   context: ScreenContext,
@@ -56,7 +56,8 @@ export async function shareLinkWithToasts(
     }
     if (context.mounted) DialogUtils.showToast(context, result.message || '分享失败');
   } catch (error) {
-    if (context.mounted) DialogUtils.showToast(context, `分享失败: ${errorText(error)}`);
+    Log.d('Share', '分享失败', errorText(error));
+    if (context.mounted) DialogUtils.showToast(context, '分享失败');
   }
   return false;
 }

@@ -1,4 +1,4 @@
-import { Button, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { Button, PullToRefresh, type PullToRefreshProps, SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import {
   type CSSProperties,
@@ -109,6 +109,14 @@ function RefreshHead(): ReactNode {
       <SpinLoading color="#ff8a00" style={{ '--size': '24px' }} />
     </div>
   );
+}
+
+/**
+ * The head of every pull-to-refresh: a spinner and no words (the kit's own texts are English),
+ * gone once the refresh is done. For the kit's `renderText`.
+ */
+export function refreshHead(status: Parameters<NonNullable<PullToRefreshProps['renderText']>>[0]): ReactNode {
+  return status === 'complete' ? null : <RefreshHead />;
 }
 
 function Footer({ loadingMore, hasMore }: { loadingMore: boolean; hasMore: boolean }): ReactNode {
@@ -304,10 +312,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
 
   const scrollBody = (content: ReactNode) => (
     <div className="refresh-list">
-      <PullToRefresh
-        onRefresh={refresh}
-        renderText={(status) => (status === 'complete' ? null : <RefreshHead />)}
-      >
+      <PullToRefresh onRefresh={refresh} renderText={refreshHead}>
         <div
           ref={attachScroller}
           className="refresh-list-scroll"
