@@ -103,6 +103,15 @@ describe('MindMapPage', () => {
     await screen.findByText((content) => content.startsWith(text));
   });
 
+  it('a content left null shows the error view, and "重新加载" shows the page once it answers', async () => {
+    await control(gateway, 'fault', { path: CONTENT, fault: { data: { content: null }, times: 1 } });
+    open();
+    await screen.findByText('加载思维导图失败', {}, GATEWAY_WAIT);
+    expect(frame()).toBeNull();
+    fireEvent.click(screen.getByText('重新加载'));
+    await waitFor(() => expect(frame()).not.toBeNull(), GATEWAY_WAIT);
+  });
+
   it('an answer without content shows neither the page nor an error', async () => {
     answer({ bookInfo: { bookId: 1001, bookName: '长河札记' } });
     open();

@@ -6,8 +6,11 @@ import { PlayerState } from '../../core/model/player_enums';
 import { type AuthEvent, AuthEventType } from '../../core/session/auth_service';
 import type { GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
 import type { JsonMap } from '../../shared/lib/json_map';
+import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { mindMapDocument } from './mind_map_html';
+
+const TAG = 'MindMapPageState';
 
 export interface MindMapView {
   /** The page's HTML as the frame loads it; null while there is none (loading, failed, empty). */
@@ -97,7 +100,13 @@ export class MindMapPageState {
         return;
       }
       const raw = data.content;
-      const content = raw === undefined || raw === null ? '' : String(raw);
+      // A content the service names but leaves null is a page that did not load, not an empty one.
+      if (raw === null) {
+        Log.d(TAG, '思维导图内容为空', this.fragmentId);
+        this.set({ errorText: '加载思维导图失败' });
+        return;
+      }
+      const content = raw === undefined ? '' : String(raw);
       const detail = BookDetailModel.fromJson(data);
       this.set({
         detail,
