@@ -91,6 +91,48 @@ test('a downloaded book audio is listed after a reload and plays offline', async
   await expect.poll(async () => (await audio()).positionMs, { timeout: 10_000 }).toBeGreaterThan(500);
 });
 
+test('two tabs downloading at once each keep their download after a reload', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await page.goto('/');
+  await page.waitForURL('**/main');
+  const other = await context.newPage();
+  await other.goto('/');
+  await other.waitForURL('**/main');
+  const addIn = (tab: Page, pId: string) =>
+    tab.evaluate((fields) => (window as unknown as HookWindow).__rozo.downloads.add(fields), {
+      pId,
+      pUrl: `${baseURL}dl/audio/${pId === '911' ? 20 : 21}.mp3`,
+      pTitle: `书${pId}`,
+      pBookId: pId,
+      pFileSize: 1,
+    });
+  // Both tabs loaded the empty list before either saved.
+  expect(await addIn(page, '911')).toBe(true);
+  await expect.poll(async () => (await tasks(page))[0]?.status, { timeout: 15_000 }).toBe('completed');
+  expect(await addIn(other, '912')).toBe(true);
+  await expect.poll(async () => (await tasks(other))[0]?.status, { timeout: 15_000 }).toBe('completed');
+
+  await page.reload();
+  await page.waitForURL('**/main');
+  await expect
+    .poll(async () => (await tasks(page)).map((t) => [t.id, t.status]).sort())
+    .toEqual([
+      ['911_mc', 'completed'],
+      ['912_mc', 'completed'],
+    ]);
+  // The files too: the start-up's sweep left both.
+  await page.waitForTimeout(500);
+  const sizes = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+    const size = async (name: string) => (await (await dir.getFileHandle(name)).getFile()).size;
+    return [await size('911_mc.mp3'), await size('912_mc.mp3')];
+  });
+  expect(sizes.every((bytes) => bytes > 0)).toBe(true);
+});
+
 test('a downloaded HLS stream with a key plays offline from its stored segments', async ({
   page,
   context,

@@ -11,6 +11,7 @@ import {
   signIn,
   signOut,
   storedTasks,
+  taskRecord,
   waitForStatus,
 } from '../../test/helpers/downloads';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
@@ -303,6 +304,35 @@ describe('stored files', () => {
     expect(next.getUserTasks('1001').map((t) => t.id)).toEqual(['3_mc']);
     // A relative path outside the two forms plays nothing.
     expect(next.getLocalPath('3_mc')).toBe('/data/downloads/3_mc.mp3');
+  });
+
+  it('keeps what another tab saved meanwhile, and its files, while saving its own changes', async () => {
+    // Another tab of the browser, loaded at the same time, added and finished a book of its own.
+    const theirs = taskRecord('2', { url: binUrl(5000), relativePath: '2_mc.mp3' });
+    await files.writeText('downloads/tasks.json', JSON.stringify([theirs.toJson()]));
+    await files.writeText('downloads/mappings.json', JSON.stringify({ 2002: ['2_mc'] }));
+    files.files.set('downloads/2_mc.mp3', pattern(5000));
+    await add('1', binUrl(5000));
+    await add('3', binUrl(5000));
+    await waitForStatus(manager, '3_mc', 'completed');
+    await manager.deleteTask('3_mc', '1001');
+    await manager.settleForTests();
+    expect(storedTasks(files).map((t) => [t.id, t.status])).toEqual([
+      ['1_mc', 'completed'],
+      ['2_mc', 'completed'],
+    ]);
+    expect(JSON.parse(files.text('downloads/mappings.json') as string)).toEqual({
+      1001: ['1_mc'],
+      2002: ['2_mc'],
+    });
+    const disk = files.restart();
+    const next = await restartEngine(disk);
+    await signIn(prefs, '2002');
+    await next.init();
+    expect(next.getUserTasks('2002').map((t) => t.id)).toEqual(['2_mc']);
+    await delay(50);
+    expect(disk.files.has('downloads/2_mc.mp3')).toBe(true);
+    expect(disk.files.has('downloads/1_mc.mp3')).toBe(true);
   });
 
   it('refuses a relative path of another form', async () => {

@@ -29,6 +29,8 @@ import { UserResourceMapping } from './user_resource_mapping';
 
 const TAG = 'DownloadManager';
 
+const ownership = (userId: string, resourceId: string) => `${userId}\n${resourceId}`;
+
 /** What a book's audio or video item carries beyond a playable item, read when a task is made. */
 export interface DownloadSourceFields {
   readonly author?: string | null;
@@ -71,6 +73,9 @@ export class DownloadManager {
   private readonly cancelTokens = new Map<string, TaskTransfer>();
   /** The run each task's record belongs to; a run that is no longer its task's changes nothing. */
   private readonly runs = new Map<string, TaskTransfer>();
+  /** Tasks and ownerships this engine removed since it loaded: a stored copy is not saved back. */
+  private readonly removedIds = new Set<string>();
+  private readonly removedOwnership = new Set<string>();
   private isProcessingQueue = false;
   private readonly tasksSubject = new BehaviorSubject<DownloadItemModel[]>([]);
   private readonly store = new JsonFileStore(() => this.files);
@@ -111,6 +116,16 @@ export class DownloadManager {
 
   private publish(): void {
     this.tasksSubject.next([...this.tasksById.values()]);
+  }
+
+  private own(userId: string, id: string): void {
+    this.userResourceMapping.addUserResource(userId, id);
+    this.removedOwnership.delete(ownership(userId, id));
+  }
+
+  private disown(userId: string, id: string): void {
+    this.userResourceMapping.removeUserResource(userId, id);
+    this.removedOwnership.add(ownership(userId, id));
   }
 
   /** Puts a new record with the patch under the task's id; the caller publishes. */
@@ -231,6 +246,8 @@ export class DownloadManager {
       if (!this.downloadQueue.includes(task.id)) this.downloadQueue.push(task.id);
     }
     if (mapping) this.userResourceMapping = mapping;
+    this.removedIds.clear();
+    this.removedOwnership.clear();
     this.loaded = true;
     this.publish();
     this.restoreInterruptedTasks();
@@ -257,16 +274,24 @@ export class DownloadManager {
    */
   private async removeOrphans(generation: number): Promise<void> {
     try {
-      const names = await this.files.list(DOWNLOADS_DIR);
-      for (const name of names) {
-        if (generation !== this.generation) return;
-        const folder = isValidResourceId(name);
-        const id = folder ? name : name.replace(/\.[^.]*$/, '');
-        if (!isValidResourceId(id) || this.tasksById.has(id)) continue;
-        const path = `${DOWNLOADS_DIR}/${name}`;
-        await (folder ? this.files.removeTree(path) : this.files.remove(path));
-        Log.d(TAG, '已删除无主的下载文件', name);
-      }
+      // Another tab may have saved tasks since this one loaded: only what no stored task names goes.
+      await this.files.exclusive(async () => {
+        const stored = await this.store.stored(TASKS_FILE);
+        if (!Array.isArray(stored) && (await this.files.exists(TASKS_FILE))) return;
+        const named = new Set(this.tasksById.keys());
+        for (const element of Array.isArray(stored) ? stored : []) {
+          if (isJsonMap(element) && typeof element.id === 'string') named.add(element.id);
+        }
+        for (const name of await this.files.list(DOWNLOADS_DIR)) {
+          if (generation !== this.generation) return;
+          const folder = isValidResourceId(name);
+          const id = folder ? name : name.replace(/\.[^.]*$/, '');
+          if (!isValidResourceId(id) || named.has(id)) continue;
+          const path = `${DOWNLOADS_DIR}/${name}`;
+          await (folder ? this.files.removeTree(path) : this.files.remove(path));
+          Log.d(TAG, '已删除无主的下载文件', name);
+        }
+      });
     } catch (error) {
       Log.d(TAG, '清理下载文件失败', error);
     }
@@ -294,10 +319,19 @@ export class DownloadManager {
       return;
     }
     try {
-      const text = JSON.stringify(
-        [...this.tasksById.values()].map((task) => (changes?.get(task.id) ?? task).toJson()),
-      );
-      await this.store.save(TASKS_FILE, text);
+      const ours = [...this.tasksById.values()].map((task) => (changes?.get(task.id) ?? task).toJson());
+      // Tasks another tab saved stay, unless this engine deleted them.
+      await this.store.save(TASKS_FILE, (stored) => {
+        const others = (Array.isArray(stored) ? stored : []).filter(
+          (element) =>
+            isJsonMap(element) &&
+            typeof element.id === 'string' &&
+            isValidResourceId(element.id) &&
+            !this.tasksById.has(element.id) &&
+            !this.removedIds.has(element.id),
+        );
+        return JSON.stringify([...ours, ...others]);
+      });
     } catch (error) {
       Log.d(TAG, '持久化任务失败', error);
     }
@@ -309,7 +343,17 @@ export class DownloadManager {
       return;
     }
     try {
-      await this.store.save(MAPPINGS_FILE, JSON.stringify(this.userResourceMapping.toJson()));
+      const ours = this.userResourceMapping.toJson();
+      await this.store.save(MAPPINGS_FILE, (stored) => {
+        const merged = UserResourceMapping.fromJson(ours);
+        if (isJsonMap(stored)) {
+          for (const [userId, ids] of UserResourceMapping.fromJson(stored).userResources) {
+            for (const id of ids)
+              if (!this.removedOwnership.has(ownership(userId, id))) merged.addUserResource(userId, id);
+          }
+        }
+        return JSON.stringify(merged.toJson());
+      });
     } catch (error) {
       Log.d(TAG, '持久化映射失败', error);
     }
@@ -343,20 +387,21 @@ export class DownloadManager {
 
     const existing = this.tasksById.get(id);
     if (existing?.status === 'completed') {
-      this.userResourceMapping.addUserResource(userId, id);
+      this.own(userId, id);
       this.publish();
       await this.persistMappings();
       return true;
     }
     if (existing) {
       // The unfinished task goes on; a second record would fight the first over the same file.
-      this.userResourceMapping.addUserResource(userId, id);
+      this.own(userId, id);
       if (existing.status !== 'downloading') this.requeue(id);
     } else {
       const task = this.createTask(id, resource);
       this.tasksById.set(id, task);
+      this.removedIds.delete(id);
       this.downloadQueue.push(id);
-      this.userResourceMapping.addUserResource(userId, id);
+      this.own(userId, id);
     }
     this.publish();
     await this.persistTasks();
@@ -557,7 +602,7 @@ export class DownloadManager {
   }
 
   async deleteTask(resourceId: string, userId: string): Promise<void> {
-    this.userResourceMapping.removeUserResource(userId, resourceId);
+    this.disown(userId, resourceId);
     const task = this.tasksById.get(resourceId);
     let removed: DownloadItemModel | null = null;
     let removedRun: TaskTransfer | undefined;
@@ -565,6 +610,7 @@ export class DownloadManager {
     if (task && this.userResourceMapping.getResourceUsers(resourceId).length === 0) {
       wasRunning = task.status === 'downloading';
       this.tasksById.delete(resourceId);
+      this.removedIds.add(resourceId);
       this.downloadQueue = this.downloadQueue.filter((queued) => queued !== resourceId);
       this.cancelTokens.get(resourceId)?.cancel();
       this.cancelTokens.delete(resourceId);

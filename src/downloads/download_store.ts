@@ -3,6 +3,9 @@ import type { DownloadFiles } from '../shared/platform/download_files';
 
 const TAG = 'DownloadManager';
 
+/** Builds the text to save from what the file holds now (undefined when nothing readable). */
+export type Build = (stored: unknown) => string;
+
 /** What a JSON file held: its decoded value, none, or text that did not decode (now moved aside). */
 export type StoredJson = { kind: 'value'; value: unknown } | { kind: 'absent' } | { kind: 'broken' };
 
@@ -10,32 +13,47 @@ export type StoredJson = { kind: 'value'; value: unknown } | { kind: 'absent' } 
  * The engine's two JSON files. A save goes to "<file>.tmp" and is renamed over the file, so the
  * file always holds one whole save; saves of one file run one after the other, and a save that
  * is still waiting is replaced by a newer one (the last save wins).
+ *
+ * Other tabs of the browser save the same files: a save reads what is stored and builds its text
+ * from it under the store's lock, so what another tab saved in between is merged, not lost.
  */
 export class JsonFileStore {
-  private readonly queues = new Map<string, { running: Promise<void>; next: string | null }>();
+  private readonly queues = new Map<string, { running: Promise<void>; next: Build | null }>();
 
   constructor(private readonly files: () => DownloadFiles) {}
 
-  save(path: string, text: string): Promise<void> {
+  save(path: string, build: Build): Promise<void> {
     const queue = this.queues.get(path);
     if (queue) {
-      queue.next = text;
+      queue.next = build;
       return queue.running;
     }
-    const state = { running: Promise.resolve(), next: text as string | null };
+    const state = { running: Promise.resolve(), next: build as Build | null };
     this.queues.set(path, state);
     state.running = (async () => {
       try {
         while (state.next !== null) {
           const current = state.next;
           state.next = null;
-          await this.writeWhole(path, current);
+          await this.files().exclusive(async () => this.writeWhole(path, current(await this.stored(path))));
         }
       } finally {
         this.queues.delete(path);
       }
     })();
     return state.running;
+  }
+
+  /** What the file holds now, decoded; undefined when it is absent or does not decode. */
+  async stored(path: string): Promise<unknown> {
+    const files = this.files();
+    const text = (await files.readText(path)) ?? (await files.readText(`${path}.tmp`));
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
   }
 
   private async writeWhole(path: string, text: string): Promise<void> {

@@ -82,9 +82,12 @@ describe('JsonFileStore', () => {
     const files = new FakeDownloadFiles();
     await files.mkdirs('downloads');
     const store = new JsonFileStore(() => files);
-    await Promise.all([store.save('downloads/t.json', '[1]'), store.save('downloads/t.json', '[2]')]);
-    void store.save('downloads/t.json', '[3]');
-    await store.save('downloads/t.json', '[4]');
+    await Promise.all([
+      store.save('downloads/t.json', () => '[1]'),
+      store.save('downloads/t.json', () => '[2]'),
+    ]);
+    void store.save('downloads/t.json', () => '[3]');
+    await store.save('downloads/t.json', () => '[4]');
     expect(files.text('downloads/t.json')).toBe('[4]');
     expect(files.filesUnder('downloads')).toEqual(['downloads/t.json']);
   });

@@ -59,7 +59,24 @@ export interface DownloadFiles {
   playableUrl(path: string): Promise<string>;
   /** A GET whose body streams; answers of every status resolve, only transport failures reject. */
   get(url: string, request: DownloadRequest): Promise<DownloadResponse>;
+  /**
+   * Runs `work` while no other user of the store (another tab of the browser) runs its own:
+   * the task and ownership lists are read, merged and written under it.
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
 }
+
+/** One after the other within this page; what `exclusive` falls back to without Web Locks. */
+function localLock(): <T>(work: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (work) => {
+    const run = tail.then(work, work);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}
+
+const STORE_LOCK = 'rozo-downloads-store';
 
 export function joinPath(root: string, relative: string): string {
   return `${root.replace(/\/+$/, '')}/${relative.replace(/^\/+/, '')}`;
@@ -200,6 +217,13 @@ export class OpfsSink implements FileSink {
 export class OpfsDownloadFiles implements DownloadFiles {
   private persistenceAsked = false;
   private readonly urls = new Map<string, string>();
+  private readonly local = localLock();
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    // Every tab of the origin shares the store; Web Locks keep their saves apart.
+    const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+    return locks ? (locks.request(STORE_LOCK, work) as Promise<T>) : this.local(work);
+  }
 
   async prepare(): Promise<void> {}
   rootPath(): string {
@@ -392,6 +416,11 @@ export class CapacitorDownloadFiles implements DownloadFiles {
   private root = '';
   private readonly web = new OpfsDownloadFiles();
   private readonly native = Capacitor.isNativePlatform();
+  private readonly local = localLock();
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.native ? this.local(work) : this.web.exclusive(work);
+  }
 
   async prepare(): Promise<void> {
     if (!this.native || this.root) return;
@@ -613,6 +642,11 @@ export class FakeDownloadFiles implements DownloadFiles {
   private killAtOp: number | null = null;
   killed = false;
   private readonly requests = new Set<AbortController>();
+  private readonly local = localLock();
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.local(work);
+  }
 
   constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
 
