@@ -47,21 +47,24 @@ function local<T>(msg: string, systemMsg = ''): ApiResponse<T> {
   return new ApiResponse<T>(null, msg, '9999', systemMsg, Date.now());
 }
 
-/** Only the storage's own https address on the allow-list; plain http only to this device. */
-export function isAllowedUploadAddress(url: string, allowedHosts: readonly string[]): boolean {
+/**
+ * The address an upload is posted to: only the storage's own https address on the allow-list
+ * (plain http only to this device), without user info, as the parser read it. The parsed form is
+ * what gets posted, so no other reader of the raw text (the native HTTP layer) can take another
+ * host from it; null when it is refused.
+ */
+export function allowedUploadAddress(url: string, allowedHosts: readonly string[]): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return false;
+    return null;
   }
   const host = parsed.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (!allowedHosts.includes(host) || parsed.username || parsed.password) return false;
-  if (parsed.protocol === 'https:') return true;
-  return (
-    parsed.protocol === 'http:' &&
-    (host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host))
-  );
+  if (!allowedHosts.includes(host) || parsed.username || parsed.password) return null;
+  if (parsed.protocol === 'https:') return parsed.href;
+  const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+  return parsed.protocol === 'http:' && loopback ? parsed.href : null;
 }
 
 /** A public image address is used only when it is a web address. */
@@ -421,9 +424,8 @@ export class CommentApiService {
       const form = formAnswer.data;
       if (!formAnswer.isSuccess || !form) return formAnswer.withData<ImageUploadResponse>(null);
       if (form.uploadUrl === '') return local('获取上传URL失败', '上传URL为空');
-      if (!isAllowedUploadAddress(form.uploadUrl, BuildSettings.uploadAllowedHosts)) {
-        throw new Error(`上传地址不在允许范围内: ${form.uploadUrl}`);
-      }
+      const address = allowedUploadAddress(form.uploadUrl, BuildSettings.uploadAllowedHosts);
+      if (address === null) throw new Error(`上传地址不在允许范围内: ${form.uploadUrl}`);
       const bytes = await localFilesPlatform.get().readBytes(path);
       if (!bytes) throw new Error('图片文件不存在');
 
@@ -431,7 +433,7 @@ export class CommentApiService {
       for (const [name, value] of form.extraFields) multipart.append(name, value);
       const fileName = path.slice(path.lastIndexOf('/') + 1);
       multipart.append(form.fileFieldName, new Blob([bytes as BlobPart]), fileName);
-      const answer = await postToStorage(form.uploadUrl, multipart);
+      const answer = await postToStorage(address, multipart);
       if (answer.status !== 200) return local(NETWORK_FAILED);
 
       let url = '';

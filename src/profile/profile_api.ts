@@ -1,4 +1,4 @@
-import { CommentApiService, isAllowedUploadAddress, postToStorage } from '../comments/comment_api';
+import { allowedUploadAddress, CommentApiService, postToStorage } from '../comments/comment_api';
 import { ApiResponse } from '../core/api/api_response';
 import { ApiService } from '../core/api/api_service';
 import { errorText } from '../core/api/error_text';
@@ -232,16 +232,15 @@ export class ProfileApiService {
     if (formAnswer.status !== '0000' || !form) return formAnswer.withData<string>(null);
     if (form.uploadUrl === '') return local('获取上传URL失败', '上传URL为空');
     try {
-      if (!isAllowedUploadAddress(form.uploadUrl, BuildSettings.uploadAllowedHosts)) {
-        throw new Error(`上传地址不在允许范围内: ${form.uploadUrl}`);
-      }
+      const address = allowedUploadAddress(form.uploadUrl, BuildSettings.uploadAllowedHosts);
+      if (address === null) throw new Error(`上传地址不在允许范围内: ${form.uploadUrl}`);
       const bytes = await localFilesPlatform.get().readBytes(path);
       if (!bytes) throw new Error('头像文件不存在');
       const multipart = new FormData();
       for (const [name, value] of form.extraFields) multipart.append(name, value);
       const blob = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
       multipart.append(form.fileFieldName, blob, path.slice(path.lastIndexOf('/') + 1));
-      const reply = await postToStorage(form.uploadUrl, multipart);
+      const reply = await postToStorage(address, multipart);
       if (reply.status !== 200) return local(`头像上传失败，状态码: ${reply.status}`, '');
       const url = avatarUrlOf(reply.body);
       if (url === '') return local('上传成功但未获取到图片URL', '响应中不包含图片URL');
