@@ -56,7 +56,7 @@ function relatedOf(book: SampleBook): SampleBook[] {
 export function bookDetailOf(
   book: SampleBook,
   headers: Record<string, string>,
-  options: { withoutAudio?: boolean } = {},
+  options: { withoutAudio?: boolean; videoWithoutAddress?: boolean; bookName?: string } = {},
 ): Record<string, unknown> {
   const origin = originOf(headers);
   const cover = coverUrl(headers, book.id);
@@ -67,7 +67,7 @@ export function bookDetailOf(
       bookCategoryName: '精选',
       bookCoverUrl: cover,
       bookId: book.id,
-      bookName: book.title,
+      bookName: options.bookName ?? book.title,
       bookIntroduction: book.summary,
       continuePlayFlag: true,
       largeImageUrl: cover,
@@ -132,7 +132,7 @@ export function bookDetailOf(
       ? {
           videoFragmentId: videoFragmentId(book),
           // As long as the book's audio programme, as the two forms of one programme are.
-          videoUrl: `${origin}media/programme.mp4`,
+          videoUrl: options.videoWithoutAddress ? null : `${origin}media/programme.mp4`,
           duration: SAMPLE_AUDIO_SECONDS,
           mediaFilesize: SAMPLE_VIDEO_MB,
           mediaImageUrl: cover,
@@ -255,13 +255,23 @@ export const listeningRoutes: Record<string, Endpoint> = {
     if (bookId !== null) {
       const book = sampleBooks.find((b) => b.id === bookId);
       if (!book) return envelope(null, '3001', '书籍不存在');
-      // "__test/switch" {booksWithoutAudio: [ids]}: those books have no audio programme.
-      const withoutAudio = Array.isArray(state.switches.booksWithoutAudio)
-        ? state.switches.booksWithoutAudio.includes(bookId)
-        : false;
+      // "__test/switch": {booksWithoutAudio: [ids]}, those books have no audio programme;
+      // {videoWithoutAddress: [ids]}, their video record comes without an address;
+      // {bookNames: {id: name}}, another name for a book.
+      const listed = (name: string) => {
+        const ids = state.switches[name];
+        return Array.isArray(ids) && ids.includes(bookId);
+      };
+      const names = (state.switches.bookNames ?? {}) as Record<string, unknown>;
+      const named = names[String(bookId)];
+      const bookName = typeof named === 'string' ? named : undefined;
       // The caller's own favourite mark and the book's live comment count.
       return envelope({
-        ...bookDetailOf(book, headers, { withoutAudio }),
+        ...bookDetailOf(book, headers, {
+          withoutAudio: listed('booksWithoutAudio'),
+          videoWithoutAddress: listed('videoWithoutAddress'),
+          bookName,
+        }),
         isFavorite: isFavoriteBook(state, body.token, book.id),
         commentCount: commentCountOf(state, book.id),
       });

@@ -149,7 +149,7 @@ describe('BookDetailPage', () => {
     expect(document.querySelector('[data-testid="bottom-bar"]')).toBeNull();
   });
 
-  it('hands the comment views the book and youth mode, and follows their count and collect', async () => {
+  it('hands the comment views the book and youth mode, offers no 评论 tab then, and follows count and collect', async () => {
     youngMode = true;
     sections.length = 0;
     bars.length = 0;
@@ -165,8 +165,10 @@ describe('BookDetailPage', () => {
       isYoungMode: true,
     });
 
+    // Youth mode draws no comment block, so no tab leads to it.
+    expect(tabTitles()).toEqual(['简介', '相关推荐']);
     act(() => sections.at(-1)?.onCommentCountUpdated(10_000));
-    expect(tabTitles()).toContain('评论 · 1w+');
+    expect(tabTitles()).toEqual(['简介', '相关推荐']);
     expect(bars.at(-1)?.commentCount).toBe(10_000);
 
     act(() => bars.at(-1)?.onCollectedChanged(true));

@@ -51,12 +51,20 @@ import './book_detail_page.css';
 
 const TAG = 'BookDetailPage';
 
-/** 简介 always; 相关推荐 and 评论 when the book lists those modules. */
-export function availableTabs(modules: readonly BookModuleData[], commentCount: number | null): BookTab[] {
+/**
+ * 简介 always; 相关推荐 and 评论 when the book lists those modules, 评论 not in youth mode, where
+ * the comment block is not drawn.
+ */
+export function availableTabs(
+  modules: readonly BookModuleData[],
+  commentCount: number | null,
+  isYoungMode = false,
+): BookTab[] {
   const has = (type: BookModuleType) => modules.some((m) => m.type === type);
   const tabs: BookTab[] = [{ title: '简介', key: 'recommendVO' }];
   if (has(BookModuleType.relatedRecommend)) tabs.push({ title: '相关推荐', key: 'relatedRecommend' });
-  if (has(BookModuleType.comments)) tabs.push({ title: commentsTabTitle(commentCount), key: 'comments' });
+  if (has(BookModuleType.comments) && !isYoungMode)
+    tabs.push({ title: commentsTabTitle(commentCount), key: 'comments' });
   return tabs;
 }
 
@@ -124,7 +132,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const header: MediaHeader = detail
     ? mediaHeaderOf(view.isAudioMode, hasAudio(detail), hasVideo(detail))
     : 'none';
-  const tabs = availableTabs(view.moduleList, view.commentCount);
+  const tabs = availableTabs(view.moduleList, view.commentCount, view.isYoungMode);
 
   // Read by the scroller and the scroll listener, which outlive a render.
   const latest = useRef({ header, tabs, tabIndex, sticky });

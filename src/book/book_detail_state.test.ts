@@ -146,7 +146,16 @@ describe('BookDetailPageState', () => {
   it.each([
     ['video book, both flags: only the video, in video mode', videoBook, true, true, '72', false],
     ['no video, both flags: the audio', audioBook, true, true, '71', true],
-    ['no video, video flag only: nothing', audioBook, false, true, null, true],
+    ['no video, video flag only: the audio', audioBook, false, true, '71', true],
+    // A video record without an address is no video: the audio panel stays and plays.
+    [
+      'a video without an address, video flag: the audio, in audio mode',
+      { ...audioBook, videoInfo: { videoFragmentId: 72, videoUrl: null, duration: 9 } },
+      false,
+      true,
+      '71',
+      true,
+    ],
   ])('auto-play: %s', async (_name, book, autoPlay, autoPlayVideo, playedId, audioMode) => {
     answer = new ApiResponse(BookDetailModel.fromJson(book), '成功', '0000', '', 1);
     const { page } = await open({ autoPlay, autoPlayVideo });

@@ -329,14 +329,15 @@ export class BookDetailPageState {
     if (!detail) return;
     const { autoPlay, autoPlayVideo } = this.args;
     try {
-      if (autoPlayVideo && detail.videoInfo) {
+      // "Has video" is a playable address; a record without one leaves the audio to play.
+      if (autoPlayVideo && detail.videoInfo && hasVideo(detail)) {
         const video = detail.videoInfo;
         this.set({ isAudioMode: false });
         await delay(AUTO_PLAY_DELAY_MS);
         if (this.shown) await this.services.player.play(video, { context: this.context });
         return;
       }
-      if (autoPlay) void this.autoPlayAudio(detail);
+      if (autoPlay || autoPlayVideo) void this.autoPlayAudio(detail);
     } catch (error) {
       Log.d(TAG, '自动播放失败', error);
     }

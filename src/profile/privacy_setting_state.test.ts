@@ -26,7 +26,7 @@ const shown = (state: PrivacySettingState) =>
   );
 const local = async () => JSON.parse(String((await prefs.get('privacy_settings'))?.value));
 
-it('first opening: defaults where neither side has a value; the local copy holds all four in order', async () => {
+it('first opening: absent values show their absent state; the local copy holds what was sent or kept, in order', async () => {
   await prefs.set('privacy_settings', {
     kind: 'string',
     value: JSON.stringify([{ settingKey: 'marketingCall', settingValue: '0' }]),
@@ -45,10 +45,8 @@ it('first opening: defaults where neither side has a value; the local copy holds
   const again = new PrivacySettingState();
   await again.initData(null);
   expect((await local()).map((e: { settingKey: string }) => e.settingKey)).toEqual([
-    'guessYouLike',
     'marketingSMS',
     'marketingCall',
-    'learningHistoryWithOthers',
   ]);
   expect(shown(again)).toEqual({
     guessYouLike: true,
@@ -56,6 +54,22 @@ it('first opening: defaults where neither side has a value; the local copy holds
     marketingCall: false,
     learningHistoryWithOthers: false,
   });
+});
+
+it('a switch never touched keeps showing on after another one was turned off and the page opened again', async () => {
+  const state = new PrivacySettingState();
+  await state.initData(null);
+  expect(await state.updateSetting(T.guessYouLike, false)).toBe(true);
+  // The service now answers only the one value it was sent.
+  const again = new PrivacySettingState();
+  await again.initData(null);
+  expect(shown(again)).toEqual({
+    guessYouLike: false,
+    marketingSMS: true,
+    marketingCall: true,
+    learningHistoryWithOthers: false,
+  });
+  expect(await local()).toEqual([{ settingKey: 'guessYouLike', settingValue: '0' }]);
 });
 
 it.each([

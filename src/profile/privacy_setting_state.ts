@@ -7,7 +7,6 @@ import { StorageUtils } from '../shared/lib/storage_utils';
 import {
   LEARNING_HISTORY_TITLE,
   learningHistorySubSetting,
-  PRIVACY_SETTING_TEXTS,
   PRIVACY_SETTING_TYPES,
   PrivacySettingItem,
   PrivacySettingType,
@@ -102,13 +101,12 @@ export class PrivacySettingState {
           if (key !== null && value !== null) byKey.set(key, value);
         }
         const localValue = (key: string) => local.find((e) => e.settingKey === key)?.settingValue || null;
-        this.settings = PRIVACY_SETTING_TYPES.map(
-          (type) =>
-            new UserPrivacySetting(
-              type,
-              byKey.get(type) ?? localValue(type) ?? PRIVACY_SETTING_TEXTS[type].defaultValue,
-            ),
-        );
+        // A value the service did not send keeps what the device had, or stays absent (its
+        // switch shows the absent state): a stored default would later read as the user's choice.
+        this.settings = PRIVACY_SETTING_TYPES.flatMap((type) => {
+          const value = byKey.get(type) ?? localValue(type);
+          return value === null ? [] : [new UserPrivacySetting(type, value)];
+        });
         if (!(await this.saveToStorage(this.settings))) Log.d(TAG, '保存隐私设置失败');
       } else {
         this.settings = local;
