@@ -19,15 +19,6 @@ export const SLICES = [
   'app',
 ];
 
-// TEMPORARY, to be emptied: breaches left by the move of src/ into slices, each mended in its own change.
-const ALLOWED = new Set([
-  'src/core/links/qx_router.ts -> src/app/route_guard.ts',
-  'src/core/ui/book_grid_item.tsx -> src/catalogue/listening_books.css',
-  'src/shared/db/app_database.ts -> src/records/play_record/play_record_dao.ts',
-  'src/shared/db/base_dao.ts -> src/core/api/error_text.ts',
-  'src/shared/db/database_helper.ts -> src/core/api/error_text.ts',
-]);
-
 const IMPORT = /^\s*(import|export)\s+(type\s+)?([\w\s{},*$]*?)\s*(?:from\s*)?['"]([^'"]+)['"]/gm;
 const LAZY = /(?<!typeof\s*)\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 const CODE = /\.(ts|tsx)$/;
@@ -129,7 +120,7 @@ export function graphOf(root) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const graph = graphOf(root);
-  const bad = breaches(graph).filter((b) => !ALLOWED.has(b));
+  const bad = breaches(graph);
   const valueCycles = cycles(graph, ['value']);
   const key = (c) => c.join(' ');
   const valueKeys = new Set(valueCycles.map(key));

@@ -14,7 +14,7 @@ import { WebErrorView, WebFrame, webFrameAddress } from '../shared/ui/web_frame'
 import { showPrivacyConsent } from './privacy_consent';
 import { SDKInitializationService } from './sdk_initialization_service';
 import './basic_mode_page.css';
-import { errorText } from '../core/api/error_text';
+import { errorText } from '../shared/lib/error_text';
 
 const TAG = 'BasicModePage';
 

@@ -1,5 +1,5 @@
 import { FeaturePorts } from '../core/ports';
-import { AppDatabase } from '../shared/db/app_database';
+import { AppDatabase } from '../records/app_database';
 import { Log } from '../shared/lib/logger';
 import { onResetForTests } from '../shared/lib/single_instance';
 

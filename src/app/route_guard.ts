@@ -65,15 +65,6 @@ export const routeRequiresAuth: ReadonlyMap<RoutePath, boolean> = new Map(
 /** The pages a logged-in user on a login page is sent on from. */
 const LOGIN_PATHS: ReadonlySet<string> = new Set([P.login, P.passwordLogin, P.loginEntry, P.bindPhone]);
 
-/** The pages of the youth-mode flow; while youth mode is on, links may open only these. */
-export const YOUTH_MODE_PATHS: ReadonlySet<string> = new Set([
-  P.youngModeIntro,
-  P.youngModePassword,
-  P.youngModeConfirm,
-  P.youngModeMain,
-  P.youngModeClosePassword,
-]);
-
 export function requiresLogin(location: string): boolean {
   const exact = isRoutePath(location) ? routeRequiresAuth.get(location) : undefined;
   if (exact !== undefined) return exact;

@@ -1,8 +1,8 @@
 import { ApiResponse } from '../core/api/api_response';
 import { ApiService } from '../core/api/api_service';
-import { errorText } from '../core/api/error_text';
 import { type BookMap, CategoryData } from '../core/model/category_data';
 import { ApiConfig } from '../shared/config/api_config';
+import { errorText } from '../shared/lib/error_text';
 import { JsonFieldError } from '../shared/lib/json_fields';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';

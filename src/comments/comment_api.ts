@@ -1,9 +1,9 @@
 import { ApiResponse } from '../core/api/api_response';
 import { ApiService } from '../core/api/api_service';
-import { errorText } from '../core/api/error_text';
 import { FileUploadFormInfo, ImageUploadResponse } from '../core/api/file_upload_form_info';
 import { BuildSettings } from '../shared/config/build_settings';
 import { DialogUtils } from '../shared/lib/dialog_utils';
+import { errorText } from '../shared/lib/error_text';
 import { JsonFieldError } from '../shared/lib/json_fields';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
 import { integerId } from '../shared/lib/json_text';

@@ -1,12 +1,12 @@
 import { SpinLoading } from 'antd-mobile';
 import { EditSOutline, FileOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { errorText } from '../core/api/error_text';
 import { AuthService } from '../core/session/auth_service';
 import primeBadge from '../shared/assets/images/comment/comment_prime.svg';
 import speakerBadge from '../shared/assets/images/comment/comment_speaker.svg';
 import sortIcon from '../shared/assets/images/comment/comment_trans.svg';
 import shareIcon from '../shared/assets/images/tingshu/content_share_black.svg';
+import { errorText } from '../shared/lib/error_text';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
 import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';

@@ -1,7 +1,7 @@
-import { errorText } from '../core/api/error_text';
 import { AuthService } from '../core/session/auth_service';
 import { SharePlatform } from '../share/kit/share_config';
 import { capturePoster, sharePosterImage, sweepOldPosterFiles } from '../share/posters/poster_share';
+import { errorText } from '../shared/lib/error_text';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { RoutePaths } from '../shared/navigation/route_paths';

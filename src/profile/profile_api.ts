@@ -1,9 +1,9 @@
 import { allowedUploadAddress, CommentApiService, postToStorage } from '../comments/comment_api';
 import { ApiResponse } from '../core/api/api_response';
 import { ApiService } from '../core/api/api_service';
-import { errorText } from '../core/api/error_text';
 import { ApiConfig } from '../shared/config/api_config';
 import { BuildSettings } from '../shared/config/build_settings';
+import { errorText } from '../shared/lib/error_text';
 import { JsonFieldError } from '../shared/lib/json_fields';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
 import { lenientText } from '../shared/lib/json_values';

@@ -1,8 +1,8 @@
 import { expect, vi } from 'vitest';
 import type { Gateway } from '../../gateway/server';
 import { AuthEvent, AuthEventType, AuthService } from '../../src/core/session/auth_service';
+import { AppDatabase } from '../../src/records/app_database';
 import { ApiConfig } from '../../src/shared/config/api_config';
-import { AppDatabase } from '../../src/shared/db/app_database';
 import { connectApiClient } from './api_client';
 import { control } from './gateway';
 

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/api/error_text';
 import { FeaturePorts } from '../../core/ports';
 import { AuthService, NEED_BIND_PHONE } from '../../core/session/auth_service';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { useStreamEvent } from '../../shared/lib/use_stream';

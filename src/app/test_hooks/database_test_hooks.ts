@@ -4,7 +4,7 @@ import { exposeForE2e } from './expose';
 // The database code itself loads when a hook is first called, never in a release build.
 const load = async () => {
   const [{ AppDatabase }, { DatabaseHelper }, { CoreDataDao }, { CoreDataRecordModel }] = await Promise.all([
-    import('../../shared/db/app_database'),
+    import('../../records/app_database'),
     import('../../shared/db/database_helper'),
     import('../../records/core_data/core_data_dao'),
     import('../../records/core_data/core_data_record_model'),

@@ -1,10 +1,10 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
-import { errorText } from '../../core/api/error_text';
 import { BookDetailModel } from '../../core/model/book_detail_model';
 import { PlayerState } from '../../core/model/player_enums';
 import { type AuthEvent, AuthEventType } from '../../core/session/auth_service';
 import type { GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
+import { errorText } from '../../shared/lib/error_text';
 import type { JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';

@@ -1,7 +1,7 @@
 import { ApiResponse } from '../../core/api/api_response';
 import type { ApiService } from '../../core/api/api_service';
-import { errorText } from '../../core/api/error_text';
 import { AuthService } from '../../core/session/auth_service';
+import { errorText } from '../../shared/lib/error_text';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';

@@ -1,5 +1,5 @@
 import type { ApiResponse } from '../../core/api/api_response';
-import { errorText } from '../../core/api/error_text';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { type SearchData, SearchResponse } from './search_models';
 import type { SearchSuggestionData } from './search_suggestion_models';

@@ -1,6 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiService } from '../../core/api/api_service';
-import { errorText } from '../../core/api/error_text';
 import type { BookDetailModel } from '../../core/model/book_detail_model';
 import type { BottomCommentInputBarProps as BookPageBarProps } from '../../core/ports';
 import { AuthService } from '../../core/session/auth_service';
@@ -10,6 +9,7 @@ import collectionIcon from '../../shared/assets/images/tingshu/content_input_col
 import collectedIcon from '../../shared/assets/images/tingshu/content_input_collectioned.svg';
 import commentIcon from '../../shared/assets/images/tingshu/content_input_comment.svg';
 import promptIcon from '../../shared/assets/images/tingshu/content_input_icon.svg';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { errorText } from '../../core/api/error_text';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { useStream } from '../../shared/lib/use_stream';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException, ApiResponse } from './api_response';
-import { errorText } from './error_text';
+import { ApiException, errorText } from '../../shared/lib/error_text';
+import { ApiResponse } from './api_response';
 
 describe('ApiResponse.fromJson', () => {
   it.each([

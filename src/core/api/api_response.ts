@@ -1,14 +1,4 @@
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
-/** The message of a transport failure of the API client; its text form is the message. */
-export class ApiException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
 
 /** Statuses of failures built on the client, never sent by the server. */
 const CLIENT_STATUSES: ReadonlySet<string> = new Set(['9999', 'ERROR', 'DECRYPT_ERROR', 'JSON_PARSE_ERROR']);

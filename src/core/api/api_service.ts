@@ -7,6 +7,7 @@ import type {
 } from 'axios';
 import { ApiConfig } from '../../shared/config/api_config';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { ApiException, errorText } from '../../shared/lib/error_text';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
@@ -14,9 +15,8 @@ import { singleInstance } from '../../shared/lib/single_instance';
 import { router } from '../../shared/navigation/router';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { currentSession } from '../session/session_provider';
-import { ApiException, ApiResponse } from './api_response';
+import { ApiResponse } from './api_response';
 import { EncryptionType } from './encryption_type';
-import { errorText } from './error_text';
 import type { NetworkEncryptionUtils } from './network_encryption_utils';
 import { commonHeaders, isAllowedAddress, JSON_CONTENT_TYPE } from './request_headers';
 

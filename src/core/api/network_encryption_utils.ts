@@ -1,10 +1,10 @@
 import { ecb } from '@noble/ciphers/aes.js';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { base64ToBytes, bytesToBase64, utf8Decode, utf8Encode } from '../../shared/lib/base64';
+import { errorText } from '../../shared/lib/error_text';
 import { stringifyJson } from '../../shared/lib/json_text';
 import { singleInstance } from '../../shared/lib/single_instance';
 import { EncryptionType } from './encryption_type';
-import { errorText } from './error_text';
 
 export { EncryptionType } from './encryption_type';
 

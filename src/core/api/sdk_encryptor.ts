@@ -2,9 +2,9 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { base64ToBytes, bytesToBase64, utf8Encode } from '../../shared/lib/base64';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { randomBytes, toHex, uuidV4 } from '../../shared/lib/random_utils';
-import { errorText } from './error_text';
 
 // The device-identity envelope sent as "abc". The service opens it with the same key, tables
 // and byte layout, so every byte here is fixed.

@@ -7,7 +7,7 @@ import { router } from '../../shared/navigation/router';
 import { type CloseModal, showAppModal } from '../../shared/ui/app_modal';
 import { DeferredSpinLoading } from '../../shared/ui/overlay_kit';
 import './privacy_policy_dialog.css';
-import { errorText } from '../api/error_text';
+import { errorText } from '../../shared/lib/error_text';
 
 const TAG = 'PrivacyPolicyDialog';
 

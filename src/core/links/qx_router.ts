@@ -1,7 +1,11 @@
-import { YOUTH_MODE_PATHS } from '../../app/route_guard';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { Log } from '../../shared/lib/logger';
-import { isRoutePath, type RoutePath, RoutePaths } from '../../shared/navigation/route_paths';
+import {
+  isRoutePath,
+  type RoutePath,
+  RoutePaths,
+  YOUTH_MODE_PATHS,
+} from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { YouthModeService } from '../youth/youth_mode_service';
 

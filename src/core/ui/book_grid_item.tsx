@@ -6,7 +6,7 @@ import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { rememberBookCover } from '../model/book_detail_prefetch';
 import type { BookMap } from '../model/category_data';
-import '../../catalogue/listening_books.css';
+import './book_grid_item.css';
 
 const SIDE_PADDINGS = 40;
 const CARD_GAP = 19;

@@ -1,3 +1,4 @@
+import { errorText } from '../../shared/lib/error_text';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import { PreferenceKeys } from '../../shared/lib/preference_keys';
@@ -6,7 +7,6 @@ import { singleInstance } from '../../shared/lib/single_instance';
 import { StorageUtils } from '../../shared/lib/storage_utils';
 import { type RoutePath, RoutePaths } from '../../shared/navigation/route_paths';
 import { ApiService } from '../api/api_service';
-import { errorText } from '../api/error_text';
 
 const TAG = 'YoungModeService';
 

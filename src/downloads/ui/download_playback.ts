@@ -1,7 +1,7 @@
-import { errorText } from '../../core/api/error_text';
 import { PlayerState } from '../../core/model/player_enums';
 import type { GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import type { DownloadItemModel } from '../download_item_model';

@@ -1,10 +1,10 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { errorText } from '../../core/api/error_text';
 import { NetworkUtils } from '../../core/api/network_utils';
 import { AuthService } from '../../core/session/auth_service';
 import { GlobalPlayer } from '../../player/global_media_player_manager';
 import { AppSettings } from '../../shared/lib/app_settings';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { useStreamEvent } from '../../shared/lib/use_stream';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { errorText } from '../../core/api/error_text';
 import { AuthService } from '../../core/session/auth_service';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';

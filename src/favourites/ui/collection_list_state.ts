@@ -1,4 +1,4 @@
-import { errorText } from '../../core/api/error_text';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { CollectionItem } from '../collection_models';
 

@@ -1,8 +1,8 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
-import { errorText } from '../../core/api/error_text';
 import { PlayerResourceBusinessZone, PlayerResourceType, PlayerState } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import type { PlayRecordCenter } from '../../records/play_record/play_record_center';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import type { GlobalMediaPlayerManager } from '../global_media_player_manager';

@@ -1,7 +1,7 @@
 import { CameraOutline, CloseOutline, PictureOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect } from 'react';
-import { errorText } from '../../core/api/error_text';
 import { delay } from '../../shared/lib/delay';
+import { errorText } from '../../shared/lib/error_text';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { type PhotoSource, photoPickerPlatform } from '../../shared/platform/photo_picker';
 import { showBottomSheet } from '../../shared/ui/bottom_sheet';

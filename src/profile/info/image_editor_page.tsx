@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { errorText } from '../../core/api/error_text';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { imageCanvasPlatform, type PixelSize } from '../../shared/platform/image_canvas';
 import { localFilesPlatform } from '../../shared/platform/local_files';

@@ -1,7 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
-import { errorText } from '../../core/api/error_text';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { errorText } from '../../shared/lib/error_text';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
 import { ProfileApiService } from '../profile_api';

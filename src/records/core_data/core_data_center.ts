@@ -1,8 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { AuthEventType, AuthService } from '../../core/session/auth_service';
-import { AppDatabase } from '../../shared/db/app_database';
 import { Log } from '../../shared/lib/logger';
 import { singleInstance } from '../../shared/lib/single_instance';
+import { AppDatabase } from '../app_database';
 import { CoreDataApiService } from './core_data_api';
 import type { CoreDataCollectModel, CoreDataPlayTimeModel } from './core_data_collect_model';
 import { CoreDataConfigModel } from './core_data_config_model';

@@ -4,7 +4,7 @@ import { logInListener, startListeningServices, stopListeningServices } from '@t
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import { AuthService } from '../../core/session/auth_service';
-import { AppDatabase } from '../../shared/db/app_database';
+import { AppDatabase } from '../app_database';
 import { PlayRecordCenter } from '../play_record/play_record_center';
 import { CoreDataCenter } from './core_data_center';
 import { CoreDataDao } from './core_data_dao';

@@ -6,7 +6,7 @@ import { SensorsAnalyticsService } from '../../core/analytics/sensors_analytics_
 import { AppReviewService } from '../../core/config/app_review_service';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import { AuthEvent, AuthEventType, AuthService } from '../../core/session/auth_service';
-import { AppDatabase } from '../../shared/db/app_database';
+import { AppDatabase } from '../app_database';
 import { CoreDataCenter, safeIntervals } from '../core_data/core_data_center';
 import { CoreDataCollectModel, CoreDataPlayTimeModel } from '../core_data/core_data_collect_model';
 import { CoreDataConfigModel } from '../core_data/core_data_config_model';

@@ -8,10 +8,10 @@ import {
 } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import { AuthEventType, AuthService } from '../../core/session/auth_service';
-import { AppDatabase } from '../../shared/db/app_database';
 import { DeviceInfo } from '../../shared/lib/device_info';
 import { Log } from '../../shared/lib/logger';
 import { singleInstance } from '../../shared/lib/single_instance';
+import { AppDatabase } from '../app_database';
 import { CoreDataCenter } from '../core_data/core_data_center';
 import {
   CompletedRecordsModel,

@@ -1,7 +1,7 @@
-import { errorText } from '../../core/api/error_text';
 import type { BookInfo, ExtractItem } from '../../core/model/book_detail_model';
 import { FeaturePorts } from '../../core/ports';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';

@@ -1,7 +1,7 @@
 import { ApiResponse } from '../../core/api/api_response';
 import { ApiService } from '../../core/api/api_service';
-import { errorText } from '../../core/api/error_text';
 import { ApiConfig } from '../../shared/config/api_config';
+import { errorText } from '../../shared/lib/error_text';
 import { isJsonMap } from '../../shared/lib/json_map';
 import { int64Text } from '../../shared/lib/json_values';
 import type { ScreenContext } from '../../shared/lib/screen_context';

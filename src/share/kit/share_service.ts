@@ -1,4 +1,4 @@
-import { errorText } from '../../core/api/error_text';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { clipboardPlatform } from '../../shared/platform/clipboard';
 import { type WechatScene, wechatPlatform } from '../../shared/platform/wechat';

@@ -1,8 +1,8 @@
 import { Swiper } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { errorText } from '../../core/api/error_text';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';

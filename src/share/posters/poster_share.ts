@@ -1,4 +1,4 @@
-import { errorText } from '../../core/api/error_text';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { onResetForTests } from '../../shared/lib/single_instance';
 import { tempFilesPlatform } from '../../shared/platform/temp_files';

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { errorText } from '../../core/api/error_text';
 import { FeaturePorts } from '../../core/ports';
 import { AuthService } from '../../core/session/auth_service';
 import pauseIcon from '../../shared/assets/images/share/video_share_pause.svg';
 import playIcon from '../../shared/assets/images/share/video_share_play.svg';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { appendQueryParams } from '../../shared/lib/url_query';

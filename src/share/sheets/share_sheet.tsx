@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { errorText } from '../../core/api/error_text';
 import copyLinkIcon from '../../shared/assets/images/share/copy_link.svg';
 import saveIcon from '../../shared/assets/images/share/save.svg';
 import wechatIcon from '../../shared/assets/images/share/wechat.svg';
 import momentsIcon from '../../shared/assets/images/share/wechat_moments.svg';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { clipboardPlatform } from '../../shared/platform/clipboard';

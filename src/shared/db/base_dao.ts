@@ -1,4 +1,4 @@
-import { errorText } from '../../core/api/error_text';
+import { errorText } from '../lib/error_text';
 import { Log } from '../lib/logger';
 import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql_database';
 import type { BaseModel } from './base_model';

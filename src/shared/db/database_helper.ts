@@ -1,4 +1,4 @@
-import { errorText } from '../../core/api/error_text';
+import { errorText } from '../lib/error_text';
 import { Log } from '../lib/logger';
 import { singleInstance } from '../lib/single_instance';
 import { type SqlConnection, sqlDatabasePlatform } from '../platform/sql_database';

@@ -60,6 +60,15 @@ export function isRoutePath(path: string): path is RoutePath {
   return ALL_PATHS.has(path);
 }
 
+/** The pages of the youth-mode flow; while youth mode is on, links may open only these. */
+export const YOUTH_MODE_PATHS: ReadonlySet<string> = new Set([
+  RoutePaths.youngModeIntro,
+  RoutePaths.youngModePassword,
+  RoutePaths.youngModeConfirm,
+  RoutePaths.youngModeMain,
+  RoutePaths.youngModeClosePassword,
+]);
+
 /** Pages only test builds have: benchmarks and bare hosts for browser tests. */
 export const TestRoutePaths = {
   benchList: '/__bench/list',

@@ -1,4 +1,13 @@
-import { ApiException } from './api_response';
+/** The message of a transport failure of the API client; its text form is the message. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
 
 /**
  * Text form of an error as the user or a log should see it: "Name: message", or the message alone

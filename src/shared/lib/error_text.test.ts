@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiException } from './api_response';
-import { errorText } from './error_text';
+import { ApiException, errorText } from './error_text';
 
 describe('errorText', () => {
   it.each([

@@ -1,9 +1,9 @@
-import { PlayRecordDao } from '../../records/play_record/play_record_dao';
-import { singleInstance } from '../lib/single_instance';
-import { DatabaseHelper } from './database_helper';
-import type { SqlDatabase } from './serial_database';
+import { DatabaseHelper } from '../shared/db/database_helper';
+import type { SqlDatabase } from '../shared/db/serial_database';
+import { singleInstance } from '../shared/lib/single_instance';
+import { PlayRecordDao } from './play_record/play_record_dao';
 
-/** The app's database: the shared helper and the play-record table access on it. */
+/** The records' database: the shared helper and the play-record table access on it. */
 export class AppDatabase {
   private static readonly single = singleInstance(() => new AppDatabase());
   static get instance(): AppDatabase {
