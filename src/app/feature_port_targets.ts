@@ -44,9 +44,7 @@ export async function isWechatAvailable(): Promise<boolean> {
   return new ShareServiceImpl().isPlatformAvailable();
 }
 
-export async function initializeShareKit(): Promise<void> {
-  await (await import('../share/kit/share_utils')).ShareUtils.initialize();
-}
+export const shareKit = () => import('../share/kit/share_utils').then((m) => m.ShareUtils);
 
 export const shareApi = () => import('../share/kit/share_api').then((m) => m.ShareApiService.instance);
 

@@ -80,9 +80,10 @@ export function installFeaturePorts(): void {
     isPlatformAvailable: async () => (await targets()).isWechatAvailable(),
   });
   FeaturePorts.shareStartup.fill({
+    // The kit's code and its settings load side by side; the kit starts once both are there.
     initialize: async () => {
-      await shareConfig();
-      await (await targets()).initializeShareKit();
+      const [, kit] = await Promise.all([shareConfig(), via('shareKit')()]);
+      await kit.initialize();
     },
     ...lazyService(shareConfig, ['resumeColdBootMessage']),
   });
