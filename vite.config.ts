@@ -14,7 +14,7 @@ import { pathAliases } from './scripts/path_aliases.mjs';
 
 const require = createRequire(import.meta.url);
 
-// jeep-sqlite bundles the glue of sql.js 1.11.0 and loads this wasm by name: it must be that version's file.
+// The worker's sql.js glue loads this wasm by name: it must be the same version's file.
 function sqlWasm(): Plugin {
   const source = require.resolve('sql.js/dist/sql-wasm.wasm');
   return {
@@ -33,19 +33,21 @@ function sqlWasm(): Plugin {
   };
 }
 
-// The sql.js glue inside jeep-sqlite asks for Node's "crypto" on its Node path only; in a web view
-// it takes `crypto.getRandomValues`. An empty module stands in, so no Node module enters the build.
-const NO_NODE_CRYPTO = '\0jeep-sqlite-node-crypto';
-function noNodeCrypto(): Plugin {
+// The sql.js glue asks for Node's "fs", "path" and "crypto" on its Node path only; in a browser
+// it fetches the wasm and takes `crypto.getRandomValues`. An empty module stands in for each, so
+// no Node module enters the build.
+const NODE_ONLY = new Set(['fs', 'path', 'crypto']);
+const NO_NODE_MODULE = '\0sql-js-node-only';
+function noNodeModules(): Plugin {
   return {
-    name: 'no-node-crypto',
+    name: 'no-node-modules',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === 'crypto' && importer?.includes('/node_modules/jeep-sqlite/')) return NO_NODE_CRYPTO;
+      if (NODE_ONLY.has(source) && importer?.includes('/node_modules/sql.js/')) return NO_NODE_MODULE;
       return null;
     },
     load(id) {
-      return id === NO_NODE_CRYPTO ? 'export default {};' : null;
+      return id === NO_NODE_MODULE ? 'export default {};' : null;
     },
   };
 }
@@ -129,7 +131,7 @@ function testHooks(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
-    noNodeCrypto(),
+    noNodeModules(),
     sqlWasm(),
     releaseSettings(),
     quietLibraries(),
@@ -137,6 +139,8 @@ export default defineConfig({
     testHooks(),
   ],
   resolve: { alias: pathAliases },
+  // The database worker (sql.js) is bundled on its own, as a module like the app.
+  worker: { format: 'es', plugins: () => [noNodeModules(), quietLibraries()] },
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { type HookWindow, hookReady } from './support';
+import { type HookWindow, hookReady, seedConsentOnce } from './support';
 
-// The database in the built app: jeep-sqlite with the sql.js wasm, kept in IndexedDB.
+// The database in the built app: sql.js with its wasm in a worker, the file kept in IndexedDB.
 
 /** A core_data_records row's fields; each test changes what it checks. */
 const ROW = {
@@ -129,3 +129,103 @@ test('the guest hand-over commits as one transaction, and a failed transaction l
     ['enc-e2e', 'shared', 3],
   ]);
 });
+
+/** The stored files of the browser database (IndexedDB), key → first bytes as text. */
+function storedFiles(page: import('@playwright/test').Page) {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const files = open.result.transaction('databases').objectStore('databases');
+          const all: Record<string, string> = {};
+          const cursor = files.openCursor();
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) return resolve(all);
+            all[String(at.key)] = new TextDecoder().decode((at.value as Uint8Array).slice(0, 16));
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+const FILE = 'lanmo_rozoSQLite.db';
+
+test('a stored file that is no database is kept aside and a new one made; the start-up goes on', async ({
+  page,
+}) => {
+  await seedConsentOnce(page);
+  await page.goto('/');
+  await page.waitForURL('**/login-entry');
+  await hookReady(page, 'database');
+  // The app's own save of its new file is done, so nothing writes over what comes next.
+  await page.evaluate(() => (window as unknown as HookWindow).__rozo.database.persist());
+  // Other bytes in place of the file, as a damaged store would hold.
+  await page.evaluate(
+    (file) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('databases', 'readwrite');
+          tx.objectStore('databases').put(new TextEncoder().encode('no database here'.repeat(64)), file);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    FILE,
+  );
+
+  await page.reload();
+  await page.waitForURL('**/login-entry');
+  await hookReady(page, 'database');
+  const id = await page.evaluate(async (base) => {
+    const hooks = (window as unknown as HookWindow).__rozo.database;
+    const { dao, CoreDataRecordModel } = await hooks.coreData();
+    const newId = await dao.insert(new CoreDataRecordModel({ ...base, title: '新库里的书' }));
+    await hooks.persist();
+    return newId;
+  }, ROW);
+  const files = await storedFiles(page);
+  const aside = Object.keys(files).filter((key) => key.startsWith(`${FILE}.unreadable-`));
+  expect(aside).toHaveLength(1);
+  expect(files[aside[0]]).toBe('no database here');
+  expect(files[FILE]).toBe('SQLite format 3\0');
+
+  // The next start opens the new file as it is.
+  await page.reload();
+  await page.waitForURL('**/login-entry');
+  await hookReady(page, 'database');
+  const title = await page.evaluate(async (rowId) => {
+    const { dao } = await (window as unknown as HookWindow).__rozo.database.coreData();
+    return (await dao.findOne('id = ?', [rowId]))?.title ?? null;
+  }, id);
+  expect(title).toBe('新库里的书');
+  expect(Object.keys(await storedFiles(page)).sort()).toEqual([FILE, aside[0]]);
+});
+
+for (const [what, pattern] of [
+  ['its wasm', '**/sql-wasm.wasm'],
+  ['its worker script', '**/sql_worker-*.js'],
+] as const) {
+  test(`when ${what} fails to load, the start-up goes on and the database says it is unavailable`, async ({
+    page,
+  }) => {
+    await page.route(pattern, (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await seedConsentOnce(page);
+    await page.goto('/');
+    await page.waitForURL('**/login-entry');
+    await hookReady(page, 'database');
+    const error = await page.evaluate(async () => {
+      try {
+        await (window as unknown as HookWindow).__rozo.database.coreData();
+        return null;
+      } catch (e) {
+        return e instanceof Error ? e.message : String(e);
+      }
+    });
+    expect(error).toMatch(/^本地数据库不可用: /);
+  });
+}

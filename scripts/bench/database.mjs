@@ -1,7 +1,7 @@
 import { runBrowserBench } from '../bench_harness.mjs';
 
 // Upserts into "core_data_records" through the generic table access in the browser build
-// (jeep-sqlite over sql.js): 10,000 rows, half of them replacing an earlier row.
+// (sql.js in its worker): 10,000 rows, half of them replacing an earlier row.
 const ROWS = 10_000;
 const DISTINCT = 5_000;
 
