@@ -335,6 +335,93 @@ describe('stored files', () => {
     expect(disk.files.has('downloads/1_mc.mp3')).toBe(true);
   });
 
+  describe('a list that cannot be read', () => {
+    const record = (id: string, fields: Record<string, unknown>) => ({
+      ...taskRecord(id).toJson(),
+      ...fields,
+    });
+    /** The stored texts; made in the test, once the gateway's address is known. */
+    function texts() {
+      const done = record('1', { url: binUrl(5000), relativePath: '1_mc.mp3', totalSize: 5000 });
+      const hlsTask = record('3', {
+        url: `${gateway.url}dl/hls/keyed/index.m3u8`,
+        relativePath: '3_mc/local.m3u8',
+      });
+      const partial = record('4', { url: binUrl(), status: 'paused', progress: 0.1 });
+      return {
+        goodTasks: JSON.stringify([done, hlsTask, partial]),
+        cutTasks: `[${JSON.stringify(done)},{"id":"9_mc","ti`,
+        goodMappings: JSON.stringify({ 1001: ['1_mc', '3_mc', '4_mc'] }),
+        wrongKind: '[1]',
+      };
+    }
+
+    it.each([
+      ['a task list of the wrong kind', 'wrongKind', 'goodMappings', 'tasks', 'interrupted'],
+      ['a task list cut off in the middle', 'cutTasks', 'goodMappings', 'tasks', 'completed'],
+      ['an ownership list of the wrong kind', 'goodTasks', 'wrongKind', 'mappings', 'completed'],
+    ] as const)(
+      '%s is kept aside and rebuilt from what still reads and the files',
+      async (_name, taskText, mappingText, broken, first) => {
+        const stored = texts();
+        const tasks = stored[taskText];
+        const mappings = stored[mappingText];
+        await files.writeText('downloads/tasks.json', tasks);
+        await files.writeText('downloads/mappings.json', mappings);
+        files.files.set('downloads/1_mc.mp3', pattern(5000));
+        await files.mkdirs('downloads/3_mc');
+        await files.writeText(
+          'downloads/3_mc/local.m3u8',
+          '#EXTM3U\n#EXTINF:4,\nsegment_0.ts\n#EXT-X-ENDLIST\n',
+        );
+        files.files.set('downloads/3_mc/segment_0.ts', pattern(100));
+        files.files.set('downloads/4_mc.mp3', pattern(20_000));
+        let next = await restartEngine(files);
+        await next.init();
+        const seen = () =>
+          next
+            .getUserTasks('1001')
+            .map((t) => [t.id, t.status])
+            .sort();
+        const expected = [
+          ['1_mc', first],
+          ['3_mc', 'completed'],
+          ['4_mc', broken === 'mappings' ? 'paused' : 'interrupted'],
+        ];
+        expect(seen()).toEqual(expected);
+        expect(next.getLocalPath('3_mc')).toBe('/data/downloads/3_mc/local.m3u8');
+        const aside = files
+          .filesUnder('downloads')
+          .filter((p) => p.startsWith(`downloads/${broken}.json.broken-`));
+        expect(aside.map((p) => files.text(p))).toEqual([broken === 'tasks' ? tasks : mappings]);
+
+        // Stored again as rebuilt: the next start lists the same and keeps every file.
+        await next.settleForTests();
+        next = await restartEngine(files);
+        await next.init();
+        expect(seen()).toEqual(expected);
+        await delay(50);
+        expect(
+          ['downloads/1_mc.mp3', 'downloads/3_mc/local.m3u8', 'downloads/4_mc.mp3'].every((p) =>
+            files.files.has(p),
+          ),
+        ).toBe(true);
+      },
+    );
+
+    it('a file found without its record is downloaded again from the book as a new record', async () => {
+      await files.writeText('downloads/tasks.json', '[1]');
+      files.files.set('downloads/1_mc.mp3', pattern(SIZE));
+      const next = await restartEngine(files);
+      await next.init();
+      expect(next.getUserTasks('1001').map((t) => [t.title, t.status])).toEqual([['1_mc', 'interrupted']]);
+      await next.addDownloadTask(null, audioItem('1', binUrl()), '1001');
+      const done = await waitForStatus(next, '1_mc', 'completed');
+      expect(done.title).toBe('书1');
+      expectPattern(files.files.get('downloads/1_mc.mp3'), SIZE);
+    });
+  });
+
   it('refuses a relative path of another form', async () => {
     await files.writeText(
       'downloads/tasks.json',

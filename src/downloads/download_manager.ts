@@ -1,6 +1,7 @@
 import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
 import { NetworkUtils } from '../core/api/network_utils';
 import { VideoInfo } from '../core/model/book_detail_model';
+import type { PlayerResourceBusinessType } from '../core/model/player_enums';
 import { DOWNLOAD_RESOURCE, type DownloadResource, type PlayerResource } from '../core/model/player_resource';
 import type { LocalMediaSource } from '../core/ports';
 import { AuthEventType, AuthService } from '../core/session/auth_service';
@@ -23,7 +24,7 @@ import {
   resourceIdOf,
   TASKS_FILE,
 } from './download_paths';
-import { JsonFileStore } from './download_store';
+import { JsonFileStore, salvageArrayObjects } from './download_store';
 import { MEGABYTE, STALL_TIMEOUT_MS, TaskTransfer, type TransferOutcome } from './download_transfer';
 import { UserResourceMapping } from './user_resource_mapping';
 
@@ -36,6 +37,40 @@ export interface DownloadSourceFields {
   readonly author?: string | null;
   /** The book-detail record as JSON text. */
   readonly detail?: string;
+}
+
+const VIDEO_EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.avi', '.mkv', '.webm', '.3gp']);
+
+/** A task for a file found without its record: what its name tells, nothing more. */
+function rebuiltTask(id: string, fields: Partial<DownloadItemFields>): DownloadItemModel {
+  const [fragmentId, businessType] = id.split('_') as [string, PlayerResourceBusinessType];
+  return new DownloadItemModel({
+    id,
+    resourceType: 'audio',
+    fragmentId,
+    title: id,
+    courseName: null,
+    courseId: null,
+    totalPublishNo: null,
+    programId: null,
+    courseCover: null,
+    speakerName: null,
+    speakerCover: null,
+    speakerSummary: null,
+    bookId: null,
+    businessType,
+    businessZone: 'book',
+    netUrl: '',
+    cover: '',
+    duration: 0,
+    ext: null,
+    fileSize: 0,
+    detail: '',
+    publishTime: null,
+    seq: null,
+    url: '',
+    ...fields,
+  });
 }
 
 const RESUMABLE: ReadonlySet<DownloadStatus> = new Set(['paused', 'interrupted', 'failed', 'queued']);
@@ -189,40 +224,60 @@ export class DownloadManager {
     if (!AuthService.instance.isLoggedIn) return;
     const tasks: DownloadItemModel[] = [];
     let clean = true;
+    // A list that cannot all be read is kept aside and rebuilt from what still reads and the files.
+    let tasksBroken = false;
     try {
       const stored = await this.store.load(TASKS_FILE);
-      if (stored.kind === 'broken') clean = false;
-      if (stored.kind === 'value') {
-        if (!Array.isArray(stored.value)) {
-          await this.store.moveAside(TASKS_FILE, '不是数组');
-          clean = false;
-        } else {
-          // One bad element costs only itself.
-          for (const element of stored.value) {
-            try {
-              if (!isJsonMap(element)) throw new Error('不是对象');
-              const task = DownloadItemModel.fromJson(element);
-              if (!isValidResourceId(task.id)) throw new Error(`无效的资源ID: ${task.id}`);
-              tasks.push(task);
-            } catch (error) {
-              clean = false;
-              Log.d(TAG, 'DownloadManager: 跳过无法读取的任务', error);
-            }
-          }
+      let elements: unknown[] = [];
+      if (stored.kind === 'broken') {
+        tasksBroken = true;
+        elements = salvageArrayObjects(stored.text);
+      } else if (stored.kind === 'value' && !Array.isArray(stored.value)) {
+        await this.store.moveAside(TASKS_FILE, '不是数组');
+        tasksBroken = true;
+      } else if (stored.kind === 'value') {
+        elements = stored.value as unknown[];
+      }
+      // One bad element costs only itself.
+      let unreadable = false;
+      for (const element of elements) {
+        try {
+          if (!isJsonMap(element)) throw new Error('不是对象');
+          const task = DownloadItemModel.fromJson(element);
+          if (!isValidResourceId(task.id)) throw new Error(`无效的资源ID: ${task.id}`);
+          tasks.push(task);
+        } catch (error) {
+          unreadable = true;
+          Log.d(TAG, 'DownloadManager: 跳过无法读取的任务', error);
         }
       }
+      if (unreadable && stored.kind === 'value')
+        await this.store.copyAside(TASKS_FILE, stored.text, '有无法读取的任务');
+      tasksBroken ||= unreadable;
     } catch (error) {
       clean = false;
       Log.d(TAG, 'DownloadManager: 加载任务列表失败', error);
     }
     let mapping: UserResourceMapping | null = null;
+    let mappingBroken = false;
     try {
       const stored = await this.store.load(MAPPINGS_FILE);
-      if (stored.kind === 'value' && isJsonMap(stored.value))
+      if (stored.kind === 'value' && isJsonMap(stored.value)) {
         mapping = UserResourceMapping.fromJson(stored.value);
-      else if (stored.kind === 'value') await this.store.moveAside(MAPPINGS_FILE, '不是对象');
+      } else if (stored.kind === 'value') {
+        await this.store.moveAside(MAPPINGS_FILE, '不是对象');
+        mappingBroken = true;
+      } else if (stored.kind === 'broken') {
+        mappingBroken = true;
+      }
     } catch (error) {
       Log.d(TAG, 'DownloadManager: 加载用户资源映射失败', error);
+    }
+    let rebuilt: DownloadItemModel[] = [];
+    if (tasksBroken) {
+      clean = false;
+      rebuilt = await this.rebuildFromFiles(new Set(tasks.map((task) => task.id)));
+      tasks.push(...rebuilt);
     }
     // A record saved during a transfer lags behind its file: the rows show what is on disk.
     for (const [index, task] of tasks.entries()) {
@@ -248,10 +303,64 @@ export class DownloadManager {
     if (mapping) this.userResourceMapping = mapping;
     this.removedIds.clear();
     this.removedOwnership.clear();
+    // Who owned what is lost with a broken mapping: the user here now is the one owner known.
+    const userId = this.currentUserId();
+    const unowned = mappingBroken ? tasks : rebuilt;
+    if (userId !== null) {
+      for (const task of unowned) {
+        if (this.userResourceMapping.getResourceUsers(task.id).length === 0) this.own(userId, task.id);
+      }
+    }
     this.loaded = true;
     this.publish();
     this.restoreInterruptedTasks();
+    if (tasksBroken || mappingBroken) {
+      void this.persistTasks();
+      void this.persistMappings();
+    }
     if (clean) void this.removeOrphans(generation);
+  }
+
+  /**
+   * Records for what the downloads folder holds that no readable record names: an HLS folder
+   * with its local playlist (written last) is a finished download; a media file may be partial,
+   * so it is listed as interrupted with its bytes, to be deleted or downloaded again.
+   */
+  private async rebuildFromFiles(known: Set<string>): Promise<DownloadItemModel[]> {
+    const rebuilt: DownloadItemModel[] = [];
+    try {
+      for (const name of await this.files.list(DOWNLOADS_DIR)) {
+        if (isValidResourceId(name)) {
+          if (known.has(name) || !(await this.files.exists(DownloadPaths.hlsFile(name, LOCAL_PLAYLIST))))
+            continue;
+          rebuilt.push(
+            rebuiltTask(name, {
+              status: 'completed',
+              progress: 1,
+              relativePath: DownloadPaths.hlsPlaylistRelative(name),
+            }),
+          );
+          continue;
+        }
+        const id = name.replace(/\.[^.]*$/, '');
+        if (!isValidResourceId(id) || known.has(id) || DownloadPaths.acceptedRelative(id, name) === null)
+          continue;
+        const downloadedSize = (await this.files.size(`${DOWNLOADS_DIR}/${name}`)) ?? 0;
+        const video = VIDEO_EXTENSIONS.has(name.slice(id.length).toLowerCase());
+        rebuilt.push(
+          rebuiltTask(id, {
+            status: 'interrupted',
+            relativePath: name,
+            downloadedSize,
+            resourceType: video ? 'video' : 'audio',
+          }),
+        );
+      }
+    } catch (error) {
+      Log.d(TAG, '从下载文件重建任务失败', error);
+    }
+    if (rebuilt.length > 0) Log.d(TAG, '已从下载文件重建任务', rebuilt.map((task) => task.id).join(','));
+    return rebuilt;
   }
 
   private restoreInterruptedTasks(): void {
@@ -385,7 +494,9 @@ export class DownloadManager {
     await this.loadOnce();
     if (!this.loaded) return false;
 
-    const existing = this.tasksById.get(id);
+    const found = this.tasksById.get(id);
+    // A record rebuilt from its file alone has no address: the item's own record replaces it.
+    const existing = found && (found.status === 'completed' || found.url !== '') ? found : undefined;
     if (existing?.status === 'completed') {
       this.own(userId, id);
       this.publish();
@@ -400,7 +511,7 @@ export class DownloadManager {
       const task = this.createTask(id, resource);
       this.tasksById.set(id, task);
       this.removedIds.delete(id);
-      this.downloadQueue.push(id);
+      if (!this.downloadQueue.includes(id)) this.downloadQueue.push(id);
       this.own(userId, id);
     }
     this.publish();

@@ -7,7 +7,8 @@ const TAG = 'DownloadManager';
 export type Build = (stored: unknown) => string;
 
 /** What a JSON file held: its decoded value, none, or text that did not decode (now moved aside). */
-export type StoredJson = { kind: 'value'; value: unknown } | { kind: 'absent' } | { kind: 'broken' };
+export type StoredJson =
+  { kind: 'value'; value: unknown; text: string } | { kind: 'absent' } | { kind: 'broken'; text: string };
 
 /**
  * The engine's two JSON files. A save goes to "<file>.tmp" and is renamed over the file, so the
@@ -90,11 +91,18 @@ export class JsonFileStore {
       text = tmp;
     }
     try {
-      return { kind: 'value', value: JSON.parse(text) };
+      return { kind: 'value', value: JSON.parse(text), text };
     } catch (error) {
       await this.moveAside(path, error);
-      return { kind: 'broken' };
+      return { kind: 'broken', text };
     }
+  }
+
+  /** Keeps a copy of a file whose content cannot all be used; the file itself is rebuilt. */
+  async copyAside(path: string, text: string, reason: unknown): Promise<void> {
+    const aside = `${path}.broken-${Date.now()}`;
+    Log.d(TAG, `文件内容无法全部读取，副本已存为 ${aside}`, reason);
+    await this.files().writeText(aside, text);
   }
 
   /** Keeps a file that cannot be used under another name, out of the way of the next save. */
@@ -103,4 +111,41 @@ export class JsonFileStore {
     Log.d(TAG, `文件无法解析，已移至 ${aside}`, reason);
     await this.files().rename(path, aside);
   }
+}
+
+/**
+ * The objects that still parse among the elements of a JSON array whose text is cut or damaged
+ * somewhere: each element at the top of the array is tried on its own.
+ */
+export function salvageArrayObjects(text: string): unknown[] {
+  const found: unknown[] = [];
+  const stack: string[] = [];
+  let inString = false;
+  let escaped = false;
+  let start = -1;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (inString) {
+      if (escaped) escaped = false;
+      else if (c === '\\') escaped = true;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') inString = true;
+    else if (c === '[' || c === '{') {
+      if (c === '{' && stack.length === 1 && stack[0] === '[') start = i;
+      stack.push(c);
+    } else if (c === ']' || c === '}') {
+      stack.pop();
+      if (c === '}' && stack.length === 1 && start >= 0) {
+        try {
+          found.push(JSON.parse(text.slice(start, i + 1)));
+        } catch {
+          // This element is lost; the others are not.
+        }
+        start = -1;
+      }
+    }
+  }
+  return found;
 }

@@ -97,13 +97,13 @@ describe('JsonFileStore', () => {
     await files.mkdirs('downloads');
     const store = new JsonFileStore(() => files);
     await files.writeText('downloads/t.json', '[{"id":');
-    expect(await store.load('downloads/t.json')).toEqual({ kind: 'broken' });
+    expect(await store.load('downloads/t.json')).toEqual({ kind: 'broken', text: '[{"id":' });
     const [aside] = files.filesUnder('downloads');
     expect(aside).toMatch(/^downloads\/t\.json\.broken-\d+$/);
     expect(files.text(aside)).toBe('[{"id":');
 
     await files.writeText('downloads/t.json.tmp', '[5]');
-    expect(await store.load('downloads/t.json')).toEqual({ kind: 'value', value: [5] });
+    expect(await store.load('downloads/t.json')).toEqual({ kind: 'value', value: [5], text: '[5]' });
     expect(files.text('downloads/t.json')).toBe('[5]');
   });
 });
