@@ -140,7 +140,7 @@ describe('route table', () => {
 
   it('guards the first navigation too: youth mode turns "/" into its own home', async () => {
     await logIn();
-    prefs.data.set(PreferenceKeys.youngModeEnabled.name, { kind: 'bool', value: true });
+    prefs.data.set(PreferenceKeys.youthModeEnabled.name, { kind: 'bool', value: true });
     await start('/');
     await waitFor(() => expect(router.current?.path).toBe('/young-mode-main'));
     expect(router.canPop()).toBe(false);

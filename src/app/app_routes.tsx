@@ -114,10 +114,10 @@ const SearchPage = lazy(() =>
   import('../catalogue/search/search_page').then((m) => ({ default: m.SearchPage })),
 );
 const NicknameEditPage = lazy(() =>
-  import('../profile/info/profile_text_editor').then((m) => ({ default: m.NicknameEditPage })),
+  import('../profile/info/profile_text_edit_pages').then((m) => ({ default: m.NicknameEditPage })),
 );
 const IntroEditPage = lazy(() =>
-  import('../profile/info/profile_text_editor').then((m) => ({ default: m.IntroEditPage })),
+  import('../profile/info/profile_text_edit_pages').then((m) => ({ default: m.IntroEditPage })),
 );
 const OccupationSelectPage = lazy(() =>
   import('../profile/info/occupation_select_page').then((m) => ({ default: m.OccupationSelectPage })),
@@ -137,14 +137,14 @@ const SystemPermissionPage = lazy(() =>
 const PrivacySettingPage = lazy(() =>
   import('../profile/privacy_setting_page').then((m) => ({ default: m.PrivacySettingPage })),
 );
-const youngModePages = () => import('../profile/youth/youth_mode_pages');
-const YouthModeIntroPage = lazy(() => youngModePages().then((m) => ({ default: m.YouthModeIntroPage })));
+const youthModePages = () => import('../profile/youth/youth_mode_pages');
+const YouthModeIntroPage = lazy(() => youthModePages().then((m) => ({ default: m.YouthModeIntroPage })));
 const YouthModePasswordPage = lazy(() =>
-  youngModePages().then((m) => ({ default: m.YouthModePasswordPage })),
+  youthModePages().then((m) => ({ default: m.YouthModePasswordPage })),
 );
-const YouthModeConfirmPage = lazy(() => youngModePages().then((m) => ({ default: m.YouthModeConfirmPage })));
+const YouthModeConfirmPage = lazy(() => youthModePages().then((m) => ({ default: m.YouthModeConfirmPage })));
 const YouthModeClosePasswordPage = lazy(() =>
-  youngModePages().then((m) => ({ default: m.YouthModeClosePasswordPage })),
+  youthModePages().then((m) => ({ default: m.YouthModeClosePasswordPage })),
 );
 const YouthModeMainPage = lazy(() =>
   import('../profile/youth/youth_mode_main_page').then((m) => ({ default: m.YouthModeMainPage })),
@@ -320,12 +320,12 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
   [P.nickname, (extra) => <NicknameEditPage initial={extraText(extra, '')} />],
   [P.userIntroduction, (extra) => <IntroEditPage initial={extraText(extra, '')} />],
   [P.userOccupation, (extra) => <OccupationSelectPage initial={extraText(extra, '')} />],
-  [P.youngModeIntro, () => <YouthModeIntroPage />],
-  [P.youngModePassword, () => <YouthModePasswordPage />],
+  [P.youthModeIntro, () => <YouthModeIntroPage />],
+  [P.youthModePassword, () => <YouthModePasswordPage />],
   // The first password entry comes as an in-memory object; a missing one is "".
-  [P.youngModeConfirm, (extra) => <YouthModeConfirmPage firstEntry={firstEntryOf(extra)} />],
-  [P.youngModeMain, () => <YouthModeMainPage />],
-  [P.youngModeClosePassword, () => <YouthModeClosePasswordPage />],
+  [P.youthModeConfirm, (extra) => <YouthModeConfirmPage firstEntry={firstEntryOf(extra)} />],
+  [P.youthModeMain, () => <YouthModeMainPage />],
+  [P.youthModeClosePassword, () => <YouthModeClosePasswordPage />],
   [P.basicMode, () => <BasicModePage />],
   [P.userInterest, (extra) => <InterestSelectPage initial={extraText(extra, null)} />],
   [P.privacySetting, () => <PrivacySettingPage />],

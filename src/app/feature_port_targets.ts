@@ -49,7 +49,7 @@ export const shareKit = () => import('../share/kit/share_utils').then((m) => m.S
 export const shareApi = () => import('../share/kit/share_api').then((m) => m.ShareApiService.instance);
 
 export const listeningHistory = () =>
-  import('../records/history/listening_history_service').then((m) => m.ListeningHistoryService.instance);
+  import('../records/history/listening_history_api').then((m) => m.ListeningHistoryApi.instance);
 
 export const youthModeDialog = () =>
   import('../core/youth/youth_mode_dialog_service').then((m) => m.YouthModeDialogService.instance);

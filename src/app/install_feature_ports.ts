@@ -38,7 +38,7 @@ export function installFeaturePorts(): void {
     pauseIfPlaying: async () => (await targets()).pausePlayerIfPlaying(),
   });
   FeaturePorts.floatingPlayer.fill({
-    FloatingPlayerWidget: lazyComponent(
+    FloatingPlayer: lazyComponent(
       async () => (await import('../player/ui/floating_player_host')).FloatingPlayerHost,
     ),
   });

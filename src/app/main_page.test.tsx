@@ -33,7 +33,7 @@ function ListeningBooksPage() {
 function ProfilePage() {
   return <div>个人资料</div>;
 }
-function FloatingPlayerWidget({ isScrolling }: { isScrolling: boolean }) {
+function FloatingPlayer({ isScrolling }: { isScrolling: boolean }) {
   return <div>{isScrolling ? '迷你播放器隐藏' : '迷你播放器'}</div>;
 }
 
@@ -100,7 +100,7 @@ describe('MainPage', () => {
   });
 
   it('hands the scrolling state to the mini-player', () => {
-    FeaturePorts.floatingPlayer.fill({ FloatingPlayerWidget });
+    FeaturePorts.floatingPlayer.fill({ FloatingPlayer });
     render(<MainPage />);
     expect(screen.getByText('迷你播放器')).toBeTruthy();
     act(() => ScrollStateService.instance.setScrolling(true));

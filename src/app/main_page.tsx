@@ -47,8 +47,8 @@ function ProfileTab(): ReactNode {
 function FloatingPlayerSlot({ isScrolling }: { isScrolling: boolean }): ReactNode {
   const port = FeaturePorts.floatingPlayer;
   if (!port.isAvailable) return null;
-  const { FloatingPlayerWidget } = port.get();
-  return <FloatingPlayerWidget isScrolling={isScrolling} />;
+  const { FloatingPlayer } = port.get();
+  return <FloatingPlayer isScrolling={isScrolling} />;
 }
 
 /** A page is made on first use and then kept. */

@@ -12,8 +12,8 @@ async function logIn(): Promise<void> {
   await AuthService.instance.checkLoginStatus();
 }
 
-function setYoungMode(on: boolean): void {
-  prefs.data.set(PreferenceKeys.youngModeEnabled.name, { kind: 'bool', value: on });
+function setYouthMode(on: boolean): void {
+  prefs.data.set(PreferenceKeys.youthModeEnabled.name, { kind: 'bool', value: on });
 }
 
 beforeEach(() => {
@@ -80,16 +80,16 @@ describe('routeRedirect', () => {
     [false, '/login', '/main'],
     [false, '/bind-phone', '/main'],
     [false, '/profile', null],
-  ])('logged in, youth mode %s: %s → %s', async (youngMode, path, expected) => {
+  ])('logged in, youth mode %s: %s → %s', async (youthMode, path, expected) => {
     await logIn();
-    setYoungMode(youngMode);
+    setYouthMode(youthMode);
     const target = await routeRedirect(path, undefined);
     expect(target?.location ?? null).toBe(expected);
   });
 
   it('treats an unreadable youth-mode switch as off', async () => {
     await logIn();
-    prefs.data.set(PreferenceKeys.youngModeEnabled.name, { kind: 'string', value: 'yes' });
+    prefs.data.set(PreferenceKeys.youthModeEnabled.name, { kind: 'string', value: 'yes' });
     expect(await routeRedirect('/', undefined)).toBeNull();
     expect((await routeRedirect('/young-mode-main', undefined))?.location).toBe('/main');
   });

@@ -46,11 +46,11 @@ const AUTH_BY_PATH: { readonly [Path in RoutePath]: boolean } = {
   [P.userOccupation]: true,
   [P.userInterest]: true,
   [P.collectionList]: true,
-  [P.youngModeIntro]: true,
-  [P.youngModePassword]: true,
-  [P.youngModeConfirm]: true,
-  [P.youngModeMain]: true,
-  [P.youngModeClosePassword]: true,
+  [P.youthModeIntro]: true,
+  [P.youthModePassword]: true,
+  [P.youthModeConfirm]: true,
+  [P.youthModeMain]: true,
+  [P.youthModeClosePassword]: true,
   [P.basicMode]: false,
   [P.listeningHistory]: true,
   [P.networkSolution]: false,
@@ -97,9 +97,9 @@ export async function routeRedirect(location: string, extra: unknown): Promise<R
     return { location: P.loginEntry };
   }
   if (!loggedIn) return null;
-  const youngMode = await YouthModeService.instance.isYoungModeEnabled();
-  if (location === P.startup && youngMode) return { location: P.youngModeMain };
-  if (location === P.youngModeMain && !youngMode) return { location: P.main };
+  const youthMode = await YouthModeService.instance.isYouthModeEnabled();
+  if (location === P.startup && youthMode) return { location: P.youthModeMain };
+  if (location === P.youthModeMain && !youthMode) return { location: P.main };
   if (LOGIN_PATHS.has(location)) {
     const { location: remembered, extra: rememberedExtra } = rememberedNavigation;
     clearRememberedNavigation();

@@ -38,10 +38,10 @@ function start(): void {
 
 const path = currentPath;
 const agreeStored = () => prefs.set('privacy_policy_version_agreed', { kind: 'string', value: '3' });
-async function logIn(youngMode: boolean) {
+async function logIn(youthMode: boolean) {
   await prefs.set('access_token', { kind: 'string', value: 'token-1' });
   await prefs.set('user_info', { kind: 'string', value: JSON.stringify({ id: '1', token: 'token-1' }) });
-  await prefs.set('young_mode_enabled', { kind: 'bool', value: youngMode });
+  await prefs.set('young_mode_enabled', { kind: 'bool', value: youthMode });
 }
 
 describe('StartupPage', () => {
@@ -78,10 +78,10 @@ describe('StartupPage', () => {
     ['logged out, youth mode on', false, true, '/login-entry'],
     ['logged in, youth mode on', true, true, '/young-mode-main'],
     ['logged in, youth mode off', true, false, '/main'],
-  ])('%s: the first route is %s', async (_name, loggedIn, youngMode, expected) => {
+  ])('%s: the first route is %s', async (_name, loggedIn, youthMode, expected) => {
     await agreeStored();
-    if (loggedIn) await logIn(youngMode);
-    else await prefs.set('young_mode_enabled', { kind: 'bool', value: youngMode });
+    if (loggedIn) await logIn(youthMode);
+    else await prefs.set('young_mode_enabled', { kind: 'bool', value: youthMode });
     start();
     await vi.waitFor(() => expect(path()).toBe(expected), { timeout: 3000 });
     expect(screen.queryByRole('dialog')).toBeNull();

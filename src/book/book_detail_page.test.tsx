@@ -52,7 +52,7 @@ beforeAll(() => import('./video_player_container'));
 describe('BookDetailPage', () => {
   let toasts: string[];
   let book: Record<string, unknown>;
-  let youngMode: boolean;
+  let youthMode: boolean;
   let videoPlayer: FakeVideoViewPlayer;
 
   beforeEach(() => {
@@ -60,7 +60,7 @@ describe('BookDetailPage', () => {
     videoPlayer = installVideoViewFakes().player;
     toasts = [];
     book = { ...BOOK, audioInfo: AUDIO };
-    youngMode = false;
+    youthMode = false;
     vi.spyOn(NetworkUtils.instance, 'hasNetworkConnection').mockResolvedValue(true);
     vi.spyOn(BookDetailApi.instance, 'getBookDetail').mockImplementation(
       async () => new ApiResponse(BookDetailModel.fromJson(book), '', '0000', '', 1),
@@ -68,7 +68,7 @@ describe('BookDetailPage', () => {
     vi.spyOn(CommentApiService.instance, 'getCommentList').mockResolvedValue(
       new ApiResponse<CommentListResponse>(null, '', '5000', '', 1),
     );
-    vi.spyOn(YouthModeService.instance, 'isYoungModeEnabled').mockImplementation(async () => youngMode);
+    vi.spyOn(YouthModeService.instance, 'isYouthModeEnabled').mockImplementation(async () => youthMode);
     vi.spyOn(DialogUtils, 'showToast').mockImplementation((_c, message) => void toasts.push(message));
   });
   afterEach(() => {
@@ -150,19 +150,19 @@ describe('BookDetailPage', () => {
   });
 
   it('hands the comment views the book and youth mode, offers no 评论 tab then, and follows count and collect', async () => {
-    youngMode = true;
+    youthMode = true;
     sections.length = 0;
     bars.length = 0;
     FeaturePorts.commentsSection.fill({ CommentsSection: RecordedCommentsSection });
     FeaturePorts.bottomCommentInputBar.fill({ BottomCommentInputBar: RecordedBottomBar });
     await show();
-    expect(sections.at(-1)).toMatchObject({ businessId: '7', isYoungMode: true });
+    expect(sections.at(-1)).toMatchObject({ businessId: '7', isYouthMode: true });
     expect(bars.at(-1)).toMatchObject({
       businessId: '7',
       businessName: '山海手记',
       commentCount: 9999,
       isCollected: false,
-      isYoungMode: true,
+      isYouthMode: true,
     });
 
     // Youth mode draws no comment block, so no tab leads to it.

@@ -39,13 +39,13 @@ import { MediaPlayerContainer } from './media_player_container';
 import { ArticlesIcon, CoverBadge, TextManuscriptIcon } from './ui/book_page_icons';
 import { BookIcon, ShareIcon } from './ui/module_icons';
 import {
-  AcquireWidget,
-  AuthorsWidget,
+  AcquireModule,
+  AuthorsModule,
   BookContentSections,
-  CreationProcessWidget,
-  ExtractWidget,
-  RecommendVOWidget,
-  RelatedRecommendWidget,
+  CreationProcessModule,
+  ExtractModule,
+  RecommendVOModule,
+  RelatedRecommendModule,
 } from './ui/module_widgets';
 import './book_detail_page.css';
 
@@ -58,12 +58,12 @@ const TAG = 'BookDetailPage';
 export function availableTabs(
   modules: readonly BookModuleData[],
   commentCount: number | null,
-  isYoungMode = false,
+  isYouthMode = false,
 ): BookTab[] {
   const has = (type: BookModuleType) => modules.some((m) => m.type === type);
   const tabs: BookTab[] = [{ title: '简介', key: 'recommendVO' }];
   if (has(BookModuleType.relatedRecommend)) tabs.push({ title: '相关推荐', key: 'relatedRecommend' });
-  if (has(BookModuleType.comments) && !isYoungMode)
+  if (has(BookModuleType.comments) && !isYouthMode)
     tabs.push({ title: commentsTabTitle(commentCount), key: 'comments' });
   return tabs;
 }
@@ -132,7 +132,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const header: MediaHeader = detail
     ? mediaHeaderOf(view.isAudioMode, hasAudio(detail), hasVideo(detail))
     : 'none';
-  const tabs = availableTabs(view.moduleList, view.commentCount, view.isYoungMode);
+  const tabs = availableTabs(view.moduleList, view.commentCount, view.isYouthMode);
 
   // Read by the scroller and the scroll listener, which outlive a render.
   const latest = useRef({ header, tabs, tabIndex, sticky });
@@ -455,18 +455,18 @@ function ModuleView(props: {
   const { detail, module, anchorRef } = props;
   switch (module.type) {
     case BookModuleType.recommendVO:
-      return <RecommendVOWidget module={module} detail={detail} anchorRef={anchorRef('recommendVO')} />;
+      return <RecommendVOModule module={module} detail={detail} anchorRef={anchorRef('recommendVO')} />;
     case BookModuleType.acquire:
-      return <AcquireWidget module={module} detail={detail} />;
+      return <AcquireModule module={module} detail={detail} />;
     case BookModuleType.authors:
-      return <AuthorsWidget module={module} detail={detail} />;
+      return <AuthorsModule module={module} detail={detail} />;
     case BookModuleType.extract:
-      return <ExtractWidget module={module} detail={detail} />;
+      return <ExtractModule module={module} detail={detail} />;
     case BookModuleType.creationProcess:
-      return <CreationProcessWidget detail={detail} />;
+      return <CreationProcessModule detail={detail} />;
     case BookModuleType.relatedRecommend:
       return (
-        <RelatedRecommendWidget module={module} detail={detail} anchorRef={anchorRef('relatedRecommend')} />
+        <RelatedRecommendModule module={module} detail={detail} anchorRef={anchorRef('relatedRecommend')} />
       );
     case BookModuleType.comments:
       return (
@@ -503,7 +503,7 @@ function CommentsBlock(props: {
         businessId={props.bookId}
         bookDetail={props.detail}
         interactTopic={props.detail.interactTopic}
-        isYoungMode={props.view.isYoungMode}
+        isYouthMode={props.view.isYouthMode}
         onCommentCountUpdated={(count) => props.state.onCommentCountUpdated(count)}
       />
     </Suspense>
@@ -529,7 +529,7 @@ function BottomBar(props: {
         bookDetail={detail}
         commentCount={view.commentCount}
         isCollected={view.isCollected}
-        isYoungMode={view.isYoungMode}
+        isYouthMode={view.isYouthMode}
         onCollectedChanged={props.onCollectedChanged}
         onCommentPublished={() => Log.d(TAG, '评论已发布')}
       />

@@ -42,7 +42,7 @@ export interface BookDetailView {
   isCollected: boolean;
   isAudioMode: boolean;
   /** The comment views show nothing in youth mode. */
-  isYoungMode: boolean;
+  isYouthMode: boolean;
   moduleList: readonly BookModuleData[];
   /** As the video panel last reported them; the top bar hides with the controls while a video plays. */
   showVideoControls: boolean;
@@ -102,7 +102,7 @@ export class BookDetailPageState {
       isInPlaylist: false,
       isCollected: false,
       isAudioMode: true,
-      isYoungMode: false,
+      isYouthMode: false,
       moduleList: [],
       showVideoControls: true,
       isVideoPlaying: false,
@@ -158,12 +158,12 @@ export class BookDetailPageState {
       }),
     );
     this.set(this.playingStatus());
-    void this.checkYoungModeStatus();
+    void this.checkYouthModeStatus();
   }
 
-  private async checkYoungModeStatus(): Promise<void> {
-    const enabled = await YouthModeService.instance.isYoungModeEnabled();
-    this.set({ isYoungMode: enabled });
+  private async checkYouthModeStatus(): Promise<void> {
+    const enabled = await YouthModeService.instance.isYouthModeEnabled();
+    this.set({ isYouthMode: enabled });
   }
 
   /** The comment block's total after each load of its list. */

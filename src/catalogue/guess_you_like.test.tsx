@@ -12,7 +12,7 @@ import type { BookMap } from '../core/model/category_data';
 import { ImageUtils } from '../shared/lib/image_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
 import { CatalogueApi } from './catalogue_api';
-import { FLIP_MS, GuessYouLikeState, GuessYouLikeWidget, PRECACHE_LIMIT_MS } from './guess_you_like';
+import { FLIP_MS, GuessYouLike, GuessYouLikeState, PRECACHE_LIMIT_MS } from './guess_you_like';
 
 const batch = (from: number, count: number): BookMap[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -144,7 +144,7 @@ describe('the strip on screen', () => {
   it('a failed first request hides it; a later refresh that succeeds shows it again', async () => {
     answers.push(null, batch(0, 15));
     const handle: { current: { refreshBooks(): Promise<void> } | null } = { current: null };
-    renderScreen(<GuessYouLikeWidget ref={handle} screenWidth={375} />);
+    renderScreen(<GuessYouLike ref={handle} screenWidth={375} />);
     expect(screen.getByText('猜你喜欢')).toBeTruthy();
     await flush(20);
     expect(screen.queryByText('猜你喜欢')).toBeNull();
@@ -164,7 +164,7 @@ describe('the strip on screen', () => {
     const moves = recordRouter();
     vi.spyOn(AnalyticsUtils, 'trackBookCardClick').mockResolvedValue();
     answers.push(batch(0, 15));
-    renderScreen(<GuessYouLikeWidget screenWidth={375} />);
+    renderScreen(<GuessYouLike screenWidth={375} />);
     await flush(20);
     fireEvent.click(screen.getByRole('button', { name: '换一换' }));
     await flush();

@@ -277,7 +277,7 @@ function FlipCard(props: {
 }
 
 /** "猜你喜欢": three recommended books, and "换一换" turning them over to the next three. */
-export function GuessYouLikeWidget(props: {
+export function GuessYouLike(props: {
   ref?: Ref<GuessYouLikeHandle>;
   screenWidth: number;
   /** Told when the strip starts or stops taking space. */

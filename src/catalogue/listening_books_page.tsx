@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { ConfigService } from '../core/config/config_service';
 import { BookGridItem, calculateOptimalCrossAxisCount } from '../core/ui/book_grid_item';
-import { EmptyStateWidget } from '../core/ui/empty_state';
+import { EmptyState } from '../core/ui/empty_state';
 import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
 import searchIconUrl from '../shared/assets/images/tingshu/tingshu_search.svg';
 import { Log } from '../shared/lib/logger';
@@ -16,7 +16,7 @@ import { RefreshListView, ScrollController } from '../shared/ui/refresh_list_vie
 import { BannerType } from './banner/ab_test_banner_model';
 import { ABTestBannerView } from './banner/ab_test_banner_view';
 import { FilterBar, FilterModalOverlay, FilterStateContext } from './filter_bar';
-import { type GuessYouLikeHandle, GuessYouLikeWidget } from './guess_you_like';
+import { GuessYouLike, type GuessYouLikeHandle } from './guess_you_like';
 import { ListeningBooksProvider } from './listening_books_provider';
 import { bannerHeight, ListeningBooksPageState } from './listening_books_state';
 import './listening_books.css';
@@ -135,11 +135,7 @@ export function ListeningBooksPage(): ReactNode {
     );
   }
   headers.push(
-    <GuessYouLikeWidget
-      ref={guessRef}
-      screenWidth={screenWidth}
-      onShownChange={state.setGuessYouLikeShown}
-    />,
+    <GuessYouLike ref={guessRef} screenWidth={screenWidth} onShownChange={state.setGuessYouLikeShown} />,
     <div className="catalogue-filter-header">
       <FilterBar onReloadCategoryData={state.reloadCategoryData} />
     </div>,
@@ -183,7 +179,7 @@ export function ListeningBooksPage(): ReactNode {
             onLoadMore={state.loadMoreBooks}
             emptyView={
               view.hasLoadedOnce
-                ? EmptyStateWidget.auto(view.books.length > 0, view.hasError, () => void state.refreshBooks())
+                ? EmptyState.auto(view.books.length > 0, view.hasError, () => void state.refreshBooks())
                 : null
             }
           />

@@ -417,7 +417,7 @@ export class ListeningBooksPageState {
 
   readonly enableYouthMode = (): void => {
     this.closeYouthModeDialog();
-    void router.push(RoutePaths.youngModeIntro);
+    void router.push(RoutePaths.youthModeIntro);
   };
 
   private listenToAuthChanges(): void {

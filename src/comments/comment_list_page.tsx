@@ -17,7 +17,7 @@ import { commentRowSession } from './comment_row_session';
 import type { CommentItem } from './model/comment_models';
 import { openCommentDetail, showCommentSharePanel } from './ui/comment_actions';
 import type { CommentDraft, CommentInputOptions } from './ui/comment_input_panel';
-import { CommentItemWidget, ExpandedComments, ExpandedCommentsContext } from './ui/comment_item';
+import { CommentRow, ExpandedComments, ExpandedCommentsContext } from './ui/comment_row';
 import './comment_list_page.css';
 
 const TAG = 'CommentListPage';
@@ -204,7 +204,7 @@ export function CommentListPage(props: CommentListPageProps): ReactNode {
             ]}
             itemBuilder={(comment, index) => (
               <div className="comment-list-row" key={comment.id}>
-                <CommentItemWidget
+                <CommentRow
                   comment={comment}
                   session={commentRowSession}
                   isReply={false}

@@ -27,12 +27,7 @@ import {
   ReplyOrder,
 } from './model/comment_models';
 import { showCommentSharePanel } from './ui/comment_actions';
-import {
-  CommentItemWidget,
-  ExpandedComments,
-  ExpandedCommentsContext,
-  truncateUserName,
-} from './ui/comment_item';
+import { CommentRow, ExpandedComments, ExpandedCommentsContext, truncateUserName } from './ui/comment_row';
 import { DefaultAvatar } from './ui/comment_row_parts';
 import './comment_reply_page.css';
 
@@ -252,7 +247,7 @@ export function CommentReplyPage({ comment }: { comment: CommentItem }): ReactNo
             ]}
             itemBuilder={(item, index) =>
               item instanceof CommentItem ? (
-                <CommentItemWidget
+                <CommentRow
                   key={item.id}
                   comment={item}
                   session={commentRowSession}

@@ -107,7 +107,7 @@ const visits: [string, Visit][] = [
           businessId="1001"
           bookDetail={detail}
           interactTopic={null}
-          isYoungMode={false}
+          isYouthMode={false}
           onCommentCountUpdated={() => {}}
         />,
       );

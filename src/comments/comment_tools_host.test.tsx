@@ -23,7 +23,7 @@ import { CommentApiPaths } from './comment_api';
 import { commentRowSession } from './comment_row_session';
 import { commentTools } from './comment_tools_host';
 import { CommentItem } from './model/comment_models';
-import { CommentItemWidget } from './ui/comment_item';
+import { CommentRow } from './ui/comment_row';
 
 const gateway = gatewayForTestFile();
 configure({ asyncUtilTimeout: 10_000 });
@@ -92,7 +92,7 @@ describe('what the long press offers', () => {
     vi.useFakeTimers(FAKE_TIMERS);
     const item = comment({ user: { userId: author, userName: '某人' } });
     renderScreen(
-      <CommentItemWidget
+      <CommentRow
         comment={item}
         session={commentRowSession}
         isReply={false}

@@ -191,7 +191,7 @@ function sectionProps(changes: Partial<CommentsSectionProps> = {}) {
     businessId: BOOK,
     bookDetail: detailOf(BOOK, { commentCount: null }),
     interactTopic: null,
-    isYoungMode: false,
+    isYouthMode: false,
     onCommentCountUpdated: (n) => counts.push(n),
     ...changes,
   };
@@ -225,7 +225,7 @@ describe('the book page comment block', () => {
   });
 
   it('takes no space in youth mode, yet asks for the count and tells the book page', async () => {
-    const { props, counts } = sectionProps({ isYoungMode: true });
+    const { props, counts } = sectionProps({ isYouthMode: true });
     const { container } = render(<CommentsSection {...props} />);
     expect(container.innerHTML).toBe('');
     await waitFor(() => expect(counts).toEqual([4]));

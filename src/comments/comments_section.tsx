@@ -133,7 +133,7 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
     return () => preview.dispose();
   }, []);
 
-  if (props.isYoungMode) return null;
+  if (props.isYouthMode) return null;
   const businessName = props.bookDetail.bookInfo.bookName;
 
   const openList = () =>

@@ -140,7 +140,7 @@ export interface YouthModeDialogPort {
 
 /** The floating mini-player drawn over the main page's tabs. */
 export interface FloatingPlayerPort {
-  FloatingPlayerWidget: ComponentType<{ isScrolling: boolean }>;
+  FloatingPlayer: ComponentType<{ isScrolling: boolean }>;
 }
 
 /** The main page's "听书" tab, and scrolling it back to the top when its tab is tapped again. */
@@ -188,7 +188,7 @@ export interface CommentsSectionProps {
   bookDetail: BookDetailModel;
   interactTopic: InteractTopic | null;
   /** In youth mode the block shows nothing. */
-  isYoungMode: boolean;
+  isYouthMode: boolean;
   /** Called with the list's total each time the list loads. */
   onCommentCountUpdated(count: number): void;
 }
@@ -202,7 +202,7 @@ export interface BottomCommentInputBarProps {
   commentCount: number | null;
   isCollected: boolean;
   /** In youth mode the bar shows nothing. */
-  isYoungMode: boolean;
+  isYouthMode: boolean;
   /** Called with the new value after the collect toggle succeeded. */
   onCollectedChanged(collected: boolean): void;
   onCommentPublished(): void;

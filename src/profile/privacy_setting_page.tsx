@@ -40,7 +40,7 @@ export function PrivacyDivider(): ReactNode {
   return <div className="privacy-divider" />;
 }
 
-function PrivacySettingItemWidget(props: {
+function PrivacySettingRow(props: {
   item: PrivacySettingItem;
   onSwitchChanged: (type: PrivacySettingType, value: boolean) => void;
   onSubSwitchChanged: (type: PrivacySettingType, subTitle: string, value: boolean) => void;
@@ -137,7 +137,7 @@ export function PrivacySettingPage(): ReactNode {
           <>
             <PrivacyGroupTitle text="推广" />
             {group.map((item) => (
-              <PrivacySettingItemWidget
+              <PrivacySettingRow
                 key={item.type}
                 item={item}
                 onSwitchChanged={(type, value) => void handleSwitchChanged(type, value)}

@@ -4,8 +4,8 @@ import { control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { AuthService } from '../core/session/auth_service';
 import { ApiConfig } from '../shared/config/api_config';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
+import { PrivacySettingPaths } from './privacy_setting_api';
 import { PrivacySettingType as T } from './privacy_setting_models';
-import { PrivacySettingPaths } from './privacy_setting_service';
 import { PrivacySettingState } from './privacy_setting_state';
 
 const gateway = gatewayForTestFile();

@@ -4,6 +4,7 @@ import { Log } from '../shared/lib/logger';
 import { PreferenceKeys } from '../shared/lib/preference_keys';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { StorageUtils } from '../shared/lib/storage_utils';
+import { PrivacySettingApi } from './privacy_setting_api';
 import {
   LEARNING_HISTORY_TITLE,
   learningHistorySubSetting,
@@ -12,7 +13,6 @@ import {
   PrivacySettingType,
   UserPrivacySetting,
 } from './privacy_setting_models';
-import { PrivacySettingService } from './privacy_setting_service';
 
 const TAG = 'PrivacySettingState';
 
@@ -92,7 +92,7 @@ export class PrivacySettingState {
   async initData(context: ScreenContext | null): Promise<void> {
     try {
       const local = await this.readLocal();
-      const fromServer = await PrivacySettingService.getSettingInfo(context);
+      const fromServer = await PrivacySettingApi.getSettingInfo(context);
       if (fromServer && fromServer.length > 0) {
         const byKey = new Map<string, string>();
         for (const entry of fromServer) {
@@ -140,7 +140,7 @@ export class PrivacySettingState {
         this.notify();
         return false;
       }
-      const accepted = await PrivacySettingService.updateSettingRequest(key, text);
+      const accepted = await PrivacySettingApi.updateSettingRequest(key, text);
       if (!accepted) {
         put(previous);
         await this.saveToStorage(this.settings);

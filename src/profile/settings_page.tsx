@@ -112,7 +112,7 @@ export function SettingsPage(): ReactNode {
         </Section>
         <Section>
           {loggedIn && (
-            <NormalCell title="青少年模式" showArrow showDivider onTap={push(RoutePaths.youngModeIntro)} />
+            <NormalCell title="青少年模式" showArrow showDivider onTap={push(RoutePaths.youthModeIntro)} />
           )}
         </Section>
         <Section>

@@ -2,7 +2,7 @@ import { FAKE_TIMERS, flush, recordRouter, renderScreen, reply } from '@test/hel
 import { logInAs } from '@test/helpers/stored_session';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import { VerificationType } from '../model/verification_type';
 import {
   maskPhoneForHint,
@@ -10,7 +10,7 @@ import {
   type VerificationCodePageArgs,
 } from './verification_code_page';
 
-const service = () => AccountSecurityService.instance;
+const service = () => AccountSecurityApi.instance;
 
 beforeEach(async () => {
   await logInAs({ id: '10086', phone: '13800138000' });

@@ -4,7 +4,7 @@ import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import { VerificationType } from '../model/verification_type';
 import { PlainPage } from '../security/plain_page';
 import { codeButtonLabel } from '../ui/phone_code_rows';
@@ -48,7 +48,7 @@ export function maskPhoneForHint(phone: string): string {
 /** Proves a number of the account with an SMS code; the caller's callback says what follows. */
 export function VerificationCodePage({ args }: { args: VerificationCodePageArgs }): ReactNode {
   const context = useScreenContext('VerificationCodePage');
-  const service = AccountSecurityService.instance;
+  const service = AccountSecurityApi.instance;
   const codeRequest = useCodeRequest(context);
   const inputRef = useRef<VerificationCodeInputHandle>(null);
   const [code, setCode] = useState('');

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FeaturePorts } from '../../core/ports';
 import { exchangeWechatCode } from '../../core/session/wechat_oauth_client';
 import type { FakeWechatSdk } from '../../shared/platform/wechat';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import {
   AccountSecurityItemModel,
   AccountSecurityItemType,
@@ -18,7 +18,7 @@ import { AccountSecurityPage, withSocialRows } from './account_security_page';
 
 vi.mock('../../core/session/wechat_oauth_client', () => ({ exchangeWechatCode: vi.fn() }));
 
-const service = () => AccountSecurityService.instance;
+const service = () => AccountSecurityApi.instance;
 const exchange = vi.mocked(exchangeWechatCode);
 const wechat = (isBound: boolean) =>
   new OAuthAccountModel(2, isBound, true, isBound ? undefined : '送7天会员');

@@ -7,7 +7,7 @@ import { type RoutePath, RoutePaths } from '../../shared/navigation/route_paths'
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
-import { AccountSecurityService, SOCIAL_SECTION_TITLE } from '../account_security_service';
+import { AccountSecurityApi, SOCIAL_SECTION_TITLE } from '../account_security_api';
 import { useWechatAuth } from '../login/wechat_auth_hooks';
 import {
   type AccountSecurityItemModel,
@@ -48,7 +48,7 @@ export function withSocialRows(
 /** Bound accounts, and the entries to phone, password and cancellation. */
 export function AccountSecurityPage(): ReactNode {
   const context = useScreenContext('AccountSecurityPage');
-  const service = AccountSecurityService.instance;
+  const service = AccountSecurityApi.instance;
   const [sections, setSections] = useState<AccountSecuritySectionModel[]>([]);
   const sectionsRef = useRef(sections);
   sectionsRef.current = sections;
@@ -59,7 +59,7 @@ export function AccountSecurityPage(): ReactNode {
       if (!userId) return;
       const list = await service.getUserOauthList(userId, context, true);
       if (list.status !== '0000' || !list.data || !context.mounted) return;
-      const next = withSocialRows(sectionsRef.current, AccountSecurityService.socialRows(list));
+      const next = withSocialRows(sectionsRef.current, AccountSecurityApi.socialRows(list));
       sectionsRef.current = next;
       setSections(next);
     } catch (error) {

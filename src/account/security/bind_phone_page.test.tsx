@@ -3,12 +3,12 @@ import { logInAs } from '@test/helpers/stored_session';
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppSettingsUtils } from '../../core/links/system_settings_launcher';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import type { VerificationCodePageArgs } from '../login/verification_code_page';
 import { VerificationType } from '../model/verification_type';
 import { BindPhonePage, formatMobileDisplay } from './bind_phone_page';
 
-const service = () => AccountSecurityService.instance;
+const service = () => AccountSecurityApi.instance;
 const button = () => screen.getByRole('button', { name: /更换手机号|检查中/ }) as HTMLButtonElement;
 
 it.each([

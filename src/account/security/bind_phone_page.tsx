@@ -9,7 +9,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import type { VerificationCodePageArgs } from '../login/verification_code_page';
 import { VerificationType } from '../model/verification_type';
 import './account_security.css';
@@ -77,7 +77,7 @@ export function BindPhonePage(): ReactNode {
     checkingRef.current = true;
     setChecking(true);
     try {
-      const reply = await AccountSecurityService.instance.checkMobileChangePermission(current);
+      const reply = await AccountSecurityApi.instance.checkMobileChangePermission(current);
       if (!context.mounted) return;
       checkingRef.current = false;
       setChecking(false);

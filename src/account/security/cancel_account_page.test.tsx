@@ -4,12 +4,12 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth_service';
 import { OverlayLayer } from '../../shared/ui/overlay_layer';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import type { VerificationCodePageArgs } from '../login/verification_code_page';
 import { VerificationType } from '../model/verification_type';
 import { CancelAccountPage } from './cancel_account_page';
 
-const service = () => AccountSecurityService.instance;
+const service = () => AccountSecurityApi.instance;
 const confirm = () => fireEvent.click(screen.getAllByRole('button', { name: '确定注销' })[0]);
 const toast = () => screen.queryAllByRole('status').at(-1)?.textContent;
 

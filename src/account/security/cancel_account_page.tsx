@@ -9,7 +9,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { openOverlay } from '../../shared/ui/overlay_layer';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import type { VerificationCodePageArgs } from '../login/verification_code_page';
 import { VerificationType } from '../model/verification_type';
 import './account_security.css';
@@ -76,7 +76,7 @@ function showFinalConfirmDialog(): Promise<boolean> {
 
 async function executeCancelAccount(context: ScreenContext): Promise<void> {
   try {
-    const reply = await AccountSecurityService.instance.executeCancelAccount(context);
+    const reply = await AccountSecurityApi.instance.executeCancelAccount(context);
     if (!context.mounted) return;
     if (reply.status !== '0000') {
       DialogUtils.showToast(context, reply.msg || '注销失败');
@@ -120,7 +120,7 @@ export function CancelAccountPage(): ReactNode {
 
   const checkLoginOffPermissionAndNavigate = async () => {
     try {
-      const reply = await AccountSecurityService.instance.checkLoginOffPermission(context);
+      const reply = await AccountSecurityApi.instance.checkLoginOffPermission(context);
       if (!context.mounted) return;
       if (reply.status !== '0000') {
         DialogUtils.showToast(context, reply.msg || '暂时无法注销账号');

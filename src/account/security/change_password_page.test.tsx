@@ -3,7 +3,7 @@ import { logInAs } from '@test/helpers/stored_session';
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth_service';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import { ChangePasswordPage, validatePasswordStrength } from './change_password_page';
 
 const LENGTH = '密码长度必须为8-24位';
@@ -39,7 +39,7 @@ describe('page', () => {
   const message = () => screen.queryByRole('alert')?.textContent ?? null;
 
   it('checks locally first; any typing removes the message', async () => {
-    const change = vi.spyOn(AccountSecurityService.instance, 'changePassword');
+    const change = vi.spyOn(AccountSecurityApi.instance, 'changePassword');
     renderScreen(<ChangePasswordPage />);
     // The password fields sit in a form, as browsers and password managers expect.
     const fields = [...document.querySelectorAll<HTMLInputElement>('input[type="password"]')];
@@ -58,7 +58,7 @@ describe('page', () => {
   });
 
   it('a refusal stays on the page in the red line, inputs kept', async () => {
-    vi.spyOn(AccountSecurityService.instance, 'changePassword').mockResolvedValue(
+    vi.spyOn(AccountSecurityApi.instance, 'changePassword').mockResolvedValue(
       reply('1002', false, '原密码错误'),
     );
     renderScreen(<ChangePasswordPage />);
@@ -73,7 +73,7 @@ describe('page', () => {
   it('sends trimmed texts, logs out on the device and lands on the login entry', async () => {
     const moves = recordRouter();
     const change = vi
-      .spyOn(AccountSecurityService.instance, 'changePassword')
+      .spyOn(AccountSecurityApi.instance, 'changePassword')
       .mockResolvedValue(reply('0000', true));
     const logout = vi.spyOn(AuthService.instance, 'performLocalLogout');
     renderScreen(<ChangePasswordPage />);

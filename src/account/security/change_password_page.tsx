@@ -9,7 +9,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar, CustomAppBarButton } from '../../shared/ui/custom_app_bar';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import { ChangePasswordRequest } from '../model/account_security_models';
 import './account_security.css';
 
@@ -128,7 +128,7 @@ export function ChangePasswordPage(): ReactNode {
     LoadingOverlay.show(context);
     let overlayShown = true;
     try {
-      const reply = await AccountSecurityService.instance.changePassword(
+      const reply = await AccountSecurityApi.instance.changePassword(
         new ChangePasswordRequest(oldText, newText),
       );
       LoadingOverlay.hide();

@@ -4,11 +4,11 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth_service';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import { VerificationType } from '../model/verification_type';
 import { ChangePhonePage } from './change_phone_page';
 
-const service = () => AccountSecurityService.instance;
+const service = () => AccountSecurityApi.instance;
 
 beforeEach(async () => {
   await logInAs({ id: '10086', phone: '13800138000' });

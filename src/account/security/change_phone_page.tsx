@@ -8,7 +8,7 @@ import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
-import { AccountSecurityService } from '../account_security_service';
+import { AccountSecurityApi } from '../account_security_api';
 import { useCodeRequest, usePhoneWithCountry } from '../login/phone_code_hooks';
 import { digitsOnly, isPhoneAcceptedForCode } from '../model/country_code';
 import { VerificationType } from '../model/verification_type';
@@ -21,7 +21,7 @@ const TAG = 'ChangePhonePage';
 /** The second step of a phone change: the new number, its code, then the change itself. */
 export function ChangePhonePage(): ReactNode {
   const context = useScreenContext('ChangePhonePage');
-  const service = AccountSecurityService.instance;
+  const service = AccountSecurityApi.instance;
   const codeRequest = useCodeRequest(context);
   const { country, phone, setPhone, pickCountry } = usePhoneWithCountry(context, codeRequest.stop);
   const [code, setCode] = useState('');

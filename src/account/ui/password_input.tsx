@@ -6,7 +6,7 @@ export interface PasswordInputHandle {
   clearPassword(): void;
 }
 
-export interface PasswordInputWidgetProps {
+export interface PasswordInputProps {
   /** Called with the entry each time a digit lands in the last box. */
   onCompleted: (entry: string) => void;
   length?: number;
@@ -19,7 +19,7 @@ export interface PasswordInputWidgetProps {
  * Four boxes for the guardian password, one hidden digit per box. The digits live only in this
  * view's state: the inputs hold at most one character for an instant and are never autofilled.
  */
-export function PasswordInputWidget(props: PasswordInputWidgetProps): ReactNode {
+export function PasswordInput(props: PasswordInputProps): ReactNode {
   const length = props.length ?? 4;
   const [entry, setEntry] = useState('');
   const entryRef = useRef('');

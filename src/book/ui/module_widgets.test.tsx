@@ -10,15 +10,15 @@ import type { JsonMap } from '../../shared/lib/json_map';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import type { BookModuleData } from '../book_module_manager';
 import {
-  AcquireWidget,
-  AuthorsWidget,
+  AcquireModule,
+  AuthorsModule,
   BookContentSections,
-  CreationProcessWidget,
+  CreationProcessModule,
   calculateItemHeight,
   calculateMaxHeight,
-  ExtractWidget,
-  RecommendVOWidget,
-  RelatedRecommendWidget,
+  ExtractModule,
+  RecommendVOModule,
+  RelatedRecommendModule,
   richTitleSpans,
 } from './module_widgets';
 
@@ -69,9 +69,9 @@ describe('module views with a sample book', () => {
     const detail = sample();
     renderScreen(
       <>
-        <RecommendVOWidget module={module('简介')} detail={detail} />
-        <AcquireWidget module={module('你将获得')} detail={detail} />
-        <AuthorsWidget module={module('作者')} detail={detail} />
+        <RecommendVOModule module={module('简介')} detail={detail} />
+        <AcquireModule module={module('你将获得')} detail={detail} />
+        <AuthorsModule module={module('作者')} detail={detail} />
       </>,
     );
     for (const text of [
@@ -94,7 +94,7 @@ describe('module views with a sample book', () => {
   });
 
   it('creation process: hour counts highlighted, the fixed note, arrows between persons only', () => {
-    const { container } = renderScreen(<CreationProcessWidget detail={sample()} />);
+    const { container } = renderScreen(<CreationProcessModule detail={sample()} />);
     const highlighted = [...container.querySelectorAll('.highlighted')].map((n) => n.textContent);
     expect(highlighted).toEqual(['120小时', '3小时']);
     expect(container.textContent).toContain(
@@ -107,7 +107,7 @@ describe('module views with a sample book', () => {
   it('related books: only type 1, and a tap reports the card and opens the book by its tid', () => {
     const nav = recordRouter();
     const track = vi.spyOn(AnalyticsUtils, 'trackBookCardClick').mockResolvedValue();
-    renderScreen(<RelatedRecommendWidget module={module('相关推荐')} detail={sample()} />);
+    renderScreen(<RelatedRecommendModule module={module('相关推荐')} detail={sample()} />);
     expect(screen.queryByText('课程')).toBeNull();
     fireEvent.click(screen.getByText('书三'));
     expect(track).toHaveBeenCalledWith('13', '书三', '书详页相关推荐');
@@ -115,7 +115,7 @@ describe('module views with a sample book', () => {
   });
 
   it('the page note shows when one passage has a page; a card without one has no dashed rule', () => {
-    const { container } = renderScreen(<ExtractWidget module={module('精彩选段')} detail={sample()} />);
+    const { container } = renderScreen(<ExtractModule module={module('精彩选段')} detail={sample()} />);
     expect(screen.getByText('注：上述页码为句子在实体书中所在的页码。')).toBeTruthy();
     const cards = container.querySelectorAll('.extract-card');
     expect(cards).toHaveLength(2);
@@ -130,25 +130,25 @@ describe('module views with empty data take no space', () => {
     [
       'recommendation',
       { recommendVO: { recommendInfo: '', recommendName: '名' } },
-      (d) => <RecommendVOWidget module={module('简介')} detail={d} />,
+      (d) => <RecommendVOModule module={module('简介')} detail={d} />,
     ],
-    ['gain', { acquire: { intros: [] } }, (d) => <AcquireWidget module={module('你将获得')} detail={d} />],
-    ['authors', { authors: [] }, (d) => <AuthorsWidget module={module('作者')} detail={d} />],
-    ['passages', { extract: null }, (d) => <ExtractWidget module={module('精彩选段')} detail={d} />],
+    ['gain', { acquire: { intros: [] } }, (d) => <AcquireModule module={module('你将获得')} detail={d} />],
+    ['authors', { authors: [] }, (d) => <AuthorsModule module={module('作者')} detail={d} />],
+    ['passages', { extract: null }, (d) => <ExtractModule module={module('精彩选段')} detail={d} />],
     [
       'creation process without persons',
       { polishFlow: { title: '12小时', persons: [] } },
-      (d) => <CreationProcessWidget detail={d} />,
+      (d) => <CreationProcessModule detail={d} />,
     ],
     [
       'related books of other types',
       { relatedRecommend: { recommendBook: [{ tid: 1, type: 2 }] } },
-      (d) => <RelatedRecommendWidget module={module('相关推荐')} detail={d} />,
+      (d) => <RelatedRecommendModule module={module('相关推荐')} detail={d} />,
     ],
     [
       'related books absent',
       { relatedRecommend: null, recommendBook: [{}] },
-      (d) => <RelatedRecommendWidget module={module('相关推荐')} detail={d} />,
+      (d) => <RelatedRecommendModule module={module('相关推荐')} detail={d} />,
     ],
   ])('%s', (_name, overrides, view) => {
     const { container } = renderScreen(view(sample(overrides)));
@@ -157,7 +157,7 @@ describe('module views with empty data take no space', () => {
 
   it('an empty creation-process title shows no note', () => {
     const { container } = renderScreen(
-      <CreationProcessWidget detail={sample({ polishFlow: { title: '', persons: [{ name: '丙' }] } })} />,
+      <CreationProcessModule detail={sample({ polishFlow: { title: '', persons: [{ name: '丙' }] } })} />,
     );
     expect(container.querySelector('.process-note')).toBeNull();
   });
@@ -210,7 +210,7 @@ describe('passage share', () => {
     return getBookShareInfo;
   };
   const tapShare = async (index = 0) => {
-    renderScreen(<ExtractWidget module={module('精彩选段')} detail={sample()} />);
+    renderScreen(<ExtractModule module={module('精彩选段')} detail={sample()} />);
     await act(async () => {
       fireEvent.click(screen.getAllByRole('button', { name: '分享' })[index]);
     });
@@ -261,7 +261,7 @@ describe('passage share', () => {
           settle = () => (outcome instanceof Error ? reject(outcome) : resolve(outcome));
         }),
     );
-    const { unmount } = renderScreen(<ExtractWidget module={module('精彩选段')} detail={sample()} />);
+    const { unmount } = renderScreen(<ExtractModule module={module('精彩选段')} detail={sample()} />);
     fireEvent.click(screen.getAllByRole('button', { name: '分享' })[0]);
     unmount();
     await act(async () => settle());

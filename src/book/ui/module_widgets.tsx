@@ -38,7 +38,7 @@ function ModuleHeading({ title }: { title: string }): ReactNode {
   return <h3 className="module-heading">{title}</h3>;
 }
 
-export function RecommendVOWidget({ module, detail, anchorRef }: AnchoredProps): ReactNode {
+export function RecommendVOModule({ module, detail, anchorRef }: AnchoredProps): ReactNode {
   const info = detail.recommendVO?.recommendInfo ?? '';
   if (info === '') return null;
   return (
@@ -49,7 +49,7 @@ export function RecommendVOWidget({ module, detail, anchorRef }: AnchoredProps):
   );
 }
 
-export function AcquireWidget({ module, detail }: ModuleProps): ReactNode {
+export function AcquireModule({ module, detail }: ModuleProps): ReactNode {
   const intros = detail.acquire?.intros ?? [];
   if (intros.length === 0) return null;
   return (
@@ -68,7 +68,7 @@ export function AcquireWidget({ module, detail }: ModuleProps): ReactNode {
   );
 }
 
-export function AuthorsWidget({ module, detail }: ModuleProps): ReactNode {
+export function AuthorsModule({ module, detail }: ModuleProps): ReactNode {
   if (detail.authors.length === 0) return null;
   return (
     <section className="book-module" data-module="authors">
@@ -226,7 +226,7 @@ function ExtractCard(props: { item: ExtractItem; height: number; onShare: () => 
   );
 }
 
-export function ExtractWidget({ module, detail }: ModuleProps): ReactNode {
+export function ExtractModule({ module, detail }: ModuleProps): ReactNode {
   const context = useScreenContext('ExtractWidget');
   const infos = detail.extract?.infos;
   // Measuring every passage's text is costly, and the page redraws often while it loads.
@@ -286,7 +286,7 @@ function RoundImage(props: { url: string; size: number; fallback: ReactNode }): 
   );
 }
 
-export function CreationProcessWidget({ detail }: { detail: BookDetailModel }): ReactNode {
+export function CreationProcessModule({ detail }: { detail: BookDetailModel }): ReactNode {
   const flow = detail.polishFlow;
   if (!flow || flow.persons.length === 0) return null;
   const last = flow.persons.length - 1;
@@ -336,7 +336,7 @@ export function openRelatedBook(book: RecommendBookItem): void {
   void router.push(RoutePaths.bookDetail, { bookId: book.tid });
 }
 
-export function RelatedRecommendWidget({ module, detail, anchorRef }: AnchoredProps): ReactNode {
+export function RelatedRecommendModule({ module, detail, anchorRef }: AnchoredProps): ReactNode {
   const books = filteredBooks(detail);
   if (books.length === 0) return null;
   return (

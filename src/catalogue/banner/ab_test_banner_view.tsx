@@ -19,11 +19,7 @@ export function autoPlayPeriodMs(plan: ABTestBannerModel): number {
   return (period < 1 ? DEFAULT_PERIOD_S : period) * 1000;
 }
 
-export function BannerItemWidget(props: {
-  banner: BannerModel;
-  radius: number;
-  onTap: () => void;
-}): ReactNode {
+export function BannerItem(props: { banner: BannerModel; radius: number; onTap: () => void }): ReactNode {
   const [failed, setFailed] = useState(false);
   const { banner } = props;
   return (
@@ -211,7 +207,7 @@ export function ABTestBannerView(props: ABTestBannerViewProps): ReactNode {
             className="banner-page"
             aria-hidden={index !== shown}
           >
-            <BannerItemWidget
+            <BannerItem
               banner={banner}
               radius={plan.bannerConfig.bannerRadian}
               onTap={() => onBannerTap(index, banner)}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { CommentItem } from '../model/comment_models';
-import { CommentItemWidget } from './comment_item';
+import { CommentRow } from './comment_row';
 import type { CommentRowSession } from './comment_row_parts';
 
 export interface BookCommentsPreviewProps {
@@ -23,7 +23,7 @@ export function BookCommentsPreview(props: BookCommentsPreviewProps): ReactNode 
   return (
     <div className="comments-preview" data-testid="comments-preview">
       {comments.map((comment, index) => (
-        <CommentItemWidget
+        <CommentRow
           key={comment.id}
           comment={comment}
           session={props.session}

@@ -50,7 +50,7 @@ function props(
     bookDetail: detail,
     commentCount: 3,
     isCollected: false,
-    isYoungMode: false,
+    isYouthMode: false,
     onCollectionChanged: vi.fn(),
     onCommentPosted: vi.fn(),
     ...changes,
@@ -101,7 +101,7 @@ describe('the comment count', () => {
 
 describe('the bar', () => {
   it('takes no space in youth mode', () => {
-    renderBar(props(1001, { isYoungMode: true }));
+    renderBar(props(1001, { isYouthMode: true }));
     expect(screen.queryByTestId('bottom-comment-bar')).toBeNull();
   });
 

@@ -33,7 +33,7 @@ export interface BottomCommentInputBarProps {
   /** The book's collected flag as the book page knows it. */
   isCollected: boolean;
   /** In youth mode the bar takes no space. */
-  isYoungMode: boolean;
+  isYouthMode: boolean;
   onCollectionChanged: (collected: boolean) => void;
   onCommentPosted: () => void;
 }
@@ -83,7 +83,7 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
   collectedRef.current = collected;
   const toggling = useRef(false);
 
-  if (props.isYoungMode) return null;
+  if (props.isYouthMode) return null;
 
   const openInput = () => {
     if (!AuthService.instance.isLoggedIn) {
@@ -167,7 +167,7 @@ export function BookPageBottomCommentBar(props: BookPageBarProps): ReactNode {
       bookDetail={props.bookDetail}
       commentCount={props.commentCount}
       isCollected={props.isCollected}
-      isYoungMode={props.isYoungMode}
+      isYouthMode={props.isYouthMode}
       onCollectionChanged={props.onCollectedChanged}
       onCommentPosted={props.onCommentPublished}
     />

@@ -98,7 +98,7 @@ describe('navigating by link', () => {
   });
 
   it('opens only youth-mode pages while youth mode is on', async () => {
-    prefs.data.set(PreferenceKeys.youngModeEnabled.name, { kind: 'bool', value: true });
+    prefs.data.set(PreferenceKeys.youthModeEnabled.name, { kind: 'bool', value: true });
     expect(await QXRouter.navigateByDeeplink(jump('view=bookDetail&bookId=1'))).toBe(false);
     expect(await QXRouter.navigateByDeeplink(jump('view=young-mode-main'))).toBe(true);
     expect(push.mock.calls).toEqual([['/young-mode-main', undefined]]);

@@ -103,7 +103,7 @@ export const QXRouter = {
         Log.d(TAG, target.refused);
         return false;
       }
-      if ((await YouthModeService.instance.isYoungModeEnabled()) && !YOUTH_MODE_PATHS.has(target.path)) {
+      if ((await YouthModeService.instance.isYouthModeEnabled()) && !YOUTH_MODE_PATHS.has(target.path)) {
         Log.d(TAG, '青少年模式下不可打开', target.path);
         return false;
       }

@@ -10,14 +10,14 @@ export enum EmptyStateType {
   networkError = 'networkError',
 }
 
-export interface EmptyStateWidgetProps {
+export interface EmptyStateProps {
   type: EmptyStateType;
   onRetry?: () => void;
   customText?: string;
 }
 
 /** The placeholder under an empty or failed list. */
-export function EmptyStateWidget(props: EmptyStateWidgetProps): ReactNode {
+export function EmptyState(props: EmptyStateProps): ReactNode {
   const retry = props.type === EmptyStateType.error || props.type === EmptyStateType.networkError;
   return (
     <div className="empty-state">
@@ -53,7 +53,7 @@ function AutoErrorState(props: { onRetry: () => void; customText?: string }): Re
     };
   }, []);
   return (
-    <EmptyStateWidget
+    <EmptyState
       type={online ? EmptyStateType.error : EmptyStateType.networkError}
       onRetry={props.onRetry}
       customText={props.customText}
@@ -61,7 +61,7 @@ function AutoErrorState(props: { onRetry: () => void; customText?: string }): Re
   );
 }
 
-EmptyStateWidget.auto = (
+EmptyState.auto = (
   hasData: boolean,
   hasError: boolean,
   onRetry: () => void,
@@ -69,5 +69,5 @@ EmptyStateWidget.auto = (
 ): ReactNode => {
   if (hasData) return null;
   if (hasError) return <AutoErrorState onRetry={onRetry} customText={options.customText} />;
-  return <EmptyStateWidget type={EmptyStateType.noData} customText={options.customText} />;
+  return <EmptyState type={EmptyStateType.noData} customText={options.customText} />;
 };

@@ -84,7 +84,7 @@ export class YouthModeDialogService {
   }
 
   async syncYouthModeStatus(): Promise<void> {
-    await this.updateYouthModeStatus(await YouthModeService.instance.isYoungModeEnabled());
+    await this.updateYouthModeStatus(await YouthModeService.instance.isYouthModeEnabled());
   }
 
   async updateYouthModeStatus(enabled: boolean): Promise<void> {

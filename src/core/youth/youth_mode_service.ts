@@ -39,9 +39,9 @@ export class YouthModeService {
   private constructor() {}
 
   /** True only when the stored switch is true; absent or unreadable counts as off. */
-  async isYoungModeEnabled(): Promise<boolean> {
+  async isYouthModeEnabled(): Promise<boolean> {
     try {
-      return await StorageUtils.instance.getOrDefault(PreferenceKeys.youngModeEnabled);
+      return await StorageUtils.instance.getOrDefault(PreferenceKeys.youthModeEnabled);
     } catch (error) {
       Log.d(TAG, '读取青少年模式状态失败', error);
       return false;
@@ -51,7 +51,7 @@ export class YouthModeService {
   /** The first page after start-up: the youth home while youth mode is on, else "/main". */
   async homeRoute(callerTag: string): Promise<RoutePath> {
     try {
-      return (await this.isYoungModeEnabled()) ? RoutePaths.youngModeMain : RoutePaths.main;
+      return (await this.isYouthModeEnabled()) ? RoutePaths.youthModeMain : RoutePaths.main;
     } catch (error) {
       Log.d(callerTag, '获取青少年模式状态失败', error);
       return RoutePaths.main;
@@ -59,7 +59,7 @@ export class YouthModeService {
   }
 
   /** Sets the guardian password with the service, then turns the switch on. Throws on any failure. */
-  async enableYoungMode(password: string): Promise<void> {
+  async enableYouthMode(password: string): Promise<void> {
     try {
       await this.send(YouthModePaths.password, password);
       await this.store(true);
@@ -73,7 +73,7 @@ export class YouthModeService {
   }
 
   /** Has the service verify the guardian password, then turns the switch off. Throws on any failure. */
-  async disableYoungMode(password: string): Promise<void> {
+  async disableYouthMode(password: string): Promise<void> {
     try {
       await this.send(YouthModePaths.verify, password);
       await this.store(false);
@@ -87,7 +87,7 @@ export class YouthModeService {
   }
 
   /** One page of the youth book list: the envelope's data. Throws on any failure. */
-  async getYoungModeBooks(context: ScreenContext | null, page: number): Promise<JsonMap> {
+  async getYouthModeBooks(context: ScreenContext | null, page: number): Promise<JsonMap> {
     try {
       const response = await ApiService.instance.requestWithResponse<unknown>(YouthModePaths.books, {
         parameters: { young: true, pageSize: 10, page, order: 1, bookReadStatus: -1 },
@@ -116,7 +116,7 @@ export class YouthModeService {
   }
 
   private async store(enabled: boolean): Promise<void> {
-    const ok = await StorageUtils.instance.setBool(PreferenceKeys.youngModeEnabled, enabled);
+    const ok = await StorageUtils.instance.setBool(PreferenceKeys.youthModeEnabled, enabled);
     if (!ok) throw new Error('保存青少年模式状态失败');
   }
 }

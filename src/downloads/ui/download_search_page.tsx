@@ -14,7 +14,7 @@ import { ParamErrorPage } from '../../shared/navigation/route_views';
 import { router } from '../../shared/navigation/router';
 import { BookDownloadGroup } from '../book_download_group';
 import type { DownloadItemModel } from '../download_item_model';
-import { DownloadedItemWidget, downloadSearchIcon, showConfirmCard } from './download_widgets';
+import { DownloadedRow, downloadSearchIcon, showConfirmCard } from './download_widgets';
 
 export interface DownloadSearchPageArgs {
   /** The user's completed tasks when the page was opened. */
@@ -110,7 +110,7 @@ export function DownloadSearchPage(props: DownloadSearchPageArgs): ReactNode {
       <div className="download-search-results">
         {searchQuery === '' ? null : searchResults.length > 0 ? (
           searchResults.map((group) => (
-            <DownloadedItemWidget
+            <DownloadedRow
               key={group.bookId}
               bookGroup={group}
               onPlay={props.onPlay}

@@ -7,11 +7,11 @@ import { OverlayLayer } from '../../shared/ui/overlay_layer';
 import { BookDownloadGroup } from '../book_download_group';
 import type { DownloadStatus } from '../download_item_model';
 import {
-  AvailableSpaceWidget,
+  AvailableSpace,
   DeleteOptionsModal,
-  DownloadedItemWidget,
+  DownloadedRow,
   DownloadingDeleteModal,
-  DownloadingItemWidget,
+  DownloadingRow,
   highlightParts,
   progressText,
 } from './download_widgets';
@@ -52,12 +52,12 @@ describe('texts', () => {
     [0, 1_048_576, '已下载 0M / 设备可用 1.0T'],
     [1536, null, '已下载 1.5G / 设备可用 未知'],
   ])('footer of %d MB downloaded and %j MB free', (downloaded, available, text) => {
-    render(<AvailableSpaceWidget downloadedSizeMB={downloaded} availableSizeMB={available} />);
+    render(<AvailableSpace downloadedSizeMB={downloaded} availableSizeMB={available} />);
     expect(screen.getByText(text)).not.toBeNull();
   });
 });
 
-describe('DownloadedItemWidget', () => {
+describe('DownloadedRow', () => {
   let push: ReturnType<typeof recordRouter>['push'];
   let track: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
@@ -69,12 +69,7 @@ describe('DownloadedItemWidget', () => {
     const onPlay = vi.fn();
     const onDelete = vi.fn();
     render(
-      <DownloadedItemWidget
-        bookGroup={group}
-        onPlay={onPlay}
-        onDelete={onDelete}
-        highlightKeyword={keyword}
-      />,
+      <DownloadedRow bookGroup={group} onPlay={onPlay} onDelete={onDelete} highlightKeyword={keyword} />,
     );
     return { onPlay, onDelete, row: screen.getByTestId('downloaded-row') };
   }
@@ -119,7 +114,7 @@ describe('DownloadedItemWidget', () => {
   });
 });
 
-describe('DownloadingItemWidget', () => {
+describe('DownloadingRow', () => {
   it.each([
     ['queued', '下载等待中', 'resume'],
     ['downloading', '正在下载', 'pause'],
@@ -137,7 +132,7 @@ describe('DownloadingItemWidget', () => {
       speakerName: null,
     });
     render(
-      <DownloadingItemWidget
+      <DownloadingRow
         task={task}
         onPause={() => calls.push('pause')}
         onResume={() => calls.push('resume')}

@@ -77,7 +77,7 @@ function DeleteButton({ onTap }: { onTap: () => void }): ReactNode {
   );
 }
 
-export interface DownloadedItemWidgetProps {
+export interface DownloadedRowProps {
   bookGroup: BookDownloadGroup;
   onPlay: (task: DownloadItemModel) => void;
   onDelete: () => void;
@@ -85,7 +85,7 @@ export interface DownloadedItemWidgetProps {
 }
 
 /** One downloaded book; a tap outside its controls opens the book page with auto-play. */
-export function DownloadedItemWidget(props: DownloadedItemWidgetProps): ReactNode {
+export function DownloadedRow(props: DownloadedRowProps): ReactNode {
   const group = props.bookGroup;
   const openBook = () => {
     // Tasks without a book id have no page to open.
@@ -155,7 +155,7 @@ export function progressText(task: Pick<DownloadItemModel, 'fileSize' | 'progres
   return `${StorageService.formatDownloadSize(done)}/${StorageService.formatDownloadSize(task.fileSize)}`;
 }
 
-export interface DownloadingItemWidgetProps {
+export interface DownloadingRowProps {
   task: DownloadItemModel;
   onPause: () => void;
   onResume: () => void;
@@ -163,7 +163,7 @@ export interface DownloadingItemWidgetProps {
 }
 
 /** One unfinished task: its state and progress as last published; a tap pauses or resumes it. */
-export function DownloadingItemWidget(props: DownloadingItemWidgetProps): ReactNode {
+export function DownloadingRow(props: DownloadingRowProps): ReactNode {
   const { task } = props;
   const paused = task.status === 'paused';
   const isVideo = task.resourceType === 'video';
@@ -351,7 +351,7 @@ export async function showConfirmCard(options: {
 }
 
 /** Shown while the phone is on mobile data and downloads over it are off. */
-export function TipBarWidget({ onSettingsTap }: { onSettingsTap: () => void }): ReactNode {
+export function TipBar({ onSettingsTap }: { onSettingsTap: () => void }): ReactNode {
   return (
     <div className="download-tip-bar">
       <span className="download-tip-text">2G/3G/4G/5G网络下载关闭，点击"设置"打开</span>
@@ -364,7 +364,7 @@ export function TipBarWidget({ onSettingsTap }: { onSettingsTap: () => void }): 
 }
 
 /** "已下载 300M / 设备可用 200.0G"; a free space the platform cannot tell reads "未知". */
-export function AvailableSpaceWidget(props: {
+export function AvailableSpace(props: {
   downloadedSizeMB: number;
   availableSizeMB: number | null;
 }): ReactNode {
@@ -379,12 +379,12 @@ export function AvailableSpaceWidget(props: {
   );
 }
 
-export function EmptyViewWidget({ message }: { message?: string }): ReactNode {
+export function EmptyView({ message }: { message?: string }): ReactNode {
   return <div className="download-empty">{message ?? '暂无内容，喜欢就下载下来多听几遍'}</div>;
 }
 
 /** The search entry of the downloaded list: not a field, a tap opens the search page. */
-export function SearchWidget({ onTap }: { onTap: () => void }): ReactNode {
+export function SearchBox({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <button type="button" className="download-search-bar" onClick={onTap}>
       <img src={searchIcon} width={14} height={14} alt="" />

@@ -23,14 +23,14 @@ import { playDownloadedTask } from './download_playback';
 import type { DownloadSearchPageArgs } from './download_search_page';
 import { confirmDeletion } from './download_search_page';
 import {
-  AvailableSpaceWidget,
+  AvailableSpace,
   DeleteOptionsModal,
-  DownloadedItemWidget,
+  DownloadedRow,
   DownloadingDeleteModal,
-  DownloadingItemWidget,
-  EmptyViewWidget,
-  SearchWidget,
-  TipBarWidget,
+  DownloadingRow,
+  EmptyView,
+  SearchBox,
+  TipBar,
 } from './download_widgets';
 import './download_pages.css';
 
@@ -248,14 +248,14 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
     <div className="downloads-page">
       <CustomAppBar title="我的下载" rightButtons={clearButton} />
       <TabBar labels={TABS} selected={tab} onSelect={selectTab} classPrefix="downloads-tab" />
-      {showNetworkTip && <TipBarWidget onSettingsTap={() => void router.push(RoutePaths.settings)} />}
+      {showNetworkTip && <TipBar onSettingsTap={() => void router.push(RoutePaths.settings)} />}
       <div className="downloads-pager" ref={pager} onScroll={onPagerScroll}>
         <div className="downloads-tab-page" role="tabpanel" aria-label="已下载" inert={tab !== 0}>
           {completedBookGroups.length > 0 ? (
             <>
-              <SearchWidget onTap={navigateToSearch} />
+              <SearchBox onTap={navigateToSearch} />
               {completedBookGroups.map((group) => (
-                <DownloadedItemWidget
+                <DownloadedRow
                   key={group.bookId}
                   bookGroup={group}
                   onPlay={onPlayDownloadedItem}
@@ -264,13 +264,13 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
               ))}
             </>
           ) : (
-            <EmptyViewWidget />
+            <EmptyView />
           )}
         </div>
         <div className="downloads-tab-page" role="tabpanel" aria-label="下载中" inert={tab !== 1}>
           {downloadingTasks.length > 0 ? (
             downloadingTasks.map((task) => (
-              <DownloadingItemWidget
+              <DownloadingRow
                 key={task.id}
                 task={task}
                 onPause={() => void manager.pauseDownload(task.id)}
@@ -279,11 +279,11 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
               />
             ))
           ) : (
-            <EmptyViewWidget message="没有下载中的任务" />
+            <EmptyView message="没有下载中的任务" />
           )}
         </div>
       </div>
-      <AvailableSpaceWidget downloadedSizeMB={totalDownloadedMB} availableSizeMB={availableSpaceMB} />
+      <AvailableSpace downloadedSizeMB={totalDownloadedMB} availableSizeMB={availableSpaceMB} />
     </div>
   );
 }

@@ -79,7 +79,7 @@ function CollectionCard(props: CollectionGridRowProps & { item: CollectionItem; 
 }
 
 /** One row of the favourites grid: up to `crossAxisCount` cards, kept on the left. */
-export function CollectionGridRowWidget(props: CollectionGridRowProps): ReactNode {
+export function CollectionGridRow(props: CollectionGridRowProps): ReactNode {
   const width = gridCardWidth(props.screenWidth, props.crossAxisCount);
   const row = props.items.slice(props.startIndex, props.startIndex + props.crossAxisCount);
   return (
@@ -90,4 +90,4 @@ export function CollectionGridRowWidget(props: CollectionGridRowProps): ReactNod
     </div>
   );
 }
-CollectionGridRowWidget.calculateOptimalCrossAxisCount = collectionColumnCount;
+CollectionGridRow.calculateOptimalCrossAxisCount = collectionColumnCount;

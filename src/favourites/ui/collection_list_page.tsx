@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useReducer } from 'react';
 import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
 import { ApiService } from '../../core/api/api_service';
-import { EmptyStateWidget } from '../../core/ui/empty_state';
+import { EmptyState } from '../../core/ui/empty_state';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { useScreenWidth } from '../../shared/lib/use_screen_width';
 import { RoutePaths } from '../../shared/navigation/route_paths';
@@ -13,7 +13,7 @@ import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 import { SnackBar } from '../../shared/ui/snack_bar';
 import type { CollectionItem } from '../collection_models';
 import { CollectionService } from '../collection_service';
-import { CollectionGridRowWidget } from './collection_grid_row';
+import { CollectionGridRow } from './collection_grid_row';
 import { bookIdOf, CollectionListState } from './collection_list_state';
 import './collection_list_page.css';
 
@@ -57,7 +57,7 @@ export function CollectionListPage(): ReactNode {
   }, [state]);
 
   const screenWidth = useScreenWidth();
-  const columns = CollectionGridRowWidget.calculateOptimalCrossAxisCount(screenWidth);
+  const columns = CollectionGridRow.calculateOptimalCrossAxisCount(screenWidth);
   const starts: number[] = [];
   for (let i = 0; i < state.items.length; i += columns) starts.push(i);
   const count = state.selected.size;
@@ -76,7 +76,7 @@ export function CollectionListPage(): ReactNode {
         <RefreshListView
           items={starts}
           itemBuilder={(start) => (
-            <CollectionGridRowWidget
+            <CollectionGridRow
               key={start}
               items={state.items}
               startIndex={start}
@@ -95,7 +95,7 @@ export function CollectionListPage(): ReactNode {
           hasError={false}
           emptyView={
             state.loadedOnce
-              ? EmptyStateWidget.auto(
+              ? EmptyState.auto(
                   state.items.length > 0,
                   state.errorText !== null,
                   () => void state.loadCollections(),

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerState as State } from '../../core/model/player_enums';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import type { PlayRecordModel } from '../../records/play_record/play_record_model';
-import { FloatingPlayerWidget } from './floating_player';
+import { FloatingPlayer } from './floating_player';
 import {
   FLOATING_PLAYER_RETURN_MS,
   type FloatingPlayerServices,
@@ -45,11 +45,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 async function mount(isScrolling = false) {
-  const view = render(<FloatingPlayerWidget isScrolling={isScrolling} services={services} />);
+  const view = render(<FloatingPlayer isScrolling={isScrolling} services={services} />);
   await flush();
   return {
     rerender: async (scrolling: boolean) => {
-      view.rerender(<FloatingPlayerWidget isScrolling={scrolling} services={services} />);
+      view.rerender(<FloatingPlayer isScrolling={scrolling} services={services} />);
       await flush();
     },
     unmount: view.unmount,
@@ -62,7 +62,7 @@ const activeRow = () => pill()?.querySelector('.floating-player-row.active') as 
 const ringOffset = () =>
   Number(activeRow().querySelector('.floating-player-ring')?.getAttribute('stroke-dashoffset'));
 
-describe('FloatingPlayerWidget', () => {
+describe('FloatingPlayer', () => {
   it.each([
     ['audio', true, 135],
     ['audio', false, 171],

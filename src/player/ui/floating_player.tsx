@@ -110,10 +110,7 @@ function Row(props: { state: FloatingPlayerState; item: PlayerResource; playing:
  * The mini-player over the main page's tabs: the item that plays or played last, its progress
  * and play/pause; out to the left while a tab list scrolls and back 1500 ms after it stopped.
  */
-export function FloatingPlayerWidget(props: {
-  isScrolling: boolean;
-  services: FloatingPlayerServices;
-}): ReactNode {
+export function FloatingPlayer(props: { isScrolling: boolean; services: FloatingPlayerServices }): ReactNode {
   const context = useScreenContext(TAG);
   const [state] = useState(() => new FloatingPlayerState(context, props.services, props.isScrolling));
   const view = useStream(state.viewStream, state.view);

@@ -3,7 +3,7 @@ import { Log } from '../../shared/lib/logger';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { GlobalPlayer } from '../global_media_player_manager';
-import { FloatingPlayerWidget } from './floating_player';
+import { FloatingPlayer } from './floating_player';
 import type { FloatingPlayerServices } from './floating_player_state';
 
 const TAG = 'FloatingPlayerHost';
@@ -25,5 +25,5 @@ function floatingPlayerServices(): FloatingPlayerServices {
 /** The mini-player over the global player. */
 export function FloatingPlayerHost(props: { isScrolling: boolean }): ReactNode {
   const [services] = useState(floatingPlayerServices);
-  return <FloatingPlayerWidget isScrolling={props.isScrolling} services={services} />;
+  return <FloatingPlayer isScrolling={props.isScrolling} services={services} />;
 }

@@ -19,7 +19,7 @@ import { ProfileActionType, type ProfileModel, type ProfilePermissionResponseMod
 import type { ImageFile } from './avatar_photo_picker';
 import { DateHelper, GenderHelper, MaritalStatusHelper, profileSections } from './profile_helpers';
 import { InterestSelectionResult } from './profile_pickers';
-import type { ProfileTextResult } from './profile_text_editor';
+import type { ProfileTextResult } from './profile_text_edit_pages';
 import './profile_info_page.css';
 
 const TAG = 'ProfileInfoPage';

@@ -30,7 +30,7 @@ beforeEach(() => vi.restoreAllMocks());
 
 it('a failed load-more keeps the rows and asks for the same page again; a short page ends the list', async () => {
   const books = vi
-    .spyOn(YouthModeService.instance, 'getYoungModeBooks')
+    .spyOn(YouthModeService.instance, 'getYouthModeBooks')
     .mockResolvedValueOnce(page(1, 10))
     .mockRejectedValueOnce(new Error('offline'))
     .mockResolvedValueOnce(page(11, 3));
@@ -50,7 +50,7 @@ it('a failed load-more keeps the rows and asks for the same page again; a short 
 
 it('the row opens the book, its play button opens it playing; "关闭" leads to the password', async () => {
   const moves = recordRouter();
-  vi.spyOn(YouthModeService.instance, 'getYoungModeBooks').mockResolvedValue(page(7, 1));
+  vi.spyOn(YouthModeService.instance, 'getYouthModeBooks').mockResolvedValue(page(7, 1));
   renderScreen(<YouthModeMainPage />);
   await flush();
   fireEvent.click(screen.getByText('书7'));

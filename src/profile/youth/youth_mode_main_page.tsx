@@ -78,7 +78,7 @@ function BookRow({ book }: { book: BookModel }): ReactNode {
 /** Loads page `page`; null when the page has gone or the load failed (the toast is shown). */
 async function loadBooks(context: ScreenContext, page: number): Promise<BookModel[] | null> {
   try {
-    const data = await YouthModeService.instance.getYoungModeBooks(context, page);
+    const data = await YouthModeService.instance.getYouthModeBooks(context, page);
     if (!context.mounted) return null;
     return booksOfPage(data);
   } catch (error) {
@@ -130,7 +130,7 @@ export function YouthModeMainPage(): ReactNode {
         <button
           type="button"
           className="young-main-close"
-          onClick={() => void router.push(RoutePaths.youngModeClosePassword)}
+          onClick={() => void router.push(RoutePaths.youthModeClosePassword)}
         >
           关闭
         </button>

@@ -35,7 +35,7 @@ describe('guardian password pages', () => {
 
   it('confirm: a different entry empties the boxes; the same one switches on; the first entry is wiped on leaving', async () => {
     const moves = recordRouter();
-    const enable = vi.spyOn(YouthModeService.instance, 'enableYoungMode').mockResolvedValue();
+    const enable = vi.spyOn(YouthModeService.instance, 'enableYouthMode').mockResolvedValue();
     const first = new FirstPasswordEntry('2468');
     const { unmount } = renderScreen(<YouthModeConfirmPage firstEntry={first} />);
     type('1357');
@@ -59,8 +59,8 @@ describe('guardian password pages', () => {
     ],
   ])('%s: a failed call says so, empties the boxes and stays (%s)', async (page, failure, toast) => {
     const moves = recordRouter();
-    vi.spyOn(YouthModeService.instance, 'enableYoungMode').mockRejectedValue(failure);
-    vi.spyOn(YouthModeService.instance, 'disableYoungMode').mockRejectedValue(failure);
+    vi.spyOn(YouthModeService.instance, 'enableYouthMode').mockRejectedValue(failure);
+    vi.spyOn(YouthModeService.instance, 'disableYouthMode').mockRejectedValue(failure);
     renderScreen(
       page === 'confirm' ? (
         <YouthModeConfirmPage firstEntry={new FirstPasswordEntry('2468')} />

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { type PasswordInputHandle, PasswordInputWidget } from '../../account/ui/password_input';
+import { PasswordInput, type PasswordInputHandle } from '../../account/ui/password_input';
 import { AppSettingsUtils } from '../../core/links/system_settings_launcher';
 import { YouthModeShield } from '../../core/youth/youth_mode_art';
 import { YouthModeError, YouthModeService } from '../../core/youth/youth_mode_service';
@@ -55,7 +55,7 @@ export function YouthModeIntroPage(): ReactNode {
         <button
           type="button"
           className="young-gold-button"
-          onClick={() => void router.push(RoutePaths.youngModePassword)}
+          onClick={() => void router.push(RoutePaths.youthModePassword)}
         >
           开启青少年模式
         </button>
@@ -69,14 +69,14 @@ export function YouthModeIntroPage(): ReactNode {
 export function YouthModePasswordPage(): ReactNode {
   const onCompleted = (entry: string) => {
     if (!isFullEntry(entry)) return;
-    void router.push(RoutePaths.youngModeConfirm, new FirstPasswordEntry(entry));
+    void router.push(RoutePaths.youthModeConfirm, new FirstPasswordEntry(entry));
   };
   return (
     <div className="young-page">
       <YouthModeAppBar title="设置密码" />
       <div className="young-password-body">
         <p className="young-password-line">启动青少年模式,需先设置独立密码</p>
-        <PasswordInputWidget onCompleted={onCompleted} />
+        <PasswordInput onCompleted={onCompleted} />
         <p className="young-password-hint">请输入4位数字密码</p>
       </div>
     </div>
@@ -98,9 +98,9 @@ export function YouthModeConfirmPage({ firstEntry }: { firstEntry: FirstPassword
       return;
     }
     try {
-      await YouthModeService.instance.enableYoungMode(entry);
+      await YouthModeService.instance.enableYouthMode(entry);
       if (!context.mounted) return;
-      await router.go(RoutePaths.youngModeMain);
+      await router.go(RoutePaths.youthModeMain);
     } catch (error) {
       Log.d(TAG, '设置密码失败', error);
       if (!context.mounted) return;
@@ -113,7 +113,7 @@ export function YouthModeConfirmPage({ firstEntry }: { firstEntry: FirstPassword
       <YouthModeAppBar title="确认密码" />
       <div className="young-password-body">
         <p className="young-password-line">请再次输入密码</p>
-        <PasswordInputWidget ref={input} onCompleted={(entry) => void onCompleted(entry)} />
+        <PasswordInput ref={input} onCompleted={(entry) => void onCompleted(entry)} />
         <p className="young-password-hint">请再次输入4位数字密码</p>
       </div>
     </div>
@@ -129,7 +129,7 @@ export function YouthModeClosePasswordPage(): ReactNode {
   const onCompleted = async (entry: string) => {
     if (!isFullEntry(entry)) return;
     try {
-      await YouthModeService.instance.disableYoungMode(entry);
+      await YouthModeService.instance.disableYouthMode(entry);
       if (!context.mounted) return;
       DialogUtils.showToast(context, '青少年模式已关闭');
       await router.go(RoutePaths.main);
@@ -159,7 +159,7 @@ export function YouthModeClosePasswordPage(): ReactNode {
       <div className="young-password-body">
         <h2 className="young-close-heading">关闭青少年模式</h2>
         <p className="young-password-line">请输入密码确认</p>
-        <PasswordInputWidget ref={input} onCompleted={(entry) => void onCompleted(entry)} />
+        <PasswordInput ref={input} onCompleted={(entry) => void onCompleted(entry)} />
         <button type="button" className="young-hotline" onClick={() => void callService()}>
           忘记了?请联系客服电话<span className="young-hotline-number">{hotline}</span>
         </button>

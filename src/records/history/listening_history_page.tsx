@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useReducer } from 'react';
 import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
 import { AuthService } from '../../core/session/auth_service';
 import { CoverError, CoverLoadingIcon, columnCountRule, gridCardWidth } from '../../core/ui/book_grid_item';
-import { EmptyStateWidget } from '../../core/ui/empty_state';
+import { EmptyState } from '../../core/ui/empty_state';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { useScreenWidth } from '../../shared/lib/use_screen_width';
@@ -11,8 +11,8 @@ import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { RefreshListView } from '../../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
+import { BOOK_ZONE_TYPE, FinishFlag, ListeningHistoryApi } from './listening_history_api';
 import type { ListeningHistoryItem } from './listening_history_models';
-import { BOOK_ZONE_TYPE, FinishFlag, ListeningHistoryService } from './listening_history_service';
 import {
   formatProgress,
   formatTimeAgo,
@@ -88,7 +88,7 @@ export function ListeningHistoryPage(): ReactNode {
       new ListeningHistoryState({
         isLoggedIn: () => AuthService.instance.isLoggedIn,
         fetch: (maxTime, silent) =>
-          ListeningHistoryService.instance.getListeningHistory(
+          ListeningHistoryApi.instance.getListeningHistory(
             [BOOK_ZONE_TYPE],
             FinishFlag.all,
             HISTORY_PAGE_SIZE,
@@ -113,7 +113,7 @@ export function ListeningHistoryPage(): ReactNode {
     return starts;
     // Rebuilt whenever the state published a change.
   }, [state.items, columns]);
-  const empty = EmptyStateWidget.auto(state.items.length > 0, state.hasError, () => void state.refresh(), {
+  const empty = EmptyState.auto(state.items.length > 0, state.hasError, () => void state.refresh(), {
     customText: '暂无收听历史',
   });
 

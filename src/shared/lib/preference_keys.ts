@@ -42,8 +42,8 @@ export const PreferenceKeys = {
   globalPlaylist: key('global_playlist', 'string'),
   /** JSON text. */
   privacySettings: key('privacy_settings', 'string'),
-  youngModeEnabled: keyWithDefault('young_mode_enabled', 'bool', false),
-  youngModePassword: key('young_mode_password', 'string'),
+  youthModeEnabled: keyWithDefault('young_mode_enabled', 'bool', false),
+  youthModePassword: key('young_mode_password', 'string'),
   /** JSON text. */
   youthModeDialogState: key('youth_mode_dialog_state', 'string'),
   /** JSON text. */

@@ -11,7 +11,7 @@ beforeEach(() => {
 
 const {
   userInfo: text,
-  youngModeEnabled: flag,
+  youthModeEnabled: flag,
   appReviewTriggerCount: count,
   globalPlaybackSpeed: speed,
 } = PreferenceKeys;

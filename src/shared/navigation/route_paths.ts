@@ -40,11 +40,11 @@ export const RoutePaths = {
   userOccupation: '/userOccupation',
   userInterest: '/userInterest',
   collectionList: '/collection-list',
-  youngModeIntro: '/young-mode-intro',
-  youngModePassword: '/young-mode-password',
-  youngModeConfirm: '/young-mode-confirm',
-  youngModeMain: '/young-mode-main',
-  youngModeClosePassword: '/young-mode-close-password',
+  youthModeIntro: '/young-mode-intro',
+  youthModePassword: '/young-mode-password',
+  youthModeConfirm: '/young-mode-confirm',
+  youthModeMain: '/young-mode-main',
+  youthModeClosePassword: '/young-mode-close-password',
   basicMode: '/basic-mode',
   listeningHistory: '/listening-history',
   networkSolution: '/network-solution',
@@ -62,11 +62,11 @@ export function isRoutePath(path: string): path is RoutePath {
 
 /** The pages of the youth-mode flow; while youth mode is on, links may open only these. */
 export const YOUTH_MODE_PATHS: ReadonlySet<string> = new Set([
-  RoutePaths.youngModeIntro,
-  RoutePaths.youngModePassword,
-  RoutePaths.youngModeConfirm,
-  RoutePaths.youngModeMain,
-  RoutePaths.youngModeClosePassword,
+  RoutePaths.youthModeIntro,
+  RoutePaths.youthModePassword,
+  RoutePaths.youthModeConfirm,
+  RoutePaths.youthModeMain,
+  RoutePaths.youthModeClosePassword,
 ]);
 
 /** Pages only test builds have: benchmarks and bare hosts for browser tests. */

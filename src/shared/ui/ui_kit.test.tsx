@@ -1,7 +1,7 @@
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EmptyStateWidget } from '../../core/ui/empty_state';
+import { EmptyState } from '../../core/ui/empty_state';
 import { delay } from '../lib/delay';
 import { ImageUtils } from '../lib/image_utils';
 import { router } from '../navigation/router';
@@ -60,7 +60,7 @@ describe('SafeNetworkImage', () => {
   });
 });
 
-describe('EmptyStateWidget.auto', () => {
+describe('EmptyState.auto', () => {
   let network: FakeNetworkPlatform;
   beforeEach(() => {
     network = installPlatformFakes().network;
@@ -68,16 +68,14 @@ describe('EmptyStateWidget.auto', () => {
 
   it('offers the network advice only while offline, with the custom text in both cases', async () => {
     network.set('none');
-    const offline = render(
-      <div>{EmptyStateWidget.auto(false, true, () => {}, { customText: '没有书' })}</div>,
-    );
+    const offline = render(<div>{EmptyState.auto(false, true, () => {}, { customText: '没有书' })}</div>);
     expect(await screen.findByText('查看解决方案')).toBeTruthy();
     expect(screen.getByText('没有书')).toBeTruthy();
     offline.unmount();
 
     network.set('wifi');
     const onRetry = vi.fn();
-    render(<div>{EmptyStateWidget.auto(false, true, onRetry, { customText: '没有书' })}</div>);
+    render(<div>{EmptyState.auto(false, true, onRetry, { customText: '没有书' })}</div>);
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     await delay(0);
@@ -86,9 +84,9 @@ describe('EmptyStateWidget.auto', () => {
   });
 
   it('shows nothing with data, and "暂无数据" without a retry when just empty', () => {
-    const { container } = render(<div>{EmptyStateWidget.auto(true, true, () => {})}</div>);
+    const { container } = render(<div>{EmptyState.auto(true, true, () => {})}</div>);
     expect(container.textContent).toBe('');
-    render(<div>{EmptyStateWidget.auto(false, false, () => {})}</div>);
+    render(<div>{EmptyState.auto(false, false, () => {})}</div>);
     expect(screen.getByText('暂无数据')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -96,7 +94,7 @@ describe('EmptyStateWidget.auto', () => {
   it('opens the network advice page from its link', async () => {
     network.set('none');
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined);
-    render(<div>{EmptyStateWidget.auto(false, true, () => {})}</div>);
+    render(<div>{EmptyState.auto(false, true, () => {})}</div>);
     fireEvent.click(await screen.findByText('查看解决方案'));
     expect(push).toHaveBeenCalledWith('/network-solution');
   });

@@ -16,10 +16,10 @@ export const FinishFlag = { all: 1, unfinished: 3 } as const;
 export const BOOK_ZONE_TYPE = new BusinessZoneType(1, 1);
 
 /** The user's listening history, newest first, paged backwards in time by `maxTime`. */
-export class ListeningHistoryService {
-  private static readonly single = singleInstance(() => new ListeningHistoryService());
-  static get instance(): ListeningHistoryService {
-    return ListeningHistoryService.single.get();
+export class ListeningHistoryApi {
+  private static readonly single = singleInstance(() => new ListeningHistoryApi());
+  static get instance(): ListeningHistoryApi {
+    return ListeningHistoryApi.single.get();
   }
 
   private constructor() {}

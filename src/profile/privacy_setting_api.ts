@@ -11,7 +11,7 @@ export const PrivacySettingPaths = {
 } as const;
 
 /** The two calls of the privacy choices the service keeps per user. */
-export const PrivacySettingService = {
+export const PrivacySettingApi = {
   /** The service's values, or null on any failure (the API client toasts it for the page). */
   async getSettingInfo(context: ScreenContext | null): Promise<JsonMap[] | null> {
     try {

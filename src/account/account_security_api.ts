@@ -80,10 +80,10 @@ interface CallOptions {
  * The one client of the account-security endpoints. Nothing here throws or toasts: every answer,
  * also a local failure, comes back as an envelope whose msg the screens show.
  */
-export class AccountSecurityService {
-  private static readonly single = singleInstance(() => new AccountSecurityService());
-  static get instance(): AccountSecurityService {
-    return AccountSecurityService.single.get();
+export class AccountSecurityApi {
+  private static readonly single = singleInstance(() => new AccountSecurityApi());
+  static get instance(): AccountSecurityApi {
+    return AccountSecurityApi.single.get();
   }
 
   private constructor() {}
@@ -330,7 +330,7 @@ export class AccountSecurityService {
       const userId = AuthService.instance.currentUser?.id;
       if (!userId) return sections;
       const list = await this.getUserOauthList(userId, context, false);
-      const rows = AccountSecurityService.socialRows(list);
+      const rows = AccountSecurityApi.socialRows(list);
       if (rows.length > 0) sections.push(new AccountSecuritySectionModel(SOCIAL_SECTION_TITLE, rows));
     } catch (error) {
       Log.d(TAG, '构建账号安全数据失败', error);

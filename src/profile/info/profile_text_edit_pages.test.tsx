@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { router } from '../../shared/navigation/router';
 import { OverlayHost } from '../../shared/ui/overlay_layer';
 import { NicknameValidator } from './nickname_validator';
-import { IntroEditPage, NicknameEditPage } from './profile_text_editor';
+import { IntroEditPage, NicknameEditPage } from './profile_text_edit_pages';
 
 describe('NicknameValidator', () => {
   it.each([

@@ -8,13 +8,13 @@ import { ApiConfig } from '../shared/config/api_config';
 import { createScreenContext } from '../shared/lib/screen_context';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
-import { AccountSecurityService, AccountSecurityPaths as P } from './account_security_service';
+import { AccountSecurityApi, AccountSecurityPaths as P } from './account_security_api';
 import { BindOAuthRequest, ChangePasswordRequest, UnbindOAuthRequest } from './model/account_security_models';
 import { VerificationType } from './model/verification_type';
 
 const gateway = gatewayForTestFile();
 let prefs: FakePreferencesStore;
-const service = () => AccountSecurityService.instance;
+const service = () => AccountSecurityApi.instance;
 
 beforeEach(async () => {
   prefs = (await connectApiClient(gateway)).preferences;

@@ -6,7 +6,7 @@ import { interceptSystemBack } from '../../shared/navigation/system_back_handler
 import { BackIcon } from '../../shared/ui/custom_app_bar';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 import { NicknameValidator } from './nickname_validator';
-import './profile_text_editor.css';
+import './profile_text_edit_pages.css';
 
 /** What an editor hands back when it saves; leaving without saving hands back nothing. */
 export interface ProfileTextResult {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { LONG_PRESS_MS } from '../../shared/lib/use_long_press';
 import { ImageViewer } from '../../shared/ui/image_viewer';
 import { CommentItem } from '../model/comment_models';
-import { CommentItemWidget, ExpandedComments, ExpandedCommentsContext } from './comment_item';
+import { CommentRow, ExpandedComments, ExpandedCommentsContext } from './comment_row';
 import type { CommentPress, CommentRowSession } from './comment_row_parts';
 
 const comment = (fields: Record<string, unknown> = {}) =>
@@ -33,7 +33,7 @@ let session: CommentRowSession & {
 
 function row(item: CommentItem, options: { isReply?: boolean; showDivider?: boolean; share?: boolean } = {}) {
   return render(
-    <CommentItemWidget
+    <CommentRow
       comment={item}
       session={session}
       isReply={options.isReply ?? false}
@@ -301,7 +301,7 @@ describe('comment text folding', () => {
     expect(screen.queryByText('展开')).toBeNull();
     // A like redraws the row with a new record: the text stays whole.
     rerender(
-      <CommentItemWidget
+      <CommentRow
         comment={comment({ content: '长'.repeat(400), likeCount: 1 })}
         session={session}
         isReply
@@ -325,7 +325,7 @@ describe('comment text folding', () => {
     const draw = () =>
       render(
         <ExpandedCommentsContext.Provider value={store}>
-          <CommentItemWidget
+          <CommentRow
             comment={comment({ content: '长'.repeat(400) })}
             session={session}
             isReply={false}
