@@ -43,9 +43,6 @@ test.beforeEach(async ({ page }) => {
 test('the book page opened again from the mini-player while its book plays loses no listening time', async ({
   page,
 }) => {
-  // Known fault: the page's second hand-off restarts the open span, and the time since the last
-  // upload is lost. Remove this line with the mend.
-  test.fail();
   test.setTimeout(90_000);
   await pushRoute(page, '/bookDetail', { bookId: '1001', autoPlay: true });
   const bookPage = page.locator('.book-detail-page[data-book-id="1001"]');

@@ -14,8 +14,19 @@ export async function pausePlayerIfPlaying(): Promise<void> {
   if (manager.currentState === PlayerState.playing) await manager.pause();
 }
 
-export const playlist = () =>
-  import('../player/global_playlist_manager').then((m) => m.GlobalPlaylistManager.instance);
+/** The playlist, restored at start-up; from then on each login brings back the user's own. */
+export const playlist = async () => {
+  const [{ GlobalPlaylistManager }, { PlayerShelf }] = await Promise.all([
+    import('../player/global_playlist_manager'),
+    import('../player/player_shelf'),
+  ]);
+  return {
+    initialize: async () => {
+      await GlobalPlaylistManager.instance.initialize();
+      PlayerShelf.instance.follow();
+    },
+  };
+};
 
 export async function startBackgroundAudio(settings: BackgroundAudioSettings): Promise<void> {
   const [{ BackgroundAudioService }, { MyAudioHandler }] = await Promise.all([

@@ -34,7 +34,7 @@ export function installFeaturePorts(): void {
   FeaturePorts.screenOrientation.fill(lazyService(via('screenOrientation'), ['setDefaultOrientation']));
 
   FeaturePorts.globalPlayer.fill({
-    ...lazyService(via('player'), ['stop']),
+    ...lazyService(via('player'), ['stop', 'leaveUser']),
     pauseIfPlaying: async () => (await targets()).pausePlayerIfPlaying(),
   });
   FeaturePorts.floatingPlayer.fill({

@@ -20,6 +20,8 @@ import type { DownloadResource, PlayerResource } from './model/player_resource';
 /** The global player: logging out stops it, a clip page pauses it. */
 export interface GlobalMediaPlayerPort {
   stop(): Promise<void>;
+  /** A logout: puts aside what the player shows of the user, stops, and, with `handOver`, sends the last span. */
+  leaveUser(options?: { handOver?: boolean }): Promise<void>;
   /** Pauses the current item when the player is playing; the player logs a pause that failed. */
   pauseIfPlaying(): Promise<void>;
 }
@@ -100,6 +102,8 @@ export interface LocalMediaSource {
 export interface LocalMediaPort {
   /** The item's completed download whose file lies under the downloads folder, or null. */
   sourceFor(resource: PlayerResource): Promise<LocalMediaSource | null>;
+  /** Without a wait: false when the item surely has no downloaded file; true when it may. */
+  mayHaveFile?(resource: PlayerResource): boolean;
 }
 
 /** Settings the background media session starts with. */

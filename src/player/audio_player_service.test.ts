@@ -94,7 +94,7 @@ describe('AudioPlayerService', () => {
     expect(states.at(-1)).toBe('playing');
   });
 
-  it('a newer play request wins over one still loading: one source plays, no stale item is published', async () => {
+  it('a newer play request wins over one still loading: its source plays, the older one gives up', async () => {
     let release: () => void = () => {};
     engine.loadGate = new Promise((resolve) => {
       release = resolve;
@@ -105,21 +105,55 @@ describe('AudioPlayerService', () => {
     const second = service.play(item('B'));
     release();
     await Promise.all([first, second]);
-    expect(items).toEqual(['B']);
+    expect(items).toEqual(['A', 'B']);
     expect(service.currentItem?.pId).toBe('B');
-    expect(engine.calls.filter((c) => c === 'play')).toHaveLength(1);
-    expect(engine.calls.at(-1)).toBe('play');
+    expect(engine.calls.filter((c) => c.startsWith('load')).at(-1)).toBe('load https://media.example/B.mp3');
+    expect(service.currentState).not.toBe('error');
   });
 
-  it('waits up to 50 × 100 ms for the engine before seeking to a start position', async () => {
-    vi.useFakeTimers();
+  it("sets the source, the start position and the play request in the caller's turn; the position holds once loaded", async () => {
     engine.autoReady = false;
+    let loaded: () => void = () => {};
+    engine.loadGate = new Promise((resolve) => {
+      loaded = resolve;
+    });
     const playing = service.playFromPosition(item('5'), 12_000);
-    await vi.advanceTimersByTimeAsync(4_900);
-    expect(engine.calls).not.toContain('seek 12000');
-    await vi.advanceTimersByTimeAsync(200);
+    expect(engine.calls).toEqual(['stop', 'load https://media.example/5.mp3', 'seek 12000', 'play']);
+    // The source forgot the early position as it loaded: it is set again.
+    engine.positionMs = 0;
+    loaded();
     await playing;
-    expect(engine.calls.slice(-2)).toEqual(['seek 12000', 'play']);
+    expect(engine.calls.slice(-1)).toEqual(['seek 12000']);
+  });
+
+  it('requests while the item loads: a pause keeps it from starting, a second play joins the load, a seek moves its start', async () => {
+    const gate = () => {
+      let open: () => void = () => {};
+      engine.loadGate = new Promise((resolve) => {
+        open = resolve;
+      });
+      return () => open();
+    };
+    let open = gate();
+    const first = service.playFromPosition(item('7'), 30_000);
+    await service.pause();
+    open();
+    await first;
+    expect(engine.report.playing).toBe(false);
+
+    await service.stop();
+    engine.calls.length = 0;
+    open = gate();
+    const again = service.playFromPosition(item('8'), 30_000);
+    await service.play(item('8'));
+    await service.seek(50_000);
+    engine.positionMs = 0;
+    open();
+    await again;
+    expect(engine.calls.filter((c) => c.startsWith('load'))).toHaveLength(1);
+    expect(engine.calls.filter((c) => c.startsWith('seek')).at(-1)).toBe('seek 50000');
+    expect(engine.positionMs).toBe(50_000);
+    expect(engine.report.playing).toBe(true);
   });
 
   it('resumes after an interruption only when it was playing as the interruption began', async () => {

@@ -2,7 +2,6 @@ import { type Observable, Subject } from 'rxjs';
 import { PlayerState } from '../core/model/player_enums';
 import type { PlayerResource } from '../core/model/player_resource';
 import { FeaturePorts, type LocalMediaSource } from '../core/ports';
-import { delay } from '../shared/lib/delay';
 import { Log } from '../shared/lib/logger';
 import { singleInstance } from '../shared/lib/single_instance';
 import { type AudioInterruption, audioSessionPlatform } from '../shared/platform/audio_session';
@@ -69,6 +68,10 @@ export class AudioPlayerService {
   private interruptionTarget: InterruptionTarget | null = null;
   /** Set when an interruption began while audio played: only then does its end resume. */
   private resumeAfterInterruption = false;
+  /** Whether the item should sound once it can: a pause while it loads clears it. */
+  private wantPlay = false;
+  /** Where the loading item starts; a seek while it loads moves it. Null once it has loaded. */
+  private pendingStartMs: number | null = null;
 
   readonly stateStream: Observable<PlayerState> = this.stateSubject.asObservable();
   /** Every engine position, in milliseconds, unfiltered. */
@@ -100,12 +103,13 @@ export class AudioPlayerService {
     this.interruptionTarget = target;
   }
 
+  /** The engine's reports are followed at once; the audio session is set up beside. */
   async initialize(): Promise<void> {
     if (this.initialized) return;
     try {
-      await this.setupAudioSession();
       this.setupListeners();
       this.initialized = true;
+      await this.setupAudioSession();
     } catch (error) {
       Log.d(TAG, '🚨 音频播放器初始化失败', error);
       this.publishState(PlayerState.error, true);
@@ -148,35 +152,44 @@ export class AudioPlayerService {
     await this.playFromPosition(resource, 0);
   }
 
+  /**
+   * Plays `resource` from `positionMs`. A new item's source is set and the engine asked to play
+   * in the caller's turn (a tap keeps its user activation so); the start position is applied as
+   * the source loads. The item that is loading, asked again, goes on loading: nothing reloads.
+   */
   async playFromPosition(resource: PlayerResource, positionMs: number): Promise<void> {
+    if (!this.initialized) void this.initialize();
+    this.wantPlay = true;
+    const same = this._currentItem?.pId === resource.pId && this.state !== PlayerState.error;
+    if (same && this.pendingStartMs !== null) {
+      // Still loading: the request joins the load under way.
+      try {
+        if (positionMs > 0) await this.seek(positionMs);
+        await this.startEngine();
+      } catch (error) {
+        Log.d(TAG, '🚨 播放音频失败', error);
+      }
+      return;
+    }
     const generation = ++this.playGeneration;
     const check = () => {
       if (generation !== this.playGeneration) throw new Superseded();
     };
     try {
-      if (!this.initialized) {
-        await this.initialize();
-        check();
-      }
-      if (this._currentItem && this._currentItem.pId === resource.pId) {
+      if (same) {
         if (this.engine.report.processingState === 'completed') await this.engine.seek(0);
         if (positionMs > 0) await this.engine.seek(positionMs);
         check();
-        await this.engine.play();
+        await this.startEngine();
         return;
       }
-      await this.engine.stop();
-      check();
-      await this.loadSource(resource, check);
-      check();
+      void this.engine.stop();
       this._currentItem = resource;
       this.itemSubject.next(resource);
-      if (positionMs > 0) {
-        await this.waitForPlayerReady(check);
-        await this.engine.seek(positionMs);
-        check();
-      }
-      await this.engine.play();
+      this.pendingStartMs = positionMs;
+      const local = this.mayHaveLocalFile(resource) ? await this.localSource(resource) : null;
+      check();
+      await this.loadAndPlay(resource, local, check);
     } catch (error) {
       if (error instanceof Superseded) return;
       Log.d(TAG, '🚨 播放音频失败', error);
@@ -184,21 +197,66 @@ export class AudioPlayerService {
     }
   }
 
-  /** A completed download's own file when it has one, else the item's web address. */
-  private async loadSource(resource: PlayerResource, check: () => void): Promise<void> {
-    const local = await this.localSource(resource);
-    check();
+  /** Asks the engine to play; a play that a pause cut short is no failure. */
+  private async startEngine(): Promise<void> {
+    try {
+      await this.engine.play();
+    } catch (error) {
+      if (!this.wantPlay) return;
+      throw error;
+    }
+  }
+
+  /**
+   * Sets the source and, in the same turn, the start position and the play request; then waits
+   * for the source to load and puts the position right when the engine had not kept it.
+   */
+  private async loadAndPlay(
+    resource: PlayerResource,
+    local: LocalMediaSource | null,
+    check: () => void,
+  ): Promise<void> {
+    const start = (source: MediaSourceSpec) => {
+      const loading = this.engine.load(source);
+      const at = this.pendingStartMs ?? 0;
+      if (at > 0) void this.engine.seek(at);
+      const playing = this.wantPlay ? this.startEngine() : Promise.resolve();
+      // Awaited once the source has loaded; a failure before that is the load's to report.
+      playing.catch(() => {});
+      return { loading, playing };
+    };
+    let attempt: { loading: Promise<void>; playing: Promise<void> };
     if (local) {
+      attempt = start(local.source);
       try {
-        await this.engine.load(local.source);
-        return;
+        await attempt.loading;
       } catch (error) {
         check();
         Log.d(TAG, '🚨 设置本地音频文件失败', error);
         Log.d(TAG, '🎵 本地文件播放失败，尝试使用网络资源', resource.pUrl);
+        attempt = start(networkSource(resource.pUrl));
+        await attempt.loading;
       }
+    } else {
+      attempt = start(networkSource(resource.pUrl));
+      await attempt.loading;
     }
-    await this.engine.load(networkSource(resource.pUrl));
+    check();
+    const at = this.pendingStartMs ?? 0;
+    this.pendingStartMs = null;
+    if (at > 0 && Math.abs(this.engine.positionMs - at) >= 1000) await this.engine.seek(at);
+    check();
+    if (this.wantPlay) await attempt.playing;
+  }
+
+  /** False only when the downloads say at once that the item has no file here. */
+  private mayHaveLocalFile(resource: PlayerResource): boolean {
+    if (!FeaturePorts.localMedia.isAvailable) return false;
+    try {
+      return FeaturePorts.localMedia.get().mayHaveFile?.(resource) ?? true;
+    } catch {
+      return true;
+    }
   }
 
   private async localSource(resource: PlayerResource): Promise<LocalMediaSource | null> {
@@ -213,15 +271,9 @@ export class AudioPlayerService {
     }
   }
 
-  private async waitForPlayerReady(check: () => void): Promise<void> {
-    for (let i = 0; i < 50; i++) {
-      if (this.engine.report.processingState === 'ready') return;
-      await delay(100);
-      check();
-    }
-  }
-
+  /** A pause while the item loads keeps it from starting once it has loaded. */
   async pause(): Promise<void> {
+    this.wantPlay = false;
     try {
       await this.engine.pause();
     } catch (error) {
@@ -232,6 +284,8 @@ export class AudioPlayerService {
   async stop(): Promise<void> {
     try {
       this.playGeneration += 1;
+      this.wantPlay = false;
+      this.pendingStartMs = null;
       await this.engine.stop();
       this._currentItem = null;
       this.itemSubject.next(null);
@@ -240,8 +294,10 @@ export class AudioPlayerService {
     }
   }
 
+  /** While the item loads, this is where it will start (the last request wins). */
   async seek(positionMs: number): Promise<void> {
     try {
+      if (this.pendingStartMs !== null) this.pendingStartMs = positionMs;
       await this.engine.seek(positionMs);
     } catch (error) {
       Log.d(TAG, '🚨 跳转失败', error);

@@ -190,7 +190,10 @@ describe('GlobalMediaPlayerManager', () => {
     await manager.play(audio('1'));
     await settle();
     audioEngine().positionMs = 30_000;
+    // Item 2 is still loading when item 3 replaces it: it has no span to close.
+    audioEngine().loadGate = new Promise(() => {});
     await manager.play(audio('2'));
+    audioEngine().loadGate = null;
     await manager.play(audio('3'));
     await settle();
     expect(recorder.calls.filter((c) => c.startsWith('end'))).toEqual(['end 1@30']);

@@ -9,6 +9,7 @@ import {
 import { type PlayerResource, PlayerResourceModel } from '../core/model/player_resource';
 import { PlayRecordCenter } from '../records/play_record/play_record_center';
 import type { PlayRecordModel } from '../records/play_record/play_record_model';
+import { currentRecordUserId } from '../records/play_record/record_user';
 import { Log } from '../shared/lib/logger';
 import { PreferenceKeys } from '../shared/lib/preference_keys';
 import type { ScreenContext } from '../shared/lib/screen_context';
@@ -20,6 +21,7 @@ import { GlobalPlaylistManager } from './global_playlist_manager';
 import { LockScreenService } from './lock_screen_service';
 import { type MediaProcessingState, MyAudioHandler } from './my_audio_handler';
 import { PlaybackHelper } from './playback_helper';
+import { PlayerShelf } from './player_shelf';
 import { SleepTimer, type TimerMode, type TimerState } from './sleep_timer';
 import { VideoPlayerService } from './video_player_service';
 
@@ -27,13 +29,25 @@ const TAG = 'GlobalMediaPlayerManager';
 const SEEK_STEP_SECONDS = 15;
 const SPEED_DELAY_MS = 500;
 
-/** What the player reports of each listening span. Positions in seconds. */
+/**
+ * What the player reports of each listening span. Positions in seconds; `at` is when the player
+ * saw it (milliseconds), since the reports wait their turn.
+ */
 export interface ListeningRecorder {
-  startPlay(resource: PlayerResource, startPos: number): Promise<void> | void;
-  playing(resource: PlayerResource, position: number): Promise<void> | void;
-  endPlay(resource: PlayerResource, position: number, isComplete?: boolean): Promise<void> | void;
+  startPlay(resource: PlayerResource, startPos: number, at?: number): Promise<void> | void;
+  playing(resource: PlayerResource, position: number, at?: number): Promise<void> | void;
+  endPlay(
+    resource: PlayerResource,
+    position: number,
+    isComplete?: boolean,
+    at?: number,
+  ): Promise<void> | void;
   getPlayRecord(resource: PlayerResource): Promise<PlayRecordModel | null>;
+  /** The item's record as last read or written, without a wait; undefined when not known. */
+  knownPlayRecord?(resource: PlayerResource): PlayRecordModel | null | undefined;
   getLastPlayRecord(): Promise<PlayRecordModel | null>;
+  /** Sends what is left of the listener's listening before the session ends. */
+  handOver?(): Promise<void>;
 }
 
 /** What the player needs of the audio playlist. */
@@ -56,11 +70,15 @@ export interface PlayerDependencies {
   playNextBook: PlayNextBook;
   /** Asks for the mobile-data play allowance for a screen; false keeps everything as it was. */
   checkPlayPermission: (context: ScreenContext) => Promise<boolean>;
+  /** True when playing needs no question now (a known link that is not mobile data). */
+  playAllowedNow?: () => boolean;
+  /** Whose records the player keeps now ("0" for nobody). */
+  listenerId?: () => string;
 }
 
 export function basePlayerDependencies(): Pick<
   PlayerDependencies,
-  'audio' | 'video' | 'handler' | 'lockScreen' | 'checkPlayPermission'
+  'audio' | 'video' | 'handler' | 'lockScreen' | 'checkPlayPermission' | 'playAllowedNow' | 'listenerId'
 > {
   return {
     audio: AudioPlayerService.instance,
@@ -68,6 +86,8 @@ export function basePlayerDependencies(): Pick<
     handler: MyAudioHandler.instance,
     lockScreen: LockScreenService.instance,
     checkPlayPermission: (context) => NetworkUtils.instance.checkPlayPermissionWithDialog(context),
+    playAllowedNow: () => NetworkUtils.instance.playAllowedWithoutAsking(),
+    listenerId: () => String(currentRecordUserId()),
   };
 }
 
@@ -119,6 +139,13 @@ export function playerResourceFromRecord(record: PlayRecordModel): PlayerResourc
   });
 }
 
+/** Where an item starts by its record: the record's end, unless 80 % or more was heard or it lies past the end. */
+function startFromRecord(resource: PlayerResource, record: PlayRecordModel | null): number {
+  if (!record || record.endPos <= 0 || record.percent >= 0.8) return 0;
+  if (resource.pDuration > 0 && record.endPos >= resource.pDuration) return 0;
+  return record.endPos * 1000;
+}
+
 /** The one app-wide player: one item at a time, audio or video, and one state for every screen. */
 export class GlobalMediaPlayerManager {
   private static readonly single = singleInstance(
@@ -136,6 +163,14 @@ export class GlobalMediaPlayerManager {
   private _currentResource: PlayerResource | null = null;
   private _currentState: PlayerState = PlayerState.idle;
   private seeking = false;
+  /** Whether a listening span of the current item is open (it opens when sound starts). */
+  private spanOpen = false;
+  /** Span reports, in the order they happened: a start never overtakes the end before it. */
+  private recordQueue: Promise<void> = Promise.resolve();
+  /** Where each item stopped in this run, by listener and item, in milliseconds. */
+  private readonly stoppedAt = new Map<string, number>();
+  /** Each play request takes a number; one that waited and is no longer the latest gives up. */
+  private playRequest = 0;
   private initialized = false;
   private backgroundPaused = false;
   private readonly teardown: Array<() => void> = [];
@@ -203,33 +238,34 @@ export class GlobalMediaPlayerManager {
     try {
       await this.deps.audio.initialize();
       this.deps.video.initialize();
-      await this.commonSetup();
+      this.commonSetup();
     } catch (error) {
       Log.d(TAG, '🚨 全局播放器管理器初始化失败', error);
     }
   }
 
-  private async initializeAudioPlayer(): Promise<void> {
+  /** Without a wait: the first play's sound does not wait for the audio session's set-up. */
+  private initializeAudioPlayer(): void {
     if (this.initialized) return;
     try {
-      await this.deps.audio.initialize();
-      await this.commonSetup();
+      this.deps.audio.initialize().catch((error) => Log.d(TAG, '🚨 音频播放器初始化失败', error));
+      this.commonSetup();
     } catch (error) {
       Log.d(TAG, '🚨 音频播放器初始化失败', error);
     }
   }
 
-  private async initializeVideoPlayer(): Promise<void> {
+  private initializeVideoPlayer(): void {
     if (this.initialized) return;
     try {
       this.deps.video.initialize();
-      await this.commonSetup();
+      this.commonSetup();
     } catch (error) {
       Log.d(TAG, '🚨 视频播放器初始化失败', error);
     }
   }
 
-  private async commonSetup(): Promise<void> {
+  private commonSetup(): void {
     if (this.initialized) return;
     this.deps.lockScreen.setHandler(this.deps.handler);
     this.deps.handler.setPlayerCallbacks({
@@ -253,21 +289,26 @@ export class GlobalMediaPlayerManager {
       play: (resource) => void this.play(resource),
     });
     this.setupListeners();
-    const stopListening = await appLifecyclePlatform
-      .get()
-      .listen((state) => this.didChangeAppLifecycleState(state));
-    this.teardown.push(stopListening);
     this.initialized = true;
+    // Beside the first play, which does not wait for it.
+    appLifecyclePlatform
+      .get()
+      .listen((state) => this.didChangeAppLifecycleState(state))
+      .then((stopListening) => this.teardown.push(stopListening))
+      .catch((error) => Log.d(TAG, '🚨 监听应用生命周期失败', error));
   }
 
   /**
-   * The lock screen's or a headset's play: it resumes through `play`, so a listening span opens
-   * and the time is uploaded; no screen, so no mobile-data dialog.
+   * The lock screen's or a headset's play: a paused item resumes and an ended one starts again,
+   * through `play`, so the listening is recorded; no screen, so no mobile-data dialog. In any
+   * other state it leaves things as they are.
    */
   private onSessionPlay(): void {
     const item = this._currentResource;
-    if (!item || this._currentState !== PlayerState.paused) return;
-    void this.play(item);
+    if (!item) return;
+    if (this._currentState === PlayerState.paused || this._currentState === PlayerState.completed) {
+      void this.play(item);
+    }
   }
 
   private setupListeners(): void {
@@ -316,14 +357,64 @@ export class GlobalMediaPlayerManager {
       processingState: 'ready',
     });
     const item = this._currentResource;
-    if (this.seeking || !item) return;
-    Promise.resolve()
-      .then(() => this.records.playing(item, positionMs / 1000))
-      .catch((error) => Log.d(TAG, '🚨 更新播放记录失败', error));
+    if (this.seeking || !item || !this.spanOpen) return;
+    const at = Date.now();
+    void this.enqueueRecord('🚨 更新播放记录失败', () => this.records.playing(item, positionMs / 1000, at));
+  }
+
+  // Listening spans: each report waits for the one before it, and carries the time it happened.
+
+  private enqueueRecord(failure: string, work: () => Promise<void> | void): Promise<void> {
+    const run = this.recordQueue.then(work).catch((error) => Log.d(TAG, failure, error));
+    this.recordQueue = run;
+    return run;
+  }
+
+  private stopKey(item: PlayerResource): string {
+    return `${this.deps.listenerId?.() ?? '0'}/${item.pId}`;
+  }
+
+  /** Opens a span where sound starts; one that is open stays as it is. */
+  private openSpan(item: PlayerResource, positionMs: number): void {
+    if (this.spanOpen) return;
+    this.spanOpen = true;
+    const at = Date.now();
+    void this.enqueueRecord('🚨 记录播放开始失败', () =>
+      this.records.startPlay(item, wholeSeconds(positionMs), at),
+    );
+  }
+
+  /**
+   * Closes the open span at `positionMs`; resolves when it and every report before it are done.
+   * Without an open span nothing is written: the stored resume point stays where it was.
+   */
+  private closeSpan(item: PlayerResource, positionMs: number): Promise<void> {
+    if (!this.spanOpen) return this.recordQueue;
+    this.spanOpen = false;
+    this.stoppedAt.set(this.stopKey(item), positionMs);
+    const at = Date.now();
+    return this.enqueueRecord('🚨 记录播放结束失败', () =>
+      this.records.endPlay(item, wholeSeconds(positionMs), false, at),
+    );
+  }
+
+  private completeSpan(item: PlayerResource, durationMs: number): Promise<void> {
+    this.spanOpen = false;
+    this.stoppedAt.set(this.stopKey(item), 0);
+    const at = Date.now();
+    return this.enqueueRecord('🚨 播放完成处理失败', () =>
+      this.records.endPlay(item, wholeSeconds(durationMs), true, at),
+    );
+  }
+
+  /** Resolves once every span report made so far is done. */
+  whenRecorded(): Promise<void> {
+    return this.recordQueue;
   }
 
   private async updateCurrentState(state: PlayerState): Promise<void> {
     if (state === this._currentState) return;
+    const was = this._currentState;
     this._currentState = state;
     this.stateSubject.next(state);
     const item = this._currentResource;
@@ -333,12 +424,20 @@ export class GlobalMediaPlayerManager {
       speed: this.currentPlaybackSpeed,
       processingState: PROCESSING_BY_STATE[state],
     });
+    // The span follows the sound: it opens where playing starts and closes where it stops,
+    // also when the engine stops by itself (audio focus taken, a failure). Buffering keeps it.
+    if (state === PlayerState.playing) this.openSpan(item, this.currentPosition);
+    else if (was === PlayerState.playing || was === PlayerState.loading) {
+      if (state === PlayerState.paused || state === PlayerState.error || state === PlayerState.idle) {
+        void this.closeSpan(item, this.currentPosition);
+      }
+    }
     if (state === PlayerState.playing || state === PlayerState.paused) {
       await this.reapplyCachedSpeed();
     }
     if (state === PlayerState.completed) {
       try {
-        await this.records.endPlay(item, wholeSeconds(this.currentDuration ?? 0), true);
+        await this.completeSpan(item, this.currentDuration ?? 0);
         if (item.pResourceType === PlayerResourceType.audio) await this.handleAudioPlayCompleted();
       } catch (error) {
         Log.d(TAG, '🚨 播放完成处理失败', error);
@@ -371,41 +470,53 @@ export class GlobalMediaPlayerManager {
     }
   }
 
+  /**
+   * Starts or resumes `resource`. When nothing needs asking, everything up to the engine's play
+   * runs in the caller's turn (a tap's own), so sound starts as soon as the element can give it;
+   * the record, the playlist and the last item follow beside it.
+   */
   async play(resource: PlayerResource, options: { context?: ScreenContext } = {}): Promise<void> {
+    const request = ++this.playRequest;
     try {
-      if (options.context && !(await this.deps.checkPlayPermission(options.context))) {
-        Log.d(TAG, '🚫 网络权限检查失败，取消播放');
-        return;
+      if (options.context && !this.deps.playAllowedNow?.()) {
+        if (!(await this.deps.checkPlayPermission(options.context))) {
+          Log.d(TAG, '🚫 网络权限检查失败，取消播放');
+          return;
+        }
+        if (request !== this.playRequest) return;
       }
       const current = this._currentResource;
       const isNew = !current || current.pId !== resource.pId;
-      if (isNew && current && this._currentState === PlayerState.playing) {
-        await this.records.endPlay(current, wholeSeconds(this.currentPosition));
+      // A failed load is tried again from where the item would have started.
+      const reload = !isNew && this._currentState === PlayerState.error;
+      if (isNew && current) void this.closeSpan(current, this.currentPosition);
+      let restoredMs = 0;
+      if (isNew || reload) {
+        const known = this.knownStart(resource);
+        restoredMs = known ?? (await this.restorePlaybackProgress(resource));
+        if (request !== this.playRequest) return;
       }
-      const restoredMs = isNew ? await this.restorePlaybackProgress(resource) : 0;
-      const startSeconds = isNew ? wholeSeconds(restoredMs) : wholeSeconds(this.currentPosition);
 
       if (resource.pResourceType === PlayerResourceType.audio) {
-        if (!this.initialized) await this.initializeAudioPlayer();
-        await this.deps.video.stop();
+        if (!this.initialized) this.initializeAudioPlayer();
+        void this.deps.video.stop();
         if (isNew) this.takeNewItem(resource, true);
         if (!isNew && this._currentState === PlayerState.completed)
           void this.deps.audio.playFromPosition(resource, 0);
-        else if (isNew && restoredMs > 0) void this.deps.audio.playFromPosition(resource, restoredMs);
+        else if ((isNew || reload) && restoredMs > 0)
+          void this.deps.audio.playFromPosition(resource, restoredMs);
         else void this.deps.audio.play(resource);
       } else {
         await this.deps.audio.stop();
         if (isNew) await this.deps.video.stop();
-        if (!this.initialized) await this.initializeVideoPlayer();
+        if (!this.initialized) this.initializeVideoPlayer();
         if (isNew) this.takeNewItem(resource, false);
         if (!isNew && this._currentState === PlayerState.completed)
           await this.deps.video.playFromPosition(resource, 0);
-        else if (isNew && restoredMs > 0) void this.deps.video.playFromPosition(resource, restoredMs);
+        else if ((isNew || reload) && restoredMs > 0)
+          void this.deps.video.playFromPosition(resource, restoredMs);
         else void this.deps.video.play(resource);
       }
-      Promise.resolve()
-        .then(() => this.records.startPlay(resource, startSeconds))
-        .catch((error) => Log.d(TAG, '🚨 记录播放开始失败', error));
       if (isNew) this.applyCachedPlaybackSpeedAsync();
     } catch (error) {
       Log.d(TAG, '🚨 播放媒体失败', error);
@@ -417,6 +528,7 @@ export class GlobalMediaPlayerManager {
 
   private takeNewItem(resource: PlayerResource, addToPlaylist: boolean): void {
     this._currentResource = resource;
+    this.spanOpen = false;
     this.itemSubject.next(resource);
     void this.saveLastPlayedItemToCache(resource);
     if (!addToPlaylist) return;
@@ -432,12 +544,26 @@ export class GlobalMediaPlayerManager {
     }
   }
 
+  /**
+   * Where a new item starts when that is known without a wait: where it stopped in this run (the
+   * audio and the video of a book share one record, yet each keeps its own place), else the
+   * record as last read. Undefined when only the database can tell.
+   */
+  private knownStart(resource: PlayerResource): number | undefined {
+    const stopped = this.stoppedAt.get(this.stopKey(resource));
+    if (stopped !== undefined) return stopped;
+    try {
+      const record = this.records.knownPlayRecord?.(resource);
+      return record === undefined ? undefined : startFromRecord(resource, record);
+    } catch {
+      return undefined;
+    }
+  }
+
   /** Where a new item starts: its record's end, unless 80 % or more of it was heard. */
   private async restorePlaybackProgress(resource: PlayerResource): Promise<number> {
     try {
-      const record = await this.records.getPlayRecord(resource);
-      if (!record || record.endPos <= 0) return 0;
-      return record.percent >= 0.8 ? 0 : record.endPos * 1000;
+      return startFromRecord(resource, await this.records.getPlayRecord(resource));
     } catch (error) {
       Log.d(TAG, '🚨 恢复播放进度失败', error);
       return 0;
@@ -450,16 +576,37 @@ export class GlobalMediaPlayerManager {
       if (!item) return;
       if (item.pResourceType === PlayerResourceType.video) await this.deps.video.pause();
       else await this.deps.audio.pause();
-      await this.records.endPlay(item, wholeSeconds(this.currentPosition));
+      await this.closeSpan(item, this.currentPosition);
     } catch (error) {
       Log.d(TAG, '🚨 暂停播放失败', error);
+    }
+  }
+
+  /**
+   * A logout: what the player shows of the user is put aside, playback stops, and, with
+   * `handOver`, the last span reaches the service while the session still holds (not after the
+   * token has expired: the service would refuse it).
+   */
+  async leaveUser(options: { handOver?: boolean } = {}): Promise<void> {
+    const userId = this.deps.listenerId?.() ?? '0';
+    try {
+      await PlayerShelf.instance.setAside(userId);
+    } catch (error) {
+      Log.d(TAG, '🚨 保存用户播放内容失败', error);
+    }
+    await this.stop();
+    if (!options.handOver) return;
+    try {
+      await this.records.handOver?.();
+    } catch (error) {
+      Log.d(TAG, '🚨 上报最后播放数据失败', error);
     }
   }
 
   async stop(): Promise<void> {
     try {
       const item = this._currentResource;
-      if (item) await this.records.endPlay(item, wholeSeconds(this.currentPosition));
+      if (item) await this.closeSpan(item, this.currentPosition);
       await this.deps.audio.stop();
       await this.deps.video.stop();
       await this.deps.lockScreen.clearLockScreenInfo();
@@ -467,20 +614,24 @@ export class GlobalMediaPlayerManager {
       Log.d(TAG, '🚨 停止播放失败', error);
     }
     this._currentResource = null;
+    this.spanOpen = false;
     this._currentState = PlayerState.idle;
     this.itemSubject.next(null);
     this.stateSubject.next(PlayerState.idle);
   }
 
-  /** `positionMs` in milliseconds. */
+  /** `positionMs` in milliseconds. The span closes where the jump starts and opens where it lands. */
   async seek(positionMs: number): Promise<void> {
     this.seeking = true;
     try {
       const item = this._currentResource;
-      if (item) await this.records.endPlay(item, wholeSeconds(this.currentPosition));
+      if (item) void this.closeSpan(item, this.currentPosition);
       if (item?.pResourceType === PlayerResourceType.video) await this.deps.video.seek(positionMs);
       else await this.deps.audio.seek(positionMs);
-      if (item) await this.records.startPlay(item, wholeSeconds(positionMs));
+      if (item && item === this._currentResource && this._currentState === PlayerState.playing) {
+        this.openSpan(item, positionMs);
+      }
+      if (item) await this.recordQueue;
     } catch (error) {
       Log.d(TAG, '🚨 跳转失败', error);
     } finally {
@@ -555,6 +706,8 @@ export class GlobalMediaPlayerManager {
 
   async getLastPlayedItem(): Promise<PlayerResourceModel | null> {
     try {
+      // A user who is logging out: nothing of theirs is offered any more.
+      if (PlayerShelf.instance.hides(this.deps.listenerId?.() ?? '0')) return null;
       const cached = await this.getLastPlayedItemFromCache();
       if (cached) return cached;
       const record = await this.records.getLastPlayRecord();

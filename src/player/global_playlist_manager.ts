@@ -10,7 +10,7 @@ import { PlaylistItemModel, PlaylistModel, PlaylistPlaySort } from './playlist_m
 
 const TAG = 'GlobalPlaylistManager';
 
-function emptyPlaylist(): PlaylistModel {
+export function emptyPlaylist(): PlaylistModel {
   return new PlaylistModel({ source: 'global', sourceShow: '' });
 }
 
@@ -41,6 +41,12 @@ export class GlobalPlaylistManager {
 
   async initialize(): Promise<void> {
     await this.loadFromLocal();
+  }
+
+  /** Puts `playlist` in place of the current one: saved and emitted, as a change. */
+  replacePlaylist(playlist: PlaylistModel): void {
+    this.current = playlist;
+    this.changed();
   }
 
   /** A corrupt stored playlist gives an empty one; the stored text stays until the next save. */

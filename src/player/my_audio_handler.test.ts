@@ -79,10 +79,11 @@ describe('MyAudioHandler and the background media session', () => {
     expect(session.playback).toBe('none');
   });
 
-  it('forwards the buttons to the registered callbacks and publishes their state', () => {
+  it('forwards the buttons to the registered callbacks; play leaves the state to the player', () => {
     const calls: string[] = [];
+    // No player yet: the press plays nothing, and nothing claims it does.
     session.press('play');
-    expect(handler.currentPlaybackState).toMatchObject({ playing: true, positionMs: 0, speed: 1 });
+    expect(handler.currentPlaybackState).toMatchObject({ playing: false });
 
     handler.setPlayerCallbacks({
       play: () => calls.push('play'),
@@ -92,12 +93,13 @@ describe('MyAudioHandler and the background media session', () => {
       rewind: () => calls.push('rewind'),
       fastForward: () => calls.push('fastForward'),
     });
+    session.press('play');
     session.press('pause');
     session.press('seekto', 12.5);
     session.press('seekbackward');
     session.press('seekforward');
     session.press('stop');
-    expect(calls).toEqual(['pause', 'seek 12500', 'rewind', 'fastForward', 'stop']);
+    expect(calls).toEqual(['play', 'pause', 'seek 12500', 'rewind', 'fastForward', 'stop']);
     expect(handler.currentPlaybackState).toMatchObject({ playing: false, processingState: 'idle' });
   });
 });

@@ -150,10 +150,10 @@ export class MyAudioHandler {
   }
 
   // The session's buttons.
+  /** The player publishes what the press did; a press that plays nothing shows nothing new. */
   play(): void {
     Log.d(TAG, '🎵 媒体按钮: 播放');
     this.callbacks.play?.();
-    this.updatePlaybackState(true);
   }
 
   pause(): void {

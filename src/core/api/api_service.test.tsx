@@ -480,6 +480,20 @@ describe('token expiry', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('a "0017" answering a request of an earlier session leaves the current session logged in', async () => {
+    await logIn('tk_old');
+    await fault(CONFIG, { status: '0017', msg: '登录已过期', delayMs: 300, times: 1 });
+    const logout = vi.spyOn(AuthService.instance, 'logout');
+    const late = api().requestWithResponse(CONFIG, { silent: true });
+    await vi.waitFor(async () => expect(await received(CONFIG)).toHaveLength(1));
+    // Logged out and in again while the old request waits for its answer.
+    await logIn();
+    expect((await late).status).toBe('0017');
+    await delay(100);
+    expect(logout).not.toHaveBeenCalled();
+    expect(AuthService.instance.isLoggedIn).toBe(true);
+  });
+
   it('the logout call of a dead token is not handled as an expiry again', async () => {
     await logIn('tk_dead');
     const logout = vi.spyOn(AuthService.instance, 'logout');

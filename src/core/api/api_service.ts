@@ -401,6 +401,8 @@ export class ApiService {
       return ApiResponse.failure<T>('ERROR', text, detail);
     };
     let response: ApiHttpResponse<string>;
+    // The session the request speaks for: a "0017" ends only that one, not a later login's.
+    const sentToken = currentSession()?.currentToken ?? null;
     try {
       if (requireAuth && !currentSession()?.isLoggedIn) {
         Log.d(TAG, 'API请求需要登录但用户未登录', path);
@@ -411,7 +413,15 @@ export class ApiService {
       return fail(error, ApiErrorText.unknown);
     }
     try {
-      return this.handleApiResponse<T>(response, context, dataParser, showErrorToast, handleTokenExpiry);
+      const sameSession = (currentSession()?.currentToken ?? null) === sentToken;
+      if (handleTokenExpiry && !sameSession) Log.d(TAG, '登录已变更，不处理旧请求的token过期');
+      return this.handleApiResponse<T>(
+        response,
+        context,
+        dataParser,
+        showErrorToast,
+        handleTokenExpiry && sameSession,
+      );
     } catch (error) {
       return fail(error, ApiErrorText.badResponse);
     }

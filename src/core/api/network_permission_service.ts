@@ -49,6 +49,7 @@ export class NetworkPermissionService {
 
   private _permissionStatus = NetworkPermissionStatus.notRequested;
   private _currentConnectionStatus = NetworkConnectionStatus.none;
+  private _connectionKnown = false;
   private unsubscribe: (() => void) | null = null;
   private readonly permissionChanges = new Subject<NetworkPermissionStatus>();
   private readonly connectionChanges = new Subject<NetworkConnectionStatus>();
@@ -64,6 +65,10 @@ export class NetworkPermissionService {
   }
   get currentConnectionStatus(): NetworkConnectionStatus {
     return this._currentConnectionStatus;
+  }
+  /** False until the first connectivity answer: before it, the status above is only a default. */
+  get connectionKnown(): boolean {
+    return this._connectionKnown;
   }
 
   /** Never fails. */
@@ -113,6 +118,7 @@ export class NetworkPermissionService {
     try {
       const platform = networkPlatform.get();
       this.updateConnectionStatus(convertConnectivityResult(await platform.checkConnectivity()));
+      this._connectionKnown = true;
       this.unsubscribe?.();
       this.unsubscribe = null;
       this.unsubscribe = await platform.onConnectivityChanged((result) =>

@@ -8,6 +8,7 @@ import type { ScreenContext } from '../../shared/lib/screen_context';
 import { singleInstance } from '../../shared/lib/single_instance';
 import type { ConnectivityResult } from '../../shared/platform/network';
 import { NetworkPermissionDialog } from './network_permission_dialog';
+import { NetworkConnectionStatus, NetworkPermissionService } from './network_permission_service';
 
 /** One-off connectivity questions and the two mobile-data confirmations. */
 export class NetworkUtils {
@@ -32,6 +33,17 @@ export class NetworkUtils {
 
   isMobileNetwork(): Promise<boolean> {
     return isMobileNetwork();
+  }
+
+  /**
+   * True when playing needs no question now: the link watched since start-up is up and is not
+   * mobile data. Otherwise only the check below can tell.
+   */
+  playAllowedWithoutAsking(): boolean {
+    const network = NetworkPermissionService.instance;
+    if (!network.connectionKnown) return false;
+    const status = network.currentConnectionStatus;
+    return status === NetworkConnectionStatus.wifi || status === NetworkConnectionStatus.other;
   }
 
   /** Callers play only on true. */

@@ -155,11 +155,16 @@ describe('getUserProfile', () => {
 });
 
 describe('logout', () => {
-  it('tells the server, stops the player, clears the session but not the WeChat record, announces it', async () => {
+  it('stops the player while the token holds, tells the server, clears the session but not the WeChat record, announces it', async () => {
     const token = await logInAtGateway();
     await store({ user_info: '{"id":"10086"}', wechat_auth_info: '{"openid":"o"}' });
     const stop = vi.fn(async () => {});
-    FeaturePorts.globalPlayer.fill({ stop, pauseIfPlaying: async () => {} });
+    // The player's last span goes up before the server ends the session.
+    const logoutsWhenLeaving: number[] = [];
+    const leaveUser = vi.fn(async (_options?: { handOver?: boolean }) => {
+      logoutsWhenLeaving.push((await requests(LOGOUT)).length);
+    });
+    FeaturePorts.globalPlayer.fill({ stop, leaveUser, pauseIfPlaying: async () => {} });
     const onLogout = vi.spyOn(AnalyticsUtils, 'onUserLogout').mockResolvedValue();
     const events: AuthEvent[] = [];
     auth().authEventStream.subscribe((e) => events.push(e));
@@ -167,7 +172,8 @@ describe('logout', () => {
     await auth().logout();
 
     expect((await requests(LOGOUT))[0].body).toEqual({ token, appId: '9379' });
-    expect(stop).toHaveBeenCalledTimes(1);
+    expect(leaveUser.mock.calls.map(([options]) => options?.handOver ?? false)).toEqual([true, false]);
+    expect(logoutsWhenLeaving[0]).toBe(0);
     expect(auth().isLoggedIn).toBe(false);
     expect(auth().currentUser).toBeNull();
     expect(stored('access_token')).toBeNull();

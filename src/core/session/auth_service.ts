@@ -172,10 +172,13 @@ export class AuthService {
     }
   }
 
-  /** Stops whatever plays; a player that cannot be reached is only logged. */
-  async clearPlayer(): Promise<void> {
+  /**
+   * Stops whatever plays and puts aside what the player shows of the user; with `handOver`, the
+   * last listening goes to the service first. A player that cannot be reached is only logged.
+   */
+  async clearPlayer(options: { handOver?: boolean } = {}): Promise<void> {
     try {
-      await FeaturePorts.globalPlayer.get().stop();
+      await FeaturePorts.globalPlayer.get().leaveUser(options);
       Log.d(TAG, '已停止播放器');
     } catch (error) {
       Log.d(TAG, '停止播放器失败', error);
@@ -235,8 +238,12 @@ export class AuthService {
     }
   }
 
-  /** Tells the server, then logs out locally whatever the server said. */
+  /**
+   * Stops the player and sends its last listening while the token holds, tells the server, then
+   * logs out locally whatever the server said.
+   */
   async logout(): Promise<void> {
+    await this.clearPlayer({ handOver: true });
     try {
       const response = await ApiService.instance.requestWithResponse(LOGOUT_PATH, {
         parameters: {},

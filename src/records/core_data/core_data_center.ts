@@ -10,6 +10,8 @@ import { CoreDataDao } from './core_data_dao';
 import { CoreDataRecordModel, encodeSpans } from './core_data_record_model';
 
 const TAG = 'CoreDataCenter';
+/** Rows sent at a logout, at most: more wait for the listener's next login. */
+const HAND_OVER_LIMIT = 20;
 
 /** Intervals under a second would upload in a busy loop: such a configuration takes the default. */
 export function safeIntervals(config: CoreDataConfigModel): CoreDataConfigModel {
@@ -37,6 +39,8 @@ export class CoreDataCenter {
 
   private _config = CoreDataConfigModel.defaults;
   private uploading = false;
+  /** Settles when the upload under way has its answer. */
+  private inFlight: Promise<void> = Promise.resolve();
   private onlineTimer: ReturnType<typeof setInterval> | null = null;
   private offlineTimer: ReturnType<typeof setInterval> | null = null;
   private authSubscription: Subscription | null = null;
@@ -101,6 +105,25 @@ export class CoreDataCenter {
     this.offlineTimer = null;
   }
 
+  /**
+   * Before a logout: waits for the upload under way, then sends each row of the listener that is
+   * left, while the session still holds. Rows that fail stay for the listener's next login.
+   */
+  async handOver(): Promise<void> {
+    try {
+      await this.inFlight;
+      if (!AuthService.instance.isLoggedIn || !this._config.switchOn) return;
+      const distinctId = this.distinctId();
+      const rows = await this.dao.findWhere('distinct_id = ?', [distinctId]);
+      for (const row of rows.slice(0, HAND_OVER_LIMIT)) {
+        await this.inFlight;
+        await this.flushRequest(row.toCoreDataCollect());
+      }
+    } catch (error) {
+      Log.d(TAG, '🚨 退出前上报失败', error);
+    }
+  }
+
   private canFlush(): boolean {
     return this._config.switchOn && !this.uploading;
   }
@@ -136,12 +159,17 @@ export class CoreDataCenter {
     }
     this.uploading = true;
     let accepted = false;
+    let done: () => void = () => {};
+    this.inFlight = new Promise((resolve) => {
+      done = resolve;
+    });
     try {
       accepted = await this.api.uploadData(model);
     } catch (error) {
       Log.d(TAG, '🚨 上传核心数据异常', error);
     } finally {
       this.uploading = false;
+      done();
     }
     if (!accepted) {
       Log.d(TAG, '核心数据上传失败');

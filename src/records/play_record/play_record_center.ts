@@ -22,6 +22,7 @@ import {
 import { PlaySyncCollectCenter } from '../sync_collect/play_sync_collect_center';
 import type { PlayRecordDao } from './play_record_dao';
 import {
+  COMPLETE_THRESHOLD,
   HEARD,
   heardFraction,
   PlayRecordModel,
@@ -31,7 +32,6 @@ import {
 import { currentRecordUserId } from './record_user';
 
 const TAG = 'PlayRecordCenter';
-const COMPLETE_THRESHOLD = 0.8;
 
 const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
@@ -50,12 +50,23 @@ export function markBlock(record: PlayRecordModel, positionSeconds: number): Pla
   }
 }
 
-/** What to store after `before` became `after`: crossing 0.8 counts a completion and starts the blocks over. */
-export function applyCompletionCrossing(before: PlayRecordModel, after: PlayRecordModel): PlayRecordModel {
-  if (after.percent >= COMPLETE_THRESHOLD && before.percent < COMPLETE_THRESHOLD) {
-    return after.addCompleteRecord().resetCompleteData();
-  }
-  return after;
+/**
+ * What to store once a record was updated: reaching 0.8 counts a completion and starts the blocks
+ * over. A stored record never stays at 0.8 or more, so one that does (a guest merge made it so)
+ * has a completion not counted yet, and it counts now, once.
+ */
+export function applyCompletionCrossing(after: PlayRecordModel): PlayRecordModel {
+  return isCompletion(after) ? after.addCompleteRecord().resetCompleteData() : after;
+}
+
+export const isCompletion = (record: PlayRecordModel) => record.percent >= COMPLETE_THRESHOLD;
+
+/** One listening span: where and when it started, the last position reported and when. */
+interface Span {
+  startPos: number;
+  startTime: number;
+  endPos: number;
+  endTime: number;
 }
 
 const BOOK_TYPE_TEXT: Record<PlayerResourceBusinessType, string> = {
@@ -95,6 +106,8 @@ export class PlayRecordCenter {
   private spanEndTime = 0;
   private currentRecord: PlayRecordModel | null = null;
   private authSubscription: Subscription | null = null;
+  /** The records as last read or written here, by listener, zone and id (null: none stored). */
+  private readonly known = new Map<string, PlayRecordModel | null>();
 
   private constructor() {}
 
@@ -156,74 +169,117 @@ export class PlayRecordCenter {
     }
   }
 
-  async startPlay(resource: PlayerResource, startPos: number): Promise<void> {
+  /** The open span as it stands, or null. */
+  private openSpan(): Span | null {
+    if (!this.spanOpen) return null;
+    return {
+      startPos: this.spanStartPos,
+      startTime: this.spanStartTime,
+      endPos: this.spanEndPos,
+      endTime: this.spanEndTime,
+    };
+  }
+
+  /** `at`: when the player reported it (milliseconds); now by default. */
+  async startPlay(resource: PlayerResource, startPos: number, at = Date.now()): Promise<void> {
     try {
       this.currentItem = resource;
       this.spanStartPos = startPos;
-      this.spanStartTime = Date.now();
+      this.spanStartTime = at;
+      this.spanEndPos = startPos;
+      this.spanEndTime = at;
       const record = await this.getOrCreateRecord(resource);
-      if (record)
-        this.currentRecord = record.updateProgress({ endDate: this.spanStartTime, endPos: startPos });
+      if (record) this.currentRecord = record.updateProgress({ endDate: at, endPos: startPos });
       this.trackControl('control_play_start', resource);
     } catch (error) {
       Log.d(TAG, '🚨 开始播放记录失败', error);
     }
   }
 
-  async playing(resource: PlayerResource, position: number): Promise<void> {
+  async playing(resource: PlayerResource, position: number, at = Date.now()): Promise<void> {
     try {
       const p = roundHalfAway(position);
       if (p === this.spanEndPos) return;
       this.spanEndPos = p;
-      this.spanEndTime = Date.now();
+      this.spanEndTime = at;
       if (p <= 0 || p % 8 !== 0) return;
+      // Taken before the first wait: a span that closes meanwhile is not fed again.
+      const span = this.openSpan();
       const before = await this.getOrCreateRecord(resource);
       if (!before) return;
-      const updated = markBlock(before.updateProgress({ endDate: this.spanEndTime, endPos: p }), p);
-      const toStore = applyCompletionCrossing(before, updated);
+      const updated = markBlock(before.updateProgress({ endDate: at, endPos: p }), p);
+      const toStore = applyCompletionCrossing(updated);
       await this.dao.update(toStore);
       this.currentRecord = toStore;
-      await this.trackCoreData(resource, updated, false, true);
+      this.remember(resource, toStore);
+      if (span) await this.trackCoreData(resource, updated, span, false);
     } catch (error) {
       Log.d(TAG, '🚨 更新播放进度失败', error);
     }
   }
 
-  async endPlay(resource: PlayerResource, position: number, isComplete = false): Promise<void> {
+  /**
+   * Closes the span at `position`. The span is taken and closed before the first wait, so a span
+   * that opens while this one's record and upload are under way is not touched by them.
+   */
+  async endPlay(
+    resource: PlayerResource,
+    position: number,
+    isComplete = false,
+    at = Date.now(),
+  ): Promise<void> {
+    const p = roundHalfAway(position);
+    const open = this.openSpan();
+    const span = open ? { ...open, endPos: p, endTime: at } : null;
+    const wasValid = this.isCurrentRecordValid(resource);
+    this.currentItem = null;
+    this.spanStartPos = 0;
+    this.spanStartTime = 0;
+    this.spanEndPos = 0;
+    this.spanEndTime = 0;
     try {
-      const p = roundHalfAway(position);
-      this.spanEndPos = p;
-      this.spanEndTime = Date.now();
-      const before = await this.getOrCreateRecord(resource);
+      const before = wasValid ? this.currentRecord : await this.getOrCreateRecord(resource);
       if (before) {
-        const updated = markBlock(
-          before.updateProgress({ endDate: this.spanEndTime, endPos: isComplete ? 0 : p }),
-          p,
-        );
-        await this.trackCoreData(resource, updated, true, false);
-        const toStore = applyCompletionCrossing(before, updated);
+        const updated = markBlock(before.updateProgress({ endDate: at, endPos: isComplete ? 0 : p }), p);
+        if (span) await this.trackCoreData(resource, updated, span, true);
+        const toStore = applyCompletionCrossing(updated);
         if (isComplete && resource.pBusinessZone === PlayerResourceBusinessZone.book && resource.pBookId) {
           await AppReviewService.instance
             .recordBookComplete(resource.pBookId)
             .catch((error) => Log.d(TAG, '🚨 记录完播书籍失败', error));
         }
         this.currentRecord = await this.dao.insertOrUpdate(toStore);
+        this.remember(resource, this.currentRecord);
         setTimeout(() => {
           PlaySyncCollectCenter.instance
             .syncCollectCompleteData()
             .catch((error) => Log.d(TAG, '🚨 同步完播数据失败', error));
         }, 0);
       }
-      this.trackControl('control_play_end', resource);
-      this.trackPlayTime(resource);
-      this.currentItem = null;
-      this.spanStartPos = 0;
-      this.spanStartTime = 0;
-      this.spanEndPos = 0;
-      this.spanEndTime = 0;
+      if (span) {
+        this.trackControl('control_play_end', resource);
+        this.trackPlayTime(resource, span);
+      }
     } catch (error) {
       Log.d(TAG, '🚨 结束播放记录失败', error);
     }
+  }
+
+  private knownKey(resource: PlayerResource): string | null {
+    const book = resource.pBusinessZone === PlayerResourceBusinessZone.book;
+    const id = book ? resource.pBookId : resource.pProgramId;
+    return id ? `${currentRecordUserId()}/${book ? 'book' : 'program'}/${id}` : null;
+  }
+
+  private remember(resource: PlayerResource, record: PlayRecordModel | null): void {
+    const key = this.knownKey(resource);
+    if (key) this.known.set(key, record);
+  }
+
+  /** The item's record as last read or written, without a wait; undefined when not known. */
+  knownPlayRecord(resource: PlayerResource): PlayRecordModel | null | undefined {
+    const key = this.knownKey(resource);
+    return key ? this.known.get(key) : null;
   }
 
   async getPlayRecord(resource: PlayerResource): Promise<PlayRecordModel | null> {
@@ -239,9 +295,13 @@ export class PlayRecordCenter {
     try {
       if (!id) return null;
       const userId = currentRecordUserId();
-      return businessZone === PlayerResourceBusinessZone.book
+      const book = businessZone === PlayerResourceBusinessZone.book;
+      const record = book
         ? await this.dao.findByUserAndBook(userId, id)
         : await this.dao.findByUserAndProgram(userId, id);
+      if (userId === currentRecordUserId())
+        this.known.set(`${userId}/${book ? 'book' : 'program'}/${id}`, record);
+      return record;
     } catch (error) {
       Log.d(TAG, '🚨 查询播放记录失败', error);
       return null;
@@ -257,6 +317,11 @@ export class PlayRecordCenter {
     }
   }
 
+  /** Before a logout: the listener's listening not yet accepted goes to the service. */
+  handOver(): Promise<void> {
+    return CoreDataCenter.instance.handOver();
+  }
+
   /** Gives the records made while nobody was logged in to the user, merging where the user has one. */
   async mergeGuestPlayRecords(): Promise<void> {
     try {
@@ -264,6 +329,7 @@ export class PlayRecordCenter {
       if (userId === 0) return;
       await this.dao.mergeGuestRecords(userId);
       this.currentRecord = null;
+      this.known.clear();
     } catch (error) {
       Log.d(TAG, '🚨 合并未登录播放记录失败', error);
     }
@@ -272,11 +338,10 @@ export class PlayRecordCenter {
   private async trackCoreData(
     resource: PlayerResource,
     record: PlayRecordModel,
+    span: Span,
     isEnd: boolean,
-    isPlaying: boolean,
   ): Promise<void> {
-    if (!this.spanOpen) return;
-    const model = this.buildCoreDataModel(resource, record, isPlaying);
+    const model = this.buildCoreDataModel(resource, record, span, !isEnd);
     if (!model) return;
     const center = CoreDataCenter.instance;
     if (isEnd) center.forceUpload = true;
@@ -286,6 +351,7 @@ export class PlayRecordCenter {
   private buildCoreDataModel(
     resource: PlayerResource,
     record: PlayRecordModel,
+    span: Span,
     isPlaying: boolean,
   ): CoreDataCollectModel | null {
     let id: string;
@@ -309,10 +375,9 @@ export class PlayRecordCenter {
     if (!id) return null;
     const map = record.playedInfo ?? new Uint8Array(0);
     const fraction = record.percent;
-    const complete = fraction >= COMPLETE_THRESHOLD;
+    const complete = isCompletion(record);
     const now = Date.now();
-    const startPos = this.spanStartPos;
-    const endPos = this.spanEndPos;
+    const { startPos, endPos } = span;
     return new CoreDataCollectModel({
       title: resource.pTitle,
       distinctId: AuthService.instance.currentUser?.encryptedUid ?? '',
@@ -332,8 +397,8 @@ export class PlayRecordCenter {
           startPos,
           endPos,
           duration: startPos < endPos ? endPos - startPos : 0,
-          startTime: this.spanStartTime,
-          endTime: this.spanEndTime,
+          startTime: span.startTime,
+          endTime: span.endTime,
           playing: isPlaying,
           mediaType: resource.pResourceType,
         }),
@@ -365,7 +430,6 @@ export class PlayRecordCenter {
   }
 
   private trackControl(event: 'control_play_start' | 'control_play_end', resource: PlayerResource): void {
-    if (!this.spanOpen) return;
     const { type, id } = this.itemProperties(resource);
     const properties = this.withCourse(resource, {
       business_zone: PlayerResourceBusinessZone.byCode.encode(resource.pBusinessZone),
@@ -380,15 +444,14 @@ export class PlayRecordCenter {
     void SensorsAnalyticsService.instance.track(event, properties).catch(() => {});
   }
 
-  private trackPlayTime(resource: PlayerResource): void {
-    if (!this.spanOpen) return;
+  private trackPlayTime(resource: PlayerResource, span: Span): void {
     const { type, id } = this.itemProperties(resource);
     const position = (seconds: number) => (seconds < 1 ? '0' : String(seconds));
     const properties = this.withCourse(resource, {
-      start_pos: position(this.spanStartPos),
-      end_pos: position(this.spanEndPos),
-      start_time: String(this.spanStartTime),
-      end_time: String(this.spanEndTime),
+      start_pos: position(span.startPos),
+      end_pos: position(span.endPos),
+      start_time: String(span.startTime),
+      end_time: String(span.endTime),
       type,
       media_type: resource.pResourceType === PlayerResourceType.video ? '视频' : '音频',
       var_id: id,

@@ -115,27 +115,32 @@ describe('played blocks', () => {
   });
 
   it.each([
-    ['both maps', [0, 0, 0, 255], [255, 0, 255], [255, 0, 255, 255], 0.75],
-    ['a longer guest map, cut to the user length', [0, 0], [255, 255, 255], [255, 255], 1],
-    ['no user map', null, [255, 0], [255, 0], 0.4],
-    ['an empty user map', [], [255, 0], [255, 0], 0.4],
-  ])('merging a guest record with %s', (_name, own, guest, merged, percent) => {
+    // [case, user map, guest map, merged map, fraction, completions]
+    ['both maps', [0, 0, 0, 255], [255, 0, 255], [255, 0, 255, 255], 0.75, 3],
+    // Together they reach the threshold: one more completion, and the blocks start over.
+    ['a longer guest map, cut to the user length', [0, 0], [255, 255, 255], [0, 0], 0, 4],
+    ['no user map', null, [255, 0], [255, 0], 0.4, 3],
+    ['an empty user map', [], [255, 0], [255, 0], 0.4, 3],
+  ])('merging a guest record with %s', (_name, own, guest, merged, percent, completeCount) => {
     const user = playRecord({
       playedInfo: own === null ? null : Uint8Array.from(own),
       completeCount: 2,
       endPos: 30,
     });
-    const result = user.mergedWithGuest(
-      playRecord({
-        userId: 0,
-        playedInfo: Uint8Array.from(guest),
-        percent: 0.4,
-        completeCount: 1,
-        endPos: 90,
-      }),
-    );
+    const guestRecord = playRecord({
+      userId: 0,
+      playedInfo: Uint8Array.from(guest),
+      percent: 0.4,
+      completeCount: 1,
+      endPos: 90,
+    });
+    const result = user.mergedWithGuest(guestRecord);
     expect([...(result.playedInfo ?? [])]).toEqual(merged);
-    expect(result).toMatchObject({ percent, completeCount: 3, endPos: 30, userId: 7, updatedAt: NOW });
+    expect(result).toMatchObject({ percent, completeCount, endPos: 30, userId: 7, updatedAt: NOW });
+    // The guest's completion times come along with its count.
+    expect(result.completePlayTimes).toHaveLength(
+      user.completePlayTimes.length + guestRecord.completePlayTimes.length + completeCount - 3,
+    );
   });
 
   it('a guest record without heard map changes nothing', () => {

@@ -7,6 +7,8 @@ import type { SqlRow, SqlValue } from '../../shared/platform/sql_database';
 // Listening progress is kept in 8-second blocks, one byte each: 255 heard, 0 not.
 export const PLAYED_BLOCK_SECONDS = 8;
 export const HEARD = 255;
+/** A heard fraction of at least this counts as heard to the end. */
+export const COMPLETE_THRESHOLD = 0.8;
 
 /** Bytes of the played-blocks map of a programme this long (seconds); 0 means no map. */
 export function playedBlockCount(durationSeconds: number): number {
@@ -183,12 +185,15 @@ export class PlayRecordModel extends BaseModel implements PlayRecordFields {
       for (let i = 0; i < shared; i++) if (guestMap[i] === HEARD) playedInfo[i] = HEARD;
       percent = heardFraction(playedInfo);
     }
-    return this.copyWith({
+    const merged = this.copyWith({
       playedInfo,
       percent,
       completeCount: this.completeCount + guest.completeCount,
+      completePlayTimes: [...this.completePlayTimes, ...guest.completePlayTimes],
       updatedAt: Date.now(),
     });
+    // Both halves together may reach the threshold: that is a completion, counted here once.
+    return percent >= COMPLETE_THRESHOLD ? merged.addCompleteRecord().resetCompleteData() : merged;
   }
 
   static fromMap(map: SqlRow): PlayRecordModel {

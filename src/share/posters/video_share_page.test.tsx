@@ -67,7 +67,11 @@ describe('the page', () => {
     engines.create = (kind) => Object.assign(create(kind), { durationMs: 90_000 });
     mediaEnginePlatform.use(engines);
     pause.mockClear();
-    FeaturePorts.globalPlayer.fill({ stop: async () => {}, pauseIfPlaying: pause });
+    FeaturePorts.globalPlayer.fill({
+      stop: async () => {},
+      leaveUser: async () => {},
+      pauseIfPlaying: pause,
+    });
     render(<OverlayHost />);
   });
   afterEach(() => {

@@ -38,6 +38,8 @@ export const PreferenceKeys = {
   globalPlaybackSpeed: keyWithDefault('global_playback_speed', 'double', 1),
   /** JSON text. */
   lastPlayedResource: key('last_played_resource', 'string'),
+  /** JSON text: by user id, the playlist and last item a user left at logout. */
+  playerShelf: key('player_shelf', 'string'),
   /** JSON text. */
   globalPlaylist: key('global_playlist', 'string'),
   /** JSON text. */

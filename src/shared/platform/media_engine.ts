@@ -315,6 +315,7 @@ export class FakeMediaEngine implements MediaEngine {
 
   async load(source: MediaSourceSpec): Promise<void> {
     this.calls.push(`load ${source.url}`);
+    this.positionMs = 0;
     this.emit({ processingState: 'loading' });
     if (this.loadGate) await this.loadGate;
     if (this.failingUrls.has(source.url)) throw new Error(`cannot load ${source.url}`);

@@ -1,0 +1,346 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { connectApiClient } from '../../test/helpers/api_client';
+import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
+import { logInListener, startListeningServices, stopListeningServices } from '../../test/helpers/listening';
+import { resetPlayerEngineFakes } from '../../test/helpers/player_fakes';
+import { TimedEngineFactory, type TimedSourcePlan } from '../../test/helpers/timed_engines';
+import { PlayerResourceModel } from '../core/model/player_resource';
+import { FeaturePorts } from '../core/ports';
+import { AuthService, LOGOUT_PATH } from '../core/session/auth_service';
+import { AppDatabase } from '../records/app_database';
+import { CoreDataCenter } from '../records/core_data/core_data_center';
+import { CoreDataDao } from '../records/core_data/core_data_dao';
+import { PlayRecordCenter } from '../records/play_record/play_record_center';
+import { PlayRecordModel } from '../records/play_record/play_record_model';
+import { audioSessionPlatform, FakeAudioSession } from '../shared/platform/audio_session';
+import { mediaEnginePlatform } from '../shared/platform/media_engine';
+import { FakeMediaSession, mediaSessionPlatform } from '../shared/platform/media_session';
+import { FakeWakeLock, wakeLockPlatform } from '../shared/platform/wake_lock';
+import { basePlayerDependencies, GlobalMediaPlayerManager } from './global_media_player_manager';
+import { MyAudioHandler } from './my_audio_handler';
+
+// Listening time through the global player: the real player, both record centres and the local
+// gateway, with engines that play on the fake clock. What the engines played is what the service
+// accepts, once.
+
+const gateway = gatewayForTestFile();
+let fakes: Awaited<ReturnType<typeof connectApiClient>>;
+let engines: TimedEngineFactory;
+let manager: GlobalMediaPlayerManager;
+const plans = new Map<string, TimedSourcePlan>();
+
+const audio = (bookId: string, seconds: number) => {
+  const url = `https://media.example/${bookId}.mp3`;
+  plans.set(url, { durationSeconds: seconds });
+  return PlayerResourceModel.fromJson({
+    pId: `${bookId}1`,
+    pBookId: bookId,
+    pTitle: `书 ${bookId}`,
+    pUrl: url,
+    pDuration: seconds,
+    ext: { bookId },
+  });
+};
+const video = (bookId: string, seconds: number) => {
+  const url = `https://media.example/${bookId}.mp4`;
+  plans.set(url, { durationSeconds: seconds });
+  return PlayerResourceModel.fromJson({
+    pId: `${bookId}2`,
+    pBookId: bookId,
+    pTitle: `书 ${bookId}`,
+    pUrl: url,
+    pDuration: seconds,
+    pResourceType: 'video',
+  });
+};
+
+// Requests travel over real sockets, which the fake clock does not move: each second of play
+// also lets a few real milliseconds pass, as uploads answer within a second on a phone.
+const realTimeout = globalThis.setTimeout;
+const io = () => new Promise<void>((resolve) => realTimeout(resolve, 3));
+const listen = async (seconds: number) => {
+  for (let second = 0; second < seconds; second++) {
+    await vi.advanceTimersByTimeAsync(1000);
+    await io();
+  }
+};
+/** Lets time pass, a second at a time, until `work` has ended (a minute at most). */
+async function finish(work: Promise<unknown>): Promise<void> {
+  let done = false;
+  void work.finally(() => {
+    done = true;
+  });
+  for (let second = 0; second < 60 && !done; second++) await listen(1);
+  await work;
+}
+
+const rowsLeft = async () =>
+  (await new CoreDataDao(AppDatabase.instance.databaseHelper).findWhere('1 = 1', [])).length;
+/** The reports are done and the upload timers have sent what is left (an upload in flight skips one). */
+const settle = async () => {
+  await io();
+  await manager.whenRecorded();
+  for (let round = 0; round < 12 && (await rowsLeft()) > 0; round++) await listen(30);
+};
+
+interface Span {
+  startPos: number;
+  endPos: number;
+  startTime: number;
+  duration: number;
+  playing: boolean;
+}
+
+/** What the service accepted: closed spans (each once) and how many were sent more than once. */
+function accepted(bookId?: string) {
+  const collected =
+    (gateway.state.data.listening as { collected: Record<string, unknown>[] } | undefined)?.collected ?? [];
+  const closed = new Map<string, Span>();
+  let twice = 0;
+  for (const body of collected) {
+    if (bookId && body.id !== bookId) continue;
+    for (const span of body.playTimeRecords as Span[]) {
+      if (span.playing) continue;
+      const key = `${span.startTime}/${span.startPos}/${span.endPos}`;
+      if (closed.has(key)) twice += 1;
+      closed.set(key, span);
+    }
+  }
+  const seconds = [...closed.values()].reduce((sum, span) => sum + span.duration, 0);
+  return { seconds, twice, uploads: collected.length };
+}
+
+const heard = () => [...engines.heard().values()].reduce((sum, seconds) => sum + seconds, 0);
+const audioEngine = () => engines.last('audio');
+
+beforeEach(async () => {
+  plans.clear();
+  fakes = await startListeningServices(gateway);
+  engines = new TimedEngineFactory((url) => plans.get(url) ?? { durationSeconds: 0 });
+  mediaEnginePlatform.use(engines);
+  audioSessionPlatform.use(new FakeAudioSession());
+  mediaSessionPlatform.use(new FakeMediaSession());
+  wakeLockPlatform.use(new FakeWakeLock());
+  await logInListener(gateway, fakes, { announce: true });
+  await PlayRecordCenter.instance.initialize();
+  await CoreDataCenter.instance.initialize();
+  manager = GlobalMediaPlayerManager.createForTests({
+    ...basePlayerDependencies(),
+    records: () => PlayRecordCenter.instance,
+    playlist: () => ({ contains: () => true, addItem: () => {}, getNextItem: () => null }),
+    playNextBook: async () => {},
+    checkPlayPermission: async () => true,
+  });
+  FeaturePorts.globalPlayer.fill({
+    stop: () => manager.stop(),
+    leaveUser: (options) => manager.leaveUser(options),
+    pauseIfPlaying: () => manager.pause(),
+  });
+});
+
+afterEach(() => {
+  stopListeningServices();
+  resetPlayerEngineFakes();
+});
+
+describe('listening time through the player', () => {
+  it('playing the item that already plays keeps its span: nothing since the last upload is lost', async () => {
+    const book = audio('5001', 600);
+    await manager.play(book);
+    await listen(20);
+    // The book page opened again from the mini-player hands the same item over once more.
+    await manager.play(book);
+    await listen(20);
+    await manager.pause();
+    await settle();
+    expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 40, seconds: 40, twice: 0 });
+  });
+
+  it('the engine pausing by itself closes the span, and playing again opens the next', async () => {
+    const book = audio('5002', 600);
+    await manager.play(book);
+    await listen(12);
+    audioEngine()?.pauseByItself();
+    await listen(30);
+    expect(manager.currentState).toBe('paused');
+    await manager.play(book);
+    await listen(10);
+    await manager.pause();
+    await settle();
+    expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 22, seconds: 22, twice: 0 });
+  });
+
+  it('a finished book played again records from where it starts again, its start', async () => {
+    const book = audio('5003', 20);
+    await manager.play(book);
+    await listen(25);
+    expect(manager.currentState).toBe('completed');
+    await manager.play(book);
+    await listen(10);
+    await manager.pause();
+    await settle();
+    expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 30, seconds: 30, twice: 0 });
+  });
+
+  describe('requests while the item loads', () => {
+    /** The book heard to 40 s and paused; then another book; then this one again, slow to load. */
+    async function resumeSlowly() {
+      const book = audio('5004', 600);
+      await manager.play(book);
+      await listen(40);
+      await manager.pause();
+      await manager.play(audio('5005', 600));
+      await listen(2);
+      await manager.pause();
+      plans.set(book.pUrl, { durationSeconds: 600, loadDelayMs: 3000 });
+      await manager.play(book);
+      return book;
+    }
+    const storedEnd = async () =>
+      (await AppDatabase.instance.playRecordDao.findByUserAndBook(10086, '5004'))?.endPos;
+
+    it('a pause keeps it from starting and keeps the resume point', async () => {
+      await resumeSlowly();
+      await manager.pause();
+      await listen(5);
+      await settle();
+      expect(manager.currentState).toBe('paused');
+      expect(await storedEnd()).toBe(40);
+    });
+
+    it('a second play joins the load instead of starting over from 0', async () => {
+      const book = await resumeSlowly();
+      await listen(1);
+      await manager.play(book);
+      await listen(12);
+      expect(audioEngine()?.positionMs).toBe(50_000);
+    });
+
+    it('a seek moves the start, and the span starts where playing starts', async () => {
+      await resumeSlowly();
+      await manager.seek(100_000);
+      await listen(13);
+      await manager.pause();
+      await settle();
+      expect(audioEngine()?.positionMs).toBe(110_000);
+      expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 52, seconds: 52, twice: 0 });
+    });
+  });
+
+  it('audio and video of one book each resume where they stopped, and only one plays', async () => {
+    await manager.play(audio('5006', 600));
+    await listen(78);
+    await manager.pause();
+    const audioAt = audioEngine()?.positionMs ?? -1;
+    await manager.play(video('5006', 60));
+    await listen(5);
+    expect(engines.created.filter((engine) => engine.isPlaying)).toHaveLength(1);
+    await manager.pause();
+    const videoAt = engines.last('video')?.positionMs ?? -1;
+    expect(videoAt).toBeGreaterThan(0);
+    await manager.play(audio('5006', 600));
+    await listen(1);
+    expect(audioEngine()?.positionMs).toBe(audioAt + 1000);
+    await manager.play(video('5006', 60));
+    await listen(2);
+    expect(engines.last('video')?.positionMs).toBeGreaterThan(videoAt);
+    expect(engines.last('video')?.positionMs).toBeLessThanOrEqual(videoAt + 2000);
+  });
+
+  it.each([
+    // [state before the lock screen's play, what plays after, the session's playing flag]
+    ['paused', 'playing', true],
+    ['completed', 'playing', true],
+    ['playing', 'playing', true],
+    ['loading', 'loading', false],
+  ] as const)("the lock screen's play while %s leaves the player %s", async (before, after, flag) => {
+    const book = audio('5007', 20);
+    if (before === 'loading') plans.set(book.pUrl, { durationSeconds: 20, loadDelayMs: 3000 });
+    await manager.play(book);
+    if (before === 'loading') await manager.pause();
+    else await listen(before === 'completed' ? 25 : 5);
+    if (before === 'paused') await manager.pause();
+    if (before === 'loading') manager.seek(0);
+    MyAudioHandler.instance.play();
+    await listen(1);
+    expect(manager.currentState).toBe(after);
+    expect(MyAudioHandler.instance.currentPlaybackState.playing).toBe(flag);
+    if (before === 'completed') expect(audioEngine()?.positionMs).toBe(1_000);
+  });
+
+  it('a play right after a pause whose upload is slow keeps what follows', async () => {
+    await control(gateway, 'fault', { path: 'data-asset/data/collect', fault: { delayMs: 300, times: 1 } });
+    const book = audio('5008', 600);
+    await manager.play(book);
+    await listen(10);
+    const paused = manager.pause();
+    await vi.advanceTimersByTimeAsync(100);
+    await manager.play(book);
+    await listen(21);
+    await paused;
+    await manager.pause();
+    await settle();
+    expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 31, seconds: 31, twice: 0 });
+  });
+
+  it('logging out while a book plays hands its span over under the user, with one logout', async () => {
+    await manager.play(audio('5009', 600));
+    await listen(12);
+    await AuthService.instance.logout();
+    await settle();
+    expect(accepted()).toMatchObject({ seconds: 12, twice: 0 });
+    const collected = (gateway.state.data.listening as { collected: Record<string, unknown>[] }).collected;
+    expect(collected.map((body) => body.distinctId)).toEqual(['enc_7f3a9c2e10086']);
+    expect(await receivedRequests(gateway, LOGOUT_PATH)).toHaveLength(1);
+    expect(AuthService.instance.isLoggedIn).toBe(false);
+    // The guest who stays is offered nothing of the user's.
+    expect(await manager.getLastPlayedItem()).toBeNull();
+  });
+
+  it('a logout while the pause is being uploaded closes the span once', async () => {
+    await control(gateway, 'fault', { path: 'data-asset/data/collect', fault: { delayMs: 300, times: 1 } });
+    await manager.play(audio('5010', 600));
+    await listen(10);
+    const paused = manager.pause();
+    await vi.advanceTimersByTimeAsync(50);
+    const loggedOut = AuthService.instance.logout();
+    await finish(Promise.all([paused, loggedOut]));
+    await settle();
+    expect(accepted()).toMatchObject({ seconds: 10, twice: 0 });
+  });
+
+  it('a guest merge that reaches the threshold counts one completion, and listening on counts none', async () => {
+    const record = (userId: number, map: number[]) =>
+      PlayRecordModel.create({
+        userId,
+        fragmentId: userId === 0 ? '50111' : '50110',
+        bookId: '5011',
+        courseId: null,
+        programId: null,
+        businessType: 'mc',
+        businessZone: 'book',
+        duration: 40,
+      })
+        .updatePlayedInfo(Uint8Array.from(map), map.filter((b) => b === 255).length / map.length)
+        .updateProgress({ endDate: Date.now(), endPos: 20 });
+    await AppDatabase.instance.playRecordDao.insert(record(10086, [255, 255, 0, 0, 0]));
+    await AppDatabase.instance.playRecordDao.insert(record(0, [0, 0, 255, 255, 0]));
+    await PlayRecordCenter.instance.mergeGuestPlayRecords();
+    await manager.play(audio('5011', 40));
+    await listen(16);
+    await manager.pause();
+    await settle();
+    await listen(2);
+    const stored = await AppDatabase.instance.playRecordDao.findByUserAndBook(10086, '5011');
+    const finished =
+      (gateway.state.data.listening as { finished: { business: { bookId: number } }[] }).finished ?? [];
+    const collected = (gateway.state.data.listening as { collected: Record<string, unknown>[] }).collected;
+    expect({
+      synced: finished.filter((event) => event.business.bookId === 5011).length,
+      uploadedCompletions: collected.reduce((sum, body) => sum + Number(body.completeCount), 0),
+      belowThreshold: (stored?.percent ?? 1) < 0.8,
+    }).toEqual({ synced: 1, uploadedCompletions: 0, belowThreshold: true });
+    // It resumes where it stopped, not from the start as a heard-through book would.
+    expect(stored?.endPos).toBe(36);
+  });
+});
