@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HLS_KEY, HLS_SEGMENT_BYTES, patternByte } from '../../gateway/routes/downloads';
 import {
   audioItem,
@@ -105,6 +105,34 @@ function checkCompletedFiles(files: FakeDownloadFiles, manager: DownloadManager)
   }
 }
 
+/** Kill points tried and the ones that did not hold, with what failed there. */
+class Tally {
+  tried = 0;
+  readonly failures: string[] = [];
+  get held(): number {
+    return this.tried - this.failures.length;
+  }
+  async at(label: string, check: () => Promise<void>): Promise<void> {
+    this.tried += 1;
+    try {
+      await check();
+    } catch (error) {
+      this.failures.push(`${label}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
+const transfers = new Tally();
+const deletes = new Tally();
+
+afterAll(() => {
+  // The figure: every point where the app was ended, and how many of them kept the downloads sound.
+  console.log(
+    `download kill points: transfer ${transfers.tried} tried, ${transfers.held} held; ` +
+      `delete ${deletes.tried} tried, ${deletes.held} held; ` +
+      `total ${transfers.tried + deletes.tried} tried, ${transfers.held + deletes.held} held`,
+  );
+});
+
 describe('ending the app while it downloads', () => {
   let totalWrites = 0;
 
@@ -120,57 +148,73 @@ describe('ending the app while it downloads', () => {
     expect(totalWrites).toBeGreaterThanOrEqual(20);
   });
 
-  it('loses no task, completes none wrongly, always reads its lists and finishes every task after the restart', async () => {
+  it('at every write: no task lost or completed wrongly, the lists read, and every task finishes after the restart', async () => {
     for (let point = 1; point <= totalWrites; point += 1) {
       const fakes = await installDownloadFakes();
       prefs = fakes.preferences;
       await signIn(prefs);
       fakes.files.killAt(point);
       const { onDisk } = await runDownloads(fakes.files);
+      await transfers.at(`#${point} ${fakes.files.killedDuring}`, async () => {
+        const disk = fakes.files.restart();
+        const text = disk.text('downloads/tasks.json');
+        if (text !== null) expect(() => JSON.parse(text), 'tasks.json').not.toThrow();
+        const manager = await restartEngine(disk);
+        await manager.init();
+        const ids = manager.getUserTasks('1001').map((t) => t.id);
+        for (const id of onDisk) expect(ids, `task ${id}`).toContain(id);
+        checkCompletedFiles(disk, manager);
+        expect(manager.getUserTasks('1001').every((t) => t.status !== 'downloading')).toBe(true);
 
-      const disk = fakes.files.restart();
-      const text = disk.text('downloads/tasks.json');
-      if (text !== null) expect(() => JSON.parse(text), `tasks.json at point ${point}`).not.toThrow();
-      const manager = await restartEngine(disk);
-      await manager.init();
-      const ids = manager.getUserTasks('1001').map((t) => t.id);
-      for (const id of onDisk) expect(ids, `task ${id} at point ${point}`).toContain(id);
-      checkCompletedFiles(disk, manager);
-      expect(manager.getUserTasks('1001').every((t) => t.status !== 'downloading')).toBe(true);
-
-      for (const id of ids) await manager.resumeDownload(id);
-      for (const id of ids) await waitForStatus(manager, id, 'completed');
-      checkCompletedFiles(disk, manager);
-      await manager.settleForTests();
-      expect(unexpectedFiles(disk, ids), `files at point ${point}`).toEqual([]);
+        for (const id of ids) await manager.resumeDownload(id);
+        for (const id of ids) await waitForStatus(manager, id, 'completed');
+        checkCompletedFiles(disk, manager);
+        await manager.settleForTests();
+        expect(unexpectedFiles(disk, ids), 'files').toEqual([]);
+      });
     }
+    expect(transfers.failures).toEqual([]);
   }, 120_000);
 });
 
 describe('ending the app while it deletes', () => {
-  it('leaves either the whole download or nothing of it, at every point of the delete', async () => {
-    let point = 1;
-    for (;;) {
-      const fakes = await installDownloadFakes();
-      prefs = fakes.preferences;
-      await signIn(prefs);
-      const { manager } = await runDownloads(fakes.files);
-      await manager.settleForTests();
-      fakes.files.killAt(point);
-      await manager.deleteTask(FILE_ID, '1001').catch(() => undefined);
-      await manager.settleForTests();
-      const finished = !fakes.files.killed;
-
-      const disk = fakes.files.restart();
-      const next = await restartEngine(disk);
-      await next.init();
-      const present = next.getUserTasks('1001').some((t) => t.id === FILE_ID);
-      checkCompletedFiles(disk, next);
-      if (!present) await until(() => !disk.files.has('downloads/1_mc.mp3'));
-      expect(disk.files.has('downloads/1_mc.mp3'), `point ${point}`).toBe(present);
-      if (finished) break;
-      point += 1;
-    }
-    expect(point).toBeGreaterThan(3);
-  }, 60_000);
+  it.each([
+    ['a file download', FILE_ID],
+    ['an HLS download', HLS_ID],
+  ])(
+    '%s is there whole or not at all, with no file of it left, at every point of its delete',
+    async (_name, id) => {
+      const leftovers = (disk: FakeDownloadFiles) =>
+        [...disk.files.keys(), ...disk.dirs].filter(
+          (p) => p === `downloads/${id}.mp3` || p.startsWith(`downloads/${id}`),
+        );
+      let point = 1;
+      for (;;) {
+        const fakes = await installDownloadFakes();
+        prefs = fakes.preferences;
+        await signIn(prefs);
+        const { manager } = await runDownloads(fakes.files);
+        await manager.settleForTests();
+        fakes.files.killAt(point);
+        await manager.deleteTask(id, '1001').catch(() => undefined);
+        await manager.settleForTests();
+        const finished = !fakes.files.killed;
+        await deletes.at(`${id} #${point} ${fakes.files.killedDuring ?? 'none'}`, async () => {
+          const disk = fakes.files.restart();
+          const next = await restartEngine(disk);
+          await next.init();
+          const present = next.getUserTasks('1001').some((t) => t.id === id);
+          checkCompletedFiles(disk, next);
+          // A deleted download leaves nothing once the next start has swept.
+          if (!present) await until(() => leftovers(disk).length === 0);
+          else expect(leftovers(disk).length).toBeGreaterThan(0);
+        });
+        if (finished) break;
+        point += 1;
+      }
+      expect(point).toBeGreaterThan(3);
+      expect(deletes.failures).toEqual([]);
+    },
+    60_000,
+  );
 });

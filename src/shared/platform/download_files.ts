@@ -641,6 +641,8 @@ export class FakeDownloadFiles implements DownloadFiles {
   writeOps = 0;
   private killAtOp: number | null = null;
   killed = false;
+  /** The path of the write the process ended in. */
+  killedDuring: string | null = null;
   private readonly requests = new Set<AbortController>();
   private readonly local = localLock();
 
@@ -679,6 +681,7 @@ export class FakeDownloadFiles implements DownloadFiles {
     if (this.failPaths?.(path)) throw new Error(`写入失败: ${path}`);
     this.writeOps += 1;
     if (this.killAtOp !== null && this.writeOps >= this.killAtOp) {
+      this.killedDuring = path;
       this.kill();
       return true;
     }
