@@ -1,7 +1,7 @@
 import type { ApiService } from '../core/api/api_service';
 import { AuthService } from '../core/session/auth_service';
 import { ApiConfig } from '../shared/config/api_config';
-import { JsonFieldError } from '../shared/lib/json_fields';
+import { JsonFieldError, JsonFields } from '../shared/lib/json_fields';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
@@ -58,8 +58,7 @@ export class CollectionService {
       );
       if (!response.isSuccess || response.data === null) return [];
       if (!isJsonMap(response.data)) throw new JsonFieldError('data', '对象');
-      const books = response.data.books ?? [];
-      if (!Array.isArray(books)) throw new JsonFieldError('books', '列表');
+      const books = JsonFields.listOrNull(response.data, 'books') ?? [];
       return books.map((book, index) => {
         if (!isJsonMap(book)) throw new JsonFieldError(`books[${index}]`, '对象');
         return CollectionItem.fromFavoriteBook(book);

@@ -1,7 +1,7 @@
 import { PlayerResourceBusinessType, PlayerResourceBusinessZone } from '../core/model/player_enums';
 import type { PlayerResource } from '../core/model/player_resource';
 import { type EnumMember, namedEnum } from '../shared/lib/coded_enum';
-import { JsonFieldError, JsonFields } from '../shared/lib/json_fields';
+import { FAIL_ON_WRONG_LIST, JsonFieldError, JsonFields } from '../shared/lib/json_fields';
 import type { JsonMap } from '../shared/lib/json_map';
 
 /** What the player starts after an audio item ends; stored by index. */
@@ -161,7 +161,7 @@ export class PlaylistModel {
     return new PlaylistModel({
       source: JsonFields.textOr(map, 'source', ''),
       sourceShow: JsonFields.textOr(map, 'sourceShow', ''),
-      datas: JsonFields.recordList(map, 'datas', PlaylistItemModel.fromJson),
+      datas: JsonFields.recordList(map, 'datas', PlaylistItemModel.fromJson, FAIL_ON_WRONG_LIST),
       order,
       courseId: JsonFields.textOrNull(map, 'courseId'),
     });

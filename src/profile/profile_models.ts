@@ -1,4 +1,4 @@
-import { JsonFieldError, JsonFields } from '../shared/lib/json_fields';
+import { FAIL_ON_WRONG_LIST, JsonFieldError, JsonFields } from '../shared/lib/json_fields';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
 import { lenientText } from '../shared/lib/json_values';
 
@@ -11,7 +11,10 @@ export class KeywordDataModel {
 
   static fromJson(json: unknown): KeywordDataModel {
     if (!isJsonMap(json)) throw new JsonFieldError('keywords[]', '对象');
-    return new KeywordDataModel(JsonFields.textOr(json, 'key', ''), JsonFields.textList(json, 'values'));
+    return new KeywordDataModel(
+      JsonFields.textOr(json, 'key', ''),
+      JsonFields.textList(json, 'values', FAIL_ON_WRONG_LIST),
+    );
   }
 
   toJson(): JsonMap {

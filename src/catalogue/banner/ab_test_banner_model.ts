@@ -1,4 +1,4 @@
-import { JsonFields } from '../../shared/lib/json_fields';
+import { FAIL_ON_WRONG_LIST, JsonFields } from '../../shared/lib/json_fields';
 import type { JsonMap } from '../../shared/lib/json_map';
 
 // Plan records read strictly: a present value of the wrong type fails the whole plan (the
@@ -119,7 +119,12 @@ export class BannerModel {
       image: JsonFields.textOr(json, 'image', ''),
       jumpUrl: JsonFields.textOr(json, 'jumpUrl', ''),
       businessFlag: JsonFields.textOr(json, 'businessFlag', ''),
-      businessItems: JsonFields.recordList(json, 'businessItems', (item) => BusinessItem.fromJson(item)),
+      businessItems: JsonFields.recordList(
+        json,
+        'businessItems',
+        (item) => BusinessItem.fromJson(item),
+        FAIL_ON_WRONG_LIST,
+      ),
       trackParams: { ...(JsonFields.mapOrNull(json, 'trackParams') ?? {}) },
       bannerMeasure: JsonFields.textOr(json, 'bannerMeasure', ''),
       frameType: JsonFields.intOr(json, 'frameType', 0),
@@ -209,7 +214,12 @@ export class ABTestBannerModel {
       businessGroupId: JsonFields.textOr(json, 'businessGroupId', ''),
       bannerConfig: BannerConfigModel.fromJson(JsonFields.mapOrNull(json, 'bannerConfig') ?? {}),
       planCache: { ...(JsonFields.mapOrNull(json, 'planCache') ?? {}) },
-      banners: JsonFields.recordList(json, 'banners', (banner) => BannerModel.fromJson(banner)),
+      banners: JsonFields.recordList(
+        json,
+        'banners',
+        (banner) => BannerModel.fromJson(banner),
+        FAIL_ON_WRONG_LIST,
+      ),
     });
   }
 

@@ -43,12 +43,10 @@ export class HotSearchRankResponse {
 
   static fromJson(json: JsonMap): HotSearchRankResponse {
     const keywords: string[] = [];
-    if (Array.isArray(json.data)) {
-      for (const group of json.data) {
-        if (!isJsonMap(group)) continue;
-        for (const entry of HotSearchDataItem.fromJson(group).resourceAll) {
-          if (entry.businessType === 1 && entry.title !== '') keywords.push(entry.title);
-        }
+    for (const group of JsonFields.listOrNull(json, 'data') ?? []) {
+      if (!isJsonMap(group)) continue;
+      for (const entry of HotSearchDataItem.fromJson(group).resourceAll) {
+        if (entry.businessType === 1 && entry.title !== '') keywords.push(entry.title);
       }
     }
     const status = json.status;

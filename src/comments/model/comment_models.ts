@@ -1,4 +1,4 @@
-import { JsonFieldError, JsonFields } from '../../shared/lib/json_fields';
+import { FAIL_ON_WRONG_LIST, JsonFieldError, JsonFields } from '../../shared/lib/json_fields';
 
 import type { JsonMap } from '../../shared/lib/json_map';
 import { idText, lenientFlag, lenientInt, lenientText, textForm } from '../../shared/lib/json_values';
@@ -17,10 +17,7 @@ export const CommentOrder = { recommended: 1, hottest: 2, latest: 3 } as const;
 export const ReplyOrder = { latest: 1, mostLiked: 2 } as const;
 
 function textList(json: JsonMap, key: string): string[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new JsonFieldError(key, '列表');
-  return value.map((element) => textForm(element));
+  return (JsonFields.listOrNull(json, key, FAIL_ON_WRONG_LIST) ?? []).map((element) => textForm(element));
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -241,7 +238,12 @@ export class CommentDetailData {
       lenientInt(json.likeCount),
       lenientFlag(json.marked),
       lenientInt(json.repliedCount),
-      JsonFields.recordList(json, 'resources', (resource) => CommentResource.fromJson(resource)),
+      JsonFields.recordList(
+        json,
+        'resources',
+        (resource) => CommentResource.fromJson(resource),
+        FAIL_ON_WRONG_LIST,
+      ),
       textList(json, 'sourceImg'),
       lenientInt(json.status),
       CommentUser.fromJson(JsonFields.mapOrNull(json, 'user') ?? {}),

@@ -1,5 +1,5 @@
 import { BuildSettings } from '../../shared/config/build_settings';
-import { JsonFields } from '../../shared/lib/json_fields';
+import { FAIL_ON_WRONG_LIST, JsonFields } from '../../shared/lib/json_fields';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { lenientText, textForm } from '../../shared/lib/json_values';
 
@@ -186,7 +186,7 @@ export class CommentShareData {
       text(json, 'bizObjectCode'),
       text(json, 'content'),
       text(json, 'resourceId'),
-      JsonFields.recordList(json, 'resources', ShareResource.fromJson),
+      JsonFields.recordList(json, 'resources', ShareResource.fromJson, FAIL_ON_WRONG_LIST),
       replaceShortLinkHost(text(json, 'shareLink')),
       text(json, 'shareText'),
       textList(json.sourceImg),

@@ -1,4 +1,4 @@
-import { JsonFields } from '../../shared/lib/json_fields';
+import { FAIL_ON_WRONG_LIST, JsonFields } from '../../shared/lib/json_fields';
 import type { JsonMap } from '../../shared/lib/json_map';
 import { doubleWithFraction, integerId, stringifyJson } from '../../shared/lib/json_text';
 import { int64Text, lenientFlag, textForm } from '../../shared/lib/json_values';
@@ -317,7 +317,10 @@ export class AcquireInfo {
   }
 
   static fromJson(map: JsonMap): AcquireInfo {
-    return new AcquireInfo({ intros: F.textList(map, 'intros'), title: F.textOr(map, 'title', '你将获得') });
+    return new AcquireInfo({
+      intros: F.textList(map, 'intros', FAIL_ON_WRONG_LIST),
+      title: F.textOr(map, 'title', '你将获得'),
+    });
   }
 
   toJson(): JsonMap {
@@ -353,7 +356,7 @@ export class ExtractInfo {
 
   static fromJson(map: JsonMap): ExtractInfo {
     return new ExtractInfo({
-      infos: F.recordList(map, 'infos', ExtractItem.fromJson),
+      infos: F.recordList(map, 'infos', ExtractItem.fromJson, FAIL_ON_WRONG_LIST),
       title: F.textOr(map, 'title', '精彩选段'),
     });
   }
@@ -377,7 +380,7 @@ export class AuthorInfo {
   static fromJson(map: JsonMap): AuthorInfo {
     F.textOrNull(map, 'oldId'); // checked, not kept
     return new AuthorInfo({
-      honor: F.textList(map, 'honor'),
+      honor: F.textList(map, 'honor', FAIL_ON_WRONG_LIST),
       id: F.textOr(map, 'id', ''),
       name: F.textOr(map, 'name', ''),
       summary: F.textOr(map, 'summary', ''),
@@ -562,7 +565,7 @@ export class RelatedRecommendInfo {
 
   static fromJson(map: JsonMap): RelatedRecommendInfo {
     return new RelatedRecommendInfo({
-      recommendBook: F.recordList(map, 'recommendBook', RecommendBookItem.fromJson),
+      recommendBook: F.recordList(map, 'recommendBook', RecommendBookItem.fromJson, FAIL_ON_WRONG_LIST),
     });
   }
 
@@ -604,7 +607,7 @@ export class PolishFlowInfo {
 
   static fromJson(map: JsonMap): PolishFlowInfo {
     return new PolishFlowInfo({
-      persons: F.recordList(map, 'persons', PolishPersonInfo.fromJson),
+      persons: F.recordList(map, 'persons', PolishPersonInfo.fromJson, FAIL_ON_WRONG_LIST),
       title: F.textOr(map, 'title', ''),
     });
   }
@@ -741,7 +744,7 @@ export class BookDetailModel {
       businessType,
     };
     const rawList = (key: string) => {
-      const list = F.listOrNull(map, key);
+      const list = F.listOrNull(map, key, FAIL_ON_WRONG_LIST);
       return list === null ? null : [...list];
     };
     return new BookDetailModel({
@@ -750,12 +753,12 @@ export class BookDetailModel {
       audioInfo: F.recordOrNull(map, 'audioInfo', (item) => AudioInfo.fromJson(item, copies)),
       videoInfo: F.recordOrNull(map, 'videoInfo', (item) => VideoInfo.fromJson(item, copies)),
       acquire: F.recordOrNull(map, 'acquire', AcquireInfo.fromJson),
-      authors: F.recordList(map, 'authors', AuthorInfo.fromJson),
+      authors: F.recordList(map, 'authors', AuthorInfo.fromJson, FAIL_ON_WRONG_LIST),
       businessIntroduce: F.textOr(map, 'businessIntroduce', ''),
       extract: F.recordOrNull(map, 'extract', ExtractInfo.fromJson),
       isFavorite: F.boolOr(map, 'isFavorite', false),
-      speakers: F.recordList(map, 'speakers', SpeakerInfo.fromJson),
-      moduleList: F.recordList(map, 'moduleList', ModuleModel.fromJson),
+      speakers: F.recordList(map, 'speakers', SpeakerInfo.fromJson, FAIL_ON_WRONG_LIST),
+      moduleList: F.recordList(map, 'moduleList', ModuleModel.fromJson, FAIL_ON_WRONG_LIST),
       authorTitle: F.textOr(map, 'authorTitle', '作者简介'),
       recommendVO: F.recordOrNull(map, 'recommendVO', RecommendVO.fromJson),
       paperBook: F.recordOrNull(map, 'paperBook', PaperBookInfo.fromJson),

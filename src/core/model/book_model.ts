@@ -85,10 +85,7 @@ export function bookFromListItem(item: unknown): BookModel {
 
 /** The "books" list of one answer; a missing list gives none. */
 export function booksOfPage(data: JsonMap): BookModel[] {
-  const books = data.books;
-  if (books === undefined || books === null) return [];
-  if (!Array.isArray(books)) throw new TypeError('books 不是列表');
-  return books.map(bookFromListItem);
+  return (JsonFields.listOrNull(data, 'books') ?? []).map(bookFromListItem);
 }
 
 /** "播放量9999", "播放量1.2万", "播放量2亿". */

@@ -1,6 +1,6 @@
 import { AuthService } from '../../core/session/auth_service';
 import { BuildSettings } from '../../shared/config/build_settings';
-import { JsonFields } from '../../shared/lib/json_fields';
+import { FAIL_ON_WRONG_LIST, JsonFields } from '../../shared/lib/json_fields';
 import type { JsonMap } from '../../shared/lib/json_map';
 import { isJsonNumber, lenientInt, textForm } from '../../shared/lib/json_values';
 import { appendQueryParams } from '../../shared/lib/url_query';
@@ -38,7 +38,8 @@ export function processShareLink(link: string): string {
 
 const text = (map: JsonMap, key: string) => JsonFields.textOr(map, key, '');
 const nested = (map: JsonMap, key: string) => JsonFields.mapOrNull(map, key) ?? {};
-const textList = (map: JsonMap, key: string) => (JsonFields.listOrNull(map, key) ?? []).map(textForm);
+const textList = (map: JsonMap, key: string) =>
+  (JsonFields.listOrNull(map, key, FAIL_ON_WRONG_LIST) ?? []).map(textForm);
 
 export class LinkShareTitle {
   constructor(
@@ -202,7 +203,7 @@ export class ShareResponseModel {
       duration: parseToInt(map.duration),
       linkShareTitle: LinkShareTitle.fromJson(nested(map, 'linkShareTitle')),
       miniShare: MiniShare.fromJson(nested(map, 'miniShare')),
-      posterImageUrl: JsonFields.recordList(map, 'posterImageUrl', PosterImage.fromJson),
+      posterImageUrl: JsonFields.recordList(map, 'posterImageUrl', PosterImage.fromJson, FAIL_ON_WRONG_LIST),
       posterShareTitleVO: PosterShareTitleVO.fromJson(nested(map, 'posterShareTitleVO')),
       preShareTitle: text(map, 'preShareTitle'),
       receiveFlag: parseToBool(map.receiveFlag),
@@ -221,7 +222,12 @@ export class ShareResponseModel {
       status: parseToInt(map.status),
       statusCode: parseToInt(map.statusCode),
       systemTimeSpan: parseToInt(map.systemTimeSpan),
-      shareVideoClipList: JsonFields.recordList(map, 'shareVideoClipList', ShareVideoClip.fromJson),
+      shareVideoClipList: JsonFields.recordList(
+        map,
+        'shareVideoClipList',
+        ShareVideoClip.fromJson,
+        FAIL_ON_WRONG_LIST,
+      ),
     });
   }
 
