@@ -21,12 +21,21 @@ function renderList(props: Partial<RefreshListViewProps<number>> = {}) {
 }
 
 /** jsdom lays nothing out: give the scrolling element the sizes a screen would. */
-function scrollTo(offset: number, sizes: { client: number; content: number }) {
+function setSizes(sizes: { client: number; content: number }) {
   const el = document.querySelector<HTMLElement>('.refresh-list-scroll')!;
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: sizes.client });
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: sizes.content });
+  return el;
+}
+
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+/** A scroll is taken in the next animation frame. */
+async function scrollTo(offset: number, sizes: { client: number; content: number }) {
+  const el = setSizes(sizes);
   el.scrollTop = offset;
   fireEvent.scroll(el);
+  await nextFrame();
 }
 
 describe('RefreshListView loading more', () => {
@@ -36,33 +45,33 @@ describe('RefreshListView loading more', () => {
     renderList({ onLoadMore });
     const sizes = { client: 600, content: 2000 };
 
-    scrollTo(1199, sizes);
+    await scrollTo(1199, sizes);
     expect(onLoadMore).not.toHaveBeenCalled();
     expect(screen.getByText('上拉加载更多')).toBeTruthy();
 
-    scrollTo(1200, sizes);
-    scrollTo(1300, sizes);
+    await scrollTo(1200, sizes);
+    await scrollTo(1300, sizes);
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('正在加载...')).toBeTruthy();
 
     await act(async () => finish());
     expect(screen.getByText('上拉加载更多')).toBeTruthy();
-    scrollTo(1400, sizes);
+    await scrollTo(1400, sizes);
     expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
 
-  it('never asks without more pages', () => {
+  it('never asks without more pages', async () => {
     const onLoadMore = vi.fn(async () => {});
     renderList({ onLoadMore, hasMore: false });
-    scrollTo(1400, { client: 600, content: 2000 });
+    await scrollTo(1400, { client: 600, content: 2000 });
     expect(onLoadMore).not.toHaveBeenCalled();
     expect(screen.getByText('已经全部加载完毕')).toBeTruthy();
   });
 
-  it('asks as soon as content shorter than the screen is moved towards its end', () => {
+  it('asks as soon as content shorter than the screen is moved towards its end', async () => {
     const onLoadMore = vi.fn(async () => {});
     renderList({ onLoadMore, items: numbers(2) });
-    scrollTo(0, { client: 600, content: 600 });
+    await scrollTo(0, { client: 600, content: 600 });
     expect(onLoadMore).not.toHaveBeenCalled();
     fireEvent.wheel(document.querySelector('.refresh-list-scroll')!, { deltaY: 5 });
     expect(onLoadMore).toHaveBeenCalledTimes(1);
@@ -73,7 +82,7 @@ describe('RefreshListView loading more', () => {
       throw new Error('offline');
     });
     renderList({ onLoadMore });
-    await act(async () => scrollTo(1500, { client: 600, content: 2000 }));
+    await scrollTo(1500, { client: 600, content: 2000 });
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     expect(screen.getByText('上拉加载更多')).toBeTruthy();
   });
@@ -110,7 +119,7 @@ describe('RefreshListView states', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
-  it('draws only the rows near the screen out of 10,000', () => {
+  it('draws only the rows near the screen out of 10,000', async () => {
     renderList({ items: numbers(10_000) });
     const drawn = document.querySelectorAll('.row').length;
     expect(drawn).toBeGreaterThan(0);
@@ -118,7 +127,7 @@ describe('RefreshListView states', () => {
     const rows = document.querySelector<HTMLElement>('.list-rows')!;
     expect(Number.parseFloat(rows.style.height)).toBeGreaterThan(10_000 * 10);
 
-    scrollTo(300_000, { client: 600, content: 600_000 });
+    await scrollTo(300_000, { client: 600, content: 600_000 });
     const first = Number(document.querySelector<HTMLElement>('.list-row')!.dataset.index);
     expect(first).toBeGreaterThan(4000);
   });
@@ -127,5 +136,73 @@ describe('RefreshListView states', () => {
     renderList({ items: numbers(3), separator: <hr /> });
     const rows = [...document.querySelectorAll('.list-row')];
     expect(rows.map((row) => row.querySelectorAll('hr').length)).toEqual([2, 2, 0]);
+  });
+});
+
+/** Resize observers the test drives: `resize` tells every observer of `target` its new size. */
+function installResizeObservers() {
+  const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
+  class TestResizeObserver {
+    private readonly entry: { callback: ResizeObserverCallback; targets: Set<Element> };
+    constructor(callback: ResizeObserverCallback) {
+      this.entry = { callback, targets: new Set() };
+      observers.push(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.entry.targets.delete(target);
+    }
+    disconnect() {
+      this.entry.targets.clear();
+    }
+  }
+  vi.stubGlobal('ResizeObserver', TestResizeObserver);
+  const resize = (targets: Element[], width: number, height: number) =>
+    act(() => {
+      for (const { callback, targets: watched } of observers) {
+        const entries = targets
+          .filter((target) => watched.has(target))
+          .map((target) => ({
+            target,
+            contentRect: { width, height },
+            borderBoxSize: [{ blockSize: height }],
+          }));
+        if (entries.length > 0) callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+      }
+    });
+  return { resize };
+}
+
+describe('RefreshListView hidden', () => {
+  it('computes and loads nothing while hidden, and shown again draws where it was', async () => {
+    const { resize } = installResizeObservers();
+    const onLoadMore = vi.fn(async () => {});
+    renderList({ items: numbers(10_000), onLoadMore });
+    const el = setSizes({ client: 600, content: 600_000 });
+    await resize([el], 400, 600);
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    await scrollTo(300_000, { client: 600, content: 600_000 });
+    const firstDrawn = () => Number(document.querySelector<HTMLElement>('.list-row')!.dataset.index);
+    const before = firstDrawn();
+    expect(before).toBeGreaterThan(4000);
+
+    // Hidden as a tab is: nothing is laid out, every size and offset reads 0.
+    await resize([el, ...document.querySelectorAll('.list-row')], 0, 0);
+    setSizes({ client: 0, content: 0 });
+    el.scrollTop = 0;
+    fireEvent.scroll(el);
+    await nextFrame();
+    expect(firstDrawn()).toBe(before);
+    expect(onLoadMore).not.toHaveBeenCalled();
+
+    setSizes({ client: 600, content: 600_000 });
+    await resize([el], 400, 600);
+    await nextFrame();
+    expect(el.scrollTop).toBe(300_000);
+    expect(firstDrawn()).toBe(before);
+    expect(onLoadMore).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 });

@@ -22,24 +22,52 @@ export const DEFAULT_CACHE_EXTENT = 250;
 
 type Listener = () => void;
 
-/** A handle on a list's scrolling, for the caller that owns it (e.g. to scroll back to the top). */
+/**
+ * A handle on a list's scrolling, for the caller that owns it (e.g. to scroll back to the top).
+ * Scroll events are taken once per animation frame: the offset is read then, and listeners run
+ * then. A hidden list (its tab not shown) reads as 0 and must not be taken at its word: while
+ * hidden, the last offset seen stands, listeners do not run, and showing it again puts the
+ * offset back.
+ */
 export class ScrollController {
   private element: HTMLElement | null = null;
   private readonly listeners = new Set<Listener>();
+  private frame = 0;
+  private lastOffset = 0;
+  private lastMax = 0;
+  private isShown = true;
   private readonly onScroll = () => {
-    for (const listener of [...this.listeners]) listener();
+    if (!this.isShown || this.frame !== 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.notify();
+    });
   };
+
+  private notify(): void {
+    if (!this.isShown || !this.element) return;
+    this.lastOffset = this.element.scrollTop;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   get hasClients(): boolean {
     return this.element !== null;
   }
+  /** False while the list is not laid out (a hidden tab). */
+  get shown(): boolean {
+    return this.isShown;
+  }
   get offset(): number {
-    return this.element?.scrollTop ?? 0;
+    if (!this.isShown || !this.element) return this.lastOffset;
+    this.lastOffset = this.element.scrollTop;
+    return this.lastOffset;
   }
   /** The largest offset the content allows. */
   get maxScrollExtent(): number {
     const el = this.element;
-    return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
+    if (!el || !this.isShown) return this.lastMax;
+    this.lastMax = Math.max(0, el.scrollHeight - el.clientHeight);
+    return this.lastMax;
   }
   addListener(listener: Listener): void {
     this.listeners.add(listener);
@@ -48,14 +76,27 @@ export class ScrollController {
     this.listeners.delete(listener);
   }
   jumpTo(offset: number): void {
-    if (this.element) this.element.scrollTop = offset;
+    this.lastOffset = offset;
+    if (this.element && this.isShown) this.element.scrollTop = offset;
   }
   animateTo(offset: number): void {
-    this.element?.scrollTo({ top: offset, behavior: 'smooth' });
+    if (this.isShown) this.element?.scrollTo({ top: offset, behavior: 'smooth' });
+    else this.jumpTo(offset);
+  }
+  /** The list tells whether it is laid out; shown again, it returns to where it was. */
+  setShown(shown: boolean): void {
+    if (shown === this.isShown) return;
+    this.isShown = shown;
+    const el = this.element;
+    if (!shown || !el) return;
+    if (el.scrollTop !== this.lastOffset) el.scrollTop = this.lastOffset;
+    this.notify();
   }
   /** The list attaches its scrolling element; null detaches it. */
   attach(element: HTMLElement | null): void {
     this.element?.removeEventListener('scroll', this.onScroll);
+    cancelAnimationFrame(this.frame);
+    this.frame = 0;
     this.element = element;
     element?.addEventListener('scroll', this.onScroll, { passive: true });
   }
@@ -209,18 +250,33 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
     }
   }, []);
 
+  // Where the rows start below the headers, and how tall the screen is: read when something
+  // was resized, not on every scroll.
+  const rowsTop = useRef<number | null>(null);
+  const viewHeight = useRef<number | null>(null);
+  const layoutChanged = useCallback(() => {
+    rowsTop.current = null;
+    viewHeight.current = null;
+  }, []);
   const updateRange = useCallback(() => {
     const scroller = scrollRef.current;
     const rows = rowsRef.current;
-    if (!scroller || !rows) return;
-    const start = scroller.scrollTop - rows.offsetTop;
-    const next = heights.current.range(start, start + scroller.clientHeight, cacheExtent);
+    if (!scroller || !rows || !controller.shown) return;
+    // Without a resize observer nothing would tell when to read them again.
+    if (typeof ResizeObserver === 'undefined') layoutChanged();
+    rowsTop.current ??= rows.offsetTop;
+    viewHeight.current ??= scroller.clientHeight;
+    const top = rowsTop.current;
+    const height = viewHeight.current;
+    const start = controller.offset - top;
+    const next = heights.current.range(start, start + height, cacheExtent);
     setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
-  }, [cacheExtent]);
+  }, [cacheExtent, controller, layoutChanged]);
 
-  // Offset and largest offset decide load-more on every scroll change.
+  // Once a frame while scrolling: the rows to draw, and load-more near the end.
   useEffect(() => {
     const onScroll = () => {
+      if (!controller.shown) return;
       updateRange();
       const offset = controller.offset;
       const max = controller.maxScrollExtent;
@@ -230,12 +286,26 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
     return () => controller.removeListener(onScroll);
   }, [controller, loadMore, updateRange]);
 
+  // A hidden list (display: none) measures 0 by 0; it is shown again when it has a size.
+  const sizeObserver = useRef<ResizeObserver | null>(null);
   const attachScroller = useCallback(
     (el: HTMLDivElement | null) => {
       scrollRef.current = el;
       controller.attach(el);
+      sizeObserver.current?.disconnect();
+      sizeObserver.current = null;
+      if (!el || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver((entries) => {
+        const box = entries.find((entry) => entry.target === el)?.contentRect;
+        layoutChanged();
+        if (box) controller.setShown(box.width > 0 || box.height > 0);
+        updateRange();
+      });
+      observer.observe(el);
+      if (el.firstElementChild) observer.observe(el.firstElementChild);
+      sizeObserver.current = observer;
     },
-    [controller],
+    [controller, layoutChanged, updateRange],
   );
 
   // Content shorter than the screen does not scroll: a drag or wheel towards the end still asks for more.
@@ -260,6 +330,8 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
     if (typeof ResizeObserver === 'undefined') return;
     let frame = 0;
     const resizeObserver = new ResizeObserver((entries) => {
+      // A hidden list reports every row as 0 by 0: that is no height to keep.
+      if (!controller.shown) return;
       let changed = false;
       let above = 0;
       const scroller = scrollRef.current;
@@ -267,7 +339,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
       const viewTop = scroller && rows ? scroller.scrollTop - rows.offsetTop : 0;
       for (const entry of entries) {
         const index = Number((entry.target as HTMLElement).dataset.index);
-        if (!Number.isInteger(index)) continue;
+        if (!Number.isInteger(index) || entry.contentRect.width === 0) continue;
         const rowTop = heights.current.offsetOf(index);
         const delta = heights.current.set(
           index,
@@ -280,7 +352,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
       }
       if (!changed) return;
       // Rows above the visible part grew or shrank: keep what the user sees where it was.
-      if (above !== 0 && scroller) scroller.scrollTop += above;
+      if (above !== 0 && scroller) controller.jumpTo(scroller.scrollTop + above);
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
         setLayoutVersion((v) => v + 1);
@@ -292,7 +364,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
       cancelAnimationFrame(frame);
       resizeObserver.disconnect();
     };
-  }, [updateRange]);
+  }, [updateRange, controller]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the window
   useLayoutEffect(() => {
