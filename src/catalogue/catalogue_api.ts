@@ -17,7 +17,8 @@ export const CatalogueApiPaths = {
   recommendations: 'lm-chief/home/bookPortal/v100/changeResource',
 } as const;
 
-const PAGE_SIZE = 10;
+/** Books per page of the catalogue: a shorter page is the last. */
+export const CATALOGUE_PAGE_SIZE = 10;
 const RECOMMEND_COUNT = 15;
 
 function listOrEmpty(what: string) {
@@ -95,7 +96,7 @@ export class CatalogueApi {
     },
   ): Promise<ApiResponse<BookMap[]>> {
     const { pageNo, sortType, classifyIds = [], publishYear, bookReadStatus, silent = false } = options;
-    const parameters: JsonMap = { businessType: 1, pageNo, pageSize: PAGE_SIZE, sortType };
+    const parameters: JsonMap = { businessType: 1, pageNo, pageSize: CATALOGUE_PAGE_SIZE, sortType };
     if (classifyIds.length > 0) parameters.classifyIds = [...classifyIds];
     if (publishYear !== undefined && publishYear !== null && publishYear > 0) {
       parameters.publishYear = publishYear;

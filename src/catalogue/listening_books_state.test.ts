@@ -141,7 +141,7 @@ describe('loading pages', () => {
     expect(ids(state).at(-1)).toBe(509);
   });
 
-  it('a failure keeps the books shown and stops asking for more', async () => {
+  it('a failed page keeps the books and more to come, and the next call asks the same page again', async () => {
     const { state } = makePage();
     state.start();
     await flush();
@@ -150,10 +150,25 @@ describe('loading pages', () => {
     void state.loadMoreBooks();
     list.answer(1, null);
     await flush();
-    expect(state.current).toMatchObject({ hasError: true, hasMoreData: false });
+    expect(state.current).toMatchObject({ hasError: true, hasMoreData: true, isLoadingMore: false });
     expect(ids(state)).toHaveLength(10);
     void state.loadMoreBooks();
-    expect(list.calls).toHaveLength(2);
+    expect(list.calls.map((call) => call.options.pageNo)).toEqual([1, 2, 2]);
+    list.answer(2, page(10));
+    await flush();
+    expect(state.current).toMatchObject({ hasError: false, hasMoreData: true });
+    expect(ids(state)).toHaveLength(20);
+  });
+
+  it('a page shorter than ten ends paging as soon as it is answered', async () => {
+    const { state } = makePage();
+    state.start();
+    await flush();
+    list.answer(0, page(0, 2));
+    await flush();
+    expect(state.current).toMatchObject({ hasMoreData: false, hasLoadedOnce: true });
+    void state.loadMoreBooks();
+    expect(list.calls).toHaveLength(1);
   });
 });
 
@@ -171,7 +186,7 @@ describe('overlapping loads', () => {
     list.answer(0, page(0));
     await flush();
     expect(ids(state)).toEqual([200, 201, 202]);
-    expect(state.current).toMatchObject({ isLoading: false, isLoadingMore: false, hasMoreData: true });
+    expect(state.current).toMatchObject({ isLoading: false, isLoadingMore: false, hasMoreData: false });
   });
 
   it('a next page answering after a refresh is not appended to the new page 1', async () => {
@@ -194,14 +209,25 @@ describe('overlapping loads', () => {
     expect(list.last.options.pageNo).toBe(2);
   });
 
-  it('a refresh is refused while another refresh runs', async () => {
-    const { state } = makePage();
+  it('a filter chosen during a slow reload replaces it, whichever answers last', async () => {
+    const { state, provider } = makePage();
     state.start();
     await flush();
-    void state.refreshBooks();
-    void state.refreshBooks();
+    list.answer(0, page(0));
     await flush();
-    expect(list.calls).toHaveLength(2);
+    provider.selectCategory(1);
+    state.filterRefresh(false);
+    provider.selectCategory(2);
+    state.filterRefresh(false);
+    await flush();
+    expect(list.calls.map((call) => call.options.classifyIds)).toEqual([[101, 102], [101, 102], [201]]);
+    list.answer(2, page(200));
+    await flush();
+    list.answer(1, page(100));
+    await flush();
+    expect(ids(state)).toEqual(page(200).map((book) => book.id));
+    expect(provider.selectedCateIds).toEqual([201]);
+    expect(state.current).toMatchObject({ isLoading: false, isLoadingMore: false });
   });
 });
 

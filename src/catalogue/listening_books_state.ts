@@ -8,6 +8,7 @@ import { AuthEventType, AuthService } from '../core/session/auth_service';
 import { BuildSettings } from '../shared/config/build_settings';
 import { delay } from '../shared/lib/delay';
 import { Log } from '../shared/lib/logger';
+import { PagedLoader, type PagedView } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { isRoutePath, RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
@@ -15,7 +16,7 @@ import { ScrollStateService } from '../shared/navigation/scroll_state_service';
 import type { ScrollController } from '../shared/ui/refresh_list_view';
 import type { ABTestBannerModel, BannerModel } from './banner/ab_test_banner_model';
 import { ABTestBannerManager } from './banner/banner_api';
-import { CatalogueApi } from './catalogue_api';
+import { CATALOGUE_PAGE_SIZE, CatalogueApi } from './catalogue_api';
 import { guessYouLikeHeight } from './guess_you_like';
 import { type ListeningBooksProvider, PROGRESS_ALL } from './listening_books_provider';
 
@@ -100,9 +101,9 @@ export interface PageStateHost {
 }
 
 /**
- * The catalogue page's loads, scrolling and reactions. Page-1 loads carry a load generation: an
- * answer of a load that a newer page 1 replaced is dropped, so a slow old answer never replaces
- * or duplicates the newer list.
+ * The catalogue page's loads, scrolling and reactions. The books page through the shared loader:
+ * the newest page 1 (a filter chosen during a slow reload, a refresh) replaces whatever runs, and
+ * an older answer never lands, so the filter bar and the books always agree.
  */
 export class ListeningBooksPageState {
   private view: CatalogueView = {
@@ -119,8 +120,10 @@ export class ListeningBooksPageState {
   };
   private readonly subject = new BehaviorSubject<CatalogueView>(this.view);
   readonly viewStream = this.subject.asObservable();
-  private currentPage = 1;
-  private loadGeneration = 0;
+  private readonly books: PagedLoader<BookMap, number>;
+  /** The page 1 on its way is a refresh (silent, counted in the result event). */
+  private refreshing = false;
+  private booksSubscription: Subscription | null = null;
   private isScrolling = false;
   private scrollEndTimer: ReturnType<typeof setTimeout> | null = null;
   private isScrollingToTop = false;
@@ -128,14 +131,25 @@ export class ListeningBooksPageState {
   private authSubscription: Subscription | null = null;
   private readonly onScrollListener = () => this.onScroll();
 
-  constructor(private readonly host: PageStateHost) {}
+  constructor(private readonly host: PageStateHost) {
+    this.books = new PagedLoader<BookMap, number>({
+      first: 1,
+      maxItems: MAX_BOOKS,
+      live: () => this.mounted,
+      fetch: (page, isFirst) => this.fetchBooks(page, isFirst),
+      onError: (error) => Log.d(TAG, '加载书籍失败', error),
+    });
+    this.booksSubscription = this.books.changes.subscribe((books) => this.showBooks(books));
+  }
 
   get current(): CatalogueView {
     return this.view;
   }
+  /** The page a next load asks for, less one: the pages held. */
   get page(): number {
-    return this.currentPage;
+    return this.pagesHeld;
   }
+  private pagesHeld = 0;
 
   private get mounted(): boolean {
     return this.host.context.mounted;
@@ -197,85 +211,57 @@ export class ListeningBooksPageState {
     return provider.isLoggedIn ? provider.selectedProgressStatus : null;
   }
 
-  async loadBooks(options: { isRefresh?: boolean } = {}): Promise<void> {
-    const isRefresh = options.isRefresh ?? false;
-    if (this.view.isLoading || !this.mounted) {
-      Log.d(TAG, '正在加载中，跳过');
-      return;
-    }
-    const page = this.currentPage;
-    // A page 1 starts a new list; a next page belongs to the list it continues.
-    if (page === 1) this.loadGeneration += 1;
-    const generation = this.loadGeneration;
-    this.update(isRefresh ? { isLoading: true } : { isLoadingMore: true });
+  private async fetchBooks(page: number, isFirst: boolean) {
     const provider = this.host.provider;
     const year = provider.selectedYear;
-    const reply = await CatalogueApi.instance
-      .getBookList(this.host.context, {
-        pageNo: page,
-        sortType: provider.selectedSortType,
-        classifyIds: provider.selectedCateIds,
-        publishYear: year >= 1 ? year : null,
-        bookReadStatus: this.getBookReadStatus(),
-        silent: isRefresh || page >= 2,
-      })
-      .catch((error: unknown) => {
-        Log.d(TAG, '加载书籍失败', error);
-        return null;
-      });
-    if (!this.mounted) return;
-    if (generation !== this.loadGeneration || page !== this.currentPage) {
-      Log.d(TAG, '丢弃过期的加载结果', `第${page}页`);
-      return;
-    }
-    if (reply === null || !reply.isSuccess || reply.data === null) {
-      this.update({
-        isLoading: false,
-        isLoadingMore: false,
-        hasMoreData: false,
-        hasError: true,
-        hasLoadedOnce: true,
-      });
-      return;
-    }
+    const isRefresh = isFirst && this.refreshing;
+    const reply = await CatalogueApi.instance.getBookList(this.host.context, {
+      pageNo: page,
+      sortType: provider.selectedSortType,
+      classifyIds: provider.selectedCateIds,
+      publishYear: year >= 1 ? year : null,
+      bookReadStatus: this.getBookReadStatus(),
+      silent: isRefresh || page >= 2,
+    });
+    if (!reply.isSuccess || reply.data === null) return null;
     const data = reply.data;
-    let books: BookMap[];
-    if (page === 1) books = [...data];
-    else {
-      books = [...this.view.books, ...data];
-      if (books.length > MAX_BOOKS) books = books.slice(books.length - MAX_BOOKS);
-    }
-    let hasMoreData = data.length > 0;
-    if (isRefresh) {
-      this.trackFilterResultLoad(data.length);
-      if (data.length === 0) {
-        this.currentPage = 1;
-        hasMoreData = false;
-      }
-    }
+    this.pagesHeld = page;
+    // A short page is the last: the footer says so at once instead of after one more request.
+    return { rows: data, next: page + 1, hasMore: data.length >= CATALOGUE_PAGE_SIZE };
+  }
+
+  private showBooks(books: PagedView<BookMap>): void {
+    const first = books.loading === 'first';
     this.update({
-      books,
-      hasMoreData,
-      isLoading: false,
-      isLoadingMore: false,
-      hasError: false,
-      hasLoadedOnce: true,
+      books: books.items,
+      hasMoreData: books.hasMore,
+      isLoading: first && this.refreshing,
+      isLoadingMore: books.loading === 'more' || (first && !this.refreshing),
+      hasError: books.failed,
+      hasLoadedOnce: books.loadedOnce,
     });
   }
 
+  /** Page 1 with the filters chosen now; it replaces any load still on its way. */
+  async loadBooks(options: { isRefresh?: boolean } = {}): Promise<void> {
+    if (!this.mounted) return;
+    const isRefresh = options.isRefresh ?? false;
+    this.refreshing = isRefresh;
+    const outcome = await this.books.loadFirst();
+    if (outcome === 'superseded') return;
+    this.refreshing = false;
+    if (outcome === 'applied' && isRefresh) this.trackFilterResultLoad(this.books.view.items.length);
+  }
+
+  /** The next page; a failed one is asked again on the next call. */
   readonly loadMoreBooks = async (): Promise<void> => {
-    const { isLoadingMore, hasMoreData, isLoading } = this.view;
-    if (isLoadingMore || !hasMoreData || !this.mounted || isLoading) {
-      Log.d(TAG, '跳过加载更多');
-      return;
-    }
-    this.currentPage += 1;
-    await this.loadBooks();
+    if (!this.mounted) return;
+    await this.books.loadNext();
   };
 
   async refreshBooks(options: { resetFilter?: boolean; keepScrollPosition?: boolean } = {}): Promise<void> {
     if (!this.mounted) return;
-    if (this.isScrollingToTop || this.view.isLoading) {
+    if (this.isScrollingToTop) {
       Log.d(TAG, '跳过刷新');
       return;
     }
@@ -283,8 +269,6 @@ export class ListeningBooksPageState {
     if (resetFilter) this.host.provider.resetFilters();
     const keep = (options.keepScrollPosition ?? false) && this.view.isFilterBarFloating;
     const target = keep ? this.headerHeight : 0;
-    this.currentPage = 1;
-    this.update({ hasMoreData: true, isLoadingMore: false });
     await Promise.all([
       this.loadBooks({ isRefresh: true }),
       this.loadBannerData(),
@@ -462,6 +446,9 @@ export class ListeningBooksPageState {
     }
     this.authSubscription?.unsubscribe();
     this.authSubscription = null;
+    this.booksSubscription?.unsubscribe();
+    this.booksSubscription = null;
+    this.books.dispose();
     if (this.scrollEndTimer) clearTimeout(this.scrollEndTimer);
     this.scrollEndTimer = null;
     this.host.scrollController.removeListener(this.onScrollListener);

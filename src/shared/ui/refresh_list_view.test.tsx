@@ -60,6 +60,13 @@ describe('RefreshListView loading more', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(2);
   });
 
+  it('a tap on "上拉加载更多" asks too, as the way to ask again after a failed page', async () => {
+    const onLoadMore = vi.fn(async () => {});
+    renderList({ onLoadMore });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '上拉加载更多' })));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
+  });
+
   it('never asks without more pages', async () => {
     const onLoadMore = vi.fn(async () => {});
     renderList({ onLoadMore, hasMore: false });

@@ -160,7 +160,16 @@ export function refreshHead(status: Parameters<NonNullable<PullToRefreshProps['r
   return status === 'complete' ? null : <RefreshHead />;
 }
 
-function Footer({ loadingMore, hasMore }: { loadingMore: boolean; hasMore: boolean }): ReactNode {
+/** The footer; "上拉加载更多" also takes a tap, the way to ask again after a failed page. */
+function Footer(props: { loadingMore: boolean; hasMore: boolean; onLoadMore: () => void }): ReactNode {
+  const { loadingMore, hasMore } = props;
+  if (!loadingMore && hasMore) {
+    return (
+      <button type="button" className="list-footer" onClick={props.onLoadMore}>
+        上拉加载更多
+      </button>
+    );
+  }
   return (
     <div className="list-footer">
       {loadingMore ? (
@@ -169,8 +178,6 @@ function Footer({ loadingMore, hasMore }: { loadingMore: boolean; hasMore: boole
           <span className="list-footer-gap" />
           正在加载...
         </>
-      ) : hasMore ? (
-        '上拉加载更多'
       ) : (
         '已经全部加载完毕'
       )}
@@ -426,7 +433,9 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
       <div ref={rowsRef} className="list-rows" style={{ height: geometry.total }}>
         {rows}
       </div>
-      {props.footer ?? <Footer loadingMore={loadingMore} hasMore={hasMore} />}
+      {props.footer ?? (
+        <Footer loadingMore={loadingMore} hasMore={hasMore} onLoadMore={() => void loadMore()} />
+      )}
     </>,
   );
 }
