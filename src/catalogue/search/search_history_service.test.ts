@@ -27,9 +27,14 @@ describe('search history', () => {
     expect(await stored()).toEqual(['k', 'j', 'i', 'h', 'g', 'f', 'e', 'd', 'a', 'c']);
   });
 
-  it('stores a word as typed and ignores one of blanks only', async () => {
-    await add('史记', ' 史记', '   ', '');
-    expect(await history.getSearchHistory()).toEqual([' 史记', '史记']);
+  it('stores a word trimmed, so a word with blanks is the same entry, and ignores blanks only', async () => {
+    await add('史记', ' 史记', '   ', '', '星火 ');
+    expect(await history.getSearchHistory()).toEqual(['星火', '史记']);
+  });
+
+  it('reads entries stored untrimmed by an older version as one each', async () => {
+    await prefs.set('search_history', { kind: 'string', value: '[" 星火","星火","a"]' });
+    expect(await history.getSearchHistory()).toEqual(['星火', 'a']);
   });
 
   it.each([

@@ -18,18 +18,22 @@ function decodeHistory(text: string | null): string[] {
 export class SearchHistoryService {
   async getSearchHistory(): Promise<string[]> {
     try {
-      return decodeHistory(await StorageUtils.instance.getString(PreferenceKeys.searchHistory));
+      const stored = decodeHistory(await StorageUtils.instance.getString(PreferenceKeys.searchHistory));
+      // Entries stored untrimmed before would show as twins of their trimmed word.
+      return [...new Set(stored.map((entry) => entry.trim()).filter((entry) => entry !== ''))];
     } catch (error) {
       Log.d(TAG, '获取搜索历史失败', error);
       return [];
     }
   }
 
+  /** The word is kept trimmed: " 星火" and "星火" are one entry. */
   async addSearchHistory(keyword: string): Promise<void> {
-    if (keyword.trim() === '') return;
+    const word = keyword.trim();
+    if (word === '') return;
     try {
-      const history = (await this.getSearchHistory()).filter((entry) => entry !== keyword);
-      history.unshift(keyword);
+      const history = (await this.getSearchHistory()).filter((entry) => entry !== word);
+      history.unshift(word);
       if (history.length > MAX_ENTRIES) history.pop();
       const stored = await StorageUtils.instance.setString(
         PreferenceKeys.searchHistory,

@@ -101,8 +101,12 @@ export function SearchPage(): ReactNode {
     };
   }, [state]);
 
+  // A search closes the keyboard: the loading veil covers the field until the answer.
   const searchFor = (word: string) => {
-    if (field.current) field.current.value = word;
+    if (field.current) {
+      field.current.value = word;
+      field.current.blur();
+    }
     void state.performSearch(word);
   };
   const clear = async () => {
@@ -114,7 +118,7 @@ export function SearchPage(): ReactNode {
     if (yes && context.mounted) await state.clearSearchHistory();
   };
 
-  const results = state.results?.bookResults;
+  const results = state.results;
   const body = state.body;
   return (
     <div className="search-page">
@@ -122,7 +126,7 @@ export function SearchPage(): ReactNode {
         className="search-bar"
         onSubmit={(event) => {
           event.preventDefault();
-          void state.performSearch(field.current?.value ?? '');
+          searchFor(field.current?.value ?? '');
         }}
       >
         <img src={searchIconUrl} width={20} height={20} alt="" />
@@ -198,7 +202,7 @@ export function SearchPage(): ReactNode {
                     itemBuilder={(book) => <BookRow key={book.id} book={book} />}
                     onRefresh={() => state.performSearch(state.resultsKeyword)}
                     onLoadMore={() => state.loadMoreSearchResults()}
-                    hasMore={state.scrollId !== ''}
+                    hasMore={state.hasMore}
                     isLoading={state.isLoadingMore}
                     hasError={false}
                     separator={<div style={{ height: 16 }} />}

@@ -101,6 +101,38 @@ describe('search', () => {
     expect(state.body).toBe(SearchBody.results);
   });
 
+  it('an older first page answering after a newer search never lands, and paging goes on with the newer', async () => {
+    const answers: ((value: ApiResponse<SearchData>) => void)[] = [];
+    const search = vi.fn(() => new Promise<ApiResponse<SearchData>>((resolve) => answers.push(resolve)));
+    const { state } = harness({ search });
+    const older = state.performSearch('札记');
+    const newer = state.performSearch('星火');
+    await vi.advanceTimersByTimeAsync(0);
+    answers[1](hits([3, 4], 's2'));
+    answers[0](hits([1, 2], 's1'));
+    await Promise.all([older, newer]);
+    expect(state.results?.books.map((b) => b.id)).toEqual(['3', '4']);
+    expect(state.resultsKeyword).toBe('星火');
+    expect(state.isSearching).toBe(false);
+    void state.loadMoreSearchResults();
+    expect(search).toHaveBeenLastCalledWith('星火', 2, true, 's2');
+  });
+
+  it('an emptied field after a search without hits shows the history again', async () => {
+    const search = vi
+      .fn()
+      .mockResolvedValueOnce(hits([], ''))
+      .mockResolvedValueOnce(hits([1], ''));
+    const { state, type } = harness({ search });
+    await state.performSearch('无');
+    expect(state.body).toBe(SearchBody.results);
+    type('');
+    expect(state.body).toBe(SearchBody.start);
+    await state.performSearch('书');
+    type('');
+    expect(state.body).toBe(SearchBody.results);
+  });
+
   it('pages by scroll id, keeps the first total, and an empty page ends paging', async () => {
     const search = vi
       .fn()
@@ -111,8 +143,8 @@ describe('search', () => {
     await state.performSearch('书');
     await state.loadMoreSearchResults();
     expect(search).toHaveBeenLastCalledWith('书', 2, true, 's1');
-    expect(state.results?.bookResults.books.map((b) => b.id)).toEqual(['1', '2', '3']);
-    expect(state.results?.bookResults.count).toBe(0);
+    expect(state.results?.books.map((b) => b.id)).toEqual(['1', '2', '3']);
+    expect(state.results?.count).toBe(0);
     await state.loadMoreSearchResults();
     expect(state.scrollId).toBe('');
     await state.loadMoreSearchResults();

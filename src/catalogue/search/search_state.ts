@@ -1,7 +1,9 @@
+import { skip } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
-import { type SearchData, SearchResponse } from './search_models';
+import { PagedLoader } from '../../shared/lib/paged_loader';
+import { type BookSearchItem, type SearchData, SearchResponse } from './search_models';
 import type { SearchSuggestionData } from './search_suggestion_models';
 
 const TAG = 'SearchPage';
@@ -33,28 +35,100 @@ export enum SearchBody {
   results = 'results',
 }
 
-/** The search page's state: history and hot list, completions, and paged results. */
+/** The results shown: the hits of every page so far and the first page's total. */
+export interface SearchResults {
+  books: readonly BookSearchItem[];
+  count: number;
+}
+
+/** Where the next page of a search continues: its keyword, page number and scroll id. */
+interface SearchCursor {
+  keyword: string;
+  pageNo: number;
+  scrollId: string;
+}
+
+/**
+ * The search page's state: history and hot list, completions, and paged results. The results
+ * page through the shared loader: the newest search wins, so a slow answer of an older keyword
+ * never replaces a newer one's, and a next page continues the keyword of the results shown.
+ */
 export class SearchPageState {
-  isSearching = false;
-  isLoadingMore = false;
   history: string[] = [];
   suggestions: string[] = [];
   hotKeywords: string[] = [];
   private hotLoading = false;
-  results: SearchResponse | null = null;
-  resultsKeyword = '';
-  scrollId = '';
-  pageNo = 1;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every search: a completion asked before it is no longer wanted. */
   private searchGeneration = 0;
+  /** The keyword of the first page asked last. */
+  private requested = '';
+  /** An emptied field after a search without hits goes back to the history. */
+  private showStart = false;
+  private readonly loader: PagedLoader<BookSearchItem, SearchCursor>;
 
-  constructor(private readonly deps: SearchPageDeps) {}
+  constructor(private readonly deps: SearchPageDeps) {
+    this.loader = new PagedLoader<BookSearchItem, SearchCursor>({
+      first: { keyword: '', pageNo: 1, scrollId: '' },
+      live: () => deps.mounted(),
+      fetch: (cursor, isFirst) => this.fetchPage(cursor, isFirst),
+      onError: (error, isFirst) => {
+        if (!deps.mounted()) return;
+        const text = isFirst ? '搜索失败' : '加载更多失败';
+        deps.toast(`${text}: ${errorText(error, { withName: false })}`);
+      },
+    });
+    this.loader.changes.pipe(skip(1)).subscribe(() => this.update());
+  }
+
+  private async fetchPage(cursor: SearchCursor, isFirst: boolean) {
+    const { deps } = this;
+    const keyword = isFirst ? this.requested : cursor.keyword;
+    const pageNo = isFirst ? 1 : cursor.pageNo;
+    const answer = await deps.search(keyword, pageNo, !isFirst, isFirst ? null : cursor.scrollId);
+    if (answer.status !== '0000' || !answer.data) {
+      if (deps.mounted()) deps.toast(answer.msg || '操作失败');
+      return null;
+    }
+    const page = SearchResponse.fromEnvelope(answer).bookResults;
+    return {
+      rows: page.books,
+      // The total stays the first page's.
+      total: isFirst ? page.count : undefined,
+      next: { keyword, pageNo: pageNo + 1, scrollId: page.scrollId },
+      hasMore: page.books.length > 0 && page.scrollId !== '',
+    };
+  }
+
+  get isSearching(): boolean {
+    return this.loader.view.loading === 'first';
+  }
+  get isLoadingMore(): boolean {
+    return this.loader.view.loading === 'more';
+  }
+  /** More pages follow the results shown. */
+  get hasMore(): boolean {
+    return this.loader.view.hasMore;
+  }
+  /** The results shown, or null before the first search answered. */
+  get results(): SearchResults | null {
+    if (this.resultsKeyword === '') return null;
+    const { items, total } = this.loader.view;
+    return { books: items, count: total };
+  }
+  /** The keyword of the results shown. */
+  get resultsKeyword(): string {
+    return this.loader.next.keyword;
+  }
+  /** The next page's scroll id; empty when there is none. */
+  get scrollId(): string {
+    return this.loader.next.scrollId;
+  }
 
   get body(): SearchBody {
     if (this.isSearching) return SearchBody.empty;
     if (this.suggestions.length > 0) return SearchBody.suggestions;
-    return this.results ? SearchBody.results : SearchBody.start;
+    return this.results && !this.showStart ? SearchBody.results : SearchBody.start;
   }
 
   private update(): void {
@@ -68,6 +142,7 @@ export class SearchPageState {
   dispose(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.loader.dispose();
   }
 
   async loadSearchHistory(): Promise<void> {
@@ -96,6 +171,12 @@ export class SearchPageState {
   /** Every change of the field's text: completions for it 50 ms after the last change. */
   textChanged(text: string): void {
     if (this.timer) clearTimeout(this.timer);
+    // Results with hits come back when the field is emptied; "no hits" gives way to the history.
+    const showStart = text.trim() === '' && this.results !== null && this.results.books.length === 0;
+    if (showStart !== this.showStart) {
+      this.showStart = showStart;
+      this.update();
+    }
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.getSearchSuggestions(text);
@@ -129,71 +210,20 @@ export class SearchPageState {
     this.searchGeneration += 1;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.isSearching = true;
     this.suggestions = [];
-    this.isLoadingMore = false;
-    this.scrollId = '';
-    this.pageNo = 1;
+    this.showStart = false;
+    this.requested = keyword;
+    // The page 1 asked last is the one shown: an older answer still on its way is dropped.
+    const searched = this.loader.loadFirst();
+    await deps.addHistory(keyword);
+    await this.loadSearchHistory();
+    await searched;
     this.update();
-    try {
-      await deps.addHistory(keyword);
-      await this.loadSearchHistory();
-      const answer = await deps.search(keyword, 1, false, null);
-      if (!deps.mounted()) return;
-      if (answer.status !== '0000' || !answer.data) {
-        deps.toast(answer.msg || '操作失败');
-      } else {
-        this.results = SearchResponse.fromEnvelope(answer);
-        this.resultsKeyword = keyword;
-        this.scrollId = this.results.bookResults.scrollId;
-      }
-    } catch (error) {
-      if (deps.mounted()) deps.toast(`搜索失败: ${errorText(error, { withName: false })}`);
-    } finally {
-      this.isSearching = false;
-      this.update();
-    }
   }
 
   async loadMoreSearchResults(): Promise<void> {
-    if (this.isLoadingMore || this.scrollId === '' || this.resultsKeyword === '' || !this.results) return;
-    const { deps } = this;
-    const shown = this.results;
-    const generation = this.searchGeneration;
-    this.isLoadingMore = true;
-    this.update();
-    const next = this.pageNo + 1;
-    try {
-      const answer = await deps.search(this.resultsKeyword, next, true, this.scrollId);
-      // A new search replaced what this page would extend.
-      if (!deps.mounted() || generation !== this.searchGeneration) return;
-      if (answer.status !== '0000' || !answer.data) {
-        deps.toast(answer.msg || '操作失败');
-        return;
-      }
-      const page = SearchResponse.fromEnvelope(answer).bookResults;
-      if (page.books.length === 0) {
-        this.scrollId = '';
-        return;
-      }
-      const merged = { ...shown.data };
-      const book = merged.book;
-      if (book && typeof book === 'object' && !Array.isArray(book)) {
-        merged.book = {
-          ...(book as Record<string, unknown>),
-          books: [...shown.bookResults.books, ...page.books].map((item) => item.toJson()),
-          scrollId: page.scrollId,
-        };
-      }
-      this.results = new SearchResponse(merged, shown.msg, shown.status, shown.systemMsg, shown.systemTime);
-      this.scrollId = page.scrollId;
-      this.pageNo = next;
-    } catch (error) {
-      if (deps.mounted()) deps.toast(`加载更多失败: ${errorText(error, { withName: false })}`);
-    } finally {
-      if (generation === this.searchGeneration) this.isLoadingMore = false;
-      this.update();
-    }
+    if (this.resultsKeyword === '') return;
+    await this.loader.loadNext();
   }
 
   /** After the user agreed to clear it. */

@@ -70,6 +70,11 @@ export class PagedLoader<T, C> {
     return this.subject.value;
   }
 
+  /** The cursor the next page asks with: the first page's until one has been answered. */
+  get next(): C {
+    return this.cursor;
+  }
+
   private set(patch: Partial<PagedView<T>>): void {
     if (this.subject.closed) return;
     this.subject.next({ ...this.subject.value, ...patch });
