@@ -49,7 +49,7 @@ function HistoryCard({ item, width }: { item: ListeningHistoryItem; width: numbe
       </div>
       <div className="history-title">{item.bookTitle}</div>
       <div className="history-meta">
-        <span>{item.lastUpdateTime === null ? '' : formatTimeAgo(item.lastUpdateTime)}</span>
+        <span>{formatTimeAgo(item.lastUpdateDate().getTime())}</span>
         <span>{formatProgress(item.completeCount)}</span>
       </div>
     </button>

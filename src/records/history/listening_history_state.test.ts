@@ -55,12 +55,12 @@ describe('history paging', () => {
     expect(requests).toHaveLength(2);
   });
 
-  it('skips entries without a time, decides "more" on the raw count and keeps the cursor on the last dated entry', async () => {
+  it('shows an entry without a time, decides "more" on the raw count and keeps the cursor on the last dated entry', async () => {
     const first = [...range(1, 18), broken, element(99, null)];
     const { state, requests } = harness([pageOf(first), pageOf(range(19, 3))]);
     await state.load();
-    // 18 shown; one unreadable and one undated element still make the page full.
-    expect(ids(state)).toEqual(range(1, 18).map((_, i) => String(i + 1)));
+    // 19 shown; one unreadable element still makes the page full; the undated one does not move the cursor.
+    expect(ids(state)).toEqual([...range(1, 18).map((_, i) => String(i + 1)), '99']);
     expect(state.hasMore).toBe(true);
     expect(state.maxTime).toBe(T0 - 18 * 60_000 - 1);
     await state.loadMore();
@@ -71,8 +71,27 @@ describe('history paging', () => {
   it('stops when a full page holds no dated entry instead of asking for the same page again', async () => {
     const { state } = harness([pageOf(Array.from({ length: 20 }, (_, i) => element(i, null)))]);
     await state.load();
-    expect(state.items).toHaveLength(0);
+    expect(state.items).toHaveLength(20);
     expect(state.hasMore).toBe(false);
+  });
+
+  it('a load-more during a pull-to-refresh asks nothing, so the refreshed list holds each entry once', async () => {
+    let release: (value: ApiResponse<ListeningHistoryResponse>) => void = () => {};
+    const { state, deps, requests } = harness([pageOf(range(1, 20))]);
+    await state.load();
+    deps.fetch = vi.fn((maxTime: number) => {
+      requests.push(maxTime);
+      return new Promise<ApiResponse<ListeningHistoryResponse>>((resolve) => {
+        release = resolve;
+      });
+    });
+    const refresh = state.refresh();
+    await state.loadMore();
+    release(pageOf(range(1, 20)));
+    await refresh;
+    expect(requests).toEqual([0, 0]);
+    expect(ids(state)).toEqual(range(1, 20).map((_, i) => String(i + 1)));
+    expect(state.hasMore).toBe(true);
   });
 
   it('a failed refresh keeps the list and its cursor, so the next page appends no duplicates', async () => {

@@ -1,4 +1,6 @@
+import { skip } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
+import { PagedLoader } from '../../shared/lib/paged_loader';
 import type { ListeningHistoryItem, ListeningHistoryResponse } from './listening_history_models';
 
 export const HISTORY_PAGE_SIZE = 20;
@@ -14,20 +16,59 @@ export interface ListeningHistoryDeps {
 }
 
 /**
- * The history page's paging. The cursor is the last dated entry's time minus 1 ms. Entries
- * without a time are left out: as "now" they would make the cursor page the newest entries again.
+ * The history page's paging, through the shared loader. The cursor is the last dated entry's
+ * time minus 1 ms. An entry without a time is shown (as "now") but never sets the cursor: as
+ * "now" it would make the cursor page the newest entries again. A refresh marks a load running,
+ * so a load-more meanwhile is refused instead of dropping the refresh or doubling the list.
  */
 export class ListeningHistoryState {
-  items: ListeningHistoryItem[] = [];
-  isLoading = false;
-  isLoadingMore = false;
-  hasError = false;
-  hasMore = true;
-  maxTime = 0;
-  /** A refresh supersedes a load still under way, whose answer is then dropped. */
-  private generation = 0;
+  private refreshing = false;
+  private readonly loader: PagedLoader<ListeningHistoryItem, number>;
 
-  constructor(private readonly deps: ListeningHistoryDeps) {}
+  constructor(private readonly deps: ListeningHistoryDeps) {
+    this.loader = new PagedLoader<ListeningHistoryItem, number>({
+      first: 0,
+      live: () => this.deps.mounted(),
+      fetch: (maxTime, isFirst) => this.fetchPage(maxTime, isFirst),
+    });
+    this.loader.changes.pipe(skip(1)).subscribe(() => {
+      if (this.deps.mounted()) this.deps.changed();
+    });
+  }
+
+  private async fetchPage(maxTime: number, isFirst: boolean) {
+    // Only the very first load of an empty list shows the loading overlay.
+    const silent = !isFirst || this.refreshing || this.items.length > 0;
+    const answer = await this.deps.fetch(maxTime, silent);
+    if (answer.status !== '0000') return null;
+    const page = answer.data;
+    const rows = page?.playRecords ?? [];
+    const last = rows.findLast((item) => item.lastUpdateTime !== null)?.lastUpdateTime ?? null;
+    // A short answer ends paging; unreadable elements still count, or one bad entry would stop it.
+    // A full page without a dated entry gives no cursor to go on from.
+    const full = (page?.rawCount ?? 0) >= HISTORY_PAGE_SIZE;
+    return { rows, next: last === null ? maxTime : last - 1, hasMore: full && last !== null };
+  }
+
+  get items(): readonly ListeningHistoryItem[] {
+    return this.loader.view.items;
+  }
+  get isLoading(): boolean {
+    return this.loader.view.loading === 'first' && !this.refreshing && this.items.length === 0;
+  }
+  get isLoadingMore(): boolean {
+    return this.loader.view.loading === 'more';
+  }
+  get hasError(): boolean {
+    return this.loader.view.failed;
+  }
+  get hasMore(): boolean {
+    return this.loader.view.hasMore;
+  }
+  /** The cursor of the next page. */
+  get maxTime(): number {
+    return this.loader.next;
+  }
 
   async load({ isRefresh = false } = {}): Promise<void> {
     const { deps } = this;
@@ -35,54 +76,26 @@ export class ListeningHistoryState {
       deps.toast('请先登录');
       return;
     }
-    const before = { maxTime: this.maxTime, hasMore: this.hasMore };
-    const generation = ++this.generation;
-    if (isRefresh) {
-      this.maxTime = 0;
-      this.hasMore = true;
-      this.isLoadingMore = false;
-    } else if (this.items.length === 0) {
-      this.isLoading = true;
-    } else {
-      this.isLoadingMore = true;
-    }
-    this.hasError = false;
-    deps.changed();
-    const silent = isRefresh || this.items.length > 0;
-    let answer: ApiResponse<ListeningHistoryResponse> | null = null;
-    try {
-      answer = await deps.fetch(this.maxTime, silent);
-    } catch {
-      answer = null;
-    }
-    if (!deps.mounted() || generation !== this.generation) return;
-    this.isLoading = false;
-    this.isLoadingMore = false;
-    if (answer?.status !== '0000') {
-      this.hasError = true;
-      // A failed refresh keeps the list on screen, so it keeps the paging that list had too.
-      if (isRefresh) Object.assign(this, before);
-      deps.changed();
+    const { loadedOnce, loading } = this.loader.view;
+    if (!isRefresh && (loadedOnce || loading !== null)) {
+      await this.loader.loadNext();
       return;
     }
-    const page = answer.data;
-    const dated = (page?.playRecords ?? []).filter((item) => item.lastUpdateTime !== null);
-    this.items = isRefresh ? [...dated] : [...this.items, ...dated];
-    // A short answer ends paging; unreadable elements still count, or one bad entry would stop it.
-    this.hasMore = (page?.rawCount ?? 0) >= HISTORY_PAGE_SIZE;
-    const last = dated.at(-1);
-    if (last?.lastUpdateTime != null) this.maxTime = last.lastUpdateTime - 1;
-    else if (this.hasMore) this.hasMore = false;
-    deps.changed();
+    this.refreshing = isRefresh;
+    const outcome = await this.loader.loadFirst();
+    if (outcome !== 'superseded') this.refreshing = false;
   }
 
   async loadMore(): Promise<void> {
-    if (this.isLoading || this.isLoadingMore || !this.hasMore) return;
     await this.load();
   }
 
   refresh(): Promise<void> {
     return this.load({ isRefresh: true });
+  }
+
+  dispose(): void {
+    this.loader.dispose();
   }
 }
 
