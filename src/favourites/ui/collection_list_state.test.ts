@@ -133,20 +133,19 @@ describe('favourites selection and removal', () => {
     },
   );
 
-  it('an unexpected load error sets the error text; a load under way ignores another', async () => {
-    let release = () => {};
+  it('an unexpected load error sets the error text; a reload replaces one still on its way', async () => {
+    const answers: { resolve(items: CollectionItem[]): void; reject(error: Error): void }[] = [];
     const getCollections = vi.fn(
-      () =>
-        new Promise<CollectionItem[]>((_, reject) => {
-          release = () => reject(new Error('boom'));
-        }),
+      () => new Promise<CollectionItem[]>((resolve, reject) => answers.push({ resolve, reject })),
     );
     const { state } = harness([], { getCollections });
     const first = state.loadCollections();
-    void state.loadCollections();
-    release();
+    const second = state.loadCollections();
+    answers[1].reject(new Error('boom'));
+    await second;
+    answers[0].resolve([]);
     await first;
-    expect(getCollections).toHaveBeenCalledTimes(1);
+    expect(getCollections).toHaveBeenCalledTimes(2);
     expect(state.errorText).toBe('加载失败，请重试');
     expect(state.loadedOnce).toBe(true);
   });

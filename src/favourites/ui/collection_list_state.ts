@@ -1,5 +1,7 @@
+import { skip } from 'rxjs';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
+import { PagedLoader } from '../../shared/lib/paged_loader';
 import type { CollectionItem } from '../collection_models';
 
 const TAG = 'CollectionListPage';
@@ -16,40 +18,57 @@ export interface CollectionListDeps {
   changed(): void;
 }
 
-/** The favourites page's list and selection. */
+/**
+ * The favourites page's list and selection. The folder comes as one page through the shared
+ * loader, so a reload (a refresh, the reload after a removal) replaces any still on its way.
+ */
 export class CollectionListState {
-  items: CollectionItem[] = [];
-  isLoading = false;
-  errorText: string | null = null;
-  loadedOnce = false;
   selectionMode = false;
   /** Insertion-ordered: removal sends the ids in the order they were picked. */
   selected = new Set<string>();
+  private refreshing = false;
+  private readonly loader: PagedLoader<CollectionItem, number>;
 
-  constructor(private readonly deps: CollectionListDeps) {}
+  constructor(private readonly deps: CollectionListDeps) {
+    this.loader = new PagedLoader<CollectionItem, number>({
+      first: 1,
+      live: () => deps.mounted(),
+      fetch: async () => {
+        const rows = await deps.getCollections(this.refreshing || this.items.length > 0);
+        return { rows, next: 1, hasMore: false };
+      },
+      onError: (error) => Log.d(TAG, '加载收藏列表失败: ', error),
+    });
+    this.loader.changes.pipe(skip(1)).subscribe(() => {
+      if (deps.mounted()) deps.changed();
+    });
+  }
+
+  get items(): readonly CollectionItem[] {
+    return this.loader.view.items;
+  }
+  /** The first load of an empty folder runs. */
+  get isLoading(): boolean {
+    return this.loader.view.loading === 'first' && !this.refreshing && this.items.length === 0;
+  }
+  get errorText(): string | null {
+    return this.loader.view.failed ? '加载失败，请重试' : null;
+  }
+  get loadedOnce(): boolean {
+    return this.loader.view.loadedOnce;
+  }
 
   get allSelected(): boolean {
     return this.selected.size === this.items.length;
   }
 
   async loadCollections({ isRefresh = false } = {}): Promise<void> {
-    if (this.isLoading) return;
-    const { deps } = this;
-    if (deps.mounted()) {
-      this.errorText = null;
-      if (this.items.length === 0 && !isRefresh) this.isLoading = true;
-      deps.changed();
-    }
-    try {
-      const items = await deps.getCollections(isRefresh || this.items.length > 0);
-      this.items = items;
-    } catch (error) {
-      Log.d(TAG, '加载收藏列表失败: ', error);
-      this.errorText = '加载失败，请重试';
-    }
-    this.isLoading = false;
-    this.loadedOnce = true;
-    if (deps.mounted()) deps.changed();
+    this.refreshing = isRefresh;
+    if ((await this.loader.loadFirst()) !== 'superseded') this.refreshing = false;
+  }
+
+  dispose(): void {
+    this.loader.dispose();
   }
 
   toggleSelectionMode(): void {

@@ -1,10 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useReviewPrompt } from '../../core/config/use_review_prompt';
 import { type BookModel, booksOfPage, playCountText } from '../../core/model/book_model';
 import { YouthModeService } from '../../core/youth/youth_mode_service';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
+import { PagedLoader } from '../../shared/lib/paged_loader';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
+import { useStream } from '../../shared/lib/use_stream';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { RefreshListView } from '../../shared/ui/refresh_list_view';
@@ -75,12 +77,12 @@ function BookRow({ book }: { book: BookModel }): ReactNode {
   );
 }
 
-/** Loads page `page`; null when the page has gone or the load failed (the toast is shown). */
-async function loadBooks(context: ScreenContext, page: number): Promise<BookModel[] | null> {
+/** One page of the youth list; null when it failed (the toast is shown). */
+async function loadBooks(context: ScreenContext, page: number) {
   try {
     const data = await YouthModeService.instance.getYouthModeBooks(context, page);
-    if (!context.mounted) return null;
-    return booksOfPage(data);
+    const rows = booksOfPage(data);
+    return { rows, next: page + 1, hasMore: rows.length >= YOUNG_PAGE_SIZE };
   } catch (error) {
     Log.d(TAG, '加载失败', error);
     if (context.mounted) DialogUtils.showToast(context, '加载失败，请重试');
@@ -91,28 +93,21 @@ async function loadBooks(context: ScreenContext, page: number): Promise<BookMode
 /** "/young-mode-main": the only home while youth mode is on. */
 export function YouthModeMainPage(): ReactNode {
   const context = useScreenContext(TAG);
-  const [books, setBooks] = useState<BookModel[]>([]);
-  const [hasMore, setHasMore] = useState(true);
-  // The last page that loaded; load-more asks for the one after it.
-  const page = useRef(1);
-
+  // Through the shared loader: a refresh replaces a load still on its way.
+  const [loader] = useState(
+    () =>
+      new PagedLoader<BookModel, number>({
+        first: 1,
+        live: () => context.mounted,
+        fetch: (page) => loadBooks(context, page),
+      }),
+  );
+  const view = useStream(loader.changes, loader.view);
   const refresh = useCallback(async () => {
-    setHasMore(true);
-    const loaded = await loadBooks(context, 1);
-    if (!loaded) return;
-    page.current = 1;
-    setBooks(loaded);
-    setHasMore(loaded.length >= YOUNG_PAGE_SIZE);
-  }, [context]);
-
+    await loader.loadFirst();
+  }, [loader]);
   const loadMore = async () => {
-    if (!hasMore) return;
-    const next = page.current + 1;
-    const loaded = await loadBooks(context, next);
-    if (!loaded) return;
-    page.current = next;
-    setBooks((shown) => [...shown, ...loaded]);
-    setHasMore(loaded.length >= YOUNG_PAGE_SIZE);
+    await loader.loadNext();
   };
 
   useEffect(() => {
@@ -120,6 +115,7 @@ export function YouthModeMainPage(): ReactNode {
     const frame = requestAnimationFrame(() => DialogUtils.showToast(context, '青少年模式已开启'));
     return () => cancelAnimationFrame(frame);
   }, [context, refresh]);
+  useEffect(() => () => loader.dispose(), [loader]);
 
   useReviewPrompt(context, TAG);
 
@@ -138,11 +134,11 @@ export function YouthModeMainPage(): ReactNode {
       <h2 className="young-main-section">为你推荐</h2>
       <div className="young-main-list">
         <RefreshListView
-          items={books}
+          items={view.items}
           itemBuilder={(book) => <BookRow key={book.bookId} book={book} />}
           onRefresh={refresh}
           onLoadMore={loadMore}
-          hasMore={hasMore}
+          hasMore={view.hasMore}
           isLoading={false}
           hasError={false}
         />
