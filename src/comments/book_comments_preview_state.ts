@@ -4,6 +4,7 @@ import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { CommentApiService } from './comment_api';
 import { CommentCache } from './comment_cache';
+import { CommentLikes, type ShownLike } from './comment_likes';
 import type { CommentItem } from './model/comment_models';
 
 const TAG = 'BookCommentsPreview';
@@ -55,7 +56,27 @@ export class BookCommentsPreviewState {
     private readonly maxCount: number,
     private readonly context: ScreenContext,
     private readonly report: (total: number) => void,
-  ) {}
+  ) {
+    this.likes = new CommentLikes(context, (commentId, like) => this.showLike(commentId, like));
+  }
+
+  private showLike(commentId: string, like: ShownLike): void {
+    const { comments, total } = this.current;
+    const index = comments.findIndex((row) => row.id === commentId);
+    if (index < 0) return;
+    const liked = comments[index].copyWith(like);
+    this.set({ comments: comments.map((row, i) => (i === index ? liked : row)) });
+    const cache = CommentCache.instance;
+    const cached = cache.getComments(this.businessId);
+    const at = cached?.findIndex((row) => row.id === commentId) ?? -1;
+    if (cached && at >= 0) {
+      cache.saveComments(
+        this.businessId,
+        cached.map((row, i) => (i === at ? liked : row)),
+        total,
+      );
+    }
+  }
 
   get current(): BookCommentsPreviewView {
     return this.subject.value;
@@ -136,33 +157,10 @@ export class BookCommentsPreviewState {
     }
   }
 
-  /** A row's like: the row and its cached copy change only once the service answered. */
-  readonly likeComment = async (comment: CommentItem): Promise<void> => {
-    try {
-      const response = await CommentApiService.instance.likeComment(comment.id, this.context);
-      if (!response.isSuccess || !response.data || !this.context.mounted) return;
-      const { comments, total } = this.current;
-      const index = comments.findIndex((row) => row.id === comment.id);
-      if (index < 0) return;
-      const liked = comments[index].copyWith({
-        hasLike: response.data.like,
-        likeCount: response.data.likeCountOr(comments[index].likeCount),
-      });
-      this.set({ comments: comments.map((row, i) => (i === index ? liked : row)) });
-      const cache = CommentCache.instance;
-      const cached = cache.getComments(this.businessId);
-      const at = cached?.findIndex((row) => row.id === comment.id) ?? -1;
-      if (cached && at >= 0) {
-        cache.saveComments(
-          this.businessId,
-          cached.map((row, i) => (i === at ? liked : row)),
-          total,
-        );
-      }
-    } catch (error) {
-      Log.d(TAG, '点赞失败', error);
-    }
-  };
+  /** A row's like: the wish shows at once (and in the cached copy), one request at a time per row. */
+  private readonly likes: CommentLikes;
+
+  readonly likeComment = (comment: CommentItem): Promise<void> => this.likes.toggle(comment);
 
   dispose(): void {
     this.subject.complete();

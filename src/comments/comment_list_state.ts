@@ -4,8 +4,9 @@ import type { ScreenContext } from '../shared/lib/screen_context';
 import { LOAD_MORE_DISTANCE } from '../shared/ui/refresh_list_view';
 import { totalOf } from './book_comments_preview_state';
 import { CommentApiService } from './comment_api';
+import { type CommentLikes, listLikes } from './comment_likes';
 import { type CommentItem, CommentOrder } from './model/comment_models';
-import { likeListedComment, PAGE_SIZE, PagedList } from './paged_list';
+import { PAGE_SIZE, PagedList } from './paged_list';
 
 const TAG = 'CommentListPage';
 /** After a first page, the positioning waits for the rows to be laid out. */
@@ -83,6 +84,7 @@ export class CommentListPageState {
       '加载评论失败',
       { context, changed: () => this.publish() },
     );
+    this.likes = listLikes(this.list, context);
     this.subject = new BehaviorSubject(this.buildView());
     this.viewStream = this.subject.asObservable();
   }
@@ -183,9 +185,10 @@ export class CommentListPageState {
     if (this.context.mounted) this.handleAutoPositioning();
   };
 
-  /** A row's like: the row changes only once the service answered with the new state. */
-  readonly likeComment = (comment: CommentItem): Promise<void> =>
-    likeListedComment(this.list, comment, this.context);
+  private readonly likes: CommentLikes;
+
+  /** A row's like: the wish shows at once, one request at a time per row until the service agrees. */
+  readonly likeComment = (comment: CommentItem): Promise<void> => this.likes.toggle(comment);
 
   dispose(): void {
     for (const timer of this.timers) clearTimeout(timer);

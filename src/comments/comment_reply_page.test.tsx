@@ -238,6 +238,8 @@ describe('liking a reply', () => {
     fireEvent.click(like());
     await waitFor(() => expect(like().classList.contains('liked')).toBe(false));
     expect(like().textContent).toBe('1');
+    // The second tap is sent once the first is answered.
+    await waitFor(async () => expect(await receivedRequests(gateway, P.like)).toHaveLength(2));
   });
 
   it("keeps the count when the answer's count is no number, and leaves a reply no longer listed alone", async () => {

@@ -4,13 +4,14 @@ import { int64Text } from '../shared/lib/json_values';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { CommentApiService } from './comment_api';
+import { type CommentLikes, listLikes } from './comment_likes';
 import {
   type CommentDetailData,
   type CommentItem,
   type CommentLikeUser,
   ReplyOrder,
 } from './model/comment_models';
-import { likeListedComment, PagedList } from './paged_list';
+import { PagedList } from './paged_list';
 
 const TAG = 'CommentReplyPage';
 
@@ -71,6 +72,7 @@ export class CommentReplyPageState {
       '加载点赞用户失败',
       host,
     );
+    this.likes = listLikes(this.replies, context);
     this.subject = new BehaviorSubject(this.buildView());
     this.viewStream = this.subject.asObservable();
   }
@@ -163,9 +165,10 @@ export class CommentReplyPageState {
     if (this.mode === 'replies') void this.loadReplies();
   };
 
-  /** A row's like: the row changes only once the service answered with the new state. */
-  readonly likeReply = (reply: CommentItem): Promise<void> =>
-    likeListedComment(this.replies, reply, this.context);
+  private readonly likes: CommentLikes;
+
+  /** A row's like: the wish shows at once, one request at a time per row until the service agrees. */
+  readonly likeReply = (reply: CommentItem): Promise<void> => this.likes.toggle(reply);
 
   /** The book name the reply sheet sends: the first resource's title line, once the record is there. */
   get resourceName(): string {

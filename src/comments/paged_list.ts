@@ -3,8 +3,6 @@ import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import { PagedLoader } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
-import { CommentApiService } from './comment_api';
-import type { CommentItem } from './model/comment_models';
 
 /** Entries per page of the comment lists. */
 export const PAGE_SIZE = 20;
@@ -102,23 +100,5 @@ export class PagedList<T> {
 
   dispose(): void {
     this.loader.dispose();
-  }
-}
-
-/** A row's like in a list of comments: the row changes only once the service answered with the new state. */
-export async function likeListedComment(
-  list: PagedList<CommentItem>,
-  comment: CommentItem,
-  context: ScreenContext,
-): Promise<void> {
-  try {
-    const response = await CommentApiService.instance.likeComment(comment.id, context);
-    if (!context.mounted || !response.isSuccess || !response.data) return;
-    const held = list.items.find((item) => item.id === comment.id);
-    if (!held) return;
-    const answer = response.data;
-    list.replace(held.copyWith({ hasLike: answer.like, likeCount: answer.likeCountOr(held.likeCount) }));
-  } catch (error) {
-    Log.d(context.name, '点赞失败', error);
   }
 }
