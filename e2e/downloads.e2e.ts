@@ -133,6 +133,36 @@ test('two tabs downloading at once each keep their download after a reload', asy
   expect(sizes.every((bytes) => bytes > 0)).toBe(true);
 });
 
+test('a reload during a download keeps what was received, and the resume goes on from there', async ({
+  page,
+  baseURL,
+}) => {
+  const size = 10_000_000;
+  const path = `dl/bin/${size}.bin`;
+  await page.request.post('__test/fault', { data: { path, fault: { stallAfter: 3_000_000, times: 1 } } });
+  await page.goto('/');
+  await page.waitForURL('**/main');
+  const fields = { pId: '921', pUrl: `${baseURL}${path}`, pTitle: '长的书', pBookId: '921', pFileSize: 10 };
+  expect(await page.evaluate((f) => (window as unknown as HookWindow).__rozo.downloads.add(f), fields)).toBe(
+    true,
+  );
+  await expect.poll(async () => (await tasks(page))[0]?.downloadedSize, { timeout: 15_000 }).toBe(3_000_000);
+  // The body stalls here; what arrived is committed within 2 s.
+  await page.waitForTimeout(2500);
+  await page.reload();
+  await page.waitForURL('**/main');
+  await expect
+    .poll(async () => (await tasks(page)).map((t) => [t.status, t.downloadedSize]))
+    .toEqual([['interrupted', 3_000_000]]);
+  await page.evaluate(() => (window as unknown as HookWindow).__rozo.downloads.resume('921_mc'));
+  await expect.poll(async () => (await tasks(page))[0]?.status, { timeout: 15_000 }).toBe('completed');
+  const { requests } = await (await page.request.post('__test/requests', { data: { path } })).json();
+  expect(requests.map((r: { headers: Record<string, string> }) => r.headers.range)).toEqual([
+    undefined,
+    'bytes=3000000-',
+  ]);
+});
+
 test('a downloaded HLS stream with a key plays offline from its stored segments', async ({
   page,
   context,

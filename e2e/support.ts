@@ -102,6 +102,7 @@ export interface RozoHooks {
   };
   downloads: {
     add(fields: Record<string, unknown>): Promise<boolean>;
+    resume(id: string): Promise<void>;
     tasks(): Promise<Record<string, unknown>[]>;
   };
   player: {

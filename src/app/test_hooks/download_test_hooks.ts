@@ -45,6 +45,11 @@ exposeForE2e('downloads', {
       });
     });
   },
+  /** Resumes a paused, failed or interrupted task. */
+  async resume(id: string) {
+    const { manager } = await load();
+    await manager.resumeDownload(id);
+  },
   /** The current user's tasks as stored. */
   async tasks() {
     const { manager, auth } = await load();

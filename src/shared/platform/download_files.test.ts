@@ -62,6 +62,19 @@ describe('browser file sink', () => {
     expect(handle.committed.byteLength).toBe(20 * KB);
   });
 
+  it('commits what waits when the body stalls, without another write', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    const handle = new FakeFileHandle();
+    const sink = await sinkOver(handle);
+    await sink.write(new Uint8Array(3000 * KB).fill(3));
+    expect(handle.committed.byteLength).toBe(0);
+    await vi.advanceTimersByTimeAsync(2100);
+    expect(handle.committed.byteLength).toBe(3000 * KB);
+    await sink.write(new Uint8Array([4]));
+    await sink.close();
+    expect(handle.committed.byteLength).toBe(3000 * KB + 1);
+  });
+
   it('appends after what a file holds, and close commits the rest', async () => {
     const handle = new FakeFileHandle();
     handle.committed = new Uint8Array([9, 9]);

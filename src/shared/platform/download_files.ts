@@ -176,21 +176,41 @@ export class OpfsSink implements FileSink {
   private buffered: Uint8Array[] = [];
   private bufferedBytes = 0;
   private lastCommit = Date.now();
+  /** Commits what waits once no write came for a while: a body that stalls keeps what it sent. */
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Writes, commits and the close touch the writable one after the other. */
+  private chain: Promise<void> = Promise.resolve();
   constructor(private readonly handle: FileSystemFileHandle) {}
+
+  private serial(work: () => Promise<void>): Promise<void> {
+    const run = this.chain.then(work);
+    this.chain = run.catch(() => undefined);
+    return run;
+  }
 
   async open(append: boolean): Promise<void> {
     this.writable = await this.handle.createWritable({ keepExistingData: append });
     if (append) await this.writable.seek((await this.handle.getFile()).size);
   }
-  async write(chunk: Uint8Array): Promise<void> {
-    if (!this.writable) throw new Error('文件已关闭');
-    this.buffered.push(chunk);
-    this.bufferedBytes += chunk.byteLength;
-    if (this.bufferedBytes >= OPFS_WRITE_BYTES) await this.flush();
-    const due = Date.now() - this.lastCommit >= OPFS_COMMIT_MS;
-    if (this.uncommitted >= OPFS_COMMIT_BYTES || due) await this.commit();
+  write(chunk: Uint8Array): Promise<void> {
+    return this.serial(async () => {
+      if (!this.writable) throw new Error('文件已关闭');
+      this.buffered.push(chunk);
+      this.bufferedBytes += chunk.byteLength;
+      if (this.bufferedBytes >= OPFS_WRITE_BYTES) await this.flush();
+      const due = Date.now() - this.lastCommit >= OPFS_COMMIT_MS;
+      if (this.uncommitted >= OPFS_COMMIT_BYTES || due) await this.commit();
+      else if (this.timer === null) {
+        this.timer = setTimeout(() => {
+          this.timer = null;
+          void this.serial(() => this.commit()).catch(() => undefined);
+        }, OPFS_COMMIT_MS);
+      }
+    });
   }
   private async commit(): Promise<void> {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
     await this.flush();
     this.lastCommit = Date.now();
     if (!this.writable || this.uncommitted === 0) return;
@@ -206,11 +226,15 @@ export class OpfsSink implements FileSink {
     this.bufferedBytes = 0;
     await this.writable.write(data as Uint8Array<ArrayBuffer>);
   }
-  async close(): Promise<void> {
-    await this.flush();
-    const writable = this.writable;
-    this.writable = null;
-    await writable?.close();
+  close(): Promise<void> {
+    return this.serial(async () => {
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = null;
+      await this.flush();
+      const writable = this.writable;
+      this.writable = null;
+      await writable?.close();
+    });
   }
 }
 
