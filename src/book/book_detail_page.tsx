@@ -12,6 +12,7 @@ import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
 import { BackIcon } from '../shared/ui/custom_app_bar';
+import { GrowingList } from '../shared/ui/drawn_window';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
 import { SnackBar } from '../shared/ui/snack_bar';
 import {
@@ -50,6 +51,8 @@ import {
 import './book_detail_page.css';
 
 const TAG = 'BookDetailPage';
+/** Module sections drawn at first, and added as the reader nears the last one. */
+const MODULES_STEP = 12;
 
 /**
  * 简介 always; 相关推荐 and 评论 when the book lists those modules, 评论 not in youth mode, where
@@ -274,17 +277,22 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
             {tabBar(true)}
             {view.moduleList.length > 0 && (
               <div className="book-modules">
-                {contentModules(view.moduleList).map((module) => (
-                  <ModuleView
-                    key={module.type}
-                    module={module}
-                    detail={detail}
-                    view={view}
-                    state={state}
-                    bookId={props.bookId}
-                    anchorRef={anchorRef}
-                  />
-                ))}
+                <GrowingList
+                  items={contentModules(view.moduleList)}
+                  step={MODULES_STEP}
+                  render={(module, index) => (
+                    <ModuleView
+                      // A type the service lists twice is drawn twice.
+                      key={`${index}:${module.type}`}
+                      module={module}
+                      detail={detail}
+                      view={view}
+                      state={state}
+                      bookId={props.bookId}
+                      anchorRef={anchorRef}
+                    />
+                  )}
+                />
               </div>
             )}
           </div>

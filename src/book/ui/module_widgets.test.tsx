@@ -292,3 +292,55 @@ describe('simple app bar', () => {
     expect(onShare).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('modules of 10,000 entries', () => {
+  const many = <T,>(make: (i: number) => T) => Array.from({ length: 10_000 }, (_, i) => make(i));
+  const huge = sample({
+    acquire: { intros: many((i) => `要点${i}`) },
+    authors: many((i) => ({ name: `作者${i}`, honor: i === 0 ? many((j) => `奖${j}`) : [], summary: '' })),
+    extract: { infos: many((i) => ({ intro: `句子${i}`, page: '' })) },
+    polishFlow: { title: '', persons: many((i) => ({ name: `人${i}`, flow: '审核', image: '' })) },
+    relatedRecommend: { recommendBook: many((i) => ({ tid: i + 1, name: `书${i}`, type: 1 })) },
+  });
+
+  it('draw a first screenful of each vertical list and only the visible part of each strip', () => {
+    renderScreen(
+      <>
+        <AcquireModule module={module('你将获得')} detail={huge} />
+        <AuthorsModule module={module('作者')} detail={huge} />
+        <ExtractModule module={module('精彩摘录')} detail={huge} />
+        <CreationProcessModule detail={huge} />
+        <RelatedRecommendModule module={module('相关推荐')} detail={huge} />
+      </>,
+    );
+    const count = (selector: string) => document.querySelectorAll(selector).length;
+    for (const selector of ['.acquire-row', '.author', '.author-honor']) {
+      expect(count(selector)).toBeGreaterThan(0);
+      expect(count(selector)).toBeLessThanOrEqual(50);
+    }
+    for (const selector of ['.extract-card', '.process-person', '.related-book']) {
+      expect(count(selector)).toBeGreaterThan(0);
+      expect(count(selector)).toBeLessThanOrEqual(12);
+    }
+    expect(document.body.querySelectorAll('*').length).toBeLessThan(3000);
+  });
+
+  it('a strip keeps its full scroll width and draws the cards under where it is scrolled to', () => {
+    renderScreen(<ExtractModule module={module('精彩摘录')} detail={huge} />);
+    const strip = document.querySelector('.extract-strip') as HTMLDivElement;
+    const spacers = () => [...strip.children].filter((child) => !child.classList.contains('extract-card'));
+    // 10,000 cards of 301 with 15 between: the spacer stands for all but the drawn ones.
+    const drawn = strip.querySelectorAll('.extract-card').length;
+    expect(spacers().map((s) => (s as HTMLElement).style.flex)).toEqual([
+      `0 0 ${(10_000 - drawn) * 316 - 15}px`,
+    ]);
+    Object.defineProperty(strip, 'clientWidth', { configurable: true, value: 375 });
+    strip.scrollLeft = 316 * 5000;
+    fireEvent.scroll(strip);
+    const intros = [...strip.querySelectorAll('.extract-intro')].map((p) => p.textContent);
+    expect(intros).toContain('句子5000');
+    expect(intros).toContain('句子5001');
+    expect(intros).not.toContain('句子0');
+    expect(intros.length).toBeLessThanOrEqual(8);
+  });
+});

@@ -7,6 +7,7 @@ import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_co
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { BackIcon } from '../../shared/ui/custom_app_bar';
+import { useGrowingCount, useStripWindow } from '../../shared/ui/drawn_window';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import type { BookModuleData } from '../book_module_manager';
 import {
@@ -51,12 +52,13 @@ export function RecommendVOModule({ module, detail, anchorRef }: AnchoredProps):
 
 export function AcquireModule({ module, detail }: ModuleProps): ReactNode {
   const intros = detail.acquire?.intros ?? [];
+  const grown = useGrowingCount(intros.length);
   if (intros.length === 0) return null;
   return (
     <section className="book-module" data-module="acquire">
       <ModuleHeading title={module.title} />
       <ul className="acquire-list">
-        {intros.map((intro, index) => (
+        {intros.slice(0, grown.count).map((intro, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the view's life
           <li key={index} className="acquire-row">
             <span className="acquire-bullet" aria-hidden="true" />
@@ -64,38 +66,49 @@ export function AcquireModule({ module, detail }: ModuleProps): ReactNode {
           </li>
         ))}
       </ul>
+      {grown.marker}
     </section>
   );
 }
 
+function AuthorHonors({ honors }: { honors: readonly string[] }): ReactNode {
+  const grown = useGrowingCount(honors.length);
+  if (honors.length === 0) return null;
+  return (
+    <div className="author-honors">
+      {honors.slice(0, grown.count).map((honor, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: honours may repeat
+        <span key={i} className="author-honor">
+          {honor}
+        </span>
+      ))}
+      {grown.marker}
+    </div>
+  );
+}
+
 export function AuthorsModule({ module, detail }: ModuleProps): ReactNode {
+  const grown = useGrowingCount(detail.authors.length);
   if (detail.authors.length === 0) return null;
   return (
     <section className="book-module" data-module="authors">
       <ModuleHeading title={module.title} />
-      {detail.authors.map((author, index) => (
+      {detail.authors.slice(0, grown.count).map((author, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: authors may share an id or have none
         <div key={index} className="author">
           <div className="author-name">{author.name}</div>
-          {author.honor.length > 0 && (
-            <div className="author-honors">
-              {author.honor.map((honor, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: honours may repeat
-                <span key={i} className="author-honor">
-                  {honor}
-                </span>
-              ))}
-            </div>
-          )}
+          <AuthorHonors honors={author.honor} />
           {author.summary !== '' && <p className="module-body">{author.summary}</p>}
         </div>
       ))}
+      {grown.marker}
     </section>
   );
 }
 
 // Passage cards: one height for the whole strip, from the longest passage.
 export const EXTRACT_CARD_WIDTH = 301;
+const EXTRACT_CARD_GAP = 15;
 const EXTRACT_TEXT_WIDTH = 251;
 const EXTRACT_FONT_SIZE = 16;
 const EXTRACT_LINE_HEIGHT = 1.75;
@@ -231,20 +244,23 @@ export function ExtractModule({ module, detail }: ModuleProps): ReactNode {
   const infos = detail.extract?.infos;
   // Measuring every passage's text is costly, and the page redraws often while it loads.
   const height = useMemo(() => calculateMaxHeight(infos ?? []), [infos]);
+  const strip = useStripWindow(infos?.length ?? 0, EXTRACT_CARD_WIDTH + EXTRACT_CARD_GAP, EXTRACT_CARD_GAP);
   if (!infos || infos.length === 0) return null;
   return (
     <section className="book-module" data-module="extract">
       <ModuleHeading title={module.title} />
-      <div className="extract-strip" style={{ height }}>
-        {infos.map((item, index) => (
+      <div className="extract-strip" style={{ height }} ref={strip.ref} onScroll={strip.onScroll}>
+        {strip.before}
+        {infos.slice(strip.first, strip.end).map((item, i) => (
           <ExtractCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the view's life
-            key={index}
+            // biome-ignore lint/suspicious/noArrayIndexKey: keyed by place in the whole list
+            key={strip.first + i}
             item={item}
             height={height}
             onShare={() => void openExtractShare(context, detail.bookInfo, [item])}
           />
         ))}
+        {strip.after}
       </div>
       {infos.some((item) => item.page !== '') && (
         <p className="extract-note">注：上述页码为句子在实体书中所在的页码。</p>
@@ -286,8 +302,13 @@ function RoundImage(props: { url: string; size: number; fallback: ReactNode }): 
   );
 }
 
+const PERSON_WIDTH = 84;
+const RELATED_BOOK_WIDTH = 90;
+const RELATED_BOOK_GAP = 20;
+
 export function CreationProcessModule({ detail }: { detail: BookDetailModel }): ReactNode {
   const flow = detail.polishFlow;
+  const strip = useStripWindow(flow?.persons.length ?? 0, PERSON_WIDTH, 0);
   if (!flow || flow.persons.length === 0) return null;
   const last = flow.persons.length - 1;
   return (
@@ -305,20 +326,22 @@ export function CreationProcessModule({ detail }: { detail: BookDetailModel }): 
           制作团队严格按照"三次审核、三次校对"流程，确保讲书内容严谨、扎实、高品质。
         </p>
       )}
-      <div className="process-strip">
-        {flow.persons.map((person, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: persons may share a name
-          <div key={index} className="process-person">
+      <div className="process-strip" ref={strip.ref} onScroll={strip.onScroll}>
+        {strip.before}
+        {flow.persons.slice(strip.first, strip.end).map((person, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: persons may share a name; keyed by place
+          <div key={strip.first + i} className="process-person">
             <RoundImage url={person.image} size={48} fallback={<PersonIcon />} />
             <div className="process-name">{person.name}</div>
             <div className="process-flow">{person.flow}</div>
-            {index < last && (
+            {strip.first + i < last && (
               <span className="process-arrow">
                 <ProcessArrowIcon />
               </span>
             )}
           </div>
         ))}
+        {strip.after}
       </div>
     </section>
   );
@@ -338,15 +361,17 @@ export function openRelatedBook(book: RecommendBookItem): void {
 
 export function RelatedRecommendModule({ module, detail, anchorRef }: AnchoredProps): ReactNode {
   const books = filteredBooks(detail);
+  const strip = useStripWindow(books.length, RELATED_BOOK_WIDTH + RELATED_BOOK_GAP, RELATED_BOOK_GAP);
   if (books.length === 0) return null;
   return (
     <section className="book-module" ref={anchorRef} data-module="relatedRecommend">
       <ModuleHeading title={module.title} />
-      <div className="related-strip">
-        {books.map((book, index) => (
+      <div className="related-strip" ref={strip.ref} onScroll={strip.onScroll}>
+        {strip.before}
+        {books.slice(strip.first, strip.end).map((book, i) => (
           <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: a book may be listed twice
-            key={index}
+            // biome-ignore lint/suspicious/noArrayIndexKey: a book may be listed twice; keyed by place
+            key={strip.first + i}
             type="button"
             className="related-book"
             onClick={() => openRelatedBook(book)}
@@ -361,6 +386,7 @@ export function RelatedRecommendModule({ module, detail, anchorRef }: AnchoredPr
             <span className="related-name">{book.name}</span>
           </button>
         ))}
+        {strip.after}
       </div>
     </section>
   );

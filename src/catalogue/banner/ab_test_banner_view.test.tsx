@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
 import { ABTestBannerModel, BannerConfigModel, BannerModel, BannerType } from './ab_test_banner_model';
-import { ABTestBannerView } from './ab_test_banner_view';
+import { ABTestBannerView, MAX_DOTS } from './ab_test_banner_view';
 
 let fakes: ReturnType<typeof installPlatformFakes>;
 let track: MockInstance<typeof AnalyticsUtils.track>;
@@ -137,5 +137,35 @@ describe('taps and close', () => {
     expect(track).toHaveBeenLastCalledWith('HOME_click', {
       properties: { ...model.behaviorData(1), click_type: '关闭' },
     });
+  });
+});
+
+describe('a plan of 10,000 banners', () => {
+  const ids = Array.from({ length: 10_000 }, (_, i) => i + 1);
+  const pages = () =>
+    [...document.querySelectorAll<HTMLElement>('.banner-page')].map((page) => ({
+      left: page.style.left,
+      label: page.querySelector('.banner-item')?.getAttribute('aria-label'),
+      current: page.getAttribute('aria-hidden') === 'false',
+    }));
+  const dots = () =>
+    [...document.querySelectorAll('.banner-dot')].map((dot) => dot.classList.contains('active'));
+
+  it('draws only the current page and its neighbours, each at its place, and a row of dots that fits', async () => {
+    show(plan(ids, new BannerConfigModel(3, 0, 0)));
+    await flush(16);
+    expect(pages()).toEqual([
+      { left: '0%', label: '横幅1', current: true },
+      { left: '100%', label: '横幅2', current: false },
+    ]);
+    expect(dots()).toEqual([true, ...Array(MAX_DOTS - 1).fill(false)]);
+    for (let turn = 0; turn < 15; turn += 1) await flush(3000);
+    expect(pages()).toEqual([
+      { left: '1400%', label: '横幅15', current: false },
+      { left: '1500%', label: '横幅16', current: true },
+      { left: '1600%', label: '横幅17', current: false },
+    ]);
+    expect(dots()).toHaveLength(MAX_DOTS);
+    expect(dots().indexOf(true)).toBe(MAX_DOTS / 2);
   });
 });

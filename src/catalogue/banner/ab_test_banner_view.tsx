@@ -43,17 +43,40 @@ export function BannerItem(props: { banner: BannerModel; radius: number; onTap: 
   );
 }
 
+/** Dots the row can hold across a phone's width (6 wide, 8 apart); more pages show those around the current one. */
+export const MAX_DOTS = 20;
+/** Pages drawn on each side of the current one; the others are not drawn. */
+const PAGES_AROUND = 1;
+
 /** The dots: one per page, the current one white; nothing for one page or none. */
 export function BannerPageIndicator(props: { count: number; currentIndex: number }): ReactNode {
   if (props.count <= 1) return null;
+  const shown = Math.min(props.count, MAX_DOTS);
+  const first = Math.max(0, Math.min(props.count - shown, props.currentIndex - Math.floor(shown / 2)));
   return (
     <div className="banner-dots" aria-hidden="true">
-      {Array.from({ length: props.count }, (_, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page place
-        <span key={i} className={i === props.currentIndex ? 'banner-dot active' : 'banner-dot'} />
+      {Array.from({ length: shown }, (_, i) => (
+        <span
+          // biome-ignore lint/suspicious/noArrayIndexKey: one dot per page place
+          key={first + i}
+          className={first + i === props.currentIndex ? 'banner-dot active' : 'banner-dot'}
+        />
       ))}
     </div>
   );
+}
+
+/** The pages drawn: the current one and its neighbours, each at its own place on the track. */
+function pagesAround(count: number, current: number): number[] {
+  const pages: number[] = [];
+  for (
+    let i = Math.max(0, current - PAGES_AROUND);
+    i <= Math.min(count - 1, current + PAGES_AROUND);
+    i += 1
+  ) {
+    pages.push(i);
+  }
+  return pages;
 }
 
 export interface ABTestBannerViewProps {
@@ -200,20 +223,24 @@ export function ABTestBannerView(props: ABTestBannerViewProps): ReactNode {
   return (
     <div className="banner-view" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
       <div className="banner-track" style={{ transform: `translateX(${-shown * 100}%)` }}>
-        {plan.banners.map((banner, index) => (
-          <div
-            // biome-ignore lint/suspicious/noArrayIndexKey: two banners may share an id
-            key={index}
-            className="banner-page"
-            aria-hidden={index !== shown}
-          >
-            <BannerItem
-              banner={banner}
-              radius={plan.bannerConfig.bannerRadian}
-              onTap={() => onBannerTap(index, banner)}
-            />
-          </div>
-        ))}
+        {pagesAround(count, shown).map((index) => {
+          const banner = plan.banners[index];
+          return (
+            <div
+              // two banners may share an id: keyed by place
+              key={index}
+              className="banner-page"
+              style={{ left: `${index * 100}%` }}
+              aria-hidden={index !== shown}
+            >
+              <BannerItem
+                banner={banner}
+                radius={plan.bannerConfig.bannerRadian}
+                onTap={() => onBannerTap(index, banner)}
+              />
+            </div>
+          );
+        })}
       </div>
       <BannerPageIndicator count={count} currentIndex={shown} />
       {plan.bannerConfig.closeFlag === 1 && (
