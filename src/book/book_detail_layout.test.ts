@@ -105,7 +105,7 @@ describe('the header and the tab lines', () => {
       readingLine: inset + 44 + 266.375 + 44.5,
     });
     expect(tabLines('none', inset + 44, inset)).toEqual({
-      stickyThreshold: 0,
+      stickyThreshold: inset + 44,
       readingLine: inset + 44 + 44.5,
     });
   });

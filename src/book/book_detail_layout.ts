@@ -93,7 +93,9 @@ export interface TabLines {
  * of the media panel, or of the simple app bar when there is no panel.
  */
 export function tabLines(header: MediaHeader, headerBottom: number, inset: number): TabLines {
-  if (header === 'none') return { stickyThreshold: 0, readingLine: headerBottom + TAB_BAR_HEIGHT };
+  // Without a panel the sticky bar sits under the simple bar, so it shows as soon as the
+  // in-list bar reaches that bar's bottom (not the screen's top, 100 px of scrolling later).
+  if (header === 'none') return { stickyThreshold: headerBottom, readingLine: headerBottom + TAB_BAR_HEIGHT };
   return {
     stickyThreshold: headerBottom,
     readingLine: inset + TOP_BAR_ROW + headerBottom + TAB_BAR_HEIGHT,

@@ -192,11 +192,11 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
     return (
       <div className="book-detail-page" ref={pageRef}>
         {!view.loadFailed && <BookPagePlaceholder coverUrl={rememberedBookCover(props.bookId)} />}
-        <FixedTopBar videoIcons={false} toggle={null} onShare={null} />
+        <FixedTopBar ownControls toggle={null} onShare={null} />
         {view.loadFailed && (
           <div className="book-detail-error">
             <p>加载失败，请稍后重试</p>
-            <button type="button" onClick={() => state.retry()}>
+            <button type="button" className="empty-state-retry" onClick={() => state.retry()}>
               重试
             </button>
           </div>
@@ -233,9 +233,11 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   };
 
   const bothMedia = hasAudio(detail) && hasVideo(detail);
-  // The bar goes with the video's controls while the video plays, in video mode only.
+  // The bar goes with the video's controls while the video plays, in video mode only. A book
+  // without media has the simple bar's own back and share.
   const topBarHidden =
-    !view.isAudioMode && hasVideo(detail) && !view.showVideoControls && view.isVideoPlaying;
+    header === 'none' ||
+    (!view.isAudioMode && hasVideo(detail) && !view.showVideoControls && view.isVideoPlaying);
 
   return (
     <div className="book-detail-page" data-book-id={props.bookId} data-media={header} ref={pageRef}>
@@ -301,7 +303,8 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
       </div>
       {!topBarHidden && (
         <FixedTopBar
-          videoIcons={!view.isAudioMode}
+          // Over the video panel its own bar carries back and share, white on the video.
+          ownControls={header !== 'video'}
           onShare={onShare}
           toggle={
             bothMedia ? (
@@ -340,22 +343,27 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   );
 }
 
-/** Back, the media toggle (or its empty place) and share, over the top of the column. */
+/**
+ * The media toggle (or its empty place) over the top of the column, with back and share in dark
+ * icons unless the panel below draws its own (`ownControls` false).
+ */
 function FixedTopBar(props: {
-  videoIcons: boolean;
+  ownControls: boolean;
   toggle: ReactNode;
   onShare: (() => void) | null;
 }): ReactNode {
   return (
     <div className="book-top-bar" data-testid="book-top-bar">
       <div className="book-top-row">
-        <button type="button" className="book-top-back" aria-label="返回" onClick={() => router.pop()}>
-          <BackIcon color={props.videoIcons ? '#fff' : '#222'} />
-        </button>
+        {props.ownControls && (
+          <button type="button" className="book-top-back" aria-label="返回" onClick={() => router.pop()}>
+            <BackIcon color="#222" />
+          </button>
+        )}
         {props.toggle ?? <div className="media-toggle-space" />}
-        {props.onShare && (
+        {props.ownControls && props.onShare && (
           <button type="button" className="book-top-share" aria-label="分享" onClick={props.onShare}>
-            <ShareIcon color={props.videoIcons ? '#fff' : '#222'} />
+            <ShareIcon color="#222" />
           </button>
         )}
       </div>

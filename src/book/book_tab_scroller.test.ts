@@ -88,13 +88,15 @@ describe('BookTabScroller', () => {
 
   it.each([
     ['at the top: the first tab', 0, 0],
-    ['the related section reaches the line', 300, 1],
-    ['the comments begin to show at the bottom of the screen', 450, 2],
-  ])('picks the tab of the last section on screen: %s', (_name, offset, index) => {
+    ['the related section reaches the line', 420, 1],
+    // Only a section that has reached the line is the one being read.
+    ['the comments only begin to show at the bottom of the screen', 450, 1],
+    ['the comments reach the line', 700, 2],
+  ])('picks the tab of the section being read: %s', (_name, offset, index) => {
     const fake = fakeHost({
       recommendVO: { at: 100, height: 300 },
       relatedRecommend: { at: 700, height: 300 },
-      comments: { at: 1000, height: 400 },
+      comments: { at: 1000, height: 200 },
     });
     fake.scrollTo(offset);
     expect(new BookTabScroller(fake.host).currentTabIndex(TABS)).toBe(index);

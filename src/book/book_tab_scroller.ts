@@ -84,17 +84,16 @@ export class BookTabScroller {
   }
 
   /**
-   * The tab of the last section that has begun to show, 0 when none; null while a tapped tab's
-   * animation runs, when the tab stays as it is.
+   * The tab of the last section whose top has reached the reading line, 0 when none; null while
+   * a tapped tab's animation runs, when the tab stays as it is. A section merely showing lower on
+   * the screen is not the one being read.
    */
   currentTabIndex(tabs: readonly BookTab[]): number | null {
     if (this.autoScrolling || tabs.length === 0) return null;
     const line = this.host.readingLine();
-    const bottom = this.host.screenHeight();
     for (let i = tabs.length - 1; i >= 0; i -= 1) {
       const box = this.host.anchorBox(tabs[i].key);
-      if (!box) continue;
-      if (box.top <= line || (box.top + box.height >= line && box.top <= bottom)) return i;
+      if (box && box.top <= line) return i;
     }
     return 0;
   }

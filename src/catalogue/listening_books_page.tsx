@@ -171,7 +171,7 @@ export function ListeningBooksPage(): ReactNode {
                 />
               </div>
             )}
-            insets="0 0 20px"
+            insets="0 0 calc(20px + var(--floating-player-inset, 0px))"
             hasMore={view.hasMoreData}
             isLoading={view.isLoading}
             hasError={false}

@@ -204,7 +204,12 @@ export function DashedLinePainter({ width = 38 }: { width?: number }): ReactNode
   );
 }
 
-function ExtractCard(props: { item: ExtractItem; height: number; onShare: () => void }): ReactNode {
+function ExtractCard(props: {
+  item: ExtractItem;
+  height: number;
+  fill: boolean;
+  onShare: () => void;
+}): ReactNode {
   const { item } = props;
   const share = (
     <button type="button" className="extract-share" onClick={props.onShare}>
@@ -213,7 +218,10 @@ function ExtractCard(props: { item: ExtractItem; height: number; onShare: () => 
     </button>
   );
   return (
-    <div className="extract-card" style={{ width: EXTRACT_CARD_WIDTH, height: props.height }}>
+    <div
+      className="extract-card"
+      style={{ width: props.fill ? '100%' : EXTRACT_CARD_WIDTH, height: props.height }}
+    >
       <PassageEdge side="top" />
       <span className="extract-quote">
         <QuotationMarkIcon />
@@ -257,6 +265,8 @@ export function ExtractModule({ module, detail }: ModuleProps): ReactNode {
             key={strip.first + i}
             item={item}
             height={height}
+            // One passage spans its column; several scroll side by side at their fixed width.
+            fill={infos.length === 1}
             onShare={() => void openExtractShare(context, detail.bookInfo, [item])}
           />
         ))}

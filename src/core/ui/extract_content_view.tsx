@@ -57,14 +57,14 @@ export function ExtractContentView(props: ExtractContentViewProps): ReactNode {
   const first = props.extractItems[0];
   const hasPage = !!first?.page;
   return (
-    <button type="button" className="share-card-box extract-card" onClick={props.onTap}>
+    <button type="button" className="share-card-box share-extract-card" onClick={props.onTap}>
       {quoteFailed ? (
         <span style={{ width: 14, height: 14, fontSize: 14, lineHeight: '14px' }}>❝</span>
       ) : (
         <img src={quoteIcon} width={14} height={14} alt="" onError={() => setQuoteFailed(true)} />
       )}
       <span
-        className="extract-card-intro"
+        className="share-extract-card-intro"
         style={{ WebkitLineClamp: hasPage ? 8 : 10 }}
         data-lines={hasPage ? 8 : 10}
       >
@@ -73,7 +73,7 @@ export function ExtractContentView(props: ExtractContentViewProps): ReactNode {
       {hasPage && (
         <>
           <DashLine painter={new DashLinePainter()} width={84} />
-          <span className="extract-card-page">{first.page}</span>
+          <span className="share-extract-card-page">{first.page}</span>
         </>
       )}
     </button>

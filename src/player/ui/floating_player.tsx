@@ -90,16 +90,17 @@ function Row(props: { state: FloatingPlayerState; item: PlayerResource; playing:
       aria-hidden={!props.active}
       inert={!props.active}
     >
-      {!playing && (
-        <IconButton label="关闭" className="floating-player-button" onTap={() => state.close()}>
-          <CloseGlyph />
-        </IconButton>
-      )}
       <Cover item={item} onTap={() => state.navigateToBookDetail()} />
       <Control state={state} />
       {audio && (
         <IconButton label="播放列表" className="floating-player-button" onTap={() => state.openPlaylist()}>
           <ListGlyph />
+        </IconButton>
+      )}
+      {/* Last, where the pill grows: the other buttons keep their places when it appears. */}
+      {!playing && (
+        <IconButton label="关闭" className="floating-player-button" onTap={() => state.close()}>
+          <CloseGlyph />
         </IconButton>
       )}
     </div>

@@ -16,7 +16,8 @@ export const FLOATING_PLAYER_MARGIN = 20;
 
 /**
  * The pill's width from its parts: a playing pill has 6 of margin at both ends, cover, control;
- * otherwise close button, cover, control, 9 apart. Audio adds the playlist button.
+ * otherwise also the close button, 9 apart, which stands last so the others do not move. Audio
+ * adds the playlist button.
  */
 export function floatingPlayerWidth(type: PlayerResourceType, isPlaying: boolean): number {
   const base = isPlaying ? 6 + 36 + 9 + 30 + 9 + 6 : 9 + 30 + 9 + 36 + 9 + 30 + 9;

@@ -177,7 +177,8 @@ function ProgressSlider(props: { value: number; onEnd: (value: number) => void }
       <div className="video-slider-track">
         <div className="video-slider-fill" style={{ width: `${shown * 100}%` }} />
       </div>
-      <div className="video-slider-thumb" style={{ left: `${shown * 100}%` }} />
+      {/* The thumb travels inside the track, so at either end it stays off the times beside it. */}
+      <div className="video-slider-thumb" style={{ left: `calc(${shown} * (100% - 12px))` }} />
     </div>
   );
 }

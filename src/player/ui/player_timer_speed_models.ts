@@ -95,10 +95,11 @@ export function timerStateText(state: TimerState): string {
   return formatTime(Math.floor((state.remainingMs ?? 0) / 1000));
 }
 
-/** Index of the cell under a touch at `x` of a row of `count` cells `cellWidth` wide (past the middle moves on). */
+/** Index of the cell under a touch at `x` of a row of `count` cells `cellWidth` wide. */
 export function indexAt(x: number, cellWidth: number, count: number): number {
   const clamped = Math.min(Math.max(x, 0), count * cellWidth);
-  return Math.min(Math.max(Math.round(clamped / cellWidth), 0), count - 1);
+  // The cell the finger is on, not the next one once past its middle.
+  return Math.min(Math.max(Math.floor(clamped / cellWidth), 0), count - 1);
 }
 
 /** The view that opened the sheet; it applies what the user chose. */

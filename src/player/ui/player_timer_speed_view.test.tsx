@@ -16,11 +16,15 @@ import { PlayerTimerSpeedView } from './player_timer_speed_view';
 describe('timer and speed choices', () => {
   it.each([
     [24, 0],
-    [25, 1],
+    // Right of a cell's centre is still that cell: 1.25x released there stays 1.25x.
+    [49, 0],
+    [50, 1],
+    [140, 2],
     [290, 5],
+    [300, 5],
     [-40, 0],
     [900, 5],
-  ])('a drag at x = %i on a 300-wide row of six selects %i', (x, index) => {
+  ])('a drag at x = %i on a 300-wide row of six selects the cell under it, %i', (x, index) => {
     expect(indexAt(x, 50, 6)).toBe(index);
   });
 

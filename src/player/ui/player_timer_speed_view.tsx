@@ -117,8 +117,7 @@ export function PlayerSegmentView(props: {
           drag.current = null;
           if (!state) return;
           if (state.moves === 0) {
-            if (cellWidth > 0)
-              tap(Math.min(Math.floor(Math.max(xOf(event.clientX), 0) / cellWidth), count - 1));
+            if (cellWidth > 0) tap(indexAt(xOf(event.clientX), cellWidth, count));
             return;
           }
           props.onChangeEnd(indexRef.current);
