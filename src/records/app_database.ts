@@ -2,8 +2,9 @@ import { DatabaseHelper } from '../shared/db/database_helper';
 import type { SqlDatabase } from '../shared/db/serial_database';
 import { singleInstance } from '../shared/lib/single_instance';
 import { PlayRecordDao } from './play_record/play_record_dao';
+import { RECORDS_SCHEMA } from './records_schema';
 
-/** The records' database: the shared helper and the play-record table access on it. */
+/** The records' database: the shared helper opened with the records' schema, and the play-record table access on it. */
 export class AppDatabase {
   private static readonly single = singleInstance(() => new AppDatabase());
   static get instance(): AppDatabase {
@@ -15,7 +16,7 @@ export class AppDatabase {
   private constructor() {}
 
   get databaseHelper(): DatabaseHelper {
-    return DatabaseHelper.instance;
+    return DatabaseHelper.instance.withSchema(RECORDS_SCHEMA);
   }
 
   get playRecordDao(): PlayRecordDao {

@@ -1,6 +1,6 @@
 import { coreDataRecord, withTestDatabase } from '@test/helpers/record_fixtures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../shared/db/database_helper';
+import { AppDatabase } from '../app_database';
 import { CoreDataDao, closeOpenSpans } from './core_data_dao';
 
 const db = withTestDatabase();
@@ -10,7 +10,7 @@ let dao: CoreDataDao;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  dao = new CoreDataDao(DatabaseHelper.instance);
+  dao = new CoreDataDao(AppDatabase.instance.databaseHelper);
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,6 +1,6 @@
 import { playRecord, withTestDatabase } from '@test/helpers/record_fixtures';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../shared/db/database_helper';
+import { AppDatabase } from '../app_database';
 import { distinctChunks, PlayRecordDao } from './play_record_dao';
 
 const db = withTestDatabase();
@@ -10,7 +10,7 @@ let dao: PlayRecordDao;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  dao = new PlayRecordDao(DatabaseHelper.instance);
+  dao = new PlayRecordDao(AppDatabase.instance.databaseHelper);
 });
 afterEach(() => vi.useRealTimers());
 

@@ -2,6 +2,7 @@ import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { coreDataRecord, playRecord } from '@test/helpers/record_fixtures';
 import type { SqlJsDatabaseFactory } from '@test/helpers/sql_js_database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../records/app_database';
 import { CoreDataDao } from '../../records/core_data/core_data_dao';
 import { CoreDataRecordModel } from '../../records/core_data/core_data_record_model';
 import { PlayRecordDao } from '../../records/play_record/play_record_dao';
@@ -10,7 +11,6 @@ import { Log } from '../lib/logger';
 import type { SqlValue } from '../platform/sql_database';
 import { ArgumentError } from './base_dao';
 import { BaseModel } from './base_model';
-import { DatabaseHelper } from './database_helper';
 
 let sql: SqlJsDatabaseFactory;
 let lines: string[];
@@ -21,8 +21,8 @@ beforeEach(() => {
   sql = installPlatformFakes().sql;
   lines = [];
   Log.configure({ enabled: true, sink: (line) => lines.push(line) });
-  plays = new PlayRecordDao(DatabaseHelper.instance);
-  cores = new CoreDataDao(DatabaseHelper.instance);
+  plays = new PlayRecordDao(AppDatabase.instance.databaseHelper);
+  cores = new CoreDataDao(AppDatabase.instance.databaseHelper);
 });
 
 afterEach(async () => {
@@ -125,7 +125,7 @@ describe('column names come from the table, never from the map', () => {
       { ...core().toMap(), 'title) VALUES (1); DROP TABLE core_data_records; --': 'x' },
     ],
   ])('insert refuses a map with %s and writes nothing', async (_name, map) => {
-    const dao = new LooseDao(DatabaseHelper.instance);
+    const dao = new LooseDao(AppDatabase.instance.databaseHelper);
     await expect(dao.insertLoose(new LooseModel(null, map))).rejects.toThrow('core_data_records 没有列');
     expect(await cores.findWhere('1 = 1', [])).toEqual([]);
     expect(sql.statements.some((s) => s.includes('DROP'))).toBe(false);
@@ -177,7 +177,7 @@ describe('BaseDao queries', () => {
   });
 
   it('a row of the wrong type makes its query empty', async () => {
-    const db = await DatabaseHelper.instance.database;
+    const db = await AppDatabase.instance.databaseHelper.database;
     await db.run(`UPDATE play_records SET end_pos = 'soon' WHERE fragment_id = 'a'`);
     expect(await plays.findWhere('user_id = ?', [7])).toEqual([]);
     expect(await plays.findWhere('fragment_id = ?', ['b'])).toHaveLength(1);
@@ -186,7 +186,7 @@ describe('BaseDao queries', () => {
 
 describe('row models', () => {
   it('PlayRecordModel reads NULL defaults and completion times between stray commas', async () => {
-    const db = await DatabaseHelper.instance.database;
+    const db = await AppDatabase.instance.databaseHelper.database;
     await db.run(
       `INSERT INTO play_records (user_id, fragment_id, end_date, business_type, business_zone, created_at, updated_at, complete_play_times)
        VALUES (0, 'g', 5, 1, 1, 5, 5, ',,1700000000000,')`,
@@ -206,7 +206,7 @@ describe('row models', () => {
   });
 
   it('CoreDataRecordModel reads the column defaults and keeps its bytes', async () => {
-    const db = await DatabaseHelper.instance.database;
+    const db = await AppDatabase.instance.databaseHelper.database;
     await db.run(
       `INSERT INTO core_data_records (distinct_id, resource_id, resource_type, title, update_time, created_at)
        VALUES ('', 'r9', 'program', 't', 1, 1)`,

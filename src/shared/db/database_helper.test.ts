@@ -1,6 +1,7 @@
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import type { SqlJsDatabaseFactory } from '@test/helpers/sql_js_database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../records/app_database';
 import { CoreDataDao } from '../../records/core_data/core_data_dao';
 import { CoreDataRecordModel } from '../../records/core_data/core_data_record_model';
 import { Log } from '../lib/logger';
@@ -22,7 +23,7 @@ afterEach(async () => {
   Log.configure({ enabled: false });
 });
 
-const open = () => DatabaseHelper.instance.database;
+const open = () => AppDatabase.instance.databaseHelper.database;
 
 describe('schema of lanmo_rozo.db', () => {
   // name, type, not null, default, primary key
@@ -139,6 +140,13 @@ describe('opening', () => {
     expect(sql.openCount).toBe(1);
   });
 
+  it('opens nothing before the owner of the tables has handed in their schema', async () => {
+    await expect(DatabaseHelper.instance.database).rejects.toThrow('no schema');
+    expect(sql.openCount).toBe(0);
+    await expect(open()).resolves.toBeDefined();
+    expect(sql.openCount).toBe(1);
+  });
+
   it('fails every waiter of a failed opening, and the next use opens again', async () => {
     sql.failOpen = new Error('disk I/O error');
     const results = await Promise.allSettled([open(), open()]);
@@ -159,7 +167,7 @@ describe('opening', () => {
   });
 
   it('keeps the data across a close and a reopen, without creating the tables again', async () => {
-    const dao = new CoreDataDao(DatabaseHelper.instance);
+    const dao = new CoreDataDao(AppDatabase.instance.databaseHelper);
     const id = await dao.insert(
       new CoreDataRecordModel({
         id: null,
@@ -182,7 +190,7 @@ describe('opening', () => {
     await resetAllForTests();
     lines.length = 0;
 
-    const again = new CoreDataDao(DatabaseHelper.instance);
+    const again = new CoreDataDao(AppDatabase.instance.databaseHelper);
     const row = await again.findOne('id = ?', [id]);
     expect(row?.title).toBe('书');
     expect([...(row?.completeProcessData ?? [])]).toEqual([255, 0]);

@@ -2,19 +2,21 @@ import { errorText } from '../lib/error_text';
 import { Log } from '../lib/logger';
 import { singleInstance } from '../lib/single_instance';
 import { type SqlConnection, sqlDatabasePlatform } from '../platform/sql_database';
-import {
-  CORE_DATA_RECORDS_INDEXES,
-  CREATE_CORE_DATA_RECORDS,
-  CREATE_PLAY_RECORDS,
-  DATABASE_NAME,
-  DATABASE_VERSION,
-  PLAY_RECORDS_INDEXES,
-} from './schema';
 import { SerialSqlDatabase, type SqlDatabase } from './serial_database';
 
 const TAG = 'DatabaseHelper';
 
-/** The one open database of the process; callers that arrive during the opening share it. */
+/** What a database is made of: its file, its version, and the statements that create it, in order. */
+export interface DatabaseSchema {
+  readonly name: string;
+  readonly version: number;
+  readonly statements: readonly string[];
+}
+
+/**
+ * The one open database of the process; callers that arrive during the opening share it. The owner
+ * of its tables hands in their schema (`withSchema`) before the first opening.
+ */
 export class DatabaseHelper {
   private static readonly single = singleInstance(
     () => new DatabaseHelper(),
@@ -25,9 +27,15 @@ export class DatabaseHelper {
   }
 
   private db: SqlDatabase | null = null;
+  private schema: DatabaseSchema | null = null;
   private pending: Promise<SqlDatabase> | null = null;
 
   private constructor() {}
+
+  withSchema(schema: DatabaseSchema): this {
+    this.schema = schema;
+    return this;
+  }
 
   get database(): Promise<SqlDatabase> {
     if (this.db) return Promise.resolve(this.db);
@@ -49,18 +57,20 @@ export class DatabaseHelper {
 
   private async openDatabase(): Promise<SqlDatabase> {
     try {
+      const schema = this.schema;
+      if (!schema) throw new Error('no schema handed in before the database opened');
       const platform = sqlDatabasePlatform.get();
-      Log.d(TAG, '数据库路径', platform.databasePath(DATABASE_NAME));
-      const db = await platform.open(DATABASE_NAME);
+      Log.d(TAG, '数据库路径', platform.databasePath(schema.name));
+      const db = await platform.open(schema.name);
       try {
         const rows = await db.query('PRAGMA user_version');
         const current = Number(rows[0]?.user_version ?? 0);
         if (current === 0) {
-          await this.onCreate(db, DATABASE_VERSION);
-          await db.run(`PRAGMA user_version = ${DATABASE_VERSION}`);
-        } else if (current < DATABASE_VERSION) {
-          this.onUpgrade(current, DATABASE_VERSION);
-          await db.run(`PRAGMA user_version = ${DATABASE_VERSION}`);
+          await this.onCreate(db, schema);
+          await db.run(`PRAGMA user_version = ${schema.version}`);
+        } else if (current < schema.version) {
+          this.onUpgrade(current, schema.version);
+          await db.run(`PRAGMA user_version = ${schema.version}`);
         }
         await this.onOpen(db);
       } catch (error) {
@@ -75,15 +85,9 @@ export class DatabaseHelper {
   }
 
   // The version is written only after every statement ran, so a create cut short runs again.
-  private async onCreate(db: SqlConnection, version: number): Promise<void> {
-    Log.d(TAG, '创建数据库，版本', version);
-    const statements = [
-      CREATE_PLAY_RECORDS,
-      ...PLAY_RECORDS_INDEXES,
-      CREATE_CORE_DATA_RECORDS,
-      ...CORE_DATA_RECORDS_INDEXES,
-    ];
-    for (const sql of statements) await db.run(sql);
+  private async onCreate(db: SqlConnection, schema: DatabaseSchema): Promise<void> {
+    Log.d(TAG, '创建数据库，版本', schema.version);
+    for (const sql of schema.statements) await db.run(sql);
     Log.d(TAG, '数据库表创建完成');
   }
 

@@ -1,10 +1,10 @@
 import { withTestDatabase } from '@test/helpers/record_fixtures';
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from './database_helper';
+import { AppDatabase } from '../../records/app_database';
 import { TransactionEndedError } from './serial_database';
 
 const db = withTestDatabase();
-const open = () => DatabaseHelper.instance.database;
+const open = () => AppDatabase.instance.databaseHelper.database;
 const names = async () =>
   (await (await open()).query('SELECT fragment_id FROM play_records ORDER BY id')).map((r) => r.fragment_id);
 const insert = `INSERT INTO play_records (user_id, fragment_id, end_date, business_type, business_zone, created_at, updated_at)

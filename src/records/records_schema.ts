@@ -1,4 +1,6 @@
-// The schema of "lanmo_rozo.db", version 1, in the order the statements run on create.
+import type { DatabaseSchema } from '../shared/db/database_helper';
+
+// The schema of "lanmo_rozo.db", version 1: the records' tables, in the order the statements run on create.
 
 export const DATABASE_NAME = 'lanmo_rozo.db';
 export const DATABASE_VERSION = 1;
@@ -54,3 +56,14 @@ export const CORE_DATA_RECORDS_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_core_data_update_time ON core_data_records (distinct_id, update_time DESC)',
   'CREATE INDEX IF NOT EXISTS idx_core_data_resource ON core_data_records (distinct_id, resource_id)',
 ];
+
+export const RECORDS_SCHEMA: DatabaseSchema = {
+  name: DATABASE_NAME,
+  version: DATABASE_VERSION,
+  statements: [
+    CREATE_PLAY_RECORDS,
+    ...PLAY_RECORDS_INDEXES,
+    CREATE_CORE_DATA_RECORDS,
+    ...CORE_DATA_RECORDS_INDEXES,
+  ],
+};
