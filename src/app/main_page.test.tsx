@@ -64,7 +64,7 @@ describe('MainPage', () => {
     expect(tab('我的').getAttribute('aria-selected')).toBe('true');
   });
 
-  it('makes the profile tab on first selection, refreshes it after the frame and keeps it alive', async () => {
+  it('makes the profile tab on first selection and keeps it alive; from the second show on, asks it to refresh', async () => {
     fillTabs();
     render(<MainPage />);
     expect(screen.queryByText('个人资料')).toBeNull();
@@ -72,13 +72,18 @@ describe('MainPage', () => {
     expect(screen.getByText('个人资料')).toBeTruthy();
     await frame();
     await frame();
-    expect(calls).toEqual(['refresh']);
+    // The tab refreshes itself on its first show.
+    expect(calls).toEqual([]);
 
     fireEvent.click(tab('听书'));
     const profile = document.querySelector<HTMLElement>('[role="tabpanel"][aria-label="我的"]')!;
     expect(profile.hidden).toBe(true);
     expect(profile.textContent).toBe('个人资料');
     expect(screen.getByRole('tabpanel', { name: '听书' }).hidden).toBe(false);
+    fireEvent.click(tab('我的'));
+    await frame();
+    await frame();
+    expect(calls).toEqual(['refresh']);
   });
 
   it('two quick taps on the selected catalogue tab scroll it to the top; a single tap does nothing', () => {

@@ -116,8 +116,9 @@ export function MainPage(): ReactNode {
       return;
     }
     if (index === currentIndex) return;
+    // A tab made now refreshes itself when it is first shown; one made before is asked to.
+    if (index === 1) refreshProfile.current = pages.has(index);
     if (!pages.has(index)) setPages(new Map(pages).set(index, getPage(index)));
-    if (index === 1) refreshProfile.current = true;
     setCurrentIndex(index);
   };
 

@@ -34,6 +34,17 @@ describe('profile tab', () => {
     expect(recentLine()).toBeNull();
   });
 
+  it('the first show loads the profile and the recent book without being asked', async () => {
+    await logInAs({ id: '10086', nickname: '蓝墨书友' });
+    const profile = vi
+      .spyOn(AuthService.instance, 'getUserProfile')
+      .mockResolvedValue(reply('0000', AuthService.instance.currentUser));
+    renderScreen(<ProfilePage />);
+    await act(() => flush());
+    expect(profile).toHaveBeenCalledTimes(1);
+    expect(recentLine()).not.toBeNull();
+  });
+
   it('the refresh loads profile and recent book; a logout removes the line at once', async () => {
     await logInAs({ id: '10086', nickname: '蓝墨书友' });
     vi.spyOn(AuthService.instance, 'getUserProfile').mockResolvedValue(

@@ -125,6 +125,8 @@ export function ProfilePage(): ReactNode {
       handleRefresh: () => refreshRef.current(),
     };
     profilePageController.attached = tab;
+    // The first show refreshes here: the main page's ask comes before a lazily loaded tab attaches.
+    void refreshRef.current();
     void AnalyticsUtils.trackNewPersonalPageLoad();
     return () => {
       profilePageController.attached = null;
