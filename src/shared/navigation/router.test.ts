@@ -60,6 +60,28 @@ describe('AppRouter', () => {
     expect(router.canPop()).toBe(false);
   });
 
+  it('a second push of the same page while the first is under way or just done is ignored', async () => {
+    dataRouter = memoryRouter();
+    router.attach(dataRouter);
+    const first = router.push('/a', { id: 1 });
+    const second = router.push('/a', { id: 1 });
+    await expect(second).resolves.toBeUndefined();
+    await settle();
+    const third = router.push('/a', { id: 1 });
+    await expect(third).resolves.toBeUndefined();
+    expect(paths(router)).toEqual(['/', '/a']);
+    // Another page, or the same page for something else, still opens.
+    void router.push('/a', { id: 2 });
+    void router.push('/b');
+    await settle();
+    expect(paths(router)).toEqual(['/', '/a', '/a', '/b']);
+    router.pop();
+    router.pop();
+    router.pop();
+    await settle();
+    await expect(first).resolves.toBeUndefined();
+  });
+
   it('never writes the extra into the history state', async () => {
     dataRouter = memoryRouter();
     router.attach(dataRouter);

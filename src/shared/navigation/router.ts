@@ -13,6 +13,8 @@ export { routeObserver } from './route_observer';
 // so no password, code or record ever reaches the address bar or the stored history.
 
 const TAG = 'AppRouter';
+/** A push of the page just opened, this soon after it opened, is the second tap of a double tap. */
+export const REPEATED_PUSH_MS = 500;
 /** A back step that the history never answers (nothing to go back to) must not stall the queue. */
 const POP_TIMEOUT_MS = 2000;
 /** Redirects that answer each other in a circle stop here. */
@@ -55,6 +57,17 @@ export function entryIdOf(location: Pick<Location, 'key' | 'state'>): string {
 }
 
 /** The path without query or fragment. */
+let unkeyed = 0;
+/** Two pushes with the same key open the same page; an extra that cannot be written is never the same. */
+function pushKey(path: string, extra: unknown): string {
+  try {
+    return `${pathOf(path)} ${JSON.stringify(extra) ?? ''}`;
+  } catch {
+    unkeyed += 1;
+    return `${pathOf(path)} #${unkeyed}`;
+  }
+}
+
 export function pathOf(location: string): string {
   const end = location.search(/[?#]/);
   return end === -1 ? location : location.slice(0, end);
@@ -90,6 +103,9 @@ export class AppRouter<Path extends string = string> {
   private lastKey: string | null = null;
   private currentIndex = 0;
   private pendingPops = 0;
+  /** Paths whose push is queued or running. */
+  private readonly pushesUnderWay = new Set<string>();
+  private lastPush: { path: string; at: number } | null = null;
   private rewinding = false;
   private apiNavigations = 0;
   private readonly extras = new Map<string, { extra: unknown; index: number }>();
@@ -197,6 +213,16 @@ export class AppRouter<Path extends string = string> {
   /** Pushes a page; completes with the value the page pops with (undefined when it just goes). */
   push<T = unknown>(path: Path, extra?: unknown): Promise<T | undefined> {
     if (!this.ready('push', path)) return Promise.resolve(undefined);
+    // A navigation under way (or just done) to the same page with the same extra ignores a second tap.
+    const key = pushKey(path, extra);
+    const last = this.lastPush;
+    const justOpened =
+      last?.path === key && Date.now() - last.at < REPEATED_PUSH_MS && this.current?.path === pathOf(path);
+    if (this.pushesUnderWay.has(key) || justOpened) {
+      Log.d(TAG, '页面正在打开，忽略重复的打开', key);
+      return Promise.resolve(undefined);
+    }
+    this.pushesUnderWay.add(key);
     try {
       this.pushHooks.get(pathOf(path))?.(extra);
     } catch (error) {
@@ -204,7 +230,13 @@ export class AppRouter<Path extends string = string> {
     }
     return new Promise<T | undefined>((resolve) => {
       this.enqueue(async () => {
-        const entryId = await this.navigateGuarded(path, extra, 'push');
+        let entryId: string | null;
+        try {
+          entryId = await this.navigateGuarded(path, extra, 'push');
+        } finally {
+          this.pushesUnderWay.delete(key);
+          this.lastPush = { path: key, at: Date.now() };
+        }
         if (entryId && this.stackSubject.value.some((e) => e.entryId === entryId)) {
           this.waiters.set(entryId, resolve as (value: unknown) => void);
         } else {
