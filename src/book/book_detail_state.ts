@@ -1,5 +1,6 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { CommentApiService } from '../comments/comment_api';
+import { CommentCounts } from '../comments/comment_counts';
 import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
@@ -146,6 +147,10 @@ export class BookDetailPageState {
         if (this.shown) this.set(this.playingStatus());
       }),
       playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()),
+      // One count of the book's comments, whoever told it last (the block, the list, a post).
+      CommentCounts.instance.bookTotalStream(this.args.bookId).subscribe((count) => {
+        if (count !== null) this.set({ commentCount: count });
+      }),
       AuthService.instance.authEventStream.subscribe((event) => {
         if (!this.shown) return;
         if (event.type === AuthEventType.loginSuccess) {
@@ -168,7 +173,7 @@ export class BookDetailPageState {
 
   /** The comment block's total after each load of its list. */
   onCommentCountUpdated(count: number): void {
-    this.set({ commentCount: count });
+    CommentCounts.instance.setBookTotal(this.args.bookId, count);
   }
 
   /** The bottom bar's collect toggle succeeded. */
@@ -209,7 +214,12 @@ export class BookDetailPageState {
         // The cover is what the page draws largest: fetch it now rather than after the page drew.
         const cover = response.data.bookInfo.bookCoverUrl;
         if (ImageUtils.isValidImageUrl(cover)) void ImageUtils.precache(cover);
-        this.set({ bookDetail: response.data, commentCount: response.data.commentCount, loadFailed: false });
+        const held = CommentCounts.instance.bookTotal(this.args.bookId);
+        this.set({
+          bookDetail: response.data,
+          commentCount: held ?? response.data.commentCount,
+          loadFailed: false,
+        });
         this.afterLoad();
         return;
       }
@@ -269,7 +279,7 @@ export class BookDetailPageState {
       const response = await CommentApiService.instance.getCommentList(this.args.bookId, this.context, 1, 1);
       if (response.status !== '0000' || !response.data) return;
       const total = Number.parseInt(response.data.pageInfo.totalCount, 10);
-      this.set({ commentCount: Number.isNaN(total) ? 0 : total });
+      CommentCounts.instance.setBookTotal(this.args.bookId, Number.isNaN(total) ? 0 : total);
     } catch (error) {
       Log.d(TAG, '预加载评论数失败', error);
     }

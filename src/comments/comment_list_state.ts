@@ -1,9 +1,10 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, type Subscription } from 'rxjs';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { LOAD_MORE_DISTANCE } from '../shared/ui/refresh_list_view';
 import { totalOf } from './book_comments_preview_state';
 import { CommentApiService } from './comment_api';
+import { CommentCounts } from './comment_counts';
 import { type CommentLikes, listLikes } from './comment_likes';
 import { type CommentItem, CommentOrder } from './model/comment_models';
 import { PAGE_SIZE, PagedList } from './paged_list';
@@ -78,6 +79,9 @@ export class CommentListPageState {
         if (!response.isSuccess || !response.data) return null;
         // Has-more follows the first page's total.
         const total = page === 1 ? totalOf(response.data.pageInfo.totalCount) : null;
+        const counts = CommentCounts.instance;
+        if (total !== null && this.context.mounted) counts.setBookTotal(args.businessId, total);
+        for (const row of response.data.comments) counts.setReplyCount(row.id, row.repliedCount);
         return { rows: response.data.comments, total };
       },
       (comment) => comment.id,
@@ -87,7 +91,21 @@ export class CommentListPageState {
     this.likes = listLikes(this.list, context);
     this.subject = new BehaviorSubject(this.buildView());
     this.viewStream = this.subject.asObservable();
+    // The total and each card's reply count follow the one count every view reads.
+    const counts = CommentCounts.instance;
+    this.countSubscriptions.push(
+      counts.bookTotalStream(args.businessId).subscribe(() => this.publish()),
+      counts.replyCounts.subscribe((replies) => {
+        for (const row of this.list.items) {
+          const count = replies.get(row.id);
+          if (count !== undefined && count !== row.repliedCount)
+            this.list.replace(row.copyWith({ repliedCount: count }));
+        }
+      }),
+    );
   }
+
+  private readonly countSubscriptions: Subscription[] = [];
 
   get current(): CommentListView {
     return this.subject.value;
@@ -97,7 +115,7 @@ export class CommentListPageState {
     const { list } = this;
     return {
       comments: list.items,
-      total: list.total,
+      total: CommentCounts.instance.bookTotal(this.args.businessId) ?? list.total,
       order: this.order,
       loading: list.loading,
       hasMore: list.hasMore,
@@ -191,6 +209,7 @@ export class CommentListPageState {
   readonly likeComment = (comment: CommentItem): Promise<void> => this.likes.toggle(comment);
 
   dispose(): void {
+    for (const subscription of this.countSubscriptions.splice(0)) subscription.unsubscribe();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.subject.complete();

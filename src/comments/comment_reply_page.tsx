@@ -16,6 +16,7 @@ import { ImageViewer } from '../shared/ui/image_viewer';
 import { LOAD_MORE_DISTANCE, RefreshListView, ScrollController } from '../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
 import { CommentApiService } from './comment_api';
+import { CommentCounts } from './comment_counts';
 import { openCommentReplySheet, type ReplyTarget } from './comment_reply_sheet';
 import { CommentReplyPageState, type CommentReplyView } from './comment_reply_state';
 import { commentRowSession } from './comment_row_session';
@@ -136,6 +137,9 @@ function OriginalComment(props: {
 
 /** Slot 1: replies or likers, and the replies' order. */
 function FilterBar(props: { comment: CommentItem; view: CommentReplyView; state: CommentReplyPageState }) {
+  const counts = CommentCounts.instance;
+  const [stream] = useState(() => counts.replyCountStream(props.comment.id));
+  const replies = useStream(stream, counts.replyCount(props.comment.id));
   const { view, state } = props;
   const tab = (mode: CommentReplyView['mode'], label: string) => {
     const current = view.mode === mode;
@@ -154,7 +158,7 @@ function FilterBar(props: { comment: CommentItem; view: CommentReplyView; state:
   return (
     <div className="reply-page-filter">
       <div className="reply-page-tabs" role="tablist">
-        {tab('replies', `回复·${props.comment.repliedCount}`)}
+        {tab('replies', `回复·${replies ?? props.comment.repliedCount}`)}
         {tab('likeUsers', `赞·${props.comment.likeCount}`)}
       </div>
       {view.mode === 'replies' && (

@@ -6,6 +6,7 @@ import { useFocusAfterFirstFrame } from '../shared/lib/use_focus_after_first_fra
 import { showBottomSheet } from '../shared/ui/bottom_sheet';
 import { SnackBar } from '../shared/ui/snack_bar';
 import { CommentApiService } from './comment_api';
+import { CommentCounts } from './comment_counts';
 import type { CommentUser } from './model/comment_models';
 import './comment_reply_page.css';
 
@@ -57,6 +58,7 @@ export function CommentReplySheet(props: CommentReplySheetProps): ReactNode {
     );
     if (!context.mounted) return;
     if (response.isSuccess) {
+      CommentCounts.instance.changeReplyCount(props.commentId, 1);
       props.close();
       props.onPosted();
       return;

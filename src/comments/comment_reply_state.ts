@@ -4,6 +4,7 @@ import { int64Text } from '../shared/lib/json_values';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { CommentApiService } from './comment_api';
+import { CommentCounts } from './comment_counts';
 import { type CommentLikes, listLikes } from './comment_likes';
 import {
   type CommentDetailData,
@@ -56,6 +57,8 @@ export class CommentReplyPageState {
         const response = await service.getCommentReplyList(comment.id, context, this.order, page);
         if (!response.isSuccess || !response.data) return null;
         const total = int64Text(response.data.pageInfo.totalCount);
+        if (page === 1 && total !== null && context.mounted)
+          CommentCounts.instance.setReplyCount(comment.id, Number(total));
         return { rows: response.data.comments, total: total === null ? null : Number(total) };
       },
       (reply) => reply.id,

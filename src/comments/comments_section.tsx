@@ -11,6 +11,7 @@ import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { BookCommentsPreviewState, totalOf } from './book_comments_preview_state';
 import { CommentApiService } from './comment_api';
+import { CommentCounts } from './comment_counts';
 import { commentRowSession } from './comment_row_session';
 import type { CommentItem } from './model/comment_models';
 import { BookCommentsPreview } from './ui/book_comments_preview';
@@ -79,7 +80,11 @@ function TopicCard(props: { topic: InteractTopic; onButton: () => void }): React
 
 /** The total of the book's comments, asked once at a time; answers after the block left are dropped. */
 function useCommentCount(props: CommentsSectionProps, context: ScreenContext) {
-  const [count, setCount] = useState(props.bookDetail.commentCount ?? 0);
+  const counts = CommentCounts.instance;
+  const [stream] = useState(() => counts.bookTotalStream(props.businessId));
+  const held = useStream(stream, counts.bookTotal(props.businessId));
+  const count = held ?? props.bookDetail.commentCount ?? 0;
+  const setCount = (total: number) => counts.setBookTotal(latest.current.businessId, total);
   const loading = useRef(false);
   const latest = useRef(props);
   latest.current = props;

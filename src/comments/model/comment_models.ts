@@ -108,11 +108,12 @@ export class CommentItem implements CommentItemFields {
     });
   }
 
-  copyWith(changes: { hasLike?: boolean; likeCount?: number }): CommentItem {
+  copyWith(changes: { hasLike?: boolean; likeCount?: number; repliedCount?: number }): CommentItem {
     return new CommentItem({
       ...this,
       hasLike: changes.hasLike ?? this.hasLike,
       likeCount: changes.likeCount ?? this.likeCount,
+      repliedCount: changes.repliedCount ?? this.repliedCount,
     });
   }
 

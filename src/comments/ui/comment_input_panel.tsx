@@ -13,6 +13,7 @@ import { showSheet } from '../../shared/ui/common_picker';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { DeferredSpinLoading } from '../../shared/ui/overlay_kit';
 import { CommentApiService } from '../comment_api';
+import { CommentCounts } from '../comment_counts';
 import { uploadCommentImages } from './comment_image_upload';
 import './comment_input_panel.css';
 
@@ -175,6 +176,9 @@ function CommentInputSheet(props: SheetProps): ReactNode {
           setImages([]);
           DialogUtils.showToast(context, '评论发布成功');
         }
+        const counts = CommentCounts.instance;
+        if (reply) counts.changeReplyCount(props.replyToCommentId ?? '', 1);
+        else counts.changeBookTotal(props.businessId, 1);
         // Stays set: the sheet sends nothing more before it closes.
         props.onCommentPosted();
         closeAfterPost();
