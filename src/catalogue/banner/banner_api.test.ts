@@ -1,5 +1,6 @@
 import { connectApiClient } from '@test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '@test/helpers/gateway';
+import { recordToasts } from '@test/helpers/screen_test_support';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiConfig } from '../../shared/config/api_config';
 import { createScreenContext } from '../../shared/lib/screen_context';
@@ -24,6 +25,15 @@ function answerData(data: unknown, status = '0000') {
 }
 
 describe('banner plan', () => {
+  it('a failed plan toasts nothing: the list call of the same refresh tells of it', async () => {
+    const toasts = recordToasts();
+    await control(gateway, 'fault', { path: path(BannerApiPaths.get), fault: { httpStatus: 503, times: 1 } });
+    expect(await manager().requestBanner(context(), 'HOME_BANNER')).toBeNull();
+    await answerData(null, '5000');
+    expect(await manager().requestBanner(context(), 'HOME_BANNER')).toBeNull();
+    expect(toasts).toEqual([]);
+  });
+
   it('reads the sample plan: a book-page link and an allowed web page, images from the gateway', async () => {
     const plan = await manager().requestBanner(context(), 'HOME_BANNER');
     expect(plan?.moduleCode).toBe('HOME_BANNER');

@@ -24,10 +24,13 @@ export class BannerApiService {
   /** The plan, or null for a failure status, no data or an answer that is no plan. */
   async requestBanner(context: ScreenContext | null, moduleCode: string): Promise<ABTestBannerModel | null> {
     try {
+      // A banner that cannot load just is not shown: the list call of the same action tells of a
+      // failure, once (offline, one pull-to-refresh would otherwise toast "网络已断开" twice).
       const response = await ApiService.instance.requestWithResponse(BannerApiPaths.get, {
         parameters: { moduleCode },
         context,
         silent: true,
+        showErrorToast: false,
       });
       if (!response.isSuccess || !isJsonMap(response.data)) return null;
       const plan = ABTestBannerModel.fromJson(response.data);
