@@ -56,6 +56,8 @@ describe('the page', () => {
         title: `片段/${i}`,
         duration: 90,
         shareLink: `https://s/${i}`,
+        // Only the second clip has a cover.
+        coverImageUrl: i === 1 ? 'https://img/1.jpg' : '',
       })),
     });
 
@@ -98,6 +100,10 @@ describe('the page', () => {
     render(<VideoSharePage shareData={shareData(2)} />);
     expect(ask).not.toHaveBeenCalled();
     expect(screen.getByRole('heading').textContent).toBe('片段\n0');
+    // A clip without a cover draws no picture with an empty address; the other draws its own.
+    const pictures = [...document.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+    expect(pictures.filter((src) => !src)).toEqual([]);
+    expect(pictures.filter((src) => src === 'https://img/1.jpg')).toHaveLength(2);
     fireEvent.click(screen.getByRole('button', { name: '视频 1' }));
     await waitFor(() => expect(engines.created[0]?.calls).toContain('play'));
     const first = engines.created[0];

@@ -279,7 +279,11 @@ export function VideoSharePage(props: { shareData: ShareResponseModel }): ReactN
                   onClick={() => void togglePlay()}
                   aria-label={`视频 ${at + 1}`}
                 >
-                  <img className="video-share-cover" src={item.coverImageUrl} alt="" />
+                  {item.coverImageUrl ? (
+                    <img className="video-share-cover" src={item.coverImageUrl} alt="" />
+                  ) : (
+                    <span className="video-share-cover" />
+                  )}
                   {at === index && engine && ready && !loading && (
                     <EngineVideo engine={engine} className="video-share-video" testId="clip-video" />
                   )}
@@ -330,7 +334,7 @@ export function VideoSharePage(props: { shareData: ShareResponseModel }): ReactN
                     onClick={() => void switchToVideo(at)}
                   >
                     <span className="video-share-strip-cover">
-                      <img src={item.coverImageUrl} alt="" />
+                      {item.coverImageUrl && <img src={item.coverImageUrl} alt="" />}
                       <span className="video-share-strip-length">
                         {formatDuration(item.duration >= 1 ? item.duration : 60)}
                       </span>
