@@ -11,6 +11,15 @@ afterEach(() => resetAllForTests());
 
 // Node-environment tests (the gateway) have no DOM and load no UI kit.
 if (typeof document !== 'undefined') {
+  // The UI kit's global styles, which the app's bundle carries and Vitest does not load from a
+  // package: the kit checks its px tester against them. jsdom resolves no var() in a length, so
+  // the picker's row measure gets the kit's default row height as a browser computes it.
+  const { readFileSync } = await import('node:fs');
+  const { createRequire } = await import('node:module');
+  const kitStyles = document.createElement('style');
+  kitStyles.textContent = `${readFileSync(createRequire(import.meta.url).resolve('antd-mobile/es/global/global.css'), 'utf8')}
+.adm-picker-view-item-height-measure { height: 34px; }`;
+  document.head.appendChild(kitStyles);
   const { installAntdRenderer } = await import('../src/shared/lib/antd_renderer');
   const { cleanup } = await import('@testing-library/react');
   installAntdRenderer();

@@ -1,3 +1,4 @@
+import { freshModules } from '@test/helpers/fresh_modules';
 import { control, gatewayForTestFile, receivedRequests } from '@test/helpers/gateway';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -7,7 +8,7 @@ const gateway = gatewayForTestFile();
 const CONFIG = 'lm-chief/config/config/v100/applite';
 
 async function freshClient() {
-  vi.resetModules();
+  await freshModules();
   const { installPlatformFakes } = await import('@test/helpers/platform_fakes');
   const fakes = installPlatformFakes();
   const { ApiConfig } = await import('../../shared/config/api_config');

@@ -1,11 +1,12 @@
+import { freshModules } from '@test/helpers/fresh_modules';
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDeviceIdentity } from '../../../gateway/sdk_envelope';
 
 // Each test takes a fresh copy of the module, as a process that has not loaded the envelope yet.
-beforeEach(() => {
+beforeEach(async () => {
   installPlatformFakes();
-  vi.resetModules();
+  await freshModules();
 });
 afterEach(() => vi.doUnmock('./sdk_encryptor'));
 

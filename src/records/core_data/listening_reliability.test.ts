@@ -162,10 +162,8 @@ it(`uploads every second listened exactly once over ${EVENTS} random events`, {
     }
   }
   const uploaded = [...closed.values()].reduce((sum, seconds) => sum + seconds, 0);
-  console.log(
-    `listening reliability: seed ${SEED}, ${EVENTS} events, ${listened} s listened, ${uploaded} s uploaded in ${accepted.length} uploads, ${duplicates} spans sent twice, ${(await rows()).length} rows left`,
-  );
-  expect({ seed: SEED, uploaded, duplicates, rowsLeft: (await rows()).length }).toEqual({
+  const summary = `seed ${SEED}, ${EVENTS} events, ${listened} s listened, ${uploaded} s uploaded in ${accepted.length} uploads`;
+  expect({ seed: SEED, uploaded, duplicates, rowsLeft: (await rows()).length }, summary).toEqual({
     seed: SEED,
     uploaded: listened,
     duplicates: 0,
