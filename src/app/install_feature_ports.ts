@@ -1,7 +1,7 @@
 import { lazyComponent, lazyService } from '../core/lazy_port';
 import { FeaturePorts } from '../core/ports';
 
-// Every port of src/features/ports.ts is filled here, and a new one is filled here too: each with
+// Every port of src/core/ports.ts is filled here, and a new one is filled here too: each with
 // an adapter that loads its code by `import()` on first use, so none of it reaches the first route.
 // Services go through feature_port_targets.ts (one `import()` here for all of them); what the main
 // page draws at once loads straight from its own module.
