@@ -1,15 +1,16 @@
 import { act, render, waitFor } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { AuthService } from '../core/session/auth_service';
 import { delay } from '../shared/lib/delay';
 import { PreferenceKeys } from '../shared/lib/preference_keys';
+import type { HistoryNavigator } from '../shared/navigation/history_navigator';
+import { PageStack } from '../shared/navigation/page_stack';
 import type { RoutePath } from '../shared/navigation/route_paths';
-import { type DataRouter, router } from '../shared/navigation/router';
+import { router } from '../shared/navigation/router';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import { OverlayHost } from '../shared/ui/overlay_layer';
-import { createAppRouter, webHideTitleBar } from './app_routes';
+import { appPage, createAppRouter, webHideTitleBar } from './app_routes';
 import { clearRememberedNavigation } from './route_guard';
 
 // The article page as the route builds it; the page itself (with the player it follows) has
@@ -25,7 +26,7 @@ vi.mock('../book/mind_map/mind_map_page', () => ({
 }));
 
 let prefs: FakePreferencesStore;
-let dataRouter: DataRouter | null = null;
+let navigator: HistoryNavigator | null = null;
 
 async function logIn(user: Record<string, unknown> = { id: '77', nickname: 'a' }): Promise<void> {
   prefs.data.set(PreferenceKeys.accessToken.name, { kind: 'string', value: 'token-1' });
@@ -34,10 +35,10 @@ async function logIn(user: Record<string, unknown> = { id: '77', nickname: 'a' }
 }
 
 async function start(path = '/'): Promise<void> {
-  dataRouter = createAppRouter({ initialEntries: [path] });
+  navigator = createAppRouter({ initialEntries: [path] });
   render(
     <>
-      <RouterProvider router={dataRouter} />
+      <PageStack pageFor={appPage} />
       <OverlayHost />
     </>,
   );
@@ -63,8 +64,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   router.detach();
-  dataRouter?.dispose();
-  dataRouter = null;
+  navigator?.dispose();
+  navigator = null;
 });
 
 describe('route table', () => {

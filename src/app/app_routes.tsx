@@ -1,11 +1,5 @@
 import { lazy, type ReactNode, Suspense } from 'react';
-import {
-  createBrowserRouter,
-  createMemoryRouter,
-  type LoaderFunctionArgs,
-  type RouteObject,
-  replace,
-} from 'react-router';
+import type { Location } from 'react-router';
 import type { VerificationCodePageArgs } from '../account/login/verification_code_page';
 import type { BookDetailModel, VideoInfo } from '../core/model/book_detail_model';
 import { prefetchBookDetail, rememberedBookCover } from '../core/model/book_detail_prefetch';
@@ -14,7 +8,12 @@ import type { ControlEvent } from '../player/ui/video_player_enums';
 import { firstEntryOf } from '../profile/youth/first_password_entry';
 import { isJsonMap } from '../shared/lib/json_map';
 import { int64Text } from '../shared/lib/json_values';
-import { PageStack, usePageRoute } from '../shared/navigation/page_stack';
+import {
+  browserNavigator,
+  type HistoryNavigator,
+  memoryNavigator,
+} from '../shared/navigation/history_navigator';
+import { usePageRoute } from '../shared/navigation/page_stack';
 import {
   extraMap,
   extraText,
@@ -28,8 +27,8 @@ import {
   requiredText,
 } from '../shared/navigation/route_extras';
 import { type RoutePath, RoutePaths } from '../shared/navigation/route_paths';
-import { NotFoundView, ParamErrorPage, RouteErrorView } from '../shared/navigation/route_views';
-import { type DataRouter, pathOf, router } from '../shared/navigation/router';
+import { NotFoundView, ParamErrorPage } from '../shared/navigation/route_views';
+import { pathOf, router } from '../shared/navigation/router';
 import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
 import { MainPage } from './main_page';
 import { routeRedirect } from './route_guard';
@@ -166,11 +165,6 @@ const FullScreenVideoPage = lazy(() =>
 type PageBuilder = (extra: unknown) => ReactNode;
 
 const P = RoutePaths;
-
-/** Drawn while the first navigation's redirect is still being decided. */
-function StartFallback(): ReactNode {
-  return null;
-}
 
 /** The hide-title-bar flag of "/web": a true "hideNavigationBar", else "withoutTitleBar" written as 1. */
 export function webHideTitleBar(map: Readonly<Record<string, unknown>>): boolean {
@@ -349,41 +343,43 @@ function RoutedPage({ build }: { build: PageBuilder }): ReactNode {
   }
 }
 
-/** Navigations that do not come through `router` (the first one, the address bar, browser history). */
-async function guardLoader({ request }: LoaderFunctionArgs): Promise<null> {
-  if (router.isNavigatingInternally) return null;
-  const pathname = new URL(request.url).pathname;
-  const target = await router.redirectFor(pathname, undefined);
-  if (target && pathOf(target.location) !== pathname) throw replace(target.location);
-  return null;
+/** A page only test builds have (benchmarks, bare hosts for browser tests). */
+export interface TestPage {
+  path: string;
+  element: ReactNode;
 }
 
-/** Pages only test builds have (benchmarks, bare hosts for browser tests), added before the router is made. */
-const testPages: RouteObject[] = [];
+/** Pages only test builds have, added before the first page is drawn. */
+const testPages: TestPage[] = [];
 
-export function addTestPages(...pages: RouteObject[]): void {
+export function addTestPages(...pages: TestPage[]): void {
   testPages.push(...pages);
 }
 
-export function appRoutes(): RouteObject[] {
-  const pages: RouteObject[] = pageBuilders.map(([path, build]) => ({
-    path,
-    loader: guardLoader,
-    element: <RoutedPage build={build} />,
-    errorElement: <RouteErrorView />,
-  }));
-  pages.push(...testPages);
-  pages.push({ path: '*', loader: guardLoader, element: <NotFoundView />, errorElement: <RouteErrorView /> });
-  return [{ id: 'app', element: <PageStack />, HydrateFallback: StartFallback, children: pages }];
+const builderByPath = new Map<string, PageBuilder>(pageBuilders);
+
+/** The page of a path: its builder's, a test page, or "页面不存在". */
+export function appPage(path: string): ReactNode {
+  const build = builderByPath.get(path);
+  if (build) return <RoutedPage build={build} />;
+  return testPages.find((page) => page.path === path)?.element ?? <NotFoundView />;
 }
 
-/** The app's data router, attached to `router` with the login and youth-mode redirect. */
-export function createAppRouter(options: { initialEntries?: string[] } = {}): DataRouter {
+/** Locations that do not come through `router` (the first one, the address bar, browser history). */
+function guardOutside({ pathname }: Location): Promise<string | null> | null {
+  if (router.isNavigatingInternally) return null;
+  return router
+    .redirectFor(pathname, undefined)
+    .then((target) => (target && pathOf(target.location) !== pathname ? target.location : null));
+}
+
+/** The app's history, attached to `router` with the login and youth-mode redirect. */
+export function createAppRouter(options: { initialEntries?: string[] } = {}): HistoryNavigator {
   router.setRedirect(routeRedirect);
   router.whenPushed(P.bookDetail, preloadBookPage);
-  const dataRouter = options.initialEntries
-    ? createMemoryRouter(appRoutes(), { initialEntries: options.initialEntries })
-    : (createBrowserRouter(appRoutes()) as DataRouter);
-  router.attach(dataRouter, routeRedirect);
-  return dataRouter;
+  const navigator = options.initialEntries
+    ? memoryNavigator(options.initialEntries, guardOutside)
+    : browserNavigator(guardOutside);
+  router.attach(navigator, routeRedirect);
+  return navigator;
 }

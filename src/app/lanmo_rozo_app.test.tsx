@@ -1,5 +1,4 @@
 import { act, render } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { PrivacyPolicyService } from '../core/config/privacy_policy_service';
@@ -7,6 +6,7 @@ import { AppLinksManager } from '../core/links/app_links_manager';
 import { DeepLinkHandler } from '../core/links/deep_link_handler';
 import { QXRouter } from '../core/links/qx_router';
 import { FeaturePorts } from '../core/ports';
+import { memoryNavigator } from '../shared/navigation/history_navigator';
 import { router } from '../shared/navigation/router';
 import type { FakeAppLinks } from '../shared/platform/app_links';
 import { APP_TITLE, LanmoRozoApp } from './lanmo_rozo_app';
@@ -31,14 +31,13 @@ afterEach(() => {
 });
 
 const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(undefined))));
-const memoryRouter = () =>
-  createMemoryRouter([{ path: '*', element: <p>页面</p> }], { initialEntries: ['/'] });
+const memoryRouter = () => memoryNavigator(['/']);
 
 it('holds the launch link back, opens later links at once, and sets the orientation once per process', async () => {
   const navigate = vi.spyOn(QXRouter, 'navigateByDeeplink').mockResolvedValue(true);
   appLinks.launchLink = 'lanmo://open?op=jump&view=search';
   await AppLinksManager.instance.initialize();
-  const first = render(<LanmoRozoApp dataRouter={memoryRouter()} />);
+  const first = render(<LanmoRozoApp navigator={memoryRouter()} />);
   await frame();
   expect(document.title).toBe(APP_TITLE);
   expect(DeepLinkHandler.hasCachedColdBootLink()).toBe(true);
@@ -52,7 +51,7 @@ it('holds the launch link back, opens later links at once, and sets the orientat
   // Leaving stops the link listener; a second root view does not set the orientation again.
   first.unmount();
   expect(appLinks.listenerCount).toBe(0);
-  render(<LanmoRozoApp dataRouter={memoryRouter()} />);
+  render(<LanmoRozoApp navigator={memoryRouter()} />);
   await frame();
   expect(orientations).toBe(1);
 });

@@ -1,7 +1,6 @@
 import { ConfigProvider } from 'antd-mobile';
 import enUS from 'antd-mobile/es/locales/en-US';
 import { type ReactNode, useEffect, useState } from 'react';
-import { RouterProvider } from 'react-router';
 import { VersionCheckService } from '../core/config/version_check_service';
 import { AppLinksManager } from '../core/links/app_links_manager';
 import { DeepLinkHandler } from '../core/links/deep_link_handler';
@@ -10,10 +9,11 @@ import { AppTheme } from '../shared/config/app_theme';
 import { Log, preview } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { onResetForTests } from '../shared/lib/single_instance';
-import type { DataRouter } from '../shared/navigation/router';
+import type { HistoryNavigator } from '../shared/navigation/history_navigator';
+import { PageStack } from '../shared/navigation/page_stack';
 import { appLifecyclePlatform } from '../shared/platform/app_lifecycle';
 import { OverlayHost } from '../shared/ui/overlay_layer';
-import { createAppRouter } from './app_routes';
+import { appPage, createAppRouter } from './app_routes';
 
 const TAG = 'LanmoRozoApp';
 export const APP_TITLE = '墨川读书';
@@ -34,9 +34,10 @@ onResetForTests(() => {
 });
 
 /** The root view: theme, router, the overlay layer, app links and the default orientation. */
-export function LanmoRozoApp(props: { dataRouter?: DataRouter }): ReactNode {
+export function LanmoRozoApp(props: { navigator?: HistoryNavigator }): ReactNode {
   const context = useScreenContext(TAG);
-  const [dataRouter] = useState(() => props.dataRouter ?? createAppRouter());
+  // The app's history is made once per root view; a test hands in its own.
+  useState(() => props.navigator ?? createAppRouter());
 
   useEffect(() => {
     AppTheme.apply();
@@ -83,7 +84,7 @@ export function LanmoRozoApp(props: { dataRouter?: DataRouter }): ReactNode {
 
   return (
     <ConfigProvider locale={enUS}>
-      <RouterProvider router={dataRouter} />
+      <PageStack pageFor={appPage} />
       <OverlayHost />
     </ConfigProvider>
   );

@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { routeRedirect } from '../../src/app/route_guard';
 import { VersionCheckService } from '../../src/core/config/version_check_service';
 import { AppConfig } from '../../src/shared/config/app_config';
 import { createScreenContext } from '../../src/shared/lib/screen_context';
+import { memoryNavigator } from '../../src/shared/navigation/history_navigator';
 import { PageStack } from '../../src/shared/navigation/page_stack';
-import { type DataRouter, router } from '../../src/shared/navigation/router';
+import { router } from '../../src/shared/navigation/router';
 import { OverlayHost, OverlayLayer } from '../../src/shared/ui/overlay_layer';
 import { installPlatformFakes } from './platform_fakes';
 
@@ -18,25 +18,16 @@ const TARGETS = ['/', '/main', '/login-entry', '/young-mode-main', '/basic-mode'
  * Call the returned function after the test.
  */
 export function renderPageAt(path: string, page: ReactNode): () => void {
-  const dataRouter: DataRouter = createMemoryRouter(
-    [
-      {
-        element: <PageStack />,
-        children: [
-          { path, element: page },
-          ...TARGETS.filter((p) => p !== path).map((p) => ({ path: p, element: <div>{p}</div> })),
-        ],
-      },
-    ],
-    { initialEntries: [path] },
-  );
-  router.attach(dataRouter, routeRedirect);
+  const pageFor = (at: string): ReactNode =>
+    at === path ? page : TARGETS.includes(at) ? <div>{at}</div> : null;
+  const navigator = memoryNavigator([path]);
+  router.attach(navigator, routeRedirect);
   // As the root view does: later version results are shown over whatever page is up.
   const root = createScreenContext('LanmoRozoApp');
   const stopVersions = VersionCheckService.instance.presentLaterResults(root);
   render(
     <>
-      <RouterProvider router={dataRouter} />
+      <PageStack pageFor={pageFor} />
       <OverlayHost />
     </>,
   );
@@ -44,7 +35,7 @@ export function renderPageAt(path: string, page: ReactNode): () => void {
     stopVersions();
     root.dispose();
     router.detach();
-    dataRouter.dispose();
+    navigator.dispose();
   };
 }
 

@@ -2,7 +2,6 @@ import { lazy } from 'react';
 import { DeepLinkHandler } from '../../core/links/deep_link_handler';
 import { AuthService } from '../../core/session/auth_service';
 import { BENCH_PATH_PREFIX, TestRoutePaths } from '../../shared/navigation/route_paths';
-import { RouteErrorView } from '../../shared/navigation/route_views';
 import { router } from '../../shared/navigation/router';
 import { ScrollStateService } from '../../shared/navigation/scroll_state_service';
 import {
@@ -37,9 +36,9 @@ const VideoTestHostPage = lazy(() =>
 );
 
 addTestPages(
-  { path: TestRoutePaths.benchList, element: <BenchListPage />, errorElement: <RouteErrorView /> },
-  { path: TestRoutePaths.benchBook, element: <BenchBookPage />, errorElement: <RouteErrorView /> },
-  { path: TestRoutePaths.videoHost, element: <VideoTestHostPage />, errorElement: <RouteErrorView /> },
+  { path: TestRoutePaths.benchList, element: <BenchListPage /> },
+  { path: TestRoutePaths.benchBook, element: <BenchBookPage /> },
+  { path: TestRoutePaths.videoHost, element: <VideoTestHostPage /> },
 );
 
 exposeForE2e('router', router);

@@ -1,10 +1,10 @@
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
-import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { routeRequiresAuth } from '../../app/route_guard';
 import { PreferenceKeys } from '../../shared/lib/preference_keys';
 import { resetAllForTests } from '../../shared/lib/single_instance';
-import { type DataRouter, router } from '../../shared/navigation/router';
+import { type HistoryNavigator, memoryNavigator } from '../../shared/navigation/history_navigator';
+import { router } from '../../shared/navigation/router';
 import type { FakePreferencesStore } from '../../shared/platform/preferences';
 import { PrivacyPolicyService } from '../config/privacy_policy_service';
 import { DeepLinkHandler } from './deep_link_handler';
@@ -71,20 +71,20 @@ describe('linkTarget', () => {
 
 describe('navigating by link', () => {
   let prefs: FakePreferencesStore;
-  let dataRouter: DataRouter;
+  let navigator: HistoryNavigator;
   let push: MockInstance<typeof router.push>;
 
   beforeEach(() => {
     prefs = installPlatformFakes().preferences;
-    dataRouter = createMemoryRouter([{ path: '*', element: null }]);
-    router.attach(dataRouter);
+    navigator = memoryNavigator();
+    router.attach(navigator);
     PrivacyPolicyService.instance.markConsentGiven();
     push = vi.spyOn(router, 'push');
   });
   afterEach(() => {
     vi.useRealTimers();
     router.detach();
-    dataRouter.dispose();
+    navigator.dispose();
   });
 
   it('pushes the named route with its extra map, or without one when it is empty', async () => {

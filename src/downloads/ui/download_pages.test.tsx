@@ -9,16 +9,17 @@ import {
 import { control, gatewayForTestFile } from '@test/helpers/gateway';
 import { installPlayerEngineFakes, resetPlayerEngineFakes } from '@test/helpers/player_fakes';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppRouter } from '../../app/app_routes';
+import { appPage, createAppRouter } from '../../app/app_routes';
 import { clearRememberedNavigation } from '../../app/route_guard';
 import { FeaturePorts } from '../../core/ports';
 import { basePlayerDependencies, GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
 import { AppSettings } from '../../shared/lib/app_settings';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
+import type { HistoryNavigator } from '../../shared/navigation/history_navigator';
+import { PageStack } from '../../shared/navigation/page_stack';
 import type { RoutePath } from '../../shared/navigation/route_paths';
-import { type DataRouter, router } from '../../shared/navigation/router';
+import { router } from '../../shared/navigation/router';
 import type { FakeDownloadFiles } from '../../shared/platform/download_files';
 import type { FakeMediaEngineFactory } from '../../shared/platform/media_engine';
 import type { FakeNetworkPlatform } from '../../shared/platform/network';
@@ -33,7 +34,7 @@ let files: FakeDownloadFiles;
 let prefs: FakePreferencesStore;
 let network: FakeNetworkPlatform;
 let manager: DownloadManager;
-let dataRouter: DataRouter | null = null;
+let navigator: HistoryNavigator | null = null;
 let toasts: string[];
 
 const binPath = (bytes: number) => `dl/bin/${bytes}.bin`;
@@ -55,8 +56,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   router.detach();
-  dataRouter?.dispose();
-  dataRouter = null;
+  navigator?.dispose();
+  navigator = null;
   OverlayLayer.clearForTests();
 });
 
@@ -70,10 +71,10 @@ async function downloaded(fragmentId: string, fields: Record<string, unknown> = 
 }
 
 async function openApp(path: RoutePath, extra?: unknown): Promise<void> {
-  dataRouter = createAppRouter({ initialEntries: ['/main'] });
+  navigator = createAppRouter({ initialEntries: ['/main'] });
   render(
     <>
-      <RouterProvider router={dataRouter} />
+      <PageStack pageFor={appPage} />
       <OverlayHost />
     </>,
   );

@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy, type ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, expect, it } from 'vitest';
 import { delay } from '../lib/delay';
+import { type HistoryNavigator, memoryNavigator } from './history_navigator';
 import { PageStack } from './page_stack';
-import { type DataRouter, router } from './router';
+import { router } from './router';
 
-let dataRouter: DataRouter | null = null;
+let navigator: HistoryNavigator | null = null;
 afterEach(() => {
   router.detach();
-  dataRouter?.dispose();
-  dataRouter = null;
+  navigator?.dispose();
+  navigator = null;
 });
 
 const pageOf = (path: string) => document.querySelector<HTMLElement>(`[data-page="${path}"]`);
@@ -27,20 +27,10 @@ it('keeps the page below on screen until a pushed page whose code is loading is 
         arrive = () => resolve({ default: () => <p>后来的页面</p> });
       }),
   );
-  dataRouter = createMemoryRouter(
-    [
-      {
-        element: <PageStack />,
-        children: [
-          { path: '/', element: <p>第一页</p> },
-          { path: '/search', element: <Late /> },
-        ],
-      },
-    ],
-    { initialEntries: ['/'] },
-  );
-  router.attach(dataRouter);
-  render(<RouterProvider router={dataRouter} />);
+  const pages: Record<string, ReactNode> = { '/': <p>第一页</p>, '/search': <Late /> };
+  navigator = memoryNavigator(['/']);
+  router.attach(navigator);
+  render(<PageStack pageFor={(path) => pages[path]} />);
   await screen.findByText('第一页');
 
   await act(async () => {

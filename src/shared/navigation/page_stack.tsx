@@ -8,10 +8,12 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
-import { useLocation, useOutlet } from 'react-router';
+import type { Observable } from 'rxjs';
 import { type RouteAware, routeObserver } from './route_observer';
-import { entryIdOf, router, type StackEntry } from './router';
+import { PageErrorBoundary } from './route_views';
+import { router, type StackEntry } from './router';
 import '../ui/ui_kit.css';
 
 const EntryContext = createContext<StackEntry | null>(null);
@@ -50,43 +52,47 @@ function PageReady({ id, onReady }: { id: string; onReady: (id: string) => void 
   return null;
 }
 
+/** The current value of a stream that holds one (a BehaviorSubject's), read during render. */
+function useCurrent<T>(stream: Observable<T>, current: () => T): T {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const subscription = stream.subscribe(changed);
+      return () => subscription.unsubscribe();
+    },
+    [stream],
+  );
+  return useSyncExternalStore(subscribe, current);
+}
+
 /**
- * Draws the router's stack: every page stays mounted below the one on top (hidden and inert),
- * so going back finds it as it was, as on a native navigator.
+ * Draws the router's stack, each entry as `pageFor` builds its path: every page stays mounted
+ * below the one on top (hidden and inert), so going back finds it as it was, as on a native
+ * navigator. Nothing is drawn before the first location has passed the redirect.
  */
-export function PageStack(): ReactNode {
-  const location = useLocation();
-  const outlet = useOutlet();
+export function PageStack({ pageFor }: { pageFor: (path: string) => ReactNode }): ReactNode {
+  const started = useCurrent(router.started$, () => router.isStarted);
+  const stack = useCurrent(router.stack$, () => router.stack);
   const elements = useRef(new Map<string, ReactNode>());
   const [ready, setReady] = useState<ReadonlySet<string>>(() => new Set());
   const markReady = useCallback(
     (id: string) => setReady((known) => (known.has(id) ? known : new Set(known).add(id))),
     [],
   );
-  const currentId = entryIdOf(location);
-  const stack = router.stack;
-  const top = stack.findIndex((entry) => entry.entryId === currentId);
-  if (top === -1) {
-    // Not attached to the app router (or between two of its updates): the routed page alone.
-    return (
-      <div className="page-stack">
-        <div className="page-stack-page">
-          <Suspense fallback={null}>{outlet}</Suspense>
-        </div>
-      </div>
-    );
-  }
-  const shown = stack.slice(0, top + 1);
-  elements.current.set(currentId, outlet);
+  if (!started || stack.length === 0) return null;
+  const currentId = stack[stack.length - 1].entryId;
   for (const id of [...elements.current.keys()]) {
     if (!stack.some((entry) => entry.entryId === id)) elements.current.delete(id);
   }
+  // An entry's page is built once, when it first shows.
+  for (const entry of stack) {
+    if (!elements.current.has(entry.entryId)) elements.current.set(entry.entryId, pageFor(entry.path));
+  }
   // A page whose code is still loading stays invisible, and the page below stays on screen
   // until it is ready: no blank screen between two pages.
-  const visibleId = ready.has(currentId) ? currentId : (topmostReady(shown, ready) ?? currentId);
+  const visibleId = ready.has(currentId) ? currentId : (topmostReady(stack, ready) ?? currentId);
   return (
     <div className="page-stack">
-      {shown.map((entry) => {
+      {stack.map((entry) => {
         const element = elements.current.get(entry.entryId);
         if (element === undefined) return null;
         const isTop = entry.entryId === currentId;
@@ -106,7 +112,7 @@ export function PageStack(): ReactNode {
               data-page={entry.path}
             >
               <Suspense fallback={null}>
-                {element}
+                <PageErrorBoundary>{element}</PageErrorBoundary>
                 <PageReady id={entry.entryId} onReady={markReady} />
               </Suspense>
             </div>

@@ -1,5 +1,4 @@
-import type { ReactNode } from 'react';
-import { isRouteErrorResponse, useRouteError } from 'react-router';
+import { Component, type ReactNode } from 'react';
 import { Log } from '../lib/logger';
 import { CustomAppBar } from '../ui/custom_app_bar';
 import '../ui/ui_kit.css';
@@ -25,9 +24,7 @@ export function NotFoundView(): ReactNode {
 }
 
 /** A page that failed while it was drawn. */
-export function RouteErrorView(): ReactNode {
-  const error = useRouteError();
-  if (isRouteErrorResponse(error) && error.status === 404) return <NotFoundView />;
+export function RouteErrorView({ error }: { error: unknown }): ReactNode {
   Log.d('AppRouter', '页面构建失败', error);
   return (
     <>
@@ -35,4 +32,20 @@ export function RouteErrorView(): ReactNode {
       <div className="plain-page-body">页面加载失败</div>
     </>
   );
+}
+
+/** Shows `RouteErrorView` in place of a page that throws while it is drawn (or its code fails to load). */
+export class PageErrorBoundary extends Component<
+  { children: ReactNode },
+  { error: unknown; failed: boolean }
+> {
+  override state = { error: null as unknown, failed: false };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error, failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <RouteErrorView error={this.state.error} /> : this.props.children;
+  }
 }

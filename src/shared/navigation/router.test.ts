@@ -1,26 +1,22 @@
-import { createMemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { delay } from '../lib/delay';
+import { type HistoryNavigator, memoryNavigator } from './history_navigator';
 import { routeObserver } from './route_observer';
-import { AppRouter, type DataRouter } from './router';
+import { AppRouter } from './router';
 
-function memoryRouter(): DataRouter {
-  const paths = ['/', '/a', '/b', '/c', '/login-entry'];
-  return createMemoryRouter(
-    paths.map((path) => ({ path, element: null })),
-    { initialEntries: ['/'] },
-  );
+function memoryRouter(): HistoryNavigator {
+  return memoryNavigator(['/']);
 }
 
 const settle = () => delay(0);
 const paths = (r: AppRouter) => r.stack.map((e) => e.path);
 
 describe('AppRouter', () => {
-  let dataRouter: DataRouter;
+  let navigator: HistoryNavigator;
   const router = new AppRouter();
   afterEach(() => {
     router.detach();
-    dataRouter?.dispose();
+    navigator?.dispose();
   });
 
   it('is a logged no-op until attached', async () => {
@@ -32,8 +28,8 @@ describe('AppRouter', () => {
   });
 
   it('pushes, replaces, pops with a result and goes to a new stack', async () => {
-    dataRouter = memoryRouter();
-    router.attach(dataRouter);
+    navigator = memoryRouter();
+    router.attach(navigator);
     const result = router.push<string>('/a', { bookId: '1' });
     await settle();
     expect(paths(router)).toEqual(['/', '/a']);
@@ -61,8 +57,8 @@ describe('AppRouter', () => {
   });
 
   it('a second push of the same page while the first is under way or just done is ignored', async () => {
-    dataRouter = memoryRouter();
-    router.attach(dataRouter);
+    navigator = memoryRouter();
+    router.attach(navigator);
     const first = router.push('/a', { id: 1 });
     const second = router.push('/a', { id: 1 });
     await expect(second).resolves.toBeUndefined();
@@ -83,19 +79,19 @@ describe('AppRouter', () => {
   });
 
   it('never writes the extra into the history state', async () => {
-    dataRouter = memoryRouter();
-    router.attach(dataRouter);
+    navigator = memoryRouter();
+    router.attach(navigator);
     void router.push('/a', { password: '1234', onDone: () => {} });
     await settle();
-    const state = dataRouter.state.location.state as Record<string, unknown>;
+    const state = navigator.state.location.state as Record<string, unknown>;
     expect(Object.keys(state).sort()).toEqual(['entryId', 'index']);
     expect(JSON.stringify(state)).not.toContain('1234');
     expect(router.extraOf(state.entryId as string)).toMatchObject({ password: '1234' });
   });
 
   it('counts pops that have not landed yet, so a pop loop ends at the root', async () => {
-    dataRouter = memoryRouter();
-    router.attach(dataRouter);
+    navigator = memoryRouter();
+    router.attach(navigator);
     for (const path of ['/a', '/b', '/c']) void router.push(path);
     await settle();
     let pops = 0;
@@ -110,8 +106,8 @@ describe('AppRouter', () => {
   });
 
   it('popUntilRoot keeps the root page and resolves every pusher', async () => {
-    dataRouter = memoryRouter();
-    router.attach(dataRouter);
+    navigator = memoryRouter();
+    router.attach(navigator);
     const a = router.push('/a');
     const b = router.push('/b');
     await settle();
@@ -121,11 +117,11 @@ describe('AppRouter', () => {
   });
 
   it('applies the redirect to pushes and carries its extra', async () => {
-    dataRouter = memoryRouter();
+    navigator = memoryRouter();
     const redirect = vi.fn(async (location: string) =>
       location === '/c' ? { location: '/login-entry', extra: { from: '/c' } } : null,
     );
-    router.attach(dataRouter, redirect);
+    router.attach(navigator, redirect);
     void router.push('/c?x=1', { id: 1 });
     await settle();
     expect(redirect).toHaveBeenCalledWith('/c', { id: 1 });
@@ -133,12 +129,12 @@ describe('AppRouter', () => {
   });
 
   it("runs a path's push hook at the push itself, before its turn; a failing hook leaves the push alone", async () => {
-    dataRouter = memoryRouter();
+    navigator = memoryRouter();
     let stackAtHook: string[] | null = null;
     const hook = vi.fn(() => {
       stackAtHook = paths(router);
     });
-    router.attach(dataRouter, async () => null);
+    router.attach(navigator, async () => null);
     router.whenPushed('/a', hook);
     router.whenPushed('/b', () => {
       throw new Error('broken preload');
@@ -159,11 +155,11 @@ describe('AppRouter', () => {
   });
 
   it("steps over the history entries a page's frame added when the page is left", async () => {
-    dataRouter = memoryRouter();
-    router.attach(dataRouter);
+    navigator = memoryRouter();
+    router.attach(navigator);
     void router.push('/a');
     await settle();
-    const navigate = vi.spyOn(dataRouter, 'navigate');
+    const navigate = vi.spyOn(navigator, 'navigate');
     router.setFrameHistorySteps(router.current!.entryId, () => 2);
     router.pop();
     await settle();
@@ -171,8 +167,8 @@ describe('AppRouter', () => {
   });
 
   it('tells the covered page when one is pushed over it and popped off', async () => {
-    dataRouter = memoryRouter();
-    router.attach(dataRouter);
+    navigator = memoryRouter();
+    router.attach(navigator);
     const root = router.current!;
     const aware = { didPushNext: vi.fn(), didPopNext: vi.fn() };
     routeObserver.subscribe(aware, root);

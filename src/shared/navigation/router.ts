@@ -1,13 +1,14 @@
-import type { createMemoryRouter, Location, NavigationType } from 'react-router';
+import type { Location, NavigationType } from 'react-router';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { delay } from '../lib/delay';
 import { Log } from '../lib/logger';
+import type { HistoryNavigator, NavigatorState } from './history_navigator';
 import { type PageRoute, routeObserver } from './route_observer';
 import type { RoutePath } from './route_paths';
 
 export { routeObserver } from './route_observer';
 
-// The process-wide navigator over a react-router data router. It keeps a page stack over the
+// The process-wide navigator over a history (`HistoryNavigator`). It keeps a page stack over the
 // history: push, replace, go (new stack), pop with a result. Extra values of a navigation stay in
 // memory, keyed by the history entry; the history state holds only the entry's id and position,
 // so no password, code or record ever reaches the address bar or the stored history.
@@ -20,8 +21,6 @@ const POP_TIMEOUT_MS = 2000;
 /** Redirects that answer each other in a circle stop here. */
 const MAX_REDIRECTS = 5;
 
-export type DataRouter = ReturnType<typeof createMemoryRouter>;
-
 /** Where a redirect sends a navigation instead. */
 export interface RouteTarget {
   location: string;
@@ -32,7 +31,7 @@ export interface RouteTarget {
 export type RouteRedirect = (location: string, extra: unknown) => Promise<RouteTarget | null>;
 
 export interface StackEntry extends PageRoute {
-  /** react-router's key of the history entry. */
+  /** The history's key of the entry. */
   readonly key: string;
   readonly extra: unknown;
 }
@@ -96,7 +95,10 @@ export class AppRouter<Path extends string = string> {
   /** The page stack, bottom first; the last entry is on screen. New listeners hear it at once. */
   readonly stack$: Observable<readonly StackEntry[]> = this.stackSubject.asObservable();
 
-  private dataRouter: DataRouter | null = null;
+  private navigator: HistoryNavigator | null = null;
+  private readonly startedSubject = new BehaviorSubject(false);
+  /** True once the first location has passed the redirect: pages are drawn from then on. */
+  readonly started$: Observable<boolean> = this.startedSubject.asObservable();
   private unsubscribe: (() => void) | null = null;
   private redirect: RouteRedirect | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -118,7 +120,11 @@ export class AppRouter<Path extends string = string> {
   private readonly windowKeys = new Map<string, string>();
 
   get isAttached(): boolean {
-    return this.dataRouter !== null;
+    return this.navigator !== null;
+  }
+
+  get isStarted(): boolean {
+    return this.startedSubject.value;
   }
 
   /** True while a navigation started here is running: its redirect has already been applied. */
@@ -137,29 +143,30 @@ export class AppRouter<Path extends string = string> {
     return stack.length > 0 ? stack[stack.length - 1] : null;
   }
 
-  /**
-   * The redirect, set before the data router is made: its first navigation runs while it is
-   * being created.
-   */
+  /** The redirect of the next `attach` that names none. */
   setRedirect(redirect: RouteRedirect | null): void {
     this.redirect = redirect;
   }
 
-  attach(dataRouter: DataRouter, redirect: RouteRedirect | null = this.redirect): () => void {
+  /** Follows `navigator`'s history; navigations go through `redirect`. */
+  attach(navigator: HistoryNavigator, redirect: RouteRedirect | null = this.redirect): () => void {
     this.detach();
-    this.dataRouter = dataRouter;
+    this.navigator = navigator;
     this.redirect = redirect;
-    this.unsubscribe = dataRouter.subscribe((state) => this.onState(state.location, state.historyAction));
-    this.onState(dataRouter.state.location, dataRouter.state.historyAction);
+    this.unsubscribe = navigator.subscribe((state) => this.onNavigator(state));
+    this.onState(navigator.state.location, navigator.state.historyAction);
+    navigator.start();
+    if (this.navigator === navigator && navigator.state.initialized) this.startedSubject.next(true);
     return () => {
-      if (this.dataRouter === dataRouter) this.detach();
+      if (this.navigator === navigator) this.detach();
     };
   }
 
   detach(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.dataRouter = null;
+    this.navigator = null;
+    this.startedSubject.next(false);
     this.redirect = null;
     this.lastKey = null;
     this.currentIndex = 0;
@@ -263,7 +270,7 @@ export class AppRouter<Path extends string = string> {
   }
 
   canPop(): boolean {
-    if (!this.dataRouter || this.rewinding) return false;
+    if (!this.navigator || this.rewinding) return false;
     return this.currentIndex - this.pendingPops > 0;
   }
 
@@ -289,7 +296,7 @@ export class AppRouter<Path extends string = string> {
 
   /** Pops every page above the first one. */
   popUntilRoot(): Promise<void> {
-    if (!this.dataRouter) {
+    if (!this.navigator) {
       Log.d(TAG, '路由尚未就绪，忽略返回');
       return Promise.resolve();
     }
@@ -304,7 +311,7 @@ export class AppRouter<Path extends string = string> {
   }
 
   private ready(kind: string, path: string): boolean {
-    if (this.dataRouter) return true;
+    if (this.navigator) return true;
     Log.d(TAG, `路由尚未就绪，忽略${kind}`, pathOf(path));
     return false;
   }
@@ -335,7 +342,7 @@ export class AppRouter<Path extends string = string> {
 
   /** One step back in the browser history that only the top page's frame moves on. */
   stepBackInFrame(): void {
-    if (this.dataRouter && typeof window !== 'undefined') window.history.back();
+    if (this.navigator && typeof window !== 'undefined') window.history.back();
   }
 
   /**
@@ -344,28 +351,28 @@ export class AppRouter<Path extends string = string> {
    * followed adds one): counting them could step over a page below.
    */
   private async back(steps: number): Promise<void> {
-    const dataRouter = this.dataRouter;
-    if (!dataRouter || steps <= 0) return;
+    const navigator = this.navigator;
+    if (!navigator || steps <= 0) return;
     const target = this.stackSubject.value.find((e) => e.index === this.currentIndex - steps);
     const key = target ? this.windowKeys.get(target.entryId) : undefined;
     const navigation = windowNavigation();
-    if (key && navigation && (await this.traverseTo(navigation, key, dataRouter))) return;
+    if (key && navigation && (await this.traverseTo(navigation, key, navigator))) return;
     const top = this.current;
     const frameSteps = top ? Math.max(0, this.frameSteps.get(top.entryId)?.() ?? 0) : 0;
-    await Promise.race([dataRouter.navigate(-(steps + frameSteps)), delay(POP_TIMEOUT_MS)]);
+    await Promise.race([navigator.navigate(-(steps + frameSteps)), delay(POP_TIMEOUT_MS)]);
   }
 
   /** False when the browser refused the step (the entry is gone); true once the router has landed or the wait ran out. */
   private async traverseTo(
     navigation: WindowNavigation,
     key: string,
-    dataRouter: DataRouter,
+    navigator: HistoryNavigator,
   ): Promise<boolean> {
-    const from = dataRouter.state.location.key;
+    const from = navigator.state.location.key;
     let stop = () => {};
     const landed = new Promise<void>((resolve) => {
-      stop = dataRouter.subscribe((state) => {
-        if (state.location.key !== from && state.navigation.state === 'idle') resolve();
+      stop = navigator.subscribe((state) => {
+        if (state.location.key !== from) resolve();
       });
     });
     try {
@@ -390,17 +397,22 @@ export class AppRouter<Path extends string = string> {
     const redirected = await this.redirectFor(path, extra);
     const target: RouteTarget = redirected ?? { location: path, extra };
     if (redirected) Log.d(TAG, '路由重定向', `${pathOf(path)} -> ${pathOf(redirected.location)}`);
-    const dataRouter = this.dataRouter;
-    if (!dataRouter) return null;
+    const navigator = this.navigator;
+    if (!navigator) return null;
     return this.internal(async () => {
       if (mode === 'go' && this.currentIndex > 0) await this.back(this.currentIndex);
       const index = mode === 'push' ? this.currentIndex + 1 : mode === 'replace' ? this.currentIndex : 0;
       const entryId = newEntryId();
       if (target.extra !== undefined) this.extras.set(entryId, { extra: target.extra, index });
       const state: EntryState = { entryId, index };
-      await dataRouter.navigate(target.location, { replace: mode !== 'push', state });
+      await navigator.navigate(target.location, { replace: mode !== 'push', state });
       return entryId;
     });
+  }
+
+  private onNavigator(state: NavigatorState): void {
+    this.onState(state.location, state.historyAction);
+    if (state.initialized && !this.startedSubject.value) this.startedSubject.next(true);
   }
 
   private onState(location: Location, action: NavigationType): void {

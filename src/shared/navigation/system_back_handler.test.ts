@@ -1,7 +1,7 @@
-import { createMemoryRouter } from 'react-router';
 import { afterEach, expect, it } from 'vitest';
 import { delay } from '../lib/delay';
 import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
+import { memoryNavigator } from './history_navigator';
 import { router } from './router';
 import { installSystemBackHandler } from './system_back_handler';
 
@@ -13,8 +13,8 @@ afterEach(() => {
 it('pops the page on top, and leaves the app from the first page', async () => {
   const back = new FakeSystemBack();
   systemBackPlatform.use(back);
-  const dataRouter = createMemoryRouter([{ path: '*', element: null }]);
-  router.attach(dataRouter);
+  const navigator = memoryNavigator();
+  router.attach(navigator);
   const remove = await installSystemBackHandler();
   void router.push('/settings');
   await delay(0);
@@ -26,5 +26,5 @@ it('pops the page on top, and leaves the app from the first page', async () => {
   back.press();
   expect(back.exits).toBe(1);
   remove();
-  dataRouter.dispose();
+  navigator.dispose();
 });

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { delay } from '../lib/delay';
-import { type DataRouter, router } from '../navigation/router';
+import { type HistoryNavigator, memoryNavigator } from '../navigation/history_navigator';
+import { router } from '../navigation/router';
 import { installSystemBackHandler } from '../navigation/system_back_handler';
 import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
 import { showAppModal } from './app_modal';
 import { OverlayHost, OverlayLayer } from './overlay_layer';
 
-let dataRouter: DataRouter;
+let navigator: HistoryNavigator;
 let back: FakeSystemBack;
 let removeBackHandler: () => void;
 
@@ -17,14 +17,14 @@ beforeEach(async () => {
   back = new FakeSystemBack();
   systemBackPlatform.use(back);
   removeBackHandler = await installSystemBackHandler();
-  dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/'] });
-  router.attach(dataRouter);
+  navigator = memoryNavigator(['/']);
+  router.attach(navigator);
   render(<OverlayHost />);
 });
 afterEach(() => {
   removeBackHandler();
   router.detach();
-  dataRouter.dispose();
+  navigator.dispose();
   systemBackPlatform.reset();
 });
 

@@ -1,24 +1,24 @@
 import { act, render, screen } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { delay } from '../lib/delay';
-import { type DataRouter, router } from '../navigation/router';
+import { type HistoryNavigator, memoryNavigator } from '../navigation/history_navigator';
+import { router } from '../navigation/router';
 import { showBottomSheet } from './bottom_sheet';
 import { OverlayHost, OverlayLayer } from './overlay_layer';
 
-let dataRouter: DataRouter;
+let navigator: HistoryNavigator;
 
 beforeEach(async () => {
   OverlayLayer.clearForTests();
-  dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/'] });
-  router.attach(dataRouter);
+  navigator = memoryNavigator(['/']);
+  router.attach(navigator);
   render(<OverlayHost />);
   void router.push('/settings');
   await settle();
 });
 afterEach(() => {
   router.detach();
-  dataRouter.dispose();
+  navigator.dispose();
 });
 
 const settle = (ms = 20) => act(() => delay(ms));

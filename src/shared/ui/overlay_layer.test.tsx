@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
-import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CountryCode } from '../../account/model/country_code';
 import { CountryCodePicker } from '../../account/ui/country_code_picker';
 import { delay } from '../lib/delay';
 import { DialogUtils } from '../lib/dialog_utils';
-import { type DataRouter, router } from '../navigation/router';
+import { type HistoryNavigator, memoryNavigator } from '../navigation/history_navigator';
+import { router } from '../navigation/router';
 import { installSystemBackHandler } from '../navigation/system_back_handler';
 import { FakeSystemBack, systemBackPlatform } from '../platform/system_back';
 import { CommonPicker } from './common_picker';
@@ -16,7 +16,7 @@ import { SimpleConfirmDialog } from './simple_confirm_dialog';
 
 // The system back and a leaving page reach every overlay kind the same way.
 
-let dataRouter: DataRouter;
+let navigator: HistoryNavigator;
 let back: FakeSystemBack;
 let removeBackHandler: () => void;
 
@@ -25,8 +25,8 @@ beforeEach(async () => {
   back = new FakeSystemBack();
   systemBackPlatform.use(back);
   removeBackHandler = await installSystemBackHandler();
-  dataRouter = createMemoryRouter([{ path: '*', element: null }], { initialEntries: ['/'] });
-  router.attach(dataRouter);
+  navigator = memoryNavigator(['/']);
+  router.attach(navigator);
   render(<OverlayHost />);
   void router.push('/settings');
   await settle();
@@ -34,7 +34,7 @@ beforeEach(async () => {
 afterEach(() => {
   removeBackHandler();
   router.detach();
-  dataRouter.dispose();
+  navigator.dispose();
   systemBackPlatform.reset();
 });
 

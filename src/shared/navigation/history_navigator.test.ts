@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { delay } from '../lib/delay';
+import { type HistoryNavigator, memoryNavigator } from './history_navigator';
+
+describe('HistoryNavigator', () => {
+  let navigator: HistoryNavigator | null = null;
+  afterEach(() => {
+    navigator?.dispose();
+    navigator = null;
+  });
+
+  it('holds the first location until its guard answers, then replaces it with the redirect', async () => {
+    let answer: (target: string | null) => void = () => {};
+    const guarded: string[] = [];
+    navigator = memoryNavigator(['/settings'], (location) => {
+      guarded.push(location.pathname);
+      return location.pathname === '/settings' ? new Promise((resolve) => (answer = resolve)) : null;
+    });
+    const seen: string[] = [];
+    navigator.subscribe((state) => seen.push(state.location.pathname));
+    navigator.start();
+    expect(navigator.state.initialized).toBe(false);
+    expect(seen).toEqual([]);
+
+    answer('/login-entry?redirectUrl=%2Fsettings');
+    await delay(0);
+    // The redirect is itself a location the guard sees; only it is committed.
+    expect(guarded).toEqual(['/settings', '/login-entry']);
+    expect(seen).toEqual(['/login-entry']);
+    expect(navigator.state).toMatchObject({ initialized: true, historyAction: 'REPLACE' });
+    expect(navigator.state.location.search).toBe('?redirectUrl=%2Fsettings');
+  });
+
+  it('lets a later change of the history win over a guard still deciding', async () => {
+    let answer: (target: string | null) => void = () => {};
+    navigator = memoryNavigator(['/'], (location) =>
+      location.pathname === '/' ? new Promise((resolve) => (answer = resolve)) : null,
+    );
+    const seen: string[] = [];
+    navigator.subscribe((state) => seen.push(state.location.pathname));
+    navigator.start();
+    await navigator.navigate('/main', { replace: true });
+    answer('/login-entry');
+    await delay(0);
+    expect(seen).toEqual(['/main']);
+  });
+
+  it('settles a push, a replace and a step back once each location is in, keeping its state', async () => {
+    navigator = memoryNavigator(['/']);
+    navigator.start();
+    await navigator.navigate('/a', { state: { entryId: 'x', index: 1 } });
+    expect(navigator.state).toMatchObject({ historyAction: 'PUSH', location: { pathname: '/a' } });
+    expect(navigator.state.location.state).toEqual({ entryId: 'x', index: 1 });
+    await navigator.navigate('/b', { replace: true });
+    await navigator.navigate(-1);
+    expect(navigator.state).toMatchObject({ historyAction: 'POP', location: { pathname: '/' } });
+  });
+});
