@@ -418,9 +418,13 @@ export class CommentApiService {
   }
 
   /** Uploads one picked image straight to the storage the form names; answers its public address. */
-  async uploadImage(context: ScreenContext | null, path: string): Promise<ApiResponse<ImageUploadResponse>> {
+  async uploadImage(
+    context: ScreenContext | null,
+    path: string,
+    options: { showErrorToast?: boolean } = {},
+  ): Promise<ApiResponse<ImageUploadResponse>> {
     try {
-      const formAnswer = await this.getUploadPlatform(context);
+      const formAnswer = await this.getUploadPlatform(context, 'comment', options);
       const form = formAnswer.data;
       if (!formAnswer.isSuccess || !form) return formAnswer.withData<ImageUploadResponse>(null);
       if (form.uploadUrl === '') return local('获取上传URL失败', '上传URL为空');

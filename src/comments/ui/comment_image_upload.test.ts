@@ -1,7 +1,8 @@
 import { connectApiClient, logInSampleUser } from '@test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '@test/helpers/gateway';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../shared/config/api_config';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { createScreenContext } from '../../shared/lib/screen_context';
 import type { FakeLocalFiles } from '../../shared/platform/local_files';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
@@ -46,8 +47,25 @@ describe('uploadCommentImages', () => {
         await control(gateway, 'switch', { values: { storageStatus: 500 } });
       },
     ],
-  ])('answers null when one upload fails (%s), so nothing is posted without it', async (_name, arrange) => {
-    await arrange();
-    expect(await uploadCommentImages(['/p/1.png', '/p/2.png'], context())).toBeNull();
+  ])(
+    'answers a failure when one upload fails (%s), so nothing is posted without it',
+    async (_name, arrange) => {
+      await arrange();
+      expect(await uploadCommentImages(['/p/1.png', '/p/2.png'], context())).toEqual({ refusal: null });
+    },
+  );
+
+  it("answers a refused form with the service's own words and toasts nothing itself", async () => {
+    const toasts: string[] = [];
+    vi.spyOn(DialogUtils, 'showToast').mockImplementation((_context, message) => void toasts.push(message));
+    files.put('/p/1.png', 'x');
+    const body = { status: '2001', msg: '今日上传次数已用完', systemMsg: '', systemTime: 5 };
+    await control(gateway, 'fault', {
+      path: 'files-system/v100/upload/forms',
+      fault: { raw: JSON.stringify(body), times: 1 },
+    });
+    expect(await uploadCommentImages(['/p/1.png'], context())).toEqual({ refusal: '今日上传次数已用完' });
+    expect(toasts).toEqual([]);
+    expect(await receivedRequests(gateway, 'storage/upload')).toEqual([]);
   });
 });

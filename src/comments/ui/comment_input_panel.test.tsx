@@ -17,12 +17,12 @@ import { CommentPostResponse } from '../model/comment_models';
 import { CLOSE_AFTER_POST_MS, type CommentInputOptions, CommentInputPanel } from './comment_input_panel';
 
 // Nothing in the app picks images yet, so an upload that fails is stood in for here.
-const upload = vi.hoisted(() => ({ fails: false }));
+const upload = vi.hoisted(() => ({ failure: null as { refusal: string | null } | null }));
 vi.mock('./comment_image_upload', async (importActual) => {
   const actual = await importActual<typeof import('./comment_image_upload')>();
   return {
     uploadCommentImages: (...args: Parameters<typeof actual.uploadCommentImages>) =>
-      upload.fails ? Promise.resolve(null) : actual.uploadCommentImages(...args),
+      upload.failure ? Promise.resolve(upload.failure) : actual.uploadCommentImages(...args),
   };
 });
 
@@ -45,7 +45,7 @@ beforeEach(() => {
   vi.spyOn(AuthService.instance, 'isLoggedIn', 'get').mockImplementation(() => loggedIn);
   post = vi.spyOn(CommentApiService.instance, 'postComment').mockResolvedValue(POSTED);
   posted = vi.fn<() => void>();
-  upload.fails = false;
+  upload.failure = null;
 });
 afterEach(() => {
   LoadingOverlay.cancel();
@@ -177,17 +177,23 @@ describe('sending', () => {
     expect(field().value).toBe('好书');
   });
 
-  it('stops the post when an image upload fails, instead of posting without it', async () => {
-    upload.fails = true;
-    await open();
-    type('好书');
-    fireEvent.click(sendButton());
-    await flush(POST_MS);
-    expect(toasts).toEqual(['图片上传失败，请重试']);
-    expect(post).not.toHaveBeenCalled();
-    expect(LoadingOverlay.instance.count).toBe(0);
-    expect(sendButton()).toHaveProperty('disabled', false);
-  });
+  it.each([
+    ['fails', null, '图片上传失败，请重试'],
+    ['is refused by the service', '今日上传次数已用完', '今日上传次数已用完'],
+  ])(
+    'stops the post when an image upload %s, with one toast, instead of posting without it',
+    async (_name, refusal, toast) => {
+      upload.failure = { refusal };
+      await open();
+      type('好书');
+      fireEvent.click(sendButton());
+      await flush(POST_MS);
+      expect(toasts).toEqual([toast]);
+      expect(post).not.toHaveBeenCalled();
+      expect(LoadingOverlay.instance.count).toBe(0);
+      expect(sendButton()).toHaveProperty('disabled', false);
+    },
+  );
 
   it('ignores a second tap while a post runs', async () => {
     await open();

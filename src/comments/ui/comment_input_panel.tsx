@@ -149,9 +149,9 @@ function CommentInputSheet(props: SheetProps): ReactNode {
     try {
       await delay(POST_PAUSES_MS[0]);
       const urls = await uploadCommentImages(images, context);
-      if (urls === null) {
+      if (!Array.isArray(urls)) {
         lift();
-        if (context.mounted) DialogUtils.showToast(context, '图片上传失败，请重试');
+        if (context.mounted) DialogUtils.showToast(context, urls.refusal ?? '图片上传失败，请重试');
         setPostingFlag(false);
         return;
       }
