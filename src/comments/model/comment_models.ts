@@ -1,4 +1,4 @@
-import { FAIL_ON_WRONG_LIST, JsonFieldError, JsonFields } from '../../shared/lib/json_fields';
+import { FAIL_ON_WRONG_LIST, JsonFields } from '../../shared/lib/json_fields';
 
 import type { JsonMap } from '../../shared/lib/json_map';
 import { idText, lenientFlag, lenientInt, lenientText, textForm } from '../../shared/lib/json_values';

@@ -32,8 +32,9 @@ describe('uploadCommentImages', () => {
     const paths = ['/p/1.png', '/p/2.png', '/p/3.png', '/p/4.png'];
     for (const path of paths) files.put(path, `bytes of ${path}`);
     const urls = await uploadCommentImages(paths, context());
+    if (!Array.isArray(urls)) throw new Error('the uploads failed');
     expect(urls).toHaveLength(4);
-    const bodies = await Promise.all((urls ?? []).map(async (url) => (await fetch(url)).text()));
+    const bodies = await Promise.all(urls.map(async (url) => (await fetch(url)).text()));
     expect(bodies).toEqual(paths.map((path) => `bytes of ${path}`));
   });
 
