@@ -135,6 +135,23 @@ describe('BookDetailPageState', () => {
     expect(page.view.isCurrentBook).toBe(true);
   });
 
+  it.each([
+    // [programme playing, switch to, paused]
+    ['audio', 'video', true],
+    ['video', 'audio', true],
+    ['audio', 'audio', false],
+  ] as const)('with its %s playing, switching to %s pauses it: %s', async (playing, to, paused) => {
+    answer = new ApiResponse(BookDetailModel.fromJson(videoBook), '成功', '0000', '', 1);
+    const { page } = await open();
+    const detail = page.view.bookDetail;
+    if (playing === 'video') page.switchToVideoMode();
+    player.fake.currentResource = (playing === 'audio' ? detail?.audioInfo : detail?.videoInfo) ?? null;
+    player.fake.currentState = PlayerState.playing;
+    if (to === 'video') page.switchToVideoMode();
+    else page.switchToAudioMode();
+    expect(player.fake.pause).toHaveBeenCalledTimes(paused ? 1 : 0);
+  });
+
   it('does not play when the page closes within the auto-play delay', async () => {
     const { page, context } = await open({ autoPlay: true });
     page.dispose();

@@ -438,10 +438,21 @@ export class BookDetailPageState {
     }
   }
 
+  /** The other programme of the book keeps its place; only one of the two plays. */
   switchToAudioMode(): void {
-    if (!this.view.isAudioMode) this.set({ isAudioMode: true });
+    if (this.view.isAudioMode) return;
+    this.set({ isAudioMode: true });
+    this.pauseIfPlaying(this.view.bookDetail?.videoInfo?.pId);
   }
   switchToVideoMode(): void {
-    if (this.view.isAudioMode) this.set({ isAudioMode: false });
+    if (!this.view.isAudioMode) return;
+    this.set({ isAudioMode: false });
+    this.pauseIfPlaying(this.view.bookDetail?.audioInfo?.pId);
+  }
+
+  private pauseIfPlaying(pId: string | undefined): void {
+    const { player } = this.services;
+    if (!pId || player.currentResource?.pId !== pId || player.currentState !== PlayerState.playing) return;
+    player.pause().catch((error) => Log.d(TAG, '切换模式时暂停失败', error));
   }
 }

@@ -606,10 +606,12 @@ export class GlobalMediaPlayerManager {
   async stop(): Promise<void> {
     try {
       const item = this._currentResource;
-      if (item) await this.closeSpan(item, this.currentPosition);
+      // The span ends here; the engines stop at once, not once its upload has answered.
+      const closed = item ? this.closeSpan(item, this.currentPosition) : Promise.resolve();
       await this.deps.audio.stop();
       await this.deps.video.stop();
       await this.deps.lockScreen.clearLockScreenInfo();
+      await closed;
     } catch (error) {
       Log.d(TAG, '🚨 停止播放失败', error);
     }

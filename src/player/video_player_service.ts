@@ -140,6 +140,10 @@ export class VideoPlayerService {
   private _isInitialSeekDone = false;
   private wakeLockHeld = false;
   private playGeneration = 0;
+  /** Whether the video should play once it can: a pause while it starts clears it. */
+  private wantPlay = false;
+  /** Where the starting video begins; a seek while it starts moves it. Null once it has started. */
+  private pendingStartMs: number | null = null;
   private readonly stateSubject = new Subject<PlayerState>();
   private readonly positionSubject = new Subject<number>();
   private readonly itemSubject = new Subject<PlayerResource | null>();
@@ -185,12 +189,22 @@ export class VideoPlayerService {
     await this.playFromPosition(resource, 0);
   }
 
+  /**
+   * Plays `resource` from `positionMs`. The video that is starting, asked again, goes on starting
+   * (a position given moves its start); nothing is created twice.
+   */
   async playFromPosition(resource: PlayerResource, positionMs: number): Promise<void> {
     if (!this.initialized) this.initialize();
+    this.wantPlay = true;
+    const same = this._currentItem?.pId === resource.pId && this.state !== PlayerState.error;
+    if (same && this.pendingStartMs !== null) {
+      if (positionMs > 0) this.pendingStartMs = positionMs;
+      return;
+    }
     const generation = ++this.playGeneration;
     try {
       const existing = this._controller;
-      if (existing && this._currentItem?.pId === resource.pId) {
+      if (existing && same) {
         const { positionMs: at, durationMs } = existing.value;
         if (durationMs !== null && at >= durationMs) await existing.seek(0);
         if (positionMs > 0) await existing.seek(positionMs);
@@ -198,6 +212,7 @@ export class VideoPlayerService {
         return;
       }
       await this.release();
+      this.pendingStartMs = positionMs;
       await delay(100);
       if (generation !== this.playGeneration) return;
       this.state = PlayerState.idle;
@@ -226,10 +241,12 @@ export class VideoPlayerService {
       if (generation !== this.playGeneration) return;
       Log.d(TAG, '🎬 视频控制器初始化完成，耗时', `${Date.now() - started}ms`);
 
-      if (positionMs > 0) {
+      const startMs = this.pendingStartMs ?? positionMs;
+      this.pendingStartMs = null;
+      if (startMs > 0) {
         this._isInitialSeekDone = false;
         controller
-          .seek(positionMs)
+          .seek(startMs)
           .catch((error) => Log.d(TAG, '🚨 异步设置起始位置失败', error))
           .finally(() => {
             if (this._controller === controller) this._isInitialSeekDone = true;
@@ -241,9 +258,10 @@ export class VideoPlayerService {
       this.listener?.unsubscribe();
       // The value replays at once, which runs the handler immediately as well.
       this.listener = controller.changes.subscribe((value) => this.onControllerUpdate(value));
-      await controller.play();
+      if (this.wantPlay) await controller.play();
     } catch (error) {
       if (generation !== this.playGeneration) return;
+      this.pendingStartMs = null;
       Log.d(TAG, '🚨 播放视频失败', error);
       this.publishState(PlayerState.error, true);
     }
@@ -293,7 +311,9 @@ export class VideoPlayerService {
     }
   }
 
+  /** A pause while the video starts keeps it from playing once it has started. */
   async pause(): Promise<void> {
+    this.wantPlay = false;
     try {
       await this._controller?.pause();
     } catch (error) {
@@ -303,6 +323,10 @@ export class VideoPlayerService {
 
   async seek(positionMs: number): Promise<void> {
     try {
+      if (this.pendingStartMs !== null) {
+        this.pendingStartMs = positionMs;
+        return;
+      }
       await this._controller?.seek(positionMs);
     } catch (error) {
       Log.d(TAG, '🚨 跳转失败', error);
@@ -320,6 +344,8 @@ export class VideoPlayerService {
   /** Releases the controller and resets the service; a play request still starting gives up. */
   async stop(): Promise<void> {
     this.playGeneration += 1;
+    this.wantPlay = false;
+    this.pendingStartMs = null;
     await this.release();
   }
 

@@ -1,6 +1,7 @@
 import type { connectApiClient } from '@test/helpers/api_client';
 import { gatewayForTestFile } from '@test/helpers/gateway';
 import { logInListener, startListeningServices, stopListeningServices } from '@test/helpers/listening';
+import { seededRandom } from '@test/helpers/seeded_random';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import { AuthService } from '../../core/session/auth_service';
@@ -16,18 +17,6 @@ const gateway = gatewayForTestFile();
 const EVENTS = 1000;
 const SEED = Number(process.env.LISTENING_SEED ?? Date.now() % 100_000);
 
-/** A small seeded generator, so a failing run can be replayed with LISTENING_SEED. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 let fakes: Awaited<ReturnType<typeof connectApiClient>>;
 
 beforeEach(async () => {
@@ -39,7 +28,7 @@ afterEach(stopListeningServices);
 it(`uploads every second listened exactly once over ${EVENTS} random events`, {
   timeout: 120_000,
 }, async () => {
-  const next = random(SEED);
+  const next = seededRandom(SEED);
   const pick = <T>(items: readonly T[]) => items[Math.floor(next() * items.length)];
   const books = ['4001', '4002', '4003'].map((id) =>
     PlayerResourceModel.fromJson({ pId: `${id}1`, pBookId: id, pTitle: `书 ${id}`, pDuration: 240 }),

@@ -169,6 +169,19 @@ export class PlayRecordCenter {
     }
   }
 
+  /**
+   * Writes `toStore` (`updated` after the completion rule) without writing back a completion
+   * count the sync has taken off since the record was read: only a new completion is added.
+   */
+  private saveListening(updated: PlayRecordModel, toStore: PlayRecordModel): Promise<PlayRecordModel> {
+    const added = toStore.completeCount - updated.completeCount;
+    return this.dao.saveListening(
+      toStore,
+      added,
+      toStore.completePlayTimes.slice(updated.completePlayTimes.length),
+    );
+  }
+
   /** The open span as it stands, or null. */
   private openSpan(): Span | null {
     if (!this.spanOpen) return null;
@@ -208,10 +221,9 @@ export class PlayRecordCenter {
       const before = await this.getOrCreateRecord(resource);
       if (!before) return;
       const updated = markBlock(before.updateProgress({ endDate: at, endPos: p }), p);
-      const toStore = applyCompletionCrossing(updated);
-      await this.dao.update(toStore);
-      this.currentRecord = toStore;
-      this.remember(resource, toStore);
+      const stored = await this.saveListening(updated, applyCompletionCrossing(updated));
+      this.currentRecord = stored;
+      this.remember(resource, stored);
       if (span) await this.trackCoreData(resource, updated, span, false);
     } catch (error) {
       Log.d(TAG, '🚨 更新播放进度失败', error);
@@ -240,7 +252,10 @@ export class PlayRecordCenter {
     try {
       const before = wasValid ? this.currentRecord : await this.getOrCreateRecord(resource);
       if (before) {
-        const updated = markBlock(before.updateProgress({ endDate: at, endPos: isComplete ? 0 : p }), p);
+        // The block of the end is heard only when this span heard something: a span that closes
+        // where it opened (or none at all) marks nothing, and so cannot complete a book.
+        const progressed = before.updateProgress({ endDate: at, endPos: isComplete ? 0 : p });
+        const updated = span && p > span.startPos ? markBlock(progressed, p) : progressed;
         if (span) await this.trackCoreData(resource, updated, span, true);
         const toStore = applyCompletionCrossing(updated);
         if (isComplete && resource.pBusinessZone === PlayerResourceBusinessZone.book && resource.pBookId) {
@@ -248,7 +263,7 @@ export class PlayRecordCenter {
             .recordBookComplete(resource.pBookId)
             .catch((error) => Log.d(TAG, '🚨 记录完播书籍失败', error));
         }
-        this.currentRecord = await this.dao.insertOrUpdate(toStore);
+        this.currentRecord = await this.saveListening(updated, toStore);
         this.remember(resource, this.currentRecord);
         setTimeout(() => {
           PlaySyncCollectCenter.instance

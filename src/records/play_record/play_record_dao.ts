@@ -81,6 +81,52 @@ export class PlayRecordDao extends BaseDao<PlayRecordModel> {
   }
 
   /** Hands the listed books' completions back to zero once the service has them. */
+  /**
+   * Stores the listening of `record` (position, dates, heard blocks) over its stored row and adds
+   * `added` completions stamped `addedTimes` to the row's own count, as one transaction: the row's
+   * count is what the sync left, not the copy in `record`. Answers the row as stored.
+   */
+  saveListening(
+    record: PlayRecordModel,
+    added: number,
+    addedTimes: readonly string[],
+  ): Promise<PlayRecordModel> {
+    return this.transaction(async (dao) => {
+      const stored = record.id === null ? null : await dao.findOne('id = ?', [record.id]);
+      if (!stored) return dao.insertOrUpdate(record);
+      const next = record.copyWith({
+        completeCount: stored.completeCount + added,
+        completePlayTimes: [...stored.completePlayTimes, ...addedTimes],
+      });
+      await dao.update(next);
+      return next;
+    });
+  }
+
+  /**
+   * Takes the completions the sync sent off each book's record: `sentByBook` counts them per book.
+   * Completions counted while the request was under way stay for the next sync.
+   */
+  takeSentCompletions(userId: number, sentByBook: ReadonlyMap<string, number>): Promise<number> {
+    if (sentByBook.size === 0) return Promise.resolve(0);
+    return this.transaction(async (dao) => {
+      let changed = 0;
+      for (const [bookId, sent] of sentByBook) {
+        const record = await dao.findByUserAndBook(userId, bookId);
+        if (!record) continue;
+        await dao.update(
+          record.copyWith({
+            completeCount: Math.max(0, record.completeCount - sent),
+            completePlayTimes: record.completePlayTimes.slice(sent),
+            updatedAt: Date.now(),
+          }),
+        );
+        changed += 1;
+      }
+      return changed;
+    });
+  }
+
   batchResetBookCompleteData(userId: number, bookIds: readonly string[]): Promise<number> {
     const chunks = distinctChunks(bookIds);
     if (chunks.length === 0) return Promise.resolve(0);

@@ -148,7 +148,9 @@ export class PlaySyncCollectCenter {
       Log.d(TAG, '请求上报完播数据成功');
       let changed = 0;
       try {
-        changed = await dao.batchResetBookCompleteData(userId, this.pendingBookIds);
+        const sentByBook = new Map<string, number>();
+        for (const bookId of this.pendingBookIds) sentByBook.set(bookId, (sentByBook.get(bookId) ?? 0) + 1);
+        changed = await dao.takeSentCompletions(userId, sentByBook);
         if (partial) {
           await dao.update(
             partial.copyWith({
