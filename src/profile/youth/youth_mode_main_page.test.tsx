@@ -23,6 +23,8 @@ async function scrollToEnd() {
   await act(async () => {
     fireEvent.scroll(el);
   });
+  // The list reads scrolling once a frame.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
   await flush();
 }
 
