@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { delay } from '../lib/delay';
-import { type HistoryNavigator, memoryNavigator } from './history_navigator';
+import { browserNavigator, type HistoryNavigator, memoryNavigator } from './history_navigator';
 
 describe('HistoryNavigator', () => {
   let navigator: HistoryNavigator | null = null;
@@ -54,5 +54,31 @@ describe('HistoryNavigator', () => {
     await navigator.navigate('/b', { replace: true });
     await navigator.navigate(-1);
     expect(navigator.state).toMatchObject({ historyAction: 'POP', location: { pathname: '/' } });
+  });
+
+  it("over the window's history: an entry holds only its state, and the browser's back passes the guard", async () => {
+    window.history.replaceState(null, '', '/');
+    const guarded: string[] = [];
+    navigator = browserNavigator((location) => {
+      guarded.push(location.pathname);
+      return location.pathname === '/' && guarded.length > 1 ? Promise.resolve('/login-entry') : null;
+    });
+    navigator.start();
+    await navigator.navigate('/a?x=1', { state: { entryId: 'e1', index: 1 } });
+    expect(window.location.pathname + window.location.search).toBe('/a?x=1');
+    expect(window.history.state).toEqual({
+      usr: { entryId: 'e1', index: 1 },
+      key: navigator.state.location.key,
+    });
+    expect(navigator.state.location).toMatchObject({ pathname: '/a', search: '?x=1' });
+
+    await navigator.navigate(-1);
+    // Back on "/", which the guard now sends to the login entry in its place.
+    expect(guarded).toEqual(['/', '/a', '/', '/login-entry']);
+    expect(window.location.pathname).toBe('/login-entry');
+    expect(navigator.state).toMatchObject({
+      historyAction: 'REPLACE',
+      location: { pathname: '/login-entry' },
+    });
   });
 });

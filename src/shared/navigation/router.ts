@@ -1,8 +1,8 @@
-import type { Location, NavigationType } from 'react-router';
+import type { Location } from 'react-router';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { delay } from '../lib/delay';
 import { Log } from '../lib/logger';
-import type { HistoryNavigator, NavigatorState } from './history_navigator';
+import type { HistoryAction, HistoryNavigator, NavigatorState } from './history_navigator';
 import { type PageRoute, routeObserver } from './route_observer';
 import type { RoutePath } from './route_paths';
 
@@ -415,7 +415,7 @@ export class AppRouter<Path extends string = string> {
     if (state.initialized && !this.startedSubject.value) this.startedSubject.next(true);
   }
 
-  private onState(location: Location, action: NavigationType): void {
+  private onState(location: Location, action: HistoryAction): void {
     if (location.key === this.lastKey) return;
     this.lastKey = location.key;
     const state = readEntryState(location.state);
