@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../shared/lib/json_map';
 import { DownloadItemModel, formatLocalDateTime, parseLocalDateTime } from './download_item_model';
 import { DownloadPaths, fileExtensionFor, resourceIdOf } from './download_paths';
 import { UserResourceMapping } from './user_resource_mapping';
@@ -53,7 +54,6 @@ describe('DownloadItemModel JSON', () => {
       businessType: 'mc',
       businessZone: 'book',
       status: 'queued',
-      downloadState: 'pause',
       title: '',
       netUrl: '',
       url: '',
@@ -61,13 +61,87 @@ describe('DownloadItemModel JSON', () => {
       fileSize: 0,
       totalSize: 0,
       downloadedSize: 0,
-      createDate: 0,
       progress: 0,
       relativePath: null,
       updatedAt: null,
       ext: null,
     });
+    expect(task.toJson()).toMatchObject({
+      downloadState: 'pause',
+      percent: 0,
+      createDate: 0,
+      localUrl: null,
+    });
     expect(task.createdAt.getTime()).toBeGreaterThanOrEqual(before - 1);
+  });
+
+  it('writes a stored list back byte for byte, keys and values it never reads included', () => {
+    // Written as the engine writes it; the second task's never-read keys hold odd values on purpose.
+    const stored = JSON.stringify([
+      {
+        ...Object.fromEntries(KEYS.map((key) => [key, null])),
+        id: '11_mc',
+        resourceType: 'audio',
+        fragmentId: '11',
+        title: '书',
+        speakerName: '作者',
+        bookId: 'b11',
+        businessType: 'mc',
+        businessZone: 'book',
+        netUrl: 'https://m.example/11.mp3',
+        cover: 'https://img.example/c.jpg',
+        duration: 60,
+        ext: { bookId: 'b11' },
+        percent: 0,
+        downloadState: 'pause',
+        fileSize: 3,
+        detail: '{"bookInfo":{}}',
+        createDate: 1735700000123,
+        url: 'https://m.example/11.mp3',
+        status: 'completed',
+        progress: 1,
+        relativePath: '11_mc.mp3',
+        totalSize: 3000000,
+        downloadedSize: 3000000,
+        createdAt: '2025-01-01T10:53:20.122',
+        updatedAt: '2025-01-01T10:54:01.500',
+        resumeValidator: '"v1-3000000"',
+      },
+      {
+        ...Object.fromEntries(KEYS.map((key) => [key, null])),
+        id: '12_qy',
+        resourceType: 'video',
+        fragmentId: '12',
+        title: '',
+        businessType: 'qy',
+        businessZone: 'book',
+        netUrl: 'https://m.example/media/video/ab/index.m3u8',
+        cover: '',
+        duration: 0,
+        percent: 0.4,
+        downloadState: 'downloading',
+        processed: 3,
+        localUrl: 'somewhere/12.mp4',
+        fileSize: 0,
+        detail: '',
+        createDate: 0,
+        publishTime: 1700000000000,
+        seq: '2',
+        url: 'https://m.example/media/video/ab.mp4',
+        status: 'paused',
+        progress: 0.25,
+        totalSize: 4000,
+        downloadedSize: 1000,
+        errorMessage: '网络错误',
+        createdAt: '2024-12-31T23:59:59.001',
+        updatedAt: null,
+        resumeValidator: null,
+      },
+    ]);
+    const tasks = (JSON.parse(stored) as JsonMap[]).map((map) => DownloadItemModel.fromJson(map));
+    expect(JSON.stringify(tasks.map((task) => task.toJson()))).toBe(stored);
+    const copied = tasks.map((task) => task.copyWith({ title: task.title }).toJson());
+    expect(JSON.stringify(copied)).toBe(stored);
   });
 
   it('writes the 37 keys in order, then the resume validator, and reads them back unchanged', () => {
@@ -99,7 +173,7 @@ describe('DownloadItemModel JSON', () => {
     ['an integer progress', { progress: 1 }, 'progress', 1],
     ['an integer percent', { percent: 0 }, 'percent', 0],
   ])('reads %s', (_name, extra, field, value) => {
-    expect(DownloadItemModel.fromJson({ id: '1_mc', ...extra })[field as 'status']).toBe(value);
+    expect(DownloadItemModel.fromJson({ id: '1_mc', ...extra }).toJson()[field]).toBe(value);
   });
 
   it.each([

@@ -4,7 +4,7 @@ import {
   PlayerResourceType,
 } from '../core/model/player_enums';
 import { DOWNLOAD_RESOURCE, type DownloadResource } from '../core/model/player_resource';
-import { type EnumMember, namedEnum } from '../shared/lib/coded_enum';
+import { type EnumCodec, type EnumMember, namedEnum } from '../shared/lib/coded_enum';
 import { JsonFieldError, JsonFields } from '../shared/lib/json_fields';
 import type { JsonMap } from '../shared/lib/json_map';
 
@@ -50,12 +50,18 @@ export function parseLocalDateTime(key: string, text: string): Date {
   return date;
 }
 
-function dateOrNull(map: JsonMap, key: string): Date | null {
-  const text = JsonFields.textOrNull(map, key);
-  return text === null ? null : parseLocalDateTime(key, text);
+/** Stored keys the app never reads; a save writes them back as they were read. */
+export interface CarriedKeys {
+  percent: number;
+  downloadState: DownloadState;
+  processed: number | null;
+  localUrl: string | null;
+  /** Milliseconds; `createdAt` is the creation time the app reads. */
+  createDate: number;
 }
 
-export interface DownloadItemFields {
+/** What a task knows, one field per fact. */
+interface DownloadItemData {
   id: string;
   resourceType: PlayerResourceType;
   fragmentId: string;
@@ -71,169 +77,103 @@ export interface DownloadItemFields {
   bookId: string | null;
   businessType: PlayerResourceBusinessType;
   businessZone: PlayerResourceBusinessZone;
+  /** The item's own address (its `pUrl`). */
   netUrl: string;
   cover: string;
   duration: number;
   ext: Record<string, unknown> | null;
-  percent?: number;
-  downloadState?: DownloadState;
-  processed?: number | null;
-  localUrl?: string | null;
   fileSize: number;
   detail: string;
-  createDate?: number;
   publishTime: number | null;
   seq: string | null;
+  /** The address downloaded: for a book video the download form of `netUrl`. */
   url: string;
-  status?: DownloadStatus;
-  progress?: number;
-  relativePath?: string | null;
-  totalSize?: number;
-  downloadedSize?: number;
-  errorMessage?: string | null;
-  createdAt?: Date;
-  updatedAt?: Date | null;
-  resumeValidator?: string | null;
+  status: DownloadStatus;
+  progress: number;
+  relativePath: string | null;
+  totalSize: number;
+  downloadedSize: number;
+  errorMessage: string | null;
+  createdAt: Date;
+  updatedAt: Date | null;
+  /**
+   * The ETag (else Last-Modified) of the answer the partial file began with: a resume asks to
+   * continue only that version.
+   */
+  resumeValidator: string | null;
+  carried: CarriedKeys;
+}
+
+type Defaulted =
+  | 'status'
+  | 'progress'
+  | 'relativePath'
+  | 'totalSize'
+  | 'downloadedSize'
+  | 'errorMessage'
+  | 'createdAt'
+  | 'updatedAt'
+  | 'resumeValidator'
+  | 'carried';
+
+export type DownloadItemFields = Omit<DownloadItemData, Defaulted> &
+  Partial<Pick<DownloadItemData, Defaulted>>;
+
+function withDefaults(f: DownloadItemFields): DownloadItemData {
+  const createdAt = f.createdAt ?? new Date();
+  return {
+    ...f,
+    status: f.status ?? 'queued',
+    progress: f.progress ?? 0,
+    relativePath: f.relativePath ?? null,
+    totalSize: f.totalSize ?? 0,
+    downloadedSize: f.downloadedSize ?? 0,
+    errorMessage: f.errorMessage ?? null,
+    createdAt,
+    updatedAt: f.updatedAt ?? null,
+    resumeValidator: f.resumeValidator ?? null,
+    carried: f.carried ?? newCarriedKeys(createdAt),
+  };
+}
+
+/** What a new task stores under the keys the app never reads. */
+export function newCarriedKeys(createdAt: Date): CarriedKeys {
+  return {
+    percent: 0,
+    downloadState: 'pause',
+    processed: null,
+    localUrl: null,
+    createDate: createdAt.getTime(),
+  };
+}
+
+/** A class whose instances hold the given data as read-only own fields, declared once. */
+function recordOf<T extends object>() {
+  return class {
+    constructor(data: T) {
+      Object.assign(this, data);
+    }
+  } as unknown as new (
+    data: T,
+  ) => Readonly<T>;
 }
 
 /**
  * One download task of the device, as a snapshot: the engine never changes a record, it replaces
  * it with a `copyWith` for every change, so each published list shows what changed by reference.
  */
-export class DownloadItemModel implements DownloadResource {
+export class DownloadItemModel extends recordOf<DownloadItemData>() implements DownloadResource {
   readonly [DOWNLOAD_RESOURCE] = true as const;
-  readonly id: string;
-  readonly resourceType: PlayerResourceType;
-  readonly fragmentId: string;
-  readonly title: string;
-  readonly courseName: string | null;
-  readonly courseId: string | null;
-  readonly totalPublishNo: number | null;
-  readonly programId: string | null;
-  readonly courseCover: string | null;
-  readonly speakerName: string | null;
-  readonly speakerCover: string | null;
-  readonly speakerSummary: string | null;
-  readonly bookId: string | null;
-  readonly businessType: PlayerResourceBusinessType;
-  readonly businessZone: PlayerResourceBusinessZone;
-  readonly netUrl: string;
-  readonly cover: string;
-  readonly duration: number;
-  readonly ext: Record<string, unknown> | null;
-  readonly percent: number;
-  readonly downloadState: DownloadState;
-  readonly processed: number | null;
-  readonly localUrl: string | null;
-  readonly fileSize: number;
-  readonly detail: string;
-  readonly createDate: number;
-  readonly publishTime: number | null;
-  readonly seq: string | null;
-  readonly url: string;
-  readonly status: DownloadStatus;
-  readonly progress: number;
-  readonly relativePath: string | null;
-  readonly totalSize: number;
-  readonly downloadedSize: number;
-  readonly errorMessage: string | null;
-  readonly createdAt: Date;
-  readonly updatedAt: Date | null;
-  /**
-   * The ETag (else Last-Modified) of the answer the partial file began with: a resume asks to
-   * continue only that version. Stored after the other keys; older files lack it.
-   */
-  readonly resumeValidator: string | null;
   /** Never stored: a task has no video cover of its own. */
   readonly pVideoCover = '';
 
-  constructor(f: DownloadItemFields) {
-    this.id = f.id;
-    this.resourceType = f.resourceType;
-    this.fragmentId = f.fragmentId;
-    this.title = f.title;
-    this.courseName = f.courseName;
-    this.courseId = f.courseId;
-    this.totalPublishNo = f.totalPublishNo;
-    this.programId = f.programId;
-    this.courseCover = f.courseCover;
-    this.speakerName = f.speakerName;
-    this.speakerCover = f.speakerCover;
-    this.speakerSummary = f.speakerSummary;
-    this.bookId = f.bookId;
-    this.businessType = f.businessType;
-    this.businessZone = f.businessZone;
-    this.netUrl = f.netUrl;
-    this.cover = f.cover;
-    this.duration = f.duration;
-    this.ext = f.ext;
-    this.percent = f.percent ?? 0;
-    this.downloadState = f.downloadState ?? 'pause';
-    this.processed = f.processed ?? null;
-    this.localUrl = f.localUrl ?? null;
-    this.fileSize = f.fileSize;
-    this.detail = f.detail;
-    this.createDate = f.createDate ?? Date.now();
-    this.publishTime = f.publishTime;
-    this.seq = f.seq;
-    this.url = f.url;
-    this.status = f.status ?? 'queued';
-    this.progress = f.progress ?? 0;
-    this.relativePath = f.relativePath ?? null;
-    this.totalSize = f.totalSize ?? 0;
-    this.downloadedSize = f.downloadedSize ?? 0;
-    this.errorMessage = f.errorMessage ?? null;
-    this.createdAt = f.createdAt ?? new Date();
-    this.updatedAt = f.updatedAt ?? null;
-    this.resumeValidator = f.resumeValidator ?? null;
+  constructor(fields: DownloadItemFields) {
+    super(withDefaults(fields));
   }
 
   /** A new record with the given fields changed. */
   copyWith(patch: Partial<DownloadItemFields>): DownloadItemModel {
-    return new DownloadItemModel({ ...this.fields(), ...patch });
-  }
-
-  private fields(): DownloadItemFields {
-    return {
-      id: this.id,
-      resourceType: this.resourceType,
-      fragmentId: this.fragmentId,
-      title: this.title,
-      courseName: this.courseName,
-      courseId: this.courseId,
-      totalPublishNo: this.totalPublishNo,
-      programId: this.programId,
-      courseCover: this.courseCover,
-      speakerName: this.speakerName,
-      speakerCover: this.speakerCover,
-      speakerSummary: this.speakerSummary,
-      bookId: this.bookId,
-      businessType: this.businessType,
-      businessZone: this.businessZone,
-      netUrl: this.netUrl,
-      cover: this.cover,
-      duration: this.duration,
-      ext: this.ext,
-      percent: this.percent,
-      downloadState: this.downloadState,
-      processed: this.processed,
-      localUrl: this.localUrl,
-      fileSize: this.fileSize,
-      detail: this.detail,
-      createDate: this.createDate,
-      publishTime: this.publishTime,
-      seq: this.seq,
-      url: this.url,
-      status: this.status,
-      progress: this.progress,
-      relativePath: this.relativePath,
-      totalSize: this.totalSize,
-      downloadedSize: this.downloadedSize,
-      errorMessage: this.errorMessage,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      resumeValidator: this.resumeValidator,
-    };
+    return new DownloadItemModel({ ...this, ...patch });
   }
 
   get pId(): string {
@@ -284,90 +224,118 @@ export class DownloadItemModel implements DownloadResource {
 
   /** Throws on a value of the wrong JSON type or a date that does not parse. */
   static fromJson(map: JsonMap): DownloadItemModel {
-    const ext = JsonFields.mapOrNull(map, 'ext');
-    return new DownloadItemModel({
-      id: JsonFields.textOr(map, 'id', ''),
-      resourceType: PlayerResourceType.byName.decodeOr(map.resourceType, 'audio'),
-      fragmentId: JsonFields.textOr(map, 'fragmentId', ''),
-      title: JsonFields.textOr(map, 'title', ''),
-      courseName: JsonFields.textOrNull(map, 'courseName'),
-      courseId: JsonFields.textOrNull(map, 'courseId'),
-      totalPublishNo: JsonFields.intOrNull(map, 'totalPublishNo'),
-      programId: JsonFields.textOrNull(map, 'programId'),
-      courseCover: JsonFields.textOrNull(map, 'courseCover'),
-      speakerName: JsonFields.textOrNull(map, 'speakerName'),
-      speakerCover: JsonFields.textOrNull(map, 'speakerCover'),
-      speakerSummary: JsonFields.textOrNull(map, 'speakerSummary'),
-      bookId: JsonFields.textOrNull(map, 'bookId'),
-      businessType: PlayerResourceBusinessType.byName.decodeOr(map.businessType, 'mc'),
-      businessZone: PlayerResourceBusinessZone.byName.decodeOr(map.businessZone, 'book'),
-      netUrl: JsonFields.textOr(map, 'netUrl', ''),
-      cover: JsonFields.textOr(map, 'cover', ''),
-      duration: JsonFields.intOr(map, 'duration', 0),
-      ext: ext === null ? null : { ...ext },
-      percent: JsonFields.doubleOr(map, 'percent', 0),
-      downloadState: DownloadState.byName.decodeOr(map.downloadState, 'pause'),
-      processed: JsonFields.intOrNull(map, 'processed'),
-      localUrl: JsonFields.textOrNull(map, 'localUrl'),
-      fileSize: JsonFields.intOr(map, 'fileSize', 0),
-      detail: JsonFields.textOr(map, 'detail', ''),
-      createDate: JsonFields.intOr(map, 'createDate', 0),
-      publishTime: JsonFields.intOrNull(map, 'publishTime'),
-      seq: JsonFields.textOrNull(map, 'seq'),
-      url: JsonFields.textOr(map, 'url', ''),
-      status: DownloadStatus.byName.decodeOr(map.status, 'queued'),
-      progress: JsonFields.doubleOr(map, 'progress', 0),
-      relativePath: JsonFields.textOrNull(map, 'relativePath'),
-      totalSize: JsonFields.intOr(map, 'totalSize', 0),
-      downloadedSize: JsonFields.intOr(map, 'downloadedSize', 0),
-      errorMessage: JsonFields.textOrNull(map, 'errorMessage'),
-      createdAt: dateOrNull(map, 'createdAt') ?? new Date(),
-      updatedAt: dateOrNull(map, 'updatedAt'),
-      resumeValidator: JsonFields.textOrNull(map, 'resumeValidator'),
-    });
+    return readStoredTask(map);
   }
 
-  /** The 37 keys in their fixed order, then the resume validator. */
+  /** The stored keys in their fixed order. */
   toJson(): JsonMap {
-    return {
-      id: this.id,
-      resourceType: this.resourceType,
-      fragmentId: this.fragmentId,
-      title: this.title,
-      courseName: this.courseName,
-      courseId: this.courseId,
-      totalPublishNo: this.totalPublishNo,
-      programId: this.programId,
-      courseCover: this.courseCover,
-      speakerName: this.speakerName,
-      speakerCover: this.speakerCover,
-      speakerSummary: this.speakerSummary,
-      bookId: this.bookId,
-      businessType: this.businessType,
-      businessZone: this.businessZone,
-      netUrl: this.netUrl,
-      cover: this.cover,
-      duration: this.duration,
-      ext: this.ext === null ? null : { ...this.ext },
-      percent: this.percent,
-      downloadState: this.downloadState,
-      processed: this.processed,
-      localUrl: this.localUrl,
-      fileSize: this.fileSize,
-      detail: this.detail,
-      createDate: this.createDate,
-      publishTime: this.publishTime,
-      seq: this.seq,
-      url: this.url,
-      status: this.status,
-      progress: this.progress,
-      relativePath: this.relativePath,
-      totalSize: this.totalSize,
-      downloadedSize: this.downloadedSize,
-      errorMessage: this.errorMessage,
-      createdAt: formatLocalDateTime(this.createdAt),
-      updatedAt: this.updatedAt === null ? null : formatLocalDateTime(this.updatedAt),
-      resumeValidator: this.resumeValidator,
-    };
+    return writeStoredTask(this);
   }
+}
+
+// ---- the stored form ----
+
+type StoredTask = Omit<DownloadItemData, 'carried'> & CarriedKeys;
+
+interface Column<T> {
+  read(map: JsonMap, key: string): T;
+  write?(value: T): unknown;
+}
+
+const text = (fallback: string): Column<string> => ({
+  read: (map, key) => JsonFields.textOr(map, key, fallback),
+});
+const textOrNull: Column<string | null> = { read: JsonFields.textOrNull };
+const int = (fallback: number): Column<number> => ({
+  read: (map, key) => JsonFields.intOr(map, key, fallback),
+});
+const intOrNull: Column<number | null> = { read: JsonFields.intOrNull };
+const double = (fallback: number): Column<number> => ({
+  read: (map, key) => JsonFields.doubleOr(map, key, fallback),
+});
+const byName = <M extends string>(codec: { byName: EnumCodec<M, string> }, fallback: M): Column<M> => ({
+  read: (map, key) => codec.byName.decodeOr(map[key], fallback),
+});
+const dateOrNull: Column<Date | null> = {
+  read: (map, key) => {
+    const value = JsonFields.textOrNull(map, key);
+    return value === null ? null : parseLocalDateTime(key, value);
+  },
+  write: (date) => (date === null ? null : formatLocalDateTime(date)),
+};
+
+/**
+ * Every stored key in the order files hold them: the 37 keys, then the resume validator, which
+ * older files lack. A missing key reads as the value given here.
+ */
+const COLUMNS: { [K in keyof StoredTask]: Column<StoredTask[K]> } = {
+  id: text(''),
+  resourceType: byName(PlayerResourceType, 'audio'),
+  fragmentId: text(''),
+  title: text(''),
+  courseName: textOrNull,
+  courseId: textOrNull,
+  totalPublishNo: intOrNull,
+  programId: textOrNull,
+  courseCover: textOrNull,
+  speakerName: textOrNull,
+  speakerCover: textOrNull,
+  speakerSummary: textOrNull,
+  bookId: textOrNull,
+  businessType: byName(PlayerResourceBusinessType, 'mc'),
+  businessZone: byName(PlayerResourceBusinessZone, 'book'),
+  netUrl: text(''),
+  cover: text(''),
+  duration: int(0),
+  ext: {
+    read: (map, key) => {
+      const ext = JsonFields.mapOrNull(map, key);
+      return ext === null ? null : { ...ext };
+    },
+    write: (ext) => (ext === null ? null : { ...ext }),
+  },
+  percent: double(0),
+  downloadState: byName(DownloadState, 'pause'),
+  processed: intOrNull,
+  localUrl: textOrNull,
+  fileSize: int(0),
+  detail: text(''),
+  createDate: int(0),
+  publishTime: intOrNull,
+  seq: textOrNull,
+  url: text(''),
+  status: byName(DownloadStatus, 'queued'),
+  progress: double(0),
+  relativePath: textOrNull,
+  totalSize: int(0),
+  downloadedSize: int(0),
+  errorMessage: textOrNull,
+  createdAt: {
+    read: (map, key) => dateOrNull.read(map, key) ?? new Date(),
+    write: (date) => formatLocalDateTime(date),
+  },
+  updatedAt: dateOrNull,
+  resumeValidator: textOrNull,
+};
+
+const COLUMN_LIST = Object.entries(COLUMNS) as [keyof StoredTask, Column<unknown>][];
+
+function readStoredTask(map: JsonMap): DownloadItemModel {
+  const read = Object.fromEntries(COLUMN_LIST.map(([key, column]) => [key, column.read(map, key)]));
+  const { percent, downloadState, processed, localUrl, createDate, ...fields } =
+    read as unknown as StoredTask;
+  return new DownloadItemModel({
+    ...fields,
+    carried: { percent, downloadState, processed, localUrl, createDate },
+  });
+}
+
+function writeStoredTask(task: DownloadItemModel): JsonMap {
+  const stored: StoredTask = { ...task, ...task.carried };
+  const json: JsonMap = {};
+  for (const [key, column] of COLUMN_LIST) {
+    const value = stored[key];
+    json[key] = column.write ? column.write(value) : value;
+  }
+  return json;
 }

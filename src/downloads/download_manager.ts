@@ -523,6 +523,7 @@ export class DownloadManager {
 
   private createTask(id: string, resource: DownloadResource): DownloadItemModel {
     if (resource instanceof DownloadItemModel) {
+      const createdAt = new Date();
       return new DownloadItemModel({
         ...resource,
         id,
@@ -534,11 +535,9 @@ export class DownloadManager {
         totalSize: 0,
         downloadedSize: 0,
         errorMessage: null,
-        createDate: Date.now(),
-        createdAt: new Date(),
+        createdAt,
         updatedAt: null,
-        downloadState: 'pause',
-        percent: 0,
+        carried: { ...resource.carried, percent: 0, downloadState: 'pause', createDate: createdAt.getTime() },
       });
     }
     const source = resource as DownloadResource & DownloadSourceFields;
