@@ -7,7 +7,7 @@ import { PlaylistItemModel } from '../player/playlist_model';
 import { ApiConfig } from '../shared/config/api_config';
 import { DialogUtils } from '../shared/lib/dialog_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
-import { FakeDownloadFiles } from '../shared/platform/download_files';
+import { FakeDownloadFiles } from '../shared/platform/download_files_fake';
 import type { FakeNetworkPlatform } from '../shared/platform/network';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import { BatchDownloadService } from './batch_download_service';

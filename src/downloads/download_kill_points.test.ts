@@ -10,7 +10,7 @@ import {
 } from '../../test/helpers/downloads';
 import { control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { delay } from '../shared/lib/delay';
-import type { FakeDownloadFiles } from '../shared/platform/download_files';
+import type { FakeDownloadFiles } from '../shared/platform/download_files_fake';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import type { DownloadManager } from './download_manager';
 

@@ -18,7 +18,7 @@ import { control, gatewayForTestFile, receivedRequests } from '../../test/helper
 import { BookDetailModel } from '../core/model/book_detail_model';
 import { AuthEventType } from '../core/session/auth_service';
 import { delay } from '../shared/lib/delay';
-import type { FakeDownloadFiles } from '../shared/platform/download_files';
+import type { FakeDownloadFiles } from '../shared/platform/download_files_fake';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import type { DownloadItemModel } from './download_item_model';
 import type { DownloadManager } from './download_manager';

@@ -1,77 +1,35 @@
 import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
 import { NetworkUtils } from '../core/api/network_utils';
-import { VideoInfo } from '../core/model/book_detail_model';
-import type { PlayerResourceBusinessType } from '../core/model/player_enums';
 import { DOWNLOAD_RESOURCE, type DownloadResource, type PlayerResource } from '../core/model/player_resource';
 import type { LocalMediaSource } from '../core/ports';
 import { AuthEventType, AuthService } from '../core/session/auth_service';
-import { isJsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
-import { downloadFilesPlatform, joinPath } from '../shared/platform/download_files';
-import { type DownloadItemFields, DownloadItemModel, type DownloadStatus } from './download_item_model';
+import { downloadFilesPlatform } from '../shared/platform/download_files';
+import { joinPath } from '../shared/platform/download_files_kit';
+import { removeOrphanFiles, removeTaskFiles } from './download_cleanup';
+import type { DownloadItemFields, DownloadItemModel, DownloadStatus } from './download_item_model';
 import {
   DOWNLOADS_DIR,
   DownloadPaths,
-  isHlsUrl,
-  isValidResourceId,
   LOCAL_PLAYLIST,
   MAPPINGS_FILE,
   METADATA_DIR,
   resourceIdOf,
   TASKS_FILE,
 } from './download_paths';
-import { JsonFileStore, salvageArrayObjects } from './download_store';
+import { JsonFileStore } from './download_store';
+import { newDownloadTask } from './download_task_factory';
 import { MEGABYTE, STALL_TIMEOUT_MS, TaskTransfer, type TransferOutcome } from './download_transfer';
+import { mappingsSaveText, readStoredDownloads, tasksSaveText } from './stored_downloads';
 import { UserResourceMapping } from './user_resource_mapping';
 
 const TAG = 'DownloadManager';
 
 const ownership = (userId: string, resourceId: string) => `${userId}\n${resourceId}`;
-
-/** What a book's audio or video item carries beyond a playable item, read when a task is made. */
-export interface DownloadSourceFields {
-  readonly author?: string | null;
-  /** The book-detail record as JSON text. */
-  readonly detail?: string;
-}
-
-const VIDEO_EXTENSIONS = new Set(['.mp4', '.m4v', '.mov', '.avi', '.mkv', '.webm', '.3gp']);
-
-/** A task for a file found without its record: what its name tells, nothing more. */
-function rebuiltTask(id: string, fields: Partial<DownloadItemFields>): DownloadItemModel {
-  const [fragmentId, businessType] = id.split('_') as [string, PlayerResourceBusinessType];
-  return new DownloadItemModel({
-    id,
-    resourceType: 'audio',
-    fragmentId,
-    title: id,
-    courseName: null,
-    courseId: null,
-    totalPublishNo: null,
-    programId: null,
-    courseCover: null,
-    speakerName: null,
-    speakerCover: null,
-    speakerSummary: null,
-    bookId: null,
-    businessType,
-    businessZone: 'book',
-    netUrl: '',
-    cover: '',
-    duration: 0,
-    ext: null,
-    fileSize: 0,
-    detail: '',
-    publishTime: null,
-    seq: null,
-    url: '',
-    ...fields,
-  });
-}
 
 const RESUMABLE: ReadonlySet<DownloadStatus> = new Set(['paused', 'interrupted', 'failed', 'queued']);
 
@@ -222,79 +180,10 @@ export class DownloadManager {
 
   private async loadPersistedData(generation: number): Promise<void> {
     if (!AuthService.instance.isLoggedIn) return;
-    const tasks: DownloadItemModel[] = [];
-    let clean = true;
-    // A list that cannot all be read is kept aside and rebuilt from what still reads and the files.
-    let tasksBroken = false;
-    try {
-      const stored = await this.store.load(TASKS_FILE);
-      let elements: unknown[] = [];
-      if (stored.kind === 'broken') {
-        tasksBroken = true;
-        elements = salvageArrayObjects(stored.text);
-      } else if (stored.kind === 'value' && !Array.isArray(stored.value)) {
-        await this.store.moveAside(TASKS_FILE, '不是数组');
-        tasksBroken = true;
-      } else if (stored.kind === 'value') {
-        elements = stored.value as unknown[];
-      }
-      // One bad element costs only itself.
-      let unreadable = false;
-      for (const element of elements) {
-        try {
-          if (!isJsonMap(element)) throw new Error('不是对象');
-          const task = DownloadItemModel.fromJson(element);
-          if (!isValidResourceId(task.id)) throw new Error(`无效的资源ID: ${task.id}`);
-          tasks.push(task);
-        } catch (error) {
-          unreadable = true;
-          Log.d(TAG, 'DownloadManager: 跳过无法读取的任务', error);
-        }
-      }
-      if (unreadable && stored.kind === 'value')
-        await this.store.copyAside(TASKS_FILE, stored.text, '有无法读取的任务');
-      tasksBroken ||= unreadable;
-    } catch (error) {
-      clean = false;
-      Log.d(TAG, 'DownloadManager: 加载任务列表失败', error);
-    }
-    let mapping: UserResourceMapping | null = null;
-    let mappingBroken = false;
-    try {
-      const stored = await this.store.load(MAPPINGS_FILE);
-      if (stored.kind === 'value' && isJsonMap(stored.value)) {
-        mapping = UserResourceMapping.fromJson(stored.value);
-      } else if (stored.kind === 'value') {
-        await this.store.moveAside(MAPPINGS_FILE, '不是对象');
-        mappingBroken = true;
-      } else if (stored.kind === 'broken') {
-        mappingBroken = true;
-      }
-    } catch (error) {
-      Log.d(TAG, 'DownloadManager: 加载用户资源映射失败', error);
-    }
-    let rebuilt: DownloadItemModel[] = [];
-    if (tasksBroken) {
-      clean = false;
-      rebuilt = await this.rebuildFromFiles(new Set(tasks.map((task) => task.id)));
-      tasks.push(...rebuilt);
-    }
-    // A record saved during a transfer lags behind its file: the rows show what is on disk.
-    for (const [index, task] of tasks.entries()) {
-      if (task.status === 'completed' || isHlsUrl(task.url)) continue;
-      try {
-        const size =
-          (await this.files.size(DownloadPaths.mediaFile(task.id, task.url, task.resourceType))) ?? 0;
-        if (size === task.downloadedSize) continue;
-        const whole = task.totalSize > 0 ? task.totalSize : task.fileSize * MEGABYTE;
-        tasks[index] = task.copyWith({
-          downloadedSize: size,
-          progress: whole > 0 ? Math.min(size / whole, 1) : 0,
-        });
-      } catch (error) {
-        Log.d(TAG, '读取下载文件大小失败', error);
-      }
-    }
+    const { tasks, mapping, rebuilt, tasksBroken, mappingBroken, clean } = await readStoredDownloads(
+      this.files,
+      this.store,
+    );
     if (generation !== this.generation || !AuthService.instance.isLoggedIn) return;
     for (const task of tasks) {
       this.tasksById.set(task.id, task);
@@ -318,49 +207,14 @@ export class DownloadManager {
       void this.persistTasks();
       void this.persistMappings();
     }
-    if (clean) void this.removeOrphans(generation);
-  }
-
-  /**
-   * Records for what the downloads folder holds that no readable record names: an HLS folder
-   * with its local playlist (written last) is a finished download; a media file may be partial,
-   * so it is listed as interrupted with its bytes, to be deleted or downloaded again.
-   */
-  private async rebuildFromFiles(known: Set<string>): Promise<DownloadItemModel[]> {
-    const rebuilt: DownloadItemModel[] = [];
-    try {
-      for (const name of await this.files.list(DOWNLOADS_DIR)) {
-        if (isValidResourceId(name)) {
-          if (known.has(name) || !(await this.files.exists(DownloadPaths.hlsFile(name, LOCAL_PLAYLIST))))
-            continue;
-          rebuilt.push(
-            rebuiltTask(name, {
-              status: 'completed',
-              progress: 1,
-              relativePath: DownloadPaths.hlsPlaylistRelative(name),
-            }),
-          );
-          continue;
-        }
-        const id = name.replace(/\.[^.]*$/, '');
-        if (!isValidResourceId(id) || known.has(id) || DownloadPaths.acceptedRelative(id, name) === null)
-          continue;
-        const downloadedSize = (await this.files.size(`${DOWNLOADS_DIR}/${name}`)) ?? 0;
-        const video = VIDEO_EXTENSIONS.has(name.slice(id.length).toLowerCase());
-        rebuilt.push(
-          rebuiltTask(id, {
-            status: 'interrupted',
-            relativePath: name,
-            downloadedSize,
-            resourceType: video ? 'video' : 'audio',
-          }),
-        );
-      }
-    } catch (error) {
-      Log.d(TAG, '从下载文件重建任务失败', error);
+    if (clean) {
+      void removeOrphanFiles(
+        this.files,
+        this.store,
+        () => this.tasksById.keys(),
+        () => generation === this.generation,
+      );
     }
-    if (rebuilt.length > 0) Log.d(TAG, '已从下载文件重建任务', rebuilt.map((task) => task.id).join(','));
-    return rebuilt;
   }
 
   private restoreInterruptedTasks(): void {
@@ -374,35 +228,6 @@ export class DownloadManager {
     if (changed) {
       this.publish();
       void this.persistTasks();
-    }
-  }
-
-  /**
-   * Files of tasks that no longer exist: a delete saves the task list before it removes the
-   * files, so a crash in between leaves them behind. Only run when the list read cleanly.
-   */
-  private async removeOrphans(generation: number): Promise<void> {
-    try {
-      // Another tab may have saved tasks since this one loaded: only what no stored task names goes.
-      await this.files.exclusive(async () => {
-        const stored = await this.store.stored(TASKS_FILE);
-        if (!Array.isArray(stored) && (await this.files.exists(TASKS_FILE))) return;
-        const named = new Set(this.tasksById.keys());
-        for (const element of Array.isArray(stored) ? stored : []) {
-          if (isJsonMap(element) && typeof element.id === 'string') named.add(element.id);
-        }
-        for (const name of await this.files.list(DOWNLOADS_DIR)) {
-          if (generation !== this.generation) return;
-          const folder = isValidResourceId(name);
-          const id = folder ? name : name.replace(/\.[^.]*$/, '');
-          if (!isValidResourceId(id) || named.has(id)) continue;
-          const path = `${DOWNLOADS_DIR}/${name}`;
-          await (folder ? this.files.removeTree(path) : this.files.remove(path));
-          Log.d(TAG, '已删除无主的下载文件', name);
-        }
-      });
-    } catch (error) {
-      Log.d(TAG, '清理下载文件失败', error);
     }
   }
 
@@ -430,17 +255,9 @@ export class DownloadManager {
     try {
       const ours = [...this.tasksById.values()].map((task) => (changes?.get(task.id) ?? task).toJson());
       // Tasks another tab saved stay, unless this engine deleted them.
-      await this.store.save(TASKS_FILE, (stored) => {
-        const others = (Array.isArray(stored) ? stored : []).filter(
-          (element) =>
-            isJsonMap(element) &&
-            typeof element.id === 'string' &&
-            isValidResourceId(element.id) &&
-            !this.tasksById.has(element.id) &&
-            !this.removedIds.has(element.id),
-        );
-        return JSON.stringify([...ours, ...others]);
-      });
+      await this.store.save(TASKS_FILE, (stored) =>
+        tasksSaveText(ours, stored, (id) => !this.tasksById.has(id) && !this.removedIds.has(id)),
+      );
     } catch (error) {
       Log.d(TAG, '持久化任务失败', error);
     }
@@ -453,16 +270,9 @@ export class DownloadManager {
     }
     try {
       const ours = this.userResourceMapping.toJson();
-      await this.store.save(MAPPINGS_FILE, (stored) => {
-        const merged = UserResourceMapping.fromJson(ours);
-        if (isJsonMap(stored)) {
-          for (const [userId, ids] of UserResourceMapping.fromJson(stored).userResources) {
-            for (const id of ids)
-              if (!this.removedOwnership.has(ownership(userId, id))) merged.addUserResource(userId, id);
-          }
-        }
-        return JSON.stringify(merged.toJson());
-      });
+      await this.store.save(MAPPINGS_FILE, (stored) =>
+        mappingsSaveText(ours, stored, (userId, id) => this.removedOwnership.has(ownership(userId, id))),
+      );
     } catch (error) {
       Log.d(TAG, '持久化映射失败', error);
     }
@@ -508,7 +318,7 @@ export class DownloadManager {
       this.own(userId, id);
       if (existing.status !== 'downloading') this.requeue(id);
     } else {
-      const task = this.createTask(id, resource);
+      const task = newDownloadTask(id, resource);
       this.tasksById.set(id, task);
       this.removedIds.delete(id);
       if (!this.downloadQueue.includes(id)) this.downloadQueue.push(id);
@@ -519,59 +329,6 @@ export class DownloadManager {
     await this.persistMappings();
     if (this.downloadQueue.length > 0) this.processQueue();
     return true;
-  }
-
-  private createTask(id: string, resource: DownloadResource): DownloadItemModel {
-    if (resource instanceof DownloadItemModel) {
-      const createdAt = new Date();
-      return new DownloadItemModel({
-        ...resource,
-        id,
-        ext: resource.ext === null ? null : { ...resource.ext },
-        url: resource.netUrl,
-        relativePath: DownloadPaths.mediaFileName(id, resource.netUrl, resource.resourceType),
-        status: 'queued',
-        progress: 0,
-        totalSize: 0,
-        downloadedSize: 0,
-        errorMessage: null,
-        createdAt,
-        updatedAt: null,
-        carried: { ...resource.carried, percent: 0, downloadState: 'pause', createDate: createdAt.getTime() },
-      });
-    }
-    const source = resource as DownloadResource & DownloadSourceFields;
-    const isVideo = resource.pResourceType === 'video';
-    // A book video is downloaded as the MP4 file its HLS address stands for.
-    const url =
-      resource instanceof VideoInfo ? VideoInfo.transformUrlForDownload(resource.pUrl) : resource.pUrl;
-    return new DownloadItemModel({
-      id,
-      resourceType: isVideo ? 'video' : 'audio',
-      fragmentId: resource.pId,
-      title: resource.pTitle,
-      courseName: null,
-      courseId: null,
-      totalPublishNo: null,
-      programId: null,
-      courseCover: null,
-      speakerName: source.author ?? null,
-      speakerCover: null,
-      speakerSummary: null,
-      bookId: resource.pBookId,
-      businessType: ['mc', 'qy', 'rx'].includes(resource.pBusinessType) ? resource.pBusinessType : 'mc',
-      businessZone: 'book',
-      netUrl: resource.pUrl,
-      cover: resource.pCover,
-      duration: resource.pDuration,
-      ext: { bookId: resource.pBookId },
-      fileSize: Math.round(resource.pFileSize),
-      detail: typeof source.detail === 'string' ? source.detail : '',
-      publishTime: null,
-      seq: null,
-      url,
-      relativePath: DownloadPaths.mediaFileName(id, url, isVideo ? 'video' : 'audio'),
-    });
   }
 
   private requeue(id: string): void {
@@ -735,25 +492,9 @@ export class DownloadManager {
     this.publish();
     if (removed) {
       if (removedRun && this.current?.transfer === removedRun) await this.current.done;
-      await this.removeTaskFiles(removed);
+      await removeTaskFiles(this.files, removed);
     }
     if (wasRunning) this.processQueue();
-  }
-
-  private async removeTaskFiles(task: DownloadItemModel): Promise<void> {
-    const files = this.files;
-    const paths = new Set<string>([DownloadPaths.mediaFile(task.id, task.url, task.resourceType)]);
-    const relative = DownloadPaths.acceptedRelative(task.id, task.relativePath);
-    if (relative && !relative.endsWith('/local.m3u8')) paths.add(`${DOWNLOADS_DIR}/${relative}`);
-    try {
-      for (const path of paths) await files.remove(path);
-      if (isHlsUrl(task.url) || relative?.endsWith('/local.m3u8'))
-        await files.removeTree(DownloadPaths.hlsDir(task.id));
-      await files.remove(DownloadPaths.metadataFile(task.id));
-    } catch (error) {
-      // The task is gone already; what is left is removed at the next load.
-      Log.d(TAG, '删除下载文件失败', error);
-    }
   }
 
   async clearAllDownloads(): Promise<void> {

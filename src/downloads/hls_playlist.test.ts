@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDownloadFiles } from '../shared/platform/download_files';
+import { FakeDownloadFiles } from '../shared/platform/download_files_fake';
 import { JsonFileStore } from './download_store';
 import { createLocalM3u8Content, parseHlsPlaylist } from './hls_playlist';
 

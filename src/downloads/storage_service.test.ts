@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { downloadFilesPlatform, FakeDownloadFiles } from '../shared/platform/download_files';
+import { downloadFilesPlatform } from '../shared/platform/download_files';
+import { FakeDownloadFiles } from '../shared/platform/download_files_fake';
 import { StorageService } from './storage_service';
 
 describe('size texts', () => {

@@ -10,7 +10,8 @@ import {
 import { DownloadManager } from '../../src/downloads/download_manager';
 import { PreferenceKeys } from '../../src/shared/lib/preference_keys';
 import { resetAllForTests } from '../../src/shared/lib/single_instance';
-import { downloadFilesPlatform, FakeDownloadFiles } from '../../src/shared/platform/download_files';
+import { downloadFilesPlatform } from '../../src/shared/platform/download_files';
+import { FakeDownloadFiles } from '../../src/shared/platform/download_files_fake';
 import type { FakePreferencesStore } from '../../src/shared/platform/preferences';
 import { control } from './gateway';
 import { installPlatformFakes } from './platform_fakes';

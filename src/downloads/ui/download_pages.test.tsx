@@ -20,7 +20,7 @@ import type { HistoryNavigator } from '../../shared/navigation/history_navigator
 import { PageStack } from '../../shared/navigation/page_stack';
 import type { RoutePath } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
-import type { FakeDownloadFiles } from '../../shared/platform/download_files';
+import type { FakeDownloadFiles } from '../../shared/platform/download_files_fake';
 import type { FakeMediaEngineFactory } from '../../shared/platform/media_engine';
 import type { FakeNetworkPlatform } from '../../shared/platform/network';
 import type { FakePreferencesStore } from '../../shared/platform/preferences';

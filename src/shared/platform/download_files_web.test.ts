@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OpfsSink } from './download_files';
+import { OpfsSink } from './download_files_web';
 
 /** A browser file handle whose writables keep their data apart until closed, as OPFS does. */
 class FakeFileHandle {
