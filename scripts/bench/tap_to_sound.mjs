@@ -23,7 +23,15 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
       // Every element the page asks to play, so the watch finds the one the tap started.
       const played = new Set();
       const play = HTMLMediaElement.prototype.play;
+      // The element's "playing" event: its sound starts. Kept apart from the first advancing time
+      // the poll sees, which also waits for the page's thread to be free.
+      let playingAt = null;
       HTMLMediaElement.prototype.play = function (...args) {
+        if (!played.has(this)) {
+          this.addEventListener('playing', (event) => {
+            playingAt ??= event.timeStamp;
+          });
+        }
         played.add(this);
         return play.apply(this, args);
       };
@@ -33,6 +41,7 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
             'click',
             (event) => {
               const tappedAt = event.timeStamp;
+              playingAt = null;
               const before = new Map([...played].map((el) => [el, el.currentTime]));
               const check = () => {
                 for (const el of played) {
@@ -41,7 +50,8 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
                     !el.paused &&
                     el.currentTime > (before.get(el) ?? 0)
                   ) {
-                    resolve(performance.now() - tappedAt);
+                    const now = performance.now();
+                    resolve({ advancing: now - tappedAt, playing: (playingAt ?? now) - tappedAt });
                     return;
                   }
                 }
@@ -100,15 +110,23 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
       await page.waitForTimeout(300);
     }
 
-    const p = median(player.slice(1));
-    const b = median(bare.slice(1));
     const runs = (values) => values.map((v) => v.toFixed(0)).join(', ');
-    console.log(
-      `tap "播放" on the book page to sound (${CPU_SLOWDOWN}x CPU): median ${ms(p)} (runs ${runs(player.slice(1))})`,
-    );
-    console.log(`bare <audio> tapped the same way:         median ${ms(b)} (runs ${runs(bare.slice(1))})`);
-    console.log(`first tap of the session: ${ms(player[0])} (bare ${ms(bare[0])})`);
-    console.log(`ratio ${(p / b).toFixed(2)}× (target ≤ 1.3×)`);
+    for (const [name, key] of [
+      ['to the element playing', 'playing'],
+      ['to the time advancing', 'advancing'],
+    ]) {
+      const mine = player.slice(1).map((r) => r[key]);
+      const base = bare.slice(1).map((r) => r[key]);
+      console.log(
+        `tap "播放" on the book page ${name} (${CPU_SLOWDOWN}x CPU): median ${ms(median(mine))} (runs ${runs(mine)})`,
+      );
+      console.log(
+        `bare <audio> tapped the same way, ${name}: median ${ms(median(base))} (runs ${runs(base)})`,
+      );
+      console.log(
+        `${name}: ratio ${(median(mine) / median(base)).toFixed(2)}× (target ≤ 1.3×); first tap of the session ${ms(player[0][key])} (bare ${ms(bare[0][key])})`,
+      );
+    }
   } finally {
     await context.close();
   }

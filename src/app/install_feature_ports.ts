@@ -15,6 +15,11 @@ type ServiceName = {
 const via = <K extends ServiceName>(name: K): Targets[K] =>
   (async () => (await targets())[name]()) as Targets[K];
 
+type DownloadManager = Awaited<ReturnType<Targets['downloads']>>;
+/** The download manager once its code has loaded (the start-up loads it), else null. */
+let downloadManager: DownloadManager | null = null;
+const loadedDownloads = () => downloadManager;
+
 const catalogue = () => import('../catalogue/listening_books_page');
 const profile = () => import('../profile/profile_page');
 
@@ -28,7 +33,10 @@ const shareConfig = async () => {
 
 /** Called once by the host entry, before the first frame: the root view uses the orientation port. */
 export function installFeaturePorts(): void {
-  const downloads = via('downloads');
+  const downloads = async () => {
+    downloadManager = await via('downloads')();
+    return downloadManager;
+  };
   const youthModeDialog = via('youthModeDialog');
 
   FeaturePorts.screenOrientation.fill(lazyService(via('screenOrientation'), ['setDefaultOrientation']));
@@ -59,6 +67,12 @@ export function installFeaturePorts(): void {
   });
   FeaturePorts.localMedia.fill({
     sourceFor: async (resource) => (await downloads()).localMediaSource(resource),
+    // Without a wait, for a tap on play: once the downloads are loaded they know whether the item
+    // has a stored file; before that it may have one.
+    mayHaveFile: (resource) => {
+      const manager = loadedDownloads();
+      return manager ? manager.getLocalPathByPlayerResource(resource) !== null : true;
+    },
   });
   FeaturePorts.batchDownload.fill(
     lazyService(
