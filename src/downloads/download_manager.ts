@@ -1,21 +1,17 @@
-import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { NetworkUtils } from '../core/api/network_utils';
-import { DOWNLOAD_RESOURCE, type DownloadResource, type PlayerResource } from '../core/model/player_resource';
-import type { LocalMediaSource } from '../core/ports';
+import { DOWNLOAD_RESOURCE, type DownloadResource } from '../core/model/player_resource';
 import { AuthEventType, AuthService } from '../core/session/auth_service';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
-import { downloadFilesPlatform } from '../shared/platform/download_files';
-import { joinPath } from '../shared/platform/download_files_kit';
 import { removeOrphanFiles, removeTaskFiles } from './download_cleanup';
 import type { DownloadItemFields, DownloadItemModel, DownloadStatus } from './download_item_model';
 import {
   DOWNLOADS_DIR,
   DownloadPaths,
-  LOCAL_PLAYLIST,
   MAPPINGS_FILE,
   METADATA_DIR,
   resourceIdOf,
@@ -23,7 +19,8 @@ import {
 } from './download_paths';
 import { JsonFileStore } from './download_store';
 import { newDownloadTask } from './download_task_factory';
-import { MEGABYTE, STALL_TIMEOUT_MS, TaskTransfer, type TransferOutcome } from './download_transfer';
+import { DownloadTaskIndex } from './download_task_index';
+import { STALL_TIMEOUT_MS, TaskTransfer, type TransferOutcome } from './download_transfer';
 import { mappingsSaveText, readStoredDownloads, tasksSaveText } from './stored_downloads';
 import { UserResourceMapping } from './user_resource_mapping';
 
@@ -50,7 +47,7 @@ interface RunningTransfer {
  * Records are snapshots: every change puts a new record under the task's id and publishes, so a
  * reader holding the old one sees the change by reference.
  */
-export class DownloadManager {
+export class DownloadManager extends DownloadTaskIndex {
   private static readonly single = singleInstance(
     () => new DownloadManager(),
     (instance) => instance.dispose(),
@@ -59,10 +56,8 @@ export class DownloadManager {
     return DownloadManager.single.get();
   }
 
-  private readonly tasksById = new Map<string, DownloadItemModel>();
   /** Ids, in the order they were queued or loaded. */
   private downloadQueue: string[] = [];
-  private userResourceMapping = new UserResourceMapping();
   private readonly cancelTokens = new Map<string, TaskTransfer>();
   /** The run each task's record belongs to; a run that is no longer its task's changes nothing. */
   private readonly runs = new Map<string, TaskTransfer>();
@@ -70,7 +65,6 @@ export class DownloadManager {
   private readonly removedIds = new Set<string>();
   private readonly removedOwnership = new Set<string>();
   private isProcessingQueue = false;
-  private readonly tasksSubject = new BehaviorSubject<DownloadItemModel[]>([]);
   private readonly store = new JsonFileStore(() => this.files);
   private readonly authSubscription: Subscription;
   private directoriesReady = false;
@@ -84,6 +78,7 @@ export class DownloadManager {
   stallTimeoutMs = STALL_TIMEOUT_MS;
 
   private constructor() {
+    super();
     this.authSubscription = AuthService.instance.authEventStream.subscribe({
       next: (event) => {
         if (event.type === AuthEventType.loginSuccess) void this.initializeAfterLogin();
@@ -97,18 +92,6 @@ export class DownloadManager {
     this.authSubscription.unsubscribe();
     this.generation += 1;
     for (const transfer of this.cancelTokens.values()) transfer.cancel();
-  }
-
-  private get files() {
-    return downloadFilesPlatform.get();
-  }
-
-  get tasksStream(): Observable<DownloadItemModel[]> {
-    return this.tasksSubject.asObservable();
-  }
-
-  private publish(): void {
-    this.tasksSubject.next([...this.tasksById.values()]);
   }
 
   private own(userId: string, id: string): void {
@@ -132,12 +115,6 @@ export class DownloadManager {
 
   private queued(): DownloadItemModel[] {
     return this.downloadQueue.flatMap((id) => this.tasksById.get(id) ?? []);
-  }
-
-  private currentUserId(): string | null {
-    const auth = AuthService.instance;
-    if (!auth.isLoggedIn) return null;
-    return auth.currentUser?.id || null;
   }
 
   // ---- start-up, load, session ----
@@ -524,103 +501,5 @@ export class DownloadManager {
     for (const id of this.userResourceMapping.getUserResources(userId)) {
       await this.deleteTask(id, userId);
     }
-  }
-
-  // ---- queries ----
-
-  /** The stored file's absolute path when the current user owns the completed task; else null. */
-  getLocalPath(resourceId: string): string | null {
-    const userId = this.currentUserId();
-    if (userId === null) return null;
-    if (!this.userResourceMapping.getUserResources(userId).includes(resourceId)) return null;
-    const task = this.tasksById.get(resourceId);
-    if (task?.status !== 'completed') return null;
-    const relative = DownloadPaths.acceptedRelative(resourceId, task.relativePath);
-    if (relative === null) return null;
-    return joinPath(this.files.rootPath(), `${DOWNLOADS_DIR}/${relative}`);
-  }
-
-  getLocalPathByPlayerResource(resource: PlayerResource): string | null {
-    return this.getLocalPath(`${resource.pId}_${resource.pBusinessType}`);
-  }
-
-  /** A URL the media element or hls.js plays a stored file from. */
-  playableUrl(localPath: string): Promise<string> {
-    return this.files.playableUrl(localPath);
-  }
-
-  /** Whether a stored file is there, at the path `getLocalPath` gave. */
-  async localFileExists(localPath: string): Promise<boolean> {
-    try {
-      return (await this.files.size(localPath)) !== null;
-    } catch {
-      return false;
-    }
-  }
-
-  /** The completed download of the item as something the media engines load, or null. */
-  async localMediaSource(resource: PlayerResource): Promise<LocalMediaSource | null> {
-    const path = this.getLocalPathByPlayerResource(resource);
-    if (path === null) return null;
-    const sizeBytes = await this.files.size(path);
-    if (sizeBytes === null) return null;
-    const hls = path.endsWith(`/${LOCAL_PLAYLIST}`);
-    return { source: { url: await this.files.playableUrl(path), hls }, path, sizeBytes };
-  }
-
-  /** The book detail (JSON text) kept with the current user's first completed download of the book. */
-  async offlineDetailText(bookId: string): Promise<string | null> {
-    const userId = this.currentUserId();
-    if (userId === null) return null;
-    const task = this.getUserTasks(userId).find(
-      (t) => t.status === 'completed' && t.bookId === bookId && t.detail,
-    );
-    return task?.detail ?? null;
-  }
-
-  private ownedBy(userId: string, list: Iterable<DownloadItemModel>): DownloadItemModel[] {
-    if (!AuthService.instance.isLoggedIn) return [];
-    const owned = new Set(this.userResourceMapping.getUserResources(userId));
-    return [...list].filter((task) => owned.has(task.id));
-  }
-
-  getUserTasks(userId: string): DownloadItemModel[] {
-    return this.ownedBy(userId, this.tasksById.values());
-  }
-
-  getUserTasksStream(userId: string): Observable<DownloadItemModel[]> {
-    return this.tasksSubject.pipe(map((list) => this.ownedBy(userId, list)));
-  }
-
-  private findOwned(
-    list: Iterable<DownloadItemModel>,
-    fragmentId: string,
-    businessTypeName: string,
-  ): DownloadItemModel | null {
-    const userId = this.currentUserId();
-    if (userId === null) return null;
-    const owned = new Set(this.userResourceMapping.getUserResources(userId));
-    for (const task of list) {
-      if (task.fragmentId === fragmentId && task.businessType === businessTypeName && owned.has(task.id))
-        return task;
-    }
-    return null;
-  }
-
-  getTaskByFragmentIdAndBusinessType(fragmentId: string, businessTypeName: string): DownloadItemModel | null {
-    return this.findOwned(this.tasksById.values(), fragmentId, businessTypeName);
-  }
-
-  getTaskStreamByFragmentIdAndBusinessType(
-    fragmentId: string,
-    businessTypeName: string,
-  ): Observable<DownloadItemModel | null> {
-    return this.tasksSubject.pipe(map((list) => this.findOwned(list, fragmentId, businessTypeName)));
-  }
-
-  async getUserTotalDownloadedSize(userId: string): Promise<number> {
-    return this.getUserTasks(userId)
-      .filter((task) => task.status === 'completed')
-      .reduce((sum, task) => sum + task.fileSize * MEGABYTE, 0);
   }
 }
