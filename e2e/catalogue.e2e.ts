@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
-import { type HookWindow, popRoute, seedConsentOnce, topPage } from './support';
+import { hooks, popRoute, seedConsentOnce, topPage } from './support';
 
 // The catalogue tab against the local gateway: from a login to a book's page, the pinned filter
 // bar, and the scroll reports the mini-player follows.
@@ -130,16 +130,10 @@ test('the filter bar pins where it meets the top bar; scrolling is reported and 
   expect(Math.abs(barBottom - pinnedTop)).toBeLessThan(1);
 
   // The scroll-state service heard the scroll begin, and its end half a second after the last move.
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as HookWindow).__rozo?.scrollState?.isScrolling))
-    .toBe(false);
+  await expect.poll(() => hooks(page).evaluate((h) => h.scrollState?.isScrolling)).toBe(false);
   await scroller.evaluate((el) => el.scrollBy(0, 300));
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as HookWindow).__rozo?.scrollState?.isScrolling))
-    .toBe(true);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as HookWindow).__rozo?.scrollState?.isScrolling))
-    .toBe(false);
+  await expect.poll(() => hooks(page).evaluate((h) => h.scrollState?.isScrolling)).toBe(true);
+  await expect.poll(() => hooks(page).evaluate((h) => h.scrollState?.isScrolling)).toBe(false);
 
   // A filter chosen on the pinned bar reloads page 1 and keeps the bar pinned.
   await pinned.getByRole('button', { name: /最新/ }).click();

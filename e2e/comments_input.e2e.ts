@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type HookWindow, pushRoute, signInFresh, topPage } from './support';
+import { hooks, pushRoute, signInFresh, topPage } from './support';
 
 // The book page's bottom comment bar against the local gateway: a comment written in its input
 // sheet, and a favourite set through it that a fresh start still shows.
@@ -90,8 +90,8 @@ test("a comment poster takes its theme from the book cover through the canvas; a
   );
   await page.goto('/');
   await page.waitForURL('**/main');
-  const themes = await page.evaluate(async () => {
-    const hooks = (window as unknown as HookWindow).__rozo.commentShare;
+  const themes = await hooks(page).evaluate(async (h) => {
+    const hooks = h.commentShare;
     return {
       // A reader's comment on the second book, whose drawn cover has the hue 294.
       reader: await hooks.themeOfComment('880020'),

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { type HookWindow, hookReady, seedConsentOnce } from './support';
+import { hookReady, hooks, seedConsentOnce } from './support';
 
 // The database in the built app: sql.js with its wasm in a worker, the file kept in IndexedDB.
 
@@ -29,8 +29,8 @@ test.beforeEach(async ({ page }) => {
 test('a row written to core_data_records is still there after a reload', async ({ page }) => {
   await page.goto('/');
   await hookReady(page, 'database');
-  const id = await page.evaluate(async (base) => {
-    const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo.database.coreData();
+  const id = await hooks(page).evaluate(async (h, base) => {
+    const { dao, CoreDataRecordModel } = await h.database.coreData();
     const row = new CoreDataRecordModel({
       ...base,
       completeCount: 1,
@@ -41,15 +41,15 @@ test('a row written to core_data_records is still there after a reload', async (
       completedRecords: '1700000000000',
     });
     const newId = await dao.insert(row);
-    await (window as unknown as HookWindow).__rozo.database.persist();
+    await h.database.persist();
     return newId;
   }, ROW);
   expect(id).toBeGreaterThan(0);
 
   await page.reload();
   await hookReady(page, 'database');
-  const read = await page.evaluate(async (rowId) => {
-    const { dao } = await (window as unknown as HookWindow).__rozo.database.coreData();
+  const read = await hooks(page).evaluate(async (h, rowId) => {
+    const { dao } = await h.database.coreData();
     const row = await dao.findOne('id = ?', [rowId]);
     return row && { ...row, completeProcessData: Array.from((row.completeProcessData as Uint8Array) ?? []) };
   }, id);
@@ -66,8 +66,8 @@ test('a row written to core_data_records is still there after a reload', async (
 test('writes reach the stored copy on their own shortly after they settle', async ({ page }) => {
   await page.goto('/');
   await hookReady(page, 'database');
-  const id = await page.evaluate(async (base) => {
-    const { dao, CoreDataRecordModel } = await (window as unknown as HookWindow).__rozo.database.coreData();
+  const id = await hooks(page).evaluate(async (h, base) => {
+    const { dao, CoreDataRecordModel } = await h.database.coreData();
     return dao.insert(
       new CoreDataRecordModel({
         ...base,
@@ -84,8 +84,8 @@ test('writes reach the stored copy on their own shortly after they settle', asyn
   await page.waitForTimeout(1000);
   await page.reload();
   await hookReady(page, 'database');
-  const title = await page.evaluate(async (rowId) => {
-    const { dao } = await (window as unknown as HookWindow).__rozo.database.coreData();
+  const title = await hooks(page).evaluate(async (h, rowId) => {
+    const { dao } = await h.database.coreData();
     return (await dao.findOne('id = ?', [rowId]))?.title ?? null;
   }, id);
   expect(title).toBe('未登录时收听');
@@ -96,8 +96,8 @@ test('the guest hand-over commits as one transaction, and a failed transaction l
 }) => {
   await page.goto('/');
   await hookReady(page, 'database');
-  const handedOver = await page.evaluate(async (base) => {
-    const hooks = (window as unknown as HookWindow).__rozo.database;
+  const handedOver = await hooks(page).evaluate(async (h, base) => {
+    const hooks = h.database;
     const { dao, CoreDataRecordModel } = await hooks.coreData();
     const row = (distinctId: string, resourceId: string, completeCount: number) =>
       new CoreDataRecordModel({ ...base, distinctId, resourceId, completeCount });
@@ -120,8 +120,8 @@ test('the guest hand-over commits as one transaction, and a failed transaction l
 
   await page.reload();
   await hookReady(page, 'database');
-  const rows = await page.evaluate(async () => {
-    const { dao } = await (window as unknown as HookWindow).__rozo.database.coreData();
+  const rows = await hooks(page).evaluate(async (h) => {
+    const { dao } = await h.database.coreData();
     return (await dao.findWhere('1 = 1', [])).map((r) => [r.distinctId, r.resourceId, r.completeCount]);
   });
   expect(rows.sort()).toEqual([
@@ -162,7 +162,7 @@ test('a stored file that is no database is kept aside and a new one made; the st
   await page.waitForURL('**/login-entry');
   await hookReady(page, 'database');
   // The app's own save of its new file is done, so nothing writes over what comes next.
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.database.persist());
+  await hooks(page).evaluate((h) => h.database.persist());
   // Other bytes in place of the file, as a damaged store would hold.
   await page.evaluate(
     (file) =>
@@ -181,8 +181,8 @@ test('a stored file that is no database is kept aside and a new one made; the st
   await page.reload();
   await page.waitForURL('**/login-entry');
   await hookReady(page, 'database');
-  const id = await page.evaluate(async (base) => {
-    const hooks = (window as unknown as HookWindow).__rozo.database;
+  const id = await hooks(page).evaluate(async (h, base) => {
+    const hooks = h.database;
     const { dao, CoreDataRecordModel } = await hooks.coreData();
     const newId = await dao.insert(new CoreDataRecordModel({ ...base, title: '新库里的书' }));
     await hooks.persist();
@@ -198,8 +198,8 @@ test('a stored file that is no database is kept aside and a new one made; the st
   await page.reload();
   await page.waitForURL('**/login-entry');
   await hookReady(page, 'database');
-  const title = await page.evaluate(async (rowId) => {
-    const { dao } = await (window as unknown as HookWindow).__rozo.database.coreData();
+  const title = await hooks(page).evaluate(async (h, rowId) => {
+    const { dao } = await h.database.coreData();
     return (await dao.findOne('id = ?', [rowId]))?.title ?? null;
   }, id);
   expect(title).toBe('新库里的书');
@@ -218,9 +218,9 @@ for (const [what, pattern] of [
     await page.goto('/');
     await page.waitForURL('**/login-entry');
     await hookReady(page, 'database');
-    const error = await page.evaluate(async () => {
+    const error = await hooks(page).evaluate(async (h) => {
       try {
-        await (window as unknown as HookWindow).__rozo.database.coreData();
+        await h.database.coreData();
         return null;
       } catch (e) {
         return e instanceof Error ? e.message : String(e);

@@ -1,13 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
-import {
-  AUTOPLAY_LAUNCH_OPTIONS,
-  type HookWindow,
-  popRoute,
-  pushRoute,
-  signInFresh,
-  topPage,
-} from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, hooks, popRoute, pushRoute, signInFresh, topPage } from './support';
 
 // A book's audio downloaded in the browser (OPFS) stays after a reload and plays without a network.
 
@@ -38,7 +31,7 @@ test.beforeEach(async ({ page }) => {
   await signInFresh(page, USER, { tokenInUser: true });
 });
 
-const tasks = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__rozo.downloads.tasks());
+const tasks = (page: Page) => hooks(page).evaluate((h) => h.downloads.tasks());
 
 test('a downloaded book audio is listed after a reload and plays offline', async ({
   page,
@@ -48,9 +41,9 @@ test('a downloaded book audio is listed after a reload and plays offline', async
   const url = `${baseURL}dl/audio/20.mp3`;
   await page.goto('/');
   await page.waitForURL('**/main');
-  const added = await page.evaluate(
-    (pUrl) =>
-      (window as unknown as HookWindow).__rozo.downloads.add({
+  const added = await hooks(page).evaluate(
+    (h, pUrl) =>
+      h.downloads.add({
         pId: '901',
         pUrl,
         pTitle: '离线的书',
@@ -70,13 +63,13 @@ test('a downloaded book audio is listed after a reload and plays offline', async
     .toEqual([['901_mc', 'completed', '901_mc.mp3']]);
 
   // The app's own code is local on a phone; here its lazily loaded parts come first.
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.player.audio());
+  await hooks(page).evaluate((h) => h.player.audio());
   // From here nothing reaches the gateway.
   await context.setOffline(true);
   await page.route('**/*', (route) => route.abort('internetdisconnected'));
-  await page.evaluate(
-    (pUrl) =>
-      (window as unknown as HookWindow).__rozo.player.play({
+  await hooks(page).evaluate(
+    (h, pUrl) =>
+      h.player.play({
         pId: '901',
         pUrl,
         pTitle: '离线的书',
@@ -85,7 +78,7 @@ test('a downloaded book audio is listed after a reload and plays offline', async
       }),
     url,
   );
-  const audio = () => page.evaluate(() => (window as unknown as HookWindow).__rozo.player.audio());
+  const audio = () => hooks(page).evaluate((h) => h.player.audio());
   await expect.poll(async () => (await audio()).state, { timeout: 10_000 }).toBe('playing');
   expect((await audio()).src).toMatch(/^blob:/);
   await expect.poll(async () => (await audio()).positionMs, { timeout: 10_000 }).toBeGreaterThan(500);
@@ -102,7 +95,7 @@ test('two tabs downloading at once each keep their download after a reload', asy
   await other.goto('/');
   await other.waitForURL('**/main');
   const addIn = (tab: Page, pId: string) =>
-    tab.evaluate((fields) => (window as unknown as HookWindow).__rozo.downloads.add(fields), {
+    hooks(tab).evaluate((h, fields) => h.downloads.add(fields), {
       pId,
       pUrl: `${baseURL}dl/audio/${pId === '911' ? 20 : 21}.mp3`,
       pTitle: `书${pId}`,
@@ -143,9 +136,7 @@ test('a reload during a download keeps what was received, and the resume goes on
   await page.goto('/');
   await page.waitForURL('**/main');
   const fields = { pId: '921', pUrl: `${baseURL}${path}`, pTitle: '长的书', pBookId: '921', pFileSize: 10 };
-  expect(await page.evaluate((f) => (window as unknown as HookWindow).__rozo.downloads.add(f), fields)).toBe(
-    true,
-  );
+  expect(await hooks(page).evaluate((h, f) => h.downloads.add(f), fields)).toBe(true);
   await expect.poll(async () => (await tasks(page))[0]?.downloadedSize, { timeout: 15_000 }).toBe(3_000_000);
   // The body stalls here; what arrived is committed within 2 s.
   await page.waitForTimeout(2500);
@@ -154,7 +145,7 @@ test('a reload during a download keeps what was received, and the resume goes on
   await expect
     .poll(async () => (await tasks(page)).map((t) => [t.status, t.downloadedSize]))
     .toEqual([['interrupted', 3_000_000]]);
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.downloads.resume('921_mc'));
+  await hooks(page).evaluate((h) => h.downloads.resume('921_mc'));
   await expect.poll(async () => (await tasks(page))[0]?.status, { timeout: 15_000 }).toBe('completed');
   const { requests } = await (await page.request.post('__test/requests', { data: { path } })).json();
   expect(requests.map((r: { headers: Record<string, string> }) => r.headers.range)).toEqual([
@@ -173,7 +164,7 @@ test('a downloaded HLS stream with a key plays offline from its stored segments'
   await page.goto('/');
   await page.waitForURL('**/main');
   expect(
-    await page.evaluate((fields) => (window as unknown as HookWindow).__rozo.downloads.add(fields), {
+    await hooks(page).evaluate((h, fields) => h.downloads.add(fields), {
       ...item,
       pBookId: '78',
     }),
@@ -182,16 +173,16 @@ test('a downloaded HLS stream with a key plays offline from its stored segments'
   expect((await tasks(page))[0].relativePath).toBe('902_mc/local.m3u8');
 
   // Another stream played online first, so that hls.js is loaded as it would be from the phone's own files.
-  await page.evaluate((fields) => (window as unknown as HookWindow).__rozo.player.play(fields), {
+  await hooks(page).evaluate((h, fields) => h.player.play(fields), {
     ...item,
     pId: '903',
     pUrl: `${baseURL}media/hls/index.m3u8`,
   });
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.player.stop());
+  await hooks(page).evaluate((h) => h.player.stop());
   await context.setOffline(true);
   await page.route('**/*', (route) => route.abort('internetdisconnected'));
-  await page.evaluate((fields) => (window as unknown as HookWindow).__rozo.player.play(fields), item);
-  const audio = () => page.evaluate(() => (window as unknown as HookWindow).__rozo.player.audio());
+  await hooks(page).evaluate((h, fields) => h.player.play(fields), item);
+  const audio = () => hooks(page).evaluate((h) => h.player.audio());
   await expect.poll(async () => (await audio()).state, { timeout: 10_000 }).toBe('playing');
   await expect.poll(async () => (await audio()).positionMs, { timeout: 10_000 }).toBeGreaterThan(500);
 });

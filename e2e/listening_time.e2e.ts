@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, type HookWindow, popRoute, pushRoute, signInFresh } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, hooks, popRoute, pushRoute, signInFresh } from './support';
 
 // Listening time through the player in the built app: what the gateway accepted matches what was
 // heard, also when the book page hands the playing item to the player once more.
@@ -17,9 +17,7 @@ interface Span {
 }
 
 const audioSeconds = (page: Page) =>
-  page.evaluate(
-    async () => (await (window as unknown as HookWindow).__rozo.player.audio()).positionMs / 1000,
-  );
+  hooks(page).evaluate(async (h) => (await h.player.audio()).positionMs / 1000);
 
 /** The closed spans of every upload, each once, by its start time and positions. */
 async function uploadedSpans(page: Page): Promise<Span[]> {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type HookWindow, hookReady, pushRoute, seedConsentOnce, topPage } from './support';
+import { hookReady, hooks, pushRoute, seedConsentOnce, topPage } from './support';
 
 // Logging in against the local gateway in the built app: the gateway "sends" one development
 // SMS code, and its switches make it refuse codes or ask a password login for a code.
@@ -53,7 +53,7 @@ test('log in by SMS code, stay logged in after a reload, log out to the login en
   expect(await storedToken(page)).toBe(token);
 
   await hookReady(page, 'auth');
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.auth.logout());
+  await hooks(page).evaluate((h) => h.auth.logout());
   expect(await storedToken(page)).toBeNull();
   await pushRoute(page, '/account-security');
   await page.waitForURL('**/login-entry');

@@ -1,10 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, type HookWindow, hookReady } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, hookReady, hooks } from './support';
 
 // The audio and video engines in Chromium against the gateway's media, and the media session.
 
 /** Also keeps what the page handed to the media session. */
-type EngineWindow = HookWindow & { __positionStates?: MediaPositionState[] };
+type EngineWindow = { __positionStates?: MediaPositionState[] };
 
 // A page's media may start without a tap here, as it does after the tap on a play button.
 test.use({
@@ -25,14 +25,14 @@ async function openPlayer(page: Page) {
   await hookReady(page, 'player');
 }
 
-const audio = (page: Page) => page.evaluate(() => (window as unknown as EngineWindow).__rozo.player.audio());
+const audio = (page: Page) => hooks(page).evaluate((h) => h.player.audio());
 
 test('an MP3 plays, seeks, changes speed and shows in the media session', async ({ page, baseURL }) => {
   await openPlayer(page);
   const url = `${baseURL}media/tone.mp3`;
-  await page.evaluate(
-    (pUrl) =>
-      (window as unknown as EngineWindow).__rozo.player.play({
+  await hooks(page).evaluate(
+    (h, pUrl) =>
+      h.player.play({
         pId: '101',
         pTitle: '测试音频',
         pUrl,
@@ -43,10 +43,10 @@ test('an MP3 plays, seeks, changes speed and shows in the media session', async 
   await expect.poll(async () => (await audio(page)).positionMs, { timeout: 10_000 }).toBeGreaterThan(300);
   expect((await audio(page)).state).toBe('playing');
 
-  await page.evaluate(() => (window as unknown as EngineWindow).__rozo.player.seek(8000));
+  await hooks(page).evaluate((h) => h.player.seek(8000));
   await expect.poll(async () => (await audio(page)).positionMs).toBeGreaterThanOrEqual(8000);
 
-  await page.evaluate(() => (window as unknown as EngineWindow).__rozo.player.setSpeed(1.5));
+  await hooks(page).evaluate((h) => h.player.setSpeed(1.5));
   expect(await audio(page)).toMatchObject({ speed: 1.5, elementRate: 1.5 });
 
   const title = await page.evaluate(() => navigator.mediaSession.metadata?.title);
@@ -64,10 +64,7 @@ test('an MP3 plays, seeks, changes speed and shows in the media session', async 
 test('an HLS stream with an AES-128 key plays through hls.js', async ({ page, baseURL }) => {
   await openPlayer(page);
   const url = `${baseURL}media/hls_aes/index.m3u8`;
-  await page.evaluate(
-    (pUrl) => (window as unknown as EngineWindow).__rozo.player.play({ pId: '102', pTitle: '加密流', pUrl }),
-    url,
-  );
+  await hooks(page).evaluate((h, pUrl) => h.player.play({ pId: '102', pTitle: '加密流', pUrl }), url);
   await expect.poll(async () => (await audio(page)).positionMs, { timeout: 10_000 }).toBeGreaterThan(300);
   // MediaSource playback: the element plays a blob address, not the playlist itself.
   expect((await audio(page)).src).toMatch(/^blob:/);
@@ -76,9 +73,9 @@ test('an HLS stream with an AES-128 key plays through hls.js', async ({ page, ba
 test('a video plays on its own element', async ({ page, baseURL }) => {
   await openPlayer(page);
   const url = `${baseURL}media/clip.mp4`;
-  await page.evaluate(
-    (pUrl) =>
-      (window as unknown as EngineWindow).__rozo.player.play({
+  await hooks(page).evaluate(
+    (h, pUrl) =>
+      h.player.play({
         pId: '103',
         pTitle: '视频',
         pUrl,
@@ -86,7 +83,7 @@ test('a video plays on its own element', async ({ page, baseURL }) => {
       }),
     url,
   );
-  const video = () => page.evaluate(() => (window as unknown as EngineWindow).__rozo.player.video());
+  const video = () => hooks(page).evaluate((h) => h.player.video());
   await expect.poll(async () => (await video()).positionMs, { timeout: 10_000 }).toBeGreaterThan(300);
   expect(await video()).toMatchObject({ state: 'playing', hasElement: true });
 });

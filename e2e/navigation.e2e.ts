@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type HookWindow, pushRoute } from './support';
+import { hooks, pushRoute } from './support';
 
 // The start-up page stays under its consent dialog here, so the test plays the later part through
 // the test hooks: the session restore, and the main page asking for the held-back launch link.
@@ -11,16 +11,17 @@ const topPage = (page: Page) => page.locator('.page-stack-page:not(.covered)');
 
 async function appReady(page: Page): Promise<void> {
   // The root view takes the launch link after its first frame and holds it back.
-  await page.waitForFunction(() => {
-    const hooks = (window as unknown as Partial<HookWindow>).__rozo;
-    return hooks?.router?.current != null && hooks.deepLinkHandler.hasCachedColdBootLink();
-  });
+  await expect
+    .poll(() =>
+      hooks(page).evaluate((h) => h.router?.current != null && h.deepLinkHandler.hasCachedColdBootLink()),
+    )
+    .toBe(true);
 }
 
 /** What the main page does once it is up: end the cold start and open the held-back link. */
 function openHeldBackLink(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const { deepLinkHandler } = (window as unknown as HookWindow).__rozo;
+  return hooks(page).evaluate((h) => {
+    const { deepLinkHandler } = h;
     deepLinkHandler.markAppWarmUp();
     return deepLinkHandler.processCachedColdBootLink();
   });
@@ -28,14 +29,14 @@ function openHeldBackLink(page: Page): Promise<boolean> {
 
 /** A session stored as the session service stores it, then restored as the start-up does. */
 async function storeSessionAndRestore(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  await hooks(page).evaluate(async (h) => {
     const entry = (value: string) => JSON.stringify({ kind: 'string', value });
     localStorage.setItem('CapacitorStorage.access_token', entry('e2e-token'));
     localStorage.setItem(
       'CapacitorStorage.user_info',
       entry(JSON.stringify({ id: '501', nickname: '读者' })),
     );
-    await (window as unknown as HookWindow).__rozo.auth.checkLoginStatus();
+    await h.auth.checkLoginStatus();
   });
 }
 
@@ -68,7 +69,7 @@ test('"/web" refuses a "javascript:" address, from a link and from inside the ap
   await page.goto(launch(jump(`view=web&url=${encodeURIComponent(script)}`)));
   await appReady(page);
   expect(await openHeldBackLink(page)).toBe(false);
-  expect(await page.evaluate(() => (window as unknown as HookWindow).__rozo.router.current?.path)).toBe('/');
+  expect(await hooks(page).evaluate((h) => h.router.current?.path)).toBe('/');
 
   await pushRoute(page, '/web', { url: script, title: '协议' });
   await expect(topPage(page).getByText('无法打开该网页')).toBeVisible();
@@ -106,5 +107,5 @@ test('a web page from a link: back steps inside it, "关闭" leaves past its own
   await expect(page.getByRole('button', { name: '关闭' })).toBeVisible();
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByRole('dialog', { name: '隐私政策' })).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as HookWindow).__rozo.router.current?.path)).toBe('/');
+  expect(await hooks(page).evaluate((h) => h.router.current?.path)).toBe('/');
 });

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
-import { type HookWindow, hookReady, pushRoute, signInFresh, topPage } from './support';
+import { hookReady, hooks, pushRoute, signInFresh, topPage } from './support';
 
 // The poster pages and the comment poster sheet in the built app: posters drawn through the real
 // canvas, saved as the browser's download, and their QR codes read back from the PNG.
@@ -32,10 +32,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const openShareSheet = (page: Page) =>
-  page.evaluate(
-    (detail) => (window as unknown as HookWindow).__rozo.share.openBookSheet('1001', detail),
-    DETAIL,
-  );
+  hooks(page).evaluate((h, detail) => h.share.openBookSheet('1001', detail), DETAIL);
 
 /** A horizontal swipe by touch, as antd's Swiper listens to touches only. */
 async function swipe(cdp: CDPSession, fromX: number, toX: number, y: number): Promise<void> {
@@ -187,8 +184,8 @@ test('a poster capture inlines a picture its host lets the app read and leaves o
     }),
   );
   await hookReady(page, 'posters');
-  const png = await page.evaluate(() =>
-    (window as unknown as HookWindow).__rozo.posters.captureRow([
+  const png = await hooks(page).evaluate((h) =>
+    h.posters.captureRow([
       'https://covers.elsewhere.example/open.svg',
       'https://covers.elsewhere.example/closed.svg',
     ]),

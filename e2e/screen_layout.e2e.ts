@@ -1,8 +1,8 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import {
   AUTOPLAY_LAUNCH_OPTIONS,
-  type HookWindow,
   hookReady,
+  hooks,
   popRoute,
   pushRoute,
   signInFresh,
@@ -89,8 +89,8 @@ test('the share sheet keeps its captions above its divider; the clip page shows 
   await expect(sheet).toBeHidden();
   await popRoute(page);
   await hookReady(page, 'share');
-  await page.evaluate(() =>
-    (window as unknown as HookWindow).__rozo.share.openBookSheet('1001', {
+  await hooks(page).evaluate((h) =>
+    h.share.openBookSheet('1001', {
       bookInfo: { bookId: 1001, bookName: '长河札记', bookCoverUrl: '', speaker: '墨川' },
     }),
   );
@@ -253,8 +253,8 @@ test('full screen: the thumb at the end clears the total time; the drag-seek ind
 
 test('the login entry has no blank band between its cover wall and its buttons', async ({ page }) => {
   await hookReady(page, 'auth');
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.auth.logout());
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.router.go('/login-entry'));
+  await hooks(page).evaluate((h) => h.auth.logout());
+  await hooks(page).evaluate((h) => h.router.go('/login-entry'));
   const entry = topPage(page, '/login-entry');
   await expect(entry.getByRole('button', { name: '手机号登录' })).toBeVisible();
   await page.waitForTimeout(500);

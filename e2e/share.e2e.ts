@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, type HookWindow, hookReady, signInFresh } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, hookReady, hooks, signInFresh } from './support';
 
 // The book share sheet and the video clip page in the built app against the local gateway:
 // the sheet is opened as the book page's share button will open it, from a book-detail record.
@@ -29,10 +29,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const openSheet = (page: Page) =>
-  page.evaluate(
-    (detail) => (window as unknown as HookWindow).__rozo.share.openBookSheet('1001', detail),
-    DETAIL,
-  );
+  hooks(page).evaluate((h, detail) => h.share.openBookSheet('1001', detail), DETAIL);
 
 test('the share sheet copies the book link with the sharer tag', async ({ page }) => {
   await openSheet(page);
@@ -52,10 +49,10 @@ test('a clip plays on the video page while the global player pauses, and stays s
   page,
   baseURL,
 }) => {
-  const audio = () => page.evaluate(() => (window as unknown as HookWindow).__rozo.share.globalPlayer());
-  await page.evaluate(
-    (pUrl) =>
-      (window as unknown as HookWindow).__rozo.share.playGlobal({
+  const audio = () => hooks(page).evaluate((h) => h.share.globalPlayer());
+  await hooks(page).evaluate(
+    (h, pUrl) =>
+      h.share.playGlobal({
         pId: '101',
         pTitle: '测试音频',
         pUrl,

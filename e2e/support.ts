@@ -128,29 +128,41 @@ export interface RozoHooks {
   };
 }
 
+/** The window of a test build once the host entry has run; only `hooks` and `hookReady` read it. */
+type HookWindow = { __rozo?: Partial<RozoHooks> };
+
 /**
- * The window of a test build, for `(window as unknown as HookWindow).__rozo` inside
- * `page.evaluate`; the hooks are there once the host entry has run (`hookReady`).
+ * The test build's hooks, typed: `hooks(page).evaluate((h, arg) => h.player.audio(), arg)` runs the
+ * function in the page with the hooks as its first argument, once the host entry has put them on
+ * the window. A hook of its own entry is there after `hookReady(page, name)`.
  */
-export type HookWindow = { __rozo: RozoHooks };
+export function hooks(page: Page) {
+  return {
+    async evaluate<R, Arg = undefined>(
+      fn: (h: RozoHooks, arg: Arg) => R | Promise<R>,
+      arg?: Arg,
+    ): Promise<R> {
+      const handle = await page.waitForFunction(() => (window as unknown as HookWindow).__rozo as RozoHooks);
+      try {
+        return (await handle.evaluate(fn as (h: RozoHooks, arg: unknown) => R | Promise<R>, arg)) as R;
+      } finally {
+        await handle.dispose();
+      }
+    },
+  };
+}
 
 /** Waits until the host entry has put the named hook on the window. */
 export async function hookReady(page: Page, name: keyof RozoHooks): Promise<void> {
-  await page.waitForFunction(
-    (hook) => !!(window as unknown as { __rozo?: Partial<RozoHooks> }).__rozo?.[hook],
-    name,
-  );
+  await page.waitForFunction((hook) => !!(window as unknown as HookWindow).__rozo?.[hook], name);
 }
 
 /** Pushes a route through the test build's router hook, without waiting for the page to pop. */
 export async function pushRoute(page: Page, path: string, extra?: unknown): Promise<void> {
-  await page.evaluate(([p, e]) => void (window as unknown as HookWindow).__rozo.router.push(p as string, e), [
-    path,
-    extra,
-  ] as const);
+  await hooks(page).evaluate((h, [p, e]) => void h.router.push(p, e), [path, extra] as const);
 }
 
 /** Pops the page on top through the test build's router hook. */
 export async function popRoute(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as HookWindow).__rozo.router.pop());
+  await hooks(page).evaluate((h) => h.router.pop());
 }

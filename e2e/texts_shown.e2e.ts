@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { type HookWindow, hookReady, openProfileInfo, pushRoute, signInFresh, topPage } from './support';
+import { hookReady, hooks, openProfileInfo, pushRoute, signInFresh, topPage } from './support';
 
 // What a user reads: no words of the UI kit in the pull-to-refresh head, no library or developer
 // text in a toast, one toast for one failure, and the service's own reason when it gives one.
@@ -70,8 +70,8 @@ test('pulling a list down shows a spinner and no words, on "听书" and on "我�
 test('a WeChat share in the browser toasts the Chinese text alone', async ({ page }) => {
   await hookReady(page, 'share');
   for (const target of ['微信', '朋友圈']) {
-    await page.evaluate(() =>
-      (window as unknown as HookWindow).__rozo.share.openBookSheet('1001', {
+    await hooks(page).evaluate((h) =>
+      h.share.openBookSheet('1001', {
         bookInfo: { bookId: 1001, bookName: '长河札记', bookCoverUrl: '', speaker: '墨川' },
       }),
     );

@@ -1,13 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type HookWindow, pushRoute, seedConsentOnce } from './support';
+import { hooks, pushRoute, seedConsentOnce } from './support';
 
 // Web pages in the built app: the frame's sandbox by origin, the error view, the page's policy,
 // and leaving a web page whatever its frame did to the browser history.
 
 const SERVICE = 'https://web.lanmo.example';
 const frame = (page: Page) => page.frameLocator('.page-stack-page:not(.covered) iframe');
-const stack = (page: Page) =>
-  page.evaluate(() => (window as unknown as HookWindow).__rozo.router.stack.map((e) => e.path));
+const stack = (page: Page) => hooks(page).evaluate((h) => h.router.stack.map((e) => e.path));
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('__test/reset');
@@ -32,11 +31,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function openWeb(page: Page, url: string, title = '帮助') {
-  await page.evaluate(
-    async ({ url, title }) => {
-      await (window as unknown as HookWindow).__rozo.router.go('/main');
-      void (window as unknown as HookWindow).__rozo.router.push('/bookDetail', { bookId: '1' });
-      void (window as unknown as HookWindow).__rozo.router.push('/web', { url, title });
+  await hooks(page).evaluate(
+    async (h, { url, title }) => {
+      await h.router.go('/main');
+      void h.router.push('/bookDetail', { bookId: '1' });
+      void h.router.push('/web', { url, title });
     },
     { url, title },
   );
