@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 // public folder, so no build ships them. Range requests are answered as a CDN would, since a
 // media element cannot seek without them.
 
-export const MEDIA_PREFIX = 'media/';
+const MEDIA_PREFIX = 'media/';
 export const mediaDir = join(dirname(fileURLToPath(import.meta.url)), 'media');
 
 const MEDIA_TYPES: Record<string, string> = {

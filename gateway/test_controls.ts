@@ -67,7 +67,7 @@ const DOWNLOAD_FAULT_FIELDS: { [K in keyof Required<DownloadFault>]: Check } = {
 const ALL_FAULT_FIELDS: Record<string, Check> = { ...FAULT_FIELDS, ...DOWNLOAD_FAULT_FIELDS };
 
 /** The fault a test asked for, or a `ControlError` naming the fields that are wrong. */
-export function checkFault(value: unknown): Fault & DownloadFault {
+function checkFault(value: unknown): Fault & DownloadFault {
   if (!isJsonMap(value)) throw new ControlError('fault must be an object');
   const wrong = Object.entries(value)
     .filter(([name, field]) => {

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { bin, ensureInstalled, missingBrowserParts, root, run } from './common.mjs';
 import { runE2e } from './e2e.mjs';
 
-// npm test: type check, lint, the slice order of src/, unit tests, then end-to-end tests against a fresh build.
+// npm test: type check, lint, the slice order of src/, unused code, unit tests, then end-to-end tests against a fresh build.
 ensureInstalled();
 const out = join(root, 'test-results');
 mkdirSync(out, { recursive: true });
@@ -17,6 +17,8 @@ const step = (name, code) => {
 step('type check', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 step('lint', run(bin('biome'), ['check', '.']));
 step('layers', run(process.execPath, [join(root, 'scripts', 'check_layers.mjs')]));
+// Files, dependencies and exports nothing uses (entries in knip.json).
+step('unused code', run(bin('knip'), ['--no-progress']));
 
 const unitJson = join(out, 'unit.json');
 step(

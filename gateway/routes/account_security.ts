@@ -22,7 +22,7 @@ import { EXPIRED_MSG, passwords, phoneOf, sessions, userForToken } from './sessi
 //   cancelBlocked: true          no account may be cancelled
 //   cancelBlockedUsers: string[] these user ids may not be cancelled
 
-export const AccountSecurityGatewayPaths = {
+const AccountSecurityGatewayPaths = {
   oauthList: 'lm-member/user/api/v100/getUserOauthList',
   bindOAuth: 'lm-member/user/api/v100/addOrUpdateOauthUser',
   unbindOAuth: 'user-system/userManager/oauthUser/v100/unboundAll',

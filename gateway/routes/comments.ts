@@ -28,9 +28,9 @@ export const CommentPaths = {
 } as const;
 
 /** The short-link host of comment share links, which the app moves to its replacement host. */
-export const SAMPLE_COMMENT_SHORT_HOST = 'c.lanmo.example';
+const SAMPLE_COMMENT_SHORT_HOST = 'c.lanmo.example';
 
-export const NOT_OWN_COMMENT_MSG = '只能删除自己的评论';
+const NOT_OWN_COMMENT_MSG = '只能删除自己的评论';
 
 interface CommentData {
   nextId: bigint;

@@ -101,7 +101,7 @@ function hlsPlaylist(name: string, segments: number): string | null {
 const recent = new Map<string, { body: Buffer; type: string }>();
 
 /** The body of a download path, or null when there is none. The last few are kept. */
-export function downloadBody(path: string, segments = 5): { body: Buffer; type: string } | null {
+function downloadBody(path: string, segments = 5): { body: Buffer; type: string } | null {
   const key = `${segments}:${path}`;
   const cached = recent.get(key);
   if (cached) return cached;

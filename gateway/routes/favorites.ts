@@ -7,7 +7,7 @@ import { EXPIRED_MSG, userForToken } from './session';
 // Favourites per user, seeded from the sample and changed by the add, remove and batch-remove
 // calls. Every call needs a live token.
 
-export const FavoritePaths = {
+const FavoritePaths = {
   folderDetail: 'lm-member/favorite/v101/folder/detail',
   batchRemove: 'lm-member/favorite/v100/folder/favorite/del',
   add: 'lm-book/book/v101/favorite',

@@ -19,7 +19,7 @@ export const ListeningPaths = {
 } as const;
 
 /** Seconds of each sample book's audio (a silent MP3 made by the download media route). */
-export const SAMPLE_AUDIO_SECONDS = 600;
+const SAMPLE_AUDIO_SECONDS = 600;
 
 export interface ListeningData {
   /** Upload bodies the service accepted, in order. */
@@ -151,7 +151,7 @@ export function bookDetailOf(
  * storage, navigates the top window, asks the app to open pages without a tap (also with a forged
  * click report and a scripted click) and names a link outside, and writes down what happened.
  */
-export const PROBE_MIND_MAP_FRAGMENT_ID = 99_990_003;
+const PROBE_MIND_MAP_FRAGMENT_ID = 99_990_003;
 
 const PROBE_SCRIPT = `<script>
 (function () {

@@ -5,7 +5,7 @@
 
 import { requestBase } from '../route_kit';
 
-export const PAGES_PREFIX = 'pages/';
+const PAGES_PREFIX = 'pages/';
 
 interface LocalPage {
   title: string;
@@ -63,7 +63,7 @@ ${page.body}
 }
 
 /** Where a text of the sample data says "{gateway}", the address of the gateway that answers. */
-export const GATEWAY_PLACEHOLDER = '{gateway}';
+const GATEWAY_PLACEHOLDER = '{gateway}';
 
 /** The gateway's own base address ("http(s)://host:port/") as the client reached it. */
 export function gatewayBase(headers: Record<string, string>, fallback: string): string {

@@ -6,14 +6,14 @@ import { EXPIRED_MSG, userForToken } from './session';
 // and the avatar change. A nickname may change once per run ("nicknameLimit" sets how often);
 // the switch "closedFields" (a list of "nickname", "avatar", "slogan") closes fields.
 
-export const ProfilePaths = {
+const ProfilePaths = {
   keywords: 'lm-member/user/api/v100/keywords',
   permissions: 'lm-member/user/api/v100/allowModifyNameImg',
   updateBasicInfo: 'lm-member/userWeb/appUser/v100/updateUserBasicInfo',
   changeAvatar: 'lm-member/userWeb/appUser/v100/changeAvatar',
 } as const;
 
-export const NICKNAME_TIPS = '昵称30天内只能修改一次';
+const NICKNAME_TIPS = '昵称30天内只能修改一次';
 const CLOSED_TIPS = '该资料暂不支持修改';
 
 const KEYWORDS: Record<string, unknown> = {

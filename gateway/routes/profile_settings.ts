@@ -11,7 +11,7 @@ import { EXPIRED_MSG, userForToken } from './session';
 // Switches (`__test/switch`):
 //   youngBooksTotal: number   how many books the youth list holds (default 23: pages of 10, 10, 3)
 
-export const ProfileSettingsPaths = {
+const ProfileSettingsPaths = {
   youngPassword: 'lm-member/young/v100/password',
   youngVerify: 'lm-member/young/v100/verify',
   youngBooks: 'lm-book/books/bookInfoByCategory',
@@ -19,7 +19,7 @@ export const ProfileSettingsPaths = {
   privacyUpdate: 'lm-member/user/setting/v100/updateSetting',
 } as const;
 
-export const PRIVACY_KEYS = ['guessYouLike', 'marketingSMS', 'marketingCall', 'learningHistoryWithOthers'];
+const PRIVACY_KEYS = ['guessYouLike', 'marketingSMS', 'marketingCall', 'learningHistoryWithOthers'];
 
 interface ProfileSettingsData {
   passwords: Record<string, string>;

@@ -65,7 +65,7 @@ export function passwords(state: GatewayState): Record<string, string> {
   return data.passwords;
 }
 
-export function endSession(state: GatewayState, token: string): void {
+function endSession(state: GatewayState, token: string): void {
   delete sessions(state).tokens[token];
 }
 

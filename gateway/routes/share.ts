@@ -5,15 +5,15 @@ import { coverUrl, originOf } from './catalogue';
 // Share information of the sample books (the first one has three video clips, the others none),
 // short links, and the video page's autoplay switch. `__test/switch` takes `autoplayOff`.
 
-export const SharePaths = {
+const SharePaths = {
   shareInfo: 'resource-orchestration-system/book/v101/share',
   shortlink: 'redPacket-system/shortlink/getshortlink',
   autoplay: 'lm-book/book/v00/secondaryModalAutoplay',
 } as const;
 
 /** The old share host: the app moves such links to its new one. */
-export const SAMPLE_SHARE_HOST = 'https://share.old.lanmo.example';
-export const CLIP_BOOK_ID = FIRST_BOOK_ID;
+const SAMPLE_SHARE_HOST = 'https://share.old.lanmo.example';
+const CLIP_BOOK_ID = FIRST_BOOK_ID;
 
 function clipsOf(headers: Record<string, string>, bookId: number) {
   if (bookId !== CLIP_BOOK_ID) return [];

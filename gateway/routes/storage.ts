@@ -12,7 +12,7 @@ import { EXPIRED_MSG, userForToken } from './session';
 //   uploadAction: string       the form's "action" address, in place of the gateway's own
 //   uploadCallback: false      the form carries no callback, so the app falls back to the key
 
-export const StoragePaths = {
+const StoragePaths = {
   uploadForms: 'files-system/v100/upload/forms',
   upload: 'storage/upload',
   objects: 'storage/objects/',

@@ -11,8 +11,8 @@ import { ScrollStateService } from '../shared/navigation/scroll_state_service';
 import './main_page.css';
 
 const TAG = 'MainPage';
-export const DOUBLE_TAP_MS = 300;
-export const LAUNCH_MESSAGE_DELAY_MS = 500;
+const DOUBLE_TAP_MS = 300;
+const LAUNCH_MESSAGE_DELAY_MS = 500;
 
 const TABS = ['听书', '我的'] as const;
 
@@ -52,7 +52,7 @@ function FloatingPlayerSlot({ isScrolling }: { isScrolling: boolean }): ReactNod
 }
 
 /** A page is made on first use and then kept. */
-export function getPage(index: number): ReactNode {
+function getPage(index: number): ReactNode {
   if (index === 0) return <ListeningBooksTab />;
   if (index === 1) return <ProfileTab />;
   throw new Error(`Invalid page index: ${index}`);

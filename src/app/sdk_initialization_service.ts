@@ -10,7 +10,7 @@ import { LanmoRozo } from './lanmo_rozo';
 
 const TAG = 'SDKInitializationService';
 /** The analytics SDK gets the user's ids this long after it is ready. */
-export const ANALYTICS_USER_DELAY_MS = 100;
+const ANALYTICS_USER_DELAY_MS = 100;
 
 /**
  * Starts every service that may run only after the user's consent, in a fixed order. Each step

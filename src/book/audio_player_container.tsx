@@ -46,21 +46,21 @@ export interface AudioPlayerContainerProps {
 }
 
 /** "倍速" at 1, else the speed's shortest text with "x". */
-export function speedButtonText(speed: number): string {
+function speedButtonText(speed: number): string {
   return speed === 1 ? '倍速' : `${String(speed)}x`;
 }
 
 const TIMER_MINUTES: Record<number, PlayerTimerSelectType> = { 10: 'ten', 20: 'twenty', 30: 'thirty' };
 
 /** The sheet's preselection for the running timer: a duration of 10/20/30 whole minutes, else custom. */
-export function timerPreselection(state: TimerState): PlayerTimerSelectType {
+function timerPreselection(state: TimerState): PlayerTimerSelectType {
   if (state.mode === TimerMode.off) return 'close';
   if (state.mode === TimerMode.playUntilEnd) return 'current';
   return TIMER_MINUTES[Math.floor((state.totalMs ?? 0) / 60_000)] ?? 'custom';
 }
 
 /** The sheet's choice as a call of the sleep timer. */
-export function applyTimerChoice(type: PlayerTimerSelectType, minutes: number): void {
+function applyTimerChoice(type: PlayerTimerSelectType, minutes: number): void {
   const manager = GlobalPlayer.manager;
   const fixed: Partial<Record<PlayerTimerSelectType, number>> = { ten: 10, twenty: 20, thirty: 30 };
   if (type === 'close') manager.setTimerMode(TimerMode.off);

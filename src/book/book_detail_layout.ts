@@ -26,7 +26,7 @@ export function formatPublishTime(epochMs: number): string {
   return `${date.getFullYear()}.${pad(date.getMonth() + 1)}.${pad(date.getDate())}`;
 }
 
-export function formatCommentCount(count: number): string {
+function formatCommentCount(count: number): string {
   return count >= 10_000 ? '1w+' : String(count);
 }
 
@@ -78,7 +78,7 @@ export function mediaHeaderOf(isAudioMode: boolean, hasAudio: boolean, hasVideo:
 }
 
 /** The tab bar with its divider. */
-export const TAB_BAR_HEIGHT = 44.5;
+const TAB_BAR_HEIGHT = 44.5;
 const TOP_BAR_ROW = 44;
 
 export interface TabLines {

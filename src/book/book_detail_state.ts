@@ -22,7 +22,7 @@ import { type BookModuleData, BookModuleManager } from './book_module_manager';
 import { PositionNotifier } from './position_notifier';
 
 const TAG = 'BookDetailPage';
-export const AUTO_PLAY_DELAY_MS = 500;
+const AUTO_PLAY_DELAY_MS = 500;
 const JUMP_MS = 15_000;
 
 export interface BookDetailArgs {

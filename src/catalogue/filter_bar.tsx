@@ -22,7 +22,7 @@ import './listening_books.css';
 export const FilterStateContext = createContext<ListeningBooksProvider | null>(null);
 
 /** The provider of the page, redrawn on each of its changes. */
-export function useFilterState(): ListeningBooksProvider {
+function useFilterState(): ListeningBooksProvider {
   const provider = useContext(FilterStateContext);
   if (!provider) throw new Error('FilterBar needs the catalogue page around it');
   useStream(provider.changes, 0);
@@ -30,7 +30,7 @@ export function useFilterState(): ListeningBooksProvider {
 }
 
 /** The filters' names in analytics. */
-export const FILTER_NAMES: Record<Exclude<FilterType, ''>, string> = {
+const FILTER_NAMES: Record<Exclude<FilterType, ''>, string> = {
   category: '书籍分类',
   year: '年份',
   sort: '排序',
@@ -38,8 +38,8 @@ export const FILTER_NAMES: Record<Exclude<FilterType, ''>, string> = {
 };
 
 /** Top bar 53 and filter bar 44: the panel hangs below the bar as it stands on screen. */
-export const TOP_BAR_HEIGHT = 53;
-export const FILTER_BAR_HEIGHT = 44;
+const TOP_BAR_HEIGHT = 53;
+const FILTER_BAR_HEIGHT = 44;
 
 function arrowOf(open: boolean, selected: boolean): string {
   if (open) return arrowTopUrl;
@@ -53,7 +53,7 @@ function sortArrow(sort: number): string {
 }
 
 /** Opens, switches or closes a panel; an empty category or year list is loaded first. */
-export async function onFilterTabTap(
+async function onFilterTabTap(
   provider: ListeningBooksProvider,
   type: Exclude<FilterType, ''>,
   onReloadCategoryData: () => Promise<void>,
@@ -150,7 +150,7 @@ function isSelected(provider: ListeningBooksProvider, option: FilterOption): boo
 export type FilterRefresh = (keepScrollPosition: boolean) => void;
 
 /** A chip was chosen in the open panel: record, apply, close, reload. */
-export function handleItemSelection(
+function handleItemSelection(
   provider: ListeningBooksProvider,
   option: FilterOption,
   refresh: FilterRefresh,
@@ -188,7 +188,7 @@ export function handleItemSelection(
 }
 
 /** The newest/oldest chip: flips the order, or returns a hot sort to newest first. */
-export function handleSortToggle(
+function handleSortToggle(
   provider: ListeningBooksProvider,
   refresh: FilterRefresh,
   isFloating: boolean,

@@ -23,14 +23,14 @@ const TAG = 'GuessYouLikeWidget';
 const GROUP = 3;
 export const FLIP_MS = 900;
 /** Each card turns for this long, starting this much after the card on its left. */
-export const CARD_TURN_MS = 600;
-export const CARD_STAGGER_MS = 150;
+const CARD_TURN_MS = 600;
+const CARD_STAGGER_MS = 150;
 export const PRECACHE_LIMIT_MS = 2000;
 /** A top-up starts when fewer unseen books than this remain after the group on screen. */
 const TOP_UP_BELOW = 4;
 
 /** Card width and height of the strip for a screen width: three cards, 20 at the sides, 15 between. */
-export function guessCardSize(screenWidth: number): { width: number; height: number } {
+function guessCardSize(screenWidth: number): { width: number; height: number } {
   const width = (screenWidth - 40 - 30) / 3;
   return { width, height: (width / 100) * 133 };
 }

@@ -21,15 +21,15 @@ import { guessYouLikeHeight } from './guess_you_like';
 import { type ListeningBooksProvider, PROGRESS_ALL } from './listening_books_provider';
 
 const TAG = 'ListeningBooksPage';
-export const MAX_BOOKS = 500;
-export const SCROLL_END_MS = 500;
-export const FLOATING_ENABLE_MS = 500;
-export const SCROLL_TO_TOP_MS = 300;
+const MAX_BOOKS = 500;
+const SCROLL_END_MS = 500;
+const FLOATING_ENABLE_MS = 500;
+const SCROLL_TO_TOP_MS = 300;
 const SCROLL_TO_TOP_SETTLE_MS = 200;
 /** Width-to-height of a banner whose plan names no size (750 by 260). */
 const DEFAULT_BANNER_RATIO = 750 / 260;
 /** The banner container's margin: 10 above and 10 below. */
-export const BANNER_MARGIN = 20;
+const BANNER_MARGIN = 20;
 
 /** What the page draws. */
 export interface CatalogueView {

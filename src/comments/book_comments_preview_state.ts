@@ -23,7 +23,7 @@ export function totalOf(totalCount: string): number {
 }
 
 /** Whether fresh rows differ from the shown ones in what a row draws from the service's counts. */
-export function shouldUpdateComments(
+function shouldUpdateComments(
   shown: readonly CommentItem[],
   shownTotal: number,
   fresh: readonly CommentItem[],

@@ -28,7 +28,7 @@ export interface CommentReplySheetProps {
 }
 
 /** The detail page's reply sheet: one text, sent as a reply to the target. */
-export function CommentReplySheet(props: CommentReplySheetProps): ReactNode {
+function CommentReplySheet(props: CommentReplySheetProps): ReactNode {
   const context = useScreenContext('CommentReplySheet');
   const [text, setText] = useState('');
   const [posting, setPosting] = useState(false);

@@ -7,7 +7,7 @@ import type { CommentItem } from './model/comment_models';
 import type { CommentRowSession } from './ui/comment_row_parts';
 
 /** The current user wrote it: the logged-in user's id equals the author's id. */
-export function isOwnComment(comment: CommentItem): boolean {
+function isOwnComment(comment: CommentItem): boolean {
   const user = AuthService.instance.currentUser;
   return !!user?.id && user.id === comment.user.userId;
 }

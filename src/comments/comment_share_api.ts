@@ -8,7 +8,7 @@ import { CommentShareData } from './model/comment_share_model';
 
 const TAG = 'CommentShareService';
 
-export const COMMENT_SHARE_PATH = '/lm-ugc/cn/comment/v100/share';
+const COMMENT_SHARE_PATH = '/lm-ugc/cn/comment/v100/share';
 
 /** The share payload of a comment, for its poster. */
 export class CommentShareService {

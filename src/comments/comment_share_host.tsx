@@ -22,7 +22,7 @@ const FILE_PREFIXES = {
   [SharePlatform.wechatMoments]: 'comment_share_moments_',
 } as const;
 
-export const commentShareActions: CommentShareActions = {
+const commentShareActions: CommentShareActions = {
   async send(platform, poster, shareData, toast, close) {
     try {
       const bytes = await capturePoster(poster);

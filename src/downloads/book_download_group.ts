@@ -1,7 +1,7 @@
 import type { DownloadItemModel } from './download_item_model';
 
 /** The prefix of the key of a task without a book id: such a task is a group of its own. */
-export const UNKNOWN_BOOK_PREFIX = 'unknown_';
+const UNKNOWN_BOOK_PREFIX = 'unknown_';
 
 /** The presenter text of a task: the product line's name, else its speaker. */
 export function authorTextOf(task: DownloadItemModel): string {

@@ -24,7 +24,7 @@ export type TransferOutcome =
   | { kind: 'cancelled' };
 
 /** The fields a transfer moves on; the engine makes a new record of each change. */
-export type TransferPatch = Partial<
+type TransferPatch = Partial<
   Pick<DownloadItemFields, 'progress' | 'totalSize' | 'downloadedSize' | 'updatedAt' | 'resumeValidator'>
 >;
 
@@ -105,7 +105,7 @@ function validatorOf(response: DownloadResponse): string | null {
 }
 
 /** Without a length the announced whole megabytes are the check: rounded or rounded up. */
-export function matchesAnnouncedSize(bytes: number, announcedMB: number): boolean {
+function matchesAnnouncedSize(bytes: number, announcedMB: number): boolean {
   if (bytes <= 0) return false;
   if (announcedMB <= 0) return true;
   return Math.round(bytes / MEGABYTE) === announcedMB || Math.ceil(bytes / MEGABYTE) === announcedMB;

@@ -1,9 +1,9 @@
 // Reading a remote HLS playlist and writing the local one that plays the downloaded files.
 
 /** More segments than this is no programme of this service; such a playlist is refused. */
-export const MAX_SEGMENTS = 5000;
+const MAX_SEGMENTS = 5000;
 
-export interface HlsKey {
+interface HlsKey {
   method: string;
   /** Absolute address; null for METHOD=NONE. */
   uri: string | null;
@@ -11,7 +11,7 @@ export interface HlsKey {
   iv: string | null;
 }
 
-export interface HlsSegment {
+interface HlsSegment {
   uri: string;
   /** From EXTINF, seconds; null when the playlist gave none. */
   duration: number | null;

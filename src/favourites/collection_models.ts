@@ -6,11 +6,11 @@ const SOURCE_LABELS: Record<number, string> = { 1: '资源', 2: '发现板块', 
 const CATEGORY_LABELS: Record<number, string> = { 1: '墨川讲书', 2: '青屿精读馆', 3: '芮溪讲经典' };
 const OTHER = '其他';
 
-export function sourceLabel(sourceType: number | undefined): string {
+function sourceLabel(sourceType: number | undefined): string {
   return (sourceType !== undefined && SOURCE_LABELS[sourceType]) || OTHER;
 }
 
-export function categoryLabel(businessType: number | undefined): string {
+function categoryLabel(businessType: number | undefined): string {
   return (businessType !== undefined && CATEGORY_LABELS[businessType]) || OTHER;
 }
 

@@ -112,7 +112,7 @@ const PROCESSING_BY_STATE: Record<PlayerState, MediaProcessingState> = {
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
 
 /** The item offered from a play record when nothing else is known of it. */
-export function playerResourceFromRecord(record: PlayRecordModel): PlayerResourceModel {
+function playerResourceFromRecord(record: PlayRecordModel): PlayerResourceModel {
   return new PlayerResourceModel({
     pBookId: record.bookId,
     pProgramId: record.programId,

@@ -6,8 +6,8 @@ import { singleInstance } from '../shared/lib/single_instance';
 const TAG = 'MyAudioHandler';
 
 export type MediaProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
-export type MediaControl = 'play' | 'pause' | 'stop' | 'rewind' | 'fastForward';
-export type MediaAction = 'seek' | 'seekForward' | 'seekBackward' | 'rewind' | 'fastForward';
+type MediaControl = 'play' | 'pause' | 'stop' | 'rewind' | 'fastForward';
+type MediaAction = 'seek' | 'seekForward' | 'seekBackward' | 'rewind' | 'fastForward';
 
 /** The item the system's media session shows: notification, lock screen, headset and car. */
 export interface MediaItem {
@@ -35,7 +35,7 @@ export interface MediaPlaybackState {
   queueIndex: number;
 }
 
-export const EMPTY_MEDIA_ITEM: MediaItem = Object.freeze({
+const EMPTY_MEDIA_ITEM: MediaItem = Object.freeze({
   id: '',
   title: '',
   album: '',
@@ -44,15 +44,6 @@ export const EMPTY_MEDIA_ITEM: MediaItem = Object.freeze({
   artUri: null,
   playable: true,
 });
-
-/** Labels of the standard controls, as the media session shows them. */
-export const MEDIA_CONTROL_LABELS: Readonly<Record<MediaControl, string>> = {
-  play: 'Play',
-  pause: 'Pause',
-  stop: 'Stop',
-  rewind: 'Rewind',
-  fastForward: 'Fast Forward',
-};
 
 export function mediaItemFor(resource: PlayerResource): MediaItem {
   const cover = resource.pCover;

@@ -87,7 +87,7 @@ export const PlaybackHelper = {
 };
 
 /** The detail stored with the current user's completed download of the book, if any. */
-export async function loadOfflineBookDetail(bookId: string): Promise<BookDetailModel | null> {
+async function loadOfflineBookDetail(bookId: string): Promise<BookDetailModel | null> {
   try {
     if (!FeaturePorts.downloadTasks.isAvailable) return null;
     const text = await FeaturePorts.downloadTasks.get().offlineDetailText(bookId);

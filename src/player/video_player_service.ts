@@ -14,7 +14,7 @@ const TAG = 'VideoPlayerService';
 const INITIALIZE_TIMEOUT_MS = 30_000;
 
 /** Sent with network video; a web view may drop the names it reserves for itself. */
-export const VIDEO_REQUEST_HEADERS: Readonly<Record<string, string>> = {
+const VIDEO_REQUEST_HEADERS: Readonly<Record<string, string>> = {
   'User-Agent': `RozoPlayer/${BuildSettings.appVersion}`,
   Accept: '*/*',
   Connection: 'keep-alive',

@@ -19,7 +19,7 @@ export const PRIVACY_SETTING_TYPES: readonly PrivacySettingType[] = [
 export const LEARNING_HISTORY_TITLE = '允许将学习历史推荐给他人';
 const LEARNING_HISTORY_DESCRIPTION = '关闭后，你的学习历史将不再出现在任何用户的推荐列表中';
 
-export const PRIVACY_SETTING_TEXTS: Record<
+const PRIVACY_SETTING_TEXTS: Record<
   PrivacySettingType,
   { title: string; description: string; defaultValue: '1' | '0' }
 > = {

@@ -14,7 +14,7 @@ import './settings_page.css';
 
 const YELLOW = '#FDD000';
 
-export function PrivacyGroupTitle({ text }: { text: string }): ReactNode {
+function PrivacyGroupTitle({ text }: { text: string }): ReactNode {
   return <div className="privacy-group-title">{text}</div>;
 }
 

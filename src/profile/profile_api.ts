@@ -41,9 +41,6 @@ export const BUILT_IN_OCCUPATIONS = [
 ] as const;
 export const BUILT_IN_EDUCATIONS = ['专科', '本科', '硕士', '博士'] as const;
 
-/** Gender codes of the profile. */
-export const Gender = { secret: 0, male: 1, female: 2 } as const;
-
 function failure<T>(data: T | null, msg: string, systemMsg = 'ERROR'): ApiResponse<T> {
   return new ApiResponse<T>(data, msg, 'ERROR', systemMsg, Date.now());
 }

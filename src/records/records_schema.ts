@@ -2,10 +2,10 @@ import type { DatabaseSchema } from '../shared/db/database_helper';
 
 // The schema of "lanmo_rozo.db", version 1: the records' tables, in the order the statements run on create.
 
-export const DATABASE_NAME = 'lanmo_rozo.db';
-export const DATABASE_VERSION = 1;
+const DATABASE_NAME = 'lanmo_rozo.db';
+const DATABASE_VERSION = 1;
 
-export const CREATE_PLAY_RECORDS = `CREATE TABLE IF NOT EXISTS play_records (
+const CREATE_PLAY_RECORDS = `CREATE TABLE IF NOT EXISTS play_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL,
   fragment_id TEXT NOT NULL,
@@ -25,14 +25,14 @@ export const CREATE_PLAY_RECORDS = `CREATE TABLE IF NOT EXISTS play_records (
   UNIQUE(user_id, fragment_id)
 )`;
 
-export const PLAY_RECORDS_INDEXES = [
+const PLAY_RECORDS_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_play_records_user_book ON play_records (user_id, book_id)',
   'CREATE INDEX IF NOT EXISTS idx_play_records_user_program ON play_records (user_id, program_id)',
   'CREATE INDEX IF NOT EXISTS idx_play_records_user_course ON play_records (user_id, course_id)',
   'CREATE INDEX IF NOT EXISTS idx_play_records_end_date ON play_records (user_id, end_date DESC)',
 ];
 
-export const CREATE_CORE_DATA_RECORDS = `CREATE TABLE IF NOT EXISTS core_data_records (
+const CREATE_CORE_DATA_RECORDS = `CREATE TABLE IF NOT EXISTS core_data_records (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   distinct_id TEXT NOT NULL,
   resource_id TEXT NOT NULL,
@@ -51,7 +51,7 @@ export const CREATE_CORE_DATA_RECORDS = `CREATE TABLE IF NOT EXISTS core_data_re
   UNIQUE(distinct_id, resource_id)
 )`;
 
-export const CORE_DATA_RECORDS_INDEXES = [
+const CORE_DATA_RECORDS_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_core_data_distinct_id ON core_data_records (distinct_id)',
   'CREATE INDEX IF NOT EXISTS idx_core_data_update_time ON core_data_records (distinct_id, update_time DESC)',
   'CREATE INDEX IF NOT EXISTS idx_core_data_resource ON core_data_records (distinct_id, resource_id)',

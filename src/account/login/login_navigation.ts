@@ -29,7 +29,7 @@ export function popOrGoMain(): void {
 }
 
 /** After a login: the whole stack becomes "/main", at the end of the next frame, if still shown. */
-export async function goMainAtNextFrame(context: ScreenContext): Promise<void> {
+async function goMainAtNextFrame(context: ScreenContext): Promise<void> {
   await nextFrame();
   if (context.mounted) await router.go(RoutePaths.main);
 }

@@ -27,17 +27,6 @@ export interface VerificationCodePageArgs {
   onSuccess: () => void;
 }
 
-export function isVerificationCodePageArgs(value: unknown): value is VerificationCodePageArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const args = value as Partial<VerificationCodePageArgs>;
-  return (
-    args.type instanceof VerificationType &&
-    typeof args.phone === 'string' &&
-    typeof args.areaCode === 'string' &&
-    typeof args.onSuccess === 'function'
-  );
-}
-
 /** "138****5678"; a short number keeps one character on each side. */
 export function maskPhoneForHint(phone: string): string {
   if (phone.length === 0) return '';

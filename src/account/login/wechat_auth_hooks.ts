@@ -10,7 +10,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { isEventForPage, type WechatAuthEvent, WechatAuthService } from '../wechat_auth_service';
 
-export const WECHAT_WAIT_MS = 30_000;
+const WECHAT_WAIT_MS = 30_000;
 
 /** Whether WeChat is installed, as the share kit answers; a failing question counts as no. */
 export function useWechatInstalled(): boolean {

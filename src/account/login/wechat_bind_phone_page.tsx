@@ -33,7 +33,7 @@ async function clearAuthInfo(): Promise<void> {
 }
 
 /** The registration map: the stored WeChat authorisation, the phone and its code. */
-export function buildRegistrationMap(record: JsonMap, mobile: string, code: string): JsonMap {
+function buildRegistrationMap(record: JsonMap, mobile: string, code: string): JsonMap {
   const map: JsonMap = {
     openid: record.openid,
     accessToken: record.accessToken,

@@ -16,7 +16,7 @@ import './account_security.css';
 
 const TAG = 'CancelAccountPage';
 
-export const CANCEL_NOTICE = [
+const CANCEL_NOTICE = [
   '1. 你将无法再登录、使用该账号。',
   '2. 该手机号码所绑定的所有微博、微信、QQ等第三方账号都将解除绑定，你将无法再通过这些方式快捷登录岚墨。',
   '3. 账号下的全部使用记录、关注收藏内容等都将被删除且无法被找回。',

@@ -24,7 +24,7 @@ export function validatePasswordStrength(password: string): string | null {
   return null;
 }
 
-export function validatePasswordMatch(password: string, repeated: string): string | null {
+function validatePasswordMatch(password: string, repeated: string): string | null {
   return password === repeated ? null : '两次输入的新密码不一致';
 }
 

@@ -10,7 +10,7 @@ const ICONS = import.meta.glob<string>('../assets/images/my/*.png', {
 });
 
 /** The bundled image of a row icon, or null when the app has none of that name. */
-export function rowIconUrl(iconName: string): string | null {
+function rowIconUrl(iconName: string): string | null {
   if (!iconName) return null;
   return ICONS[`../assets/images/my/${iconName}.png`] ?? null;
 }

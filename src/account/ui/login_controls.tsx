@@ -7,7 +7,7 @@ import './login_form.css';
 
 export type AgreementName = '服务协议' | '隐私政策';
 
-export function CheckImage(props: {
+function CheckImage(props: {
   checked: boolean;
   onToggle: () => void;
   imageRef?: RefObject<HTMLImageElement | null>;

@@ -53,7 +53,7 @@ export function PhoneInputRow(props: {
 }
 
 /** The code button: a spinner while asking, the seconds while counting down, else "获取验证码". */
-export function CodeButton(props: {
+function CodeButton(props: {
   sending: boolean;
   countdown: number;
   enabled: boolean;

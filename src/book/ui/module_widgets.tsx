@@ -22,8 +22,7 @@ import {
 import './module_widgets.css';
 
 const TAG = 'ModuleWidgets';
-export const ACCENT_COLOR = '#C6A46C';
-export const RELATED_RECOMMEND_SOURCE = '书详页相关推荐';
+const RELATED_RECOMMEND_SOURCE = '书详页相关推荐';
 
 interface ModuleProps {
   module: BookModuleData;
@@ -107,7 +106,7 @@ export function AuthorsModule({ module, detail }: ModuleProps): ReactNode {
 }
 
 // Passage cards: one height for the whole strip, from the longest passage.
-export const EXTRACT_CARD_WIDTH = 301;
+const EXTRACT_CARD_WIDTH = 301;
 const EXTRACT_CARD_GAP = 15;
 const EXTRACT_TEXT_WIDTH = 251;
 const EXTRACT_FONT_SIZE = 16;
@@ -136,11 +135,7 @@ function textWidth(text: string): number {
  * Lines of a paragraph laid out in `width`, breaking anywhere (the passages are Chinese). Each
  * character is measured once; measuring every growing line again took quadratic time.
  */
-export function countLines(
-  text: string,
-  width: number,
-  measure: (text: string) => number = textWidth,
-): number {
+function countLines(text: string, width: number, measure: (text: string) => number = textWidth): number {
   const widths = new Map<string, number>();
   const widthOf = (char: string) => {
     let w = widths.get(char);
@@ -184,7 +179,7 @@ export function calculateMaxHeight(
 }
 
 /** The dashed rule of a passage card's footer: 2-long dashes every 4 along the top edge. */
-export function DashedLinePainter({ width = 38 }: { width?: number }): ReactNode {
+function DashedLinePainter({ width = 38 }: { width?: number }): ReactNode {
   const dashes: number[] = [];
   for (let x = 0; x < width; x += 4) dashes.push(x);
   return (
@@ -358,11 +353,11 @@ export function CreationProcessModule({ detail }: { detail: BookDetailModel }): 
 }
 
 /** Related entries that are books, in list order. */
-export function filteredBooks(detail: BookDetailModel): RecommendBookItem[] {
+function filteredBooks(detail: BookDetailModel): RecommendBookItem[] {
   return (detail.relatedRecommend?.recommendBook ?? []).filter((book) => book.type === 1);
 }
 
-export function openRelatedBook(book: RecommendBookItem): void {
+function openRelatedBook(book: RecommendBookItem): void {
   void AnalyticsUtils.trackBookCardClick(book.tid, book.name, RELATED_RECOMMEND_SOURCE).catch((error) =>
     Log.d(TAG, '上报书卡点击失败', error),
   );

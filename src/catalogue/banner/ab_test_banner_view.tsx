@@ -9,17 +9,17 @@ import './banner.css';
 
 const TAG = 'ABTestBannerView';
 /** Exposure is reported once per banner id; the oldest ids are forgotten past this many. */
-export const EXPOSED_IDS_LIMIT = 20;
+const EXPOSED_IDS_LIMIT = 20;
 const DEFAULT_PERIOD_S = 5;
 const SWIPE_MIN_PX = 40;
 
 /** Seconds between automatic turns: the plan's period, 5 when it gives less than 1. */
-export function autoPlayPeriodMs(plan: ABTestBannerModel): number {
+function autoPlayPeriodMs(plan: ABTestBannerModel): number {
   const period = plan.bannerConfig.framePeriod;
   return (period < 1 ? DEFAULT_PERIOD_S : period) * 1000;
 }
 
-export function BannerItem(props: { banner: BannerModel; radius: number; onTap: () => void }): ReactNode {
+function BannerItem(props: { banner: BannerModel; radius: number; onTap: () => void }): ReactNode {
   const [failed, setFailed] = useState(false);
   const { banner } = props;
   return (
@@ -49,7 +49,7 @@ export const MAX_DOTS = 20;
 const PAGES_AROUND = 1;
 
 /** The dots: one per page, the current one white; nothing for one page or none. */
-export function BannerPageIndicator(props: { count: number; currentIndex: number }): ReactNode {
+function BannerPageIndicator(props: { count: number; currentIndex: number }): ReactNode {
   if (props.count <= 1) return null;
   const shown = Math.min(props.count, MAX_DOTS);
   const first = Math.max(0, Math.min(props.count - shown, props.currentIndex - Math.floor(shown / 2)));

@@ -13,7 +13,7 @@ export const BannerApiPaths = {
 } as const;
 
 /** The home banner's two calls: the plan chosen for this user, and closing it. */
-export class BannerApiService {
+class BannerApiService {
   private static readonly single = singleInstance(() => new BannerApiService());
   static get instance(): BannerApiService {
     return BannerApiService.single.get();

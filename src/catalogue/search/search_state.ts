@@ -7,7 +7,7 @@ import { type BookSearchItem, type SearchData, SearchResponse } from './search_m
 import type { SearchSuggestionData } from './search_suggestion_models';
 
 const TAG = 'SearchPage';
-export const SUGGESTION_DEBOUNCE_MS = 50;
+const SUGGESTION_DEBOUNCE_MS = 50;
 
 export interface SearchPageDeps {
   hot(): Promise<ApiResponse<string[]>>;

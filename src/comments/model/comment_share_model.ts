@@ -156,7 +156,7 @@ export class ShareResource {
 }
 
 /** Moves a comment link off the short-link host onto its replacement, every occurrence. */
-export function replaceShortLinkHost(link: string): string {
+function replaceShortLinkHost(link: string): string {
   const host = BuildSettings.commentShortLinkHost;
   if (link === '' || host === '' || !link.includes(host)) return link;
   return link.split(host).join(BuildSettings.commentShortLinkReplacementHost);

@@ -4,14 +4,9 @@ import { type EnumMember, namedEnum } from '../../shared/lib/coded_enum';
 export const CommentType = namedEnum('CommentType', ['comment']);
 export type CommentType = EnumMember<typeof CommentType>;
 
-const DETAILS: Record<CommentType, { code: string; caption: string }> = {
-  comment: { code: 'comment', caption: '发布了评论' },
+const DETAILS: Record<CommentType, { caption: string }> = {
+  comment: { caption: '发布了评论' },
 };
-
-/** The code in the poster's type-icon name. */
-export function commentTypeCode(type: CommentType): string {
-  return DETAILS[type].code;
-}
 
 /** The line under the author on the poster. */
 export function commentTypeCaption(type: CommentType): string {

@@ -44,11 +44,7 @@ export function formatCommentCount(count: number): string {
 }
 
 /** The record the collect button sends for the open book. */
-export function collectionItemOf(
-  businessId: string,
-  detail: BookDetailModel,
-  isCollected: boolean,
-): CollectionItem {
+function collectionItemOf(businessId: string, detail: BookDetailModel, isCollected: boolean): CollectionItem {
   const info = detail.bookInfo;
   return new CollectionItem({
     id: businessId,

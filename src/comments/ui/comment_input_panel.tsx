@@ -20,7 +20,7 @@ import './comment_input_panel.css';
 const TAG = 'CommentInputPanel';
 
 /** The pauses of a post: before the upload, before the request, before the veil lifts. */
-export const POST_PAUSES_MS = [800, 500, 500] as const;
+const POST_PAUSES_MS = [800, 500, 500] as const;
 /** A posted sheet closes this long after the post. */
 export const CLOSE_AFTER_POST_MS = 1200;
 

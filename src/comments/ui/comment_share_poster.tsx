@@ -9,7 +9,7 @@ import { type CommentType, commentTypeCaption } from '../model/comment_type';
 import './comment_share_panel.css';
 
 /** The poster is laid out this wide and shown scaled to the screen. */
-export const COMMENT_POSTER_WIDTH = 375;
+const COMMENT_POSTER_WIDTH = 375;
 
 /** The poster's scale on a screen `screenWidth` wide: the screen less 30, at most 500 points. */
 export function commentPosterScale(screenWidth: number): number {

@@ -5,7 +5,7 @@ import './comment_tool_popup.css';
 
 const TAG = 'CommentToolPopup';
 /** The bubble's top edge sits this far above the press, unclamped. */
-export const BUBBLE_RISE_PX = 60;
+const BUBBLE_RISE_PX = 60;
 const ARROW_WIDTH = 12;
 const ARROW_HEIGHT = 6;
 
@@ -19,7 +19,7 @@ export interface CommentToolActions {
 }
 
 /** The arrow under the bubble, pointing down at the press, over its shadow one point lower. */
-export function TrianglePainter(): ReactNode {
+function TrianglePainter(): ReactNode {
   const w = ARROW_WIDTH;
   const h = ARROW_HEIGHT;
   return (
@@ -39,7 +39,7 @@ function ToolButton(props: { label: string; onTap: () => void }): ReactNode {
 }
 
 /** The dark bubble: "复制", and "删除" for the user's own comment or "举报" for anyone else's. */
-export function CommentToolPopup(props: CommentToolActions): ReactNode {
+function CommentToolPopup(props: CommentToolActions): ReactNode {
   return (
     <div className="comment-tool-popup" role="menu" aria-label="评论操作">
       <div className="comment-tool-box">
@@ -57,7 +57,7 @@ export function CommentToolPopup(props: CommentToolActions): ReactNode {
 }
 
 /** Takes the entry off the layer when it is still there; a second removal is harmless. */
-export function safeRemoveOverlay(entry: OverlayEntry | null): void {
+function safeRemoveOverlay(entry: OverlayEntry | null): void {
   if (!entry) return;
   try {
     const layer = OverlayLayer.instance;

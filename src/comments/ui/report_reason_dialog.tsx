@@ -16,7 +16,7 @@ export interface ReportReason {
 /** The reason that asks for a typed text on the report input page instead of its caption. */
 export const OTHER_REASON_ID = 99;
 
-export const REPORT_REASONS: readonly ReportReason[] = [
+const REPORT_REASONS: readonly ReportReason[] = [
   { id: 1, text: '垃圾广告' },
   { id: 2, text: '政治敏感' },
   { id: 3, text: '色情低俗' },
@@ -33,7 +33,7 @@ export interface ReportReasonOptions {
 }
 
 /** The sheet of reasons; "确认" sends the chosen one, "其他" hands over to a typed reason. */
-export function ReportReasonDialog(props: ReportReasonOptions & { close: () => void }): ReactNode {
+function ReportReasonDialog(props: ReportReasonOptions & { close: () => void }): ReactNode {
   const { close } = props;
   const context = useScreenContext(TAG);
   const [selected, setSelected] = useState<number | null>(null);

@@ -5,7 +5,7 @@ import { type ShareResource, type ShareUser, ThemeColor } from '../model/comment
 const TAG = 'ThemeColorUtils';
 
 /** At most this many colours in a palette. */
-export const MAX_PALETTE_COLORS = 10;
+const MAX_PALETTE_COLORS = 10;
 /** Pixels sampled per side; a cover's colours survive the scaling. */
 const SAMPLE_SIDE = 112;
 /** Bits kept per channel when pixels are grouped into colours. */

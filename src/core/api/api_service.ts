@@ -21,11 +21,11 @@ import type { NetworkEncryptionUtils } from './network_encryption_utils';
 import { commonHeaders, isAllowedAddress, JSON_CONTENT_TYPE } from './request_headers';
 
 const TAG = 'ApiService';
-export const APP_ID = '9379';
+const APP_ID = '9379';
 const TIMEOUT_MS = 5000;
 const BACKSTOP_GRACE_MS = 1000;
 /** One logout and one return to the root page per window of this length. */
-export const TOKEN_EXPIRY_WINDOW_MS = 500;
+const TOKEN_EXPIRY_WINDOW_MS = 500;
 const MAX_POPS = 100;
 /** Answers are a few KB; a reply larger than this is not read at all. */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
@@ -43,7 +43,7 @@ interface JsonText {
   stringify(value: unknown): string;
 }
 
-export const ApiErrorText = {
+const ApiErrorText = {
   connectTimeout: '连接超时，请检查网络连接',
   sendTimeout: '发送超时，请重试',
   receiveTimeout: '接收超时，请重试',

@@ -6,8 +6,8 @@ import { singleInstance } from '../../shared/lib/single_instance';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 
 const TAG = 'NetworkPermissionDialog';
-export const MOBILE_PLAY_MESSAGE = '当前为2G/3G/4G/5G网络，您是否确定播放？';
-export const MOBILE_DOWNLOAD_MESSAGE = '当前为2G/3G/4G/5G网络，您是否确定下载？';
+const MOBILE_PLAY_MESSAGE = '当前为2G/3G/4G/5G网络，您是否确定播放？';
+const MOBILE_DOWNLOAD_MESSAGE = '当前为2G/3G/4G/5G网络，您是否确定下载？';
 
 /** Asks before media use mobile data; a confirmation is remembered as the allowance. */
 export class NetworkPermissionDialog {

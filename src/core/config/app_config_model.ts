@@ -52,8 +52,8 @@ function readStatus(value: unknown): number | null {
   return null;
 }
 
-export const isString = (value: unknown): value is string => typeof value === 'string';
-export const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
 
 /** The remote configuration as read from the gateway or from the cached copy. */
 export class AppConfigModel {

@@ -9,12 +9,12 @@ import { urlLauncherPlatform } from '../../shared/platform/url_launcher';
 
 const TAG = 'AppReviewService';
 const DAY_MS = 24 * 3_600_000;
-export const FIRST_PROMPT_BOOKS = 3;
-export const SECOND_PROMPT_BOOKS = 6;
-export const MAX_PROMPTS = 2;
-export const QUIET_DAYS_AFTER_REVIEW = 90;
-export const QUIET_DAYS_AFTER_DISMISS = 30;
-export const PROMPT_DELAY_MS = 5000;
+const FIRST_PROMPT_BOOKS = 3;
+const SECOND_PROMPT_BOOKS = 6;
+const MAX_PROMPTS = 2;
+const QUIET_DAYS_AFTER_REVIEW = 90;
+const QUIET_DAYS_AFTER_DISMISS = 30;
+const PROMPT_DELAY_MS = 5000;
 const NEVER_ASK_BRANDS = new Set(['huawei', 'honor']);
 
 export interface AppStoreEntry {

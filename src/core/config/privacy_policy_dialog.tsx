@@ -11,7 +11,7 @@ import { errorText } from '../../shared/lib/error_text';
 
 const TAG = 'PrivacyPolicyDialog';
 
-export interface PrivacyPolicyContent {
+interface PrivacyPolicyContent {
   /** Opened again from the basic-mode page: starts in the reminder form, a refusal closes it. */
   isReshow: boolean;
   /** The policy text of the first form. */

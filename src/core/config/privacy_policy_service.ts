@@ -6,7 +6,7 @@ import { StorageUtils } from '../../shared/lib/storage_utils';
 import { ConfigService } from './config_service';
 
 const TAG = 'PrivacyPolicyService';
-export const DEFAULT_AGREED_VERSION = '1.0.0';
+const DEFAULT_AGREED_VERSION = '1.0.0';
 
 export const BUILT_IN_PRIVACY_TEXT =
   '感谢您信任并使用墨川读书极简版服务。本APP使用过程中需要联网，可能会产生流量费用，具体资费标准请咨询当地运营商。为了提升您的使用体验，保障正常使用相关功能，我们将对您的个人信息进行收集、使用和共享。请您仔细阅读《服务协议》和《隐私政策》，并确认了解我们对您个人信息的处理规则，为了给您提供更好的服务，我们会向您申请以下权限和信息，需要说明的是，以下权限均为非必要权限，如您拒绝提供仅会影响相应功能的使用，并不影响您正常使用产品与/或服务的其他功能。' +

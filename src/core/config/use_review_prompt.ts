@@ -4,7 +4,7 @@ import type { ScreenContext } from '../../shared/lib/screen_context';
 import { useStreamEvent } from '../../shared/lib/use_stream';
 import { AppReviewService } from './app_review_service';
 
-export const REVIEW_PROMPT_DELAY_MS = 5000;
+const REVIEW_PROMPT_DELAY_MS = 5000;
 
 /** Shows the store-rating prompt this long after the review service asks, while the page is shown. */
 export function useReviewPrompt(context: ScreenContext, tag: string): void {

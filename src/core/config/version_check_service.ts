@@ -11,9 +11,9 @@ import { PrivacyPolicyService } from './privacy_policy_service';
 const TAG = 'VersionCheckService';
 export const DEFAULT_UPDATE_DESCRIPTION = '发现新版本，建议您更新到最新版本以获得更好的使用体验。';
 /** A configuration from the network is checked this long after it arrived. */
-export const CONFIG_CHECK_DELAY_MS = 1000;
+const CONFIG_CHECK_DELAY_MS = 1000;
 /** A forced dialog that was closed anyway comes back after this. */
-export const FORCE_RESHOW_DELAY_MS = 1000;
+const FORCE_RESHOW_DELAY_MS = 1000;
 
 export class VersionCheckResult {
   constructor(

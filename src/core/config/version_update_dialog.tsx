@@ -9,7 +9,7 @@ import './version_update_dialog.css';
 
 const TAG = 'VersionUpdateDialog';
 
-export interface VersionUpdateDialogProps {
+interface VersionUpdateDialogProps {
   context: ScreenContext;
   serverVersion: string;
   description: string;
@@ -20,7 +20,7 @@ export interface VersionUpdateDialogProps {
   onLater: () => void;
 }
 
-export function VersionUpdateDialog(props: VersionUpdateDialogProps): ReactNode {
+function VersionUpdateDialog(props: VersionUpdateDialogProps): ReactNode {
   const [isUpdating, setIsUpdating] = useState(false);
   const updating = useRef(false);
   const shown = useRef(true);

@@ -6,7 +6,7 @@ import { parseLink, QXRouter } from './qx_router';
 
 const TAG = 'DeepLinkHandler';
 /** The main page opens a held-back link this long after it asked for it. */
-export const COLD_BOOT_LINK_DELAY_MS = 500;
+const COLD_BOOT_LINK_DELAY_MS = 500;
 
 export type DeepLinkSource = 'universal_links' | 'wechat_android';
 

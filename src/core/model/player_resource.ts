@@ -4,7 +4,7 @@ import { PlayerResourceBusinessType, PlayerResourceBusinessZone, PlayerResourceT
 
 /** Base of the items a playlist can hold. */
 // biome-ignore lint/suspicious/noEmptyInterface: the common base of playable items; it declares nothing yet
-export interface PlaylistDataSource {}
+interface PlaylistDataSource {}
 
 /** One playable audio or video programme. Ids are decimal text (they can exceed 2^53). */
 export interface PlayerResource extends PlaylistDataSource {

@@ -25,7 +25,7 @@ const wechatOAuthClient = async () => new (await import('./wechat_oauth_client')
 const smsCodeSteps = () => import('./sms_code_steps');
 
 const TAG = 'AuthService';
-export const PROFILE_PATH = 'lm-member/user/profile/v100/detail';
+const PROFILE_PATH = 'lm-member/user/profile/v100/detail';
 export const LOGOUT_PATH = 'lm-member/user/api/v100/logout';
 export const LoginPaths = {
   captcha: 'lm-oneid/verifyCode/api/v101/checkGeetest',
@@ -64,10 +64,6 @@ export enum AuthEventType {
   loginSuccess = 'loginSuccess',
   logoutSuccess = 'logoutSuccess',
   userInfoUpdated = 'userInfoUpdated',
-}
-
-export function authEventTypeText(type: AuthEventType): string {
-  return `AuthEventType.${type}`;
 }
 
 export class AuthEvent {

@@ -7,7 +7,7 @@ export interface DeviceRiskCallback {
   onError(errorCode: number): void;
 }
 
-export class UnsupportedOperationError extends Error {
+class UnsupportedOperationError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UnsupportedOperationError';

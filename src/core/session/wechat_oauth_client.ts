@@ -7,7 +7,7 @@ import { commonHeaders, isAllowedAddress } from '../api/request_headers';
 const TAG = 'WechatOAuthClient';
 const TIMEOUT_MS = 10_000;
 const BACKSTOP_GRACE_MS = 1000;
-export const WECHAT_ACCESS_TOKEN_PATH = 'sns/oauth2/access_token';
+const WECHAT_ACCESS_TOKEN_PATH = 'sns/oauth2/access_token';
 
 /** The app secret and the codes travel only over https, or to this device's local gateway. */
 function checkAddress(url: string): void {

@@ -1,14 +1,11 @@
 import { type CSSProperties, memo, type ReactNode } from 'react';
 import './book_cover_background.css';
 
-export const COVER_ROWS = 5;
-export const COVERS_PER_ROW = 40;
-/** Six covers with their gaps: the pictures repeat every six, so a row's loop has no seam. */
-export const ROW_LOOP_PX = 6 * (92 + 20);
-export const ROW_LOOP_SECONDS = 40;
+const COVER_ROWS = 5;
+const COVERS_PER_ROW = 40;
 
 /** Picture number (1 to 30) of cover `column` in `row`. */
-export function coverPicture(row: number, column: number): number {
+function coverPicture(row: number, column: number): number {
   return 6 * row + (column % 6) + 1;
 }
 

@@ -4,7 +4,7 @@ import { router } from '../../shared/navigation/router';
 import { NetworkUtils } from '../api/network_utils';
 import '../../shared/ui/ui_kit.css';
 
-export enum EmptyStateType {
+enum EmptyStateType {
   noData = 'noData',
   error = 'error',
   networkError = 'networkError',

@@ -62,7 +62,7 @@ export function confirmDeletion(_context: ScreenContext, title: string): Promise
 }
 
 /** The completed tasks whose title or speaker holds the text, in case-blind comparison. */
-export function matchingTasks(tasks: readonly DownloadItemModel[], text: string): DownloadItemModel[] {
+function matchingTasks(tasks: readonly DownloadItemModel[], text: string): DownloadItemModel[] {
   const needle = text.toLowerCase();
   return tasks.filter(
     (task) =>

@@ -140,7 +140,7 @@ const STATUS_TEXT: Record<DownloadStatus, string> = {
 };
 
 /** What a tap on an unfinished task's row asks for. */
-export const TAP_ACTION: Record<DownloadStatus, 'pause' | 'resume' | null> = {
+const TAP_ACTION: Record<DownloadStatus, 'pause' | 'resume' | null> = {
   queued: 'resume',
   downloading: 'pause',
   paused: 'resume',

@@ -23,12 +23,12 @@ export function timerSelectTypeFromValue(value: number): PlayerTimerSelectType {
 }
 
 /** A label part; the minute labels set their unit small and low beside the digits. */
-export interface LabelPart {
+interface LabelPart {
   text: string;
   small?: boolean;
 }
 
-export interface PlaySegmentItemModel {
+interface PlaySegmentItemModel {
   title: readonly LabelPart[];
   /** Shown right of the section title while the item is the chosen one. */
   detail: string;
@@ -67,7 +67,7 @@ export const TIMER_SEGMENT: PlayerSegmentModel = {
   ],
 };
 
-export const SPEED_VALUES = [0.75, 1, 1.25, 1.5, 1.75, 2] as const;
+const SPEED_VALUES = [0.75, 1, 1.25, 1.5, 1.75, 2] as const;
 
 export const SPEED_SEGMENT: PlayerSegmentModel = {
   title: '倍速播放',

@@ -39,7 +39,7 @@ function timerDetailAt(index: number): Detail {
 const lightImpact = () => void hapticsPlatform.get().lightImpact();
 
 /** One section: a title with the current choice, and a row of six cells with a thumb behind them. */
-export function PlayerSegmentView(props: {
+function PlayerSegmentView(props: {
   model: PlayerSegmentModel;
   selectedIndex: number;
   /** Changes when the parent restores its choice, even to the same index. */
@@ -165,7 +165,7 @@ export function PlayerSegmentView(props: {
 }
 
 /** Hours and minutes on two wheels; "确定" needs at least one minute. */
-export function PlayerTimerPickView(props: {
+function PlayerTimerPickView(props: {
   onConfirm: (minutes: number) => void;
   onCancel: () => void;
 }): ReactNode {

@@ -296,7 +296,7 @@ function BatchBar({ state }: { state: PlaylistSheetState }): ReactNode {
  * The global playlist in a bottom sheet: play, pause, remove and reorder entries, switch the play
  * order, and in batch mode download or remove several at once. Each opening is a fresh state.
  */
-export function PlaylistBottomSheet(props: {
+function PlaylistBottomSheet(props: {
   remove: () => void;
   bindBack: (onBack: () => boolean) => void;
   services: PlaylistSheetServices;

@@ -86,7 +86,7 @@ export interface PlaylistSheetView {
   revision: number;
 }
 
-export const downloadKey = (entry: PlaylistItemModel) => `${entry.pId}_${entry.pBusinessType}`;
+const downloadKey = (entry: PlaylistItemModel) => `${entry.pId}_${entry.pBusinessType}`;
 
 /**
  * The playlist sheet's own state: its copy of the player (current item, state, last played

@@ -8,7 +8,7 @@ import { openBatchProgressDialog, showPlaylistBottomSheet } from './playlist_bot
 import type { PlaylistSheetServices } from './playlist_bottom_sheet_state';
 
 /** What the playlist sheet works on: the global playlist and player, the downloads' ports. */
-export function playlistSheetServices(): PlaylistSheetServices {
+function playlistSheetServices(): PlaylistSheetServices {
   return {
     playlist: GlobalPlaylistManager.instance,
     player: GlobalPlayer.manager,

@@ -5,13 +5,13 @@ import { formatTime } from '../../shared/lib/time_format';
 export { formatTime };
 
 /** A pan moves neither way until it has gone this far along one axis. */
-export const PAN_THRESHOLD_PX = 10;
+const PAN_THRESHOLD_PX = 10;
 /** One axis must lead the other by this much for the pan to take it. */
-export const PAN_AXIS_RATIO = 1.5;
+const PAN_AXIS_RATIO = 1.5;
 /** Dragging up this far raises a level by 1.0. */
-export const LEVEL_DRAG_PX = 200;
+const LEVEL_DRAG_PX = 200;
 /** A horizontal pan of the whole width moves this share of the video. */
-export const PAN_SEEK_SHARE = 0.3;
+const PAN_SEEK_SHARE = 0.3;
 /** The level indicators hide this long after the last change. */
 export const LEVEL_INDICATOR_MS = 2000;
 /** Controls shown over a playing video hide after this long. */
@@ -58,7 +58,7 @@ export function lengthFactor(duration: number): number {
 }
 
 /** Faster drags reach further; very slow ones fine-tune. `speed` in px per ms. */
-export function speedMultiplier(speed: number): number {
+function speedMultiplier(speed: number): number {
   if (speed > 0.8) return 2.0;
   if (speed > 0.4) return 1.5;
   if (speed < 0.1) return 0.3;

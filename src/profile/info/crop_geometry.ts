@@ -3,12 +3,12 @@ import type { PixelSize, PngDrawing } from '../../shared/platform/image_canvas';
 // The image editor's geometry: the crop square centred in the editing area, the pan-and-zoom
 // transformation of the picture under it, and what a save draws into the PNG.
 
-export const MIN_SCALE = 0.3;
-export const MAX_SCALE = 5;
+const MIN_SCALE = 0.3;
+const MAX_SCALE = 5;
 /** How far the picture may be pulled beyond each edge of the editing area. */
-export const PAN_MARGIN = 200;
+const PAN_MARGIN = 200;
 /** The saved PNG has this many pixels per logical pixel of the crop square. */
-export const SAVE_PIXEL_RATIO = 2;
+const SAVE_PIXEL_RATIO = 2;
 const FRAME_SHARE = 0.8;
 const FRAME_MIN = 50;
 const FRAME_MAX = 400;
@@ -84,7 +84,7 @@ export function zoomAbout(
   );
 }
 
-export interface Box {
+interface Box {
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -92,7 +92,7 @@ export interface Box {
 }
 
 /** The picture scaled to fit inside the area, centred. */
-export function fitInside(area: Size, picture: PixelSize): Box {
+function fitInside(area: Size, picture: PixelSize): Box {
   const scale = Math.min(area.width / picture.width, area.height / picture.height);
   const width = picture.width * scale;
   const height = picture.height * scale;

@@ -28,17 +28,17 @@ import {
 import './avatar_change.css';
 
 const TAG = 'ImageEditorPage';
-export const BRAND_YELLOW = '#FBCC37';
+const BRAND_YELLOW = '#FBCC37';
 const SNACK_RED = '#e53935';
 
 /** The name of an edited avatar in the temporary directory. */
-export const editedAvatarName = (now: number) => `edited_avatar_${now}.png`;
+const editedAvatarName = (now: number) => `edited_avatar_${now}.png`;
 
 /**
  * The crop square over the picture: the rest dimmed, the frame, its thirds and its corners.
  * Draws nothing on a canvas without a usable size; takes no touches.
  */
-export function CropOverlayPainter({ width, height }: Size): ReactNode {
+function CropOverlayPainter({ width, height }: Size): ReactNode {
   const square = cropSquare(width, height);
   if (!square) return null;
   const { left, top, side } = square;

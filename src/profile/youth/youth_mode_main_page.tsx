@@ -14,7 +14,7 @@ import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import './youth_mode.css';
 
 const TAG = 'YoungModeMainPage';
-export const YOUNG_PAGE_SIZE = 10;
+const YOUNG_PAGE_SIZE = 10;
 
 function DefaultCover(): ReactNode {
   return (

@@ -142,10 +142,10 @@ export interface CoreDataCollectFields {
   mode: string;
 }
 
-export const UPLOAD_APP_ID = 'lanmo_rozo';
-export const UPLOAD_MC_APP_ID = 14;
-export const UPLOAD_PLATFORM_TYPE = '墨川读书极简版';
-export const UPLOAD_DEVICE_PLATFORM_TYPE = 'Android';
+const UPLOAD_APP_ID = 'lanmo_rozo';
+const UPLOAD_MC_APP_ID = 14;
+const UPLOAD_PLATFORM_TYPE = '墨川读书极简版';
+const UPLOAD_DEVICE_PLATFORM_TYPE = 'Android';
 
 /** The listening data of one resource for one listener, as the upload sees it. */
 export class CoreDataCollectModel implements CoreDataCollectFields {

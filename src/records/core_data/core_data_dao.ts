@@ -6,7 +6,7 @@ import { CoreDataRecordModel } from './core_data_record_model';
 
 const TAG = 'CoreDataDao';
 /** A row changed this recently belongs to listening going on now. */
-export const ONLINE_WINDOW_MS = 20_000;
+const ONLINE_WINDOW_MS = 20_000;
 const OPEN_SPAN_PATTERN = '%"playing":true%';
 
 /** Closes every span of a stored span list; the text as it was when it does not decode. */

@@ -7,7 +7,7 @@ import { singleInstance } from '../../shared/lib/single_instance';
 import { BusinessZoneType, ListeningHistoryResponse } from './listening_history_models';
 
 const TAG = 'ListeningHistoryService';
-export const HISTORY_PATH = '/lm-resbehavior/play/v201/historyPlay';
+const HISTORY_PATH = '/lm-resbehavior/play/v201/historyPlay';
 
 /** Finish-flag codes the app sends: all books, and books not heard to the end. */
 export const FinishFlag = { all: 1, unfinished: 3 } as const;

@@ -56,7 +56,7 @@ function HistoryCard({ item, width }: { item: ListeningHistoryItem; width: numbe
   );
 }
 
-export interface HistoryGridItemProps {
+interface HistoryGridItemProps {
   items: readonly ListeningHistoryItem[];
   startIndex: number;
   crossAxisCount: number;
@@ -64,7 +64,7 @@ export interface HistoryGridItemProps {
 }
 
 /** One row of the history grid: up to `crossAxisCount` cards from `startIndex`, kept on the left. */
-export function HistoryGridItem(props: HistoryGridItemProps): ReactNode {
+function HistoryGridItem(props: HistoryGridItemProps): ReactNode {
   const { items, startIndex, crossAxisCount } = props;
   const width = gridCardWidth(props.screenWidth, crossAxisCount);
   return (

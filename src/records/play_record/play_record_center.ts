@@ -36,7 +36,7 @@ const TAG = 'PlayRecordCenter';
 const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
 /** The record with the block of `position` heard; a record without a map stays as it is. */
-export function markBlock(record: PlayRecordModel, positionSeconds: number): PlayRecordModel {
+function markBlock(record: PlayRecordModel, positionSeconds: number): PlayRecordModel {
   try {
     const map = record.playedInfo;
     if (!map) return record;
@@ -55,11 +55,11 @@ export function markBlock(record: PlayRecordModel, positionSeconds: number): Pla
  * over. A stored record never stays at 0.8 or more, so one that does (a guest merge made it so)
  * has a completion not counted yet, and it counts now, once.
  */
-export function applyCompletionCrossing(after: PlayRecordModel): PlayRecordModel {
+function applyCompletionCrossing(after: PlayRecordModel): PlayRecordModel {
   return isCompletion(after) ? after.addCompleteRecord().resetCompleteData() : after;
 }
 
-export const isCompletion = (record: PlayRecordModel) => record.percent >= COMPLETE_THRESHOLD;
+const isCompletion = (record: PlayRecordModel) => record.percent >= COMPLETE_THRESHOLD;
 
 /** One listening span: where and when it started, the last position reported and when. */
 interface Span {

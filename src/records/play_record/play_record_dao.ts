@@ -6,7 +6,7 @@ import { PlayRecordModel } from './play_record_model';
 
 const TAG = 'PlayRecordDao';
 // Under SQLite's smallest limit of "?" values per statement (999), with room for the other values.
-export const MAX_IN_LIST = 500;
+const MAX_IN_LIST = 500;
 
 /** The distinct values of `values`, in pieces of at most `size`. */
 export function distinctChunks<T>(values: readonly T[], size = MAX_IN_LIST): T[][] {

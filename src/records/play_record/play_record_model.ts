@@ -5,7 +5,7 @@ import { definedOnly } from '../../shared/lib/defined_only';
 import type { SqlRow, SqlValue } from '../../shared/platform/sql_database';
 
 // Listening progress is kept in 8-second blocks, one byte each: 255 heard, 0 not.
-export const PLAYED_BLOCK_SECONDS = 8;
+const PLAYED_BLOCK_SECONDS = 8;
 export const HEARD = 255;
 /** A heard fraction of at least this counts as heard to the end. */
 export const COMPLETE_THRESHOLD = 0.8;

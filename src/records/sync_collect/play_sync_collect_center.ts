@@ -16,7 +16,7 @@ import { SyncCollectAPI } from './sync_collect_api';
 import type { SyncCollectModel } from './sync_collect_model';
 
 const TAG = 'PlaySyncCollectCenter';
-export const MAX_SYNC_EVENTS = 300;
+const MAX_SYNC_EVENTS = 300;
 
 const SOURCE_BY_BUSINESS_TYPE: Record<number, string> = { 1: '1', 2: '4' };
 

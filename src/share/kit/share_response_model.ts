@@ -9,12 +9,12 @@ import { appendQueryParams } from '../../shared/lib/url_query';
 // wrong one fails the whole record); integers and flags accept any kind.
 
 /** Integers as numbers or numeric text; a fraction, a flag or other text gives 0. */
-export function parseToInt(value: unknown): number {
+function parseToInt(value: unknown): number {
   return lenientInt(value, 0);
 }
 
 /** True, "true" in any case, "1", or a number other than 0. */
-export function parseToBool(value: unknown): boolean {
+function parseToBool(value: unknown): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'boolean') return value;
   if (typeof value === 'string') return value.toLowerCase() === 'true' || value === '1';
@@ -26,7 +26,7 @@ export function parseToBool(value: unknown): boolean {
  * Moves a link off the old share host and tags it with the sharing user's encrypted id, as the
  * login state is at the moment the information is read.
  */
-export function processShareLink(link: string): string {
+function processShareLink(link: string): string {
   if (!link) return link;
   const oldHost = BuildSettings.shareOldHost;
   let processed = oldHost ? link.split(oldHost).join(BuildSettings.shareNewHost) : link;

@@ -7,7 +7,7 @@ import { SharePlatform } from './share_config';
 const TAG = 'ShareService';
 
 /** What one share sends. */
-export abstract class ShareData {
+abstract class ShareData {
   constructor(
     readonly title: string,
     readonly description: string,
@@ -50,7 +50,7 @@ export class ShareResult {
   }
 }
 
-export interface ShareService {
+interface ShareService {
   shareLink(platform: SharePlatform, data: LinkShareData): Promise<ShareResult>;
   shareImage(platform: SharePlatform, data: ImageShareData): Promise<ShareResult>;
   isPlatformAvailable(): Promise<boolean>;

@@ -16,10 +16,10 @@ import { capturePoster, sharePosterImage, sweepOldPosterFiles } from './poster_s
 import './posters.css';
 
 /** The offscreen copy is given this long to lay out and load before it is captured. */
-export const FULL_POSTER_DELAY_MS = 300;
+const FULL_POSTER_DELAY_MS = 300;
 
 /** Card width on a screen `screenWidth` wide: 40 of margin on each side. */
-export const posterCardWidth = (screenWidth: number) => screenWidth - 80;
+const posterCardWidth = (screenWidth: number) => screenWidth - 80;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

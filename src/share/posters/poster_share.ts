@@ -12,7 +12,7 @@ import { ShareUtils } from '../kit/share_utils';
 const TAG = 'PosterShare';
 
 /** Posters are rendered at three times their layout size. */
-export const POSTER_PIXEL_RATIO = 3;
+const POSTER_PIXEL_RATIO = 3;
 
 /**
  * The text of a poster's QR code: the resolved (short) link, else the long share link, else the

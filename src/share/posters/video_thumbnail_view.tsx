@@ -12,9 +12,9 @@ const TAG = 'VideoThumbnailView';
 /** Each clip previews this long. */
 export const PREVIEW_MS = 3000;
 export const SLIDE_MS = 500;
-export const SINGLE_RESTART_MS = 300;
+const SINGLE_RESTART_MS = 300;
 /** The endless pager starts here, so that it can always move forward. */
-export const VIRTUAL_START = 5000;
+const VIRTUAL_START = 5000;
 const ASPECT = 16 / 9;
 
 export interface VideoThumbnailViewProps {
@@ -31,7 +31,7 @@ export function realIndexOf(virtual: number, count: number): number {
   return ((virtual % count) + count) % count;
 }
 
-export const formattedTitle = (clip: ShareVideoClip | undefined) => (clip?.title ?? '').replaceAll('/', '\n');
+const formattedTitle = (clip: ShareVideoClip | undefined) => (clip?.title ?? '').replaceAll('/', '\n');
 
 /** A video element of the engine, drawn in place. */
 export function EngineVideo(props: { engine: MediaEngine; className?: string; testId?: string }): ReactNode {

@@ -2,7 +2,7 @@
 // element; our own views read the --app-* ones. There is no dark theme.
 
 /** The seed of the colour scheme: the brand yellow of buttons and highlights. */
-export const SEED_COLOR = '#ffd22e';
+const SEED_COLOR = '#ffd22e';
 
 export interface AppThemeData {
   readonly seedColor: string;

@@ -90,5 +90,3 @@ export const BuildSettings = {
   /** What a share QR code encodes when the book has no share link. */
   shareFallbackUrl: text(env.VITE_SHARE_FALLBACK_URL, 'https://share.lanmo.example/'),
 } as const;
-
-export type BuildSettingsShape = typeof BuildSettings;

@@ -2,7 +2,7 @@ import type { SqlRow } from '../platform/sql_database';
 
 // Typed reads of one database row; a value of another type fails the row.
 
-export class RowTypeError extends Error {
+class RowTypeError extends Error {
   constructor(column: string, expected: string) {
     super(`列 ${column} 不是${expected}`);
     this.name = 'RowTypeError';

@@ -7,8 +7,8 @@ import { useStream } from './use_stream';
 import '../ui/overlay.css';
 import { onResetForTests } from './single_instance';
 
-export const TOAST_DURATION_MS = 2000;
-export const TOAST_FADE_MS = 300;
+const TOAST_DURATION_MS = 2000;
+const TOAST_FADE_MS = 300;
 
 /** Gap between stacked toasts. */
 const TOAST_GAP_PX = 8;

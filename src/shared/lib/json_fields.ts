@@ -21,7 +21,7 @@ export class JsonFieldError extends TypeError {
 
 /** What a list field of another kind gives: an empty list (logged), or a failed record. */
 export type ListRule = 'emptyOnWrongList' | 'failOnWrongList';
-export const EMPTY_ON_WRONG_LIST: ListRule = 'emptyOnWrongList';
+const EMPTY_ON_WRONG_LIST: ListRule = 'emptyOnWrongList';
 export const FAIL_ON_WRONG_LIST: ListRule = 'failOnWrongList';
 
 const absent = (value: unknown) => value === undefined || value === null;

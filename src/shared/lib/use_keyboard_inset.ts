@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
  * what the visual viewport has lost at the bottom. 0 where the web view shrinks itself for the
  * keyboard, or where there is no visual viewport.
  */
-export function keyboardInset(): number {
+function keyboardInset(): number {
   if (typeof window === 'undefined' || !window.visualViewport) return 0;
   const viewport = window.visualViewport;
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));

@@ -18,7 +18,7 @@ export interface RouteAware {
 }
 
 /** Tells subscribed pages when a page route is pushed over theirs or popped off it. */
-export class RouteObserver {
+class RouteObserver {
   private readonly subscribers = new Map<RouteAware, string>();
 
   subscribe(aware: RouteAware, route: PageRoute): void {

@@ -24,7 +24,7 @@ export function NotFoundView(): ReactNode {
 }
 
 /** A page that failed while it was drawn. */
-export function RouteErrorView({ error }: { error: unknown }): ReactNode {
+function RouteErrorView({ error }: { error: unknown }): ReactNode {
   Log.d('AppRouter', '页面构建失败', error);
   return (
     <>

@@ -6,8 +6,6 @@ import type { HistoryAction, HistoryNavigator, NavigatorState } from './history_
 import { type PageRoute, routeObserver } from './route_observer';
 import type { RoutePath } from './route_paths';
 
-export { routeObserver } from './route_observer';
-
 // The process-wide navigator over a history (`HistoryNavigator`). It keeps a page stack over the
 // history: push, replace, go (new stack), pop with a result. Extra values of a navigation stay in
 // memory, keyed by the history entry; the history state holds only the entry's id and position,
@@ -15,7 +13,7 @@ export { routeObserver } from './route_observer';
 
 const TAG = 'AppRouter';
 /** A push of the page just opened, this soon after it opened, is the second tap of a double tap. */
-export const REPEATED_PUSH_MS = 500;
+const REPEATED_PUSH_MS = 500;
 /** A back step that the history never answers (nothing to go back to) must not stall the queue. */
 const POP_TIMEOUT_MS = 2000;
 /** Redirects that answer each other in a circle stop here. */
@@ -36,12 +34,12 @@ export interface StackEntry extends PageRoute {
   readonly extra: unknown;
 }
 
-export interface EntryState {
+interface EntryState {
   entryId: string;
   index: number;
 }
 
-export function readEntryState(value: unknown): EntryState | null {
+function readEntryState(value: unknown): EntryState | null {
   if (typeof value !== 'object' || value === null) return null;
   const { entryId, index } = value as Partial<EntryState>;
   if (typeof entryId !== 'string' || typeof index !== 'number' || !Number.isInteger(index) || index < 0) {
@@ -51,7 +49,7 @@ export function readEntryState(value: unknown): EntryState | null {
 }
 
 /** The id of the stack entry a location belongs to. */
-export function entryIdOf(location: Pick<Location, 'key' | 'state'>): string {
+function entryIdOf(location: Pick<Location, 'key' | 'state'>): string {
   return readEntryState(location.state)?.entryId ?? `key-${location.key}`;
 }
 

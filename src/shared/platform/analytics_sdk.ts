@@ -26,7 +26,7 @@ export interface AnalyticsSdk {
 }
 
 /** One collected event as it is posted. */
-export interface CollectedEvent {
+interface CollectedEvent {
   event: string;
   /** The login id when somebody is logged in, else the anonymous id. */
   distinct_id: string;

@@ -11,7 +11,7 @@ export interface AppLifecycle {
   listen(listener: (state: AppLifecycleState) => void): Promise<() => void>;
 }
 
-export class CapacitorAppLifecycle implements AppLifecycle {
+class CapacitorAppLifecycle implements AppLifecycle {
   async listen(listener: (state: AppLifecycleState) => void): Promise<() => void> {
     const handle = await App.addListener('appStateChange', ({ isActive }) =>
       listener(isActive ? 'resumed' : 'paused'),

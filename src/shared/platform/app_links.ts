@@ -16,7 +16,7 @@ export interface AppLinks {
   listen(onLink: (link: string) => void, onError: (error: unknown) => void): Promise<AppLinkSubscription>;
 }
 
-export class CapacitorAppLinks implements AppLinks {
+class CapacitorAppLinks implements AppLinks {
   async getLaunchLink(): Promise<string | null> {
     if (!Capacitor.isNativePlatform()) {
       const launch = new URLSearchParams(window.location.search).get('launch');

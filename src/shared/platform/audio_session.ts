@@ -19,7 +19,7 @@ export interface AudioSession {
   readonly becomingNoisy: Observable<void>;
 }
 
-export class WebAudioSession implements AudioSession {
+class WebAudioSession implements AudioSession {
   readonly interruptions: Observable<AudioInterruption> = NEVER;
   readonly becomingNoisy: Observable<void> = NEVER;
   async configure(): Promise<void> {}

@@ -8,7 +8,7 @@ export interface ClipboardFacility {
   writeText(text: string): Promise<void>;
 }
 
-export class CapacitorClipboard implements ClipboardFacility {
+class CapacitorClipboard implements ClipboardFacility {
   async writeText(text: string): Promise<void> {
     await Clipboard.write({ string: text });
   }

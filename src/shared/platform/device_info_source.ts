@@ -14,7 +14,7 @@ export interface DeviceInfoSource {
   getInfo(): Promise<PlatformDeviceInfo>;
 }
 
-export class CapacitorDeviceInfoSource implements DeviceInfoSource {
+class CapacitorDeviceInfoSource implements DeviceInfoSource {
   async getInfo(): Promise<PlatformDeviceInfo> {
     const info = await Device.getInfo();
     return {

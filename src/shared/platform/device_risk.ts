@@ -33,7 +33,7 @@ class SmFraudWeb extends WebPlugin {
 
 const SmFraudNative = registerPlugin<SmFraudPlugin>('sm_fraud', { web: () => new SmFraudWeb() });
 
-export class CapacitorDeviceRiskChannel implements DeviceRiskChannel {
+class CapacitorDeviceRiskChannel implements DeviceRiskChannel {
   private handler: DeviceRiskIncomingHandler | null = null;
   private listening = false;
 

@@ -9,7 +9,7 @@ export interface HapticFeedback {
   mediumImpact(): Promise<void>;
 }
 
-export class CapacitorHaptics implements HapticFeedback {
+class CapacitorHaptics implements HapticFeedback {
   async lightImpact(): Promise<void> {
     await Haptics.impact({ style: ImpactStyle.Light }).catch(() => {});
   }

@@ -28,7 +28,7 @@ export interface ImageCanvas {
 
 const decode = (bytes: Uint8Array) => createImageBitmap(new Blob([bytes as BlobPart]));
 
-export class WebImageCanvas implements ImageCanvas {
+class WebImageCanvas implements ImageCanvas {
   async size(bytes: Uint8Array): Promise<PixelSize> {
     const bitmap = await decode(bytes);
     const size = { width: bitmap.width, height: bitmap.height };

@@ -42,7 +42,7 @@ export function loadCorsImage(url: string): Promise<HTMLImageElement> {
   });
 }
 
-export class CanvasImagePixelReader implements ImagePixelReader {
+class CanvasImagePixelReader implements ImagePixelReader {
   async read(url: string, maxSide: number): Promise<ImagePixels> {
     const image = await loadCorsImage(url);
     const naturalWidth = image.naturalWidth || FALLBACK_SIDE;

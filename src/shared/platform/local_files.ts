@@ -30,7 +30,7 @@ function fromBase64(text: string): Uint8Array {
 }
 
 /** Device paths and file: URIs through Capacitor; a browser's blob: and data: addresses by fetch. */
-export class CapacitorLocalFiles implements LocalFiles {
+class CapacitorLocalFiles implements LocalFiles {
   async readBytes(path: string): Promise<Uint8Array | null> {
     if (/^(blob|data):/i.test(path)) {
       try {

@@ -34,7 +34,7 @@ export interface MediaSessionControl {
   ): Promise<void>;
 }
 
-export class CapacitorMediaSession implements MediaSessionControl {
+class CapacitorMediaSession implements MediaSessionControl {
   async setMetadata(metadata: MediaSessionMetadata | null): Promise<void> {
     await MediaSession.setMetadata(
       metadata

@@ -9,7 +9,7 @@ export interface MediaVolumeControl {
   setVolume(element: HTMLMediaElement | null, level: number): Promise<void>;
 }
 
-export class ElementMediaVolume implements MediaVolumeControl {
+class ElementMediaVolume implements MediaVolumeControl {
   /** Kept for the next video when none is there to take it. */
   private level = 1;
 

@@ -14,9 +14,9 @@ export interface PackageInfoSource {
 }
 
 /** The app id of capacitor.config.ts; the browser build has no package of its own. */
-export const WEB_PACKAGE_NAME = 'com.lanmo.rozo';
+const WEB_PACKAGE_NAME = 'com.lanmo.rozo';
 
-export class CapacitorPackageInfoSource implements PackageInfoSource {
+class CapacitorPackageInfoSource implements PackageInfoSource {
   async getInfo(): Promise<PackageInfo> {
     // App.getInfo is native only; the browser build reports the version it was built with.
     if (!Capacitor.isNativePlatform()) {

@@ -18,14 +18,14 @@ export interface PhotoAlbum {
   savePng(bytes: Uint8Array, fileName: string): Promise<AlbumSaveAnswer>;
 }
 
-export const APP_ALBUM_NAME = '岚墨';
+const APP_ALBUM_NAME = '岚墨';
 
 const stem = (fileName: string) => fileName.replace(/\.png$/i, '');
 
 /** The plug-in calls used here. */
-export type MediaPlugin = Pick<typeof Media, 'getAlbums' | 'createAlbum' | 'savePhoto'>;
+type MediaPlugin = Pick<typeof Media, 'getAlbums' | 'createAlbum' | 'savePhoto'>;
 
-export class CapacitorPhotoAlbum implements PhotoAlbum {
+class CapacitorPhotoAlbum implements PhotoAlbum {
   constructor(
     private readonly plugin: MediaPlugin = Media,
     private readonly isNative: () => boolean = () => Capacitor.isNativePlatform(),

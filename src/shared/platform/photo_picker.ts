@@ -200,7 +200,7 @@ function isNamed(error: unknown, ...names: string[]): boolean {
 }
 
 /** The browser's own album and camera. */
-export class BrowserPhotoPicker implements PhotoPicker {
+class BrowserPhotoPicker implements PhotoPicker {
   private readonly urls = new Set<string>();
 
   private get media(): MediaDevices | null {

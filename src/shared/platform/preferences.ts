@@ -41,7 +41,7 @@ function parseEntry(raw: string): PrefEntry {
 }
 
 /** Capacitor Preferences (SharedPreferences on Android, localStorage on the web). */
-export class CapacitorPreferencesStore implements PreferencesStore {
+class CapacitorPreferencesStore implements PreferencesStore {
   async get(key: string): Promise<PrefEntry | null> {
     const { value } = await Preferences.get({ key });
     return value === null ? null : parseEntry(value);

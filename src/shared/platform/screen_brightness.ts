@@ -16,7 +16,7 @@ export interface ScreenBrightnessControl {
 
 const clamp = (level: number) => Math.min(Math.max(level, 0), 1);
 
-export class CapacitorScreenBrightness implements ScreenBrightnessControl {
+class CapacitorScreenBrightness implements ScreenBrightnessControl {
   private readonly drawn: BehaviorSubject<number | null>;
   readonly drawnLevel: Observable<number | null>;
 

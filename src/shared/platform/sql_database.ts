@@ -200,7 +200,7 @@ class StoredSqlConnection implements SqlConnection {
 export const DATABASE_UNAVAILABLE = '本地数据库不可用';
 
 /** How long the browser's engine (worker script, wasm, stored file) may take to start. */
-export const WEB_SETUP_TIME_LIMIT_MS = 10_000;
+const WEB_SETUP_TIME_LIMIT_MS = 10_000;
 
 export interface WebSqlOptions {
   createWorker?: () => Worker;
@@ -312,7 +312,7 @@ function defaultWorker(): Worker {
 }
 
 /** The plug-in on a phone; the worker in a browser. */
-export class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
+class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly browser = new WebSqlDatabaseFactory({
     onMovedAside: (file, movedTo, reason) =>

@@ -10,7 +10,7 @@ export interface StatusBarControl {
   setTransparentEdgeToEdge(): Promise<boolean>;
 }
 
-export class CapacitorStatusBar implements StatusBarControl {
+class CapacitorStatusBar implements StatusBarControl {
   async setTransparentEdgeToEdge(): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
     await StatusBar.setOverlaysWebView({ overlay: true });

@@ -15,7 +15,7 @@ export interface SystemBack {
   exitApp(): Promise<boolean>;
 }
 
-export class CapacitorSystemBack implements SystemBack {
+class CapacitorSystemBack implements SystemBack {
   async listen(onBack: () => void): Promise<SystemBackSubscription> {
     const handle = await App.addListener('backButton', () => onBack());
     return { remove: () => handle.remove() };

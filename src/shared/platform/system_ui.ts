@@ -19,7 +19,7 @@ export async function enterDocumentFullscreen(): Promise<void> {
   await document.documentElement.requestFullscreen({ navigationUI: 'hide' });
 }
 
-export class CapacitorSystemUi implements SystemUiControl {
+class CapacitorSystemUi implements SystemUiControl {
   constructor(private readonly isNative: () => boolean = () => Capacitor.isNativePlatform()) {}
 
   async hideSystemBars(): Promise<void> {

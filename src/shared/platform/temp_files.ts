@@ -20,7 +20,7 @@ export interface TempFiles {
 
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-export class CapacitorTempFiles implements TempFiles {
+class CapacitorTempFiles implements TempFiles {
   async write(name: string, bytes: Uint8Array): Promise<string> {
     const { uri } = await Filesystem.writeFile({
       path: name,

@@ -18,7 +18,7 @@ function scheme(url: string): string {
   }
 }
 
-export class CapacitorUrlLauncher implements UrlLauncher {
+class CapacitorUrlLauncher implements UrlLauncher {
   async canOpen(url: string): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return WEB_SCHEMES.includes(scheme(url));
     return (await AppLauncher.canOpenUrl({ url })).value;

@@ -9,7 +9,7 @@ export interface WakeLock {
   release(): Promise<void>;
 }
 
-export class CapacitorWakeLock implements WakeLock {
+class CapacitorWakeLock implements WakeLock {
   async enable(): Promise<void> {
     if ((await KeepAwake.isSupported()).isSupported) await KeepAwake.keepAwake();
   }

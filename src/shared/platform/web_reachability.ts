@@ -9,7 +9,7 @@ export interface WebReachability {
 }
 
 /** Browser and web view alike: a request whose answer is never read (no CORS needed). */
-export class FetchWebReachability implements WebReachability {
+class FetchWebReachability implements WebReachability {
   async canReach(address: string, signal?: AbortSignal): Promise<boolean> {
     try {
       await fetch(address, {

@@ -4,7 +4,7 @@ import type { Database, SqlJsStatic } from 'sql.js';
 // path (jeep-sqlite) used, so a file stored by an older build opens as it was.
 
 export const WEB_STORE_DB = 'jeepSqliteStore';
-export const WEB_STORE_TABLE = 'databases';
+const WEB_STORE_TABLE = 'databases';
 
 /** Where the bytes of each file live between page loads. */
 export interface ByteStore {

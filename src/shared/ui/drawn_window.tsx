@@ -5,7 +5,7 @@ import { type ReactNode, type UIEvent, useCallback, useEffect, useRef, useState 
 // answers 10,000 entries would otherwise draw them all at once and block the page.
 
 /** Entries a growing list draws at first and adds each time its end nears the screen. */
-export const GROWTH_STEP = 30;
+const GROWTH_STEP = 30;
 /** How near (in px) the end of a growing list may come to the screen before it grows. */
 const GROWTH_MARGIN_PX = 800;
 

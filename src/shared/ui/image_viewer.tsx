@@ -5,7 +5,7 @@ import type { ScreenContext } from '../lib/screen_context';
 import { openOverlay } from './overlay_layer';
 import './ui_kit.css';
 
-export const MAX_ZOOM = 3;
+const MAX_ZOOM = 3;
 
 export interface ImageViewerProps {
   images: readonly string[];

@@ -7,7 +7,7 @@ import './overlay.css';
 import { singleInstance } from '../lib/single_instance';
 
 const TAG = 'LoadingOverlay';
-export const LOADING_CLOSE_DELAY_MS = 3000;
+const LOADING_CLOSE_DELAY_MS = 3000;
 
 function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode {
   const [closeVisible, setCloseVisible] = useState(false);

@@ -18,7 +18,7 @@ import './ui_kit.css';
 const TAG = 'RefreshListView';
 /** Load-more starts this close to the end of the content. */
 export const LOAD_MORE_DISTANCE = 200;
-export const DEFAULT_CACHE_EXTENT = 250;
+const DEFAULT_CACHE_EXTENT = 250;
 
 type Listener = () => void;
 

@@ -1,7 +1,7 @@
 // Geometry of a windowed list with rows of differing heights: only rows near the visible part are
 // drawn; rows never drawn count with the average height of those measured so far.
 
-export const DEFAULT_ROW_ESTIMATE = 60;
+const DEFAULT_ROW_ESTIMATE = 60;
 
 export class RowHeights {
   private heights: Float64Array;

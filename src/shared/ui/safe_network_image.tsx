@@ -45,7 +45,7 @@ export function SafeNetworkImage(props: SafeNetworkImageProps): ReactNode {
   );
 }
 
-export const AVATAR_SIZE = 38;
+const AVATAR_SIZE = 38;
 
 export interface SafeAvatarImageProps {
   url: string;

@@ -60,7 +60,7 @@ export class FrameTapGate {
   }
 }
 
-export async function openOutside(url: string): Promise<void> {
+async function openOutside(url: string): Promise<void> {
   try {
     const opened = await urlLauncherPlatform.get().open(url);
     if (!opened) Log.d(TAG, '无法打开链接', url);

@@ -13,7 +13,7 @@ export interface ToggleSortButtonProps {
 }
 
 /** The two arrows of the sort chip, in a 10 by 20 area centred on (5, 10). */
-export function SortArrows({ sortValue }: { sortValue: number }): ReactNode {
+function SortArrows({ sortValue }: { sortValue: number }): ReactNode {
   const up = sortValue === 1 ? GREY : DARK;
   const down = sortValue === 3 ? GREY : DARK;
   return (

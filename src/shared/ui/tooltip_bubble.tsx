@@ -4,7 +4,7 @@ import type { ScreenContext } from '../lib/screen_context';
 import { OverlayLayer, openOverlay } from './overlay_layer';
 import './ui_kit.css';
 
-export const TOOLTIP_DURATION_MS = 3000;
+const TOOLTIP_DURATION_MS = 3000;
 export const TOOLTIP_TEXT = '请阅读并勾选下方协议';
 
 /** The bubble's outline: a body with a pointed tail at its bottom-left corner. */
