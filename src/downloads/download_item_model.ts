@@ -19,14 +19,8 @@ export const DownloadStatus = namedEnum('DownloadStatus', [
 export type DownloadStatus = EnumMember<typeof DownloadStatus>;
 
 /** Carried with the record; nothing changes it after creation. */
-export const DownloadState = namedEnum('DownloadState', [
-  'wait',
-  'downloading',
-  'pause',
-  'error',
-  'complete',
-]);
-export type DownloadState = EnumMember<typeof DownloadState>;
+const DownloadState = namedEnum('DownloadState', ['wait', 'downloading', 'pause', 'error', 'complete']);
+type DownloadState = EnumMember<typeof DownloadState>;
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
@@ -51,7 +45,7 @@ export function parseLocalDateTime(key: string, text: string): Date {
 }
 
 /** Stored keys the app never reads; a save writes them back as they were read. */
-export interface CarriedKeys {
+interface CarriedKeys {
   percent: number;
   downloadState: DownloadState;
   processed: number | null;
@@ -137,7 +131,7 @@ function withDefaults(f: DownloadItemFields): DownloadItemData {
 }
 
 /** What a new task stores under the keys the app never reads. */
-export function newCarriedKeys(createdAt: Date): CarriedKeys {
+function newCarriedKeys(createdAt: Date): CarriedKeys {
   return {
     percent: 0,
     downloadState: 'pause',

@@ -4,7 +4,7 @@ import { DownloadItemModel } from './download_item_model';
 import { DownloadPaths } from './download_paths';
 
 /** What a book's audio or video item carries beyond a playable item, read when a task is made. */
-export interface DownloadSourceFields {
+interface DownloadSourceFields {
   readonly author?: string | null;
   /** The book-detail record as JSON text. */
   readonly detail?: string;

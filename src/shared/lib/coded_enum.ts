@@ -3,7 +3,7 @@
 // `byName` writes the member's name, `byCode` its numeric wire code. The two never mix, because
 // a stored name read by code (or the reverse) would silently become the fallback member.
 
-interface EnumCodec<M extends string, W> {
+export interface EnumCodec<M extends string, W> {
   encode(member: M): W;
   /** The member written as `value`, or null when `value` is of another kind or names none. */
   decode(value: unknown): M | null;

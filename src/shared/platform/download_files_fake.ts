@@ -4,7 +4,7 @@ import { fetchResponse, localLock, relativeTo, splitParent } from './download_fi
 // The store of the tests.
 
 /** Thrown by every operation of a fake store whose process was ended. */
-export class KilledError extends Error {
+class KilledError extends Error {
   constructor() {
     super('进程已结束');
     this.name = 'KilledError';
