@@ -118,7 +118,6 @@ test('the filter bar pins where it meets the top bar; scrolling is reported and 
     })
     .toBe(1);
   await scroller.evaluate((el, offset) => el.scrollTo(0, offset - 2), geometry.expected);
-  await page.waitForTimeout(100);
   await expect(pinned).toHaveCount(0);
   await scroller.evaluate((el, offset) => el.scrollTo(0, offset + 2), geometry.expected);
   await expect(pinned).toBeVisible();

@@ -80,8 +80,8 @@ test('writes reach the stored copy on their own shortly after they settle', asyn
       }),
     );
   }, ROW);
-  // Longer than the save delay after the last write.
-  await page.waitForTimeout(1000);
+  // The save after the last write puts the row into the stored copy.
+  await expect.poll(() => storedFileHolds(page, FILE, '未登录时收听')).toBe(true);
   await page.reload();
   await hookReady(page, 'database');
   const title = await hooks(page).evaluate(async (h, rowId) => {
@@ -153,6 +153,32 @@ function storedFiles(page: import('@playwright/test').Page) {
 }
 
 const FILE = 'lanmo_rozoSQLite.db';
+
+/** Whether the stored bytes of the browser database's file hold `text` (SQLite keeps text as UTF-8). */
+function storedFileHolds(page: import('@playwright/test').Page, file: string, text: string) {
+  return page.evaluate(
+    ([file, text]) =>
+      new Promise<boolean>((resolve, reject) => {
+        const open = indexedDB.open('jeepSqliteStore');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          if (!open.result.objectStoreNames.contains('databases')) return resolve(false);
+          const read = open.result.transaction('databases').objectStore('databases').get(file);
+          read.onerror = () => reject(read.error);
+          read.onsuccess = () => {
+            const bytes = read.result as Uint8Array | undefined;
+            const needle = new TextEncoder().encode(text);
+            if (!bytes) return resolve(false);
+            for (let i = 0; i + needle.length <= bytes.length; i += 1) {
+              if (needle.every((b, j) => bytes[i + j] === b)) return resolve(true);
+            }
+            resolve(false);
+          };
+        };
+      }),
+    [file, text] as const,
+  );
+}
 
 test('a stored file that is no database is kept aside and a new one made; the start-up goes on', async ({
   page,

@@ -1,6 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
-import { AUTOPLAY_LAUNCH_OPTIONS, hooks, popRoute, pushRoute, signInFresh, topPage } from './support';
+import {
+  AUTOPLAY_LAUNCH_OPTIONS,
+  hooks,
+  nextFrames,
+  popRoute,
+  pushRoute,
+  signInFresh,
+  topPage,
+} from './support';
 
 // A book's audio downloaded in the browser (OPFS) stays after a reload and plays without a network.
 
@@ -30,6 +38,19 @@ function playlistOf(books: { id: number; title: string }[]) {
 test.beforeEach(async ({ page }) => {
   await signInFresh(page, USER, { tokenInUser: true });
 });
+
+/** The bytes of the stored download files whose names start with `prefix`; null when there are none. */
+const storedSize = (page: Page, prefix: string) =>
+  page.evaluate(async (prefix) => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+    let total: number | null = null;
+    for await (const [name, handle] of dir.entries()) {
+      if (name.startsWith(prefix) && handle.kind === 'file') {
+        total = (total ?? 0) + (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    }
+    return total;
+  }, prefix);
 
 const tasks = (page: Page) => hooks(page).evaluate((h) => h.downloads.tasks());
 
@@ -108,6 +129,11 @@ test('two tabs downloading at once each keep their download after a reload', asy
   expect(await addIn(other, '912')).toBe(true);
   await expect.poll(async () => (await tasks(other))[0]?.status, { timeout: 15_000 }).toBe('completed');
 
+  // A file no task names, which the start-up's sweep removes.
+  await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
+    await dir.getFileHandle('999_mc.mp3', { create: true });
+  });
   await page.reload();
   await page.waitForURL('**/main');
   await expect
@@ -116,8 +142,9 @@ test('two tabs downloading at once each keep their download after a reload', asy
       ['911_mc', 'completed'],
       ['912_mc', 'completed'],
     ]);
-  // The files too: the start-up's sweep left both.
-  await page.waitForTimeout(500);
+  // The files too: the start-up's sweep, done once the stray file is gone, left both.
+  await expect.poll(() => storedSize(page, '999_mc')).toBe(null);
+  await nextFrames(page);
   const sizes = await page.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
     const size = async (name: string) => (await (await dir.getFileHandle(name)).getFile()).size;

@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, seedSession } from './support';
+import {
+  AUTOPLAY_LAUNCH_OPTIONS,
+  hookReady,
+  hooks,
+  nextFrames,
+  popRoute,
+  pushRoute,
+  seedSession,
+} from './support';
 
 // Where a listened book is found again: the listening history against the local gateway.
 
@@ -22,7 +30,10 @@ test('a book listened to heads the history, which pages back and opens the book'
   const bookPage = page.locator('.book-detail-page[data-book-id="1007"]');
   await expect(bookPage.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 15_000 });
   // Pausing ends the span, which is uploaded at once.
-  await page.waitForTimeout(2500);
+  await hookReady(page, 'player');
+  await expect
+    .poll(async () => (await hooks(page).evaluate((h) => h.player.audio())).positionMs, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(2500);
   await bookPage.getByRole('button', { name: '暂停' }).click();
   await popRoute(page);
   await page.waitForURL('**/main');
@@ -35,10 +46,6 @@ test('a book listened to heads the history, which pages back and opens the book'
   await expect(cards.first().locator('.history-meta')).toContainText(/刚刚|分钟前/);
 
   const scroller = history.locator('.refresh-list-scroll');
-  for (let i = 0; i < 4; i += 1) {
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(400);
-  }
   // Three pages, each asked once with the cursor of the one before; then paging stops.
   const cursors = async () => {
     const answer = await page.request.post('__test/requests', {
@@ -48,12 +55,18 @@ test('a book listened to heads the history, which pages back and opens the book'
       (request) => request.body.maxTime,
     );
   };
-  await expect.poll(async () => (await cursors()).length).toBe(3);
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return (await cursors()).length;
+    })
+    .toBe(3);
   const [first, second, third] = await cursors();
   expect(first).toBe(0);
   expect(second).toBeGreaterThan(third);
+  await expect(history.locator('.list-footer')).toHaveText('已经全部加载完毕');
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(400);
+  await nextFrames(page);
   expect(await cursors()).toHaveLength(3);
   await scroller.evaluate((el) => el.scrollTo(0, 0));
 
@@ -79,10 +92,10 @@ test('the favourites page lists the folder, removes two books at once and opens 
       touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y: box.y + 40 }],
     });
   await touch('touchStart');
-  await page.waitForTimeout(700);
+  // Held until the press counts as long.
+  await expect(favourites.getByRole('button', { name: '完成' })).toBeVisible();
   await touch('touchEnd');
   await cdp.detach();
-  await expect(favourites.getByRole('button', { name: '完成' })).toBeVisible();
   await cards.nth(1).getByRole('button', { name: '选择' }).click();
   await expect(favourites.locator('.collection-count')).toHaveText(' 2 ');
 

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
-import { pushRoute, signInFresh, topPage } from './support';
+import { nextFrames, pushRoute, signInFresh, topPage } from './support';
 
 // Lists under a slow first answer and a quick second action: what each list shows must be what
 // the user asked for last, and what was asked must follow from it.
@@ -28,6 +28,13 @@ async function fault(page: Page, path: string, value: Record<string, unknown>): 
   expect(answer.ok()).toBe(true);
 }
 
+/** The 我的 tab is on screen and 听书's grid hidden under it. */
+async function showsProfile(page: Page): Promise<void> {
+  await expect(topPage(page, '/main').getByRole('tabpanel', { name: '我的' })).toBeVisible();
+  await expect(topPage(page, '/main').getByRole('tabpanel', { name: '听书' })).toBeHidden();
+  await nextFrames(page);
+}
+
 const ids = (cards: Locator) => cards.evaluateAll((els) => els.map((el) => el.getAttribute('data-book-id')));
 
 /** A finger drag down from the top of the list, as pull-to-refresh takes it. */
@@ -52,7 +59,7 @@ const toEnd = (scroller: Locator) => scroller.evaluate((el) => el.scrollTo(0, el
 /** Cards of a windowed grid: whole rows before the last drawn one, plus the cards of that row. */
 async function gridCount(scroller: Locator, card: string): Promise<number> {
   await toEnd(scroller);
-  await scroller.page().waitForTimeout(300);
+  await nextFrames(scroller.page());
   return scroller.evaluate((el, selector) => {
     const rows = [...el.querySelectorAll<HTMLElement>('.list-row')];
     const columns = Math.max(...rows.map((row) => row.querySelectorAll(selector).length));
@@ -73,6 +80,7 @@ test('catalogue: a filter chosen during a slow reload replaces it; the bar and t
     await tab.getByRole('dialog', { name: '筛选选项' }).getByRole('button', { name }).click();
   };
   await fault(page, CLASSIFIED, { delayMs: 2000, times: 1 });
+  const slow = page.waitForRequest((r) => r.url().includes(CLASSIFIED));
   await choose('历史');
   await choose('商业');
 
@@ -82,7 +90,8 @@ test('catalogue: a filter chosen during a slow reload replaces it; the bar and t
     .poll(async () => (await bodies(page, CLASSIFIED)).at(-1))
     .toMatchObject({ classifyIds: [401] });
   // Past the slow answer of 历史: still 商业's books only.
-  await page.waitForTimeout(2500);
+  await (await slow).response();
+  await nextFrames(page);
   const shown = await ids(cards);
   expect(shown.length).toBeGreaterThan(0);
   expect(shown.every((id) => business.has(id ?? ''))).toBe(true);
@@ -102,7 +111,7 @@ test('catalogue: a tab switch keeps the grid and asks nothing while hidden; a fa
 
   for (let round = 0; round < 2; round += 1) {
     await page.getByRole('tab', { name: '我的' }).click();
-    await page.waitForTimeout(800);
+    await showsProfile(page);
     await page.getByRole('tab', { name: '听书' }).click();
     await expect.poll(() => ids(cards)).toEqual(first);
   }
@@ -119,11 +128,11 @@ test('catalogue: a tab switch keeps the grid and asks nothing while hidden; a fa
   await expect.poll(() => gridCount(scroller, '.book-card')).toBe(20);
 
   // Another round of switches after page 2: the grid still starts at the first book.
-  await page.waitForTimeout(500);
+  await nextFrames(page);
   const asked = await pages();
   await scroller.evaluate((el) => el.scrollTo(0, 0));
   await page.getByRole('tab', { name: '我的' }).click();
-  await page.waitForTimeout(800);
+  await showsProfile(page);
   await page.getByRole('tab', { name: '听书' }).click();
   await expect.poll(async () => (await ids(cards)).slice(0, first.length)).toEqual(first);
   expect(await pages()).toEqual(asked);
@@ -137,6 +146,7 @@ test('search: an older first page never lands over a newer search, nor do its fu
   await expect(search.getByRole('region', { name: '热搜榜' })).toBeVisible();
   const field = search.getByRole('searchbox', { name: '搜索' });
   await fault(page, SEARCH, { delayMs: 2500, times: 1, when: { keyWord: '札记' } });
+  const slow = page.waitForRequest((r) => r.url().includes(SEARCH));
   await field.fill('札记');
   await field.press('Enter');
   // The search dismisses the keyboard.
@@ -146,7 +156,9 @@ test('search: an older first page never lands over a newer search, nor do its fu
 
   const hits = search.locator('.search-book');
   await expect(hits.first()).toBeVisible();
-  await page.waitForTimeout(3000);
+  // Past the slow answer of 札记.
+  await (await slow).response();
+  await nextFrames(page);
   const marks = await search.locator('.search-book .search-book-title').allTextContents();
   expect(marks.length).toBeGreaterThan(0);
   expect(marks.every((title) => title.includes('星火'))).toBe(true);
@@ -156,7 +168,7 @@ test('search: an older first page never lands over a newer search, nor do its fu
   await expect(search.locator('.search-count')).toHaveText('共4条');
   await expect(search.locator('.list-footer')).toHaveText('已经全部加载完毕');
   await toEnd(search.locator('.refresh-list-scroll'));
-  await page.waitForTimeout(500);
+  await nextFrames(page);
   expect((await bodies(page, SEARCH)).map((body) => body.keyWord)).toEqual(['札记', '星火']);
 
   // An emptied field after a search without hits shows the history again.
@@ -181,14 +193,12 @@ test('history: a load-more during a slow refresh does not duplicate the list; an
   await expect.poll(() => ids(cards)).toContain(undated);
 
   await fault(page, HISTORY, { delayMs: 2000, times: 1, when: { maxTime: 0 } });
+  // The refresh is the next request of the history.
+  const slow = page.waitForRequest((r) => r.url().includes(HISTORY));
   await pullDown(page, scroller);
   await toEnd(scroller);
-  await page.waitForTimeout(2600);
-  for (let i = 0; i < 4; i += 1) {
-    await toEnd(scroller);
-    await page.waitForTimeout(400);
-  }
-  expect(await gridCount(scroller, '.history-card')).toBe(45);
+  await (await slow).response();
+  await expect.poll(() => gridCount(scroller, '.history-card')).toBe(45);
   const cursors = (await bodies(page, HISTORY)).map((body) => body.maxTime);
   expect(cursors.filter((cursor) => cursor === 0)).toHaveLength(2);
   expect(new Set(cursors).size).toBe(cursors.length - 1);

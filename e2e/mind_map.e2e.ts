@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pushRoute, signInFresh } from './support';
+import { nextFrames, pushRoute, signInFresh } from './support';
 
 // The mind-map page in the built app: what its frame tells the app, and which of that the app
 // acts on.
@@ -33,13 +33,13 @@ test('the article opens no page by itself; a tap on its link opens that one page
   await expect(article.locator('#probe-fetch')).toHaveText('fetch: blocked');
   // A tap beside the links opens nothing either, not even what the script asks for right after it.
   await article.locator('#probe-title').click();
-  await page.waitForTimeout(500);
+  await nextFrames(page);
   expect(pages).toEqual([]);
 
   const opened = context.waitForEvent('page');
   await article.locator('#probe-link').click();
   expect((await opened).url()).toBe('https://web.lanmo.example/books/1001');
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   expect(pages).toEqual(['https://web.lanmo.example/books/1001']);
   await expect(page).toHaveURL(/\/mind-map$/);
 });

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, signInFresh } from './support';
+import { AUTOPLAY_LAUNCH_OPTIONS, nextFrames, popRoute, pushRoute, signInFresh } from './support';
 
 // The mini-player and the playlist sheet in the built app against the local gateway: a book
 // played on its page follows the user back to the main page, and the playlist plays and
@@ -52,11 +52,12 @@ async function longPressDrag(page: Page, from: Locator, to: Locator): Promise<vo
       touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
     });
   await touch('touchStart', a.y + a.height / 2);
-  await page.waitForTimeout(700);
+  // Held until the row is picked up.
+  await expect(from).toHaveClass(/\bdragging\b/);
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
     await touch('touchMove', a.y + a.height / 2 + ((b.y + b.height / 2 - (a.y + a.height / 2)) * i) / steps);
-    await page.waitForTimeout(30);
+    await nextFrames(page);
   }
   await touch('touchEnd', 0);
   await cdp.detach();

@@ -1,6 +1,7 @@
 import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
 import {
   AUTOPLAY_LAUNCH_OPTIONS,
+  atRest,
   hookReady,
   hooks,
   popRoute,
@@ -134,9 +135,9 @@ test('the mini-player leaves the last card uncovered, and its buttons stay put o
   const before = await at(playing);
   await playing.getByRole('button', { name: '暂停' }).click();
   await expect(pill).toHaveCSS('width', '171px');
-  await page.waitForTimeout(400);
   const paused = pill.locator('.floating-player-row.active');
   await expect(paused.getByRole('button', { name: '关闭' })).toBeVisible();
+  await atRest(paused.getByRole('button', { name: '关闭' }));
   const after = await at(paused);
   for (const part of ['control', 'cover', 'list'] as const) {
     expect(Math.abs(after[part] - before[part]), part).toBeLessThan(1);
@@ -145,12 +146,18 @@ test('the mini-player leaves the last card uncovered, and its buttons stay put o
 
   // Scrolled to its end, the catalogue's last card stands clear above the pill.
   const list = topPage(page, '/main').getByRole('tabpanel', { name: '听书' }).locator('.refresh-list-scroll');
-  for (let i = 0; i < 8; i += 1) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(300);
-  }
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return list.locator('.list-footer').textContent();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe('已经全部加载完毕');
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(pill).toHaveAttribute('data-hidden', 'false', { timeout: 5000 });
-  await page.waitForTimeout(700);
+  await atRest(pill);
   const pillBox = await box(pill);
   const cards = list.locator('[data-book-id]');
   const last = await box(cards.last());
@@ -164,7 +171,7 @@ test('speed and timer: the cell under the finger is chosen; the custom picker ha
   await page.getByRole('button', { name: '倍速' }).click();
   const speed = page.getByRole('radiogroup', { name: '倍速播放' });
   await expect(speed).toBeVisible();
-  await page.waitForTimeout(400);
+  await atRest(speed);
   const cell = await box(speed.getByRole('radio', { name: '1.25x' }));
   const start = await box(speed.getByRole('radio', { name: '0.75x' }));
   const y = cell.y + cell.height / 2;
@@ -184,7 +191,7 @@ test('speed and timer: the cell under the finger is chosen; the custom picker ha
   await page.getByRole('button', { name: '定时' }).click();
   const timer = page.getByRole('radiogroup', { name: '播放定时' });
   await expect(timer).toBeVisible();
-  await page.waitForTimeout(400);
+  await atRest(timer);
   const ten = await box(timer.getByRole('radio', { name: '10分钟' }));
   const current = await box(timer.getByRole('radio', { name: '播完当前' }));
   const ty = ten.y + ten.height / 2;
@@ -200,7 +207,7 @@ test('speed and timer: the cell under the finger is chosen; the custom picker ha
   await timer.getByRole('radio', { name: '自定义' }).click();
   const wheels = page.locator('.player-timer-pick.shown .player-timer-pick-wheels');
   await expect(wheels).toBeVisible();
-  await page.waitForTimeout(400);
+  await atRest(wheels);
   await shot(page, 'timer-picker');
   // At least five rows of 44 show in the wheels.
   expect((await box(wheels)).height).toBeGreaterThanOrEqual(5 * 44);
@@ -257,7 +264,8 @@ test('the login entry has no blank band between its cover wall and its buttons',
   await hooks(page).evaluate((h) => h.router.go('/login-entry'));
   const entry = topPage(page, '/login-entry');
   await expect(entry.getByRole('button', { name: '手机号登录' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await atRest(entry.locator('.book-cover-wall'));
+  await atRest(entry.locator('.login-entry-agreement'));
   await shot(page, 'login-entry');
   const wall = await box(entry.locator('.book-cover-wall'));
   const agreement = await box(entry.locator('.login-entry-agreement'));

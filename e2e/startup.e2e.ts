@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { hookReady, hooks, nextFrames } from './support';
 
 // The start-up chain of the built app against the local gateway, each test from a fresh profile:
 // consent, basic mode, the version gate and the first route.
@@ -168,7 +169,7 @@ test('a forced update blocks the app on the start-up page', async ({ page }) => 
   await expect(updateDialog(page).getByText('发现新版本 v9.0.0')).toBeVisible();
   await expect(button(page, '稍后再说')).toHaveCount(0);
   await page.mouse.click(10, 10);
-  await page.waitForTimeout(1500);
+  await nextFrames(page);
   await expect(updateDialog(page)).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.persistent_device_id'))).toBeNull();
@@ -180,13 +181,23 @@ test('a forced update that comes with a late first configuration still gets its 
   await seed(page, { privacy_policy_version_agreed: '3' });
   await configure(page, FORCED);
   await page.request.post('__test/fault', { data: { path: CONFIG_PATH, fault: { delayMs: 500, times: 1 } } });
+  let releaseEngine = () => {};
+  const engineHeld = new Promise<void>((resolve) => {
+    releaseEngine = resolve;
+  });
   await page.route('**/sql-wasm.wasm', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 4000));
+    await engineHeld;
     await route.continue().catch(() => {});
   });
   await page.goto('/');
   await expect(updateDialog(page).getByText('发现新版本 v9.0.0')).toBeVisible({ timeout: 10_000 });
-  await page.waitForTimeout(4000);
+  // The engine arrives under the dialog and the services finish starting.
+  releaseEngine();
+  await hookReady(page, 'database');
+  await hooks(page).evaluate(async (h) => {
+    await h.database.coreData();
+  });
+  await nextFrames(page);
   expect(new URL(page.url()).pathname).toBe('/');
   await expect(updateDialog(page)).toHaveCount(1);
 });
@@ -207,7 +218,7 @@ test('a forced update found after the login entry opened blocks that page', asyn
   await button(page, '随便看看')
     .click({ force: true, timeout: 2000 })
     .catch(() => {});
-  await page.waitForTimeout(1500);
+  await nextFrames(page);
   expect(new URL(page.url()).pathname).toBe('/login-entry');
   await expect(updateDialog(page)).toHaveCount(1);
 });

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
 
 /**
@@ -165,4 +165,23 @@ export async function pushRoute(page: Page, path: string, extra?: unknown): Prom
 /** Pops the page on top through the test build's router hook. */
 export async function popRoute(page: Page): Promise<void> {
   await hooks(page).evaluate((h) => h.router.pop());
+}
+
+/** Resolves once the page has drawn two more frames: what a handler that just ran has changed is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/** Waits until the element stands still: its box is the same across two frames (an opening sheet has slid in). */
+export async function atRest(locator: Locator): Promise<void> {
+  const page = locator.page();
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(await locator.boundingBox());
+      await nextFrames(page);
+      return JSON.stringify(await locator.boundingBox()) === before;
+    })
+    .toBe(true);
 }

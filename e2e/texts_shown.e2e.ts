@@ -58,11 +58,18 @@ test('pulling a list down shows a spinner and no words, on "听书" and on "我�
     expect((await head.innerText()).trim(), `${tab}: while pulled`).toBe('');
     await expect(head.locator('.adm-spin-loading')).toBeVisible();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    // Refreshing and done: still no words.
-    for (let i = 0; i < 10; i += 1) {
-      expect((await head.innerText()).trim(), `${tab}: after release`).toBe('');
-      await page.waitForTimeout(100);
-    }
+    // Refreshing and done, until the head has closed: still no words.
+    const said = new Set<string>();
+    await expect
+      .poll(
+        async () => {
+          said.add((await head.innerText()).trim());
+          return (await head.boundingBox())?.height ?? 0;
+        },
+        { intervals: [100], timeout: 10_000 },
+      )
+      .toBe(0);
+    expect([...said], `${tab}: after release`).toEqual(['']);
   }
   await cdp.detach();
 });
@@ -110,8 +117,10 @@ test('a refused upload form shows its own message, once', async ({ page }) => {
     data: { path: 'files-system/v100/upload/forms', fault: { status: '5001', msg: '今日上传次数已用完' } },
   });
   await uploadFixture(page);
-  await expect(page.getByRole('status').filter({ hasText: '今日上传次数已用完' })).toBeVisible();
-  await page.waitForTimeout(1000);
+  const refused = page.getByRole('status').filter({ hasText: '今日上传次数已用完' });
+  await expect(refused).toBeVisible();
+  // A second message would follow before this one is gone.
+  await expect(refused).toBeHidden();
   expect(await toasts(page)).toEqual(['正在上传头像...', '今日上传次数已用完']);
 });
 

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { atRest } from './support';
 
 // The toast and the loading veil in the built app, reached through the start-up chain.
 
@@ -32,7 +33,8 @@ test('a toast tells that the basic-mode page cannot be reloaded, then goes', asy
   await page.getByRole('button', { name: '重新加载' }).click();
   await page.getByRole('button', { name: '重新加载' }).click();
   await expect(toast).toHaveCount(2);
-  await page.waitForTimeout(400);
+  await atRest(toast.nth(0));
+  await atRest(toast.nth(1));
   const [older, newer] = await Promise.all([toast.nth(0).boundingBox(), toast.nth(1).boundingBox()]);
   expect(older && newer).toBeTruthy();
   if (older && newer) expect(older.y + older.height).toBeLessThanOrEqual(newer.y);
