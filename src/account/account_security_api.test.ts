@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loginSample } from '../../gateway/sample_data';
-import { connectApiClient } from '../../test/helpers/api_client';
+import { connectApiClient, logInSampleUser } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import type { ApiResponse } from '../core/api/api_response';
 import { AuthService } from '../core/session/auth_service';
@@ -27,12 +27,7 @@ afterEach(() => {
 const received = (path: string) => receivedRequests(gateway, path);
 
 /** Logged in as a sample account, with its profile loaded as the account screens have it. */
-async function logIn(userId = '10086'): Promise<void> {
-  const { token } = await control<{ token: string }>(gateway, 'session', { userId });
-  await prefs.set('access_token', { kind: 'string', value: token });
-  await AuthService.instance.checkLoginStatus();
-  expect((await AuthService.instance.getUserProfile()).status).toBe('0000');
-}
+const logIn = () => logInSampleUser(gateway, prefs);
 
 /** The next answers of `path` are this raw body. */
 function answer(path: string, body: unknown) {

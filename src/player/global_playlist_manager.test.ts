@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
+import { nextTask } from '../../test/helpers/waits';
 import { PlayerResourceModel } from '../core/model/player_resource';
-import { delay } from '../shared/lib/delay';
 import { parseJson } from '../shared/lib/json_text';
 import { Log } from '../shared/lib/logger';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
@@ -22,7 +22,6 @@ const stored = () => {
   return entry?.kind === 'string' ? entry.value : null;
 };
 /** Lets the saves that the manager started without waiting finish. */
-const settle = () => delay(0);
 
 function fill(order: PlaylistPlaySort, ...pIds: string[]): void {
   for (const pId of pIds) manager().addItem(item(pId));
@@ -80,7 +79,7 @@ describe('persistence', () => {
     manager().addItem(item('9007199254740993', { bookId: '9007199254740995', rank: 9007199254740997n }));
     fill('loop', 'B', 'C');
     manager().removeItem('C');
-    await settle();
+    await nextTask();
     expect(parseJson(stored()!)).toEqual({
       source: 'global',
       sourceShow: '',
@@ -129,7 +128,7 @@ describe('persistence', () => {
   it('a failed save is logged and keeps the list in memory', async () => {
     prefs.failing = true;
     manager().addItem(item('A'));
-    await settle();
+    await nextTask();
     expect(ids()).toEqual(['A']);
     expect(logLines).toContainEqual(
       expect.stringMatching(/^GlobalPlaylistManager - 保存播放列表到本地失败: /),
@@ -160,10 +159,10 @@ describe('the stream', () => {
     expect(emitted.at(-1)).not.toBe(manager().playlist);
 
     manager().addItem(item('C'));
-    await settle();
+    await nextTask();
     const beforeMove = stored();
     manager().playlist.moveItem(0, 1);
-    await settle();
+    await nextTask();
     expect(emitted).toHaveLength(5);
     expect(stored()).toBe(beforeMove);
     await manager().saveToLocal();
@@ -176,7 +175,7 @@ describe('the stream', () => {
 
   it('setting the play order emits and persists it', async () => {
     manager().playOrder = 'random';
-    await settle();
+    await nextTask();
     expect(emitted.map((list) => list.order)).toEqual(['random']);
     expect(parseJson(stored()!)).toMatchObject({ order: 2 });
   });

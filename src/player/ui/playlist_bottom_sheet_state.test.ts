@@ -1,10 +1,10 @@
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { FakeGlobalPlayer } from '@test/helpers/player_fakes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTask } from '../../../test/helpers/waits';
 import { type PlayerState, PlayerState as State } from '../../core/model/player_enums';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import type { BatchDownloadPort } from '../../core/ports';
-import { delay } from '../../shared/lib/delay';
 import { NotYetAvailableError } from '../../shared/lib/late_binding';
 import { createScreenContext } from '../../shared/lib/screen_context';
 import { resetAllForTests } from '../../shared/lib/single_instance';
@@ -30,7 +30,6 @@ let services: PlaylistSheetServices;
 let context: ReturnType<typeof createScreenContext>;
 let prefs: ReturnType<typeof installPlatformFakes>['preferences'];
 
-const settle = () => delay(0);
 const ids = (list: PlaylistModel = playlist.playlist) => list.items.map((e) => e.pId);
 const stored = () => {
   const entry = prefs.data.get('global_playlist');
@@ -42,7 +41,7 @@ const stored = () => {
 async function openSheet(): Promise<PlaylistSheetState> {
   const state = new PlaylistSheetState(context, services);
   state.start();
-  await settle();
+  await nextTask();
   return state;
 }
 
@@ -128,7 +127,7 @@ describe('jump to the current entry', () => {
     const before = sheet.view.scrollRequest;
     expect(sheet.scrollTargetIndex()).toBeNull();
     arrive(audio('C'));
-    await settle();
+    await nextTask();
     expect(sheet.view.scrollRequest).toBe(before + 1);
     expect(sheet.scrollTargetIndex()).toBe(2);
     player.report(audio('X'), State.playing);
@@ -183,7 +182,7 @@ describe('normal mode', () => {
     expect(player.stop).not.toHaveBeenCalled();
     await sheet.removePlaylistItem('B');
     expect(player.stop).toHaveBeenCalledTimes(1);
-    await settle();
+    await nextTask();
     expect(stored()?.datas.map((e) => e.pId)).toEqual(['C']);
   });
 
@@ -194,7 +193,7 @@ describe('normal mode', () => {
     const seen: number[] = [];
     for (let i = 0; i < 3; i++) {
       sheet.togglePlayOrder();
-      await settle();
+      await nextTask();
       seen.push(stored()?.order ?? -1);
     }
     expect(published).toEqual(['loop', 'random', 'order']);
@@ -208,7 +207,7 @@ describe('normal mode', () => {
     sheet.onReorder(0, 2);
     sheet.onReorder(5, 0);
     expect(ids()).toEqual(['B', 'C', 'A']);
-    await settle();
+    await nextTask();
     expect(published).toEqual([]);
     await resetAllForTests();
     await GlobalPlaylistManager.instance.initialize();
@@ -220,7 +219,7 @@ describe('batch download', () => {
   const enter = async () => {
     const sheet = await openSheet();
     sheet.toggleBatchMode(BatchOperationType.download);
-    await settle();
+    await nextTask();
     return sheet;
   };
 
@@ -321,7 +320,7 @@ describe('batch download', () => {
     sheet.toggleBatchMode();
     sheet.toggleBatchMode(BatchOperationType.delete);
     answer(true);
-    await settle();
+    await nextTask();
     expect(sheet.view.selectedIds).toEqual([]);
     expect(sheet.view.downloaded.size).toBe(0);
   });
@@ -349,7 +348,7 @@ describe('batch delete', () => {
     expect(dialog.closed).toBe(1);
     expect(toasts).toEqual(['已删除2个项目']);
     expect(sheet.view.batchMode).toBe(false);
-    await settle();
+    await nextTask();
     expect(stored()?.datas.map((e) => e.pId)).toEqual(['B']);
   });
 

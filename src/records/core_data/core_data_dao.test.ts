@@ -1,5 +1,6 @@
+import { clockStandsAt } from '@test/helpers/clock';
 import { coreDataRecord, withTestDatabase } from '@test/helpers/record_fixtures';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../app_database';
 import { CoreDataDao, closeOpenSpans } from './core_data_dao';
 
@@ -7,12 +8,10 @@ const db = withTestDatabase();
 const NOW = 1_750_000_000_000;
 let dao: CoreDataDao;
 
+clockStandsAt(NOW);
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
   dao = new CoreDataDao(AppDatabase.instance.databaseHelper);
 });
-afterEach(() => vi.useRealTimers());
 
 const OPEN =
   '[{"startPos":0,"endPos":8,"duration":8,"startTime":1,"endTime":2,"playing":true,"mediaType":1}]';

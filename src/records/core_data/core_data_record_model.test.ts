@@ -1,5 +1,6 @@
+import { clockStandsAt } from '@test/helpers/clock';
 import { coreDataRecord } from '@test/helpers/record_fixtures';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CompletedRecordsModel,
   type CoreDataCollectFields,
@@ -10,11 +11,7 @@ import { CoreDataConfigModel } from './core_data_config_model';
 import { CoreDataRecordModel } from './core_data_record_model';
 
 const NOW = 1_750_000_000_000;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => vi.useRealTimers());
+clockStandsAt(NOW);
 
 const span = (fields: Partial<ConstructorParameters<typeof CoreDataPlayTimeModel>[0]> = {}) =>
   new CoreDataPlayTimeModel({

@@ -1,5 +1,6 @@
+import { clockStandsAt } from '@test/helpers/clock';
 import { playRecord, withTestDatabase } from '@test/helpers/record_fixtures';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../app_database';
 import { distinctChunks, PlayRecordDao } from './play_record_dao';
 
@@ -7,12 +8,10 @@ const db = withTestDatabase();
 const NOW = 1_750_000_000_000;
 let dao: PlayRecordDao;
 
+clockStandsAt(NOW);
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
   dao = new PlayRecordDao(AppDatabase.instance.databaseHelper);
 });
-afterEach(() => vi.useRealTimers());
 
 const all = async () =>
   (await dao.findWhere('1 = 1', [], { orderBy: 'id ASC' })).map((r) => ({

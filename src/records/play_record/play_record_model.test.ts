@@ -1,13 +1,10 @@
+import { clockStandsAt } from '@test/helpers/clock';
 import { playRecord } from '@test/helpers/record_fixtures';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { heardFraction, PlayRecordModel, playedBlockIndex } from './play_record_model';
 
 const NOW = 1_750_000_000_000;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => vi.useRealTimers());
+clockStandsAt(NOW);
 
 const created = (duration: number) =>
   PlayRecordModel.create({

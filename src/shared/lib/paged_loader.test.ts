@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextTask } from '../../../test/helpers/waits';
 import { type PageAnswer, PagedLoader } from './paged_loader';
 
 /** A fetch whose answers the test hands out one by one, in any order. */
@@ -22,8 +23,6 @@ const page = (name: string, count: number, next: number | null): PageAnswer<stri
   next: next ?? 0,
   hasMore: next !== null,
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function loaderWith(options: { maxItems?: number; live?: () => boolean } = {}) {
   const script = scriptedFetch();
@@ -156,7 +155,7 @@ describe('PagedLoader', () => {
     const gone = { value: false };
     const setup = loaderWith({ ...options, live: () => !gone.value });
     expect(await run(setup, gone)).toEqual(outcomes);
-    await settle();
+    await nextTask();
     expect(setup.loader.view.items).toEqual(items);
     expect(setup.loader.view.hasMore).toBe(hasMore);
     expect(setup.loader.view.loading).toBe(gone.value ? 'first' : null);

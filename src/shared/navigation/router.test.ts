@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { delay } from '../lib/delay';
+import { nextTask } from '../../../test/helpers/waits';
 import { type HistoryNavigator, memoryNavigator } from './history_navigator';
 import { routeObserver } from './route_observer';
 import { AppRouter } from './router';
@@ -8,7 +8,6 @@ function memoryRouter(): HistoryNavigator {
   return memoryNavigator(['/']);
 }
 
-const settle = () => delay(0);
 const paths = (r: AppRouter) => r.stack.map((e) => e.path);
 
 describe('AppRouter', () => {
@@ -31,7 +30,7 @@ describe('AppRouter', () => {
     navigator = memoryRouter();
     router.attach(navigator);
     const result = router.push<string>('/a', { bookId: '1' });
-    await settle();
+    await nextTask();
     expect(paths(router)).toEqual(['/', '/a']);
     expect(router.current?.extra).toEqual({ bookId: '1' });
     expect(router.canPop()).toBe(true);
@@ -39,15 +38,15 @@ describe('AppRouter', () => {
     await router.replace('/b');
     expect(paths(router)).toEqual(['/', '/b']);
     void router.push('/c');
-    await settle();
+    await nextTask();
     router.pop('done');
-    await settle();
+    await nextTask();
     expect(paths(router)).toEqual(['/', '/b']);
     // The replaced page's pusher hears that it went, without a value.
     await expect(result).resolves.toBeUndefined();
 
     const fromC = router.push<string>('/c');
-    await settle();
+    await nextTask();
     router.pop('picked');
     await expect(fromC).resolves.toBe('picked');
 
@@ -62,19 +61,19 @@ describe('AppRouter', () => {
     const first = router.push('/a', { id: 1 });
     const second = router.push('/a', { id: 1 });
     await expect(second).resolves.toBeUndefined();
-    await settle();
+    await nextTask();
     const third = router.push('/a', { id: 1 });
     await expect(third).resolves.toBeUndefined();
     expect(paths(router)).toEqual(['/', '/a']);
     // Another page, or the same page for something else, still opens.
     void router.push('/a', { id: 2 });
     void router.push('/b');
-    await settle();
+    await nextTask();
     expect(paths(router)).toEqual(['/', '/a', '/a', '/b']);
     router.pop();
     router.pop();
     router.pop();
-    await settle();
+    await nextTask();
     await expect(first).resolves.toBeUndefined();
   });
 
@@ -82,7 +81,7 @@ describe('AppRouter', () => {
     navigator = memoryRouter();
     router.attach(navigator);
     void router.push('/a', { password: '1234', onDone: () => {} });
-    await settle();
+    await nextTask();
     const state = navigator.state.location.state as Record<string, unknown>;
     expect(Object.keys(state).sort()).toEqual(['entryId', 'index']);
     expect(JSON.stringify(state)).not.toContain('1234');
@@ -93,15 +92,15 @@ describe('AppRouter', () => {
     navigator = memoryRouter();
     router.attach(navigator);
     for (const path of ['/a', '/b', '/c']) void router.push(path);
-    await settle();
+    await nextTask();
     let pops = 0;
     while (router.canPop() && pops < 10) {
       router.pop();
       pops += 1;
     }
     expect(pops).toBe(3);
-    await settle();
-    await settle();
+    await nextTask();
+    await nextTask();
     expect(paths(router)).toEqual(['/']);
   });
 
@@ -110,7 +109,7 @@ describe('AppRouter', () => {
     router.attach(navigator);
     const a = router.push('/a');
     const b = router.push('/b');
-    await settle();
+    await nextTask();
     await router.popUntilRoot();
     expect(paths(router)).toEqual(['/']);
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
@@ -123,7 +122,7 @@ describe('AppRouter', () => {
     );
     router.attach(navigator, redirect);
     void router.push('/c?x=1', { id: 1 });
-    await settle();
+    await nextTask();
     expect(redirect).toHaveBeenCalledWith('/c', { id: 1 });
     expect(router.current).toMatchObject({ path: '/login-entry', extra: { from: '/c' } });
   });
@@ -145,7 +144,7 @@ describe('AppRouter', () => {
       expect(stackAtHook).toEqual(['/']);
       void router.push('/b');
       void router.push('/c');
-      await settle();
+      await nextTask();
       expect(paths(router)).toEqual(['/', '/a', '/b', '/c']);
       expect(hook).toHaveBeenCalledTimes(1);
     } finally {
@@ -158,11 +157,11 @@ describe('AppRouter', () => {
     navigator = memoryRouter();
     router.attach(navigator);
     void router.push('/a');
-    await settle();
+    await nextTask();
     const navigate = vi.spyOn(navigator, 'navigate');
     router.setFrameHistorySteps(router.current!.entryId, () => 2);
     router.pop();
-    await settle();
+    await nextTask();
     expect(navigate).toHaveBeenCalledWith(-3);
   });
 
@@ -173,10 +172,10 @@ describe('AppRouter', () => {
     const aware = { didPushNext: vi.fn(), didPopNext: vi.fn() };
     routeObserver.subscribe(aware, root);
     void router.push('/a');
-    await settle();
+    await nextTask();
     expect(aware.didPushNext).toHaveBeenCalledTimes(1);
     router.pop();
-    await settle();
+    await nextTask();
     expect(aware.didPopNext).toHaveBeenCalledTimes(1);
     routeObserver.unsubscribe(aware);
   });

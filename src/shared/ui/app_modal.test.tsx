@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { delay } from '../lib/delay';
+import { realTimeInAct } from '../../../test/helpers/waits';
 import { type HistoryNavigator, memoryNavigator } from '../navigation/history_navigator';
 import { router } from '../navigation/router';
 import { installSystemBackHandler } from '../navigation/system_back_handler';
@@ -28,7 +28,6 @@ afterEach(() => {
   systemBackPlatform.reset();
 });
 
-const settle = () => act(() => delay(20));
 const open = (barrierDismissible: boolean) =>
   showAppModal<string>(() => <p>对话框内容</p>, { barrierDismissible, label: '测试' });
 const isShown = () => {
@@ -39,45 +38,45 @@ const isShown = () => {
 describe('showAppModal', () => {
   it('a page pushed over its own covers it: the system back then closes that page', async () => {
     void open(false);
-    await settle();
+    await realTimeInAct();
     void router.push('/web');
-    await settle();
+    await realTimeInAct();
     back.press();
-    await settle();
+    await realTimeInAct();
     expect(router.current?.path).toBe('/');
     // Uncovered, it refuses the back again (on the first page that would leave the app).
     back.press();
-    await settle();
+    await realTimeInAct();
     expect(back.exits).toBe(0);
     expect(isShown()).toBe(true);
   });
 
   it('goes away with its page, answering null', async () => {
     const answer = open(false);
-    await settle();
+    await realTimeInAct();
     await act(() => router.replace('/basic-mode'));
     expect(await answer).toBeNull();
   });
 
   it('a dialog that cannot be dismissed refuses the system back; one that can closes on it', async () => {
     void router.push('/settings');
-    await settle();
+    await realTimeInAct();
     let settled = false;
     void open(false).then(() => {
       settled = true;
     });
-    await settle();
+    await realTimeInAct();
     back.press();
-    await settle();
+    await realTimeInAct();
     expect(settled).toBe(false);
     expect(router.current?.path).toBe('/settings');
     expect(back.exits).toBe(0);
     expect(isShown()).toBe(true);
 
     OverlayLayer.clearForTests();
-    await settle();
+    await realTimeInAct();
     const answer = open(true);
-    await settle();
+    await realTimeInAct();
     back.press();
     expect(await answer).toBeNull();
     expect(router.current?.path).toBe('/settings');

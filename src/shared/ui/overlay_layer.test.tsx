@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { realTimeInAct } from '../../../test/helpers/waits';
 import { CountryCode } from '../../account/model/country_code';
 import { CountryCodePicker } from '../../account/ui/country_code_picker';
-import { delay } from '../lib/delay';
 import { DialogUtils } from '../lib/dialog_utils';
 import { type HistoryNavigator, memoryNavigator } from '../navigation/history_navigator';
 import { router } from '../navigation/router';
@@ -29,7 +29,7 @@ beforeEach(async () => {
   router.attach(navigator);
   render(<OverlayHost />);
   void router.push('/settings');
-  await settle();
+  await realTimeInAct();
 });
 afterEach(() => {
   removeBackHandler();
@@ -38,7 +38,6 @@ afterEach(() => {
   systemBackPlatform.reset();
 });
 
-const settle = (ms = 20) => act(() => delay(ms));
 const context = { name: 'test', mounted: true };
 const entries = () => OverlayLayer.instance.entries.length;
 
@@ -72,16 +71,16 @@ describe('system back', () => {
     'closes %s first, answering as a cancel, and leaves the page',
     async (_name, open, answer) => {
       const shown = open();
-      await settle(300);
+      await realTimeInAct(300);
       expect(entries()).toBe(1);
       back.press();
       expect(await shown).toBe(answer);
-      await settle(700);
+      await realTimeInAct(700);
       expect(entries()).toBe(0);
       expect(router.current?.path).toBe('/settings');
       // The next back reaches the page.
       back.press();
-      await settle();
+      await realTimeInAct();
       expect(router.current?.path).toBe('/');
     },
   );
@@ -92,17 +91,17 @@ describe('system back', () => {
       errorClosed = true;
     });
     const confirm = SimpleConfirmDialog.show(context, '确定吗？', { barrierDismissible: false });
-    await settle(300);
+    await realTimeInAct(300);
     back.press();
     back.press();
-    await settle(300);
+    await realTimeInAct(300);
     expect(entries()).toBe(2);
     expect(router.current?.path).toBe('/settings');
 
     OverlayLayer.instance.remove(OverlayLayer.instance.entries[1]);
     expect(await confirm).toBe(false);
     back.press();
-    await settle(300);
+    await realTimeInAct(300);
     expect(errorClosed).toBe(false);
     expect(screen.getByText('出错了')).toBeTruthy();
     expect(router.current?.path).toBe('/settings');
@@ -112,7 +111,7 @@ describe('system back', () => {
 it('a page that leaves takes its overlays along, and their callers hear a cancel', async () => {
   const confirm = SimpleConfirmDialog.show(context, '确定吗？');
   const country = CountryCodePicker.show(context, CountryCode.defaultCountry);
-  await settle(300);
+  await realTimeInAct(300);
   router.pop();
   expect(await confirm).toBe(false);
   expect(await country).toBeNull();

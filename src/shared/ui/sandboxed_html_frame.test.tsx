@@ -1,6 +1,7 @@
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushInAct } from '../../../test/helpers/waits';
 import type { FakeUrlLauncher } from '../platform/url_launcher';
 import {
   externalLinkOf,
@@ -29,8 +30,6 @@ afterEach(() => {
 });
 
 const TAP = { type: 'click', userActivation: true };
-
-const settle = () => act(async () => {});
 
 describe('links asked for by the frame', () => {
   it.each<[unknown, string | null]>([
@@ -176,7 +175,7 @@ describe('SandboxedHtmlFrame', () => {
     const { posted, send } = mount();
     send({ type: 'ready' }, window);
     send({ type: 'ready' }, null);
-    await settle();
+    await flushInAct();
     expect(posted).not.toHaveBeenCalled();
   });
 });

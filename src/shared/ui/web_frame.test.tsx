@@ -1,6 +1,7 @@
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { advanceFakeTimersInAct } from '../../../test/helpers/waits';
 import type { FakeWebReachability } from '../platform/web_reachability';
 import {
   frameSandbox,
@@ -50,7 +51,6 @@ describe('WebFrame', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  const settle = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
   function open(address: string) {
     const events: string[] = [];
     render(
@@ -67,28 +67,28 @@ describe('WebFrame', () => {
   it('puts the page in a frame once its address answers, and reports each load', async () => {
     const events = open('https://web.example/a');
     expect(document.querySelector('iframe')).toBeNull();
-    await settle();
+    await advanceFakeTimersInAct();
     const frame = document.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://web.example/a');
     expect(web.asked).toEqual(['https://web.example/a']);
     act(() => frame.dispatchEvent(new Event('load')));
-    await settle(WEB_FRAME_TIMEOUT_MS);
+    await advanceFakeTimersInAct(WEB_FRAME_TIMEOUT_MS);
     expect(events).toEqual(['load']);
   });
 
   it('fails without a frame when the address does not answer', async () => {
     web.unreachable.add('https://web.example/down');
     const events = open('https://web.example/down');
-    await settle();
+    await advanceFakeTimersInAct();
     expect(document.querySelector('iframe')).toBeNull();
     expect(events).toEqual([WEB_UNREACHABLE_TEXT]);
   });
 
   it('fails when the page answered but never loads', async () => {
     const events = open('https://web.example/slow');
-    await settle(WEB_FRAME_TIMEOUT_MS - 1);
+    await advanceFakeTimersInAct(WEB_FRAME_TIMEOUT_MS - 1);
     expect(events).toEqual([]);
-    await settle(1);
+    await advanceFakeTimersInAct(1);
     expect(events).toEqual([WEB_TIMEOUT_TEXT]);
   });
 });
