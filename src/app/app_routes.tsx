@@ -1,8 +1,9 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { Location } from 'react-router';
 import type { VerificationCodePageArgs } from '../account/login/verification_code_page';
-import type { BookDetailModel, VideoInfo } from '../core/model/book_detail_model';
+import type { BookDetailModel } from '../core/model/book_detail_model';
 import { prefetchBookDetail, rememberedBookCover } from '../core/model/book_detail_prefetch';
+import type { VideoInfo } from '../core/model/book_media_info';
 import { AuthService } from '../core/session/auth_service';
 import type { ControlEvent } from '../player/ui/video_player_enums';
 import { firstEntryOf } from '../profile/youth/first_password_entry';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
-import type { AudioInfo } from '../core/model/book_detail_model';
+import type { AudioInfo } from '../core/model/book_media_info';
 import { PlayerResourceBusinessZone, PlayerState } from '../core/model/player_enums';
 import { GlobalPlayer } from '../player/global_media_player_manager';
 import { TimerMode, type TimerState } from '../player/sleep_timer';

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense } from 'react';
-import type { AudioInfo, VideoInfo } from '../core/model/book_detail_model';
+import type { AudioInfo, VideoInfo } from '../core/model/book_media_info';
 import { AudioPlayerContainer, type AudioPlayerContainerProps } from './audio_player_container';
 import type { VideoPlayerContainerProps } from './video_player_container';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { VideoInfo } from '../core/model/book_detail_model';
+import type { VideoInfo } from '../core/model/book_media_info';
 import { GlobalVideoView } from '../player/ui/global_video_view';
 import {
   ControlEvent,

@@ -1,6 +1,6 @@
 import { PictureWrongOutline, RightOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { InteractTopic } from '../core/model/book_detail_model';
+import type { InteractTopic } from '../core/model/book_module_info';
 import type { CommentsSectionProps } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { ImageUtils } from '../shared/lib/image_utils';

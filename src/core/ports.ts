@@ -10,7 +10,8 @@ import type { ScreenContext } from '../shared/lib/screen_context';
 import type { MediaSourceSpec } from '../shared/platform/media_engine';
 import type { WechatSdk } from '../shared/platform/wechat';
 import type { ApiResponse } from './api/api_response';
-import type { BookDetailModel, InteractTopic } from './model/book_detail_model';
+import type { BookDetailModel } from './model/book_detail_model';
+import type { InteractTopic } from './model/book_module_info';
 import type { DownloadResource, PlayerResource } from './model/player_resource';
 
 // What the app's screens and start-up ask of the features. Each port is filled in

@@ -1,6 +1,6 @@
 import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
-import type { AudioInfo } from '../core/model/book_detail_model';
+import type { AudioInfo } from '../core/model/book_media_info';
 import type { BatchDownloadComplete, BatchDownloadPort, BatchDownloadProgress } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { parseBookId } from '../player/playback_helper';

@@ -1,4 +1,4 @@
-import { VideoInfo } from '../core/model/book_detail_model';
+import { VideoInfo } from '../core/model/book_media_info';
 import type { DownloadResource } from '../core/model/player_resource';
 import { DownloadItemModel } from './download_item_model';
 import { DownloadPaths } from './download_paths';

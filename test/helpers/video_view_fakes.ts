@@ -1,5 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
-import { BookDetailModel, type VideoInfo } from '../../src/core/model/book_detail_model';
+import { BookDetailModel } from '../../src/core/model/book_detail_model';
+import type { VideoInfo } from '../../src/core/model/book_media_info';
 import { PlayerState } from '../../src/core/model/player_enums';
 import type { PlayerResource } from '../../src/core/model/player_resource';
 import { TimerState } from '../../src/player/sleep_timer';

@@ -1,6 +1,7 @@
 import { type ReactNode, type Ref, useMemo } from 'react';
 import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
-import type { BookDetailModel, ExtractItem, RecommendBookItem } from '../../core/model/book_detail_model';
+import type { BookDetailModel } from '../../core/model/book_detail_model';
+import type { ExtractItem, RecommendBookItem } from '../../core/model/book_module_info';
 import { openExtractShare } from '../../share/kit/book_share_info';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';

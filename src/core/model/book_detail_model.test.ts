@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../shared/lib/json_map';
 import { parseJson } from '../../shared/lib/json_text';
 import { Log } from '../../shared/lib/logger';
-import { BookDetailModel, InteractTopic, VideoInfo } from './book_detail_model';
+import { BookDetailModel } from './book_detail_model';
+import { VideoInfo } from './book_media_info';
+import { InteractTopic } from './book_module_info';
 import { isDownloadResource } from './player_resource';
 
 const BIG_BOOK = '9007199254740993'; // 2^53 + 1: JSON.parse makes it ...992

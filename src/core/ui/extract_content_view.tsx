@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import quoteIcon from '../../shared/assets/images/share/wonderful_sentence_quote.svg';
-import type { ExtractItem } from '../model/book_detail_model';
+import type { ExtractItem } from '../model/book_module_info';
 
 /** A dashed rule: where each dash of a line `width` long lies. */
 export class DashLinePainter {

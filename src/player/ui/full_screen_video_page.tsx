@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { VideoInfo } from '../../core/model/book_detail_model';
+import type { VideoInfo } from '../../core/model/book_media_info';
 import { PlayerState } from '../../core/model/player_enums';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import type { VideoInfo } from '../../core/model/book_detail_model';
+import type { VideoInfo } from '../../core/model/book_media_info';
 import { DownloadButtonState, downloadButtonState } from '../../core/model/download_button_state';
 import { FeaturePorts } from '../../core/ports';
 import { AuthService } from '../../core/session/auth_service';

@@ -1,5 +1,5 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import type { VideoInfo } from '../../core/model/book_detail_model';
+import type { VideoInfo } from '../../core/model/book_media_info';
 import { PlayerState } from '../../core/model/player_enums';
 import { hapticsPlatform } from '../../shared/platform/haptics';
 import { GlobalVideoControlBottomAreaView, GlobalVideoControlTopAreaView } from './global_video_control_bars';

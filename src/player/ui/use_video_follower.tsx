@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { of, switchMap } from 'rxjs';
-import type { VideoInfo } from '../../core/model/book_detail_model';
+import type { VideoInfo } from '../../core/model/book_media_info';
 import { PlayerResourceType, PlayerState } from '../../core/model/player_enums';
 import { Log } from '../../shared/lib/logger';
 import { useStream, useStreamEvent } from '../../shared/lib/use_stream';

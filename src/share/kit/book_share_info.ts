@@ -1,4 +1,5 @@
-import type { BookInfo, ExtractItem } from '../../core/model/book_detail_model';
+import type { BookInfo } from '../../core/model/book_detail_model';
+import type { ExtractItem } from '../../core/model/book_module_info';
 import { FeaturePorts } from '../../core/ports';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';

@@ -1,6 +1,6 @@
 import { PictureOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
-import type { ExtractItem } from '../../core/model/book_detail_model';
+import type { ExtractItem } from '../../core/model/book_module_info';
 import type { UserModel } from '../../core/session/user_model';
 import defaultAvatar from '../../shared/assets/images/default_avatar.svg';
 import { BuildSettings } from '../../shared/config/build_settings';

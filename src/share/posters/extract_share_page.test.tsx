@@ -2,7 +2,7 @@ import { connectApiClient } from '@test/helpers/api_client';
 import { gatewayForTestFile } from '@test/helpers/gateway';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ExtractItem } from '../../core/model/book_detail_model';
+import { ExtractItem } from '../../core/model/book_module_info';
 import { AuthService } from '../../core/session/auth_service';
 import { UserModel } from '../../core/session/user_model';
 import { ApiConfig } from '../../shared/config/api_config';

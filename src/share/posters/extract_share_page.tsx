@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import type { ExtractItem } from '../../core/model/book_detail_model';
+import type { ExtractItem } from '../../core/model/book_module_info';
 import { AuthService } from '../../core/session/auth_service';
 import type { ShareResponseModel } from '../kit/share_response_model';
 import { ExtractPosterView, extractSharer } from './extract_poster_view';

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode } from 'react';
-import type { ExtractItem } from '../../core/model/book_detail_model';
+import type { ExtractItem } from '../../core/model/book_module_info';
 import {
   extraMap,
   optionalText,
