@@ -363,7 +363,11 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
   gateway.state.switches.collectDown = false;
   await control(gateway, 'fault', { path: 'data-asset/data/collect', fault: { delayMs: 0, times: 1 } });
   const rows = () => new CoreDataDao(AppDatabase.instance.databaseHelper).findWhere('1 = 1', []);
-  for (let round = 0; round < 30 && (await rows()).length > 0; round++) await listen(30);
+  // The offline timer sends one row a tick, and a tick that meets an upload in flight sends none:
+  // the rows left get two ticks each, beyond the first 15 minutes.
+  const budgetSeconds =
+    900 + (await rows()).length * 2 * CoreDataCenter.instance.config.offlineIntervalSeconds;
+  for (let waited = 0; waited < budgetSeconds && (await rows()).length > 0; waited += 30) await listen(30);
   await finish(PlaySyncCollectCenter.instance.syncCollectCompleteData());
 
   // Completions: each one the listening time carried is one the sync reported, book by book.
