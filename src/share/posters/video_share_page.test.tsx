@@ -8,7 +8,8 @@ import { FakeMediaEngineFactory, mediaEnginePlatform } from '../../shared/platfo
 import { OverlayHost, OverlayLayer } from '../../shared/ui/overlay_layer';
 import { ShareResponseModel, ShareVideoClip } from '../kit/share_response_model';
 import { VideoAutoplayApi } from './video_autoplay_api';
-import { clipShareLink, formatDuration, VideoSharePage, wechatDescription } from './video_share_page';
+import { VideoSharePage } from './video_share_page';
+import { clipShareLink, formatDuration, wechatDescription } from './video_share_texts';
 
 const clip = (fields: Partial<Record<keyof ShareVideoClip, unknown>>) =>
   ShareVideoClip.fromJson({ videoClipId: 'c', videoUrl: 'v', title: 't', shareLink: 'l', ...fields });
