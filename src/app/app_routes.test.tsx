@@ -53,7 +53,8 @@ function topPage(): HTMLElement {
 
 async function open(path: RoutePath, extra?: unknown): Promise<void> {
   await act(async () => {
-    void router.push(path, extra);
+    // Bad extras on purpose, as a link may bring them.
+    void router.push(path, extra as never);
     await delay(0);
   });
 }

@@ -15,6 +15,7 @@ import {
   memoryNavigator,
 } from '../shared/navigation/history_navigator';
 import { usePageRoute } from '../shared/navigation/page_stack';
+import type { PlainRoutePath, RouteExtra } from '../shared/navigation/route_extra_types';
 import {
   extraMap,
   extraText,
@@ -167,6 +168,31 @@ type PageBuilder = (extra: unknown) => ReactNode;
 
 const P = RoutePaths;
 
+/**
+ * A page whose incoming extra is checked here: `read` turns it into the extra its path takes in
+ * `RouteExtras` (or fails with RouteExtraError, shown as "参数错误"), `draw` builds the page from that.
+ */
+function checked<Path extends RoutePath, Extra extends RouteExtra<Path>>(
+  path: Path,
+  read: (extra: unknown) => Extra,
+  draw: (extra: Extra) => ReactNode,
+): readonly [RoutePath, PageBuilder] {
+  return [path, (extra) => draw(read(extra))];
+}
+
+/** A page that takes no extra; one that comes anyway is ignored. */
+function plain(path: PlainRoutePath, draw: () => ReactNode): readonly [RoutePath, PageBuilder] {
+  return [path, () => draw()];
+}
+
+/** A page whose code, loaded on first use, checks its extra itself (keeps that code out of here). */
+function checkedByPage(
+  path: RoutePath,
+  draw: (extra: unknown) => ReactNode,
+): readonly [RoutePath, PageBuilder] {
+  return [path, draw];
+}
+
 /** The hide-title-bar flag of "/web": a true "hideNavigationBar", else "withoutTitleBar" written as 1. */
 export function webHideTitleBar(map: Readonly<Record<string, unknown>>): boolean {
   const hide = map.hideNavigationBar;
@@ -175,9 +201,11 @@ export function webHideTitleBar(map: Readonly<Record<string, unknown>>): boolean
   return without !== undefined && without !== null && String(without) === '1';
 }
 
+const redirectUrlOf = (extra: unknown) => ({ redirectUrl: optionalText(extraMap(extra), 'redirectUrl') });
+
 /** A book's article page; `bizCategory` is 3 (mind map) or 4 (manuscript), the route's own when absent. */
-function fragmentPage(defaultCategory: number): PageBuilder {
-  return (extra) => {
+function readFragment(defaultCategory: number) {
+  return (extra: unknown) => {
     const map = extraMap(extra);
     if (map.fragmentId === undefined || map.fragmentId === null) {
       throw new RouteExtraError('缺少必要的fragmentId参数');
@@ -186,83 +214,92 @@ function fragmentPage(defaultCategory: number): PageBuilder {
     const category = map.bizCategory;
     const bizCategory =
       category === undefined || category === null ? defaultCategory : parseInteger(category, 'bizCategory');
-    return <MindMapPage fragmentId={fragmentId} bizCategory={bizCategory} />;
+    return { fragmentId, bizCategory };
   };
 }
 
+const drawFragment = ({ fragmentId, bizCategory }: { fragmentId: number; bizCategory: number }) => (
+  <MindMapPage fragmentId={fragmentId} bizCategory={bizCategory} />
+);
+
 /** The pages of the app by path, each built from its navigation's extra value. */
 export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
-  [P.startup, () => <StartupPage />],
-  [P.main, () => <MainPage />],
-  [P.loginEntry, (extra) => <LoginEntryPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />],
-  [P.login, () => <PhoneLoginPage />],
-  [
-    P.passwordLogin,
-    (extra) => <PasswordLoginPage redirectUrl={optionalText(extraMap(extra), 'redirectUrl')} />,
-  ],
-  [P.bindPhone, () => <WechatBindPhonePage />],
-  [P.listeningBooks, () => <ListeningBooksPage />],
-  [
+  plain(P.startup, () => <StartupPage />),
+  plain(P.main, () => <MainPage />),
+  checked(P.loginEntry, redirectUrlOf, ({ redirectUrl }) => <LoginEntryPage redirectUrl={redirectUrl} />),
+  checked(
+    P.login,
+    () => undefined,
+    () => <PhoneLoginPage />,
+  ),
+  checked(P.passwordLogin, redirectUrlOf, ({ redirectUrl }) => (
+    <PasswordLoginPage redirectUrl={redirectUrl} />
+  )),
+  plain(P.bindPhone, () => <WechatBindPhonePage />),
+  plain(P.listeningBooks, () => <ListeningBooksPage />),
+  checked(
     P.web,
     (extra) => {
       const map = extraMap(extra);
-      return (
-        <WebViewPage
-          url={requiredText(map, 'url')}
-          title={optionalText(map, 'title') ?? ''}
-          hideTitleBar={webHideTitleBar(map)}
-        />
-      );
+      return {
+        url: requiredText(map, 'url'),
+        title: optionalText(map, 'title') ?? '',
+        hideNavigationBar: webHideTitleBar(map),
+      };
     },
-  ],
-  [P.profile, () => <ProfilePage />],
-  [
+    ({ url, title, hideNavigationBar }) => (
+      <WebViewPage url={url} title={title} hideTitleBar={hideNavigationBar} />
+    ),
+  ),
+  plain(P.profile, () => <ProfilePage />),
+  checked(
     P.bookDetail,
     (extra) => {
       const map = extraMap(extra);
-      const values = {
+      return {
         bookId: requiredText(map, 'bookId'),
         autoPlay: flag(map, 'autoPlay'),
         autoPlayVideo: flag(map, 'autoPlayVideo'),
       };
-      // Until its code is there, the page draws the cover the tapped card drew.
-      return (
-        <Suspense fallback={<BookPagePlaceholder coverUrl={rememberedBookCover(values.bookId)} />}>
-          <BookDetailPage {...values} />
-        </Suspense>
-      );
     },
-  ],
-  [
+    // Until its code is there, the page draws the cover the tapped card drew.
+    (values) => (
+      <Suspense fallback={<BookPagePlaceholder coverUrl={rememberedBookCover(values.bookId)} />}>
+        <BookDetailPage {...values} />
+      </Suspense>
+    ),
+  ),
+  checked(
     P.fullScreenVideo,
     (extra) => {
       const map = extraMap(extra);
-      const videoInfo = requiredRecord<VideoInfo>(map, 'videoInfo');
-      const onControlEvent = optionalCallback<[ControlEvent, unknown?]>(map, 'onControlEvent') ?? (() => {});
-      return <FullScreenVideoPage videoInfo={videoInfo} onControlEvent={onControlEvent} />;
+      return {
+        videoInfo: requiredRecord<VideoInfo>(map, 'videoInfo'),
+        onControlEvent: optionalCallback<[ControlEvent, unknown?]>(map, 'onControlEvent'),
+      };
     },
-  ],
-  [P.mindMap, fragmentPage(3)],
-  [P.articleContent, fragmentPage(4)],
-  [
+    ({ videoInfo, onControlEvent }) => (
+      <FullScreenVideoPage videoInfo={videoInfo} onControlEvent={onControlEvent ?? (() => {})} />
+    ),
+  ),
+  checked(P.mindMap, readFragment(3), drawFragment),
+  checked(P.articleContent, readFragment(4), drawFragment),
+  checked(
     P.comments,
     (extra) => {
       const map = extraMap(extra);
-      const values = {
+      return {
         businessId: requiredText(map, 'businessId'),
         businessName: requiredText(map, 'businessName'),
         autoScrollToTop: flag(map, 'autoScrollToTop'),
         highlightNewComment: flag(map, 'highlightNewComment'),
-      };
-      const args = {
-        ...values,
         bookDetail: optionalRecord<BookDetailModel>(map, 'bookDetail'),
         onCommentCountChanged: optionalCallback<[number]>(map, 'onCommentCountChanged'),
       };
-      return <CommentListPage {...args} />;
     },
-  ],
-  [
+    (args) => <CommentListPage {...args} />,
+  ),
+  checked(
     P.speakerTalkDetail,
     (extra) => {
       const value = extraMap(extra).dynamicId;
@@ -273,32 +310,31 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       // Comment ids are 64-bit: kept as decimal text, never through a float.
       const dynamicId = int64Text(value);
       if (dynamicId === null) throw new RouteExtraError('dynamicId参数类型错误');
-      return <CommentReplyPageWithId dynamicId={dynamicId} />;
+      return { dynamicId };
     },
-  ],
-  [P.search, () => <SearchPage />],
+    ({ dynamicId }) => <CommentReplyPageWithId dynamicId={dynamicId} />,
+  ),
+  plain(P.search, () => <SearchPage />),
   // The share pages read their values where their code is.
-  [P.extractShare, (extra) => <ShareRoute page="extract" extra={extra} />],
-  [P.bookShare, (extra) => <ShareRoute page="book" extra={extra} />],
-  [P.videoShare, (extra) => <ShareRoute page="video" extra={extra} />],
-  [
+  checkedByPage(P.extractShare, (extra) => <ShareRoute page="extract" extra={extra} />),
+  checkedByPage(P.bookShare, (extra) => <ShareRoute page="book" extra={extra} />),
+  checkedByPage(P.videoShare, (extra) => <ShareRoute page="video" extra={extra} />),
+  checked(
     P.downloads,
-    (extra) => {
-      const userId = optionalText(extraMap(extra), 'userId') ?? AuthService.instance.currentUser?.id ?? '';
-      return <DownloadsPage userId={userId} />;
-    },
-  ],
+    (extra) => ({ userId: optionalText(extraMap(extra), 'userId') }),
+    ({ userId }) => <DownloadsPage userId={userId ?? AuthService.instance.currentUser?.id ?? ''} />,
+  ),
   // Opened only by the downloads page; its lists and handlers are read where its code is.
-  [P.downloadSearch, (extra) => <DownloadSearchRoute extra={extra} />],
-  [P.collectionList, () => <CollectionListPage />],
-  [P.settings, () => <SettingsPage />],
-  [P.storageManagement, () => <StorageManagementPage />],
-  [P.accountSecurity, () => <AccountSecurityPage />],
-  [P.accountBindPhone, () => <BindPhonePage />],
-  [P.changePassword, () => <ChangePasswordPage />],
-  [P.cancelAccount, () => <CancelAccountPage />],
-  [P.listeningHistory, () => <ListeningHistoryPage />],
-  [
+  checkedByPage(P.downloadSearch, (extra) => <DownloadSearchRoute extra={extra} />),
+  plain(P.collectionList, () => <CollectionListPage />),
+  plain(P.settings, () => <SettingsPage />),
+  plain(P.storageManagement, () => <StorageManagementPage />),
+  plain(P.accountSecurity, () => <AccountSecurityPage />),
+  plain(P.accountBindPhone, () => <BindPhonePage />),
+  plain(P.changePassword, () => <ChangePasswordPage />),
+  plain(P.cancelAccount, () => <CancelAccountPage />),
+  plain(P.listeningHistory, () => <ListeningHistoryPage />),
+  checked(
     P.verificationCode,
     (extra) => {
       if (typeof extra !== 'object' || extra === null) throw new RouteExtraError('缺少必要的参数');
@@ -307,27 +343,45 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       requiredText(map, 'areaCode');
       requiredRecord(map, 'type');
       if (typeof map.onSuccess !== 'function') throw new RouteExtraError('缺少必要的参数');
-      return <VerificationCodePage args={extra as VerificationCodePageArgs} />;
+      return extra as VerificationCodePageArgs;
     },
-  ],
-  [P.changePhone, () => <ChangePhonePage />],
-  [P.info, () => <ProfileInfoPage />],
-  [P.nickname, (extra) => <NicknameEditPage initial={extraText(extra, '')} />],
-  [P.userIntroduction, (extra) => <IntroEditPage initial={extraText(extra, '')} />],
-  [P.userOccupation, (extra) => <OccupationSelectPage initial={extraText(extra, '')} />],
-  [P.youthModeIntro, () => <YouthModeIntroPage />],
-  [P.youthModePassword, () => <YouthModePasswordPage />],
+    (args) => <VerificationCodePage args={args} />,
+  ),
+  plain(P.changePhone, () => <ChangePhonePage />),
+  plain(P.info, () => <ProfileInfoPage />),
+  checked(
+    P.nickname,
+    (extra) => extraText(extra, ''),
+    (initial) => <NicknameEditPage initial={initial} />,
+  ),
+  checked(
+    P.userIntroduction,
+    (extra) => extraText(extra, ''),
+    (initial) => <IntroEditPage initial={initial} />,
+  ),
+  checked(
+    P.userOccupation,
+    (extra) => extraText(extra, ''),
+    (initial) => <OccupationSelectPage initial={initial} />,
+  ),
+  plain(P.youthModeIntro, () => <YouthModeIntroPage />),
+  plain(P.youthModePassword, () => <YouthModePasswordPage />),
   // The first password entry comes as an in-memory object; a missing one is "".
-  [P.youthModeConfirm, (extra) => <YouthModeConfirmPage firstEntry={firstEntryOf(extra)} />],
-  [P.youthModeMain, () => <YouthModeMainPage />],
-  [P.youthModeClosePassword, () => <YouthModeClosePasswordPage />],
-  [P.basicMode, () => <BasicModePage />],
-  [P.userInterest, (extra) => <InterestSelectPage initial={extraText(extra, null)} />],
-  [P.privacySetting, () => <PrivacySettingPage />],
-  [P.systemPermission, () => <SystemPermissionPage />],
-  [P.networkSolution, () => <NetworkSolutionPage />],
+  checked(P.youthModeConfirm, firstEntryOf, (firstEntry) => <YouthModeConfirmPage firstEntry={firstEntry} />),
+  plain(P.youthModeMain, () => <YouthModeMainPage />),
+  plain(P.youthModeClosePassword, () => <YouthModeClosePasswordPage />),
+  plain(P.basicMode, () => <BasicModePage />),
+  // None (or null) opens the selection with nothing chosen.
+  checked(
+    P.userInterest,
+    (extra) => extraText(extra, null) ?? undefined,
+    (initial) => <InterestSelectPage initial={initial ?? null} />,
+  ),
+  plain(P.privacySetting, () => <PrivacySettingPage />),
+  plain(P.systemPermission, () => <SystemPermissionPage />),
+  plain(P.networkSolution, () => <NetworkSolutionPage />),
   // A missing extra (a login redirect drops it) sends the user back with a toast.
-  [P.reportInput, (extra) => <ReportInputRoute extra={extra} />],
+  checkedByPage(P.reportInput, (extra) => <ReportInputRoute extra={extra} />),
 ];
 
 // Reached only after a refusal of the privacy policy.

@@ -80,7 +80,7 @@ async function openApp(path: RoutePath, extra?: unknown): Promise<void> {
   );
   await waitFor(() => expect(router.current).not.toBeNull());
   await act(async () => {
-    void router.push(path, extra);
+    void router.push(path, extra as never);
   });
   // The page's code loads on first use: wait until it is drawn on top.
   await waitFor(() => expect(topPage()?.dataset.page).toBe(path), { timeout: 8000 });

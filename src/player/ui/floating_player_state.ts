@@ -5,6 +5,8 @@ import type { PlayRecordCenter } from '../../records/play_record/play_record_cen
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
+import type { RouteExtra } from '../../shared/navigation/route_extra_types';
+import type { RoutePaths } from '../../shared/navigation/route_paths';
 import type { GlobalMediaPlayerManager } from '../global_media_player_manager';
 
 const TAG = 'FloatingPlayerWidget';
@@ -54,7 +56,7 @@ export interface FloatingPlayerServices {
     | 'pause'
   >;
   records: Pick<PlayRecordCenter, 'getPlayRecordById'>;
-  pushBookDetail(extra: Record<string, unknown>): void;
+  pushBookDetail(extra: RouteExtra<typeof RoutePaths.bookDetail>): void;
   openPlaylist(): void;
 }
 

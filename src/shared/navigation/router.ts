@@ -3,8 +3,8 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { delay } from '../lib/delay';
 import { Log } from '../lib/logger';
 import type { HistoryAction, HistoryNavigator, NavigatorState } from './history_navigator';
+import type { RouteExtras } from './route_extra_types';
 import { type PageRoute, routeObserver } from './route_observer';
-import type { RoutePath } from './route_paths';
 
 // The process-wide navigator over a history (`HistoryNavigator`). It keeps a page stack over the
 // history: push, replace, go (new stack), pop with a result. Extra values of a navigation stay in
@@ -87,8 +87,23 @@ function windowNavigation(): WindowNavigation | null {
   return navigation && typeof navigation.traverseTo === 'function' ? navigation : null;
 }
 
-/** `Path` is what navigations may name: the app's router takes only the paths of its table. */
-export class AppRouter<Path extends string = string> {
+/**
+ * The arguments after the path: none for a path without an extra, an optional one where the extra
+ * may be absent, else the one its path needs.
+ */
+export type ExtraArgs<Extras, P extends keyof Extras> = P extends unknown ? ArgsOf<Extras[P]> : never;
+
+type ArgsOf<Extra> = [Extra] extends [undefined]
+  ? []
+  : undefined extends Extra
+    ? [extra?: Extra]
+    : [extra: Extra];
+
+/**
+ * `Extras` maps each path navigations may name to the extra it takes: the app's router takes only
+ * the paths of its table, each with its own extra.
+ */
+export class AppRouter<Extras extends object = Record<string, unknown>> {
   private readonly stackSubject = new BehaviorSubject<readonly StackEntry[]>([]);
   /** The page stack, bottom first; the last entry is on screen. New listeners hear it at once. */
   readonly stack$: Observable<readonly StackEntry[]> = this.stackSubject.asObservable();
@@ -210,13 +225,20 @@ export class AppRouter<Path extends string = string> {
    * `hook` runs when a push of `path` is asked for, before its turn and its redirect: what the
    * page will need can start loading then. One hook per path; a later one replaces it.
    */
-  whenPushed(path: Path, hook: ((extra: unknown) => void) | null): void {
+  whenPushed<P extends keyof Extras & string>(path: P, hook: ((extra: unknown) => void) | null): void {
     if (hook) this.pushHooks.set(path, hook);
     else this.pushHooks.delete(path);
   }
 
   /** Pushes a page; completes with the value the page pops with (undefined when it just goes). */
-  push<T = unknown>(path: Path, extra?: unknown): Promise<T | undefined> {
+  push<T = unknown, P extends keyof Extras & string = keyof Extras & string>(
+    path: P,
+    ...extra: ExtraArgs<Extras, P>
+  ): Promise<T | undefined> {
+    return this.pushAny<T>(path, extra[0]);
+  }
+
+  private pushAny<T>(path: string, extra: unknown): Promise<T | undefined> {
     if (!this.ready('push', path)) return Promise.resolve(undefined);
     // A navigation under way (or just done) to the same page with the same extra ignores a second tap.
     const key = pushKey(path, extra);
@@ -252,18 +274,18 @@ export class AppRouter<Path extends string = string> {
   }
 
   /** Replaces the page on screen. */
-  replace(path: Path, extra?: unknown): Promise<void> {
+  replace<P extends keyof Extras & string>(path: P, ...extra: ExtraArgs<Extras, P>): Promise<void> {
     if (!this.ready('replace', path)) return Promise.resolve();
     return this.enqueue(async () => {
-      await this.navigateGuarded(path, extra, 'replace');
+      await this.navigateGuarded(path, extra[0], 'replace');
     });
   }
 
   /** Replaces the whole stack with one page. */
-  go(path: Path, extra?: unknown): Promise<void> {
+  go<P extends keyof Extras & string>(path: P, ...extra: ExtraArgs<Extras, P>): Promise<void> {
     if (!this.ready('go', path)) return Promise.resolve();
     return this.enqueue(async () => {
-      await this.navigateGuarded(path, extra, 'go');
+      await this.navigateGuarded(path, extra[0], 'go');
     });
   }
 
@@ -479,4 +501,4 @@ export class AppRouter<Path extends string = string> {
 }
 
 /** The one router of the process. Code outside React navigates through it. */
-export const router = new AppRouter<RoutePath>();
+export const router = new AppRouter<RouteExtras>();

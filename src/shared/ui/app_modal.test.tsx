@@ -39,7 +39,7 @@ describe('showAppModal', () => {
   it('a page pushed over its own covers it: the system back then closes that page', async () => {
     void open(false);
     await realTimeInAct();
-    void router.push('/web');
+    void router.push('/web', undefined as never);
     await realTimeInAct();
     back.press();
     await realTimeInAct();
