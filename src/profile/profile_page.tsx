@@ -19,7 +19,8 @@ import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { useStreamEvent } from '../shared/lib/use_stream';
 import { useRouteAware } from '../shared/navigation/page_stack';
-import { type RoutePath, RoutePaths } from '../shared/navigation/route_paths';
+import type { BareRoutePath, RouteExtra } from '../shared/navigation/route_extra_types';
+import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
 import { refreshHead } from '../shared/ui/refresh_list_view';
@@ -46,12 +47,10 @@ export class ProfilePageController {
 
 export const profilePageController = new ProfilePageController();
 
-interface Entry {
-  label: string;
-  icon: ReactNode;
-  route: RoutePath;
-  extra?: () => Record<string, unknown>;
-}
+type Entry = { label: string; icon: ReactNode } & (
+  | { route: BareRoutePath; extra?: undefined }
+  | { route: typeof RoutePaths.web; extra: () => RouteExtra<typeof RoutePaths.web> }
+);
 
 const ENTRIES: readonly Entry[] = [
   { label: '收听历史', icon: <ClockCircleOutline />, route: RoutePaths.listeningHistory },
@@ -72,7 +71,8 @@ function DefaultAvatar(): ReactNode {
 
 function openEntry(entry: Entry): void {
   void AnalyticsUtils.trackPersonalPageClick(entry.label);
-  void router.push(entry.route, entry.extra?.());
+  if (entry.extra) void router.push(entry.route, entry.extra());
+  else void router.push(entry.route, undefined);
 }
 
 /** The "我的" tab: the user header and the entries to history, favourites, downloads, settings and service. */

@@ -6,7 +6,8 @@ import { AppSettings } from '../shared/lib/app_settings';
 import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
-import { type RoutePath, RoutePaths } from '../shared/navigation/route_paths';
+import type { PlainRoutePath } from '../shared/navigation/route_extra_types';
+import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { CustomAppBar } from '../shared/ui/custom_app_bar';
 import { NormalCell } from '../shared/ui/normal_cell';
@@ -83,7 +84,7 @@ export function SettingsPage(): ReactNode {
     }
   };
 
-  const push = (path: RoutePath) => () => void router.push(path);
+  const push = (path: PlainRoutePath) => () => void router.push(path);
   return (
     <div className="settings-page">
       <CustomAppBar title="设置" />

@@ -97,5 +97,8 @@ export type RouteExtras = EveryPath<{
 /** The extra of a path. */
 export type RouteExtra<Path extends RoutePath> = RouteExtras[Path];
 
+/** The paths a navigation may name without an extra (none, or one that may be absent). */
+export type BareRoutePath = { [K in RoutePath]: undefined extends RouteExtras[K] ? K : never }[RoutePath];
+
 /** The paths that take no extra. */
 export type PlainRoutePath = { [K in RoutePath]: RouteExtras[K] extends undefined ? K : never }[RoutePath];
