@@ -91,7 +91,7 @@ function windowNavigation(): WindowNavigation | null {
  * The arguments after the path: none for a path without an extra, an optional one where the extra
  * may be absent, else the one its path needs.
  */
-export type ExtraArgs<Extras, P extends keyof Extras> = P extends unknown ? ArgsOf<Extras[P]> : never;
+type ExtraArgs<Extras, P extends keyof Extras> = P extends unknown ? ArgsOf<Extras[P]> : never;
 
 type ArgsOf<Extra> = [Extra] extends [undefined]
   ? []
