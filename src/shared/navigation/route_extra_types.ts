@@ -1,6 +1,8 @@
 import type { VerificationCodePageArgs } from '../../account/login/verification_code_page';
 import type { CommentItem } from '../../comments/model/comment_models';
-import type { BookDetailModel, ExtractItem, VideoInfo } from '../../core/model/book_detail_model';
+import type { BookDetailModel } from '../../core/model/book_detail_model';
+import type { VideoInfo } from '../../core/model/book_media_info';
+import type { ExtractItem } from '../../core/model/book_module_info';
 import type { DownloadSearchPageArgs } from '../../downloads/ui/download_search_page';
 import type { ControlEventCallback } from '../../player/ui/video_player_enums';
 import type { FirstPasswordEntry } from '../../profile/youth/first_password_entry';
