@@ -26,10 +26,14 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
       // The element's "playing" event: its sound starts. Kept apart from the first advancing time
       // the poll sees, which also waits for the page's thread to be free.
       let playingAt = null;
+      let startedFrom = new Map();
       HTMLMediaElement.prototype.play = function (...args) {
         if (!played.has(this)) {
           this.addEventListener('playing', (event) => {
             playingAt ??= event.timeStamp;
+            // Where this tap's sound starts: a new source begins at its own start position,
+            // below the time the element held from the book played before.
+            if (!startedFrom.has(this)) startedFrom.set(this, this.currentTime);
           });
         }
         played.add(this);
@@ -42,13 +46,15 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
             (event) => {
               const tappedAt = event.timeStamp;
               playingAt = null;
-              const before = new Map([...played].map((el) => [el, el.currentTime]));
+              startedFrom = new Map();
               const check = () => {
                 for (const el of played) {
+                  const from = startedFrom.get(el);
                   if (
                     el instanceof HTMLAudioElement &&
                     !el.paused &&
-                    el.currentTime > (before.get(el) ?? 0)
+                    from !== undefined &&
+                    el.currentTime > from
                   ) {
                     const now = performance.now();
                     resolve({ advancing: now - tappedAt, playing: (playingAt ?? now) - tappedAt });
