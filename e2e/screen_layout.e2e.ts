@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import {
   AUTOPLAY_LAUNCH_OPTIONS,
   atRest,
@@ -8,6 +8,7 @@ import {
   pushRoute,
   signInFresh,
   topPage,
+  touchDrag,
 } from './support';
 
 // Screens at a phone's size with CJK fonts: nothing clipped, nothing drawn over a control that
@@ -49,18 +50,6 @@ const onTop = (locator: Locator) =>
     (el as HTMLElement).style.pointerEvents = own;
     return !!hit && el.contains(hit);
   });
-
-async function drag(cdp: CDPSession, points: [number, number][]) {
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: first[0], y: first[1] }],
-  });
-  for (const [x, y] of rest) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 test('the share sheet keeps its captions above its divider; the clip page shows its two-line title whole', async ({
   page,
@@ -183,7 +172,7 @@ test('speed and timer: the cell under the finger is chosen; the custom picker ha
     const to = cell.x + cell.width * 0.85;
     points.push([from + ((to - from) * i) / 10, y]);
   }
-  await drag(cdp, points);
+  await touchDrag(cdp, points);
   await expect(speed.getByRole('radio', { name: '1.25x' })).toHaveAttribute('aria-checked', 'true');
   await page.mouse.click(200, 40);
   await expect(speed).toBeHidden();
@@ -195,7 +184,7 @@ test('speed and timer: the cell under the finger is chosen; the custom picker ha
   const ten = await box(timer.getByRole('radio', { name: '10分钟' }));
   const current = await box(timer.getByRole('radio', { name: '播完当前' }));
   const ty = ten.y + ten.height / 2;
-  await drag(cdp, [
+  await touchDrag(cdp, [
     [current.x + current.width / 2, ty],
     [current.x + current.width * 0.8, ty],
     [ten.x + ten.width * 0.3, ty],

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS } from '../scripts/chromium_flags.mjs';
 
 /**
@@ -184,4 +184,17 @@ export async function atRest(locator: Locator): Promise<void> {
       return JSON.stringify(await locator.boundingBox()) === before;
     })
     .toBe(true);
+}
+
+/** One finger through `points`: down at the first, moved through the rest, lifted (Playwright has no touch drag). */
+export async function touchDrag(cdp: CDPSession, points: [number, number][]): Promise<void> {
+  const [first, ...rest] = points;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: first[0], y: first[1] }],
+  });
+  for (const [x, y] of rest) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -1,5 +1,5 @@
-import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { AUTOPLAY_LAUNCH_OPTIONS, pushRoute, signInFresh } from './support';
+import { expect, type Page, test } from '@playwright/test';
+import { AUTOPLAY_LAUNCH_OPTIONS, pushRoute, signInFresh, touchDrag } from './support';
 
 // The embedded video view and the full-screen page over the one global player, driven by touch
 // sent through the DevTools protocol (Playwright itself has no touch swipe).
@@ -9,18 +9,6 @@ const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友', encr
 test.use({
   launchOptions: AUTOPLAY_LAUNCH_OPTIONS,
 });
-
-async function touch(cdp: CDPSession, points: Array<[number, number]>) {
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x: first[0], y: first[1] }],
-  });
-  for (const [x, y] of rest) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
 
 /** Where the one video element is, and how it plays. */
 const videoState = (page: Page) =>
@@ -61,7 +49,7 @@ test('tap shows the controls, a drag seeks, full screen takes the same video and
   await expect(view.getByRole('slider')).toBeHidden({ timeout: 10_000 });
   const box = (await view.boundingBox())!;
   const y = box.y + box.height / 2;
-  await touch(cdp, [[box.x + box.width / 2, y]]);
+  await touchDrag(cdp, [[box.x + box.width / 2, y]]);
   await expect(view.getByRole('slider')).toBeVisible();
 
   // A slow drag back to the start seeks to 0.
@@ -72,11 +60,12 @@ test('tap shows the controls, a drag seeks, full screen takes the same video and
   });
   const steps: Array<[number, number]> = [];
   for (let x = box.x + box.width - 20; x >= box.x + 20; x -= 40) steps.push([x, y]);
-  await touch(cdp, steps);
+  await touchDrag(cdp, steps);
   await expect.poll(async () => (await videoState(page)).time, { timeout: 5000 }).toBeLessThan(1);
 
   await page.evaluate(() => document.querySelector('video')!.play());
-  if (!(await view.getByRole('button', { name: '全屏' }).isVisible())) await touch(cdp, [[box.x + 30, y]]);
+  if (!(await view.getByRole('button', { name: '全屏' }).isVisible()))
+    await touchDrag(cdp, [[box.x + 30, y]]);
   await view.getByRole('button', { name: '全屏' }).click();
   const fullPage = page.getByTestId('full-screen-video-page');
   await expect(fullPage).toBeVisible();
