@@ -1,25 +1,27 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import type { connectApiClient } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile } from '../../test/helpers/gateway';
-import { logInListener, startListeningServices, stopListeningServices } from '../../test/helpers/listening';
+import {
+  logInListener,
+  playerOverRecords,
+  startListeningServices,
+  stopListeningServices,
+} from '../../test/helpers/listening';
 import { resetPlayerEngineFakes } from '../../test/helpers/player_fakes';
 import { seededRandom } from '../../test/helpers/seeded_random';
 import { TimedEngineFactory, type TimedSourcePlan } from '../../test/helpers/timed_engines';
 import { PlayerState } from '../core/model/player_enums';
 import { PlayerResourceModel } from '../core/model/player_resource';
-import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { AppDatabase } from '../records/app_database';
 import { CoreDataCenter } from '../records/core_data/core_data_center';
 import { CoreDataDao } from '../records/core_data/core_data_dao';
-import { PlayRecordCenter } from '../records/play_record/play_record_center';
 import { currentRecordUserId } from '../records/play_record/record_user';
 import { PlaySyncCollectCenter } from '../records/sync_collect/play_sync_collect_center';
 import { audioSessionPlatform, FakeAudioSession } from '../shared/platform/audio_session';
 import { mediaEnginePlatform } from '../shared/platform/media_engine';
 import { FakeMediaSession, mediaSessionPlatform } from '../shared/platform/media_session';
 import { FakeWakeLock, wakeLockPlatform } from '../shared/platform/wake_lock';
-import { basePlayerDependencies, GlobalMediaPlayerManager } from './global_media_player_manager';
 import { MyAudioHandler } from './my_audio_handler';
 
 // A long seeded run of listening through the global player: random taps, engines that load
@@ -135,20 +137,7 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
   wakeLockPlatform.use(new FakeWakeLock());
   const logIn = () => logInListener(gateway, fakes, { announce: true });
   await logIn();
-  await PlayRecordCenter.instance.initialize();
-  await CoreDataCenter.instance.initialize();
-  const manager = GlobalMediaPlayerManager.createForTests({
-    ...basePlayerDependencies(),
-    records: () => PlayRecordCenter.instance,
-    playlist: () => ({ contains: () => true, addItem: () => {}, getNextItem: () => null }),
-    playNextBook: async () => {},
-    checkPlayPermission: async () => true,
-  });
-  FeaturePorts.globalPlayer.fill({
-    stop: () => manager.stop(),
-    leaveUser: (options) => manager.leaveUser(options),
-    pauseIfPlaying: () => manager.pause(),
-  });
+  const manager = await playerOverRecords();
 
   // The model: where each item stopped, by listener; the start expected of the next new item.
   const stoppedAt = new Map<string, number>();

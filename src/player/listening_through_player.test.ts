@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { connectApiClient } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
-import { logInListener, startListeningServices, stopListeningServices } from '../../test/helpers/listening';
+import {
+  logInListener,
+  playerOverRecords,
+  startListeningServices,
+  stopListeningServices,
+} from '../../test/helpers/listening';
 import { resetPlayerEngineFakes } from '../../test/helpers/player_fakes';
 import { TimedEngineFactory, type TimedSourcePlan } from '../../test/helpers/timed_engines';
 import { PlayerResourceModel } from '../core/model/player_resource';
-import { FeaturePorts } from '../core/ports';
 import { AuthService, LOGOUT_PATH } from '../core/session/auth_service';
 import { AppDatabase } from '../records/app_database';
-import { CoreDataCenter } from '../records/core_data/core_data_center';
 import { CoreDataDao } from '../records/core_data/core_data_dao';
 import { PlayRecordCenter } from '../records/play_record/play_record_center';
 import { PlayRecordModel } from '../records/play_record/play_record_model';
@@ -16,7 +19,7 @@ import { audioSessionPlatform, FakeAudioSession } from '../shared/platform/audio
 import { mediaEnginePlatform } from '../shared/platform/media_engine';
 import { FakeMediaSession, mediaSessionPlatform } from '../shared/platform/media_session';
 import { FakeWakeLock, wakeLockPlatform } from '../shared/platform/wake_lock';
-import { basePlayerDependencies, GlobalMediaPlayerManager } from './global_media_player_manager';
+import type { GlobalMediaPlayerManager } from './global_media_player_manager';
 import { MyAudioHandler } from './my_audio_handler';
 
 // Listening time through the global player: the real player, both record centres and the local
@@ -122,20 +125,7 @@ beforeEach(async () => {
   mediaSessionPlatform.use(new FakeMediaSession());
   wakeLockPlatform.use(new FakeWakeLock());
   await logInListener(gateway, fakes, { announce: true });
-  await PlayRecordCenter.instance.initialize();
-  await CoreDataCenter.instance.initialize();
-  manager = GlobalMediaPlayerManager.createForTests({
-    ...basePlayerDependencies(),
-    records: () => PlayRecordCenter.instance,
-    playlist: () => ({ contains: () => true, addItem: () => {}, getNextItem: () => null }),
-    playNextBook: async () => {},
-    checkPlayPermission: async () => true,
-  });
-  FeaturePorts.globalPlayer.fill({
-    stop: () => manager.stop(),
-    leaveUser: (options) => manager.leaveUser(options),
-    pauseIfPlaying: () => manager.pause(),
-  });
+  manager = await playerOverRecords();
 });
 
 afterEach(() => {

@@ -1,7 +1,14 @@
 import { expect, vi } from 'vitest';
 import type { Gateway } from '../../gateway/server';
+import { FeaturePorts } from '../../src/core/ports';
 import { AuthEvent, AuthEventType, AuthService } from '../../src/core/session/auth_service';
+import {
+  basePlayerDependencies,
+  GlobalMediaPlayerManager,
+} from '../../src/player/global_media_player_manager';
 import { AppDatabase } from '../../src/records/app_database';
+import { CoreDataCenter } from '../../src/records/core_data/core_data_center';
+import { PlayRecordCenter } from '../../src/records/play_record/play_record_center';
 import { ApiConfig } from '../../src/shared/config/api_config';
 import { connectApiClient } from './api_client';
 import { control } from './gateway';
@@ -39,4 +46,26 @@ export async function logInListener(
       new AuthEvent(AuthEventType.loginSuccess, AuthService.instance.currentUser, ''),
     );
   }
+}
+
+/**
+ * The real player over both record centres (started first), with the player's port filled, as
+ * the app wires them after start-up; the playlist is a stand-in that holds every item.
+ */
+export async function playerOverRecords(): Promise<GlobalMediaPlayerManager> {
+  await PlayRecordCenter.instance.initialize();
+  await CoreDataCenter.instance.initialize();
+  const manager = GlobalMediaPlayerManager.createForTests({
+    ...basePlayerDependencies(),
+    records: () => PlayRecordCenter.instance,
+    playlist: () => ({ contains: () => true, addItem: () => {}, getNextItem: () => null }),
+    playNextBook: async () => {},
+    checkPlayPermission: async () => true,
+  });
+  FeaturePorts.globalPlayer.fill({
+    stop: () => manager.stop(),
+    leaveUser: (options) => manager.leaveUser(options),
+    pauseIfPlaying: () => manager.pause(),
+  });
+  return manager;
 }
