@@ -1,9 +1,7 @@
-import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
-import { ApiService } from '../../core/api/api_service';
 import { CoverError } from '../../core/ui/book_grid_item';
 import searchIconUrl from '../../shared/assets/images/tingshu/tingshu_search.svg';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { highlightSpans, plainText } from '../../shared/lib/highlight_text';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
@@ -11,10 +9,8 @@ import { router } from '../../shared/navigation/router';
 import { RefreshListView } from '../../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
-import { SearchApiService } from './search_api';
-import { SearchHistoryService } from './search_history_service';
 import type { BookSearchItem } from './search_models';
-import { formatNumber, formatPublishTime, SearchBody, SearchPageState } from './search_state';
+import { formatNumber, formatPublishTime, SearchBody, useSearchState } from './search_state';
 import './search_page.css';
 
 const TAG = 'SearchPage';
@@ -74,32 +70,12 @@ function BookRow({ book }: { book: BookSearchItem }): ReactNode {
 /** "/search": history and hot list, completions while typing, paged results. */
 export function SearchPage(): ReactNode {
   const context = useScreenContext(TAG);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
   const field = useRef<HTMLInputElement>(null);
-  const state = useMemo(() => {
-    const api = new SearchApiService(ApiService.instance);
-    const history = new SearchHistoryService();
-    return new SearchPageState({
-      hot: () => api.getHotSearchKeywords(context),
-      suggestions: (text) => api.getSearchSuggestions(text, context),
-      search: (keyword, pageNo, silent, scrollId) => api.search(keyword, context, pageNo, silent, scrollId),
-      history: () => history.getSearchHistory(),
-      addHistory: (keyword) => history.addSearchHistory(keyword),
-      clearHistory: () => history.clearSearchHistory(),
-      fieldText: () => field.current?.value ?? '',
-      toast: (text) => DialogUtils.showToast(context, text),
-      mounted: () => context.mounted,
-      changed: rerender,
-    });
-  }, [context]);
+  const { state, view } = useSearchState(context, field);
   useEffect(() => {
-    void state.start();
     const frame = requestAnimationFrame(() => field.current?.focus());
-    return () => {
-      cancelAnimationFrame(frame);
-      state.dispose();
-    };
-  }, [state]);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // A search closes the keyboard: the loading veil covers the field until the answer.
   const searchFor = (word: string) => {
@@ -118,8 +94,7 @@ export function SearchPage(): ReactNode {
     if (yes && context.mounted) await state.clearSearchHistory();
   };
 
-  const results = state.results;
-  const body = state.body;
+  const { results, body } = view;
   return (
     <div className="search-page">
       <form
@@ -146,7 +121,7 @@ export function SearchPage(): ReactNode {
       <div className="search-body">
         {body === SearchBody.suggestions && (
           <ul className="search-suggestions" aria-label="搜索建议">
-            {state.suggestions.map((word) => (
+            {view.suggestions.map((word) => (
               <li key={word}>
                 <button type="button" onClick={() => searchFor(plainText(word))}>
                   <HighlightText text={word} />
@@ -157,7 +132,7 @@ export function SearchPage(): ReactNode {
         )}
         {body === SearchBody.start && (
           <div className="search-start">
-            {state.history.length > 0 && (
+            {view.history.length > 0 && (
               <section className="search-history" aria-label="历史搜索">
                 <div className="search-block-head">
                   <span>历史搜索</span>
@@ -166,7 +141,7 @@ export function SearchPage(): ReactNode {
                   </button>
                 </div>
                 <div className="search-chips">
-                  {state.history.map((word) => (
+                  {view.history.map((word) => (
                     <button type="button" key={word} className="search-chip" onClick={() => searchFor(word)}>
                       {word}
                     </button>
@@ -174,12 +149,12 @@ export function SearchPage(): ReactNode {
                 </div>
               </section>
             )}
-            {state.hotKeywords.length > 0 && (
+            {view.hotKeywords.length > 0 && (
               <section className="search-hot" aria-label="热搜榜">
                 <div className="search-block-head">
                   <span>热搜榜</span>
                 </div>
-                {state.hotKeywords.map((word, i) => (
+                {view.hotKeywords.map((word, i) => (
                   <button type="button" key={word} className="search-hot-row" onClick={() => searchFor(word)}>
                     <span className={`search-rank${i < 3 ? ' top' : ''}`}>{i + 1}</span>
                     <span>{word}</span>
@@ -200,10 +175,10 @@ export function SearchPage(): ReactNode {
                   <RefreshListView
                     items={results.books}
                     itemBuilder={(book) => <BookRow key={book.id} book={book} />}
-                    onRefresh={() => state.performSearch(state.resultsKeyword)}
+                    onRefresh={() => state.performSearch(view.resultsKeyword)}
                     onLoadMore={() => state.loadMoreSearchResults()}
-                    hasMore={state.hasMore}
-                    isLoading={state.isLoadingMore}
+                    hasMore={view.hasMore}
+                    isLoading={view.isLoadingMore}
                     hasError={false}
                     separator={<div style={{ height: 16 }} />}
                   />

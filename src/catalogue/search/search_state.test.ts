@@ -33,7 +33,6 @@ function harness(overrides: Partial<SearchPageDeps> = {}) {
     fieldText: () => field,
     toast: vi.fn(),
     mounted: () => true,
-    changed: vi.fn(),
     ...overrides,
   };
   const state = new SearchPageState(deps);
@@ -56,7 +55,7 @@ describe('completions', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(deps.suggestions).toHaveBeenCalledTimes(1);
     expect(deps.suggestions).toHaveBeenCalledWith('ab');
-    expect(state.body).toBe(SearchBody.suggestions);
+    expect(state.view.body).toBe(SearchBody.suggestions);
   });
 
   it('drops an answer that comes after a search started or for text no longer in the field', async () => {
@@ -73,8 +72,8 @@ describe('completions', () => {
     await searched.state.performSearch('书');
     release[0]();
     await vi.advanceTimersByTimeAsync(0);
-    expect(searched.state.suggestions).toEqual([]);
-    expect(searched.state.body).toBe(SearchBody.results);
+    expect(searched.state.view.suggestions).toEqual([]);
+    expect(searched.state.view.body).toBe(SearchBody.results);
 
     release = [];
     const edited = harness({ suggestions: slow });
@@ -83,7 +82,7 @@ describe('completions', () => {
     edited.type('');
     release[0]();
     await vi.advanceTimersByTimeAsync(50);
-    expect(edited.state.suggestions).toEqual([]);
+    expect(edited.state.view.suggestions).toEqual([]);
   });
 });
 
@@ -98,7 +97,7 @@ describe('search', () => {
     expect(deps.search).toHaveBeenCalledWith(' 书 ', 1, false, null);
     type('');
     await vi.advanceTimersByTimeAsync(50);
-    expect(state.body).toBe(SearchBody.results);
+    expect(state.view.body).toBe(SearchBody.results);
   });
 
   it('an older first page answering after a newer search never lands, and paging goes on with the newer', async () => {
@@ -111,9 +110,9 @@ describe('search', () => {
     answers[1](hits([3, 4], 's2'));
     answers[0](hits([1, 2], 's1'));
     await Promise.all([older, newer]);
-    expect(state.results?.books.map((b) => b.id)).toEqual(['3', '4']);
-    expect(state.resultsKeyword).toBe('星火');
-    expect(state.isSearching).toBe(false);
+    expect(state.view.results?.books.map((b) => b.id)).toEqual(['3', '4']);
+    expect(state.view.resultsKeyword).toBe('星火');
+    expect(state.view.isSearching).toBe(false);
     void state.loadMoreSearchResults();
     expect(search).toHaveBeenLastCalledWith('星火', 2, true, 's2');
   });
@@ -125,12 +124,12 @@ describe('search', () => {
       .mockResolvedValueOnce(hits([1], ''));
     const { state, type } = harness({ search });
     await state.performSearch('无');
-    expect(state.body).toBe(SearchBody.results);
+    expect(state.view.body).toBe(SearchBody.results);
     type('');
-    expect(state.body).toBe(SearchBody.start);
+    expect(state.view.body).toBe(SearchBody.start);
     await state.performSearch('书');
     type('');
-    expect(state.body).toBe(SearchBody.results);
+    expect(state.view.body).toBe(SearchBody.results);
   });
 
   it('pages by scroll id, keeps the first total, and an empty page ends paging', async () => {
@@ -143,10 +142,10 @@ describe('search', () => {
     await state.performSearch('书');
     await state.loadMoreSearchResults();
     expect(search).toHaveBeenLastCalledWith('书', 2, true, 's1');
-    expect(state.results?.books.map((b) => b.id)).toEqual(['1', '2', '3']);
-    expect(state.results?.count).toBe(0);
+    expect(state.view.results?.books.map((b) => b.id)).toEqual(['1', '2', '3']);
+    expect(state.view.results?.count).toBe(0);
     await state.loadMoreSearchResults();
-    expect(state.scrollId).toBe('');
+    expect(state.view.hasMore).toBe(false);
     await state.loadMoreSearchResults();
     expect(search).toHaveBeenCalledTimes(3);
   });
@@ -162,8 +161,8 @@ describe('search', () => {
     await state.performSearch('山');
     await state.performSearch('河');
     expect(vi.mocked(deps.toast).mock.calls).toEqual([['操作失败'], ['搜索失败: 断网']]);
-    expect(state.resultsKeyword).toBe('书');
-    expect(state.isSearching).toBe(false);
+    expect(state.view.resultsKeyword).toBe('书');
+    expect(state.view.isSearching).toBe(false);
   });
 });
 

@@ -1,8 +1,15 @@
+import { type RefObject, useEffect } from 'react';
 import { skip } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
+import { ApiService } from '../../core/api/api_service';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { PagedLoader } from '../../shared/lib/paged_loader';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
+import { SearchApiService } from './search_api';
+import { SearchHistoryService } from './search_history_service';
 import { type BookSearchItem, type SearchData, SearchResponse } from './search_models';
 import type { SearchSuggestionData } from './search_suggestion_models';
 
@@ -25,7 +32,6 @@ export interface SearchPageDeps {
   fieldText(): string;
   toast(text: string): void;
   mounted(): boolean;
-  changed(): void;
 }
 
 export enum SearchBody {
@@ -36,7 +42,7 @@ export enum SearchBody {
 }
 
 /** The results shown: the hits of every page so far and the first page's total. */
-export interface SearchResults {
+interface SearchResults {
   books: readonly BookSearchItem[];
   count: number;
 }
@@ -48,15 +54,28 @@ interface SearchCursor {
   scrollId: string;
 }
 
+/** What the search page shows. */
+export interface SearchView {
+  history: readonly string[];
+  suggestions: readonly string[];
+  hotKeywords: readonly string[];
+  body: SearchBody;
+  /** The results shown, or null before the first search answered. */
+  results: SearchResults | null;
+  /** The keyword of the results shown. */
+  resultsKeyword: string;
+  /** More pages follow the results shown. */
+  hasMore: boolean;
+  isSearching: boolean;
+  isLoadingMore: boolean;
+}
+
 /**
  * The search page's state: history and hot list, completions, and paged results. The results
  * page through the shared loader: the newest search wins, so a slow answer of an older keyword
  * never replaces a newer one's, and a next page continues the keyword of the results shown.
  */
-export class SearchPageState {
-  history: string[] = [];
-  suggestions: string[] = [];
-  hotKeywords: string[] = [];
+export class SearchPageState extends ScreenState<SearchView> {
   private hotLoading = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Bumped by every search: a completion asked before it is no longer wanted. */
@@ -68,6 +87,17 @@ export class SearchPageState {
   private readonly loader: PagedLoader<BookSearchItem, SearchCursor>;
 
   constructor(private readonly deps: SearchPageDeps) {
+    super({
+      history: [],
+      suggestions: [],
+      hotKeywords: [],
+      body: SearchBody.start,
+      results: null,
+      resultsKeyword: '',
+      hasMore: true,
+      isSearching: false,
+      isLoadingMore: false,
+    });
     this.loader = new PagedLoader<BookSearchItem, SearchCursor>({
       first: { keyword: '', pageNo: 1, scrollId: '' },
       live: () => deps.mounted(),
@@ -78,7 +108,7 @@ export class SearchPageState {
         deps.toast(`${text}: ${errorText(error, { withName: false })}`);
       },
     });
-    this.loader.changes.pipe(skip(1)).subscribe(() => this.update());
+    this.loader.changes.pipe(skip(1)).subscribe(() => this.update({}));
   }
 
   private async fetchPage(cursor: SearchCursor, isFirst: boolean) {
@@ -100,58 +130,46 @@ export class SearchPageState {
     };
   }
 
-  get isSearching(): boolean {
-    return this.loader.view.loading === 'first';
-  }
-  get isLoadingMore(): boolean {
-    return this.loader.view.loading === 'more';
-  }
-  /** More pages follow the results shown. */
-  get hasMore(): boolean {
-    return this.loader.view.hasMore;
-  }
-  /** The results shown, or null before the first search answered. */
-  get results(): SearchResults | null {
-    if (this.resultsKeyword === '') return null;
-    const { items, total } = this.loader.view;
-    return { books: items, count: total };
-  }
-  /** The keyword of the results shown. */
-  get resultsKeyword(): string {
-    return this.loader.next.keyword;
-  }
-  /** The next page's scroll id; empty when there is none. */
-  get scrollId(): string {
-    return this.loader.next.scrollId;
-  }
-
-  get body(): SearchBody {
-    if (this.isSearching) return SearchBody.empty;
-    if (this.suggestions.length > 0) return SearchBody.suggestions;
-    return this.results && !this.showStart ? SearchBody.results : SearchBody.start;
-  }
-
-  private update(): void {
-    if (this.deps.mounted()) this.deps.changed();
+  /** Publishes `changes` with what follows from the loader and the lists. */
+  private update(changes: Partial<Pick<SearchView, 'history' | 'suggestions' | 'hotKeywords'>>): void {
+    const { items, total, loading, hasMore } = this.loader.view;
+    const resultsKeyword = this.loader.next.keyword;
+    const results = resultsKeyword === '' ? null : { books: items, count: total };
+    const suggestions = changes.suggestions ?? this.view.suggestions;
+    const isSearching = loading === 'first';
+    let body = SearchBody.start;
+    if (isSearching) body = SearchBody.empty;
+    else if (suggestions.length > 0) body = SearchBody.suggestions;
+    else if (results && !this.showStart) body = SearchBody.results;
+    this.set({
+      ...changes,
+      body,
+      results,
+      resultsKeyword,
+      hasMore,
+      isSearching,
+      isLoadingMore: loading === 'more',
+    });
   }
 
   async start(): Promise<void> {
     await Promise.all([this.loadSearchHistory(), this.loadHotSearchKeywords()]);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.loader.dispose();
+    super.dispose();
   }
 
   async loadSearchHistory(): Promise<void> {
     try {
-      this.history = await this.deps.history();
+      this.update({ history: await this.deps.history() });
     } catch (error) {
       Log.d(TAG, '加载搜索历史失败: ', error);
+      this.update({});
     }
-    this.update();
   }
 
   async loadHotSearchKeywords(): Promise<void> {
@@ -159,23 +177,24 @@ export class SearchPageState {
     this.hotLoading = true;
     try {
       const answer = await this.deps.hot();
-      if (answer.status === '0000' && answer.data && answer.data.length > 0) this.hotKeywords = answer.data;
+      if (answer.status === '0000' && answer.data && answer.data.length > 0)
+        this.update({ hotKeywords: answer.data });
     } catch (error) {
       Log.d(TAG, '加载热搜词失败: ', error);
     } finally {
       this.hotLoading = false;
     }
-    this.update();
   }
 
   /** Every change of the field's text: completions for it 50 ms after the last change. */
   textChanged(text: string): void {
     if (this.timer) clearTimeout(this.timer);
     // Results with hits come back when the field is emptied; "no hits" gives way to the history.
-    const showStart = text.trim() === '' && this.results !== null && this.results.books.length === 0;
+    const { results } = this.view;
+    const showStart = text.trim() === '' && results !== null && results.books.length === 0;
     if (showStart !== this.showStart) {
       this.showStart = showStart;
-      this.update();
+      this.update({});
     }
     this.timer = setTimeout(() => {
       this.timer = null;
@@ -185,8 +204,7 @@ export class SearchPageState {
 
   async getSearchSuggestions(text: string): Promise<void> {
     if (text.trim() === '') {
-      this.suggestions = [];
-      this.update();
+      this.update({ suggestions: [] });
       return;
     }
     const generation = this.searchGeneration;
@@ -194,11 +212,9 @@ export class SearchPageState {
       const answer = await this.deps.suggestions(text);
       // A slow answer must not cover results of a search made meanwhile, nor stand for text
       // that has left the field.
-      if (generation !== this.searchGeneration || this.isSearching || this.deps.fieldText() !== text) return;
-      if (answer.status === '0000' && answer.data) {
-        this.suggestions = [...answer.data.keywords];
-        this.update();
-      }
+      if (generation !== this.searchGeneration || this.view.isSearching || this.deps.fieldText() !== text)
+        return;
+      if (answer.status === '0000' && answer.data) this.update({ suggestions: [...answer.data.keywords] });
     } catch (error) {
       Log.d(TAG, '获取搜索建议失败: ', error);
     }
@@ -210,19 +226,18 @@ export class SearchPageState {
     this.searchGeneration += 1;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    this.suggestions = [];
     this.showStart = false;
     this.requested = keyword;
+    this.update({ suggestions: [] });
     // The page 1 asked last is the one shown: an older answer still on its way is dropped.
     const searched = this.loader.loadFirst();
     await deps.addHistory(keyword);
     await this.loadSearchHistory();
     await searched;
-    this.update();
   }
 
   async loadMoreSearchResults(): Promise<void> {
-    if (this.resultsKeyword === '') return;
+    if (this.view.resultsKeyword === '') return;
     await this.loader.loadNext();
   }
 
@@ -236,6 +251,30 @@ export class SearchPageState {
       this.deps.toast(`清空历史失败: ${errorText(error, { withName: false })}`);
     }
   }
+}
+
+/** The search page's state over the search service and the stored history; `field` is the search input. */
+export function useSearchState(context: ScreenContext, field: RefObject<HTMLInputElement | null>) {
+  const owned = useScreenState(() => {
+    const api = new SearchApiService(ApiService.instance);
+    const history = new SearchHistoryService();
+    return new SearchPageState({
+      hot: () => api.getHotSearchKeywords(context),
+      suggestions: (text) => api.getSearchSuggestions(text, context),
+      search: (keyword, pageNo, silent, scrollId) => api.search(keyword, context, pageNo, silent, scrollId),
+      history: () => history.getSearchHistory(),
+      addHistory: (keyword) => history.addSearchHistory(keyword),
+      clearHistory: () => history.clearSearchHistory(),
+      fieldText: () => field.current?.value ?? '',
+      toast: (text) => DialogUtils.showToast(context, text),
+      mounted: () => context.mounted,
+    });
+  });
+  const { state } = owned;
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+  return owned;
 }
 
 /** Play counts: "1.2万", "1亿"; from 99,999,999 on in 亿, which "10000.0万" would misstate. */

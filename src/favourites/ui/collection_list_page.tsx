@@ -1,20 +1,15 @@
-import { type ReactNode, useEffect, useMemo, useReducer } from 'react';
+import type { ReactNode } from 'react';
 import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
-import { ApiService } from '../../core/api/api_service';
 import { EmptyState } from '../../core/ui/empty_state';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { useScreenWidth } from '../../shared/lib/use_screen_width';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar, CustomAppBarButton } from '../../shared/ui/custom_app_bar';
-import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { RefreshListView } from '../../shared/ui/refresh_list_view';
-import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
-import { SnackBar } from '../../shared/ui/snack_bar';
 import type { CollectionItem } from '../collection_models';
-import { CollectionService } from '../collection_service';
 import { CollectionGridRow } from './collection_grid_row';
-import { bookIdOf, CollectionListState } from './collection_list_state';
+import { bookIdOf, useCollectionListState } from './collection_list_state';
 import './collection_list_page.css';
 
 const TAG = 'CollectionListPage';
@@ -37,31 +32,14 @@ function open(item: CollectionItem): void {
 /** "/collection-list": the user's favourite books, with removal of several at once. */
 export function CollectionListPage(): ReactNode {
   const context = useScreenContext(TAG);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const state = useMemo(() => {
-    const service = new CollectionService(ApiService.instance);
-    return new CollectionListState({
-      getCollections: (silent) => service.getCollections(context, silent),
-      batchRemove: (ids) => service.batchRemoveCollections(ids),
-      confirm: (message) =>
-        SimpleConfirmDialog.show(context, message, { confirmText: '确认', cancelText: '取消' }),
-      showOverlay: () => LoadingOverlay.instance.show(context),
-      hideOverlay: () => LoadingOverlay.instance.hide(),
-      snackBar: (text) => SnackBar.show(text),
-      mounted: () => context.mounted,
-      changed: rerender,
-    });
-  }, [context]);
-  useEffect(() => {
-    void state.loadCollections();
-  }, [state]);
+  const { state, view } = useCollectionListState(context);
 
   const screenWidth = useScreenWidth();
   const columns = CollectionGridRow.calculateOptimalCrossAxisCount(screenWidth);
   const starts: number[] = [];
-  for (let i = 0; i < state.items.length; i += columns) starts.push(i);
-  const count = state.selected.size;
-  const toggle = state.selectionMode
+  for (let i = 0; i < view.items.length; i += columns) starts.push(i);
+  const count = view.selected.size;
+  const toggle = view.selectionMode
     ? CustomAppBarButton.text('完成', { onTap: () => state.toggleSelectionMode() })
     : CustomAppBarButton.icon(<MultiSelectIcon />, () => state.toggleSelectionMode());
 
@@ -78,12 +56,12 @@ export function CollectionListPage(): ReactNode {
           itemBuilder={(start) => (
             <CollectionGridRow
               key={start}
-              items={state.items}
+              items={view.items}
               startIndex={start}
               crossAxisCount={columns}
               screenWidth={screenWidth}
-              selectionMode={state.selectionMode}
-              selectedIds={state.selected}
+              selectionMode={view.selectionMode}
+              selectedIds={view.selected}
               onToggleItem={(id) => state.toggleItemSelection(id)}
               onLongPressItem={(id) => state.startSelectionWith(id)}
               onOpen={open}
@@ -91,13 +69,13 @@ export function CollectionListPage(): ReactNode {
           )}
           onRefresh={() => state.loadCollections({ isRefresh: true })}
           hasMore={false}
-          isLoading={state.isLoading}
+          isLoading={view.isLoading}
           hasError={false}
           emptyView={
-            state.loadedOnce
+            view.loadedOnce
               ? EmptyState.auto(
-                  state.items.length > 0,
-                  state.errorText !== null,
+                  view.items.length > 0,
+                  view.errorText !== null,
                   () => void state.loadCollections(),
                   {
                     customText: '暂无收藏',
@@ -109,10 +87,10 @@ export function CollectionListPage(): ReactNode {
           insets="10px 0 20px"
         />
       </div>
-      {state.selectionMode && (
+      {view.selectionMode && (
         <div className="collection-selection-bar">
           <button type="button" className="collection-select-all" onClick={() => state.toggleSelectAll()}>
-            <span className={`collection-ring${state.allSelected ? ' full' : ''}`} aria-hidden="true" />
+            <span className={`collection-ring${view.allSelected ? ' full' : ''}`} aria-hidden="true" />
             <span>全选</span>
             <span>{'  |  已选'}</span>
             <span className="collection-count">{` ${count} `}</span>

@@ -32,7 +32,6 @@ function harness(lists: CollectionItem[][], overrides: Partial<CollectionListDep
     hideOverlay: vi.fn(),
     snackBar: vi.fn(),
     mounted: () => true,
-    changed: vi.fn(),
     ...overrides,
   };
   return { state: new CollectionListState(deps), deps };
@@ -63,30 +62,30 @@ describe('favourites selection and removal', () => {
     const { state } = harness([[item('1'), item('2')]]);
     await state.loadCollections();
     state.toggleSelectionMode();
-    expect(state.allSelected).toBe(false);
+    expect(state.view.allSelected).toBe(false);
     state.toggleItemSelection('1');
     state.toggleItemSelection('2');
-    expect(state.allSelected).toBe(true);
+    expect(state.view.allSelected).toBe(true);
     state.toggleSelectAll();
-    expect(state.selected.size).toBe(0);
+    expect(state.view.selected.size).toBe(0);
     state.toggleSelectAll();
     state.toggleSelectionMode();
-    expect(state.selected.size).toBe(0);
+    expect(state.view.selected.size).toBe(0);
     state.toggleSelectionMode();
-    expect(state.selected.size).toBe(0);
+    expect(state.view.selected.size).toBe(0);
   });
 
   it('an empty list counts as all selected; a long press enters selection with the card', async () => {
     const empty = harness([[]]);
     await empty.state.loadCollections();
     empty.state.toggleSelectionMode();
-    expect(empty.state.allSelected).toBe(true);
+    expect(empty.state.view.allSelected).toBe(true);
 
     const { state } = harness([[item('1'), item('2')]]);
     await state.loadCollections();
     state.startSelectionWith('2');
     state.startSelectionWith('1');
-    expect([...state.selected]).toEqual(['2']);
+    expect([...state.view.selected]).toEqual(['2']);
   });
 
   it('removes the picked ids in picking order, reports, leaves selection mode and reloads', async () => {
@@ -99,8 +98,8 @@ describe('favourites selection and removal', () => {
     expect(deps.confirm).toHaveBeenCalledWith('确定要取消收藏选中的2本书吗？');
     expect(deps.batchRemove).toHaveBeenCalledWith(['3', '1']);
     expect(deps.snackBar).toHaveBeenCalledWith('已取消收藏2本书');
-    expect(state.selectionMode).toBe(false);
-    expect(state.items.map((i) => i.id)).toEqual(['2']);
+    expect(state.view.selectionMode).toBe(false);
+    expect(state.view.items.map((i) => i.id)).toEqual(['2']);
     // The reload with books still listed is silent.
     expect(deps.getCollections).toHaveBeenLastCalledWith(true);
     expect(deps.hideOverlay).toHaveBeenCalledTimes(1);
@@ -128,8 +127,8 @@ describe('favourites selection and removal', () => {
       state.toggleItemSelection('1');
       await state.deleteSelectedItems();
       expect(vi.mocked(deps.snackBar).mock.calls.map(([text]) => text)).toEqual(snacks);
-      expect(state.selectionMode).toBe(staysInSelection);
-      expect(state.items).toHaveLength(1);
+      expect(state.view.selectionMode).toBe(staysInSelection);
+      expect(state.view.items).toHaveLength(1);
     },
   );
 
@@ -146,7 +145,7 @@ describe('favourites selection and removal', () => {
     answers[0].resolve([]);
     await first;
     expect(getCollections).toHaveBeenCalledTimes(2);
-    expect(state.errorText).toBe('加载失败，请重试');
-    expect(state.loadedOnce).toBe(true);
+    expect(state.view.errorText).toBe('加载失败，请重试');
+    expect(state.view.loadedOnce).toBe(true);
   });
 });

@@ -1,8 +1,16 @@
+import { useEffect } from 'react';
 import { skip } from 'rxjs';
+import { ApiService } from '../../core/api/api_service';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { PagedLoader } from '../../shared/lib/paged_loader';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
+import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
+import { SnackBar } from '../../shared/ui/snack_bar';
 import type { CollectionItem } from '../collection_models';
+import { CollectionService } from '../collection_service';
 
 const TAG = 'CollectionListPage';
 
@@ -15,51 +23,66 @@ export interface CollectionListDeps {
   hideOverlay(): void;
   snackBar(text: string): void;
   mounted(): boolean;
-  changed(): void;
+}
+
+/** What the favourites page shows. */
+export interface CollectionListView {
+  items: readonly CollectionItem[];
+  /** The first load of an empty folder runs. */
+  isLoading: boolean;
+  errorText: string | null;
+  loadedOnce: boolean;
+  selectionMode: boolean;
+  /** Insertion-ordered: removal sends the ids in the order they were picked. */
+  selected: ReadonlySet<string>;
+  allSelected: boolean;
 }
 
 /**
  * The favourites page's list and selection. The folder comes as one page through the shared
  * loader, so a reload (a refresh, the reload after a removal) replaces any still on its way.
  */
-export class CollectionListState {
-  selectionMode = false;
-  /** Insertion-ordered: removal sends the ids in the order they were picked. */
-  selected = new Set<string>();
+export class CollectionListState extends ScreenState<CollectionListView> {
   private refreshing = false;
   private readonly loader: PagedLoader<CollectionItem, number>;
 
   constructor(private readonly deps: CollectionListDeps) {
+    super({
+      items: [],
+      isLoading: false,
+      errorText: null,
+      loadedOnce: false,
+      selectionMode: false,
+      selected: new Set(),
+      allSelected: true,
+    });
     this.loader = new PagedLoader<CollectionItem, number>({
       first: 1,
       live: () => deps.mounted(),
       fetch: async () => {
-        const rows = await deps.getCollections(this.refreshing || this.items.length > 0);
+        const rows = await deps.getCollections(this.refreshing || this.view.items.length > 0);
         return { rows, next: 1, hasMore: false };
       },
       onError: (error) => Log.d(TAG, '加载收藏列表失败: ', error),
     });
-    this.loader.changes.pipe(skip(1)).subscribe(() => {
-      if (deps.mounted()) deps.changed();
-    });
+    this.loader.changes.pipe(skip(1)).subscribe(({ items, loading, failed, loadedOnce }) =>
+      this.select(this.view.selectionMode, this.view.selected, {
+        items,
+        isLoading: loading === 'first' && !this.refreshing && items.length === 0,
+        errorText: failed ? '加载失败，请重试' : null,
+        loadedOnce,
+      }),
+    );
   }
 
-  get items(): readonly CollectionItem[] {
-    return this.loader.view.items;
-  }
-  /** The first load of an empty folder runs. */
-  get isLoading(): boolean {
-    return this.loader.view.loading === 'first' && !this.refreshing && this.items.length === 0;
-  }
-  get errorText(): string | null {
-    return this.loader.view.failed ? '加载失败，请重试' : null;
-  }
-  get loadedOnce(): boolean {
-    return this.loader.view.loadedOnce;
-  }
-
-  get allSelected(): boolean {
-    return this.selected.size === this.items.length;
+  /** Publishes the selection (and what else changed) with whether it holds every book. */
+  private select(
+    selectionMode: boolean,
+    selected: ReadonlySet<string>,
+    changes: Partial<CollectionListView> = {},
+  ): void {
+    const items = changes.items ?? this.view.items;
+    this.set({ ...changes, selectionMode, selected, allSelected: selected.size === items.length });
   }
 
   async loadCollections({ isRefresh = false } = {}): Promise<void> {
@@ -67,38 +90,35 @@ export class CollectionListState {
     if ((await this.loader.loadFirst()) !== 'superseded') this.refreshing = false;
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.loader.dispose();
+    super.dispose();
   }
 
   toggleSelectionMode(): void {
-    this.selectionMode = !this.selectionMode;
-    if (!this.selectionMode) this.selected = new Set();
-    this.deps.changed();
+    const { selectionMode, selected } = this.view;
+    this.select(!selectionMode, selectionMode ? new Set() : selected);
   }
 
   toggleItemSelection(id: string): void {
-    const next = new Set(this.selected);
+    const next = new Set(this.view.selected);
     if (!next.delete(id)) next.add(id);
-    this.selected = next;
-    this.deps.changed();
+    this.select(this.view.selectionMode, next);
   }
 
   /** A long press outside selection mode enters it with the card selected. */
   startSelectionWith(id: string): void {
-    if (this.selectionMode) return;
-    this.selectionMode = true;
-    this.selected = new Set([id]);
-    this.deps.changed();
+    if (this.view.selectionMode) return;
+    this.select(true, new Set([id]));
   }
 
   toggleSelectAll(): void {
-    this.selected = this.allSelected ? new Set() : new Set(this.items.map((item) => item.id));
-    this.deps.changed();
+    const { allSelected, items, selectionMode } = this.view;
+    this.select(selectionMode, allSelected ? new Set() : new Set(items.map((item) => item.id)));
   }
 
   async deleteSelectedItems(): Promise<void> {
-    const ids = [...this.selected];
+    const ids = [...this.view.selected];
     if (ids.length === 0) return;
     const { deps } = this;
     try {
@@ -106,9 +126,7 @@ export class CollectionListState {
       deps.showOverlay();
       try {
         if (await deps.batchRemove(ids)) deps.snackBar(`已取消收藏${ids.length}本书`);
-        this.selectionMode = false;
-        this.selected = new Set();
-        deps.changed();
+        this.select(false, new Set());
         // Books that could not be removed come back with the reload.
         await this.loadCollections();
       } finally {
@@ -119,6 +137,28 @@ export class CollectionListState {
       deps.snackBar(`删除失败: ${errorText(error, { withName: false })}`);
     }
   }
+}
+
+/** The favourites page's state over the favourites service, the folder asked at once. */
+export function useCollectionListState(context: ScreenContext) {
+  const owned = useScreenState(() => {
+    const service = new CollectionService(ApiService.instance);
+    return new CollectionListState({
+      getCollections: (silent) => service.getCollections(context, silent),
+      batchRemove: (ids) => service.batchRemoveCollections(ids),
+      confirm: (message) =>
+        SimpleConfirmDialog.show(context, message, { confirmText: '确认', cancelText: '取消' }),
+      showOverlay: () => LoadingOverlay.instance.show(context),
+      hideOverlay: () => LoadingOverlay.instance.hide(),
+      snackBar: (text) => SnackBar.show(text),
+      mounted: () => context.mounted,
+    });
+  });
+  const { state } = owned;
+  useEffect(() => {
+    void state.loadCollections();
+  }, [state]);
+  return owned;
 }
 
 let remembered: { width: number; count: number } | null = null;

@@ -1,9 +1,7 @@
-import { type ReactNode, useEffect, useMemo, useReducer } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
-import { AuthService } from '../../core/session/auth_service';
 import { CoverError, CoverLoadingIcon, columnCountRule, gridCardWidth } from '../../core/ui/book_grid_item';
 import { EmptyState } from '../../core/ui/empty_state';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { useScreenWidth } from '../../shared/lib/use_screen_width';
 import { RoutePaths } from '../../shared/navigation/route_paths';
@@ -11,14 +9,8 @@ import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { RefreshListView } from '../../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
-import { BOOK_ZONE_TYPE, FinishFlag, ListeningHistoryApi } from './listening_history_api';
 import type { ListeningHistoryItem } from './listening_history_models';
-import {
-  formatProgress,
-  formatTimeAgo,
-  HISTORY_PAGE_SIZE,
-  ListeningHistoryState,
-} from './listening_history_state';
+import { formatProgress, formatTimeAgo, useListeningHistoryState } from './listening_history_state';
 import './listening_history_page.css';
 
 const TAG = 'ListeningHistoryPage';
@@ -82,38 +74,16 @@ HistoryGridItem.calculateOptimalCrossAxisCount = columnCountRule();
 /** "/listening-history": the books the user played, newest first, paged back in time. */
 export function ListeningHistoryPage(): ReactNode {
   const context = useScreenContext(TAG);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const state = useMemo(
-    () =>
-      new ListeningHistoryState({
-        isLoggedIn: () => AuthService.instance.isLoggedIn,
-        fetch: (maxTime, silent) =>
-          ListeningHistoryApi.instance.getListeningHistory(
-            [BOOK_ZONE_TYPE],
-            FinishFlag.all,
-            HISTORY_PAGE_SIZE,
-            silent,
-            { context, maxTime },
-          ),
-        toast: (text) => DialogUtils.showToast(context, text),
-        mounted: () => context.mounted,
-        changed: rerender,
-      }),
-    [context],
-  );
-  useEffect(() => {
-    void state.load();
-  }, [state]);
+  const { state, view } = useListeningHistoryState(context);
 
   const screenWidth = useScreenWidth();
   const columns = HistoryGridItem.calculateOptimalCrossAxisCount(screenWidth);
   const rows = useMemo(() => {
     const starts: number[] = [];
-    for (let i = 0; i < state.items.length; i += columns) starts.push(i);
+    for (let i = 0; i < view.items.length; i += columns) starts.push(i);
     return starts;
-    // Rebuilt whenever the state published a change.
-  }, [state.items, columns]);
-  const empty = EmptyState.auto(state.items.length > 0, state.hasError, () => void state.refresh(), {
+  }, [view.items, columns]);
+  const empty = EmptyState.auto(view.items.length > 0, view.hasError, () => void state.refresh(), {
     customText: '暂无收听历史',
   });
 
@@ -126,7 +96,7 @@ export function ListeningHistoryPage(): ReactNode {
           itemBuilder={(start) => (
             <HistoryGridItem
               key={start}
-              items={state.items}
+              items={view.items}
               startIndex={start}
               crossAxisCount={columns}
               screenWidth={screenWidth}
@@ -134,9 +104,9 @@ export function ListeningHistoryPage(): ReactNode {
           )}
           onRefresh={() => state.refresh()}
           onLoadMore={() => state.loadMore()}
-          hasMore={state.hasMore}
-          isLoading={state.isLoading}
-          hasError={state.hasError && state.items.length === 0}
+          hasMore={view.hasMore}
+          isLoading={view.isLoading}
+          hasError={view.hasError && view.items.length === 0}
           emptyView={empty}
           errorView={empty}
           insets="10px 0 20px"

@@ -34,23 +34,22 @@ function harness(answers: Array<ApiResponse<ListeningHistoryResponse> | Error>) 
     }),
     toast: vi.fn(),
     mounted: () => true,
-    changed: vi.fn(),
   };
   return { state: new ListeningHistoryState(deps), requests, deps };
 }
 
-const ids = (state: ListeningHistoryState) => state.items.map((item) => item.bookId);
+const ids = (state: ListeningHistoryState) => state.view.items.map((item) => item.bookId);
 
 describe('history paging', () => {
   it('pages back by the last entry time minus 1 ms and stops on a short page', async () => {
     const { state, requests } = harness([pageOf(range(1, 20)), pageOf(range(21, 7))]);
     await state.load();
-    expect(state.hasMore).toBe(true);
+    expect(state.view.hasMore).toBe(true);
     expect(state.maxTime).toBe(T0 - 20 * 60_000 - 1);
     await state.loadMore();
     expect(requests).toEqual([0, T0 - 20 * 60_000 - 1]);
-    expect(state.items).toHaveLength(27);
-    expect(state.hasMore).toBe(false);
+    expect(state.view.items).toHaveLength(27);
+    expect(state.view.hasMore).toBe(false);
     await state.loadMore();
     expect(requests).toHaveLength(2);
   });
@@ -61,18 +60,18 @@ describe('history paging', () => {
     await state.load();
     // 19 shown; one unreadable element still makes the page full; the undated one does not move the cursor.
     expect(ids(state)).toEqual([...range(1, 18).map((_, i) => String(i + 1)), '99']);
-    expect(state.hasMore).toBe(true);
+    expect(state.view.hasMore).toBe(true);
     expect(state.maxTime).toBe(T0 - 18 * 60_000 - 1);
     await state.loadMore();
     expect(requests[1]).toBe(T0 - 18 * 60_000 - 1);
-    expect(new Set(ids(state)).size).toBe(state.items.length);
+    expect(new Set(ids(state)).size).toBe(state.view.items.length);
   });
 
   it('stops when a full page holds no dated entry instead of asking for the same page again', async () => {
     const { state } = harness([pageOf(Array.from({ length: 20 }, (_, i) => element(i, null)))]);
     await state.load();
-    expect(state.items).toHaveLength(20);
-    expect(state.hasMore).toBe(false);
+    expect(state.view.items).toHaveLength(20);
+    expect(state.view.hasMore).toBe(false);
   });
 
   it('a load-more during a pull-to-refresh asks nothing, so the refreshed list holds each entry once', async () => {
@@ -91,7 +90,7 @@ describe('history paging', () => {
     await refresh;
     expect(requests).toEqual([0, 0]);
     expect(ids(state)).toEqual(range(1, 20).map((_, i) => String(i + 1)));
-    expect(state.hasMore).toBe(true);
+    expect(state.view.hasMore).toBe(true);
   });
 
   it('a failed refresh keeps the list and its cursor, so the next page appends no duplicates', async () => {
@@ -103,10 +102,10 @@ describe('history paging', () => {
     await state.load();
     const cursor = state.maxTime;
     await state.refresh();
-    expect(state.hasError).toBe(true);
+    expect(state.view.hasError).toBe(true);
     expect(state.maxTime).toBe(cursor);
-    expect(state.hasMore).toBe(true);
-    expect(state.items).toHaveLength(20);
+    expect(state.view.hasMore).toBe(true);
+    expect(state.view.items).toHaveLength(20);
     await state.loadMore();
     expect(requests).toEqual([0, 0, cursor]);
     expect(new Set(ids(state)).size).toBe(25);
@@ -140,7 +139,7 @@ describe('history paging', () => {
     const gone = harness([pageOf(range(1, 3))]);
     gone.deps.mounted = () => false;
     await gone.state.load();
-    expect(gone.state.items).toHaveLength(0);
+    expect(gone.state.view.items).toHaveLength(0);
   });
 });
 

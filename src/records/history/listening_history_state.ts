@@ -1,9 +1,15 @@
+import { useEffect } from 'react';
 import { skip } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
+import { AuthService } from '../../core/session/auth_service';
+import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { PagedLoader } from '../../shared/lib/paged_loader';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
+import { BOOK_ZONE_TYPE, FinishFlag, ListeningHistoryApi } from './listening_history_api';
 import type { ListeningHistoryItem, ListeningHistoryResponse } from './listening_history_models';
 
-export const HISTORY_PAGE_SIZE = 20;
+const HISTORY_PAGE_SIZE = 20;
 
 export interface ListeningHistoryDeps {
   isLoggedIn(): boolean;
@@ -12,7 +18,16 @@ export interface ListeningHistoryDeps {
   toast(text: string): void;
   /** False once the page has gone: answers arriving later change nothing. */
   mounted(): boolean;
-  changed(): void;
+}
+
+/** What the history page shows. */
+export interface ListeningHistoryView {
+  items: readonly ListeningHistoryItem[];
+  /** The first load of an empty list runs (the loading overlay). */
+  isLoading: boolean;
+  isLoadingMore: boolean;
+  hasError: boolean;
+  hasMore: boolean;
 }
 
 /**
@@ -21,24 +36,31 @@ export interface ListeningHistoryDeps {
  * "now" it would make the cursor page the newest entries again. A refresh marks a load running,
  * so a load-more meanwhile is refused instead of dropping the refresh or doubling the list.
  */
-export class ListeningHistoryState {
+export class ListeningHistoryState extends ScreenState<ListeningHistoryView> {
   private refreshing = false;
   private readonly loader: PagedLoader<ListeningHistoryItem, number>;
 
   constructor(private readonly deps: ListeningHistoryDeps) {
+    super({ items: [], isLoading: false, isLoadingMore: false, hasError: false, hasMore: true });
     this.loader = new PagedLoader<ListeningHistoryItem, number>({
       first: 0,
       live: () => this.deps.mounted(),
       fetch: (maxTime, isFirst) => this.fetchPage(maxTime, isFirst),
     });
-    this.loader.changes.pipe(skip(1)).subscribe(() => {
-      if (this.deps.mounted()) this.deps.changed();
-    });
+    this.loader.changes.pipe(skip(1)).subscribe(({ items, loading, failed, hasMore }) =>
+      this.set({
+        items,
+        isLoading: loading === 'first' && !this.refreshing && items.length === 0,
+        isLoadingMore: loading === 'more',
+        hasError: failed,
+        hasMore,
+      }),
+    );
   }
 
   private async fetchPage(maxTime: number, isFirst: boolean) {
     // Only the very first load of an empty list shows the loading overlay.
-    const silent = !isFirst || this.refreshing || this.items.length > 0;
+    const silent = !isFirst || this.refreshing || this.view.items.length > 0;
     const answer = await this.deps.fetch(maxTime, silent);
     if (answer.status !== '0000') return null;
     const page = answer.data;
@@ -50,21 +72,6 @@ export class ListeningHistoryState {
     return { rows, next: last === null ? maxTime : last - 1, hasMore: full && last !== null };
   }
 
-  get items(): readonly ListeningHistoryItem[] {
-    return this.loader.view.items;
-  }
-  get isLoading(): boolean {
-    return this.loader.view.loading === 'first' && !this.refreshing && this.items.length === 0;
-  }
-  get isLoadingMore(): boolean {
-    return this.loader.view.loading === 'more';
-  }
-  get hasError(): boolean {
-    return this.loader.view.failed;
-  }
-  get hasMore(): boolean {
-    return this.loader.view.hasMore;
-  }
   /** The cursor of the next page. */
   get maxTime(): number {
     return this.loader.next;
@@ -94,9 +101,35 @@ export class ListeningHistoryState {
     return this.load({ isRefresh: true });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.loader.dispose();
+    super.dispose();
   }
+}
+
+/** The history page's state over the history service, its first page asked at once. */
+export function useListeningHistoryState(context: ScreenContext) {
+  const owned = useScreenState(
+    () =>
+      new ListeningHistoryState({
+        isLoggedIn: () => AuthService.instance.isLoggedIn,
+        fetch: (maxTime, silent) =>
+          ListeningHistoryApi.instance.getListeningHistory(
+            [BOOK_ZONE_TYPE],
+            FinishFlag.all,
+            HISTORY_PAGE_SIZE,
+            silent,
+            { context, maxTime },
+          ),
+        toast: (text) => DialogUtils.showToast(context, text),
+        mounted: () => context.mounted,
+      }),
+  );
+  const { state } = owned;
+  useEffect(() => {
+    void state.load();
+  }, [state]);
+  return owned;
 }
 
 /** "3天前", "2小时前", "5分钟前" or "刚刚" (also for a time in the future). */
