@@ -9,15 +9,10 @@ import {
   StarOutline,
   UserCircleOutline,
 } from 'antd-mobile-icons';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { AnalyticsUtils } from '../core/analytics/analytics_utils';
 import { ConfigService } from '../core/config/config_service';
-import { FeaturePorts, type ListeningHistoryBook } from '../core/ports';
-import { AuthEventType, AuthService } from '../core/session/auth_service';
-import { DialogUtils } from '../shared/lib/dialog_utils';
-import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
-import { useStreamEvent } from '../shared/lib/use_stream';
 import { useRouteAware } from '../shared/navigation/page_stack';
 import type { BareRoutePath, RouteExtra } from '../shared/navigation/route_extra_types';
 import { RoutePaths } from '../shared/navigation/route_paths';
@@ -25,6 +20,7 @@ import { router } from '../shared/navigation/router';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
 import { refreshHead } from '../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
+import { useProfileState } from './profile_state';
 import './profile_page.css';
 
 const TAG = 'ProfilePage';
@@ -78,80 +74,28 @@ function openEntry(entry: Entry): void {
 /** The "我的" tab: the user header and the entries to history, favourites, downloads, settings and service. */
 export function ProfilePage(): ReactNode {
   const context = useScreenContext(TAG);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [recent, setRecent] = useState<ListeningHistoryBook | null>(null);
+  const { state, view } = useProfileState(context);
   const scrolling = useRef(false);
   const scrollEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const auth = AuthService.instance;
-
-  const loadUserProfile = async () => {
-    if (!auth.isLoggedIn) return;
-    rebuild();
-    try {
-      await auth.getUserProfile();
-    } catch (error) {
-      if (context.mounted) DialogUtils.showToast(context, `获取用户信息异常: ${String(error)}`);
-    } finally {
-      if (context.mounted) rebuild();
-    }
-  };
-
-  const loadRecentUnfinishedBook = async () => {
-    if (!auth.isLoggedIn) return;
-    try {
-      const book = await FeaturePorts.listeningHistory.get().recentUnfinishedBook();
-      if (book && context.mounted && auth.isLoggedIn) setRecent(book);
-    } catch (error) {
-      Log.d(TAG, '获取最近未听完失败', error);
-    }
-  };
-
-  const handleRefresh = async () => {
-    try {
-      if (auth.isLoggedIn) await Promise.all([loadUserProfile(), loadRecentUnfinishedBook()]);
-    } catch (error) {
-      Log.d(TAG, '刷新失败', error);
-    }
-    if (context.mounted) rebuild();
-  };
-  const refreshRef = useRef(handleRefresh);
-  refreshRef.current = handleRefresh;
 
   useEffect(() => {
     const tab: AttachedTab = {
       get mounted() {
         return context.mounted;
       },
-      handleRefresh: () => refreshRef.current(),
+      handleRefresh: () => state.refresh(),
     };
     profilePageController.attached = tab;
     // The first show refreshes here: the main page's ask comes before a lazily loaded tab attaches.
-    void refreshRef.current();
+    void state.refresh();
     void AnalyticsUtils.trackNewPersonalPageLoad();
     return () => {
       profilePageController.attached = null;
       if (scrollEnd.current) clearTimeout(scrollEnd.current);
     };
-  }, [context]);
+  }, [context, state]);
 
-  useStreamEvent(auth.authEventStream, (event) => {
-    if (!context.mounted) return;
-    rebuild();
-    if (event.type === AuthEventType.loginSuccess) {
-      void loadUserProfile();
-      void loadRecentUnfinishedBook();
-    } else if (event.type === AuthEventType.logoutSuccess) {
-      setRecent(null);
-    }
-  });
-
-  useRouteAware({
-    didPopNext: () => {
-      rebuild();
-      void loadUserProfile();
-      void loadRecentUnfinishedBook();
-    },
-  });
+  useRouteAware({ didPopNext: () => state.reload() });
 
   const onScroll = () => {
     if (!scrolling.current) {
@@ -167,16 +111,16 @@ export function ProfilePage(): ReactNode {
     }, SCROLL_END_MS);
   };
 
-  const user = auth.isLoggedIn ? auth.currentUser : null;
+  const { loggedIn, user, recent } = view;
   const avatarUrl = user?.hasAvatar ? (user.avatarUrl ?? user.avatar ?? '') : '';
   const toLogin = () => void router.push(RoutePaths.loginEntry);
 
   return (
     <div className="profile-page" onScroll={onScroll}>
-      <PullToRefresh onRefresh={handleRefresh} renderText={refreshHead}>
+      <PullToRefresh onRefresh={() => state.refresh()} renderText={refreshHead}>
         <div className="profile-content">
           <div className="profile-header">
-            {auth.isLoggedIn ? (
+            {loggedIn ? (
               <>
                 <div className="profile-avatar">
                   {avatarUrl ? (
@@ -213,7 +157,7 @@ export function ProfilePage(): ReactNode {
                   <span className="profile-entry-label">{entry.label}</span>
                   <RightOutline className="profile-entry-arrow" fontSize={16} />
                 </button>
-                {entry.route === RoutePaths.listeningHistory && auth.isLoggedIn && recent && (
+                {entry.route === RoutePaths.listeningHistory && loggedIn && recent && (
                   <button
                     type="button"
                     className="profile-recent"

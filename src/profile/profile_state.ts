@@ -1,0 +1,113 @@
+import type { Observable, Subscription } from 'rxjs';
+import { FeaturePorts, type ListeningHistoryBook } from '../core/ports';
+import { type AuthEvent, AuthEventType, AuthService } from '../core/session/auth_service';
+import type { UserModel } from '../core/session/user_model';
+import { DialogUtils } from '../shared/lib/dialog_utils';
+import { Log } from '../shared/lib/logger';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../shared/lib/screen_state';
+
+const TAG = 'ProfilePage';
+
+interface ProfileDeps {
+  auth: {
+    readonly isLoggedIn: boolean;
+    readonly currentUser: UserModel | null;
+    readonly authEventStream: Observable<AuthEvent>;
+    getUserProfile(): Promise<unknown>;
+  };
+  recentUnfinishedBook(): Promise<ListeningHistoryBook | null>;
+  toast(text: string): void;
+  mounted(): boolean;
+}
+
+/** What the "我的" tab shows. */
+interface ProfileView {
+  loggedIn: boolean;
+  /** The signed-in user; null for a guest. */
+  user: UserModel | null;
+  /** The last book left unfinished; only shown while logged in. */
+  recent: ListeningHistoryBook | null;
+}
+
+/** The "我的" tab's state: the session's user and the last unfinished book, following logins and logouts. */
+class ProfileState extends ScreenState<ProfileView> {
+  private readonly events: Subscription;
+
+  constructor(private readonly deps: ProfileDeps) {
+    super({ loggedIn: false, user: null, recent: null });
+    this.sync();
+    this.events = deps.auth.authEventStream.subscribe((event) => {
+      if (!deps.mounted()) return;
+      this.sync();
+      if (event.type === AuthEventType.loginSuccess) this.reload();
+      else if (event.type === AuthEventType.logoutSuccess) this.set({ recent: null });
+    });
+  }
+
+  /** Takes the session as it is now. */
+  private sync(): void {
+    const { isLoggedIn, currentUser } = this.deps.auth;
+    this.set({ loggedIn: isLoggedIn, user: isLoggedIn ? currentUser : null });
+  }
+
+  async loadUserProfile(): Promise<void> {
+    const { deps } = this;
+    if (!deps.auth.isLoggedIn) return;
+    this.sync();
+    try {
+      await deps.auth.getUserProfile();
+    } catch (error) {
+      if (deps.mounted()) deps.toast(`获取用户信息异常: ${String(error)}`);
+    } finally {
+      if (deps.mounted()) this.sync();
+    }
+  }
+
+  async loadRecentUnfinishedBook(): Promise<void> {
+    const { deps } = this;
+    if (!deps.auth.isLoggedIn) return;
+    try {
+      const book = await deps.recentUnfinishedBook();
+      if (book && deps.mounted() && deps.auth.isLoggedIn) this.set({ recent: book });
+    } catch (error) {
+      Log.d(TAG, '获取最近未听完失败', error);
+    }
+  }
+
+  /** Back on the tab: the session again, then the profile and the recent book. */
+  reload(): void {
+    this.sync();
+    void this.loadUserProfile();
+    void this.loadRecentUnfinishedBook();
+  }
+
+  /** Pull to refresh, or the main page asking. */
+  async refresh(): Promise<void> {
+    try {
+      if (this.deps.auth.isLoggedIn)
+        await Promise.all([this.loadUserProfile(), this.loadRecentUnfinishedBook()]);
+    } catch (error) {
+      Log.d(TAG, '刷新失败', error);
+    }
+    if (this.deps.mounted()) this.sync();
+  }
+
+  override dispose(): void {
+    this.events.unsubscribe();
+    super.dispose();
+  }
+}
+
+/** The tab's state over the session and the listening history. */
+export function useProfileState(context: ScreenContext) {
+  return useScreenState(
+    () =>
+      new ProfileState({
+        auth: AuthService.instance,
+        recentUnfinishedBook: () => FeaturePorts.listeningHistory.get().recentUnfinishedBook(),
+        toast: (text) => DialogUtils.showToast(context, text),
+        mounted: () => context.mounted,
+      }),
+  );
+}
