@@ -5,7 +5,7 @@ import { gzipSync } from 'node:zlib';
 // What the first route of a build costs: the files its index.html loads before anything else
 // (the entry script, its modulepreloads and the linked stylesheets), gzipped as served.
 
-export const FIRST_ROUTE_BUDGET_KB = 125;
+export const FIRST_ROUTE_BUDGET_KB = 120;
 
 /** The build's files that index.html names under assets/, in the order it names them. */
 export function firstRouteFiles(html) {

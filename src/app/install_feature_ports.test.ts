@@ -3,6 +3,8 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { WechatAuthService } from '../account/wechat_auth_service';
 import { DeepLinkHandler } from '../core/links/deep_link_handler';
 import { FeaturePorts } from '../core/ports';
+import { AuthEvent, AuthEventType, AuthService } from '../core/session/auth_service';
+import { UserModel } from '../core/session/user_model';
 import { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import { FakeWechatSdk, wechatPlatform } from '../shared/platform/wechat';
 import { installFeaturePorts } from './install_feature_ports';
@@ -51,5 +53,19 @@ describe('feature ports', () => {
     const playlist = GlobalPlaylistManager.instance.playlist;
     expect(playlist.order).toBe('loop');
     expect(playlist.items.map((item) => item.pId)).toEqual(['9007199254740993']);
+  });
+
+  it('the start-up services start through their port; a login and a logout then reach the analytics they started', async () => {
+    const { analytics } = installPlatformFakes();
+    installFeaturePorts();
+    expect(await FeaturePorts.startupServices.get().initializeAllSDKs()).toBe(true);
+    expect(analytics.initOptions).not.toBeNull();
+
+    const auth = AuthService.instance;
+    const user = new UserModel({ id: '42', encryptedUid: 'enc-42' });
+    auth.publishEvent(new AuthEvent(AuthEventType.loginSuccess, user, '登录成功'));
+    await vi.waitFor(() => expect(analytics.loginId).toBe('enc-42'));
+    auth.publishEvent(new AuthEvent(AuthEventType.logoutSuccess, null, '退出登录成功'));
+    await vi.waitFor(() => expect(analytics.loginId).toBeNull());
   });
 });

@@ -39,6 +39,12 @@ export function installFeaturePorts(): void {
   };
   const youthModeDialog = via('youthModeDialog');
 
+  // The start-up's services after consent, and the analytics of logins, load at their step.
+  FeaturePorts.startupServices.fill(lazyService(via('startupServices'), ['initializeAllSDKs']));
+  FeaturePorts.sessionAnalytics.fill(
+    lazyService(via('sessionAnalytics'), ['onLoginSuccess', 'onUserLogout']),
+  );
+
   FeaturePorts.screenOrientation.fill(lazyService(via('screenOrientation'), ['setDefaultOrientation']));
 
   FeaturePorts.globalPlayer.fill({

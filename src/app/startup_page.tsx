@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ConfigService } from '../core/config/config_service';
 import { PrivacyPolicyService } from '../core/config/privacy_policy_service';
 import { VersionCheckService } from '../core/config/version_check_service';
+import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { YouthModeService } from '../core/youth/youth_mode_service';
 import bottomUrl from '../shared/assets/images/startup_bottom.svg';
@@ -10,7 +11,6 @@ import { Log } from '../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
-import { SDKInitializationService } from './sdk_initialization_service';
 import './startup_page.css';
 
 const TAG = 'StartupPage';
@@ -107,7 +107,7 @@ async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<
 
   let ready = false;
   try {
-    ready = await SDKInitializationService.instance.initializeAllSDKs();
+    ready = await FeaturePorts.startupServices.get().initializeAllSDKs();
   } catch (error) {
     Log.d(TAG, 'SDK初始化异常', error);
     return;

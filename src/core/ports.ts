@@ -250,7 +250,21 @@ export interface CommentSharePanelPort {
   show(commentId: string, type: CommentType, context: ScreenContext): void;
 }
 
+/** What analytics hears of the session: logins and logouts. */
+export interface SessionAnalyticsPort {
+  onLoginSuccess(encryptedUid: string, userId: string): Promise<void>;
+  onUserLogout(): Promise<void>;
+}
+
+/** The services that start after consent, in their fixed order: the start-up page's last step. */
+export interface StartupServicesPort {
+  /** True once every step has run; false while another run is in progress or when the run failed. */
+  initializeAllSDKs(): Promise<boolean>;
+}
+
 export const FeaturePorts = {
+  startupServices: lateBound<StartupServicesPort>('SDKInitializationService'),
+  sessionAnalytics: lateBound<SessionAnalyticsPort>('AnalyticsUtils'),
   globalPlayer: lateBound<GlobalMediaPlayerPort>('GlobalMediaPlayerManager'),
   playRecordCenter: lateBound<RecordCenterPort>('PlayRecordCenter'),
   coreDataCenter: lateBound<RecordCenterPort>('CoreDataCenter'),

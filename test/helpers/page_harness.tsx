@@ -1,7 +1,9 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { routeRedirect } from '../../src/app/route_guard';
+import { SDKInitializationService } from '../../src/app/sdk_initialization_service';
 import { VersionCheckService } from '../../src/core/config/version_check_service';
+import { FeaturePorts } from '../../src/core/ports';
 import { AppConfig } from '../../src/shared/config/app_config';
 import { createScreenContext } from '../../src/shared/lib/screen_context';
 import { memoryNavigator } from '../../src/shared/navigation/history_navigator';
@@ -39,9 +41,15 @@ export function renderPageAt(path: string, page: ReactNode): () => void {
   };
 }
 
-/** Fresh platform fakes, app identity and start-up services, and an empty overlay layer. */
+/**
+ * Fresh platform fakes, app identity and start-up services (the page reaches them through their
+ * port), and an empty overlay layer.
+ */
 export async function resetStartupChain(): Promise<ReturnType<typeof installPlatformFakes>> {
   const fakes = installPlatformFakes();
+  FeaturePorts.startupServices.fill({
+    initializeAllSDKs: () => SDKInitializationService.instance.initializeAllSDKs(),
+  });
   await AppConfig.instance.init();
   OverlayLayer.clearForTests();
   return fakes;

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../shared/config/api_config';
 import { Log } from '../../shared/lib/logger';
 import type { FakePreferencesStore } from '../../shared/platform/preferences';
-import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { FeaturePorts } from '../ports';
 import { AuthEvent, AuthEventType, AuthService } from './auth_service';
 import { UserModel } from './user_model';
@@ -22,6 +21,7 @@ beforeEach(async () => {
 afterEach(() => {
   ApiConfig.useBaseUrlForTests(null);
   FeaturePorts.globalPlayer.clear();
+  FeaturePorts.sessionAnalytics.clear();
   Log.configure({ enabled: false });
 });
 
@@ -35,6 +35,16 @@ function stored(key: string): string | null {
 }
 
 const requests = (path: string) => receivedRequests(gateway, path);
+
+/** The analytics the session reports to, recording its calls. */
+function recordAnalytics() {
+  const reports = {
+    onLoginSuccess: vi.fn(async (_encryptedUid: string, _userId: string) => {}),
+    onUserLogout: vi.fn(async () => {}),
+  };
+  FeaturePorts.sessionAnalytics.fill(reports);
+  return reports;
+}
 
 async function logInAtGateway(userId?: string): Promise<string> {
   const { token } = await control<{ token: string }>(gateway, 'session', userId ? { userId } : {});
@@ -165,7 +175,7 @@ describe('logout', () => {
       logoutsWhenLeaving.push((await requests(LOGOUT)).length);
     });
     FeaturePorts.globalPlayer.fill({ stop, leaveUser, pauseIfPlaying: async () => {} });
-    const onLogout = vi.spyOn(AnalyticsUtils, 'onUserLogout').mockResolvedValue();
+    const { onUserLogout: onLogout } = recordAnalytics();
     const events: AuthEvent[] = [];
     auth().authEventStream.subscribe((e) => events.push(e));
 
@@ -201,7 +211,7 @@ describe('logout', () => {
 
 describe('events', () => {
   it('every subscriber gets each event; a late one misses earlier ones', () => {
-    vi.spyOn(AnalyticsUtils, 'onLoginSuccess').mockResolvedValue();
+    recordAnalytics();
     const first: AuthEventType[] = [];
     const late: AuthEventType[] = [];
     auth().authEventStream.subscribe((e) => first.push(e.type));
@@ -219,14 +229,13 @@ describe('events', () => {
     ['no encrypted id', { id: '1' }, []],
     ['no id', { encryptedUid: 'e1' }, []],
   ])('a login with %s reports %j to analytics', (_name, fields, calls) => {
-    const onLogin = vi.spyOn(AnalyticsUtils, 'onLoginSuccess').mockResolvedValue();
+    const { onLoginSuccess: onLogin } = recordAnalytics();
     auth().publishEvent(new AuthEvent(AuthEventType.loginSuccess, new UserModel(fields), '登录成功'));
     expect(onLogin.mock.calls).toEqual(calls);
   });
 
   it('a profile update reports nothing to analytics', () => {
-    const onLogin = vi.spyOn(AnalyticsUtils, 'onLoginSuccess');
-    const onLogout = vi.spyOn(AnalyticsUtils, 'onUserLogout');
+    const { onLoginSuccess: onLogin, onUserLogout: onLogout } = recordAnalytics();
     auth().publishEvent(
       new AuthEvent(AuthEventType.userInfoUpdated, new UserModel({ id: '1', encryptedUid: 'e' }), 'x'),
     );

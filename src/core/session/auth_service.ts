@@ -9,22 +9,32 @@ import {
   readPreference,
   writePreference,
 } from '../../shared/platform/preferences';
-import { AnalyticsUtils } from '../analytics/analytics_utils';
 import { ApiResponse } from '../api/api_response';
 import { ApiService } from '../api/api_service';
-import { EncryptionType } from '../api/encryption_type';
 import { FeaturePorts } from '../ports';
-import { buildDeviceIdentityParam } from './device_identity';
+import type { LoginSession } from './login_flows';
 import { registerSessionProvider } from './session_provider';
-import { tokenText, UserModel } from './user_model';
-import { readWechatTokenAnswer } from './wechat_token_answer';
-
-/** The WeChat login's client loads with the first WeChat login, not with the first route. */
-const wechatOAuthClient = async () => new (await import('./wechat_oauth_client')).WechatOAuthClient();
-/** So are the steps of asking for an SMS code. */
-const smsCodeSteps = () => import('./sms_code_steps');
+import { UserModel } from './user_model';
 
 const TAG = 'AuthService';
+/** An analytics report goes on by itself; one that fails (its code did not load) is only logged. */
+const reported = (report: Promise<void>) =>
+  void report.catch((error) => Log.d(TAG, '认证事件上报失败', error));
+
+type LoginFlows = typeof import('./login_flows');
+
+/** The login flows' code, or null when it cannot be loaded (logged; the caller answers a failure). */
+async function loadLoginFlows(): Promise<LoginFlows | null> {
+  try {
+    return await import('./login_flows');
+  } catch (error) {
+    Log.d(TAG, '加载登录模块失败', error);
+    return null;
+  }
+}
+
+const unloaded = <T>(msg: string) => new ApiResponse<T>(null, msg, 'ERROR', 'ERROR', Date.now());
+
 const PROFILE_PATH = 'lm-member/user/profile/v100/detail';
 export const LOGOUT_PATH = 'lm-member/user/api/v100/logout';
 export const LoginPaths = {
@@ -40,25 +50,6 @@ export const LoginPaths = {
 export const NEED_BIND_PHONE = 'NEED_BIND_PHONE';
 /** Status of a password login that the server wants done with an SMS code. */
 export const CODE_REQUIRED = 'CODE_REQUIRED';
-const WECHAT_PROVIDER = 2;
-
-/** The text under a key: a text as it is, another value in its text form, empty when absent. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function failure<T>(msg: string, systemMsg = 'ERROR'): ApiResponse<T> {
-  return new ApiResponse<T>(null, msg, 'ERROR', systemMsg, Date.now());
-}
-
-/** The login answers' data, read as a JSON object; anything else counts as no data. */
-const mapData = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : null);
-
-/** The WeChat login and registration answers: a status of 1 (number or text), or these messages. */
-function oauthPassed(body: JsonMap, messages: readonly string[]): boolean {
-  return body.status === 1 || body.status === '1' || messages.includes(textOf(body.message));
-}
 
 export enum AuthEventType {
   loginSuccess = 'loginSuccess',
@@ -114,6 +105,10 @@ export class AuthService {
 
   private readText(key: PreferenceKey<'string'>): Promise<string | null> {
     return readPreference(preferencesPlatform.get(), key);
+  }
+
+  private async writeText(key: PreferenceKey<'string'>, value: string): Promise<void> {
+    await writePreference(preferencesPlatform.get(), key, value);
   }
 
   /** Reads the stored session into memory. A user without a token is ignored. */
@@ -188,9 +183,11 @@ export class AuthService {
       if (event.type === AuthEventType.loginSuccess && event.user) {
         const userId = event.user.id ?? '';
         const encryptedUid = event.user.encryptedUid ?? '';
-        if (userId && encryptedUid) void AnalyticsUtils.onLoginSuccess(encryptedUid, userId);
+        if (userId && encryptedUid) {
+          reported(FeaturePorts.sessionAnalytics.get().onLoginSuccess(encryptedUid, userId));
+        }
       } else if (event.type === AuthEventType.logoutSuccess) {
-        void AnalyticsUtils.onUserLogout();
+        reported(FeaturePorts.sessionAnalytics.get().onUserLogout());
       }
     } catch (error) {
       Log.d(TAG, '发送认证事件失败', error);
@@ -278,92 +275,35 @@ export class AuthService {
     }
   }
 
-  // ---- Logins and registration ----
+  // ---- Logins and registration: their code loads with the first of them ----
 
-  private async writeText(key: PreferenceKey<'string'>, value: string): Promise<void> {
-    await writePreference(preferencesPlatform.get(), key, value);
-  }
-
-  /** The captcha check before an SMS code or a password login; its data is the SMS token. */
-  private async captchaCheck(source: string, mobile: string, areaCode: string): Promise<ApiResponse<string>> {
-    const steps = await smsCodeSteps();
-    const abc = await buildDeviceIdentityParam();
-    return steps.checkCaptcha(
-      { path: LoginPaths.captcha, source, mobile, areaCode, abc },
-      steps.LOGIN_WORDING,
-    );
-  }
+  /** What the login flows may change of this session. */
+  private readonly loginSession: LoginSession = ((self: AuthService) => ({
+    get currentUser() {
+      return self._currentUser;
+    },
+    get currentToken() {
+      return self._currentToken;
+    },
+    setSession: (user, token) => self.setSession(user, token),
+    saveLoginState: (user) => self.saveLoginState(user),
+    clearPlayer: () => self.clearPlayer(),
+    getUserProfile: () => self.getUserProfile(),
+    publishEvent: (event) => self.publishEvent(event),
+  }))(this);
 
   /** Asks for a login code by SMS after the captcha check; "0000" when it was sent. */
   async sendLoginVerificationCode(mobile: string, areaCode: string): Promise<ApiResponse<unknown>> {
-    try {
-      const check = await this.captchaCheck('appreg', mobile.trim(), areaCode);
-      if (check.status !== '0000') {
-        return new ApiResponse(null, check.msg, check.status, check.systemMsg, check.systemTime);
-      }
-      const abc = await buildDeviceIdentityParam();
-      const response = await ApiService.instance.requestWithResponse(LoginPaths.loginSms, {
-        parameters: {
-          mobile: mobile.trim(),
-          areaCode,
-          source: 'appreg',
-          smsToken: check.data ?? '',
-          clickSend: '0',
-          abc,
-        },
-        silent: true,
-        showErrorToast: false,
-        encryptionType: EncryptionType.aes,
-      });
-      Log.d(TAG, '发送登录验证码', response.status);
-      return (await smsCodeSteps()).withSentAsSuccess(response);
-    } catch (error) {
-      Log.d(TAG, '发送验证码异常', error);
-      return failure('发送验证码失败');
-    }
+    const flows = await loadLoginFlows();
+    if (!flows) return unloaded('发送验证码失败');
+    return flows.sendLoginVerificationCode(mobile, areaCode);
   }
 
   /** The SMS code of the WeChat bind-phone page; no captcha check. */
   async sendVerificationCode(mobile: string, areaCode: string): Promise<ApiResponse<unknown>> {
-    try {
-      const abc = await buildDeviceIdentityParam();
-      const response = await ApiService.instance.requestWithResponse(LoginPaths.bindSms, {
-        parameters: { mobile: mobile.trim(), areaCode, source: 'appreg', abc },
-        silent: true,
-        showErrorToast: false,
-        encryptionType: EncryptionType.aes,
-      });
-      Log.d(TAG, '发送绑定验证码', response.status);
-      return (await smsCodeSteps()).withSentAsSuccess(response);
-    } catch (error) {
-      Log.d(TAG, '发送验证码异常', error);
-      return failure('发送验证码失败');
-    }
-  }
-
-  /**
-   * The common end of the SMS and password logins: session in memory and stored, player
-   * stopped, profile fetched, `loginSuccess` published after the profile's `userInfoUpdated`.
-   */
-  private async completeLogin(
-    user: UserModel,
-    response: ApiResponse<unknown>,
-    message: string,
-  ): Promise<ApiResponse<UserModel>> {
-    this.setSession(user, user.token ?? null);
-    await this.saveLoginState(user);
-    await this.clearPlayer();
-    const profile = await this.getUserProfile();
-    const loggedIn = profile.isSuccess && profile.data ? profile.data : user;
-    this.publishEvent(new AuthEvent(AuthEventType.loginSuccess, loggedIn, message));
-    Log.d(TAG, message, loggedIn.toString());
-    return new ApiResponse(loggedIn, response.msg, response.status, response.systemMsg, response.systemTime);
-  }
-
-  /** A login answer of the user record; one without a token logs nobody in. */
-  private static loginUser(data: JsonMap): UserModel | null {
-    const user = UserModel.fromJson(data);
-    return user.token ? user : null;
+    const flows = await loadLoginFlows();
+    if (!flows) return unloaded('发送验证码失败');
+    return flows.sendVerificationCode(mobile, areaCode);
   }
 
   async loginWithPhone(
@@ -371,36 +311,9 @@ export class AuthService {
     verificationCode: string,
     areaCode: string,
   ): Promise<ApiResponse<UserModel>> {
-    try {
-      const abc = await buildDeviceIdentityParam();
-      const response = await ApiService.instance.requestWithResponse<JsonMap | null>(LoginPaths.smsLogin, {
-        parameters: {
-          mobile: mobile.trim(),
-          areaCode,
-          verificationCodeSource: 'appreg',
-          verificationCode,
-          authType: 4,
-          abc,
-        },
-        silent: true,
-        showErrorToast: false,
-        encryptionType: EncryptionType.aes,
-        dataParser: mapData,
-      });
-      if (!response.isSuccess) {
-        Log.d(TAG, '验证码登录失败', response.status);
-        return response.withData<UserModel>(null);
-      }
-      const user = response.data ? AuthService.loginUser(response.data) : null;
-      if (!user) {
-        Log.d(TAG, '验证码登录响应缺少用户或token');
-        return failure('登录失败', '登录响应缺少用户或token');
-      }
-      return await this.completeLogin(user, response, '登录成功');
-    } catch (error) {
-      Log.d(TAG, '验证码登录异常', error);
-      return failure('登录失败');
-    }
+    const flows = await loadLoginFlows();
+    if (!flows) return unloaded('登录失败');
+    return flows.loginWithPhone(this.loginSession, mobile, verificationCode, areaCode);
   }
 
   /** Status CODE_REQUIRED when the server wants this login done with an SMS code. */
@@ -409,93 +322,9 @@ export class AuthService {
     password: string,
     areaCode: string,
   ): Promise<ApiResponse<UserModel>> {
-    try {
-      const check = await this.captchaCheck('login', mobile.trim(), areaCode);
-      if (check.status !== '0000') {
-        return new ApiResponse<UserModel>(null, check.msg, check.status, check.systemMsg, check.systemTime);
-      }
-      const abc = await buildDeviceIdentityParam();
-      const response = await ApiService.instance.requestWithResponse<JsonMap | null>(
-        LoginPaths.passwordLogin,
-        {
-          parameters: {
-            source: 'login',
-            areaCode,
-            mobile: mobile.trim(),
-            password,
-            abc,
-            smsToken: check.data ?? '',
-          },
-          silent: true,
-          showErrorToast: false,
-          encryptionType: EncryptionType.aes,
-          dataParser: mapData,
-        },
-      );
-      if (response.data?.codeRequired === true) {
-        return new ApiResponse<UserModel>(
-          null,
-          response.msg,
-          CODE_REQUIRED,
-          response.systemMsg,
-          response.systemTime,
-        );
-      }
-      if (!response.isSuccess) {
-        Log.d(TAG, '密码登录失败', response.status);
-        return response.withData<UserModel>(null);
-      }
-      const user = response.data ? AuthService.loginUser(response.data) : null;
-      if (!user) {
-        Log.d(TAG, '密码登录响应缺少用户或token');
-        return failure('登录失败', '登录响应缺少用户或token');
-      }
-      return await this.completeLogin(user, response, '密码登录成功');
-    } catch (error) {
-      Log.d(TAG, '密码登录异常', error);
-      return failure('密码登录失败');
-    }
-  }
-
-  /**
-   * The end of a WeChat login or registration from the server's answer body. True once a token
-   * is known; the session in memory then holds it even when a later step fails.
-   */
-  private async completeWechatLogin(body: JsonMap, message: string): Promise<boolean> {
-    const token = tokenText(body.token);
-    if (!token) {
-      Log.d(TAG, '微信登录响应缺少token');
-      return false;
-    }
-    try {
-      const user = UserModel.fromJson(body);
-      if (!user.token) user.token = token;
-      this.setSession(user, token);
-      await this.writeText(PreferenceKeys.accessToken, token);
-      // Ids beyond 2^53 arrive as bigints, which JSON.stringify refuses; the user record reads
-      // its ids through their text form, so decimal text keeps them.
-      await this.writeText(
-        PreferenceKeys.userInfo,
-        JSON.stringify(body, (_key, value) => (typeof value === 'bigint' ? value.toString() : value)),
-      );
-      await this.clearPlayer();
-      const profile = await this.getUserProfile();
-      const loggedIn = profile.isSuccess && profile.data ? profile.data : user;
-      this.publishEvent(new AuthEvent(AuthEventType.loginSuccess, loggedIn, message));
-      Log.d(TAG, message, loggedIn.toString());
-      return true;
-    } catch (error) {
-      Log.d(TAG, '微信登录后续处理失败', error);
-      if (this._currentToken !== token) {
-        this.setSession(this._currentUser?.token === token ? this._currentUser : null, token);
-      }
-      try {
-        await this.writeText(PreferenceKeys.accessToken, token);
-      } catch (storeError) {
-        Log.d(TAG, '保存token失败', storeError);
-      }
-      return true;
-    }
+    const flows = await loadLoginFlows();
+    if (!flows) return unloaded('密码登录失败');
+    return flows.loginWithPassword(this.loginSession, mobile, password, areaCode);
   }
 
   /**
@@ -503,55 +332,14 @@ export class AuthService {
    * with NEED_BIND_PHONE when the WeChat account has no phone yet (its authorisation is stored).
    */
   async loginWithWechat(code: string): Promise<boolean> {
-    let needsPhone = false;
-    try {
-      const client = await wechatOAuthClient();
-      const token = readWechatTokenAnswer(await client.exchangeCode(code));
-      if (!token.ok) {
-        Log.d(TAG, '微信换取token失败', { errcode: token.errcode, errmsg: token.errmsg || '未知错误' });
-        return false;
-      }
-      const { unionId, openId: openid, accessToken } = token;
-      const abc = await buildDeviceIdentityParam();
-      const body = await client.postToGateway(LoginPaths.wechatLogin, {
-        unionId,
-        openid,
-        accessToken,
-        provider: WECHAT_PROVIDER,
-        abc,
-      });
-      if (!isJsonMap(body)) throw new TypeError('微信登录响应不是对象');
-      if (oauthPassed(body, ['登录成功'])) return await this.completeWechatLogin(body, '微信登录成功');
-      if (body.status === -4) {
-        const pending = { unionId, openid, accessToken, provider: WECHAT_PROVIDER };
-        await this.writeText(PreferenceKeys.wechatAuthInfo, JSON.stringify(pending));
-        Log.d(TAG, '微信账号未绑定手机号');
-        needsPhone = true;
-        throw new Error(NEED_BIND_PHONE);
-      }
-      Log.d(TAG, '微信登录失败', { status: body.status, message: textOf(body.message) || '登录失败' });
-      return false;
-    } catch (error) {
-      if (needsPhone) throw error;
-      Log.d(TAG, '微信登录异常', error);
-      return false;
-    }
+    const flows = await loadLoginFlows();
+    return flows ? flows.loginWithWechat(this.loginSession, code) : false;
   }
 
   /** Registers the WeChat account with the bind-phone page's map; true when logged in. */
   async registerWithWechat(parameters: JsonMap): Promise<boolean> {
-    try {
-      const client = await wechatOAuthClient();
-      const body = await client.postToGateway(LoginPaths.wechatRegister, parameters);
-      if (!isJsonMap(body)) throw new TypeError('微信注册响应不是对象');
-      if (oauthPassed(body, ['注册成功', '登录成功']))
-        return await this.completeWechatLogin(body, '微信注册成功');
-      Log.d(TAG, '微信注册失败', { status: body.status, message: textOf(body.message) || '注册失败' });
-      return false;
-    } catch (error) {
-      Log.d(TAG, '微信注册异常', error);
-      return false;
-    }
+    const flows = await loadLoginFlows();
+    return flows ? flows.registerWithWechat(this.loginSession, parameters) : false;
   }
 }
 

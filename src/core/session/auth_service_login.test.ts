@@ -5,7 +5,7 @@ import { loginSample } from '../../../gateway/sample_data';
 import { openDeviceIdentity } from '../../../gateway/sdk_envelope';
 import { ApiConfig } from '../../shared/config/api_config';
 import type { FakePreferencesStore } from '../../shared/platform/preferences';
-import { AnalyticsUtils } from '../analytics/analytics_utils';
+import { FeaturePorts } from '../ports';
 import {
   type AuthEvent,
   AuthEventType,
@@ -27,11 +27,12 @@ const auth = () => AuthService.instance;
 beforeEach(async () => {
   prefs = (await connectApiClient(gateway)).preferences;
   WechatOAuthClient.useOAuthBaseUrlForTests(gateway.url);
-  vi.spyOn(AnalyticsUtils, 'onLoginSuccess').mockResolvedValue();
+  FeaturePorts.sessionAnalytics.fill({ onLoginSuccess: async () => {}, onUserLogout: async () => {} });
   events = [];
   auth().authEventStream.subscribe((e) => events.push(e));
 });
 afterEach(() => {
+  FeaturePorts.sessionAnalytics.clear();
   ApiConfig.useBaseUrlForTests(null);
   WechatOAuthClient.useOAuthBaseUrlForTests(null);
 });
