@@ -139,6 +139,25 @@ describe('RefreshListView states', () => {
     expect(first).toBeGreaterThan(4000);
   });
 
+  it('at rest changes nothing in the document from frame to frame', async () => {
+    // The pull head stays mounted at no height: a spinner turning there redraws every frame.
+    renderList();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      childList: true,
+      characterData: true,
+    });
+    for (let frame = 0; frame < 6; frame++) await nextFrame();
+    observer.disconnect();
+    expect(
+      changes.map((change) => `${(change.target as Element).getAttribute('class')} ${change.attributeName}`),
+    ).toEqual([]);
+  });
+
   it('puts the separator twice between rows and none after the last', () => {
     renderList({ items: numbers(3), separator: <hr /> });
     const rows = [...document.querySelectorAll('.list-row')];

@@ -144,20 +144,39 @@ function DefaultErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
   );
 }
 
-function RefreshHead(): ReactNode {
+const REFRESH_ARC = 2 * Math.PI * 15;
+
+function RefreshHead(props: { turning: boolean }): ReactNode {
   return (
     <div className="list-refresh-head">
-      <SpinLoading color="#ff8a00" style={{ '--size': '24px' }} />
+      {props.turning ? (
+        <SpinLoading color="#ff8a00" style={{ '--size': '24px' }} />
+      ) : (
+        <svg width="24" height="24" viewBox="0 0 32 32" aria-hidden="true">
+          <circle
+            cx="16"
+            cy="16"
+            r="15"
+            fill="none"
+            stroke="#ff8a00"
+            strokeWidth="2"
+            strokeDasharray={REFRESH_ARC}
+            strokeDashoffset={REFRESH_ARC * 0.8}
+          />
+        </svg>
+      )}
     </div>
   );
 }
 
 /**
  * The head of every pull-to-refresh: a spinner and no words (the kit's own texts are English),
- * gone once the refresh is done. For the kit's `renderText`.
+ * gone once the refresh is done. For the kit's `renderText`. The kit keeps the head mounted at
+ * no height while "pulling", which is also its state at rest: the spinner turns only once a
+ * release refreshes, as its animation writes styles every frame for as long as it is mounted.
  */
 export function refreshHead(status: Parameters<NonNullable<PullToRefreshProps['renderText']>>[0]): ReactNode {
-  return status === 'complete' ? null : <RefreshHead />;
+  return status === 'complete' ? null : <RefreshHead turning={status !== 'pulling'} />;
 }
 
 /** The footer; "上拉加载更多" also takes a tap, the way to ask again after a failed page. */
