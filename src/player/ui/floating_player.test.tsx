@@ -91,6 +91,24 @@ describe('FloatingPlayer', () => {
     expect(ringOffset()).toBeCloseTo(full / 2);
   });
 
+  it('draws the ring again only when a position moves it visibly', async () => {
+    player.currentDuration = 1_200_000;
+    await mount();
+    act(() => player.report(item('A'), State.playing));
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(pill() as HTMLElement, { subtree: true, attributes: true, childList: true });
+    // Four ticks a second for two seconds of a 20-minute item: under a 500th of the ring.
+    for (let ms = 0; ms <= 2000; ms += 250) act(() => player.positions.next(ms));
+    await act(async () => {});
+    expect(changes.map((c) => `${(c.target as Element).getAttribute('class')} ${c.attributeName}`)).toEqual(
+      [],
+    );
+    act(() => player.positions.next(600_000));
+    observer.disconnect();
+    expect(ringOffset()).toBeCloseTo((2 * Math.PI * 13.5) / 2);
+  });
+
   it('shows what already plays when it is created, with its state', async () => {
     player.currentResource = item('A');
     player.currentState = State.playing;

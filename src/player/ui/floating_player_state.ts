@@ -31,6 +31,14 @@ export function floatingPlayerLeft(width: number, hidden: boolean): number {
   return hidden ? -(width + FLOATING_PLAYER_MARGIN) : FLOATING_PLAYER_MARGIN;
 }
 
+/** The ring's steps over an item: each well under a device pixel of its circumference. */
+const RING_STEPS = 500;
+
+function ringStep(positionMs: number, durationMs: number | null): number {
+  if (durationMs === null || durationMs < 1) return 0;
+  return Math.floor(Math.min(Math.max(positionMs / durationMs, 0), 1) * RING_STEPS);
+}
+
 export interface FloatingPlayerView {
   item: PlayerResource | null;
   playerState: PlayerState;
@@ -137,7 +145,16 @@ export class FloatingPlayerState {
         else this.set({ item, visible: true, durationMs: this.knownDuration });
       }),
       player.positionStream.subscribe((positionMs) => {
-        if (this.shown) this.set({ positionMs, durationMs: this.knownDuration });
+        if (!this.shown) return;
+        const durationMs = this.knownDuration;
+        const { view } = this;
+        // The ring is all the pill shows of the position: ticks that leave it in place draw nothing.
+        if (
+          durationMs === view.durationMs &&
+          ringStep(positionMs, durationMs) === ringStep(view.positionMs, durationMs)
+        )
+          return;
+        this.set({ positionMs, durationMs });
       }),
     );
     // The streams do not replay: what already plays is read from the player itself.
