@@ -242,6 +242,16 @@ describe('BookDetailPageState', () => {
     expect(player.fake.seek.mock.calls.map(([ms]) => ms)).toEqual([25_000, 0, 100_000]);
   });
 
+  it('shows the playing position in whole seconds, drawn once a second', async () => {
+    const { page } = await open();
+    await page.togglePlayPause();
+    const shown: number[] = [];
+    const subscription = page.positionNotifier.stream.subscribe((ms) => shown.push(ms));
+    for (const ms of [10_000, 10_250, 10_500, 10_999, 11_000, 11_250, 12_400]) player.position.next(ms);
+    subscription.unsubscribe();
+    expect(shown).toEqual([0, 10_000, 11_000, 12_000]);
+  });
+
   describe('the playlist button', () => {
     const show = vi.fn(async () => {
       if (!sheetOpens) throw new Error('没有可用的Overlay');

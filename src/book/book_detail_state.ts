@@ -141,7 +141,9 @@ export class BookDetailPageState {
       player.positionStream.subscribe((ms) => {
         if (!this.shown) return;
         const audio = this.view.bookDetail?.audioInfo;
-        if (audio && player.currentResource?.pId === audio.pId) this.positionNotifier.set(ms);
+        // The area shows whole seconds: the ticks within one draw nothing.
+        if (audio && player.currentResource?.pId === audio.pId)
+          this.positionNotifier.set(Math.floor(ms / 1000) * 1000);
       }),
       player.itemStream.subscribe(() => {
         if (this.shown) this.set(this.playingStatus());
