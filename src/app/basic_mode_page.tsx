@@ -4,12 +4,12 @@ import { ConfigService } from '../core/config/config_service';
 import { PrivacyPolicyService } from '../core/config/privacy_policy_service';
 import { VersionCheckService } from '../core/config/version_check_service';
 import { YouthModeService } from '../core/youth/youth_mode_service';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
 import { usePageRoute } from '../shared/navigation/page_stack';
 import { router } from '../shared/navigation/router';
 import { interceptSystemBack } from '../shared/navigation/system_back_handler';
+import { ShortMessage } from '../shared/ui/short_message';
 import { WebErrorView, WebFrame, webFrameAddress } from '../shared/ui/web_frame';
 import { showPrivacyConsent } from './privacy_consent';
 import { SDKInitializationService } from './sdk_initialization_service';
@@ -39,11 +39,11 @@ async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<voi
     try {
       ready = await SDKInitializationService.instance.initializeAllSDKs();
     } catch (error) {
-      DialogUtils.showToast(context, `SDK初始化异常: ${errorText(error, { withName: false })}`);
+      ShortMessage.toast(context, `SDK初始化异常: ${errorText(error, { withName: false })}`);
       return;
     }
     if (!ready) {
-      DialogUtils.showToast(context, 'SDK初始化失败');
+      ShortMessage.toast(context, 'SDK初始化失败');
       return;
     }
     // A forced update found with a late configuration: the app-wide listener shows it here.
@@ -52,7 +52,7 @@ async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<voi
     // No login question here: "/main" works without an account, the guard handles the youth home.
     if (context.mounted) await router.replace(home);
   } catch (error) {
-    DialogUtils.showToast(context, `初始化失败: ${errorText(error, { withName: false })}`);
+    ShortMessage.toast(context, `初始化失败: ${errorText(error, { withName: false })}`);
   }
 }
 
@@ -92,7 +92,7 @@ export function BasicModePage(): ReactNode {
       setLoadCount((n) => n + 1);
     } catch (error) {
       // The error view stays: a frame that cannot load would only spin.
-      DialogUtils.showToast(context, `重新加载失败: ${errorText(error, { withName: false })}`);
+      ShortMessage.toast(context, `重新加载失败: ${errorText(error, { withName: false })}`);
     }
   };
 
@@ -107,7 +107,7 @@ export function BasicModePage(): ReactNode {
       }
       await proceedAfterPrivacyAgreement(context);
     } catch (error) {
-      DialogUtils.showToast(context, `操作失败: ${errorText(error, { withName: false })}`);
+      ShortMessage.toast(context, `操作失败: ${errorText(error, { withName: false })}`);
     }
   };
 

@@ -12,8 +12,8 @@ import { BookDetailModel } from '../core/model/book_detail_model';
 import { PlayerState } from '../core/model/player_enums';
 import { type BottomCommentInputBarProps, type CommentsSectionProps, FeaturePorts } from '../core/ports';
 import { YouthModeService } from '../core/youth/youth_mode_service';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { RoutePaths } from '../shared/navigation/route_paths';
+import { ShortMessage } from '../shared/ui/short_message';
 import { BookDetailPage } from './book_detail_page';
 
 const AUDIO = { audioFragmentId: 71, audioUrl: 'https://m.example/a.mp3', duration: 100 };
@@ -69,7 +69,7 @@ describe('BookDetailPage', () => {
       new ApiResponse<CommentListResponse>(null, '', '5000', '', 1),
     );
     vi.spyOn(YouthModeService.instance, 'isYouthModeEnabled').mockImplementation(async () => youthMode);
-    vi.spyOn(DialogUtils, 'showToast').mockImplementation((_c, message) => void toasts.push(message));
+    vi.spyOn(ShortMessage, 'toast').mockImplementation((_c, message) => void toasts.push(message));
   });
   afterEach(() => {
     FeaturePorts.commentsSection.clear();

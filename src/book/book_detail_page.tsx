@@ -14,7 +14,7 @@ import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
 import { BackIcon } from '../shared/ui/custom_app_bar';
 import { GrowingList } from '../shared/ui/drawn_window';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
-import { SnackBar } from '../shared/ui/snack_bar';
+import { ShortMessage } from '../shared/ui/short_message';
 import {
   articleFragmentId,
   columnTitle,
@@ -436,7 +436,7 @@ function SubModuleButtons(props: { detail: BookDetailModel }): ReactNode {
   const open = (m: (typeof SUB_MODULES)[number]) => {
     const fragmentId = articleFragmentId(articles, m.moduleCode);
     if (fragmentId === null) {
-      SnackBar.show(`${m.label}暂不可用`, { durationMs: 2000 });
+      ShortMessage.bar(`${m.label}暂不可用`, { durationMs: 2000 });
       return;
     }
     void router.push(m.route, { fragmentId, bizCategory: m.bizCategory });

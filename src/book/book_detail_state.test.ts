@@ -13,8 +13,8 @@ import { FeaturePorts } from '../core/ports';
 import { AuthEvent, AuthEventType, AuthService } from '../core/session/auth_service';
 import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
 import type { GlobalPlaylistManager } from '../player/global_playlist_manager';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
+import { ShortMessage } from '../shared/ui/short_message';
 import { type BookDetailArgs, BookDetailPageState, formatDuration } from './book_detail_state';
 import { SharePanel } from './book_share_sheet_host';
 
@@ -89,7 +89,7 @@ describe('BookDetailPageState', () => {
     vi.spyOn(CommentApiService.instance, 'getCommentList').mockImplementation(async () =>
       reply('5000', null),
     );
-    vi.spyOn(DialogUtils, 'showToast').mockImplementation((_c, message) => void toasts.push(message));
+    vi.spyOn(ShortMessage, 'toast').mockImplementation((_c, message) => void toasts.push(message));
     FeaturePorts.downloadTasks.fill({
       addDownloadTask: async () => false,
       offlineDetailText: async () => offlineText,

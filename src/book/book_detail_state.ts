@@ -13,11 +13,11 @@ import type { GlobalMediaPlayerManager } from '../player/global_media_player_man
 import type { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import type { PlayRecordCenter } from '../records/play_record/play_record_center';
 import { delay } from '../shared/lib/delay';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { ImageUtils } from '../shared/lib/image_utils';
 import { isJsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ShortMessage } from '../shared/ui/short_message';
 import { type BookModuleData, BookModuleManager } from './book_module_manager';
 import { PositionNotifier } from './position_notifier';
 
@@ -199,7 +199,7 @@ export class BookDetailPageState {
       if (!online) {
         const offline = await this.loadOfflineBookDetail();
         if (!offline && this.shown) {
-          DialogUtils.showToast(this.context, '无网络连接且没有离线数据，请检查网络后重试');
+          ShortMessage.toast(this.context, '无网络连接且没有离线数据，请检查网络后重试');
           this.set({ loadFailed: true });
         }
         return;
@@ -371,7 +371,7 @@ export class BookDetailPageState {
     if (!bookDetail) return;
     const audio = bookDetail.audioInfo;
     if (!audio) {
-      DialogUtils.showToast(this.context, '该书籍暂无音频内容');
+      ShortMessage.toast(this.context, '该书籍暂无音频内容');
       return;
     }
     try {
@@ -379,7 +379,7 @@ export class BookDetailPageState {
       else await this.services.player.play(audio, { context: this.context });
     } catch (error) {
       Log.d(TAG, '播放失败', error);
-      if (this.shown) DialogUtils.showToast(this.context, '播放失败，请重试');
+      if (this.shown) ShortMessage.toast(this.context, '播放失败，请重试');
     }
   }
 
@@ -406,7 +406,7 @@ export class BookDetailPageState {
   async togglePlaylistStatus(): Promise<void> {
     const audio = this.view.bookDetail?.audioInfo;
     if (!audio) {
-      DialogUtils.showToast(this.context, '该书籍暂无音频内容');
+      ShortMessage.toast(this.context, '该书籍暂无音频内容');
       return;
     }
     try {
@@ -417,10 +417,10 @@ export class BookDetailPageState {
       await this.services.playlist.addItem(audio);
       if (!this.shown) return;
       this.set({ isInPlaylist: true });
-      DialogUtils.showToast(this.context, '已添加到播放列表');
+      ShortMessage.toast(this.context, '已添加到播放列表');
     } catch (error) {
       Log.d(TAG, '播放列表操作失败', error);
-      if (this.shown) DialogUtils.showToast(this.context, '操作失败，请重试');
+      if (this.shown) ShortMessage.toast(this.context, '操作失败，请重试');
     }
   }
 

@@ -3,12 +3,12 @@ import { connectApiClient, logInSampleUser } from '../../test/helpers/api_client
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import { ApiConfig } from '../shared/config/api_config';
 import { BuildSettings } from '../shared/config/build_settings';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import { createScreenContext } from '../shared/lib/screen_context';
 import type { FakeLocalFiles } from '../shared/platform/local_files';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
+import { ShortMessage } from '../shared/ui/short_message';
 import { allowedUploadAddress, CommentApiService, CommentApiPaths as P } from './comment_api';
 import { CommentOrder, ReplyOrder } from './model/comment_models';
 
@@ -28,7 +28,7 @@ beforeEach(async () => {
   prefs = fakes.preferences;
   files = fakes.localFiles;
   toasts = [];
-  vi.spyOn(DialogUtils, 'showToast').mockImplementation((_context, message) => {
+  vi.spyOn(ShortMessage, 'toast').mockImplementation((_context, message) => {
     toasts.push(message);
   });
 });

@@ -2,7 +2,6 @@ import { ApiResponse } from '../core/api/api_response';
 import { ApiService } from '../core/api/api_service';
 import { FileUploadFormInfo, ImageUploadResponse } from '../core/api/file_upload_form_info';
 import { BuildSettings } from '../shared/config/build_settings';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { errorText } from '../shared/lib/error_text';
 import { JsonFieldError } from '../shared/lib/json_fields';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
@@ -12,6 +11,7 @@ import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import { localFilesPlatform } from '../shared/platform/local_files';
+import { ShortMessage } from '../shared/ui/short_message';
 import {
   BOOK_COMMENT_CODE,
   CommentDetailData,
@@ -155,7 +155,7 @@ export class CommentApiService {
   }
 
   private showErrorIfNeeded(context: ScreenContext | null, message: string, showError: boolean): void {
-    if (showError && context?.mounted) DialogUtils.showToast(context, message);
+    if (showError && context?.mounted) ShortMessage.toast(context, message);
   }
 
   private async listCall(

@@ -3,9 +3,9 @@ import type { BookDetailModel } from '../core/model/book_detail_model';
 import { PlayerResourceBusinessZone, PlayerState } from '../core/model/player_enums';
 import type { PlayerResource } from '../core/model/player_resource';
 import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ShortMessage } from '../shared/ui/short_message';
 
 const TAG = 'CommentListPage';
 /** Position events redraw the ring only when it moved by more than this. */
@@ -132,10 +132,10 @@ export class BookPlayButtonState {
       }
       const item = book?.audioInfo ?? book?.videoInfo ?? null;
       if (item) await player.play(item, { context });
-      else if (context.mounted) DialogUtils.showToast(context, '该书籍暂无媒体内容');
+      else if (context.mounted) ShortMessage.toast(context, '该书籍暂无媒体内容');
     } catch (error) {
       Log.d(TAG, '播放失败', error);
-      if (context.mounted) DialogUtils.showToast(context, '播放失败，请重试');
+      if (context.mounted) ShortMessage.toast(context, '播放失败，请重试');
     }
   }
 

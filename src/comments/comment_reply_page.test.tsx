@@ -8,11 +8,11 @@ import { pageBuilders } from '../app/app_routes';
 import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { ApiConfig } from '../shared/config/api_config';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
 import { OverlayLayer } from '../shared/ui/overlay_layer';
+import { ShortMessage } from '../shared/ui/short_message';
 import { CommentApiPaths as P } from './comment_api';
 import { CommentReplyPageWithId } from './comment_reply_page';
 import { CommentReplyPageState } from './comment_reply_state';
@@ -33,7 +33,7 @@ beforeEach(async () => {
   prefs = (await connectApiClient(gateway)).preferences;
   await logInSampleUser(gateway, prefs);
   toasts = [];
-  vi.spyOn(DialogUtils, 'showToast').mockImplementation((_context, message) => void toasts.push(message));
+  vi.spyOn(ShortMessage, 'toast').mockImplementation((_context, message) => void toasts.push(message));
 });
 afterEach(() => {
   ApiConfig.useBaseUrlForTests(null);

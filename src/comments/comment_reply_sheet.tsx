@@ -1,10 +1,9 @@
 import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useRef, useState } from 'react';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { useFocusAfterFirstFrame } from '../shared/lib/use_focus_after_first_frame';
 import { showBottomSheet } from '../shared/ui/bottom_sheet';
-import { SnackBar } from '../shared/ui/snack_bar';
+import { ShortMessage } from '../shared/ui/short_message';
 import { CommentApiService } from './comment_api';
 import { CommentCounts } from './comment_counts';
 import type { CommentUser } from './model/comment_models';
@@ -42,7 +41,7 @@ function CommentReplySheet(props: CommentReplySheetProps): ReactNode {
     if (postingRef.current) return;
     const content = text.trim();
     if (content === '') {
-      DialogUtils.showToast(context, '评论内容不能为空');
+      ShortMessage.toast(context, '评论内容不能为空');
       return;
     }
     postingRef.current = true;
@@ -116,7 +115,7 @@ export function openCommentReplySheet(
         close={close}
         onPosted={() => {
           options.reloadReplies();
-          SnackBar.show('回复发布成功', { durationMs: 4000 });
+          ShortMessage.bar('回复发布成功', { durationMs: 4000 });
         }}
       />
     ),

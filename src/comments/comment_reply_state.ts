@@ -1,8 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { int64Text } from '../shared/lib/json_values';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ShortMessage } from '../shared/ui/short_message';
 import { CommentApiService } from './comment_api';
 import { CommentCounts } from './comment_counts';
 import { type CommentLikes, listLikes } from './comment_likes';
@@ -122,7 +122,7 @@ export class CommentReplyPageState {
       }
     } catch (error) {
       Log.d(TAG, '加载评论详情失败', error);
-      if (this.context.mounted) DialogUtils.showToast(this.context, '加载评论详情失败');
+      if (this.context.mounted) ShortMessage.toast(this.context, '加载评论详情失败');
     }
   }
 

@@ -5,12 +5,12 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { AuthService } from '../core/session/auth_service';
 import { ShareConfig } from '../share/kit/share_config';
 import { ShareUtils } from '../share/kit/share_utils';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { FakeWechatSdk, wechatPlatform } from '../shared/platform/wechat';
 import { OverlayHost, OverlayLayer } from '../shared/ui/overlay_layer';
+import { ShortMessage } from '../shared/ui/short_message';
 import { CommentShareService } from './comment_share_api';
 import { showCommentSharePanel } from './comment_share_host';
 import { CommentShareData } from './model/comment_share_model';
@@ -42,7 +42,7 @@ describe('comment share panel', () => {
     sdk = new FakeWechatSdk();
     wechatPlatform.use(sdk);
     toasts = [];
-    vi.spyOn(DialogUtils, 'showToast').mockImplementation((context, message) => {
+    vi.spyOn(ShortMessage, 'toast').mockImplementation((context, message) => {
       toasts.push([context?.name, message]);
     });
     vi.spyOn(AuthService.instance, 'isLoggedIn', 'get').mockReturnValue(true);

@@ -1,13 +1,12 @@
 import type { CommentToolPopupOptions, CommentToolsPort } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { clipboardPlatform } from '../shared/platform/clipboard';
+import { ShortMessage } from '../shared/ui/short_message';
 import { SimpleConfirmDialog } from '../shared/ui/simple_confirm_dialog';
-import { SnackBar } from '../shared/ui/snack_bar';
 import { CommentApiService } from './comment_api';
 import type { CommentItem } from './model/comment_models';
 import { showCommentToolPopup } from './ui/comment_tool_popup';
@@ -22,10 +21,10 @@ async function copyComment(comment: CommentItem, context: ScreenContext): Promis
   try {
     // Only the comment's own text: the reply prefix the row draws is not part of it.
     await clipboardPlatform.get().writeText(comment.content);
-    SnackBar.show('已复制到剪贴板', { durationMs: 1000, background: '#4A4A4A' });
+    ShortMessage.bar('已复制到剪贴板', { durationMs: 1000, background: '#4A4A4A' });
   } catch (error) {
     Log.d(TAG, '复制失败', error);
-    DialogUtils.showToast(context, '复制失败');
+    ShortMessage.toast(context, '复制失败');
   }
 }
 

@@ -1,8 +1,8 @@
 import { skip } from 'rxjs';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import { PagedLoader } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ShortMessage } from '../shared/ui/short_message';
 
 /** Entries per page of the comment lists. */
 export const PAGE_SIZE = 20;
@@ -50,7 +50,7 @@ export class PagedList<T> {
       onError: (error, isFirst) => {
         const text = isFirst ? firstPageFailure : '加载更多失败';
         Log.d(host.context.name, text, error);
-        if (isFirst && host.context.mounted) DialogUtils.showToast(host.context, text);
+        if (isFirst && host.context.mounted) ShortMessage.toast(host.context, text);
       },
     });
     // The current value is the empty list the host starts from.

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { useFocusAfterFirstFrame } from '../shared/lib/use_focus_after_first_frame';
@@ -11,6 +10,7 @@ import {
 } from '../shared/navigation/route_extras';
 import { ParamErrorPage } from '../shared/navigation/route_views';
 import { router } from '../shared/navigation/router';
+import { ShortMessage } from '../shared/ui/short_message';
 import { CommentApiService } from './comment_api';
 import type { CommentItem } from './model/comment_models';
 import '../shared/ui/ui_kit.css';
@@ -98,7 +98,7 @@ function MissingReportExtras({ message }: { message: string }): ReactNode {
   useEffect(() => {
     if (left.current) return;
     left.current = true;
-    DialogUtils.showToast(context, '参数错误');
+    ShortMessage.toast(context, '参数错误');
     router.pop();
   }, [context]);
   return <ParamErrorPage message={message} />;

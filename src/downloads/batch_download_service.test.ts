@@ -5,11 +5,11 @@ import { restartEngine, signOut } from '../../test/helpers/downloads';
 import { control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { PlaylistItemModel } from '../player/playlist_model';
 import { ApiConfig } from '../shared/config/api_config';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
 import { FakeDownloadFiles } from '../shared/platform/download_files_fake';
 import type { FakeNetworkPlatform } from '../shared/platform/network';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
+import { ShortMessage } from '../shared/ui/short_message';
 import { BatchDownloadService } from './batch_download_service';
 import type { DownloadManager } from './download_manager';
 
@@ -46,7 +46,7 @@ const bookEntry = (book: (typeof sampleBooks)[number]) => entry(book.title, Stri
 
 /** Runs a batch and records what it reported and toasted. */
 async function run(items: PlaylistItemModel[], context = createScreenContext('PlaylistSheet')) {
-  const toasts = vi.spyOn(DialogUtils, 'showToast').mockImplementation(() => {});
+  const toasts = vi.spyOn(ShortMessage, 'toast').mockImplementation(() => {});
   toasts.mockClear();
   const completed: unknown[][] = [];
   const progress: unknown[][] = [];

@@ -5,9 +5,9 @@ import type { BatchDownloadComplete, BatchDownloadPort, BatchDownloadProgress } 
 import { AuthService } from '../core/session/auth_service';
 import { parseBookId } from '../player/playback_helper';
 import type { PlaylistItemModel } from '../player/playlist_model';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ShortMessage } from '../shared/ui/short_message';
 import { DownloadManager } from './download_manager';
 
 const TAG = 'BatchDownloadService';
@@ -32,17 +32,17 @@ export class BatchDownloadService implements BatchDownloadPort {
     items: readonly PlaylistItemModel[],
   ): Promise<void> {
     if (items.length === 0) {
-      DialogUtils.showToast(context, '没有选择要下载的项目');
+      ShortMessage.toast(context, '没有选择要下载的项目');
       return;
     }
     const auth = AuthService.instance;
     if (!auth.isLoggedIn) {
-      DialogUtils.showToast(context, '请先登录');
+      ShortMessage.toast(context, '请先登录');
       return;
     }
     const user = auth.currentUser;
     if (!user) {
-      DialogUtils.showToast(context, '获取用户信息失败');
+      ShortMessage.toast(context, '获取用户信息失败');
       return;
     }
     // Kept for the whole run: a login change meanwhile does not move the rest to another user.
@@ -94,7 +94,7 @@ export class BatchDownloadService implements BatchDownloadPort {
         : successes > 0
           ? `成功添加${successes}个项目，${failures}个项目失败`
           : '所有项目添加失败';
-    DialogUtils.showToast(context, summary);
+    ShortMessage.toast(context, summary);
   }
 
   /** The book audio behind a playlist entry; null when it cannot be had (logged). */

@@ -5,8 +5,8 @@ import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
 import { FeaturePorts } from '../core/ports';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
+import { ShortMessage } from '../shared/ui/short_message';
 import type { GlobalMediaPlayerManager } from './global_media_player_manager';
 import { PlaybackHelper } from './playback_helper';
 
@@ -35,7 +35,7 @@ describe('PlaybackHelper', () => {
     online = true;
     answer = new ApiResponse(BookDetailModel.fromJson(withAudio), '成功', '0000', '', 1);
     tasks = [];
-    vi.spyOn(DialogUtils, 'showToast').mockImplementation((_context, message) => void toasts.push(message));
+    vi.spyOn(ShortMessage, 'toast').mockImplementation((_context, message) => void toasts.push(message));
     vi.spyOn(NetworkUtils.instance, 'hasNetworkConnection').mockImplementation(async () => online);
     vi.spyOn(BookDetailApi.instance, 'getBookDetail').mockImplementation(async () => answer);
     FeaturePorts.downloadTasks.fill({

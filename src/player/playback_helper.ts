@@ -2,11 +2,11 @@ import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
 import { FeaturePorts } from '../core/ports';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { integerId, parseJson } from '../shared/lib/json_text';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
+import { ShortMessage } from '../shared/ui/short_message';
 import type { GlobalMediaPlayerManager } from './global_media_player_manager';
 
 const TAG = 'PlaybackHelper';
@@ -58,11 +58,11 @@ export const PlaybackHelper = {
       unveil();
       if (!detail) {
         if (context.mounted)
-          DialogUtils.showToast(context, online ? '获取书籍信息失败' : '无网络连接且未找到离线数据');
+          ShortMessage.toast(context, online ? '获取书籍信息失败' : '无网络连接且未找到离线数据');
         return;
       }
       if (!detail.audioInfo) {
-        if (context.mounted) DialogUtils.showToast(context, '该书籍暂无音频内容');
+        if (context.mounted) ShortMessage.toast(context, '该书籍暂无音频内容');
         return;
       }
       await manager.play(detail.audioInfo, { context });
@@ -70,7 +70,7 @@ export const PlaybackHelper = {
       unveil();
       Log.d(TAG, '🚨 播放书籍失败', error);
       if (context.mounted)
-        DialogUtils.showToast(context, `播放失败：${(error as Error)?.message ?? String(error)}`);
+        ShortMessage.toast(context, `播放失败：${(error as Error)?.message ?? String(error)}`);
     }
   },
 

@@ -1,12 +1,12 @@
 import { Switch } from 'antd-mobile';
 import { type ReactNode, useEffect, useMemo } from 'react';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { showAppModal } from '../shared/ui/app_modal';
 import { CustomAppBar } from '../shared/ui/custom_app_bar';
+import { ShortMessage } from '../shared/ui/short_message';
 import { type PrivacySettingItem, PrivacySettingType } from './privacy_setting_models';
 import { PrivacySettingState } from './privacy_setting_state';
 import { SETTING_FAILED } from './settings_page';
@@ -117,7 +117,7 @@ export function PrivacySettingPage(): ReactNode {
 
   const report = (done: Promise<boolean>) =>
     void done.then((ok) => {
-      if (!ok && context.mounted) DialogUtils.showToast(context, SETTING_FAILED);
+      if (!ok && context.mounted) ShortMessage.toast(context, SETTING_FAILED);
     });
 
   const handleSwitchChanged = async (type: PrivacySettingType, value: boolean, skipConfirm = false) => {

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApiClient, logInSampleUser } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import { ApiConfig } from '../shared/config/api_config';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
 import type { FakeLocalFiles } from '../shared/platform/local_files';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
+import { ShortMessage } from '../shared/ui/short_message';
 import {
   avatarUrlOf,
   BUILT_IN_EDUCATIONS,
@@ -129,7 +129,7 @@ describe('avatar upload', () => {
 
   it('a refused form answers its own message without a toast of the client, and uploads nothing', async () => {
     const toasts: string[] = [];
-    vi.spyOn(DialogUtils, 'showToast').mockImplementation((_context, message) => void toasts.push(message));
+    vi.spyOn(ShortMessage, 'toast').mockImplementation((_context, message) => void toasts.push(message));
     files.put(PATH, 'PNG-AVATAR');
     await answer('files-system/v100/upload/forms', { status: '2001', msg: '今日上传次数已用完' });
     const reply = await service().uploadAvatar(createScreenContext('ProfileInfoPage'), PATH);

@@ -2,10 +2,10 @@ import type { Observable, Subscription } from 'rxjs';
 import { FeaturePorts, type ListeningHistoryBook } from '../core/ports';
 import { type AuthEvent, AuthEventType, AuthService } from '../core/session/auth_service';
 import type { UserModel } from '../core/session/user_model';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../shared/lib/screen_state';
+import { ShortMessage } from '../shared/ui/short_message';
 
 const TAG = 'ProfilePage';
 
@@ -106,7 +106,7 @@ export function useProfileState(context: ScreenContext) {
       new ProfileState({
         auth: AuthService.instance,
         recentUnfinishedBook: () => FeaturePorts.listeningHistory.get().recentUnfinishedBook(),
-        toast: (text) => DialogUtils.showToast(context, text),
+        toast: (text) => ShortMessage.toast(context, text),
         mounted: () => context.mounted,
       }),
   );

@@ -3,7 +3,6 @@ import { ConfigService } from '../core/config/config_service';
 import { openConfiguredWebPage } from '../core/links/web_page_links';
 import { AuthService } from '../core/session/auth_service';
 import { AppSettings } from '../shared/lib/app_settings';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import type { PlainRoutePath } from '../shared/navigation/route_extra_types';
@@ -11,6 +10,7 @@ import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { CustomAppBar } from '../shared/ui/custom_app_bar';
 import { NormalCell } from '../shared/ui/normal_cell';
+import { ShortMessage } from '../shared/ui/short_message';
 import { SimpleConfirmDialog } from '../shared/ui/simple_confirm_dialog';
 import './settings_page.css';
 
@@ -66,7 +66,7 @@ export function SettingsPage(): ReactNode {
     Log.d(TAG, ALLOWANCES[which].failure);
     if (!context.mounted) return;
     setAllow((shown) => ({ ...shown, [which]: !value }));
-    DialogUtils.showToast(context, SETTING_FAILED);
+    ShortMessage.toast(context, SETTING_FAILED);
   };
 
   const logout = async () => {
@@ -80,7 +80,7 @@ export function SettingsPage(): ReactNode {
       if (context.mounted) await router.go(RoutePaths.loginEntry);
     } catch (error) {
       Log.d(TAG, '退出登录失败', error);
-      if (context.mounted) DialogUtils.showToast(context, '退出登录失败');
+      if (context.mounted) ShortMessage.toast(context, '退出登录失败');
     }
   };
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { AppSettingsUtils } from '../core/links/system_settings_launcher';
-import { DialogUtils } from '../shared/lib/dialog_utils';
 import { Log } from '../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
 import { CustomAppBar } from '../shared/ui/custom_app_bar';
+import { ShortMessage } from '../shared/ui/short_message';
 import { PrivacyDivider, PrivacyFunctionItem } from './privacy_setting_page';
 import './settings_page.css';
 
@@ -12,7 +12,7 @@ const TAG = 'SystemPermissionPage';
 async function openSettings(context: ScreenContext, failure: string): Promise<void> {
   try {
     const opened = await AppSettingsUtils.instance.openMCAppSettings();
-    if (opened !== true && context.mounted) DialogUtils.showToast(context, failure);
+    if (opened !== true && context.mounted) ShortMessage.toast(context, failure);
   } catch (error) {
     Log.d(TAG, '打开系统设置失败', error);
   }

@@ -3,9 +3,9 @@ import type { AppConfigModel } from '../../src/core/config/app_config_model';
 import { ConfigService } from '../../src/core/config/config_service';
 import { FeaturePorts } from '../../src/core/ports';
 import { UserModel } from '../../src/core/session/user_model';
-import { DialogUtils } from '../../src/shared/lib/dialog_utils';
 import { router } from '../../src/shared/navigation/router';
 import { FakeWechatSdk } from '../../src/shared/platform/wechat';
+import { ShortMessage } from '../../src/shared/ui/short_message';
 import { installPlatformFakes } from './platform_fakes';
 import { recordRouter } from './screen_test_support';
 import { installTestShareKit } from './test_share_kit';
@@ -22,7 +22,7 @@ export function setUpLoginScreen(options: { wechatInstalled?: boolean } = {}) {
     sdk.installed = options.wechatInstalled;
     installTestShareKit(sdk);
   }
-  const toasts = vi.spyOn(DialogUtils, 'showToast').mockImplementation(() => {});
+  const toasts = vi.spyOn(ShortMessage, 'toast').mockImplementation(() => {});
   const nav = { ...recordRouter(), canPop: vi.spyOn(router, 'canPop').mockReturnValue(true) };
   return { fakes, sdk, nav, toastTexts: () => toasts.mock.calls.map((call) => call[1]) };
 }

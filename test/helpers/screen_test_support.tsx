@@ -2,9 +2,9 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { ApiResponse } from '../../src/core/api/api_response';
-import { DialogUtils } from '../../src/shared/lib/dialog_utils';
 import { router } from '../../src/shared/navigation/router';
 import { OverlayHost, OverlayLayer } from '../../src/shared/ui/overlay_layer';
+import { ShortMessage } from '../../src/shared/ui/short_message';
 
 // For screen tests: the page beside an empty overlay layer, the router's moves recorded instead
 // of made, service answers, and fake timers that leave promises running.
@@ -42,7 +42,7 @@ export function recordRouter() {
 /** Records the texts of toasts instead of drawing them; the list fills as they are shown. */
 export function recordToasts(): string[] {
   const texts: string[] = [];
-  vi.spyOn(DialogUtils, 'showToast').mockImplementation((_context, message) => {
+  vi.spyOn(ShortMessage, 'toast').mockImplementation((_context, message) => {
     texts.push(message);
   });
   return texts;

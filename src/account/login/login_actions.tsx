@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AuthService } from '../../core/session/auth_service';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { AgreementRow, LoginButton, WechatButton } from '../ui/login_controls';
 import { enterMainAfterLogin, openAgreement } from './login_navigation';
 import { useWechatInstalled, useWechatLogin } from './wechat_auth_hooks';
@@ -29,7 +29,7 @@ export function LoginActions(props: {
     wechatErrorTexts: true,
     muteAfterTimeout: true,
   });
-  const remind = () => DialogUtils.showToast(context, '请先同意服务协议和隐私政策');
+  const remind = () => ShortMessage.toast(context, '请先同意服务协议和隐私政策');
   return (
     <>
       <AgreementRow

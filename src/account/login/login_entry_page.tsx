@@ -2,11 +2,11 @@ import { type ReactNode, useRef, useState } from 'react';
 import { BookCoverBackground } from '../../core/ui/book_cover_background';
 import sloganUrl from '../../shared/assets/images/login/wxlogin_slogan.svg';
 import { delay } from '../../shared/lib/delay';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { TooltipBubble } from '../../shared/ui/tooltip_bubble';
 import { AgreementRow, WechatButton } from '../ui/login_controls';
 import { WechatPageIds } from '../wechat_auth_service';
@@ -30,7 +30,7 @@ export function LoginEntryPage(props: { redirectUrl?: string }): ReactNode {
   const wechat = useWechatLogin(context, PAGE_ID, {
     loggedIn: async () => {
       if (!context.mounted) return;
-      DialogUtils.showToast(context, '登录成功');
+      ShortMessage.toast(context, '登录成功');
       await delay(LEAVE_DELAY_MS);
       if (context.mounted) leave(true);
     },

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ShortMessage } from '../../shared/ui/short_message';
 
 /**
  * The login of the phone and password screens: one attempt at a time, the agreement and then the
@@ -17,12 +17,12 @@ export function useLoginSubmit(context: ScreenContext) {
   ) => {
     if (busy.current) return;
     if (!agreed) {
-      DialogUtils.showToast(context, '请先同意服务协议和隐私政策');
+      ShortMessage.toast(context, '请先同意服务协议和隐私政策');
       return;
     }
     const empty = required.find(([value]) => value === '');
     if (empty) {
-      DialogUtils.showToast(context, empty[1]);
+      ShortMessage.toast(context, empty[1]);
       return;
     }
     busy.current = true;
@@ -30,7 +30,7 @@ export function useLoginSubmit(context: ScreenContext) {
     try {
       await attempt();
     } catch {
-      if (context.mounted) DialogUtils.showToast(context, '登录失败，请稍后重试');
+      if (context.mounted) ShortMessage.toast(context, '登录失败，请稍后重试');
     } finally {
       busy.current = false;
       if (context.mounted) setLoggingIn(false);

@@ -1,9 +1,9 @@
 import { ConfigService } from '../../core/config/config_service';
 import { delay } from '../../shared/lib/delay';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 import type { AgreementName } from '../ui/login_controls';
 
 // Where the login screens go: the agreement page, back, and on to the main page after a login.
@@ -18,7 +18,7 @@ export function openAgreement(context: ScreenContext, name: AgreementName): void
   if (url) {
     void router.push(RoutePaths.web, { url, title: name });
   } else {
-    DialogUtils.showToast(context, `暂无${name}内容`);
+    ShortMessage.toast(context, `暂无${name}内容`);
   }
 }
 
@@ -37,7 +37,7 @@ async function goMainAtNextFrame(context: ScreenContext): Promise<void> {
 /** A login the server accepted: "登录成功", and half a second later the main page, while still shown. */
 export async function enterMainAfterLogin(context: ScreenContext): Promise<void> {
   if (!context.mounted) return;
-  DialogUtils.showToast(context, '登录成功');
+  ShortMessage.toast(context, '登录成功');
   await delay(LEAVE_DELAY_MS);
   if (context.mounted) await goMainAtNextFrame(context);
 }

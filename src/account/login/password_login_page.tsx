@@ -2,11 +2,11 @@ import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { AuthService, CODE_REQUIRED } from '../../core/session/auth_service';
 import { delay } from '../../shared/lib/delay';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar, CustomAppBarButton } from '../../shared/ui/custom_app_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { PhoneInputRow } from '../ui/phone_code_rows';
 import { WechatPageIds } from '../wechat_auth_service';
 import { LoginActions } from './login_actions';
@@ -44,7 +44,7 @@ export function PasswordLoginPage(_props: { redirectUrl?: string }): ReactNode {
         );
         if (response.status === CODE_REQUIRED) {
           if (context.mounted) {
-            DialogUtils.showToast(context, response.msg);
+            ShortMessage.toast(context, response.msg);
             await delay(LEAVE_DELAY_MS);
             if (context.mounted) router.pop();
           }
@@ -52,7 +52,7 @@ export function PasswordLoginPage(_props: { redirectUrl?: string }): ReactNode {
           await AuthService.instance.checkLoginStatus();
           await enterMainAfterLogin(context);
         } else if (context.mounted) {
-          DialogUtils.showToast(context, response.msg);
+          ShortMessage.toast(context, response.msg);
         }
       },
     );

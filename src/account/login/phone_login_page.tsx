@@ -1,10 +1,10 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { AuthService } from '../../core/session/auth_service';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar, CustomAppBarButton } from '../../shared/ui/custom_app_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { isPhoneAcceptedForCode } from '../model/country_code';
 import { CodeInputRow, PhoneInputRow } from '../ui/phone_code_rows';
 import { WechatPageIds } from '../wechat_auth_service';
@@ -35,11 +35,11 @@ export function PhoneLoginPage(props: { redirectUrl?: string }): ReactNode {
       () => AuthService.instance.sendLoginVerificationCode(trimmedPhone, country.dialCode),
       {
         sent: () => {
-          DialogUtils.showToast(context, '验证码已发送');
+          ShortMessage.toast(context, '验证码已发送');
           codeInput.current?.focus();
         },
-        refused: (msg) => DialogUtils.showToast(context, msg || '操作失败'),
-        failed: () => DialogUtils.showToast(context, '发送验证码失败，请重试'),
+        refused: (msg) => ShortMessage.toast(context, msg || '操作失败'),
+        failed: () => ShortMessage.toast(context, '发送验证码失败，请重试'),
       },
     );
   };
@@ -58,7 +58,7 @@ export function PhoneLoginPage(props: { redirectUrl?: string }): ReactNode {
           country.dialCode,
         );
         if (response.status === '0000' && response.data) await enterMainAfterLogin(context);
-        else if (context.mounted) DialogUtils.showToast(context, response.msg);
+        else if (context.mounted) ShortMessage.toast(context, response.msg);
       },
     );
 

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { delay } from '../../shared/lib/delay';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { AccountSecurityApi } from '../account_security_api';
 import { VerificationType } from '../model/verification_type';
 import { PlainPage } from '../security/plain_page';
@@ -52,15 +52,15 @@ export function VerificationCodePage({ args }: { args: VerificationCodePageArgs 
   const sendCode = () =>
     codeRequest.send(() => service.sendChangePhoneVerificationCode(args.phone, args.areaCode, args.type), {
       started: () => setErrorMessage(''),
-      sent: () => DialogUtils.showToast(context, '验证码已发送'),
+      sent: () => ShortMessage.toast(context, '验证码已发送'),
       refused: (msg) => {
         const message = msg || '发送验证码失败，请重试';
         showError(message);
-        DialogUtils.showToast(context, message);
+        ShortMessage.toast(context, message);
       },
       failed: () => {
         showError('发送验证码失败，请重试');
-        DialogUtils.showToast(context, '发送验证码失败，请重试');
+        ShortMessage.toast(context, '发送验证码失败，请重试');
       },
     });
 
@@ -78,7 +78,7 @@ export function VerificationCodePage({ args }: { args: VerificationCodePageArgs 
       const reply = await service.verifyChangePhoneCode(args.phone, args.areaCode, value, args.type);
       if (!context.mounted) return;
       if (reply.status === '0000') {
-        DialogUtils.showToast(context, '验证成功');
+        ShortMessage.toast(context, '验证成功');
         await delay(500);
         if (!context.mounted) return;
         if (args.type === VerificationType.logOff) {

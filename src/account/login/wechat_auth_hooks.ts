@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FeaturePorts } from '../../core/ports';
 import { AuthService, NEED_BIND_PHONE } from '../../core/session/auth_service';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { useStreamEvent } from '../../shared/lib/use_stream';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { isEventForPage, type WechatAuthEvent, WechatAuthService } from '../wechat_auth_service';
 
 const WECHAT_WAIT_MS = 30_000;
@@ -97,18 +97,18 @@ export function useWechatLogin(context: ScreenContext, pageId: string, options: 
   };
   const fail = (text: string) => {
     setRunning(false);
-    DialogUtils.showToast(context, text);
+    ShortMessage.toast(context, text);
   };
 
   const loginWithCode = async (code: string) => {
     try {
       const ok = await AuthService.instance.loginWithWechat(code);
       if (ok) await optionsRef.current.loggedIn();
-      else if (context.mounted) DialogUtils.showToast(context, '微信登录失败，请重试');
+      else if (context.mounted) ShortMessage.toast(context, '微信登录失败，请重试');
     } catch (error) {
       if (!context.mounted) return;
       if (errorText(error).includes(NEED_BIND_PHONE)) void router.push(RoutePaths.bindPhone);
-      else DialogUtils.showToast(context, '微信登录失败，请重试');
+      else ShortMessage.toast(context, '微信登录失败，请重试');
     } finally {
       if (context.mounted) setRunning(false);
     }

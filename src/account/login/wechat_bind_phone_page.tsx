@@ -4,7 +4,6 @@ import { AuthService } from '../../core/session/auth_service';
 import { buildDeviceIdentityParam } from '../../core/session/device_identity';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { delay } from '../../shared/lib/delay';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import { PreferenceKeys } from '../../shared/lib/preference_keys';
@@ -14,6 +13,7 @@ import { useRouteAware } from '../../shared/navigation/page_stack';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 import { isPhoneAcceptedForCode, isValidBindPhone } from '../model/country_code';
 import { AgreementRow, LoginButton } from '../ui/login_controls';
@@ -88,7 +88,7 @@ export function WechatBindPhonePage(): ReactNode {
       } catch (loadError) {
         Log.d(TAG, '加载授权信息失败', loadError);
         if (!active) return;
-        DialogUtils.showToast(context, '加载授权信息失败');
+        ShortMessage.toast(context, '加载授权信息失败');
         popOrGoBack();
       }
     })();
@@ -110,9 +110,9 @@ export function WechatBindPhonePage(): ReactNode {
   const sendCode = async () => {
     if (!canSendCode) return;
     await codeRequest.send(() => AuthService.instance.sendVerificationCode(trimmedPhone, country.dialCode), {
-      sent: () => DialogUtils.showToast(context, '验证码发送成功'),
-      refused: (msg) => DialogUtils.showToast(context, msg || '操作失败'),
-      failed: () => DialogUtils.showToast(context, '发送验证码失败，请重试'),
+      sent: () => ShortMessage.toast(context, '验证码发送成功'),
+      refused: (msg) => ShortMessage.toast(context, msg || '操作失败'),
+      failed: () => ShortMessage.toast(context, '发送验证码失败，请重试'),
     });
   };
 
@@ -143,7 +143,7 @@ export function WechatBindPhonePage(): ReactNode {
     }
     if (ok) {
       registered.current = true;
-      if (context.mounted) DialogUtils.showToast(context, '绑定成功');
+      if (context.mounted) ShortMessage.toast(context, '绑定成功');
       await delay(BOUND_DELAY_MS);
       await clearAuthInfo();
       if (context.mounted) await router.go(RoutePaths.main);
@@ -151,7 +151,7 @@ export function WechatBindPhonePage(): ReactNode {
     }
     bindingRef.current = false;
     if (context.mounted) {
-      DialogUtils.showToast(context, '绑定失败，请重试');
+      ShortMessage.toast(context, '绑定失败，请重试');
       setBinding(false);
     }
   };
@@ -168,7 +168,7 @@ export function WechatBindPhonePage(): ReactNode {
     });
     if (confirmed !== true) return;
     const launched = await AppSettingsUtils.instance.launchPhone(hotline);
-    if (!launched && context.mounted) DialogUtils.showToast(context, `无法拨打电话，请手动拨打：${hotline}`);
+    if (!launched && context.mounted) ShortMessage.toast(context, `无法拨打电话，请手动拨打：${hotline}`);
   };
 
   return (

@@ -1,11 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AuthService } from '../../core/session/auth_service';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { type RoutePath, RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 import { AccountSecurityApi, SOCIAL_SECTION_TITLE } from '../account_security_api';
 import { useWechatAuth } from '../login/wechat_auth_hooks';
@@ -71,31 +71,31 @@ export function AccountSecurityPage(): ReactNode {
     const reply = await service.bindWechatAccount(code, context);
     if (!context.mounted) return;
     if (reply.isSuccess) {
-      DialogUtils.showToast(context, '微信绑定成功');
+      ShortMessage.toast(context, '微信绑定成功');
       await refreshOAuthData();
     } else {
-      DialogUtils.showToast(context, reply.msg);
+      ShortMessage.toast(context, reply.msg);
     }
   };
 
   const wechat = useWechatAuth(context, PAGE_ID, async (event) => {
     try {
       if (event.type === 'auth_success' && event.code) await bindWithWechatCode(event.code);
-      else if (event.type === 'auth_failed') DialogUtils.showToast(context, event.error || '微信授权失败');
-      else if (event.type === 'error') DialogUtils.showToast(context, event.error || '微信绑定失败');
+      else if (event.type === 'auth_failed') ShortMessage.toast(context, event.error || '微信授权失败');
+      else if (event.type === 'error') ShortMessage.toast(context, event.error || '微信绑定失败');
     } catch (error) {
       Log.d(TAG, '处理微信授权结果失败', error);
-      if (context.mounted) DialogUtils.showToast(context, '微信绑定失败');
+      if (context.mounted) ShortMessage.toast(context, '微信绑定失败');
     }
   });
 
   const handleWechatBind = async () => {
     try {
       const started = await wechat.start();
-      if (!started && context.mounted) DialogUtils.showToast(context, '微信授权失败，请检查是否安装微信');
+      if (!started && context.mounted) ShortMessage.toast(context, '微信授权失败，请检查是否安装微信');
     } catch (error) {
       Log.d(TAG, '发起微信绑定失败', error);
-      if (context.mounted) DialogUtils.showToast(context, '微信绑定失败，请稍后重试');
+      if (context.mounted) ShortMessage.toast(context, '微信绑定失败，请稍后重试');
     }
   };
 
@@ -108,20 +108,20 @@ export function AccountSecurityPage(): ReactNode {
       if (!confirmed || !context.mounted) return;
       const userId = AuthService.instance.currentUser?.id;
       if (!userId) {
-        DialogUtils.showToast(context, '用户信息无效');
+        ShortMessage.toast(context, '用户信息无效');
         return;
       }
       const reply = await service.unbindOAuthAccount(new UnbindOAuthRequest(userId, provider.value), context);
       if (!context.mounted) return;
       if (reply.status === '0000') {
-        DialogUtils.showToast(context, '解绑成功');
+        ShortMessage.toast(context, '解绑成功');
         await refreshOAuthData();
       } else {
-        DialogUtils.showToast(context, reply.msg || '解绑失败');
+        ShortMessage.toast(context, reply.msg || '解绑失败');
       }
     } catch (error) {
       Log.d(TAG, '解绑异常', error);
-      if (context.mounted) DialogUtils.showToast(context, '解绑失败，请稍后重试');
+      if (context.mounted) ShortMessage.toast(context, '解绑失败，请稍后重试');
     }
   };
 
@@ -151,7 +151,7 @@ export function AccountSecurityPage(): ReactNode {
           setSections(loaded);
         } catch (error) {
           Log.d(TAG, '加载数据失败', error);
-          if (context.mounted) DialogUtils.showToast(context, '加载数据失败，请稍后重试');
+          if (context.mounted) ShortMessage.toast(context, '加载数据失败，请稍后重试');
         }
       })();
     }

@@ -2,12 +2,12 @@ import { type ReactNode, useRef, useState } from 'react';
 import { AppSettingsUtils } from '../../core/links/system_settings_launcher';
 import { AuthService } from '../../core/session/auth_service';
 import { BuildSettings } from '../../shared/config/build_settings';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 import { AccountSecurityApi } from '../account_security_api';
 import type { VerificationCodePageArgs } from '../login/verification_code_page';
@@ -26,7 +26,7 @@ export function formatMobileDisplay(phone: string | null | undefined): string {
 async function makePhoneCall(context: ScreenContext): Promise<void> {
   const dialled = await AppSettingsUtils.instance.launchPhone();
   if (!dialled && context.mounted) {
-    DialogUtils.showToast(context, `无法拨打电话，请手动拨打：${BuildSettings.customerServicePhone}`);
+    ShortMessage.toast(context, `无法拨打电话，请手动拨打：${BuildSettings.customerServicePhone}`);
   }
 }
 
@@ -40,7 +40,7 @@ export function BindPhonePage(): ReactNode {
   const navigateToVerificationPage = () => {
     const current = AuthService.instance.currentUser?.phone;
     if (!current) {
-      DialogUtils.showToast(context, '获取当前手机号失败');
+      ShortMessage.toast(context, '获取当前手机号失败');
       return;
     }
     const args: VerificationCodePageArgs = {
@@ -84,12 +84,12 @@ export function BindPhonePage(): ReactNode {
       if (reply.status === '0000') navigateToVerificationPage();
       else if (reply.isServerRefusal) await showRestrictionDialog();
       // The check itself failed (no network, an expired login): the rule is not the reason.
-      else DialogUtils.showToast(context, reply.msg || '检查权限失败，请稍后重试');
+      else ShortMessage.toast(context, reply.msg || '检查权限失败，请稍后重试');
     } catch (error) {
       Log.d(TAG, '检查更换权限失败', error);
       if (!context.mounted) return;
       setChecking(false);
-      DialogUtils.showToast(context, '检查权限失败，请稍后重试');
+      ShortMessage.toast(context, '检查权限失败，请稍后重试');
     } finally {
       checkingRef.current = false;
     }

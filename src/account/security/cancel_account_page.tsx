@@ -2,13 +2,13 @@ import { CenterPopup } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import { AuthService } from '../../core/session/auth_service';
 import { delay } from '../../shared/lib/delay';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { openOverlay } from '../../shared/ui/overlay_layer';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { AccountSecurityApi } from '../account_security_api';
 import type { VerificationCodePageArgs } from '../login/verification_code_page';
 import { VerificationType } from '../model/verification_type';
@@ -79,16 +79,16 @@ async function executeCancelAccount(context: ScreenContext): Promise<void> {
     const reply = await AccountSecurityApi.instance.executeCancelAccount(context);
     if (!context.mounted) return;
     if (reply.status !== '0000') {
-      DialogUtils.showToast(context, reply.msg || '注销失败');
+      ShortMessage.toast(context, reply.msg || '注销失败');
       return;
     }
     void AuthService.instance.logout();
-    DialogUtils.showToast(context, '账号注销成功');
+    ShortMessage.toast(context, '账号注销成功');
     await delay(1500);
     if (context.mounted) router.go(RoutePaths.loginEntry);
   } catch (error) {
     Log.d(TAG, '注销失败', error);
-    if (context.mounted) DialogUtils.showToast(context, '注销失败，请稍后重试');
+    if (context.mounted) ShortMessage.toast(context, '注销失败，请稍后重试');
   }
 }
 
@@ -106,7 +106,7 @@ export function CancelAccountPage(): ReactNode {
   const navigateToVerificationCode = () => {
     const phone = AuthService.instance.currentUser?.phone;
     if (!phone) {
-      DialogUtils.showToast(context, '获取用户信息失败');
+      ShortMessage.toast(context, '获取用户信息失败');
       return;
     }
     const args: VerificationCodePageArgs = {
@@ -123,13 +123,13 @@ export function CancelAccountPage(): ReactNode {
       const reply = await AccountSecurityApi.instance.checkLoginOffPermission(context);
       if (!context.mounted) return;
       if (reply.status !== '0000') {
-        DialogUtils.showToast(context, reply.msg || '暂时无法注销账号');
+        ShortMessage.toast(context, reply.msg || '暂时无法注销账号');
         return;
       }
       navigateToVerificationCode();
     } catch (error) {
       Log.d(TAG, '检查注销权限失败', error);
-      if (context.mounted) DialogUtils.showToast(context, '检查权限失败，请稍后重试');
+      if (context.mounted) ShortMessage.toast(context, '检查权限失败，请稍后重试');
     }
   };
 

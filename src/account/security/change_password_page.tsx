@@ -2,13 +2,13 @@ import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
 import { AuthService } from '../../core/session/auth_service';
 import passwordAlertIcon from '../../shared/assets/images/my/password_alert_icon.png';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar, CustomAppBarButton } from '../../shared/ui/custom_app_bar';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { AccountSecurityApi } from '../account_security_api';
 import { ChangePasswordRequest } from '../model/account_security_models';
 import './account_security.css';
@@ -135,7 +135,7 @@ export function ChangePasswordPage(): ReactNode {
       overlayShown = false;
       if (!context.mounted) return;
       if (reply.status === '0000') {
-        DialogUtils.showToast(context, '密码修改成功');
+        ShortMessage.toast(context, '密码修改成功');
         await AuthService.instance.performLocalLogout();
         if (context.mounted) router.go(RoutePaths.loginEntry);
       } else {

@@ -3,11 +3,11 @@ import { DownOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { AuthService } from '../../core/session/auth_service';
 import { delay } from '../../shared/lib/delay';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { AccountSecurityApi } from '../account_security_api';
 import { useCodeRequest, usePhoneWithCountry } from '../login/phone_code_hooks';
 import { digitsOnly, isPhoneAcceptedForCode } from '../model/country_code';
@@ -47,11 +47,11 @@ export function ChangePhonePage(): ReactNode {
         ),
       {
         sent: () => {
-          DialogUtils.showToast(context, '验证码已发送');
+          ShortMessage.toast(context, '验证码已发送');
           codeInput.current?.focus();
         },
-        refused: (msg) => DialogUtils.showToast(context, msg || '发送验证码失败，请重试'),
-        failed: () => DialogUtils.showToast(context, '发送验证码失败，请重试'),
+        refused: (msg) => ShortMessage.toast(context, msg || '发送验证码失败，请重试'),
+        failed: () => ShortMessage.toast(context, '发送验证码失败，请重试'),
       },
     );
   };
@@ -69,23 +69,23 @@ export function ChangePhonePage(): ReactNode {
       );
       if (!context.mounted) return;
       if (verified.status !== '0000') {
-        DialogUtils.showToast(context, verified.msg || '更换失败，请稍后重试');
+        ShortMessage.toast(context, verified.msg || '更换失败，请稍后重试');
         return;
       }
       const changed = await service.changePhoneNumber(trimmedPhone, country.dialCode);
       if (!context.mounted) return;
       if (changed.status !== '0000') {
-        DialogUtils.showToast(context, changed.msg || '更换失败，请稍后重试');
+        ShortMessage.toast(context, changed.msg || '更换失败，请稍后重试');
         return;
       }
-      DialogUtils.showToast(context, '修改成功');
+      ShortMessage.toast(context, '修改成功');
       await delay(1000);
       if (!context.mounted) return;
       router.go(RoutePaths.main);
       await AuthService.instance.refreshUserInfo();
     } catch (error) {
       Log.d(TAG, '更换手机号失败', error);
-      if (context.mounted) DialogUtils.showToast(context, '更换失败，请稍后重试');
+      if (context.mounted) ShortMessage.toast(context, '更换失败，请稍后重试');
     } finally {
       changingRef.current = false;
       if (context.mounted) setChanging(false);

@@ -7,7 +7,7 @@ import { useScreenContext } from '../../shared/lib/screen_context';
 import { useStream } from '../../shared/lib/use_stream';
 import { router } from '../../shared/navigation/router';
 import { SandboxedHtmlFrame } from '../../shared/ui/sandboxed_html_frame';
-import { SnackBar } from '../../shared/ui/snack_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { MindMapPageState, type MindMapServices } from './mind_map_state';
 import './mind_map_page.css';
 
@@ -25,7 +25,7 @@ function mindMapServices(): MindMapServices {
         bookId,
         context,
       ),
-    notify: (text, durationMs) => SnackBar.show(text, { durationMs }),
+    notify: (text, durationMs) => ShortMessage.bar(text, { durationMs }),
   };
 }
 

@@ -4,10 +4,10 @@ import { DownloadButtonState, downloadButtonState } from '../../core/model/downl
 import { FeaturePorts } from '../../core/ports';
 import { AuthService } from '../../core/session/auth_service';
 import type { DownloadItemModel } from '../../downloads/download_item_model';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { laterStream, useStream } from '../../shared/lib/use_stream';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { DownloadIcon } from './book_page_icons';
 
 const TAG = 'AudioDownloadButton';
@@ -31,12 +31,12 @@ export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
 
   const state = downloadButtonState(task);
   const onTap = async () => {
-    if (state === DownloadButtonState.downloading) return DialogUtils.showToast(context, '下载中...');
-    if (state === DownloadButtonState.downloaded) return DialogUtils.showToast(context, '已下载');
+    if (state === DownloadButtonState.downloading) return ShortMessage.toast(context, '下载中...');
+    if (state === DownloadButtonState.downloaded) return ShortMessage.toast(context, '已下载');
     try {
       const userId = AuthService.instance.currentUser?.id?.toString() ?? 'guest';
       const added = await FeaturePorts.downloadTasks.get().addDownloadTask(context, props.audioInfo, userId);
-      if (added && context.mounted) DialogUtils.showToast(context, '已加入下载队列');
+      if (added && context.mounted) ShortMessage.toast(context, '已加入下载队列');
     } catch (error) {
       Log.d(TAG, '添加下载失败', error);
     }

@@ -2,12 +2,12 @@ import { type RefObject, useEffect } from 'react';
 import { skip } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
 import { ApiService } from '../../core/api/api_service';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { PagedLoader } from '../../shared/lib/paged_loader';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { SearchApiService } from './search_api';
 import { SearchHistoryService } from './search_history_service';
 import { type BookSearchItem, type SearchData, SearchResponse } from './search_models';
@@ -266,7 +266,7 @@ export function useSearchState(context: ScreenContext, field: RefObject<HTMLInpu
       addHistory: (keyword) => history.addSearchHistory(keyword),
       clearHistory: () => history.clearSearchHistory(),
       fieldText: () => field.current?.value ?? '',
-      toast: (text) => DialogUtils.showToast(context, text),
+      toast: (text) => ShortMessage.toast(context, text),
       mounted: () => context.mounted,
     });
   });

@@ -15,7 +15,7 @@ import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
-import { SnackBar } from '../../shared/ui/snack_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { CommentInputPanel } from './comment_input_panel';
 import './bottom_comment_input_bar.css';
 
@@ -111,11 +111,11 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
         setCollected(!before);
         props.onCollectionChanged(!before);
       } else {
-        SnackBar.show('操作失败，请重试', { durationMs: SNACK_MS });
+        ShortMessage.bar('操作失败，请重试', { durationMs: SNACK_MS });
       }
     } catch (error) {
       Log.d(TAG, '收藏操作失败', error);
-      if (context.mounted) SnackBar.show(`操作失败: ${errorText(error)}`, { durationMs: SNACK_MS });
+      if (context.mounted) ShortMessage.bar(`操作失败: ${errorText(error)}`, { durationMs: SNACK_MS });
     } finally {
       LoadingOverlay.hide();
       toggling.current = false;

@@ -1,9 +1,9 @@
 import { FeaturePorts } from '../../core/ports';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 import type { CommentItem } from '../model/comment_models';
 import { CommentType } from '../model/comment_type';
 
@@ -12,7 +12,7 @@ export function showCommentSharePanel(commentId: string, context: ScreenContext)
   const port = FeaturePorts.commentSharePanel;
   if (!port.isAvailable) {
     Log.d(context.name, '评论分享尚不可用', commentId);
-    DialogUtils.showToast(context, '加载分享数据失败');
+    ShortMessage.toast(context, '加载分享数据失败');
     return;
   }
   port.get().show(commentId, CommentType.comment, context);

@@ -2,10 +2,10 @@ import { connectApiClient, logInSampleUser } from '@test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '@test/helpers/gateway';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../shared/config/api_config';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { createScreenContext } from '../../shared/lib/screen_context';
 import type { FakeLocalFiles } from '../../shared/platform/local_files';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { uploadCommentImages } from './comment_image_upload';
 
 const gateway = gatewayForTestFile();
@@ -58,7 +58,7 @@ describe('uploadCommentImages', () => {
 
   it("answers a refused form with the service's own words and toasts nothing itself", async () => {
     const toasts: string[] = [];
-    vi.spyOn(DialogUtils, 'showToast').mockImplementation((_context, message) => void toasts.push(message));
+    vi.spyOn(ShortMessage, 'toast').mockImplementation((_context, message) => void toasts.push(message));
     files.put('/p/1.png', 'x');
     const body = { status: '2001', msg: '今日上传次数已用完', systemMsg: '', systemTime: 5 };
     await control(gateway, 'fault', {

@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AuthService } from '../../core/session/auth_service';
 import { delay } from '../../shared/lib/delay';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { useFocusAfterFirstFrame } from '../../shared/lib/use_focus_after_first_frame';
@@ -12,6 +11,7 @@ import { useSheetPresence } from '../../shared/ui/bottom_sheet';
 import { showSheet } from '../../shared/ui/common_picker';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { DeferredSpinLoading } from '../../shared/ui/overlay_kit';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { CommentApiService } from '../comment_api';
 import { CommentCounts } from '../comment_counts';
 import { uploadCommentImages } from './comment_image_upload';
@@ -136,7 +136,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
     if (postingRef.current) return;
     const content = text.trim();
     if (content === '' && images.length === 0) {
-      DialogUtils.showToast(context, '评论内容或图片不能为空');
+      ShortMessage.toast(context, '评论内容或图片不能为空');
       return;
     }
     let veil = true;
@@ -151,7 +151,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
       const urls = await uploadCommentImages(images, context);
       if (!Array.isArray(urls)) {
         lift();
-        if (context.mounted) DialogUtils.showToast(context, urls.refusal ?? '图片上传失败，请重试');
+        if (context.mounted) ShortMessage.toast(context, urls.refusal ?? '图片上传失败，请重试');
         setPostingFlag(false);
         return;
       }
@@ -174,7 +174,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
         if (context.mounted) {
           setText('');
           setImages([]);
-          DialogUtils.showToast(context, '评论发布成功');
+          ShortMessage.toast(context, '评论发布成功');
         }
         const counts = CommentCounts.instance;
         if (reply) counts.changeReplyCount(props.replyToCommentId ?? '', 1);
@@ -183,12 +183,12 @@ function CommentInputSheet(props: SheetProps): ReactNode {
         props.onCommentPosted();
         closeAfterPost();
       } else {
-        if (context.mounted) DialogUtils.showToast(context, `发布失败: ${response.msg}`);
+        if (context.mounted) ShortMessage.toast(context, `发布失败: ${response.msg}`);
         setPostingFlag(false);
       }
     } catch (error) {
       Log.d(TAG, '发布评论失败', error);
-      if (context.mounted) DialogUtils.showToast(context, '发布失败，请稍后重试');
+      if (context.mounted) ShortMessage.toast(context, '发布失败，请稍后重试');
       lift();
       setPostingFlag(false);
     }

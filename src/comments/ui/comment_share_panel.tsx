@@ -3,9 +3,9 @@ import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { SharePlatform } from '../../share/kit/share_config';
 import { PlatformButton } from '../../share/sheets/share_sheet';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ShortMessage } from '../../shared/ui/short_message';
 import type { CommentShareData, ThemeColor } from '../model/comment_share_model';
 import { CommentType } from '../model/comment_type';
 import { type CommentSharePanelState, useCommentSharePanelState } from './comment_share_panel_state';
@@ -141,7 +141,7 @@ function CommentShareActions(props: {
   /** On the panel while it is shown, else on the page that opened it. */
   const toast = (text: string) => {
     const target = panel.mounted && !closed.current ? panel : opener;
-    if (target.mounted) DialogUtils.showToast(target, text);
+    if (target.mounted) ShortMessage.toast(target, text);
     else Log.d(TAG, '分享结果', text);
   };
   const send = (platform: SharePlatform.wechat | SharePlatform.wechatMoments) =>

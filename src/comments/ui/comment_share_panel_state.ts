@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { BehaviorSubject } from 'rxjs';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { useStream } from '../../shared/lib/use_stream';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { CommentShareService } from '../comment_share_api';
 import { type CommentShareData, ThemeColor } from '../model/comment_share_model';
 import { CommentType } from '../model/comment_type';
@@ -61,7 +61,7 @@ export class CommentSharePanelState {
       const data = await CommentShareService.instance.getCommentShareData(this.commentId, this.context);
       if (!data) {
         this.set({ loading: false });
-        if (this.context.mounted) DialogUtils.showToast(this.context, '加载分享数据失败');
+        if (this.context.mounted) ShortMessage.toast(this.context, '加载分享数据失败');
         return;
       }
       const theme = await ThemeColorUtils.determineThemeColor(data.resources, data.user);
@@ -69,7 +69,7 @@ export class CommentSharePanelState {
     } catch (error) {
       Log.d(TAG, '加载分享数据失败', error);
       this.set({ loading: false });
-      if (this.context.mounted) DialogUtils.showToast(this.context, `加载分享数据失败: ${errorText(error)}`);
+      if (this.context.mounted) ShortMessage.toast(this.context, `加载分享数据失败: ${errorText(error)}`);
     }
   }
 }

@@ -6,7 +6,6 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 import { ApiConfig } from '../../shared/config/api_config';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { ApiException, errorText } from '../../shared/lib/error_text';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
@@ -14,6 +13,7 @@ import type { ScreenContext } from '../../shared/lib/screen_context';
 import { singleInstance } from '../../shared/lib/single_instance';
 import { router } from '../../shared/navigation/router';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { currentSession } from '../session/session_provider';
 import { ApiResponse } from './api_response';
 import { EncryptionType } from './encryption_type';
@@ -397,7 +397,7 @@ export class ApiService {
       const detail = errorText(error);
       const text = error instanceof ApiException ? error.message : userText;
       if (!(error instanceof ApiException)) Log.d(TAG, '请求处理失败', detail);
-      if (context && showErrorToast) DialogUtils.showToast(context, text);
+      if (context && showErrorToast) ShortMessage.toast(context, text);
       return ApiResponse.failure<T>('ERROR', text, detail);
     };
     let response: ApiHttpResponse<string>;
@@ -477,7 +477,7 @@ export class ApiService {
         this.handleTokenExpired(context);
       }
     } else if (envelope.isFailure && context && showErrorToast) {
-      DialogUtils.showToast(context, envelope.errorMessage);
+      ShortMessage.toast(context, envelope.errorMessage);
     }
     return envelope;
   }

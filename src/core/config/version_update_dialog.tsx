@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { urlLauncherPlatform } from '../../shared/platform/url_launcher';
 import { type CloseModal, showAppModal } from '../../shared/ui/app_modal';
 import { DeferredSpinLoading } from '../../shared/ui/overlay_kit';
+import { ShortMessage } from '../../shared/ui/short_message';
 import './version_update_dialog.css';
 
 const TAG = 'VersionUpdateDialog';
@@ -38,17 +38,17 @@ function VersionUpdateDialog(props: VersionUpdateDialogProps): ReactNode {
     try {
       const url = props.downloadUrl();
       if (!url) {
-        DialogUtils.showToast(props.context, '请前往应用商店更新到最新版本');
+        ShortMessage.toast(props.context, '请前往应用商店更新到最新版本');
       } else {
         const launcher = urlLauncherPlatform.get();
         // The dialog stays: a forced update keeps blocking until the new version is installed.
         if (!(await launcher.canOpen(url)) || !(await launcher.open(url))) {
-          DialogUtils.showToast(props.context, '无法打开下载链接');
+          ShortMessage.toast(props.context, '无法打开下载链接');
         }
       }
     } catch (error) {
       Log.d(TAG, '打开下载链接失败', error);
-      DialogUtils.showToast(props.context, '更新失败，请重试');
+      ShortMessage.toast(props.context, '更新失败，请重试');
     } finally {
       updating.current = false;
       if (shown.current) setIsUpdating(false);

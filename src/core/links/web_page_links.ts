@@ -1,7 +1,7 @@
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 
 /**
  * Opens a configured web page on "/web" (which applies the web page's own rules: https and the
@@ -14,5 +14,5 @@ export function openConfiguredWebPage(
   missingText: string,
 ): void {
   if (url) void router.push(RoutePaths.web, { url, title });
-  else DialogUtils.showToast(context, missingText);
+  else ShortMessage.toast(context, missingText);
 }

@@ -15,7 +15,6 @@ import { clearRememberedNavigation } from '../../app/route_guard';
 import { FeaturePorts } from '../../core/ports';
 import { basePlayerDependencies, GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
 import { AppSettings } from '../../shared/lib/app_settings';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import type { HistoryNavigator } from '../../shared/navigation/history_navigator';
 import { PageStack } from '../../shared/navigation/page_stack';
 import type { RoutePath } from '../../shared/navigation/route_paths';
@@ -25,6 +24,7 @@ import type { FakeMediaEngineFactory } from '../../shared/platform/media_engine'
 import type { FakeNetworkPlatform } from '../../shared/platform/network';
 import type { FakePreferencesStore } from '../../shared/platform/preferences';
 import { OverlayHost, OverlayLayer } from '../../shared/ui/overlay_layer';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { DownloadManager } from '../download_manager';
 
 const gateway = gatewayForTestFile();
@@ -48,8 +48,8 @@ beforeEach(async () => {
   manager = await restartEngine(files);
   await manager.init();
   toasts = [];
-  const show = DialogUtils.showToast.bind(DialogUtils);
-  vi.spyOn(DialogUtils, 'showToast').mockImplementation((context, message) => {
+  const show = ShortMessage.toast.bind(ShortMessage);
+  vi.spyOn(ShortMessage, 'toast').mockImplementation((context, message) => {
     toasts.push(message);
     show(context, message);
   });

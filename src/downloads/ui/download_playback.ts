@@ -1,9 +1,9 @@
 import { PlayerState } from '../../core/model/player_enums';
 import type { GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ShortMessage } from '../../shared/ui/short_message';
 import type { DownloadItemModel } from '../download_item_model';
 import { DownloadManager } from '../download_manager';
 
@@ -46,11 +46,11 @@ export async function playDownloadedTask(
     if (!isOurs()) return;
     const result = alreadyPlaying && player.currentState === PlayerState.playing ? 'playing' : await outcome;
     if (!context.mounted) return;
-    if (result === 'playing') DialogUtils.showToast(context, '开始播放本地文件');
-    else if (result === 'error') DialogUtils.showToast(context, '播放失败: 无法播放该文件');
+    if (result === 'playing') ShortMessage.toast(context, '开始播放本地文件');
+    else if (result === 'error') ShortMessage.toast(context, '播放失败: 无法播放该文件');
   } catch (error) {
     Log.d(TAG, '播放下载内容失败', error);
-    if (context.mounted) DialogUtils.showToast(context, `播放失败: ${errorText(error)}`);
+    if (context.mounted) ShortMessage.toast(context, `播放失败: ${errorText(error)}`);
   } finally {
     stop();
   }

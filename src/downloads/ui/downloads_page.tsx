@@ -3,7 +3,6 @@ import { NetworkUtils } from '../../core/api/network_utils';
 import { AuthService } from '../../core/session/auth_service';
 import { GlobalPlayer } from '../../player/global_media_player_manager';
 import { AppSettings } from '../../shared/lib/app_settings';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
@@ -13,6 +12,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { networkPlatform } from '../../shared/platform/network';
 import { CustomAppBar, CustomAppBarButton } from '../../shared/ui/custom_app_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 import { TabBar } from '../../shared/ui/tab_bar';
 import { BookDownloadGroup } from '../book_download_group';
@@ -146,11 +146,10 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
     try {
       await deleteTasks(list);
       if (context.mounted)
-        DialogUtils.showToast(context, `已删除「${group.bookName}」${DELETE_TEXTS[which].done}`);
+        ShortMessage.toast(context, `已删除「${group.bookName}」${DELETE_TEXTS[which].done}`);
     } catch (error) {
       Log.d(TAG, '删除下载失败', error);
-      if (context.mounted)
-        DialogUtils.showToast(context, `${DELETE_TEXTS[which].failed}: ${errorText(error)}`);
+      if (context.mounted) ShortMessage.toast(context, `${DELETE_TEXTS[which].failed}: ${errorText(error)}`);
     }
   };
 
@@ -171,7 +170,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
       async () => {
         try {
           await deleteTasks([task]);
-          if (context.mounted) DialogUtils.showToast(context, `已删除「${task.title}」`);
+          if (context.mounted) ShortMessage.toast(context, `已删除「${task.title}」`);
         } catch (error) {
           Log.d(TAG, '删除下载任务失败', error);
         }
@@ -183,7 +182,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
     if (list.length === 0 || !(await confirmDeletion(context, title))) return;
     try {
       await deleteTasks(list);
-      if (context.mounted) DialogUtils.showToast(context, `已删除「${title}」`);
+      if (context.mounted) ShortMessage.toast(context, `已删除「${title}」`);
     } catch (error) {
       Log.d(TAG, '删除下载失败', error);
     }
@@ -199,7 +198,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
       // This user's only: a file another user of the device downloaded stays theirs.
       await manager.clearUserDownloads(ownerId);
       await reloadSizes();
-      if (context.mounted) DialogUtils.showToast(context, '已清空所有下载');
+      if (context.mounted) ShortMessage.toast(context, '已清空所有下载');
     } catch (error) {
       Log.d(TAG, '清空下载失败', error);
     }

@@ -6,6 +6,7 @@ import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { DownloadManager } from '../download_manager';
 import { showConfirmCard } from './download_widgets';
 import './download_pages.css';
@@ -44,7 +45,7 @@ export function StorageManagementPage(): ReactNode {
       if (!userId) return;
       await DownloadManager.instance.clearUserDownloads(userId);
       unveil();
-      if (context.mounted) DialogUtils.showToast(context, '下载内容已清空');
+      if (context.mounted) ShortMessage.toast(context, '下载内容已清空');
     } catch (error) {
       Log.d(TAG, '清空下载内容失败', error);
       unveil();

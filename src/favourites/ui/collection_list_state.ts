@@ -7,8 +7,8 @@ import { PagedLoader } from '../../shared/lib/paged_loader';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
-import { SnackBar } from '../../shared/ui/snack_bar';
 import type { CollectionItem } from '../collection_models';
 import { CollectionService } from '../collection_service';
 
@@ -150,7 +150,7 @@ export function useCollectionListState(context: ScreenContext) {
         SimpleConfirmDialog.show(context, message, { confirmText: '确认', cancelText: '取消' }),
       showOverlay: () => LoadingOverlay.instance.show(context),
       hideOverlay: () => LoadingOverlay.instance.hide(),
-      snackBar: (text) => SnackBar.show(text),
+      snackBar: (text) => ShortMessage.bar(text),
       mounted: () => context.mounted,
     });
   });

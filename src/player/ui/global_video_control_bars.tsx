@@ -4,12 +4,12 @@ import { DownloadButtonState, downloadButtonState } from '../../core/model/downl
 import { FeaturePorts } from '../../core/ports';
 import { AuthService } from '../../core/session/auth_service';
 import type { DownloadItemModel } from '../../downloads/download_item_model';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { laterStream, useStream } from '../../shared/lib/use_stream';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 import type { PlayerTimerSpeedViewProtocol } from './player_timer_speed_models';
 import { PlayerTimerSpeedView } from './player_timer_speed_view';
 import { clampSeekSeconds, formatTime, speedButtonText } from './video_gestures';
@@ -59,11 +59,11 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
   const onDownloadTap = async () => {
     if (!videoInfo) return;
     if (buttonState === DownloadButtonState.downloaded) {
-      DialogUtils.showToast(context, '视频已下载');
+      ShortMessage.toast(context, '视频已下载');
       return;
     }
     if (buttonState === DownloadButtonState.downloading) {
-      DialogUtils.showToast(context, `正在下载中 ${Math.trunc((task?.progress ?? 0) * 100)}%`);
+      ShortMessage.toast(context, `正在下载中 ${Math.trunc((task?.progress ?? 0) * 100)}%`);
       return;
     }
     if (!AuthService.instance.isLoggedIn) {
@@ -78,7 +78,7 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
       Log.d(TAG, '添加下载任务失败', error);
     }
     if (!context.mounted) return;
-    DialogUtils.showToast(context, added ? '视频已加入下载队列' : '添加下载任务失败');
+    ShortMessage.toast(context, added ? '视频已加入下载队列' : '添加下载任务失败');
   };
 
   const back = (

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { FeaturePorts } from '../../core/ports';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { GlobalPlayer } from '../global_media_player_manager';
 import { GlobalPlaylistManager } from '../global_playlist_manager';
 import { PlaybackHelper } from '../playback_helper';
@@ -19,7 +19,7 @@ function playlistSheetServices(): PlaylistSheetServices {
     },
     batchDownload: () => FeaturePorts.batchDownload.get(),
     playBookById: (bookId, context) => PlaybackHelper.playBookById(bookId, context, GlobalPlayer.manager),
-    showToast: (context, text) => DialogUtils.showToast(context, text),
+    showToast: (context, text) => ShortMessage.toast(context, text),
     openProgressDialog: openBatchProgressDialog,
   };
 }

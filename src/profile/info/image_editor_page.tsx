@@ -15,7 +15,7 @@ import { imageCanvasPlatform, type PixelSize } from '../../shared/platform/image
 import { localFilesPlatform } from '../../shared/platform/local_files';
 import { type CloseModal, showAppModal } from '../../shared/ui/app_modal';
 import { openOverlay } from '../../shared/ui/overlay_layer';
-import { SnackBar } from '../../shared/ui/snack_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import {
   cropDrawing,
   cropSquare,
@@ -250,7 +250,7 @@ export function ImageEditorPage(props: ImageEditorPageProps): ReactNode {
       closeSaving();
       Log.d(TAG, '保存失败', error);
       if (shown.current) {
-        SnackBar.show(`保存失败: ${errorText(error, { withName: false })}`, { background: SNACK_RED });
+        ShortMessage.bar(`保存失败: ${errorText(error, { withName: false })}`, { background: SNACK_RED });
       }
     } finally {
       saving.current = false;

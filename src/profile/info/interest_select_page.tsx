@@ -4,6 +4,7 @@ import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { ProfileApiService } from '../profile_api';
 import type { InterestGroupModel } from '../profile_models';
 import { PickerBar } from './occupation_select_page';
@@ -38,11 +39,11 @@ export function InterestSelectPage({ initial }: { initial: string | null }): Rea
   const tap = (tag: string) => {
     const next = toggleInterest(selected, tag);
     if (next) setSelected(next);
-    else DialogUtils.showToast(context, `最多只能选择${MAX_INTERESTS}个`);
+    else ShortMessage.toast(context, `最多只能选择${MAX_INTERESTS}个`);
   };
   const confirm = async () => {
     if (selected.length === 0) {
-      DialogUtils.showToast(context, '请选择至少一个兴趣');
+      ShortMessage.toast(context, '请选择至少一个兴趣');
       return;
     }
     const content = selected.join(';');

@@ -1,10 +1,10 @@
 import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
 import { BackIcon } from '../../shared/ui/custom_app_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { ProfileApiService } from '../profile_api';
 import { occupationOptions } from './profile_pickers';
 import './profile_pickers.css';
@@ -39,10 +39,10 @@ export function OccupationSelectPage({ initial }: { initial: string }): ReactNod
         const answer = await ProfileApiService.instance.getOccupationOptions();
         if (!context.mounted) return;
         if (answer.status === '0000' && answer.data) setOptions(occupationOptions(answer.data, initial));
-        else DialogUtils.showToast(context, '加载职业选项失败');
+        else ShortMessage.toast(context, '加载职业选项失败');
       } catch (error) {
         Log.d(TAG, '加载职业选项失败', error);
-        if (context.mounted) DialogUtils.showToast(context, '加载职业选项失败');
+        if (context.mounted) ShortMessage.toast(context, '加载职业选项失败');
       }
       if (context.mounted) setLoading(false);
     })();

@@ -4,11 +4,11 @@ import { logInAs } from '@test/helpers/stored_session';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth_service';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { FakeLocalFiles, localFilesPlatform } from '../../shared/platform/local_files';
 import { FakePhotoPicker, photoPickerPlatform } from '../../shared/platform/photo_picker';
 import { SHEET_SLIDE_MS } from '../../shared/ui/bottom_sheet';
 import { MODAL_ANIMATION_MS } from '../../shared/ui/modal_frame';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { ProfileApiService } from '../profile_api';
 import { ModifyPermissionModel, ProfilePermissionResponseModel } from '../profile_models';
 import { AFTER_SHEET_MS } from './avatar_photo_picker';
@@ -38,7 +38,7 @@ beforeEach(async () => {
   layOutEditingArea();
   steps.length = 0;
   toasts = recordToasts();
-  vi.mocked(DialogUtils.showToast).mockImplementation((_context, message) => {
+  vi.mocked(ShortMessage.toast).mockImplementation((_context, message) => {
     toasts.push(message);
     steps.push(`toast ${message}`);
   });

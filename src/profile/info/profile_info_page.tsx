@@ -14,6 +14,7 @@ import { CommonPicker } from '../../shared/ui/common_picker';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { PlatformDatePicker } from '../../shared/ui/platform_date_picker';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { ProfileApiService } from '../profile_api';
 import { ProfileActionType, type ProfileModel, type ProfilePermissionResponseModel } from '../profile_models';
 import type { ImageFile } from './avatar_photo_picker';
@@ -96,11 +97,11 @@ async function saveField(
   const answer = await update;
   if (!context.mounted) return;
   if (answer.status !== '0000') {
-    DialogUtils.showToast(context, answer.msg);
+    ShortMessage.toast(context, answer.msg);
     return;
   }
   await refresh();
-  if (context.mounted) DialogUtils.showToast(context, success);
+  if (context.mounted) ShortMessage.toast(context, success);
 }
 
 /** "/info": the logged-in user's profile, each row saved at once. */
@@ -157,20 +158,20 @@ export function ProfileInfoPage(): ReactNode {
   const uploadAvatar = async (file: ImageFile) => {
     try {
       if (!context.mounted) return;
-      DialogUtils.showToast(context, '正在上传头像...');
+      ShortMessage.toast(context, '正在上传头像...');
       const answer = await api.uploadAvatar(context, file);
       if (!context.mounted) return;
       if (answer.status !== '0000' || !answer.data) {
         // A failure thrown on the way ("ERROR") carries the HTTP client's words: those go to
         // the log (the service wrote them there), the user reads the app's own text.
-        DialogUtils.showToast(context, answer.status === 'ERROR' ? '头像上传失败，请重试' : answer.msg);
+        ShortMessage.toast(context, answer.status === 'ERROR' ? '头像上传失败，请重试' : answer.msg);
         return;
       }
       await refresh();
-      if (context.mounted) DialogUtils.showToast(context, '头像更新成功');
+      if (context.mounted) ShortMessage.toast(context, '头像更新成功');
     } catch (error) {
       Log.d(TAG, '头像上传失败', error);
-      if (context.mounted) DialogUtils.showToast(context, '头像上传失败，请重试');
+      if (context.mounted) ShortMessage.toast(context, '头像上传失败，请重试');
     } finally {
       await localFilesPlatform.get().remove(file);
     }
@@ -180,7 +181,7 @@ export function ProfileInfoPage(): ReactNode {
     return AvatarPhotoPicker.showSourcePicker(
       context,
       (message) => {
-        if (context.mounted) DialogUtils.showToast(context, message);
+        if (context.mounted) ShortMessage.toast(context, message);
       },
       (file) => void uploadAvatar(file),
     );
@@ -247,7 +248,7 @@ export function ProfileInfoPage(): ReactNode {
         const result = await router.push(RoutePaths.userInterest, user.interest ?? '');
         if (result instanceof InterestSelectionResult && context.mounted) {
           await refresh();
-          if (context.mounted) DialogUtils.showToast(context, '兴趣保存成功');
+          if (context.mounted) ShortMessage.toast(context, '兴趣保存成功');
         }
         return;
       }
@@ -256,7 +257,7 @@ export function ProfileInfoPage(): ReactNode {
         if (!context.mounted) return;
         const options = answer.status === '0000' ? answer.data : null;
         if (!options || options.length === 0) {
-          DialogUtils.showToast(context, '获取学历选项失败');
+          ShortMessage.toast(context, '获取学历选项失败');
           return;
         }
         return CommonPicker.show(

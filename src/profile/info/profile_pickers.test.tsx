@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/api/api_response';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { router } from '../../shared/navigation/router';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { ProfileApiService } from '../profile_api';
 import { InterestGroupModel } from '../profile_models';
 import { InterestSelectPage } from './interest_select_page';
@@ -63,7 +64,7 @@ describe('picker pages', () => {
   });
 
   it('a failed occupation list toasts and shows none, not the built-in list it carries', async () => {
-    const toast = vi.spyOn(DialogUtils, 'showToast').mockImplementation(() => {});
+    const toast = vi.spyOn(ShortMessage, 'toast').mockImplementation(() => {});
     vi.spyOn(ProfileApiService.instance, 'getOccupationOptions').mockResolvedValue(
       new ApiResponse(['学生'], '忙', '5000', '', 0),
     );

@@ -2,7 +2,6 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useReviewPrompt } from '../../core/config/use_review_prompt';
 import { type BookModel, booksOfPage, playCountText } from '../../core/model/book_model';
 import { YouthModeService } from '../../core/youth/youth_mode_service';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { PagedLoader } from '../../shared/lib/paged_loader';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
@@ -11,6 +10,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { RefreshListView } from '../../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
+import { ShortMessage } from '../../shared/ui/short_message';
 import './youth_mode.css';
 
 const TAG = 'YoungModeMainPage';
@@ -85,7 +85,7 @@ async function loadBooks(context: ScreenContext, page: number) {
     return { rows, next: page + 1, hasMore: rows.length >= YOUNG_PAGE_SIZE };
   } catch (error) {
     Log.d(TAG, '加载失败', error);
-    if (context.mounted) DialogUtils.showToast(context, '加载失败，请重试');
+    if (context.mounted) ShortMessage.toast(context, '加载失败，请重试');
     return null;
   }
 }
@@ -112,7 +112,7 @@ export function YouthModeMainPage(): ReactNode {
 
   useEffect(() => {
     void refresh();
-    const frame = requestAnimationFrame(() => DialogUtils.showToast(context, '青少年模式已开启'));
+    const frame = requestAnimationFrame(() => ShortMessage.toast(context, '青少年模式已开启'));
     return () => cancelAnimationFrame(frame);
   }, [context, refresh]);
   useEffect(() => () => loader.dispose(), [loader]);

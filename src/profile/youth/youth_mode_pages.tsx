@@ -4,12 +4,12 @@ import { AppSettingsUtils } from '../../core/links/system_settings_launcher';
 import { YouthModeShield } from '../../core/youth/youth_mode_art';
 import { YouthModeError, YouthModeService } from '../../core/youth/youth_mode_service';
 import { BuildSettings } from '../../shared/config/build_settings';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { BackIcon } from '../../shared/ui/custom_app_bar';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 import { FirstPasswordEntry } from './first_password_entry';
 import './youth_mode.css';
@@ -93,7 +93,7 @@ export function YouthModeConfirmPage({ firstEntry }: { firstEntry: FirstPassword
   const onCompleted = async (entry: string) => {
     if (!isFullEntry(entry)) return;
     if (entry !== firstEntry.text) {
-      DialogUtils.showToast(context, '两次密码不一致，请重新输入');
+      ShortMessage.toast(context, '两次密码不一致，请重新输入');
       input.current?.clearPassword();
       return;
     }
@@ -104,7 +104,7 @@ export function YouthModeConfirmPage({ firstEntry }: { firstEntry: FirstPassword
     } catch (error) {
       Log.d(TAG, '设置密码失败', error);
       if (!context.mounted) return;
-      DialogUtils.showToast(context, '设置密码失败，请重试');
+      ShortMessage.toast(context, '设置密码失败，请重试');
       input.current?.clearPassword();
     }
   };
@@ -131,14 +131,14 @@ export function YouthModeClosePasswordPage(): ReactNode {
     try {
       await YouthModeService.instance.disableYouthMode(entry);
       if (!context.mounted) return;
-      DialogUtils.showToast(context, '青少年模式已关闭');
+      ShortMessage.toast(context, '青少年模式已关闭');
       await router.go(RoutePaths.main);
     } catch (error) {
       Log.d(TAG, '关闭青少年模式失败', error);
       if (!context.mounted) return;
       // The service's own reason when it gives one (too many tries, for instance).
       const reason = error instanceof YouthModeError ? error.serviceMessage : null;
-      DialogUtils.showToast(context, reason ?? '密码错误，请重试');
+      ShortMessage.toast(context, reason ?? '密码错误，请重试');
       input.current?.clearPassword();
     }
   };
@@ -150,7 +150,7 @@ export function YouthModeClosePasswordPage(): ReactNode {
     });
     if (!confirmed) return;
     const dialled = await AppSettingsUtils.instance.launchPhone(hotline);
-    if (!dialled && context.mounted) DialogUtils.showToast(context, `无法拨打电话，请手动拨打：${hotline}`);
+    if (!dialled && context.mounted) ShortMessage.toast(context, `无法拨打电话，请手动拨打：${hotline}`);
   };
 
   return (

@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { skip } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
 import { AuthService } from '../../core/session/auth_service';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { PagedLoader } from '../../shared/lib/paged_loader';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { BOOK_ZONE_TYPE, FinishFlag, ListeningHistoryApi } from './listening_history_api';
 import type { ListeningHistoryItem, ListeningHistoryResponse } from './listening_history_models';
 
@@ -121,7 +121,7 @@ export function useListeningHistoryState(context: ScreenContext) {
             silent,
             { context, maxTime },
           ),
-        toast: (text) => DialogUtils.showToast(context, text),
+        toast: (text) => ShortMessage.toast(context, text),
         mounted: () => context.mounted,
       }),
   );

@@ -1,13 +1,13 @@
 import type { BookInfo } from '../../core/model/book_detail_model';
 import type { ExtractItem } from '../../core/model/book_module_info';
 import { FeaturePorts } from '../../core/ports';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { ShortMessage } from '../../shared/ui/short_message';
 import type { ShareResponseModel } from './share_response_model';
 
 const TAG = 'BookShareInfo';
@@ -32,11 +32,11 @@ export async function fetchShareInfoAndOpen(
     settled();
     if (!context.mounted) return;
     if (response.isSuccess && response.data) open(response.data);
-    else DialogUtils.showToast(context, response.msg || '操作失败');
+    else ShortMessage.toast(context, response.msg || '操作失败');
   } catch (error) {
     settled();
     Log.d(TAG, '获取分享信息失败', error);
-    if (context.mounted) DialogUtils.showToast(context, `获取分享信息失败: ${errorText(error)}`);
+    if (context.mounted) ShortMessage.toast(context, `获取分享信息失败: ${errorText(error)}`);
   }
 }
 

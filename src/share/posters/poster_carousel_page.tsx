@@ -1,13 +1,13 @@
 import { Swiper } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
 import { photoAlbumPlatform } from '../../shared/platform/photo_album';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { SharePlatform } from '../kit/share_config';
 import type { ShareResponseModel } from '../kit/share_response_model';
 import { PlatformButton } from '../sheets/share_sheet';
@@ -63,7 +63,7 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
   }, []);
 
   const toast = (text: string) => {
-    if (context.mounted) DialogUtils.showToast(context, text);
+    if (context.mounted) ShortMessage.toast(context, text);
   };
 
   const captureCurrent = async (): Promise<Uint8Array | null> => {

@@ -3,12 +3,12 @@ import copyLinkIcon from '../../shared/assets/images/share/copy_link.svg';
 import saveIcon from '../../shared/assets/images/share/save.svg';
 import wechatIcon from '../../shared/assets/images/share/wechat.svg';
 import momentsIcon from '../../shared/assets/images/share/wechat_moments.svg';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { clipboardPlatform } from '../../shared/platform/clipboard';
 import { showBottomSheet } from '../../shared/ui/bottom_sheet';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { SharePlatform } from '../kit/share_config';
 import { ShareUtils } from '../kit/share_utils';
 import './share_sheet.css';
@@ -54,10 +54,10 @@ export async function shareLinkWithToasts(
       Log.d('Share', '分享已交给微信', platform);
       return true;
     }
-    if (context.mounted) DialogUtils.showToast(context, result.message || '分享失败');
+    if (context.mounted) ShortMessage.toast(context, result.message || '分享失败');
   } catch (error) {
     Log.d('Share', '分享失败', errorText(error));
-    if (context.mounted) DialogUtils.showToast(context, '分享失败');
+    if (context.mounted) ShortMessage.toast(context, '分享失败');
   }
   return false;
 }
@@ -70,10 +70,10 @@ export async function copyWithToasts(
 ): Promise<void> {
   try {
     await clipboardPlatform.get().writeText(text);
-    if (context.mounted) DialogUtils.showToast(context, '链接已复制到剪贴板');
+    if (context.mounted) ShortMessage.toast(context, '链接已复制到剪贴板');
   } catch (error) {
     Log.d('Share', '复制失败', errorText(error));
-    if (context.mounted) DialogUtils.showToast(context, failureText(error));
+    if (context.mounted) ShortMessage.toast(context, failureText(error));
   }
 }
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DialogUtils } from '../lib/dialog_utils';
 import { createScreenContext } from '../lib/screen_context';
 import { LoadingOverlay } from './loading_overlay';
 import { OverlayHost } from './overlay_layer';
+import { ShortMessage } from './short_message';
 import { SimpleConfirmDialog } from './simple_confirm_dialog';
 
 const context = createScreenContext('test');
@@ -71,7 +71,7 @@ describe('LoadingOverlay', () => {
 describe('toasts and dialogs', () => {
   it('each toast has its own entry and leaves after 2 s and its fade', async () => {
     vi.useFakeTimers();
-    for (const text of ['一', '二', '三']) DialogUtils.showToast(context, text);
+    for (const text of ['一', '二', '三']) ShortMessage.toast(context, text);
     await flush();
     expect(screen.getAllByRole('status').map((e) => e.textContent)).toEqual(['一', '二', '三']);
     await act(async () => vi.advanceTimersByTime(2300));

@@ -2,7 +2,7 @@ import { FAKE_TIMERS } from '@test/helpers/screen_test_support';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, OverlayLayer } from './overlay_layer';
-import { SNACK_BAR_DURATION_MS, SnackBar } from './snack_bar';
+import { BAR_DURATION_MS, ShortMessage } from './short_message';
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
@@ -11,11 +11,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-describe('SnackBar', () => {
+describe('ShortMessage.bar', () => {
   it('stays for its duration, then leaves the layer', async () => {
-    act(() => SnackBar.show('回复发布成功'));
+    act(() => ShortMessage.bar('回复发布成功'));
     expect(screen.getByText('回复发布成功')).not.toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(SNACK_BAR_DURATION_MS - 100));
+    await act(() => vi.advanceTimersByTimeAsync(BAR_DURATION_MS - 100));
     expect(screen.queryByText('回复发布成功')).not.toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.queryByText('回复发布成功')).toBeNull();
@@ -23,8 +23,8 @@ describe('SnackBar', () => {
   });
 
   it('a new bar replaces the one shown, which then cannot remove the new one', async () => {
-    act(() => SnackBar.show('已复制到剪贴板', { durationMs: 1000, background: '#4a4a4a' }));
-    act(() => SnackBar.show('操作失败，请重试', { durationMs: 2000 }));
+    act(() => ShortMessage.bar('已复制到剪贴板', { durationMs: 1000, background: '#4a4a4a' }));
+    act(() => ShortMessage.bar('操作失败，请重试', { durationMs: 2000 }));
     expect(screen.queryByText('已复制到剪贴板')).toBeNull();
     await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(screen.getByText('操作失败，请重试')).not.toBeNull();
