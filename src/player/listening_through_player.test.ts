@@ -238,6 +238,24 @@ describe('listening time through the player', () => {
   });
 
   it.each([
+    // [what follows the seek at once, seconds heard in all]
+    ['another item plays', (m: GlobalMediaPlayerManager) => m.play(audio('5012', 600)), 34],
+    ['the player stops', (m: GlobalMediaPlayerManager) => m.stop(), 31],
+  ] as const)(
+    'a video sought back and left at once (%s) counts only what was played',
+    async (_, leave, played) => {
+      await manager.play(video('5012', 60));
+      await listen(32);
+      await manager.seek(7_000);
+      await leave(manager);
+      await listen(3);
+      await manager.pause();
+      await settle();
+      expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: played, seconds: played, twice: 0 });
+    },
+  );
+
+  it.each([
     // [state before the lock screen's play, what plays after, the session's playing flag]
     ['paused', 'playing', true],
     ['completed', 'playing', true],

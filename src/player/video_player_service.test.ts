@@ -116,6 +116,15 @@ describe('VideoPlayerService', () => {
     expect(service.controller).toBeNull();
   });
 
+  it('a seek shows its position at once, before the engine reports one', async () => {
+    const playing = service.play(video('8'));
+    await vi.advanceTimersByTimeAsync(100);
+    await playing;
+    (engines.last('video') as FakeMediaEngine).emitPosition(32_000);
+    await service.seek(7_000);
+    expect(service.positionMs).toBe(7_000);
+  });
+
   it('plays only http(s) addresses, and stop while starting leaves nothing playing', async () => {
     await vi.runAllTimersAsync();
     const refused = service.play(video('5', 'javascript:alert(1)'));

@@ -99,8 +99,10 @@ export class VideoController {
   pause(): Promise<void> {
     return this.engine.pause();
   }
-  seek(positionMs: number): Promise<void> {
-    return this.engine.seek(positionMs);
+  /** The value shows the new position as soon as the engine has taken it, before its next report. */
+  async seek(positionMs: number): Promise<void> {
+    await this.engine.seek(positionMs);
+    if (!this.disposed) this.valueSubject.next(this.snapshot());
   }
   setSpeed(speed: number): Promise<void> {
     return this.engine.setSpeed(speed);
