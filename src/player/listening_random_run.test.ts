@@ -197,9 +197,7 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
     if (manager.currentResource?.pId !== target.pId) {
       noteStop();
       const known = stoppedAt.get(key(target.pId));
-      // Checked for audio: a video reports its position only once its start seek has settled.
-      expectStart =
-        known === undefined || target.pResourceType !== 'audio' ? null : { pId: target.pId, ms: known };
+      expectStart = known === undefined ? null : { pId: target.pId, ms: known };
     }
     return manager.play(target);
   };
@@ -275,7 +273,7 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
         }
         if (tap === 'seek') {
           const to = between(0, target.pDuration - 5) * 1000;
-          expectStart = target.pResourceType === 'audio' ? { pId: target.pId, ms: to } : null;
+          expectStart = { pId: target.pId, ms: to };
           await finish(manager.seek(to));
         }
         break;

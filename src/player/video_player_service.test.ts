@@ -116,6 +116,15 @@ describe('VideoPlayerService', () => {
     expect(service.controller).toBeNull();
   });
 
+  it('a second play in the first moments of a start joins it and keeps its start position', async () => {
+    const first = service.playFromPosition(video('7'), 42_000);
+    const second = service.play(video('7'));
+    await vi.advanceTimersByTimeAsync(100);
+    await Promise.all([first, second]);
+    expect(engines.created).toHaveLength(1);
+    expect(service.positionMs).toBe(42_000);
+  });
+
   it('a seek shows its position at once, before the engine reports one', async () => {
     const playing = service.play(video('8'));
     await vi.advanceTimersByTimeAsync(100);

@@ -146,6 +146,8 @@ export class VideoPlayerService {
   private wantPlay = false;
   /** Where the starting video begins; a seek while it starts moves it. Null once it has started. */
   private pendingStartMs: number | null = null;
+  /** The item being started, known before its controller (and `currentItem`) is. */
+  private startingId: string | null = null;
   private readonly stateSubject = new Subject<PlayerState>();
   private readonly positionSubject = new Subject<number>();
   private readonly itemSubject = new Subject<PlayerResource | null>();
@@ -198,11 +200,11 @@ export class VideoPlayerService {
   async playFromPosition(resource: PlayerResource, positionMs: number): Promise<void> {
     if (!this.initialized) this.initialize();
     this.wantPlay = true;
-    const same = this._currentItem?.pId === resource.pId && this.state !== PlayerState.error;
-    if (same && this.pendingStartMs !== null) {
+    if (this.pendingStartMs !== null && this.startingId === resource.pId) {
       if (positionMs > 0) this.pendingStartMs = positionMs;
       return;
     }
+    const same = this._currentItem?.pId === resource.pId && this.state !== PlayerState.error;
     const generation = ++this.playGeneration;
     try {
       const existing = this._controller;
@@ -213,8 +215,9 @@ export class VideoPlayerService {
         await existing.play();
         return;
       }
-      await this.release();
       this.pendingStartMs = positionMs;
+      this.startingId = resource.pId;
+      await this.release();
       await delay(100);
       if (generation !== this.playGeneration) return;
       this.state = PlayerState.idle;
