@@ -9,9 +9,9 @@ import {
 
 // The catalogue tab in the built app against the local gateway: from the main page's first frame
 // to the first row of covers drawn (fresh profile each run, 4x CPU slowdown), and scrolling a
-// grid of 500 books, with the longest main-thread task while scrolling. Baselines from the same
-// run: navigation to the main page's first frame, and the same scroll over the 10,000-row list
-// of the test build.
+// grid of 500 books, with the longest main-thread task while scrolling, at full speed and at 4x
+// CPU slowdown. Baselines from the same run: navigation to the main page's first frame, and the
+// same scrolls over the 10,000-row list of the test build.
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const BOOKS = 500;
@@ -53,6 +53,18 @@ async function firstCovers(browser, base, control) {
     return await page.evaluate(() => ({ main: window.__mainFrame, covers: window.__firstCovers }));
   } finally {
     await context.close();
+  }
+}
+
+/** Runs `work` with the page's CPU slowed down. */
+async function slowed(context, page, work) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
   }
 }
 
@@ -113,6 +125,10 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
     `${BOOKS} books asked for, ${rows} rows of ${columns} in the grid (${Math.ceil(BOOKS / columns)} for all of them), all pages loaded by scrolling in ${loadSeconds.toFixed(1)} s`,
   );
   describeScroll(`scrolling ${BOOKS} books   target: none over 50 ms`, result);
+  describeScroll(
+    `scrolling ${BOOKS} books at ${CPU_SLOWDOWN}x CPU   target: none over 50 ms`,
+    await slowed(context, page, () => tab.evaluate(scrollThroughList)),
+  );
   await context.close();
 
   const benchContext = await browser.newContext(MOBILE_CONTEXT);
@@ -123,6 +139,10 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   describeScroll(
     'baseline, the 10,000-row list scrolled the same way',
     await benchPage.evaluate(scrollThroughList),
+  );
+  describeScroll(
+    `baseline, the 10,000-row list at ${CPU_SLOWDOWN}x CPU`,
+    await slowed(benchContext, benchPage, () => benchPage.evaluate(scrollThroughList)),
   );
   await benchContext.close();
 });

@@ -100,9 +100,10 @@ export function ListeningBooksPage(): ReactNode {
     didPopNext: () => void state.onPageVisible(),
   });
 
-  // The open panel follows the bar as the list moves.
+  // The open panel follows the bar as the list moves; with no panel open (or the bar pinned,
+  // where the panel stays put) a scroll redraws nothing of the page.
   useEffect(() => {
-    if (!view.isFilterBarFloating && !provider.isFilterModalVisible) return;
+    if (view.isFilterBarFloating || !provider.isFilterModalVisible) return;
     const listener = () => setScrollOffset(scrollController.offset);
     scrollController.addListener(listener);
     return () => scrollController.removeListener(listener);

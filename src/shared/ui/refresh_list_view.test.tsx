@@ -232,3 +232,54 @@ describe('RefreshListView hidden', () => {
     vi.unstubAllGlobals();
   });
 });
+
+let headerDraws = 0;
+function CountedHeader() {
+  headerDraws += 1;
+  return <p>头部</p>;
+}
+
+describe('RefreshListView scrolling', () => {
+  it('a scroll builds only the rows that came in, and reads where the rows start only after a resize of the screen or a header', async () => {
+    const { resize } = installResizeObservers();
+    const built: number[] = [];
+    renderList({
+      items: numbers(10_000),
+      headers: [<CountedHeader key="h" />],
+      itemBuilder: (item) => {
+        built.push(item);
+        return <div className="row">row {item}</div>;
+      },
+    });
+    const el = setSizes({ client: 600, content: 600_000 });
+    const rowsBox = document.querySelector<HTMLElement>('.list-rows')!;
+    const rowsTopReads = vi.fn(() => 100);
+    Object.defineProperty(rowsBox, 'offsetTop', { configurable: true, get: rowsTopReads });
+    await resize([el], 400, 600);
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    await nextFrame();
+    const drawn = () =>
+      [...document.querySelectorAll<HTMLElement>('.list-row')].map((row) => Number(row.dataset.index));
+    const readsAfterResize = rowsTopReads.mock.calls.length;
+    const headersAfterResize = headerDraws;
+
+    for (const offset of [700, 1400, 2100]) {
+      const before = new Set(drawn());
+      built.length = 0;
+      await scrollTo(offset, { client: 600, content: 600_000 });
+      // The rows grew the content: that alone does not move where the rows start.
+      await resize([...document.querySelectorAll('.list-row')], 400, 60);
+      await resize([document.querySelector('.refresh-list-content')!], 400, 600_000 + offset);
+      const cameIn = drawn().filter((index) => !before.has(index));
+      expect(cameIn.length).toBeGreaterThan(0);
+      expect([...new Set(built)].sort((a, b) => a - b)).toEqual(cameIn);
+    }
+    expect(drawn()[0]).toBeGreaterThan(20);
+    expect(headerDraws).toBe(headersAfterResize);
+    expect(rowsTopReads).toHaveBeenCalledTimes(readsAfterResize);
+
+    await resize([screen.getByText('头部').parentElement!], 400, 300);
+    expect(rowsTopReads).toHaveBeenCalledTimes(readsAfterResize + 1);
+    vi.unstubAllGlobals();
+  });
+});

@@ -2,6 +2,7 @@ import { Button, PullToRefresh, type PullToRefreshProps, SpinLoading } from 'ant
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type TouchEvent,
   useCallback,
@@ -204,15 +205,61 @@ function Footer(props: { loadingMore: boolean; hasMore: boolean; onLoadMore: () 
   );
 }
 
-/** A drawn row reports its height, so rows never drawn can be placed by estimate. */
-function MeasuredRow(props: {
+/**
+ * Where the rows start below the headers and how tall the screen is, read once and kept until
+ * something is resized: the scroller (its screen), a header (the rows' top). The rows read them
+ * on every scroll without touching layout.
+ */
+class ListViewport {
+  scroller: HTMLDivElement | null = null;
+  rows: HTMLDivElement | null = null;
+  private top: number | null = null;
+  private height: number | null = null;
+  private readonly listeners = new Set<Listener>();
+
+  get rowsTop(): number {
+    if (this.top === null && this.rows) this.top = this.rows.offsetTop;
+    return this.top ?? 0;
+  }
+  get viewHeight(): number {
+    if (this.height === null && this.scroller) this.height = this.scroller.clientHeight;
+    return this.height ?? 0;
+  }
+  /** Sizes changed: read them again when next asked, and tell the rows. */
+  changed(): void {
+    this.top = null;
+    this.height = null;
+    for (const listener of [...this.listeners]) listener();
+  }
+  /** Without a resize observer nothing would tell when to read them again. */
+  forgetUnobserved(): void {
+    if (typeof ResizeObserver !== 'undefined') return;
+    this.top = null;
+    this.height = null;
+  }
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+interface MeasuredRowProps<T> {
   index: number;
   top: number;
+  item: T;
+  last: boolean;
+  itemBuilder: (item: T, index: number) => ReactNode;
+  separator: ReactNode;
   observer: ResizeObserver | null;
-  children: ReactNode;
-}): ReactNode {
+}
+
+/**
+ * A drawn row reports its height, so rows never drawn can be placed by estimate. Memoised: a
+ * scroll redraws only the rows that came in or moved, not every row on screen.
+ */
+const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const { observer } = props;
+  const { observer, last } = props;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !observer) return;
@@ -226,7 +273,133 @@ function MeasuredRow(props: {
       data-index={props.index}
       style={{ transform: `translateY(${props.top}px)` }}
     >
-      {props.children}
+      {props.itemBuilder(props.item, props.index)}
+      {!last && props.separator}
+      {!last && props.separator}
+    </div>
+  );
+}) as <T>(props: MeasuredRowProps<T>) => ReactNode;
+
+/** A header's height places the rows below it. */
+function ListHeader(props: { observer: ResizeObserver | null; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const { observer } = props;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !observer) return;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  }, [observer]);
+  return <div ref={ref}>{props.children}</div>;
+}
+
+/**
+ * The rows near the screen. The range is state of its own, so a scroll redraws the rows alone,
+ * not the pull-to-refresh, headers and footer around them.
+ */
+function ListRows<T>(props: {
+  items: readonly T[];
+  itemBuilder: (item: T, index: number) => ReactNode;
+  separator: ReactNode;
+  cacheExtent: number;
+  controller: ScrollController;
+  viewport: ListViewport;
+}): ReactNode {
+  const { items, cacheExtent, controller, viewport } = props;
+  const heights = useRef(new RowHeights());
+  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const [, setLayoutVersion] = useState(0);
+  const [observer, setObserver] = useState<ResizeObserver | null>(null);
+  heights.current.resize(items.length);
+
+  const attachRows = useCallback(
+    (el: HTMLDivElement | null) => {
+      viewport.rows = el;
+    },
+    [viewport],
+  );
+
+  // From the cached offsets alone: scrollTop is the only read, and the scroller's own.
+  const updateRange = useCallback(() => {
+    if (!viewport.rows || !controller.shown) return;
+    viewport.forgetUnobserved();
+    const start = controller.offset - viewport.rowsTop;
+    const next = heights.current.range(start, start + viewport.viewHeight, cacheExtent);
+    setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
+  }, [cacheExtent, controller, viewport]);
+
+  useEffect(() => {
+    controller.addListener(updateRange);
+    const unsubscribe = viewport.subscribe(updateRange);
+    return () => {
+      controller.removeListener(updateRange);
+      unsubscribe();
+    };
+  }, [controller, viewport, updateRange]);
+
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    let frame = 0;
+    const resizeObserver = new ResizeObserver((entries) => {
+      // A hidden list reports every row as 0 by 0: that is no height to keep.
+      if (!controller.shown) return;
+      let changed = false;
+      let above = 0;
+      const viewTop = viewport.scroller && viewport.rows ? controller.offset - viewport.rowsTop : 0;
+      for (const entry of entries) {
+        const index = Number((entry.target as HTMLElement).dataset.index);
+        if (!Number.isInteger(index) || entry.contentRect.width === 0) continue;
+        const rowTop = heights.current.offsetOf(index);
+        const delta = heights.current.set(
+          index,
+          entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
+        );
+        if (delta !== 0) {
+          changed = true;
+          if (rowTop < viewTop) above += delta;
+        }
+      }
+      if (!changed) return;
+      // Rows above the visible part grew or shrank: keep what the user sees where it was.
+      if (above !== 0 && viewport.scroller) controller.jumpTo(controller.offset + above);
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        setLayoutVersion((v) => v + 1);
+        updateRange();
+      });
+    });
+    setObserver(resizeObserver);
+    return () => {
+      cancelAnimationFrame(frame);
+      resizeObserver.disconnect();
+    };
+  }, [updateRange, controller, viewport]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the window
+  useLayoutEffect(() => {
+    updateRange();
+  }, [items.length, updateRange]);
+
+  const [first, end] = range;
+  const rows: ReactNode[] = [];
+  const geometry = heights.current;
+  for (let index = first; index < Math.min(end, items.length); index += 1) {
+    rows.push(
+      <MeasuredRow
+        key={`${index}`}
+        index={index}
+        top={geometry.offsetOf(index)}
+        item={items[index]}
+        last={index === items.length - 1}
+        itemBuilder={props.itemBuilder}
+        separator={props.separator}
+        observer={observer}
+      />,
+    );
+  }
+  return (
+    <div ref={attachRows} className="list-rows" style={{ height: geometry.total }}>
+      {rows}
     </div>
   );
 }
@@ -240,18 +413,12 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
   const cacheExtent = props.cacheExtent ?? DEFAULT_CACHE_EXTENT;
   const [ownController] = useState(() => new ScrollController());
   const controller = props.controller ?? ownController;
+  const [viewport] = useState(() => new ListViewport());
   const [loadingMore, setLoadingMore] = useState(false);
   const loadingMoreRef = useRef(false);
   const mounted = useRef(true);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const rowsRef = useRef<HTMLDivElement | null>(null);
-  const heights = useRef(new RowHeights());
-  const [range, setRange] = useState<[number, number]>([0, 0]);
-  const [, setLayoutVersion] = useState(0);
-  const [observer, setObserver] = useState<ResizeObserver | null>(null);
   const latest = useRef({ hasMore, onLoadMore });
   latest.current = { hasMore, onLoadMore };
-  heights.current.resize(items.length);
 
   useEffect(() => {
     mounted.current = true;
@@ -276,63 +443,43 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
     }
   }, []);
 
-  // Where the rows start below the headers, and how tall the screen is: read when something
-  // was resized, not on every scroll.
-  const rowsTop = useRef<number | null>(null);
-  const viewHeight = useRef<number | null>(null);
-  const layoutChanged = useCallback(() => {
-    rowsTop.current = null;
-    viewHeight.current = null;
-  }, []);
-  const updateRange = useCallback(() => {
-    const scroller = scrollRef.current;
-    const rows = rowsRef.current;
-    if (!scroller || !rows || !controller.shown) return;
-    // Without a resize observer nothing would tell when to read them again.
-    if (typeof ResizeObserver === 'undefined') layoutChanged();
-    rowsTop.current ??= rows.offsetTop;
-    viewHeight.current ??= scroller.clientHeight;
-    const top = rowsTop.current;
-    const height = viewHeight.current;
-    const start = controller.offset - top;
-    const next = heights.current.range(start, start + height, cacheExtent);
-    setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
-  }, [cacheExtent, controller, layoutChanged]);
-
-  // Once a frame while scrolling: the rows to draw, and load-more near the end.
+  // Once a frame while scrolling: load-more near the end.
   useEffect(() => {
     const onScroll = () => {
       if (!controller.shown) return;
-      updateRange();
       const offset = controller.offset;
       const max = controller.maxScrollExtent;
       if ((max > 0 && offset >= max - LOAD_MORE_DISTANCE) || (max === 0 && offset > 0)) void loadMore();
     };
     controller.addListener(onScroll);
     return () => controller.removeListener(onScroll);
-  }, [controller, loadMore, updateRange]);
+  }, [controller, loadMore]);
 
-  // A hidden list (display: none) measures 0 by 0; it is shown again when it has a size.
+  // The scroller's size (a hidden list, display: none, measures 0 by 0 and is shown again when
+  // it has one) and the headers' sizes, which place the rows; the rows' own growth is not watched
+  // here, so a row measured while scrolling leaves the cached offsets alone.
   const sizeObserver = useRef<ResizeObserver | null>(null);
   const attachScroller = useCallback(
     (el: HTMLDivElement | null) => {
-      scrollRef.current = el;
+      viewport.scroller = el;
       controller.attach(el);
       sizeObserver.current?.disconnect();
       sizeObserver.current = null;
       if (!el || typeof ResizeObserver === 'undefined') return;
       const observer = new ResizeObserver((entries) => {
         const box = entries.find((entry) => entry.target === el)?.contentRect;
-        layoutChanged();
         if (box) controller.setShown(box.width > 0 || box.height > 0);
-        updateRange();
+        viewport.changed();
       });
       observer.observe(el);
-      if (el.firstElementChild) observer.observe(el.firstElementChild);
       sizeObserver.current = observer;
     },
-    [controller, layoutChanged, updateRange],
+    [controller, viewport],
   );
+  const [headerObserver] = useState(() =>
+    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => viewport.changed()),
+  );
+  useEffect(() => () => headerObserver?.disconnect(), [headerObserver]);
 
   // Content shorter than the screen does not scroll: a drag or wheel towards the end still asks for more.
   const gestureStart = useRef<number | null>(null);
@@ -351,51 +498,6 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
   const onWheel = (event: WheelEvent) => {
     if (event.deltaY > 0 && shortContent()) void loadMore();
   };
-
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    let frame = 0;
-    const resizeObserver = new ResizeObserver((entries) => {
-      // A hidden list reports every row as 0 by 0: that is no height to keep.
-      if (!controller.shown) return;
-      let changed = false;
-      let above = 0;
-      const scroller = scrollRef.current;
-      const rows = rowsRef.current;
-      const viewTop = scroller && rows ? scroller.scrollTop - rows.offsetTop : 0;
-      for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset.index);
-        if (!Number.isInteger(index) || entry.contentRect.width === 0) continue;
-        const rowTop = heights.current.offsetOf(index);
-        const delta = heights.current.set(
-          index,
-          entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
-        );
-        if (delta !== 0) {
-          changed = true;
-          if (rowTop < viewTop) above += delta;
-        }
-      }
-      if (!changed) return;
-      // Rows above the visible part grew or shrank: keep what the user sees where it was.
-      if (above !== 0 && scroller) controller.jumpTo(scroller.scrollTop + above);
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        setLayoutVersion((v) => v + 1);
-        updateRange();
-      });
-    });
-    setObserver(resizeObserver);
-    return () => {
-      cancelAnimationFrame(frame);
-      resizeObserver.disconnect();
-    };
-  }, [updateRange, controller]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the window
-  useLayoutEffect(() => {
-    updateRange();
-  }, [items.length, updateRange]);
 
   const refresh = () => onRefresh();
   const headers = props.headers ?? [];
@@ -421,7 +523,9 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
           <div className="refresh-list-content" style={{ padding: props.insets }}>
             {headers.map((header, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: headers are positional
-              <div key={`header_${i}`}>{header}</div>
+              <ListHeader key={`header_${i}`} observer={headerObserver}>
+                {header}
+              </ListHeader>
             ))}
             {content}
           </div>
@@ -434,24 +538,16 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
     return scrollBody(props.emptyView ?? <div className="list-empty-box">暂无数据</div>);
   }
 
-  const [first, end] = range;
-  const rows: ReactNode[] = [];
-  const geometry = heights.current;
-  for (let index = first; index < Math.min(end, items.length); index += 1) {
-    const last = index === items.length - 1;
-    rows.push(
-      <MeasuredRow key={`${index}`} index={index} top={geometry.offsetOf(index)} observer={observer}>
-        {props.itemBuilder(items[index], index)}
-        {!last && props.separator}
-        {!last && props.separator}
-      </MeasuredRow>,
-    );
-  }
   return scrollBody(
     <>
-      <div ref={rowsRef} className="list-rows" style={{ height: geometry.total }}>
-        {rows}
-      </div>
+      <ListRows
+        items={items}
+        itemBuilder={props.itemBuilder}
+        separator={props.separator}
+        cacheExtent={cacheExtent}
+        controller={controller}
+        viewport={viewport}
+      />
       {props.footer ?? (
         <Footer loadingMore={loadingMore} hasMore={hasMore} onLoadMore={() => void loadMore()} />
       )}

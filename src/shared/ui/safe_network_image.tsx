@@ -37,6 +37,7 @@ export function SafeNetworkImage(props: SafeNetworkImageProps): ReactNode {
         height={props.height}
         fit="cover"
         lazy={false}
+        decoding="async"
         placeholder={props.placeholder}
         fallback={props.errorView}
         onError={() => Log.d('SafeNetworkImage', '加载图片失败', props.url)}
@@ -72,6 +73,7 @@ export function SafeAvatarImage(props: SafeAvatarImageProps): ReactNode {
         height={AVATAR_SIZE}
         fit="cover"
         lazy={false}
+        decoding="async"
         placeholder={props.fallback}
         fallback={props.fallback}
         onError={() => Log.d('SafeAvatarImage', '加载头像失败', props.url)}
