@@ -16,7 +16,7 @@ import { DOWNLOAD_PREFIX, serveDownload } from './routes/downloads';
 import { localPageFor } from './routes/pages';
 import { storedObjectFor } from './routes/storage';
 import { APP_ID } from './sample_data';
-import { type Fault, GatewayState } from './state';
+import { type Fault, GatewayState, type ReceivedRequest } from './state';
 import { CONTROL_PREFIX, ControlError, handleTestControl, parseControlBody } from './test_controls';
 
 const REQUIRED_HEADERS = [
@@ -317,7 +317,11 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       } catch {
         return sendAnswer(res, envelope(null, '4000', '请求体无法解析'));
       }
-      state.record({ path, headers, body, encoding, at: Date.now() });
+      const received: ReceivedRequest = { path, headers, body, encoding, at: Date.now() };
+      state.record(received);
+      res.once('close', () => {
+        if (!res.writableEnded) received.hungUp = true;
+      });
       if (options.verbose) console.log(`gateway: POST /${path}`);
 
       const missing = REQUIRED_HEADERS.filter((name) => !headers[name]);

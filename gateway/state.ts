@@ -29,6 +29,8 @@ export interface ReceivedRequest {
   body: Record<string, unknown>;
   encoding: string | null;
   at: number;
+  /** The client closed the connection before the answer went out (a cancelled request). */
+  hungUp?: boolean;
 }
 
 /** The newest requests kept for `__test/requests`; older ones drop out, so a long run stays small. */

@@ -91,7 +91,7 @@ function checkAllStepsComplete(context: ScreenContext, flags: StartupFlags): voi
 
 async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<void> {
   flags.configStarted = true;
-  ConfigService.instance.initialize(context).then(
+  ConfigService.instance.initialize().then(
     (ok) => Log.d(TAG, '配置初始化', ok ? '成功' : '失败'),
     (error) => Log.d(TAG, '配置初始化异常', error),
   );

@@ -251,12 +251,16 @@ describe('writing and liking', () => {
     expect(toasts).toEqual(['操作太频繁', '网络请求失败']);
   });
 
-  it('shows nothing for a screen that is gone', async () => {
+  it('sends and shows nothing for a screen that is gone, and its caller does not go on', async () => {
     const gone = createScreenContext('gone');
     gone.dispose();
     await answer(P.like, { status: '2001', msg: 'x' });
-    await service().likeComment('1', gone);
-    expect(toasts).not.toContain('网络请求失败');
+    const settled = vi.fn();
+    service().likeComment('1', gone).then(settled, settled);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(settled).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(await receivedRequests(gateway, P.like)).toEqual([]);
   });
 });
 

@@ -76,7 +76,10 @@ beforeEach(async () => {
   const send = ApiService.instance.requestWithResponse.bind(ApiService.instance);
   vi.spyOn(ApiService.instance, 'requestWithResponse').mockImplementation((...args) => {
     const answer = send(...args);
-    requests.push(answer);
+    // A request of a screen that went is cut and never settles: it counts as over then.
+    const signal = args[1]?.context?.signal;
+    const cut = new Promise<void>((resolve) => signal?.addEventListener('abort', () => resolve()));
+    requests.push(signal?.aborted ? Promise.resolve() : Promise.race([answer, cut]));
     return answer;
   });
   vi.useFakeTimers(FAKE_TIMERS);

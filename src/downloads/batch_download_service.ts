@@ -52,7 +52,7 @@ export class BatchDownloadService implements BatchDownloadPort {
     for (const [index, entry] of items.entries()) {
       onProgress(index + 1, items.length, `正在准备：${entry.pTitle}`, false);
       try {
-        const audio = await this._fetchItemDetailForDownload(context, entry);
+        const audio = await this._fetchItemDetailForDownload(entry);
         if (audio) found.push(audio);
       } catch (error) {
         Log.d(TAG, '准备下载项失败', `${entry.pTitle}: ${String(error)}`);
@@ -98,10 +98,7 @@ export class BatchDownloadService implements BatchDownloadPort {
   }
 
   /** The book audio behind a playlist entry; null when it cannot be had (logged). */
-  async _fetchItemDetailForDownload(
-    context: ScreenContext,
-    entry: PlaylistItemModel,
-  ): Promise<AudioInfo | null> {
+  async _fetchItemDetailForDownload(entry: PlaylistItemModel): Promise<AudioInfo | null> {
     const raw = entry.ext?.bookId;
     const bookId = raw === undefined || raw === null ? '' : String(raw);
     if (bookId === '') {
@@ -109,7 +106,8 @@ export class BatchDownloadService implements BatchDownloadPort {
       return null;
     }
     try {
-      const response = await BookDetailApi.instance.getBookDetail(parseBookId(bookId), context, false, true);
+      // No context: silent and untoasted, and the batch goes on after its sheet has closed.
+      const response = await BookDetailApi.instance.getBookDetail(parseBookId(bookId), null, false, true);
       if (response.status === '0000' && response.data) {
         const audio = response.data.audioInfo;
         if (!audio) Log.d(TAG, '书籍没有音频', entry.pTitle);

@@ -44,16 +44,8 @@ export const PlaybackHelper = {
     context: ScreenContext,
     manager: GlobalMediaPlayerManager,
   ): Promise<void> {
-    let veiled = false;
-    const unveil = () => {
-      if (veiled) LoadingOverlay.instance.hide();
-      veiled = false;
-    };
+    const unveil = LoadingOverlay.instance.show(context);
     try {
-      if (context.mounted) {
-        LoadingOverlay.instance.show(context);
-        veiled = true;
-      }
       const { online, detail } = await loadBookDetail(bookId, context);
       unveil();
       if (!detail) {

@@ -51,17 +51,15 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
   const [error, setError] = useState<string | null>(null);
   const [canGoBack, setCanGoBack] = useState(false);
   const history = useRef(freshHistory());
-  const page = useRef({ overlay: false, disposed: false });
+  const page = useRef<{ unveil: (() => void) | null; disposed: boolean }>({ unveil: null, disposed: false });
 
   const showOverlay = () => {
-    if (page.current.overlay || page.current.disposed || !context.mounted) return;
-    page.current.overlay = true;
-    LoadingOverlay.show(context);
+    if (page.current.unveil || page.current.disposed || !context.mounted) return;
+    page.current.unveil = LoadingOverlay.show(context);
   };
   const hideOverlay = () => {
-    if (!page.current.overlay) return;
-    page.current.overlay = false;
-    LoadingOverlay.hide();
+    page.current.unveil?.();
+    page.current.unveil = null;
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page loads its address once, when it is created

@@ -125,14 +125,12 @@ export function ChangePasswordPage(): ReactNode {
       setMessage(rule);
       return;
     }
-    LoadingOverlay.show(context);
-    let overlayShown = true;
+    const unveil = LoadingOverlay.show(context);
     try {
       const reply = await AccountSecurityApi.instance.changePassword(
         new ChangePasswordRequest(oldText, newText),
       );
-      LoadingOverlay.hide();
-      overlayShown = false;
+      unveil();
       if (!context.mounted) return;
       if (reply.status === '0000') {
         ShortMessage.toast(context, '密码修改成功');
@@ -143,7 +141,7 @@ export function ChangePasswordPage(): ReactNode {
       }
     } catch (error) {
       Log.d(TAG, '修改密码失败', error);
-      if (overlayShown) LoadingOverlay.hide();
+      unveil();
       if (context.mounted) setMessage('网络错误，请稍后重试');
     }
   };

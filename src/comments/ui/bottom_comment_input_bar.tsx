@@ -102,7 +102,7 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
     const detail = props.bookDetail;
     if (!detail || toggling.current) return;
     toggling.current = true;
-    LoadingOverlay.show(context);
+    const unveil = LoadingOverlay.show(context);
     try {
       const before = collectedRef.current;
       const done = await service.toggleCollection(collectionItemOf(props.businessId, detail, before));
@@ -117,7 +117,7 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
       Log.d(TAG, '收藏操作失败', error);
       if (context.mounted) ShortMessage.bar(`操作失败: ${errorText(error)}`, { durationMs: SNACK_MS });
     } finally {
-      LoadingOverlay.hide();
+      unveil();
       toggling.current = false;
     }
   };

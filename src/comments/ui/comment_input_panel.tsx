@@ -139,12 +139,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
       ShortMessage.toast(context, '评论内容或图片不能为空');
       return;
     }
-    let veil = true;
-    const lift = () => {
-      if (veil) LoadingOverlay.hide();
-      veil = false;
-    };
-    LoadingOverlay.show(context);
+    const lift = LoadingOverlay.show(context);
     setPostingFlag(true);
     try {
       await delay(POST_PAUSES_MS[0]);

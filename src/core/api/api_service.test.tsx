@@ -1,6 +1,7 @@
 import { connectApiClient } from '@test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests, startTestGateway } from '@test/helpers/gateway';
 import { act, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../../shared/config/api_config';
 import { delay } from '../../shared/lib/delay';
@@ -8,7 +9,7 @@ import { DeviceInfo } from '../../shared/lib/device_info';
 import { ApiException } from '../../shared/lib/error_text';
 import type { JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
-import { createScreenContext } from '../../shared/lib/screen_context';
+import { createScreenContext, type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
 import type { FakePreferencesStore } from '../../shared/platform/preferences';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
@@ -410,6 +411,72 @@ describe('loading overlay and cancel', () => {
     await delay(50);
     LoadingOverlay.cancel();
     await expect(pending).rejects.toThrow(new ApiException('请求已取消'));
+  });
+});
+
+/** A screen that asks once on mount and draws the answer or its failure. */
+function AskingScreen({ onAnswer }: { onAnswer: (status: string) => void }) {
+  const context = useScreenContext('asking');
+  const [status, setStatus] = useState('waiting');
+  useEffect(() => {
+    void api()
+      .requestWithResponse(CONFIG, { context })
+      .then((answer) => {
+        onAnswer(answer.status);
+        setStatus(answer.status);
+      });
+  }, [context, onAnswer]);
+  return <p>{status}</p>;
+}
+
+describe('a screen that goes', () => {
+  it('cuts its request on the wire: no toast, no overlay, and the caller never goes on', async () => {
+    const log = captureLog();
+    render(<OverlayHost />);
+    await fault(CONFIG, { delayMs: 800, status: '2001', msg: '余额不足' });
+    const onAnswer = vi.fn();
+    const view = render(<AskingScreen onAnswer={onAnswer} />);
+    await vi.waitFor(async () => expect(await received(CONFIG)).toHaveLength(1));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => view.unmount());
+    await vi.waitFor(async () => expect((await received(CONFIG))[0].hungUp).toBe(true));
+    await delay(1000);
+    await act(async () => {});
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(LoadingOverlay.instance.count).toBe(0);
+    expect(log.some((line) => line.includes(`页面已关闭，请求中止: ${CONFIG}`))).toBe(true);
+  });
+
+  it.each([
+    ['requestWithResponse', (context: ScreenContext) => api().requestWithResponse(CONFIG, { context })],
+    ['request', (context: ScreenContext) => api().request(CONFIG, { context })],
+  ])('%s for a screen already gone sends nothing and never settles', async (_, call) => {
+    const show = vi.spyOn(LoadingOverlay, 'show');
+    const context = createScreenContext('gone');
+    context.dispose();
+    const settled = vi.fn();
+    call(context).then(settled, settled);
+    await delay(200);
+    expect(settled).not.toHaveBeenCalled();
+    expect(show).not.toHaveBeenCalled();
+    expect(await received(CONFIG)).toHaveLength(0);
+  });
+
+  it('a request of another screen, or of none, goes on', async () => {
+    await fault(CONFIG, { delayMs: 300, times: 2 });
+    const leaving = createScreenContext('leaving');
+    const staying = createScreenContext('staying');
+    const cut = vi.fn();
+    api().requestWithResponse(CONFIG, { context: leaving, silent: true }).then(cut, cut);
+    const kept = api().requestWithResponse(CONFIG, { context: staying, silent: true });
+    const plain = api().requestWithResponse(CONFIG);
+    await delay(50);
+    leaving.dispose();
+    expect((await kept).status).toBe('0000');
+    expect((await plain).status).toBe('0000');
+    expect(cut).not.toHaveBeenCalled();
   });
 });
 

@@ -30,6 +30,7 @@ const MAX_POPS = 100;
 /** Answers are a few KB; a reply larger than this is not read at all. */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 const ENCRYPTION_HEADER = 'reqEntryption';
+const SCREEN_GONE = '页面已关闭';
 
 /** The HTTP library, the body encoders and the lossless JSON text, loaded with the first request. */
 interface Transport {
@@ -272,23 +273,40 @@ export class ApiService {
 
   /**
    * POSTs to the gateway and hands back the raw answer; `asMap` decodes its text as a JSON
-   * object. Throws `ApiException` for transport failures and cancellation.
+   * object. Throws `ApiException` for transport failures and cancellation; never settles once
+   * the context's screen has gone.
    */
-  async request<T = string>(
+  request<T = string>(
     path: string,
     options: RequestOptions & { asMap?: boolean } = {},
   ): Promise<ApiHttpResponse<T>> {
+    const { context } = options;
+    if (!context) return this.send<T>(path, options, null);
+    // A request made for a screen ends with it: cut on the wire, and its caller never resumes.
+    const controller = new AbortController();
+    const screenGone = () => controller.abort(SCREEN_GONE);
+    context.signal.addEventListener('abort', screenGone, { once: true });
+    const sent = context.signal.aborted ? null : this.send<T>(path, options, controller);
+    void sent?.finally(() => context.signal.removeEventListener('abort', screenGone)).catch(() => {});
+    return context.live(sent ?? new Promise<never>(() => {}));
+  }
+
+  private async send<T>(
+    path: string,
+    options: RequestOptions & { asMap?: boolean },
+    given: AbortController | null,
+  ): Promise<ApiHttpResponse<T>> {
     const { parameters, context, silent = false, encryptionType = null, asMap = false } = options;
     // Each request owns its cancel: the overlay's cancel reaches the call that showed it.
-    const controller = new AbortController();
-    const withOverlay = !!context && !silent;
-    if (withOverlay) {
-      LoadingOverlay.show(context, {
-        onCancel: () => {
-          if (!controller.signal.aborted) controller.abort('用户取消请求');
-        },
-      });
-    }
+    const controller = given ?? new AbortController();
+    const unveil =
+      context && !silent
+        ? LoadingOverlay.show(context, {
+            onCancel: () => {
+              if (!controller.signal.aborted) controller.abort('用户取消请求');
+            },
+          })
+        : null;
     const tracker: PhaseTracker = { phase: 'connect' };
     // Capacitor's native HTTP (phones) does not apply the XHR's time-out: this one ends a request
     // that outlives it there. In a browser the XHR's own time-out comes first.
@@ -364,6 +382,10 @@ export class ApiService {
         throw new ApiException(ApiErrorText.badResponse);
       }
       if (axios?.isCancel(error) && timedOut) throw new ApiException(timeoutText(tracker));
+      if (axios?.isCancel(error) && controller.signal.reason === SCREEN_GONE) {
+        Log.raw(TAG, `页面已关闭，请求中止: ${path}`);
+        throw new ApiException(ApiErrorText.cancelled);
+      }
       if (axios?.isCancel(error)) {
         Log.raw(TAG, `请求被用户取消: ${path}`);
         throw new ApiException(ApiErrorText.cancelled);
@@ -372,11 +394,11 @@ export class ApiService {
       throw error;
     } finally {
       clearTimeout(backstop);
-      if (withOverlay) LoadingOverlay.hide();
+      unveil?.();
     }
   }
 
-  /** Never throws: every outcome is an envelope. */
+  /** Never throws: every outcome is an envelope, except that a gone screen's call never settles. */
   async requestWithResponse<T = unknown>(
     path: string,
     options: ResponseOptions<T> = {},
@@ -514,7 +536,10 @@ export class ApiService {
   private popToRoot(context: ScreenContext | null | undefined): void {
     try {
       // One router serves every screen, so a mounted context pops the same stack.
-      Log.d(TAG, context?.mounted ? '使用context pop到根视图' : '使用全局router pop到根视图');
+      Log.d(
+        TAG,
+        context && !context.signal.aborted ? '使用context pop到根视图' : '使用全局router pop到根视图',
+      );
       // Bounded, in case a pop only takes effect after this turn of the event loop.
       for (let i = 0; i < MAX_POPS && router.canPop(); i += 1) router.pop();
     } catch (error) {

@@ -4,7 +4,6 @@ import { BuildSettings } from '../../shared/config/build_settings';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import { PreferenceKeys } from '../../shared/lib/preference_keys';
-import type { ScreenContext } from '../../shared/lib/screen_context';
 import { singleInstance } from '../../shared/lib/single_instance';
 import { StorageUtils } from '../../shared/lib/storage_utils';
 import { appendQueryParams } from '../../shared/lib/url_query';
@@ -54,10 +53,7 @@ export class ConfigService {
   }
 
   /** Returns without waiting for the network; false only on failure or while a load runs. */
-  async initialize(
-    context?: ScreenContext | null,
-    options: { forceRefresh?: boolean } = {},
-  ): Promise<boolean> {
+  async initialize(options: { forceRefresh?: boolean } = {}): Promise<boolean> {
     const forceRefresh = options.forceRefresh ?? false;
     if (this._isLoading) return this._config !== null;
     try {
@@ -72,11 +68,11 @@ export class ConfigService {
         if (cached) this._isInitialized = true;
       }
       if (cached) {
-        void this.fetchFromNetwork(context).then((ok) => {
+        void this.fetchFromNetwork().then((ok) => {
           if (ok) this._hasSuccessfulFetch = true;
         });
       } else {
-        void this.fetchFromNetwork(context).then((ok) => {
+        void this.fetchFromNetwork().then((ok) => {
           if (ok) {
             this._isInitialized = true;
             this._hasSuccessfulFetch = true;
@@ -93,8 +89,8 @@ export class ConfigService {
     }
   }
 
-  refreshConfig(context?: ScreenContext | null): Promise<boolean> {
-    return this.initialize(context, { forceRefresh: true });
+  refreshConfig(): Promise<boolean> {
+    return this.initialize({ forceRefresh: true });
   }
 
   async clearConfigCache(): Promise<void> {
@@ -136,10 +132,10 @@ export class ConfigService {
     }
   }
 
-  private async fetchFromNetwork(context?: ScreenContext | null): Promise<boolean> {
+  // The configuration serves the whole app: no screen's context, so none that goes cuts it.
+  private async fetchFromNetwork(): Promise<boolean> {
     try {
       const response = await ApiService.instance.request<JsonMap>(CONFIG_PATH, {
-        context,
         silent: true,
         encryptionType: null,
         asMap: true,

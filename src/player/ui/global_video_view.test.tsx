@@ -11,6 +11,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerState } from '../../core/model/player_enums';
 import { PlayerResourceModel } from '../../core/model/player_resource';
+import { createScreenContext } from '../../shared/lib/screen_context';
 import { ScreenOrientationManager } from '../../shared/lib/screen_orientation_manager';
 import { FakeHaptics, hapticsPlatform } from '../../shared/platform/haptics';
 import { FakeMediaVolume, mediaVolumePlatform } from '../../shared/platform/media_volume';
@@ -260,11 +261,12 @@ describe('full-screen page', () => {
 
   it('open: landscape first, and no page when the caller has gone meanwhile', async () => {
     const nav = recordRouter();
-    const context = { name: 'x', mounted: false };
+    const context = createScreenContext('x');
+    context.dispose();
     await FullScreenVideoPage.open(context, () => {}, video);
     expect(platform.orientation.calls).toEqual(['landscape']);
     expect(nav.push).not.toHaveBeenCalled();
-    await FullScreenVideoPage.open({ name: 'y', mounted: true }, () => {}, video);
+    await FullScreenVideoPage.open(createScreenContext('y'), () => {}, video);
     expect(nav.push).toHaveBeenCalledWith(
       '/full-screen-video',
       expect.objectContaining({ videoInfo: video }),

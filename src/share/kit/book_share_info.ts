@@ -23,10 +23,7 @@ export async function fetchShareInfoAndOpen(
   open: (shareData: ShareResponseModel) => void,
   veil = true,
 ): Promise<void> {
-  if (veil) LoadingOverlay.show(context);
-  const settled = () => {
-    if (veil) LoadingOverlay.hide();
-  };
+  const settled = veil ? LoadingOverlay.show(context) : () => {};
   try {
     const response = await FeaturePorts.shareApi.get().getBookShareInfo(bookId, context);
     settled();

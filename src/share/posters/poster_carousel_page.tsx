@@ -69,7 +69,7 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
   const captureCurrent = async (): Promise<Uint8Array | null> => {
     // No card, nothing to render (an empty passage list).
     if (indexRef.current >= count) return null;
-    LoadingOverlay.show(context);
+    const unveil = LoadingOverlay.show(context);
     try {
       const copy: FullCopy = {
         id: ++nextCopy.current,
@@ -92,7 +92,7 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
       Log.d(name, '截取海报失败', errorText(error));
       return null;
     } finally {
-      LoadingOverlay.hide();
+      unveil();
     }
   };
 

@@ -1,37 +1,92 @@
 import { useEffect, useMemo } from 'react';
 
 /**
- * What a screen hands to services that show UI for it (toasts, the loading veil, dialogs) or that
- * must know whether it is still there after a wait. `mounted` turns false when the screen goes.
+ * What a screen hands to services that show UI for it (toasts, the loading veil, dialogs) and
+ * what ends its work when it goes: `signal` aborts then, which cuts the requests made for it, and
+ * whatever it awaits through `live` or `delay` never resumes, so a late answer neither draws,
+ * toasts nor navigates.
  */
 export interface ScreenContext {
   readonly name: string;
+  /** Aborted when the screen goes. */
+  readonly signal: AbortSignal;
+  /** False once the screen has gone. */
   readonly mounted: boolean;
+  /** Settles as `work` does while the screen is there; once it has gone, never. */
+  live<T>(work: PromiseLike<T> | T): Promise<T>;
+  /** Resolves after `ms` while the screen is there; its timer ends with the screen. */
+  delay(ms: number): Promise<void>;
 }
 
-class MutableScreenContext implements ScreenContext {
-  mounted = true;
+const SCREEN_GONE = 'screen gone';
+
+class ScreenLifetime implements ScreenContext {
+  private controller = new AbortController();
   constructor(readonly name: string) {}
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  get mounted(): boolean {
+    return !this.controller.signal.aborted;
+  }
+
+  live<T>(work: PromiseLike<T> | T): Promise<T> {
+    // The signal of now: a screen shown again gets a new one, and this wait stays cut.
+    const signal = this.signal;
+    return new Promise<T>((resolve, reject) => {
+      if (signal.aborted) return;
+      Promise.resolve(work).then(
+        (value) => {
+          if (!signal.aborted) resolve(value);
+        },
+        (error: unknown) => {
+          if (!signal.aborted) reject(error);
+        },
+      );
+    });
+  }
+
+  delay(ms: number): Promise<void> {
+    const signal = this.signal;
+    return new Promise<void>((resolve) => {
+      if (signal.aborted) return;
+      const timer = setTimeout(() => {
+        signal.removeEventListener('abort', stop);
+        resolve();
+      }, ms);
+      const stop = () => clearTimeout(timer);
+      signal.addEventListener('abort', stop, { once: true });
+    });
+  }
+
+  end(): void {
+    this.controller.abort(SCREEN_GONE);
+  }
+
+  /** A screen mounted again (React may re-run effects) starts with a fresh signal. */
+  revive(): void {
+    if (this.controller.signal.aborted) this.controller = new AbortController();
+  }
 }
 
 /** A context for code outside React (tests, services acting for the whole app). */
 export function createScreenContext(name: string): ScreenContext & { dispose(): void } {
-  const context = new MutableScreenContext(name);
+  const context = new ScreenLifetime(name);
   return Object.assign(context, {
     dispose() {
-      context.mounted = false;
+      context.end();
     },
   });
 }
 
-/** The screen's context: mounted from the first render until unmount. */
+/** The screen's context: live from the first render until unmount. */
 export function useScreenContext(name: string): ScreenContext {
-  const context = useMemo(() => new MutableScreenContext(name), [name]);
+  const context = useMemo(() => new ScreenLifetime(name), [name]);
   useEffect(() => {
-    context.mounted = true;
-    return () => {
-      context.mounted = false;
-    };
+    context.revive();
+    return () => context.end();
   }, [context]);
   return context;
 }

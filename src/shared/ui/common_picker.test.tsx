@@ -1,10 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScreenContext } from '../lib/screen_context';
 import { CommonPicker } from './common_picker';
 import { OverlayHost } from './overlay_layer';
 import { PlatformDatePicker } from './platform_date_picker';
 
-const context = { name: 'test', mounted: true };
+const context = createScreenContext('test');
 const GENDERS = ['男', '女', '保密'];
 
 beforeEach(() => {

@@ -68,6 +68,33 @@ describe('LoadingOverlay', () => {
   });
 });
 
+describe('LoadingOverlay for a screen', () => {
+  it('a show ends with its screen; a later release of it leaves the other shows open', async () => {
+    const leaving = createScreenContext('leaving');
+    const staying = createScreenContext('staying');
+    const releaseLeaving = LoadingOverlay.show(leaving);
+    LoadingOverlay.show(staying);
+    await flush();
+    leaving.dispose();
+    releaseLeaving();
+    await flush();
+    expect(LoadingOverlay.instance.count).toBe(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    staying.dispose();
+    await flush();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a show for a screen already gone draws nothing', async () => {
+    const gone = createScreenContext('gone');
+    gone.dispose();
+    LoadingOverlay.show(gone);
+    await flush();
+    expect(LoadingOverlay.instance.count).toBe(0);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
 describe('toasts and dialogs', () => {
   it('each toast has its own entry and leaves after 2 s and its fade', async () => {
     vi.useFakeTimers();

@@ -37,8 +37,10 @@ function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode
 }
 
 /**
- * One full-screen loading veil for the process, shown while `count` > 0. Insert and removal run
- * in a microtask, so a show/hide pair within one synchronous step never draws anything.
+ * One full-screen loading veil for the process, shown while a show is open. Each show hands back
+ * its own release; a show for a screen is released when the screen goes, since code after a wait
+ * of a gone screen never runs. Insert and removal run in a microtask, so a show and its release
+ * within one synchronous step never draw anything.
  */
 export class LoadingOverlay {
   private static readonly single = singleInstance(() => new LoadingOverlay());
@@ -47,56 +49,71 @@ export class LoadingOverlay {
   }
 
   private entry: OverlayEntry | null = null;
-  private _count = 0;
+  /** The releases of the open shows, oldest first. */
+  private readonly open: (() => void)[] = [];
   private onCancel: (() => void) | null = null;
 
   get count(): number {
-    return this._count;
+    return this.open.length;
   }
   get isShown(): boolean {
     return this.entry !== null;
   }
 
-  show(_context: ScreenContext | null | undefined, options: { onCancel?: () => void } = {}): void {
+  show(context: ScreenContext | null | undefined, options: { onCancel?: () => void } = {}): () => void {
     this.onCancel = options.onCancel ?? null;
-    this._count += 1;
-    if (this.entry) return;
-    queueMicrotask(() => {
-      if (this._count <= 0 || this.entry) return;
-      try {
-        this.entry = OverlayLayer.instance.insert(<LoadingVeil onCancel={this.onCancel} />);
-      } catch (error) {
-        Log.d(TAG, '显示加载指示器失败', error);
-        this._count = 0;
-        this.entry = null;
-      }
-    });
-  }
-
-  hide(): void {
-    if (this._count > 0) this._count -= 1;
-    if (this._count === 0 && this.entry) {
-      const entry = this.entry;
+    const signal = context?.signal;
+    const release = () => {
+      const at = this.open.indexOf(release);
+      if (at === -1) return;
+      this.open.splice(at, 1);
+      signal?.removeEventListener('abort', release);
+      if (this.open.length === 0) this.removeVeil();
+    };
+    if (signal?.aborted) return release;
+    this.open.push(release);
+    signal?.addEventListener('abort', release, { once: true });
+    if (!this.entry) {
       queueMicrotask(() => {
+        if (this.open.length === 0 || this.entry) return;
         try {
-          OverlayLayer.instance.remove(entry);
+          this.entry = OverlayLayer.instance.insert(<LoadingVeil onCancel={this.onCancel} />);
         } catch (error) {
-          Log.d(TAG, '隐藏加载指示器失败', error);
+          Log.d(TAG, '显示加载指示器失败', error);
+          this.open.length = 0;
+          this.entry = null;
         }
-        if (this.entry === entry) this.entry = null;
-        this.onCancel = null;
       });
     }
+    return release;
+  }
+
+  /** Releases the newest open show; code holding its show's release calls that instead. */
+  hide(): void {
+    this.open.at(-1)?.();
+  }
+
+  private removeVeil(): void {
+    const entry = this.entry;
+    if (!entry) return;
+    queueMicrotask(() => {
+      try {
+        OverlayLayer.instance.remove(entry);
+      } catch (error) {
+        Log.d(TAG, '隐藏加载指示器失败', error);
+      }
+      if (this.entry === entry) this.entry = null;
+      this.onCancel = null;
+    });
   }
 
   cancel(): void {
     this.onCancel?.();
-    this._count = 0;
-    this.hide();
+    for (const release of [...this.open]) release();
   }
 
-  static show(context: ScreenContext | null | undefined, options?: { onCancel?: () => void }): void {
-    LoadingOverlay.instance.show(context, options);
+  static show(context: ScreenContext | null | undefined, options?: { onCancel?: () => void }): () => void {
+    return LoadingOverlay.instance.show(context, options);
   }
   static hide(): void {
     LoadingOverlay.instance.hide();

@@ -4,6 +4,7 @@ import { realTimeInAct } from '../../../test/helpers/waits';
 import { CountryCode } from '../../account/model/country_code';
 import { CountryCodePicker } from '../../account/ui/country_code_picker';
 import { DialogUtils } from '../lib/dialog_utils';
+import { createScreenContext } from '../lib/screen_context';
 import { type HistoryNavigator, memoryNavigator } from '../navigation/history_navigator';
 import { router } from '../navigation/router';
 import { installSystemBackHandler } from '../navigation/system_back_handler';
@@ -38,7 +39,7 @@ afterEach(() => {
   systemBackPlatform.reset();
 });
 
-const context = { name: 'test', mounted: true };
+const context = createScreenContext('test');
 const entries = () => OverlayLayer.instance.entries.length;
 
 /** Each overlay kind: how to open it, and what its caller hears when back closes it. */

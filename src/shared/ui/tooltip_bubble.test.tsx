@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScreenContext } from '../lib/screen_context';
 import { OverlayHost, OverlayLayer } from './overlay_layer';
 import { TOOLTIP_TEXT, TooltipBubble } from './tooltip_bubble';
 
-const context = { name: 'test', mounted: true };
+const context = createScreenContext('test');
 
 describe('TooltipBubble', () => {
   beforeEach(() => {
