@@ -63,12 +63,15 @@ const WechatBindPhonePage = lazy(() =>
 const bookDetailPage = () => import('../book/book_detail_page');
 const BookDetailPage = lazy(() => bookDetailPage().then((m) => ({ default: m.BookDetailPage })));
 
-/** A push of the book page starts its code and its detail request side by side. */
+/**
+ * A push of the book page starts its detail request and its code side by side; the request
+ * first, since the import's preload links take the tap's task a while.
+ */
 function preloadBookPage(extra: unknown): void {
   const bookId = isJsonMap(extra) ? extra.bookId : undefined;
   if (typeof bookId !== 'string' || bookId === '') return;
-  void bookDetailPage().catch(() => {});
   prefetchBookDetail(bookId);
+  void bookDetailPage().catch(() => {});
 }
 // The comment screens load through one small module that names their chunks.
 const commentPages = () => import('../comments/comment_pages');

@@ -209,8 +209,13 @@ export class ApiService {
       transformRequest: [(data) => data],
       transformResponse: [(data) => data],
       responseType: 'text',
+      // No XSRF cookie exists here (the token travels in the body). Left on, a same-origin request
+      // waits for an asynchronous cookie-store read before it is sent.
+      withXSRFToken: false,
     });
-    http.interceptors.request.use((config) => this.onRequest(config));
+    // Synchronous, so a request leaves within the call that makes it (axios otherwise sends it
+    // from a promise chain, behind whatever the caller's task queues meanwhile).
+    http.interceptors.request.use((config) => this.onRequest(config), undefined, { synchronous: true });
     http.interceptors.response.use(
       (response) => {
         Log.d(TAG, '=== API响应拦截器执行 ===');
@@ -326,7 +331,8 @@ export class ApiService {
       const body = this.buildBody(parameters, this.isGatewayAddress(url));
       let loaded: Transport;
       try {
-        loaded = await this.loadTransport();
+        // Once loaded, no await comes before the send.
+        loaded = this.transport ?? (await this.loadTransport());
       } catch (error) {
         // Only a failed connection keeps the client's own script from arriving.
         Log.d(TAG, '加载网络模块失败', error);
