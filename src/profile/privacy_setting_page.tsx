@@ -1,14 +1,13 @@
 import { Switch } from 'antd-mobile';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import type { ReactNode } from 'react';
 import { useScreenContext } from '../shared/lib/screen_context';
-import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { showAppModal } from '../shared/ui/app_modal';
 import { CustomAppBar } from '../shared/ui/custom_app_bar';
 import { ShortMessage } from '../shared/ui/short_message';
 import { type PrivacySettingItem, PrivacySettingType } from './privacy_setting_models';
-import { PrivacySettingState } from './privacy_setting_state';
+import { usePrivacySettingState } from './privacy_setting_state';
 import { SETTING_FAILED } from './settings_page';
 import './settings_page.css';
 
@@ -107,13 +106,8 @@ function confirmTurnOff(): Promise<boolean> {
 /** "/privacy-setting": the user's privacy choices and the way to the system permissions. */
 export function PrivacySettingPage(): ReactNode {
   const context = useScreenContext('PrivacySettingPage');
-  const model = useMemo(() => new PrivacySettingState(), []);
-  const groups = useStream(model.groups$, []);
-
-  useEffect(() => {
-    void model.initData(context);
-    return () => model.dispose();
-  }, [model, context]);
+  const { state: model, view } = usePrivacySettingState(context);
+  const { groups } = view;
 
   const report = (done: Promise<boolean>) =>
     void done.then((ok) => {

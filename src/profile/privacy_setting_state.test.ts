@@ -19,7 +19,7 @@ afterEach(() => ApiConfig.useBaseUrlForTests(null));
 
 const shown = (state: PrivacySettingState) =>
   Object.fromEntries(
-    state.groups[0].flatMap((item) => [
+    state.view.groups[0].flatMap((item) => [
       [item.type, item.value],
       ...(item.subSetting ? [[T.learningHistoryWithOthers, item.subSetting.value]] : []),
     ]),

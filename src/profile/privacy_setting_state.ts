@@ -1,8 +1,9 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { useEffect } from 'react';
 import { parseJson, stringifyJson } from '../shared/lib/json_text';
 import { Log } from '../shared/lib/logger';
 import { PreferenceKeys } from '../shared/lib/preference_keys';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../shared/lib/screen_state';
 import { StorageUtils } from '../shared/lib/storage_utils';
 import { PrivacySettingApi } from './privacy_setting_api';
 import {
@@ -27,24 +28,21 @@ function valueText(value: unknown): string | null {
  * The privacy page's model: the local copy under "privacy_settings" and the one group of switches
  * built from it. A change is written locally, then sent; one the service does not take is put back.
  */
-export class PrivacySettingState {
-  private readonly groupsSubject = new BehaviorSubject<readonly (readonly PrivacySettingItem[])[]>([]);
-  readonly groups$: Observable<readonly (readonly PrivacySettingItem[])[]> =
-    this.groupsSubject.asObservable();
+/** What the privacy page shows. */
+interface PrivacySettingView {
+  /** The groups of switches, empty until the first load. */
+  groups: readonly (readonly PrivacySettingItem[])[];
+}
+
+export class PrivacySettingState extends ScreenState<PrivacySettingView> {
   private settings: UserPrivacySetting[] = [];
-  private disposed = false;
 
-  get groups(): readonly (readonly PrivacySettingItem[])[] {
-    return this.groupsSubject.value;
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.groupsSubject.complete();
+  constructor() {
+    super({ groups: [] });
   }
 
   private notify(): void {
-    if (!this.disposed) this.groupsSubject.next(this.buildPromotionData());
+    this.set({ groups: this.buildPromotionData() });
   }
 
   private async readLocal(): Promise<UserPrivacySetting[]> {
@@ -159,4 +157,14 @@ export class PrivacySettingState {
     if (parent !== PrivacySettingType.guessYouLike || subTitle !== LEARNING_HISTORY_TITLE) return true;
     return this.updateSetting(PrivacySettingType.learningHistoryWithOthers, value);
   }
+}
+
+/** The privacy page's state, its settings read at once. */
+export function usePrivacySettingState(context: ScreenContext) {
+  const owned = useScreenState(() => new PrivacySettingState());
+  const { state } = owned;
+  useEffect(() => {
+    void state.initData(context);
+  }, [state, context]);
+  return owned;
 }

@@ -1,33 +1,12 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { BookDetailApi } from '../../core/model/book_detail_api';
-import { AuthService } from '../../core/session/auth_service';
-import { GlobalPlayer } from '../../player/global_media_player_manager';
+import type { ReactNode } from 'react';
 import backIcon from '../../shared/assets/images/tingshu/content_back_black.svg';
 import { useScreenContext } from '../../shared/lib/screen_context';
-import { useStream } from '../../shared/lib/use_stream';
 import { router } from '../../shared/navigation/router';
 import { SandboxedHtmlFrame } from '../../shared/ui/sandboxed_html_frame';
-import { ShortMessage } from '../../shared/ui/short_message';
-import { MindMapPageState, type MindMapServices } from './mind_map_state';
+import { type MindMapServices, useMindMapState } from './mind_map_state';
 import './mind_map_page.css';
 
 const TAG = 'MindMapPage';
-
-function mindMapServices(): MindMapServices {
-  return {
-    player: GlobalPlayer.manager,
-    getMindMapContent: (context, fragmentId) => BookDetailApi.instance.getMindMapContent(context, fragmentId),
-    authEvents: AuthService.instance.authEventStream,
-    // The share sheet's code loads with the first share, as on the book page.
-    share: async (detail, bookId, context) =>
-      (await import('../../share/sheets/simple_share_panel')).SimpleSharePanel.handleShare(
-        detail,
-        bookId,
-        context,
-      ),
-    notify: (text, durationMs) => ShortMessage.bar(text, { durationMs }),
-  };
-}
 
 function ShareIcon(): ReactNode {
   return (
@@ -82,14 +61,7 @@ export function MindMapPage(props: {
   services?: MindMapServices;
 }): ReactNode {
   const context = useScreenContext(TAG);
-  const [state] = useState(
-    () => new MindMapPageState(props.fragmentId, context, props.services ?? mindMapServices()),
-  );
-  const view = useStream(state.viewStream, state.view);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const { state, view } = useMindMapState(props.fragmentId, context, props.services);
 
   const bookName = view.detail?.bookInfo.bookName ?? '';
   const pause = state.showsPause;

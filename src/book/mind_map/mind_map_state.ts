@@ -1,18 +1,22 @@
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { useEffect } from 'react';
+import type { Observable, Subscription } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
+import { BookDetailApi } from '../../core/model/book_detail_api';
 import { BookDetailModel } from '../../core/model/book_detail_model';
 import { PlayerState } from '../../core/model/player_enums';
-import { type AuthEvent, AuthEventType } from '../../core/session/auth_service';
-import type { GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
+import { type AuthEvent, AuthEventType, AuthService } from '../../core/session/auth_service';
+import { type GlobalMediaPlayerManager, GlobalPlayer } from '../../player/global_media_player_manager';
 import { errorText } from '../../shared/lib/error_text';
 import type { JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
+import { ShortMessage } from '../../shared/ui/short_message';
 import { mindMapDocument } from './mind_map_html';
 
 const TAG = 'MindMapPageState';
 
-export interface MindMapView {
+interface MindMapView {
   /** The page's HTML as the frame loads it; null while there is none (loading, failed, empty). */
   frameHtml: string | null;
   /** Bumped by each successful load: the frame is made again. */
@@ -38,15 +42,7 @@ export interface MindMapServices {
 }
 
 /** One open mind-map or manuscript page: its loaded article and its own view of the player. */
-export class MindMapPageState {
-  private readonly view$ = new BehaviorSubject<MindMapView>({
-    frameHtml: null,
-    frameKey: 0,
-    errorText: null,
-    detail: null,
-    isCurrentBook: false,
-    playerState: PlayerState.idle,
-  });
+class MindMapPageState extends ScreenState<MindMapView> {
   private authSubscription: Subscription | null = null;
   private stateSubscription: Subscription | null = null;
   private disposed = false;
@@ -55,22 +51,23 @@ export class MindMapPageState {
     private readonly fragmentId: number,
     private readonly context: ScreenContext,
     private readonly services: MindMapServices,
-  ) {}
-
-  get viewStream(): Observable<MindMapView> {
-    return this.view$.asObservable();
-  }
-  get view(): MindMapView {
-    return this.view$.value;
+  ) {
+    super({
+      frameHtml: null,
+      frameKey: 0,
+      errorText: null,
+      detail: null,
+      isCurrentBook: false,
+      playerState: PlayerState.idle,
+    });
   }
 
   private get shown(): boolean {
     return !this.disposed && this.context.mounted;
   }
 
-  private set(patch: Partial<MindMapView>): void {
-    if (!this.shown) return;
-    this.view$.next({ ...this.view$.value, ...patch });
+  private show(patch: Partial<MindMapView>): void {
+    if (this.shown) this.set(patch);
   }
 
   start(): void {
@@ -81,42 +78,43 @@ export class MindMapPageState {
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     this.authSubscription?.unsubscribe();
     this.stateSubscription?.unsubscribe();
     this.authSubscription = null;
     this.stateSubscription = null;
+    super.dispose();
   }
 
   async load(): Promise<void> {
-    this.set({ errorText: null });
+    this.show({ errorText: null });
     try {
       const response = await this.services.getMindMapContent(this.context, this.fragmentId);
       if (!this.shown) return;
       const data = response.data;
       if (response.status !== '0000' || !data) {
-        this.set({ errorText: response.msg || '加载思维导图失败' });
+        this.show({ errorText: response.msg || '加载思维导图失败' });
         return;
       }
       const raw = data.content;
       // A content the service names but leaves null is a page that did not load, not an empty one.
       if (raw === null) {
         Log.d(TAG, '思维导图内容为空', this.fragmentId);
-        this.set({ errorText: '加载思维导图失败' });
+        this.show({ errorText: '加载思维导图失败' });
         return;
       }
       const content = raw === undefined ? '' : String(raw);
       const detail = BookDetailModel.fromJson(data);
-      this.set({
+      this.show({
         detail,
         frameHtml: content === '' ? null : mindMapDocument(content),
         frameKey: this.view.frameKey + 1,
       });
       if (detail.audioInfo) this.followPlayer();
-      this.set(this.playingStatus());
+      this.show(this.playingStatus());
     } catch (error) {
-      this.set({ errorText: `加载思维导图异常: ${errorText(error)}` });
+      this.show({ errorText: `加载思维导图异常: ${errorText(error)}` });
     }
   }
 
@@ -124,7 +122,7 @@ export class MindMapPageState {
   private followPlayer(): void {
     this.stateSubscription?.unsubscribe();
     this.stateSubscription = this.services.player.stateStream.subscribe(() => {
-      if (this.shown) this.set(this.playingStatus());
+      if (this.shown) this.show(this.playingStatus());
     });
   }
 
@@ -169,4 +167,30 @@ export class MindMapPageState {
     }
     await this.services.share(detail, detail.bookInfo.bookId, this.context);
   }
+}
+
+function mindMapServices(): MindMapServices {
+  return {
+    player: GlobalPlayer.manager,
+    getMindMapContent: (context, fragmentId) => BookDetailApi.instance.getMindMapContent(context, fragmentId),
+    authEvents: AuthService.instance.authEventStream,
+    // The share sheet's code loads with the first share, as on the book page.
+    share: async (detail, bookId, context) =>
+      (await import('../../share/sheets/simple_share_panel')).SimpleSharePanel.handleShare(
+        detail,
+        bookId,
+        context,
+      ),
+    notify: (text, durationMs) => ShortMessage.bar(text, { durationMs }),
+  };
+}
+
+/** The page's state over the player, the session and the book service (or `services` in a test). */
+export function useMindMapState(fragmentId: number, context: ScreenContext, services?: MindMapServices) {
+  const owned = useScreenState(
+    () => new MindMapPageState(fragmentId, context, services ?? mindMapServices()),
+  );
+  const { state } = owned;
+  useEffect(() => state.start(), [state]);
+  return owned;
 }

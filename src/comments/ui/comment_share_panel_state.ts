@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
-import { BehaviorSubject } from 'rxjs';
+import { useEffect } from 'react';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
-import { useStream } from '../../shared/lib/use_stream';
+import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
 import { ShortMessage } from '../../shared/ui/short_message';
 import { CommentShareService } from '../comment_share_api';
 import { type CommentShareData, ThemeColor } from '../model/comment_share_model';
@@ -29,27 +28,22 @@ const INITIAL: CommentSharePanelView = {
 };
 
 /** The state of the comment share sheet: its share payload and poster theme. */
-export class CommentSharePanelState {
-  private readonly view$ = new BehaviorSubject<CommentSharePanelView>(INITIAL);
-  readonly viewStream = this.view$.asObservable();
-
+export class CommentSharePanelState extends ScreenState<CommentSharePanelView> {
   constructor(
     readonly commentId: string,
     readonly type: CommentType,
     /** The panel's own context: it tells whether the panel is still shown. */
     readonly context: ScreenContext,
-  ) {}
-
-  get view(): CommentSharePanelView {
-    return this.view$.value;
+  ) {
+    super(INITIAL);
   }
 
-  private set(changes: Partial<CommentSharePanelView>): void {
-    if (this.context.mounted) this.view$.next({ ...this.view$.value, ...changes });
+  private show(changes: Partial<CommentSharePanelView>): void {
+    if (this.context.mounted) this.set(changes);
   }
 
   setSaving(saving: boolean): void {
-    this.set({ saving });
+    this.show({ saving });
   }
 
   /**
@@ -60,15 +54,15 @@ export class CommentSharePanelState {
     try {
       const data = await CommentShareService.instance.getCommentShareData(this.commentId, this.context);
       if (!data) {
-        this.set({ loading: false });
+        this.show({ loading: false });
         if (this.context.mounted) ShortMessage.toast(this.context, '加载分享数据失败');
         return;
       }
       const theme = await ThemeColorUtils.determineThemeColor(data.resources, data.user);
-      this.set({ shareData: data, theme, loading: false });
+      this.show({ shareData: data, theme, loading: false });
     } catch (error) {
       Log.d(TAG, '加载分享数据失败', error);
-      this.set({ loading: false });
+      this.show({ loading: false });
       if (this.context.mounted) ShortMessage.toast(this.context, `加载分享数据失败: ${errorText(error)}`);
     }
   }
@@ -80,10 +74,10 @@ export function useCommentSharePanelState(
   type: CommentType = CommentType.comment,
 ): { state: CommentSharePanelState; view: CommentSharePanelView } {
   const context = useScreenContext(TAG);
-  const [state] = useState(() => new CommentSharePanelState(commentId, type, context));
-  const view = useStream(state.viewStream, state.view);
+  const owned = useScreenState(() => new CommentSharePanelState(commentId, type, context));
+  const { state } = owned;
   useEffect(() => {
     void state.load();
   }, [state]);
-  return { state, view };
+  return owned;
 }

@@ -7,29 +7,30 @@ import { useStream } from './use_stream';
  * place, so a memo or a row keyed on it sees the change) and published on `viewStream`.
  */
 export abstract class ScreenState<V extends object> {
-  private readonly subject: BehaviorSubject<Readonly<V>>;
-  private disposed = false;
+  // ES-private, so a subclass may name its own fields freely.
+  readonly #views: BehaviorSubject<Readonly<V>>;
+  #ended = false;
   readonly viewStream: Observable<Readonly<V>>;
 
   protected constructor(initial: V) {
-    this.subject = new BehaviorSubject<Readonly<V>>(Object.freeze({ ...initial }));
-    this.viewStream = this.subject.asObservable();
+    this.#views = new BehaviorSubject<Readonly<V>>(Object.freeze({ ...initial }));
+    this.viewStream = this.#views.asObservable();
   }
 
   get view(): Readonly<V> {
-    return this.subject.value;
+    return this.#views.value;
   }
 
   /** Publishes the view with `changes`; nothing once the screen has gone. */
   protected set(changes: Partial<V>): void {
-    if (this.disposed) return;
-    this.subject.next(Object.freeze({ ...this.subject.value, ...changes }));
+    if (this.#ended) return;
+    this.#views.next(Object.freeze({ ...this.#views.value, ...changes }));
   }
 
   /** The screen has gone: later changes publish nothing. */
   dispose(): void {
-    this.disposed = true;
-    this.subject.complete();
+    this.#ended = true;
+    this.#views.complete();
   }
 }
 
