@@ -3,11 +3,8 @@ import type { BookDetailModel } from '../core/model/book_detail_model';
 import { rememberedBookCover } from '../core/model/book_detail_prefetch';
 import { FeaturePorts } from '../core/ports';
 import { CollectionToast } from '../favourites/ui/collection_toast';
-import { GlobalPlayer } from '../player/global_media_player_manager';
-import { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
-import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
@@ -28,11 +25,12 @@ import {
 } from './book_detail_layout';
 import {
   type BookDetailArgs,
-  BookDetailPageState,
+  type BookDetailPageState,
   type BookDetailView,
   formatDuration,
   hasAudio,
   hasVideo,
+  useBookDetailState,
 } from './book_detail_state';
 import { type BookModuleData, BookModuleManager, BookModuleType } from './book_module_manager';
 import { type BookTab, BookTabScroller, type ScrollCurve, type TabScrollHost } from './book_tab_scroller';
@@ -94,33 +92,12 @@ function animateScroll(element: HTMLElement, to: number, ms: number, curve: Scro
   });
 }
 
-/** The sheet and its drag-and-drop load with the first use. */
-async function openPlaylistSheet(): Promise<void> {
-  (await import('../player/ui/playlist_sheet_host')).openPlaylistSheet();
-}
-
 /** The page of one book: its player area, its information, its modules in tabs and its comments. */
 export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const context = useScreenContext(TAG);
-  // One state per open page: the route's values never change while it is shown.
-  const [state] = useState(
-    () =>
-      new BookDetailPageState(props, context, {
-        player: GlobalPlayer.manager,
-        playlist: GlobalPlaylistManager.instance,
-        records: GlobalPlayer.playRecordCenter,
-        showPlaylistSheet: openPlaylistSheet,
-      }),
-  );
+  const { state, view } = useBookDetailState(props, context);
   const [toast] = useState(() => new CollectionToast());
-  const view = useStream(state.viewStream, state.view);
-  useEffect(() => {
-    state.start();
-    return () => {
-      state.dispose();
-      toast.close();
-    };
-  }, [state, toast]);
+  useEffect(() => () => toast.close(), [toast]);
 
   const pageRef = useRef<HTMLDivElement>(null);
   const insetRef = useRef<HTMLDivElement>(null);

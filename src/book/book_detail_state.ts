@@ -1,4 +1,5 @@
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { useEffect } from 'react';
+import type { Subscription } from 'rxjs';
 import { CommentApiService } from '../comments/comment_api';
 import { CommentCounts } from '../comments/comment_counts';
 import { NetworkUtils } from '../core/api/network_utils';
@@ -9,14 +10,15 @@ import { PlayerResourceBusinessZone, PlayerResourceType, PlayerState } from '../
 import { FeaturePorts } from '../core/ports';
 import { AuthEventType, AuthService } from '../core/session/auth_service';
 import { YouthModeService } from '../core/youth/youth_mode_service';
-import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
-import type { GlobalPlaylistManager } from '../player/global_playlist_manager';
+import { type GlobalMediaPlayerManager, GlobalPlayer } from '../player/global_media_player_manager';
+import { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import type { PlayRecordCenter } from '../records/play_record/play_record_center';
 import { delay } from '../shared/lib/delay';
 import { ImageUtils } from '../shared/lib/image_utils';
 import { isJsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../shared/lib/screen_state';
 import { ShortMessage } from '../shared/ui/short_message';
 import { type BookModuleData, BookModuleManager } from './book_module_manager';
 import { PositionNotifier } from './position_notifier';
@@ -82,8 +84,7 @@ export function formatDuration(ms: number): string {
  * (is this book current, the state, the position) and the requests it sends to the player.
  * Work in flight is not cancelled on dispose; every continuation checks `shown` first.
  */
-export class BookDetailPageState {
-  private readonly view$: BehaviorSubject<BookDetailView>;
+export class BookDetailPageState extends ScreenState<BookDetailView> {
   /** This book's audio position in ms, for the audio area. */
   readonly positionNotifier = new PositionNotifier();
   private readonly subscriptions: Subscription[] = [];
@@ -94,7 +95,7 @@ export class BookDetailPageState {
     private readonly context: ScreenContext,
     private readonly services: BookDetailServices,
   ) {
-    this.view$ = new BehaviorSubject<BookDetailView>({
+    super({
       bookDetail: null,
       loadFailed: false,
       commentCount: null,
@@ -110,12 +111,6 @@ export class BookDetailPageState {
     });
   }
 
-  get viewStream(): Observable<BookDetailView> {
-    return this.view$.asObservable();
-  }
-  get view(): BookDetailView {
-    return this.view$.value;
-  }
   get position(): number {
     return this.positionNotifier.value;
   }
@@ -124,9 +119,8 @@ export class BookDetailPageState {
     return !this.disposed && this.context.mounted;
   }
 
-  private set(patch: Partial<BookDetailView>): void {
-    if (!this.shown) return;
-    this.view$.next({ ...this.view$.value, ...patch });
+  private show(patch: Partial<BookDetailView>): void {
+    if (this.shown) this.set(patch);
   }
 
   start(): void {
@@ -136,7 +130,7 @@ export class BookDetailPageState {
     this.subscriptions.push(
       player.stateStream.subscribe((state) => {
         if (!this.shown) return;
-        this.set(this.playingStatus(state));
+        this.show(this.playingStatus(state));
       }),
       player.positionStream.subscribe((ms) => {
         if (!this.shown) return;
@@ -146,12 +140,12 @@ export class BookDetailPageState {
           this.positionNotifier.set(Math.floor(ms / 1000) * 1000);
       }),
       player.itemStream.subscribe(() => {
-        if (this.shown) this.set(this.playingStatus());
+        if (this.shown) this.show(this.playingStatus());
       }),
       playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()),
       // One count of the book's comments, whoever told it last (the block, the list, a post).
       CommentCounts.instance.bookTotalStream(this.args.bookId).subscribe((count) => {
-        if (count !== null) this.set({ commentCount: count });
+        if (count !== null) this.show({ commentCount: count });
       }),
       AuthService.instance.authEventStream.subscribe((event) => {
         if (!this.shown) return;
@@ -160,17 +154,17 @@ export class BookDetailPageState {
           this.checkCollectionStatus();
           this.checkPlaylistStatus();
         } else if (event.type === AuthEventType.logoutSuccess) {
-          this.set({ isCollected: false, isInPlaylist: false });
+          this.show({ isCollected: false, isInPlaylist: false });
         }
       }),
     );
-    this.set(this.playingStatus());
+    this.show(this.playingStatus());
     void this.checkYouthModeStatus();
   }
 
   private async checkYouthModeStatus(): Promise<void> {
     const enabled = await YouthModeService.instance.isYouthModeEnabled();
-    this.set({ isYouthMode: enabled });
+    this.show({ isYouthMode: enabled });
   }
 
   /** The comment block's total after each load of its list. */
@@ -180,16 +174,17 @@ export class BookDetailPageState {
 
   /** The bottom bar's collect toggle succeeded. */
   onCollectedChanged(collected: boolean): void {
-    this.set({ isCollected: collected });
+    this.show({ isCollected: collected });
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    super.dispose();
   }
 
   retry(): void {
-    this.set({ loadFailed: false });
+    this.show({ loadFailed: false });
     void this.loadBookDetail();
   }
 
@@ -200,7 +195,7 @@ export class BookDetailPageState {
         const offline = await this.loadOfflineBookDetail();
         if (!offline && this.shown) {
           ShortMessage.toast(this.context, '无网络连接且没有离线数据，请检查网络后重试');
-          this.set({ loadFailed: true });
+          this.show({ loadFailed: true });
         }
         return;
       }
@@ -217,7 +212,7 @@ export class BookDetailPageState {
         const cover = response.data.bookInfo.bookCoverUrl;
         if (ImageUtils.isValidImageUrl(cover)) void ImageUtils.precache(cover);
         const held = CommentCounts.instance.bookTotal(this.args.bookId);
-        this.set({
+        this.show({
           bookDetail: response.data,
           commentCount: held ?? response.data.commentCount,
           loadFailed: false,
@@ -229,7 +224,7 @@ export class BookDetailPageState {
       Log.d(TAG, '加载书籍详情失败', error);
     }
     const offline = await this.loadOfflineBookDetail();
-    if (!offline) this.set({ loadFailed: true });
+    if (!offline) this.show({ loadFailed: true });
   }
 
   /** The detail stored with the user's completed download of this book, or null. */
@@ -244,7 +239,7 @@ export class BookDetailPageState {
       if (!isJsonMap(json)) return null;
       const detail = BookDetailModel.fromJson(json);
       if (this.shown) {
-        this.set({ bookDetail: detail, commentCount: 0, loadFailed: false });
+        this.show({ bookDetail: detail, commentCount: 0, loadFailed: false });
         this.afterLoad();
       }
       return detail;
@@ -258,11 +253,11 @@ export class BookDetailPageState {
     const detail = this.view.bookDetail;
     if (!detail) return;
     void this.loadCachedProgress();
-    this.set(this.playingStatus());
+    this.show(this.playingStatus());
     this.checkPlaylistStatus();
     this.checkCollectionStatus();
     try {
-      this.set({ moduleList: BookModuleManager.buildModuleList(detail) });
+      this.show({ moduleList: BookModuleManager.buildModuleList(detail) });
     } catch (error) {
       Log.d(TAG, '构建模块列表失败', error);
     }
@@ -272,7 +267,7 @@ export class BookDetailPageState {
 
   private checkCollectionStatus(): void {
     const detail = this.view.bookDetail;
-    if (detail) this.set({ isCollected: detail.isFavorite });
+    if (detail) this.show({ isCollected: detail.isFavorite });
   }
 
   /** The total of the first page of comments; the block reports it again when its list loads. */
@@ -290,7 +285,7 @@ export class BookDetailPageState {
   private checkPlaylistStatus(): void {
     const audio = this.view.bookDetail?.audioInfo;
     if (!audio || !this.shown) return;
-    this.set({ isInPlaylist: this.services.playlist.contains(audio.pId) });
+    this.show({ isInPlaylist: this.services.playlist.contains(audio.pId) });
   }
 
   private async loadCachedProgress(): Promise<void> {
@@ -344,7 +339,7 @@ export class BookDetailPageState {
       // "Has video" is a playable address; a record without one leaves the audio to play.
       if (autoPlayVideo && detail.videoInfo && hasVideo(detail)) {
         const video = detail.videoInfo;
-        this.set({ isAudioMode: false });
+        this.show({ isAudioMode: false });
         await delay(AUTO_PLAY_DELAY_MS);
         if (this.shown) await this.services.player.play(video, { context: this.context });
         return;
@@ -416,7 +411,7 @@ export class BookDetailPageState {
       }
       await this.services.playlist.addItem(audio);
       if (!this.shown) return;
-      this.set({ isInPlaylist: true });
+      this.show({ isInPlaylist: true });
       ShortMessage.toast(this.context, '已添加到播放列表');
     } catch (error) {
       Log.d(TAG, '播放列表操作失败', error);
@@ -425,7 +420,7 @@ export class BookDetailPageState {
   }
 
   handleVideoControlsChanged(showControls: boolean, isPlaying: boolean): void {
-    this.set({ showVideoControls: showControls, isVideoPlaying: isPlaying });
+    this.show({ showVideoControls: showControls, isVideoPlaying: isPlaying });
   }
 
   /** The book share sheet; its code loads with the first share. */
@@ -443,12 +438,12 @@ export class BookDetailPageState {
   /** The other programme of the book keeps its place; only one of the two plays. */
   switchToAudioMode(): void {
     if (this.view.isAudioMode) return;
-    this.set({ isAudioMode: true });
+    this.show({ isAudioMode: true });
     this.pauseIfPlaying(this.view.bookDetail?.videoInfo?.pId);
   }
   switchToVideoMode(): void {
     if (!this.view.isAudioMode) return;
-    this.set({ isAudioMode: false });
+    this.show({ isAudioMode: false });
     this.pauseIfPlaying(this.view.bookDetail?.audioInfo?.pId);
   }
 
@@ -457,4 +452,25 @@ export class BookDetailPageState {
     if (!pId || player.currentResource?.pId !== pId || player.currentState !== PlayerState.playing) return;
     player.pause().catch((error) => Log.d(TAG, '切换模式时暂停失败', error));
   }
+}
+
+/** The sheet and its drag-and-drop load with the first use. */
+async function openPlaylistSheet(): Promise<void> {
+  (await import('../player/ui/playlist_sheet_host')).openPlaylistSheet();
+}
+
+/** One state per open book page over the app's player: the route's values never change while it is shown. */
+export function useBookDetailState(args: BookDetailArgs, context: ScreenContext) {
+  const owned = useScreenState(
+    () =>
+      new BookDetailPageState(args, context, {
+        player: GlobalPlayer.manager,
+        playlist: GlobalPlaylistManager.instance,
+        records: GlobalPlayer.playRecordCenter,
+        showPlaylistSheet: openPlaylistSheet,
+      }),
+  );
+  const { state } = owned;
+  useEffect(() => state.start(), [state]);
+  return owned;
 }
