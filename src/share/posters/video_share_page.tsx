@@ -1,21 +1,16 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { errorText } from '../../shared/lib/error_text';
-import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
-import { useStream, useStreamEvent } from '../../shared/lib/use_stream';
+import { useStreamEvent } from '../../shared/lib/use_stream';
 import { router } from '../../shared/navigation/router';
 import { SharePlatform } from '../kit/share_config';
 import type { ShareResponseModel } from '../kit/share_response_model';
 import { copyWithToasts, shareLinkWithToasts } from '../sheets/share_sheet';
-import { VideoAutoplayApi } from './video_autoplay_api';
 import { ClipPager, ClipProgress, ClipShareActions, ClipStrip } from './video_share_parts';
-import { VideoShareState } from './video_share_state';
+import { useVideoShareState } from './video_share_state';
 import { clipLength, clipShareLink, titleLines, wechatDescription } from './video_share_texts';
 import './video_share.css';
 import './video_share_page.css';
-
-const TAG = 'VideoSharePage';
-export const AUTOPLAY_DELAY_MS = 500;
 
 /** The book's highlight clips with sound, one at a time, and the current clip's share actions. */
 export function VideoSharePage(props: { shareData: ShareResponseModel }): ReactNode {
@@ -41,28 +36,7 @@ export function VideoSharePage(props: { shareData: ShareResponseModel }): ReactN
       behavior: 'smooth',
     });
   };
-  const [state] = useState(() => new VideoShareState(clips, scrollTo));
-  const view = useStream(state.view$, state.view);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    if (clips.length >= 3) {
-      VideoAutoplayApi.instance
-        .getSecondaryModalAutoplay()
-        .then((autoplay) => {
-          if (!autoplay || !context.mounted) return;
-          timer = setTimeout(() => {
-            if (context.mounted) void state.togglePlay();
-          }, AUTOPLAY_DELAY_MS);
-        })
-        .catch((error) => Log.d(TAG, '自动播放检查失败', error));
-    }
-    return () => {
-      if (timer) clearTimeout(timer);
-      state.dispose();
-    };
-  }, []);
+  const { state, view } = useVideoShareState(clips, scrollTo, context);
 
   useStreamEvent(view.engine?.reports ?? null, (report) => state.onReport(report));
   useStreamEvent(view.engine?.positions ?? null, (ms) => state.onPosition(ms));

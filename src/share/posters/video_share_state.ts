@@ -1,11 +1,15 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { useEffect } from 'react';
 import { FeaturePorts } from '../../core/ports';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
+import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
 import { type EngineReport, type MediaEngine, mediaEnginePlatform } from '../../shared/platform/media_engine';
 import type { ShareVideoClip } from '../kit/share_response_model';
+import { VideoAutoplayApi } from './video_autoplay_api';
 
 const TAG = 'VideoSharePage';
+const AUTOPLAY_DELAY_MS = 500;
 
 /** What the video share page draws. */
 export interface VideoShareView {
@@ -33,8 +37,7 @@ async function pauseGlobalPlayer(): Promise<void> {
  * second each clip was left at, so that going back resumes it. The async steps read the latest
  * view, so a switch during a load is seen.
  */
-export class VideoShareState {
-  private readonly subject: BehaviorSubject<VideoShareView>;
+class VideoShareState extends ScreenState<VideoShareView> {
   private readonly positions = new Map<string, number>();
 
   /** `moved` runs when another clip becomes current, to scroll the page's lists to it. */
@@ -42,7 +45,7 @@ export class VideoShareState {
     private readonly clips: readonly ShareVideoClip[],
     private readonly moved: (at: number) => void,
   ) {
-    this.subject = new BehaviorSubject<VideoShareView>({
+    super({
       index: 0,
       engine: null,
       ready: false,
@@ -50,14 +53,6 @@ export class VideoShareState {
       playing: false,
       position: 0,
     });
-  }
-
-  get view$(): Observable<VideoShareView> {
-    return this.subject.asObservable();
-  }
-
-  get view(): VideoShareView {
-    return this.subject.getValue();
   }
 
   get current(): ShareVideoClip | undefined {
@@ -72,7 +67,7 @@ export class VideoShareState {
       engine && ready
         ? Math.floor(engine.positionMs / 1000)
         : Math.floor(this.positions.get(clip?.videoClipId ?? '') ?? 0);
-    this.subject.next({ ...next, position });
+    this.set({ ...patch, position });
   }
 
   private async disposeEngine(): Promise<void> {
@@ -176,11 +171,44 @@ export class VideoShareState {
     this.update({});
   }
 
-  /** The page is gone: the engine stops and nothing is remembered. */
-  dispose(): void {
+  /** The page is gone: the engine stops, nothing is remembered and a load still running plays nothing. */
+  override dispose(): void {
     const old = this.view.engine;
     this.update({ engine: null });
     this.positions.clear();
     if (old) void old.pause().then(() => old.stop());
+    super.dispose();
   }
+}
+
+/**
+ * The page's playback; with three clips or more, and the service's autoplay switch on, the first
+ * clip plays on its own after a moment.
+ */
+export function useVideoShareState(
+  clips: readonly ShareVideoClip[],
+  moved: (at: number) => void,
+  context: ScreenContext,
+) {
+  const owned = useScreenState(() => new VideoShareState(clips, moved));
+  const { state } = owned;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    if (clips.length >= 3) {
+      VideoAutoplayApi.instance
+        .getSecondaryModalAutoplay()
+        .then((autoplay) => {
+          if (!autoplay || !context.mounted) return;
+          timer = setTimeout(() => {
+            if (context.mounted) void state.togglePlay();
+          }, AUTOPLAY_DELAY_MS);
+        })
+        .catch((error) => Log.d(TAG, '自动播放检查失败', error));
+    }
+    return () => {
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+  return owned;
 }
