@@ -1,7 +1,7 @@
-import { BehaviorSubject } from 'rxjs';
 import { int64Text } from '../shared/lib/json_values';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ScreenState } from '../shared/lib/screen_state';
 import { CommentApiService } from './comment_api';
 import { CommentCache } from './comment_cache';
 import { CommentLikes, type ShownLike } from './comment_likes';
@@ -40,13 +40,7 @@ function shouldUpdateComments(
  * The first comments of a book on its page: from the run's cache at once when it holds them,
  * refreshed quietly, and the total told to the host after every load.
  */
-export class BookCommentsPreviewState {
-  private readonly subject = new BehaviorSubject<BookCommentsPreviewView>({
-    comments: [],
-    total: 0,
-    loaded: false,
-  });
-  readonly viewStream = this.subject.asObservable();
+export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewView> {
   /** Requests are numbered; an answer older than the one shown is dropped. */
   private requested = 0;
   private applied = 0;
@@ -57,15 +51,16 @@ export class BookCommentsPreviewState {
     private readonly context: ScreenContext,
     private readonly report: (total: number) => void,
   ) {
+    super({ comments: [], total: 0, loaded: false });
     this.likes = new CommentLikes(context, (commentId, like) => this.showLike(commentId, like));
   }
 
   private showLike(commentId: string, like: ShownLike): void {
-    const { comments, total } = this.current;
+    const { comments, total } = this.view;
     const index = comments.findIndex((row) => row.id === commentId);
     if (index < 0) return;
     const liked = comments[index].copyWith(like);
-    this.set({ comments: comments.map((row, i) => (i === index ? liked : row)) });
+    this.show({ comments: comments.map((row, i) => (i === index ? liked : row)) });
     const cache = CommentCache.instance;
     const cached = cache.getComments(this.businessId);
     const at = cached?.findIndex((row) => row.id === commentId) ?? -1;
@@ -78,12 +73,8 @@ export class BookCommentsPreviewState {
     }
   }
 
-  get current(): BookCommentsPreviewView {
-    return this.subject.value;
-  }
-
-  private set(view: Partial<BookCommentsPreviewView>): void {
-    if (this.context.mounted) this.subject.next({ ...this.subject.value, ...view });
+  private show(view: Partial<BookCommentsPreviewView>): void {
+    if (this.context.mounted) this.set(view);
   }
 
   /** The count goes to the host once the frame that shows it has been drawn. */
@@ -112,7 +103,7 @@ export class BookCommentsPreviewState {
 
   private apply(answer: { seq: number; rows: readonly CommentItem[]; total: number }): void {
     this.applied = answer.seq;
-    this.set({ comments: answer.rows, total: answer.total, loaded: true });
+    this.show({ comments: answer.rows, total: answer.total, loaded: true });
     this.tell(answer.total);
     CommentCache.instance.saveComments(this.businessId, answer.rows, answer.total);
   }
@@ -131,9 +122,9 @@ export class BookCommentsPreviewState {
       Log.d(TAG, '加载评论预览失败: ', error);
       if (!this.context.mounted) return;
     }
-    this.set({ loaded: true });
+    this.show({ loaded: true });
     // Telling 0 while rows stay shown would contradict them: the last count holds.
-    this.tell(this.current.total);
+    this.tell(this.view.total);
   };
 
   private loadFromCache(): void {
@@ -141,7 +132,7 @@ export class BookCommentsPreviewState {
     const rows = cache.getComments(this.businessId);
     if (!rows || !this.context.mounted) return;
     const total = cache.getTotalCount(this.businessId);
-    this.set({ comments: [...rows], total, loaded: true });
+    this.show({ comments: [...rows], total, loaded: true });
     this.tell(total);
     void this.refreshInBackground();
   }
@@ -150,7 +141,7 @@ export class BookCommentsPreviewState {
     try {
       const answer = await this.fetch();
       if (!answer || !this.context.mounted) return;
-      const { comments, total } = this.current;
+      const { comments, total } = this.view;
       if (shouldUpdateComments(comments, total, answer.rows, answer.total)) this.apply(answer);
     } catch (error) {
       Log.d(TAG, '后台刷新评论失败', error);
@@ -161,8 +152,4 @@ export class BookCommentsPreviewState {
   private readonly likes: CommentLikes;
 
   readonly likeComment = (comment: CommentItem): Promise<void> => this.likes.toggle(comment);
-
-  dispose(): void {
-    this.subject.complete();
-  }
 }

@@ -36,7 +36,7 @@ describe('comment counts', () => {
   it('a reply seen on the detail page is the count on the list card too', async () => {
     const list = listState();
     await list.loadComments();
-    const card = () => list.current.comments.find((row) => row.id === COMMENT)!;
+    const card = () => list.view.comments.find((row) => row.id === COMMENT)!;
     const before = card().repliedCount;
     const posted = await CommentApiService.instance.postComment(COMMENT, '书', '同意', null, [], true, {
       inputType: 'reply',
@@ -54,15 +54,15 @@ describe('comment counts', () => {
   it('the list shows the book count whoever told it last; a post and a delete move it by one', async () => {
     const list = listState();
     await list.loadComments();
-    const total = list.current.total;
+    const total = list.view.total;
     const counts = CommentCounts.instance;
     expect(counts.bookTotal(BOOK)).toBe(total);
     counts.changeBookTotal(BOOK, 1);
-    expect(list.current.total).toBe(total + 1);
+    expect(list.view.total).toBe(total + 1);
     counts.changeBookTotal(BOOK, -1);
     // The book page's block reloaded after a delete and says one less.
     counts.setBookTotal(BOOK, total - 1);
-    expect(list.current.total).toBe(total - 1);
+    expect(list.view.total).toBe(total - 1);
     list.dispose();
   });
 });

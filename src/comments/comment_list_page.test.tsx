@@ -100,18 +100,18 @@ function newState(args: Partial<CommentListArgs> = {}, scroll = new FakeScroll()
   return { state, context, counts, scroll };
 }
 
-const ids = (state: CommentListPageState) => state.current.comments.map((c) => c.id);
+const ids = (state: CommentListPageState) => state.view.comments.map((c) => c.id);
 
 describe('the comment list loads', () => {
   it('a total of 45 in pages of 20, 20 and 5, then asks no more', async () => {
     await switches({ extraComments: 41 });
     const { state } = newState();
     await state.loadComments();
-    expect(state.current).toMatchObject({ total: 45, hasMore: true });
+    expect(state.view).toMatchObject({ total: 45, hasMore: true });
     await state.loadMore();
     await state.loadMore();
-    expect(state.current.comments).toHaveLength(45);
-    expect(state.current.hasMore).toBe(false);
+    expect(state.view.comments).toHaveLength(45);
+    expect(state.view.hasMore).toBe(false);
     await state.loadMore();
     state.onScroll();
     expect(await listAsked()).toEqual([
@@ -136,7 +136,7 @@ describe('the comment list loads', () => {
     await fault(P.list, { raw: JSON.stringify(answer) });
     const { state, counts } = newState();
     await state.loadComments();
-    expect(state.current).toMatchObject({ total, hasMore });
+    expect(state.view).toMatchObject({ total, hasMore });
     expect(counts).toEqual([total]);
   });
 
@@ -146,9 +146,9 @@ describe('the comment list loads', () => {
     await fault(P.list, { status: '5000', msg: '服务繁忙' });
     await state.loadComments();
     expect(ids(state)).toEqual(RECOMMENDED);
-    expect(state.current.total).toBe(4);
+    expect(state.view.total).toBe(4);
     expect(counts).toEqual([4]);
-    expect(state.current.loading).toBe(false);
+    expect(state.view.loading).toBe(false);
   });
 
   it('a next page that fails is asked for again', async () => {
@@ -158,7 +158,7 @@ describe('the comment list loads', () => {
     await fault(P.list, { httpStatus: 500 });
     await state.loadMore();
     await state.loadMore();
-    expect(state.current.comments).toHaveLength(40);
+    expect(state.view.comments).toHaveLength(40);
     expect((await listAsked()).map(([page]) => page)).toEqual([1, 2, 2]);
   });
 
@@ -168,8 +168,8 @@ describe('the comment list loads', () => {
     expect(ids(state)).toEqual(RECOMMENDED);
     state.selectOrder(1);
     state.selectOrder(3);
-    expect(state.current.order).toBe(3);
-    await waitFor(() => expect(state.current.loading).toBe(false));
+    expect(state.view.order).toBe(3);
+    await waitFor(() => expect(state.view.loading).toBe(false));
     expect(ids(state)).toEqual(LATEST);
     await state.refresh();
     expect(counts).toEqual([4, 4, 4]);
@@ -189,10 +189,10 @@ describe('the comment list loads', () => {
     const slow = state.refresh();
     await vi.waitFor(async () => expect(await listAsked()).toHaveLength(3), GATEWAY_WAIT);
     state.selectOrder(3);
-    await waitFor(() => expect(state.current.comments).toHaveLength(20));
+    await waitFor(() => expect(state.view.comments).toHaveLength(20));
     await slow;
     expect(ids(state).slice(0, 4)).toEqual(LATEST);
-    expect(state.current.comments).toHaveLength(20);
+    expect(state.view.comments).toHaveLength(20);
     expect(new Set(ids(state)).size).toBe(20);
     expect(counts).toEqual([45, 45]);
   });
@@ -201,14 +201,14 @@ describe('the comment list loads', () => {
     await logInSampleUser(gateway, prefs);
     const { state } = newState();
     await state.loadComments();
-    const first = state.current.comments[0];
+    const first = state.view.comments[0];
     await fault(P.like, {
       raw: JSON.stringify({ status: '0000', msg: '', data: { like: true, likeCount: '多' } }),
     });
     await state.likeComment(first);
-    expect(state.current.comments[0]).toMatchObject({ hasLike: true, likeCount: 3 });
-    await state.likeComment(state.current.comments[1]);
-    expect(state.current.comments[1]).toMatchObject({ hasLike: true, likeCount: 2 });
+    expect(state.view.comments[0]).toMatchObject({ hasLike: true, likeCount: 3 });
+    await state.likeComment(state.view.comments[1]);
+    expect(state.view.comments[1]).toMatchObject({ hasLike: true, likeCount: 2 });
   });
 });
 
@@ -269,7 +269,7 @@ describe('positioning after a first page', () => {
     scroll.maxScrollExtent = 900;
     scroll.offset = 400;
     await state.switchToLatestAndReload();
-    expect(state.current.order).toBe(3);
+    expect(state.view.order).toBe(3);
     expect(ids(state)).toEqual(LATEST);
     expect(scroll.animateTo).toHaveBeenCalledWith(0);
   });

@@ -12,7 +12,7 @@ import { CustomAppBar } from '../shared/ui/custom_app_bar';
 import { RefreshListView, ScrollController } from '../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
 import { BookPlayButtonState, type HeaderPlayer, RESTING } from './comment_list_player_state';
-import { type CommentListArgs, CommentListPageState, SORT_TABS } from './comment_list_state';
+import { type CommentListArgs, SORT_TABS, useCommentListState } from './comment_list_state';
 import { commentRowSession } from './comment_row_session';
 import type { CommentItem } from './model/comment_models';
 import { openCommentDetail, showCommentSharePanel } from './ui/comment_actions';
@@ -37,7 +37,7 @@ async function headerPlayer(given: HeaderPlayer | undefined): Promise<HeaderPlay
 }
 
 function PlayButton({ state }: { state: BookPlayButtonState | null }): ReactNode {
-  const view = useStream(state?.viewStream ?? null, state?.current ?? RESTING);
+  const view = useStream(state?.viewStream ?? null, state?.view ?? RESTING);
   const playing = view.isThisBook && view.state === PlayerState.playing;
   const loading = view.isThisBook && view.state === PlayerState.loading;
   return (
@@ -145,11 +145,10 @@ export function CommentListPage(props: CommentListPageProps): ReactNode {
   const [expanded] = useState(() => new ExpandedComments());
   // What is typed in the page's own sheet and not sent stays for the page's life.
   const [draft] = useState<CommentDraft>(() => ({ text: '', images: [] }));
-  const [state] = useState(() => new CommentListPageState(props, context, scroll));
+  const { state, view } = useCommentListState(props, context, scroll);
   // The book and the player are those the page opened with.
   const [opened] = useState(() => ({ book: props.bookDetail ?? null, player: props.player }));
   const [header, setHeader] = useState<BookPlayButtonState | null>(null);
-  const view = useStream(state.viewStream, state.current);
 
   useEffect(() => {
     scroll.addListener(state.onScroll);
@@ -163,12 +162,10 @@ export function CommentListPage(props: CommentListPageProps): ReactNode {
         setHeader(playButton);
       });
     }
-    void state.loadComments();
     return () => {
       scroll.removeListener(state.onScroll);
       scroll.dispose();
       playButton?.dispose();
-      state.dispose();
     };
   }, [scroll, state, context, opened]);
 

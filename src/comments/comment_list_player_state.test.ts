@@ -74,7 +74,7 @@ describe('the book header play button', () => {
     player.currentResource = OTHER;
     player.currentState = PlayerState.playing;
     const state = started();
-    expect(state.current).toEqual({ isThisBook: false, progress: 0, state: PlayerState.idle });
+    expect(state.view).toEqual({ isThisBook: false, progress: 0, state: PlayerState.idle });
     const seen: unknown[] = [];
     state.viewStream.subscribe((view) => seen.push(view));
     player.report(OTHER, PlayerState.paused);
@@ -93,17 +93,17 @@ describe('the book header play button', () => {
     expect(player.pause).not.toHaveBeenCalled();
 
     player.report(detail.audioInfo, PlayerState.loading);
-    expect(state.current).toMatchObject({ isThisBook: true, state: PlayerState.loading });
+    expect(state.view).toMatchObject({ isThisBook: true, state: PlayerState.loading });
     player.report(detail.audioInfo, PlayerState.playing);
     player.currentDuration = 200_000;
     player.positions.next(50_000);
-    expect(state.current).toEqual({ isThisBook: true, progress: 0.25, state: PlayerState.playing });
+    expect(state.view).toEqual({ isThisBook: true, progress: 0.25, state: PlayerState.playing });
 
     // Moves of a hundredth or less are not drawn.
     player.positions.next(51_000);
-    expect(state.current.progress).toBe(0.25);
+    expect(state.view.progress).toBe(0.25);
     player.positions.next(53_000);
-    expect(state.current.progress).toBe(0.265);
+    expect(state.view.progress).toBe(0.265);
 
     await state.togglePlayPause();
     expect(player.pause).toHaveBeenCalledTimes(1);
@@ -116,7 +116,7 @@ describe('the book header play button', () => {
     player.currentPosition = 3_000;
     player.currentDuration = 6_000;
     const state = started(detail);
-    expect(state.current).toEqual({ isThisBook: true, progress: 0.5, state: PlayerState.playing });
+    expect(state.view).toEqual({ isThisBook: true, progress: 0.5, state: PlayerState.playing });
     await state.togglePlayPause();
     expect(player.pause).toHaveBeenCalledTimes(1);
     player.report(detail.videoInfo, PlayerState.paused);
@@ -131,10 +131,10 @@ describe('the book header play button', () => {
     player.currentPosition = 10_000;
     player.currentDuration = 100_000;
     const state = started(detail);
-    expect(state.current.isThisBook).toBe(true);
+    expect(state.view.isThisBook).toBe(true);
     player.currentResource = OTHER;
     player.items.next(OTHER);
-    expect(state.current).toEqual({ isThisBook: false, progress: 0, state: PlayerState.idle });
+    expect(state.view).toEqual({ isThisBook: false, progress: 0, state: PlayerState.idle });
   });
 
   it('gives a progress of 0 while the player does not know the duration', () => {
@@ -142,7 +142,7 @@ describe('the book header play button', () => {
     player.report(detail.audioInfo, PlayerState.playing);
     const state = started(detail);
     player.positions.next(40_000);
-    expect(state.current).toEqual({ isThisBook: true, progress: 0, state: PlayerState.playing });
+    expect(state.view).toEqual({ isThisBook: true, progress: 0, state: PlayerState.playing });
   });
 
   it('a book without audio and video says so; a failing player says to try again', async () => {
@@ -158,7 +158,7 @@ describe('the book header play button', () => {
     const state = started(detail);
     context.dispose();
     player.report(detail.audioInfo, PlayerState.playing);
-    expect(state.current.isThisBook).toBe(false);
+    expect(state.view.isThisBook).toBe(false);
     state.dispose();
     expect(player.states.observed).toBe(false);
     expect(player.items.observed).toBe(false);

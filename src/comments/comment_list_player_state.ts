@@ -1,10 +1,11 @@
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import type { BookDetailModel } from '../core/model/book_detail_model';
 import { PlayerResourceBusinessZone, PlayerState } from '../core/model/player_enums';
 import type { PlayerResource } from '../core/model/player_resource';
 import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ScreenState } from '../shared/lib/screen_state';
 import { ShortMessage } from '../shared/ui/short_message';
 
 const TAG = 'CommentListPage';
@@ -57,23 +58,19 @@ export function isBookResource(
 }
 
 /** The book header's play button, in step with the global player whoever drives it. */
-export class BookPlayButtonState {
-  private readonly subject = new BehaviorSubject<PlayButtonView>(RESTING);
-  readonly viewStream = this.subject.asObservable();
+export class BookPlayButtonState extends ScreenState<PlayButtonView> {
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
     private readonly book: BookDetailModel | null,
     private readonly player: HeaderPlayer,
     private readonly context: ScreenContext,
-  ) {}
-
-  get current(): PlayButtonView {
-    return this.subject.value;
+  ) {
+    super(RESTING);
   }
 
-  private set(view: PlayButtonView): void {
-    if (this.context.mounted) this.subject.next(view);
+  private show(view: PlayButtonView): void {
+    if (this.context.mounted) this.set(view);
   }
 
   private get currentIsThisBook(): boolean {
@@ -88,35 +85,34 @@ export class BookPlayButtonState {
         if (!this.context.mounted) return;
         const mine = this.currentIsThisBook;
         const target = mine ? state : PlayerState.idle;
-        if (target !== this.current.state || mine !== this.current.isThisBook) {
-          this.set({ ...this.current, isThisBook: mine, state: target });
+        if (target !== this.view.state || mine !== this.view.isThisBook) {
+          this.show({ ...this.view, isThisBook: mine, state: target });
         }
       }),
       player.positionStream.subscribe((positionMs) => {
         if (!this.context.mounted || !this.currentIsThisBook) return;
         const progress = progressOf(positionMs, player.currentDuration);
-        if (Math.abs(progress - this.current.progress) > PROGRESS_STEP)
-          this.set({ ...this.current, progress });
+        if (Math.abs(progress - this.view.progress) > PROGRESS_STEP) this.show({ ...this.view, progress });
       }),
       player.itemStream.subscribe((item) => {
         if (!this.context.mounted || isBookResource(this.book, item)) return;
-        const { isThisBook, progress, state } = this.current;
-        if (isThisBook || progress > 0 || state !== PlayerState.idle) this.set(RESTING);
+        const { isThisBook, progress, state } = this.view;
+        if (isThisBook || progress > 0 || state !== PlayerState.idle) this.show(RESTING);
       }),
     );
     if (this.currentIsThisBook) {
-      this.set({
+      this.show({
         isThisBook: true,
         state: player.currentState,
         progress: progressOf(player.currentPosition, player.currentDuration),
       });
     } else {
-      this.set(RESTING);
+      this.show(RESTING);
     }
   }
 
   readonly togglePlayPause = async (): Promise<void> => {
-    const { isThisBook, state } = this.current;
+    const { isThisBook, state } = this.view;
     if (isThisBook && state === PlayerState.playing) await this.player.pause();
     else await this.playBookMedia();
   };
@@ -139,9 +135,9 @@ export class BookPlayButtonState {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions.length = 0;
-    this.subject.complete();
+    super.dispose();
   }
 }

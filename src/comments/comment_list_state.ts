@@ -1,6 +1,8 @@
-import { BehaviorSubject, type Subscription } from 'rxjs';
+import { useEffect } from 'react';
+import type { Subscription } from 'rxjs';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../shared/lib/screen_state';
 import { LOAD_MORE_DISTANCE } from '../shared/ui/refresh_list_view';
 import { totalOf } from './book_comments_preview_state';
 import { CommentApiService } from './comment_api';
@@ -51,11 +53,9 @@ export interface CommentListView {
 }
 
 /** The comment list page's loads: page 1 in the chosen order, the next pages, likes and positioning. */
-export class CommentListPageState {
+export class CommentListPageState extends ScreenState<CommentListView> {
   private order: number;
   private readonly list: PagedList<CommentItem>;
-  private readonly subject: BehaviorSubject<CommentListView>;
-  readonly viewStream;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -64,6 +64,7 @@ export class CommentListPageState {
     private readonly context: ScreenContext,
     private readonly scroll: ListScroll,
   ) {
+    super({ comments: [], total: 0, order: CommentOrder.recommended, loading: false, hasMore: true });
     this.order = args.highlightNewComment ? CommentOrder.latest : CommentOrder.recommended;
     this.list = new PagedList(
       async (page) => {
@@ -89,8 +90,7 @@ export class CommentListPageState {
       { context, changed: () => this.publish() },
     );
     this.likes = listLikes(this.list, context);
-    this.subject = new BehaviorSubject(this.buildView());
-    this.viewStream = this.subject.asObservable();
+    this.set(this.buildView());
     // The total and each card's reply count follow the one count every view reads.
     const counts = CommentCounts.instance;
     this.countSubscriptions.push(
@@ -107,10 +107,6 @@ export class CommentListPageState {
 
   private readonly countSubscriptions: Subscription[] = [];
 
-  get current(): CommentListView {
-    return this.subject.value;
-  }
-
   private buildView(): CommentListView {
     const { list } = this;
     return {
@@ -123,7 +119,7 @@ export class CommentListPageState {
   }
 
   private publish(): void {
-    if (this.context.mounted) this.subject.next(this.buildView());
+    if (this.context.mounted) this.set(this.buildView());
   }
 
   private later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
@@ -208,10 +204,20 @@ export class CommentListPageState {
   /** A row's like: the wish shows at once, one request at a time per row until the service agrees. */
   readonly likeComment = (comment: CommentItem): Promise<void> => this.likes.toggle(comment);
 
-  dispose(): void {
+  override dispose(): void {
     for (const subscription of this.countSubscriptions.splice(0)) subscription.unsubscribe();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    this.subject.complete();
+    super.dispose();
   }
+}
+
+/** The comment list page's state over `scroll`, its first page asked at once. */
+export function useCommentListState(args: CommentListArgs, context: ScreenContext, scroll: ListScroll) {
+  const owned = useScreenState(() => new CommentListPageState(args, context, scroll));
+  const { state } = owned;
+  useEffect(() => {
+    void state.loadComments();
+  }, [state]);
+  return owned;
 }

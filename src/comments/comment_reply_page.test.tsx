@@ -69,7 +69,7 @@ async function startedState(id = COMMENT_ID) {
 
 const settle = (state: CommentReplyPageState) =>
   vi.waitFor(() => {
-    if (state.current.loading) throw new Error('still loading');
+    if (state.view.loading) throw new Error('still loading');
   }, GATEWAY_WAIT);
 
 async function loadMore(state: CommentReplyPageState) {
@@ -139,12 +139,12 @@ describe('reply pages', () => {
   it('45 replies come in pages of 20, 20 and 5, then the list ends', async () => {
     await switches({ extraReplies: 43 });
     const state = await startedState();
-    expect(state.current.replies).toHaveLength(20);
+    expect(state.view.replies).toHaveLength(20);
     await loadMore(state);
     await loadMore(state);
-    expect(state.current.replies).toHaveLength(45);
-    expect(new Set(state.current.replies.map((r) => r.id)).size).toBe(45);
-    expect(state.current.hasMore).toBe(false);
+    expect(state.view.replies).toHaveLength(45);
+    expect(new Set(state.view.replies.map((r) => r.id)).size).toBe(45);
+    expect(state.view.hasMore).toBe(false);
     await loadMore(state);
     expect(await pagesAsked(P.replies)).toEqual([
       [1, 1],
@@ -157,10 +157,10 @@ describe('reply pages', () => {
     await switches({ extraReplies: 2 * PAGE_SIZE - 2 });
     const state = await startedState();
     await loadMore(state);
-    expect(state.current.replies).toHaveLength(40);
-    expect(state.current.hasMore).toBe(false);
+    expect(state.view.replies).toHaveLength(40);
+    expect(state.view.hasMore).toBe(false);
     await loadMore(state);
-    expect(state.current.replies).toHaveLength(40);
+    expect(state.view.replies).toHaveLength(40);
     expect((await pagesAsked(P.replies)).map(([page]) => page)).toEqual([1, 2, 3]);
   });
 
@@ -172,10 +172,10 @@ describe('reply pages', () => {
     await arrived(P.replies, 2);
     await state.refresh();
     await late;
-    expect(state.current.replies).toHaveLength(20);
+    expect(state.view.replies).toHaveLength(20);
     await loadMore(state);
-    expect(state.current.replies).toHaveLength(40);
-    expect(new Set(state.current.replies.map((r) => r.id)).size).toBe(40);
+    expect(state.view.replies).toHaveLength(40);
+    expect(new Set(state.view.replies.map((r) => r.id)).size).toBe(40);
   });
 
   it('a first page of the old order that answers after the order changed is dropped', async () => {
@@ -187,8 +187,8 @@ describe('reply pages', () => {
     state.toggleSortOrder();
     await late;
     await settle(state);
-    expect(state.current.order).toBe(2);
-    expect(state.current.replies.map((r) => r.id)).toEqual(['880010', '880011']);
+    expect(state.view.order).toBe(2);
+    expect(state.view.replies.map((r) => r.id)).toEqual(['880010', '880011']);
   });
 
   it('the order switch loads page 1 again in the other order and names it', async () => {
@@ -244,7 +244,7 @@ describe('liking a reply', () => {
 
   it("keeps the count when the answer's count is no number, and leaves a reply no longer listed alone", async () => {
     const state = await startedState();
-    const reply = state.current.replies.find((r) => r.id === '880011')!;
+    const reply = state.view.replies.find((r) => r.id === '880011')!;
     await control(gateway, 'fault', {
       path: P.like,
       fault: {
@@ -253,15 +253,15 @@ describe('liking a reply', () => {
       },
     });
     await state.likeReply(reply);
-    expect(state.current.replies.find((r) => r.id === '880011')).toMatchObject({
+    expect(state.view.replies.find((r) => r.id === '880011')).toMatchObject({
       hasLike: true,
       likeCount: 0,
     });
 
-    const before = state.current.replies;
+    const before = state.view.replies;
     await state.likeReply(CommentItem.fromJson({ sourceId: '880003' }));
     expect(await receivedRequests(gateway, P.like)).toHaveLength(2);
-    expect(state.current.replies).toBe(before);
+    expect(state.view.replies).toBe(before);
   });
 });
 

@@ -18,7 +18,11 @@ import { SafeNetworkImage } from '../shared/ui/safe_network_image';
 import { CommentApiService } from './comment_api';
 import { CommentCounts } from './comment_counts';
 import { openCommentReplySheet, type ReplyTarget } from './comment_reply_sheet';
-import { CommentReplyPageState, type CommentReplyView } from './comment_reply_state';
+import {
+  type CommentReplyPageState,
+  type CommentReplyView,
+  useCommentReplyState,
+} from './comment_reply_state';
 import { commentRowSession } from './comment_row_session';
 import {
   type CommentDetailData,
@@ -194,13 +198,11 @@ function ListEnd({ hasMore }: { hasMore: boolean }): ReactNode {
 /** The page of one loaded comment: the comment, then its replies or its likers, and the reply bar. */
 export function CommentReplyPage({ comment }: { comment: CommentItem }): ReactNode {
   const context = useScreenContext(TAG);
-  const [state] = useState(() => new CommentReplyPageState(comment, context));
+  const { state, view } = useCommentReplyState(comment, context);
   const [scroll] = useState(() => new ScrollController());
   const [expanded] = useState(() => new ExpandedComments());
-  const view = useStream(state.viewStream, state.current);
 
   useEffect(() => {
-    state.start();
     const onScroll = () => {
       if (scroll.offset >= scroll.maxScrollExtent - LOAD_MORE_DISTANCE) state.onScrollNearEnd();
     };
@@ -208,7 +210,6 @@ export function CommentReplyPage({ comment }: { comment: CommentItem }): ReactNo
     return () => {
       scroll.removeListener(onScroll);
       scroll.dispose();
-      state.dispose();
     };
   }, [state, scroll]);
 

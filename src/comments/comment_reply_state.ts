@@ -1,7 +1,8 @@
-import { BehaviorSubject } from 'rxjs';
+import { useEffect } from 'react';
 import { int64Text } from '../shared/lib/json_values';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../shared/lib/screen_state';
 import { ShortMessage } from '../shared/ui/short_message';
 import { CommentApiService } from './comment_api';
 import { CommentCounts } from './comment_counts';
@@ -37,19 +38,27 @@ export interface CommentReplyView {
  * The comment detail page's loads: the comment's record, its replies (in either order) and the
  * users who liked it, each list in pages of 20.
  */
-export class CommentReplyPageState {
+export class CommentReplyPageState extends ScreenState<CommentReplyView> {
   private mode: DisplayMode = 'replies';
   private order: number = ReplyOrder.latest;
   private detail: CommentDetailData | null = null;
   private readonly replies: PagedList<CommentItem>;
   private readonly likeUsers: PagedList<CommentLikeUser>;
-  private readonly subject: BehaviorSubject<CommentReplyView>;
-  readonly viewStream;
-
   constructor(
     readonly comment: CommentItem,
     private readonly context: ScreenContext,
   ) {
+    super({
+      mode: 'replies',
+      order: ReplyOrder.latest,
+      replies: [],
+      likeUsers: [],
+      hasMore: true,
+      loading: false,
+      replyTotal: 0,
+      likeTotal: 0,
+      detail: null,
+    });
     const host = { context, changed: () => this.publish() };
     const service = CommentApiService.instance;
     this.replies = new PagedList(
@@ -76,12 +85,7 @@ export class CommentReplyPageState {
       host,
     );
     this.likes = listLikes(this.replies, context);
-    this.subject = new BehaviorSubject(this.buildView());
-    this.viewStream = this.subject.asObservable();
-  }
-
-  get current(): CommentReplyView {
-    return this.subject.value;
+    this.set(this.buildView());
   }
 
   private get shown(): PagedList<CommentItem> | PagedList<CommentLikeUser> {
@@ -103,7 +107,7 @@ export class CommentReplyPageState {
   }
 
   private publish(): void {
-    if (this.context.mounted) this.subject.next(this.buildView());
+    if (this.context.mounted) this.set(this.buildView());
   }
 
   /** Starts the record and the first page of replies, without waiting for either. */
@@ -177,8 +181,12 @@ export class CommentReplyPageState {
   get resourceName(): string {
     return this.detail?.resources[0]?.upper ?? '';
   }
+}
 
-  dispose(): void {
-    this.subject.complete();
-  }
+/** The comment page's state, its record and first replies asked at once. */
+export function useCommentReplyState(comment: CommentItem, context: ScreenContext) {
+  const owned = useScreenState(() => new CommentReplyPageState(comment, context));
+  const { state } = owned;
+  useEffect(() => state.start(), [state]);
+  return owned;
 }

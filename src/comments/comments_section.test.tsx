@@ -118,7 +118,7 @@ describe('the book comments preview', () => {
     expect((await previewReports()).counts).toEqual([4]);
     expect(CommentCache.instance.hasCache(BOOK)).toBe(true);
     const fromCache = await previewReports();
-    expect(fromCache.state.current.loaded).toBe(true);
+    expect(fromCache.state.view.loaded).toBe(true);
     expect(fromCache.counts).toEqual([4]);
     expect((await previewReports(QUIET_BOOK)).counts).toEqual([0]);
   });
@@ -138,7 +138,7 @@ describe('the book comments preview', () => {
   it('a failed first load shows "暂无数据", tells 0 and caches nothing', async () => {
     await fault(P.list, { status: '5000', msg: '服务繁忙' });
     const { state, counts } = await previewReports();
-    expect(state.current).toMatchObject({ loaded: true, comments: [] });
+    expect(state.view).toMatchObject({ loaded: true, comments: [] });
     expect(counts).toEqual([0]);
     expect(CommentCache.instance.getComments(BOOK)).toBeNull();
   });
@@ -149,8 +149,8 @@ describe('the book comments preview', () => {
     await fault(P.list, { status: '5000', msg: '服务繁忙' });
     await state.loadComments();
     await vi.waitFor(() => expect(counts).toEqual([4, 4]));
-    expect(state.current.comments).toHaveLength(3);
-    expect(state.current.total).toBe(4);
+    expect(state.view.comments).toHaveLength(3);
+    expect(state.view.total).toBe(4);
     context.dispose();
   });
 

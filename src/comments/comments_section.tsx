@@ -6,6 +6,7 @@ import { AuthService } from '../core/session/auth_service';
 import { ImageUtils } from '../shared/lib/image_utils';
 import { Log } from '../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
+import { useScreenState } from '../shared/lib/screen_state';
 import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
@@ -122,7 +123,7 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
   const context = useScreenContext(TAG);
   const { count, setCount, load } = useCommentCount(props, context);
   // The preview's own total shows here only; the book page hears the block's count request.
-  const [preview] = useState(
+  const { state: preview, view: previewView } = useScreenState(
     () =>
       new BookCommentsPreviewState(props.businessId, PREVIEW_COUNT, context, (total) => {
         requestAnimationFrame(() => {
@@ -130,12 +131,10 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
         });
       }),
   );
-  const previewView = useStream(preview.viewStream, preview.current);
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the block is created
   useEffect(() => {
     void load();
     preview.start();
-    return () => preview.dispose();
   }, []);
 
   if (props.isYouthMode) return null;
