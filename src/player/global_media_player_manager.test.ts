@@ -7,14 +7,14 @@ import { PreferenceKeys } from '../shared/lib/preference_keys';
 import { createScreenContext } from '../shared/lib/screen_context';
 import { StorageUtils } from '../shared/lib/storage_utils';
 import type { FakeMediaEngine, FakeMediaEngineFactory } from '../shared/platform/media_engine';
+import { GlobalMediaPlayerManager } from './global_media_player_manager';
+import { MyAudioHandler } from './my_audio_handler';
 import {
   basePlayerDependencies,
-  GlobalMediaPlayerManager,
   type ListeningRecorder,
   type PlayerPlaylist,
   type PlayNextBook,
-} from './global_media_player_manager';
-import { MyAudioHandler } from './my_audio_handler';
+} from './player_dependencies';
 import { TimerMode } from './sleep_timer';
 
 const audio = (id: string, extra: Record<string, unknown> = {}) =>

@@ -1,5 +1,4 @@
 import { type Observable, Subject } from 'rxjs';
-import { NetworkUtils } from '../core/api/network_utils';
 import {
   PlayerResourceBusinessType,
   PlayerResourceBusinessZone,
@@ -9,96 +8,25 @@ import {
 import { type PlayerResource, PlayerResourceModel } from '../core/model/player_resource';
 import { PlayRecordCenter } from '../records/play_record/play_record_center';
 import type { PlayRecordModel } from '../records/play_record/play_record_model';
-import { currentRecordUserId } from '../records/play_record/record_user';
 import { Log } from '../shared/lib/logger';
 import { PreferenceKeys } from '../shared/lib/preference_keys';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import { StorageUtils } from '../shared/lib/storage_utils';
 import { type AppLifecycleState, appLifecyclePlatform } from '../shared/platform/app_lifecycle';
-import { AudioPlayerService } from './audio_player_service';
-import { GlobalPlaylistManager } from './global_playlist_manager';
-import { LockScreenService } from './lock_screen_service';
-import { type MediaProcessingState, MyAudioHandler } from './my_audio_handler';
-import { PlaybackHelper } from './playback_helper';
+import type { MediaProcessingState } from './my_audio_handler';
+import {
+  defaultPlayerDependencies,
+  type ListeningRecorder,
+  type PlayerDependencies,
+} from './player_dependencies';
 import { PlayerShelf } from './player_shelf';
 import { SleepTimer, type TimerMode, type TimerState } from './sleep_timer';
-import { VideoPlayerService } from './video_player_service';
+import type { VideoPlayerService } from './video_player_service';
 
 const TAG = 'GlobalMediaPlayerManager';
 const SEEK_STEP_SECONDS = 15;
 const SPEED_DELAY_MS = 500;
-
-/**
- * What the player reports of each listening span. Positions in seconds; `at` is when the player
- * saw it (milliseconds), since the reports wait their turn.
- */
-export interface ListeningRecorder {
-  startPlay(resource: PlayerResource, startPos: number, at?: number): Promise<void> | void;
-  playing(resource: PlayerResource, position: number, at?: number): Promise<void> | void;
-  endPlay(
-    resource: PlayerResource,
-    position: number,
-    isComplete?: boolean,
-    at?: number,
-  ): Promise<void> | void;
-  getPlayRecord(resource: PlayerResource): Promise<PlayRecordModel | null>;
-  /** The item's record as last read or written, without a wait; undefined when not known. */
-  knownPlayRecord?(resource: PlayerResource): PlayRecordModel | null | undefined;
-  getLastPlayRecord(): Promise<PlayRecordModel | null>;
-  /** Sends what is left of the listener's listening before the session ends. */
-  handOver?(): Promise<void>;
-}
-
-/** What the player needs of the audio playlist. */
-export interface PlayerPlaylist {
-  contains(pId: string): boolean;
-  addItem(resource: PlayerResource): void | Promise<void>;
-  getNextItem(pId: string): { pTitle: string; ext: Readonly<Record<string, unknown>> | null } | null;
-}
-
-/** Plays a book's audio by its id, showing nothing (the next book when an item ends). */
-export type PlayNextBook = (bookId: string, manager: GlobalMediaPlayerManager) => Promise<void>;
-
-export interface PlayerDependencies {
-  audio: AudioPlayerService;
-  video: VideoPlayerService;
-  handler: MyAudioHandler;
-  lockScreen: LockScreenService;
-  records: () => ListeningRecorder;
-  playlist: () => PlayerPlaylist;
-  playNextBook: PlayNextBook;
-  /** Asks for the mobile-data play allowance for a screen; false keeps everything as it was. */
-  checkPlayPermission: (context: ScreenContext) => Promise<boolean>;
-  /** True when playing needs no question now (a known link that is not mobile data). */
-  playAllowedNow?: () => boolean;
-  /** Whose records the player keeps now ("0" for nobody). */
-  listenerId?: () => string;
-}
-
-export function basePlayerDependencies(): Pick<
-  PlayerDependencies,
-  'audio' | 'video' | 'handler' | 'lockScreen' | 'checkPlayPermission' | 'playAllowedNow' | 'listenerId'
-> {
-  return {
-    audio: AudioPlayerService.instance,
-    video: VideoPlayerService.instance,
-    handler: MyAudioHandler.instance,
-    lockScreen: LockScreenService.instance,
-    checkPlayPermission: (context) => NetworkUtils.instance.checkPlayPermissionWithDialog(context),
-    playAllowedNow: () => NetworkUtils.instance.playAllowedWithoutAsking(),
-    listenerId: () => String(currentRecordUserId()),
-  };
-}
-
-function defaultPlayerDependencies(): PlayerDependencies {
-  return {
-    ...basePlayerDependencies(),
-    records: () => PlayRecordCenter.instance,
-    playlist: () => GlobalPlaylistManager.instance,
-    playNextBook: (bookId, manager) => PlaybackHelper.playBookByIdSilently(bookId, manager),
-  };
-}
 
 const PROCESSING_BY_STATE: Record<PlayerState, MediaProcessingState> = {
   idle: 'idle',

@@ -2,10 +2,8 @@ import { expect, vi } from 'vitest';
 import type { Gateway } from '../../gateway/server';
 import { FeaturePorts } from '../../src/core/ports';
 import { AuthEvent, AuthEventType, AuthService } from '../../src/core/session/auth_service';
-import {
-  basePlayerDependencies,
-  GlobalMediaPlayerManager,
-} from '../../src/player/global_media_player_manager';
+import { GlobalMediaPlayerManager } from '../../src/player/global_media_player_manager';
+import { basePlayerDependencies } from '../../src/player/player_dependencies';
 import { AppDatabase } from '../../src/records/app_database';
 import { CoreDataCenter } from '../../src/records/core_data/core_data_center';
 import { PlayRecordCenter } from '../../src/records/play_record/play_record_center';
