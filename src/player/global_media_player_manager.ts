@@ -1,11 +1,6 @@
 import { type Observable, Subject } from 'rxjs';
-import {
-  PlayerResourceBusinessType,
-  PlayerResourceBusinessZone,
-  PlayerResourceType,
-  PlayerState,
-} from '../core/model/player_enums';
-import { type PlayerResource, PlayerResourceModel } from '../core/model/player_resource';
+import { PlayerResourceType, PlayerState } from '../core/model/player_enums';
+import type { PlayerResource, PlayerResourceModel } from '../core/model/player_resource';
 import { PlayRecordCenter } from '../records/play_record/play_record_center';
 import type { PlayRecordModel } from '../records/play_record/play_record_model';
 import { Log } from '../shared/lib/logger';
@@ -14,6 +9,7 @@ import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import { StorageUtils } from '../shared/lib/storage_utils';
 import { type AppLifecycleState, appLifecyclePlatform } from '../shared/platform/app_lifecycle';
+import { readLastPlayedItem, saveLastPlayedItem } from './last_played_item';
 import type { MediaProcessingState } from './my_audio_handler';
 import {
   defaultPlayerDependencies,
@@ -38,34 +34,6 @@ const PROCESSING_BY_STATE: Record<PlayerState, MediaProcessingState> = {
 };
 
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
-
-/** The item offered from a play record when nothing else is known of it. */
-function playerResourceFromRecord(record: PlayRecordModel): PlayerResourceModel {
-  return new PlayerResourceModel({
-    pBookId: record.bookId,
-    pProgramId: record.programId,
-    pCourseId: record.courseId,
-    pCourseName: null,
-    pUrl: '',
-    pCover: '',
-    pVideoCover: '',
-    pResourceType: PlayerResourceType.audio,
-    pId: record.fragmentId,
-    pTitle: '上次播放的内容',
-    pDuration: 0,
-    pBusinessType: PlayerResourceBusinessType.byCode.decodeOr(
-      record.businessType,
-      PlayerResourceBusinessType.mc,
-    ),
-    pBusinessZone: PlayerResourceBusinessZone.byCode.decodeOr(
-      record.businessZone,
-      PlayerResourceBusinessZone.book,
-    ),
-    pFileSize: 0,
-    ext: record.bookId ? { bookId: record.bookId } : null,
-    pLargeImage: null,
-  });
-}
 
 /** Where an item starts by its record: the record's end, unless 80 % or more was heard or it lies past the end. */
 function startFromRecord(resource: PlayerResource, record: PlayRecordModel | null): number {
@@ -458,7 +426,7 @@ export class GlobalMediaPlayerManager {
     this._currentResource = resource;
     this.spanOpen = false;
     this.itemSubject.next(resource);
-    void this.saveLastPlayedItemToCache(resource);
+    void saveLastPlayedItem(resource);
     if (!addToPlaylist) return;
     try {
       const playlist = this.deps.playlist();
@@ -625,40 +593,8 @@ export class GlobalMediaPlayerManager {
 
   // The last item, for the mini-player and the playlist when nothing plays.
 
-  private async saveLastPlayedItemToCache(resource: PlayerResource): Promise<void> {
-    try {
-      const json = JSON.stringify(PlayerResourceModel.fromPlayerResource(resource).toJson());
-      await StorageUtils.instance.setString(PreferenceKeys.lastPlayedResource, json);
-    } catch (error) {
-      Log.d(TAG, '🚨 保存最后播放资源到缓存失败', error);
-    }
-  }
-
-  async getLastPlayedItem(): Promise<PlayerResourceModel | null> {
-    try {
-      // A user who is logging out: nothing of theirs is offered any more.
-      if (PlayerShelf.instance.hides(this.deps.listenerId?.() ?? '0')) return null;
-      const cached = await this.getLastPlayedItemFromCache();
-      if (cached) return cached;
-      const record = await this.records.getLastPlayRecord();
-      return record ? playerResourceFromRecord(record) : null;
-    } catch (error) {
-      Log.d(TAG, '🚨 恢复最后一次播放资源失败', error);
-      return null;
-    }
-  }
-
-  private async getLastPlayedItemFromCache(): Promise<PlayerResourceModel | null> {
-    try {
-      const text = await StorageUtils.instance.getString(PreferenceKeys.lastPlayedResource);
-      if (!text) return null;
-      const json: unknown = JSON.parse(text);
-      if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('不是对象');
-      return PlayerResourceModel.fromJson(json as Record<string, unknown>);
-    } catch (error) {
-      Log.d(TAG, '🚨 从缓存获取最后播放资源失败', error);
-      return null;
-    }
+  getLastPlayedItem(): Promise<PlayerResourceModel | null> {
+    return readLastPlayedItem(this.records, this.deps.listenerId?.() ?? '0');
   }
 
   // Sleep timer and app lifecycle.
