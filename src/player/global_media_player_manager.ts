@@ -2,7 +2,6 @@ import { type Observable, Subject } from 'rxjs';
 import { PlayerResourceType, PlayerState } from '../core/model/player_enums';
 import type { PlayerResource, PlayerResourceModel } from '../core/model/player_resource';
 import { PlayRecordCenter } from '../records/play_record/play_record_center';
-import type { PlayRecordModel } from '../records/play_record/play_record_model';
 import { Log } from '../shared/lib/logger';
 import { PreferenceKeys } from '../shared/lib/preference_keys';
 import type { ScreenContext } from '../shared/lib/screen_context';
@@ -10,6 +9,7 @@ import { singleInstance } from '../shared/lib/single_instance';
 import { StorageUtils } from '../shared/lib/storage_utils';
 import { type AppLifecycleState, appLifecyclePlatform } from '../shared/platform/app_lifecycle';
 import { readLastPlayedItem, saveLastPlayedItem } from './last_played_item';
+import { ListeningSpans } from './listening_spans';
 import type { MediaProcessingState } from './my_audio_handler';
 import {
   defaultPlayerDependencies,
@@ -35,13 +35,6 @@ const PROCESSING_BY_STATE: Record<PlayerState, MediaProcessingState> = {
 
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
 
-/** Where an item starts by its record: the record's end, unless 80 % or more was heard or it lies past the end. */
-function startFromRecord(resource: PlayerResource, record: PlayRecordModel | null): number {
-  if (!record || record.endPos <= 0 || record.percent >= 0.8) return 0;
-  if (resource.pDuration > 0 && record.endPos >= resource.pDuration) return 0;
-  return record.endPos * 1000;
-}
-
 /** The one app-wide player: one item at a time, audio or video, and one state for every screen. */
 export class GlobalMediaPlayerManager {
   private static readonly single = singleInstance(
@@ -59,12 +52,7 @@ export class GlobalMediaPlayerManager {
   private _currentResource: PlayerResource | null = null;
   private _currentState: PlayerState = PlayerState.idle;
   private seeking = false;
-  /** Whether a listening span of the current item is open (it opens when sound starts). */
-  private spanOpen = false;
-  /** Span reports, in the order they happened: a start never overtakes the end before it. */
-  private recordQueue: Promise<void> = Promise.resolve();
-  /** Where each item stopped in this run, by listener and item, in milliseconds. */
-  private readonly stoppedAt = new Map<string, number>();
+  private readonly spans: ListeningSpans;
   /** Each play request takes a number; one that waited and is no longer the latest gives up. */
   private playRequest = 0;
   private initialized = false;
@@ -84,6 +72,10 @@ export class GlobalMediaPlayerManager {
 
   private constructor(private readonly deps: PlayerDependencies) {
     this.timer = new SleepTimer(() => this.pause());
+    this.spans = new ListeningSpans(
+      () => this.records,
+      () => this.deps.listenerId?.() ?? '0',
+    );
     this.timerStateStream = this.timer.stream;
   }
 
@@ -253,59 +245,13 @@ export class GlobalMediaPlayerManager {
       processingState: 'ready',
     });
     const item = this._currentResource;
-    if (this.seeking || !item || !this.spanOpen) return;
-    const at = Date.now();
-    void this.enqueueRecord('🚨 更新播放记录失败', () => this.records.playing(item, positionMs / 1000, at));
-  }
-
-  // Listening spans: each report waits for the one before it, and carries the time it happened.
-
-  private enqueueRecord(failure: string, work: () => Promise<void> | void): Promise<void> {
-    const run = this.recordQueue.then(work).catch((error) => Log.d(TAG, failure, error));
-    this.recordQueue = run;
-    return run;
-  }
-
-  private stopKey(item: PlayerResource): string {
-    return `${this.deps.listenerId?.() ?? '0'}/${item.pId}`;
-  }
-
-  /** Opens a span where sound starts; one that is open stays as it is. */
-  private openSpan(item: PlayerResource, positionMs: number): void {
-    if (this.spanOpen) return;
-    this.spanOpen = true;
-    const at = Date.now();
-    void this.enqueueRecord('🚨 记录播放开始失败', () =>
-      this.records.startPlay(item, wholeSeconds(positionMs), at),
-    );
-  }
-
-  /**
-   * Closes the open span at `positionMs`; resolves when it and every report before it are done.
-   * Without an open span nothing is written: the stored resume point stays where it was.
-   */
-  private closeSpan(item: PlayerResource, positionMs: number): Promise<void> {
-    if (!this.spanOpen) return this.recordQueue;
-    this.spanOpen = false;
-    this.stoppedAt.set(this.stopKey(item), positionMs);
-    const at = Date.now();
-    return this.enqueueRecord('🚨 记录播放结束失败', () =>
-      this.records.endPlay(item, wholeSeconds(positionMs), false, at),
-    );
-  }
-
-  private completeSpan(item: PlayerResource, durationMs: number): Promise<void> {
-    this.spanOpen = false;
-    this.stoppedAt.set(this.stopKey(item), 0);
-    const at = Date.now();
-    return this.enqueueRecord('🚨 播放完成处理失败', () =>
-      this.records.endPlay(item, wholeSeconds(durationMs), true, at),
-    );
+    if (this.seeking || !item) return;
+    this.spans.progress(item, positionMs);
   }
 
   /** Resolves once every span report made so far is done. */
   whenRecorded(): Promise<void> {
-    return this.recordQueue;
+    return this.spans.whenRecorded();
   }
 
   private async updateCurrentState(state: PlayerState): Promise<void> {
@@ -322,10 +268,10 @@ export class GlobalMediaPlayerManager {
     });
     // The span follows the sound: it opens where playing starts and closes where it stops,
     // also when the engine stops by itself (audio focus taken, a failure). Buffering keeps it.
-    if (state === PlayerState.playing) this.openSpan(item, this.currentPosition);
+    if (state === PlayerState.playing) this.spans.open(item, this.currentPosition);
     else if (was === PlayerState.playing || was === PlayerState.loading) {
       if (state === PlayerState.paused || state === PlayerState.error || state === PlayerState.idle) {
-        void this.closeSpan(item, this.currentPosition);
+        void this.spans.close(item, this.currentPosition);
       }
     }
     if (state === PlayerState.playing || state === PlayerState.paused) {
@@ -333,7 +279,7 @@ export class GlobalMediaPlayerManager {
     }
     if (state === PlayerState.completed) {
       try {
-        await this.completeSpan(item, this.currentDuration ?? 0);
+        await this.spans.complete(item, this.currentDuration ?? 0);
         if (item.pResourceType === PlayerResourceType.audio) await this.handleAudioPlayCompleted();
       } catch (error) {
         Log.d(TAG, '🚨 播放完成处理失败', error);
@@ -385,11 +331,11 @@ export class GlobalMediaPlayerManager {
       const isNew = !current || current.pId !== resource.pId;
       // A failed load is tried again from where the item would have started.
       const reload = !isNew && this._currentState === PlayerState.error;
-      if (isNew && current) void this.closeSpan(current, this.currentPosition);
+      if (isNew && current) void this.spans.close(current, this.currentPosition);
       let restoredMs = 0;
       if (isNew || reload) {
-        const known = this.knownStart(resource);
-        restoredMs = known ?? (await this.restorePlaybackProgress(resource));
+        const known = this.spans.knownStart(resource);
+        restoredMs = known ?? (await this.spans.restoredStart(resource));
         if (request !== this.playRequest) return;
       }
 
@@ -424,7 +370,7 @@ export class GlobalMediaPlayerManager {
 
   private takeNewItem(resource: PlayerResource, addToPlaylist: boolean): void {
     this._currentResource = resource;
-    this.spanOpen = false;
+    this.spans.drop();
     this.itemSubject.next(resource);
     void saveLastPlayedItem(resource);
     if (!addToPlaylist) return;
@@ -440,39 +386,13 @@ export class GlobalMediaPlayerManager {
     }
   }
 
-  /**
-   * Where a new item starts when that is known without a wait: where it stopped in this run (the
-   * audio and the video of a book share one record, yet each keeps its own place), else the
-   * record as last read. Undefined when only the database can tell.
-   */
-  private knownStart(resource: PlayerResource): number | undefined {
-    const stopped = this.stoppedAt.get(this.stopKey(resource));
-    if (stopped !== undefined) return stopped;
-    try {
-      const record = this.records.knownPlayRecord?.(resource);
-      return record === undefined ? undefined : startFromRecord(resource, record);
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** Where a new item starts: its record's end, unless 80 % or more of it was heard. */
-  private async restorePlaybackProgress(resource: PlayerResource): Promise<number> {
-    try {
-      return startFromRecord(resource, await this.records.getPlayRecord(resource));
-    } catch (error) {
-      Log.d(TAG, '🚨 恢复播放进度失败', error);
-      return 0;
-    }
-  }
-
   async pause(): Promise<void> {
     try {
       const item = this._currentResource;
       if (!item) return;
       if (item.pResourceType === PlayerResourceType.video) await this.deps.video.pause();
       else await this.deps.audio.pause();
-      await this.closeSpan(item, this.currentPosition);
+      await this.spans.close(item, this.currentPosition);
     } catch (error) {
       Log.d(TAG, '🚨 暂停播放失败', error);
     }
@@ -503,7 +423,7 @@ export class GlobalMediaPlayerManager {
     try {
       const item = this._currentResource;
       // The span ends here; the engines stop at once, not once its upload has answered.
-      const closed = item ? this.closeSpan(item, this.currentPosition) : Promise.resolve();
+      const closed = item ? this.spans.close(item, this.currentPosition) : Promise.resolve();
       await this.deps.audio.stop();
       await this.deps.video.stop();
       await this.deps.lockScreen.clearLockScreenInfo();
@@ -512,7 +432,7 @@ export class GlobalMediaPlayerManager {
       Log.d(TAG, '🚨 停止播放失败', error);
     }
     this._currentResource = null;
-    this.spanOpen = false;
+    this.spans.drop();
     this._currentState = PlayerState.idle;
     this.itemSubject.next(null);
     this.stateSubject.next(PlayerState.idle);
@@ -523,13 +443,13 @@ export class GlobalMediaPlayerManager {
     this.seeking = true;
     try {
       const item = this._currentResource;
-      if (item) void this.closeSpan(item, this.currentPosition);
+      if (item) void this.spans.close(item, this.currentPosition);
       if (item?.pResourceType === PlayerResourceType.video) await this.deps.video.seek(positionMs);
       else await this.deps.audio.seek(positionMs);
       if (item && item === this._currentResource && this._currentState === PlayerState.playing) {
-        this.openSpan(item, positionMs);
+        this.spans.open(item, positionMs);
       }
-      if (item) await this.recordQueue;
+      if (item) await this.spans.whenRecorded();
     } catch (error) {
       Log.d(TAG, '🚨 跳转失败', error);
     } finally {
