@@ -3,14 +3,18 @@ import { PlayerResourceType, PlayerState } from '../core/model/player_enums';
 import type { PlayerResource, PlayerResourceModel } from '../core/model/player_resource';
 import { PlayRecordCenter } from '../records/play_record/play_record_center';
 import { Log } from '../shared/lib/logger';
-import { PreferenceKeys } from '../shared/lib/preference_keys';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
-import { StorageUtils } from '../shared/lib/storage_utils';
 import { type AppLifecycleState, appLifecyclePlatform } from '../shared/platform/app_lifecycle';
 import { readLastPlayedItem, saveLastPlayedItem } from './last_played_item';
 import { ListeningSpans } from './listening_spans';
 import type { MediaProcessingState } from './my_audio_handler';
+import {
+  applyCachedSpeedSoon,
+  readCachedPlaybackSpeed,
+  reapplyCachedSpeed,
+  storeCachedPlaybackSpeed,
+} from './playback_speed';
 import {
   defaultPlayerDependencies,
   type ListeningRecorder,
@@ -22,7 +26,6 @@ import type { VideoPlayerService } from './video_player_service';
 
 const TAG = 'GlobalMediaPlayerManager';
 const SEEK_STEP_SECONDS = 15;
-const SPEED_DELAY_MS = 500;
 
 const PROCESSING_BY_STATE: Record<PlayerState, MediaProcessingState> = {
   idle: 'idle',
@@ -275,7 +278,7 @@ export class GlobalMediaPlayerManager {
       }
     }
     if (state === PlayerState.playing || state === PlayerState.paused) {
-      await this.reapplyCachedSpeed();
+      await reapplyCachedSpeed(this);
     }
     if (state === PlayerState.completed) {
       try {
@@ -359,7 +362,7 @@ export class GlobalMediaPlayerManager {
           void this.deps.video.playFromPosition(resource, restoredMs);
         else void this.deps.video.play(resource);
       }
-      if (isNew) this.applyCachedPlaybackSpeedAsync();
+      if (isNew) applyCachedSpeedSoon(this);
     } catch (error) {
       Log.d(TAG, '🚨 播放媒体失败', error);
       Log.d(TAG, '🚨 错误堆栈', (error as Error)?.stack ?? '');
@@ -471,44 +474,12 @@ export class GlobalMediaPlayerManager {
     }
   }
 
-  async getCachedPlaybackSpeed(): Promise<number> {
-    try {
-      const speed = await StorageUtils.instance.getOrDefault(PreferenceKeys.globalPlaybackSpeed);
-      return speed > 0 ? speed : 1;
-    } catch {
-      return 1;
-    }
+  getCachedPlaybackSpeed(): Promise<number> {
+    return readCachedPlaybackSpeed();
   }
 
-  async setCachedPlaybackSpeed(speed: number): Promise<void> {
-    try {
-      await StorageUtils.instance.setDouble(PreferenceKeys.globalPlaybackSpeed, speed);
-    } catch (error) {
-      Log.d(TAG, '🚨 保存全局播放速度失败', error);
-    }
-  }
-
-  private applyCachedPlaybackSpeedAsync(): void {
-    setTimeout(() => {
-      void (async () => {
-        try {
-          const cached = await this.getCachedPlaybackSpeed();
-          if (cached !== 1 && this._currentResource) await this.setPlaybackSpeed(cached);
-        } catch (error) {
-          Log.d(TAG, '🚨 播放开始后应用缓存播放速度失败', error);
-        }
-      })();
-    }, SPEED_DELAY_MS);
-  }
-
-  /** A cached 1.0 is never forced onto an engine that runs at another speed. */
-  private async reapplyCachedSpeed(): Promise<void> {
-    try {
-      const cached = await this.getCachedPlaybackSpeed();
-      if (cached !== this.currentPlaybackSpeed && cached !== 1) await this.setPlaybackSpeed(cached);
-    } catch (error) {
-      Log.d(TAG, '🚨 应用缓存播放速度失败', error);
-    }
+  setCachedPlaybackSpeed(speed: number): Promise<void> {
+    return storeCachedPlaybackSpeed(speed);
   }
 
   // The last item, for the mini-player and the playlist when nothing plays.
