@@ -89,8 +89,8 @@ test('the agreement and the basic-mode page of the sample configuration can be r
 test('the built app has its icon, and no library writes to the console', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => {
-    // The app's own debug lines ("<Class> - <message>") are on in this build.
-    if (message.type() === 'debug' && /^[A-Za-z][\w.]* - /.test(message.text())) return;
+    // The app's own lines ("<Class> - <message>", debug ones on in this build) are not a library's.
+    if (/^[A-Za-z][\w.]* - /.test(message.text())) return;
     lines.push(`${message.type()}: ${message.text()}`);
   });
   await openWithConfig(page);

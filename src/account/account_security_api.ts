@@ -119,7 +119,7 @@ export class AccountSecurityApi {
       const reply = await this.call(path, options);
       return withAnswer(reply, reply.isSuccess);
     } catch (error) {
-      Log.d(TAG, failureText, error);
+      Log.e(TAG, failureText, error);
       return failure(false, failureText);
     }
   }
@@ -143,7 +143,7 @@ export class AccountSecurityApi {
       });
       return withAnswer(reply, list);
     } catch (error) {
-      Log.d(TAG, '获取绑定列表失败', error);
+      Log.e(TAG, '获取绑定列表失败', error);
       return failure<OAuthAccountModel[]>(null, '获取绑定列表失败');
     }
   }
@@ -162,7 +162,7 @@ export class AccountSecurityApi {
       await AuthService.instance.refreshUserInfo();
       return withAnswer(reply, true);
     } catch (error) {
-      Log.d(TAG, '绑定失败', error);
+      Log.e(TAG, '绑定失败', error);
       return failure(false, '绑定失败');
     }
   }
@@ -193,7 +193,7 @@ export class AccountSecurityApi {
       const msg = reply.msg || '微信绑定失败';
       return new ApiResponse<boolean>(false, msg, reply.status, reply.systemMsg, reply.systemTime);
     } catch (error) {
-      Log.d(TAG, '微信绑定异常', error);
+      Log.e(TAG, '微信绑定异常', error);
       return failure(false, '微信绑定失败，请稍后重试');
     }
   }
@@ -242,10 +242,11 @@ export class AccountSecurityApi {
         },
       );
       const sent = smsCodeSent(reply);
-      Log.d(TAG, sent ? '验证码发送成功' : '验证码发送失败', type.toString());
+      if (sent) Log.d(TAG, '验证码发送成功', type.toString());
+      else Log.w(TAG, '验证码发送失败', type.toString());
       return new ApiResponse<boolean>(sent, reply.msg, sent ? '0000' : 'ERROR', reply.msg, Date.now());
     } catch (error) {
-      Log.d(TAG, '发送验证码失败', error);
+      Log.e(TAG, '发送验证码失败', error);
       return failure(false, '发送验证码失败');
     }
   }
@@ -310,7 +311,7 @@ export class AccountSecurityApi {
       const reply = await this.call(path, { parameters: {}, form: 'boolean', context });
       return withAnswer(reply, reply.isSuccess ? reply.data === true : false);
     } catch (error) {
-      Log.d(TAG, failureText, error);
+      Log.e(TAG, failureText, error);
       return failure(false, failureText);
     }
   }
@@ -333,7 +334,7 @@ export class AccountSecurityApi {
       const rows = AccountSecurityApi.socialRows(list);
       if (rows.length > 0) sections.push(new AccountSecuritySectionModel(SOCIAL_SECTION_TITLE, rows));
     } catch (error) {
-      Log.d(TAG, '构建账号安全数据失败', error);
+      Log.e(TAG, '构建账号安全数据失败', error);
     }
     return sections;
   }

@@ -82,7 +82,7 @@ export class WechatAuthService {
       Log.d(TAG, '初始化完成');
       return true;
     } catch (error) {
-      Log.d(TAG, '初始化失败', error);
+      Log.e(TAG, '初始化失败', error);
       return false;
     }
   }
@@ -104,7 +104,7 @@ export class WechatAuthService {
       Log.d(TAG, '发起微信授权', { pageId, sent });
       return sent;
     } catch (error) {
-      Log.d(TAG, '发起微信授权失败', error);
+      Log.e(TAG, '发起微信授权失败', error);
       return false;
     }
   }
@@ -123,7 +123,7 @@ export class WechatAuthService {
         });
       }
     } catch (error) {
-      Log.d(TAG, '处理微信响应失败', error);
+      Log.e(TAG, '处理微信响应失败', error);
       this.responses.next({ type: 'error', error: '处理微信响应失败', pageId });
     }
   }

@@ -33,7 +33,7 @@ async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<voi
       const result = await versions.checkVersionUpdate(context);
       if (result.needUpdate && result.isForceUpdate) return;
     } catch (error) {
-      Log.d(TAG, '版本检查失败', error);
+      Log.e(TAG, '版本检查失败', error);
     }
     let ready: boolean;
     try {
@@ -103,7 +103,7 @@ export function BasicModePage(): ReactNode {
       const service = PrivacyPolicyService.instance;
       service.markConsentGiven();
       if (!(await service.saveAgreedPrivacyVersion(service.getCurrentPrivacyPolicyVersion()))) {
-        Log.d(TAG, '保存隐私协议同意状态失败');
+        Log.w(TAG, '保存隐私协议同意状态失败');
       }
       await proceedAfterPrivacyAgreement(context);
     } catch (error) {

@@ -34,7 +34,7 @@ export class DatabaseInitializer {
       DatabaseInitializer.completed = true;
       Log.d(TAG, '数据库系统初始化成功');
     } catch (error) {
-      Log.d(TAG, '数据库系统初始化失败', error);
+      Log.e(TAG, '数据库系统初始化失败', error);
       throw error;
     }
   }

@@ -17,7 +17,7 @@ export const AUDIO_SERVICE_SETTINGS: BackgroundAudioSettings = {
 function startDetached(name: string, work: () => Promise<unknown>): void {
   Promise.resolve()
     .then(work)
-    .catch((error) => Log.d(TAG, `${name}失败`, error));
+    .catch((error) => Log.e(TAG, `${name}失败`, error));
 }
 
 /** The app's business module: database, background audio, completed-listening upload. */
@@ -46,7 +46,7 @@ export class LanmoRozo {
       LanmoRozo.isInitialized = true;
       Log.d(TAG, '初始化完成');
     } catch (error) {
-      Log.d(TAG, '初始化失败', error);
+      Log.e(TAG, '初始化失败', error);
       throw error;
     }
   }

@@ -23,7 +23,7 @@ function handleLink(link: string, isColdBoot: boolean): void {
   DeepLinkHandler.handleDeepLink(link, isColdBoot, 'universal_links').then(
     (handled) =>
       Log.d(TAG, isColdBoot ? '冷启动链接处理结果' : '链接处理结果', `${handled}: ${preview(link, 80)}`),
-    (error) => Log.d(TAG, '链接处理失败', error),
+    (error) => Log.w(TAG, '链接处理失败', error),
   );
 }
 
@@ -56,7 +56,7 @@ export function LanmoRozoApp(props: { navigator?: HistoryNavigator }): ReactNode
           if (disposed) stop();
           else stopLifecycle = stop;
         },
-        (error) => Log.d(TAG, '监听应用生命周期失败', error),
+        (error) => Log.w(TAG, '监听应用生命周期失败', error),
       );
     const frame = requestAnimationFrame(() => {
       const initial = links.getInitialLink();
@@ -67,9 +67,9 @@ export function LanmoRozoApp(props: { navigator?: HistoryNavigator }): ReactNode
           void FeaturePorts.screenOrientation
             .get()
             .setDefaultOrientation(context)
-            .catch((error) => Log.d(TAG, '设置默认屏幕方向失败', error));
+            .catch((error) => Log.e(TAG, '设置默认屏幕方向失败', error));
         } catch (error) {
-          Log.d(TAG, '设置默认屏幕方向失败', error);
+          Log.e(TAG, '设置默认屏幕方向失败', error);
         }
       }
     });

@@ -19,7 +19,7 @@ async function guarded(name: string, step: () => Promise<unknown>): Promise<void
   try {
     await step();
   } catch (error) {
-    Log.d(TAG, `${name}失败`, error);
+    Log.e(TAG, `${name}失败`, error);
   }
 }
 

@@ -19,9 +19,9 @@ const TABS = ['听书', '我的'] as const;
 /** Runs `work` and logs a failure, whether it throws at once or later. */
 function guarded(name: string, work: () => unknown): void {
   try {
-    void Promise.resolve(work()).catch((error) => Log.d(TAG, `${name}失败`, error));
+    void Promise.resolve(work()).catch((error) => Log.e(TAG, `${name}失败`, error));
   } catch (error) {
-    Log.d(TAG, `${name}失败`, error);
+    Log.e(TAG, `${name}失败`, error);
   }
 }
 

@@ -49,7 +49,7 @@ export class SDKInitializationService {
       Log.d(TAG, '所有SDK初始化完成');
       return true;
     } catch (error) {
-      Log.d(TAG, 'SDK初始化失败', error);
+      Log.e(TAG, 'SDK初始化失败', error);
       return false;
     } finally {
       this.isInitializing = false;
@@ -61,7 +61,7 @@ export class SDKInitializationService {
       await run();
       Log.d(TAG, `${name}初始化完成`);
     } catch (error) {
-      Log.d(TAG, `${name}初始化失败`, error);
+      Log.e(TAG, `${name}初始化失败`, error);
     }
   }
 

@@ -48,7 +48,7 @@ async function checkPrivacyPolicy(context: ScreenContext, flags: StartupFlags): 
     show = await PrivacyPolicyService.instance.shouldShowPrivacyDialog();
   } catch (error) {
     // The user must decide when the question itself fails.
-    Log.d(TAG, '检查隐私政策失败', error);
+    Log.e(TAG, '检查隐私政策失败', error);
     show = true;
   }
   if (!show || (await (await privacyConsent()).showPrivacyConsent(context, false)) === true) {
@@ -65,7 +65,7 @@ async function checkVersionUpdate(context: ScreenContext): Promise<boolean> {
     const result = await VersionCheckService.instance.checkVersionUpdate(context);
     return result.needUpdate && result.isForceUpdate;
   } catch (error) {
-    Log.d(TAG, '版本检查失败', error);
+    Log.e(TAG, '版本检查失败', error);
     return false;
   }
 }
@@ -86,14 +86,14 @@ async function proceedToMainApp(context: ScreenContext): Promise<void> {
 function checkAllStepsComplete(context: ScreenContext, flags: StartupFlags): void {
   if (!flags.configStarted || !flags.privacyDone || !flags.servicesReady || flags.navigated) return;
   flags.navigated = true;
-  void proceedToMainApp(context).catch((error) => Log.d(TAG, '进入主页面失败', error));
+  void proceedToMainApp(context).catch((error) => Log.e(TAG, '进入主页面失败', error));
 }
 
 async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<void> {
   flags.configStarted = true;
   ConfigService.instance.initialize().then(
     (ok) => Log.d(TAG, '配置初始化', ok ? '成功' : '失败'),
-    (error) => Log.d(TAG, '配置初始化异常', error),
+    (error) => Log.w(TAG, '配置初始化异常', error),
   );
 
   const agreed = await checkPrivacyPolicy(context, flags);
@@ -109,7 +109,7 @@ async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<
   try {
     ready = await FeaturePorts.startupServices.get().initializeAllSDKs();
   } catch (error) {
-    Log.d(TAG, 'SDK初始化异常', error);
+    Log.e(TAG, 'SDK初始化异常', error);
     return;
   }
   if (!ready) {
@@ -134,7 +134,7 @@ export function StartupPage(): ReactNode {
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      void runStartup(context, flags.current).catch((error) => Log.d(TAG, '启动流程异常', error));
+      void runStartup(context, flags.current).catch((error) => Log.e(TAG, '启动流程异常', error));
     }
   }, [context]);
 

@@ -87,7 +87,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
       .then((value) => {
         if (context.mounted) setSpeed(value);
       })
-      .catch((error: unknown) => Log.d(TAG, '读取倍速失败', error));
+      .catch((error: unknown) => Log.e(TAG, '读取倍速失败', error));
   }, [context]);
 
   // A fresh area shows where this book stands: the player's position, else the stored one.
@@ -107,7 +107,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
         const ms = record && record.endPos >= 1 ? Math.floor(record.endPos) * 1000 : 0;
         if (ms > 0 && context.mounted) positionNotifier.set(ms);
       })
-      .catch((error: unknown) => Log.d(TAG, '读取播放记录失败', error));
+      .catch((error: unknown) => Log.e(TAG, '读取播放记录失败', error));
   }, [context, bookId, audioInfo.bookId, positionNotifier]);
 
   const delegate: PlayerTimerSpeedViewProtocol = {
@@ -116,7 +116,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
       void (async () => {
         await manager.setCachedPlaybackSpeed(value);
         if (props.isCurrentAudio) await manager.setPlaybackSpeed(value);
-      })().catch((error: unknown) => Log.d(TAG, '设置倍速失败', error));
+      })().catch((error: unknown) => Log.e(TAG, '设置倍速失败', error));
     },
     didSelectTimerView: applyTimerChoice,
     didAppear: () => {},
@@ -129,7 +129,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
       .then(({ PlayerTimerSpeedView }) => {
         if (context.mounted) PlayerTimerSpeedView.show(context, delegate, type, options);
       })
-      .catch((error: unknown) => Log.d(TAG, '打开定时倍速面板失败', error));
+      .catch((error: unknown) => Log.e(TAG, '打开定时倍速面板失败', error));
   };
 
   const total = Math.round(props.totalDuration);

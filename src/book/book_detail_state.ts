@@ -221,7 +221,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         return;
       }
     } catch (error) {
-      Log.d(TAG, '加载书籍详情失败', error);
+      Log.e(TAG, '加载书籍详情失败', error);
     }
     const offline = await this.loadOfflineBookDetail();
     if (!offline) this.show({ loadFailed: true });
@@ -244,7 +244,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       }
       return detail;
     } catch (error) {
-      Log.d(TAG, '读取离线数据失败', error);
+      Log.e(TAG, '读取离线数据失败', error);
       return null;
     }
   }
@@ -259,7 +259,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     try {
       this.show({ moduleList: BookModuleManager.buildModuleList(detail) });
     } catch (error) {
-      Log.d(TAG, '构建模块列表失败', error);
+      Log.e(TAG, '构建模块列表失败', error);
     }
     void this.preloadCommentsForCount();
     void this.handleAutoPlay();
@@ -278,7 +278,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       const total = Number.parseInt(response.data.pageInfo.totalCount, 10);
       CommentCounts.instance.setBookTotal(this.args.bookId, Number.isNaN(total) ? 0 : total);
     } catch (error) {
-      Log.d(TAG, '预加载评论数失败', error);
+      Log.e(TAG, '预加载评论数失败', error);
     }
   }
 
@@ -303,7 +303,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       if (!this.shown) return;
       this.positionNotifier.set(position);
     } catch (error) {
-      Log.d(TAG, '读取播放进度失败', error);
+      Log.e(TAG, '读取播放进度失败', error);
     }
   }
 
@@ -320,7 +320,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       if (!this.isCurrentBookVideo()) void this.loadCachedProgress();
       return { isCurrentBook: false, playerState };
     } catch (error) {
-      Log.d(TAG, '更新播放状态失败', error);
+      Log.e(TAG, '更新播放状态失败', error);
       return { isCurrentBook: false, playerState: PlayerState.idle };
     }
   }
@@ -346,7 +346,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       }
       if (autoPlay || autoPlayVideo) void this.autoPlayAudio(detail);
     } catch (error) {
-      Log.d(TAG, '自动播放失败', error);
+      Log.e(TAG, '自动播放失败', error);
     }
   }
 
@@ -357,7 +357,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       await delay(AUTO_PLAY_DELAY_MS);
       if (this.shown) await this.services.player.play(audio, { context: this.context });
     } catch (error) {
-      Log.d(TAG, '自动播放音频失败', error);
+      Log.e(TAG, '自动播放音频失败', error);
     }
   }
 
@@ -373,7 +373,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       if (isCurrentBook && playerState === PlayerState.playing) await this.services.player.pause();
       else await this.services.player.play(audio, { context: this.context });
     } catch (error) {
-      Log.d(TAG, '播放失败', error);
+      Log.e(TAG, '播放失败', error);
       if (this.shown) ShortMessage.toast(this.context, '播放失败，请重试');
     }
   }
@@ -383,7 +383,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     try {
       await this.services.player.seek(ms);
     } catch (error) {
-      Log.d(TAG, '跳转失败', error);
+      Log.e(TAG, '跳转失败', error);
     }
   }
 
@@ -414,7 +414,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       this.show({ isInPlaylist: true });
       ShortMessage.toast(this.context, '已添加到播放列表');
     } catch (error) {
-      Log.d(TAG, '播放列表操作失败', error);
+      Log.e(TAG, '播放列表操作失败', error);
       if (this.shown) ShortMessage.toast(this.context, '操作失败，请重试');
     }
   }
@@ -431,7 +431,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       const { SharePanel } = await import('./book_share_sheet_host');
       if (this.shown) await SharePanel.handleShare(detail, this.args.bookId, this.context);
     } catch (error) {
-      Log.d(TAG, '打开分享失败', error);
+      Log.e(TAG, '打开分享失败', error);
     }
   }
 
@@ -450,7 +450,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   private pauseIfPlaying(pId: string | undefined): void {
     const { player } = this.services;
     if (!pId || player.currentResource?.pId !== pId || player.currentState !== PlayerState.playing) return;
-    player.pause().catch((error) => Log.d(TAG, '切换模式时暂停失败', error));
+    player.pause().catch((error) => Log.e(TAG, '切换模式时暂停失败', error));
   }
 }
 

@@ -79,7 +79,7 @@ export class CatalogueApi {
       }
       return response.withData(CategoryData.fromJson(entry));
     } catch (error) {
-      Log.d(TAG, '获取分类数据失败', error);
+      Log.e(TAG, '获取分类数据失败', error);
       return failed<CategoryData>('获取分类数据失败', error, null);
     }
   }
@@ -119,7 +119,7 @@ export class CatalogueApi {
       if (!response.isSuccess || response.data === null) return response.withData<BookMap[]>([]);
       return response.withData(asBookMaps(response.data));
     } catch (error) {
-      Log.d(TAG, '获取书籍列表失败', error);
+      Log.e(TAG, '获取书籍列表失败', error);
       return failed<BookMap[]>('获取数据失败', error, []);
     }
   }
@@ -157,7 +157,7 @@ export class CatalogueApi {
       }
       return response.withData(books);
     } catch (error) {
-      Log.d(TAG, '获取推荐书籍失败', error);
+      Log.e(TAG, '获取推荐书籍失败', error);
       return failed<BookMap[]>('获取数据失败', error, []);
     }
   }

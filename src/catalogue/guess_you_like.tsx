@@ -103,9 +103,9 @@ export class GuessYouLikeState {
     try {
       const reply = await CatalogueApi.instance.getRecommendBookList(this.context);
       if (reply.isSuccess && reply.data !== null) return reply.data;
-      Log.d(TAG, '加载猜你喜欢数据失败', reply.msg);
+      Log.w(TAG, '加载猜你喜欢数据失败', reply.msg);
     } catch (error) {
-      Log.d(TAG, '加载猜你喜欢数据失败', error);
+      Log.e(TAG, '加载猜你喜欢数据失败', error);
     }
     return null;
   }
@@ -171,9 +171,9 @@ export class GuessYouLikeState {
     try {
       const reply = await CatalogueApi.instance.getRecommendBookList(this.context);
       if (reply.isSuccess && reply.data !== null) batch = reply.data;
-      else Log.d(TAG, '后台加载猜你喜欢数据失败', reply.msg);
+      else Log.w(TAG, '后台加载猜你喜欢数据失败', reply.msg);
     } catch (error) {
-      Log.d(TAG, '后台加载猜你喜欢数据失败', error);
+      Log.e(TAG, '后台加载猜你喜欢数据失败', error);
     }
     if (batch !== null && this.context.mounted) this.allBooks.push(...batch);
     this.update({ isLoading: false, hasError: batch === null });

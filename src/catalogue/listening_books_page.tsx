@@ -80,7 +80,7 @@ export function ListeningBooksPage(): ReactNode {
     try {
       void StatusBarUtils.setTransparentStatusBar();
     } catch (error) {
-      Log.d(TAG, '设置状态栏失败', error);
+      Log.e(TAG, '设置状态栏失败', error);
     }
     state.start();
     return () => {

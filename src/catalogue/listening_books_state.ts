@@ -137,7 +137,7 @@ export class ListeningBooksPageState {
       maxItems: MAX_BOOKS,
       live: () => this.mounted,
       fetch: (page, isFirst) => this.fetchBooks(page, isFirst),
-      onError: (error) => Log.d(TAG, '加载书籍失败', error),
+      onError: (error) => Log.w(TAG, '加载书籍失败', error),
     });
     this.booksSubscription = this.books.changes.subscribe((books) => this.showBooks(books));
   }
@@ -175,7 +175,7 @@ export class ListeningBooksPageState {
         await this.loadCategoryData();
         await this.loadBooks();
       } catch (error) {
-        Log.d(TAG, '初始化数据失败', error);
+        Log.e(TAG, '初始化数据失败', error);
         await this.loadBooks();
       }
     })();
@@ -194,9 +194,9 @@ export class ListeningBooksPageState {
       const reply = await CatalogueApi.instance.getCategoryData(this.host.context);
       if (!this.mounted) return;
       if (reply.isSuccess && reply.data !== null) this.host.provider.setCategoryData(reply.data);
-      else Log.d(TAG, '获取分类数据失败', reply.msg);
+      else Log.w(TAG, '获取分类数据失败', reply.msg);
     } catch (error) {
-      Log.d(TAG, '获取分类数据失败', error);
+      Log.e(TAG, '获取分类数据失败', error);
     }
   }
 
@@ -351,13 +351,13 @@ export class ListeningBooksPageState {
       const plan = await ABTestBannerManager.instance.requestBanner(this.host.context, code);
       this.update({ bannerModel: plan });
     } catch (error) {
-      Log.d(TAG, '加载Banner失败', error);
+      Log.e(TAG, '加载Banner失败', error);
       this.update({ bannerModel: null });
     }
   }
 
   readonly onBannerTap = (_index: number, banner: BannerModel): void => {
-    void openBannerLink(banner.jumpUrl).catch((error) => Log.d(TAG, '打开Banner链接失败', error));
+    void openBannerLink(banner.jumpUrl).catch((error) => Log.e(TAG, '打开Banner链接失败', error));
   };
 
   readonly onBannerClose = (): void => {
@@ -386,11 +386,11 @@ export class ListeningBooksPageState {
       service.setShowCallback(show);
       service.startPageMonitoring();
     } catch (error) {
-      Log.d(TAG, '初始化青少年模式弹窗失败', error);
+      Log.e(TAG, '初始化青少年模式弹窗失败', error);
       try {
         FeaturePorts.youthModeDialog.get().setShowCallback(show);
       } catch (again) {
-        Log.d(TAG, '设置青少年模式弹窗回调失败', again);
+        Log.e(TAG, '设置青少年模式弹窗回调失败', again);
       }
     }
   }
@@ -414,9 +414,9 @@ export class ListeningBooksPageState {
           void FeaturePorts.youthModeDialog
             .get()
             .markUserLoggedIn()
-            .catch((error) => Log.d(TAG, '标记用户已登录失败', error));
+            .catch((error) => Log.e(TAG, '标记用户已登录失败', error));
         } catch (error) {
-          Log.d(TAG, '标记用户已登录失败', error);
+          Log.e(TAG, '标记用户已登录失败', error);
         }
         void this.refreshBooks();
       } else if (event.type === AuthEventType.logoutSuccess) {
@@ -434,7 +434,7 @@ export class ListeningBooksPageState {
       const reply = await AuthService.instance.getUserProfile();
       Log.d(TAG, '刷新用户信息', reply.status);
     } catch (error) {
-      Log.d(TAG, '刷新用户信息失败', error);
+      Log.e(TAG, '刷新用户信息失败', error);
     }
   }
 
@@ -442,7 +442,7 @@ export class ListeningBooksPageState {
     try {
       FeaturePorts.youthModeDialog.get().stopPageMonitoring();
     } catch (error) {
-      Log.d(TAG, '停止青少年模式监控失败', error);
+      Log.e(TAG, '停止青少年模式监控失败', error);
     }
     this.authSubscription?.unsubscribe();
     this.authSubscription = null;

@@ -119,7 +119,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
         return;
       }
     } catch (error) {
-      Log.d(TAG, '加载评论预览失败: ', error);
+      Log.e(TAG, '加载评论预览失败: ', error);
       if (!this.context.mounted) return;
     }
     this.show({ loaded: true });
@@ -144,7 +144,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
       const { comments, total } = this.view;
       if (shouldUpdateComments(comments, total, answer.rows, answer.total)) this.apply(answer);
     } catch (error) {
-      Log.d(TAG, '后台刷新评论失败', error);
+      Log.e(TAG, '后台刷新评论失败', error);
     }
   }
 

@@ -178,7 +178,7 @@ export class CommentApiService {
         : new PageInfo(String(pageNo), String(comments.length));
       return response.withData(new CommentListResponse(comments, pageInfo));
     } catch (error) {
-      Log.d(TAG, failureText, error);
+      Log.e(TAG, failureText, error);
       return local(errorText(error), failureText);
     }
   }
@@ -233,13 +233,13 @@ export class CommentApiService {
       try {
         detail = CommentDetailData.fromJson(response.data);
       } catch (error) {
-        Log.d(TAG, '解析评论详情数据失败', error);
+        Log.e(TAG, '解析评论详情数据失败', error);
         this.showErrorIfNeeded(context, '解析评论详情数据失败', showError);
         return local('解析评论详情数据失败');
       }
       return response.withData(new CommentDetailResponse(detail));
     } catch (error) {
-      Log.d(TAG, '获取评论详情失败', error);
+      Log.e(TAG, '获取评论详情失败', error);
       return local(errorText(error), '获取评论详情失败');
     }
   }
@@ -271,13 +271,13 @@ export class CommentApiService {
           return CommentLikeUser.fromJson(element);
         });
       } catch (error) {
-        Log.d(TAG, '解析点赞用户列表数据失败', error);
+        Log.e(TAG, '解析点赞用户列表数据失败', error);
         this.showErrorIfNeeded(context, '解析点赞用户列表数据失败', showError);
         return local('解析点赞用户列表数据失败');
       }
       return response.withData(users);
     } catch (error) {
-      Log.d(TAG, '获取点赞用户列表失败', error);
+      Log.e(TAG, '获取点赞用户列表失败', error);
       return local(errorText(error), '获取点赞用户列表失败');
     }
   }
@@ -316,7 +316,7 @@ export class CommentApiService {
         return local('解析评论响应数据失败', errorText(error));
       }
     } catch (error) {
-      Log.d(TAG, '发布评论失败', error);
+      Log.e(TAG, '发布评论失败', error);
       this.showErrorIfNeeded(context, '发布评论失败', showError);
       return local('发布评论失败', errorText(error));
     }
@@ -336,7 +336,7 @@ export class CommentApiService {
       if (!isJsonMap(response.data)) throw new JsonFieldError('data', '对象');
       return response.withData(CommentLikeResponse.fromJson(response.data));
     } catch (error) {
-      Log.d(TAG, '点赞操作失败', error);
+      Log.e(TAG, '点赞操作失败', error);
       this.showErrorIfNeeded(context, '点赞操作失败', true);
       return local('点赞操作失败', errorText(error));
     }
@@ -354,7 +354,7 @@ export class CommentApiService {
       this.showErrorIfNeeded(context, response.isSuccess ? doneText : response.msg, true);
       return response.withData<null>(null);
     } catch (error) {
-      Log.d(TAG, failedText, error);
+      Log.e(TAG, failedText, error);
       this.showErrorIfNeeded(context, failedText, true);
       return local(failedText, failedText);
     }
@@ -412,7 +412,7 @@ export class CommentApiService {
       if (!isJsonMap(response.data)) throw new JsonFieldError('data', '对象');
       return response.withData(FileUploadFormInfo.fromJson(response.data));
     } catch (error) {
-      Log.d(TAG, '获取上传平台信息失败', error);
+      Log.e(TAG, '获取上传平台信息失败', error);
       return local('获取上传平台信息失败', errorText(error));
     }
   }
@@ -452,7 +452,7 @@ export class CommentApiService {
       if (url === '') return local('无法获取上传后的图片URL', '解析图片URL失败');
       return new ApiResponse(new ImageUploadResponse(url), '上传成功', '0000', '', Date.now());
     } catch (error) {
-      Log.d(TAG, '图片上传失败', error);
+      Log.e(TAG, '图片上传失败', error);
       return local('图片上传失败', errorText(error));
     }
   }

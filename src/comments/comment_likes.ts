@@ -68,7 +68,7 @@ export class CommentLikes {
         if (row.liked === before) row.wish = row.liked;
       }
     } catch (error) {
-      Log.d(this.context.name, '点赞失败', error);
+      Log.e(this.context.name, '点赞失败', error);
       row.wish = row.liked;
     } finally {
       row.sending = null;

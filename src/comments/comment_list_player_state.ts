@@ -130,7 +130,7 @@ export class BookPlayButtonState extends ScreenState<PlayButtonView> {
       if (item) await player.play(item, { context });
       else if (context.mounted) ShortMessage.toast(context, '该书籍暂无媒体内容');
     } catch (error) {
-      Log.d(TAG, '播放失败', error);
+      Log.e(TAG, '播放失败', error);
       if (context.mounted) ShortMessage.toast(context, '播放失败，请重试');
     }
   }

@@ -185,7 +185,7 @@ export class CommentListPageState extends ScreenState<CommentListView> {
       }
       if (scroll.offset > 0) scroll.animateTo(0);
     } catch (error) {
-      Log.d(TAG, '自动定位失败', error);
+      Log.e(TAG, '自动定位失败', error);
     }
   }
 

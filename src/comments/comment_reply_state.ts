@@ -125,7 +125,7 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
         this.publish();
       }
     } catch (error) {
-      Log.d(TAG, '加载评论详情失败', error);
+      Log.e(TAG, '加载评论详情失败', error);
       if (this.context.mounted) ShortMessage.toast(this.context, '加载评论详情失败');
     }
   }

@@ -19,7 +19,7 @@ export const commentRowSession: CommentRowSession = {
   onLongPress({ context, comment, onRefresh, position }) {
     const port = FeaturePorts.commentTools;
     if (!port.isAvailable) {
-      Log.d('CommentItemWidget', '评论工具尚不可用', comment.id);
+      Log.w('CommentItemWidget', '评论工具尚不可用', comment.id);
       return;
     }
     const tools = port.get();

@@ -34,17 +34,17 @@ export class CommentShareService {
       });
       if (!response.isSuccess || response.data === null || response.data === undefined) return null;
       if (!isJsonMap(response.data)) {
-        Log.d(TAG, '分享数据格式错误');
+        Log.w(TAG, '分享数据格式错误');
         return null;
       }
       try {
         return CommentShareData.fromJson(response.data);
       } catch (error) {
-        Log.d(TAG, '解析分享数据失败', error);
+        Log.e(TAG, '解析分享数据失败', error);
         return null;
       }
     } catch (error) {
-      Log.d(TAG, '获取分享数据失败', error);
+      Log.e(TAG, '获取分享数据失败', error);
       return null;
     }
   }

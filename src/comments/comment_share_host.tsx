@@ -41,7 +41,7 @@ const commentShareActions: CommentShareActions = {
         successLog: platform === SharePlatform.wechat ? '微信分享成功' : '朋友圈分享成功',
       });
     } catch (error) {
-      Log.d(TAG, '分享失败', errorText(error));
+      Log.e(TAG, '分享失败', errorText(error));
       toast('分享失败');
     }
   },
@@ -57,7 +57,7 @@ const commentShareActions: CommentShareActions = {
       const answer = await photoAlbumPlatform.get().savePng(bytes, `comment_share_${Date.now()}`);
       toast(answer?.isSuccess ? '保存成功' : '保存失败');
     } catch (error) {
-      Log.d(TAG, '保存失败', errorText(error));
+      Log.e(TAG, '保存失败', errorText(error));
       toast(`保存失败: ${errorText(error)}`);
     }
   },

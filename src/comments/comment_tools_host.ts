@@ -23,7 +23,7 @@ async function copyComment(comment: CommentItem, context: ScreenContext): Promis
     await clipboardPlatform.get().writeText(comment.content);
     ShortMessage.bar('已复制到剪贴板', { durationMs: 1000, background: '#4A4A4A' });
   } catch (error) {
-    Log.d(TAG, '复制失败', error);
+    Log.e(TAG, '复制失败', error);
     ShortMessage.toast(context, '复制失败');
   }
 }
@@ -39,7 +39,7 @@ async function deleteComment(options: CommentToolPopupOptions): Promise<void> {
     const response = await CommentApiService.instance.deleteComment(options.comment.id, options.context);
     if (response.isSuccess) options.onRefresh();
   } catch (error) {
-    Log.d(TAG, '删除评论失败', error);
+    Log.e(TAG, '删除评论失败', error);
   }
 }
 

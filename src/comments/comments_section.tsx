@@ -110,7 +110,7 @@ function useCommentCount(props: CommentsSectionProps, context: ScreenContext) {
         latest.current.onCommentCountUpdated(total);
       }
     } catch (error) {
-      Log.d(TAG, '获取评论数失败', error);
+      Log.e(TAG, '获取评论数失败', error);
     } finally {
       loading.current = false;
     }

@@ -49,7 +49,7 @@ export class PagedList<T> {
       },
       onError: (error, isFirst) => {
         const text = isFirst ? firstPageFailure : '加载更多失败';
-        Log.d(host.context.name, text, error);
+        Log.w(host.context.name, text, error);
         if (isFirst && host.context.mounted) ShortMessage.toast(host.context, text);
       },
     });

@@ -47,7 +47,7 @@ export function ReportInputPage(props: { comment: CommentItem; accusationType: n
       );
       if (response.isSuccess && context.mounted) router.pop();
     } catch (error) {
-      Log.d(TAG, '提交举报失败', error);
+      Log.e(TAG, '提交举报失败', error);
     }
     running.current = false;
     if (context.mounted) setSubmitting(false);

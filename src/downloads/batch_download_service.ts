@@ -55,7 +55,7 @@ export class BatchDownloadService implements BatchDownloadPort {
         const audio = await this._fetchItemDetailForDownload(entry);
         if (audio) found.push(audio);
       } catch (error) {
-        Log.d(TAG, '准备下载项失败', `${entry.pTitle}: ${String(error)}`);
+        Log.e(TAG, '准备下载项失败', `${entry.pTitle}: ${String(error)}`);
       }
     }
     if (found.length === 0) {
@@ -78,7 +78,7 @@ export class BatchDownloadService implements BatchDownloadPort {
         // No context: the mobile-data question was asked once for the whole batch.
         added = await this.manager.addDownloadTask(null, audio, userId);
       } catch (error) {
-        Log.d(TAG, '添加下载任务失败', `${title}: ${String(error)}`);
+        Log.e(TAG, '添加下载任务失败', `${title}: ${String(error)}`);
       }
       if (added) successes += 1;
       else failedTitles.push(title);
@@ -113,10 +113,10 @@ export class BatchDownloadService implements BatchDownloadPort {
         if (!audio) Log.d(TAG, '书籍没有音频', entry.pTitle);
         return audio ?? null;
       }
-      Log.d(TAG, '获取书籍详情失败', `${entry.pTitle}: ${response.msg}`);
+      Log.w(TAG, '获取书籍详情失败', `${entry.pTitle}: ${response.msg}`);
       return null;
     } catch (error) {
-      Log.d(TAG, '获取书籍详情失败', `${entry.pTitle}: ${String(error)}`);
+      Log.e(TAG, '获取书籍详情失败', `${entry.pTitle}: ${String(error)}`);
       return null;
     }
   }

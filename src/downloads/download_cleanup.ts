@@ -21,7 +21,7 @@ export async function removeTaskFiles(files: DownloadFiles, task: DownloadItemMo
     await files.remove(DownloadPaths.metadataFile(task.id));
   } catch (error) {
     // The task is gone already; what is left is removed at the next load.
-    Log.d(TAG, '删除下载文件失败', error);
+    Log.e(TAG, '删除下载文件失败', error);
   }
 }
 
@@ -55,6 +55,6 @@ export async function removeOrphanFiles(
       }
     });
   } catch (error) {
-    Log.d(TAG, '清理下载文件失败', error);
+    Log.e(TAG, '清理下载文件失败', error);
   }
 }

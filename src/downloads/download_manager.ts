@@ -84,7 +84,7 @@ export class DownloadManager extends DownloadTaskIndex {
         if (event.type === AuthEventType.loginSuccess) void this.initializeAfterLogin();
         else if (event.type === AuthEventType.logoutSuccess) void this.clearOnLogout();
       },
-      error: (error) => Log.d(TAG, '认证事件流错误', error),
+      error: (error) => Log.w(TAG, '认证事件流错误', error),
     });
   }
 
@@ -124,7 +124,7 @@ export class DownloadManager extends DownloadTaskIndex {
     if (AuthService.instance.isLoggedIn) {
       await this.loadOnce();
     }
-    void this.files.requestPersistence().catch((error) => Log.d(TAG, '请求持久存储失败', error));
+    void this.files.requestPersistence().catch((error) => Log.e(TAG, '请求持久存储失败', error));
   }
 
   private async initDirectories(): Promise<void> {
@@ -139,7 +139,7 @@ export class DownloadManager extends DownloadTaskIndex {
       if (!this.directoriesReady) await this.initDirectories();
       await this.loadOnce();
     } catch (error) {
-      Log.d(TAG, '登录后加载下载任务失败', error);
+      Log.e(TAG, '登录后加载下载任务失败', error);
     }
   }
 
@@ -236,7 +236,7 @@ export class DownloadManager extends DownloadTaskIndex {
         tasksSaveText(ours, stored, (id) => !this.tasksById.has(id) && !this.removedIds.has(id)),
       );
     } catch (error) {
-      Log.d(TAG, '持久化任务失败', error);
+      Log.e(TAG, '持久化任务失败', error);
     }
   }
 
@@ -251,7 +251,7 @@ export class DownloadManager extends DownloadTaskIndex {
         mappingsSaveText(ours, stored, (userId, id) => this.removedOwnership.has(ownership(userId, id))),
       );
     } catch (error) {
-      Log.d(TAG, '持久化映射失败', error);
+      Log.e(TAG, '持久化映射失败', error);
     }
   }
 
@@ -275,7 +275,7 @@ export class DownloadManager extends DownloadTaskIndex {
     if (resource[DOWNLOAD_RESOURCE] !== true) return false;
     const id = resourceIdOf(resource.pId, resource.pBusinessType);
     if (id === null) {
-      Log.d(TAG, '资源ID无效，不能下载', resource.pId);
+      Log.w(TAG, '资源ID无效，不能下载', resource.pId);
       return false;
     }
     await this.loadOnce();
@@ -363,7 +363,7 @@ export class DownloadManager extends DownloadTaskIndex {
       const outcome = transfer.signal.aborted ? ({ kind: 'cancelled' } as const) : await transfer.run();
       if (this.cancelTokens.get(id) === transfer) this.cancelTokens.delete(id);
       if (this.isLive(id, transfer, generation)) await this.finishTransfer(id, transfer, outcome, generation);
-    })().catch((error) => Log.d(TAG, '下载任务异常结束', error));
+    })().catch((error) => Log.e(TAG, '下载任务异常结束', error));
     this.current = { id, transfer, done };
   }
 
@@ -391,7 +391,7 @@ export class DownloadManager extends DownloadTaskIndex {
     if (outcome.kind === 'failed') {
       if (status === 'paused') return;
       this.change(id, { status: 'failed', errorMessage: outcome.message, updatedAt: new Date() });
-      Log.d(TAG, '下载失败', outcome.message);
+      Log.w(TAG, '下载失败', outcome.message);
       this.publish();
       await this.persistTasks();
       this.processQueue();
@@ -491,7 +491,7 @@ export class DownloadManager extends DownloadTaskIndex {
       await this.files.remove(MAPPINGS_FILE);
       await this.files.removeTree(DOWNLOADS_DIR);
     } catch (error) {
-      Log.d(TAG, '清除下载目录失败', error);
+      Log.e(TAG, '清除下载目录失败', error);
     }
     await this.initDirectories();
     this.publish();

@@ -101,14 +101,14 @@ export class JsonFileStore {
   /** Keeps a copy of a file whose content cannot all be used; the file itself is rebuilt. */
   async copyAside(path: string, text: string, reason: unknown): Promise<void> {
     const aside = `${path}.broken-${Date.now()}`;
-    Log.d(TAG, `文件内容无法全部读取，副本已存为 ${aside}`, reason);
+    Log.w(TAG, `文件内容无法全部读取，副本已存为 ${aside}`, reason);
     await this.files().writeText(aside, text);
   }
 
   /** Keeps a file that cannot be used under another name, out of the way of the next save. */
   async moveAside(path: string, reason: unknown): Promise<void> {
     const aside = `${path}.broken-${Date.now()}`;
-    Log.d(TAG, `文件无法解析，已移至 ${aside}`, reason);
+    Log.w(TAG, `文件无法解析，已移至 ${aside}`, reason);
     await this.files().rename(path, aside);
   }
 }

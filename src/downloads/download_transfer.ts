@@ -168,7 +168,7 @@ export class TaskTransfer {
     try {
       free = await this.host.files.freeBytes();
     } catch (error) {
-      Log.d('DownloadManager', '获取可用存储空间失败', error);
+      Log.e('DownloadManager', '获取可用存储空间失败', error);
     }
     if (free !== null && needBytes > free) throw new TransferError('存储空间不足');
   }

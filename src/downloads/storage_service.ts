@@ -18,7 +18,7 @@ export const StorageService = {
       if (bytes === null || !Number.isFinite(bytes)) return null;
       return Math.round(bytes / MEGABYTE);
     } catch (error) {
-      Log.d(TAG, '获取可用存储空间失败: ', error);
+      Log.e(TAG, '获取可用存储空间失败: ', error);
       return null;
     }
   },

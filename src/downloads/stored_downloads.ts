@@ -67,7 +67,7 @@ export async function readStoredDownloads(
         tasks.push(task);
       } catch (error) {
         unreadable = true;
-        Log.d(TAG, 'DownloadManager: 跳过无法读取的任务', error);
+        Log.e(TAG, 'DownloadManager: 跳过无法读取的任务', error);
       }
     }
     if (unreadable && stored.kind === 'value')
@@ -75,7 +75,7 @@ export async function readStoredDownloads(
     tasksBroken ||= unreadable;
   } catch (error) {
     clean = false;
-    Log.d(TAG, 'DownloadManager: 加载任务列表失败', error);
+    Log.e(TAG, 'DownloadManager: 加载任务列表失败', error);
   }
   let mapping: UserResourceMapping | null = null;
   let mappingBroken = false;
@@ -90,7 +90,7 @@ export async function readStoredDownloads(
       mappingBroken = true;
     }
   } catch (error) {
-    Log.d(TAG, 'DownloadManager: 加载用户资源映射失败', error);
+    Log.e(TAG, 'DownloadManager: 加载用户资源映射失败', error);
   }
   let rebuilt: DownloadItemModel[] = [];
   if (tasksBroken) {
@@ -110,7 +110,7 @@ export async function readStoredDownloads(
         progress: whole > 0 ? Math.min(size / whole, 1) : 0,
       });
     } catch (error) {
-      Log.d(TAG, '读取下载文件大小失败', error);
+      Log.e(TAG, '读取下载文件大小失败', error);
     }
   }
   return { tasks, mapping, rebuilt, tasksBroken, mappingBroken, clean };
@@ -151,7 +151,7 @@ async function rebuildFromFiles(files: DownloadFiles, known: Set<string>): Promi
       );
     }
   } catch (error) {
-    Log.d(TAG, '从下载文件重建任务失败', error);
+    Log.e(TAG, '从下载文件重建任务失败', error);
   }
   if (rebuilt.length > 0) Log.d(TAG, '已从下载文件重建任务', rebuilt.map((task) => task.id).join(','));
   return rebuilt;

@@ -46,7 +46,7 @@ export class CollectionService {
     try {
       token = this.userToken();
     } catch (error) {
-      Log.d(TAG, '获取收藏列表失败', error);
+      Log.e(TAG, '获取收藏列表失败', error);
       return [];
     }
     try {
@@ -64,7 +64,7 @@ export class CollectionService {
         return CollectionItem.fromFavoriteBook(book);
       });
     } catch (error) {
-      Log.d(TAG, '从服务器获取收藏列表失败', error);
+      Log.e(TAG, '从服务器获取收藏列表失败', error);
       return [];
     }
   }
@@ -78,7 +78,7 @@ export class CollectionService {
       const response = await this.post(path, body(this.userToken()));
       return response.isSuccess;
     } catch (error) {
-      Log.d(TAG, failureText, error);
+      Log.e(TAG, failureText, error);
       return false;
     }
   }

@@ -111,7 +111,7 @@ export class AudioPlayerService {
       this.initialized = true;
       await this.setupAudioSession();
     } catch (error) {
-      Log.d(TAG, '🚨 音频播放器初始化失败', error);
+      Log.e(TAG, '🚨 音频播放器初始化失败', error);
       this.publishState(PlayerState.error, true);
     }
   }
@@ -127,7 +127,7 @@ export class AudioPlayerService {
         () => noisy.unsubscribe(),
       );
     } catch (error) {
-      Log.d(TAG, '🚨 设置音频会话失败', error);
+      Log.e(TAG, '🚨 设置音频会话失败', error);
     }
   }
 
@@ -167,7 +167,7 @@ export class AudioPlayerService {
         if (positionMs > 0) await this.seek(positionMs);
         await this.startEngine();
       } catch (error) {
-        Log.d(TAG, '🚨 播放音频失败', error);
+        Log.e(TAG, '🚨 播放音频失败', error);
       }
       return;
     }
@@ -192,7 +192,7 @@ export class AudioPlayerService {
       await this.loadAndPlay(resource, local, check);
     } catch (error) {
       if (error instanceof Superseded) return;
-      Log.d(TAG, '🚨 播放音频失败', error);
+      Log.e(TAG, '🚨 播放音频失败', error);
       if (generation === this.playGeneration) this.publishState(PlayerState.error, true);
     }
   }
@@ -232,8 +232,8 @@ export class AudioPlayerService {
         await attempt.loading;
       } catch (error) {
         check();
-        Log.d(TAG, '🚨 设置本地音频文件失败', error);
-        Log.d(TAG, '🎵 本地文件播放失败，尝试使用网络资源', resource.pUrl);
+        Log.e(TAG, '🚨 设置本地音频文件失败', error);
+        Log.e(TAG, '🎵 本地文件播放失败，尝试使用网络资源', resource.pUrl);
         attempt = start(networkSource(resource.pUrl));
         await attempt.loading;
       }
@@ -266,7 +266,7 @@ export class AudioPlayerService {
       if (local) Log.d(TAG, '🎵 使用本地文件', `${local.path} (${local.sizeBytes} bytes)`);
       return local;
     } catch (error) {
-      Log.d(TAG, '🚨 读取文件信息失败', error);
+      Log.e(TAG, '🚨 读取文件信息失败', error);
       return null;
     }
   }
@@ -277,7 +277,7 @@ export class AudioPlayerService {
     try {
       await this.engine.pause();
     } catch (error) {
-      Log.d(TAG, '🚨 暂停音频播放失败', error);
+      Log.e(TAG, '🚨 暂停音频播放失败', error);
     }
   }
 
@@ -290,7 +290,7 @@ export class AudioPlayerService {
       this._currentItem = null;
       this.itemSubject.next(null);
     } catch (error) {
-      Log.d(TAG, '🚨 停止音频播放失败', error);
+      Log.e(TAG, '🚨 停止音频播放失败', error);
     }
   }
 
@@ -300,7 +300,7 @@ export class AudioPlayerService {
       if (this.pendingStartMs !== null) this.pendingStartMs = positionMs;
       await this.engine.seek(positionMs);
     } catch (error) {
-      Log.d(TAG, '🚨 跳转失败', error);
+      Log.e(TAG, '🚨 跳转失败', error);
     }
   }
 
@@ -308,7 +308,7 @@ export class AudioPlayerService {
     try {
       await this.engine.setSpeed(speed);
     } catch (error) {
-      Log.d(TAG, '🚨 设置播放速度失败', error);
+      Log.e(TAG, '🚨 设置播放速度失败', error);
     }
   }
 

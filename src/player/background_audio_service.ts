@@ -54,7 +54,7 @@ export class BackgroundAudioService {
     for (const [button, action] of buttons) {
       await this.session
         .setButtonHandler(button, action)
-        .catch((error) => Log.d(TAG, `按钮${button}不可用`, error));
+        .catch((error) => Log.e(TAG, `按钮${button}不可用`, error));
     }
     this.subscriptions.push(
       this.handler.mediaItem.subscribe((item) => void this.showItem(item)),
@@ -85,7 +85,7 @@ export class BackgroundAudioService {
         await this.session.setPositionState(null);
       }
     } catch (error) {
-      Log.d(TAG, '🚨 设置媒体信息失败', error);
+      Log.e(TAG, '🚨 设置媒体信息失败', error);
     }
   }
 
@@ -105,7 +105,7 @@ export class BackgroundAudioService {
         });
       }
     } catch (error) {
-      Log.d(TAG, '🚨 设置播放状态失败', error);
+      Log.e(TAG, '🚨 设置播放状态失败', error);
     }
   }
 }

@@ -131,7 +131,7 @@ export class GlobalMediaPlayerManager {
       this.deps.video.initialize();
       this.commonSetup();
     } catch (error) {
-      Log.d(TAG, '🚨 全局播放器管理器初始化失败', error);
+      Log.e(TAG, '🚨 全局播放器管理器初始化失败', error);
     }
   }
 
@@ -139,10 +139,10 @@ export class GlobalMediaPlayerManager {
   private initializeAudioPlayer(): void {
     if (this.initialized) return;
     try {
-      this.deps.audio.initialize().catch((error) => Log.d(TAG, '🚨 音频播放器初始化失败', error));
+      this.deps.audio.initialize().catch((error) => Log.e(TAG, '🚨 音频播放器初始化失败', error));
       this.commonSetup();
     } catch (error) {
-      Log.d(TAG, '🚨 音频播放器初始化失败', error);
+      Log.e(TAG, '🚨 音频播放器初始化失败', error);
     }
   }
 
@@ -152,7 +152,7 @@ export class GlobalMediaPlayerManager {
       this.deps.video.initialize();
       this.commonSetup();
     } catch (error) {
-      Log.d(TAG, '🚨 视频播放器初始化失败', error);
+      Log.e(TAG, '🚨 视频播放器初始化失败', error);
     }
   }
 
@@ -186,7 +186,7 @@ export class GlobalMediaPlayerManager {
       .get()
       .listen((state) => this.didChangeAppLifecycleState(state))
       .then((stopListening) => this.teardown.push(stopListening))
-      .catch((error) => Log.d(TAG, '🚨 监听应用生命周期失败', error));
+      .catch((error) => Log.e(TAG, '🚨 监听应用生命周期失败', error));
   }
 
   /**
@@ -227,13 +227,13 @@ export class GlobalMediaPlayerManager {
         if (item)
           this.deps.lockScreen
             .setLockScreenInfo(item)
-            .catch((error) => Log.d(TAG, '🚨 设置音频锁屏信息失败', error));
+            .catch((error) => Log.e(TAG, '🚨 设置音频锁屏信息失败', error));
       }),
       this.deps.video.itemStream.subscribe((item) => {
         if (item)
           this.deps.lockScreen
             .setLockScreenInfo(item)
-            .catch((error) => Log.d(TAG, '🚨 设置视频锁屏信息失败', error));
+            .catch((error) => Log.e(TAG, '🚨 设置视频锁屏信息失败', error));
       }),
     ];
     this.teardown.push(() => {
@@ -285,7 +285,7 @@ export class GlobalMediaPlayerManager {
         await this.spans.complete(item, this.currentDuration ?? 0);
         if (item.pResourceType === PlayerResourceType.audio) await this.handleAudioPlayCompleted();
       } catch (error) {
-        Log.d(TAG, '🚨 播放完成处理失败', error);
+        Log.e(TAG, '🚨 播放完成处理失败', error);
       }
     }
   }
@@ -308,10 +308,10 @@ export class GlobalMediaPlayerManager {
       try {
         await this.deps.playNextBook(bookId, this);
       } catch (error) {
-        Log.d(TAG, '🚨 播放下一个音频失败', error);
+        Log.e(TAG, '🚨 播放下一个音频失败', error);
       }
     } catch (error) {
-      Log.d(TAG, '🚨 自动播放下一个音频失败', error);
+      Log.e(TAG, '🚨 自动播放下一个音频失败', error);
     }
   }
 
@@ -325,7 +325,7 @@ export class GlobalMediaPlayerManager {
     try {
       if (options.context && !this.deps.playAllowedNow?.()) {
         if (!(await this.deps.checkPlayPermission(options.context))) {
-          Log.d(TAG, '🚫 网络权限检查失败，取消播放');
+          Log.w(TAG, '🚫 网络权限检查失败，取消播放');
           return;
         }
         if (request !== this.playRequest) return;
@@ -364,8 +364,8 @@ export class GlobalMediaPlayerManager {
       }
       if (isNew) applyCachedSpeedSoon(this);
     } catch (error) {
-      Log.d(TAG, '🚨 播放媒体失败', error);
-      Log.d(TAG, '🚨 错误堆栈', (error as Error)?.stack ?? '');
+      Log.e(TAG, '🚨 播放媒体失败', error);
+      Log.e(TAG, '🚨 错误堆栈', (error as Error)?.stack ?? '');
       this._currentState = PlayerState.error;
       this.stateSubject.next(PlayerState.error);
     }
@@ -381,11 +381,11 @@ export class GlobalMediaPlayerManager {
       const playlist = this.deps.playlist();
       if (!playlist.contains(resource.pId)) {
         Promise.resolve(playlist.addItem(resource)).catch((error) =>
-          Log.d(TAG, '🚨 添加到播放列表失败', error),
+          Log.e(TAG, '🚨 添加到播放列表失败', error),
         );
       }
     } catch (error) {
-      Log.d(TAG, '🚨 添加到播放列表失败', error);
+      Log.e(TAG, '🚨 添加到播放列表失败', error);
     }
   }
 
@@ -397,7 +397,7 @@ export class GlobalMediaPlayerManager {
       else await this.deps.audio.pause();
       await this.spans.close(item, this.currentPosition);
     } catch (error) {
-      Log.d(TAG, '🚨 暂停播放失败', error);
+      Log.e(TAG, '🚨 暂停播放失败', error);
     }
   }
 
@@ -411,14 +411,14 @@ export class GlobalMediaPlayerManager {
     try {
       await PlayerShelf.instance.setAside(userId);
     } catch (error) {
-      Log.d(TAG, '🚨 保存用户播放内容失败', error);
+      Log.e(TAG, '🚨 保存用户播放内容失败', error);
     }
     await this.stop();
     if (!options.handOver) return;
     try {
       await this.records.handOver?.();
     } catch (error) {
-      Log.d(TAG, '🚨 上报最后播放数据失败', error);
+      Log.e(TAG, '🚨 上报最后播放数据失败', error);
     }
   }
 
@@ -432,7 +432,7 @@ export class GlobalMediaPlayerManager {
       await this.deps.lockScreen.clearLockScreenInfo();
       await closed;
     } catch (error) {
-      Log.d(TAG, '🚨 停止播放失败', error);
+      Log.e(TAG, '🚨 停止播放失败', error);
     }
     this._currentResource = null;
     this.spans.drop();
@@ -454,7 +454,7 @@ export class GlobalMediaPlayerManager {
       }
       if (item) await this.spans.whenRecorded();
     } catch (error) {
-      Log.d(TAG, '🚨 跳转失败', error);
+      Log.e(TAG, '🚨 跳转失败', error);
     } finally {
       this.seeking = false;
     }
@@ -470,7 +470,7 @@ export class GlobalMediaPlayerManager {
         await this.deps.video.setPlaybackSpeed(speed);
       await this.setCachedPlaybackSpeed(speed);
     } catch (error) {
-      Log.d(TAG, '🚨 设置播放速度失败', error);
+      Log.e(TAG, '🚨 设置播放速度失败', error);
     }
   }
 
@@ -507,12 +507,12 @@ export class GlobalMediaPlayerManager {
         this._currentState === PlayerState.playing
       ) {
         this.backgroundPaused = true;
-        this.pause().catch((error) => Log.d(TAG, '🚨 App进入后台时暂停视频失败', error));
+        this.pause().catch((error) => Log.e(TAG, '🚨 App进入后台时暂停视频失败', error));
       } else {
         this.backgroundPaused = false;
       }
     } catch (error) {
-      Log.d(TAG, '🚨 处理App进入后台失败', error);
+      Log.e(TAG, '🚨 处理App进入后台失败', error);
     }
   }
 
@@ -529,7 +529,7 @@ export class GlobalMediaPlayerManager {
       }
       this.backgroundPaused = false;
     } catch (error) {
-      Log.d(TAG, '🚨 处理App回到前台失败', error);
+      Log.e(TAG, '🚨 处理App回到前台失败', error);
     }
   }
 

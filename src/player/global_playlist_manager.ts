@@ -58,7 +58,7 @@ export class GlobalPlaylistManager {
       if (!isJsonMap(decoded)) throw new TypeError('播放列表不是对象');
       this.current = PlaylistModel.fromJson(decoded);
     } catch (error) {
-      Log.raw(TAG, `从本地加载播放列表失败: ${String(error)}`);
+      Log.e(TAG, `从本地加载播放列表失败: ${String(error)}`);
       this.current = emptyPlaylist();
     }
   }
@@ -100,7 +100,7 @@ export class GlobalPlaylistManager {
       const saved = await StorageUtils.instance.setString(PreferenceKeys.globalPlaylist, text);
       if (!saved) throw new Error('存储未成功');
     } catch (error) {
-      Log.raw(TAG, `保存播放列表到本地失败: ${String(error)}`);
+      Log.e(TAG, `保存播放列表到本地失败: ${String(error)}`);
     }
   }
 

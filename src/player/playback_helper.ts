@@ -60,7 +60,7 @@ export const PlaybackHelper = {
       await manager.play(detail.audioInfo, { context });
     } catch (error) {
       unveil();
-      Log.d(TAG, '🚨 播放书籍失败', error);
+      Log.e(TAG, '🚨 播放书籍失败', error);
       if (context.mounted)
         ShortMessage.toast(context, `播放失败：${(error as Error)?.message ?? String(error)}`);
     }
@@ -73,7 +73,7 @@ export const PlaybackHelper = {
       if (!detail?.audioInfo) return;
       await manager.play(detail.audioInfo);
     } catch (error) {
-      Log.d(TAG, '🚨 静默播放书籍失败', error);
+      Log.e(TAG, '🚨 静默播放书籍失败', error);
     }
   },
 };
@@ -88,7 +88,7 @@ async function loadOfflineBookDetail(bookId: string): Promise<BookDetailModel | 
     if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
     return BookDetailModel.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    Log.d(TAG, '🚨 读取离线书籍详情失败', error);
+    Log.e(TAG, '🚨 读取离线书籍详情失败', error);
     return null;
   }
 }

@@ -236,7 +236,7 @@ export class VideoPlayerService {
       try {
         await controller.initialize();
       } catch (error) {
-        Log.d(
+        Log.e(
           TAG,
           '🚨 视频控制器初始化失败，耗时',
           `${Date.now() - started}ms，错误: ${(error as Error).message}`,
@@ -252,7 +252,7 @@ export class VideoPlayerService {
         this._isInitialSeekDone = false;
         controller
           .seek(startMs)
-          .catch((error) => Log.d(TAG, '🚨 异步设置起始位置失败', error))
+          .catch((error) => Log.e(TAG, '🚨 异步设置起始位置失败', error))
           .finally(() => {
             if (this._controller === controller) this._isInitialSeekDone = true;
           });
@@ -267,7 +267,7 @@ export class VideoPlayerService {
     } catch (error) {
       if (generation !== this.playGeneration) return;
       this.pendingStartMs = null;
-      Log.d(TAG, '🚨 播放视频失败', error);
+      Log.e(TAG, '🚨 播放视频失败', error);
       this.publishState(PlayerState.error, true);
     }
   }
@@ -279,7 +279,7 @@ export class VideoPlayerService {
         const local = await FeaturePorts.localMedia.get().sourceFor(resource);
         if (local) return local.source;
       } catch (error) {
-        Log.d(TAG, '🚨 读取文件信息失败', error);
+        Log.e(TAG, '🚨 读取文件信息失败', error);
       }
     }
     if (!isHttpUrl(resource.pUrl)) throw new Error(`不支持的播放地址: ${resource.pUrl.slice(0, 80)}`);
@@ -287,7 +287,7 @@ export class VideoPlayerService {
   }
 
   private onControllerUpdate(value: VideoControllerValue): void {
-    if (value.errorDescription) Log.d(TAG, '🚨 视频播放器发生错误', value.errorDescription);
+    if (value.errorDescription) Log.w(TAG, '🚨 视频播放器发生错误', value.errorDescription);
     const state = deriveVideoState(value);
     this.publishState(state);
     void this.manageWakelock(state);
@@ -312,7 +312,7 @@ export class VideoPlayerService {
         await wakeLockPlatform.get().release();
       }
     } catch (error) {
-      Log.d(TAG, '🚨 管理屏幕常亮状态失败', error);
+      Log.e(TAG, '🚨 管理屏幕常亮状态失败', error);
     }
   }
 
@@ -322,7 +322,7 @@ export class VideoPlayerService {
     try {
       await this._controller?.pause();
     } catch (error) {
-      Log.d(TAG, '🚨 暂停视频播放失败', error);
+      Log.e(TAG, '🚨 暂停视频播放失败', error);
     }
   }
 
@@ -334,7 +334,7 @@ export class VideoPlayerService {
       }
       await this._controller?.seek(positionMs);
     } catch (error) {
-      Log.d(TAG, '🚨 跳转失败', error);
+      Log.e(TAG, '🚨 跳转失败', error);
     }
   }
 
@@ -342,7 +342,7 @@ export class VideoPlayerService {
     try {
       await this._controller?.setSpeed(speed);
     } catch (error) {
-      Log.d(TAG, '🚨 设置播放速度失败', error);
+      Log.e(TAG, '🚨 设置播放速度失败', error);
     }
   }
 
@@ -364,7 +364,7 @@ export class VideoPlayerService {
           if (controller.value.isPlaying) await controller.pause();
           await controller.dispose();
         } catch (error) {
-          Log.d(TAG, '🎬 释放视频控制器时出错', error);
+          Log.e(TAG, '🎬 释放视频控制器时出错', error);
         }
         this._controller = null;
         this.controllerSubject.next(null);
@@ -376,7 +376,7 @@ export class VideoPlayerService {
       this.wakeLockHeld = false;
       await wakeLockPlatform.get().release();
     } catch (error) {
-      Log.d(TAG, '🚨 停止视频播放失败', error);
+      Log.e(TAG, '🚨 停止视频播放失败', error);
     }
   }
 }

@@ -23,7 +23,7 @@ export const PrivacySettingApi = {
       if (!Array.isArray(response.data)) return null;
       return response.data.filter(isJsonMap);
     } catch (error) {
-      Log.d(TAG, '获取隐私设置失败', error);
+      Log.e(TAG, '获取隐私设置失败', error);
       return null;
     }
   },
@@ -37,7 +37,7 @@ export const PrivacySettingApi = {
       });
       return response.isSuccess;
     } catch (error) {
-      Log.d(TAG, '更新隐私设置失败', error);
+      Log.e(TAG, '更新隐私设置失败', error);
       return false;
     }
   },

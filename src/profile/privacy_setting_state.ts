@@ -52,7 +52,7 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
       const list = parseJson(text);
       return Array.isArray(list) ? list.map((entry) => UserPrivacySetting.fromJson(entry)) : [];
     } catch (error) {
-      Log.d(TAG, '解析本地隐私设置失败', error);
+      Log.e(TAG, '解析本地隐私设置失败', error);
       return [];
     }
   }
@@ -105,13 +105,13 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
           const value = byKey.get(type) ?? localValue(type);
           return value === null ? [] : [new UserPrivacySetting(type, value)];
         });
-        if (!(await this.saveToStorage(this.settings))) Log.d(TAG, '保存隐私设置失败');
+        if (!(await this.saveToStorage(this.settings))) Log.w(TAG, '保存隐私设置失败');
       } else {
         this.settings = local;
       }
       this.notify();
     } catch (error) {
-      Log.d(TAG, '初始化隐私设置失败', error);
+      Log.e(TAG, '初始化隐私设置失败', error);
     }
   }
 
@@ -134,7 +134,7 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
       put(new UserPrivacySetting(key, text));
       if (!(await this.saveToStorage(this.settings))) {
         put(previous);
-        Log.d(TAG, '保存隐私设置失败', key);
+        Log.w(TAG, '保存隐私设置失败', key);
         this.notify();
         return false;
       }
@@ -142,12 +142,12 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
       if (!accepted) {
         put(previous);
         await this.saveToStorage(this.settings);
-        Log.d(TAG, '同步隐私设置失败', key);
+        Log.w(TAG, '同步隐私设置失败', key);
       }
       this.notify();
       return accepted;
     } catch (error) {
-      Log.d(TAG, '更新隐私设置失败', error);
+      Log.e(TAG, '更新隐私设置失败', error);
       return false;
     }
   }

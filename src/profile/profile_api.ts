@@ -97,7 +97,7 @@ export class ProfileApiService {
     try {
       return answer.withData(answer.data.map((element) => KeywordDataModel.fromJson(element)));
     } catch (error) {
-      Log.d(TAG, '获取选项数据失败', error);
+      Log.e(TAG, '获取选项数据失败', error);
       return failure<KeywordDataModel[]>([], '获取选项数据失败');
     }
   }
@@ -157,7 +157,7 @@ export class ProfileApiService {
     try {
       return answer.withData(ProfilePermissionResponseModel.fromJson(answer.data));
     } catch (error) {
-      Log.d(TAG, '获取修改权限失败', error);
+      Log.e(TAG, '获取修改权限失败', error);
       return failure(ProfilePermissionResponseModel.allOpen, '获取修改权限失败');
     }
   }
@@ -174,7 +174,7 @@ export class ProfileApiService {
       });
       return answer.withData(answer.status === '0000');
     } catch (error) {
-      Log.d(TAG, failureText, error);
+      Log.e(TAG, failureText, error);
       return failure(false, failureText);
     }
   }
@@ -246,7 +246,7 @@ export class ProfileApiService {
       return new ApiResponse(url, '头像更新成功', '0000', '头像更新成功', Date.now());
     } catch (error) {
       const text = errorText(error, { withName: false });
-      Log.d(TAG, '头像上传失败', error);
+      Log.e(TAG, '头像上传失败', error);
       return new ApiResponse<string>(null, `头像上传失败: ${text}`, 'ERROR', text, Date.now());
     }
   }

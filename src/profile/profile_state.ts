@@ -71,7 +71,7 @@ class ProfileState extends ScreenState<ProfileView> {
       const book = await deps.recentUnfinishedBook();
       if (book && deps.mounted() && deps.auth.isLoggedIn) this.set({ recent: book });
     } catch (error) {
-      Log.d(TAG, '获取最近未听完失败', error);
+      Log.e(TAG, '获取最近未听完失败', error);
     }
   }
 
@@ -88,7 +88,7 @@ class ProfileState extends ScreenState<ProfileView> {
       if (this.deps.auth.isLoggedIn)
         await Promise.all([this.loadUserProfile(), this.loadRecentUnfinishedBook()]);
     } catch (error) {
-      Log.d(TAG, '刷新失败', error);
+      Log.e(TAG, '刷新失败', error);
     }
     if (this.deps.mounted()) this.sync();
   }

@@ -47,7 +47,7 @@ export function SettingsPage(): ReactNode {
         const download = await AppSettings.instance.getAllowMobileDownload();
         if (context.mounted) setAllow({ play, download });
       } catch (error) {
-        Log.d(TAG, '读取设置失败', error);
+        Log.e(TAG, '读取设置失败', error);
         if (context.mounted) setAllow({ play: false, download: false });
       }
     })();
@@ -60,7 +60,7 @@ export function SettingsPage(): ReactNode {
     try {
       stored = await ALLOWANCES[which].store(value);
     } catch (error) {
-      Log.d(TAG, ALLOWANCES[which].failure, error);
+      Log.e(TAG, ALLOWANCES[which].failure, error);
     }
     if (stored) return;
     Log.d(TAG, ALLOWANCES[which].failure);
@@ -79,7 +79,7 @@ export function SettingsPage(): ReactNode {
       await AuthService.instance.logout();
       if (context.mounted) await router.go(RoutePaths.loginEntry);
     } catch (error) {
-      Log.d(TAG, '退出登录失败', error);
+      Log.e(TAG, '退出登录失败', error);
       if (context.mounted) ShortMessage.toast(context, '退出登录失败');
     }
   };

@@ -14,7 +14,7 @@ async function openSettings(context: ScreenContext, failure: string): Promise<vo
     const opened = await AppSettingsUtils.instance.openMCAppSettings();
     if (opened !== true && context.mounted) ShortMessage.toast(context, failure);
   } catch (error) {
-    Log.d(TAG, '打开系统设置失败', error);
+    Log.e(TAG, '打开系统设置失败', error);
   }
 }
 

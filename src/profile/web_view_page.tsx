@@ -67,7 +67,7 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
     const state = page.current;
     state.disposed = false;
     if (!address) {
-      Log.d(TAG, '拒绝加载非网页地址', preview(props.url, 40));
+      Log.w(TAG, '拒绝加载非网页地址', preview(props.url, 40));
       return;
     }
     const timer = setTimeout(() => {
@@ -111,7 +111,7 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
 
   const onError = (message: string) => {
     if (page.current.disposed || !context.mounted) return;
-    Log.d(TAG, '网页加载失败', message);
+    Log.w(TAG, '网页加载失败', message);
     hideOverlay();
     setError(message);
   };
@@ -136,7 +136,7 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
       showOverlay();
       router.stepBackInFrame();
     } catch (backError) {
-      Log.d(TAG, '网页后退失败', backError);
+      Log.e(TAG, '网页后退失败', backError);
       hideOverlay();
     }
   };

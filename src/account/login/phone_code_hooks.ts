@@ -61,7 +61,7 @@ export function useCodeRequest(context: ScreenContext) {
         on.refused(reply.msg);
       }
     } catch (error) {
-      Log.d(context.name, '发送验证码失败', error);
+      Log.e(context.name, '发送验证码失败', error);
       if (context.mounted) on.failed();
     } finally {
       sendingRef.current = false;

@@ -92,7 +92,7 @@ export function VerificationCodePage({ args }: { args: VerificationCodePageArgs 
         clearCode();
       }
     } catch (error) {
-      Log.d(TAG, '验证失败', error);
+      Log.e(TAG, '验证失败', error);
       if (!context.mounted) return;
       showError('验证失败，请重试');
       clearCode();

@@ -22,7 +22,7 @@ export function useWechatInstalled(): boolean {
       try {
         answer = await FeaturePorts.shareKit.get().isPlatformAvailable();
       } catch (error) {
-        Log.d('LoginPage', '检查微信安装状态失败', error);
+        Log.e('LoginPage', '检查微信安装状态失败', error);
       }
       if (active) setInstalled(answer);
     })();
@@ -47,7 +47,7 @@ export function useWechatAuth(
   useEffect(() => {
     WechatAuthService.instance
       .initialize()
-      .catch((error: unknown) => Log.d(context.name, '初始化微信授权失败', error));
+      .catch((error: unknown) => Log.e(context.name, '初始化微信授权失败', error));
   }, [context]);
   useStreamEvent(WechatAuthService.instance.authResponseStream, (event) => {
     if (muted.current || !context.mounted || !isEventForPage(event, pageId)) return;
@@ -55,7 +55,7 @@ export function useWechatAuth(
       try {
         await onEvent(event);
       } catch (error) {
-        Log.d(context.name, '处理微信授权结果失败', error);
+        Log.e(context.name, '处理微信授权结果失败', error);
       }
     })();
   });

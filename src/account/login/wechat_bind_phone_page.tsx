@@ -28,7 +28,7 @@ async function clearAuthInfo(): Promise<void> {
   try {
     await StorageUtils.instance.remove(PreferenceKeys.wechatAuthInfo);
   } catch (error) {
-    Log.d(TAG, '清除微信授权信息失败', error);
+    Log.e(TAG, '清除微信授权信息失败', error);
   }
 }
 
@@ -86,7 +86,7 @@ export function WechatBindPhonePage(): ReactNode {
         setAuthRecord(decoded);
         setAuthType('wechat');
       } catch (loadError) {
-        Log.d(TAG, '加载授权信息失败', loadError);
+        Log.e(TAG, '加载授权信息失败', loadError);
         if (!active) return;
         ShortMessage.toast(context, '加载授权信息失败');
         popOrGoBack();
@@ -138,7 +138,7 @@ export function WechatBindPhonePage(): ReactNode {
       map.abc = await buildDeviceIdentityParam();
       ok = await AuthService.instance.registerWithWechat(map);
     } catch (bindError) {
-      Log.d(TAG, '绑定手机号失败', bindError);
+      Log.e(TAG, '绑定手机号失败', bindError);
       ok = false;
     }
     if (ok) {

@@ -63,7 +63,7 @@ export function AccountSecurityPage(): ReactNode {
       sectionsRef.current = next;
       setSections(next);
     } catch (error) {
-      Log.d(TAG, '刷新绑定信息失败', error);
+      Log.e(TAG, '刷新绑定信息失败', error);
     }
   };
 
@@ -84,7 +84,7 @@ export function AccountSecurityPage(): ReactNode {
       else if (event.type === 'auth_failed') ShortMessage.toast(context, event.error || '微信授权失败');
       else if (event.type === 'error') ShortMessage.toast(context, event.error || '微信绑定失败');
     } catch (error) {
-      Log.d(TAG, '处理微信授权结果失败', error);
+      Log.e(TAG, '处理微信授权结果失败', error);
       if (context.mounted) ShortMessage.toast(context, '微信绑定失败');
     }
   });
@@ -94,7 +94,7 @@ export function AccountSecurityPage(): ReactNode {
       const started = await wechat.start();
       if (!started && context.mounted) ShortMessage.toast(context, '微信授权失败，请检查是否安装微信');
     } catch (error) {
-      Log.d(TAG, '发起微信绑定失败', error);
+      Log.e(TAG, '发起微信绑定失败', error);
       if (context.mounted) ShortMessage.toast(context, '微信绑定失败，请稍后重试');
     }
   };
@@ -120,7 +120,7 @@ export function AccountSecurityPage(): ReactNode {
         ShortMessage.toast(context, reply.msg || '解绑失败');
       }
     } catch (error) {
-      Log.d(TAG, '解绑异常', error);
+      Log.e(TAG, '解绑异常', error);
       if (context.mounted) ShortMessage.toast(context, '解绑失败，请稍后重试');
     }
   };
@@ -150,7 +150,7 @@ export function AccountSecurityPage(): ReactNode {
           sectionsRef.current = loaded;
           setSections(loaded);
         } catch (error) {
-          Log.d(TAG, '加载数据失败', error);
+          Log.e(TAG, '加载数据失败', error);
           if (context.mounted) ShortMessage.toast(context, '加载数据失败，请稍后重试');
         }
       })();

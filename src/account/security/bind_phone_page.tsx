@@ -86,7 +86,7 @@ export function BindPhonePage(): ReactNode {
       // The check itself failed (no network, an expired login): the rule is not the reason.
       else ShortMessage.toast(context, reply.msg || '检查权限失败，请稍后重试');
     } catch (error) {
-      Log.d(TAG, '检查更换权限失败', error);
+      Log.e(TAG, '检查更换权限失败', error);
       if (!context.mounted) return;
       setChecking(false);
       ShortMessage.toast(context, '检查权限失败，请稍后重试');

@@ -87,7 +87,7 @@ async function executeCancelAccount(context: ScreenContext): Promise<void> {
     await delay(1500);
     if (context.mounted) router.go(RoutePaths.loginEntry);
   } catch (error) {
-    Log.d(TAG, '注销失败', error);
+    Log.e(TAG, '注销失败', error);
     if (context.mounted) ShortMessage.toast(context, '注销失败，请稍后重试');
   }
 }
@@ -128,7 +128,7 @@ export function CancelAccountPage(): ReactNode {
       }
       navigateToVerificationCode();
     } catch (error) {
-      Log.d(TAG, '检查注销权限失败', error);
+      Log.e(TAG, '检查注销权限失败', error);
       if (context.mounted) ShortMessage.toast(context, '检查权限失败，请稍后重试');
     }
   };

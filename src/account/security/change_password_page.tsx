@@ -140,7 +140,7 @@ export function ChangePasswordPage(): ReactNode {
         setMessage(reply.msg || '修改密码失败');
       }
     } catch (error) {
-      Log.d(TAG, '修改密码失败', error);
+      Log.e(TAG, '修改密码失败', error);
       unveil();
       if (context.mounted) setMessage('网络错误，请稍后重试');
     }

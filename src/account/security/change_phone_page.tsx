@@ -84,7 +84,7 @@ export function ChangePhonePage(): ReactNode {
       router.go(RoutePaths.main);
       await AuthService.instance.refreshUserInfo();
     } catch (error) {
-      Log.d(TAG, '更换手机号失败', error);
+      Log.e(TAG, '更换手机号失败', error);
       if (context.mounted) ShortMessage.toast(context, '更换失败，请稍后重试');
     } finally {
       changingRef.current = false;

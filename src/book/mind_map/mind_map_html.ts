@@ -16,7 +16,7 @@ export function removeNavigationBar(html: string): string {
   try {
     return TITLE_BAR_PATTERNS.reduce((text, pattern) => text.replace(pattern, ''), html);
   } catch (error) {
-    Log.d('MindMapPage', '清理导航栏失败', error);
+    Log.e('MindMapPage', '清理导航栏失败', error);
     return html;
   }
 }

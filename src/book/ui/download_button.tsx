@@ -23,7 +23,7 @@ export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
     () =>
       laterStream(
         () => FeaturePorts.downloadTasks.get().taskStream(fragmentId, businessTypeName),
-        (error) => Log.d(TAG, '下载任务不可用', error),
+        (error) => Log.w(TAG, '下载任务不可用', error),
       ),
     [fragmentId, businessTypeName],
   );
@@ -38,7 +38,7 @@ export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
       const added = await FeaturePorts.downloadTasks.get().addDownloadTask(context, props.audioInfo, userId);
       if (added && context.mounted) ShortMessage.toast(context, '已加入下载队列');
     } catch (error) {
-      Log.d(TAG, '添加下载失败', error);
+      Log.e(TAG, '添加下载失败', error);
     }
   };
 

@@ -360,7 +360,7 @@ function filteredBooks(detail: BookDetailModel): RecommendBookItem[] {
 
 function openRelatedBook(book: RecommendBookItem): void {
   void AnalyticsUtils.trackBookCardClick(book.tid, book.name, RELATED_RECOMMEND_SOURCE).catch((error) =>
-    Log.d(TAG, '上报书卡点击失败', error),
+    Log.e(TAG, '上报书卡点击失败', error),
   );
   void router.push(RoutePaths.bookDetail, { bookId: book.tid });
 }

@@ -92,7 +92,7 @@ async function report(event: string, properties: Record<string, unknown>, what: 
     await AnalyticsUtils.track(event, { properties });
     Log.d(TAG, `${what}已上报`, event);
   } catch (error) {
-    Log.d(TAG, `${what}上报失败`, error);
+    Log.e(TAG, `${what}上报失败`, error);
   }
 }
 
@@ -177,7 +177,7 @@ export function ABTestBannerView(props: ABTestBannerViewProps): ReactNode {
         if (live) unlisten = stop;
         else stop();
       })
-      .catch((error) => Log.d(TAG, '监听应用状态失败', error));
+      .catch((error) => Log.e(TAG, '监听应用状态失败', error));
     return () => {
       live = false;
       cancelAnimationFrame(frame);

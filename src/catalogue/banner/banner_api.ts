@@ -37,7 +37,7 @@ class BannerApiService {
       // Analytics event names are built from the code: an empty one would name no module.
       return plan.moduleCode === '' ? plan.withModuleCode(moduleCode) : plan;
     } catch (error) {
-      Log.d(TAG, '请求Banner数据失败', error);
+      Log.e(TAG, '请求Banner数据失败', error);
       return null;
     }
   }
@@ -55,7 +55,7 @@ class BannerApiService {
       });
       return response.isSuccess;
     } catch (error) {
-      Log.d(TAG, '关闭Banner失败', error);
+      Log.e(TAG, '关闭Banner失败', error);
       return false;
     }
   }
@@ -74,7 +74,7 @@ export class ABTestBannerManager {
     try {
       return await BannerApiService.instance.requestBanner(context, moduleCode);
     } catch (error) {
-      Log.d('ABTestBannerManager', '请求Banner失败', error);
+      Log.e('ABTestBannerManager', '请求Banner失败', error);
       return null;
     }
   }
@@ -87,7 +87,7 @@ export class ABTestBannerManager {
     try {
       return await BannerApiService.instance.closeBanner(context, exposureBannerIds, moduleCode);
     } catch (error) {
-      Log.d('ABTestBannerManager', '关闭Banner失败', error);
+      Log.e('ABTestBannerManager', '关闭Banner失败', error);
       return false;
     }
   }

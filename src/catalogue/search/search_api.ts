@@ -49,7 +49,7 @@ export class SearchApiService {
       if (!isJsonMap(body)) return localFailure('响应数据格式错误', '响应数据格式错误');
       return HotSearchRankResponse.fromJson(body).toEnvelope();
     } catch (error) {
-      Log.d(TAG, '获取热搜词失败', error);
+      Log.e(TAG, '获取热搜词失败', error);
       return localFailure('获取热搜词失败', errorText(error));
     }
   }

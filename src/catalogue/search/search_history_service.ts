@@ -22,7 +22,7 @@ export class SearchHistoryService {
       // Entries stored untrimmed before would show as twins of their trimmed word.
       return [...new Set(stored.map((entry) => entry.trim()).filter((entry) => entry !== ''))];
     } catch (error) {
-      Log.d(TAG, '获取搜索历史失败', error);
+      Log.e(TAG, '获取搜索历史失败', error);
       return [];
     }
   }
@@ -41,7 +41,7 @@ export class SearchHistoryService {
       );
       if (!stored) throw new Error('写入失败');
     } catch (error) {
-      Log.d(TAG, '添加搜索历史失败', error);
+      Log.e(TAG, '添加搜索历史失败', error);
     }
   }
 
@@ -49,7 +49,7 @@ export class SearchHistoryService {
     try {
       if (!(await StorageUtils.instance.remove(PreferenceKeys.searchHistory))) throw new Error('删除失败');
     } catch (error) {
-      Log.d(TAG, '清空搜索历史失败', error);
+      Log.e(TAG, '清空搜索历史失败', error);
     }
   }
 }

@@ -167,7 +167,7 @@ export class SearchPageState extends ScreenState<SearchView> {
     try {
       this.update({ history: await this.deps.history() });
     } catch (error) {
-      Log.d(TAG, '加载搜索历史失败: ', error);
+      Log.e(TAG, '加载搜索历史失败: ', error);
       this.update({});
     }
   }
@@ -180,7 +180,7 @@ export class SearchPageState extends ScreenState<SearchView> {
       if (answer.status === '0000' && answer.data && answer.data.length > 0)
         this.update({ hotKeywords: answer.data });
     } catch (error) {
-      Log.d(TAG, '加载热搜词失败: ', error);
+      Log.e(TAG, '加载热搜词失败: ', error);
     } finally {
       this.hotLoading = false;
     }
@@ -216,7 +216,7 @@ export class SearchPageState extends ScreenState<SearchView> {
         return;
       if (answer.status === '0000' && answer.data) this.update({ suggestions: [...answer.data.keywords] });
     } catch (error) {
-      Log.d(TAG, '获取搜索建议失败: ', error);
+      Log.e(TAG, '获取搜索建议失败: ', error);
     }
   }
 

@@ -114,7 +114,7 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
         ShortMessage.bar('操作失败，请重试', { durationMs: SNACK_MS });
       }
     } catch (error) {
-      Log.d(TAG, '收藏操作失败', error);
+      Log.e(TAG, '收藏操作失败', error);
       if (context.mounted) ShortMessage.bar(`操作失败: ${errorText(error)}`, { durationMs: SNACK_MS });
     } finally {
       unveil();

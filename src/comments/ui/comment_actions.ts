@@ -11,7 +11,7 @@ import { CommentType } from '../model/comment_type';
 export function showCommentSharePanel(commentId: string, context: ScreenContext): void {
   const port = FeaturePorts.commentSharePanel;
   if (!port.isAvailable) {
-    Log.d(context.name, '评论分享尚不可用', commentId);
+    Log.w(context.name, '评论分享尚不可用', commentId);
     ShortMessage.toast(context, '加载分享数据失败');
     return;
   }

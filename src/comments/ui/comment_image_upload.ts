@@ -36,7 +36,7 @@ export async function uploadCommentImages(
     );
     const urls = answers.map((answer) => (answer.isSuccess ? (answer.data?.imageUrl ?? '') : ''));
     if (urls.some((url) => url === '')) {
-      Log.d(TAG, '图片上传失败', answers.map((answer) => answer.msg).join('; '));
+      Log.w(TAG, '图片上传失败', answers.map((answer) => answer.msg).join('; '));
       const refused = answers.find(
         (answer) => !answer.isSuccess && !LOCAL_STATUSES.has(answer.status) && answer.msg,
       );
@@ -44,7 +44,7 @@ export async function uploadCommentImages(
     }
     return urls;
   } catch (error) {
-    Log.d(TAG, '图片上传失败', error);
+    Log.e(TAG, '图片上传失败', error);
     return { refusal: null };
   }
 }

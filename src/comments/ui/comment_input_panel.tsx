@@ -65,7 +65,7 @@ async function openCommentList(businessId: string, businessName: string): Promis
       highlightNewComment: true,
     });
   } catch (error) {
-    Log.d(TAG, '跳转评论列表失败', error);
+    Log.e(TAG, '跳转评论列表失败', error);
   }
 }
 
@@ -182,7 +182,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
         setPostingFlag(false);
       }
     } catch (error) {
-      Log.d(TAG, '发布评论失败', error);
+      Log.e(TAG, '发布评论失败', error);
       if (context.mounted) ShortMessage.toast(context, '发布失败，请稍后重试');
       lift();
       setPostingFlag(false);

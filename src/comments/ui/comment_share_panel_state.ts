@@ -61,7 +61,7 @@ export class CommentSharePanelState extends ScreenState<CommentSharePanelView> {
       const theme = await ThemeColorUtils.determineThemeColor(data.resources, data.user);
       this.show({ shareData: data, theme, loading: false });
     } catch (error) {
-      Log.d(TAG, '加载分享数据失败', error);
+      Log.e(TAG, '加载分享数据失败', error);
       this.show({ loading: false });
       if (this.context.mounted) ShortMessage.toast(this.context, `加载分享数据失败: ${errorText(error)}`);
     }

@@ -63,7 +63,7 @@ function safeRemoveOverlay(entry: OverlayEntry | null): void {
     const layer = OverlayLayer.instance;
     if (layer.contains(entry)) layer.remove(entry);
   } catch (error) {
-    Log.d(TAG, '移除评论工具失败', error);
+    Log.e(TAG, '移除评论工具失败', error);
   }
 }
 
@@ -116,6 +116,6 @@ export function showCommentToolPopup(position: { x: number; y: number }, actions
       },
     });
   } catch (error) {
-    Log.d(TAG, '无法显示评论工具', error);
+    Log.e(TAG, '无法显示评论工具', error);
   }
 }

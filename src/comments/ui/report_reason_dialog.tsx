@@ -52,7 +52,7 @@ function ReportReasonDialog(props: ReportReasonOptions & { close: () => void }):
       // A refusal keeps the sheet and its choice: the toasts told why, and "确认" may try again.
       if ((await props.onConfirm(reason, context)) && context.mounted) close();
     } catch (error) {
-      Log.d(TAG, '举报失败', error);
+      Log.e(TAG, '举报失败', error);
       if (context.mounted) close();
     }
   };

@@ -101,7 +101,7 @@ export const ThemeColorUtils = {
       }
       return ThemeColor.other;
     } catch (error) {
-      Log.d(TAG, '提取图片主题色失败', error);
+      Log.e(TAG, '提取图片主题色失败', error);
       return ThemeColor.other;
     }
   },

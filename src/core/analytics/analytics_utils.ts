@@ -12,7 +12,7 @@ export class AnalyticsUtils {
     try {
       await SensorsAnalyticsService.instance.track(event, options.properties);
     } catch (error) {
-      Log.d(TAG, '事件上报失败', error);
+      Log.e(TAG, '事件上报失败', error);
     }
   }
 
@@ -20,7 +20,7 @@ export class AnalyticsUtils {
     try {
       await SensorsAnalyticsService.instance.onLoginSuccess(encryptedUid, userId);
     } catch (error) {
-      Log.d(TAG, '设置登录用户失败', error);
+      Log.e(TAG, '设置登录用户失败', error);
     }
   }
 
@@ -28,7 +28,7 @@ export class AnalyticsUtils {
     try {
       await SensorsAnalyticsService.instance.logout();
     } catch (error) {
-      Log.d(TAG, '退出登录上报失败', error);
+      Log.e(TAG, '退出登录上报失败', error);
     }
   }
 

@@ -74,7 +74,7 @@ export class SensorsAnalyticsService {
       await this.setCommonProperties();
       await analyticsSdkPlatform.get().trackAppInstall();
     } catch (error) {
-      Log.d(TAG, '神策SDK初始化失败', error);
+      Log.e(TAG, '神策SDK初始化失败', error);
       throw error;
     }
   }
@@ -87,7 +87,7 @@ export class SensorsAnalyticsService {
     try {
       await analyticsSdkPlatform.get().track(event, properties ?? {});
     } catch (error) {
-      Log.d(TAG, '事件上报失败', error);
+      Log.e(TAG, '事件上报失败', error);
     }
   }
 
@@ -101,7 +101,7 @@ export class SensorsAnalyticsService {
       await sdk.login(encryptedId);
       await sdk.registerSuperProperties({ user_id: parseUserId(userId), encrypted_id: encryptedId });
     } catch (error) {
-      Log.d(TAG, '设置用户ID失败', error);
+      Log.e(TAG, '设置用户ID失败', error);
     }
   }
 
@@ -124,7 +124,7 @@ export class SensorsAnalyticsService {
       await sdk.logout();
       for (const name of USER_ID_PROPERTIES) await sdk.unregisterSuperProperty(name);
     } catch (error) {
-      Log.d(TAG, '退出登录失败', error);
+      Log.e(TAG, '退出登录失败', error);
     }
     await this.setCommonProperties();
   }
@@ -144,7 +144,7 @@ export class SensorsAnalyticsService {
         const createdAt = user?.createdAt;
         if (createdAt) {
           const ms = parseDateTime(createdAt);
-          if (ms === null) Log.d(TAG, '解析注册时间失败', createdAt);
+          if (ms === null) Log.w(TAG, '解析注册时间失败', createdAt);
           else properties.pre_register_time = formatTimestamp(ms);
         }
         if (user?.phone) properties.user_phone = user.phone;
@@ -165,7 +165,7 @@ export class SensorsAnalyticsService {
         else if (this.profileProperties.delete(name)) await sdk.unregisterSuperProperty(name);
       }
     } catch (error) {
-      Log.d(TAG, '设置公共属性失败', error);
+      Log.e(TAG, '设置公共属性失败', error);
     }
   }
 }

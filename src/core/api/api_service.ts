@@ -219,13 +219,13 @@ export class ApiService {
     http.interceptors.response.use(
       (response) => {
         Log.d(TAG, '=== API响应拦截器执行 ===');
-        Log.raw(TAG, `API响应: ${response.status} ${response.config.url ?? ''}`);
+        Log.d(TAG, `API响应: ${response.status} ${response.config.url ?? ''}`);
         Log.d(TAG, '=== API响应拦截器结束 ===');
         return response;
       },
       (error: unknown) => {
         Log.d(TAG, '=== API错误拦截器执行 ===');
-        Log.raw(TAG, `API请求错误: ${errorText(error, { withName: false })}`);
+        Log.w(TAG, `API请求错误: ${errorText(error, { withName: false })}`);
         Log.d(TAG, '=== API错误拦截器结束 ===');
         return Promise.reject(error);
       },
@@ -239,8 +239,8 @@ export class ApiService {
     if (config.headers.has(ENCRYPTION_HEADER)) delete common['Content-Type'];
     for (const [name, value] of Object.entries(common)) config.headers.set(name, value);
     Log.d(TAG, '=== API请求拦截器执行 ===');
-    Log.raw(TAG, `API请求: ${(config.method ?? 'post').toUpperCase()} ${config.url ?? ''}`);
-    Log.raw(TAG, `请求头: ${JSON.stringify(config.headers.toJSON())}`);
+    Log.d(TAG, `API请求: ${(config.method ?? 'post').toUpperCase()} ${config.url ?? ''}`);
+    Log.d(TAG, `请求头: ${JSON.stringify(config.headers.toJSON())}`);
     Log.d(TAG, '=== API请求拦截器结束 ===');
     return config;
   }
@@ -266,12 +266,12 @@ export class ApiService {
       try {
         token = currentSession()?.currentToken ?? null;
       } catch (error) {
-        Log.d(TAG, '构建请求参数 - 获取AuthService异常，可能尚未初始化', error);
+        Log.e(TAG, '构建请求参数 - 获取AuthService异常，可能尚未初始化', error);
       }
       if (withToken && token) body.token = token;
       body.appId = APP_ID;
     } catch (error) {
-      Log.d(TAG, '构建请求参数 - 处理token和appId时发生异常', error);
+      Log.e(TAG, '构建请求参数 - 处理token和appId时发生异常', error);
     }
     return body;
   }
@@ -324,7 +324,7 @@ export class ApiService {
     try {
       const url = this.resolveUrl(path);
       if (!isAllowedAddress(url)) {
-        Log.raw(TAG, `拒绝不安全的请求地址: ${url}`);
+        Log.w(TAG, `拒绝不安全的请求地址: ${url}`);
         throw new ApiException(ApiErrorText.unknown);
       }
       // The token and the parameters as they are at the call, before anything is awaited.
@@ -335,7 +335,7 @@ export class ApiService {
         loaded = this.transport ?? (await this.loadTransport());
       } catch (error) {
         // Only a failed connection keeps the client's own script from arriving.
-        Log.d(TAG, '加载网络模块失败', error);
+        Log.e(TAG, '加载网络模块失败', error);
         throw new ApiException(ApiErrorText.connectionError);
       }
       axios = loaded.axios;
@@ -384,16 +384,16 @@ export class ApiService {
       return { status: response.status, headers: headerMap, data: result as T, url };
     } catch (error) {
       if (tracker.tooLarge || (axios?.isAxiosError(error) && /maxContentLength/.test(error.message))) {
-        Log.raw(TAG, `答复超过${MAX_REPLY_BYTES}字节，未读取: ${path}`);
+        Log.w(TAG, `答复超过${MAX_REPLY_BYTES}字节，未读取: ${path}`);
         throw new ApiException(ApiErrorText.badResponse);
       }
       if (axios?.isCancel(error) && timedOut) throw new ApiException(timeoutText(tracker));
       if (axios?.isCancel(error) && controller.signal.reason === SCREEN_GONE) {
-        Log.raw(TAG, `页面已关闭，请求中止: ${path}`);
+        Log.d(TAG, `页面已关闭，请求中止: ${path}`);
         throw new ApiException(ApiErrorText.cancelled);
       }
       if (axios?.isCancel(error)) {
-        Log.raw(TAG, `请求被用户取消: ${path}`);
+        Log.d(TAG, `请求被用户取消: ${path}`);
         throw new ApiException(ApiErrorText.cancelled);
       }
       if (axios?.isAxiosError(error)) throw new ApiException(failureText(error, tracker));
@@ -424,7 +424,7 @@ export class ApiService {
     const fail = (error: unknown, userText: string): ApiResponse<T> => {
       const detail = errorText(error);
       const text = error instanceof ApiException ? error.message : userText;
-      if (!(error instanceof ApiException)) Log.d(TAG, '请求处理失败', detail);
+      if (!(error instanceof ApiException)) Log.e(TAG, '请求处理失败', detail);
       if (context && showErrorToast) ShortMessage.toast(context, text);
       return ApiResponse.failure<T>('ERROR', text, detail);
     };
@@ -475,7 +475,7 @@ export class ApiService {
           body = this.parseAnswer(this.transport.encoders.instance.decryptData(body, encoding));
           Log.d(TAG, '响应解密成功');
         } catch (error) {
-          Log.d(TAG, '响应解密失败', error);
+          Log.e(TAG, '响应解密失败', error);
           return ApiResponse.failure<T>(
             'DECRYPT_ERROR',
             ApiErrorText.badResponse,
@@ -489,7 +489,7 @@ export class ApiService {
         body = this.parseAnswer(body);
       } catch (error) {
         // The parser's message quotes the body, which stays out of the log.
-        Log.d(TAG, 'JSON解析失败');
+        Log.e(TAG, 'JSON解析失败');
         return ApiResponse.failure<T>(
           'JSON_PARSE_ERROR',
           ApiErrorText.badResponse,
@@ -501,7 +501,7 @@ export class ApiService {
     const envelope = ApiResponse.fromJson<T>(body, dataParser);
     if (envelope.status === '0017') {
       if (handleTokenExpiry) {
-        Log.d(TAG, '检测到token无效(0017)，准备跳转到登录页');
+        Log.w(TAG, '检测到token无效(0017)，准备跳转到登录页');
         this.handleTokenExpired(context);
       }
     } else if (envelope.isFailure && context && showErrorToast) {
@@ -523,7 +523,7 @@ export class ApiService {
       Log.d(TAG, '已清除登录状态');
       this.later(() => this.popToRoot(context));
     } catch (error) {
-      Log.d(TAG, '处理token过期失败', error);
+      Log.e(TAG, '处理token过期失败', error);
     } finally {
       this.later(() => {
         this.tokenExpiryHandling = false;
@@ -549,7 +549,7 @@ export class ApiService {
       // Bounded, in case a pop only takes effect after this turn of the event loop.
       for (let i = 0; i < MAX_POPS && router.canPop(); i += 1) router.pop();
     } catch (error) {
-      Log.d(TAG, 'pop到根视图失败', error);
+      Log.e(TAG, 'pop到根视图失败', error);
     }
   }
 }

@@ -24,7 +24,7 @@ export class NetworkPermissionDialog {
       if (await AppSettings.instance.getAllowMobilePlay()) return true;
       return await this.showMobilePlayPermissionDialog(context);
     } catch (error) {
-      Log.d(TAG, '检查移动网络播放权限失败', error);
+      Log.e(TAG, '检查移动网络播放权限失败', error);
       return false;
     }
   }
@@ -35,7 +35,7 @@ export class NetworkPermissionDialog {
       if (await AppSettings.instance.getAllowMobileDownload()) return true;
       return await this.showMobileDownloadPermissionDialog(context);
     } catch (error) {
-      Log.d(TAG, '检查移动网络下载权限失败', error);
+      Log.e(TAG, '检查移动网络下载权限失败', error);
       return false;
     }
   }

@@ -79,7 +79,7 @@ export class NetworkPermissionService {
       await this.checkAccess(stored.hasValue);
       await this.listenToConnectivity();
     } catch (error) {
-      Log.d(TAG, '初始化失败', error);
+      Log.e(TAG, '初始化失败', error);
       this._permissionStatus = NetworkPermissionStatus.unknown;
     }
   }
@@ -91,7 +91,7 @@ export class NetworkPermissionService {
       if (value === 'denied') return { status: NetworkPermissionStatus.denied, hasValue: true };
       return { status: NetworkPermissionStatus.notRequested, hasValue: value !== null };
     } catch (error) {
-      Log.d(TAG, '读取网络权限状态失败', error);
+      Log.e(TAG, '读取网络权限状态失败', error);
       return { status: NetworkPermissionStatus.notRequested, hasValue: false };
     }
   }
@@ -109,7 +109,7 @@ export class NetworkPermissionService {
             : NetworkPermissionStatus.notRequested,
       );
     } catch (error) {
-      Log.d(TAG, '检查网络访问失败', error);
+      Log.e(TAG, '检查网络访问失败', error);
       this.updatePermissionStatus(NetworkPermissionStatus.unknown);
     }
   }
@@ -125,7 +125,7 @@ export class NetworkPermissionService {
         this.updateConnectionStatus(convertConnectivityResult(result)),
       );
     } catch (error) {
-      Log.d(TAG, '监听网络连接失败', error);
+      Log.e(TAG, '监听网络连接失败', error);
     }
   }
 

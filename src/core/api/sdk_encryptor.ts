@@ -83,7 +83,7 @@ export class SDKEncryptor {
       try {
         key = base64ToBytes(keyText);
       } catch (error) {
-        Log.d(TAG, 'decodeBase64Bytes error', error);
+        Log.e(TAG, 'decodeBase64Bytes error', error);
       }
       if (key?.length !== 32) {
         throw new Error(`Error build encrypt with key length less 32. Block key is ${SDK_KEY_ID}`);
@@ -91,7 +91,7 @@ export class SDKEncryptor {
       encryptor.registerKey(SDK_KEY_ID, key);
       return encryptor.encrypt(text, uuidV4(randomBytes(16)));
     } catch (error) {
-      Log.d(TAG, 'SDK encode error', error);
+      Log.e(TAG, 'SDK encode error', error);
       return '';
     }
   }

@@ -18,7 +18,7 @@ async function recordChoice(choice: ReviewChoice): Promise<void> {
       await service.markAsDismissed();
     }
   } catch (error) {
-    Log.d(TAG, '处理评价选择失败', error);
+    Log.e(TAG, '处理评价选择失败', error);
   }
 }
 
@@ -30,7 +30,7 @@ export function showAppReviewPrompt(context: ScreenContext): Promise<void> {
       try {
         await AppReviewService.instance.markAsDismissed();
       } catch (error) {
-        Log.d(TAG, '记录关闭评价弹窗失败', error);
+        Log.e(TAG, '记录关闭评价弹窗失败', error);
       }
     },
   });

@@ -86,7 +86,7 @@ export class AppReviewService {
         setTimeout(() => void this.checkAndShowReviewPrompt(), PROMPT_DELAY_MS);
       }
     } catch (error) {
-      Log.d(TAG, '记录完成听书失败', error);
+      Log.e(TAG, '记录完成听书失败', error);
     }
   }
 
@@ -98,7 +98,7 @@ export class AppReviewService {
       await storage.setInt(PreferenceKeys.appReviewTriggerCount, triggers + 1);
       this.subject.next(true);
     } catch (error) {
-      Log.d(TAG, '检查评价弹窗失败', error);
+      Log.e(TAG, '检查评价弹窗失败', error);
     }
   }
 
@@ -117,7 +117,7 @@ export class AppReviewService {
       if (dismissed !== null && (now - dismissed) / DAY_MS < QUIET_DAYS_AFTER_DISMISS) return false;
       return true;
     } catch (error) {
-      Log.d(TAG, '判断是否显示评价弹窗失败', error);
+      Log.e(TAG, '判断是否显示评价弹窗失败', error);
       return false;
     }
   }
@@ -145,7 +145,7 @@ export class AppReviewService {
       // No store admitted it can open its address: try the first one regardless.
       return await launcher.open(stores[0].url);
     } catch (error) {
-      Log.d(TAG, '打开应用商店失败', error);
+      Log.e(TAG, '打开应用商店失败', error);
       return false;
     }
   }

@@ -83,7 +83,7 @@ export class ConfigService {
       this._isLoading = false;
       return true;
     } catch (error) {
-      Log.d(TAG, '初始化失败', error);
+      Log.e(TAG, '初始化失败', error);
       this._isLoading = false;
       return false;
     }
@@ -111,7 +111,7 @@ export class ConfigService {
       Log.d(TAG, '已加载缓存配置');
       return true;
     } catch (error) {
-      Log.d(TAG, '加载缓存配置失败', error);
+      Log.e(TAG, '加载缓存配置失败', error);
       return false;
     }
   }
@@ -122,13 +122,13 @@ export class ConfigService {
       try {
         text = JSON.stringify(config.toJson());
       } catch (error) {
-        Log.d(TAG, '配置编码失败', error);
+        Log.e(TAG, '配置编码失败', error);
       }
       const storage = StorageUtils.instance;
       await storage.setString(PreferenceKeys.appConfigCache, text);
       await storage.setInt(PreferenceKeys.appConfigCacheTime, Date.now());
     } catch (error) {
-      Log.d(TAG, '缓存配置失败', error);
+      Log.e(TAG, '缓存配置失败', error);
     }
   }
 
@@ -148,7 +148,7 @@ export class ConfigService {
         answer.data !== null;
       if (!ok) {
         const message = answer.message ?? answer.msg ?? '配置获取失败';
-        Log.d(TAG, '网络获取配置失败', String(message));
+        Log.w(TAG, '网络获取配置失败', String(message));
         return false;
       }
       const config = AppConfigModel.fromJson(answer);
@@ -158,7 +158,7 @@ export class ConfigService {
       Log.d(TAG, '网络获取配置成功');
       return true;
     } catch (error) {
-      Log.d(TAG, '网络获取配置失败', error);
+      Log.e(TAG, '网络获取配置失败', error);
       return false;
     }
   }

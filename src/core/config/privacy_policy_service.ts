@@ -79,7 +79,7 @@ export class PrivacyPolicyService {
       Log.d(TAG, '隐私政策版本比较', `已同意 ${agreed}, 当前 ${configured}`);
       return higher;
     } catch (error) {
-      Log.d(TAG, '检查隐私政策失败', error);
+      Log.e(TAG, '检查隐私政策失败', error);
       this.shownThisRun = true;
       return true;
     }
@@ -101,7 +101,7 @@ export class PrivacyPolicyService {
     try {
       return await StorageUtils.instance.getString(PreferenceKeys.privacyPolicyVersionAgreed);
     } catch (error) {
-      Log.d(TAG, '读取已同意版本失败', error);
+      Log.e(TAG, '读取已同意版本失败', error);
       return null;
     }
   }
@@ -119,7 +119,7 @@ export class PrivacyPolicyService {
       }
       return true;
     } catch (error) {
-      Log.d(TAG, '保存已同意版本失败', error);
+      Log.e(TAG, '保存已同意版本失败', error);
       return false;
     }
   }

@@ -17,7 +17,7 @@ export function useReviewPrompt(context: ScreenContext, tag: string): void {
         const { showAppReviewPrompt } = await import('./app_review_prompt');
         if (context.mounted) await showAppReviewPrompt(context);
       } catch (error) {
-        Log.d(tag, '显示评价弹窗失败', error);
+        Log.e(tag, '显示评价弹窗失败', error);
       }
     });
   });

@@ -147,7 +147,7 @@ export class VersionCheckService {
       }
       return result;
     } catch (error) {
-      Log.d(TAG, '版本检查失败', error);
+      Log.e(TAG, '版本检查失败', error);
       return VersionCheckResult.noUpdate(current);
     }
   }
@@ -178,7 +178,7 @@ export class VersionCheckService {
         if (!context.mounted || !this._isForceUpdateBlocking) return;
       }
     } catch (error) {
-      Log.d(TAG, '显示更新对话框失败', error);
+      Log.e(TAG, '显示更新对话框失败', error);
       this._isForceUpdateBlocking = false;
     } finally {
       this.isShowingDialog = false;
@@ -196,7 +196,7 @@ export class VersionCheckService {
       Log.d(TAG, '配置更新后发现新版本', result.toString());
       this.pending.next(result);
     } catch (error) {
-      Log.d(TAG, '配置更新后的版本检查失败', error);
+      Log.e(TAG, '配置更新后的版本检查失败', error);
     }
   }
 }

@@ -47,7 +47,7 @@ function VersionUpdateDialog(props: VersionUpdateDialogProps): ReactNode {
         }
       }
     } catch (error) {
-      Log.d(TAG, '打开下载链接失败', error);
+      Log.e(TAG, '打开下载链接失败', error);
       ShortMessage.toast(props.context, '更新失败，请重试');
     } finally {
       updating.current = false;

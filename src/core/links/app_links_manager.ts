@@ -37,11 +37,11 @@ export class AppLinksManager {
           Log.d(TAG, '收到链接', preview(link));
           if (this.onLink) this.onLink(link);
         },
-        (error) => Log.d(TAG, '链接监听错误', error),
+        (error) => Log.w(TAG, '链接监听错误', error),
       );
       this.initialized = true;
     } catch (error) {
-      Log.d(TAG, '初始化失败', error);
+      Log.e(TAG, '初始化失败', error);
     }
   }
 

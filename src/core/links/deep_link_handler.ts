@@ -53,7 +53,7 @@ export const DeepLinkHandler = {
         cachedLink = fullText;
         return true;
       }
-      Log.d(TAG, '处理链接失败，按原链接重试', error);
+      Log.e(TAG, '处理链接失败，按原链接重试', error);
       try {
         return await QXRouter.navigateByDeeplink(fullText);
       } catch {
@@ -91,7 +91,7 @@ export const DeepLinkHandler = {
     try {
       return await QXRouter.navigateByDeeplink(link);
     } catch (error) {
-      Log.d(TAG, '处理缓存链接失败', error);
+      Log.e(TAG, '处理缓存链接失败', error);
       return false;
     }
   },

@@ -111,7 +111,7 @@ export const QXRouter = {
       void router.push(target.path, hasExtra ? target.extra : undefined);
       return true;
     } catch (error) {
-      Log.d(TAG, '解析deeplink失败', error);
+      Log.e(TAG, '解析deeplink失败', error);
       return false;
     }
   },

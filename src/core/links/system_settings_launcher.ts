@@ -19,7 +19,7 @@ export class AppSettingsUtils {
     try {
       return await appPermissionsPlatform.get().openAppSettings();
     } catch (error) {
-      Log.d(TAG, '打开应用设置失败', error);
+      Log.e(TAG, '打开应用设置失败', error);
       return false;
     }
   }
@@ -43,7 +43,7 @@ export class AppSettingsUtils {
       Log.d(TAG, '无法拨打电话', phone);
       return false;
     } catch (error) {
-      Log.d(TAG, '拨打电话失败', error);
+      Log.e(TAG, '拨打电话失败', error);
       return false;
     }
   }

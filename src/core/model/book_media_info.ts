@@ -220,7 +220,7 @@ export class VideoInfo extends BookMediaItem {
       address.pathname = `${match[0]}.mp4`;
       return address.toString();
     } catch (error) {
-      Log.raw('VideoInfo', `URL转换失败: ${String(error)}, 原始URL: ${url}`);
+      Log.e('VideoInfo', `URL转换失败: ${String(error)}, 原始URL: ${url}`);
       return url;
     }
   }

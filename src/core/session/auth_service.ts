@@ -19,7 +19,7 @@ import { UserModel } from './user_model';
 const TAG = 'AuthService';
 /** An analytics report goes on by itself; one that fails (its code did not load) is only logged. */
 const reported = (report: Promise<void>) =>
-  void report.catch((error) => Log.d(TAG, '认证事件上报失败', error));
+  void report.catch((error) => Log.e(TAG, '认证事件上报失败', error));
 
 type LoginFlows = typeof import('./login_flows');
 
@@ -28,7 +28,7 @@ async function loadLoginFlows(): Promise<LoginFlows | null> {
   try {
     return await import('./login_flows');
   } catch (error) {
-    Log.d(TAG, '加载登录模块失败', error);
+    Log.e(TAG, '加载登录模块失败', error);
     return null;
   }
 }
@@ -138,7 +138,7 @@ export class AuthService {
       this.setSession(user, token);
       Log.d(TAG, '登录状态已恢复');
     } catch (error) {
-      Log.d(TAG, '检查登录状态失败', error);
+      Log.e(TAG, '检查登录状态失败', error);
       this.setSession(null, null);
     }
   }
@@ -159,7 +159,7 @@ export class AuthService {
       await this.writeText(PreferenceKeys.userInfo, json);
       Log.d(TAG, '登录状态已保存');
     } catch (error) {
-      Log.d(TAG, '保存登录状态失败', error);
+      Log.e(TAG, '保存登录状态失败', error);
     }
   }
 
@@ -172,7 +172,7 @@ export class AuthService {
       await FeaturePorts.globalPlayer.get().leaveUser(options);
       Log.d(TAG, '已停止播放器');
     } catch (error) {
-      Log.d(TAG, '停止播放器失败', error);
+      Log.e(TAG, '停止播放器失败', error);
     }
   }
 
@@ -190,7 +190,7 @@ export class AuthService {
         reported(FeaturePorts.sessionAnalytics.get().onUserLogout());
       }
     } catch (error) {
-      Log.d(TAG, '发送认证事件失败', error);
+      Log.e(TAG, '发送认证事件失败', error);
     }
   }
 
@@ -208,7 +208,7 @@ export class AuthService {
         },
       });
       if (!response.isSuccess || response.data === null) {
-        Log.d(TAG, '获取用户详情失败', response.msg);
+        Log.w(TAG, '获取用户详情失败', response.msg);
         return response.withData<UserModel>(null);
       }
       const user = UserModel.fromJson(response.data).copyWith(this._currentToken);
@@ -217,7 +217,7 @@ export class AuthService {
       this.publishEvent(new AuthEvent(AuthEventType.userInfoUpdated, user, '用户信息更新成功'));
       return response.withData(user);
     } catch (error) {
-      Log.d(TAG, '获取用户详情异常', error);
+      Log.e(TAG, '获取用户详情异常', error);
       return new ApiResponse<UserModel>(null, '获取用户详情失败', 'ERROR', 'ERROR', Date.now());
     }
   }
@@ -225,9 +225,10 @@ export class AuthService {
   async refreshUserInfo(): Promise<void> {
     try {
       const response = await this.getUserProfile();
-      Log.d(TAG, response.isSuccess ? '用户信息刷新成功' : '用户信息刷新失败', response.msg);
+      if (response.isSuccess) Log.d(TAG, '用户信息刷新成功', response.msg);
+      else Log.w(TAG, '用户信息刷新失败', response.msg);
     } catch (error) {
-      Log.d(TAG, '用户信息刷新异常', error);
+      Log.e(TAG, '用户信息刷新异常', error);
     }
   }
 
@@ -244,9 +245,10 @@ export class AuthService {
         showErrorToast: false,
         handleTokenExpiry: false,
       });
-      Log.d(TAG, response.isSuccess ? '服务器退出登录成功' : '服务器退出登录失败', response.msg);
+      if (response.isSuccess) Log.d(TAG, '服务器退出登录成功', response.msg);
+      else Log.w(TAG, '服务器退出登录失败', response.msg);
     } catch (error) {
-      Log.d(TAG, '服务器退出登录异常', error);
+      Log.e(TAG, '服务器退出登录异常', error);
     }
     await this.performLocalLogout();
   }
@@ -265,13 +267,13 @@ export class AuthService {
         try {
           await preferencesPlatform.get().remove(key.name);
         } catch (error) {
-          Log.d(TAG, `清除登录信息失败(${key.name})`, error);
+          Log.e(TAG, `清除登录信息失败(${key.name})`, error);
         }
       }
       this.publishEvent(new AuthEvent(AuthEventType.logoutSuccess, null, '退出登录成功'));
       Log.d(TAG, '本地退出登录完成');
     } catch (error) {
-      Log.d(TAG, '本地退出登录失败', error);
+      Log.e(TAG, '本地退出登录失败', error);
     }
   }
 

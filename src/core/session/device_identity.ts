@@ -28,7 +28,7 @@ export async function buildDeviceIdentityParam(): Promise<string> {
     encoder = encryptor ?? (await loadDeviceIdentityEncoder());
   } catch (error) {
     // As the envelope itself answers any failure: an empty text.
-    Log.d(TAG, '加载设备标识加密模块失败', error);
+    Log.e(TAG, '加载设备标识加密模块失败', error);
     return '';
   }
   try {
@@ -36,7 +36,7 @@ export async function buildDeviceIdentityParam(): Promise<string> {
     const smDeviceId = (await DeviceRiskService.instance.getDeviceId()) ?? '';
     return encoder.sdkEncode(`deviceId=${deviceId}&smDeviceId=${smDeviceId}`);
   } catch (error) {
-    Log.d(TAG, '构建设备标识失败', error);
+    Log.e(TAG, '构建设备标识失败', error);
     return encoder.sdkEncode('deviceId=unknown&smDeviceId=unknown');
   }
 }

@@ -85,7 +85,7 @@ export async function sendLoginVerificationCode(
     Log.d(TAG, '发送登录验证码', response.status);
     return withSentAsSuccess(response);
   } catch (error) {
-    Log.d(TAG, '发送验证码异常', error);
+    Log.e(TAG, '发送验证码异常', error);
     return failure('发送验证码失败');
   }
 }
@@ -103,7 +103,7 @@ export async function sendVerificationCode(mobile: string, areaCode: string): Pr
     Log.d(TAG, '发送绑定验证码', response.status);
     return withSentAsSuccess(response);
   } catch (error) {
-    Log.d(TAG, '发送验证码异常', error);
+    Log.e(TAG, '发送验证码异常', error);
     return failure('发送验证码失败');
   }
 }
@@ -157,7 +157,7 @@ export async function loginWithPhone(
       dataParser: mapData,
     });
     if (!response.isSuccess) {
-      Log.d(TAG, '验证码登录失败', response.status);
+      Log.w(TAG, '验证码登录失败', response.status);
       return response.withData<UserModel>(null);
     }
     const user = response.data ? loginUser(response.data) : null;
@@ -167,7 +167,7 @@ export async function loginWithPhone(
     }
     return await completeLogin(session, user, response, '登录成功');
   } catch (error) {
-    Log.d(TAG, '验证码登录异常', error);
+    Log.e(TAG, '验证码登录异常', error);
     return failure('登录失败');
   }
 }
@@ -209,7 +209,7 @@ export async function loginWithPassword(
       );
     }
     if (!response.isSuccess) {
-      Log.d(TAG, '密码登录失败', response.status);
+      Log.w(TAG, '密码登录失败', response.status);
       return response.withData<UserModel>(null);
     }
     const user = response.data ? loginUser(response.data) : null;
@@ -219,7 +219,7 @@ export async function loginWithPassword(
     }
     return await completeLogin(session, user, response, '密码登录成功');
   } catch (error) {
-    Log.d(TAG, '密码登录异常', error);
+    Log.e(TAG, '密码登录异常', error);
     return failure('密码登录失败');
   }
 }
@@ -252,14 +252,14 @@ async function completeWechatLogin(session: LoginSession, body: JsonMap, message
     Log.d(TAG, message, loggedIn.toString());
     return true;
   } catch (error) {
-    Log.d(TAG, '微信登录后续处理失败', error);
+    Log.e(TAG, '微信登录后续处理失败', error);
     if (session.currentToken !== token) {
       session.setSession(session.currentUser?.token === token ? session.currentUser : null, token);
     }
     try {
       await writeText(PreferenceKeys.accessToken, token);
     } catch (storeError) {
-      Log.d(TAG, '保存token失败', storeError);
+      Log.e(TAG, '保存token失败', storeError);
     }
     return true;
   }
@@ -275,7 +275,7 @@ export async function loginWithWechat(session: LoginSession, code: string): Prom
     const client = await wechatOAuthClient();
     const token = readWechatTokenAnswer(await client.exchangeCode(code));
     if (!token.ok) {
-      Log.d(TAG, '微信换取token失败', { errcode: token.errcode, errmsg: token.errmsg || '未知错误' });
+      Log.w(TAG, '微信换取token失败', { errcode: token.errcode, errmsg: token.errmsg || '未知错误' });
       return false;
     }
     const { unionId, openId: openid, accessToken } = token;
@@ -296,11 +296,11 @@ export async function loginWithWechat(session: LoginSession, code: string): Prom
       needsPhone = true;
       throw new Error(NEED_BIND_PHONE);
     }
-    Log.d(TAG, '微信登录失败', { status: body.status, message: textOf(body.message) || '登录失败' });
+    Log.w(TAG, '微信登录失败', { status: body.status, message: textOf(body.message) || '登录失败' });
     return false;
   } catch (error) {
     if (needsPhone) throw error;
-    Log.d(TAG, '微信登录异常', error);
+    Log.e(TAG, '微信登录异常', error);
     return false;
   }
 }
@@ -313,10 +313,10 @@ export async function registerWithWechat(session: LoginSession, parameters: Json
     if (!isJsonMap(body)) throw new TypeError('微信注册响应不是对象');
     if (oauthPassed(body, ['注册成功', '登录成功']))
       return await completeWechatLogin(session, body, '微信注册成功');
-    Log.d(TAG, '微信注册失败', { status: body.status, message: textOf(body.message) || '注册失败' });
+    Log.w(TAG, '微信注册失败', { status: body.status, message: textOf(body.message) || '注册失败' });
     return false;
   } catch (error) {
-    Log.d(TAG, '微信注册异常', error);
+    Log.e(TAG, '微信注册异常', error);
     return false;
   }
 }

@@ -62,7 +62,7 @@ export async function checkCaptcha(
     });
     return captchaAnswer(response.data, wording);
   } catch (error) {
-    Log.d(TAG, CHECK_FAILED, error);
+    Log.e(TAG, CHECK_FAILED, error);
     return fail(CHECK_FAILED, wording);
   }
 }

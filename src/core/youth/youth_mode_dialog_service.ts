@@ -44,7 +44,7 @@ export class YouthModeDialogService {
         stringifyJson(this.config.toJson()),
       );
     } catch (error) {
-      Log.d(TAG, '保存配置失败', error);
+      Log.e(TAG, '保存配置失败', error);
     }
     await this.syncYouthModeStatus();
     if (this._state?.isNewUser !== false) await this.markUserLoggedIn();
@@ -57,7 +57,7 @@ export class YouthModeDialogService {
       if (!text) return new YouthModeDialogState();
       return YouthModeDialogState.fromJson(parseJson(text));
     } catch (error) {
-      Log.d(TAG, '读取状态失败', error);
+      Log.e(TAG, '读取状态失败', error);
       return new YouthModeDialogState();
     }
   }
@@ -69,9 +69,9 @@ export class YouthModeDialogService {
         PreferenceKeys.youthModeDialogState,
         stringifyJson(state.toJson()),
       );
-      if (!ok) Log.d(TAG, '保存状态失败');
+      if (!ok) Log.w(TAG, '保存状态失败');
     } catch (error) {
-      Log.d(TAG, '保存状态失败', error);
+      Log.e(TAG, '保存状态失败', error);
     }
   }
 
@@ -79,7 +79,7 @@ export class YouthModeDialogService {
     try {
       await this.setState((this._state ?? new YouthModeDialogState()).copyWith({ isNewUser: false }));
     } catch (error) {
-      Log.d(TAG, '标记用户失败', error);
+      Log.e(TAG, '标记用户失败', error);
     }
   }
 
@@ -93,7 +93,7 @@ export class YouthModeDialogService {
         (this._state ?? new YouthModeDialogState()).copyWith({ isYouthModeEnabled: enabled }),
       );
     } catch (error) {
-      Log.d(TAG, '更新青少年模式状态失败', error);
+      Log.e(TAG, '更新青少年模式状态失败', error);
     }
   }
 
@@ -128,13 +128,13 @@ export class YouthModeDialogService {
     try {
       if (!(await this.shouldShow())) return;
     } catch (error) {
-      Log.d(TAG, '检查失败', error);
+      Log.e(TAG, '检查失败', error);
       return;
     }
     try {
       this.showCallback?.();
     } catch (error) {
-      Log.d(TAG, '显示提醒失败', error);
+      Log.e(TAG, '显示提醒失败', error);
     }
     const now = Date.now();
     const weekStartTime = weekStartOf(new Date(now));

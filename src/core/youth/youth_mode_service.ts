@@ -43,7 +43,7 @@ export class YouthModeService {
     try {
       return await StorageUtils.instance.getOrDefault(PreferenceKeys.youthModeEnabled);
     } catch (error) {
-      Log.d(TAG, '读取青少年模式状态失败', error);
+      Log.e(TAG, '读取青少年模式状态失败', error);
       return false;
     }
   }
@@ -53,7 +53,7 @@ export class YouthModeService {
     try {
       return (await this.isYouthModeEnabled()) ? RoutePaths.youthModeMain : RoutePaths.main;
     } catch (error) {
-      Log.d(callerTag, '获取青少年模式状态失败', error);
+      Log.e(callerTag, '获取青少年模式状态失败', error);
       return RoutePaths.main;
     }
   }

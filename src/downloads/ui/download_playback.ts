@@ -49,7 +49,7 @@ export async function playDownloadedTask(
     if (result === 'playing') ShortMessage.toast(context, '开始播放本地文件');
     else if (result === 'error') ShortMessage.toast(context, '播放失败: 无法播放该文件');
   } catch (error) {
-    Log.d(TAG, '播放下载内容失败', error);
+    Log.e(TAG, '播放下载内容失败', error);
     if (context.mounted) ShortMessage.toast(context, `播放失败: ${errorText(error)}`);
   } finally {
     stop();

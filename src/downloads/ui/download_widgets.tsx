@@ -91,7 +91,7 @@ export function DownloadedRow(props: DownloadedRowProps): ReactNode {
     // Tasks without a book id have no page to open.
     if (group.bookId === '' || group.bookId.startsWith('unknown')) return;
     void AnalyticsUtils.trackBookCardClick(group.bookId, group.bookName, '下载管理').catch((error) =>
-      Log.d(TAG, '记录点击失败', error),
+      Log.e(TAG, '记录点击失败', error),
     );
     const extra = group.hasVideo
       ? { bookId: group.bookId, autoPlayVideo: true }

@@ -75,7 +75,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
       const bytes = await DownloadManager.instance.getUserTotalDownloadedSize(listId);
       if (context.mounted) setTotalDownloadedMB(StorageService.bytesToMB(bytes));
     } catch (error) {
-      Log.d(TAG, '读取已下载大小失败', error);
+      Log.e(TAG, '读取已下载大小失败', error);
     }
   }, [listId, context]);
 
@@ -90,7 +90,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
       const mobile = await NetworkUtils.instance.isMobileNetwork();
       show = mobile && !(await AppSettings.instance.getAllowMobileDownload());
     } catch (error) {
-      Log.d(TAG, '检查网络提示失败', error);
+      Log.e(TAG, '检查网络提示失败', error);
     }
     if (!context.mounted || show === tipShown.current) return;
     tipShown.current = show;
@@ -116,7 +116,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
         if (live) unsubscribe = stop;
         else stop();
       })
-      .catch((error) => Log.d(TAG, '监听网络变化失败', error));
+      .catch((error) => Log.e(TAG, '监听网络变化失败', error));
     return () => {
       live = false;
       unsubscribe?.();
@@ -148,7 +148,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
       if (context.mounted)
         ShortMessage.toast(context, `已删除「${group.bookName}」${DELETE_TEXTS[which].done}`);
     } catch (error) {
-      Log.d(TAG, '删除下载失败', error);
+      Log.e(TAG, '删除下载失败', error);
       if (context.mounted) ShortMessage.toast(context, `${DELETE_TEXTS[which].failed}: ${errorText(error)}`);
     }
   };
@@ -172,7 +172,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
           await deleteTasks([task]);
           if (context.mounted) ShortMessage.toast(context, `已删除「${task.title}」`);
         } catch (error) {
-          Log.d(TAG, '删除下载任务失败', error);
+          Log.e(TAG, '删除下载任务失败', error);
         }
       },
     );
@@ -184,7 +184,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
       await deleteTasks(list);
       if (context.mounted) ShortMessage.toast(context, `已删除「${title}」`);
     } catch (error) {
-      Log.d(TAG, '删除下载失败', error);
+      Log.e(TAG, '删除下载失败', error);
     }
   };
 
@@ -200,7 +200,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
       await reloadSizes();
       if (context.mounted) ShortMessage.toast(context, '已清空所有下载');
     } catch (error) {
-      Log.d(TAG, '清空下载失败', error);
+      Log.e(TAG, '清空下载失败', error);
     }
   };
 

@@ -47,7 +47,7 @@ export function StorageManagementPage(): ReactNode {
       unveil();
       if (context.mounted) ShortMessage.toast(context, '下载内容已清空');
     } catch (error) {
-      Log.d(TAG, '清空下载内容失败', error);
+      Log.e(TAG, '清空下载内容失败', error);
       unveil();
       if (context.mounted) void DialogUtils.showErrorDialog(context, `清空下载内容失败: ${errorText(error)}`);
     } finally {

@@ -63,7 +63,7 @@ export class CollectionListState extends ScreenState<CollectionListView> {
         const rows = await deps.getCollections(this.refreshing || this.view.items.length > 0);
         return { rows, next: 1, hasMore: false };
       },
-      onError: (error) => Log.d(TAG, '加载收藏列表失败: ', error),
+      onError: (error) => Log.w(TAG, '加载收藏列表失败: ', error),
     });
     this.loader.changes.pipe(skip(1)).subscribe(({ items, loading, failed, loadedOnce }) =>
       this.select(this.view.selectionMode, this.view.selected, {
@@ -133,7 +133,7 @@ export class CollectionListState extends ScreenState<CollectionListView> {
         deps.hideOverlay();
       }
     } catch (error) {
-      Log.d(TAG, '删除收藏失败: ', error);
+      Log.e(TAG, '删除收藏失败: ', error);
       deps.snackBar(`删除失败: ${errorText(error, { withName: false })}`);
     }
   }

@@ -29,7 +29,7 @@ export class CollectionToast {
         { owner: currentPageEntryId() },
       );
     } catch (error) {
-      Log.d(TAG, '无法显示收藏提示', error);
+      Log.e(TAG, '无法显示收藏提示', error);
       return;
     }
     this.timer = setTimeout(() => this.close(), SHOWN_MS);

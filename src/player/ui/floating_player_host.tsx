@@ -17,7 +17,7 @@ function floatingPlayerServices(): FloatingPlayerServices {
     openPlaylist: () => {
       import('./playlist_sheet_host')
         .then((m) => m.openPlaylistSheet())
-        .catch((error: unknown) => Log.d(TAG, '打开播放列表失败', error));
+        .catch((error: unknown) => Log.e(TAG, '打开播放列表失败', error));
     },
   };
 }

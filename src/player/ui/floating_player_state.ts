@@ -190,7 +190,7 @@ export class FloatingPlayerState {
       this.set({ item, visible: true });
       await this.loadCachedProgress(item.pBookId ?? '');
     } catch (error) {
-      Log.raw(TAG, `加载上次播放资源失败: ${errorText(error)}`);
+      Log.e(TAG, `加载上次播放资源失败: ${errorText(error)}`);
       this.set({ item: null, visible: false, positionMs: 0, durationMs: null });
     }
   }
@@ -207,7 +207,7 @@ export class FloatingPlayerState {
       const positionMs = record && record.endPos > 0 ? record.endPos * 1000 : 0;
       this.set({ positionMs, durationMs: ownDuration ?? this.knownDuration });
     } catch (error) {
-      Log.raw(TAG, `加载缓存进度失败: ${errorText(error)}`);
+      Log.e(TAG, `加载缓存进度失败: ${errorText(error)}`);
       this.set({ positionMs: 0, durationMs: ownDuration });
     }
   }
@@ -242,7 +242,7 @@ export class FloatingPlayerState {
     if (!item || !this.shown) return;
     const bookId = item.pBookId;
     if (!bookId) {
-      Log.raw(TAG, '无法跳转到书籍详情页：bookId为空');
+      Log.d(TAG, '无法跳转到书籍详情页：bookId为空');
       return;
     }
     this.services.pushBookDetail(

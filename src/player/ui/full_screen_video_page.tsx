@@ -81,7 +81,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
         await wakeLockPlatform.get().release();
       }
     } catch (error) {
-      Log.d(TAG, '🚨 管理屏幕常亮失败', error);
+      Log.e(TAG, '🚨 管理屏幕常亮失败', error);
     }
   };
 
@@ -102,7 +102,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
       await systemUiPlatform.get().showSystemBars();
       restored.current = true;
     } catch (error) {
-      Log.d(TAG, '🚨 恢复系统设置失败', error);
+      Log.e(TAG, '🚨 恢复系统设置失败', error);
     }
   };
   const restoreRef = useRef(restoreSystemSettings);
@@ -117,7 +117,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
     systemUiPlatform
       .get()
       .hideSystemBars()
-      .catch((error) => Log.d(TAG, '🚨 进入沉浸模式失败', error));
+      .catch((error) => Log.e(TAG, '🚨 进入沉浸模式失败', error));
     // A system back, or the stack going from under the page, pops it without the exit button.
     return () => void restoreRef.current();
   }, []);
@@ -137,7 +137,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
         return;
       }
       case ControlEvent.play:
-        player.play(videoInfo, { context }).catch((error) => Log.d(TAG, '🚨 播放失败', error));
+        player.play(videoInfo, { context }).catch((error) => Log.e(TAG, '🚨 播放失败', error));
         return;
       case ControlEvent.pause:
         void player.pause();

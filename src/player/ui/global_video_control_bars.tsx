@@ -49,7 +49,7 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
     if (!videoInfo || !FeaturePorts.downloadTasks.isAvailable) return null;
     return laterStream(
       () => FeaturePorts.downloadTasks.get().taskStream(videoInfo.videoFragmentId, videoInfo.pBusinessType),
-      (error) => Log.d(TAG, '订阅下载任务失败', error),
+      (error) => Log.w(TAG, '订阅下载任务失败', error),
     );
   }, [videoInfo]);
   const task = useStream<DownloadItemModel | null>(taskStream, null);
@@ -75,7 +75,7 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
     try {
       added = await FeaturePorts.downloadTasks.get().addDownloadTask(context, videoInfo, userId);
     } catch (error) {
-      Log.d(TAG, '添加下载任务失败', error);
+      Log.e(TAG, '添加下载任务失败', error);
     }
     if (!context.mounted) return;
     ShortMessage.toast(context, added ? '视频已加入下载队列' : '添加下载任务失败');
@@ -199,7 +199,7 @@ export function GlobalVideoControlBottomAreaView(props: BottomBarProps): ReactNo
       .then((cached) => {
         if (mounted) setSpeed(cached);
       })
-      .catch((error) => Log.d(TAG, '读取缓存播放速度失败', error));
+      .catch((error) => Log.e(TAG, '读取缓存播放速度失败', error));
     setSpeed((shown) => (player.currentPlaybackSpeed !== shown ? player.currentPlaybackSpeed : shown));
     return () => {
       mounted = false;
@@ -217,7 +217,7 @@ export function GlobalVideoControlBottomAreaView(props: BottomBarProps): ReactNo
         try {
           await player.setCachedPlaybackSpeed(value);
         } catch (error) {
-          Log.d(TAG, '保存播放速度失败', error);
+          Log.e(TAG, '保存播放速度失败', error);
         }
         onControlEvent(ControlEvent.speed, value);
         await player.setPlaybackSpeed(value);

@@ -74,7 +74,7 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
       .then(() => {
         if (mounted) setInitialized(true);
       })
-      .catch((error) => Log.d(TAG, '🚨 初始化全局播放器失败', error));
+      .catch((error) => Log.e(TAG, '🚨 初始化全局播放器失败', error));
     return () => {
       mounted = false;
     };
@@ -88,7 +88,7 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
     try {
       await player.seek(ms);
     } catch (error) {
-      Log.d(TAG, '🚨 跳转失败', error);
+      Log.e(TAG, '🚨 跳转失败', error);
     }
   };
 
@@ -96,14 +96,14 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
     if (applyDisplayEvent(event, update)) return;
     switch (event) {
       case ControlEvent.play:
-        player.play(videoInfo, { context }).catch((error) => Log.d(TAG, '🚨 播放视频失败', error));
+        player.play(videoInfo, { context }).catch((error) => Log.e(TAG, '🚨 播放视频失败', error));
         return;
       case ControlEvent.pause:
-        player.pause().catch((error) => Log.d(TAG, '🚨 暂停视频失败', error));
+        player.pause().catch((error) => Log.e(TAG, '🚨 暂停视频失败', error));
         return;
       case ControlEvent.fullscreen:
         FullScreenVideoPage.open(context, propsRef.current.onControlEvent, videoInfo).catch((error) =>
-          Log.d(TAG, '🚨 打开全屏失败', error),
+          Log.e(TAG, '🚨 打开全屏失败', error),
         );
         return;
       case ControlEvent.speed: {
@@ -114,7 +114,7 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
             await player.setPlaybackSpeed(speed);
             update({ playerSpeed: speed });
           } catch (error) {
-            Log.d(TAG, '🚨 设置播放速度失败', error);
+            Log.e(TAG, '🚨 设置播放速度失败', error);
           }
         })();
         return;

@@ -178,7 +178,7 @@ export class PlaylistSheetState {
       if (!item || !this.shown) return;
       this.set({ lastPlayedItem: item, scrollRequest: this.view.scrollRequest + 1 });
     } catch (error) {
-      Log.raw(TAG, `加载上次播放资源失败: ${errorText(error)}`);
+      Log.e(TAG, `加载上次播放资源失败: ${errorText(error)}`);
     }
   }
 
@@ -188,7 +188,7 @@ export class PlaylistSheetState {
     if (!target) return null;
     const index = this.entries.findIndex((entry) => entry.pId === target.pId);
     if (index < 0) {
-      Log.raw(TAG, `未在播放列表中找到目标项目: ${target.pId}`);
+      Log.d(TAG, `未在播放列表中找到目标项目: ${target.pId}`);
       return null;
     }
     return index;
@@ -226,13 +226,13 @@ export class PlaylistSheetState {
       }
       const bookId = entry.ext?.bookId;
       if (typeof bookId !== 'string' || bookId === '') {
-        Log.raw(TAG, '播放失败: 无法获取书籍ID');
+        Log.w(TAG, '播放失败: 无法获取书籍ID');
         this.toast('播放失败：无法获取书籍信息');
         return;
       }
       await this.services.playBookById(bookId, this.context);
     } catch (error) {
-      Log.raw(TAG, `播放项目失败: ${errorText(error)}`);
+      Log.e(TAG, `播放项目失败: ${errorText(error)}`);
       this.toast(`播放失败：${errorText(error)}`);
     }
   }
@@ -244,11 +244,11 @@ export class PlaylistSheetState {
       this.set({ selectedIds: this.view.selectedIds.filter((id) => id !== pId) });
       this.redraw();
       if (wasCurrent) {
-        Log.raw(TAG, `删除当前正在播放的资源，清空全局播放器: ${pId}`);
+        Log.d(TAG, `删除当前正在播放的资源，清空全局播放器: ${pId}`);
         await this.services.player.stop();
       }
     } catch (error) {
-      Log.raw(TAG, `删除播放列表项目失败: ${errorText(error)}`);
+      Log.e(TAG, `删除播放列表项目失败: ${errorText(error)}`);
     }
   }
 
@@ -287,7 +287,7 @@ export class PlaylistSheetState {
         try {
           return await this.services.hasDownloadTask(entry.pId, entry.pBusinessType);
         } catch (error) {
-          Log.raw(TAG, `查询下载状态失败: ${errorText(error)}`);
+          Log.e(TAG, `查询下载状态失败: ${errorText(error)}`);
           return false;
         }
       }),
@@ -386,7 +386,7 @@ export class PlaylistSheetState {
       this.toast('没有可下载的新项目');
       return;
     }
-    Log.raw(TAG, `批量下载选中的项目: ${items.map((e) => e.pTitle).join(', ')}`);
+    Log.d(TAG, `批量下载选中的项目: ${items.map((e) => e.pTitle).join(', ')}`);
     const dialog = this.services.openProgressDialog('批量下载', '正在处理第 ', items.length);
     try {
       await this.services.batchDownload().batchDownloadItems(
@@ -402,7 +402,7 @@ export class PlaylistSheetState {
       dialog.close();
     } catch (error) {
       dialog.close();
-      Log.raw(TAG, `批量下载失败: ${errorText(error)}`);
+      Log.e(TAG, `批量下载失败: ${errorText(error)}`);
       this.toast(`批量下载失败: ${errorText(error)}`);
     }
   }
@@ -413,7 +413,7 @@ export class PlaylistSheetState {
     let dialog: BatchProgressDialog | null = null;
     try {
       const items = this.selectedEntries();
-      Log.raw(TAG, `批量删除选中的项目: ${items.map((e) => e.pTitle).join(', ')}`);
+      Log.d(TAG, `批量删除选中的项目: ${items.map((e) => e.pTitle).join(', ')}`);
       dialog = this.services.openProgressDialog('批量删除', '正在删除第 ', items.length);
       const currentId = this.view.currentItem?.pId;
       const hasCurrent = items.some((e) => e.pId === currentId);
@@ -426,11 +426,11 @@ export class PlaylistSheetState {
           successes += 1;
         } catch (error) {
           failures += 1;
-          Log.raw(TAG, `删除播放列表项失败: ${entry.pTitle}, 错误: ${errorText(error)}`);
+          Log.e(TAG, `删除播放列表项失败: ${entry.pTitle}, 错误: ${errorText(error)}`);
         }
       }
       if (hasCurrent) {
-        Log.raw(TAG, '批量删除包含当前正在播放的资源，清空全局播放器');
+        Log.d(TAG, '批量删除包含当前正在播放的资源，清空全局播放器');
         await player.stop();
       }
       dialog.close();
@@ -441,7 +441,7 @@ export class PlaylistSheetState {
       this.redraw();
     } catch (error) {
       dialog?.close();
-      Log.raw(TAG, `批量删除失败: ${errorText(error)}`);
+      Log.e(TAG, `批量删除失败: ${errorText(error)}`);
       this.toast(`批量删除失败: ${errorText(error)}`);
     }
   }

@@ -95,7 +95,7 @@ export function useVideoFollower(videoInfo: VideoInfo, options: VideoFollowerOpt
       }
       if (mounted.current) update({ playerTime: seconds, playerDuration: videoInfo.duration });
     } catch (error) {
-      Log.d(tag, '🚨 读取播放记录失败', error);
+      Log.e(tag, '🚨 读取播放记录失败', error);
     }
   };
 
@@ -193,7 +193,7 @@ function useLevelPans(
         setBrightness(b);
         setVolume(v);
       } catch (error) {
-        Log.d(tag, '🚨 读取亮度和音量失败', error);
+        Log.e(tag, '🚨 读取亮度和音量失败', error);
       }
     })();
     return () => {

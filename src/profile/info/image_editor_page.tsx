@@ -218,7 +218,7 @@ export function ImageEditorPage(props: ImageEditorPageProps): ReactNode {
         Log.d(TAG, '图片尺寸', `${size.width}x${size.height}`);
         if (shown.current) resetTransform();
       } catch (error) {
-        Log.d(TAG, '加载图片失败', error);
+        Log.e(TAG, '加载图片失败', error);
       }
     })();
     return () => {
@@ -248,7 +248,7 @@ export function ImageEditorPage(props: ImageEditorPageProps): ReactNode {
       onDone(path);
     } catch (error) {
       closeSaving();
-      Log.d(TAG, '保存失败', error);
+      Log.e(TAG, '保存失败', error);
       if (shown.current) {
         ShortMessage.bar(`保存失败: ${errorText(error, { withName: false })}`, { background: SNACK_RED });
       }

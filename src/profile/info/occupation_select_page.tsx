@@ -41,7 +41,7 @@ export function OccupationSelectPage({ initial }: { initial: string }): ReactNod
         if (answer.status === '0000' && answer.data) setOptions(occupationOptions(answer.data, initial));
         else ShortMessage.toast(context, '加载职业选项失败');
       } catch (error) {
-        Log.d(TAG, '加载职业选项失败', error);
+        Log.e(TAG, '加载职业选项失败', error);
         if (context.mounted) ShortMessage.toast(context, '加载职业选项失败');
       }
       if (context.mounted) setLoading(false);

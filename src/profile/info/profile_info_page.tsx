@@ -121,7 +121,7 @@ export function ProfileInfoPage(): ReactNode {
         const answer = await ProfileApiService.instance.getModifyPermissions();
         if (answer.status === '0000' && answer.data && context.mounted) setPermissions(answer.data);
       } catch (error) {
-        Log.d(TAG, '获取修改权限失败', error);
+        Log.e(TAG, '获取修改权限失败', error);
       }
       if (context.mounted) setReady(true);
     })();
@@ -170,7 +170,7 @@ export function ProfileInfoPage(): ReactNode {
       await refresh();
       if (context.mounted) ShortMessage.toast(context, '头像更新成功');
     } catch (error) {
-      Log.d(TAG, '头像上传失败', error);
+      Log.e(TAG, '头像上传失败', error);
       if (context.mounted) ShortMessage.toast(context, '头像上传失败，请重试');
     } finally {
       await localFilesPlatform.get().remove(file);
@@ -198,7 +198,7 @@ export function ProfileInfoPage(): ReactNode {
           if (!context.mounted) return;
           return AvatarPreviewDialog.show(row.avatarUrl, context, () => void changeAvatar());
         } catch (error) {
-          Log.d(TAG, '加载头像组件失败', error);
+          Log.e(TAG, '加载头像组件失败', error);
           return;
         }
       case A.nickname:

@@ -84,7 +84,7 @@ async function loadBooks(context: ScreenContext, page: number) {
     const rows = booksOfPage(data);
     return { rows, next: page + 1, hasMore: rows.length >= YOUNG_PAGE_SIZE };
   } catch (error) {
-    Log.d(TAG, '加载失败', error);
+    Log.e(TAG, '加载失败', error);
     if (context.mounted) ShortMessage.toast(context, '加载失败，请重试');
     return null;
   }

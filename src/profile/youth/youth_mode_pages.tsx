@@ -102,7 +102,7 @@ export function YouthModeConfirmPage({ firstEntry }: { firstEntry: FirstPassword
       if (!context.mounted) return;
       await router.go(RoutePaths.youthModeMain);
     } catch (error) {
-      Log.d(TAG, '设置密码失败', error);
+      Log.e(TAG, '设置密码失败', error);
       if (!context.mounted) return;
       ShortMessage.toast(context, '设置密码失败，请重试');
       input.current?.clearPassword();
@@ -134,7 +134,7 @@ export function YouthModeClosePasswordPage(): ReactNode {
       ShortMessage.toast(context, '青少年模式已关闭');
       await router.go(RoutePaths.main);
     } catch (error) {
-      Log.d(TAG, '关闭青少年模式失败', error);
+      Log.e(TAG, '关闭青少年模式失败', error);
       if (!context.mounted) return;
       // The service's own reason when it gives one (too many tries, for instance).
       const reason = error instanceof YouthModeError ? error.serviceMessage : null;

@@ -28,9 +28,9 @@ export class CoreDataApiService {
       });
       if (response.status === '0000' && isJsonMap(response.data))
         return CoreDataConfigModel.fromJson(response.data);
-      Log.d(TAG, '获取上报配置失败', `${response.status} ${response.msg}`);
+      Log.w(TAG, '获取上报配置失败', `${response.status} ${response.msg}`);
     } catch (error) {
-      Log.d(TAG, '获取上报配置异常', error);
+      Log.e(TAG, '获取上报配置异常', error);
     }
     return CoreDataConfigModel.defaults;
   }
@@ -45,10 +45,10 @@ export class CoreDataApiService {
         dataParser: (raw) => raw,
       });
       if (response.status === '0000') return true;
-      Log.d(TAG, '上报失败', `${response.status} ${response.msg}`);
+      Log.w(TAG, '上报失败', `${response.status} ${response.msg}`);
       return false;
     } catch (error) {
-      Log.d(TAG, '上报异常', error);
+      Log.e(TAG, '上报异常', error);
       return false;
     }
   }

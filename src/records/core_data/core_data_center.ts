@@ -70,12 +70,12 @@ export class CoreDataCenter {
       await this.fetchConfig();
       this.authSubscription ??= AuthService.instance.authEventStream.subscribe((event) => {
         if (event.type !== AuthEventType.loginSuccess) return;
-        this.mergeNoLoginData().catch((error) => Log.d(TAG, '🚨 自动合并未登录数据失败', error));
+        this.mergeNoLoginData().catch((error) => Log.e(TAG, '自动合并未登录数据失败', error));
       });
       await this.handleAbnormalPlayingData();
       Log.d(TAG, '初始化完成');
     } catch (error) {
-      Log.d(TAG, '🚨 初始化失败', error);
+      Log.e(TAG, '初始化失败', error);
       throw error;
     }
   }
@@ -120,7 +120,7 @@ export class CoreDataCenter {
         await this.flushRequest(row.toCoreDataCollect());
       }
     } catch (error) {
-      Log.d(TAG, '🚨 退出前上报失败', error);
+      Log.e(TAG, '退出前上报失败', error);
     }
   }
 
@@ -134,7 +134,7 @@ export class CoreDataCenter {
       const row = await this.dao.findLatestOnlineData(this.distinctId());
       if (row) await this.flushRequest(row.toCoreDataCollect());
     } catch (error) {
-      Log.d(TAG, '🚨 处理在线数据失败', error);
+      Log.e(TAG, '处理在线数据失败', error);
     }
   }
 
@@ -144,7 +144,7 @@ export class CoreDataCenter {
       const row = await this.dao.findLatestOfflineData(this.distinctId());
       if (row) await this.flushRequest(row.toCoreDataCollect());
     } catch (error) {
-      Log.d(TAG, '🚨 处理离线数据失败', error);
+      Log.e(TAG, '处理离线数据失败', error);
     }
   }
 
@@ -166,13 +166,13 @@ export class CoreDataCenter {
     try {
       accepted = await this.api.uploadData(model);
     } catch (error) {
-      Log.d(TAG, '🚨 上传核心数据异常', error);
+      Log.e(TAG, '上传核心数据异常', error);
     } finally {
       this.uploading = false;
       done();
     }
     if (!accepted) {
-      Log.d(TAG, '核心数据上传失败');
+      Log.w(TAG, '核心数据上传失败');
       return;
     }
     Log.d(TAG, '核心数据上传成功');
@@ -207,23 +207,23 @@ export class CoreDataCenter {
         await this.flushRequest(current.copyWith({ playTimeRecords: remaining }));
       }
     } catch (error) {
-      Log.d(TAG, '🚨 检查更新数据失败', error);
+      Log.e(TAG, '检查更新数据失败', error);
     }
   }
 
   async track(model: CoreDataCollectModel): Promise<void> {
     try {
       if (model.completeProcessData.length === 0) {
-        Log.d(TAG, 'completeProcessData字段为空，数据更新错误');
+        Log.w(TAG, 'completeProcessData字段为空，数据更新错误');
         return;
       }
       const first = model.playTimeRecords[0];
       if (!first) {
-        Log.d(TAG, 'playTimeRecords字段为空，数据更新错误');
+        Log.w(TAG, 'playTimeRecords字段为空，数据更新错误');
         return;
       }
       if (first.duration === 0) {
-        Log.d(TAG, 'duration字段为空，数据更新错误');
+        Log.w(TAG, 'duration字段为空，数据更新错误');
         return;
       }
       let tracked = model;
@@ -243,7 +243,7 @@ export class CoreDataCenter {
         await this.flushRequest(tracked);
       }
     } catch (error) {
-      Log.d(TAG, '🚨 数据记录失败', error);
+      Log.e(TAG, '数据记录失败', error);
     }
   }
 
@@ -266,7 +266,7 @@ export class CoreDataCenter {
         completedRecords: [...stored.completedRecords, ...model.completedRecords],
       });
     } catch (error) {
-      Log.d(TAG, '🚨 合并本地数据失败', error);
+      Log.e(TAG, '合并本地数据失败', error);
       return model;
     }
   }
@@ -286,7 +286,7 @@ export class CoreDataCenter {
       }
       Log.d(TAG, '未登录数据合并完成');
     } catch (error) {
-      Log.d(TAG, '🚨 合并未登录数据失败', error);
+      Log.e(TAG, '合并未登录数据失败', error);
     }
   }
 
@@ -298,7 +298,7 @@ export class CoreDataCenter {
         Log.d(TAG, '处理异常播放数据完成');
       }
     } catch (error) {
-      Log.d(TAG, '🚨 处理异常播放数据失败', error);
+      Log.e(TAG, '处理异常播放数据失败', error);
     }
   }
 

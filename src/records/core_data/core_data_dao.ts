@@ -16,7 +16,7 @@ export function closeOpenSpans(text: string): string {
     if (!Array.isArray(spans)) throw new TypeError('不是列表');
     return JSON.stringify(spans.map((span) => (isJsonMap(span) ? { ...span, playing: false } : span)));
   } catch (error) {
-    Log.d(TAG, '更新playing状态失败', error);
+    Log.e(TAG, '更新playing状态失败', error);
     return text;
   }
 }
@@ -48,7 +48,7 @@ export class CoreDataDao extends BaseDao<CoreDataRecordModel> {
         return dao.storeClosed(row, closeOpenSpans(row.playTimeRecords));
       });
     } catch (error) {
-      Log.d(TAG, '查询playing数据失败', error);
+      Log.e(TAG, '查询playing数据失败', error);
       return null;
     }
   }
@@ -63,7 +63,7 @@ export class CoreDataDao extends BaseDao<CoreDataRecordModel> {
         },
       );
     } catch (error) {
-      Log.d(TAG, '查询在线数据失败', error);
+      Log.e(TAG, '查询在线数据失败', error);
       return null;
     }
   }
@@ -82,7 +82,7 @@ export class CoreDataDao extends BaseDao<CoreDataRecordModel> {
         return closed === row.playTimeRecords ? row : dao.storeClosed(row, closed);
       });
     } catch (error) {
-      Log.d(TAG, '查询离线数据失败', error);
+      Log.e(TAG, '查询离线数据失败', error);
       return null;
     }
   }

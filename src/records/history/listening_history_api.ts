@@ -52,7 +52,7 @@ export class ListeningHistoryApi {
         dataParser: (raw) => ListeningHistoryResponse.fromJson(raw),
       });
     } catch (error) {
-      Log.d(TAG, '获取收听历史失败: ', error);
+      Log.e(TAG, '获取收听历史失败: ', error);
       return new ApiResponse<ListeningHistoryResponse>(
         new ListeningHistoryResponse([], 0),
         '获取收听历史失败',

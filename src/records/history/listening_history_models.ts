@@ -92,7 +92,7 @@ export class ListeningHistoryResponse {
       try {
         items.push(ListeningHistoryItem.fromJson(element));
       } catch (error) {
-        Log.d(TAG, `解析第${index}条记录失败: `, error);
+        Log.e(TAG, `解析第${index}条记录失败: `, error);
       }
     });
     return new ListeningHistoryResponse(items, raw.length);

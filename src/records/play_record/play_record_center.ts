@@ -164,7 +164,7 @@ export class PlayRecordCenter {
       this.currentRecord = record;
       return record;
     } catch (error) {
-      Log.d(TAG, '🚨 获取或创建播放记录失败', error);
+      Log.e(TAG, '获取或创建播放记录失败', error);
       return null;
     }
   }
@@ -205,7 +205,7 @@ export class PlayRecordCenter {
       if (record) this.currentRecord = record.updateProgress({ endDate: at, endPos: startPos });
       this.trackControl('control_play_start', resource);
     } catch (error) {
-      Log.d(TAG, '🚨 开始播放记录失败', error);
+      Log.e(TAG, '开始播放记录失败', error);
     }
   }
 
@@ -226,7 +226,7 @@ export class PlayRecordCenter {
       this.remember(resource, stored);
       if (span) await this.trackCoreData(resource, updated, span, false);
     } catch (error) {
-      Log.d(TAG, '🚨 更新播放进度失败', error);
+      Log.e(TAG, '更新播放进度失败', error);
     }
   }
 
@@ -261,14 +261,14 @@ export class PlayRecordCenter {
         if (isComplete && resource.pBusinessZone === PlayerResourceBusinessZone.book && resource.pBookId) {
           await AppReviewService.instance
             .recordBookComplete(resource.pBookId)
-            .catch((error) => Log.d(TAG, '🚨 记录完播书籍失败', error));
+            .catch((error) => Log.e(TAG, '记录完播书籍失败', error));
         }
         this.currentRecord = await this.saveListening(updated, toStore);
         this.remember(resource, this.currentRecord);
         setTimeout(() => {
           PlaySyncCollectCenter.instance
             .syncCollectCompleteData()
-            .catch((error) => Log.d(TAG, '🚨 同步完播数据失败', error));
+            .catch((error) => Log.e(TAG, '同步完播数据失败', error));
         }, 0);
       }
       if (span) {
@@ -276,7 +276,7 @@ export class PlayRecordCenter {
         this.trackPlayTime(resource, span);
       }
     } catch (error) {
-      Log.d(TAG, '🚨 结束播放记录失败', error);
+      Log.e(TAG, '结束播放记录失败', error);
     }
   }
 
@@ -318,7 +318,7 @@ export class PlayRecordCenter {
         this.known.set(`${userId}/${book ? 'book' : 'program'}/${id}`, record);
       return record;
     } catch (error) {
-      Log.d(TAG, '🚨 查询播放记录失败', error);
+      Log.e(TAG, '查询播放记录失败', error);
       return null;
     }
   }
@@ -327,7 +327,7 @@ export class PlayRecordCenter {
     try {
       return await this.dao.findLatestByUser(currentRecordUserId());
     } catch (error) {
-      Log.d(TAG, '🚨 查询最近播放记录失败', error);
+      Log.e(TAG, '查询最近播放记录失败', error);
       return null;
     }
   }
@@ -346,7 +346,7 @@ export class PlayRecordCenter {
       this.currentRecord = null;
       this.known.clear();
     } catch (error) {
-      Log.d(TAG, '🚨 合并未登录播放记录失败', error);
+      Log.e(TAG, '合并未登录播放记录失败', error);
     }
   }
 

@@ -90,7 +90,7 @@ export class PlaySyncCollectCenter {
       try {
         await this.performSync();
       } catch (error) {
-        Log.d(TAG, '🚨 同步完播数据失败', error);
+        Log.e(TAG, '同步完播数据失败', error);
       }
     })().finally(() => {
       this.pending = null;
@@ -141,7 +141,7 @@ export class PlaySyncCollectCenter {
 
       const response = await SyncCollectAPI.syncRouteList(await this.requestParams(userId, token, events));
       if (response.status !== '0000' || !response.data) {
-        Log.d(TAG, '🚨 请求上报完播数据失败', response.msg);
+        Log.w(TAG, '请求上报完播数据失败', response.msg);
         this.pendingBookIds = [];
         return false;
       }
@@ -162,13 +162,13 @@ export class PlaySyncCollectCenter {
           changed += 1;
         }
       } catch (error) {
-        Log.d(TAG, '🚨 更新完播数字失败', error);
+        Log.e(TAG, '更新完播数字失败', error);
       }
       this.resultSubject.next(response.data.copyWith(this.pendingBookIds));
       this.pendingBookIds = [];
       return changed > 0;
     } catch (error) {
-      Log.d(TAG, '🚨 执行同步逻辑失败', error);
+      Log.e(TAG, '执行同步逻辑失败', error);
       this.pendingBookIds = [];
       return false;
     }

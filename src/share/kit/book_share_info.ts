@@ -32,7 +32,7 @@ export async function fetchShareInfoAndOpen(
     else ShortMessage.toast(context, response.msg || '操作失败');
   } catch (error) {
     settled();
-    Log.d(TAG, '获取分享信息失败', error);
+    Log.e(TAG, '获取分享信息失败', error);
     if (context.mounted) ShortMessage.toast(context, `获取分享信息失败: ${errorText(error)}`);
   }
 }

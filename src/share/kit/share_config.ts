@@ -52,9 +52,10 @@ export class ShareConfig {
         this.wechatAppId,
         BuildSettings.wechatUniversalLink || undefined,
       );
-      Log.d(TAG, registered ? '微信注册成功' : '微信注册失败');
+      if (registered) Log.d(TAG, '微信注册成功');
+      else Log.w(TAG, '微信注册失败');
     } catch (error) {
-      Log.d(TAG, '微信注册异常', error);
+      Log.e(TAG, '微信注册异常', error);
     }
     this._isInitialized = true;
     this.addWechatLaunchListener();
@@ -80,9 +81,9 @@ export class ShareConfig {
     }
     try {
       const handle = this._wechatHandle;
-      if (handle) void handle.resumeLaunchMessage().catch((error) => Log.d(TAG, '恢复冷启动消息失败', error));
+      if (handle) void handle.resumeLaunchMessage().catch((error) => Log.e(TAG, '恢复冷启动消息失败', error));
     } catch (error) {
-      Log.d(TAG, '恢复冷启动消息失败', error);
+      Log.e(TAG, '恢复冷启动消息失败', error);
     }
   }
 
@@ -93,7 +94,7 @@ export class ShareConfig {
       handle.addResponseListener((response) => this.onWechatResponse(response));
       this._launchListenerAdded = true;
     } catch (error) {
-      Log.d(TAG, '添加微信启动监听失败', error);
+      Log.e(TAG, '添加微信启动监听失败', error);
     }
   }
 
@@ -108,7 +109,7 @@ export class ShareConfig {
       const handled = await DeepLinkHandler.handleDeepLinkString(extMsg);
       Log.d(TAG, '微信启动消息已处理', handled);
     } catch (error) {
-      Log.d(TAG, '微信启动消息处理失败', error);
+      Log.e(TAG, '微信启动消息处理失败', error);
     }
   }
 }

@@ -107,7 +107,7 @@ export class ShareServiceImpl implements ShareService {
     try {
       return await wechatPlatform.get().isInstalled();
     } catch (error) {
-      Log.d(TAG, '检查微信安装状态失败', error);
+      Log.e(TAG, '检查微信安装状态失败', error);
       return true;
     }
   }
@@ -125,7 +125,7 @@ export class ShareServiceImpl implements ShareService {
       return sent ? ShareResult.success() : ShareResult.failure('分享失败');
     } catch (error) {
       // The library's own words ("… not available in a browser") are for the log, not the user.
-      Log.d(TAG, '微信链接分享失败', {
+      Log.e(TAG, '微信链接分享失败', {
         title: data.title,
         link: data.shareLink,
         error: errorText(error, { withName: false }),
@@ -140,7 +140,7 @@ export class ShareServiceImpl implements ShareService {
       const sent = await sdk.shareImage({ image: data.imagePath, scene: sceneOf(platform) });
       return sent ? ShareResult.success() : ShareResult.failure('分享失败');
     } catch (error) {
-      Log.d(TAG, '微信图片分享失败', errorText(error, { withName: false }));
+      Log.e(TAG, '微信图片分享失败', errorText(error, { withName: false }));
       return ShareResult.failure('分享失败');
     }
   }

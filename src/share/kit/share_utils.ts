@@ -35,7 +35,7 @@ export const ShareUtils = {
     try {
       await ShareConfig.instance.initialize();
     } catch (error) {
-      Log.d(TAG, '分享组件初始化失败', error);
+      Log.e(TAG, '分享组件初始化失败', error);
       throw error;
     }
   },

@@ -31,7 +31,7 @@ export class ShortlinkApiService {
       );
       return response.isSuccess && response.data ? response.data : longUrl;
     } catch (error) {
-      Log.d('ShortlinkApiService', '获取短链失败', error);
+      Log.e('ShortlinkApiService', '获取短链失败', error);
       return longUrl;
     }
   }

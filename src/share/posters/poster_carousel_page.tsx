@@ -83,13 +83,13 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
         if (!view) return null;
         return await capturePoster(view);
       } catch (error) {
-        Log.d(name, '创建完整海报视图失败', errorText(error));
+        Log.e(name, '创建完整海报视图失败', errorText(error));
         return null;
       } finally {
         if (context.mounted) setCopies((list) => list.filter((entry) => entry.id !== copy.id));
       }
     } catch (error) {
-      Log.d(name, '截取海报失败', errorText(error));
+      Log.e(name, '截取海报失败', errorText(error));
       return null;
     } finally {
       unveil();
@@ -112,7 +112,7 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
       if (answer?.isSuccess) toast('海报已保存到相册');
       else toast(`保存海报失败: ${answer?.errorMessage ?? ''}`);
     } catch (error) {
-      Log.d(name, '保存海报失败', errorText(error));
+      Log.e(name, '保存海报失败', errorText(error));
       toast(`保存海报失败: ${errorText(error)}`);
     } finally {
       savingRef.current = false;

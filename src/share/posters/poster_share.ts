@@ -63,7 +63,7 @@ export function sweepOldPosterFiles(): Promise<void> {
         if (made !== undefined && Number(made) < runStartedAt) await files.remove(await files.pathOf(name));
       }
     } catch (error) {
-      Log.d(TAG, '清理旧海报文件失败', errorText(error));
+      Log.e(TAG, '清理旧海报文件失败', errorText(error));
     }
   })();
   return sweep;
@@ -98,7 +98,7 @@ export async function sharePosterImage(share: PosterImageShare): Promise<void> {
     path = await files.write(share.fileName, share.bytes);
     Log.d(TAG, '海报已写入临时文件', path);
   } catch (error) {
-    Log.d(TAG, '保存海报到临时文件失败', errorText(error));
+    Log.e(TAG, '保存海报到临时文件失败', errorText(error));
     share.toast(share.writeFailureText ?? '分享失败');
     return;
   }
@@ -111,13 +111,13 @@ export async function sharePosterImage(share: PosterImageShare): Promise<void> {
     if (result.success) Log.d(TAG, share.successLog);
     else share.toast(result.message || '分享失败');
   } catch (error) {
-    Log.d(TAG, '分享海报失败', errorText(error));
+    Log.e(TAG, '分享海报失败', errorText(error));
     share.toast('分享失败');
   } finally {
     try {
       await files.remove(path);
     } catch (error) {
-      Log.d(TAG, '删除临时海报文件失败', errorText(error));
+      Log.e(TAG, '删除临时海报文件失败', errorText(error));
     }
   }
 }

@@ -32,7 +32,7 @@ export class VideoAutoplayApi {
       );
       return response.isSuccess ? (response.data ?? false) : false;
     } catch (error) {
-      Log.d('BooksApiService', '获取自动播放配置失败', error);
+      Log.e('BooksApiService', '获取自动播放配置失败', error);
       return false;
     }
   }

@@ -28,7 +28,7 @@ async function pauseGlobalPlayer(): Promise<void> {
   try {
     await FeaturePorts.globalPlayer.get().pauseIfPlaying();
   } catch (error) {
-    Log.d(TAG, '暂停全局播放器失败', error);
+    Log.e(TAG, '暂停全局播放器失败', error);
   }
 }
 
@@ -98,7 +98,7 @@ class VideoShareState extends ScreenState<VideoShareView> {
       if (this.view.engine !== next) return;
       this.update({ ready: true, playing: wasPlaying });
     } catch (error) {
-      Log.d(TAG, '加载视频失败', errorText(error));
+      Log.e(TAG, '加载视频失败', errorText(error));
       this.update({ playing: false });
     }
   }
@@ -122,7 +122,7 @@ class VideoShareState extends ScreenState<VideoShareView> {
     await this.initializeEngine();
     const loaded = this.view.engine;
     if (loaded && this.view.ready) {
-      await loaded.play().catch((error) => Log.d(TAG, '播放失败', error));
+      await loaded.play().catch((error) => Log.e(TAG, '播放失败', error));
       this.update({ playing: true });
     }
     this.update({ loading: false });

@@ -109,7 +109,7 @@ export function VideoThumbnailView(props: VideoThumbnailViewProps): ReactNode {
     const current = engineRef.current;
     if (!current || count === 0) return;
     void current.seek(0);
-    void current.play().catch((error) => Log.d(TAG, '播放失败', error));
+    void current.play().catch((error) => Log.e(TAG, '播放失败', error));
     startPreview();
     setCoverShown(false);
   };
@@ -141,7 +141,7 @@ export function VideoThumbnailView(props: VideoThumbnailViewProps): ReactNode {
     try {
       await loadClip(at);
     } catch (error) {
-      Log.d(TAG, '切换视频失败', error);
+      Log.e(TAG, '切换视频失败', error);
       if (shown.current) setCoverShown(true);
     } finally {
       switching.current = false;
@@ -187,7 +187,7 @@ export function VideoThumbnailView(props: VideoThumbnailViewProps): ReactNode {
     shown.current = true;
     if (count > 0)
       void loadClip(0).catch((error) => {
-        Log.d(TAG, '加载视频失败', error);
+        Log.e(TAG, '加载视频失败', error);
         if (shown.current) setCoverShown(true);
       });
     let unlisten: (() => void) | null = null;

@@ -56,7 +56,7 @@ export async function shareLinkWithToasts(
     }
     if (context.mounted) ShortMessage.toast(context, result.message || '分享失败');
   } catch (error) {
-    Log.d('Share', '分享失败', errorText(error));
+    Log.e('Share', '分享失败', errorText(error));
     if (context.mounted) ShortMessage.toast(context, '分享失败');
   }
   return false;
@@ -72,7 +72,7 @@ export async function copyWithToasts(
     await clipboardPlatform.get().writeText(text);
     if (context.mounted) ShortMessage.toast(context, '链接已复制到剪贴板');
   } catch (error) {
-    Log.d('Share', '复制失败', errorText(error));
+    Log.e('Share', '复制失败', errorText(error));
     if (context.mounted) ShortMessage.toast(context, failureText(error));
   }
 }

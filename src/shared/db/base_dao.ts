@@ -123,7 +123,7 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '插入成功', `${this.tableName}, ID: ${lastId}`);
       return lastId;
     } catch (error) {
-      Log.d(TAG, '插入失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
+      Log.e(TAG, '插入失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
       throw error;
     }
   }
@@ -140,7 +140,7 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '更新成功', `${this.tableName}, ID: ${model.id}, 影响行数: ${changes}`);
       return changes;
     } catch (error) {
-      Log.d(
+      Log.e(
         TAG,
         '更新失败',
         `${this.tableName}, ID: ${model.id}, 错误: ${errorText(error, { withName: false })}`,
@@ -159,7 +159,7 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '条件更新', `${this.tableName}, 条件: ${where}, 影响行数: ${changes}`);
       return changes;
     } catch (error) {
-      Log.d(TAG, '条件更新失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
+      Log.e(TAG, '条件更新失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
       throw error;
     }
   }
@@ -185,7 +185,7 @@ export abstract class BaseDao<T extends BaseModel> {
       const rows = await db.query(sql, args);
       return rows.map((row) => this.fromMap(row));
     } catch (error) {
-      Log.d(TAG, '条件查询失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
+      Log.e(TAG, '条件查询失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
       return [];
     }
   }
@@ -202,7 +202,7 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '删除成功', `${this.tableName}, ID: ${id}, 影响行数: ${changes}`);
       return changes;
     } catch (error) {
-      Log.d(TAG, '删除失败', `${this.tableName}, ID: ${id}, 错误: ${errorText(error, { withName: false })}`);
+      Log.e(TAG, '删除失败', `${this.tableName}, ID: ${id}, 错误: ${errorText(error, { withName: false })}`);
       throw error;
     }
   }
@@ -214,7 +214,7 @@ export abstract class BaseDao<T extends BaseModel> {
       Log.d(TAG, '条件删除', `${this.tableName}, 条件: ${where}, 影响行数: ${changes}`);
       return changes;
     } catch (error) {
-      Log.d(TAG, '条件删除失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
+      Log.e(TAG, '条件删除失败', `${this.tableName}, 错误: ${errorText(error, { withName: false })}`);
       throw error;
     }
   }

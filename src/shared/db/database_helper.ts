@@ -79,7 +79,7 @@ export class DatabaseHelper {
       }
       return new SerialSqlDatabase(db);
     } catch (error) {
-      Log.d(TAG, '初始化数据库失败', error);
+      Log.e(TAG, '初始化数据库失败', error);
       throw error;
     }
   }
@@ -100,7 +100,7 @@ export class DatabaseHelper {
     try {
       await db.run('PRAGMA foreign_keys = ON');
     } catch (error) {
-      Log.d(TAG, '数据库配置失败', error);
+      Log.e(TAG, '数据库配置失败', error);
       return;
     }
     try {
@@ -110,12 +110,12 @@ export class DatabaseHelper {
       if (mode !== 'wal') throw new Error(`journal_mode 为 ${mode || '未知'}`);
       Log.d(TAG, 'WAL模式启用成功');
     } catch (error) {
-      Log.d(TAG, 'WAL模式启用失败，使用默认模式', error);
+      Log.e(TAG, 'WAL模式启用失败，使用默认模式', error);
       try {
         await db.query('PRAGMA journal_mode = DELETE');
-        Log.d(TAG, '使用DELETE模式');
+        Log.w(TAG, '使用DELETE模式');
       } catch (fallbackError) {
-        Log.d(TAG, '设置journal_mode失败，使用默认设置', errorText(fallbackError, { withName: false }));
+        Log.e(TAG, '设置journal_mode失败，使用默认设置', errorText(fallbackError, { withName: false }));
       }
     }
   }

@@ -72,7 +72,7 @@ export class SerialSqlDatabase implements SqlDatabase {
       } catch (error) {
         open = false;
         await connection.rollbackTransaction().catch((rollbackError) => {
-          Log.d(TAG, '事务回滚失败', rollbackError);
+          Log.e(TAG, '事务回滚失败', rollbackError);
         });
         throw error;
       }

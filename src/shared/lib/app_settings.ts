@@ -19,7 +19,7 @@ export class AppSettings {
     try {
       return await StorageUtils.instance.getOrDefault(key);
     } catch (error) {
-      Log.d(TAG, '读取设置失败', error);
+      Log.e(TAG, '读取设置失败', error);
       return false;
     }
   }
@@ -28,7 +28,7 @@ export class AppSettings {
     try {
       return await StorageUtils.instance.setBool(key, value);
     } catch (error) {
-      Log.d(TAG, '保存设置失败', error);
+      Log.e(TAG, '保存设置失败', error);
       return false;
     }
   }

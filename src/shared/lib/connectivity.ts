@@ -9,7 +9,7 @@ export async function currentConnectivity(): Promise<ConnectivityResult> {
   try {
     return await networkPlatform.get().checkConnectivity();
   } catch (error) {
-    Log.d(TAG, '检查网络连接失败', error);
+    Log.e(TAG, '检查网络连接失败', error);
     return 'none';
   }
 }
@@ -21,7 +21,7 @@ async function connectivityIs(
   try {
     return test(await networkPlatform.get().checkConnectivity());
   } catch (error) {
-    Log.d(TAG, failure, error);
+    Log.e(TAG, failure, error);
     return false;
   }
 }

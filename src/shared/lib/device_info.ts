@@ -68,7 +68,7 @@ export class DeviceInfo {
         this.model = info.model || 'Unknown';
       }
     } catch (error) {
-      Log.d(TAG, '获取设备信息失败', error);
+      Log.e(TAG, '获取设备信息失败', error);
       await this.fallback();
     }
   }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Log, redactSecrets } from './logger';
 
 describe('redactSecrets', () => {
@@ -39,14 +39,50 @@ describe('redactSecrets', () => {
 describe('Log', () => {
   afterEach(() => Log.configure({ enabled: false }));
 
-  it('redacts details and raw lines on the way to the sink', () => {
+  it('redacts details and lines of every level on the way to the sink', () => {
     const lines: string[] = [];
     Log.configure({ enabled: true, sink: (line) => lines.push(line) });
     Log.d('Svc', '请求参数', { id: 1, token: 'tk_secret', nested: { password: 'p@ss' } });
-    Log.raw('Svc', '地址: https://h.example/?abc=ENVELOPE');
+    Log.e('Svc', '地址: https://h.example/?abc=ENVELOPE');
     Log.d('Svc', '评论', { id: 9007199254740993n });
     expect(lines.join('\n')).not.toMatch(/tk_secret|p@ss|ENVELOPE/);
     expect(lines[0]).toBe('Svc - 请求参数: {"id":1,"token":"***","nested":{"password":"***"}}');
     expect(lines[2]).toBe('Svc - 评论: {"id":"9007199254740993"}');
   });
+});
+
+describe('levels by build', () => {
+  afterEach(() => {
+    vi.doUnmock('../config/build_settings');
+    vi.restoreAllMocks();
+  });
+
+  /** A fresh logger as a build with these debug settings loads it, writing to the console. */
+  async function loggerOfBuild(debugLog: boolean) {
+    vi.resetModules();
+    vi.doMock('../config/build_settings', () => ({ BuildSettings: { debugLog } }));
+    const console = {
+      debug: vi.spyOn(globalThis.console, 'debug').mockImplementation(() => {}),
+      warn: vi.spyOn(globalThis.console, 'warn').mockImplementation(() => {}),
+      error: vi.spyOn(globalThis.console, 'error').mockImplementation(() => {}),
+    };
+    const { Log: log } = await import('./logger');
+    return { log, console };
+  }
+
+  it.each([
+    ['a production build', false, []],
+    ['a debug build', true, ['Svc - 开始加载: {"page":1}']],
+  ])(
+    '%s: warnings and errors reach the console, redacted; debug lines as the build says',
+    async (_name, debugLog, debugSeen) => {
+      const { log, console } = await loggerOfBuild(debugLog);
+      log.d('Svc', '开始加载', { page: 1 });
+      log.w('Svc', '获取配置失败', '{"token":"tk_w"}');
+      log.e('Svc', '保存失败', new Error('password=pw_e'));
+      expect(console.debug.mock.calls.map(([line]) => line)).toEqual(debugSeen);
+      expect(console.warn.mock.calls).toEqual([['Svc - 获取配置失败: {"token":"***"}']]);
+      expect(console.error.mock.calls).toEqual([['Svc - 保存失败: password=***']]);
+    },
+  );
 });

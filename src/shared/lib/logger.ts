@@ -2,12 +2,21 @@ import { BuildSettings } from '../config/build_settings';
 
 // One way to write log lines: "<Class> - <message>: <detail>". Every line passes through
 // `redactSecrets` on its way out, so a body or an address that holds a token, a password or the
-// device-identity text ("abc") shows "***" in its place.
+// device-identity text ("abc") shows "***" in its place. Warnings and errors reach the console in
+// every build; debug lines only where the build turns them on.
 
-export type LogSink = (line: string) => void;
+type LogLevel = 'debug' | 'warn' | 'error';
+export type LogSink = (line: string, level: LogLevel) => void;
 
-let sink: LogSink = (line) => console.debug(line);
-let enabled = BuildSettings.debugLog;
+const consoleSink: LogSink = (line, level) => {
+  if (level === 'error') console.error(line);
+  else if (level === 'warn') console.warn(line);
+  else console.debug(line);
+};
+
+let sink: LogSink = consoleSink;
+let debugLines = BuildSettings.debugLog;
+let silenced = false;
 
 // A key that ends in one of the secret names ("token", "access_token", "newPassword", "abc"),
 // quoted or not (also inside JSON held in a JSON text), then ":" or "=", then its value. A value
@@ -39,22 +48,32 @@ function detailText(detail: unknown): string {
   }
 }
 
+function write(level: LogLevel, tag: string, message: string, detail: unknown): void {
+  if (silenced || (level === 'debug' && !debugLines)) return;
+  const line = detail === undefined ? `${tag} - ${message}` : `${tag} - ${message}: ${detailText(detail)}`;
+  sink(redactSecrets(line), level);
+}
+
 export const Log = {
   /** Debug line; `detail`, when given, follows ": ". */
   d(tag: string, message: string, detail?: unknown): void {
-    if (!enabled) return;
-    const line = detail === undefined ? `${tag} - ${message}` : `${tag} - ${message}: ${detailText(detail)}`;
-    sink(redactSecrets(line));
+    write('debug', tag, message, detail);
   },
-  /** Lines whose message already holds its own punctuation ("获取字符串: key = …"). */
-  raw(tag: string, message: string): void {
-    if (!enabled) return;
-    sink(redactSecrets(`${tag} - ${message}`));
+  /** Something went wrong that the code works around: a refused answer, a value set aside. */
+  w(tag: string, message: string, detail?: unknown): void {
+    write('warn', tag, message, detail);
   },
-  /** Test hook: capture lines, or switch logging on or off. */
+  /** A caught error: the operation failed. */
+  e(tag: string, message: string, detail?: unknown): void {
+    write('error', tag, message, detail);
+  },
+  /** Test hook: capture lines, or switch every level on (debug included) or off. */
   configure(options: { sink?: LogSink; enabled?: boolean }): void {
     if (options.sink) sink = options.sink;
-    if (options.enabled !== undefined) enabled = options.enabled;
+    if (options.enabled !== undefined) {
+      silenced = !options.enabled;
+      debugLines = options.enabled;
+    }
   },
 };
 

@@ -54,7 +54,7 @@ export class ScreenOrientationManager {
       }
       await ScreenOrientationManager.apply(ScreenOrientationManager.isTablet(context) ? 'all' : 'portraitUp');
     } catch (error) {
-      Log.d(TAG, '🚨 设置默认屏幕方向失败', error);
+      Log.e(TAG, '设置默认屏幕方向失败', error);
     }
   }
 
@@ -63,7 +63,7 @@ export class ScreenOrientationManager {
       ScreenOrientationManager.videoFullscreen = true;
       await ScreenOrientationManager.apply('landscape');
     } catch (error) {
-      Log.d(TAG, '🚨 设置视频全屏方向失败', error);
+      Log.e(TAG, '设置视频全屏方向失败', error);
     }
   }
 
@@ -74,7 +74,7 @@ export class ScreenOrientationManager {
       if (!context) await ScreenOrientationManager.apply('portraitUp');
       else await ScreenOrientationManager.setDefaultOrientation(context);
     } catch (error) {
-      Log.d(TAG, '🚨 安全恢复默认方向失败', error);
+      Log.e(TAG, '安全恢复默认方向失败', error);
     }
   }
 

@@ -7,6 +7,6 @@ export const StatusBarUtils = {
     void statusBarPlatform
       .get()
       .setTransparentEdgeToEdge()
-      .catch((error: unknown) => Log.d('StatusBarUtils', '设置状态栏失败', error));
+      .catch((error: unknown) => Log.e('StatusBarUtils', '设置状态栏失败', error));
   },
 };

@@ -49,7 +49,7 @@ export class StorageUtils {
         this.store = store;
         Log.d(TAG, '初始化完成');
       } catch (error) {
-        Log.d(TAG, '初始化失败', error);
+        Log.e(TAG, '初始化失败', error);
         throw error;
       } finally {
         this.opening = null;
@@ -70,10 +70,10 @@ export class StorageUtils {
     try {
       const value = await readPreference(await this.open(), key);
       if (value === null) return null;
-      Log.raw(TAG, `获取${label}: ${key.name} = ${shown(value)}`);
+      Log.d(TAG, `获取${label}: ${key.name} = ${shown(value)}`);
       return value;
     } catch (error) {
-      Log.raw(TAG, `获取${label}失败: ${key.name}, 错误: ${String(error)}`);
+      Log.e(TAG, `获取${label}失败: ${key.name}, 错误: ${String(error)}`);
       return null;
     }
   }
@@ -83,10 +83,10 @@ export class StorageUtils {
     const { label, shown } = KINDS[key.kind];
     try {
       const ok = await writePreference(await this.open(), key, value);
-      if (key.kind !== 'string') Log.raw(TAG, `存储${label}成功: ${key.name} = ${shown(value)}`);
+      if (key.kind !== 'string') Log.d(TAG, `存储${label}成功: ${key.name} = ${shown(value)}`);
       return ok;
     } catch (error) {
-      Log.raw(TAG, `存储${label}失败: ${key.name}, 错误: ${String(error)}`);
+      Log.e(TAG, `存储${label}失败: ${key.name}, 错误: ${String(error)}`);
       return false;
     }
   }
@@ -124,10 +124,10 @@ export class StorageUtils {
   async remove(key: PreferenceKey): Promise<boolean> {
     try {
       const ok = await (await this.open()).remove(key.name);
-      Log.raw(TAG, `删除键成功: ${key.name}`);
+      Log.d(TAG, `删除键成功: ${key.name}`);
       return ok;
     } catch (error) {
-      Log.raw(TAG, `删除键失败: ${key.name}, 错误: ${String(error)}`);
+      Log.e(TAG, `删除键失败: ${key.name}, 错误: ${String(error)}`);
       return false;
     }
   }
@@ -136,7 +136,7 @@ export class StorageUtils {
     try {
       return await (await this.open()).containsKey(key.name);
     } catch (error) {
-      Log.raw(TAG, `检查键失败: ${key.name}, 错误: ${String(error)}`);
+      Log.e(TAG, `检查键失败: ${key.name}, 错误: ${String(error)}`);
       return false;
     }
   }
@@ -145,7 +145,7 @@ export class StorageUtils {
     try {
       const text = await readPreference(await this.open(), key);
       if (text === null) {
-        Log.raw(TAG, `列表不存在: ${key.name}`);
+        Log.d(TAG, `列表不存在: ${key.name}`);
         return [];
       }
       const decoded: unknown = JSON.parse(text);
@@ -154,10 +154,10 @@ export class StorageUtils {
         if (!isJsonMap(element)) throw new Error(`${key.name} 的第 ${index} 项不是对象`);
         return converter(element);
       });
-      Log.raw(TAG, `获取列表成功: ${key.name}, 数量: ${result.length}`);
+      Log.d(TAG, `获取列表成功: ${key.name}, 数量: ${result.length}`);
       return result;
     } catch (error) {
-      Log.raw(TAG, `获取列表失败: ${key.name}, 错误: ${String(error)}`);
+      Log.e(TAG, `获取列表失败: ${key.name}, 错误: ${String(error)}`);
       return [];
     }
   }
@@ -169,15 +169,15 @@ export class StorageUtils {
   ): Promise<boolean> {
     try {
       const json = JSON.stringify(list.map(converter));
-      Log.raw(TAG, `存储列表: ${key.name}, 数量: ${list.length}, JSON长度: ${json.length}`);
+      Log.d(TAG, `存储列表: ${key.name}, 数量: ${list.length}, JSON长度: ${json.length}`);
       const store = await this.open();
       const ok = await writePreference(store, key, json);
       const back = await store.get(key.name);
       const length = back?.kind === 'string' ? back.value.length : 0;
-      Log.raw(TAG, `验证存储结果: ${back ? '成功' : '失败'}, 长度: ${length}`);
+      Log.d(TAG, `验证存储结果: ${back ? '成功' : '失败'}, 长度: ${length}`);
       return ok;
     } catch (error) {
-      Log.raw(TAG, `存储列表失败: ${key.name}, 错误: ${String(error)}`);
+      Log.e(TAG, `存储列表失败: ${key.name}, 错误: ${String(error)}`);
       return false;
     }
   }

@@ -25,7 +25,7 @@ export function NotFoundView(): ReactNode {
 
 /** A page that failed while it was drawn. */
 function RouteErrorView({ error }: { error: unknown }): ReactNode {
-  Log.d('AppRouter', '页面构建失败', error);
+  Log.w('AppRouter', '页面构建失败', error);
   return (
     <>
       <CustomAppBar title="出错了" />

@@ -211,7 +211,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>> {
         current = next;
       }
     } catch (error) {
-      Log.d(TAG, '路由重定向失败', error);
+      Log.e(TAG, '路由重定向失败', error);
     }
     return result;
   }
@@ -253,7 +253,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>> {
     try {
       this.pushHooks.get(pathOf(path))?.(extra);
     } catch (error) {
-      Log.d(TAG, '预加载失败', error);
+      Log.e(TAG, '预加载失败', error);
     }
     return new Promise<T | undefined>((resolve) => {
       this.enqueue(async () => {
@@ -337,7 +337,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>> {
   }
 
   private enqueue(task: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(task).catch((error) => Log.d(TAG, '导航失败', error));
+    const run = this.queue.then(task).catch((error) => Log.e(TAG, '导航失败', error));
     this.queue = run;
     return run;
   }
@@ -401,7 +401,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>> {
       await result.committed;
     } catch (error) {
       stop();
-      Log.d(TAG, '历史跳转失败', error);
+      Log.e(TAG, '历史跳转失败', error);
       return false;
     }
     await Promise.race([landed, delay(POP_TIMEOUT_MS)]);

@@ -30,7 +30,7 @@ export async function installSystemBackHandler(): Promise<() => void> {
     });
     return () => void subscription.remove();
   } catch (error) {
-    Log.d('AppRouter', '无法监听系统返回键', error);
+    Log.e('AppRouter', '无法监听系统返回键', error);
     return () => {};
   }
 }

@@ -123,7 +123,7 @@ export class HttpAnalyticsSdk implements AnalyticsSdk {
     this.sending = this.sending
       .then(() => this.post(options.serverUrl, body))
       .catch((error: unknown) => {
-        if (options.enableLog) Log.d(TAG, '事件发送失败', error);
+        if (options.enableLog) Log.e(TAG, '事件发送失败', error);
       });
   }
 }

@@ -316,7 +316,7 @@ class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
   private readonly browser = new WebSqlDatabaseFactory({
     onMovedAside: (file, movedTo, reason) =>
-      Log.d('SqlDatabase', `数据库文件无法打开，已另存为 ${movedTo} 并新建`, `${file}: ${reason}`),
+      Log.w('SqlDatabase', `数据库文件无法打开，已另存为 ${movedTo} 并新建`, `${file}: ${reason}`),
   });
 
   private get web(): boolean {

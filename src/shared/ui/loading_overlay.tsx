@@ -79,7 +79,7 @@ export class LoadingOverlay {
         try {
           this.entry = OverlayLayer.instance.insert(<LoadingVeil onCancel={this.onCancel} />);
         } catch (error) {
-          Log.d(TAG, '显示加载指示器失败', error);
+          Log.e(TAG, '显示加载指示器失败', error);
           this.open.length = 0;
           this.entry = null;
         }
@@ -100,7 +100,7 @@ export class LoadingOverlay {
       try {
         OverlayLayer.instance.remove(entry);
       } catch (error) {
-        Log.d(TAG, '隐藏加载指示器失败', error);
+        Log.e(TAG, '隐藏加载指示器失败', error);
       }
       if (this.entry === entry) this.entry = null;
       this.onCancel = null;

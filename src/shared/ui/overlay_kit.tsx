@@ -50,7 +50,7 @@ export function useOverlayKit(onUnavailable?: () => void): OverlayKit | null {
         if (live) setLoaded(parts);
       },
       (error: unknown) => {
-        Log.d(TAG, '加载弹层组件失败', error);
+        Log.w(TAG, '加载弹层组件失败', error);
         if (live) failed.current?.();
       },
     );

@@ -27,7 +27,7 @@ export function QrCodeView(props: {
         if (active) setImage({ text, url });
       },
       (error: unknown) => {
-        Log.d('QrCodeView', '生成二维码失败', error);
+        Log.w('QrCodeView', '生成二维码失败', error);
         if (active) setFailed(true);
       },
     );

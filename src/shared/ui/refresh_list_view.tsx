@@ -436,7 +436,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
     try {
       await load?.();
     } catch (error) {
-      Log.d(TAG, '加载更多失败', error);
+      Log.e(TAG, '加载更多失败', error);
     } finally {
       loadingMoreRef.current = false;
       if (mounted.current) setLoadingMore(false);

@@ -40,7 +40,7 @@ export function SafeNetworkImage(props: SafeNetworkImageProps): ReactNode {
         decoding="async"
         placeholder={props.placeholder}
         fallback={props.errorView}
-        onError={() => Log.d('SafeNetworkImage', '加载图片失败', props.url)}
+        onError={() => Log.w('SafeNetworkImage', '加载图片失败', props.url)}
       />
     </div>
   );
@@ -76,7 +76,7 @@ export function SafeAvatarImage(props: SafeAvatarImageProps): ReactNode {
         decoding="async"
         placeholder={props.fallback}
         fallback={props.fallback}
-        onError={() => Log.d('SafeAvatarImage', '加载头像失败', props.url)}
+        onError={() => Log.w('SafeAvatarImage', '加载头像失败', props.url)}
       />
     </div>
   );

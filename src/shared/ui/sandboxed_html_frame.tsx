@@ -65,7 +65,7 @@ async function openOutside(url: string): Promise<void> {
     const opened = await urlLauncherPlatform.get().open(url);
     if (!opened) Log.d(TAG, '无法打开链接', url);
   } catch (error) {
-    Log.d(TAG, '打开链接失败', error);
+    Log.e(TAG, '打开链接失败', error);
   }
 }
 
