@@ -2,6 +2,7 @@ import { FeaturePorts } from '../core/ports';
 import { AppDatabase } from '../records/app_database';
 import { Log } from '../shared/lib/logger';
 import { onResetForTests } from '../shared/lib/single_instance';
+import { sqlDatabasePlatform } from '../shared/platform/sql_database';
 
 const TAG = 'DatabaseInitializer';
 
@@ -15,6 +16,11 @@ export class DatabaseInitializer {
     onResetForTests(() => {
       DatabaseInitializer.completed = false;
     });
+  }
+
+  /** Starts the database engine ahead of `initialize`. */
+  static prepare(): void {
+    if (!DatabaseInitializer.completed) sqlDatabasePlatform.get().prepare?.();
   }
 
   /** Rethrows a failure; nothing is marked done then, so the next call runs every step again. */

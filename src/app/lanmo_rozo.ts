@@ -32,6 +32,18 @@ export class LanmoRozo {
     });
   }
 
+  /**
+   * Starts the database engine while the steps before this module's run: in a browser its worker
+   * then loads and compiles SQLite beside them. Opens nothing; a failure is the opening's to report.
+   */
+  static prepare(): void {
+    if (LanmoRozo.isInitialized) return;
+    import('./database_initializer').then(
+      (m) => m.DatabaseInitializer.prepare(),
+      (error) => Log.d(TAG, '预备数据库失败', error),
+    );
+  }
+
   /** Rethrows a failure; nothing is marked done then, so a later call tries again. */
   static async initialize(): Promise<void> {
     if (LanmoRozo.isInitialized) return;

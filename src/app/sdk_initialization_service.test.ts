@@ -8,6 +8,7 @@ import { delay } from '../shared/lib/delay';
 import { DeviceInfo } from '../shared/lib/device_info';
 import type { FakeAnalyticsSdk } from '../shared/platform/analytics_sdk';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
+import { sqlDatabasePlatform } from '../shared/platform/sql_database';
 import { AUDIO_SERVICE_SETTINGS, LanmoRozo } from './lanmo_rozo';
 import { SDKInitializationService } from './sdk_initialization_service';
 
@@ -105,6 +106,14 @@ describe('initializeAllSDKs', () => {
     await LanmoRozo.initialize();
     await vi.waitFor(() => expect(order).toContain('sync'));
     expect(order).toEqual(expect.arrayContaining(['playRecords', 'coreData', 'audio', 'sync']));
+  });
+
+  it('starts the database engine with the run, ahead of the app module that opens it', async () => {
+    fillPorts();
+    sqlDatabasePlatform.get().prepare = () => order.push('engine');
+    expect(await service().initializeAllSDKs()).toBe(true);
+    expect(order.filter((name) => name === 'engine')).toHaveLength(1);
+    expect(order.indexOf('engine')).toBeLessThan(order.indexOf('playRecords'));
   });
 
   it('a call during a run answers false at once; after the run, true without running again', async () => {

@@ -34,6 +34,8 @@ export class SDKInitializationService {
     this.isInitializing = true;
     try {
       Log.d(TAG, '开始初始化SDK');
+      // The app module's database engine starts now and is ready by its step.
+      LanmoRozo.prepare();
       await this.step('设备信息', () => DeviceInfo.instance.initialize());
       await this.step('登录状态检查', () => AuthService.instance.checkLoginStatus());
       await this.step('分享SDK', () => FeaturePorts.shareStartup.get().initialize());

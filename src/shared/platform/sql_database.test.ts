@@ -1,3 +1,4 @@
+import { nextTask } from '@test/helpers/waits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_UNAVAILABLE, WebSqlDatabaseFactory } from './sql_database';
 import type { SqlWorkerRequest } from './sql_worker';
@@ -83,5 +84,20 @@ describe('the browser database engine', () => {
     expect(worker.sent[1]).toMatchObject({ op: 'query', values: [1] });
     worker.answer([{ id: 1, played_info: new Uint8Array([1, 2]), percent: undefined }]);
     expect(await query).toEqual([{ id: 1, played_info: new Uint8Array([1, 2]), percent: null }]);
+  });
+
+  it("started ahead, it loads in the worker the opening then uses; a failed start is the opening's to report", async () => {
+    const web = factory();
+    web.prepare();
+    const worker = FakeWorker.made[0];
+    expect(worker.sent).toEqual([{ id: 1, op: 'prepare', wasmUrl: '/assets' }]);
+    worker.answer('both async and sync fetching of the wasm failed', false);
+    await nextTask();
+
+    const opening = web.open('lanmo_rozo.db');
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(worker.sent[1]).toMatchObject({ op: 'open', file: 'lanmo_rozoSQLite.db' });
+    worker.answer('both async and sync fetching of the wasm failed', false);
+    await expect(opening).rejects.toThrow(new RegExp(`^${DATABASE_UNAVAILABLE}: .*wasm`));
   });
 });

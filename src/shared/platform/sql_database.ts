@@ -39,6 +39,8 @@ export interface SqlDatabaseFactory {
   /** Where the platform keeps the file, for log lines. */
   databasePath(name: string): string;
   open(name: string): Promise<SqlConnection>;
+  /** Starts the engine ahead of the first opening, where it has one to start (the browser's worker). */
+  prepare?(): void;
 }
 
 /** Blobs cross the native bridge as arrays of byte values; the app sees Uint8Array. */
@@ -267,6 +269,16 @@ export class WebSqlDatabaseFactory implements SqlDatabaseFactory {
     });
   }
 
+  /** The worker loads its script, compiles the wasm and opens the store; the opening then finds them ready. */
+  prepare(): void {
+    // A failure here is the opening's to report.
+    this.call({ op: 'prepare', wasmUrl: this.wasmUrl }).catch(() => {});
+  }
+
+  private get wasmUrl(): string {
+    return this.options.wasmUrl ?? '/assets';
+  }
+
   async open(name: string): Promise<SqlConnection> {
     const file = `${pluginName(name)}SQLite.db`;
     const limit = this.options.timeLimitMs ?? WEB_SETUP_TIME_LIMIT_MS;
@@ -277,7 +289,7 @@ export class WebSqlDatabaseFactory implements SqlDatabaseFactory {
     let opened: { movedAside: string | null; reason: string | null };
     try {
       opened = await Promise.race([
-        this.call<typeof opened>({ op: 'open', file, wasmUrl: this.options.wasmUrl ?? '/assets' }),
+        this.call<typeof opened>({ op: 'open', file, wasmUrl: this.wasmUrl }),
         timedOut,
       ]);
     } catch (error) {
@@ -325,6 +337,10 @@ class CapacitorSqlDatabaseFactory implements SqlDatabaseFactory {
 
   databasePath(name: string): string {
     return this.web ? this.browser.databasePath(name) : `databases/${pluginName(name)}SQLite.db`;
+  }
+
+  prepare(): void {
+    if (this.web) this.browser.prepare();
   }
 
   async open(name: string): Promise<SqlConnection> {

@@ -6,6 +6,7 @@ import { type ByteStore, openIndexedDbStore, openStoredFile } from './web_sql_st
 // one request at a time per statement and waits for its answer (see sql_database.ts).
 
 export type SqlWorkerRequest =
+  | { id: number; op: 'prepare'; wasmUrl: string }
   | { id: number; op: 'open'; file: string; wasmUrl: string }
   | { id: number; op: 'run' | 'query'; file: string; sql: string; values: unknown[] }
   | { id: number; op: 'exec' | 'save' | 'close'; file: string; sql?: string };
@@ -24,11 +25,22 @@ function database(file: string): Database {
   return db;
 }
 
+/** The engine (its wasm compiled) and the file store, started once. */
+function engine(wasmUrl: string): [ReturnType<typeof initSqlJs>, Promise<ByteStore>] {
+  sqlJs ??= initSqlJs({ locateFile: (name: string) => `${wasmUrl}/${name}` });
+  store ??= openIndexedDbStore();
+  return [sqlJs, store];
+}
+
 async function answer(request: SqlWorkerRequest): Promise<unknown> {
   switch (request.op) {
+    case 'prepare': {
+      const [sqlJs, store] = engine(request.wasmUrl);
+      await Promise.all([sqlJs, store]);
+      return null;
+    }
     case 'open': {
-      sqlJs ??= initSqlJs({ locateFile: (name: string) => `${request.wasmUrl}/${name}` });
-      store ??= openIndexedDbStore();
+      const [sqlJs, store] = engine(request.wasmUrl);
       const opened = await openStoredFile(await sqlJs, await store, request.file);
       open.set(request.file, opened.db);
       return { movedAside: opened.movedAside, reason: opened.reason };
