@@ -3,7 +3,7 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { WechatAuthService } from '../account/wechat_auth_service';
 import { DeepLinkHandler } from '../core/links/deep_link_handler';
 import { FeaturePorts } from '../core/ports';
-import { AuthEvent, AuthEventType, AuthService } from '../core/session/auth_service';
+import { AuthEvent, AuthService } from '../core/session/auth_service';
 import { UserModel } from '../core/session/user_model';
 import { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import { FakeWechatSdk, wechatPlatform } from '../shared/platform/wechat';
@@ -63,9 +63,9 @@ describe('feature ports', () => {
 
     const auth = AuthService.instance;
     const user = new UserModel({ id: '42', encryptedUid: 'enc-42' });
-    auth.publishEvent(new AuthEvent(AuthEventType.loginSuccess, user, '登录成功'));
+    auth.publishEvent(new AuthEvent('loginSuccess', user, '登录成功'));
     await vi.waitFor(() => expect(analytics.loginId).toBe('enc-42'));
-    auth.publishEvent(new AuthEvent(AuthEventType.logoutSuccess, null, '退出登录成功'));
+    auth.publishEvent(new AuthEvent('logoutSuccess', null, '退出登录成功'));
     await vi.waitFor(() => expect(analytics.loginId).toBeNull());
   });
 });

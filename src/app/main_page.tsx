@@ -2,7 +2,7 @@ import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useReviewPrompt } from '../core/config/use_review_prompt';
 import { DeepLinkHandler } from '../core/links/deep_link_handler';
 import { FeaturePorts } from '../core/ports';
-import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { AuthService } from '../core/session/auth_service';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { StatusBarUtils } from '../shared/lib/status_bar_utils';
@@ -70,7 +70,7 @@ export function MainPage(): ReactNode {
   const created = useRef(false);
 
   useStreamEvent(AuthService.instance.authEventStream, (event) => {
-    if (event.type !== AuthEventType.loginSuccess) return;
+    if (event.type !== 'loginSuccess') return;
     guarded('标记用户已登录', () => FeaturePorts.youthModeDialog.get().markUserLoggedIn());
   });
   useReviewPrompt(context, TAG);

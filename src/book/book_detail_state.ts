@@ -8,7 +8,7 @@ import { BookDetailModel } from '../core/model/book_detail_model';
 import { takePrefetchedBookDetail } from '../core/model/book_detail_prefetch';
 import { PlayerResourceBusinessZone, PlayerResourceType, PlayerState } from '../core/model/player_enums';
 import { FeaturePorts } from '../core/ports';
-import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { AuthService } from '../core/session/auth_service';
 import { YouthModeService } from '../core/youth/youth_mode_service';
 import { type GlobalMediaPlayerManager, GlobalPlayer } from '../player/global_media_player_manager';
 import { GlobalPlaylistManager } from '../player/global_playlist_manager';
@@ -149,11 +149,11 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       }),
       AuthService.instance.authEventStream.subscribe((event) => {
         if (!this.shown) return;
-        if (event.type === AuthEventType.loginSuccess) {
+        if (event.type === 'loginSuccess') {
           void this.loadBookDetail();
           this.checkCollectionStatus();
           this.checkPlaylistStatus();
-        } else if (event.type === AuthEventType.logoutSuccess) {
+        } else if (event.type === 'logoutSuccess') {
           this.show({ isCollected: false, isInPlaylist: false });
         }
       }),

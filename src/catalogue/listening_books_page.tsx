@@ -13,7 +13,6 @@ import { usePageRoute, useRouteAware } from '../shared/navigation/page_stack';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { RefreshListView, ScrollController } from '../shared/ui/refresh_list_view';
-import { BannerType } from './banner/ab_test_banner_model';
 import { ABTestBannerView } from './banner/ab_test_banner_view';
 import { FilterBar, FilterModalOverlay, FilterStateContext } from './filter_bar';
 import { GuessYouLike, type GuessYouLikeHandle } from './guess_you_like';
@@ -126,7 +125,7 @@ export function ListeningBooksPage(): ReactNode {
         <div className="catalogue-banner-box" style={{ height: bannerHeight(plan, screenWidth) }}>
           <ABTestBannerView
             bannerModel={plan}
-            bannerType={BannerType.normal}
+            bannerType="normal"
             onBannerTap={state.onBannerTap}
             onBannerShow={state.onBannerShow}
             onClose={state.onBannerClose}

@@ -4,7 +4,7 @@ import { ConfigService } from '../core/config/config_service';
 import { IN_APP_ONLY_PATHS, isAllowedWebAddress, QXRouter } from '../core/links/qx_router';
 import type { BookMap } from '../core/model/category_data';
 import { FeaturePorts } from '../core/ports';
-import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { AuthService } from '../core/session/auth_service';
 import { BuildSettings } from '../shared/config/build_settings';
 import { delay } from '../shared/lib/delay';
 import { Log } from '../shared/lib/logger';
@@ -408,7 +408,7 @@ export class ListeningBooksPageState {
     this.authSubscription = AuthService.instance.authEventStream.subscribe((event) => {
       if (!this.mounted) return;
       const provider = this.host.provider;
-      if (event.type === AuthEventType.loginSuccess) {
+      if (event.type === 'loginSuccess') {
         provider.setLoginStatus(true);
         try {
           void FeaturePorts.youthModeDialog
@@ -419,7 +419,7 @@ export class ListeningBooksPageState {
           Log.e(TAG, '标记用户已登录失败', error);
         }
         void this.refreshBooks();
-      } else if (event.type === AuthEventType.logoutSuccess) {
+      } else if (event.type === 'logoutSuccess') {
         provider.setLoginStatus(false);
         void this.refreshBooks();
       }

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { AuthService } from '../core/session/auth_service';
 import { singleInstance } from '../shared/lib/single_instance';
 import type { CommentItem } from './model/comment_models';
 
@@ -22,7 +22,7 @@ export class CommentCache {
 
   private constructor() {
     this.session = AuthService.instance.authEventStream.subscribe((event) => {
-      if (event.type === AuthEventType.loginSuccess || event.type === AuthEventType.logoutSuccess) {
+      if (event.type === 'loginSuccess' || event.type === 'logoutSuccess') {
         this.clear();
       }
     });

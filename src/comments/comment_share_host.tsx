@@ -1,5 +1,4 @@
 import { AuthService } from '../core/session/auth_service';
-import { SharePlatform } from '../share/kit/share_config';
 import { capturePoster, sharePosterImage, sweepOldPosterFiles } from '../share/posters/poster_share';
 import { errorText } from '../shared/lib/error_text';
 import { Log } from '../shared/lib/logger';
@@ -18,8 +17,8 @@ import { type CommentShareActions, CommentSharePanel } from './ui/comment_share_
 const TAG = 'CommentShare';
 
 const FILE_PREFIXES = {
-  [SharePlatform.wechat]: 'comment_share_wechat_',
-  [SharePlatform.wechatMoments]: 'comment_share_moments_',
+  wechat: 'comment_share_wechat_',
+  wechatMoments: 'comment_share_moments_',
 } as const;
 
 const commentShareActions: CommentShareActions = {
@@ -38,7 +37,7 @@ const commentShareActions: CommentShareActions = {
         description: shareData.content,
         toast,
         beforeShare: close,
-        successLog: platform === SharePlatform.wechat ? '微信分享成功' : '朋友圈分享成功',
+        successLog: platform === 'wechat' ? '微信分享成功' : '朋友圈分享成功',
       });
     } catch (error) {
       Log.e(TAG, '分享失败', errorText(error));

@@ -16,7 +16,6 @@ import {
 } from '../../test/helpers/downloads';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import { BookDetailModel } from '../core/model/book_detail_model';
-import { AuthEventType } from '../core/session/auth_service';
 import { delay } from '../shared/lib/delay';
 import type { FakeDownloadFiles } from '../shared/platform/download_files_fake';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
@@ -221,7 +220,7 @@ describe('session', () => {
   it('a second login adds nothing; a logout empties memory and a late transfer writes nothing', async () => {
     await add('1', binUrl(5000));
     await waitForStatus(manager, '1_mc', 'completed');
-    announce(AuthEventType.loginSuccess);
+    announce('loginSuccess');
     await manager.initializeAfterLogin();
     expect(manager.getUserTasks('1001')).toHaveLength(1);
 
@@ -241,7 +240,7 @@ describe('session', () => {
     expect(files.files.has('downloads/1_mc.mp3')).toBe(true);
 
     await signIn(prefs);
-    announce(AuthEventType.loginSuccess);
+    announce('loginSuccess');
     await waitForStatus(manager, '2_mc', 'interrupted');
     expect(manager.getLocalPath('1_mc')).toBe('/data/downloads/1_mc.mp3');
   });

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { NetworkUtils } from '../core/api/network_utils';
 import { DOWNLOAD_RESOURCE, type DownloadResource } from '../core/model/player_resource';
-import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { AuthService } from '../core/session/auth_service';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
@@ -81,8 +81,8 @@ export class DownloadManager extends DownloadTaskIndex {
     super();
     this.authSubscription = AuthService.instance.authEventStream.subscribe({
       next: (event) => {
-        if (event.type === AuthEventType.loginSuccess) void this.initializeAfterLogin();
-        else if (event.type === AuthEventType.logoutSuccess) void this.clearOnLogout();
+        if (event.type === 'loginSuccess') void this.initializeAfterLogin();
+        else if (event.type === 'logoutSuccess') void this.clearOnLogout();
       },
       error: (error) => Log.w(TAG, '认证事件流错误', error),
     });

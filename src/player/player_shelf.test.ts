@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { PlayerResourceModel } from '../core/model/player_resource';
-import { AuthEvent, AuthEventType, AuthService } from '../core/session/auth_service';
+import { AuthEvent, AuthService } from '../core/session/auth_service';
 import { UserModel } from '../core/session/user_model';
 import { PreferenceKeys } from '../shared/lib/preference_keys';
 import { StorageUtils } from '../shared/lib/storage_utils';
@@ -33,7 +33,7 @@ it("a logout puts the user's playlist and last item aside; the user's next login
   // A guest queues a book of their own meanwhile; then the user logs in again.
   playlist.addItem(book('6003'));
   const user = UserModel.fromJson({ id: '10086', nickname: '蓝墨书友' });
-  AuthService.instance.publishEvent(new AuthEvent(AuthEventType.loginSuccess, user, ''));
+  AuthService.instance.publishEvent(new AuthEvent('loginSuccess', user, ''));
   await expect.poll(queued).toEqual(['60011', '60021', '60031']);
   expect(await lastPlayed()).toBe('{"pId":"60021"}');
   expect(PlayerShelf.instance.hides('10086')).toBe(false);
@@ -41,7 +41,7 @@ it("a logout puts the user's playlist and last item aside; the user's next login
   // Another account's login brings nothing of this user's.
   await PlayerShelf.instance.setAside('10086');
   const other = UserModel.fromJson({ id: '20010', nickname: '另一位' });
-  AuthService.instance.publishEvent(new AuthEvent(AuthEventType.loginSuccess, other, ''));
+  AuthService.instance.publishEvent(new AuthEvent('loginSuccess', other, ''));
   await Promise.resolve();
   expect(queued()).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { AuthEventType, AuthService } from '../core/session/auth_service';
+import { AuthService } from '../core/session/auth_service';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
 import { parseJson, stringifyJson } from '../shared/lib/json_text';
 import { Log } from '../shared/lib/logger';
@@ -39,7 +39,7 @@ export class PlayerShelf {
   follow(): void {
     this.subscription ??= AuthService.instance.authEventStream.subscribe((event) => {
       const id = event.user?.id;
-      if (event.type === AuthEventType.loginSuccess && id) void this.takeBack(String(id));
+      if (event.type === 'loginSuccess' && id) void this.takeBack(String(id));
     });
   }
 

@@ -1,19 +1,15 @@
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
 
 /** The privacy choices the service keeps per user; a member's name is its key on the wire and on the device. */
-export enum PrivacySettingType {
-  guessYouLike = 'guessYouLike',
-  marketingSMS = 'marketingSMS',
-  marketingCall = 'marketingCall',
-  learningHistoryWithOthers = 'learningHistoryWithOthers',
-}
+export type PrivacySettingType =
+  'guessYouLike' | 'marketingSMS' | 'marketingCall' | 'learningHistoryWithOthers';
 
 /** In their fixed order. */
 export const PRIVACY_SETTING_TYPES: readonly PrivacySettingType[] = [
-  PrivacySettingType.guessYouLike,
-  PrivacySettingType.marketingSMS,
-  PrivacySettingType.marketingCall,
-  PrivacySettingType.learningHistoryWithOthers,
+  'guessYouLike',
+  'marketingSMS',
+  'marketingCall',
+  'learningHistoryWithOthers',
 ];
 
 export const LEARNING_HISTORY_TITLE = '允许将学习历史推荐给他人';

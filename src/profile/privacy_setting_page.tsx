@@ -6,7 +6,7 @@ import { router } from '../shared/navigation/router';
 import { showAppModal } from '../shared/ui/app_modal';
 import { CustomAppBar } from '../shared/ui/custom_app_bar';
 import { ShortMessage } from '../shared/ui/short_message';
-import { type PrivacySettingItem, PrivacySettingType } from './privacy_setting_models';
+import type { PrivacySettingItem, PrivacySettingType } from './privacy_setting_models';
 import { usePrivacySettingState } from './privacy_setting_state';
 import { SETTING_FAILED } from './settings_page';
 import './settings_page.css';
@@ -115,7 +115,7 @@ export function PrivacySettingPage(): ReactNode {
     });
 
   const handleSwitchChanged = async (type: PrivacySettingType, value: boolean, skipConfirm = false) => {
-    if (type === PrivacySettingType.guessYouLike && !value && !skipConfirm) {
+    if (type === 'guessYouLike' && !value && !skipConfirm) {
       if (!(await confirmTurnOff()) || !context.mounted) return;
       return handleSwitchChanged(type, value, true);
     }

@@ -5,7 +5,6 @@ import { AuthService } from '../core/session/auth_service';
 import { ApiConfig } from '../shared/config/api_config';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import { PrivacySettingPaths } from './privacy_setting_api';
-import { PrivacySettingType as T } from './privacy_setting_models';
 import { PrivacySettingState } from './privacy_setting_state';
 
 const gateway = gatewayForTestFile();
@@ -21,7 +20,7 @@ const shown = (state: PrivacySettingState) =>
   Object.fromEntries(
     state.view.groups[0].flatMap((item) => [
       [item.type, item.value],
-      ...(item.subSetting ? [[T.learningHistoryWithOthers, item.subSetting.value]] : []),
+      ...(item.subSetting ? [['learningHistoryWithOthers', item.subSetting.value]] : []),
     ]),
   );
 const local = async () => JSON.parse(String((await prefs.get('privacy_settings'))?.value));
@@ -41,7 +40,7 @@ it('first opening: absent values show their absent state; the local copy holds w
     learningHistoryWithOthers: false,
   });
 
-  expect(await state.updateSetting(T.marketingSMS, false)).toBe(true);
+  expect(await state.updateSetting('marketingSMS', false)).toBe(true);
   const again = new PrivacySettingState();
   await again.initData(null);
   expect((await local()).map((e: { settingKey: string }) => e.settingKey)).toEqual([
@@ -59,7 +58,7 @@ it('first opening: absent values show their absent state; the local copy holds w
 it('a switch never touched keeps showing on after another one was turned off and the page opened again', async () => {
   const state = new PrivacySettingState();
   await state.initData(null);
-  expect(await state.updateSetting(T.guessYouLike, false)).toBe(true);
+  expect(await state.updateSetting('guessYouLike', false)).toBe(true);
   // The service now answers only the one value it was sent.
   const again = new PrivacySettingState();
   await again.initData(null);
@@ -79,7 +78,7 @@ it.each([
   const state = new PrivacySettingState();
   await state.initData(null);
   await control(gateway, 'fault', { path: PrivacySettingPaths.update, fault });
-  expect(await state.updateSetting(T.marketingCall, false)).toBe(false);
+  expect(await state.updateSetting('marketingCall', false)).toBe(false);
   expect(shown(state).marketingCall).toBe(true);
   expect(JSON.stringify(await local())).not.toContain('"marketingCall","settingValue":"0"');
 });
@@ -87,9 +86,9 @@ it.each([
 it('the sub switch is known by its title; the local copy goes with the logout', async () => {
   const state = new PrivacySettingState();
   await state.initData(null);
-  expect(await state.updateSubSetting(T.guessYouLike, '允许将学习历史推荐给他人', true)).toBe(true);
+  expect(await state.updateSubSetting('guessYouLike', '允许将学习历史推荐给他人', true)).toBe(true);
   expect(shown(state).learningHistoryWithOthers).toBe(true);
-  await state.updateSubSetting(T.marketingSMS, '允许将学习历史推荐给他人', false);
+  await state.updateSubSetting('marketingSMS', '允许将学习历史推荐给他人', false);
   expect(shown(state).learningHistoryWithOthers).toBe(true);
   await AuthService.instance.performLocalLogout();
   expect(await prefs.get('privacy_settings')).toBeNull();

@@ -11,7 +11,7 @@ import {
   learningHistorySubSetting,
   PRIVACY_SETTING_TYPES,
   PrivacySettingItem,
-  PrivacySettingType,
+  type PrivacySettingType,
   UserPrivacySetting,
 } from './privacy_setting_models';
 
@@ -73,13 +73,11 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
     const on = (type: PrivacySettingType) => this.stored(type) !== '0';
     return [
       [
-        PrivacySettingItem.fromType(on(PrivacySettingType.guessYouLike), PrivacySettingType.guessYouLike, {
-          subSetting: learningHistorySubSetting(
-            this.stored(PrivacySettingType.learningHistoryWithOthers) === '1',
-          ),
+        PrivacySettingItem.fromType(on('guessYouLike'), 'guessYouLike', {
+          subSetting: learningHistorySubSetting(this.stored('learningHistoryWithOthers') === '1'),
         }),
-        PrivacySettingItem.fromType(on(PrivacySettingType.marketingSMS), PrivacySettingType.marketingSMS),
-        PrivacySettingItem.fromType(on(PrivacySettingType.marketingCall), PrivacySettingType.marketingCall, {
+        PrivacySettingItem.fromType(on('marketingSMS'), 'marketingSMS'),
+        PrivacySettingItem.fromType(on('marketingCall'), 'marketingCall', {
           hideBottomLine: true,
         }),
       ],
@@ -154,8 +152,8 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
 
   /** The second-level switch, known by its title. */
   async updateSubSetting(parent: PrivacySettingType, subTitle: string, value: boolean): Promise<boolean> {
-    if (parent !== PrivacySettingType.guessYouLike || subTitle !== LEARNING_HISTORY_TITLE) return true;
-    return this.updateSetting(PrivacySettingType.learningHistoryWithOthers, value);
+    if (parent !== 'guessYouLike' || subTitle !== LEARNING_HISTORY_TITLE) return true;
+    return this.updateSetting('learningHistoryWithOthers', value);
   }
 }
 

@@ -96,18 +96,17 @@ export class ProfilePermissionResponseModel {
   }
 }
 
-export enum ProfileActionType {
-  avatar = 'avatar',
-  nickname = 'nickname',
-  intro = 'intro',
-  gender = 'gender',
-  birthDate = 'birthDate',
-  interest = 'interest',
-  education = 'education',
-  maritalStatus = 'maritalStatus',
-  occupation = 'occupation',
-  none = 'none',
-}
+export type ProfileActionType =
+  | 'avatar'
+  | 'nickname'
+  | 'intro'
+  | 'gender'
+  | 'birthDate'
+  | 'interest'
+  | 'education'
+  | 'maritalStatus'
+  | 'occupation'
+  | 'none';
 
 /** One row of the profile info page. */
 export class ProfileModel {

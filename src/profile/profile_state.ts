@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import { FeaturePorts, type ListeningHistoryBook } from '../core/ports';
-import { type AuthEvent, AuthEventType, AuthService } from '../core/session/auth_service';
+import { type AuthEvent, AuthService } from '../core/session/auth_service';
 import type { UserModel } from '../core/session/user_model';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
@@ -40,8 +40,8 @@ class ProfileState extends ScreenState<ProfileView> {
     this.events = deps.auth.authEventStream.subscribe((event) => {
       if (!deps.mounted()) return;
       this.sync();
-      if (event.type === AuthEventType.loginSuccess) this.reload();
-      else if (event.type === AuthEventType.logoutSuccess) this.set({ recent: null });
+      if (event.type === 'loginSuccess') this.reload();
+      else if (event.type === 'logoutSuccess') this.set({ recent: null });
     });
   }
 

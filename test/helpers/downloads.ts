@@ -1,7 +1,7 @@
 import { filter, firstValueFrom, timeout } from 'rxjs';
 import type { Gateway } from '../../gateway/server';
 import { DOWNLOAD_RESOURCE, type DownloadResource } from '../../src/core/model/player_resource';
-import { AuthEvent, AuthEventType, AuthService } from '../../src/core/session/auth_service';
+import { AuthEvent, type AuthEventType, AuthService } from '../../src/core/session/auth_service';
 import {
   type DownloadItemFields,
   DownloadItemModel,
@@ -48,7 +48,7 @@ export async function signIn(prefs: FakePreferencesStore, userId = '1001'): Prom
 export async function signOut(prefs: FakePreferencesStore): Promise<void> {
   prefs.data.clear();
   await AuthService.instance.checkLoginStatus();
-  announce(AuthEventType.logoutSuccess);
+  announce('logoutSuccess');
 }
 
 export function announce(type: AuthEventType): void {

@@ -1,7 +1,7 @@
 import { expect, vi } from 'vitest';
 import type { Gateway } from '../../gateway/server';
 import { FeaturePorts } from '../../src/core/ports';
-import { AuthEvent, AuthEventType, AuthService } from '../../src/core/session/auth_service';
+import { AuthEvent, AuthService } from '../../src/core/session/auth_service';
 import { GlobalMediaPlayerManager } from '../../src/player/global_media_player_manager';
 import { basePlayerDependencies } from '../../src/player/player_dependencies';
 import { AppDatabase } from '../../src/records/app_database';
@@ -40,9 +40,7 @@ export async function logInListener(
   await AuthService.instance.checkLoginStatus();
   expect((await AuthService.instance.getUserProfile()).status).toBe('0000');
   if (options.announce) {
-    AuthService.instance.publishEvent(
-      new AuthEvent(AuthEventType.loginSuccess, AuthService.instance.currentUser, ''),
-    );
+    AuthService.instance.publishEvent(new AuthEvent('loginSuccess', AuthService.instance.currentUser, ''));
   }
 }
 

@@ -4,7 +4,7 @@ import type { ApiResponse } from '../../core/api/api_response';
 import { BookDetailApi } from '../../core/model/book_detail_api';
 import { BookDetailModel } from '../../core/model/book_detail_model';
 import { PlayerState } from '../../core/model/player_enums';
-import { type AuthEvent, AuthEventType, AuthService } from '../../core/session/auth_service';
+import { type AuthEvent, AuthService } from '../../core/session/auth_service';
 import { type GlobalMediaPlayerManager, GlobalPlayer } from '../../player/global_media_player_manager';
 import { errorText } from '../../shared/lib/error_text';
 import type { JsonMap } from '../../shared/lib/json_map';
@@ -74,7 +74,7 @@ class MindMapPageState extends ScreenState<MindMapView> {
     this.disposed = false;
     void this.load();
     this.authSubscription = this.services.authEvents.subscribe((event) => {
-      if (this.shown && event.type === AuthEventType.loginSuccess) void this.load();
+      if (this.shown && event.type === 'loginSuccess') void this.load();
     });
   }
 

@@ -2,7 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
 import type { BookDetailModel } from '../../core/model/book_detail_model';
 import { ExtractContentView } from '../../core/ui/extract_content_view';
-import { SharePlatform } from '../../share/kit/share_config';
+import type { SharePlatform } from '../../share/kit/share_config';
 import type { ShareResponseModel } from '../../share/kit/share_response_model';
 import { PosterLogo } from '../../share/posters/poster_logo';
 import { VideoThumbnailView } from '../../share/posters/video_thumbnail_view';
@@ -99,29 +99,21 @@ export function BookShareSheet(props: {
       <h2 className="share-sheet-title">分享好书至</h2>
       <div className="share-platform-row">
         <PlatformButton
-          platform={SharePlatform.wechat}
+          platform="wechat"
           onTap={() => {
             track('微信');
-            shareTo(
-              SharePlatform.wechat,
-              shareData.linkShareTitle.mainTitle,
-              shareData.linkShareTitle.subTitle,
-            );
+            shareTo('wechat', shareData.linkShareTitle.mainTitle, shareData.linkShareTitle.subTitle);
           }}
         />
         <PlatformButton
-          platform={SharePlatform.wechatMoments}
+          platform="wechatMoments"
           onTap={() => {
             track('朋友圈');
-            shareTo(
-              SharePlatform.wechatMoments,
-              shareData.linkShareTitle.wechatShareTitle,
-              shareData.summary,
-            );
+            shareTo('wechatMoments', shareData.linkShareTitle.wechatShareTitle, shareData.summary);
           }}
         />
         <PlatformButton
-          platform={SharePlatform.copyLink}
+          platform="copyLink"
           onTap={() => {
             track('链接');
             void copyWithToasts(context, shareData.shareLink, () => '复制失败');

@@ -4,9 +4,7 @@ import type { JsonMap } from '../../shared/lib/json_map';
 // Plan records read strictly: a present value of the wrong type fails the whole plan (the
 // caller then shows no banner); an absent or null value takes the default.
 
-export enum BannerType {
-  normal = 'normal',
-}
+export type BannerType = 'normal';
 
 /** A resource promoted by a banner. */
 export class BusinessItem {

@@ -3,7 +3,7 @@ import { FAKE_TIMERS, flush, renderScreen } from '@test/helpers/screen_test_supp
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
-import { ABTestBannerModel, BannerConfigModel, BannerModel, BannerType } from './ab_test_banner_model';
+import { ABTestBannerModel, BannerConfigModel, BannerModel } from './ab_test_banner_model';
 import { ABTestBannerView, MAX_DOTS } from './ab_test_banner_view';
 
 let fakes: ReturnType<typeof installPlatformFakes>;
@@ -32,7 +32,7 @@ function plan(ids: number[], config = new BannerConfigModel(5, 0, 0)): ABTestBan
 
 function show(model: ABTestBannerModel) {
   const host = { onBannerTap: vi.fn(), onBannerShow: vi.fn(), onClose: vi.fn() };
-  renderScreen(<ABTestBannerView bannerModel={model} bannerType={BannerType.normal} {...host} />);
+  renderScreen(<ABTestBannerView bannerModel={model} bannerType="normal" {...host} />);
   return host;
 }
 

@@ -10,7 +10,7 @@ import { RefreshListView } from '../../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 import type { BookSearchItem } from './search_models';
-import { formatNumber, formatPublishTime, SearchBody, useSearchState } from './search_state';
+import { formatNumber, formatPublishTime, useSearchState } from './search_state';
 import './search_page.css';
 
 const TAG = 'SearchPage';
@@ -119,7 +119,7 @@ export function SearchPage(): ReactNode {
         </button>
       </form>
       <div className="search-body">
-        {body === SearchBody.suggestions && (
+        {body === 'suggestions' && (
           <ul className="search-suggestions" aria-label="搜索建议">
             {view.suggestions.map((word) => (
               <li key={word}>
@@ -130,7 +130,7 @@ export function SearchPage(): ReactNode {
             ))}
           </ul>
         )}
-        {body === SearchBody.start && (
+        {body === 'start' && (
           <div className="search-start">
             {view.history.length > 0 && (
               <section className="search-history" aria-label="历史搜索">
@@ -164,7 +164,7 @@ export function SearchPage(): ReactNode {
             )}
           </div>
         )}
-        {body === SearchBody.results && results && (
+        {body === 'results' && results && (
           <div className="search-results">
             {results.books.length === 0 ? (
               <div className="search-none">搜索不到您要的结果，换个关键词试试</div>

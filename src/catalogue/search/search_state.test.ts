@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/api/api_response';
 import { SearchData } from './search_models';
-import {
-  formatNumber,
-  formatPublishTime,
-  SearchBody,
-  type SearchPageDeps,
-  SearchPageState,
-} from './search_state';
+import { formatNumber, formatPublishTime, type SearchPageDeps, SearchPageState } from './search_state';
 import { SearchSuggestionData } from './search_suggestion_models';
 
 const book = (id: number) => ({
@@ -55,7 +49,7 @@ describe('completions', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(deps.suggestions).toHaveBeenCalledTimes(1);
     expect(deps.suggestions).toHaveBeenCalledWith('ab');
-    expect(state.view.body).toBe(SearchBody.suggestions);
+    expect(state.view.body).toBe('suggestions');
   });
 
   it('drops an answer that comes after a search started or for text no longer in the field', async () => {
@@ -73,7 +67,7 @@ describe('completions', () => {
     release[0]();
     await vi.advanceTimersByTimeAsync(0);
     expect(searched.state.view.suggestions).toEqual([]);
-    expect(searched.state.view.body).toBe(SearchBody.results);
+    expect(searched.state.view.body).toBe('results');
 
     release = [];
     const edited = harness({ suggestions: slow });
@@ -97,7 +91,7 @@ describe('search', () => {
     expect(deps.search).toHaveBeenCalledWith(' 书 ', 1, false, null);
     type('');
     await vi.advanceTimersByTimeAsync(50);
-    expect(state.view.body).toBe(SearchBody.results);
+    expect(state.view.body).toBe('results');
   });
 
   it('an older first page answering after a newer search never lands, and paging goes on with the newer', async () => {
@@ -124,12 +118,12 @@ describe('search', () => {
       .mockResolvedValueOnce(hits([1], ''));
     const { state, type } = harness({ search });
     await state.performSearch('无');
-    expect(state.view.body).toBe(SearchBody.results);
+    expect(state.view.body).toBe('results');
     type('');
-    expect(state.view.body).toBe(SearchBody.start);
+    expect(state.view.body).toBe('start');
     await state.performSearch('书');
     type('');
-    expect(state.view.body).toBe(SearchBody.results);
+    expect(state.view.body).toBe('results');
   });
 
   it('pages by scroll id, keeps the first total, and an empty page ends paging', async () => {

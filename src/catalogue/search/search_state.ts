@@ -34,12 +34,7 @@ export interface SearchPageDeps {
   mounted(): boolean;
 }
 
-export enum SearchBody {
-  empty = 'empty',
-  suggestions = 'suggestions',
-  start = 'start',
-  results = 'results',
-}
+type SearchBody = 'empty' | 'suggestions' | 'start' | 'results';
 
 /** The results shown: the hits of every page so far and the first page's total. */
 interface SearchResults {
@@ -91,7 +86,7 @@ export class SearchPageState extends ScreenState<SearchView> {
       history: [],
       suggestions: [],
       hotKeywords: [],
-      body: SearchBody.start,
+      body: 'start',
       results: null,
       resultsKeyword: '',
       hasMore: true,
@@ -137,10 +132,10 @@ export class SearchPageState extends ScreenState<SearchView> {
     const results = resultsKeyword === '' ? null : { books: items, count: total };
     const suggestions = changes.suggestions ?? this.view.suggestions;
     const isSearching = loading === 'first';
-    let body = SearchBody.start;
-    if (isSearching) body = SearchBody.empty;
-    else if (suggestions.length > 0) body = SearchBody.suggestions;
-    else if (results && !this.showStart) body = SearchBody.results;
+    let body: SearchBody = 'start';
+    if (isSearching) body = 'empty';
+    else if (suggestions.length > 0) body = 'suggestions';
+    else if (results && !this.showStart) body = 'results';
     this.set({
       ...changes,
       body,

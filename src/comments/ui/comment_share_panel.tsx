@@ -1,7 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { SharePlatform } from '../../share/kit/share_config';
 import { PlatformButton } from '../../share/sheets/share_sheet';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
@@ -18,7 +17,7 @@ const TAG = 'CommentSharePanel';
 export interface CommentShareActions {
   /** Sends the poster view to a WeChat chat or Moments; `close` once the poster file is written. */
   send(
-    platform: SharePlatform.wechat | SharePlatform.wechatMoments,
+    platform: 'wechat' | 'wechatMoments',
     poster: HTMLElement | null,
     shareData: CommentShareData,
     toast: (text: string) => void,
@@ -144,7 +143,7 @@ function CommentShareActions(props: {
     if (target.mounted) ShortMessage.toast(target, text);
     else Log.d(TAG, '分享结果', text);
   };
-  const send = (platform: SharePlatform.wechat | SharePlatform.wechatMoments) =>
+  const send = (platform: 'wechat' | 'wechatMoments') =>
     void actions.send(platform, boundary.current, shareData, toast, close);
   const save = async () => {
     if (saving.current) return;
@@ -161,12 +160,9 @@ function CommentShareActions(props: {
   return (
     <div className="comment-share-actions">
       <div className="share-platform-row">
-        <PlatformButton platform={SharePlatform.wechat} onTap={() => send(SharePlatform.wechat)} />
-        <PlatformButton
-          platform={SharePlatform.wechatMoments}
-          onTap={() => send(SharePlatform.wechatMoments)}
-        />
-        <PlatformButton platform={SharePlatform.save} onTap={() => void save()} />
+        <PlatformButton platform="wechat" onTap={() => send('wechat')} />
+        <PlatformButton platform="wechatMoments" onTap={() => send('wechatMoments')} />
+        <PlatformButton platform="save" onTap={() => void save()} />
       </div>
       <div className="share-sheet-divider" />
       <button type="button" className="share-sheet-cancel" onClick={close}>

@@ -4,9 +4,9 @@ import type { ConnectivityResult, FakeNetworkPlatform } from '../../shared/platf
 import type { FakePreferencesStore } from '../../shared/platform/preferences';
 import {
   convertConnectivityResult,
-  NetworkConnectionStatus,
+  type NetworkConnectionStatus,
   NetworkPermissionService,
-  NetworkPermissionStatus,
+  type NetworkPermissionStatus,
 } from './network_permission_service';
 import { NetworkUtils } from './network_utils';
 
@@ -21,13 +21,13 @@ beforeEach(() => {
 });
 
 it.each([
-  ['wifi', NetworkConnectionStatus.wifi, true],
-  ['mobile', NetworkConnectionStatus.mobile, true],
-  ['ethernet', NetworkConnectionStatus.other, true],
-  ['vpn', NetworkConnectionStatus.other, true],
-  ['bluetooth', NetworkConnectionStatus.other, true],
-  ['other', NetworkConnectionStatus.other, true],
-  ['none', NetworkConnectionStatus.none, false],
+  ['wifi', 'wifi', true],
+  ['mobile', 'mobile', true],
+  ['ethernet', 'other', true],
+  ['vpn', 'other', true],
+  ['bluetooth', 'other', true],
+  ['other', 'other', true],
+  ['none', 'none', false],
 ] as const)('%s is the status %s; NetworkUtils calls it connected: %s', async (result, status, connected) => {
   expect(convertConnectivityResult(result as ConnectivityResult)).toBe(status);
   network.result = result;
@@ -45,10 +45,10 @@ it('NetworkUtils answers "none" and false when the platform fails', async () => 
 
 describe('access status', () => {
   it.each([
-    ['reachable', true, undefined, NetworkPermissionStatus.granted],
-    ['unreachable, nothing stored', false, undefined, NetworkPermissionStatus.notRequested],
-    ['unreachable, "granted" stored', false, 'granted', NetworkPermissionStatus.denied],
-    ['unreachable, another text stored', false, 'maybe', NetworkPermissionStatus.denied],
+    ['reachable', true, undefined, 'granted'],
+    ['unreachable, nothing stored', false, undefined, 'notRequested'],
+    ['unreachable, "granted" stored', false, 'granted', 'denied'],
+    ['unreachable, another text stored', false, 'maybe', 'denied'],
   ])('%s gives %s', async (_name, reachable, stored, status) => {
     network.reachable = reachable;
     if (stored) await prefs.set('network_permission_status', { kind: 'string', value: stored });
@@ -65,7 +65,7 @@ describe('access status', () => {
     expect(seen).toEqual([]);
     network.reachable = true;
     await service().initialize();
-    expect(seen).toEqual([NetworkPermissionStatus.granted]);
+    expect(seen).toEqual(['granted']);
   });
 });
 
@@ -75,18 +75,13 @@ describe('connection status', () => {
     const seen: NetworkConnectionStatus[] = [];
     service().connectionStatusStream.subscribe((s) => seen.push(s));
     await service().initialize();
-    expect(service().currentConnectionStatus).toBe(NetworkConnectionStatus.none);
+    expect(service().currentConnectionStatus).toBe('none');
     network.set('wifi');
     network.set('wifi');
     network.set('other');
     network.set('none');
     network.set('mobile');
-    expect(seen).toEqual([
-      NetworkConnectionStatus.wifi,
-      NetworkConnectionStatus.other,
-      NetworkConnectionStatus.none,
-      NetworkConnectionStatus.mobile,
-    ]);
+    expect(seen).toEqual(['wifi', 'other', 'none', 'mobile']);
   });
 
   it('a second initialize replaces the listener instead of adding one', async () => {
@@ -98,7 +93,7 @@ describe('connection status', () => {
   it('a failing platform leaves no listener and does not fail initialize', async () => {
     network.failing = true;
     await expect(service().initialize()).resolves.toBeUndefined();
-    expect(service().currentConnectionStatus).toBe(NetworkConnectionStatus.none);
-    expect(service().permissionStatus).toBe(NetworkPermissionStatus.granted);
+    expect(service().currentConnectionStatus).toBe('none');
+    expect(service().permissionStatus).toBe('granted');
   });
 });

@@ -9,31 +9,21 @@ import { type ConnectivityResult, networkPlatform } from '../../shared/platform/
 const TAG = 'NetworkPermissionService';
 const PROBE_TIMEOUT_MS = 5000;
 
-export enum NetworkPermissionStatus {
-  notRequested = 'notRequested',
-  granted = 'granted',
-  denied = 'denied',
-  unknown = 'unknown',
-}
+export type NetworkPermissionStatus = 'notRequested' | 'granted' | 'denied' | 'unknown';
 
-export enum NetworkConnectionStatus {
-  wifi = 'wifi',
-  mobile = 'mobile',
-  other = 'other',
-  none = 'none',
-}
+export type NetworkConnectionStatus = 'wifi' | 'mobile' | 'other' | 'none';
 
 /** Any link the platform reports is online: one that is neither Wi-Fi nor mobile is "other". */
 export function convertConnectivityResult(result: ConnectivityResult): NetworkConnectionStatus {
   switch (result) {
     case 'wifi':
-      return NetworkConnectionStatus.wifi;
+      return 'wifi';
     case 'mobile':
-      return NetworkConnectionStatus.mobile;
+      return 'mobile';
     case 'none':
-      return NetworkConnectionStatus.none;
+      return 'none';
     default:
-      return NetworkConnectionStatus.other;
+      return 'other';
   }
 }
 
@@ -47,8 +37,8 @@ export class NetworkPermissionService {
     return NetworkPermissionService.single.get();
   }
 
-  private _permissionStatus = NetworkPermissionStatus.notRequested;
-  private _currentConnectionStatus = NetworkConnectionStatus.none;
+  private _permissionStatus: NetworkPermissionStatus = 'notRequested';
+  private _currentConnectionStatus: NetworkConnectionStatus = 'none';
   private _connectionKnown = false;
   private unsubscribe: (() => void) | null = null;
   private readonly permissionChanges = new Subject<NetworkPermissionStatus>();
@@ -80,19 +70,19 @@ export class NetworkPermissionService {
       await this.listenToConnectivity();
     } catch (error) {
       Log.e(TAG, '初始化失败', error);
-      this._permissionStatus = NetworkPermissionStatus.unknown;
+      this._permissionStatus = 'unknown';
     }
   }
 
   private async readStoredStatus(): Promise<{ status: NetworkPermissionStatus; hasValue: boolean }> {
     try {
       const value = await StorageUtils.instance.getString(PreferenceKeys.networkPermissionStatus);
-      if (value === 'granted') return { status: NetworkPermissionStatus.granted, hasValue: true };
-      if (value === 'denied') return { status: NetworkPermissionStatus.denied, hasValue: true };
-      return { status: NetworkPermissionStatus.notRequested, hasValue: value !== null };
+      if (value === 'granted') return { status: 'granted', hasValue: true };
+      if (value === 'denied') return { status: 'denied', hasValue: true };
+      return { status: 'notRequested', hasValue: value !== null };
     } catch (error) {
       Log.e(TAG, '读取网络权限状态失败', error);
-      return { status: NetworkPermissionStatus.notRequested, hasValue: false };
+      return { status: 'notRequested', hasValue: false };
     }
   }
 
@@ -101,16 +91,10 @@ export class NetworkPermissionService {
       const url = BuildSettings.networkProbeUrl || BuildSettings.gatewayBaseUrl;
       const reachable = await networkPlatform.get().probe(url, PROBE_TIMEOUT_MS);
       Log.d(TAG, reachable ? '网络可访问' : '网络不可访问');
-      this.updatePermissionStatus(
-        reachable
-          ? NetworkPermissionStatus.granted
-          : hasStoredValue
-            ? NetworkPermissionStatus.denied
-            : NetworkPermissionStatus.notRequested,
-      );
+      this.updatePermissionStatus(reachable ? 'granted' : hasStoredValue ? 'denied' : 'notRequested');
     } catch (error) {
       Log.e(TAG, '检查网络访问失败', error);
-      this.updatePermissionStatus(NetworkPermissionStatus.unknown);
+      this.updatePermissionStatus('unknown');
     }
   }
 

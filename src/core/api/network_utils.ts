@@ -8,7 +8,7 @@ import type { ScreenContext } from '../../shared/lib/screen_context';
 import { singleInstance } from '../../shared/lib/single_instance';
 import type { ConnectivityResult } from '../../shared/platform/network';
 import { NetworkPermissionDialog } from './network_permission_dialog';
-import { NetworkConnectionStatus, NetworkPermissionService } from './network_permission_service';
+import { NetworkPermissionService } from './network_permission_service';
 
 /** One-off connectivity questions and the two mobile-data confirmations. */
 export class NetworkUtils {
@@ -43,7 +43,7 @@ export class NetworkUtils {
     const network = NetworkPermissionService.instance;
     if (!network.connectionKnown) return false;
     const status = network.currentConnectionStatus;
-    return status === NetworkConnectionStatus.wifi || status === NetworkConnectionStatus.other;
+    return status === 'wifi' || status === 'other';
   }
 
   /** Callers play only on true. */

@@ -8,7 +8,7 @@ import { singleInstance } from '../../shared/lib/single_instance';
 import { StorageUtils } from '../../shared/lib/storage_utils';
 import { appendQueryParams } from '../../shared/lib/url_query';
 import { ApiService } from '../api/api_service';
-import { NetworkConnectionStatus, NetworkPermissionService } from '../api/network_permission_service';
+import { type NetworkConnectionStatus, NetworkPermissionService } from '../api/network_permission_service';
 import { AuthService } from '../session/auth_service';
 import { AppConfigModel, ConfigKeys, ConfigUpdatedEvent } from './app_config_model';
 
@@ -168,8 +168,8 @@ export class ConfigService {
     const network = NetworkPermissionService.instance;
     this.lastNetworkStatus = network.currentConnectionStatus;
     this.networkSubscription = network.connectionStatusStream.subscribe((status) => {
-      const wasOffline = this.lastNetworkStatus === NetworkConnectionStatus.none;
-      if (wasOffline && status !== NetworkConnectionStatus.none && !this._hasSuccessfulFetch) {
+      const wasOffline = this.lastNetworkStatus === 'none';
+      if (wasOffline && status !== 'none' && !this._hasSuccessfulFetch) {
         Log.d(TAG, '网络已恢复，重新获取配置');
         void this.fetchFromNetwork().then((ok) => {
           if (ok) this._hasSuccessfulFetch = true;

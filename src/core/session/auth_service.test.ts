@@ -5,7 +5,7 @@ import { ApiConfig } from '../../shared/config/api_config';
 import { Log } from '../../shared/lib/logger';
 import type { FakePreferencesStore } from '../../shared/platform/preferences';
 import { FeaturePorts } from '../ports';
-import { AuthEvent, AuthEventType, AuthService } from './auth_service';
+import { AuthEvent, type AuthEventType, AuthService } from './auth_service';
 import { UserModel } from './user_model';
 
 const PROFILE = 'lm-member/user/profile/v100/detail';
@@ -119,9 +119,7 @@ describe('getUserProfile', () => {
     const saved = JSON.parse(stored('user_info')!);
     expect(Object.keys(saved)).toHaveLength(23);
     expect(saved.token).toBe(token);
-    expect(events.map((e) => [e.type, e.message])).toEqual([
-      [AuthEventType.userInfoUpdated, '用户信息更新成功'],
-    ]);
+    expect(events.map((e) => [e.type, e.message])).toEqual([['userInfoUpdated', '用户信息更新成功']]);
     expect((await requests(PROFILE))[0].body).toEqual({ token, appId: '9379' });
   });
 
@@ -189,9 +187,7 @@ describe('logout', () => {
     expect(stored('access_token')).toBeNull();
     expect(stored('user_info')).toBeNull();
     expect(stored('wechat_auth_info')).toBe('{"openid":"o"}');
-    expect(events.map((e) => [e.type, e.user, e.message])).toEqual([
-      [AuthEventType.logoutSuccess, null, '退出登录成功'],
-    ]);
+    expect(events.map((e) => [e.type, e.user, e.message])).toEqual([['logoutSuccess', null, '退出登录成功']]);
     expect(onLogout).toHaveBeenCalledTimes(1);
   });
 
@@ -215,13 +211,11 @@ describe('events', () => {
     const first: AuthEventType[] = [];
     const late: AuthEventType[] = [];
     auth().authEventStream.subscribe((e) => first.push(e.type));
-    auth().publishEvent(new AuthEvent(AuthEventType.loginSuccess, new UserModel({ id: '1' }), '登录成功'));
+    auth().publishEvent(new AuthEvent('loginSuccess', new UserModel({ id: '1' }), '登录成功'));
     auth().authEventStream.subscribe((e) => late.push(e.type));
-    auth().publishEvent(
-      new AuthEvent(AuthEventType.userInfoUpdated, new UserModel({ id: '1' }), '用户信息更新成功'),
-    );
-    expect(first).toEqual([AuthEventType.loginSuccess, AuthEventType.userInfoUpdated]);
-    expect(late).toEqual([AuthEventType.userInfoUpdated]);
+    auth().publishEvent(new AuthEvent('userInfoUpdated', new UserModel({ id: '1' }), '用户信息更新成功'));
+    expect(first).toEqual(['loginSuccess', 'userInfoUpdated']);
+    expect(late).toEqual(['userInfoUpdated']);
   });
 
   it.each([
@@ -230,15 +224,13 @@ describe('events', () => {
     ['no id', { encryptedUid: 'e1' }, []],
   ])('a login with %s reports %j to analytics', (_name, fields, calls) => {
     const { onLoginSuccess: onLogin } = recordAnalytics();
-    auth().publishEvent(new AuthEvent(AuthEventType.loginSuccess, new UserModel(fields), '登录成功'));
+    auth().publishEvent(new AuthEvent('loginSuccess', new UserModel(fields), '登录成功'));
     expect(onLogin.mock.calls).toEqual(calls);
   });
 
   it('a profile update reports nothing to analytics', () => {
     const { onLoginSuccess: onLogin, onUserLogout: onLogout } = recordAnalytics();
-    auth().publishEvent(
-      new AuthEvent(AuthEventType.userInfoUpdated, new UserModel({ id: '1', encryptedUid: 'e' }), 'x'),
-    );
+    auth().publishEvent(new AuthEvent('userInfoUpdated', new UserModel({ id: '1', encryptedUid: 'e' }), 'x'));
     expect(onLogin).not.toHaveBeenCalled();
     expect(onLogout).not.toHaveBeenCalled();
   });

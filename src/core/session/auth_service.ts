@@ -51,11 +51,7 @@ export const NEED_BIND_PHONE = 'NEED_BIND_PHONE';
 /** Status of a password login that the server wants done with an SMS code. */
 export const CODE_REQUIRED = 'CODE_REQUIRED';
 
-export enum AuthEventType {
-  loginSuccess = 'loginSuccess',
-  logoutSuccess = 'logoutSuccess',
-  userInfoUpdated = 'userInfoUpdated',
-}
+export type AuthEventType = 'loginSuccess' | 'logoutSuccess' | 'userInfoUpdated';
 
 export class AuthEvent {
   constructor(
@@ -180,13 +176,13 @@ export class AuthService {
   publishEvent(event: AuthEvent): void {
     try {
       this.events.next(event);
-      if (event.type === AuthEventType.loginSuccess && event.user) {
+      if (event.type === 'loginSuccess' && event.user) {
         const userId = event.user.id ?? '';
         const encryptedUid = event.user.encryptedUid ?? '';
         if (userId && encryptedUid) {
           reported(FeaturePorts.sessionAnalytics.get().onLoginSuccess(encryptedUid, userId));
         }
-      } else if (event.type === AuthEventType.logoutSuccess) {
+      } else if (event.type === 'logoutSuccess') {
         reported(FeaturePorts.sessionAnalytics.get().onUserLogout());
       }
     } catch (error) {
@@ -214,7 +210,7 @@ export class AuthService {
       const user = UserModel.fromJson(response.data).copyWith(this._currentToken);
       this._currentUser = user;
       await this.saveLoginState(user);
-      this.publishEvent(new AuthEvent(AuthEventType.userInfoUpdated, user, '用户信息更新成功'));
+      this.publishEvent(new AuthEvent('userInfoUpdated', user, '用户信息更新成功'));
       return response.withData(user);
     } catch (error) {
       Log.e(TAG, '获取用户详情异常', error);
@@ -270,7 +266,7 @@ export class AuthService {
           Log.e(TAG, `清除登录信息失败(${key.name})`, error);
         }
       }
-      this.publishEvent(new AuthEvent(AuthEventType.logoutSuccess, null, '退出登录成功'));
+      this.publishEvent(new AuthEvent('logoutSuccess', null, '退出登录成功'));
       Log.d(TAG, '本地退出登录完成');
     } catch (error) {
       Log.e(TAG, '本地退出登录失败', error);

@@ -6,14 +6,7 @@ import { openDeviceIdentity } from '../../../gateway/sdk_envelope';
 import { ApiConfig } from '../../shared/config/api_config';
 import type { FakePreferencesStore } from '../../shared/platform/preferences';
 import { FeaturePorts } from '../ports';
-import {
-  type AuthEvent,
-  AuthEventType,
-  AuthService,
-  CODE_REQUIRED,
-  LoginPaths,
-  NEED_BIND_PHONE,
-} from './auth_service';
+import { type AuthEvent, AuthService, CODE_REQUIRED, LoginPaths, NEED_BIND_PHONE } from './auth_service';
 import { WechatOAuthClient } from './wechat_oauth_client';
 
 const PROFILE = 'lm-member/user/profile/v100/detail';
@@ -129,8 +122,8 @@ describe('loginWithPhone', () => {
     expect(stored('access_token')).toBe(auth().currentToken);
     expect(JSON.parse(stored('user_info')!).token).toBe(auth().currentToken);
     expect(eventList()).toEqual([
-      [AuthEventType.userInfoUpdated, '用户信息更新成功'],
-      [AuthEventType.loginSuccess, '登录成功'],
+      ['userInfoUpdated', '用户信息更新成功'],
+      ['loginSuccess', '登录成功'],
     ]);
     const [login] = await requests(LoginPaths.smsLogin);
     expect(login).toMatchObject({ encoding: 'AES', body: { verificationCodeSource: 'appreg', authType: 4 } });
@@ -169,7 +162,7 @@ describe('loginWithPhone', () => {
     const response = await auth().loginWithPhone(PHONE, loginSample.smsCode, '+86');
     expect(response.status).toBe('0000');
     expect(auth().isLoggedIn).toBe(true);
-    expect(eventList()).toEqual([[AuthEventType.loginSuccess, '登录成功']]);
+    expect(eventList()).toEqual([['loginSuccess', '登录成功']]);
     expect(events[0].user?.phone).toBe(PHONE);
   });
 });
@@ -179,7 +172,7 @@ describe('loginWithPassword', () => {
     const response = await auth().loginWithPassword(PHONE, 'Lanmo2024', '+86');
     expect(response.status).toBe('0000');
     expect(auth().isLoggedIn).toBe(true);
-    expect(eventList().at(-1)).toEqual([AuthEventType.loginSuccess, '密码登录成功']);
+    expect(eventList().at(-1)).toEqual(['loginSuccess', '密码登录成功']);
     expect((await requests(LoginPaths.captcha))[0].body.source).toBe('login');
     expect((await requests(LoginPaths.passwordLogin))[0].encoding).toBe('AES');
   });
@@ -223,8 +216,8 @@ describe('loginWithWechat', () => {
     expect(auth().isLoggedIn).toBe(true);
     expect(stored('access_token')).toBe(auth().currentToken);
     expect(eventList()).toEqual([
-      [AuthEventType.userInfoUpdated, '用户信息更新成功'],
-      [AuthEventType.loginSuccess, '微信登录成功'],
+      ['userInfoUpdated', '用户信息更新成功'],
+      ['loginSuccess', '微信登录成功'],
     ]);
     const [exchange] = await requests('sns/oauth2/access_token');
     expect(exchange.body).toMatchObject({ code: 'wx-code-1', grant_type: 'authorization_code' });
@@ -325,7 +318,7 @@ describe('registerWithWechat', () => {
     const registered = await auth().registerWithWechat(registration(await buildDeviceIdentityParam()));
     expect(registered).toBe(true);
     expect(auth().currentUser?.phone).toBe('13700137000');
-    expect(eventList().at(-1)).toEqual([AuthEventType.loginSuccess, '微信注册成功']);
+    expect(eventList().at(-1)).toEqual(['loginSuccess', '微信注册成功']);
     expect(await auth().loginWithWechat('wx-code-9')).toBe(true);
   });
 

@@ -5,7 +5,7 @@ import { type PreferenceKey, preferencesPlatform, writePreference } from '../../
 import { ApiResponse } from '../api/api_response';
 import { ApiService } from '../api/api_service';
 import { EncryptionType } from '../api/encryption_type';
-import { AuthEvent, AuthEventType, CODE_REQUIRED, LoginPaths, NEED_BIND_PHONE } from './auth_service';
+import { AuthEvent, CODE_REQUIRED, LoginPaths, NEED_BIND_PHONE } from './auth_service';
 import { buildDeviceIdentityParam } from './device_identity';
 import { checkCaptcha, LOGIN_WORDING, withSentAsSuccess } from './sms_code_steps';
 import { tokenText, UserModel } from './user_model';
@@ -123,7 +123,7 @@ async function completeLogin(
   await session.clearPlayer();
   const profile = await session.getUserProfile();
   const loggedIn = profile.isSuccess && profile.data ? profile.data : user;
-  session.publishEvent(new AuthEvent(AuthEventType.loginSuccess, loggedIn, message));
+  session.publishEvent(new AuthEvent('loginSuccess', loggedIn, message));
   Log.d(TAG, message, loggedIn.toString());
   return new ApiResponse(loggedIn, response.msg, response.status, response.systemMsg, response.systemTime);
 }
@@ -248,7 +248,7 @@ async function completeWechatLogin(session: LoginSession, body: JsonMap, message
     await session.clearPlayer();
     const profile = await session.getUserProfile();
     const loggedIn = profile.isSuccess && profile.data ? profile.data : user;
-    session.publishEvent(new AuthEvent(AuthEventType.loginSuccess, loggedIn, message));
+    session.publishEvent(new AuthEvent('loginSuccess', loggedIn, message));
     Log.d(TAG, message, loggedIn.toString());
     return true;
   } catch (error) {

@@ -4,11 +4,7 @@ import { router } from '../../shared/navigation/router';
 import { NetworkUtils } from '../api/network_utils';
 import '../../shared/ui/ui_kit.css';
 
-enum EmptyStateType {
-  noData = 'noData',
-  error = 'error',
-  networkError = 'networkError',
-}
+type EmptyStateType = 'noData' | 'error' | 'networkError';
 
 export interface EmptyStateProps {
   type: EmptyStateType;
@@ -18,7 +14,7 @@ export interface EmptyStateProps {
 
 /** The placeholder under an empty or failed list. */
 export function EmptyState(props: EmptyStateProps): ReactNode {
-  const retry = props.type === EmptyStateType.error || props.type === EmptyStateType.networkError;
+  const retry = props.type === 'error' || props.type === 'networkError';
   return (
     <div className="empty-state">
       <div className="empty-state-text">{props.customText ?? '暂无数据'}</div>
@@ -27,7 +23,7 @@ export function EmptyState(props: EmptyStateProps): ReactNode {
           重新加载
         </button>
       )}
-      {props.type === EmptyStateType.networkError && (
+      {props.type === 'networkError' && (
         <button
           type="button"
           className="empty-state-solution"
@@ -54,7 +50,7 @@ function AutoErrorState(props: { onRetry: () => void; customText?: string }): Re
   }, []);
   return (
     <EmptyState
-      type={online ? EmptyStateType.error : EmptyStateType.networkError}
+      type={online ? 'error' : 'networkError'}
       onRetry={props.onRetry}
       customText={props.customText}
     />
@@ -69,5 +65,5 @@ EmptyState.auto = (
 ): ReactNode => {
   if (hasData) return null;
   if (hasError) return <AutoErrorState onRetry={onRetry} customText={options.customText} />;
-  return <EmptyState type={EmptyStateType.noData} customText={options.customText} />;
+  return <EmptyState type="noData" customText={options.customText} />;
 };

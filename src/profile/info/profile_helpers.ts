@@ -1,5 +1,5 @@
 import type { UserModel } from '../../core/session/user_model';
-import { ProfileActionType, ProfileModel } from '../profile_models';
+import { type ProfileActionType, ProfileModel } from '../profile_models';
 
 const GENDERS = ['保密', '男', '女'] as const;
 
@@ -78,23 +78,22 @@ export function interestDisplay(text: string | null | undefined): string {
 
 /** The page's three sections of rows. */
 export function profileSections(user: UserModel): ProfileModel[][] {
-  const A = ProfileActionType;
   const row = (title: string, value: string | null, action: ProfileActionType, readOnly = false) =>
     new ProfileModel(title, value, null, false, readOnly, action);
   return [
-    [new ProfileModel('头像', null, user.avatarUrl ?? user.avatar ?? null, true, false, A.avatar)],
+    [new ProfileModel('头像', null, user.avatarUrl ?? user.avatar ?? null, true, false, 'avatar')],
     [
-      row('昵称', displayName(user), A.nickname),
-      row('用户编号', user.id ?? '', A.none, true),
-      row('一句话介绍', user.bio ?? '', A.intro),
-      row('性别', GenderHelper.getGenderText(user.gender), A.gender),
-      row('生日', DateHelper.formatBirthDisplay(user.birthday), A.birthDate),
+      row('昵称', displayName(user), 'nickname'),
+      row('用户编号', user.id ?? '', 'none', true),
+      row('一句话介绍', user.bio ?? '', 'intro'),
+      row('性别', GenderHelper.getGenderText(user.gender), 'gender'),
+      row('生日', DateHelper.formatBirthDisplay(user.birthday), 'birthDate'),
     ],
     [
-      row('阅读爱好', interestDisplay(user.interest), A.interest),
-      row('学历', user.education ?? '', A.education),
-      row('情感状态', MaritalStatusHelper.getMaritalStatusText(user.maritalStatus), A.maritalStatus),
-      row('职业', user.occupation ?? '', A.occupation),
+      row('阅读爱好', interestDisplay(user.interest), 'interest'),
+      row('学历', user.education ?? '', 'education'),
+      row('情感状态', MaritalStatusHelper.getMaritalStatusText(user.maritalStatus), 'maritalStatus'),
+      row('职业', user.occupation ?? '', 'occupation'),
     ],
   ];
 }

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import type { ApiResponse } from '../../core/api/api_response';
-import { AuthEventType, AuthService } from '../../core/session/auth_service';
+import { AuthService } from '../../core/session/auth_service';
 import type { UserModel } from '../../core/session/user_model';
 import defaultAvatar from '../../shared/assets/images/default_avatar.svg';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
@@ -16,7 +16,7 @@ import { PlatformDatePicker } from '../../shared/ui/platform_date_picker';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import { ShortMessage } from '../../shared/ui/short_message';
 import { ProfileApiService } from '../profile_api';
-import { ProfileActionType, type ProfileModel, type ProfilePermissionResponseModel } from '../profile_models';
+import type { ProfileModel, ProfilePermissionResponseModel } from '../profile_models';
 import type { ImageFile } from './avatar_photo_picker';
 import { DateHelper, GenderHelper, MaritalStatusHelper, profileSections } from './profile_helpers';
 import { InterestSelectionResult } from './profile_pickers';
@@ -44,11 +44,11 @@ function Arrow(): ReactNode {
 }
 
 function InfoRow({ row, onTap }: { row: ProfileModel; onTap: () => void }): ReactNode {
-  const tappable = row.action !== ProfileActionType.none;
+  const tappable = row.action !== 'none';
   const body = (
     <>
       <span className="info-title">{row.title}</span>
-      {row.action === ProfileActionType.intro ? (
+      {row.action === 'intro' ? (
         row.value ? null : (
           <span className="info-value">点击设置</span>
         )
@@ -67,7 +67,7 @@ function InfoRow({ row, onTap }: { row: ProfileModel; onTap: () => void }): Reac
       {!row.readOnly && <Arrow />}
     </>
   );
-  const slogan = row.action === ProfileActionType.intro && row.value;
+  const slogan = row.action === 'intro' && row.value;
   const className = `info-row${row.isAvatar ? ' avatar' : ''}${slogan ? ' slogan' : ''}`;
   if (!tappable) return <div className={className}>{body}</div>;
   return (
@@ -112,8 +112,7 @@ export function ProfileInfoPage(): ReactNode {
   const [ready, setReady] = useState(false);
 
   useStreamEvent(AuthService.instance.authEventStream, (event) => {
-    if (event.type === AuthEventType.userInfoUpdated && context.mounted)
-      setUser(AuthService.instance.currentUser);
+    if (event.type === 'userInfoUpdated' && context.mounted) setUser(AuthService.instance.currentUser);
   });
   useEffect(() => {
     void (async () => {
@@ -189,9 +188,8 @@ export function ProfileInfoPage(): ReactNode {
 
   const tap = async (row: ProfileModel) => {
     if (!user) return;
-    const A = ProfileActionType;
     switch (row.action) {
-      case A.avatar:
+      case 'avatar':
         if (closed('headimgVO')) return;
         try {
           const [{ AvatarPreviewDialog }] = await loadAvatarChange();
@@ -201,7 +199,7 @@ export function ProfileInfoPage(): ReactNode {
           Log.e(TAG, '加载头像组件失败', error);
           return;
         }
-      case A.nickname:
+      case 'nickname':
         return editText(
           'nicknameVO',
           RoutePaths.nickname,
@@ -209,7 +207,7 @@ export function ProfileInfoPage(): ReactNode {
           (t) => api.updateNickname(t),
           '昵称更新成功',
         );
-      case A.intro:
+      case 'intro':
         return editText(
           'sloganVO',
           RoutePaths.userIntroduction,
@@ -217,7 +215,7 @@ export function ProfileInfoPage(): ReactNode {
           (t) => api.updateSlogan(t),
           '个人介绍更新成功',
         );
-      case A.gender:
+      case 'gender':
         return CommonPicker.show(
           context,
           GenderHelper.getGenderText(user.gender),
@@ -232,7 +230,7 @@ export function ProfileInfoPage(): ReactNode {
           },
           '性别',
         );
-      case A.birthDate: {
+      case 'birthDate': {
         const now = new Date();
         const date = await PlatformDatePicker.showPicker(
           context,
@@ -244,7 +242,7 @@ export function ProfileInfoPage(): ReactNode {
           await saveField(context, api.updateBirthDate(date), '生日更新成功', refresh);
         return;
       }
-      case A.interest: {
+      case 'interest': {
         const result = await router.push(RoutePaths.userInterest, user.interest ?? '');
         if (result instanceof InterestSelectionResult && context.mounted) {
           await refresh();
@@ -252,7 +250,7 @@ export function ProfileInfoPage(): ReactNode {
         }
         return;
       }
-      case A.education: {
+      case 'education': {
         const answer = await api.getEducationOptions();
         if (!context.mounted) return;
         const options = answer.status === '0000' ? answer.data : null;
@@ -270,7 +268,7 @@ export function ProfileInfoPage(): ReactNode {
           '学历',
         );
       }
-      case A.maritalStatus:
+      case 'maritalStatus':
         return CommonPicker.show(
           context,
           MaritalStatusHelper.getMaritalStatusText(user.maritalStatus),
@@ -285,7 +283,7 @@ export function ProfileInfoPage(): ReactNode {
           },
           '情感状态',
         );
-      case A.occupation: {
+      case 'occupation': {
         const result = await router.push(RoutePaths.userOccupation, user.occupation ?? '');
         if (isTextResult(result) && context.mounted) {
           await saveField(context, api.updateOccupation(result.content), '职业更新成功', refresh);

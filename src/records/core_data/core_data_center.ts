@@ -1,5 +1,5 @@
 import type { Subscription } from 'rxjs';
-import { AuthEventType, AuthService } from '../../core/session/auth_service';
+import { AuthService } from '../../core/session/auth_service';
 import { Log } from '../../shared/lib/logger';
 import { singleInstance } from '../../shared/lib/single_instance';
 import { AppDatabase } from '../app_database';
@@ -69,7 +69,7 @@ export class CoreDataCenter {
       await AppDatabase.initialize();
       await this.fetchConfig();
       this.authSubscription ??= AuthService.instance.authEventStream.subscribe((event) => {
-        if (event.type !== AuthEventType.loginSuccess) return;
+        if (event.type !== 'loginSuccess') return;
         this.mergeNoLoginData().catch((error) => Log.e(TAG, '自动合并未登录数据失败', error));
       });
       await this.handleAbnormalPlayingData();

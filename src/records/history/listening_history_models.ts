@@ -16,10 +16,7 @@ export class BusinessZoneType {
   }
 }
 
-export enum ListeningStatus {
-  listening = 'listening',
-  completed = 'completed',
-}
+export type ListeningStatus = 'listening' | 'completed';
 
 // Furthest instant a JavaScript date can hold, in milliseconds either side of the epoch.
 const MAX_DATE_MS = 8.64e15;
@@ -38,7 +35,7 @@ export class ListeningHistoryItem {
   ) {}
 
   get status(): ListeningStatus {
-    return this.completeCount < 1 ? ListeningStatus.listening : ListeningStatus.completed;
+    return this.completeCount < 1 ? 'listening' : 'completed';
   }
 
   /** The entry's time; one without a time counts as now. */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SensorsAnalyticsService } from '../../core/analytics/sensors_analytics_service';
 import { AppReviewService } from '../../core/config/app_review_service';
 import { PlayerResourceModel } from '../../core/model/player_resource';
-import { AuthEvent, AuthEventType, AuthService } from '../../core/session/auth_service';
+import { AuthEvent, AuthService } from '../../core/session/auth_service';
 import { AppDatabase } from '../app_database';
 import { CoreDataCenter, safeIntervals } from '../core_data/core_data_center';
 import { CoreDataCollectModel, CoreDataPlayTimeModel } from '../core_data/core_data_collect_model';
@@ -117,9 +117,7 @@ describe('play-record centre', () => {
     await PlayRecordCenter.instance.initialize();
     await listen(book('2004', 24), 0, 8);
     await logIn();
-    AuthService.instance.publishEvent(
-      new AuthEvent(AuthEventType.loginSuccess, AuthService.instance.currentUser, ''),
-    );
+    AuthService.instance.publishEvent(new AuthEvent('loginSuccess', AuthService.instance.currentUser, ''));
     await vi.waitFor(async () => expect(await records().findByUser(0)).toHaveLength(0));
     const mine = await records().findByUserAndBook(10086, '2004');
     expect(mine?.playedInfo?.[0]).toBe(255);
@@ -226,9 +224,7 @@ describe('core-data centre', () => {
     expect((await coreRows())[0]?.distinctId).toBe('');
     vi.setSystemTime(Date.now() + 25_000);
     await logIn();
-    AuthService.instance.publishEvent(
-      new AuthEvent(AuthEventType.loginSuccess, AuthService.instance.currentUser, ''),
-    );
+    AuthService.instance.publishEvent(new AuthEvent('loginSuccess', AuthService.instance.currentUser, ''));
     await vi.waitFor(() => expect(listeningData(gateway.state).collected).toHaveLength(1));
     expect(listeningData(gateway.state).collected[0]).toMatchObject({ distinctId: 'enc_7f3a9c2e10086' });
   });

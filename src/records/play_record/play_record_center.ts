@@ -7,7 +7,7 @@ import {
   PlayerResourceType,
 } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
-import { AuthEventType, AuthService } from '../../core/session/auth_service';
+import { AuthService } from '../../core/session/auth_service';
 import { DeviceInfo } from '../../shared/lib/device_info';
 import { Log } from '../../shared/lib/logger';
 import { singleInstance } from '../../shared/lib/single_instance';
@@ -122,7 +122,7 @@ export class PlayRecordCenter {
   async initialize(): Promise<void> {
     await AppDatabase.initialize();
     this.authSubscription ??= AuthService.instance.authEventStream.subscribe((event) => {
-      if (event.type === AuthEventType.loginSuccess) void this.mergeGuestPlayRecords();
+      if (event.type === 'loginSuccess') void this.mergeGuestPlayRecords();
     });
     CoreDataCenter.instance.spanRestartCallback = (positionSeconds) => {
       this.spanStartPos = positionSeconds;

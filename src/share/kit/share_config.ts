@@ -7,14 +7,8 @@ import { type WechatResponse, type WechatSdk, wechatPlatform } from '../../share
 const TAG = 'ShareConfig';
 
 /** Share targets, in the order the sheets show them. */
-export enum SharePlatform {
-  wechat = 'wechat',
-  wechatMoments = 'wechatMoments',
-  xiaohongshu = 'xiaohongshu',
-  copyLink = 'copyLink',
-  save = 'save',
-  generatePoster = 'generatePoster',
-}
+export type SharePlatform =
+  'wechat' | 'wechatMoments' | 'xiaohongshu' | 'copyLink' | 'save' | 'generatePoster';
 
 /**
  * The kit's process-wide state: the registration with WeChat, the handle that the login's
@@ -63,10 +57,10 @@ export class ShareConfig {
 
   isPlatformConfigured(platform: SharePlatform): boolean {
     switch (platform) {
-      case SharePlatform.wechat:
-      case SharePlatform.wechatMoments:
+      case 'wechat':
+      case 'wechatMoments':
         return this.wechatAppId !== '';
-      case SharePlatform.xiaohongshu:
+      case 'xiaohongshu':
         return false;
       default:
         return true;

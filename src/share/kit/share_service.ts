@@ -2,7 +2,7 @@ import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import { clipboardPlatform } from '../../shared/platform/clipboard';
 import { type WechatScene, wechatPlatform } from '../../shared/platform/wechat';
-import { SharePlatform } from './share_config';
+import type { SharePlatform } from './share_config';
 
 const TAG = 'ShareService';
 
@@ -57,7 +57,7 @@ interface ShareService {
 }
 
 function sceneOf(platform: SharePlatform): WechatScene {
-  return platform === SharePlatform.wechatMoments ? 'timeline' : 'session';
+  return platform === 'wechatMoments' ? 'timeline' : 'session';
 }
 
 /**
@@ -69,13 +69,13 @@ export class ShareServiceImpl implements ShareService {
   async shareLink(platform: SharePlatform, data: LinkShareData): Promise<ShareResult> {
     try {
       switch (platform) {
-        case SharePlatform.copyLink:
+        case 'copyLink':
           await clipboardPlatform.get().writeText(data.shareLink);
           return ShareResult.success();
-        case SharePlatform.save:
+        case 'save':
           return ShareResult.failure('链接无法保存到相册');
-        case SharePlatform.wechat:
-        case SharePlatform.wechatMoments:
+        case 'wechat':
+        case 'wechatMoments':
           return await this.shareLinkToWeChat(platform, data);
         default:
           return ShareResult.success();
@@ -88,11 +88,11 @@ export class ShareServiceImpl implements ShareService {
   async shareImage(platform: SharePlatform, data: ImageShareData): Promise<ShareResult> {
     try {
       switch (platform) {
-        case SharePlatform.copyLink:
+        case 'copyLink':
           await clipboardPlatform.get().writeText(data.imagePath);
           return ShareResult.success();
-        case SharePlatform.wechat:
-        case SharePlatform.wechatMoments:
+        case 'wechat':
+        case 'wechatMoments':
           return await this.shareImageToWeChat(platform, data);
         default:
           return ShareResult.success();

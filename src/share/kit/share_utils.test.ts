@@ -4,7 +4,7 @@ import { BuildSettings } from '../../shared/config/build_settings';
 import { resetAllForTests } from '../../shared/lib/single_instance';
 import { clipboardPlatform, FakeClipboard } from '../../shared/platform/clipboard';
 import { FakeWechatSdk, type WechatWebPageShare, wechatPlatform } from '../../shared/platform/wechat';
-import { ShareConfig, SharePlatform } from './share_config';
+import { ShareConfig, type SharePlatform } from './share_config';
 import { ShareServiceImpl } from './share_service';
 import { NOT_CONFIGURED_TEXT, NOT_INITIALIZED_TEXT, ShareUtils } from './share_utils';
 
@@ -28,10 +28,8 @@ afterEach(() => {
 
 describe('before initialisation', () => {
   it('every share throws and the cold-boot resume asks nothing', async () => {
-    await expect(ShareUtils.shareLink(SharePlatform.wechat, link())).rejects.toThrow(NOT_INITIALIZED_TEXT);
-    await expect(ShareUtils.shareImage(SharePlatform.copyLink, image())).rejects.toThrow(
-      NOT_INITIALIZED_TEXT,
-    );
+    await expect(ShareUtils.shareLink('wechat', link())).rejects.toThrow(NOT_INITIALIZED_TEXT);
+    await expect(ShareUtils.shareImage('copyLink', image())).rejects.toThrow(NOT_INITIALIZED_TEXT);
     sdk.launchMessage = 'https://x/?op=jump&view=main';
     await ShareConfig.instance.resumeColdBootMessage();
     expect(sdk.launchMessage).not.toBeNull();
@@ -90,8 +88,8 @@ describe('shares', () => {
   ])('WeChat answers %s → success %s', async (kind, success, message) => {
     answer(kind);
     for (const result of [
-      await ShareUtils.shareLink(SharePlatform.wechat, link('')),
-      await ShareUtils.shareImage(SharePlatform.wechatMoments, image()),
+      await ShareUtils.shareLink('wechat', link('')),
+      await ShareUtils.shareImage('wechatMoments', image()),
     ]) {
       expect(result.success).toBe(success);
       expect(result.message).toBe(message);
@@ -99,9 +97,9 @@ describe('shares', () => {
   });
 
   it('sends web pages and images to the scene of the platform, with the thumbnail as given', async () => {
-    await ShareUtils.shareLink(SharePlatform.wechat, link());
-    await ShareUtils.shareLink(SharePlatform.wechatMoments, link(''));
-    await ShareUtils.shareImage(SharePlatform.wechatMoments, image());
+    await ShareUtils.shareLink('wechat', link());
+    await ShareUtils.shareLink('wechatMoments', link(''));
+    await ShareUtils.shareImage('wechatMoments', image());
     expect(sdk.shares).toEqual([
       { url: 'https://s/x?a=1', title: '标题', description: '描述', thumbnail: undefined, scene: 'session' },
       { url: 'https://s/x?a=1', title: '标题', description: '描述', thumbnail: '', scene: 'timeline' },
@@ -111,28 +109,13 @@ describe('shares', () => {
   });
 
   it.each([
-    ['link to copyLink', () => ShareUtils.shareLink(SharePlatform.copyLink, link()), true, undefined],
-    ['link to save', () => ShareUtils.shareLink(SharePlatform.save, link()), false, '链接无法保存到相册'],
-    [
-      'link to generatePoster',
-      () => ShareUtils.shareLink(SharePlatform.generatePoster, link()),
-      true,
-      undefined,
-    ],
-    ['image to save', () => ShareUtils.shareImage(SharePlatform.save, image()), true, undefined],
-    ['image to copyLink', () => ShareUtils.shareImage(SharePlatform.copyLink, image()), true, undefined],
-    [
-      'link to xiaohongshu',
-      () => ShareUtils.shareLink(SharePlatform.xiaohongshu, link()),
-      false,
-      NOT_CONFIGURED_TEXT,
-    ],
-    [
-      'image to xiaohongshu',
-      () => ShareUtils.shareImage(SharePlatform.xiaohongshu, image()),
-      false,
-      NOT_CONFIGURED_TEXT,
-    ],
+    ['link to copyLink', () => ShareUtils.shareLink('copyLink', link()), true, undefined],
+    ['link to save', () => ShareUtils.shareLink('save', link()), false, '链接无法保存到相册'],
+    ['link to generatePoster', () => ShareUtils.shareLink('generatePoster', link()), true, undefined],
+    ['image to save', () => ShareUtils.shareImage('save', image()), true, undefined],
+    ['image to copyLink', () => ShareUtils.shareImage('copyLink', image()), true, undefined],
+    ['link to xiaohongshu', () => ShareUtils.shareLink('xiaohongshu', link()), false, NOT_CONFIGURED_TEXT],
+    ['image to xiaohongshu', () => ShareUtils.shareImage('xiaohongshu', image()), false, NOT_CONFIGURED_TEXT],
   ])('%s', async (_name, share, success, message) => {
     const result = await share();
     expect([result.success, result.message]).toEqual([success, message]);
@@ -140,18 +123,18 @@ describe('shares', () => {
   });
 
   it('copies links and image paths; a failing clipboard is a failure with its text', async () => {
-    await ShareUtils.shareLink(SharePlatform.copyLink, link());
+    await ShareUtils.shareLink('copyLink', link());
     expect(clipboard.text).toBe('https://s/x?a=1');
-    await ShareUtils.shareImage(SharePlatform.copyLink, image());
+    await ShareUtils.shareImage('copyLink', image());
     expect(clipboard.text).toBe('/tmp/poster_1.png');
     clipboard.failing = true;
-    const result = await ShareUtils.shareLink(SharePlatform.copyLink, link());
+    const result = await ShareUtils.shareLink('copyLink', link());
     expect([result.success, result.message]).toEqual([false, 'clipboard unavailable']);
   });
 
   it('refuses WeChat without an app id and sends nothing', async () => {
     ShareConfig.instance.wechatAppId = '';
-    for (const platform of [SharePlatform.wechat, SharePlatform.wechatMoments]) {
+    for (const platform of ['wechat', 'wechatMoments'] as const) {
       const result = await ShareUtils.shareLink(platform, link());
       expect([result.success, result.message]).toEqual([false, NOT_CONFIGURED_TEXT]);
     }
@@ -170,7 +153,15 @@ describe('installation check', () => {
 
 describe('platform captions and icons', () => {
   it('follows the share table', () => {
-    expect(Object.values(SharePlatform).map((p) => ShareUtils.getPlatformName(p))).toEqual([
+    const platforms = [
+      'wechat',
+      'wechatMoments',
+      'xiaohongshu',
+      'copyLink',
+      'save',
+      'generatePoster',
+    ] as const;
+    expect(platforms.map((p) => ShareUtils.getPlatformName(p))).toEqual([
       '微信',
       '朋友圈',
       '小红书',
@@ -178,8 +169,6 @@ describe('platform captions and icons', () => {
       '保存到本地',
       '生成海报',
     ]);
-    expect(ShareUtils.getPlatformIcon(SharePlatform.generatePoster)).toBe(
-      'assets/images/share/share_poster.png',
-    );
+    expect(ShareUtils.getPlatformIcon('generatePoster')).toBe('assets/images/share/share_poster.png');
   });
 });

@@ -1,16 +1,16 @@
 import { Log } from '../../shared/lib/logger';
-import { ShareConfig, SharePlatform } from './share_config';
+import { ShareConfig, type SharePlatform } from './share_config';
 import { ImageShareData, LinkShareData, ShareResult, ShareServiceImpl } from './share_service';
 
 const TAG = 'ShareUtils';
 
 const PLATFORM_INFO: Record<SharePlatform, { name: string; icon: string }> = {
-  [SharePlatform.wechat]: { name: '微信', icon: 'assets/images/share/wechat.png' },
-  [SharePlatform.wechatMoments]: { name: '朋友圈', icon: 'assets/images/share/wechat_moments.png' },
-  [SharePlatform.xiaohongshu]: { name: '小红书', icon: 'assets/images/share/xiaohongshu.png' },
-  [SharePlatform.copyLink]: { name: '复制链接', icon: 'assets/images/share/copy_link.png' },
-  [SharePlatform.save]: { name: '保存到本地', icon: 'assets/images/share/save.png' },
-  [SharePlatform.generatePoster]: { name: '生成海报', icon: 'assets/images/share/share_poster.png' },
+  wechat: { name: '微信', icon: 'assets/images/share/wechat.png' },
+  wechatMoments: { name: '朋友圈', icon: 'assets/images/share/wechat_moments.png' },
+  xiaohongshu: { name: '小红书', icon: 'assets/images/share/xiaohongshu.png' },
+  copyLink: { name: '复制链接', icon: 'assets/images/share/copy_link.png' },
+  save: { name: '保存到本地', icon: 'assets/images/share/save.png' },
+  generatePoster: { name: '生成海报', icon: 'assets/images/share/share_poster.png' },
 };
 
 export const NOT_INITIALIZED_TEXT = '分享组件未初始化，请先调用 ShareUtils.initialize()';

@@ -8,7 +8,7 @@ import { router } from '../../shared/navigation/router';
 import { photoAlbumPlatform } from '../../shared/platform/photo_album';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { ShortMessage } from '../../shared/ui/short_message';
-import { SharePlatform } from '../kit/share_config';
+import type { SharePlatform } from '../kit/share_config';
 import type { ShareResponseModel } from '../kit/share_response_model';
 import { PlatformButton } from '../sheets/share_sheet';
 import { usePreloadedShortLink } from './poster_link';
@@ -129,7 +129,7 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
       toast('生成海报图片失败');
       return;
     }
-    const wechat = platform === SharePlatform.wechat;
+    const wechat = platform === 'wechat';
     await sharePosterImage({
       bytes,
       fileName: `poster_${Date.now()}.png`,
@@ -170,12 +170,9 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
       </div>
       <div className="poster-panel">
         <div className="share-platform-row">
-          <PlatformButton platform={SharePlatform.wechat} onTap={() => void share(SharePlatform.wechat)} />
-          <PlatformButton
-            platform={SharePlatform.wechatMoments}
-            onTap={() => void share(SharePlatform.wechatMoments)}
-          />
-          <PlatformButton platform={SharePlatform.save} onTap={() => void savePoster()} />
+          <PlatformButton platform="wechat" onTap={() => void share('wechat')} />
+          <PlatformButton platform="wechatMoments" onTap={() => void share('wechatMoments')} />
+          <PlatformButton platform="save" onTap={() => void savePoster()} />
         </div>
         <div className="share-sheet-divider" />
         <button type="button" className="share-sheet-cancel" onClick={() => void router.pop()}>

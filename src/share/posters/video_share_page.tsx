@@ -3,7 +3,7 @@ import { errorText } from '../../shared/lib/error_text';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { useStreamEvent } from '../../shared/lib/use_stream';
 import { router } from '../../shared/navigation/router';
-import { SharePlatform } from '../kit/share_config';
+import type { SharePlatform } from '../kit/share_config';
 import type { ShareResponseModel } from '../kit/share_response_model';
 import { copyWithToasts, shareLinkWithToasts } from '../sheets/share_sheet';
 import { ClipPager, ClipProgress, ClipShareActions, ClipStrip } from './video_share_parts';
@@ -61,8 +61,7 @@ export function VideoSharePage(props: { shareData: ShareResponseModel }): ReactN
       return;
     }
     const title = target.title.replaceAll('/', ' ');
-    const description =
-      platform === SharePlatform.wechat ? wechatDescription(target, shareData.bookName) : '';
+    const description = platform === 'wechat' ? wechatDescription(target, shareData.bookName) : '';
     void shareLinkWithToasts(context, platform, title, description, thumbnail, clipShareLink(target));
   };
   const copy = () => {

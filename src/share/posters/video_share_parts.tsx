@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import pauseIcon from '../../shared/assets/images/share/video_share_pause.svg';
 import playIcon from '../../shared/assets/images/share/video_share_play.svg';
-import { SharePlatform } from '../kit/share_config';
+import type { SharePlatform } from '../kit/share_config';
 import type { ShareVideoClip } from '../kit/share_response_model';
 import { PlatformButton } from '../sheets/share_sheet';
 import type { VideoShareView } from './video_share_state';
@@ -124,12 +124,9 @@ export function ClipShareActions(props: {
   return (
     <div className="video-share-panel">
       <div className="share-platform-row">
-        <PlatformButton platform={SharePlatform.wechat} onTap={() => onShare(SharePlatform.wechat)} />
-        <PlatformButton
-          platform={SharePlatform.wechatMoments}
-          onTap={() => onShare(SharePlatform.wechatMoments)}
-        />
-        <PlatformButton platform={SharePlatform.copyLink} onTap={onCopy} />
+        <PlatformButton platform="wechat" onTap={() => onShare('wechat')} />
+        <PlatformButton platform="wechatMoments" onTap={() => onShare('wechatMoments')} />
+        <PlatformButton platform="copyLink" onTap={onCopy} />
       </div>
       <div className="share-sheet-divider" />
       <button type="button" className="share-sheet-cancel" onClick={onClose}>

@@ -9,7 +9,7 @@ import type { ScreenContext } from '../../shared/lib/screen_context';
 import { clipboardPlatform } from '../../shared/platform/clipboard';
 import { showBottomSheet } from '../../shared/ui/bottom_sheet';
 import { ShortMessage } from '../../shared/ui/short_message';
-import { SharePlatform } from '../kit/share_config';
+import type { SharePlatform } from '../kit/share_config';
 import { ShareUtils } from '../kit/share_utils';
 import './share_sheet.css';
 
@@ -17,10 +17,10 @@ import './share_sheet.css';
 // and the toasts of a share, which appear on the calling page once the sheet has gone.
 
 const ICONS: Partial<Record<SharePlatform, string>> = {
-  [SharePlatform.wechat]: wechatIcon,
-  [SharePlatform.wechatMoments]: momentsIcon,
-  [SharePlatform.copyLink]: copyLinkIcon,
-  [SharePlatform.save]: saveIcon,
+  wechat: wechatIcon,
+  wechatMoments: momentsIcon,
+  copyLink: copyLinkIcon,
+  save: saveIcon,
 };
 
 export function PlatformButton(props: { platform: SharePlatform; onTap: () => void }): ReactNode {

@@ -1,7 +1,7 @@
 import type { BookDetailModel } from '../../core/model/book_detail_model';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { fetchShareInfoAndOpen } from '../kit/book_share_info';
-import { SharePlatform } from '../kit/share_config';
+import type { SharePlatform } from '../kit/share_config';
 import { openShareSheet, PlatformButton, shareLinkWithToasts } from './share_sheet';
 
 /** The mind-map page's share action: the same fetch, then only the two WeChat buttons. */
@@ -21,14 +21,8 @@ export const SimpleSharePanel = {
       };
       openShareSheet('分享', (close) => (
         <div className="share-platform-row" style={{ marginTop: 8 }}>
-          <PlatformButton
-            platform={SharePlatform.wechat}
-            onTap={() => shareTo(close, SharePlatform.wechat)}
-          />
-          <PlatformButton
-            platform={SharePlatform.wechatMoments}
-            onTap={() => shareTo(close, SharePlatform.wechatMoments)}
-          />
+          <PlatformButton platform="wechat" onTap={() => shareTo(close, 'wechat')} />
+          <PlatformButton platform="wechatMoments" onTap={() => shareTo(close, 'wechatMoments')} />
         </div>
       ));
     });
