@@ -9,6 +9,7 @@ import { type AppLifecycleState, appLifecyclePlatform } from '../shared/platform
 import { readLastPlayedItem, saveLastPlayedItem } from './last_played_item';
 import { ListeningSpans } from './listening_spans';
 import type { MediaProcessingState } from './my_audio_handler';
+import { AppLifecycleControls, interruptionTarget, sessionButtons } from './outside_controls';
 import {
   applyCachedSpeedSoon,
   readCachedPlaybackSpeed,
@@ -25,7 +26,6 @@ import { SleepTimer, type TimerMode, type TimerState } from './sleep_timer';
 import type { VideoPlayerService } from './video_player_service';
 
 const TAG = 'GlobalMediaPlayerManager';
-const SEEK_STEP_SECONDS = 15;
 
 const PROCESSING_BY_STATE: Record<PlayerState, MediaProcessingState> = {
   idle: 'idle',
@@ -35,8 +35,6 @@ const PROCESSING_BY_STATE: Record<PlayerState, MediaProcessingState> = {
   completed: 'completed',
   error: 'error',
 };
-
-const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
 
 /** The one app-wide player: one item at a time, audio or video, and one state for every screen. */
 export class GlobalMediaPlayerManager {
@@ -56,10 +54,10 @@ export class GlobalMediaPlayerManager {
   private _currentState: PlayerState = PlayerState.idle;
   private seeking = false;
   private readonly spans: ListeningSpans;
+  private readonly lifecycle: AppLifecycleControls;
   /** Each play request takes a number; one that waited and is no longer the latest gives up. */
   private playRequest = 0;
   private initialized = false;
-  private backgroundPaused = false;
   private readonly teardown: Array<() => void> = [];
   private readonly stateSubject = new Subject<PlayerState>();
   private readonly positionSubject = new Subject<number>();
@@ -80,6 +78,7 @@ export class GlobalMediaPlayerManager {
       () => this.deps.listenerId?.() ?? '0',
     );
     this.timerStateStream = this.timer.stream;
+    this.lifecycle = new AppLifecycleControls(this, () => this.timer.check());
   }
 
   get currentResource(): PlayerResource | null {
@@ -159,26 +158,8 @@ export class GlobalMediaPlayerManager {
   private commonSetup(): void {
     if (this.initialized) return;
     this.deps.lockScreen.setHandler(this.deps.handler);
-    this.deps.handler.setPlayerCallbacks({
-      play: () => this.onSessionPlay(),
-      pause: () => void this.pause(),
-      stop: () => void this.stop(),
-      seek: (positionMs) => void this.seek(positionMs),
-      rewind: () =>
-        void this.seek(Math.max(wholeSeconds(this.currentPosition) - SEEK_STEP_SECONDS, 0) * 1000),
-      fastForward: () => {
-        const at = wholeSeconds(this.currentPosition);
-        const duration = this.currentDuration;
-        const limit = duration === null ? at + SEEK_STEP_SECONDS : wholeSeconds(duration);
-        void this.seek(Math.min(Math.max(at + SEEK_STEP_SECONDS, 0), limit) * 1000);
-      },
-    });
-    this.deps.audio.setInterruptionTarget({
-      currentIsVideo: () => this._currentResource?.pResourceType === PlayerResourceType.video,
-      currentIsAudio: () => this._currentResource?.pResourceType === PlayerResourceType.audio,
-      pause: () => void this.pause(),
-      play: (resource) => void this.play(resource),
-    });
+    this.deps.handler.setPlayerCallbacks(sessionButtons(this));
+    this.deps.audio.setInterruptionTarget(interruptionTarget(this));
     this.setupListeners();
     this.initialized = true;
     // Beside the first play, which does not wait for it.
@@ -187,19 +168,6 @@ export class GlobalMediaPlayerManager {
       .listen((state) => this.didChangeAppLifecycleState(state))
       .then((stopListening) => this.teardown.push(stopListening))
       .catch((error) => Log.e(TAG, '🚨 监听应用生命周期失败', error));
-  }
-
-  /**
-   * The lock screen's or a headset's play: a paused item resumes and an ended one starts again,
-   * through `play`, so the listening is recorded; no screen, so no mobile-data dialog. In any
-   * other state it leaves things as they are.
-   */
-  private onSessionPlay(): void {
-    const item = this._currentResource;
-    if (!item) return;
-    if (this._currentState === PlayerState.paused || this._currentState === PlayerState.completed) {
-      void this.play(item);
-    }
   }
 
   private setupListeners(): void {
@@ -495,42 +463,7 @@ export class GlobalMediaPlayerManager {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'paused') this.handleAppGoingToBackground();
-    else if (state === 'resumed') this.handleAppReturningToForeground();
-    else Log.d(TAG, '🌍 应用生命周期', state);
-  }
-
-  private handleAppGoingToBackground(): void {
-    try {
-      if (
-        this._currentResource?.pResourceType === PlayerResourceType.video &&
-        this._currentState === PlayerState.playing
-      ) {
-        this.backgroundPaused = true;
-        this.pause().catch((error) => Log.e(TAG, '🚨 App进入后台时暂停视频失败', error));
-      } else {
-        this.backgroundPaused = false;
-      }
-    } catch (error) {
-      Log.e(TAG, '🚨 处理App进入后台失败', error);
-    }
-  }
-
-  private handleAppReturningToForeground(): void {
-    try {
-      this.timer.check();
-      const item = this._currentResource;
-      if (
-        this.backgroundPaused &&
-        item?.pResourceType === PlayerResourceType.video &&
-        this._currentState === PlayerState.paused
-      ) {
-        void this.play(item);
-      }
-      this.backgroundPaused = false;
-    } catch (error) {
-      Log.e(TAG, '🚨 处理App回到前台失败', error);
-    }
+    this.lifecycle.changed(state);
   }
 
   private dispose(): void {
