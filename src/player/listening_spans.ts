@@ -32,7 +32,7 @@ export class ListeningSpans {
   ) {}
 
   private enqueueRecord(failure: string, work: () => Promise<void> | void): Promise<void> {
-    const run = this.recordQueue.then(work).catch((error) => Log.d(TAG, failure, error));
+    const run = this.recordQueue.then(work).catch((error) => Log.e(TAG, failure, error));
     this.recordQueue = run;
     return run;
   }
@@ -112,7 +112,7 @@ export class ListeningSpans {
     try {
       return startFromRecord(resource, await this.records().getPlayRecord(resource));
     } catch (error) {
-      Log.d(TAG, '🚨 恢复播放进度失败', error);
+      Log.e(TAG, '🚨 恢复播放进度失败', error);
       return 0;
     }
   }
