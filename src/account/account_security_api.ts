@@ -176,8 +176,8 @@ export class AccountSecurityApi {
     const userId = AuthService.instance.currentUser?.id;
     if (!userId) return failure(false, '用户信息无效');
     try {
-      const token = readWechatTokenAnswer(await exchangeWechatCode(code));
-      if (context && !context.mounted) return failure(false, '');
+      const exchanged = exchangeWechatCode(code);
+      const token = readWechatTokenAnswer(await (context ? context.live(exchanged) : exchanged));
       if (!token.ok) return failure(false, token.errmsg || '获取微信信息失败');
       if (!token.openId || !token.accessToken) return failure(false, '微信授权信息不完整');
       const request = new BindOAuthRequest(

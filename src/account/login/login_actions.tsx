@@ -23,7 +23,7 @@ export function LoginActions(props: {
   const wechatInstalled = useWechatInstalled();
   const wechat = useWechatLogin(context, props.wechatPageId, {
     loggedIn: async () => {
-      await AuthService.instance.checkLoginStatus();
+      await context.live(AuthService.instance.checkLoginStatus());
       await enterMainAfterLogin(context);
     },
     wechatErrorTexts: true,

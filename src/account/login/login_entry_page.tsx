@@ -1,7 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { BookCoverBackground } from '../../core/ui/book_cover_background';
 import sloganUrl from '../../shared/assets/images/login/wxlogin_slogan.svg';
-import { delay } from '../../shared/lib/delay';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
@@ -29,10 +28,9 @@ export function LoginEntryPage(props: { redirectUrl?: string }): ReactNode {
   const wechatInstalled = useWechatInstalled();
   const wechat = useWechatLogin(context, PAGE_ID, {
     loggedIn: async () => {
-      if (!context.mounted) return;
       ShortMessage.toast(context, '登录成功');
-      await delay(LEAVE_DELAY_MS);
-      if (context.mounted) leave(true);
+      await context.delay(LEAVE_DELAY_MS);
+      leave(true);
     },
     wechatErrorTexts: false,
     muteAfterTimeout: false,

@@ -28,12 +28,12 @@ export function useLoginSubmit(context: ScreenContext) {
     busy.current = true;
     setLoggingIn(true);
     try {
-      await attempt();
+      await context.live(attempt());
     } catch {
-      if (context.mounted) ShortMessage.toast(context, '登录失败，请稍后重试');
+      ShortMessage.toast(context, '登录失败，请稍后重试');
     } finally {
       busy.current = false;
-      if (context.mounted) setLoggingIn(false);
+      setLoggingIn(false);
     }
   };
 

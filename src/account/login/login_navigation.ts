@@ -1,5 +1,4 @@
 import { ConfigService } from '../../core/config/config_service';
-import { delay } from '../../shared/lib/delay';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
@@ -30,14 +29,13 @@ export function popOrGoMain(): void {
 
 /** After a login: the whole stack becomes "/main", at the end of the next frame, if still shown. */
 async function goMainAtNextFrame(context: ScreenContext): Promise<void> {
-  await nextFrame();
-  if (context.mounted) await router.go(RoutePaths.main);
+  await context.live(nextFrame());
+  await router.go(RoutePaths.main);
 }
 
 /** A login the server accepted: "登录成功", and half a second later the main page, while still shown. */
 export async function enterMainAfterLogin(context: ScreenContext): Promise<void> {
-  if (!context.mounted) return;
   ShortMessage.toast(context, '登录成功');
-  await delay(LEAVE_DELAY_MS);
-  if (context.mounted) await goMainAtNextFrame(context);
+  await context.delay(LEAVE_DELAY_MS);
+  await goMainAtNextFrame(context);
 }

@@ -1,7 +1,6 @@
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { AuthService, CODE_REQUIRED } from '../../core/session/auth_service';
-import { delay } from '../../shared/lib/delay';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
@@ -37,21 +36,17 @@ export function PasswordLoginPage(_props: { redirectUrl?: string }): ReactNode {
         [trimmedPassword, '请输入密码'],
       ],
       async () => {
-        const response = await AuthService.instance.loginWithPassword(
-          trimmedPhone,
-          trimmedPassword,
-          country.dialCode,
+        const response = await context.live(
+          AuthService.instance.loginWithPassword(trimmedPhone, trimmedPassword, country.dialCode),
         );
         if (response.status === CODE_REQUIRED) {
-          if (context.mounted) {
-            ShortMessage.toast(context, response.msg);
-            await delay(LEAVE_DELAY_MS);
-            if (context.mounted) router.pop();
-          }
+          ShortMessage.toast(context, response.msg);
+          await context.delay(LEAVE_DELAY_MS);
+          router.pop();
         } else if (response.status === '0000' && response.data) {
-          await AuthService.instance.checkLoginStatus();
+          await context.live(AuthService.instance.checkLoginStatus());
           await enterMainAfterLogin(context);
-        } else if (context.mounted) {
+        } else {
           ShortMessage.toast(context, response.msg);
         }
       },

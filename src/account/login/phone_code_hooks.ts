@@ -14,8 +14,8 @@ export function usePhoneWithCountry(context: ScreenContext, countryChanged?: () 
   const [phone, setPhone] = useState('');
 
   const pickCountry = async () => {
-    const picked = await CountryCodePicker.show(context, country);
-    if (!picked || !context.mounted) return;
+    const picked = await context.live(CountryCodePicker.show(context, country));
+    if (!picked) return;
     setCountry(picked);
     setPhone('');
     countryChanged?.();
@@ -52,8 +52,7 @@ export function useCodeRequest(context: ScreenContext) {
     setSending(true);
     on.started?.();
     try {
-      const reply = await request();
-      if (!context.mounted) return;
+      const reply = await context.live(request());
       if (reply.status === '0000') {
         countdown.start(CODE_COUNTDOWN_SECONDS);
         on.sent();
@@ -62,10 +61,10 @@ export function useCodeRequest(context: ScreenContext) {
       }
     } catch (error) {
       Log.e(context.name, '发送验证码失败', error);
-      if (context.mounted) on.failed();
+      on.failed();
     } finally {
       sendingRef.current = false;
-      if (context.mounted) setSending(false);
+      setSending(false);
     }
   };
 

@@ -52,13 +52,11 @@ export function PhoneLoginPage(props: { redirectUrl?: string }): ReactNode {
         [trimmedCode, '请输入验证码'],
       ],
       async () => {
-        const response = await AuthService.instance.loginWithPhone(
-          trimmedPhone,
-          trimmedCode,
-          country.dialCode,
+        const response = await context.live(
+          AuthService.instance.loginWithPhone(trimmedPhone, trimmedCode, country.dialCode),
         );
         if (response.status === '0000' && response.data) await enterMainAfterLogin(context);
-        else if (context.mounted) ShortMessage.toast(context, response.msg);
+        else ShortMessage.toast(context, response.msg);
       },
     );
 

@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { delay } from '../../shared/lib/delay';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
@@ -75,12 +74,12 @@ export function VerificationCodePage({ args }: { args: VerificationCodePageArgs 
     verifyingRef.current = true;
     setErrorMessage('');
     try {
-      const reply = await service.verifyChangePhoneCode(args.phone, args.areaCode, value, args.type);
-      if (!context.mounted) return;
+      const reply = await context.live(
+        service.verifyChangePhoneCode(args.phone, args.areaCode, value, args.type),
+      );
       if (reply.status === '0000') {
         ShortMessage.toast(context, '验证成功');
-        await delay(500);
-        if (!context.mounted) return;
+        await context.delay(500);
         if (args.type === VerificationType.logOff) {
           router.pop(true);
           setTimeout(() => args.onSuccess(), 100);
@@ -93,7 +92,6 @@ export function VerificationCodePage({ args }: { args: VerificationCodePageArgs 
       }
     } catch (error) {
       Log.e(TAG, '验证失败', error);
-      if (!context.mounted) return;
       showError('验证失败，请重试');
       clearCode();
     } finally {

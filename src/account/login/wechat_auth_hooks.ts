@@ -50,7 +50,7 @@ export function useWechatAuth(
       .catch((error: unknown) => Log.e(context.name, '初始化微信授权失败', error));
   }, [context]);
   useStreamEvent(WechatAuthService.instance.authResponseStream, (event) => {
-    if (muted.current || !context.mounted || !isEventForPage(event, pageId)) return;
+    if (muted.current || !isEventForPage(event, pageId)) return;
     void (async () => {
       try {
         await onEvent(event);
@@ -93,7 +93,7 @@ export function useWechatLogin(context: ScreenContext, pageId: string, options: 
 
   const setRunning = (value: boolean) => {
     runningRef.current = value;
-    if (context.mounted) setRunningState(value);
+    setRunningState(value);
   };
   const fail = (text: string) => {
     setRunning(false);
@@ -102,15 +102,14 @@ export function useWechatLogin(context: ScreenContext, pageId: string, options: 
 
   const loginWithCode = async (code: string) => {
     try {
-      const ok = await AuthService.instance.loginWithWechat(code);
+      const ok = await context.live(AuthService.instance.loginWithWechat(code));
       if (ok) await optionsRef.current.loggedIn();
-      else if (context.mounted) ShortMessage.toast(context, '微信登录失败，请重试');
+      else ShortMessage.toast(context, '微信登录失败，请重试');
     } catch (error) {
-      if (!context.mounted) return;
       if (errorText(error).includes(NEED_BIND_PHONE)) void router.push(RoutePaths.bindPhone);
       else ShortMessage.toast(context, '微信登录失败，请重试');
     } finally {
-      if (context.mounted) setRunning(false);
+      setRunning(false);
     }
   };
 
@@ -140,7 +139,7 @@ export function useWechatLogin(context: ScreenContext, pageId: string, options: 
     if (waitTimer.current !== null) clearTimeout(waitTimer.current);
     waitTimer.current = setTimeout(() => {
       waitTimer.current = null;
-      if (!context.mounted || !runningRef.current) return;
+      if (!runningRef.current) return;
       fail('微信登录超时，请重试');
       if (optionsRef.current.muteAfterTimeout) wechat.mute();
     }, WECHAT_WAIT_MS);
@@ -155,12 +154,11 @@ export function useWechatLogin(context: ScreenContext, pageId: string, options: 
     }
     setRunning(true);
     try {
-      const started = await wechat.start();
-      if (!context.mounted) return;
+      const started = await context.live(wechat.start());
       if (started) startWait();
       else fail('微信授权失败，请重试');
     } catch {
-      if (context.mounted) fail('微信登录失败，请重试');
+      fail('微信登录失败，请重试');
     }
   };
 

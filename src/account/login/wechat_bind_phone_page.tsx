@@ -135,25 +135,23 @@ export function WechatBindPhonePage(): ReactNode {
     let ok = false;
     try {
       const map = buildRegistrationMap(authRecord, trimmedPhone, trimmedCode);
-      map.abc = await buildDeviceIdentityParam();
-      ok = await AuthService.instance.registerWithWechat(map);
+      map.abc = await context.live(buildDeviceIdentityParam());
+      ok = await context.live(AuthService.instance.registerWithWechat(map));
     } catch (bindError) {
       Log.e(TAG, '绑定手机号失败', bindError);
       ok = false;
     }
     if (ok) {
       registered.current = true;
-      if (context.mounted) ShortMessage.toast(context, '绑定成功');
-      await delay(BOUND_DELAY_MS);
-      await clearAuthInfo();
-      if (context.mounted) await router.go(RoutePaths.main);
+      ShortMessage.toast(context, '绑定成功');
+      // The page no longer clears the auth record when it goes: this does, shown or not.
+      await context.live(delay(BOUND_DELAY_MS).then(clearAuthInfo));
+      await router.go(RoutePaths.main);
       return;
     }
     bindingRef.current = false;
-    if (context.mounted) {
-      ShortMessage.toast(context, '绑定失败，请重试');
-      setBinding(false);
-    }
+    ShortMessage.toast(context, '绑定失败，请重试');
+    setBinding(false);
   };
 
   const back = async () => {
@@ -167,8 +165,8 @@ export function WechatBindPhonePage(): ReactNode {
       cancelText: '取消',
     });
     if (confirmed !== true) return;
-    const launched = await AppSettingsUtils.instance.launchPhone(hotline);
-    if (!launched && context.mounted) ShortMessage.toast(context, `无法拨打电话，请手动拨打：${hotline}`);
+    const launched = await context.live(AppSettingsUtils.instance.launchPhone(hotline));
+    if (!launched) ShortMessage.toast(context, `无法拨打电话，请手动拨打：${hotline}`);
   };
 
   return (

@@ -57,8 +57,8 @@ export function AccountSecurityPage(): ReactNode {
     try {
       const userId = AuthService.instance.currentUser?.id;
       if (!userId) return;
-      const list = await service.getUserOauthList(userId, context, true);
-      if (list.status !== '0000' || !list.data || !context.mounted) return;
+      const list = await context.live(service.getUserOauthList(userId, context, true));
+      if (list.status !== '0000' || !list.data) return;
       const next = withSocialRows(sectionsRef.current, AccountSecurityApi.socialRows(list));
       sectionsRef.current = next;
       setSections(next);
@@ -68,8 +68,7 @@ export function AccountSecurityPage(): ReactNode {
   };
 
   const bindWithWechatCode = async (code: string) => {
-    const reply = await service.bindWechatAccount(code, context);
-    if (!context.mounted) return;
+    const reply = await context.live(service.bindWechatAccount(code, context));
     if (reply.isSuccess) {
       ShortMessage.toast(context, '微信绑定成功');
       await refreshOAuthData();
@@ -85,34 +84,37 @@ export function AccountSecurityPage(): ReactNode {
       else if (event.type === 'error') ShortMessage.toast(context, event.error || '微信绑定失败');
     } catch (error) {
       Log.e(TAG, '处理微信授权结果失败', error);
-      if (context.mounted) ShortMessage.toast(context, '微信绑定失败');
+      ShortMessage.toast(context, '微信绑定失败');
     }
   });
 
   const handleWechatBind = async () => {
     try {
-      const started = await wechat.start();
-      if (!started && context.mounted) ShortMessage.toast(context, '微信授权失败，请检查是否安装微信');
+      const started = await context.live(wechat.start());
+      if (!started) ShortMessage.toast(context, '微信授权失败，请检查是否安装微信');
     } catch (error) {
       Log.e(TAG, '发起微信绑定失败', error);
-      if (context.mounted) ShortMessage.toast(context, '微信绑定失败，请稍后重试');
+      ShortMessage.toast(context, '微信绑定失败，请稍后重试');
     }
   };
 
   const executeUnbind = async (item: AccountSecurityItemModel, provider: OAuthProvider) => {
     try {
-      const confirmed = await SimpleConfirmDialog.show(context, `确认要解除绑定当前${item.title}账号吗？`, {
-        confirmText: '确认解绑',
-        cancelText: '取消',
-      });
-      if (!confirmed || !context.mounted) return;
+      const confirmed = await context.live(
+        SimpleConfirmDialog.show(context, `确认要解除绑定当前${item.title}账号吗？`, {
+          confirmText: '确认解绑',
+          cancelText: '取消',
+        }),
+      );
+      if (!confirmed) return;
       const userId = AuthService.instance.currentUser?.id;
       if (!userId) {
         ShortMessage.toast(context, '用户信息无效');
         return;
       }
-      const reply = await service.unbindOAuthAccount(new UnbindOAuthRequest(userId, provider.value), context);
-      if (!context.mounted) return;
+      const reply = await context.live(
+        service.unbindOAuthAccount(new UnbindOAuthRequest(userId, provider.value), context),
+      );
       if (reply.status === '0000') {
         ShortMessage.toast(context, '解绑成功');
         await refreshOAuthData();
@@ -121,7 +123,7 @@ export function AccountSecurityPage(): ReactNode {
       }
     } catch (error) {
       Log.e(TAG, '解绑异常', error);
-      if (context.mounted) ShortMessage.toast(context, '解绑失败，请稍后重试');
+      ShortMessage.toast(context, '解绑失败，请稍后重试');
     }
   };
 
@@ -145,13 +147,12 @@ export function AccountSecurityPage(): ReactNode {
       started.current = true;
       void (async () => {
         try {
-          const loaded = await service.buildAccountSecurityData(context);
-          if (!context.mounted) return;
+          const loaded = await context.live(service.buildAccountSecurityData(context));
           sectionsRef.current = loaded;
           setSections(loaded);
         } catch (error) {
           Log.e(TAG, '加载数据失败', error);
-          if (context.mounted) ShortMessage.toast(context, '加载数据失败，请稍后重试');
+          ShortMessage.toast(context, '加载数据失败，请稍后重试');
         }
       })();
     }

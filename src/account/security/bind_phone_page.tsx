@@ -24,8 +24,8 @@ export function formatMobileDisplay(phone: string | null | undefined): string {
 }
 
 async function makePhoneCall(context: ScreenContext): Promise<void> {
-  const dialled = await AppSettingsUtils.instance.launchPhone();
-  if (!dialled && context.mounted) {
+  const dialled = await context.live(AppSettingsUtils.instance.launchPhone());
+  if (!dialled) {
     ShortMessage.toast(context, `无法拨打电话，请手动拨打：${BuildSettings.customerServicePhone}`);
   }
 }
@@ -53,20 +53,20 @@ export function BindPhonePage(): ReactNode {
   };
 
   const showRestrictionDialog = async () => {
-    const contact = await SimpleConfirmDialog.show(
-      context,
-      '为保证您的账户安全\n3个月内不允许重复更换手机号',
-      {
+    const contact = await context.live(
+      SimpleConfirmDialog.show(context, '为保证您的账户安全\n3个月内不允许重复更换手机号', {
         confirmText: '联系客服',
         cancelText: '取消',
-      },
+      }),
     );
-    if (!contact || !context.mounted) return;
-    const call = await SimpleConfirmDialog.show(context, '客服工作时间：9:00-21:00', {
-      confirmText: '拨打',
-      cancelText: '取消',
-    });
-    if (!call || !context.mounted) return;
+    if (!contact) return;
+    const call = await context.live(
+      SimpleConfirmDialog.show(context, '客服工作时间：9:00-21:00', {
+        confirmText: '拨打',
+        cancelText: '取消',
+      }),
+    );
+    if (!call) return;
     await makePhoneCall(context);
   };
 
@@ -77,8 +77,7 @@ export function BindPhonePage(): ReactNode {
     checkingRef.current = true;
     setChecking(true);
     try {
-      const reply = await AccountSecurityApi.instance.checkMobileChangePermission(current);
-      if (!context.mounted) return;
+      const reply = await context.live(AccountSecurityApi.instance.checkMobileChangePermission(current));
       checkingRef.current = false;
       setChecking(false);
       if (reply.status === '0000') navigateToVerificationPage();
@@ -87,7 +86,6 @@ export function BindPhonePage(): ReactNode {
       else ShortMessage.toast(context, reply.msg || '检查权限失败，请稍后重试');
     } catch (error) {
       Log.e(TAG, '检查更换权限失败', error);
-      if (!context.mounted) return;
       setChecking(false);
       ShortMessage.toast(context, '检查权限失败，请稍后重试');
     } finally {

@@ -1,7 +1,6 @@
 import { CenterPopup } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
 import { AuthService } from '../../core/session/auth_service';
-import { delay } from '../../shared/lib/delay';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
@@ -76,19 +75,18 @@ function showFinalConfirmDialog(): Promise<boolean> {
 
 async function executeCancelAccount(context: ScreenContext): Promise<void> {
   try {
-    const reply = await AccountSecurityApi.instance.executeCancelAccount(context);
-    if (!context.mounted) return;
+    const reply = await context.live(AccountSecurityApi.instance.executeCancelAccount(context));
     if (reply.status !== '0000') {
       ShortMessage.toast(context, reply.msg || '注销失败');
       return;
     }
     void AuthService.instance.logout();
     ShortMessage.toast(context, '账号注销成功');
-    await delay(1500);
-    if (context.mounted) router.go(RoutePaths.loginEntry);
+    await context.delay(1500);
+    router.go(RoutePaths.loginEntry);
   } catch (error) {
     Log.e(TAG, '注销失败', error);
-    if (context.mounted) ShortMessage.toast(context, '注销失败，请稍后重试');
+    ShortMessage.toast(context, '注销失败，请稍后重试');
   }
 }
 
@@ -97,10 +95,9 @@ export function CancelAccountPage(): ReactNode {
   const context = useScreenContext('CancelAccountPage');
 
   const onVerified = async () => {
-    if (!context.mounted) return;
-    if (await showFinalConfirmDialog()) {
-      if (context.mounted) await executeCancelAccount(context);
-    }
+    // Called by the code page after it has gone, when this page may be gone too.
+    if (context.signal.aborted) return;
+    if (await context.live(showFinalConfirmDialog())) await executeCancelAccount(context);
   };
 
   const navigateToVerificationCode = () => {
@@ -120,8 +117,7 @@ export function CancelAccountPage(): ReactNode {
 
   const checkLoginOffPermissionAndNavigate = async () => {
     try {
-      const reply = await AccountSecurityApi.instance.checkLoginOffPermission(context);
-      if (!context.mounted) return;
+      const reply = await context.live(AccountSecurityApi.instance.checkLoginOffPermission(context));
       if (reply.status !== '0000') {
         ShortMessage.toast(context, reply.msg || '暂时无法注销账号');
         return;
@@ -129,7 +125,7 @@ export function CancelAccountPage(): ReactNode {
       navigateToVerificationCode();
     } catch (error) {
       Log.e(TAG, '检查注销权限失败', error);
-      if (context.mounted) ShortMessage.toast(context, '检查权限失败，请稍后重试');
+      ShortMessage.toast(context, '检查权限失败，请稍后重试');
     }
   };
 

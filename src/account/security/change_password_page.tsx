@@ -127,22 +127,21 @@ export function ChangePasswordPage(): ReactNode {
     }
     const unveil = LoadingOverlay.show(context);
     try {
-      const reply = await AccountSecurityApi.instance.changePassword(
-        new ChangePasswordRequest(oldText, newText),
+      const reply = await context.live(
+        AccountSecurityApi.instance.changePassword(new ChangePasswordRequest(oldText, newText)),
       );
       unveil();
-      if (!context.mounted) return;
       if (reply.status === '0000') {
         ShortMessage.toast(context, '密码修改成功');
-        await AuthService.instance.performLocalLogout();
-        if (context.mounted) router.go(RoutePaths.loginEntry);
+        await context.live(AuthService.instance.performLocalLogout());
+        router.go(RoutePaths.loginEntry);
       } else {
         setMessage(reply.msg || '修改密码失败');
       }
     } catch (error) {
       Log.e(TAG, '修改密码失败', error);
       unveil();
-      if (context.mounted) setMessage('网络错误，请稍后重试');
+      setMessage('网络错误，请稍后重试');
     }
   };
 

@@ -2,7 +2,6 @@ import { SpinLoading } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { AuthService } from '../../core/session/auth_service';
-import { delay } from '../../shared/lib/delay';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
@@ -61,34 +60,33 @@ export function ChangePhonePage(): ReactNode {
     changingRef.current = true;
     setChanging(true);
     try {
-      const verified = await service.verifyChangePhoneCode(
-        trimmedPhone,
-        country.dialCode,
-        trimmedCode,
-        VerificationType.changePhoneNew,
+      const verified = await context.live(
+        service.verifyChangePhoneCode(
+          trimmedPhone,
+          country.dialCode,
+          trimmedCode,
+          VerificationType.changePhoneNew,
+        ),
       );
-      if (!context.mounted) return;
       if (verified.status !== '0000') {
         ShortMessage.toast(context, verified.msg || '更换失败，请稍后重试');
         return;
       }
-      const changed = await service.changePhoneNumber(trimmedPhone, country.dialCode);
-      if (!context.mounted) return;
+      const changed = await context.live(service.changePhoneNumber(trimmedPhone, country.dialCode));
       if (changed.status !== '0000') {
         ShortMessage.toast(context, changed.msg || '更换失败，请稍后重试');
         return;
       }
       ShortMessage.toast(context, '修改成功');
-      await delay(1000);
-      if (!context.mounted) return;
+      await context.delay(1000);
       router.go(RoutePaths.main);
       await AuthService.instance.refreshUserInfo();
     } catch (error) {
       Log.e(TAG, '更换手机号失败', error);
-      if (context.mounted) ShortMessage.toast(context, '更换失败，请稍后重试');
+      ShortMessage.toast(context, '更换失败，请稍后重试');
     } finally {
       changingRef.current = false;
-      if (context.mounted) setChanging(false);
+      setChanging(false);
     }
   };
 
