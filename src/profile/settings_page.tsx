@@ -43,12 +43,12 @@ export function SettingsPage(): ReactNode {
   useEffect(() => {
     void (async () => {
       try {
-        const play = await AppSettings.instance.getAllowMobilePlay();
-        const download = await AppSettings.instance.getAllowMobileDownload();
-        if (context.mounted) setAllow({ play, download });
+        const play = await context.live(AppSettings.instance.getAllowMobilePlay());
+        const download = await context.live(AppSettings.instance.getAllowMobileDownload());
+        setAllow({ play, download });
       } catch (error) {
         Log.e(TAG, '读取设置失败', error);
-        if (context.mounted) setAllow({ play: false, download: false });
+        setAllow({ play: false, download: false });
       }
     })();
   }, [context]);
@@ -58,29 +58,30 @@ export function SettingsPage(): ReactNode {
     setAllow((shown) => ({ ...shown, [which]: value }));
     let stored = false;
     try {
-      stored = await ALLOWANCES[which].store(value);
+      stored = await context.live(ALLOWANCES[which].store(value));
     } catch (error) {
       Log.e(TAG, ALLOWANCES[which].failure, error);
     }
     if (stored) return;
     Log.d(TAG, ALLOWANCES[which].failure);
-    if (!context.mounted) return;
     setAllow((shown) => ({ ...shown, [which]: !value }));
     ShortMessage.toast(context, SETTING_FAILED);
   };
 
   const logout = async () => {
-    const confirmed = await SimpleConfirmDialog.show(context, '确定要退出登录吗？', {
-      confirmText: '确定',
-      cancelText: '取消',
-    });
+    const confirmed = await context.live(
+      SimpleConfirmDialog.show(context, '确定要退出登录吗？', {
+        confirmText: '确定',
+        cancelText: '取消',
+      }),
+    );
     if (!confirmed) return;
     try {
-      await AuthService.instance.logout();
-      if (context.mounted) await router.go(RoutePaths.loginEntry);
+      await context.live(AuthService.instance.logout());
+      await router.go(RoutePaths.loginEntry);
     } catch (error) {
       Log.e(TAG, '退出登录失败', error);
-      if (context.mounted) ShortMessage.toast(context, '退出登录失败');
+      ShortMessage.toast(context, '退出登录失败');
     }
   };
 

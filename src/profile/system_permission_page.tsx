@@ -11,8 +11,8 @@ const TAG = 'SystemPermissionPage';
 
 async function openSettings(context: ScreenContext, failure: string): Promise<void> {
   try {
-    const opened = await AppSettingsUtils.instance.openMCAppSettings();
-    if (opened !== true && context.mounted) ShortMessage.toast(context, failure);
+    const opened = await context.live(AppSettingsUtils.instance.openMCAppSettings());
+    if (opened !== true) ShortMessage.toast(context, failure);
   } catch (error) {
     Log.e(TAG, '打开系统设置失败', error);
   }

@@ -54,7 +54,7 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
   const page = useRef<{ unveil: (() => void) | null; disposed: boolean }>({ unveil: null, disposed: false });
 
   const showOverlay = () => {
-    if (page.current.unveil || page.current.disposed || !context.mounted) return;
+    if (page.current.unveil || page.current.disposed) return;
     page.current.unveil = LoadingOverlay.show(context);
   };
   const hideOverlay = () => {
@@ -71,7 +71,7 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
       return;
     }
     const timer = setTimeout(() => {
-      if (state.disposed || !context.mounted) return;
+      if (state.disposed) return;
       showOverlay();
       setStarted(true);
     }, WEB_LOAD_DELAY_MS);
@@ -90,7 +90,7 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
 
   const onLoad = () => {
     const state = history.current;
-    if (page.current.disposed || !context.mounted) return;
+    if (page.current.disposed) return;
     hideOverlay();
     const length = window.history.length;
     state.loads += 1;
@@ -110,7 +110,7 @@ export function WebViewPage(props: WebViewPageProps): ReactNode {
   };
 
   const onError = (message: string) => {
-    if (page.current.disposed || !context.mounted) return;
+    if (page.current.disposed) return;
     Log.w(TAG, '网页加载失败', message);
     hideOverlay();
     setError(message);

@@ -38,13 +38,15 @@ async function permissionGranted(
     return false;
   }
   if (status === 'granted') return true;
-  const allowed = await SimpleConfirmDialog.show(context, explanation.message, {
-    title: explanation.title,
-    confirmText: '允许',
-    cancelText: '取消',
-    barrierDismissible: false,
-  });
-  if (!allowed || !context.mounted) return false;
+  const allowed = await context.live(
+    SimpleConfirmDialog.show(context, explanation.message, {
+      title: explanation.title,
+      confirmText: '允许',
+      cancelText: '取消',
+      barrierDismissible: false,
+    }),
+  );
+  if (!allowed) return false;
   if ((await picker.requestPermission(source)) !== 'granted') {
     onError(deniedText);
     return false;
@@ -60,7 +62,7 @@ async function navigateToEditor(
   onSelected: (file: ImageFile) => void,
 ): Promise<void> {
   try {
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     const edited = await ImageEditorPage.open(file);
     if (edited) onSelected(edited);
   } catch (error) {
@@ -126,7 +128,8 @@ function handleGalleryTap(
   onSelected: (file: ImageFile) => void,
 ): Promise<void> {
   return pickFrom(context, 'photos', onError, async (picked) => {
-    if (!context.mounted) {
+    // A picture picked for a screen that went is let go, not edited.
+    if (context.signal.aborted) {
       photoPickerPlatform.get().release(picked);
       return;
     }

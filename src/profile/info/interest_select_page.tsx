@@ -23,13 +23,11 @@ export function InterestSelectPage({ initial }: { initial: string | null }): Rea
   useEffect(() => {
     void (async () => {
       try {
-        const answer = await ProfileApiService.instance.getInterestKeywords();
-        if (!context.mounted) return;
+        const answer = await context.live(ProfileApiService.instance.getInterestKeywords());
         setLoading(false);
         if (answer.status === '0000' && answer.data) setGroups(answer.data);
         else void DialogUtils.showErrorDialog(context, answer.msg || '加载兴趣分类失败');
       } catch {
-        if (!context.mounted) return;
         setLoading(false);
         void DialogUtils.showErrorDialog(context, '网络连接异常，请稍后重试');
       }
@@ -48,13 +46,11 @@ export function InterestSelectPage({ initial }: { initial: string | null }): Rea
     }
     const content = selected.join(';');
     try {
-      const answer = await ProfileApiService.instance.updateUserInterest(selected);
-      if (!context.mounted) return;
+      const answer = await context.live(ProfileApiService.instance.updateUserInterest(selected));
       if (answer.status === '0000') router.pop(new InterestSelectionResult(content));
       else void DialogUtils.showErrorDialog(context, answer.msg || '保存失败');
     } catch (error) {
-      if (context.mounted)
-        void DialogUtils.showErrorDialog(context, `保存失败: ${errorText(error, { withName: false })}`);
+      void DialogUtils.showErrorDialog(context, `保存失败: ${errorText(error, { withName: false })}`);
     }
   };
 

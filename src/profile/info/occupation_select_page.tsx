@@ -36,15 +36,14 @@ export function OccupationSelectPage({ initial }: { initial: string }): ReactNod
   useEffect(() => {
     void (async () => {
       try {
-        const answer = await ProfileApiService.instance.getOccupationOptions();
-        if (!context.mounted) return;
+        const answer = await context.live(ProfileApiService.instance.getOccupationOptions());
         if (answer.status === '0000' && answer.data) setOptions(occupationOptions(answer.data, initial));
         else ShortMessage.toast(context, '加载职业选项失败');
       } catch (error) {
         Log.e(TAG, '加载职业选项失败', error);
-        if (context.mounted) ShortMessage.toast(context, '加载职业选项失败');
+        ShortMessage.toast(context, '加载职业选项失败');
       }
-      if (context.mounted) setLoading(false);
+      setLoading(false);
     })();
   }, [context, initial]);
 

@@ -8,6 +8,7 @@ import { FakeLocalFiles, localFilesPlatform } from '../../shared/platform/local_
 import { FakePhotoPicker, photoPickerPlatform } from '../../shared/platform/photo_picker';
 import { SHEET_SLIDE_MS } from '../../shared/ui/bottom_sheet';
 import { MODAL_ANIMATION_MS } from '../../shared/ui/modal_frame';
+import { OverlayHost } from '../../shared/ui/overlay_layer';
 import { ShortMessage } from '../../shared/ui/short_message';
 import { ProfileApiService } from '../profile_api';
 import { ModifyPermissionModel, ProfilePermissionResponseModel } from '../profile_models';
@@ -53,8 +54,9 @@ afterEach(() => {
 
 async function openInfo(permissions = ProfilePermissionResponseModel.allOpen) {
   vi.spyOn(ProfileApiService.instance, 'getModifyPermissions').mockResolvedValue(reply('0000', permissions));
-  renderScreen(<ProfileInfoPage />);
+  const view = renderScreen(<ProfileInfoPage />);
   await flush();
+  return view;
 }
 
 /** From the avatar row through the preview, the album and the editor, up to the upload. */
@@ -103,6 +105,18 @@ describe('the avatar row', () => {
     );
     expect(steps).toEqual(expected);
     expect(files.temporaryFiles()).toEqual([]);
+  });
+
+  it('leaving while the upload is out removes the edited file and says nothing more', async () => {
+    // A request of a screen that went never answers.
+    vi.spyOn(ProfileApiService.instance, 'uploadAvatar').mockReturnValue(new Promise(() => {}));
+    const view = await openInfo();
+    await changeAvatarFromAlbum(true);
+    expect(files.temporaryFiles()).toHaveLength(1);
+    view.rerender(<OverlayHost />);
+    await flush();
+    expect(files.temporaryFiles()).toEqual([]);
+    expect(steps).toEqual(['toast 正在上传头像...']);
   });
 
   it('a picture closed in the editor uploads nothing and says nothing', async () => {

@@ -94,14 +94,13 @@ async function saveField(
   success: string,
   refresh: () => Promise<void>,
 ): Promise<void> {
-  const answer = await update;
-  if (!context.mounted) return;
+  const answer = await context.live(update);
   if (answer.status !== '0000') {
     ShortMessage.toast(context, answer.msg);
     return;
   }
-  await refresh();
-  if (context.mounted) ShortMessage.toast(context, success);
+  await context.live(refresh());
+  ShortMessage.toast(context, success);
 }
 
 /** "/info": the logged-in user's profile, each row saved at once. */
@@ -112,23 +111,23 @@ export function ProfileInfoPage(): ReactNode {
   const [ready, setReady] = useState(false);
 
   useStreamEvent(AuthService.instance.authEventStream, (event) => {
-    if (event.type === 'userInfoUpdated' && context.mounted) setUser(AuthService.instance.currentUser);
+    if (event.type === 'userInfoUpdated') setUser(AuthService.instance.currentUser);
   });
   useEffect(() => {
     void (async () => {
       try {
-        const answer = await ProfileApiService.instance.getModifyPermissions();
-        if (answer.status === '0000' && answer.data && context.mounted) setPermissions(answer.data);
+        const answer = await context.live(ProfileApiService.instance.getModifyPermissions());
+        if (answer.status === '0000' && answer.data) setPermissions(answer.data);
       } catch (error) {
         Log.e(TAG, '获取修改权限失败', error);
       }
-      if (context.mounted) setReady(true);
+      setReady(true);
     })();
   }, [context]);
 
   const refresh = async () => {
-    const answer = await AuthService.instance.getUserProfile();
-    if (answer.status === '0000' && context.mounted) setUser(AuthService.instance.currentUser);
+    const answer = await context.live(AuthService.instance.getUserProfile());
+    if (answer.status === '0000') setUser(AuthService.instance.currentUser);
   };
   const api = ProfileApiService.instance;
   /** A field the service closed shows its tips and opens nothing. */
@@ -148,41 +147,46 @@ export function ProfileInfoPage(): ReactNode {
     success: string,
   ) => {
     if (closed(gate)) return;
-    const result = await router.push(path, current);
-    if (isTextResult(result) && context.mounted)
-      await saveField(context, save(result.content), success, refresh);
+    const result = await context.live(router.push(path, current));
+    if (isTextResult(result)) await saveField(context, save(result.content), success, refresh);
   };
 
-  /** Uploads the edited picture; the file in the temporary directory goes either way. */
-  const uploadAvatar = async (file: ImageFile) => {
+  /**
+   * Uploads the edited picture. The file in the temporary directory goes either way: after the
+   * upload, or when the screen goes, whose upload then never ends.
+   */
+  const uploadAvatar = (file: ImageFile) => {
+    const remove = () => void localFilesPlatform.get().remove(file);
+    if (context.signal.aborted) return remove();
+    context.signal.addEventListener('abort', remove, { once: true });
+    void sendAvatar(file).finally(() => {
+      context.signal.removeEventListener('abort', remove);
+      remove();
+    });
+  };
+  const sendAvatar = async (file: ImageFile) => {
     try {
-      if (!context.mounted) return;
       ShortMessage.toast(context, '正在上传头像...');
-      const answer = await api.uploadAvatar(context, file);
-      if (!context.mounted) return;
+      const answer = await context.live(api.uploadAvatar(context, file));
       if (answer.status !== '0000' || !answer.data) {
         // A failure thrown on the way ("ERROR") carries the HTTP client's words: those go to
         // the log (the service wrote them there), the user reads the app's own text.
         ShortMessage.toast(context, answer.status === 'ERROR' ? '头像上传失败，请重试' : answer.msg);
         return;
       }
-      await refresh();
-      if (context.mounted) ShortMessage.toast(context, '头像更新成功');
+      await context.live(refresh());
+      ShortMessage.toast(context, '头像更新成功');
     } catch (error) {
       Log.e(TAG, '头像上传失败', error);
-      if (context.mounted) ShortMessage.toast(context, '头像上传失败，请重试');
-    } finally {
-      await localFilesPlatform.get().remove(file);
+      ShortMessage.toast(context, '头像上传失败，请重试');
     }
   };
   const changeAvatar = async () => {
-    const [, { AvatarPhotoPicker }] = await loadAvatarChange();
+    const [, { AvatarPhotoPicker }] = await context.live(loadAvatarChange());
     return AvatarPhotoPicker.showSourcePicker(
       context,
-      (message) => {
-        if (context.mounted) ShortMessage.toast(context, message);
-      },
-      (file) => void uploadAvatar(file),
+      (message) => ShortMessage.toast(context, message),
+      uploadAvatar,
     );
   };
 
@@ -192,8 +196,7 @@ export function ProfileInfoPage(): ReactNode {
       case 'avatar':
         if (closed('headimgVO')) return;
         try {
-          const [{ AvatarPreviewDialog }] = await loadAvatarChange();
-          if (!context.mounted) return;
+          const [{ AvatarPreviewDialog }] = await context.live(loadAvatarChange());
           return AvatarPreviewDialog.show(row.avatarUrl, context, () => void changeAvatar());
         } catch (error) {
           Log.e(TAG, '加载头像组件失败', error);
@@ -232,27 +235,27 @@ export function ProfileInfoPage(): ReactNode {
         );
       case 'birthDate': {
         const now = new Date();
-        const date = await PlatformDatePicker.showPicker(
-          context,
-          DateHelper.pickerStart(user.birthday, now),
-          now,
-          new Date(1900, 0, 1),
+        const date = await context.live(
+          PlatformDatePicker.showPicker(
+            context,
+            DateHelper.pickerStart(user.birthday, now),
+            now,
+            new Date(1900, 0, 1),
+          ),
         );
-        if (date && context.mounted)
-          await saveField(context, api.updateBirthDate(date), '生日更新成功', refresh);
+        if (date) await saveField(context, api.updateBirthDate(date), '生日更新成功', refresh);
         return;
       }
       case 'interest': {
-        const result = await router.push(RoutePaths.userInterest, user.interest ?? '');
-        if (result instanceof InterestSelectionResult && context.mounted) {
-          await refresh();
-          if (context.mounted) ShortMessage.toast(context, '兴趣保存成功');
+        const result = await context.live(router.push(RoutePaths.userInterest, user.interest ?? ''));
+        if (result instanceof InterestSelectionResult) {
+          await context.live(refresh());
+          ShortMessage.toast(context, '兴趣保存成功');
         }
         return;
       }
       case 'education': {
-        const answer = await api.getEducationOptions();
-        if (!context.mounted) return;
+        const answer = await context.live(api.getEducationOptions());
         const options = answer.status === '0000' ? answer.data : null;
         if (!options || options.length === 0) {
           ShortMessage.toast(context, '获取学历选项失败');
@@ -284,8 +287,8 @@ export function ProfileInfoPage(): ReactNode {
           '情感状态',
         );
       case 'occupation': {
-        const result = await router.push(RoutePaths.userOccupation, user.occupation ?? '');
-        if (isTextResult(result) && context.mounted) {
+        const result = await context.live(router.push(RoutePaths.userOccupation, user.occupation ?? ''));
+        if (isTextResult(result)) {
           await saveField(context, api.updateOccupation(result.content), '职业更新成功', refresh);
         }
         return;

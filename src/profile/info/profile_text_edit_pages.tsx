@@ -55,13 +55,17 @@ function ProfileTextEditor({ spec, initial }: { spec: EditorSpec; initial: strin
       router.pop();
       return;
     }
-    void SimpleConfirmDialog.show(context, '您有未保存的修改，确定要离开吗？', {
-      title: '提示',
-      confirmText: '离开',
-      cancelText: '取消',
-    }).then((yes) => {
-      if (yes && context.mounted) router.pop();
-    });
+    void context
+      .live(
+        SimpleConfirmDialog.show(context, '您有未保存的修改，确定要离开吗？', {
+          title: '提示',
+          confirmText: '离开',
+          cancelText: '取消',
+        }),
+      )
+      .then((yes) => {
+        if (yes) router.pop();
+      });
   };
   useEffect(() => {
     const own = route?.entryId;

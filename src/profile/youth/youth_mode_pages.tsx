@@ -98,12 +98,10 @@ export function YouthModeConfirmPage({ firstEntry }: { firstEntry: FirstPassword
       return;
     }
     try {
-      await YouthModeService.instance.enableYouthMode(entry);
-      if (!context.mounted) return;
+      await context.live(YouthModeService.instance.enableYouthMode(entry));
       await router.go(RoutePaths.youthModeMain);
     } catch (error) {
       Log.e(TAG, '设置密码失败', error);
-      if (!context.mounted) return;
       ShortMessage.toast(context, '设置密码失败，请重试');
       input.current?.clearPassword();
     }
@@ -129,13 +127,11 @@ export function YouthModeClosePasswordPage(): ReactNode {
   const onCompleted = async (entry: string) => {
     if (!isFullEntry(entry)) return;
     try {
-      await YouthModeService.instance.disableYouthMode(entry);
-      if (!context.mounted) return;
+      await context.live(YouthModeService.instance.disableYouthMode(entry));
       ShortMessage.toast(context, '青少年模式已关闭');
       await router.go(RoutePaths.main);
     } catch (error) {
       Log.e(TAG, '关闭青少年模式失败', error);
-      if (!context.mounted) return;
       // The service's own reason when it gives one (too many tries, for instance).
       const reason = error instanceof YouthModeError ? error.serviceMessage : null;
       ShortMessage.toast(context, reason ?? '密码错误，请重试');
@@ -149,8 +145,8 @@ export function YouthModeClosePasswordPage(): ReactNode {
       cancelText: '取消',
     });
     if (!confirmed) return;
-    const dialled = await AppSettingsUtils.instance.launchPhone(hotline);
-    if (!dialled && context.mounted) ShortMessage.toast(context, `无法拨打电话，请手动拨打：${hotline}`);
+    const dialled = await context.live(AppSettingsUtils.instance.launchPhone(hotline));
+    if (!dialled) ShortMessage.toast(context, `无法拨打电话，请手动拨打：${hotline}`);
   };
 
   return (
