@@ -86,7 +86,8 @@ export class BatchDownloadService implements BatchDownloadPort {
     }
     onComplete(successes, failedTitles.length, failedTitles);
 
-    if (!context.mounted) return;
+    // The batch goes on after its sheet has closed; only its summary is the sheet's.
+    if (context.signal.aborted) return;
     const failures = failedTitles.length;
     const summary =
       failures === 0

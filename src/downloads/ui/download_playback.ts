@@ -25,8 +25,7 @@ export async function playDownloadedTask(
 ): Promise<void> {
   let stop = () => {};
   try {
-    const local = await DownloadManager.instance.localMediaSource(task);
-    if (!context.mounted) return;
+    const local = await context.live(DownloadManager.instance.localMediaSource(task));
     const isOurs = () => player.currentResource?.pId === task.pId;
     // Listening before the call: the state may change while it runs.
     const outcome = new Promise<'playing' | 'error' | 'gone'>((resolve) => {
@@ -40,18 +39,21 @@ export async function playDownloadedTask(
         resolve('gone');
       };
     });
+    // The waits below never resume once the screen has gone: the listener ends with it.
+    context.signal.addEventListener('abort', stop, { once: true });
     const alreadyPlaying = isOurs() && player.currentState === PlayerState.playing;
-    await player.play(task, local ? {} : { context });
+    await context.live(player.play(task, local ? {} : { context }));
     // Refused on mobile data, or replaced meanwhile.
     if (!isOurs()) return;
-    const result = alreadyPlaying && player.currentState === PlayerState.playing ? 'playing' : await outcome;
-    if (!context.mounted) return;
+    const result =
+      alreadyPlaying && player.currentState === PlayerState.playing ? 'playing' : await context.live(outcome);
     if (result === 'playing') ShortMessage.toast(context, '开始播放本地文件');
     else if (result === 'error') ShortMessage.toast(context, '播放失败: 无法播放该文件');
   } catch (error) {
     Log.e(TAG, '播放下载内容失败', error);
-    if (context.mounted) ShortMessage.toast(context, `播放失败: ${errorText(error)}`);
+    ShortMessage.toast(context, `播放失败: ${errorText(error)}`);
   } finally {
+    context.signal.removeEventListener('abort', stop);
     stop();
   }
 }

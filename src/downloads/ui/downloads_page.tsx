@@ -72,27 +72,27 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
 
   const loadTotalSize = useCallback(async () => {
     try {
-      const bytes = await DownloadManager.instance.getUserTotalDownloadedSize(listId);
-      if (context.mounted) setTotalDownloadedMB(StorageService.bytesToMB(bytes));
+      const bytes = await context.live(DownloadManager.instance.getUserTotalDownloadedSize(listId));
+      setTotalDownloadedMB(StorageService.bytesToMB(bytes));
     } catch (error) {
       Log.e(TAG, '读取已下载大小失败', error);
     }
   }, [listId, context]);
 
   const loadDeviceStorageInfo = useCallback(async () => {
-    const free = await StorageService.getAvailableStorageSpaceMB();
-    if (context.mounted) setAvailableSpaceMB(free);
+    const free = await context.live(StorageService.getAvailableStorageSpaceMB());
+    setAvailableSpaceMB(free);
   }, [context]);
 
   const updateNetworkTipState = useCallback(async () => {
     let show = false;
     try {
-      const mobile = await NetworkUtils.instance.isMobileNetwork();
-      show = mobile && !(await AppSettings.instance.getAllowMobileDownload());
+      const mobile = await context.live(NetworkUtils.instance.isMobileNetwork());
+      show = mobile && !(await context.live(AppSettings.instance.getAllowMobileDownload()));
     } catch (error) {
       Log.e(TAG, '检查网络提示失败', error);
     }
-    if (!context.mounted || show === tipShown.current) return;
+    if (show === tipShown.current) return;
     tipShown.current = show;
     setShowNetworkTip(show);
   }, [context]);
@@ -110,7 +110,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
     networkPlatform
       .get()
       .onConnectivityChanged(() => {
-        if (context.mounted) void updateNetworkTipState();
+        void updateNetworkTipState();
       })
       .then((stop) => {
         if (live) unsubscribe = stop;
@@ -144,12 +144,11 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
   const deleteBookGroup = async (group: BookDownloadGroup, which: DeleteSet) => {
     const list = which === 'all' ? group.allItems : which === 'audio' ? group.audioItems : group.videoItems;
     try {
-      await deleteTasks(list);
-      if (context.mounted)
-        ShortMessage.toast(context, `已删除「${group.bookName}」${DELETE_TEXTS[which].done}`);
+      await context.live(deleteTasks(list));
+      ShortMessage.toast(context, `已删除「${group.bookName}」${DELETE_TEXTS[which].done}`);
     } catch (error) {
       Log.e(TAG, '删除下载失败', error);
-      if (context.mounted) ShortMessage.toast(context, `${DELETE_TEXTS[which].failed}: ${errorText(error)}`);
+      ShortMessage.toast(context, `${DELETE_TEXTS[which].failed}: ${errorText(error)}`);
     }
   };
 
@@ -169,8 +168,8 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
       () => {},
       async () => {
         try {
-          await deleteTasks([task]);
-          if (context.mounted) ShortMessage.toast(context, `已删除「${task.title}」`);
+          await context.live(deleteTasks([task]));
+          ShortMessage.toast(context, `已删除「${task.title}」`);
         } catch (error) {
           Log.e(TAG, '删除下载任务失败', error);
         }
@@ -179,26 +178,26 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
 
   /** The search page's deletion: one confirmation for the row, then its tasks one after another. */
   const onDeleteDownloadedItems = async (list: readonly DownloadItemModel[], title: string) => {
-    if (list.length === 0 || !(await confirmDeletion(context, title))) return;
+    if (list.length === 0 || !(await context.live(confirmDeletion(context, title)))) return;
     try {
-      await deleteTasks(list);
-      if (context.mounted) ShortMessage.toast(context, `已删除「${title}」`);
+      await context.live(deleteTasks(list));
+      ShortMessage.toast(context, `已删除「${title}」`);
     } catch (error) {
       Log.e(TAG, '删除下载失败', error);
     }
   };
 
   const onPlayDownloadedItem = (task: DownloadItemModel) => {
-    if (context.mounted) void playDownloadedTask(task, context, GlobalPlayer.manager);
+    void playDownloadedTask(task, context, GlobalPlayer.manager);
   };
 
   const clearDownloads = async () => {
-    if (!(await SimpleConfirmDialog.show(context, CLEAR_MESSAGE))) return;
+    if (!(await context.live(SimpleConfirmDialog.show(context, CLEAR_MESSAGE)))) return;
     try {
       // This user's only: a file another user of the device downloaded stays theirs.
-      await manager.clearUserDownloads(ownerId);
-      await reloadSizes();
-      if (context.mounted) ShortMessage.toast(context, '已清空所有下载');
+      await context.live(manager.clearUserDownloads(ownerId));
+      await context.live(reloadSizes());
+      ShortMessage.toast(context, '已清空所有下载');
     } catch (error) {
       Log.e(TAG, '清空下载失败', error);
     }

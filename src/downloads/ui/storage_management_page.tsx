@@ -33,23 +33,17 @@ export function StorageManagementPage(): ReactNode {
 
   const clearDownloadedContent = async () => {
     if (!(await showCustomConfirmDialog())) return;
-    const overlay = LoadingOverlay.instance;
-    overlay.show(context);
-    let veiled = true;
-    const unveil = () => {
-      if (veiled) overlay.hide();
-      veiled = false;
-    };
+    const unveil = LoadingOverlay.show(context);
     try {
       const userId = AuthService.instance.currentUser?.id;
       if (!userId) return;
-      await DownloadManager.instance.clearUserDownloads(userId);
+      await context.live(DownloadManager.instance.clearUserDownloads(userId));
       unveil();
-      if (context.mounted) ShortMessage.toast(context, '下载内容已清空');
+      ShortMessage.toast(context, '下载内容已清空');
     } catch (error) {
       Log.e(TAG, '清空下载内容失败', error);
       unveil();
-      if (context.mounted) void DialogUtils.showErrorDialog(context, `清空下载内容失败: ${errorText(error)}`);
+      void DialogUtils.showErrorDialog(context, `清空下载内容失败: ${errorText(error)}`);
     } finally {
       // Whatever the road, the veil goes.
       unveil();
