@@ -121,7 +121,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
       live = false;
       unsubscribe?.();
     };
-  }, [context, loadDeviceStorageInfo, updateNetworkTipState]);
+  }, [loadDeviceStorageInfo, updateNetworkTipState]);
 
   // Back from "/settings" the user may have allowed downloads over mobile data.
   useRouteAware({ didPopNext: () => void updateNetworkTipState() });
