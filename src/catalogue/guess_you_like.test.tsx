@@ -41,7 +41,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ids = (state: GuessYouLikeState) => state.current.displayBooks.map((book) => book.id);
+const ids = (state: GuessYouLikeState) => state.view.displayBooks.map((book) => book.id);
 const requests = () => vi.mocked(CatalogueApi.instance.getRecommendBookList).mock.calls.length;
 
 /** One tap of "换一换" and the whole flip. */
@@ -83,7 +83,7 @@ describe('the buffer, three at a time', () => {
     await refresh(state);
     await refresh(state);
     await refresh(state);
-    expect(state.current.hasError).toBe(true);
+    expect(state.view.hasError).toBe(true);
     expect(state.bufferLength).toBe(14);
 
     answers.push(batch(100, 15));
@@ -114,7 +114,7 @@ describe('the buffer, three at a time', () => {
     const first = state.onRefreshTap();
     await state.onRefreshTap(); // covers still decoding
     await flush();
-    expect(state.current.isFlipping).toBe(true);
+    expect(state.view.isFlipping).toBe(true);
     await state.refreshBooks(); // cards turning
     await flush(FLIP_MS);
     await first;
@@ -129,9 +129,9 @@ describe('the buffer, three at a time', () => {
     await state.loadBooks();
     void state.onRefreshTap();
     await flush(PRECACHE_LIMIT_MS - 1);
-    expect(state.current.isFlipping).toBe(false);
+    expect(state.view.isFlipping).toBe(false);
     await flush(1);
-    expect(state.current.isFlipping).toBe(true);
+    expect(state.view.isFlipping).toBe(true);
     // The book without a cover is not decoded.
     expect(precache.mock.calls.map(([url]) => url)).toEqual([
       'http://img.test/10.png',

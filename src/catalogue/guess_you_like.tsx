@@ -7,7 +7,6 @@ import {
   useImperativeHandle,
   useState,
 } from 'react';
-import { BehaviorSubject } from 'rxjs';
 import { AnalyticsUtils } from '../core/analytics/analytics_utils';
 import type { BookMap } from '../core/model/category_data';
 import { coverOf, openBook } from '../core/ui/book_grid_item';
@@ -15,7 +14,7 @@ import { delay } from '../shared/lib/delay';
 import { ImageUtils } from '../shared/lib/image_utils';
 import { Log } from '../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
-import { useStream } from '../shared/lib/use_stream';
+import { ScreenState, useScreenState } from '../shared/lib/screen_state';
 import { CatalogueApi } from './catalogue_api';
 import './listening_books.css';
 
@@ -59,28 +58,23 @@ interface StripView {
  * The strip's buffer and its flags. Every batch fetched is kept; the strip shows it three at a
  * time and fetches the next batch before the unseen part runs out.
  */
-export class GuessYouLikeState {
+export class GuessYouLikeState extends ScreenState<StripView> {
   private allBooks: BookMap[] = [];
   private currentIndex = 0;
   private isPreparing = false;
   private refreshCount = 0;
   private flipTimer: ReturnType<typeof setTimeout> | null = null;
-  private view: StripView = {
-    displayBooks: [],
-    nextDisplayBooks: [],
-    isLoading: false,
-    hasError: false,
-    hasLoaded: false,
-    isFlipping: false,
-    flipRound: 0,
-  };
-  private readonly subject = new BehaviorSubject<StripView>(this.view);
-  readonly viewStream = this.subject.asObservable();
 
-  constructor(private readonly context: ScreenContext) {}
-
-  get current(): StripView {
-    return this.view;
+  constructor(private readonly context: ScreenContext) {
+    super({
+      displayBooks: [],
+      nextDisplayBooks: [],
+      isLoading: false,
+      hasError: false,
+      hasLoaded: false,
+      isFlipping: false,
+      flipRound: 0,
+    });
   }
   get bufferLength(): number {
     return this.allBooks.length;
@@ -90,9 +84,7 @@ export class GuessYouLikeState {
   }
 
   private update(patch: Partial<StripView>): void {
-    if (!this.context.mounted) return;
-    this.view = { ...this.view, ...patch };
-    this.subject.next(this.view);
+    if (this.context.mounted) this.set(patch);
   }
 
   private group(): BookMap[] {
@@ -214,10 +206,10 @@ export class GuessYouLikeState {
     openBook(book, '猜你喜欢');
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.flipTimer) clearTimeout(this.flipTimer);
     this.flipTimer = null;
-    this.subject.complete();
+    super.dispose();
   }
 }
 
@@ -284,15 +276,13 @@ export function GuessYouLike(props: {
   onShownChange?: (shown: boolean) => void;
 }): ReactNode {
   const context = useScreenContext(TAG);
-  const [state] = useState(() => new GuessYouLikeState(context));
-  const view = useStream(state.viewStream, state.current);
+  const { state, view } = useScreenState(() => new GuessYouLikeState(context));
   useImperativeHandle(props.ref, () => ({ refreshBooks: () => state.refreshBooks() }), [state]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void state.loadBooks());
     return () => cancelAnimationFrame(frame);
   }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
 
   const { width, height } = guessCardSize(props.screenWidth);
   const empty = view.displayBooks.length === 0;

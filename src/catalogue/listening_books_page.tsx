@@ -17,7 +17,7 @@ import { ABTestBannerView } from './banner/ab_test_banner_view';
 import { FilterBar, FilterModalOverlay, FilterStateContext } from './filter_bar';
 import { GuessYouLike, type GuessYouLikeHandle } from './guess_you_like';
 import { ListeningBooksProvider } from './listening_books_provider';
-import { bannerHeight, ListeningBooksPageState } from './listening_books_state';
+import { bannerHeight, type ListeningBooksPageState, useListeningBooksState } from './listening_books_state';
 import './listening_books.css';
 
 const TAG = 'ListeningBooksPage';
@@ -59,18 +59,14 @@ export function ListeningBooksPage(): ReactNode {
   const guessRef = useRef<GuessYouLikeHandle | null>(null);
   const [provider] = useState(() => new ListeningBooksProvider());
   const [scrollController] = useState(() => new ScrollController());
-  const [state] = useState(
-    () =>
-      new ListeningBooksPageState({
-        context,
-        provider,
-        scrollController,
-        screenWidth: () => widthRef.current,
-        refreshGuessYouLike: () => guessRef.current?.refreshBooks() ?? Promise.resolve(),
-        afterFrame,
-      }),
-  );
-  const view = useStream(state.viewStream, state.current);
+  const { state, view } = useListeningBooksState({
+    context,
+    provider,
+    scrollController,
+    screenWidth: () => widthRef.current,
+    refreshGuessYouLike: () => guessRef.current?.refreshBooks() ?? Promise.resolve(),
+    afterFrame,
+  });
   const [, setScrollOffset] = useState(0);
   const route = usePageRoute();
 
@@ -85,7 +81,6 @@ export function ListeningBooksPage(): ReactNode {
     return () => {
       listeningBooksPageController.detach(state);
       provider.dispose();
-      state.dispose();
       scrollController.dispose();
     };
   }, [state, provider, scrollController]);

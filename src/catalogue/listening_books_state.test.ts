@@ -87,7 +87,7 @@ function makePage(options: { categories?: CategoryData | null; guess?: () => Pro
   return { state, provider, guess };
 }
 
-const ids = (state: ListeningBooksPageState) => state.current.books.map((book) => book.id);
+const ids = (state: ListeningBooksPageState) => state.view.books.map((book) => book.id);
 
 describe('loading pages', () => {
   it('start-up asks page 1 with the first category, then pages on until one comes back empty', async () => {
@@ -111,7 +111,7 @@ describe('loading pages', () => {
     expect(list.last.options).toMatchObject({ pageNo: 2, silent: true });
     list.answer(1, []);
     await flush();
-    expect(state.current).toMatchObject({ hasMoreData: false, hasError: false, hasLoadedOnce: true });
+    expect(state.view).toMatchObject({ hasMoreData: false, hasError: false, hasLoadedOnce: true });
     void state.loadMoreBooks();
     expect(list.calls).toHaveLength(2);
     expect(ids(state)).toHaveLength(10);
@@ -150,13 +150,13 @@ describe('loading pages', () => {
     void state.loadMoreBooks();
     list.answer(1, null);
     await flush();
-    expect(state.current).toMatchObject({ hasError: true, hasMoreData: true, isLoadingMore: false });
+    expect(state.view).toMatchObject({ hasError: true, hasMoreData: true, isLoadingMore: false });
     expect(ids(state)).toHaveLength(10);
     void state.loadMoreBooks();
     expect(list.calls.map((call) => call.options.pageNo)).toEqual([1, 2, 2]);
     list.answer(2, page(10));
     await flush();
-    expect(state.current).toMatchObject({ hasError: false, hasMoreData: true });
+    expect(state.view).toMatchObject({ hasError: false, hasMoreData: true });
     expect(ids(state)).toHaveLength(20);
   });
 
@@ -166,7 +166,7 @@ describe('loading pages', () => {
     await flush();
     list.answer(0, page(0, 2));
     await flush();
-    expect(state.current).toMatchObject({ hasMoreData: false, hasLoadedOnce: true });
+    expect(state.view).toMatchObject({ hasMoreData: false, hasLoadedOnce: true });
     void state.loadMoreBooks();
     expect(list.calls).toHaveLength(1);
   });
@@ -186,7 +186,7 @@ describe('overlapping loads', () => {
     list.answer(0, page(0));
     await flush();
     expect(ids(state)).toEqual([200, 201, 202]);
-    expect(state.current).toMatchObject({ isLoading: false, isLoadingMore: false, hasMoreData: false });
+    expect(state.view).toMatchObject({ isLoading: false, isLoadingMore: false, hasMoreData: false });
   });
 
   it('a next page answering after a refresh is not appended to the new page 1', async () => {
@@ -227,7 +227,7 @@ describe('overlapping loads', () => {
     await flush();
     expect(ids(state)).toEqual(page(200).map((book) => book.id));
     expect(provider.selectedCateIds).toEqual([201]);
-    expect(state.current).toMatchObject({ isLoading: false, isLoadingMore: false });
+    expect(state.view).toMatchObject({ isLoading: false, isLoadingMore: false });
   });
 });
 
@@ -287,7 +287,7 @@ describe('refreshing', () => {
         result_count: 0,
       },
     });
-    expect(state.current.hasMoreData).toBe(false);
+    expect(state.view.hasMoreData).toBe(false);
   });
 
   it('a logout clears the progress filter and reloads without it; a login reloads with it', async () => {
@@ -358,10 +358,10 @@ describe('banner', () => {
     const { state } = makePage();
     state.start();
     await flush();
-    expect(state.current.bannerModel?.banners).toHaveLength(1);
+    expect(state.view.bannerModel?.banners).toHaveLength(1);
     state.onBannerClose();
     expect(close).toHaveBeenCalledWith(expect.anything(), [], 'HOME_BANNER');
-    expect(state.current.bannerModel).toBeNull();
+    expect(state.view.bannerModel).toBeNull();
   });
 
   it.each([
@@ -411,9 +411,9 @@ describe('youth-mode reminder', () => {
     await flush();
     expect(reminder.startPageMonitoring).toHaveBeenCalledTimes(1);
     reminder.callback?.();
-    expect(state.current.showYouthModeDialog).toBe(true);
+    expect(state.view.showYouthModeDialog).toBe(true);
     state.enableYouthMode();
-    expect(state.current.showYouthModeDialog).toBe(false);
+    expect(state.view.showYouthModeDialog).toBe(false);
     expect(moves.push).toHaveBeenCalledWith('/young-mode-intro');
     state.dispose();
     expect(reminder.stopPageMonitoring).toHaveBeenCalledTimes(1);

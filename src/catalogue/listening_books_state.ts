@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { AnalyticsUtils } from '../core/analytics/analytics_utils';
 import { ConfigService } from '../core/config/config_service';
 import { IN_APP_ONLY_PATHS, isAllowedWebAddress, QXRouter } from '../core/links/qx_router';
@@ -10,6 +10,7 @@ import { delay } from '../shared/lib/delay';
 import { Log } from '../shared/lib/logger';
 import { PagedLoader, type PagedView } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../shared/lib/screen_state';
 import { isRoutePath, RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
@@ -105,21 +106,7 @@ export interface PageStateHost {
  * the newest page 1 (a filter chosen during a slow reload, a refresh) replaces whatever runs, and
  * an older answer never lands, so the filter bar and the books always agree.
  */
-export class ListeningBooksPageState {
-  private view: CatalogueView = {
-    books: [],
-    isLoading: false,
-    isLoadingMore: false,
-    hasMoreData: true,
-    hasError: false,
-    hasLoadedOnce: false,
-    bannerModel: null,
-    isFilterBarFloating: false,
-    showYouthModeDialog: false,
-    guessYouLikeShown: true,
-  };
-  private readonly subject = new BehaviorSubject<CatalogueView>(this.view);
-  readonly viewStream = this.subject.asObservable();
+export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   private readonly books: PagedLoader<BookMap, number>;
   /** The page 1 on its way is a refresh (silent, counted in the result event). */
   private refreshing = false;
@@ -132,6 +119,18 @@ export class ListeningBooksPageState {
   private readonly onScrollListener = () => this.onScroll();
 
   constructor(private readonly host: PageStateHost) {
+    super({
+      books: [],
+      isLoading: false,
+      isLoadingMore: false,
+      hasMoreData: true,
+      hasError: false,
+      hasLoadedOnce: false,
+      bannerModel: null,
+      isFilterBarFloating: false,
+      showYouthModeDialog: false,
+      guessYouLikeShown: true,
+    });
     this.books = new PagedLoader<BookMap, number>({
       first: 1,
       maxItems: MAX_BOOKS,
@@ -142,9 +141,6 @@ export class ListeningBooksPageState {
     this.booksSubscription = this.books.changes.subscribe((books) => this.showBooks(books));
   }
 
-  get current(): CatalogueView {
-    return this.view;
-  }
   /** The page a next load asks for, less one: the pages held. */
   get page(): number {
     return this.pagesHeld;
@@ -156,9 +152,7 @@ export class ListeningBooksPageState {
   }
 
   private update(patch: Partial<CatalogueView>): void {
-    if (!this.mounted) return;
-    this.view = { ...this.view, ...patch };
-    this.subject.next(this.view);
+    if (this.mounted) this.set(patch);
   }
 
   /** H: how far the list scrolls before the filter bar meets the top bar. */
@@ -438,7 +432,7 @@ export class ListeningBooksPageState {
     }
   }
 
-  dispose(): void {
+  override dispose(): void {
     try {
       FeaturePorts.youthModeDialog.get().stopPageMonitoring();
     } catch (error) {
@@ -452,6 +446,11 @@ export class ListeningBooksPageState {
     if (this.scrollEndTimer) clearTimeout(this.scrollEndTimer);
     this.scrollEndTimer = null;
     this.host.scrollController.removeListener(this.onScrollListener);
-    this.subject.complete();
+    super.dispose();
   }
+}
+
+/** The catalogue page's state over what the page hands in (its context, provider, scrolling and frames). */
+export function useListeningBooksState(host: PageStateHost) {
+  return useScreenState(() => new ListeningBooksPageState(host));
 }
