@@ -1,15 +1,15 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { PlayerResourceType } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import { useScreenContext } from '../../shared/lib/screen_context';
-import { useStream } from '../../shared/lib/use_stream';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import {
   FLOATING_PLAYER_MARGIN,
   type FloatingPlayerServices,
-  FloatingPlayerState,
+  type FloatingPlayerState,
   floatingPlayerLeft,
   floatingPlayerWidth,
+  useFloatingPlayerState,
 } from './floating_player_state';
 import { CloseGlyph, IconButton, ListGlyph, PauseGlyph, PlayGlyph } from './playlist_icons';
 import './floating_player.css';
@@ -113,12 +113,7 @@ function Row(props: { state: FloatingPlayerState; item: PlayerResource; playing:
  */
 export function FloatingPlayer(props: { isScrolling: boolean; services: FloatingPlayerServices }): ReactNode {
   const context = useScreenContext(TAG);
-  const [state] = useState(() => new FloatingPlayerState(context, props.services, props.isScrolling));
-  const view = useStream(state.viewStream, state.view);
-  useEffect(() => {
-    void state.start();
-    return () => state.dispose();
-  }, [state]);
+  const { state, view } = useFloatingPlayerState(context, props.services, props.isScrolling);
   useEffect(() => state.setScrolling(props.isScrolling), [state, props.isScrolling]);
 
   const item = view.item;

@@ -1,10 +1,12 @@
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { useEffect } from 'react';
+import type { Subscription } from 'rxjs';
 import { PlayerResourceBusinessZone, PlayerResourceType, PlayerState } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import type { PlayRecordCenter } from '../../records/play_record/play_record_center';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
 import type { RouteExtra } from '../../shared/navigation/route_extra_types';
 import type { RoutePaths } from '../../shared/navigation/route_paths';
 import type { GlobalMediaPlayerManager } from '../global_media_player_manager';
@@ -72,15 +74,7 @@ export interface FloatingPlayerServices {
  * The mini-player's own copy of the player (item, state, position, duration) and its visibility
  * rules: closed by its button, slid out while a tab list scrolls and for a while after.
  */
-export class FloatingPlayerState {
-  private readonly view$ = new BehaviorSubject<FloatingPlayerView>({
-    item: null,
-    playerState: PlayerState.idle,
-    positionMs: 0,
-    durationMs: null,
-    visible: false,
-    delayed: false,
-  });
+export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
   private readonly subscriptions: Subscription[] = [];
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private isScrolling: boolean;
@@ -91,23 +85,23 @@ export class FloatingPlayerState {
     private readonly services: FloatingPlayerServices,
     isScrolling: boolean,
   ) {
+    super({
+      item: null,
+      playerState: PlayerState.idle,
+      positionMs: 0,
+      durationMs: null,
+      visible: false,
+      delayed: false,
+    });
     this.isScrolling = isScrolling;
-  }
-
-  get viewStream(): Observable<FloatingPlayerView> {
-    return this.view$.asObservable();
-  }
-  get view(): FloatingPlayerView {
-    return this.view$.value;
   }
 
   private get shown(): boolean {
     return !this.disposed && this.context.mounted;
   }
 
-  private set(patch: Partial<FloatingPlayerView>): void {
-    if (!this.shown) return;
-    this.view$.next({ ...this.view$.value, ...patch });
+  private show(patch: Partial<FloatingPlayerView>): void {
+    if (this.shown) this.set(patch);
   }
 
   private get knownDuration(): number | null {
@@ -137,12 +131,12 @@ export class FloatingPlayerState {
     const { player } = this.services;
     this.subscriptions.push(
       player.stateStream.subscribe((state) => {
-        if (this.shown) this.set({ playerState: state, durationMs: this.knownDuration });
+        if (this.shown) this.show({ playerState: state, durationMs: this.knownDuration });
       }),
       player.itemStream.subscribe((item) => {
         if (!this.shown) return;
         if (!item) void this.loadLastPlayedItem();
-        else this.set({ item, visible: true, durationMs: this.knownDuration });
+        else this.show({ item, visible: true, durationMs: this.knownDuration });
       }),
       player.positionStream.subscribe((positionMs) => {
         if (!this.shown) return;
@@ -154,13 +148,13 @@ export class FloatingPlayerState {
           ringStep(positionMs, durationMs) === ringStep(view.positionMs, durationMs)
         )
           return;
-        this.set({ positionMs, durationMs });
+        this.show({ positionMs, durationMs });
       }),
     );
     // The streams do not replay: what already plays is read from the player itself.
     const current = player.currentResource;
     if (current) {
-      this.set({
+      this.show({
         item: current,
         visible: true,
         playerState: player.currentState,
@@ -172,11 +166,12 @@ export class FloatingPlayerState {
     await this.loadLastPlayedItem();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     if (this.hideTimer) clearTimeout(this.hideTimer);
     this.hideTimer = null;
+    super.dispose();
   }
 
   private async loadLastPlayedItem(): Promise<void> {
@@ -184,14 +179,14 @@ export class FloatingPlayerState {
       const item = await this.services.player.getLastPlayedItem();
       if (!this.shown) return;
       if (!item) {
-        this.set({ item: null, visible: false, positionMs: 0, durationMs: null });
+        this.show({ item: null, visible: false, positionMs: 0, durationMs: null });
         return;
       }
-      this.set({ item, visible: true });
+      this.show({ item, visible: true });
       await this.loadCachedProgress(item.pBookId ?? '');
     } catch (error) {
       Log.e(TAG, `加载上次播放资源失败: ${errorText(error)}`);
-      this.set({ item: null, visible: false, positionMs: 0, durationMs: null });
+      this.show({ item: null, visible: false, positionMs: 0, durationMs: null });
     }
   }
 
@@ -205,10 +200,10 @@ export class FloatingPlayerState {
         item?.pBusinessZone ?? PlayerResourceBusinessZone.book,
       );
       const positionMs = record && record.endPos > 0 ? record.endPos * 1000 : 0;
-      this.set({ positionMs, durationMs: ownDuration ?? this.knownDuration });
+      this.show({ positionMs, durationMs: ownDuration ?? this.knownDuration });
     } catch (error) {
       Log.e(TAG, `加载缓存进度失败: ${errorText(error)}`);
-      this.set({ positionMs: 0, durationMs: ownDuration });
+      this.show({ positionMs: 0, durationMs: ownDuration });
     }
   }
 
@@ -219,13 +214,13 @@ export class FloatingPlayerState {
     if (this.hideTimer) clearTimeout(this.hideTimer);
     this.hideTimer = null;
     if (isScrolling) {
-      this.set({ delayed: false });
+      this.show({ delayed: false });
       return;
     }
-    this.set({ delayed: true });
+    this.show({ delayed: true });
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
-      if (this.shown && !this.isScrolling) this.set({ delayed: false });
+      if (this.shown && !this.isScrolling) this.show({ delayed: false });
     }, FLOATING_PLAYER_RETURN_MS);
   }
 
@@ -254,10 +249,24 @@ export class FloatingPlayerState {
 
   /** Gone at once; the next item the player reports brings it back. Playback is not touched. */
   close(): void {
-    this.set({ visible: false });
+    this.show({ visible: false });
   }
 
   openPlaylist(): void {
     if (this.shown) this.services.openPlaylist();
   }
+}
+
+/** The mini-player's state over `services`, started with the player view. */
+export function useFloatingPlayerState(
+  context: ScreenContext,
+  services: FloatingPlayerServices,
+  isScrolling: boolean,
+) {
+  const owned = useScreenState(() => new FloatingPlayerState(context, services, isScrolling));
+  const { state } = owned;
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+  return owned;
 }

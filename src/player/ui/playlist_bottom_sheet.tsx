@@ -10,7 +10,7 @@ import {
 } from '@dnd-kit/core';
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { formatMinutesSeconds } from '../../shared/lib/time_format';
@@ -25,8 +25,9 @@ import {
   PLAY_ORDER_TEXT,
   PLAYLIST_ROW_EXTENT,
   type PlaylistSheetServices,
-  PlaylistSheetState,
+  type PlaylistSheetState,
   scrollOffsetFor,
+  usePlaylistSheetState,
   zoneLabel,
 } from './playlist_bottom_sheet_state';
 import {
@@ -302,15 +303,9 @@ function PlaylistBottomSheet(props: {
   services: PlaylistSheetServices;
 }): ReactNode {
   const context = useScreenContext(TAG);
-  const [state] = useState(() => new PlaylistSheetState(context, props.services));
-  const view = useStream(state.viewStream, state.view);
+  const { state, view } = usePlaylistSheetState(context, props.services);
   const { shown, close } = useSheetPresence(props.remove, props.bindBack);
   const list = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   // After the frame that laid the list out: the jump needs its height.
   useEffect(() => {

@@ -1,10 +1,12 @@
-import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
+import { useEffect } from 'react';
+import type { Subscription } from 'rxjs';
 import { PlayerResourceBusinessZone, PlayerState } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import type { BatchDownloadPort } from '../../core/ports';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
+import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
 import type { GlobalMediaPlayerManager } from '../global_media_player_manager';
 import type { GlobalPlaylistManager } from '../global_playlist_manager';
 import { type PlaylistItemModel, type PlaylistModel, PlaylistPlaySort } from '../playlist_model';
@@ -93,8 +95,7 @@ const downloadKey = (entry: PlaylistItemModel) => `${entry.pId}_${entry.pBusines
  * item), the batch mode with its selection, and every action of the sheet. It keeps no copy of
  * the playlist: the view reads the manager's list at every redraw.
  */
-export class PlaylistSheetState {
-  private readonly view$: BehaviorSubject<PlaylistSheetView>;
+export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
   private readonly subscriptions: Subscription[] = [];
   private disposed = false;
   /** Download answers of an earlier stay in batch mode are dropped. */
@@ -104,7 +105,7 @@ export class PlaylistSheetState {
     private readonly context: ScreenContext,
     private readonly services: PlaylistSheetServices,
   ) {
-    this.view$ = new BehaviorSubject<PlaylistSheetView>({
+    super({
       currentItem: null,
       playerState: PlayerState.idle,
       lastPlayedItem: null,
@@ -117,12 +118,6 @@ export class PlaylistSheetState {
     });
   }
 
-  get viewStream(): Observable<PlaylistSheetView> {
-    return this.view$.asObservable();
-  }
-  get view(): PlaylistSheetView {
-    return this.view$.value;
-  }
   /** The playlist as it stands now: the sheet keeps no copy of it. */
   get playlist(): PlaylistModel {
     return this.services.playlist.playlist;
@@ -135,13 +130,12 @@ export class PlaylistSheetState {
     return !this.disposed && this.context.mounted;
   }
 
-  private set(patch: Partial<PlaylistSheetView>): void {
-    if (!this.shown) return;
-    this.view$.next({ ...this.view$.value, ...patch });
+  private show(patch: Partial<PlaylistSheetView>): void {
+    if (this.shown) this.set(patch);
   }
 
   private redraw(): void {
-    this.set({ revision: this.view.revision + 1 });
+    this.show({ revision: this.view.revision + 1 });
   }
 
   /** Follows the player from here on; the first value is what the player holds now. */
@@ -151,14 +145,14 @@ export class PlaylistSheetState {
     this.subscriptions.push(
       player.itemStream.subscribe((item) => {
         if (!this.shown) return;
-        this.set(item ? { currentItem: item, lastPlayedItem: item } : { currentItem: null });
+        this.show(item ? { currentItem: item, lastPlayedItem: item } : { currentItem: null });
       }),
       player.stateStream.subscribe((state) => {
-        if (this.shown) this.set({ playerState: state });
+        if (this.shown) this.show({ playerState: state });
       }),
     );
     const current = player.currentResource;
-    this.set({
+    this.show({
       currentItem: current,
       playerState: player.currentState,
       lastPlayedItem: current ?? this.view.lastPlayedItem,
@@ -167,16 +161,17 @@ export class PlaylistSheetState {
     if (!current) void this.loadLastPlayedItem();
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.disposed = true;
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    super.dispose();
   }
 
   private async loadLastPlayedItem(): Promise<void> {
     try {
       const item = await this.services.player.getLastPlayedItem();
       if (!item || !this.shown) return;
-      this.set({ lastPlayedItem: item, scrollRequest: this.view.scrollRequest + 1 });
+      this.show({ lastPlayedItem: item, scrollRequest: this.view.scrollRequest + 1 });
     } catch (error) {
       Log.e(TAG, `加载上次播放资源失败: ${errorText(error)}`);
     }
@@ -241,7 +236,7 @@ export class PlaylistSheetState {
     try {
       const wasCurrent = this.view.currentItem?.pId === pId;
       this.services.playlist.removeItem(pId);
-      this.set({ selectedIds: this.view.selectedIds.filter((id) => id !== pId) });
+      this.show({ selectedIds: this.view.selectedIds.filter((id) => id !== pId) });
       this.redraw();
       if (wasCurrent) {
         Log.d(TAG, `删除当前正在播放的资源，清空全局播放器: ${pId}`);
@@ -265,7 +260,7 @@ export class PlaylistSheetState {
   toggleBatchMode(operation?: BatchOperationType): void {
     const entering = !this.view.batchMode;
     this.batchStay += 1;
-    this.set({
+    this.show({
       batchMode: entering,
       batchOperation: entering && operation ? operation : this.view.batchOperation,
       selectedIds: [],
@@ -299,7 +294,7 @@ export class PlaylistSheetState {
       downloaded.set(downloadKey(entry), answers[i]);
       if (answers[i] && !selected.includes(entry.pId)) selected.push(entry.pId);
     });
-    this.set({ downloaded, selectedIds: selected });
+    this.show({ downloaded, selectedIds: selected });
   }
 
   isResourceDownloaded(entry: PlaylistItemModel): boolean {
@@ -323,7 +318,7 @@ export class PlaylistSheetState {
     const entry = this.entries.find((e) => e.pId === pId);
     if (this.isDownloadMode && entry && this.isResourceDownloaded(entry)) return;
     const selected = this.view.selectedIds;
-    this.set({
+    this.show({
       selectedIds: selected.includes(pId) ? selected.filter((id) => id !== pId) : [...selected, pId],
     });
   }
@@ -345,14 +340,14 @@ export class PlaylistSheetState {
       const everyOpenSelected = entries
         .filter((e) => !this.isResourceDownloaded(e))
         .every((e) => this.isSelected(e));
-      this.set({
+      this.show({
         selectedIds: everyOpenSelected
           ? entries.filter((e) => this.isResourceDownloaded(e)).map((e) => e.pId)
           : all,
       });
       return;
     }
-    this.set({ selectedIds: entries.every((e) => this.isSelected(e)) ? [] : all });
+    this.show({ selectedIds: entries.every((e) => this.isSelected(e)) ? [] : all });
   }
 
   /** The number of selected entries the batch operation acts on. */
@@ -449,4 +444,12 @@ export class PlaylistSheetState {
   private toast(text: string): void {
     if (this.context.mounted && !this.disposed) this.services.showToast(this.context, text);
   }
+}
+
+/** The sheet's state over `services`, following the player from the sheet's first draw. */
+export function usePlaylistSheetState(context: ScreenContext, services: PlaylistSheetServices) {
+  const owned = useScreenState(() => new PlaylistSheetState(context, services));
+  const { state } = owned;
+  useEffect(() => state.start(), [state]);
+  return owned;
 }
