@@ -1,20 +1,16 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { useReviewPrompt } from '../../core/config/use_review_prompt';
-import { type BookModel, booksOfPage, playCountText } from '../../core/model/book_model';
-import { YouthModeService } from '../../core/youth/youth_mode_service';
-import { Log } from '../../shared/lib/logger';
-import { PagedLoader } from '../../shared/lib/paged_loader';
-import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
-import { useStream } from '../../shared/lib/use_stream';
+import { type BookModel, playCountText } from '../../core/model/book_model';
+import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { RefreshListView } from '../../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import { ShortMessage } from '../../shared/ui/short_message';
+import { useYouthModeMainState } from './youth_mode_main_state';
 import './youth_mode.css';
 
 const TAG = 'YoungModeMainPage';
-const YOUNG_PAGE_SIZE = 10;
 
 function DefaultCover(): ReactNode {
   return (
@@ -77,45 +73,15 @@ function BookRow({ book }: { book: BookModel }): ReactNode {
   );
 }
 
-/** One page of the youth list; null when it failed (the toast is shown). */
-async function loadBooks(context: ScreenContext, page: number) {
-  try {
-    const data = await YouthModeService.instance.getYouthModeBooks(context, page);
-    const rows = booksOfPage(data);
-    return { rows, next: page + 1, hasMore: rows.length >= YOUNG_PAGE_SIZE };
-  } catch (error) {
-    Log.e(TAG, '加载失败', error);
-    if (context.mounted) ShortMessage.toast(context, '加载失败，请重试');
-    return null;
-  }
-}
-
 /** "/young-mode-main": the only home while youth mode is on. */
 export function YouthModeMainPage(): ReactNode {
   const context = useScreenContext(TAG);
-  // Through the shared loader: a refresh replaces a load still on its way.
-  const [loader] = useState(
-    () =>
-      new PagedLoader<BookModel, number>({
-        first: 1,
-        live: () => context.mounted,
-        fetch: (page) => loadBooks(context, page),
-      }),
-  );
-  const view = useStream(loader.changes, loader.view);
-  const refresh = useCallback(async () => {
-    await loader.loadFirst();
-  }, [loader]);
-  const loadMore = async () => {
-    await loader.loadNext();
-  };
+  const { state, view } = useYouthModeMainState(context);
 
   useEffect(() => {
-    void refresh();
     const frame = requestAnimationFrame(() => ShortMessage.toast(context, '青少年模式已开启'));
     return () => cancelAnimationFrame(frame);
-  }, [context, refresh]);
-  useEffect(() => () => loader.dispose(), [loader]);
+  }, [context]);
 
   useReviewPrompt(context, TAG);
 
@@ -136,8 +102,8 @@ export function YouthModeMainPage(): ReactNode {
         <RefreshListView
           items={view.items}
           itemBuilder={(book) => <BookRow key={book.bookId} book={book} />}
-          onRefresh={refresh}
-          onLoadMore={loadMore}
+          onRefresh={() => state.refresh()}
+          onLoadMore={() => state.loadMore()}
           hasMore={view.hasMore}
           isLoading={false}
           hasError={false}
