@@ -24,6 +24,8 @@ class FakeElement extends EventTarget {
     this.attributes.delete(name);
   }
   load() {
+    // The load algorithm pauses without a pause event.
+    this.paused = true;
     this.fire(this.attributes.has('src') ? 'loadstart' : 'emptied');
   }
   async play() {
@@ -83,6 +85,24 @@ describe('HtmlMediaEngine', () => {
       'idle/false',
     ]);
     expect(engine.durationMs).toBe(600_000);
+  });
+
+  it('a switch to another source goes from loading to ready without an idle report in between', async () => {
+    const element = new FakeElement();
+    const { engine, reports } = engineWith(element);
+    const first = engine.load({ url: 'https://media.example/a.mp3' });
+    element.fire('loadedmetadata');
+    await first;
+    await engine.play();
+    element.fire('playing');
+    reports.length = 0;
+    const second = engine.load({ url: 'https://media.example/b.mp3' });
+    // The element drops the old resource in a task of its own, after the new source is set.
+    element.fire('emptied');
+    element.fire('loadedmetadata');
+    await second;
+    element.fire('canplay');
+    expect(reports.map((r) => `${r.processingState}/${r.playing}`)).toEqual(['loading/false', 'ready/false']);
   });
 
   it('rejects a load the element cannot play and publishes later errors', async () => {

@@ -121,7 +121,9 @@ export class HtmlMediaEngine implements MediaEngine {
     this.errors = this.errorSubject.asObservable();
     for (const [event, processing] of Object.entries(PROCESSING_BY_EVENT)) {
       this.element.addEventListener(event, () => {
-        if (processing !== 'idle' && !this.hasSource) return;
+        // Without a source only "emptied" counts; with one, "emptied" is the element dropping the
+        // source this engine replaced, and the new source reports its own state.
+        if ((processing === 'idle') === this.hasSource) return;
         this.publish(processing);
       });
     }
