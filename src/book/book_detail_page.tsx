@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import type { BookDetailModel } from '../core/model/book_detail_model';
 import { rememberedBookCover } from '../core/model/book_detail_prefetch';
 import { FeaturePorts } from '../core/ports';
@@ -235,7 +235,9 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
               positionNotifier={state.positionNotifier}
               totalDuration={audio ? audio.duration * 1000 : 0}
               playerState={view.playerState}
-              onPlayPause={() => void state.togglePlayPause()}
+              // The redraws a tap sets off go to a later task: the element starts loading only
+              // once the click's task is over.
+              onPlayPause={() => startTransition(() => void state.togglePlayPause())}
               onRewind={() => void state.rewind()}
               onFastForward={() => void state.fastForward()}
               onSeek={(ms) => void state.seekTo(ms)}
