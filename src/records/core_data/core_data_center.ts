@@ -158,18 +158,26 @@ export class CoreDataCenter {
       return;
     }
     this.uploading = true;
-    let accepted = false;
     let done: () => void = () => {};
     this.inFlight = new Promise((resolve) => {
       done = resolve;
     });
+    // Until the row is settled after the answer: a tick or a hand-over that read it meanwhile
+    // would send again what the service already took.
+    try {
+      await this.upload(model);
+    } finally {
+      this.uploading = false;
+      done();
+    }
+  }
+
+  private async upload(model: CoreDataCollectModel): Promise<void> {
+    let accepted = false;
     try {
       accepted = await this.api.uploadData(model);
     } catch (error) {
       Log.e(TAG, '上传核心数据异常', error);
-    } finally {
-      this.uploading = false;
-      done();
     }
     if (!accepted) {
       Log.w(TAG, '核心数据上传失败');
@@ -203,8 +211,8 @@ export class CoreDataCenter {
       if (remaining.length !== current.playTimeRecords.length) {
         await this.dao.update(row.copyWith({ playTimeRecords: encodeSpans(remaining) }));
       }
-      if (current.completeCount !== model.completeCount) {
-        await this.flushRequest(current.copyWith({ playTimeRecords: remaining }));
+      if (current.completeCount !== model.completeCount && AuthService.instance.isLoggedIn) {
+        await this.upload(current.copyWith({ playTimeRecords: remaining }));
       }
     } catch (error) {
       Log.e(TAG, '检查更新数据失败', error);

@@ -124,6 +124,41 @@ describe('play-record centre', () => {
   });
 });
 
+/** A closed span and the row of book 2010 that carries it, as the play-record centre tracks them. */
+const span = (startPos: number, endPos: number) =>
+  new CoreDataPlayTimeModel({
+    startPos,
+    endPos,
+    duration: endPos - startPos,
+    startTime: startPos * 1000,
+    endTime: endPos * 1000,
+    playing: false,
+    mediaType: 'audio',
+  });
+const model = (spanModel: CoreDataPlayTimeModel) =>
+  new CoreDataCollectModel({
+    title: '书',
+    distinctId: 'enc_7f3a9c2e10086',
+    id: '2010',
+    fatherId: null,
+    numeratorCompleteProcess: 8,
+    denominatorCompleteProcess: 104,
+    type: 'tomeyear',
+    courseName: null,
+    completeCount: 0,
+    completeProcessPercent: 7,
+    playProcess: spanModel.endPos,
+    completeProcessDataCount: 100,
+    completeProcessData: new Uint8Array(13),
+    playTimeRecords: [spanModel],
+    completedRecords: [],
+    mochuanStatus: '',
+    ruixiStatus: '',
+    qyStatus: '',
+    updateTime: 0,
+    mode: 'test',
+  });
+
 describe('core-data centre', () => {
   it('falls back to the default intervals for ones under a second', () => {
     const config = safeIntervals(
@@ -164,39 +199,6 @@ describe('core-data centre', () => {
     await logIn();
     await CoreDataCenter.instance.initialize();
     const center = CoreDataCenter.instance;
-    const span = (startPos: number, endPos: number) =>
-      new CoreDataPlayTimeModel({
-        startPos,
-        endPos,
-        duration: endPos - startPos,
-        startTime: startPos * 1000,
-        endTime: endPos * 1000,
-        playing: false,
-        mediaType: 'audio',
-      });
-    const model = (spanModel: CoreDataPlayTimeModel) =>
-      new CoreDataCollectModel({
-        title: '书',
-        distinctId: 'enc_7f3a9c2e10086',
-        id: '2010',
-        fatherId: null,
-        numeratorCompleteProcess: 8,
-        denominatorCompleteProcess: 104,
-        type: 'tomeyear',
-        courseName: null,
-        completeCount: 0,
-        completeProcessPercent: 7,
-        playProcess: spanModel.endPos,
-        completeProcessDataCount: 100,
-        completeProcessData: new Uint8Array(13),
-        playTimeRecords: [spanModel],
-        completedRecords: [],
-        mochuanStatus: '',
-        ruixiStatus: '',
-        qyStatus: '',
-        updateTime: 0,
-        mode: 'test',
-      });
     await control(gateway, 'fault', { path: 'data-asset/data/collect', fault: { delayMs: 300, times: 1 } });
     center.forceUpload = true;
     const first = center.track(model(span(0, 10)));
@@ -214,6 +216,22 @@ describe('core-data centre', () => {
     expect(rows[0].playTimeRecords).toContain('"startPos":20');
     // The span the service already has is not sent again.
     expect(rows[0].playTimeRecords).not.toContain('"startPos":0,');
+  });
+
+  it('a hand-over while an upload is under way sends only what the service has not taken', async () => {
+    vi.useRealTimers();
+    await logIn();
+    await CoreDataCenter.instance.initialize();
+    const center = CoreDataCenter.instance;
+    await control(gateway, 'fault', { path: 'data-asset/data/collect', fault: { delayMs: 300, times: 1 } });
+    center.forceUpload = true;
+    const first = center.track(model(span(0, 10)));
+    await vi.waitFor(async () =>
+      expect(await receivedRequests(gateway, 'data-asset/data/collect')).toHaveLength(1),
+    );
+    await Promise.all([first, center.handOver()]);
+    expect(listeningData(gateway.state).collected).toHaveLength(1);
+    expect(await coreRows()).toHaveLength(0);
   });
 
   it('never uploads guest rows, and uploads them once the listener logs in', async () => {
