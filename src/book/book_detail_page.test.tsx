@@ -86,6 +86,10 @@ describe('BookDetailPage', () => {
     return view;
   }
 
+  /** Past the frame that shows the book's top: its modules and the comment views follow it. */
+  const pastFirstFrame = () =>
+    act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+
   const header = () => document.querySelector('.book-detail-page')?.getAttribute('data-media');
   const tabTitles = () => screen.getAllByRole('tab').map((tab) => tab.textContent);
 
@@ -143,8 +147,23 @@ describe('BookDetailPage', () => {
     expect(moves.push).toHaveBeenCalledTimes(1);
   });
 
+  it('draws the book first, then its modules and the comment views once that frame is drawn', async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    FeaturePorts.bottomCommentInputBar.fill({ BottomCommentInputBar: RecordedBottomBar });
+    await show();
+    expect(screen.getByRole('heading', { name: '山海手记' })).toBeTruthy();
+    expect(tabTitles()).toEqual(['简介', '相关推荐', '评论 · 9999']);
+    expect(document.querySelector('.book-modules')).toBeNull();
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+    await flush(100);
+    expect(screen.getByText('别的书')).toBeTruthy();
+    expect(screen.getByText('评论暂不可用')).toBeTruthy();
+    expect(screen.getByTestId('bottom-bar')).toBeTruthy();
+  });
+
   it('without the comment views the comments module says so and no bottom bar shows', async () => {
     await show();
+    await pastFirstFrame();
     expect(screen.getByText('评论暂不可用')).toBeTruthy();
     expect(document.querySelector('[data-testid="bottom-bar"]')).toBeNull();
   });
@@ -156,6 +175,7 @@ describe('BookDetailPage', () => {
     FeaturePorts.commentsSection.fill({ CommentsSection: RecordedCommentsSection });
     FeaturePorts.bottomCommentInputBar.fill({ BottomCommentInputBar: RecordedBottomBar });
     await show();
+    await pastFirstFrame();
     expect(sections.at(-1)).toMatchObject({ businessId: '7', isYouthMode: true });
     expect(bars.at(-1)).toMatchObject({
       businessId: '7',

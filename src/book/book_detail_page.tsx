@@ -92,6 +92,28 @@ function animateScroll(element: HTMLElement, to: number, ms: number, curve: Scro
   });
 }
 
+/**
+ * False until a frame has been drawn after `ready` turned true: what lies below the book's top
+ * (its modules, the comment views and their code) is drawn after the top has been shown.
+ */
+function useAfterFirstFrame(ready: boolean): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!ready || after) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame's paint; the task after it comes once it is drawn.
+    // As a transition, that render yields to the browser between components.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAfter(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, after]);
+  return after;
+}
+
 /** The page of one book: its player area, its information, its modules in tabs and its comments. */
 export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const context = useScreenContext(TAG);
@@ -109,6 +131,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const [sticky, setSticky] = useState(false);
 
   const detail = view.bookDetail;
+  const restShown = useAfterFirstFrame(detail !== null);
   const header: MediaHeader = detail
     ? mediaHeaderOf(view.isAudioMode, hasAudio(detail), hasVideo(detail))
     : 'none';
@@ -256,7 +279,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
           <div className="book-detail-scroll" ref={scrollRef} onScroll={onScroll} data-testid="book-scroll">
             <BookInfoArea detail={detail} />
             {tabBar(true)}
-            {view.moduleList.length > 0 && (
+            {restShown && view.moduleList.length > 0 && (
               <div className="book-modules">
                 <GrowingList
                   items={contentModules(view.moduleList)}
@@ -309,15 +332,17 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
           }
         />
       )}
-      <BottomBar
-        detail={detail}
-        view={view}
-        bookId={props.bookId}
-        onCollectedChanged={(collected) => {
-          state.onCollectedChanged(collected);
-          if (collected && context.mounted) toast.show();
-        }}
-      />
+      {restShown && (
+        <BottomBar
+          detail={detail}
+          view={view}
+          bookId={props.bookId}
+          onCollectedChanged={(collected) => {
+            state.onCollectedChanged(collected);
+            if (collected && context.mounted) toast.show();
+          }}
+        />
+      )}
     </div>
   );
 }
