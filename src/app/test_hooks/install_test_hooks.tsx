@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import { DeepLinkHandler } from '../../core/links/deep_link_handler';
+import { prefetchBookDetail } from '../../core/model/book_detail_prefetch';
 import { AuthService } from '../../core/session/auth_service';
 import { BENCH_PATH_PREFIX, TestRoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
@@ -10,6 +11,7 @@ import {
   networkPlatform,
 } from '../../shared/platform/network';
 import { addTestPages } from '../app_routes';
+import { benchBookId } from './bench_book_id';
 import { exposeForE2e } from './expose';
 
 // Test builds run this before the app (vite.config.ts adds it to the page); release builds never
@@ -30,7 +32,11 @@ if (!window.location.pathname.startsWith(BENCH_PATH_PREFIX)) {
 
 // The pages load when opened, so a test build's first route stays that of a release build.
 const BenchListPage = lazy(() => import('./bench_list_page').then((m) => ({ default: m.BenchListPage })));
-const BenchBookPage = lazy(() => import('./bench_book_page').then((m) => ({ default: m.BenchBookPage })));
+// Opened the way a push opens the book page: its detail request leaves beside its code's import.
+const BenchBookPage = lazy(() => {
+  prefetchBookDetail(benchBookId());
+  return import('./bench_book_page').then((m) => ({ default: m.BenchBookPage }));
+});
 const VideoTestHostPage = lazy(() =>
   import('./video_test_host_page').then((m) => ({ default: m.VideoTestHostPage })),
 );
