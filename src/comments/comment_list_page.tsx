@@ -4,7 +4,7 @@ import type { BookDetailModel } from '../core/model/book_detail_model';
 import { PlayerState } from '../core/model/player_enums';
 import { AuthService } from '../core/session/auth_service';
 import { PauseGlyph, PlayGlyph } from '../player/ui/playlist_icons';
-import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
+import { useScreenContext } from '../shared/lib/screen_context';
 import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
@@ -16,8 +16,9 @@ import { type CommentListArgs, SORT_TABS, useCommentListState } from './comment_
 import { commentRowSession } from './comment_row_session';
 import type { CommentItem } from './model/comment_models';
 import { openCommentDetail, showCommentSharePanel } from './ui/comment_actions';
-import type { CommentDraft, CommentInputOptions } from './ui/comment_input_panel';
+import type { CommentDraft } from './ui/comment_input_panel';
 import { CommentRow, ExpandedComments, ExpandedCommentsContext } from './ui/comment_row';
+import { showCommentInput } from './ui/show_comment_input';
 import './comment_list_page.css';
 
 const TAG = 'CommentListPage';
@@ -126,18 +127,6 @@ function SortSection(props: { total: number; order: number; onSelect: (code: num
   );
 }
 
-/** The input sheet, loaded on the first tap that needs it. */
-async function showCommentInput(
-  props: CommentListPageProps,
-  context: ScreenContext,
-  onPosted: () => void,
-  options: CommentInputOptions,
-): Promise<void> {
-  const { CommentInputPanel } = await import('./ui/comment_input_panel');
-  if (context.mounted)
-    CommentInputPanel.showCommentInput(props.businessId, props.businessName, context, onPosted, options);
-}
-
 /** All comments of one book, in three orders, with the book's header and the page's own input. */
 export function CommentListPage(props: CommentListPageProps): ReactNode {
   const context = useScreenContext(TAG);
@@ -170,7 +159,7 @@ export function CommentListPage(props: CommentListPageProps): ReactNode {
   }, [scroll, state, context, opened]);
 
   const answer = (comment: CommentItem) =>
-    void showCommentInput(props, context, () => void state.loadComments(), {
+    void showCommentInput(props.businessId, props.businessName, context, () => void state.loadComments(), {
       replyToUserName: comment.user.userName,
       replyToCommentId: comment.id,
     });
@@ -179,7 +168,7 @@ export function CommentListPage(props: CommentListPageProps): ReactNode {
       void router.push(RoutePaths.loginEntry);
       return;
     }
-    void showCommentInput(props, context, () => {}, {
+    void showCommentInput(props.businessId, props.businessName, context, () => {}, {
       draft,
       onClosedAfterPost: () => void state.switchToLatestAndReload(),
     });

@@ -17,7 +17,7 @@ import { commentRowSession } from './comment_row_session';
 import type { CommentItem } from './model/comment_models';
 import { BookCommentsPreview } from './ui/book_comments_preview';
 import { openCommentDetail, showCommentSharePanel } from './ui/comment_actions';
-import { CommentInputPanel } from './ui/comment_input_panel';
+import { showCommentInput } from './ui/show_comment_input';
 import './comments_section.css';
 
 const TAG = 'CommentsSection';
@@ -153,23 +153,17 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
       void router.push(RoutePaths.loginEntry);
       return;
     }
-    CommentInputPanel.showCommentInput(props.businessId, businessName, context, () => void load(), {
+    void showCommentInput(props.businessId, businessName, context, () => void load(), {
       autoNavigateToComments: true,
     });
   };
 
   const reply = (comment: CommentItem) =>
-    CommentInputPanel.showCommentInput(
-      props.businessId,
-      businessName,
-      context,
-      () => void preview.loadComments(),
-      {
-        replyToUserName: comment.user.userName,
-        replyToCommentId: comment.id,
-        autoNavigateToComments: true,
-      },
-    );
+    void showCommentInput(props.businessId, businessName, context, () => void preview.loadComments(), {
+      replyToUserName: comment.user.userName,
+      replyToCommentId: comment.id,
+      autoNavigateToComments: true,
+    });
 
   return (
     <section className="comments-section" data-testid="comments-section">

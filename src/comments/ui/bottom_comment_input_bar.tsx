@@ -16,7 +16,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { ShortMessage } from '../../shared/ui/short_message';
-import { CommentInputPanel } from './comment_input_panel';
+import { showCommentInput } from './show_comment_input';
 import './bottom_comment_input_bar.css';
 
 const TAG = 'BottomCommentInputBar';
@@ -86,7 +86,7 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
       void router.push(RoutePaths.loginEntry);
       return;
     }
-    CommentInputPanel.showCommentInput(props.businessId, props.businessName, context, props.onCommentPosted, {
+    void showCommentInput(props.businessId, props.businessName, context, props.onCommentPosted, {
       autoNavigateToComments: true,
     });
   };
