@@ -2,7 +2,11 @@ import { delay } from '../../shared/lib/delay';
 import { Log, preview } from '../../shared/lib/logger';
 import { onResetForTests } from '../../shared/lib/single_instance';
 import { PrivacyPolicyService } from '../config/privacy_policy_service';
-import { parseLink, QXRouter } from './qx_router';
+import { parseLink } from './parse_link';
+
+// The router of links loads with the first link that opens, not with the first screen.
+const navigateByDeeplink = async (link: string): Promise<boolean> =>
+  (await import('./qx_router')).QXRouter.navigateByDeeplink(link);
 
 const TAG = 'DeepLinkHandler';
 /** The main page opens a held-back link this long after it asked for it. */
@@ -47,7 +51,7 @@ export const DeepLinkHandler = {
         Log.d(TAG, '冷启动中，链接已缓存');
         return true;
       }
-      return await QXRouter.navigateByDeeplink(text);
+      return await navigateByDeeplink(text);
     } catch (error) {
       if (!PrivacyPolicyService.instance.hasConsent) {
         cachedLink = fullText;
@@ -55,7 +59,7 @@ export const DeepLinkHandler = {
       }
       Log.e(TAG, '处理链接失败，按原链接重试', error);
       try {
-        return await QXRouter.navigateByDeeplink(fullText);
+        return await navigateByDeeplink(fullText);
       } catch {
         return false;
       }
@@ -72,7 +76,7 @@ export const DeepLinkHandler = {
       return true;
     }
     try {
-      return await QXRouter.navigateByDeeplink(text);
+      return await navigateByDeeplink(text);
     } catch {
       return false;
     }
@@ -89,7 +93,7 @@ export const DeepLinkHandler = {
     cachedLink = null;
     await delay(COLD_BOOT_LINK_DELAY_MS);
     try {
-      return await QXRouter.navigateByDeeplink(link);
+      return await navigateByDeeplink(link);
     } catch (error) {
       Log.e(TAG, '处理缓存链接失败', error);
       return false;

@@ -8,20 +8,9 @@ import {
 } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { YouthModeService } from '../youth/youth_mode_service';
+import { parseLink } from './parse_link';
 
 const TAG = 'QXRouter';
-// Parses links without a scheme or host as well; only the query is read.
-const PARSE_BASE = 'http://link.invalid/';
-
-/** Parses a link as a URI; null when it does not parse. */
-export function parseLink(link: string): URL | null {
-  try {
-    return new URL(link, PARSE_BASE);
-  } catch {
-    return null;
-  }
-}
-
 /** First value of each query parameter, in query order, decoded once. */
 function queryOf(url: URL): Map<string, string> {
   const query = new Map<string, string>();
