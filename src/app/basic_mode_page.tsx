@@ -48,9 +48,9 @@ async function proceedAfterPrivacyAgreement(context: ScreenContext): Promise<voi
     }
     // A forced update found with a late configuration: the app-wide listener shows it here.
     if (versions.isForceUpdateBlocking) return;
-    const home = await YouthModeService.instance.homeRoute(TAG);
+    const home = await context.live(YouthModeService.instance.homeRoute(TAG));
     // No login question here: "/main" works without an account, the guard handles the youth home.
-    if (context.mounted) await router.replace(home);
+    await router.replace(home);
   } catch (error) {
     ShortMessage.toast(context, `初始化失败: ${errorText(error, { withName: false })}`);
   }
@@ -98,8 +98,8 @@ export function BasicModePage(): ReactNode {
 
   const enterFullFunctionMode = async () => {
     try {
-      const agreed = await showPrivacyConsent(context, true);
-      if (agreed !== true || !context.mounted) return;
+      const agreed = await context.live(showPrivacyConsent(context, true));
+      if (agreed !== true) return;
       const service = PrivacyPolicyService.instance;
       service.markConsentGiven();
       if (!(await service.saveAgreedPrivacyVersion(service.getCurrentPrivacyPolicyVersion()))) {
@@ -129,11 +129,8 @@ export function BasicModePage(): ReactNode {
             url={src}
             className={`basic-mode-frame${isLoading ? ' loading' : ''}`}
             title="基本模式"
-            onLoad={() => {
-              if (context.mounted) setIsLoading(false);
-            }}
+            onLoad={() => setIsLoading(false)}
             onError={(message) => {
-              if (!context.mounted) return;
               setIsLoading(false);
               setHasError(true);
               setErrorMessage(message);

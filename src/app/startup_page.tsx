@@ -74,13 +74,13 @@ async function proceedToMainApp(context: ScreenContext): Promise<void> {
   // A forced update found with a late configuration: the app-wide listener shows it here.
   if (VersionCheckService.instance.isForceUpdateBlocking) return;
   const auth = AuthService.instance;
-  await auth.checkLoginStatus();
+  await context.live(auth.checkLoginStatus());
   if (!auth.isLoggedIn) {
-    if (context.mounted) await router.replace(RoutePaths.loginEntry);
+    await router.replace(RoutePaths.loginEntry);
     return;
   }
-  const home = await YouthModeService.instance.homeRoute(TAG);
-  if (context.mounted) await router.replace(home);
+  const home = await context.live(YouthModeService.instance.homeRoute(TAG));
+  await router.replace(home);
 }
 
 function checkAllStepsComplete(context: ScreenContext, flags: StartupFlags): void {
@@ -96,9 +96,9 @@ async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<
     (error) => Log.w(TAG, '配置初始化异常', error),
   );
 
-  const agreed = await checkPrivacyPolicy(context, flags);
+  const agreed = await context.live(checkPrivacyPolicy(context, flags));
   checkAllStepsComplete(context, flags);
-  if (!agreed || !context.mounted) return;
+  if (!agreed) return;
 
   if (await checkVersionUpdate(context)) {
     Log.d(TAG, '需要强制更新，停止启动');

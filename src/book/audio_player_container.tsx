@@ -82,11 +82,9 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
   const [coverFailed, setCoverFailed] = useState(false);
 
   useEffect(() => {
-    manager
-      .getCachedPlaybackSpeed()
-      .then((value) => {
-        if (context.mounted) setSpeed(value);
-      })
+    context
+      .live(manager.getCachedPlaybackSpeed())
+      .then(setSpeed)
       .catch((error: unknown) => Log.e(TAG, '读取倍速失败', error));
   }, [context]);
 
@@ -101,11 +99,11 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
     }
     const id = audioInfo.bookId || bookId;
     if (id === '') return;
-    GlobalPlayer.playRecordCenter
-      .getPlayRecordById(id, PlayerResourceBusinessZone.book)
+    context
+      .live(GlobalPlayer.playRecordCenter.getPlayRecordById(id, PlayerResourceBusinessZone.book))
       .then((record) => {
         const ms = record && record.endPos >= 1 ? Math.floor(record.endPos) * 1000 : 0;
-        if (ms > 0 && context.mounted) positionNotifier.set(ms);
+        if (ms > 0) positionNotifier.set(ms);
       })
       .catch((error: unknown) => Log.e(TAG, '读取播放记录失败', error));
   }, [context, bookId, audioInfo.bookId, positionNotifier]);
@@ -125,10 +123,9 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
 
   // The sheet and its picker load with the first tap.
   const showSheet = (type: PlayTimerSpeedType, options: SheetOptions) => {
-    import('../player/ui/player_timer_speed_view')
-      .then(({ PlayerTimerSpeedView }) => {
-        if (context.mounted) PlayerTimerSpeedView.show(context, delegate, type, options);
-      })
+    context
+      .live(import('../player/ui/player_timer_speed_view'))
+      .then(({ PlayerTimerSpeedView }) => PlayerTimerSpeedView.show(context, delegate, type, options))
       .catch((error: unknown) => Log.e(TAG, '打开定时倍速面板失败', error));
   };
 

@@ -119,8 +119,11 @@ describe('PlaybackHelper', () => {
     expect(toasts[1]).toMatch(/^播放失败：/);
 
     const closed = context();
+    const settled = vi.fn();
+    PlaybackHelper.playBookById('5', closed, manager).then(settled, settled);
     closed.dispose();
-    await PlaybackHelper.playBookById('5', closed, manager);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).not.toHaveBeenCalled();
     expect(toasts).toHaveLength(2);
   });
 

@@ -46,23 +46,21 @@ export const PlaybackHelper = {
   ): Promise<void> {
     const unveil = LoadingOverlay.instance.show(context);
     try {
-      const { online, detail } = await loadBookDetail(bookId, context);
+      const { online, detail } = await context.live(loadBookDetail(bookId, context));
       unveil();
       if (!detail) {
-        if (context.mounted)
-          ShortMessage.toast(context, online ? '获取书籍信息失败' : '无网络连接且未找到离线数据');
+        ShortMessage.toast(context, online ? '获取书籍信息失败' : '无网络连接且未找到离线数据');
         return;
       }
       if (!detail.audioInfo) {
-        if (context.mounted) ShortMessage.toast(context, '该书籍暂无音频内容');
+        ShortMessage.toast(context, '该书籍暂无音频内容');
         return;
       }
-      await manager.play(detail.audioInfo, { context });
+      await context.live(manager.play(detail.audioInfo, { context }));
     } catch (error) {
       unveil();
       Log.e(TAG, '🚨 播放书籍失败', error);
-      if (context.mounted)
-        ShortMessage.toast(context, `播放失败：${(error as Error)?.message ?? String(error)}`);
+      ShortMessage.toast(context, `播放失败：${(error as Error)?.message ?? String(error)}`);
     }
   },
 

@@ -35,8 +35,10 @@ export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
     if (state === DownloadButtonState.downloaded) return ShortMessage.toast(context, '已下载');
     try {
       const userId = AuthService.instance.currentUser?.id?.toString() ?? 'guest';
-      const added = await FeaturePorts.downloadTasks.get().addDownloadTask(context, props.audioInfo, userId);
-      if (added && context.mounted) ShortMessage.toast(context, '已加入下载队列');
+      const added = await context.live(
+        FeaturePorts.downloadTasks.get().addDownloadTask(context, props.audioInfo, userId),
+      );
+      if (added) ShortMessage.toast(context, '已加入下载队列');
     } catch (error) {
       Log.e(TAG, '添加下载失败', error);
     }

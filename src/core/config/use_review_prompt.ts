@@ -1,4 +1,3 @@
-import { delay } from '../../shared/lib/delay';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { useStreamEvent } from '../../shared/lib/use_stream';
@@ -10,12 +9,11 @@ const REVIEW_PROMPT_DELAY_MS = 5000;
 export function useReviewPrompt(context: ScreenContext, tag: string): void {
   useStreamEvent(AppReviewService.instance.showReviewPromptStream, (show) => {
     if (!show) return;
-    void delay(REVIEW_PROMPT_DELAY_MS).then(async () => {
-      if (!context.mounted) return;
+    void context.delay(REVIEW_PROMPT_DELAY_MS).then(async () => {
       try {
         // The prompt's code loads when it is first due, not with the first screen.
-        const { showAppReviewPrompt } = await import('./app_review_prompt');
-        if (context.mounted) await showAppReviewPrompt(context);
+        const { showAppReviewPrompt } = await context.live(import('./app_review_prompt'));
+        await showAppReviewPrompt(context);
       } catch (error) {
         Log.e(tag, '显示评价弹窗失败', error);
       }

@@ -141,7 +141,7 @@ export class VersionCheckService {
       this.hasCheckedThisRun = true;
       if (!result) return VersionCheckResult.noUpdate(current);
       Log.d(TAG, '版本检查结果', result.toString());
-      if (result.needUpdate && context.mounted) {
+      if (result.needUpdate && !context.signal.aborted) {
         await this.showUpdateDialog(context, result);
         this.hasShownDialog = true;
       }
@@ -173,9 +173,10 @@ export class VersionCheckService {
           return;
         }
         // A forced dialog offers no way out; whatever removed it, it comes back over any page
-        // while the screen that asked is still there.
+        // while the screen that asked is still there. A plain wait and a look at the signal, not
+        // the context's delay: the clean-up below must run when that screen has gone.
         await delay(FORCE_RESHOW_DELAY_MS);
-        if (!context.mounted || !this._isForceUpdateBlocking) return;
+        if (context.signal.aborted || !this._isForceUpdateBlocking) return;
       }
     } catch (error) {
       Log.e(TAG, '显示更新对话框失败', error);

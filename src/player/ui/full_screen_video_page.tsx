@@ -98,7 +98,9 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
   const restoreSystemSettings = async () => {
     if (restored.current) return;
     try {
-      await ScreenOrientationManager.restoreDefaultOrientationSafely(context.mounted ? context : undefined);
+      await ScreenOrientationManager.restoreDefaultOrientationSafely(
+        context.signal.aborted ? undefined : context,
+      );
       await systemUiPlatform.get().showSystemBars();
       restored.current = true;
     } catch (error) {
@@ -109,8 +111,8 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
   restoreRef.current = restoreSystemSettings;
 
   const exitFullScreen = async () => {
-    await restoreSystemSettings();
-    if (context.mounted) router.pop();
+    await context.live(restoreSystemSettings());
+    router.pop();
   };
 
   useEffect(() => {
@@ -192,7 +194,6 @@ FullScreenVideoPage.open = async (
   onControlEvent: ControlEventCallback,
   videoInfo: VideoInfo,
 ): Promise<void> => {
-  await ScreenOrientationManager.setVideoFullscreenOrientation();
-  if (!context.mounted) return;
+  await context.live(ScreenOrientationManager.setVideoFullscreenOrientation());
   await router.push(RoutePaths.fullScreenVideo, { videoInfo, onControlEvent });
 };

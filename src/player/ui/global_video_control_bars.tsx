@@ -73,11 +73,12 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
     const userId = AuthService.instance.currentUser?.id || 'guest';
     let added = false;
     try {
-      added = await FeaturePorts.downloadTasks.get().addDownloadTask(context, videoInfo, userId);
+      added = await context.live(
+        FeaturePorts.downloadTasks.get().addDownloadTask(context, videoInfo, userId),
+      );
     } catch (error) {
       Log.e(TAG, '添加下载任务失败', error);
     }
-    if (!context.mounted) return;
     ShortMessage.toast(context, added ? '视频已加入下载队列' : '添加下载任务失败');
   };
 

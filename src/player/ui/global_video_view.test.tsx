@@ -262,8 +262,9 @@ describe('full-screen page', () => {
   it('open: landscape first, and no page when the caller has gone meanwhile', async () => {
     const nav = recordRouter();
     const context = createScreenContext('x');
+    void FullScreenVideoPage.open(context, () => {}, video);
     context.dispose();
-    await FullScreenVideoPage.open(context, () => {}, video);
+    await flush();
     expect(platform.orientation.calls).toEqual(['landscape']);
     expect(nav.push).not.toHaveBeenCalled();
     await FullScreenVideoPage.open(createScreenContext('y'), () => {}, video);
