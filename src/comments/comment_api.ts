@@ -155,7 +155,7 @@ export class CommentApiService {
   }
 
   private showErrorIfNeeded(context: ScreenContext | null, message: string, showError: boolean): void {
-    if (showError && context?.mounted) ShortMessage.toast(context, message);
+    if (showError) ShortMessage.toast(context, message);
   }
 
   private async listCall(

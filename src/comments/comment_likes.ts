@@ -47,14 +47,15 @@ export class CommentLikes {
   }
 
   private publish(commentId: string, row: RowLike): void {
-    if (!this.context.mounted) return;
+    // The row's screen may have gone while its like was out.
+    if (this.context.signal.aborted) return;
     const pending = row.wish === row.liked ? 0 : row.wish ? 1 : -1;
     this.show(commentId, { hasLike: row.wish, likeCount: Math.max(0, row.count + pending) });
   }
 
   private async send(commentId: string, row: RowLike): Promise<void> {
     try {
-      while (row.wish !== row.liked && this.context.mounted) {
+      while (row.wish !== row.liked) {
         const response = await CommentApiService.instance.likeComment(commentId, this.context);
         if (!response.isSuccess || !response.data) {
           // The client has told the user; the row goes back to what the service holds.

@@ -46,16 +46,17 @@ function CommentReplySheet(props: CommentReplySheetProps): ReactNode {
     }
     postingRef.current = true;
     setPosting(true);
-    const response = await CommentApiService.instance.postComment(
-      props.commentId,
-      props.resourceName(),
-      content,
-      context,
-      [],
-      true,
-      { inputType: 'reply', id: props.target.id },
+    const response = await context.live(
+      CommentApiService.instance.postComment(
+        props.commentId,
+        props.resourceName(),
+        content,
+        context,
+        [],
+        true,
+        { inputType: 'reply', id: props.target.id },
+      ),
     );
-    if (!context.mounted) return;
     if (response.isSuccess) {
       CommentCounts.instance.changeReplyCount(props.commentId, 1);
       props.close();

@@ -30,7 +30,7 @@ export class PagedList<T> {
     this.loader = new PagedLoader<T, number>({
       first: 1,
       key,
-      live: () => host.context.mounted,
+      live: () => !host.context.signal.aborted,
       fetch: async (page, isFirst) => {
         const answer = await fetch(page);
         if (!answer) return null;
@@ -50,7 +50,7 @@ export class PagedList<T> {
       onError: (error, isFirst) => {
         const text = isFirst ? firstPageFailure : '加载更多失败';
         Log.w(host.context.name, text, error);
-        if (isFirst && host.context.mounted) ShortMessage.toast(host.context, text);
+        if (isFirst) ShortMessage.toast(host.context, text);
       },
     });
     // The current value is the empty list the host starts from.

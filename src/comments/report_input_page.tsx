@@ -39,18 +39,15 @@ export function ReportInputPage(props: { comment: CommentItem; accusationType: n
     running.current = true;
     setSubmitting(true);
     try {
-      const response = await CommentApiService.instance.reportComment(
-        reason,
-        accusationType,
-        comment.id,
-        context,
+      const response = await context.live(
+        CommentApiService.instance.reportComment(reason, accusationType, comment.id, context),
       );
-      if (response.isSuccess && context.mounted) router.pop();
+      if (response.isSuccess) router.pop();
     } catch (error) {
       Log.e(TAG, '提交举报失败', error);
     }
     running.current = false;
-    if (context.mounted) setSubmitting(false);
+    setSubmitting(false);
   };
 
   return (

@@ -105,8 +105,9 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
     const unveil = LoadingOverlay.show(context);
     try {
       const before = collectedRef.current;
-      const done = await service.toggleCollection(collectionItemOf(props.businessId, detail, before));
-      if (!context.mounted) return;
+      const done = await context.live(
+        service.toggleCollection(collectionItemOf(props.businessId, detail, before)),
+      );
       if (done) {
         setCollected(!before);
         props.onCollectionChanged(!before);
@@ -115,7 +116,7 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
       }
     } catch (error) {
       Log.e(TAG, '收藏操作失败', error);
-      if (context.mounted) ShortMessage.bar(`操作失败: ${errorText(error)}`, { durationMs: SNACK_MS });
+      ShortMessage.bar(`操作失败: ${errorText(error)}`, { durationMs: SNACK_MS });
     } finally {
       unveil();
       toggling.current = false;

@@ -104,14 +104,14 @@ function CommentInputSheet(props: SheetProps): ReactNode {
 
   const setPostingFlag = (value: boolean) => {
     postingRef.current = value;
-    if (context.mounted) setPosting(value);
+    setPosting(value);
   };
 
   const close = () => {
     closing.current = true;
     slide.close();
   };
-  const isOpen = () => context.mounted && !closing.current;
+  const isOpen = () => !closing.current;
 
   // The system back closes the sheet like "取消", and is held while a post runs.
   props.bindBack(() => {
@@ -146,7 +146,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
       const urls = await uploadCommentImages(images, context);
       if (!Array.isArray(urls)) {
         lift();
-        if (context.mounted) ShortMessage.toast(context, urls.refusal ?? '图片上传失败，请重试');
+        ShortMessage.toast(context, urls.refusal ?? '图片上传失败，请重试');
         setPostingFlag(false);
         return;
       }
@@ -166,11 +166,9 @@ function CommentInputSheet(props: SheetProps): ReactNode {
       if (response.status === '0000') {
         draft.text = '';
         draft.images = [];
-        if (context.mounted) {
-          setText('');
-          setImages([]);
-          ShortMessage.toast(context, '评论发布成功');
-        }
+        setText('');
+        setImages([]);
+        ShortMessage.toast(context, '评论发布成功');
         const counts = CommentCounts.instance;
         if (reply) counts.changeReplyCount(props.replyToCommentId ?? '', 1);
         else counts.changeBookTotal(props.businessId, 1);
@@ -178,12 +176,12 @@ function CommentInputSheet(props: SheetProps): ReactNode {
         props.onCommentPosted();
         closeAfterPost();
       } else {
-        if (context.mounted) ShortMessage.toast(context, `发布失败: ${response.msg}`);
+        ShortMessage.toast(context, `发布失败: ${response.msg}`);
         setPostingFlag(false);
       }
     } catch (error) {
       Log.e(TAG, '发布评论失败', error);
-      if (context.mounted) ShortMessage.toast(context, '发布失败，请稍后重试');
+      ShortMessage.toast(context, '发布失败，请稍后重试');
       lift();
       setPostingFlag(false);
     }
@@ -252,7 +250,7 @@ export const CommentInputPanel = {
       void router.push(RoutePaths.loginEntry);
       return;
     }
-    if (!context.mounted) return;
+    if (context.signal.aborted) return;
     showSheet((remove, bindBack) => (
       <CommentInputSheet
         businessId={businessId}

@@ -50,10 +50,10 @@ function ReportReasonDialog(props: ReportReasonOptions & { close: () => void }):
   const submitReport = async (reason: ReportReason) => {
     try {
       // A refusal keeps the sheet and its choice: the toasts told why, and "确认" may try again.
-      if ((await props.onConfirm(reason, context)) && context.mounted) close();
+      if (await context.live(props.onConfirm(reason, context))) close();
     } catch (error) {
       Log.e(TAG, '举报失败', error);
-      if (context.mounted) close();
+      close();
     }
   };
 

@@ -25,15 +25,14 @@ export async function fetchShareInfoAndOpen(
 ): Promise<void> {
   const settled = veil ? LoadingOverlay.show(context) : () => {};
   try {
-    const response = await FeaturePorts.shareApi.get().getBookShareInfo(bookId, context);
+    const response = await context.live(FeaturePorts.shareApi.get().getBookShareInfo(bookId, context));
     settled();
-    if (!context.mounted) return;
     if (response.isSuccess && response.data) open(response.data);
     else ShortMessage.toast(context, response.msg || '操作失败');
   } catch (error) {
     settled();
     Log.e(TAG, '获取分享信息失败', error);
-    if (context.mounted) ShortMessage.toast(context, `获取分享信息失败: ${errorText(error)}`);
+    ShortMessage.toast(context, `获取分享信息失败: ${errorText(error)}`);
   }
 }
 

@@ -21,8 +21,6 @@ const FULL_POSTER_DELAY_MS = 300;
 /** Card width on a screen `screenWidth` wide: 40 of margin on each side. */
 const posterCardWidth = (screenWidth: number) => screenWidth - 80;
 
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 interface FullCopy {
   id: number;
   index: number;
@@ -62,9 +60,7 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
     void sweepOldPosterFiles();
   }, []);
 
-  const toast = (text: string) => {
-    if (context.mounted) ShortMessage.toast(context, text);
-  };
+  const toast = (text: string) => ShortMessage.toast(context, text);
 
   const captureCurrent = async (): Promise<Uint8Array | null> => {
     // No card, nothing to render (an empty passage list).
@@ -78,15 +74,15 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
       };
       setCopies((list) => [...list, copy]);
       try {
-        await delay(FULL_POSTER_DELAY_MS);
+        await context.delay(FULL_POSTER_DELAY_MS);
         const view = copyViews.current.get(copy.id);
         if (!view) return null;
-        return await capturePoster(view);
+        return await context.live(capturePoster(view));
       } catch (error) {
         Log.e(name, '创建完整海报视图失败', errorText(error));
         return null;
       } finally {
-        if (context.mounted) setCopies((list) => list.filter((entry) => entry.id !== copy.id));
+        setCopies((list) => list.filter((entry) => entry.id !== copy.id));
       }
     } catch (error) {
       Log.e(name, '截取海报失败', errorText(error));
@@ -101,14 +97,14 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
     savingRef.current = true;
     try {
       if (indexRef.current >= count) throw new Error('没有可保存的海报');
-      const bytes = await captureCurrent();
+      const bytes = await context.live(captureCurrent());
       if (!bytes) {
         toast('生成海报失败');
         return;
       }
-      const answer = await photoAlbumPlatform
-        .get()
-        .savePng(bytes, `${props.albumFilePrefix}${Date.now()}.png`);
+      const answer = await context.live(
+        photoAlbumPlatform.get().savePng(bytes, `${props.albumFilePrefix}${Date.now()}.png`),
+      );
       if (answer?.isSuccess) toast('海报已保存到相册');
       else toast(`保存海报失败: ${answer?.errorMessage ?? ''}`);
     } catch (error) {
@@ -124,7 +120,7 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
       toast('分享数据为空');
       return;
     }
-    const bytes = await captureCurrent();
+    const bytes = await context.live(captureCurrent());
     if (!bytes) {
       toast('生成海报图片失败');
       return;

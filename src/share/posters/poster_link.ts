@@ -26,11 +26,9 @@ export function usePosterLink(options: PosterLinkOptions): { text: string; loadi
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per card, as the card starts
   useEffect(() => {
     if (!asks || !shareLink) return;
-    ShortlinkApiService.instance
-      .getShortlink(context, shareLink)
-      .catch(() => shareLink)
+    context
+      .live(ShortlinkApiService.instance.getShortlink(context, shareLink).catch(() => shareLink))
       .then((link) => {
-        if (!context.mounted) return;
         setResolved(link);
         setLoading(false);
       });
@@ -45,12 +43,9 @@ export function usePreloadedShortLink(shareLink: string | null): string | null {
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
   useEffect(() => {
     if (!shareLink) return;
-    ShortlinkApiService.instance
-      .getShortlink(context, shareLink)
-      .catch(() => shareLink)
-      .then((link) => {
-        if (context.mounted) setShortLink(link);
-      });
+    context
+      .live(ShortlinkApiService.instance.getShortlink(context, shareLink).catch(() => shareLink))
+      .then(setShortLink);
   }, []);
   return shortLink;
 }

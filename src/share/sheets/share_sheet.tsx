@@ -54,10 +54,10 @@ export async function shareLinkWithToasts(
       Log.d('Share', '分享已交给微信', platform);
       return true;
     }
-    if (context.mounted) ShortMessage.toast(context, result.message || '分享失败');
+    ShortMessage.toast(context, result.message || '分享失败');
   } catch (error) {
     Log.e('Share', '分享失败', errorText(error));
-    if (context.mounted) ShortMessage.toast(context, '分享失败');
+    ShortMessage.toast(context, '分享失败');
   }
   return false;
 }
@@ -70,10 +70,10 @@ export async function copyWithToasts(
 ): Promise<void> {
   try {
     await clipboardPlatform.get().writeText(text);
-    if (context.mounted) ShortMessage.toast(context, '链接已复制到剪贴板');
+    ShortMessage.toast(context, '链接已复制到剪贴板');
   } catch (error) {
     Log.e('Share', '复制失败', errorText(error));
-    if (context.mounted) ShortMessage.toast(context, failureText(error));
+    ShortMessage.toast(context, failureText(error));
   }
 }
 

@@ -1,6 +1,7 @@
 import { FAKE_TIMERS } from '@test/helpers/screen_test_support';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createScreenContext } from '../lib/screen_context';
 import { OverlayHost, OverlayLayer } from './overlay_layer';
 import { BAR_DURATION_MS, ShortMessage } from './short_message';
 
@@ -10,6 +11,20 @@ beforeEach(() => {
   render(<OverlayHost />);
 });
 afterEach(() => vi.useRealTimers());
+
+describe('ShortMessage.toast', () => {
+  it('draws for a screen that is there, and nothing for one that has gone or for none', async () => {
+    const shown = createScreenContext('shown');
+    const gone = createScreenContext('gone');
+    gone.dispose();
+    act(() => {
+      ShortMessage.toast(gone, '迟到的答复');
+      ShortMessage.toast(null, '无页面');
+      ShortMessage.toast(shown, '已保存');
+    });
+    expect(screen.getAllByRole('status').map((toast) => toast.textContent)).toEqual(['已保存']);
+  });
+});
 
 describe('ShortMessage.bar', () => {
   it('stays for its duration, then leaves the layer', async () => {

@@ -132,9 +132,12 @@ function insertTimed(
 
 /** The short messages that report a result or a failure, drawn on the overlay layer. */
 export const ShortMessage = {
-  /** A 2-second toast over the screen; every call draws its own, the older ones moving up above it. */
+  /**
+   * A 2-second toast over the screen; every call draws its own, the older ones moving up above it.
+   * None for a screen that has gone.
+   */
   toast(context: ScreenContext | null | undefined, message: string): void {
-    if (!context) return;
+    if (!context || context.signal.aborted) return;
     insertTimed((remove) => <ToastView message={message} remove={remove} />);
   },
 
