@@ -10,6 +10,7 @@ import { readLastPlayedItem, saveLastPlayedItem } from './last_played_item';
 import { ListeningSpans } from './listening_spans';
 import type { MediaProcessingState } from './my_audio_handler';
 import { AppLifecycleControls, interruptionTarget, sessionButtons } from './outside_controls';
+import { playNextAfterEnd } from './play_next';
 import {
   applyCachedSpeedSoon,
   readCachedPlaybackSpeed,
@@ -251,35 +252,12 @@ export class GlobalMediaPlayerManager {
     if (state === PlayerState.completed) {
       try {
         await this.spans.complete(item, this.currentDuration ?? 0);
-        if (item.pResourceType === PlayerResourceType.audio) await this.handleAudioPlayCompleted();
+        if (item.pResourceType === PlayerResourceType.audio) {
+          await playNextAfterEnd(this._currentResource, this.deps, this.timer, this);
+        }
       } catch (error) {
         Log.e(TAG, '🚨 播放完成处理失败', error);
       }
-    }
-  }
-
-  private async handleAudioPlayCompleted(): Promise<void> {
-    const item = this._currentResource;
-    if (!item) return;
-    if (this.timer.takePlayUntilEnd()) return;
-    try {
-      const next = this.deps.playlist().getNextItem(item.pId);
-      if (!next) {
-        Log.d(TAG, '🌍 没有下一个播放项，播放结束');
-        return;
-      }
-      const bookId = next.ext?.bookId;
-      if (typeof bookId !== 'string' || bookId === '') {
-        Log.d(TAG, '🌍 播放列表项缺少bookId，无法播放', next.pTitle);
-        return;
-      }
-      try {
-        await this.deps.playNextBook(bookId, this);
-      } catch (error) {
-        Log.e(TAG, '🚨 播放下一个音频失败', error);
-      }
-    } catch (error) {
-      Log.e(TAG, '🚨 自动播放下一个音频失败', error);
     }
   }
 
