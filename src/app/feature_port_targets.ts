@@ -16,8 +16,8 @@ export const player = () =>
   import('../player/global_media_player_manager').then((m) => m.GlobalPlayer.manager);
 
 export async function pausePlayerIfPlaying(): Promise<void> {
-  const [manager, { PlayerState }] = await Promise.all([player(), import('../core/model/player_enums')]);
-  if (manager.currentState === PlayerState.playing) await manager.pause();
+  const manager = await player();
+  if (manager.currentState === 'playing') await manager.pause();
 }
 
 /** The playlist, restored at start-up; from then on each login brings back the user's own. */

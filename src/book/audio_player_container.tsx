@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { AudioInfo } from '../core/model/book_media_info';
-import { PlayerResourceBusinessZone, PlayerState } from '../core/model/player_enums';
+import { PlayerResourceBusinessZone, type PlayerState } from '../core/model/player_enums';
 import { GlobalPlayer } from '../player/global_media_player_manager';
-import { TimerMode, type TimerState } from '../player/sleep_timer';
+import type { TimerState } from '../player/sleep_timer';
 import {
   type PlayerTimerSelectType,
   type PlayerTimerSpeedViewProtocol,
@@ -54,8 +54,8 @@ const TIMER_MINUTES: Record<number, PlayerTimerSelectType> = { 10: 'ten', 20: 't
 
 /** The sheet's preselection for the running timer: a duration of 10/20/30 whole minutes, else custom. */
 function timerPreselection(state: TimerState): PlayerTimerSelectType {
-  if (state.mode === TimerMode.off) return 'close';
-  if (state.mode === TimerMode.playUntilEnd) return 'current';
+  if (state.mode === 'off') return 'close';
+  if (state.mode === 'playUntilEnd') return 'current';
   return TIMER_MINUTES[Math.floor((state.totalMs ?? 0) / 60_000)] ?? 'custom';
 }
 
@@ -63,11 +63,11 @@ function timerPreselection(state: TimerState): PlayerTimerSelectType {
 function applyTimerChoice(type: PlayerTimerSelectType, minutes: number): void {
   const manager = GlobalPlayer.manager;
   const fixed: Partial<Record<PlayerTimerSelectType, number>> = { ten: 10, twenty: 20, thirty: 30 };
-  if (type === 'close') manager.setTimerMode(TimerMode.off);
-  else if (type === 'current') manager.setTimerMode(TimerMode.playUntilEnd);
+  if (type === 'close') manager.setTimerMode('off');
+  else if (type === 'current') manager.setTimerMode('playUntilEnd');
   else {
     const whole = fixed[type] ?? Math.trunc(minutes);
-    manager.setTimerMode(TimerMode.duration, { durationMs: whole * 60_000 });
+    manager.setTimerMode('duration', { durationMs: whole * 60_000 });
   }
 }
 
@@ -132,8 +132,8 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
   const total = Math.round(props.totalDuration);
   const ratio = total < 1 ? 0 : Math.min(Math.max(position / total, 0), 1);
   const value = drag ?? ratio;
-  const playing = props.isCurrentAudio && props.playerState === PlayerState.playing;
-  const loading = props.isCurrentAudio && props.playerState === PlayerState.loading;
+  const playing = props.isCurrentAudio && props.playerState === 'playing';
+  const loading = props.isCurrentAudio && props.playerState === 'loading';
 
   const endDrag = (v: number) => {
     setDrag(null);
@@ -206,7 +206,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
             <TimerIcon />
           </span>
           <span className="audio-control-label">
-            {timerState.mode === TimerMode.off ? '定时' : timerStateText(timerState)}
+            {timerState.mode === 'off' ? '定时' : timerStateText(timerState)}
           </span>
         </button>
         <button

@@ -9,7 +9,6 @@ import { ApiResponse } from '../core/api/api_response';
 import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
-import { PlayerState } from '../core/model/player_enums';
 import { type BottomCommentInputBarProps, type CommentsSectionProps, FeaturePorts } from '../core/ports';
 import { YouthModeService } from '../core/youth/youth_mode_service';
 import { RoutePaths } from '../shared/navigation/route_paths';
@@ -121,8 +120,8 @@ describe('BookDetailPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '视频' }));
     expect(header()).toBe('video');
     act(() => {
-      videoPlayer.setItem(BookDetailModel.fromJson(book).videoInfo, PlayerState.playing);
-      videoPlayer.setState(PlayerState.playing);
+      videoPlayer.setItem(BookDetailModel.fromJson(book).videoInfo, 'playing');
+      videoPlayer.setState('playing');
     });
     await flush(5000);
     expect(screen.queryByTestId('book-top-bar')).toBeNull();

@@ -7,7 +7,7 @@ import { ApiResponse } from '../core/api/api_response';
 import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
-import { PlayerResourceType, PlayerState } from '../core/model/player_enums';
+import { PlayerResourceType, type PlayerState } from '../core/model/player_enums';
 import type { PlayerResource } from '../core/model/player_resource';
 import { FeaturePorts } from '../core/ports';
 import { AuthEvent, AuthService } from '../core/session/auth_service';
@@ -38,7 +38,7 @@ function fakePlayer() {
   const item = new Subject<PlayerResource | null>();
   const fake = {
     currentResource: null as PlayerResource | null,
-    currentState: PlayerState.idle as PlayerState,
+    currentState: 'idle' as PlayerState,
     currentPosition: 0,
     stateStream: state.asObservable(),
     positionStream: position.asObservable(),
@@ -146,7 +146,7 @@ describe('BookDetailPageState', () => {
     const detail = page.view.bookDetail;
     if (playing === 'video') page.switchToVideoMode();
     player.fake.currentResource = (playing === 'audio' ? detail?.audioInfo : detail?.videoInfo) ?? null;
-    player.fake.currentState = PlayerState.playing;
+    player.fake.currentState = 'playing';
     if (to === 'video') page.switchToVideoMode();
     else page.switchToAudioMode();
     expect(player.fake.pause).toHaveBeenCalledTimes(paused ? 1 : 0);
@@ -210,7 +210,7 @@ describe('BookDetailPageState', () => {
 
   it('while another book plays: shows the stored end position, play starts this book, seeks are ignored', async () => {
     player.fake.currentResource = { pId: '999', pResourceType: PlayerResourceType.audio } as PlayerResource;
-    player.fake.currentState = PlayerState.playing;
+    player.fake.currentState = 'playing';
     recordEndPos = 125;
     const { page } = await open();
     expect(page.view.isCurrentBook).toBe(false);
@@ -225,13 +225,13 @@ describe('BookDetailPageState', () => {
   it('for the current book: pause while playing, resume when paused, jumps clamped to 0 … duration', async () => {
     const { page } = await open();
     await page.togglePlayPause();
-    player.fake.currentState = PlayerState.playing;
-    player.state.next(PlayerState.playing);
+    player.fake.currentState = 'playing';
+    player.state.next('playing');
     player.position.next(10_000);
     await page.togglePlayPause();
     expect(player.fake.pause).toHaveBeenCalledTimes(1);
-    player.fake.currentState = PlayerState.paused;
-    player.state.next(PlayerState.paused);
+    player.fake.currentState = 'paused';
+    player.state.next('paused');
     await page.togglePlayPause();
     expect(player.fake.play).toHaveBeenCalledTimes(2);
 

@@ -6,7 +6,7 @@ import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
 import { takePrefetchedBookDetail } from '../core/model/book_detail_prefetch';
-import { PlayerResourceBusinessZone, PlayerResourceType, PlayerState } from '../core/model/player_enums';
+import { PlayerResourceBusinessZone, PlayerResourceType, type PlayerState } from '../core/model/player_enums';
 import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { YouthModeService } from '../core/youth/youth_mode_service';
@@ -100,7 +100,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       loadFailed: false,
       commentCount: null,
       isCurrentBook: false,
-      playerState: PlayerState.idle,
+      playerState: 'idle',
       isInPlaylist: false,
       isCollected: false,
       isAudioMode: true,
@@ -314,14 +314,14 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       const detail = this.view.bookDetail;
       const item = player.currentResource;
       if (!detail) return { isCurrentBook: false, playerState };
-      if (!item) return { isCurrentBook: false, playerState: PlayerState.idle };
+      if (!item) return { isCurrentBook: false, playerState: 'idle' };
       if (!detail.audioInfo) return { isCurrentBook: false, playerState };
       if (item.pId === detail.audioInfo.pId) return { isCurrentBook: true, playerState: player.currentState };
       if (!this.isCurrentBookVideo()) void this.loadCachedProgress();
       return { isCurrentBook: false, playerState };
     } catch (error) {
       Log.e(TAG, '更新播放状态失败', error);
-      return { isCurrentBook: false, playerState: PlayerState.idle };
+      return { isCurrentBook: false, playerState: 'idle' };
     }
   }
 
@@ -370,7 +370,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       return;
     }
     try {
-      if (isCurrentBook && playerState === PlayerState.playing) await this.services.player.pause();
+      if (isCurrentBook && playerState === 'playing') await this.services.player.pause();
       else await this.services.player.play(audio, { context: this.context });
     } catch (error) {
       Log.e(TAG, '播放失败', error);
@@ -449,7 +449,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
 
   private pauseIfPlaying(pId: string | undefined): void {
     const { player } = this.services;
-    if (!pId || player.currentResource?.pId !== pId || player.currentState !== PlayerState.playing) return;
+    if (!pId || player.currentResource?.pId !== pId || player.currentState !== 'playing') return;
     player.pause().catch((error) => Log.e(TAG, '切换模式时暂停失败', error));
   }
 }

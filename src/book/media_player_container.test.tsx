@@ -4,7 +4,6 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { flush, renderScreen } from '../../test/helpers/screen_test_support';
 import { installVideoViewFakes } from '../../test/helpers/video_view_fakes';
 import { BookDetailModel } from '../core/model/book_detail_model';
-import { PlayerState } from '../core/model/player_enums';
 import { GlobalPlayer } from '../player/global_media_player_manager';
 import { MediaPlayerContainer, type MediaPlayerContainerProps } from './media_player_container';
 import { PositionNotifier } from './position_notifier';
@@ -45,7 +44,7 @@ describe('MediaPlayerContainer', () => {
       isCurrentAudio: false,
       positionNotifier: new PositionNotifier(),
       totalDuration: 300_000,
-      playerState: PlayerState.idle,
+      playerState: 'idle',
       onPlayPause: () => calls.push('playPause'),
       onRewind: () => {},
       onFastForward: () => {},

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import type { VideoInfo } from '../core/model/book_media_info';
 import { GlobalVideoView } from '../player/ui/global_video_view';
 import {
-  ControlEvent,
   type ControlEventCallback,
   DEFAULT_VIDEO_PLAYER_OPTIONS,
   type VideoPlayerOptions,
@@ -28,8 +27,8 @@ const ignoreState = () => {};
  */
 export function VideoPlayerContainer(props: VideoPlayerContainerProps): ReactNode {
   const handleVideoControlEvent: ControlEventCallback = (event) => {
-    if (event === ControlEvent.back) props.onBack();
-    else if (event === ControlEvent.share) props.onShare();
+    if (event === 'back') props.onBack();
+    else if (event === 'share') props.onShare();
   };
   return (
     <div className="video-player-container" data-testid="video-player-container">

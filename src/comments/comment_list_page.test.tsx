@@ -12,7 +12,6 @@ import {
   renderScreen,
 } from '../../test/helpers/screen_test_support';
 import { BookDetailModel } from '../core/model/book_detail_model';
-import { PlayerState } from '../core/model/player_enums';
 import { ApiConfig } from '../shared/config/api_config';
 import { createScreenContext } from '../shared/lib/screen_context';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
@@ -354,14 +353,14 @@ describe('the comment list page', () => {
     await waitFor(() => expect(player.states.observed).toBe(true));
     fireEvent.click(button);
     expect(player.play).toHaveBeenCalledWith(detail.audioInfo, expect.anything());
-    act(() => player.report(detail.audioInfo, PlayerState.loading));
+    act(() => player.report(detail.audioInfo, 'loading'));
     // The button may still be subscribing to the header's state when the first report comes.
     expect(await within(header).findByRole('progressbar', { name: '加载中' })).not.toBeNull();
     expect(within(header).queryByTestId('play-progress')).toBeNull();
-    act(() => player.report(detail.audioInfo, PlayerState.playing));
+    act(() => player.report(detail.audioInfo, 'playing'));
     expect(within(header).getByRole('button', { name: '暂停' })).not.toBeNull();
     expect(within(header).getByTestId('play-progress')).not.toBeNull();
-    act(() => player.report(detail.audioInfo, PlayerState.paused));
+    act(() => player.report(detail.audioInfo, 'paused'));
     expect(within(header).getByRole('button', { name: '播放' })).not.toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { PictureWrongOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { BookDetailModel } from '../core/model/book_detail_model';
-import { PlayerState } from '../core/model/player_enums';
 import { AuthService } from '../core/session/auth_service';
 import { PauseGlyph, PlayGlyph } from '../player/ui/playlist_icons';
 import { useScreenContext } from '../shared/lib/screen_context';
@@ -39,8 +38,8 @@ async function headerPlayer(given: HeaderPlayer | undefined): Promise<HeaderPlay
 
 function PlayButton({ state }: { state: BookPlayButtonState | null }): ReactNode {
   const view = useStream(state?.viewStream ?? null, state?.view ?? RESTING);
-  const playing = view.isThisBook && view.state === PlayerState.playing;
-  const loading = view.isThisBook && view.state === PlayerState.loading;
+  const playing = view.isThisBook && view.state === 'playing';
+  const loading = view.isThisBook && view.state === 'loading';
   return (
     <button
       type="button"

@@ -4,7 +4,6 @@ import { sampleBooks } from '../../gateway/sample_catalogue';
 import { FakeGlobalPlayer } from '../../test/helpers/player_fakes';
 import { recordToasts } from '../../test/helpers/screen_test_support';
 import { BookDetailModel } from '../core/model/book_detail_model';
-import { PlayerState } from '../core/model/player_enums';
 import { PlayerResourceModel } from '../core/model/player_resource';
 import { createScreenContext } from '../shared/lib/screen_context';
 import { BookPlayButtonState, isBookResource, progressOf } from './comment_list_player_state';
@@ -72,12 +71,12 @@ describe('progress', () => {
 describe('the book header play button', () => {
   it('stays at rest while another book plays, and follows none of its changes', () => {
     player.currentResource = OTHER;
-    player.currentState = PlayerState.playing;
+    player.currentState = 'playing';
     const state = started();
-    expect(state.view).toEqual({ isThisBook: false, progress: 0, state: PlayerState.idle });
+    expect(state.view).toEqual({ isThisBook: false, progress: 0, state: 'idle' });
     const seen: unknown[] = [];
     state.viewStream.subscribe((view) => seen.push(view));
-    player.report(OTHER, PlayerState.paused);
+    player.report(OTHER, 'paused');
     player.currentDuration = 100_000;
     player.positions.next(50_000);
     expect(seen).toHaveLength(1);
@@ -85,19 +84,19 @@ describe('the book header play button', () => {
 
   it('a tap while another book plays starts this book: spinner, then pause and its ring', async () => {
     player.currentResource = OTHER;
-    player.currentState = PlayerState.playing;
+    player.currentState = 'playing';
     const detail = book();
     const state = started(detail);
     await state.togglePlayPause();
     expect(player.play).toHaveBeenCalledWith(detail.audioInfo, { context });
     expect(player.pause).not.toHaveBeenCalled();
 
-    player.report(detail.audioInfo, PlayerState.loading);
-    expect(state.view).toMatchObject({ isThisBook: true, state: PlayerState.loading });
-    player.report(detail.audioInfo, PlayerState.playing);
+    player.report(detail.audioInfo, 'loading');
+    expect(state.view).toMatchObject({ isThisBook: true, state: 'loading' });
+    player.report(detail.audioInfo, 'playing');
     player.currentDuration = 200_000;
     player.positions.next(50_000);
-    expect(state.view).toEqual({ isThisBook: true, progress: 0.25, state: PlayerState.playing });
+    expect(state.view).toEqual({ isThisBook: true, progress: 0.25, state: 'playing' });
 
     // Moves of a hundredth or less are not drawn.
     player.positions.next(51_000);
@@ -112,14 +111,14 @@ describe('the book header play button', () => {
   it('takes over a playing video of this book, pauses it and resumes it without switching to audio', async () => {
     const detail = book();
     player.currentResource = detail.videoInfo;
-    player.currentState = PlayerState.playing;
+    player.currentState = 'playing';
     player.currentPosition = 3_000;
     player.currentDuration = 6_000;
     const state = started(detail);
-    expect(state.view).toEqual({ isThisBook: true, progress: 0.5, state: PlayerState.playing });
+    expect(state.view).toEqual({ isThisBook: true, progress: 0.5, state: 'playing' });
     await state.togglePlayPause();
     expect(player.pause).toHaveBeenCalledTimes(1);
-    player.report(detail.videoInfo, PlayerState.paused);
+    player.report(detail.videoInfo, 'paused');
     await state.togglePlayPause();
     expect(player.play).toHaveBeenCalledWith(detail.videoInfo, { context });
   });
@@ -127,22 +126,22 @@ describe('the book header play button', () => {
   it('falls back to rest when the player moves on to another item', () => {
     const detail = book();
     player.currentResource = detail.audioInfo;
-    player.currentState = PlayerState.paused;
+    player.currentState = 'paused';
     player.currentPosition = 10_000;
     player.currentDuration = 100_000;
     const state = started(detail);
     expect(state.view.isThisBook).toBe(true);
     player.currentResource = OTHER;
     player.items.next(OTHER);
-    expect(state.view).toEqual({ isThisBook: false, progress: 0, state: PlayerState.idle });
+    expect(state.view).toEqual({ isThisBook: false, progress: 0, state: 'idle' });
   });
 
   it('gives a progress of 0 while the player does not know the duration', () => {
     const detail = book();
-    player.report(detail.audioInfo, PlayerState.playing);
+    player.report(detail.audioInfo, 'playing');
     const state = started(detail);
     player.positions.next(40_000);
-    expect(state.view).toEqual({ isThisBook: true, progress: 0, state: PlayerState.playing });
+    expect(state.view).toEqual({ isThisBook: true, progress: 0, state: 'playing' });
   });
 
   it('a book without audio and video says so; a failing player says to try again', async () => {
@@ -157,7 +156,7 @@ describe('the book header play button', () => {
     const detail = book();
     const state = started(detail);
     context.dispose();
-    player.report(detail.audioInfo, PlayerState.playing);
+    player.report(detail.audioInfo, 'playing');
     expect(state.view.isThisBook).toBe(false);
     state.dispose();
     expect(player.states.observed).toBe(false);

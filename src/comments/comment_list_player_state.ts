@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { BookDetailModel } from '../core/model/book_detail_model';
-import { PlayerResourceBusinessZone, PlayerState } from '../core/model/player_enums';
+import { PlayerResourceBusinessZone, type PlayerState } from '../core/model/player_enums';
 import type { PlayerResource } from '../core/model/player_resource';
 import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
 import { Log } from '../shared/lib/logger';
@@ -30,7 +30,7 @@ export interface PlayButtonView {
   state: PlayerState;
 }
 
-export const RESTING: PlayButtonView = { isThisBook: false, progress: 0, state: PlayerState.idle };
+export const RESTING: PlayButtonView = { isThisBook: false, progress: 0, state: 'idle' };
 
 /** Played fraction; 0 while the duration is unknown or not above 0. */
 export function progressOf(positionMs: number, durationMs: number | null): number {
@@ -84,7 +84,7 @@ export class BookPlayButtonState extends ScreenState<PlayButtonView> {
       player.stateStream.subscribe((state) => {
         if (!this.context.mounted) return;
         const mine = this.currentIsThisBook;
-        const target = mine ? state : PlayerState.idle;
+        const target = mine ? state : 'idle';
         if (target !== this.view.state || mine !== this.view.isThisBook) {
           this.show({ ...this.view, isThisBook: mine, state: target });
         }
@@ -97,7 +97,7 @@ export class BookPlayButtonState extends ScreenState<PlayButtonView> {
       player.itemStream.subscribe((item) => {
         if (!this.context.mounted || isBookResource(this.book, item)) return;
         const { isThisBook, progress, state } = this.view;
-        if (isThisBook || progress > 0 || state !== PlayerState.idle) this.show(RESTING);
+        if (isThisBook || progress > 0 || state !== 'idle') this.show(RESTING);
       }),
     );
     if (this.currentIsThisBook) {
@@ -113,7 +113,7 @@ export class BookPlayButtonState extends ScreenState<PlayButtonView> {
 
   readonly togglePlayPause = async (): Promise<void> => {
     const { isThisBook, state } = this.view;
-    if (isThisBook && state === PlayerState.playing) await this.player.pause();
+    if (isThisBook && state === 'playing') await this.player.pause();
     else await this.playBookMedia();
   };
 

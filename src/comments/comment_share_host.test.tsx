@@ -14,7 +14,6 @@ import { ShortMessage } from '../shared/ui/short_message';
 import { CommentShareService } from './comment_share_api';
 import { showCommentSharePanel } from './comment_share_host';
 import { CommentShareData } from './model/comment_share_model';
-import { CommentType } from './model/comment_type';
 
 // The comment poster sheet as its port opens it, with the host's actions.
 
@@ -63,7 +62,7 @@ describe('comment share panel', () => {
   };
   const sheet = () => screen.queryByRole('dialog', { name: '分享评论' });
   const open = async () => {
-    act(() => showCommentSharePanel('880020', CommentType.comment, opener));
+    act(() => showCommentSharePanel('880020', 'comment', opener));
     await waitFor(() => expect(sheet()).not.toBeNull());
   };
   const poster = () => screen.findByTestId('comment-poster', {}, { timeout: 3000 });
@@ -72,7 +71,7 @@ describe('comment share panel', () => {
   it('a guest is sent to the login instead', () => {
     vi.spyOn(AuthService.instance, 'isLoggedIn', 'get').mockReturnValue(false);
     const push = vi.spyOn(router, 'push').mockResolvedValue(undefined);
-    showCommentSharePanel('880020', CommentType.comment, opener);
+    showCommentSharePanel('880020', 'comment', opener);
     expect(push).toHaveBeenCalledWith(RoutePaths.loginEntry);
     expect(sheet()).toBeNull();
   });

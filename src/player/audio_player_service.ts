@@ -1,5 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
-import { PlayerState } from '../core/model/player_enums';
+import type { PlayerState } from '../core/model/player_enums';
 import type { PlayerResource } from '../core/model/player_resource';
 import { FeaturePorts, type LocalMediaSource } from '../core/ports';
 import { Log } from '../shared/lib/logger';
@@ -18,14 +18,14 @@ const TAG = 'AudioPlayerService';
 export function convertPlayerState(report: EngineReport): PlayerState {
   switch (report.processingState) {
     case 'idle':
-      return PlayerState.idle;
+      return 'idle';
     case 'loading':
     case 'buffering':
-      return PlayerState.loading;
+      return 'loading';
     case 'ready':
-      return report.playing ? PlayerState.playing : PlayerState.paused;
+      return report.playing ? 'playing' : 'paused';
     case 'completed':
-      return PlayerState.completed;
+      return 'completed';
   }
 }
 
@@ -56,7 +56,7 @@ export class AudioPlayerService {
 
   private readonly engine: MediaEngine;
   private _currentItem: PlayerResource | null = null;
-  private state: PlayerState = PlayerState.idle;
+  private state: PlayerState = 'idle';
   private initialized = false;
   private readonly stateSubject = new Subject<PlayerState>();
   private readonly positionSubject = new Subject<number>();
@@ -112,7 +112,7 @@ export class AudioPlayerService {
       await this.setupAudioSession();
     } catch (error) {
       Log.e(TAG, '🚨 音频播放器初始化失败', error);
-      this.publishState(PlayerState.error, true);
+      this.publishState('error', true);
     }
   }
 
@@ -160,7 +160,7 @@ export class AudioPlayerService {
   async playFromPosition(resource: PlayerResource, positionMs: number): Promise<void> {
     if (!this.initialized) void this.initialize();
     this.wantPlay = true;
-    const same = this._currentItem?.pId === resource.pId && this.state !== PlayerState.error;
+    const same = this._currentItem?.pId === resource.pId && this.state !== 'error';
     if (same && this.pendingStartMs !== null) {
       // Still loading: the request joins the load under way.
       try {
@@ -193,7 +193,7 @@ export class AudioPlayerService {
     } catch (error) {
       if (error instanceof Superseded) return;
       Log.e(TAG, '🚨 播放音频失败', error);
-      if (generation === this.playGeneration) this.publishState(PlayerState.error, true);
+      if (generation === this.playGeneration) this.publishState('error', true);
     }
   }
 
@@ -317,7 +317,7 @@ export class AudioPlayerService {
     if (target.currentIsVideo()) return;
     if (event.type === 'duck') return;
     if (event.begin) {
-      this.resumeAfterInterruption = this.state === PlayerState.playing;
+      this.resumeAfterInterruption = this.state === 'playing';
       if (target.currentIsAudio()) target.pause();
       return;
     }

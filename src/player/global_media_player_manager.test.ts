@@ -15,7 +15,6 @@ import {
   type PlayerPlaylist,
   type PlayNextBook,
 } from './player_dependencies';
-import { TimerMode } from './sleep_timer';
 
 const audio = (id: string, extra: Record<string, unknown> = {}) =>
   PlayerResourceModel.fromJson({
@@ -244,7 +243,7 @@ describe('GlobalMediaPlayerManager', () => {
     playlist.next = { pTitle: '下一本', ext: { bookId: '88' } };
     const timer: string[] = [];
     manager.timerStateStream.subscribe((state) => timer.push(state.mode));
-    manager.setTimerMode(TimerMode.playUntilEnd);
+    manager.setTimerMode('playUntilEnd');
     await manager.play(audio('1'));
     await settle();
     audioEngine().emit({ processingState: 'completed', playing: false });
@@ -258,7 +257,7 @@ describe('GlobalMediaPlayerManager', () => {
     await settle();
     const remaining: (number | null)[] = [];
     manager.timerStateStream.subscribe((state) => remaining.push(state.remainingMs));
-    manager.setTimerMode(TimerMode.duration, { durationMs: 10_000 });
+    manager.setTimerMode('duration', { durationMs: 10_000 });
     await vi.advanceTimersByTimeAsync(3_000);
     expect(remaining).toEqual([10_000, 9_000, 8_000, 7_000]);
 

@@ -1,5 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
-import { PlayerResourceType, PlayerState } from '../core/model/player_enums';
+import { PlayerResourceType, type PlayerState } from '../core/model/player_enums';
 import type { PlayerResource, PlayerResourceModel } from '../core/model/player_resource';
 import { PlayRecordCenter } from '../records/play_record/play_record_center';
 import { Log } from '../shared/lib/logger';
@@ -52,7 +52,7 @@ export class GlobalMediaPlayerManager {
   }
 
   private _currentResource: PlayerResource | null = null;
-  private _currentState: PlayerState = PlayerState.idle;
+  private _currentState: PlayerState = 'idle';
   private seeking = false;
   private readonly spans: ListeningSpans;
   private readonly lifecycle: AppLifecycleControls;
@@ -182,7 +182,7 @@ export class GlobalMediaPlayerManager {
         if (isVideo()) void this.updateCurrentState(state);
       }),
       this.deps.audio.positionStream.subscribe((positionMs) => {
-        if (!isAudio() || this._currentState !== PlayerState.playing) return;
+        if (!isAudio() || this._currentState !== 'playing') return;
         this.positionSubject.next(positionMs);
         this.reportPlaying(positionMs);
       }),
@@ -190,7 +190,7 @@ export class GlobalMediaPlayerManager {
         const controller = this.deps.video.controller;
         if (!isVideo() || !controller?.value.isInitialized || !this.deps.video.isInitialSeekDone) return;
         this.positionSubject.next(positionMs);
-        if (this._currentState === PlayerState.playing) this.reportPlaying(positionMs);
+        if (this._currentState === 'playing') this.reportPlaying(positionMs);
       }),
       this.deps.audio.itemStream.subscribe((item) => {
         if (item)
@@ -233,23 +233,23 @@ export class GlobalMediaPlayerManager {
     this.stateSubject.next(state);
     const item = this._currentResource;
     if (!item) return;
-    this.deps.handler.updatePlaybackState(state === PlayerState.playing, {
+    this.deps.handler.updatePlaybackState(state === 'playing', {
       positionMs: this.currentPosition,
       speed: this.currentPlaybackSpeed,
       processingState: PROCESSING_BY_STATE[state],
     });
     // The span follows the sound: it opens where playing starts and closes where it stops,
     // also when the engine stops by itself (audio focus taken, a failure). Buffering keeps it.
-    if (state === PlayerState.playing) this.spans.open(item, this.currentPosition);
-    else if (was === PlayerState.playing || was === PlayerState.loading) {
-      if (state === PlayerState.paused || state === PlayerState.error || state === PlayerState.idle) {
+    if (state === 'playing') this.spans.open(item, this.currentPosition);
+    else if (was === 'playing' || was === 'loading') {
+      if (state === 'paused' || state === 'error' || state === 'idle') {
         void this.spans.close(item, this.currentPosition);
       }
     }
-    if (state === PlayerState.playing || state === PlayerState.paused) {
+    if (state === 'playing' || state === 'paused') {
       await reapplyCachedSpeed(this);
     }
-    if (state === PlayerState.completed) {
+    if (state === 'completed') {
       try {
         await this.spans.complete(item, this.currentDuration ?? 0);
         if (item.pResourceType === PlayerResourceType.audio) {
@@ -279,7 +279,7 @@ export class GlobalMediaPlayerManager {
       const current = this._currentResource;
       const isNew = !current || current.pId !== resource.pId;
       // A failed load is tried again from where the item would have started.
-      const reload = !isNew && this._currentState === PlayerState.error;
+      const reload = !isNew && this._currentState === 'error';
       if (isNew && current) void this.spans.close(current, this.currentPosition);
       let restoredMs = 0;
       if (isNew || reload) {
@@ -292,8 +292,7 @@ export class GlobalMediaPlayerManager {
         if (!this.initialized) this.initializeAudioPlayer();
         void this.deps.video.stop();
         if (isNew) this.takeNewItem(resource, true);
-        if (!isNew && this._currentState === PlayerState.completed)
-          void this.deps.audio.playFromPosition(resource, 0);
+        if (!isNew && this._currentState === 'completed') void this.deps.audio.playFromPosition(resource, 0);
         else if ((isNew || reload) && restoredMs > 0)
           void this.deps.audio.playFromPosition(resource, restoredMs);
         else void this.deps.audio.play(resource);
@@ -302,8 +301,7 @@ export class GlobalMediaPlayerManager {
         if (isNew) await this.deps.video.stop();
         if (!this.initialized) this.initializeVideoPlayer();
         if (isNew) this.takeNewItem(resource, false);
-        if (!isNew && this._currentState === PlayerState.completed)
-          await this.deps.video.playFromPosition(resource, 0);
+        if (!isNew && this._currentState === 'completed') await this.deps.video.playFromPosition(resource, 0);
         else if ((isNew || reload) && restoredMs > 0)
           void this.deps.video.playFromPosition(resource, restoredMs);
         else void this.deps.video.play(resource);
@@ -312,8 +310,8 @@ export class GlobalMediaPlayerManager {
     } catch (error) {
       Log.e(TAG, '🚨 播放媒体失败', error);
       Log.e(TAG, '🚨 错误堆栈', (error as Error)?.stack ?? '');
-      this._currentState = PlayerState.error;
-      this.stateSubject.next(PlayerState.error);
+      this._currentState = 'error';
+      this.stateSubject.next('error');
     }
   }
 
@@ -382,9 +380,9 @@ export class GlobalMediaPlayerManager {
     }
     this._currentResource = null;
     this.spans.drop();
-    this._currentState = PlayerState.idle;
+    this._currentState = 'idle';
     this.itemSubject.next(null);
-    this.stateSubject.next(PlayerState.idle);
+    this.stateSubject.next('idle');
   }
 
   /** `positionMs` in milliseconds. The span closes where the jump starts and opens where it lands. */
@@ -395,7 +393,7 @@ export class GlobalMediaPlayerManager {
       if (item) void this.spans.close(item, this.currentPosition);
       if (item?.pResourceType === PlayerResourceType.video) await this.deps.video.seek(positionMs);
       else await this.deps.audio.seek(positionMs);
-      if (item && item === this._currentResource && this._currentState === PlayerState.playing) {
+      if (item && item === this._currentResource && this._currentState === 'playing') {
         this.spans.open(item, positionMs);
       }
       if (item) await this.spans.whenRecorded();

@@ -10,7 +10,6 @@ import {
 import { resetPlayerEngineFakes } from '../../test/helpers/player_fakes';
 import { seededRandom } from '../../test/helpers/seeded_random';
 import { TimedEngineFactory, type TimedSourcePlan } from '../../test/helpers/timed_engines';
-import { PlayerState } from '../core/model/player_enums';
 import { PlayerResourceModel } from '../core/model/player_resource';
 import { AuthService } from '../core/session/auth_service';
 import { AppDatabase } from '../records/app_database';
@@ -146,7 +145,7 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
   const wrongStarts: string[] = [];
   manager.stateStream.subscribe((state) => {
     const current = manager.currentResource;
-    if (state !== PlayerState.playing || !expectStart || current?.pId !== expectStart.pId) return;
+    if (state !== 'playing' || !expectStart || current?.pId !== expectStart.pId) return;
     if (manager.currentPosition !== expectStart.ms) {
       wrongStarts.push(
         `${expectStart.pId}: ${manager.currentPosition} ms, expected ${expectStart.ms} ms (${trail.slice(-6).join(' ')})`,
@@ -158,16 +157,15 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
     manager.currentResource?.pResourceType === 'video' ? engines.last('video') : engines.last('audio');
   const noteStop = () => {
     const current = manager.currentResource;
-    if (current && manager.currentState !== PlayerState.idle) {
+    if (current && manager.currentState !== 'idle') {
       const state = manager.currentState;
-      if (state === PlayerState.playing || state === PlayerState.paused)
-        stoppedAt.set(key(current.pId), manager.currentPosition);
+      if (state === 'playing' || state === 'paused') stoppedAt.set(key(current.pId), manager.currentPosition);
     }
   };
   // Stops that only the engine knows of: the end of an item.
   manager.stateStream.subscribe((state) => {
     const current = manager.currentResource;
-    if (state === PlayerState.completed && current) stoppedAt.set(key(current.pId), 0);
+    if (state === 'completed' && current) stoppedAt.set(key(current.pId), 0);
   });
 
   const collected = () =>
@@ -241,7 +239,7 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
         if (current) await finish(manager.play(current));
         break;
       case 'seek':
-        if (current && manager.currentState === PlayerState.playing) {
+        if (current && manager.currentState === 'playing') {
           const to = between(0, Math.max(0, current.pDuration - 5)) * 1000;
           await finish(manager.seek(to));
         }
@@ -253,7 +251,7 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
         await finish(playNew(pick(items)));
         break;
       case 'selfPause':
-        if (manager.currentState === PlayerState.playing) {
+        if (manager.currentState === 'playing') {
           noteStop();
           (engineOf() as { pauseByItself(): void } | undefined)?.pauseByItself();
         }
@@ -292,7 +290,7 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
         MyAudioHandler.instance.play();
         break;
       case 'pauseThenPlay':
-        if (current && manager.currentState === PlayerState.playing) {
+        if (current && manager.currentState === 'playing') {
           await control(gateway, 'fault', {
             path: 'data-asset/data/collect',
             fault: { delayMs: between(100, 2000), times: 1 },

@@ -1,4 +1,4 @@
-import { PlayerResourceType, PlayerState } from '../core/model/player_enums';
+import { PlayerResourceType, type PlayerState } from '../core/model/player_enums';
 import type { PlayerResource } from '../core/model/player_resource';
 import { Log } from '../shared/lib/logger';
 import type { AppLifecycleState } from '../shared/platform/app_lifecycle';
@@ -35,7 +35,7 @@ export function sessionButtons(player: ControlledPlayer): PlayerCallbacks {
     play: () => {
       const item = player.currentResource;
       if (!item) return;
-      if (player.currentState === PlayerState.paused || player.currentState === PlayerState.completed) {
+      if (player.currentState === 'paused' || player.currentState === 'completed') {
         void player.play(item);
       }
     },
@@ -83,7 +83,7 @@ export class AppLifecycleControls {
     try {
       if (
         this.player.currentResource?.pResourceType === PlayerResourceType.video &&
-        this.player.currentState === PlayerState.playing
+        this.player.currentState === 'playing'
       ) {
         this.backgroundPaused = true;
         this.player.pause().catch((error) => Log.e(TAG, '🚨 App进入后台时暂停视频失败', error));
@@ -102,7 +102,7 @@ export class AppLifecycleControls {
       if (
         this.backgroundPaused &&
         item?.pResourceType === PlayerResourceType.video &&
-        this.player.currentState === PlayerState.paused
+        this.player.currentState === 'paused'
       ) {
         void this.player.play(item);
       }

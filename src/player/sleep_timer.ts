@@ -1,11 +1,9 @@
 import { type Observable, Subject } from 'rxjs';
-import { type EnumMember, namedEnum } from '../shared/lib/coded_enum';
 import { Log } from '../shared/lib/logger';
 
 const TAG = 'GlobalMediaPlayerManager';
 
-export const TimerMode = namedEnum('TimerMode', ['off', 'playUntilEnd', 'duration']);
-export type TimerMode = EnumMember<typeof TimerMode>;
+export type TimerMode = 'off' | 'playUntilEnd' | 'duration';
 
 /** The sleep timer as the player screens show it; times in milliseconds. */
 export class TimerState {
@@ -16,10 +14,10 @@ export class TimerState {
     readonly active: boolean,
   ) {}
 
-  static readonly off = new TimerState(TimerMode.off, null, null, false);
-  static readonly playUntilEnd = new TimerState(TimerMode.playUntilEnd, null, null, true);
+  static readonly off = new TimerState('off', null, null, false);
+  static readonly playUntilEnd = new TimerState('playUntilEnd', null, null, true);
   static countdown(totalMs: number): TimerState {
-    return new TimerState(TimerMode.duration, totalMs, totalMs, true);
+    return new TimerState('duration', totalMs, totalMs, true);
   }
 
   copyWith(remainingMs: number | null): TimerState {
@@ -51,14 +49,14 @@ export class SleepTimer {
   setTimerMode(mode: TimerMode, durationMs?: number): void {
     this.cancelTicker();
     try {
-      if (mode === TimerMode.duration) {
+      if (mode === 'duration') {
         if (durationMs === undefined || durationMs === null)
           throw new Error('duration cannot be null for TimerMode.duration');
         this.deadline = this.now() + durationMs;
         this.state = TimerState.countdown(durationMs);
         this.ticker = setInterval(() => this.tick(), 1000);
       } else {
-        this.state = mode === TimerMode.playUntilEnd ? TimerState.playUntilEnd : TimerState.off;
+        this.state = mode === 'playUntilEnd' ? TimerState.playUntilEnd : TimerState.off;
       }
       this.stateSubject.next(this.state);
     } catch (error) {
@@ -68,7 +66,7 @@ export class SleepTimer {
 
   /** An audio item ended: in play-until-end mode the timer turns off and the player does not move on. */
   takePlayUntilEnd(): boolean {
-    if (this.state.mode !== TimerMode.playUntilEnd) return false;
+    if (this.state.mode !== 'playUntilEnd') return false;
     this.state = TimerState.off;
     this.stateSubject.next(this.state);
     return true;
@@ -80,7 +78,7 @@ export class SleepTimer {
   }
 
   private tick(): void {
-    if (this.state.mode !== TimerMode.duration || this.state.remainingMs === null) {
+    if (this.state.mode !== 'duration' || this.state.remainingMs === null) {
       this.cancelTicker();
       return;
     }

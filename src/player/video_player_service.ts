@@ -1,5 +1,5 @@
 import { BehaviorSubject, type Observable, Subject, type Subscription } from 'rxjs';
-import { PlayerState } from '../core/model/player_enums';
+import type { PlayerState } from '../core/model/player_enums';
 import type { PlayerResource } from '../core/model/player_resource';
 import { FeaturePorts } from '../core/ports';
 import { BuildSettings } from '../shared/config/build_settings';
@@ -118,13 +118,13 @@ export class VideoController {
 
 /** The state a video view shows, from its controller's value. */
 export function deriveVideoState(value: VideoControllerValue): PlayerState {
-  if (value.errorDescription) return PlayerState.error;
+  if (value.errorDescription) return 'error';
   if (value.isInitialized && !value.isBuffering) {
-    if (value.isPlaying) return PlayerState.playing;
+    if (value.isPlaying) return 'playing';
     const atEnd = value.durationMs !== null && value.positionMs >= value.durationMs;
-    return atEnd ? PlayerState.completed : PlayerState.paused;
+    return atEnd ? 'completed' : 'paused';
   }
-  return PlayerState.loading;
+  return 'loading';
 }
 
 /** The app's one video controller. Only the global player drives it; views draw its element. */
@@ -136,7 +136,7 @@ export class VideoPlayerService {
 
   private _controller: VideoController | null = null;
   private _currentItem: PlayerResource | null = null;
-  private state: PlayerState = PlayerState.idle;
+  private state: PlayerState = 'idle';
   private initialized = false;
   private listener: Subscription | null = null;
   private _isInitialSeekDone = false;
@@ -204,7 +204,7 @@ export class VideoPlayerService {
       if (positionMs > 0) this.pendingStartMs = positionMs;
       return;
     }
-    const same = this._currentItem?.pId === resource.pId && this.state !== PlayerState.error;
+    const same = this._currentItem?.pId === resource.pId && this.state !== 'error';
     const generation = ++this.playGeneration;
     try {
       const existing = this._controller;
@@ -220,7 +220,7 @@ export class VideoPlayerService {
       await this.release();
       await delay(100);
       if (generation !== this.playGeneration) return;
-      this.state = PlayerState.idle;
+      this.state = 'idle';
       this._isInitialSeekDone = false;
 
       const source = await this.sourceFor(resource);
@@ -230,7 +230,7 @@ export class VideoPlayerService {
       this.controllerSubject.next(controller);
       this._currentItem = resource;
       this.itemSubject.next(resource);
-      this.publishState(PlayerState.loading, true);
+      this.publishState('loading', true);
 
       const started = Date.now();
       try {
@@ -268,7 +268,7 @@ export class VideoPlayerService {
       if (generation !== this.playGeneration) return;
       this.pendingStartMs = null;
       Log.e(TAG, '🚨 播放视频失败', error);
-      this.publishState(PlayerState.error, true);
+      this.publishState('error', true);
     }
   }
 
@@ -302,12 +302,12 @@ export class VideoPlayerService {
 
   private async manageWakelock(state: PlayerState): Promise<void> {
     try {
-      if (state === PlayerState.playing) {
+      if (state === 'playing') {
         if (!this.wakeLockHeld) {
           this.wakeLockHeld = true;
           await wakeLockPlatform.get().enable();
         }
-      } else if (state !== PlayerState.loading && this.wakeLockHeld) {
+      } else if (state !== 'loading' && this.wakeLockHeld) {
         this.wakeLockHeld = false;
         await wakeLockPlatform.get().release();
       }
@@ -371,7 +371,7 @@ export class VideoPlayerService {
       }
       this._currentItem = null;
       this.itemSubject.next(null);
-      this.publishState(PlayerState.idle, true);
+      this.publishState('idle', true);
       this._isInitialSeekDone = false;
       this.wakeLockHeld = false;
       await wakeLockPlatform.get().release();

@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
-import { type PlayerState, PlayerState as State } from '../../src/core/model/player_enums';
+import type { PlayerState } from '../../src/core/model/player_enums';
 import type { PlayerResource, PlayerResourceModel } from '../../src/core/model/player_resource';
 import { audioSessionPlatform, FakeAudioSession } from '../../src/shared/platform/audio_session';
 import { FakeMediaEngineFactory, mediaEnginePlatform } from '../../src/shared/platform/media_engine';
@@ -19,7 +19,7 @@ export class FakeGlobalPlayer {
   readonly stateStream = this.states.asObservable();
   readonly positionStream = this.positions.asObservable();
   currentResource: PlayerResource | null = null;
-  currentState: PlayerState = State.idle;
+  currentState: PlayerState = 'idle';
   currentPosition = 0;
   currentDuration: number | null = null;
   lastPlayed: PlayerResourceModel | null = null;

@@ -1,7 +1,7 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { BookDetailModel } from '../../src/core/model/book_detail_model';
 import type { VideoInfo } from '../../src/core/model/book_media_info';
-import { PlayerState } from '../../src/core/model/player_enums';
+import type { PlayerState } from '../../src/core/model/player_enums';
 import type { PlayerResource } from '../../src/core/model/player_resource';
 import { TimerState } from '../../src/player/sleep_timer';
 import {
@@ -15,7 +15,7 @@ import type { PlayRecordModel } from '../../src/records/play_record/play_record_
 /** A global player the video views can follow: the test moves its state and streams. */
 export class FakeVideoViewPlayer implements VideoViewPlayer {
   currentResource: PlayerResource | null = null;
-  currentState: PlayerState = PlayerState.idle;
+  currentState: PlayerState = 'idle';
   currentPosition = 0;
   currentPlaybackSpeed = 1;
   cachedSpeed = 1;
@@ -53,7 +53,7 @@ export class FakeVideoViewPlayer implements VideoViewPlayer {
   }
 
   /** Makes an item current and tells the views. */
-  setItem(item: PlayerResource | null, state: PlayerState = PlayerState.loading, positionMs = 0): void {
+  setItem(item: PlayerResource | null, state: PlayerState = 'loading', positionMs = 0): void {
     this.currentResource = item;
     this.currentState = state;
     this.currentPosition = positionMs;

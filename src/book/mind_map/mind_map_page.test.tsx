@@ -7,7 +7,6 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/api/api_response';
 import { BookDetailApi } from '../../core/model/book_detail_api';
-import { PlayerState as State } from '../../core/model/player_enums';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import { AuthEvent } from '../../core/session/auth_service';
 import { ApiConfig } from '../../shared/config/api_config';
@@ -29,8 +28,8 @@ let services: MindMapServices;
 beforeEach(async () => {
   await connectApiClient(gateway);
   player = new FakeGlobalPlayer();
-  player.play.mockImplementation(async (item) => player.report(item, State.playing));
-  player.pause.mockImplementation(async () => player.report(player.currentResource, State.paused));
+  player.play.mockImplementation(async (item) => player.report(item, 'playing'));
+  player.pause.mockImplementation(async () => player.report(player.currentResource, 'paused'));
   auth = new Subject();
   notes = [];
   shared = [];
@@ -130,7 +129,7 @@ describe('MindMapPage', () => {
   });
 
   it("plays this book's audio while another book plays, and pauses it while it plays", async () => {
-    player.report(PlayerResourceModel.fromJson({ pId: '99', pTitle: '别的书' }), State.playing);
+    player.report(PlayerResourceModel.fromJson({ pId: '99', pTitle: '别的书' }), 'playing');
     open();
     await waitFor(() => expect(playControl()?.textContent).toBe('播放'), GATEWAY_WAIT);
     fireEvent.click(playControl() as Element);
@@ -144,11 +143,9 @@ describe('MindMapPage', () => {
   it('follows the book played elsewhere, and tells a failed play in a snack bar', async () => {
     open();
     await waitFor(() => expect(playControl()?.textContent).toBe('播放'), GATEWAY_WAIT);
-    act(() =>
-      player.report(PlayerResourceModel.fromJson({ pId: '10011', pTitle: '长河札记' }), State.playing),
-    );
+    act(() => player.report(PlayerResourceModel.fromJson({ pId: '10011', pTitle: '长河札记' }), 'playing'));
     expect(playControl()?.textContent).toBe('暂停');
-    act(() => player.report(player.currentResource, State.paused));
+    act(() => player.report(player.currentResource, 'paused'));
     player.play.mockRejectedValueOnce(new Error('无法播放'));
     fireEvent.click(playControl() as Element);
     await waitFor(() => expect(notes).toEqual(['播放失败：Error: 无法播放 3000']));

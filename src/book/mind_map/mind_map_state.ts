@@ -3,7 +3,7 @@ import type { Observable, Subscription } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
 import { BookDetailApi } from '../../core/model/book_detail_api';
 import { BookDetailModel } from '../../core/model/book_detail_model';
-import { PlayerState } from '../../core/model/player_enums';
+import type { PlayerState } from '../../core/model/player_enums';
 import { type AuthEvent, AuthService } from '../../core/session/auth_service';
 import { type GlobalMediaPlayerManager, GlobalPlayer } from '../../player/global_media_player_manager';
 import { errorText } from '../../shared/lib/error_text';
@@ -58,7 +58,7 @@ class MindMapPageState extends ScreenState<MindMapView> {
       errorText: null,
       detail: null,
       isCurrentBook: false,
-      playerState: PlayerState.idle,
+      playerState: 'idle',
     });
   }
 
@@ -130,19 +130,19 @@ class MindMapPageState extends ScreenState<MindMapView> {
     try {
       const audio = this.view.detail?.audioInfo;
       const current = this.services.player.currentResource;
-      if (!audio || !current) return { isCurrentBook: false, playerState: PlayerState.idle };
+      if (!audio || !current) return { isCurrentBook: false, playerState: 'idle' };
       const isCurrentBook = current.pId === audio.pId;
       return {
         isCurrentBook,
-        playerState: isCurrentBook ? this.services.player.currentState : PlayerState.idle,
+        playerState: isCurrentBook ? this.services.player.currentState : 'idle',
       };
     } catch {
-      return { isCurrentBook: false, playerState: PlayerState.idle };
+      return { isCurrentBook: false, playerState: 'idle' };
     }
   }
 
   get showsPause(): boolean {
-    return this.view.isCurrentBook && this.view.playerState === PlayerState.playing;
+    return this.view.isCurrentBook && this.view.playerState === 'playing';
   }
 
   async togglePlayPause(): Promise<void> {

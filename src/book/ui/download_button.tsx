@@ -1,6 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import type { AudioInfo } from '../../core/model/book_media_info';
-import { DownloadButtonState, downloadButtonState } from '../../core/model/download_button_state';
+import { downloadButtonState } from '../../core/model/download_button_state';
 import { FeaturePorts } from '../../core/ports';
 import { AuthService } from '../../core/session/auth_service';
 import type { DownloadItemModel } from '../../downloads/download_item_model';
@@ -31,8 +31,8 @@ export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
 
   const state = downloadButtonState(task);
   const onTap = async () => {
-    if (state === DownloadButtonState.downloading) return ShortMessage.toast(context, '下载中...');
-    if (state === DownloadButtonState.downloaded) return ShortMessage.toast(context, '已下载');
+    if (state === 'downloading') return ShortMessage.toast(context, '下载中...');
+    if (state === 'downloaded') return ShortMessage.toast(context, '已下载');
     try {
       const userId = AuthService.instance.currentUser?.id?.toString() ?? 'guest';
       const added = await context.live(
@@ -49,11 +49,7 @@ export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
   return (
     <button type="button" className="audio-control" data-download={state} onClick={() => void onTap()}>
       <span className="audio-control-icon">
-        {state === DownloadButtonState.downloading ? (
-          `${percent}%`
-        ) : (
-          <DownloadIcon done={state === DownloadButtonState.downloaded} />
-        )}
+        {state === 'downloading' ? `${percent}%` : <DownloadIcon done={state === 'downloaded'} />}
       </span>
       <span className="audio-control-label">{label}</span>
     </button>

@@ -1,8 +1,5 @@
-import { type EnumMember, namedEnum } from '../../shared/lib/coded_enum';
-
 /** What a comment poster announces. */
-export const CommentType = namedEnum('CommentType', ['comment']);
-export type CommentType = EnumMember<typeof CommentType>;
+export type CommentType = 'comment';
 
 const DETAILS: Record<CommentType, { caption: string }> = {
   comment: { caption: '发布了评论' },

@@ -5,7 +5,6 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { ShortMessage } from '../../shared/ui/short_message';
 import type { CommentItem } from '../model/comment_models';
-import { CommentType } from '../model/comment_type';
 
 /** The poster sheet of one comment over the current page; while its code is missing, a toast. */
 export function showCommentSharePanel(commentId: string, context: ScreenContext): void {
@@ -15,7 +14,7 @@ export function showCommentSharePanel(commentId: string, context: ScreenContext)
     ShortMessage.toast(context, '加载分享数据失败');
     return;
   }
-  port.get().show(commentId, CommentType.comment, context);
+  port.get().show(commentId, 'comment', context);
 }
 
 /** The comment detail page of a comment. */

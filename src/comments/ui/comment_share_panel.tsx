@@ -6,7 +6,7 @@ import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { ShortMessage } from '../../shared/ui/short_message';
 import type { CommentShareData, ThemeColor } from '../model/comment_share_model';
-import { CommentType } from '../model/comment_type';
+import type { CommentType } from '../model/comment_type';
 import { type CommentSharePanelState, useCommentSharePanelState } from './comment_share_panel_state';
 import { CommentSharePoster, commentPosterScale, cssColor } from './comment_share_poster';
 import './comment_share_panel.css';
@@ -71,7 +71,7 @@ export function CommentSharePanel(props: CommentSharePanelProps): ReactNode {
     closed.current = true;
     props.close();
   };
-  const { state, view } = useCommentSharePanelState(props.commentId, props.type ?? CommentType.comment);
+  const { state, view } = useCommentSharePanelState(props.commentId, props.type ?? 'comment');
   const boundary = useRef<HTMLDivElement>(null);
   const saving = useRef(false);
   const [screenWidth] = useState(() => window.innerWidth);

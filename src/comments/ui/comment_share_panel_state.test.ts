@@ -5,7 +5,6 @@ import { createScreenContext } from '../../shared/lib/screen_context';
 import { FakeImagePixelReader, imagePixelsPlatform } from '../../shared/platform/image_pixels';
 import { CommentShareService } from '../comment_share_api';
 import { CommentShareData, ThemeColor } from '../model/comment_share_model';
-import { CommentType } from '../model/comment_type';
 import { CommentSharePanelState } from './comment_share_panel_state';
 
 const COVER = 'http://127.0.0.1:8787/covers/1002.svg';
@@ -37,7 +36,7 @@ function shareAnswers(...answers: (() => Promise<CommentShareData | null>)[]) {
 
 function panel() {
   const context = createScreenContext('CommentSharePanel');
-  return { context, state: new CommentSharePanelState('880001', CommentType.comment, context) };
+  return { context, state: new CommentSharePanelState('880001', 'comment', context) };
 }
 
 describe('CommentSharePanelState.load', () => {

@@ -6,7 +6,7 @@ import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
 import { ShortMessage } from '../../shared/ui/short_message';
 import { CommentShareService } from '../comment_share_api';
 import { type CommentShareData, ThemeColor } from '../model/comment_share_model';
-import { CommentType } from '../model/comment_type';
+import type { CommentType } from '../model/comment_type';
 import { ThemeColorUtils } from './theme_color_utils';
 
 const TAG = 'CommentSharePanel';
@@ -71,7 +71,7 @@ export class CommentSharePanelState extends ScreenState<CommentSharePanelView> {
 /** The panel's state for one comment, loading once when the panel is first shown. */
 export function useCommentSharePanelState(
   commentId: string,
-  type: CommentType = CommentType.comment,
+  type: CommentType = 'comment',
 ): { state: CommentSharePanelState; view: CommentSharePanelView } {
   const context = useScreenContext(TAG);
   const owned = useScreenState(() => new CommentSharePanelState(commentId, type, context));

@@ -2,7 +2,6 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { CommentShareData, ThemeColor } from '../model/comment_share_model';
-import { CommentType } from '../model/comment_type';
 import {
   bookCardCoverSize,
   CommentSharePoster,
@@ -63,7 +62,7 @@ describe('comment poster', () => {
       .filter((theme) => theme !== ThemeColor.speaker)
       .map((theme) => [theme.code, theme] as const),
   )('theme %s colours the type line', (_, theme) => {
-    render(<CommentSharePoster shareData={payload()} commentType={CommentType.comment} themeColor={theme} />);
+    render(<CommentSharePoster shareData={payload()} commentType="comment" themeColor={theme} />);
     const line = screen.getByText('发布了评论').parentElement as HTMLElement;
     expect(line.style.color).toBe(hexToRgb(cssColor(theme.textColor)));
   });
@@ -76,7 +75,7 @@ describe('comment poster', () => {
     render(
       <CommentSharePoster
         shareData={payload({}, { hasSpeaker: true, userIntro })}
-        commentType={CommentType.comment}
+        commentType="comment"
         themeColor={ThemeColor.speaker}
       />,
     );
@@ -91,7 +90,7 @@ describe('comment poster', () => {
     render(
       <CommentSharePoster
         shareData={payload({ shareLink })}
-        commentType={CommentType.comment}
+        commentType="comment"
         themeColor={ThemeColor.other}
       />,
     );
@@ -102,7 +101,7 @@ describe('comment poster', () => {
     render(
       <CommentSharePoster
         shareData={payload({ content: '<img src=x onerror=alert(1)><b>粗</b>' })}
-        commentType={CommentType.comment}
+        commentType="comment"
         themeColor={ThemeColor.other}
       />,
     );

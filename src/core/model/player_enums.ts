@@ -1,4 +1,4 @@
-import { codedEnum, type EnumMember, namedEnum } from '../../shared/lib/coded_enum';
+import { codedEnum, type EnumMember } from '../../shared/lib/coded_enum';
 
 // The shared enums of playable items. Stored by name: "last_played_resource" and download keys.
 // Stored by code: the playlist, the database, analytics and uploads.
@@ -24,12 +24,4 @@ export const PlayerResourceBusinessZone = codedEnum('PlayerResourceBusinessZone'
 });
 export type PlayerResourceBusinessZone = EnumMember<typeof PlayerResourceBusinessZone>;
 
-export const PlayerState = namedEnum('PlayerState', [
-  'idle',
-  'loading',
-  'playing',
-  'paused',
-  'completed',
-  'error',
-]);
-export type PlayerState = EnumMember<typeof PlayerState>;
+export type PlayerState = 'idle' | 'loading' | 'playing' | 'paused' | 'completed' | 'error';

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  PlayerResourceBusinessType,
-  PlayerResourceBusinessZone,
-  PlayerResourceType,
-  PlayerState,
-} from './player_enums';
+import { PlayerResourceBusinessType, PlayerResourceBusinessZone, PlayerResourceType } from './player_enums';
 import {
   DOWNLOAD_RESOURCE,
   type DownloadResource,
@@ -149,9 +144,7 @@ describe('player enums', () => {
     expect(PlayerResourceType.byCode.decodeOr(3, 'audio')).toBe('audio');
   });
 
-  it('orders the player states and labels members with their type', () => {
-    expect(PlayerState.members).toEqual(['idle', 'loading', 'playing', 'paused', 'completed', 'error']);
-    expect(PlayerState.label(PlayerState.paused)).toBe('PlayerState.paused');
+  it('labels members with their type', () => {
     expect(PlayerResourceBusinessZone.label('camp')).toBe('PlayerResourceBusinessZone.camp');
   });
 });

@@ -1,4 +1,3 @@
-import { PlayerState } from '../../core/model/player_enums';
 import type { GlobalMediaPlayerManager } from '../../player/global_media_player_manager';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
@@ -31,8 +30,8 @@ export async function playDownloadedTask(
     const outcome = new Promise<'playing' | 'error' | 'gone'>((resolve) => {
       const subscription = player.stateStream.subscribe((state) => {
         if (!isOurs()) resolve('gone');
-        else if (state === PlayerState.playing) resolve('playing');
-        else if (state === PlayerState.error) resolve('error');
+        else if (state === 'playing') resolve('playing');
+        else if (state === 'error') resolve('error');
       });
       stop = () => {
         subscription.unsubscribe();
@@ -41,12 +40,12 @@ export async function playDownloadedTask(
     });
     // The waits below never resume once the screen has gone: the listener ends with it.
     context.signal.addEventListener('abort', stop, { once: true });
-    const alreadyPlaying = isOurs() && player.currentState === PlayerState.playing;
+    const alreadyPlaying = isOurs() && player.currentState === 'playing';
     await context.live(player.play(task, local ? {} : { context }));
     // Refused on mobile data, or replaced meanwhile.
     if (!isOurs()) return;
     const result =
-      alreadyPlaying && player.currentState === PlayerState.playing ? 'playing' : await context.live(outcome);
+      alreadyPlaying && player.currentState === 'playing' ? 'playing' : await context.live(outcome);
     if (result === 'playing') ShortMessage.toast(context, '开始播放本地文件');
     else if (result === 'error') ShortMessage.toast(context, '播放失败: 无法播放该文件');
   } catch (error) {

@@ -2,7 +2,6 @@ import { FakeGlobalPlayer } from '@test/helpers/player_fakes';
 import { FAKE_TIMERS, flush } from '@test/helpers/screen_test_support';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerState as State } from '../../core/model/player_enums';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import type { PlayRecordModel } from '../../records/play_record/play_record_model';
 import { FloatingPlayer } from './floating_player';
@@ -77,7 +76,7 @@ describe('FloatingPlayer', () => {
   it('draws nothing without a last played item, then shows the first item that plays', async () => {
     await mount();
     expect(pill()).toBeNull();
-    act(() => player.report(item('A'), State.playing));
+    act(() => player.report(item('A'), 'playing'));
     expect(pill()?.style.width).toBe('135px');
     expect(activeRow().querySelector('[aria-label="关闭"]')).toBeNull();
   });
@@ -94,7 +93,7 @@ describe('FloatingPlayer', () => {
   it('draws the ring again only when a position moves it visibly', async () => {
     player.currentDuration = 1_200_000;
     await mount();
-    act(() => player.report(item('A'), State.playing));
+    act(() => player.report(item('A'), 'playing'));
     const changes: MutationRecord[] = [];
     const observer = new MutationObserver((records) => changes.push(...records));
     observer.observe(pill() as HTMLElement, { subtree: true, attributes: true, childList: true });
@@ -111,7 +110,7 @@ describe('FloatingPlayer', () => {
 
   it('shows what already plays when it is created, with its state', async () => {
     player.currentResource = item('A');
-    player.currentState = State.playing;
+    player.currentState = 'playing';
     player.currentPosition = 300_000;
     player.currentDuration = 1_200_000;
     await mount();
@@ -122,22 +121,22 @@ describe('FloatingPlayer', () => {
 
   it('a pause brings the close button; closing hides the pill until another item starts', async () => {
     await mount();
-    act(() => player.report(item('A'), State.playing));
-    act(() => player.states.next(State.paused));
+    act(() => player.report(item('A'), 'playing'));
+    act(() => player.states.next('paused'));
     expect(pill()?.style.width).toBe('171px');
     fireEvent.click(activeRow().querySelector('[aria-label="关闭"]') as HTMLElement);
     expect(pill()).toBeNull();
     expect(player.pause).not.toHaveBeenCalled();
-    act(() => player.report(item('B'), State.playing));
+    act(() => player.report(item('B'), 'playing'));
     expect(pill()).not.toBeNull();
   });
 
   it('a video has no playlist button; an audio item opens the playlist', async () => {
     await mount();
-    act(() => player.report(item('V', { pResourceType: 'video' }), State.paused));
+    act(() => player.report(item('V', { pResourceType: 'video' }), 'paused'));
     expect(pill()?.style.width).toBe('132px');
     expect(activeRow().querySelector('[aria-label="播放列表"]')).toBeNull();
-    act(() => player.report(item('A'), State.paused));
+    act(() => player.report(item('A'), 'paused'));
     fireEvent.click(activeRow().querySelector('[aria-label="播放列表"]') as HTMLElement);
     expect(playlistOpened).toBe(1);
   });
@@ -148,14 +147,14 @@ describe('FloatingPlayer', () => {
     ['an item without book id', item('X', { pBookId: null }), null],
   ])('a tap on the cover of %s', async (_name, shown, extra) => {
     await mount();
-    act(() => player.report(shown, State.paused));
+    act(() => player.report(shown, 'paused'));
     fireEvent.click(activeRow().querySelector('[aria-label="查看书籍详情"]') as HTMLElement);
     expect(pushed).toEqual(extra ? [extra] : []);
   });
 
   it('while loading shows only the spinner, and a tap asks to play the item again', async () => {
     await mount();
-    act(() => player.report(item('A'), State.loading));
+    act(() => player.report(item('A'), 'loading'));
     const control = activeRow().querySelector('.floating-player-control') as HTMLElement;
     expect(control.querySelector('[aria-label="加载中"]')).not.toBeNull();
     expect(control.querySelector('svg')).toBeNull();
@@ -189,7 +188,7 @@ describe('FloatingPlayer', () => {
     await view.rerender(false);
     view.unmount();
     await flush(FLOATING_PLAYER_RETURN_MS);
-    expect(() => player.report(item('B'), State.playing)).not.toThrow();
+    expect(() => player.report(item('B'), 'playing')).not.toThrow();
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,10 @@
 import { useEffect } from 'react';
 import type { Subscription } from 'rxjs';
-import { PlayerResourceBusinessZone, PlayerResourceType, PlayerState } from '../../core/model/player_enums';
+import {
+  PlayerResourceBusinessZone,
+  PlayerResourceType,
+  type PlayerState,
+} from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import type { PlayRecordCenter } from '../../records/play_record/play_record_center';
 import { errorText } from '../../shared/lib/error_text';
@@ -87,7 +91,7 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
   ) {
     super({
       item: null,
-      playerState: PlayerState.idle,
+      playerState: 'idle',
       positionMs: 0,
       durationMs: null,
       visible: false,
@@ -117,7 +121,7 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
     return this.isScrolling || this.view.delayed;
   }
   get isPlaying(): boolean {
-    return this.view.playerState === PlayerState.playing;
+    return this.view.playerState === 'playing';
   }
   /** Position over duration; 0 while the duration is unknown. */
   get progress(): number {
@@ -228,7 +232,7 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
     const item = this.view.item;
     if (!item) return;
     const { player } = this.services;
-    if (this.view.playerState === PlayerState.playing) await player.pause();
+    if (this.view.playerState === 'playing') await player.pause();
     else await player.play(item, { context: this.context });
   }
 

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { VideoInfo } from '../../core/model/book_media_info';
-import { PlayerState } from '../../core/model/player_enums';
+import type { PlayerState } from '../../core/model/player_enums';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { ScreenOrientationManager } from '../../shared/lib/screen_orientation_manager';
@@ -12,7 +12,6 @@ import { GlobalVideoControlView } from './global_video_control_view';
 import { applyDisplayEvent, isCurrentVideo, useVideoFollower } from './use_video_follower';
 import { PauseIcon, PlayIcon, VideoPlaceholderIcon } from './video_icons';
 import {
-  ControlEvent,
   type ControlEventCallback,
   DEFAULT_VIDEO_PLAYER_OPTIONS,
   seekData,
@@ -43,9 +42,9 @@ function CoverDisplay({ videoInfo, state }: { videoInfo: VideoInfo; state: Playe
         <VideoPlaceholderIcon />
       )}
       <div className="full-screen-cover-veil">
-        {state === PlayerState.loading ? (
+        {state === 'loading' ? (
           <div className="video-spinner" style={{ position: 'static', margin: 0 }} role="progressbar" />
-        ) : state === PlayerState.playing ? (
+        ) : state === 'playing' ? (
           <PauseIcon />
         ) : (
           <PlayIcon />
@@ -70,13 +69,10 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
 
   const manageWakelock = async (state: PlayerState) => {
     try {
-      if (state === PlayerState.playing && !wakeLockHeld.current) {
+      if (state === 'playing' && !wakeLockHeld.current) {
         wakeLockHeld.current = true;
         await wakeLockPlatform.get().enable();
-      } else if (
-        (state === PlayerState.paused || state === PlayerState.completed || state === PlayerState.error) &&
-        wakeLockHeld.current
-      ) {
+      } else if ((state === 'paused' || state === 'completed' || state === 'error') && wakeLockHeld.current) {
         wakeLockHeld.current = false;
         await wakeLockPlatform.get().release();
       }
@@ -90,7 +86,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
     isFullScreen: true,
     keepShownTimeOnZeroSync: false,
     onPlayerState: (state) => void manageWakelock(state),
-    onPanSeek: (seconds) => handleControlEvent(ControlEvent.seek, seekTarget(seconds * 1000)),
+    onPanSeek: (seconds) => handleControlEvent('seek', seekTarget(seconds * 1000)),
   });
   const { state, update } = follower;
 
@@ -127,32 +123,32 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
   const handleControlEvent: ControlEventCallback = (event, data) => {
     if (applyDisplayEvent(event, update)) return;
     switch (event) {
-      case ControlEvent.back:
-      case ControlEvent.quitFullscreen:
+      case 'back':
+      case 'quitFullscreen':
         void exitFullScreen();
         return;
-      case ControlEvent.download:
-      case ControlEvent.share: {
+      case 'download':
+      case 'share': {
         void exitFullScreen();
         const forward = propsRef.current.onControlEvent;
         setTimeout(() => forward(event, data), FORWARD_DELAY_MS);
         return;
       }
-      case ControlEvent.play:
+      case 'play':
         player.play(videoInfo, { context }).catch((error) => Log.e(TAG, '🚨 播放失败', error));
         return;
-      case ControlEvent.pause:
+      case 'pause':
         void player.pause();
         return;
-      case ControlEvent.fullscreen:
+      case 'fullscreen':
         propsRef.current.onControlEvent(event, data);
         return;
-      case ControlEvent.speed: {
+      case 'speed': {
         const speed = speedData(data);
         if (speed !== null) void player.setPlaybackSpeed(speed);
         return;
       }
-      case ControlEvent.seek: {
+      case 'seek': {
         const ms = seekData(data);
         if (ms === null) return;
         if (isCurrentVideo(videoInfo)) void player.seek(ms);

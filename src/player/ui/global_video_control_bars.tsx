@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { VideoInfo } from '../../core/model/book_media_info';
-import { DownloadButtonState, downloadButtonState } from '../../core/model/download_button_state';
+import { downloadButtonState } from '../../core/model/download_button_state';
 import { FeaturePorts } from '../../core/ports';
 import { AuthService } from '../../core/session/auth_service';
 import type { DownloadItemModel } from '../../downloads/download_item_model';
@@ -22,7 +22,6 @@ import {
   VideoShareIcon,
 } from './video_icons';
 import {
-  ControlEvent,
   type ControlEventCallback,
   seekTarget,
   type VideoPlayerOptions,
@@ -58,11 +57,11 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
 
   const onDownloadTap = async () => {
     if (!videoInfo) return;
-    if (buttonState === DownloadButtonState.downloaded) {
+    if (buttonState === 'downloaded') {
       ShortMessage.toast(context, '视频已下载');
       return;
     }
-    if (buttonState === DownloadButtonState.downloading) {
+    if (buttonState === 'downloading') {
       ShortMessage.toast(context, `正在下载中 ${Math.trunc((task?.progress ?? 0) * 100)}%`);
       return;
     }
@@ -87,7 +86,7 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
       type="button"
       className={state.isFullScreen ? 'video-bar-button large' : 'video-bar-button'}
       aria-label="返回"
-      onClick={() => onControlEvent(ControlEvent.back)}
+      onClick={() => onControlEvent('back')}
     >
       <VideoBackIcon />
     </button>
@@ -100,8 +99,8 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
       data-download-state={buttonState}
       onClick={() => void onDownloadTap()}
     >
-      <VideoDownloadIcon done={buttonState === DownloadButtonState.downloaded} />
-      {buttonState === DownloadButtonState.downloading && (
+      <VideoDownloadIcon done={buttonState === 'downloaded'} />
+      {buttonState === 'downloading' && (
         <span className="video-download-progress">
           <span style={{ width: `${Math.min(Math.max(task?.progress ?? 0, 0), 1) * 100}%` }} />
         </span>
@@ -113,7 +112,7 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
       type="button"
       className="video-bar-button"
       aria-label="分享"
-      onClick={() => onControlEvent(ControlEvent.share)}
+      onClick={() => onControlEvent('share')}
     >
       <VideoShareIcon />
     </button>
@@ -208,7 +207,7 @@ export function GlobalVideoControlBottomAreaView(props: BottomBarProps): ReactNo
   }, []);
 
   const seek = (seconds: number) =>
-    onControlEvent(ControlEvent.seek, seekTarget(clampSeekSeconds(seconds, duration) * 1000));
+    onControlEvent('seek', seekTarget(clampSeekSeconds(seconds, duration) * 1000));
 
   const delegate: PlayerTimerSpeedViewProtocol = {
     didSelectSpeedView: (value) => {
@@ -220,7 +219,7 @@ export function GlobalVideoControlBottomAreaView(props: BottomBarProps): ReactNo
         } catch (error) {
           Log.e(TAG, '保存播放速度失败', error);
         }
-        onControlEvent(ControlEvent.speed, value);
+        onControlEvent('speed', value);
         await player.setPlaybackSpeed(value);
       })();
     },
@@ -259,7 +258,7 @@ export function GlobalVideoControlBottomAreaView(props: BottomBarProps): ReactNo
             type="button"
             className="video-bar-button"
             aria-label="全屏"
-            onClick={() => onControlEvent(ControlEvent.fullscreen)}
+            onClick={() => onControlEvent('fullscreen')}
           >
             <FullscreenIcon />
           </button>
@@ -295,7 +294,7 @@ export function GlobalVideoControlBottomAreaView(props: BottomBarProps): ReactNo
           type="button"
           className="video-bar-button"
           aria-label="退出全屏"
-          onClick={() => onControlEvent(ControlEvent.quitFullscreen)}
+          onClick={() => onControlEvent('quitFullscreen')}
         >
           <QuitFullscreenIcon />
         </button>

@@ -4,7 +4,6 @@ import { installVideoViewFakes, sampleVideoInfo } from '@test/helpers/video_view
 import { act, fireEvent, screen } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerState } from '../../core/model/player_enums';
 import { FeaturePorts } from '../../core/ports';
 import { AuthService } from '../../core/session/auth_service';
 import { DownloadItemModel } from '../../downloads/download_item_model';
@@ -62,11 +61,11 @@ describe('auto-hide', () => {
   it.each<[string, VideoPlayerState, string[]]>([
     [
       'controls over a playing video hide after 5 s',
-      state({ playerState: PlayerState.playing }),
+      state({ playerState: 'playing' }),
       ['closeControlViews'],
     ],
-    ['controls over a paused video stay', state({ playerState: PlayerState.paused }), []],
-    ['locked controls start no timer', state({ playerState: PlayerState.playing, locked: true }, true), []],
+    ['controls over a paused video stay', state({ playerState: 'paused' }), []],
+    ['locked controls start no timer', state({ playerState: 'playing', locked: true }, true), []],
   ])('%s', async (_name, initial, events) => {
     const { names } = overlay(initial);
     await flush(4999);
@@ -76,16 +75,16 @@ describe('auto-hide', () => {
   });
 
   it('controls hidden by hand before 5 s are not hidden again; a play after a pause does not restart it', async () => {
-    const { names, rerender } = overlay(state({ playerState: PlayerState.paused }));
+    const { names, rerender } = overlay(state({ playerState: 'paused' }));
     await flush(3000);
-    rerender(state({ playerState: PlayerState.playing }));
+    rerender(state({ playerState: 'playing' }));
     await flush(2000);
     // The timer of the shown controls fired while playing.
     expect(names()).toEqual(['closeControlViews']);
 
-    const second = overlay(state({ playerState: PlayerState.playing }));
+    const second = overlay(state({ playerState: 'playing' }));
     await flush(1000);
-    second.rerender(state({ playerState: PlayerState.playing, showControlViews: false }));
+    second.rerender(state({ playerState: 'playing', showControlViews: false }));
     await flush(6000);
     expect(second.names()).toEqual([]);
   });
@@ -95,8 +94,8 @@ describe('taps', () => {
   it.each<[string, VideoPlayerState, number, string[]]>([
     ['a tap on shown controls hides them', state(), 1, ['closeControlViews']],
     ['a tap on hidden controls shows them', state({ showControlViews: false }), 1, ['showControlViews']],
-    ['a double tap while playing pauses', state({ playerState: PlayerState.playing }), 2, ['pause']],
-    ['a double tap while paused plays', state({ playerState: PlayerState.paused }), 2, ['play']],
+    ['a double tap while playing pauses', state({ playerState: 'playing' }), 2, ['pause']],
+    ['a double tap while paused plays', state({ playerState: 'paused' }), 2, ['play']],
     ['locked: taps do nothing', state({ locked: true }, true), 1, []],
     ['locked: double taps do nothing', state({ locked: true }, true), 2, []],
   ])('%s', async (_name, initial, taps, events) => {
@@ -111,12 +110,12 @@ describe('taps', () => {
   });
 
   it('the centre button plays and pauses; loading shows a spinner without a button', () => {
-    const { names, rerender } = overlay(state({ playerState: PlayerState.playing }));
+    const { names, rerender } = overlay(state({ playerState: 'playing' }));
     fireEvent.click(screen.getByRole('button', { name: '暂停' }));
-    rerender(state({ playerState: PlayerState.loading }));
+    rerender(state({ playerState: 'loading' }));
     expect(screen.queryByRole('button', { name: '播放' })).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    rerender(state({ playerState: PlayerState.paused }));
+    rerender(state({ playerState: 'paused' }));
     fireEvent.click(screen.getByRole('button', { name: '播放' }));
     expect(names()).toEqual(['pause', 'play']);
   });
@@ -135,7 +134,7 @@ describe('taps', () => {
 
 describe('drag-seek', () => {
   it('seeks to the indicated target at the end, with a medium then a light impact', async () => {
-    const { events } = overlay(state({ playerTime: 100, playerState: PlayerState.playing }));
+    const { events } = overlay(state({ playerTime: 100, playerState: 'playing' }));
     now = 1000;
     pointer('pointerDown', 100);
     // 18 px at once (16 ms counted) claims the drag: twice 1.2 s per px on a 600 s video.

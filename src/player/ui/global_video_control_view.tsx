@@ -1,12 +1,10 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { VideoInfo } from '../../core/model/book_media_info';
-import { PlayerState } from '../../core/model/player_enums';
 import { hapticsPlatform } from '../../shared/platform/haptics';
 import { GlobalVideoControlBottomAreaView, GlobalVideoControlTopAreaView } from './global_video_control_bars';
 import { AUTO_HIDE_MS, dragSeekStep } from './video_gestures';
 import { LockIcon, PauseIcon, PlayIcon, SeekDirectionIcon } from './video_icons';
 import {
-  ControlEvent,
   type ControlEventCallback,
   type DragInfo,
   seekTarget,
@@ -89,8 +87,8 @@ export function GlobalVideoControlView(props: GlobalVideoControlViewProps): Reac
     hideTimer.current = setTimeout(() => {
       hideTimer.current = null;
       const current = stateRef.current;
-      if (current.showControlViews && current.playerState === PlayerState.playing) {
-        propsRef.current.onControlEvent(ControlEvent.closeControlViews);
+      if (current.showControlViews && current.playerState === 'playing') {
+        propsRef.current.onControlEvent('closeControlViews');
       }
     }, AUTO_HIDE_MS);
   }, [state.showControlViews]);
@@ -106,16 +104,12 @@ export function GlobalVideoControlView(props: GlobalVideoControlViewProps): Reac
   const handleTap = () => {
     const current = stateRef.current;
     if (current.locked) return;
-    propsRef.current.onControlEvent(
-      current.showControlViews ? ControlEvent.closeControlViews : ControlEvent.showControlViews,
-    );
+    propsRef.current.onControlEvent(current.showControlViews ? 'closeControlViews' : 'showControlViews');
   };
   const handleDoubleTap = () => {
     const current = stateRef.current;
     if (current.locked) return;
-    propsRef.current.onControlEvent(
-      current.playerState === PlayerState.playing ? ControlEvent.pause : ControlEvent.play,
-    );
+    propsRef.current.onControlEvent(current.playerState === 'playing' ? 'pause' : 'play');
   };
 
   const dragSeekStart = () => {
@@ -151,10 +145,7 @@ export function GlobalVideoControlView(props: GlobalVideoControlViewProps): Reac
     const current = drag.current;
     if (stateRef.current.locked || !current) return;
     if (current.info) {
-      propsRef.current.onControlEvent(
-        ControlEvent.seek,
-        seekTarget(Math.round(current.info.targetTime * 1000)),
-      );
+      propsRef.current.onControlEvent('seek', seekTarget(Math.round(current.info.targetTime * 1000)));
     }
     drag.current = null;
     setDragInfo(null);
@@ -259,7 +250,7 @@ export function GlobalVideoControlView(props: GlobalVideoControlViewProps): Reac
           type="button"
           className="video-lock"
           aria-label={state.locked ? '解锁' : '锁定'}
-          onClick={() => onControlEvent(state.locked ? ControlEvent.unlock : ControlEvent.lock)}
+          onClick={() => onControlEvent(state.locked ? 'unlock' : 'lock')}
         >
           <LockIcon locked={state.locked} />
         </button>
@@ -270,16 +261,16 @@ export function GlobalVideoControlView(props: GlobalVideoControlViewProps): Reac
 
 function CenterButton(props: { state: VideoPlayerState; onControlEvent: ControlEventCallback }): ReactNode {
   const { playerState } = props.state;
-  if (playerState === PlayerState.loading) {
+  if (playerState === 'loading') {
     return <div className="video-center video-spinner" role="progressbar" aria-label="加载中" />;
   }
-  const playing = playerState === PlayerState.playing;
+  const playing = playerState === 'playing';
   return (
     <button
       type="button"
       className="video-center"
       aria-label={playing ? '暂停' : '播放'}
-      onClick={() => props.onControlEvent(playing ? ControlEvent.pause : ControlEvent.play)}
+      onClick={() => props.onControlEvent(playing ? 'pause' : 'play')}
     >
       {playing ? <PauseIcon /> : <PlayIcon />}
     </button>

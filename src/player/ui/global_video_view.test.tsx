@@ -9,7 +9,6 @@ import {
 } from '@test/helpers/video_view_fakes';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerState } from '../../core/model/player_enums';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import { createScreenContext } from '../../shared/lib/screen_context';
 import { ScreenOrientationManager } from '../../shared/lib/screen_orientation_manager';
@@ -75,7 +74,7 @@ describe('embedded video view', () => {
     ['a record at 0', 0, '00:00'],
   ])('%s', async (_name, endPos, shown) => {
     if (endPos !== null) records.records.set('77', playRecord({ endPos }));
-    player.setItem(other, PlayerState.playing);
+    player.setItem(other, 'playing');
     embedded();
     await flush();
     expect(screen.getByText(shown)).toBeTruthy();
@@ -84,17 +83,17 @@ describe('embedded video view', () => {
   });
 
   it('a zero position from a stopped player keeps the shown time; while playing it counts', async () => {
-    player.setItem(video, PlayerState.paused, 90_000);
+    player.setItem(video, 'paused', 90_000);
     embedded();
     await flush();
     expect(screen.getByText('01:30')).toBeTruthy();
     act(() => {
-      player.setState(PlayerState.completed);
+      player.setState('completed');
       player.setPosition(0);
     });
     expect(screen.getByText('01:30')).toBeTruthy();
     act(() => {
-      player.setState(PlayerState.playing);
+      player.setState('playing');
       player.setPosition(0);
     });
     expect(screen.queryByText('01:30')).toBeNull();
@@ -146,7 +145,7 @@ describe('embedded video view', () => {
 
   it('a seek while another item is current does nothing; while current it seeks in ms', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(5000);
-    player.setItem(other, PlayerState.playing);
+    player.setItem(other, 'playing');
     embedded();
     await flush();
     drag([
@@ -155,7 +154,7 @@ describe('embedded video view', () => {
     ]);
     await flush();
     expect(player.calls).toEqual([]);
-    act(() => player.setItem(video, PlayerState.playing, 100_000));
+    act(() => player.setItem(video, 'playing', 100_000));
     drag([
       [100, 100],
       [160, 100],
@@ -167,7 +166,7 @@ describe('embedded video view', () => {
 
   it('tells the host when the controls hide, once per change', async () => {
     vi.useFakeTimers(FAKE_TIMERS);
-    player.setItem(video, PlayerState.playing, 1000);
+    player.setItem(video, 'playing', 1000);
     const { visibility } = embedded();
     await flush();
     fireEvent.pointerDown(layer(), { pointerId: 1, clientX: 50, clientY: 50 });
@@ -197,22 +196,22 @@ describe('full-screen page', () => {
   }
 
   it('hides the bars on start; playing takes the wake lock once, pausing gives it back, a stop leaves it', async () => {
-    player.setItem(video, PlayerState.paused, 120_000);
+    player.setItem(video, 'paused', 120_000);
     page();
     await flush();
     expect(systemUi.barsHidden).toBe(true);
     expect(screen.getByText('02:00')).toBeTruthy();
-    act(() => player.setState(PlayerState.playing));
-    act(() => player.setState(PlayerState.playing));
-    act(() => player.setState(PlayerState.paused));
-    act(() => player.setState(PlayerState.idle));
+    act(() => player.setState('playing'));
+    act(() => player.setState('playing'));
+    act(() => player.setState('paused'));
+    act(() => player.setState('idle'));
     await flush();
     expect(wakeLock.calls).toEqual(['enable', 'release']);
   });
 
   it('shows the cover and the stored position while another item is current', async () => {
     records.records.set('77', playRecord({ endPos: 75 }));
-    player.setItem(other, PlayerState.playing);
+    player.setItem(other, 'playing');
     page();
     await flush();
     expect(screen.getByTestId('video-cover')).toBeTruthy();

@@ -1,13 +1,12 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { VideoInfo } from '../../core/model/book_media_info';
-import { PlayerState } from '../../core/model/player_enums';
+import type { PlayerState } from '../../core/model/player_enums';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { FullScreenVideoPage } from './full_screen_video_page';
 import { GlobalVideoControlView } from './global_video_control_view';
 import { applyDisplayEvent, useVideoFollower } from './use_video_follower';
 import {
-  ControlEvent,
   type ControlEventCallback,
   seekData,
   speedData,
@@ -27,7 +26,7 @@ export interface GlobalVideoViewProps {
   onControlsVisibilityChanged?: (showControls: boolean, isPlaying: boolean) => void;
 }
 
-const showsCover = (state: PlayerState) => state === PlayerState.idle || state === PlayerState.error;
+const showsCover = (state: PlayerState) => state === 'idle' || state === 'error';
 
 /**
  * The 16:9 video panel of a book page. It plays nothing itself: it shows the player's video while
@@ -52,10 +51,7 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
         propsRef.current.onVideoStateChanged?.(given.playerState);
       }
       if (given.showControlViews !== undefined && given.showControlViews !== previous.showControlViews) {
-        propsRef.current.onControlsVisibilityChanged?.(
-          next.showControlViews,
-          next.playerState === PlayerState.playing,
-        );
+        propsRef.current.onControlsVisibilityChanged?.(next.showControlViews, next.playerState === 'playing');
       }
       if (given.playerState !== undefined && follower.isCurrent())
         setCoverShown(showsCover(given.playerState));
@@ -95,18 +91,18 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
   const handleControlEvent: ControlEventCallback = (event, data) => {
     if (applyDisplayEvent(event, update)) return;
     switch (event) {
-      case ControlEvent.play:
+      case 'play':
         player.play(videoInfo, { context }).catch((error) => Log.e(TAG, '🚨 播放视频失败', error));
         return;
-      case ControlEvent.pause:
+      case 'pause':
         player.pause().catch((error) => Log.e(TAG, '🚨 暂停视频失败', error));
         return;
-      case ControlEvent.fullscreen:
+      case 'fullscreen':
         FullScreenVideoPage.open(context, propsRef.current.onControlEvent, videoInfo).catch((error) =>
           Log.e(TAG, '🚨 打开全屏失败', error),
         );
         return;
-      case ControlEvent.speed: {
+      case 'speed': {
         const speed = speedData(data);
         if (speed === null) return;
         void (async () => {
@@ -119,7 +115,7 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
         })();
         return;
       }
-      case ControlEvent.seek: {
+      case 'seek': {
         const ms = seekData(data);
         if (ms !== null) void seekTo(ms);
         return;

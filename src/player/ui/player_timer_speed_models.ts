@@ -1,5 +1,5 @@
 import { formatTime } from '../../shared/lib/time_format';
-import { TimerMode, type TimerState } from '../sleep_timer';
+import type { TimerState } from '../sleep_timer';
 
 // The sheet's choices and the delegate through which it reports them.
 
@@ -90,8 +90,8 @@ export function timerIndex(type: PlayerTimerSelectType): number {
 
 /** The detail text of a timer state: "未开启", "播完当前", or the time left as MM:SS / HH:MM:SS. */
 export function timerStateText(state: TimerState): string {
-  if (state.mode === TimerMode.off) return '未开启';
-  if (state.mode === TimerMode.playUntilEnd) return '播完当前';
+  if (state.mode === 'off') return '未开启';
+  if (state.mode === 'playUntilEnd') return '播完当前';
   return formatTime(Math.floor((state.remainingMs ?? 0) / 1000));
 }
 

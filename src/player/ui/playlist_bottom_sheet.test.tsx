@@ -3,7 +3,6 @@ import { FAKE_TIMERS, flush, renderScreen } from '@test/helpers/screen_test_supp
 import { fireEvent, screen, within } from '@testing-library/react';
 import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerState } from '../../core/model/player_enums';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import { OverlayLayer } from '../../shared/ui/overlay_layer';
 import { GlobalPlaylistManager } from '../global_playlist_manager';
@@ -27,7 +26,7 @@ beforeEach(() => {
       itemStream: NEVER,
       stateStream: NEVER,
       currentResource: null,
-      currentState: PlayerState.idle,
+      currentState: 'idle',
       getLastPlayedItem: async () => null,
       play: async () => {},
       pause: async () => {},

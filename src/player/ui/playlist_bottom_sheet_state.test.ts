@@ -2,7 +2,7 @@ import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { FakeGlobalPlayer } from '@test/helpers/player_fakes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTask } from '../../../test/helpers/waits';
-import { type PlayerState, PlayerState as State } from '../../core/model/player_enums';
+import type { PlayerState } from '../../core/model/player_enums';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import type { BatchDownloadPort } from '../../core/ports';
 import { NotYetAvailableError } from '../../shared/lib/late_binding';
@@ -79,11 +79,11 @@ beforeEach(() => {
 
 describe('row indicators', () => {
   it.each<[string, string | null, PlayerState, string | null, { playing: string[]; last: string[] }]>([
-    ['the playing entry', 'B', State.playing, 'B', { playing: ['B'], last: [] }],
-    ['a paused current entry', 'B', State.paused, 'B', { playing: [], last: ['B'] }],
-    ['a current entry that is loading', 'B', State.loading, 'B', { playing: [], last: [] }],
-    ['the last played entry with nothing current', null, State.idle, 'C', { playing: [], last: ['C'] }],
-    ['nothing known', null, State.idle, null, { playing: [], last: [] }],
+    ['the playing entry', 'B', 'playing', 'B', { playing: ['B'], last: [] }],
+    ['a paused current entry', 'B', 'paused', 'B', { playing: [], last: ['B'] }],
+    ['a current entry that is loading', 'B', 'loading', 'B', { playing: [], last: [] }],
+    ['the last played entry with nothing current', null, 'idle', 'C', { playing: [], last: ['C'] }],
+    ['nothing known', null, 'idle', null, { playing: [], last: [] }],
   ])('%s', async (_name, current, state, last, expected) => {
     player.currentResource = current ? audio(current) : null;
     player.currentState = state;
@@ -96,9 +96,9 @@ describe('row indicators', () => {
 
   it('follows the player: a new item becomes the last played one and stays after a stop', async () => {
     const sheet = await openSheet();
-    player.report(audio('A'), State.playing);
+    player.report(audio('A'), 'playing');
     expect(sheet.isCurrentPlaying(sheet.entries[0])).toBe(true);
-    player.report(null, State.idle);
+    player.report(null, 'idle');
     expect(sheet.view.lastPlayedItem?.pId).toBe('A');
     expect(sheet.isLastPlayed(sheet.entries[0])).toBe(true);
   });
@@ -106,7 +106,7 @@ describe('row indicators', () => {
   it('ignores the player once closed', async () => {
     const sheet = await openSheet();
     sheet.dispose();
-    player.report(audio('A'), State.playing);
+    player.report(audio('A'), 'playing');
     expect(sheet.view.currentItem).toBeNull();
   });
 });
@@ -130,7 +130,7 @@ describe('jump to the current entry', () => {
     await nextTask();
     expect(sheet.view.scrollRequest).toBe(before + 1);
     expect(sheet.scrollTargetIndex()).toBe(2);
-    player.report(audio('X'), State.playing);
+    player.report(audio('X'), 'playing');
     expect(sheet.scrollTargetIndex()).toBeNull();
   });
 });
@@ -138,12 +138,12 @@ describe('jump to the current entry', () => {
 describe('normal mode', () => {
   it('a tap pauses the playing row, resumes it, and starts another row by its book', async () => {
     player.currentResource = audio('A');
-    player.currentState = State.playing;
+    player.currentState = 'playing';
     const sheet = await openSheet();
     const [a, b] = sheet.entries;
     await sheet.playItem(a);
     expect(player.pause).toHaveBeenCalledTimes(1);
-    player.report(player.currentResource, State.paused);
+    player.report(player.currentResource, 'paused');
     await sheet.playItem(a);
     expect(player.play).toHaveBeenCalledWith(player.currentResource, { context });
     await sheet.playItem(b);
@@ -176,7 +176,7 @@ describe('normal mode', () => {
 
   it('removing the current entry stops the player; removing another leaves it; both are stored', async () => {
     player.currentResource = audio('B');
-    player.currentState = State.playing;
+    player.currentState = 'playing';
     const sheet = await openSheet();
     await sheet.removePlaylistItem('A');
     expect(player.stop).not.toHaveBeenCalled();
@@ -335,7 +335,7 @@ describe('batch delete', () => {
 
   it('removes the selected entries, stops the player once when the current one is among them', async () => {
     player.currentResource = audio('A');
-    player.currentState = State.playing;
+    player.currentState = 'playing';
     const sheet = await enter();
     expect(sheet.batchTitle()).toBe('批量删除');
     sheet.toggleItemSelection('C');

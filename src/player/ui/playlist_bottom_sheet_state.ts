@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { Subscription } from 'rxjs';
-import { PlayerResourceBusinessZone, PlayerState } from '../../core/model/player_enums';
+import { PlayerResourceBusinessZone, type PlayerState } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import type { BatchDownloadPort } from '../../core/ports';
 import { errorText } from '../../shared/lib/error_text';
@@ -107,7 +107,7 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
   ) {
     super({
       currentItem: null,
-      playerState: PlayerState.idle,
+      playerState: 'idle',
       lastPlayedItem: null,
       batchMode: false,
       batchOperation: BatchOperationType.download,
@@ -193,13 +193,13 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
 
   isCurrentPlaying(entry: PlaylistItemModel): boolean {
     const { currentItem, playerState } = this.view;
-    return currentItem !== null && currentItem.pId === entry.pId && playerState === PlayerState.playing;
+    return currentItem !== null && currentItem.pId === entry.pId && playerState === 'playing';
   }
 
   isLastPlayed(entry: PlaylistItemModel): boolean {
     const { currentItem, playerState, lastPlayedItem } = this.view;
-    if (currentItem && playerState === PlayerState.playing) return false;
-    if (currentItem?.pId === entry.pId && playerState === PlayerState.paused) return true;
+    if (currentItem && playerState === 'playing') return false;
+    if (currentItem?.pId === entry.pId && playerState === 'paused') return true;
     if (currentItem) return false;
     return lastPlayedItem?.pId === entry.pId;
   }
@@ -215,7 +215,7 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
     try {
       const current = this.view.currentItem;
       if (current && current.pId === entry.pId) {
-        if (this.view.playerState === PlayerState.playing) await player.pause();
+        if (this.view.playerState === 'playing') await player.pause();
         else await player.play(current, { context: this.context });
         return;
       }

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { of, switchMap } from 'rxjs';
 import type { VideoInfo } from '../../core/model/book_media_info';
-import { PlayerResourceType, PlayerState } from '../../core/model/player_enums';
+import { PlayerResourceType, type PlayerState } from '../../core/model/player_enums';
 import { Log } from '../../shared/lib/logger';
 import { useStream, useStreamEvent } from '../../shared/lib/use_stream';
 import { mediaVolumePlatform } from '../../shared/platform/media_volume';
@@ -17,7 +17,7 @@ import {
   panSeekTarget,
 } from './video_gestures';
 import { BrightnessIcon, VolumeIcon } from './video_icons';
-import { ControlEvent, VideoPlayerState, type VideoPlayerStateFields } from './video_player_enums';
+import { type ControlEvent, VideoPlayerState, type VideoPlayerStateFields } from './video_player_enums';
 import { videoViewServices } from './video_view_player';
 
 // What the embedded view and the full-screen page share: a display state kept in step with the
@@ -34,12 +34,12 @@ export function applyDisplayEvent(
   event: ControlEvent,
   update: (given: Partial<VideoPlayerStateFields>) => void,
 ): boolean {
-  if (event === ControlEvent.showControlViews || event === ControlEvent.closeControlViews) {
-    update({ showControlViews: event === ControlEvent.showControlViews });
+  if (event === 'showControlViews' || event === 'closeControlViews') {
+    update({ showControlViews: event === 'showControlViews' });
     return true;
   }
-  if (event === ControlEvent.lock || event === ControlEvent.unlock) {
-    update({ locked: event === ControlEvent.lock });
+  if (event === 'lock' || event === 'unlock') {
+    update({ locked: event === 'lock' });
     return true;
   }
   return false;
@@ -120,10 +120,7 @@ export function useVideoFollower(videoInfo: VideoInfo, options: VideoFollowerOpt
   useStreamEvent(player.positionStream, (ms) => {
     if (!current()) return;
     const playerState = player.currentState;
-    const active =
-      playerState === PlayerState.playing ||
-      playerState === PlayerState.loading ||
-      playerState === PlayerState.paused;
+    const active = playerState === 'playing' || playerState === 'loading' || playerState === 'paused';
     if (active || ms > 0 || stateRef.current.playerTime <= 0) {
       update({ playerTime: positionSeconds(ms), playerDuration: videoInfo.duration });
     }

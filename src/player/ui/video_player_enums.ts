@@ -1,5 +1,4 @@
-import { PlayerState } from '../../core/model/player_enums';
-import { type EnumMember, namedEnum } from '../../shared/lib/coded_enum';
+import type { PlayerState } from '../../core/model/player_enums';
 
 // What the video views share: the display state each owner keeps, the options handed along with
 // it, the requests the controls send up, and the drag-seek indicator's record.
@@ -39,7 +38,7 @@ export class VideoPlayerState implements VideoPlayerStateFields {
   static initial(isFullScreen: boolean): VideoPlayerState {
     return new VideoPlayerState(
       {
-        playerState: PlayerState.idle,
+        playerState: 'idle',
         playerTime: 0,
         playerDuration: 0,
         playerSpeed: 1,
@@ -66,22 +65,20 @@ export const DEFAULT_VIDEO_PLAYER_OPTIONS: VideoPlayerOptions = Object.freeze({
   switches: [true, true, true, true, true, true] as const,
 });
 
-export const ControlEvent = namedEnum('ControlEvent', [
-  'back',
-  'download',
-  'share',
-  'play',
-  'pause',
-  'fullscreen',
-  'quitFullscreen',
-  'speed',
-  'showControlViews',
-  'closeControlViews',
-  'lock',
-  'unlock',
-  'seek',
-]);
-export type ControlEvent = EnumMember<typeof ControlEvent>;
+export type ControlEvent =
+  | 'back'
+  | 'download'
+  | 'share'
+  | 'play'
+  | 'pause'
+  | 'fullscreen'
+  | 'quitFullscreen'
+  | 'speed'
+  | 'showControlViews'
+  | 'closeControlViews'
+  | 'lock'
+  | 'unlock'
+  | 'seek';
 
 /** A seek target travels as milliseconds wrapped in this record, so a bare number is not a seek. */
 export interface SeekTarget {

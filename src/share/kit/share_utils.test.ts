@@ -4,7 +4,7 @@ import { BuildSettings } from '../../shared/config/build_settings';
 import { resetAllForTests } from '../../shared/lib/single_instance';
 import { clipboardPlatform, FakeClipboard } from '../../shared/platform/clipboard';
 import { FakeWechatSdk, type WechatWebPageShare, wechatPlatform } from '../../shared/platform/wechat';
-import { ShareConfig, type SharePlatform } from './share_config';
+import { ShareConfig } from './share_config';
 import { ShareServiceImpl } from './share_service';
 import { NOT_CONFIGURED_TEXT, NOT_INITIALIZED_TEXT, ShareUtils } from './share_utils';
 

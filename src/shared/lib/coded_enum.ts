@@ -46,7 +46,7 @@ function named<M extends string>(typeName: string, members: readonly M[]): Named
   };
 }
 
-/** `values` is the member list: `namedEnum('PlayerState', ['idle', 'loading'])`. */
+/** `values` is the member list: `namedEnum('PlaylistPlaySort', ['order', 'loop'])`. */
 export function namedEnum<const M extends string>(
   typeName: string,
   members: readonly M[],
