@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AUTOPLAY_LAUNCH_OPTIONS, popRoute, pushRoute, signInFresh, topPage } from './support';
 
 // The comment list in the built app against the local gateway: reached from the book page's
@@ -10,6 +10,14 @@ test.use({ launchOptions: AUTOPLAY_LAUNCH_OPTIONS });
 const USER = { id: '10086', phone: '13800138000', nickname: '蓝墨书友' };
 const BOOK = '1001';
 
+/** The book page's comment block, which comes as the reader scrolls near it. */
+async function commentBlock(page: Page): Promise<Locator> {
+  const bookPage = page.locator(`.book-detail-page[data-book-id="${BOOK}"]`);
+  await expect(bookPage.locator('[data-module="comments"]')).toBeAttached();
+  await bookPage.getByTestId('book-scroll').evaluate((scroll) => scroll.scrollTo(0, scroll.scrollHeight));
+  return bookPage.getByTestId('comments-section');
+}
+
 test.beforeEach(async ({ page }) => {
   await signInFresh(page, USER, { tokenInUser: true });
 });
@@ -20,7 +28,7 @@ test('from the book page to the comment list: post a comment, then play the book
   await page.goto('/');
   await page.waitForURL('**/main');
   await pushRoute(page, '/bookDetail', { bookId: BOOK });
-  const block = page.locator(`.book-detail-page[data-book-id="${BOOK}"]`).getByTestId('comments-section');
+  const block = await commentBlock(page);
   await expect(block.getByTestId('comment-text')).toHaveCount(3);
   await block.getByRole('button', { name: '查看全部4条评论' }).click();
 
@@ -52,11 +60,7 @@ test('from the book page to the comment list: post a comment, then play the book
 
   // Opened again, the header shows the book paused where the mini-player left it.
   await pushRoute(page, '/bookDetail', { bookId: BOOK });
-  await page
-    .locator(`.book-detail-page[data-book-id="${BOOK}"]`)
-    .getByTestId('comments-section')
-    .getByRole('button', { name: /^5条评论/ })
-    .click();
+  await (await commentBlock(page)).getByRole('button', { name: /^5条评论/ }).click();
   const again = topPage(page, '/comments').getByTestId('comment-list-book');
   await expect(again.getByRole('button', { name: '播放' })).toBeVisible();
   await expect(again.getByTestId('play-progress')).toBeVisible();

@@ -160,6 +160,34 @@ describe('BookDetailPage', () => {
     expect(screen.getByTestId('bottom-bar')).toBeTruthy();
   });
 
+  it('loads the comment block as it nears the screen', async () => {
+    const watched: { element: Element; notify: (entries: { isIntersecting: boolean }[]) => void }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly notify: (entries: { isIntersecting: boolean }[]) => void) {}
+        observe(element: Element) {
+          watched.push({ element, notify: this.notify });
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      FeaturePorts.commentsSection.fill({ CommentsSection: RecordedCommentsSection });
+      await show();
+      await pastFirstFrame();
+      const anchor = watched.find((w) => w.element.classList.contains('book-comments-anchor'));
+      expect(anchor).toBeDefined();
+      expect(screen.queryByText('评论列表')).toBeNull();
+      act(() => anchor?.notify([{ isIntersecting: false }]));
+      expect(screen.queryByText('评论列表')).toBeNull();
+      act(() => anchor?.notify([{ isIntersecting: true }]));
+      expect(screen.getByText('评论列表')).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('without the comment views the comments module says so and no bottom bar shows', async () => {
     await show();
     await pastFirstFrame();

@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { BookDetailModel } from '../core/model/book_detail_model';
 import { rememberedBookCover } from '../core/model/book_detail_prefetch';
 import { FeaturePorts } from '../core/ports';
@@ -490,13 +490,53 @@ function ModuleView(props: {
       );
     case BookModuleType.comments:
       return (
-        <div className="book-comments-anchor" ref={anchorRef('comments')} data-module="comments">
+        <CommentsAnchor anchorRef={anchorRef('comments')}>
           <CommentsBlock {...props} />
-        </div>
+        </CommentsAnchor>
       );
     default:
       return null;
   }
+}
+
+/** How far below the screen, in part of its height, the comment block starts to load. */
+const COMMENTS_NEAR_MARGIN = '0px 0px 50% 0px';
+
+/**
+ * The 评论 tab's anchor. The comment block below the book's other modules (its code, its list
+ * request, its rows) comes as the reader scrolls near it, not with the page's opening.
+ */
+function CommentsAnchor(props: {
+  anchorRef: (el: HTMLElement | null) => void;
+  children: ReactNode;
+}): ReactNode {
+  const { anchorRef } = props;
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  const element = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const el = element.current;
+    if (near || !el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
+      },
+      { root: el.closest('.book-detail-scroll'), rootMargin: COMMENTS_NEAR_MARGIN },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [near]);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      element.current = el;
+      anchorRef(el);
+    },
+    [anchorRef],
+  );
+  return (
+    <div className="book-comments-anchor" ref={ref} data-module="comments">
+      {near && props.children}
+    </div>
+  );
 }
 
 /** The comment block, or a note while its code is not part of the app. */
