@@ -39,13 +39,16 @@ test.beforeEach(async ({ page }) => {
   await signInFresh(page, USER, { tokenInUser: true });
 });
 
-/** The bytes of the stored download files whose names start with `prefix`; null when there are none. */
+/**
+ * The bytes of the stored download files whose names start with `prefix`; null when there are none.
+ * A writable's swap file (".crswap", what was written and not yet committed) is not stored.
+ */
 const storedSize = (page: Page, prefix: string) =>
   page.evaluate(async (prefix) => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('downloads');
     let total: number | null = null;
     for await (const [name, handle] of dir.entries()) {
-      if (name.startsWith(prefix) && handle.kind === 'file') {
+      if (name.startsWith(prefix) && !name.endsWith('.crswap') && handle.kind === 'file') {
         total = (total ?? 0) + (await (handle as FileSystemFileHandle).getFile()).size;
       }
     }
@@ -165,8 +168,8 @@ test('a reload during a download keeps what was received, and the resume goes on
   const fields = { pId: '921', pUrl: `${baseURL}${path}`, pTitle: '长的书', pBookId: '921', pFileSize: 10 };
   expect(await hooks(page).evaluate((h, f) => h.downloads.add(f), fields)).toBe(true);
   await expect.poll(async () => (await tasks(page))[0]?.downloadedSize, { timeout: 15_000 }).toBe(3_000_000);
-  // The body stalls here; what arrived is committed within 2 s.
-  await page.waitForTimeout(2500);
+  // The body stalls here; what arrived is committed to the file within 2 s.
+  await expect.poll(() => storedSize(page, '921_mc'), { timeout: 10_000 }).toBe(3_000_000);
   await page.reload();
   await page.waitForURL('**/main');
   await expect

@@ -121,13 +121,19 @@ test('search: a slow completion never covers the results; a hit opens its book',
   const search = page.locator('[data-page="/search"]');
   await expect(search.getByRole('region', { name: '热搜榜' })).toBeVisible();
   const field = search.getByRole('searchbox', { name: '搜索' });
+  const isCompletion = (url: string) => url.includes('/search/v105/complement');
+  const asked = page.waitForRequest((request) => isCompletion(request.url()));
+  const completion = page.waitForResponse((response) => isCompletion(response.url()));
   await field.fill('长河');
+  // The search starts while the completion is on its way.
+  await asked;
   await field.press('Enter');
   const hits = search.locator('.search-book');
   await expect(hits.first()).toBeVisible();
   await expect(search.locator('.search-count')).toHaveText(/^共\d+条$/);
   // The completion asked before the search arrives now and is dropped.
-  await page.waitForTimeout(2000);
+  await completion;
+  await nextFrames(page);
   await expect(search.getByRole('list', { name: '搜索建议' })).toHaveCount(0);
   await expect(hits.first()).toBeVisible();
   // Marked words are text in their own colour, never markup.

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApiClient, logInSampleUser } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import { recordRouter, renderScreen } from '../../test/helpers/screen_test_support';
+import { until } from '../../test/helpers/waits';
 import { pageBuilders } from '../app/app_routes';
 import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
@@ -63,18 +64,13 @@ async function startedState(id = COMMENT_ID) {
   const context = createScreenContext('CommentReplyPage');
   const state = new CommentReplyPageState(await loadedComment(id), context);
   state.start();
-  await settle(state);
+  await until(() => !state.view.loading, GATEWAY_WAIT.timeout);
   return state;
 }
 
-const settle = (state: CommentReplyPageState) =>
-  vi.waitFor(() => {
-    if (state.view.loading) throw new Error('still loading');
-  }, GATEWAY_WAIT);
-
 async function loadMore(state: CommentReplyPageState) {
   state.onScrollNearEnd();
-  await settle(state);
+  await until(() => !state.view.loading, GATEWAY_WAIT.timeout);
 }
 
 describe('opening a comment by id', () => {
@@ -186,7 +182,7 @@ describe('reply pages', () => {
     await arrived(P.replies, 2);
     state.toggleSortOrder();
     await late;
-    await settle(state);
+    await until(() => !state.view.loading, GATEWAY_WAIT.timeout);
     expect(state.view.order).toBe(2);
     expect(state.view.replies.map((r) => r.id)).toEqual(['880010', '880011']);
   });

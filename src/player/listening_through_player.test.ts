@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { connectApiClient } from '../../test/helpers/api_client';
+import { passSeconds, passSecondsUntil, realIo } from '../../test/helpers/clock';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
 import {
   logInListener,
@@ -57,34 +58,24 @@ const video = (bookId: string, seconds: number) => {
   });
 };
 
-// Requests travel over real sockets, which the fake clock does not move: each second of play
-// also lets a few real milliseconds pass, as uploads answer within a second on a phone.
-const realTimeout = globalThis.setTimeout;
-const io = () => new Promise<void>((resolve) => realTimeout(resolve, 3));
-const listen = async (seconds: number) => {
-  for (let second = 0; second < seconds; second++) {
-    await vi.advanceTimersByTimeAsync(1000);
-    await io();
-  }
-};
 /** Lets time pass, a second at a time, until `work` has ended (a minute at most). */
 async function finish(work: Promise<unknown>): Promise<void> {
   let done = false;
   void work.finally(() => {
     done = true;
   });
-  for (let second = 0; second < 60 && !done; second++) await listen(1);
+  await passSecondsUntil(() => done, { maxSeconds: 60 });
   await work;
 }
 
 const rowsLeft = async () =>
   (await new CoreDataDao(AppDatabase.instance.databaseHelper).findWhere('1 = 1', [])).length;
 /** The reports are done and the upload timers have sent what is left (an upload in flight skips one). */
-const settle = async () => {
-  await io();
+async function allSent(): Promise<void> {
+  await realIo();
   await manager.whenRecorded();
-  for (let round = 0; round < 12 && (await rowsLeft()) > 0; round++) await listen(30);
-};
+  await passSecondsUntil(async () => (await rowsLeft()) === 0, { step: 30, maxSeconds: 360 });
+}
 
 interface Span {
   startPos: number;
@@ -137,38 +128,38 @@ describe('listening time through the player', () => {
   it('playing the item that already plays keeps its span: nothing since the last upload is lost', async () => {
     const book = audio('5001', 600);
     await manager.play(book);
-    await listen(20);
+    await passSeconds(20);
     // The book page opened again from the mini-player hands the same item over once more.
     await manager.play(book);
-    await listen(20);
+    await passSeconds(20);
     await manager.pause();
-    await settle();
+    await allSent();
     expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 40, seconds: 40, twice: 0 });
   });
 
   it('the engine pausing by itself closes the span, and playing again opens the next', async () => {
     const book = audio('5002', 600);
     await manager.play(book);
-    await listen(12);
+    await passSeconds(12);
     audioEngine()?.pauseByItself();
-    await listen(30);
+    await passSeconds(30);
     expect(manager.currentState).toBe('paused');
     await manager.play(book);
-    await listen(10);
+    await passSeconds(10);
     await manager.pause();
-    await settle();
+    await allSent();
     expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 22, seconds: 22, twice: 0 });
   });
 
   it('a finished book played again records from where it starts again, its start', async () => {
     const book = audio('5003', 20);
     await manager.play(book);
-    await listen(25);
+    await passSeconds(25);
     expect(manager.currentState).toBe('completed');
     await manager.play(book);
-    await listen(10);
+    await passSeconds(10);
     await manager.pause();
-    await settle();
+    await allSent();
     expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 30, seconds: 30, twice: 0 });
   });
 
@@ -177,10 +168,10 @@ describe('listening time through the player', () => {
     async function resumeSlowly() {
       const book = audio('5004', 600);
       await manager.play(book);
-      await listen(40);
+      await passSeconds(40);
       await manager.pause();
       await manager.play(audio('5005', 600));
-      await listen(2);
+      await passSeconds(2);
       await manager.pause();
       plans.set(book.pUrl, { durationSeconds: 600, loadDelayMs: 3000 });
       await manager.play(book);
@@ -192,26 +183,26 @@ describe('listening time through the player', () => {
     it('a pause keeps it from starting and keeps the resume point', async () => {
       await resumeSlowly();
       await manager.pause();
-      await listen(5);
-      await settle();
+      await passSeconds(5);
+      await allSent();
       expect(manager.currentState).toBe('paused');
       expect(await storedEnd()).toBe(40);
     });
 
     it('a second play joins the load instead of starting over from 0', async () => {
       const book = await resumeSlowly();
-      await listen(1);
+      await passSeconds(1);
       await manager.play(book);
-      await listen(12);
+      await passSeconds(12);
       expect(audioEngine()?.positionMs).toBe(50_000);
     });
 
     it('a seek moves the start, and the span starts where playing starts', async () => {
       await resumeSlowly();
       await manager.seek(100_000);
-      await listen(13);
+      await passSeconds(13);
       await manager.pause();
-      await settle();
+      await allSent();
       expect(audioEngine()?.positionMs).toBe(110_000);
       expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 52, seconds: 52, twice: 0 });
     });
@@ -219,20 +210,20 @@ describe('listening time through the player', () => {
 
   it('audio and video of one book each resume where they stopped, and only one plays', async () => {
     await manager.play(audio('5006', 600));
-    await listen(78);
+    await passSeconds(78);
     await manager.pause();
     const audioAt = audioEngine()?.positionMs ?? -1;
     await manager.play(video('5006', 60));
-    await listen(5);
+    await passSeconds(5);
     expect(engines.created.filter((engine) => engine.isPlaying)).toHaveLength(1);
     await manager.pause();
     const videoAt = engines.last('video')?.positionMs ?? -1;
     expect(videoAt).toBeGreaterThan(0);
     await manager.play(audio('5006', 600));
-    await listen(1);
+    await passSeconds(1);
     expect(audioEngine()?.positionMs).toBe(audioAt + 1000);
     await manager.play(video('5006', 60));
-    await listen(2);
+    await passSeconds(2);
     expect(engines.last('video')?.positionMs).toBeGreaterThan(videoAt);
     expect(engines.last('video')?.positionMs).toBeLessThanOrEqual(videoAt + 2000);
   });
@@ -245,12 +236,12 @@ describe('listening time through the player', () => {
     'a video sought back and left at once (%s) counts only what was played',
     async (_, leave, played) => {
       await manager.play(video('5012', 60));
-      await listen(32);
+      await passSeconds(32);
       await manager.seek(7_000);
       await leave(manager);
-      await listen(3);
+      await passSeconds(3);
       await manager.pause();
-      await settle();
+      await allSent();
       expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: played, seconds: played, twice: 0 });
     },
   );
@@ -266,11 +257,11 @@ describe('listening time through the player', () => {
     if (before === 'loading') plans.set(book.pUrl, { durationSeconds: 20, loadDelayMs: 3000 });
     await manager.play(book);
     if (before === 'loading') await manager.pause();
-    else await listen(before === 'completed' ? 25 : 5);
+    else await passSeconds(before === 'completed' ? 25 : 5);
     if (before === 'paused') await manager.pause();
     if (before === 'loading') manager.seek(0);
     MyAudioHandler.instance.play();
-    await listen(1);
+    await passSeconds(1);
     expect(manager.currentState).toBe(after);
     expect(MyAudioHandler.instance.currentPlaybackState.playing).toBe(flag);
     if (before === 'completed') expect(audioEngine()?.positionMs).toBe(1_000);
@@ -280,22 +271,22 @@ describe('listening time through the player', () => {
     await control(gateway, 'fault', { path: 'data-asset/data/collect', fault: { delayMs: 300, times: 1 } });
     const book = audio('5008', 600);
     await manager.play(book);
-    await listen(10);
+    await passSeconds(10);
     const paused = manager.pause();
     await vi.advanceTimersByTimeAsync(100);
     await manager.play(book);
-    await listen(21);
+    await passSeconds(21);
     await paused;
     await manager.pause();
-    await settle();
+    await allSent();
     expect({ heard: heard(), ...accepted() }).toMatchObject({ heard: 31, seconds: 31, twice: 0 });
   });
 
   it('logging out while a book plays hands its span over under the user, with one logout', async () => {
     await manager.play(audio('5009', 600));
-    await listen(12);
+    await passSeconds(12);
     await AuthService.instance.logout();
-    await settle();
+    await allSent();
     expect(accepted()).toMatchObject({ seconds: 12, twice: 0 });
     const collected = (gateway.state.data.listening as { collected: Record<string, unknown>[] }).collected;
     expect(collected.map((body) => body.distinctId)).toEqual(['enc_7f3a9c2e10086']);
@@ -308,12 +299,12 @@ describe('listening time through the player', () => {
   it('a logout while the pause is being uploaded closes the span once', async () => {
     await control(gateway, 'fault', { path: 'data-asset/data/collect', fault: { delayMs: 300, times: 1 } });
     await manager.play(audio('5010', 600));
-    await listen(10);
+    await passSeconds(10);
     const paused = manager.pause();
     await vi.advanceTimersByTimeAsync(50);
     const loggedOut = AuthService.instance.logout();
     await finish(Promise.all([paused, loggedOut]));
-    await settle();
+    await allSent();
     expect(accepted()).toMatchObject({ seconds: 10, twice: 0 });
   });
 
@@ -335,10 +326,10 @@ describe('listening time through the player', () => {
     await AppDatabase.instance.playRecordDao.insert(record(0, [0, 0, 255, 255, 0]));
     await PlayRecordCenter.instance.mergeGuestPlayRecords();
     await manager.play(audio('5011', 40));
-    await listen(16);
+    await passSeconds(16);
     await manager.pause();
-    await settle();
-    await listen(2);
+    await allSent();
+    await passSeconds(2);
     const stored = await AppDatabase.instance.playRecordDao.findByUserAndBook(10086, '5011');
     const finished =
       (gateway.state.data.listening as { finished: { business: { bookId: number } }[] }).finished ?? [];

@@ -18,3 +18,12 @@ export const advanceFakeTimersInAct = (ms = 0): Promise<void> =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
+
+/** Resolves once `done()` holds, asked again and again in real time for at most `timeoutMs`. */
+export const until = (done: () => boolean, timeoutMs = 5000): Promise<void> =>
+  vi.waitFor(
+    () => {
+      if (!done()) throw new Error('not yet');
+    },
+    { timeout: timeoutMs },
+  );
