@@ -10,6 +10,17 @@ const BOOKS = ['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008', '
 
 const ms = (value) => `${Math.round(value)} ms`;
 
+/** Style recalculations and layouts a second, and the share of the main thread busy, over 3 s. */
+async function mainThreadLoad(cdp, page) {
+  const read = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await read();
+  await page.waitForTimeout(3000);
+  const after = await read();
+  const perSecond = (name) => (after[name] - before[name]) / (after.Timestamp - before.Timestamp || 1);
+  return `${perSecond('RecalcStyleCount').toFixed(1)} style recalculations/s, ${perSecond('LayoutCount').toFixed(1)} layouts/s, main thread busy ${(perSecond('TaskDuration') * 100).toFixed(1)} %`;
+}
+
 /** Resolves with the time from the next click to the first advancing audio element it started. */
 function watchNextTap() {
   return window.__benchTap();
@@ -73,6 +84,9 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
     await page.goto(base);
     await page.waitForURL('**/main');
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.waitForTimeout(1500);
+    const atRest = await mainThreadLoad(cdp, page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     const player = [];
@@ -87,10 +101,16 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
       const elapsed = page.evaluate(watchNextTap);
       await playButton.click();
       player.push(await elapsed);
-      await bookPage.getByRole('button', { name: '暂停' }).click();
+      if (run < RUNS) await bookPage.getByRole('button', { name: '暂停' }).click();
       await page.evaluate(() => window.__rozo.router.pop());
       await page.waitForURL('**/main');
     }
+    // The last book plays on under the main page, as after a user's back.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(1500);
+    const playing = await mainThreadLoad(cdp, page);
+    await page.getByTestId('floating-player').getByRole('button', { name: '暂停' }).click();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // The sample books' audio, the file the player just played.
     const audioUrl = `${base}dl/audio/600.mp3`;
 
@@ -133,6 +153,8 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
         `${name}: ratio ${(median(mine) / median(base)).toFixed(2)}× (target ≤ 1.3×); first tap of the session ${ms(player[0][key])} (bare ${ms(bare[0][key])})`,
       );
     }
+    console.log(`main page while a book plays under it (1x CPU): ${playing}`);
+    console.log(`main page at rest before the first tap, the same run: ${atRest}`);
   } finally {
     await context.close();
   }
