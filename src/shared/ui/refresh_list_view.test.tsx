@@ -282,4 +282,80 @@ describe('RefreshListView scrolling', () => {
     expect(rowsTopReads).toHaveBeenCalledTimes(readsAfterResize + 1);
     vi.unstubAllGlobals();
   });
+
+  it("a row measured anew redraws no row: the drawn rows move as one, at the first one's offset", async () => {
+    const { resize } = installResizeObservers();
+    const built: number[] = [];
+    renderList({
+      items: numbers(40),
+      itemBuilder: (item) => {
+        built.push(item);
+        return <div className="row">row {item}</div>;
+      },
+    });
+    // Every row drawn once and measured at 60, then a screen of 600 scrolled to row 20.
+    const el = setSizes({ client: 3_000, content: 2_400 });
+    await resize([el], 400, 3_000);
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    setSizes({ client: 600, content: 2_400 });
+    await resize([el], 400, 600);
+    await scrollTo(1_200, { client: 600, content: 2_400 });
+    // The frame after a jump draws the rows behind it too.
+    await nextFrame();
+    const drawn = document.querySelector<HTMLElement>('.list-rows-drawn')!;
+    const first = Number(document.querySelector<HTMLElement>('.list-row')!.dataset.index);
+    expect(first).toBeGreaterThan(10);
+    expect(drawn.style.transform).toBe(`translateY(${first * 60}px)`);
+
+    built.length = 0;
+    const row = (index: number) => document.querySelector(`.list-row[data-index="${index}"]`)!;
+    await resize([row(22), row(23)], 400, 80);
+    await nextFrame();
+    expect(built).toEqual([]);
+    expect(drawn.style.transform).toBe(`translateY(${first * 60}px)`);
+    expect(document.querySelector<HTMLElement>('.list-rows')!.style.height).toBe(`${40 * 60 + 2 * 20}px`);
+    vi.unstubAllGlobals();
+  });
+
+  it('a fling draws the rows on screen and ahead of it; the rows behind come a still frame later', async () => {
+    const { resize } = installResizeObservers();
+    renderList({ items: numbers(10_000) });
+    const sizes = { client: 600, content: 600_000 };
+    const el = setSizes(sizes);
+    await resize([el], 400, 600);
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    const drawn = () =>
+      [...document.querySelectorAll<HTMLElement>('.list-row')].map((row) => Number(row.dataset.index));
+    // One jump from rest draws both sides.
+    await scrollTo(3_000, sizes);
+    expect(drawn()[0]).toBeLessThan(50);
+    // A screen and more each frame after it.
+    await scrollTo(6_000, sizes);
+    expect(drawn()[0]).toBe(100);
+    expect(drawn().at(-1)).toBeGreaterThan(110);
+    await nextFrame();
+    expect(drawn()[0]).toBeLessThan(100);
+    expect(drawn().at(-1)).toBeGreaterThan(110);
+    vi.unstubAllGlobals();
+  });
+
+  it('rows above the screen that grow move the offset by their growth, rows below do not', async () => {
+    const { resize } = installResizeObservers();
+    renderList({ items: numbers(10_000) });
+    const sizes = { client: 600, content: 600_000 };
+    const el = setSizes(sizes);
+    await resize([el], 400, 600);
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    await scrollTo(6_000, sizes);
+    // A little way back up draws the rows just above the screen too.
+    await scrollTo(5_990, sizes);
+    const row = (index: number) => document.querySelector(`.list-row[data-index="${index}"]`)!;
+    expect(row(95)).toBeTruthy();
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    expect(el.scrollTop).toBe(5_990);
+    // Rows 95 to 99 start above the top of the screen (5990); row 100 starts below it.
+    await resize([95, 96, 97, 98, 99, 100, 101].map(row), 400, 80);
+    expect(el.scrollTop).toBe(5_990 + 5 * 20);
+    vi.unstubAllGlobals();
+  });
 });

@@ -13,13 +13,15 @@ import {
   type WheelEvent,
 } from 'react';
 import { Log } from '../lib/logger';
-import { RowHeights } from './row_window';
+import { drawnRange, RowHeights } from './row_window';
 import './ui_kit.css';
 
 const TAG = 'RefreshListView';
 /** Load-more starts this close to the end of the content. */
 export const LOAD_MORE_DISTANCE = 200;
 const DEFAULT_CACHE_EXTENT = 250;
+/** A scroll this soon after the last one (ms) is part of a fling. */
+const FLING_GAP_MS = 100;
 
 type Listener = () => void;
 
@@ -245,7 +247,6 @@ class ListViewport {
 
 interface MeasuredRowProps<T> {
   index: number;
-  top: number;
   item: T;
   last: boolean;
   itemBuilder: (item: T, index: number) => ReactNode;
@@ -255,7 +256,7 @@ interface MeasuredRowProps<T> {
 
 /**
  * A drawn row reports its height, so rows never drawn can be placed by estimate. Memoised: a
- * scroll redraws only the rows that came in or moved, not every row on screen.
+ * scroll builds only the rows that came in, not every row on screen.
  */
 const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
@@ -267,12 +268,7 @@ const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): Re
     return () => observer.unobserve(el);
   }, [observer]);
   return (
-    <div
-      ref={ref}
-      className="list-row"
-      data-index={props.index}
-      style={{ transform: `translateY(${props.top}px)` }}
-    >
+    <div ref={ref} className="list-row" data-index={props.index}>
       {props.itemBuilder(props.item, props.index)}
       {!last && props.separator}
       {!last && props.separator}
@@ -320,19 +316,52 @@ function ListRows<T>(props: {
   );
 
   // From the cached offsets alone: scrollTop is the only read, and the scroller's own.
-  const updateRange = useCallback(() => {
-    if (!viewport.rows || !controller.shown) return;
-    viewport.forgetUnobserved();
-    const start = controller.offset - viewport.rowsTop;
-    const next = heights.current.range(start, start + viewport.viewHeight, cacheExtent);
-    setRange((current) => (current[0] === next[0] && current[1] === next[1] ? current : next));
-  }, [cacheExtent, controller, viewport]);
+  const drawn = useRef(range);
+  drawn.current = range;
+  const travel = useRef({ offset: 0, direction: 0, at: Number.NEGATIVE_INFINITY });
+  const settle = useRef(0);
+  const settleWhenShown = useRef(false);
+  const updateRange = useCallback(
+    (settling = false) => {
+      if (!viewport.rows || !controller.shown) return;
+      viewport.forgetUnobserved();
+      const offset = controller.offset;
+      const moved = offset - travel.current.offset;
+      const now = performance.now();
+      // Moving again within a frame or two of the last move: a fling.
+      const flinging = moved !== 0 && now - travel.current.at < FLING_GAP_MS;
+      if (moved !== 0) travel.current = { offset, direction: Math.sign(moved), at: now };
+      const still = (settling || settleWhenShown.current) && moved === 0;
+      settleWhenShown.current = false;
+      const start = offset - viewport.rowsTop;
+      const end = start + viewport.viewHeight;
+      const geometry = heights.current;
+      const visible = geometry.range(start, end, 0);
+      const full = geometry.range(start, end, cacheExtent);
+      const current = drawn.current;
+      const next = flinging && !still ? drawnRange(current, visible, full, travel.current.direction) : full;
+      if (current[0] === next[0] && current[1] === next[1]) return;
+      drawn.current = next;
+      setRange(next);
+      cancelAnimationFrame(settle.current);
+      // A frame later with no scroll in between, the rows behind are drawn too.
+      if (next[0] !== full[0] || next[1] !== full[1]) {
+        settle.current = requestAnimationFrame(() => {
+          if (controller.shown) updateRange(true);
+          else settleWhenShown.current = true;
+        });
+      }
+    },
+    [cacheExtent, controller, viewport],
+  );
+  useEffect(() => () => cancelAnimationFrame(settle.current), []);
 
   useEffect(() => {
-    controller.addListener(updateRange);
-    const unsubscribe = viewport.subscribe(updateRange);
+    const onChange = () => updateRange();
+    controller.addListener(onChange);
+    const unsubscribe = viewport.subscribe(onChange);
     return () => {
-      controller.removeListener(updateRange);
+      controller.removeListener(onChange);
       unsubscribe();
     };
   }, [controller, viewport, updateRange]);
@@ -345,18 +374,19 @@ function ListRows<T>(props: {
       if (!controller.shown) return;
       let changed = false;
       let above = 0;
+      const geometry = heights.current;
+      // Which rows start above the screen, from the offsets before this batch: a row's own
+      // offset read after each change would add up all rows' heights again for every entry.
       const viewTop = viewport.scroller && viewport.rows ? controller.offset - viewport.rowsTop : 0;
+      const topRow = geometry.indexAt(viewTop);
+      const topRowStartsAbove = geometry.offsetOf(topRow) < viewTop;
       for (const entry of entries) {
         const index = Number((entry.target as HTMLElement).dataset.index);
         if (!Number.isInteger(index) || entry.contentRect.width === 0) continue;
-        const rowTop = heights.current.offsetOf(index);
-        const delta = heights.current.set(
-          index,
-          entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
-        );
+        const delta = geometry.set(index, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
         if (delta !== 0) {
           changed = true;
-          if (rowTop < viewTop) above += delta;
+          if (index < topRow || (index === topRow && topRowStartsAbove)) above += delta;
         }
       }
       if (!changed) return;
@@ -388,7 +418,6 @@ function ListRows<T>(props: {
       <MeasuredRow
         key={`${index}`}
         index={index}
-        top={geometry.offsetOf(index)}
         item={items[index]}
         last={index === items.length - 1}
         itemBuilder={props.itemBuilder}
@@ -397,9 +426,13 @@ function ListRows<T>(props: {
       />,
     );
   }
+  // The drawn rows stack in the page's flow, placed as one at the first one's offset: a row
+  // measured anew moves those below it in the same layout, with nothing to redraw.
   return (
     <div ref={attachRows} className="list-rows" style={{ height: geometry.total }}>
-      {rows}
+      <div className="list-rows-drawn" style={{ transform: `translateY(${geometry.offsetOf(first)}px)` }}>
+        {rows}
+      </div>
     </div>
   );
 }

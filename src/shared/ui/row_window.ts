@@ -114,3 +114,29 @@ export class RowHeights {
     return [first, Math.min(this.count, last + 1)];
   }
 }
+
+/**
+ * The rows to draw, given those drawn now, the rows on screen, and those on screen with the
+ * cache extent on both sides. Ahead of the scroll the extent is drawn; behind it, rows already
+ * drawn stay while they are within the extent, but none are added: after a jump or in a fast
+ * fling they would be built and laid out only to go in the next frame. `direction` is 1 down,
+ * -1 up, 0 not known yet (both sides then).
+ */
+export function drawnRange(
+  current: readonly [number, number],
+  visible: readonly [number, number],
+  full: readonly [number, number],
+  direction: number,
+): [number, number] {
+  const clamp = (value: number, low: number, high: number) => Math.max(low, Math.min(high, value));
+  const drawn = current[1] > current[0];
+  if (direction > 0) {
+    const keeps = drawn && current[1] > full[0] && current[0] <= visible[0];
+    return [keeps ? clamp(current[0], full[0], visible[0]) : visible[0], full[1]];
+  }
+  if (direction < 0) {
+    const keeps = drawn && current[0] < full[1] && current[1] >= visible[1];
+    return [full[0], keeps ? clamp(current[1], visible[1], full[1]) : visible[1]];
+  }
+  return [full[0], full[1]];
+}
