@@ -51,7 +51,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
     private readonly context: ScreenContext,
     private readonly report: (total: number) => void,
   ) {
-    super({ comments: [], total: 0, loaded: false });
+    super({ comments: [], total: 0, loaded: false }, context);
     this.likes = new CommentLikes(context, (commentId, like) => this.showLike(commentId, like));
   }
 
@@ -60,7 +60,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
     const index = comments.findIndex((row) => row.id === commentId);
     if (index < 0) return;
     const liked = comments[index].copyWith(like);
-    this.show({ comments: comments.map((row, i) => (i === index ? liked : row)) });
+    this.set({ comments: comments.map((row, i) => (i === index ? liked : row)) });
     const cache = CommentCache.instance;
     const cached = cache.getComments(this.businessId);
     const at = cached?.findIndex((row) => row.id === commentId) ?? -1;
@@ -71,10 +71,6 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
         total,
       );
     }
-  }
-
-  private show(view: Partial<BookCommentsPreviewView>): void {
-    if (this.context.mounted) this.set(view);
   }
 
   /** The count goes to the host once the frame that shows it has been drawn. */
@@ -91,11 +87,9 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
 
   private async fetch(): Promise<{ seq: number; rows: readonly CommentItem[]; total: number } | null> {
     const seq = ++this.requested;
-    const response = await CommentApiService.instance.getCommentList(
-      this.businessId,
-      this.context,
-      1,
-      this.maxCount,
+    const { context } = this;
+    const response = await context.live(
+      CommentApiService.instance.getCommentList(this.businessId, context, 1, this.maxCount),
     );
     if (!response.isSuccess || !response.data || seq < this.applied) return null;
     return { seq, rows: response.data.comments, total: totalOf(response.data.pageInfo.totalCount) };
@@ -103,26 +97,23 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
 
   private apply(answer: { seq: number; rows: readonly CommentItem[]; total: number }): void {
     this.applied = answer.seq;
-    this.show({ comments: answer.rows, total: answer.total, loaded: true });
+    this.set({ comments: answer.rows, total: answer.total, loaded: true });
     this.tell(answer.total);
     CommentCache.instance.saveComments(this.businessId, answer.rows, answer.total);
   }
 
   /** Also the reload after a delete or a posted reply; a failure keeps the rows and the count shown. */
   readonly loadComments = async (): Promise<void> => {
-    if (!this.context.mounted) return;
     try {
       const answer = await this.fetch();
-      if (!this.context.mounted) return;
       if (answer) {
         this.apply(answer);
         return;
       }
     } catch (error) {
       Log.e(TAG, '加载评论预览失败: ', error);
-      if (!this.context.mounted) return;
     }
-    this.show({ loaded: true });
+    this.set({ loaded: true });
     // Telling 0 while rows stay shown would contradict them: the last count holds.
     this.tell(this.view.total);
   };
@@ -130,9 +121,9 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
   private loadFromCache(): void {
     const cache = CommentCache.instance;
     const rows = cache.getComments(this.businessId);
-    if (!rows || !this.context.mounted) return;
+    if (!rows) return;
     const total = cache.getTotalCount(this.businessId);
-    this.show({ comments: [...rows], total, loaded: true });
+    this.set({ comments: [...rows], total, loaded: true });
     this.tell(total);
     void this.refreshInBackground();
   }
@@ -140,7 +131,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
   private async refreshInBackground(): Promise<void> {
     try {
       const answer = await this.fetch();
-      if (!answer || !this.context.mounted) return;
+      if (!answer) return;
       const { comments, total } = this.view;
       if (shouldUpdateComments(comments, total, answer.rows, answer.total)) this.apply(answer);
     } catch (error) {

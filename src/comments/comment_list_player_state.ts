@@ -66,11 +66,7 @@ export class BookPlayButtonState extends ScreenState<PlayButtonView> {
     private readonly player: HeaderPlayer,
     private readonly context: ScreenContext,
   ) {
-    super(RESTING);
-  }
-
-  private show(view: PlayButtonView): void {
-    if (this.context.mounted) this.set(view);
+    super(RESTING, context);
   }
 
   private get currentIsThisBook(): boolean {
@@ -82,32 +78,31 @@ export class BookPlayButtonState extends ScreenState<PlayButtonView> {
     const { player } = this;
     this.subscriptions.push(
       player.stateStream.subscribe((state) => {
-        if (!this.context.mounted) return;
         const mine = this.currentIsThisBook;
         const target = mine ? state : 'idle';
         if (target !== this.view.state || mine !== this.view.isThisBook) {
-          this.show({ ...this.view, isThisBook: mine, state: target });
+          this.set({ ...this.view, isThisBook: mine, state: target });
         }
       }),
       player.positionStream.subscribe((positionMs) => {
-        if (!this.context.mounted || !this.currentIsThisBook) return;
+        if (!this.currentIsThisBook) return;
         const progress = progressOf(positionMs, player.currentDuration);
-        if (Math.abs(progress - this.view.progress) > PROGRESS_STEP) this.show({ ...this.view, progress });
+        if (Math.abs(progress - this.view.progress) > PROGRESS_STEP) this.set({ ...this.view, progress });
       }),
       player.itemStream.subscribe((item) => {
-        if (!this.context.mounted || isBookResource(this.book, item)) return;
+        if (isBookResource(this.book, item)) return;
         const { isThisBook, progress, state } = this.view;
-        if (isThisBook || progress > 0 || state !== 'idle') this.show(RESTING);
+        if (isThisBook || progress > 0 || state !== 'idle') this.set(RESTING);
       }),
     );
     if (this.currentIsThisBook) {
-      this.show({
+      this.set({
         isThisBook: true,
         state: player.currentState,
         progress: progressOf(player.currentPosition, player.currentDuration),
       });
     } else {
-      this.show(RESTING);
+      this.set(RESTING);
     }
   }
 
@@ -123,15 +118,15 @@ export class BookPlayButtonState extends ScreenState<PlayButtonView> {
     try {
       const current = player.currentResource;
       if (current && this.currentIsThisBook) {
-        await player.play(current, { context });
+        await context.live(player.play(current, { context }));
         return;
       }
       const item = book?.audioInfo ?? book?.videoInfo ?? null;
-      if (item) await player.play(item, { context });
-      else if (context.mounted) ShortMessage.toast(context, '该书籍暂无媒体内容');
+      if (item) await context.live(player.play(item, { context }));
+      else ShortMessage.toast(context, '该书籍暂无媒体内容');
     } catch (error) {
       Log.e(TAG, '播放失败', error);
-      if (context.mounted) ShortMessage.toast(context, '播放失败，请重试');
+      ShortMessage.toast(context, '播放失败，请重试');
     }
   }
 

@@ -64,24 +64,23 @@ export class CommentListPageState extends ScreenState<CommentListView> {
     private readonly context: ScreenContext,
     private readonly scroll: ListScroll,
   ) {
-    super({ comments: [], total: 0, order: CommentOrder.recommended, loading: false, hasMore: true });
+    super(
+      { comments: [], total: 0, order: CommentOrder.recommended, loading: false, hasMore: true },
+      context,
+    );
     this.order = args.highlightNewComment ? CommentOrder.latest : CommentOrder.recommended;
     this.list = new PagedList(
       async (page) => {
-        const response = await CommentApiService.instance.getCommentList(
-          args.businessId,
-          context,
-          page,
-          PAGE_SIZE,
-          {
+        const response = await context.live(
+          CommentApiService.instance.getCommentList(args.businessId, context, page, PAGE_SIZE, {
             orderBy: this.order,
-          },
+          }),
         );
         if (!response.isSuccess || !response.data) return null;
         // Has-more follows the first page's total.
         const total = page === 1 ? totalOf(response.data.pageInfo.totalCount) : null;
         const counts = CommentCounts.instance;
-        if (total !== null && this.context.mounted) counts.setBookTotal(args.businessId, total);
+        if (total !== null) counts.setBookTotal(args.businessId, total);
         for (const row of response.data.comments) counts.setReplyCount(row.id, row.repliedCount);
         return { rows: response.data.comments, total };
       },
@@ -119,7 +118,7 @@ export class CommentListPageState extends ScreenState<CommentListView> {
   }
 
   private publish(): void {
-    if (this.context.mounted) this.set(this.buildView());
+    this.set(this.buildView());
   }
 
   private later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
@@ -133,8 +132,8 @@ export class CommentListPageState extends ScreenState<CommentListView> {
 
   /** Page 1 of the current order, replacing the list once answered; the newest load wins. */
   readonly loadComments = async (): Promise<boolean> => {
-    const applied = await this.list.loadFirst();
-    if (!applied || !this.context.mounted) return applied;
+    const applied = await this.context.live(this.list.loadFirst());
+    if (!applied) return applied;
     this.args.onCommentCountChanged?.(this.list.total);
     if (this.args.autoScrollToTop || this.args.highlightNewComment) {
       this.later(POSITION_DELAY_MS, () => this.handleAutoPositioning());
@@ -196,7 +195,7 @@ export class CommentListPageState extends ScreenState<CommentListView> {
       this.publish();
     }
     await this.loadComments();
-    if (this.context.mounted) this.handleAutoPositioning();
+    this.handleAutoPositioning();
   };
 
   private readonly likes: CommentLikes;

@@ -297,12 +297,14 @@ export function CommentReplyPageWithId({ dynamicId }: { dynamicId: string }): Re
     let live = true;
     void (async () => {
       try {
-        const response = await CommentApiService.instance.getCommentDetail(dynamicId, context, false);
-        if (!live || !context.mounted) return;
+        const response = await context.live(
+          CommentApiService.instance.getCommentDetail(dynamicId, context, false),
+        );
+        if (!live) return;
         if (!response.isSuccess || !response.data) setError('加载评论详情失败');
         else setLoaded(response.data.data.toCommentItem(dynamicId));
       } catch (failure) {
-        if (live && context.mounted) setError(`加载评论详情失败: ${errorText(failure)}`);
+        if (live) setError(`加载评论详情失败: ${errorText(failure)}`);
       }
     })();
     return () => {

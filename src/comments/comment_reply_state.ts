@@ -48,26 +48,30 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
     readonly comment: CommentItem,
     private readonly context: ScreenContext,
   ) {
-    super({
-      mode: 'replies',
-      order: ReplyOrder.latest,
-      replies: [],
-      likeUsers: [],
-      hasMore: true,
-      loading: false,
-      replyTotal: 0,
-      likeTotal: 0,
-      detail: null,
-    });
+    super(
+      {
+        mode: 'replies',
+        order: ReplyOrder.latest,
+        replies: [],
+        likeUsers: [],
+        hasMore: true,
+        loading: false,
+        replyTotal: 0,
+        likeTotal: 0,
+        detail: null,
+      },
+      context,
+    );
     const host = { context, changed: () => this.publish() };
     const service = CommentApiService.instance;
     this.replies = new PagedList(
       async (page) => {
-        const response = await service.getCommentReplyList(comment.id, context, this.order, page);
+        const response = await context.live(
+          service.getCommentReplyList(comment.id, context, this.order, page),
+        );
         if (!response.isSuccess || !response.data) return null;
         const total = int64Text(response.data.pageInfo.totalCount);
-        if (page === 1 && total !== null && context.mounted)
-          CommentCounts.instance.setReplyCount(comment.id, Number(total));
+        if (page === 1 && total !== null) CommentCounts.instance.setReplyCount(comment.id, Number(total));
         return { rows: response.data.comments, total: total === null ? null : Number(total) };
       },
       (reply) => reply.id,
@@ -107,7 +111,7 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
   }
 
   private publish(): void {
-    if (this.context.mounted) this.set(this.buildView());
+    this.set(this.buildView());
   }
 
   /** Starts the record and the first page of replies, without waiting for either. */
@@ -118,15 +122,17 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
 
   async loadCommentDetail(): Promise<void> {
     try {
-      const response = await CommentApiService.instance.getCommentDetail(this.comment.id, this.context, true);
-      if (!this.context.mounted) return;
+      const { context } = this;
+      const response = await context.live(
+        CommentApiService.instance.getCommentDetail(this.comment.id, context, true),
+      );
       if (response.isSuccess && response.data) {
         this.detail = response.data.data;
         this.publish();
       }
     } catch (error) {
       Log.e(TAG, '加载评论详情失败', error);
-      if (this.context.mounted) ShortMessage.toast(this.context, '加载评论详情失败');
+      ShortMessage.toast(this.context, '加载评论详情失败');
     }
   }
 

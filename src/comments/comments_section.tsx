@@ -94,16 +94,9 @@ function useCommentCount(props: CommentsSectionProps, context: ScreenContext) {
     if (loading.current) return;
     loading.current = true;
     try {
-      const response = await CommentApiService.instance.getCommentList(
-        latest.current.businessId,
-        context,
-        1,
-        3,
-        {
-          orderBy: 1,
-        },
+      const response = await context.live(
+        CommentApiService.instance.getCommentList(latest.current.businessId, context, 1, 3, { orderBy: 1 }),
       );
-      if (!context.mounted) return;
       if (response.isSuccess && response.data) {
         const total = totalOf(response.data.pageInfo.totalCount);
         setCount(total);

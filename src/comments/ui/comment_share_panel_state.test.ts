@@ -101,10 +101,15 @@ describe('CommentSharePanelState.load', () => {
     let release: () => void = () => {};
     shareAnswers(() => new Promise((resolve) => (release = () => resolve(answer()))));
     const { state, context } = panel();
-    const loading = state.load();
+    let settled = false;
+    void state.load().then(() => {
+      settled = true;
+    });
     context.dispose();
     release();
-    await loading;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The load stops where the panel closed: it never goes on to draw or toast.
+    expect(settled).toBe(false);
     expect(state.view).toMatchObject({ loading: true, shareData: null });
     expect(toasts).toEqual([]);
   });

@@ -32,18 +32,14 @@ export class CommentSharePanelState extends ScreenState<CommentSharePanelView> {
   constructor(
     readonly commentId: string,
     readonly type: CommentType,
-    /** The panel's own context: it tells whether the panel is still shown. */
+    /** The panel's own context: its work ends when the panel closes. */
     readonly context: ScreenContext,
   ) {
-    super(INITIAL);
-  }
-
-  private show(changes: Partial<CommentSharePanelView>): void {
-    if (this.context.mounted) this.set(changes);
+    super(INITIAL, context);
   }
 
   setSaving(saving: boolean): void {
-    this.show({ saving });
+    this.set({ saving });
   }
 
   /**
@@ -52,18 +48,21 @@ export class CommentSharePanelState extends ScreenState<CommentSharePanelView> {
    */
   async load(): Promise<void> {
     try {
-      const data = await CommentShareService.instance.getCommentShareData(this.commentId, this.context);
+      const { context } = this;
+      const data = await context.live(
+        CommentShareService.instance.getCommentShareData(this.commentId, context),
+      );
       if (!data) {
-        this.show({ loading: false });
-        if (this.context.mounted) ShortMessage.toast(this.context, '加载分享数据失败');
+        this.set({ loading: false });
+        ShortMessage.toast(context, '加载分享数据失败');
         return;
       }
-      const theme = await ThemeColorUtils.determineThemeColor(data.resources, data.user);
-      this.show({ shareData: data, theme, loading: false });
+      const theme = await context.live(ThemeColorUtils.determineThemeColor(data.resources, data.user));
+      this.set({ shareData: data, theme, loading: false });
     } catch (error) {
       Log.e(TAG, '加载分享数据失败', error);
-      this.show({ loading: false });
-      if (this.context.mounted) ShortMessage.toast(this.context, `加载分享数据失败: ${errorText(error)}`);
+      this.set({ loading: false });
+      ShortMessage.toast(this.context, `加载分享数据失败: ${errorText(error)}`);
     }
   }
 }

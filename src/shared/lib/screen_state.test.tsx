@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { createScreenContext, type ScreenContext } from './screen_context';
 import { ScreenState, useScreenState } from './screen_state';
 
 interface CounterView {
@@ -9,8 +10,8 @@ interface CounterView {
 }
 
 class CounterState extends ScreenState<CounterView> {
-  constructor() {
-    super({ count: 0, label: 'zero' });
+  constructor(context?: ScreenContext) {
+    super({ count: 0, label: 'zero' }, context);
   }
   add(): void {
     this.set({ count: this.view.count + 1 });
@@ -31,14 +32,19 @@ describe('ScreenState', () => {
     expect(seen.map((view) => view.count)).toEqual([0, 1]);
   });
 
-  it('publishes nothing once disposed', () => {
-    const state = new CounterState();
+  it.each([
+    ['disposed', (state: CounterState) => state.dispose()],
+    ['its screen context ended', (_state: CounterState, context: { dispose(): void }) => context.dispose()],
+  ])('publishes nothing once %s', (_name, end) => {
+    const context = createScreenContext('counter');
+    const state = new CounterState(context);
     const seen: number[] = [];
     state.viewStream.subscribe((view) => seen.push(view.count));
-    state.dispose();
     state.add();
-    expect(seen).toEqual([0]);
-    expect(state.view.count).toBe(0);
+    end(state, context);
+    state.add();
+    expect(seen).toEqual([0, 1]);
+    expect(state.view.count).toBe(1);
   });
 });
 

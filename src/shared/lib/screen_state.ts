@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
+import type { ScreenContext } from './screen_context';
 import { useStream } from './use_stream';
 
 /**
@@ -12,9 +13,13 @@ export abstract class ScreenState<V extends object> {
   #ended = false;
   readonly viewStream: Observable<Readonly<V>>;
 
-  protected constructor(initial: V) {
+  /** With the screen's `context`, the state ends when the screen goes: nothing is drawn after. */
+  protected constructor(initial: V, context?: ScreenContext) {
     this.#views = new BehaviorSubject<Readonly<V>>(Object.freeze({ ...initial }));
     this.viewStream = this.#views.asObservable();
+    const signal = context?.signal;
+    if (signal?.aborted) this.#ended = true;
+    else signal?.addEventListener('abort', () => this.#end(), { once: true });
   }
 
   get view(): Readonly<V> {
@@ -29,6 +34,10 @@ export abstract class ScreenState<V extends object> {
 
   /** The screen has gone: later changes publish nothing. */
   dispose(): void {
+    this.#end();
+  }
+
+  #end(): void {
     this.#ended = true;
     this.#views.complete();
   }
