@@ -13,7 +13,6 @@ import { YouthModeService } from '../core/youth/youth_mode_service';
 import { type GlobalMediaPlayerManager, GlobalPlayer } from '../player/global_media_player_manager';
 import { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import type { PlayRecordCenter } from '../records/play_record/play_record_center';
-import { delay } from '../shared/lib/delay';
 import { ImageUtils } from '../shared/lib/image_utils';
 import { isJsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
@@ -82,7 +81,7 @@ export function formatDuration(ms: number): string {
 /**
  * The state of one open book page: the loaded detail, its own copy of the app-wide player
  * (is this book current, the state, the position) and the requests it sends to the player.
- * Work in flight is not cancelled on dispose; every continuation checks `shown` first.
+ * Its waits go through the page's context, so none resumes once the page has gone.
  */
 export class BookDetailPageState extends ScreenState<BookDetailView> {
   /** This book's audio position in ms, for the audio area. */
@@ -95,20 +94,23 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     private readonly context: ScreenContext,
     private readonly services: BookDetailServices,
   ) {
-    super({
-      bookDetail: null,
-      loadFailed: false,
-      commentCount: null,
-      isCurrentBook: false,
-      playerState: 'idle',
-      isInPlaylist: false,
-      isCollected: false,
-      isAudioMode: true,
-      isYouthMode: false,
-      moduleList: [],
-      showVideoControls: true,
-      isVideoPlaying: false,
-    });
+    super(
+      {
+        bookDetail: null,
+        loadFailed: false,
+        commentCount: null,
+        isCurrentBook: false,
+        playerState: 'idle',
+        isInPlaylist: false,
+        isCollected: false,
+        isAudioMode: true,
+        isYouthMode: false,
+        moduleList: [],
+        showVideoControls: true,
+        isVideoPlaying: false,
+      },
+      context,
+    );
   }
 
   get position(): number {
@@ -119,19 +121,12 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     return !this.disposed && this.context.mounted;
   }
 
-  private show(patch: Partial<BookDetailView>): void {
-    if (this.shown) this.set(patch);
-  }
-
   start(): void {
     this.disposed = false;
     void this.loadBookDetail();
     const { player, playlist } = this.services;
     this.subscriptions.push(
-      player.stateStream.subscribe((state) => {
-        if (!this.shown) return;
-        this.show(this.playingStatus(state));
-      }),
+      player.stateStream.subscribe((state) => this.set(this.playingStatus(state))),
       player.positionStream.subscribe((ms) => {
         if (!this.shown) return;
         const audio = this.view.bookDetail?.audioInfo;
@@ -139,13 +134,11 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         if (audio && player.currentResource?.pId === audio.pId)
           this.positionNotifier.set(Math.floor(ms / 1000) * 1000);
       }),
-      player.itemStream.subscribe(() => {
-        if (this.shown) this.show(this.playingStatus());
-      }),
+      player.itemStream.subscribe(() => this.set(this.playingStatus())),
       playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()),
       // One count of the book's comments, whoever told it last (the block, the list, a post).
       CommentCounts.instance.bookTotalStream(this.args.bookId).subscribe((count) => {
-        if (count !== null) this.show({ commentCount: count });
+        if (count !== null) this.set({ commentCount: count });
       }),
       AuthService.instance.authEventStream.subscribe((event) => {
         if (!this.shown) return;
@@ -154,17 +147,17 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
           this.checkCollectionStatus();
           this.checkPlaylistStatus();
         } else if (event.type === 'logoutSuccess') {
-          this.show({ isCollected: false, isInPlaylist: false });
+          this.set({ isCollected: false, isInPlaylist: false });
         }
       }),
     );
-    this.show(this.playingStatus());
+    this.set(this.playingStatus());
     void this.checkYouthModeStatus();
   }
 
   private async checkYouthModeStatus(): Promise<void> {
     const enabled = await YouthModeService.instance.isYouthModeEnabled();
-    this.show({ isYouthMode: enabled });
+    this.set({ isYouthMode: enabled });
   }
 
   /** The comment block's total after each load of its list. */
@@ -174,7 +167,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
 
   /** The bottom bar's collect toggle succeeded. */
   onCollectedChanged(collected: boolean): void {
-    this.show({ isCollected: collected });
+    this.set({ isCollected: collected });
   }
 
   override dispose(): void {
@@ -184,35 +177,37 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   retry(): void {
-    this.show({ loadFailed: false });
+    this.set({ loadFailed: false });
     void this.loadBookDetail();
   }
 
   async loadBookDetail(): Promise<void> {
     try {
-      const online = await NetworkUtils.instance.hasNetworkConnection();
+      const { context } = this;
+      const online = await context.live(NetworkUtils.instance.hasNetworkConnection());
       if (!online) {
         const offline = await this.loadOfflineBookDetail();
-        if (!offline && this.shown) {
+        if (!offline) {
           ShortMessage.toast(this.context, '无网络连接且没有离线数据，请检查网络后重试');
-          this.show({ loadFailed: true });
+          this.set({ loadFailed: true });
         }
         return;
       }
-      const response = await BookDetailApi.instance.getBookDetail(
-        Number.parseInt(this.args.bookId, 10),
-        this.context,
-        true,
-        false,
-        takePrefetchedBookDetail(this.args.bookId),
+      const response = await context.live(
+        BookDetailApi.instance.getBookDetail(
+          Number.parseInt(this.args.bookId, 10),
+          context,
+          true,
+          false,
+          takePrefetchedBookDetail(this.args.bookId),
+        ),
       );
-      if (!this.shown) return;
       if (response.status === '0000' && response.data) {
         // The cover is what the page draws largest: fetch it now rather than after the page drew.
         const cover = response.data.bookInfo.bookCoverUrl;
         if (ImageUtils.isValidImageUrl(cover)) void ImageUtils.precache(cover);
         const held = CommentCounts.instance.bookTotal(this.args.bookId);
-        this.show({
+        this.set({
           bookDetail: response.data,
           commentCount: held ?? response.data.commentCount,
           loadFailed: false,
@@ -224,13 +219,15 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       Log.e(TAG, '加载书籍详情失败', error);
     }
     const offline = await this.loadOfflineBookDetail();
-    if (!offline) this.show({ loadFailed: true });
+    if (!offline) this.set({ loadFailed: true });
   }
 
   /** The detail stored with the user's completed download of this book, or null. */
   private async loadOfflineBookDetail(): Promise<BookDetailModel | null> {
     try {
-      const text = await FeaturePorts.downloadTasks.get().offlineDetailText(this.args.bookId);
+      const text = await this.context.live(
+        FeaturePorts.downloadTasks.get().offlineDetailText(this.args.bookId),
+      );
       if (!text) {
         Log.d(TAG, '没有离线数据', this.args.bookId);
         return null;
@@ -238,10 +235,8 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       const json: unknown = JSON.parse(text);
       if (!isJsonMap(json)) return null;
       const detail = BookDetailModel.fromJson(json);
-      if (this.shown) {
-        this.show({ bookDetail: detail, commentCount: 0, loadFailed: false });
-        this.afterLoad();
-      }
+      this.set({ bookDetail: detail, commentCount: 0, loadFailed: false });
+      this.afterLoad();
       return detail;
     } catch (error) {
       Log.e(TAG, '读取离线数据失败', error);
@@ -253,11 +248,11 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     const detail = this.view.bookDetail;
     if (!detail) return;
     void this.loadCachedProgress();
-    this.show(this.playingStatus());
+    this.set(this.playingStatus());
     this.checkPlaylistStatus();
     this.checkCollectionStatus();
     try {
-      this.show({ moduleList: BookModuleManager.buildModuleList(detail) });
+      this.set({ moduleList: BookModuleManager.buildModuleList(detail) });
     } catch (error) {
       Log.e(TAG, '构建模块列表失败', error);
     }
@@ -267,7 +262,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
 
   private checkCollectionStatus(): void {
     const detail = this.view.bookDetail;
-    if (detail) this.show({ isCollected: detail.isFavorite });
+    if (detail) this.set({ isCollected: detail.isFavorite });
   }
 
   /** The total of the first page of comments; the block reports it again when its list loads. */
@@ -284,8 +279,8 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
 
   private checkPlaylistStatus(): void {
     const audio = this.view.bookDetail?.audioInfo;
-    if (!audio || !this.shown) return;
-    this.show({ isInPlaylist: this.services.playlist.contains(audio.pId) });
+    if (!audio) return;
+    this.set({ isInPlaylist: this.services.playlist.contains(audio.pId) });
   }
 
   private async loadCachedProgress(): Promise<void> {
@@ -297,10 +292,11 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         position = player.currentPosition;
       } else if (audio) {
         const id = audio.bookId || this.args.bookId;
-        const record = await records.getPlayRecordById(id, PlayerResourceBusinessZone.book);
+        const record = await this.context.live(
+          records.getPlayRecordById(id, PlayerResourceBusinessZone.book),
+        );
         position = record && record.endPos >= 1 ? Math.floor(record.endPos) * 1000 : 0;
       }
-      if (!this.shown) return;
       this.positionNotifier.set(position);
     } catch (error) {
       Log.e(TAG, '读取播放进度失败', error);
@@ -339,9 +335,9 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       // "Has video" is a playable address; a record without one leaves the audio to play.
       if (autoPlayVideo && detail.videoInfo && hasVideo(detail)) {
         const video = detail.videoInfo;
-        this.show({ isAudioMode: false });
-        await delay(AUTO_PLAY_DELAY_MS);
-        if (this.shown) await this.services.player.play(video, { context: this.context });
+        this.set({ isAudioMode: false });
+        await this.context.delay(AUTO_PLAY_DELAY_MS);
+        await this.services.player.play(video, { context: this.context });
         return;
       }
       if (autoPlay || autoPlayVideo) void this.autoPlayAudio(detail);
@@ -354,8 +350,8 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     const audio = detail.audioInfo;
     if (!audio || !(audio.audioUrl || audio.audioM3u8Url)) return;
     try {
-      await delay(AUTO_PLAY_DELAY_MS);
-      if (this.shown) await this.services.player.play(audio, { context: this.context });
+      await this.context.delay(AUTO_PLAY_DELAY_MS);
+      await this.services.player.play(audio, { context: this.context });
     } catch (error) {
       Log.e(TAG, '自动播放音频失败', error);
     }
@@ -370,11 +366,12 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       return;
     }
     try {
-      if (isCurrentBook && playerState === 'playing') await this.services.player.pause();
-      else await this.services.player.play(audio, { context: this.context });
+      const { context } = this;
+      if (isCurrentBook && playerState === 'playing') await context.live(this.services.player.pause());
+      else await context.live(this.services.player.play(audio, { context }));
     } catch (error) {
       Log.e(TAG, '播放失败', error);
-      if (this.shown) ShortMessage.toast(this.context, '播放失败，请重试');
+      ShortMessage.toast(this.context, '播放失败，请重试');
     }
   }
 
@@ -409,27 +406,26 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         await this.services.showPlaylistSheet();
         return;
       }
-      await this.services.playlist.addItem(audio);
-      if (!this.shown) return;
-      this.show({ isInPlaylist: true });
+      await this.context.live(this.services.playlist.addItem(audio));
+      this.set({ isInPlaylist: true });
       ShortMessage.toast(this.context, '已添加到播放列表');
     } catch (error) {
       Log.e(TAG, '播放列表操作失败', error);
-      if (this.shown) ShortMessage.toast(this.context, '操作失败，请重试');
+      ShortMessage.toast(this.context, '操作失败，请重试');
     }
   }
 
   handleVideoControlsChanged(showControls: boolean, isPlaying: boolean): void {
-    this.show({ showVideoControls: showControls, isVideoPlaying: isPlaying });
+    this.set({ showVideoControls: showControls, isVideoPlaying: isPlaying });
   }
 
   /** The book share sheet; its code loads with the first share. */
   async handleShare(): Promise<void> {
     const detail = this.view.bookDetail;
-    if (!detail || !this.shown) return;
+    if (!detail) return;
     try {
-      const { SharePanel } = await import('./book_share_sheet_host');
-      if (this.shown) await SharePanel.handleShare(detail, this.args.bookId, this.context);
+      const { SharePanel } = await this.context.live(import('./book_share_sheet_host'));
+      await SharePanel.handleShare(detail, this.args.bookId, this.context);
     } catch (error) {
       Log.e(TAG, '打开分享失败', error);
     }
@@ -438,12 +434,12 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   /** The other programme of the book keeps its place; only one of the two plays. */
   switchToAudioMode(): void {
     if (this.view.isAudioMode) return;
-    this.show({ isAudioMode: true });
+    this.set({ isAudioMode: true });
     this.pauseIfPlaying(this.view.bookDetail?.videoInfo?.pId);
   }
   switchToVideoMode(): void {
     if (!this.view.isAudioMode) return;
-    this.show({ isAudioMode: false });
+    this.set({ isAudioMode: false });
     this.pauseIfPlaying(this.view.bookDetail?.audioInfo?.pId);
   }
 

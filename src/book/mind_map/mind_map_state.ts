@@ -45,41 +45,33 @@ export interface MindMapServices {
 class MindMapPageState extends ScreenState<MindMapView> {
   private authSubscription: Subscription | null = null;
   private stateSubscription: Subscription | null = null;
-  private disposed = false;
 
   constructor(
     private readonly fragmentId: number,
     private readonly context: ScreenContext,
     private readonly services: MindMapServices,
   ) {
-    super({
-      frameHtml: null,
-      frameKey: 0,
-      errorText: null,
-      detail: null,
-      isCurrentBook: false,
-      playerState: 'idle',
-    });
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.context.mounted;
-  }
-
-  private show(patch: Partial<MindMapView>): void {
-    if (this.shown) this.set(patch);
+    super(
+      {
+        frameHtml: null,
+        frameKey: 0,
+        errorText: null,
+        detail: null,
+        isCurrentBook: false,
+        playerState: 'idle',
+      },
+      context,
+    );
   }
 
   start(): void {
-    this.disposed = false;
     void this.load();
     this.authSubscription = this.services.authEvents.subscribe((event) => {
-      if (this.shown && event.type === 'loginSuccess') void this.load();
+      if (event.type === 'loginSuccess') void this.load();
     });
   }
 
   override dispose(): void {
-    this.disposed = true;
     this.authSubscription?.unsubscribe();
     this.stateSubscription?.unsubscribe();
     this.authSubscription = null;
@@ -88,33 +80,33 @@ class MindMapPageState extends ScreenState<MindMapView> {
   }
 
   async load(): Promise<void> {
-    this.show({ errorText: null });
+    this.set({ errorText: null });
     try {
-      const response = await this.services.getMindMapContent(this.context, this.fragmentId);
-      if (!this.shown) return;
+      const { context } = this;
+      const response = await context.live(this.services.getMindMapContent(context, this.fragmentId));
       const data = response.data;
       if (response.status !== '0000' || !data) {
-        this.show({ errorText: response.msg || '加载思维导图失败' });
+        this.set({ errorText: response.msg || '加载思维导图失败' });
         return;
       }
       const raw = data.content;
       // A content the service names but leaves null is a page that did not load, not an empty one.
       if (raw === null) {
         Log.d(TAG, '思维导图内容为空', this.fragmentId);
-        this.show({ errorText: '加载思维导图失败' });
+        this.set({ errorText: '加载思维导图失败' });
         return;
       }
       const content = raw === undefined ? '' : String(raw);
       const detail = BookDetailModel.fromJson(data);
-      this.show({
+      this.set({
         detail,
         frameHtml: content === '' ? null : mindMapDocument(content),
         frameKey: this.view.frameKey + 1,
       });
       if (detail.audioInfo) this.followPlayer();
-      this.show(this.playingStatus());
+      this.set(this.playingStatus());
     } catch (error) {
-      this.show({ errorText: `加载思维导图异常: ${errorText(error)}` });
+      this.set({ errorText: `加载思维导图异常: ${errorText(error)}` });
     }
   }
 
@@ -122,7 +114,7 @@ class MindMapPageState extends ScreenState<MindMapView> {
   private followPlayer(): void {
     this.stateSubscription?.unsubscribe();
     this.stateSubscription = this.services.player.stateStream.subscribe(() => {
-      if (this.shown) this.show(this.playingStatus());
+      this.set(this.playingStatus());
     });
   }
 
@@ -152,10 +144,11 @@ class MindMapPageState extends ScreenState<MindMapView> {
       return;
     }
     try {
-      if (this.showsPause) await this.services.player.pause();
-      else await this.services.player.play(audio, { context: this.context });
+      const { context } = this;
+      if (this.showsPause) await context.live(this.services.player.pause());
+      else await context.live(this.services.player.play(audio, { context }));
     } catch (error) {
-      if (this.shown) this.services.notify(`播放失败：${errorText(error)}`, 3000);
+      this.services.notify(`播放失败：${errorText(error)}`, 3000);
     }
   }
 
