@@ -82,30 +82,24 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
   private readonly subscriptions: Subscription[] = [];
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private isScrolling: boolean;
-  private disposed = false;
 
   constructor(
     private readonly context: ScreenContext,
     private readonly services: FloatingPlayerServices,
     isScrolling: boolean,
   ) {
-    super({
-      item: null,
-      playerState: 'idle',
-      positionMs: 0,
-      durationMs: null,
-      visible: false,
-      delayed: false,
-    });
+    super(
+      {
+        item: null,
+        playerState: 'idle',
+        positionMs: 0,
+        durationMs: null,
+        visible: false,
+        delayed: false,
+      },
+      context,
+    );
     this.isScrolling = isScrolling;
-  }
-
-  private get shown(): boolean {
-    return !this.disposed && this.context.mounted;
-  }
-
-  private show(patch: Partial<FloatingPlayerView>): void {
-    if (this.shown) this.set(patch);
   }
 
   private get knownDuration(): number | null {
@@ -131,19 +125,16 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
   }
 
   async start(): Promise<void> {
-    this.disposed = false;
     const { player } = this.services;
     this.subscriptions.push(
       player.stateStream.subscribe((state) => {
-        if (this.shown) this.show({ playerState: state, durationMs: this.knownDuration });
+        this.set({ playerState: state, durationMs: this.knownDuration });
       }),
       player.itemStream.subscribe((item) => {
-        if (!this.shown) return;
         if (!item) void this.loadLastPlayedItem();
-        else this.show({ item, visible: true, durationMs: this.knownDuration });
+        else this.set({ item, visible: true, durationMs: this.knownDuration });
       }),
       player.positionStream.subscribe((positionMs) => {
-        if (!this.shown) return;
         const durationMs = this.knownDuration;
         const { view } = this;
         // The ring is all the pill shows of the position: ticks that leave it in place draw nothing.
@@ -152,13 +143,13 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
           ringStep(positionMs, durationMs) === ringStep(view.positionMs, durationMs)
         )
           return;
-        this.show({ positionMs, durationMs });
+        this.set({ positionMs, durationMs });
       }),
     );
     // The streams do not replay: what already plays is read from the player itself.
     const current = player.currentResource;
     if (current) {
-      this.show({
+      this.set({
         item: current,
         visible: true,
         playerState: player.currentState,
@@ -171,7 +162,6 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
   }
 
   override dispose(): void {
-    this.disposed = true;
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     if (this.hideTimer) clearTimeout(this.hideTimer);
     this.hideTimer = null;
@@ -180,17 +170,16 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
 
   private async loadLastPlayedItem(): Promise<void> {
     try {
-      const item = await this.services.player.getLastPlayedItem();
-      if (!this.shown) return;
+      const item = await this.context.live(this.services.player.getLastPlayedItem());
       if (!item) {
-        this.show({ item: null, visible: false, positionMs: 0, durationMs: null });
+        this.set({ item: null, visible: false, positionMs: 0, durationMs: null });
         return;
       }
-      this.show({ item, visible: true });
+      this.set({ item, visible: true });
       await this.loadCachedProgress(item.pBookId ?? '');
     } catch (error) {
       Log.e(TAG, `加载上次播放资源失败: ${errorText(error)}`);
-      this.show({ item: null, visible: false, positionMs: 0, durationMs: null });
+      this.set({ item: null, visible: false, positionMs: 0, durationMs: null });
     }
   }
 
@@ -199,15 +188,17 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
     const item = this.view.item;
     const ownDuration = item && item.pDuration >= 1 ? item.pDuration * 1000 : null;
     try {
-      const record = await this.services.records.getPlayRecordById(
-        bookId,
-        item?.pBusinessZone ?? PlayerResourceBusinessZone.book,
+      const record = await this.context.live(
+        this.services.records.getPlayRecordById(
+          bookId,
+          item?.pBusinessZone ?? PlayerResourceBusinessZone.book,
+        ),
       );
       const positionMs = record && record.endPos > 0 ? record.endPos * 1000 : 0;
-      this.show({ positionMs, durationMs: ownDuration ?? this.knownDuration });
+      this.set({ positionMs, durationMs: ownDuration ?? this.knownDuration });
     } catch (error) {
       Log.e(TAG, `加载缓存进度失败: ${errorText(error)}`);
-      this.show({ positionMs: 0, durationMs: ownDuration });
+      this.set({ positionMs: 0, durationMs: ownDuration });
     }
   }
 
@@ -218,13 +209,13 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
     if (this.hideTimer) clearTimeout(this.hideTimer);
     this.hideTimer = null;
     if (isScrolling) {
-      this.show({ delayed: false });
+      this.set({ delayed: false });
       return;
     }
-    this.show({ delayed: true });
+    this.set({ delayed: true });
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
-      if (this.shown && !this.isScrolling) this.show({ delayed: false });
+      if (!this.isScrolling) this.set({ delayed: false });
     }, FLOATING_PLAYER_RETURN_MS);
   }
 
@@ -238,7 +229,7 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
 
   navigateToBookDetail(): void {
     const item = this.view.item;
-    if (!item || !this.shown) return;
+    if (!item) return;
     const bookId = item.pBookId;
     if (!bookId) {
       Log.d(TAG, '无法跳转到书籍详情页：bookId为空');
@@ -253,11 +244,11 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
 
   /** Gone at once; the next item the player reports brings it back. Playback is not touched. */
   close(): void {
-    this.show({ visible: false });
+    this.set({ visible: false });
   }
 
   openPlaylist(): void {
-    if (this.shown) this.services.openPlaylist();
+    this.services.openPlaylist();
   }
 }
 

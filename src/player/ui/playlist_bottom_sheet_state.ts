@@ -105,17 +105,20 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
     private readonly context: ScreenContext,
     private readonly services: PlaylistSheetServices,
   ) {
-    super({
-      currentItem: null,
-      playerState: 'idle',
-      lastPlayedItem: null,
-      batchMode: false,
-      batchOperation: BatchOperationType.download,
-      selectedIds: [],
-      downloaded: new Map(),
-      scrollRequest: 0,
-      revision: 0,
-    });
+    super(
+      {
+        currentItem: null,
+        playerState: 'idle',
+        lastPlayedItem: null,
+        batchMode: false,
+        batchOperation: BatchOperationType.download,
+        selectedIds: [],
+        downloaded: new Map(),
+        scrollRequest: 0,
+        revision: 0,
+      },
+      context,
+    );
   }
 
   /** The playlist as it stands now: the sheet keeps no copy of it. */
@@ -126,33 +129,23 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
     return this.playlist.items;
   }
 
-  private get shown(): boolean {
-    return !this.disposed && this.context.mounted;
-  }
-
-  private show(patch: Partial<PlaylistSheetView>): void {
-    if (this.shown) this.set(patch);
-  }
-
   private redraw(): void {
-    this.show({ revision: this.view.revision + 1 });
+    this.set({ revision: this.view.revision + 1 });
   }
 
   /** Follows the player from here on; the first value is what the player holds now. */
   start(): void {
-    this.disposed = false;
     const { player } = this.services;
     this.subscriptions.push(
       player.itemStream.subscribe((item) => {
-        if (!this.shown) return;
-        this.show(item ? { currentItem: item, lastPlayedItem: item } : { currentItem: null });
+        this.set(item ? { currentItem: item, lastPlayedItem: item } : { currentItem: null });
       }),
       player.stateStream.subscribe((state) => {
-        if (this.shown) this.show({ playerState: state });
+        this.set({ playerState: state });
       }),
     );
     const current = player.currentResource;
-    this.show({
+    this.set({
       currentItem: current,
       playerState: player.currentState,
       lastPlayedItem: current ?? this.view.lastPlayedItem,
@@ -169,9 +162,9 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
 
   private async loadLastPlayedItem(): Promise<void> {
     try {
-      const item = await this.services.player.getLastPlayedItem();
-      if (!item || !this.shown) return;
-      this.show({ lastPlayedItem: item, scrollRequest: this.view.scrollRequest + 1 });
+      const item = await this.context.live(this.services.player.getLastPlayedItem());
+      if (!item) return;
+      this.set({ lastPlayedItem: item, scrollRequest: this.view.scrollRequest + 1 });
     } catch (error) {
       Log.e(TAG, `加载上次播放资源失败: ${errorText(error)}`);
     }
@@ -236,7 +229,7 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
     try {
       const wasCurrent = this.view.currentItem?.pId === pId;
       this.services.playlist.removeItem(pId);
-      this.show({ selectedIds: this.view.selectedIds.filter((id) => id !== pId) });
+      this.set({ selectedIds: this.view.selectedIds.filter((id) => id !== pId) });
       this.redraw();
       if (wasCurrent) {
         Log.d(TAG, `删除当前正在播放的资源，清空全局播放器: ${pId}`);
@@ -260,7 +253,7 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
   toggleBatchMode(operation?: BatchOperationType): void {
     const entering = !this.view.batchMode;
     this.batchStay += 1;
-    this.show({
+    this.set({
       batchMode: entering,
       batchOperation: entering && operation ? operation : this.view.batchOperation,
       selectedIds: [],
@@ -277,24 +270,26 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
    */
   private async loadDownloadStatus(stay: number): Promise<void> {
     const entries = this.entries;
-    const answers = await Promise.all(
-      entries.map(async (entry) => {
-        try {
-          return await this.services.hasDownloadTask(entry.pId, entry.pBusinessType);
-        } catch (error) {
-          Log.e(TAG, `查询下载状态失败: ${errorText(error)}`);
-          return false;
-        }
-      }),
+    const answers = await this.context.live(
+      Promise.all(
+        entries.map(async (entry) => {
+          try {
+            return await this.services.hasDownloadTask(entry.pId, entry.pBusinessType);
+          } catch (error) {
+            Log.e(TAG, `查询下载状态失败: ${errorText(error)}`);
+            return false;
+          }
+        }),
+      ),
     );
-    if (stay !== this.batchStay || !this.shown) return;
+    if (stay !== this.batchStay) return;
     const downloaded = new Map(this.view.downloaded);
     const selected = [...this.view.selectedIds];
     entries.forEach((entry, i) => {
       downloaded.set(downloadKey(entry), answers[i]);
       if (answers[i] && !selected.includes(entry.pId)) selected.push(entry.pId);
     });
-    this.show({ downloaded, selectedIds: selected });
+    this.set({ downloaded, selectedIds: selected });
   }
 
   isResourceDownloaded(entry: PlaylistItemModel): boolean {
@@ -318,7 +313,7 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
     const entry = this.entries.find((e) => e.pId === pId);
     if (this.isDownloadMode && entry && this.isResourceDownloaded(entry)) return;
     const selected = this.view.selectedIds;
-    this.show({
+    this.set({
       selectedIds: selected.includes(pId) ? selected.filter((id) => id !== pId) : [...selected, pId],
     });
   }
@@ -340,14 +335,14 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
       const everyOpenSelected = entries
         .filter((e) => !this.isResourceDownloaded(e))
         .every((e) => this.isSelected(e));
-      this.show({
+      this.set({
         selectedIds: everyOpenSelected
           ? entries.filter((e) => this.isResourceDownloaded(e)).map((e) => e.pId)
           : all,
       });
       return;
     }
-    this.show({ selectedIds: entries.every((e) => this.isSelected(e)) ? [] : all });
+    this.set({ selectedIds: entries.every((e) => this.isSelected(e)) ? [] : all });
   }
 
   /** The number of selected entries the batch operation acts on. */
