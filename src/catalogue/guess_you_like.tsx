@@ -66,15 +66,18 @@ export class GuessYouLikeState extends ScreenState<StripView> {
   private flipTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly context: ScreenContext) {
-    super({
-      displayBooks: [],
-      nextDisplayBooks: [],
-      isLoading: false,
-      hasError: false,
-      hasLoaded: false,
-      isFlipping: false,
-      flipRound: 0,
-    });
+    super(
+      {
+        displayBooks: [],
+        nextDisplayBooks: [],
+        isLoading: false,
+        hasError: false,
+        hasLoaded: false,
+        isFlipping: false,
+        flipRound: 0,
+      },
+      context,
+    );
   }
   get bufferLength(): number {
     return this.allBooks.length;
@@ -83,17 +86,13 @@ export class GuessYouLikeState extends ScreenState<StripView> {
     return this.currentIndex;
   }
 
-  private update(patch: Partial<StripView>): void {
-    if (this.context.mounted) this.set(patch);
-  }
-
   private group(): BookMap[] {
     return this.allBooks.slice(this.currentIndex, this.currentIndex + GROUP);
   }
 
   private async fetchBatch(): Promise<BookMap[] | null> {
     try {
-      const reply = await CatalogueApi.instance.getRecommendBookList(this.context);
+      const reply = await this.context.live(CatalogueApi.instance.getRecommendBookList(this.context));
       if (reply.isSuccess && reply.data !== null) return reply.data;
       Log.w(TAG, '加载猜你喜欢数据失败', reply.msg);
     } catch (error) {
@@ -103,16 +102,15 @@ export class GuessYouLikeState extends ScreenState<StripView> {
   }
 
   async loadBooks(): Promise<void> {
-    if (!this.context.mounted || this.view.isLoading) return;
-    this.update({ isLoading: true, hasError: false });
+    if (this.view.isLoading) return;
+    this.set({ isLoading: true, hasError: false });
     const batch = await this.fetchBatch();
     if (batch === null) {
-      this.update({ isLoading: false, hasError: true, hasLoaded: true });
+      this.set({ isLoading: false, hasError: true, hasLoaded: true });
       return;
     }
-    if (!this.context.mounted) return;
     this.allBooks.push(...batch);
-    this.update({ displayBooks: this.group(), isLoading: false, hasError: false, hasLoaded: true });
+    this.set({ displayBooks: this.group(), isLoading: false, hasError: false, hasLoaded: true });
   }
 
   /** What "换一换" runs; refused while a request runs, covers decode or the cards turn. */
@@ -137,49 +135,45 @@ export class GuessYouLikeState extends ScreenState<StripView> {
   }
 
   async refreshBooks(): Promise<void> {
-    if (!this.context.mounted) return;
     await this.onRefreshTap();
   }
 
   private async loadBooksAndFlip(): Promise<void> {
-    if (!this.context.mounted) return;
-    this.update({ isLoading: true, hasError: false });
+    this.set({ isLoading: true, hasError: false });
     const batch = await this.fetchBatch();
     if (batch === null || batch.length === 0) {
-      this.update({ isLoading: false, hasError: true, hasLoaded: true });
+      this.set({ isLoading: false, hasError: true, hasLoaded: true });
       return;
     }
-    if (!this.context.mounted) return;
     this.allBooks.push(...batch);
     this.currentIndex = this.allBooks.length - batch.length;
-    this.update({ isLoading: false, hasError: false, hasLoaded: true });
+    this.set({ isLoading: false, hasError: false, hasLoaded: true });
     await this.prepareNextBooksAndFlip();
   }
 
   private async loadBooksInBackground(): Promise<void> {
-    if (!this.context.mounted || this.view.isLoading) return;
-    this.update({ isLoading: true, hasError: false });
+    if (this.view.isLoading) return;
+    this.set({ isLoading: true, hasError: false });
     let batch: BookMap[] | null = null;
     try {
-      const reply = await CatalogueApi.instance.getRecommendBookList(this.context);
+      const reply = await this.context.live(CatalogueApi.instance.getRecommendBookList(this.context));
       if (reply.isSuccess && reply.data !== null) batch = reply.data;
       else Log.w(TAG, '后台加载猜你喜欢数据失败', reply.msg);
     } catch (error) {
       Log.e(TAG, '后台加载猜你喜欢数据失败', error);
     }
-    if (batch !== null && this.context.mounted) this.allBooks.push(...batch);
-    this.update({ isLoading: false, hasError: batch === null });
+    if (batch !== null) this.allBooks.push(...batch);
+    this.set({ isLoading: false, hasError: batch === null });
   }
 
   private async prepareNextBooksAndFlip(): Promise<void> {
     const next = this.group();
     if (next.length === 0) return;
-    this.update({ nextDisplayBooks: next });
+    this.set({ nextDisplayBooks: next });
     this.isPreparing = true;
-    await this.precacheNextImages(next);
+    await this.context.live(this.precacheNextImages(next));
     this.isPreparing = false;
-    if (!this.context.mounted) return;
-    this.update({ isFlipping: true, flipRound: this.view.flipRound + 1 });
+    this.set({ isFlipping: true, flipRound: this.view.flipRound + 1 });
     if (this.flipTimer) clearTimeout(this.flipTimer);
     this.flipTimer = setTimeout(() => this.onFlipEnd(), FLIP_MS);
   }
@@ -194,8 +188,7 @@ export class GuessYouLikeState extends ScreenState<StripView> {
 
   private onFlipEnd(): void {
     this.flipTimer = null;
-    if (!this.context.mounted) return;
-    this.update({ displayBooks: [...this.view.nextDisplayBooks], isFlipping: false });
+    this.set({ displayBooks: [...this.view.nextDisplayBooks], isFlipping: false });
     const unseen = this.allBooks.length - this.currentIndex - GROUP;
     if (unseen < TOP_UP_BELOW && !this.view.isLoading) void this.loadBooksInBackground();
   }

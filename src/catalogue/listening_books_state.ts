@@ -6,7 +6,6 @@ import type { BookMap } from '../core/model/category_data';
 import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { BuildSettings } from '../shared/config/build_settings';
-import { delay } from '../shared/lib/delay';
 import { Log } from '../shared/lib/logger';
 import { PagedLoader, type PagedView } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
@@ -119,18 +118,21 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   private readonly onScrollListener = () => this.onScroll();
 
   constructor(private readonly host: PageStateHost) {
-    super({
-      books: [],
-      isLoading: false,
-      isLoadingMore: false,
-      hasMoreData: true,
-      hasError: false,
-      hasLoadedOnce: false,
-      bannerModel: null,
-      isFilterBarFloating: false,
-      showYouthModeDialog: false,
-      guessYouLikeShown: true,
-    });
+    super(
+      {
+        books: [],
+        isLoading: false,
+        isLoadingMore: false,
+        hasMoreData: true,
+        hasError: false,
+        hasLoadedOnce: false,
+        bannerModel: null,
+        isFilterBarFloating: false,
+        showYouthModeDialog: false,
+        guessYouLikeShown: true,
+      },
+      host.context,
+    );
     this.books = new PagedLoader<BookMap, number>({
       first: 1,
       maxItems: MAX_BOOKS,
@@ -152,7 +154,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   }
 
   private update(patch: Partial<CatalogueView>): void {
-    if (this.mounted) this.set(patch);
+    this.set(patch);
   }
 
   /** H: how far the list scrolls before the filter bar meets the top bar. */
@@ -177,16 +179,16 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     this.host.scrollController.addListener(this.onScrollListener);
     void AnalyticsUtils.track('main_homepagecategory_load');
     this.host.afterFrame(() => {
-      void delay(FLOATING_ENABLE_MS).then(() => {
-        if (this.mounted) this.isFloatingEnabled = true;
+      void this.host.context.delay(FLOATING_ENABLE_MS).then(() => {
+        this.isFloatingEnabled = true;
       });
     });
   }
 
   async loadCategoryData(): Promise<void> {
     try {
-      const reply = await CatalogueApi.instance.getCategoryData(this.host.context);
-      if (!this.mounted) return;
+      const { context } = this.host;
+      const reply = await context.live(CatalogueApi.instance.getCategoryData(context));
       if (reply.isSuccess && reply.data !== null) this.host.provider.setCategoryData(reply.data);
       else Log.w(TAG, '获取分类数据失败', reply.msg);
     } catch (error) {
@@ -329,8 +331,8 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     if (!this.mounted || !controller.hasClients) return;
     this.isScrollingToTop = true;
     controller.animateTo(0);
-    void delay(SCROLL_TO_TOP_MS + SCROLL_TO_TOP_SETTLE_MS).then(() => {
-      if (this.mounted) this.isScrollingToTop = false;
+    void this.host.context.delay(SCROLL_TO_TOP_MS + SCROLL_TO_TOP_SETTLE_MS).then(() => {
+      this.isScrollingToTop = false;
     });
   }
 
@@ -372,7 +374,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   private async initializeYouthModeDialog(): Promise<void> {
     const show = () => {
-      if (this.mounted) this.update({ showYouthModeDialog: true });
+      this.update({ showYouthModeDialog: true });
     };
     try {
       const service = FeaturePorts.youthModeDialog.get();
