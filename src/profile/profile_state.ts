@@ -18,7 +18,6 @@ interface ProfileDeps {
   };
   recentUnfinishedBook(): Promise<ListeningHistoryBook | null>;
   toast(text: string): void;
-  mounted(): boolean;
 }
 
 /** What the "我的" tab shows. */
@@ -34,11 +33,13 @@ interface ProfileView {
 class ProfileState extends ScreenState<ProfileView> {
   private readonly events: Subscription;
 
-  constructor(private readonly deps: ProfileDeps) {
-    super({ loggedIn: false, user: null, recent: null });
+  constructor(
+    private readonly deps: ProfileDeps,
+    private readonly context: ScreenContext,
+  ) {
+    super({ loggedIn: false, user: null, recent: null }, context);
     this.sync();
     this.events = deps.auth.authEventStream.subscribe((event) => {
-      if (!deps.mounted()) return;
       this.sync();
       if (event.type === 'loginSuccess') this.reload();
       else if (event.type === 'logoutSuccess') this.set({ recent: null });
@@ -56,20 +57,19 @@ class ProfileState extends ScreenState<ProfileView> {
     if (!deps.auth.isLoggedIn) return;
     this.sync();
     try {
-      await deps.auth.getUserProfile();
+      await this.context.live(deps.auth.getUserProfile());
     } catch (error) {
-      if (deps.mounted()) deps.toast(`获取用户信息异常: ${String(error)}`);
-    } finally {
-      if (deps.mounted()) this.sync();
+      deps.toast(`获取用户信息异常: ${String(error)}`);
     }
+    this.sync();
   }
 
   async loadRecentUnfinishedBook(): Promise<void> {
     const { deps } = this;
     if (!deps.auth.isLoggedIn) return;
     try {
-      const book = await deps.recentUnfinishedBook();
-      if (book && deps.mounted() && deps.auth.isLoggedIn) this.set({ recent: book });
+      const book = await this.context.live(deps.recentUnfinishedBook());
+      if (book && deps.auth.isLoggedIn) this.set({ recent: book });
     } catch (error) {
       Log.e(TAG, '获取最近未听完失败', error);
     }
@@ -90,7 +90,7 @@ class ProfileState extends ScreenState<ProfileView> {
     } catch (error) {
       Log.e(TAG, '刷新失败', error);
     }
-    if (this.deps.mounted()) this.sync();
+    this.sync();
   }
 
   override dispose(): void {
@@ -103,11 +103,13 @@ class ProfileState extends ScreenState<ProfileView> {
 export function useProfileState(context: ScreenContext) {
   return useScreenState(
     () =>
-      new ProfileState({
-        auth: AuthService.instance,
-        recentUnfinishedBook: () => FeaturePorts.listeningHistory.get().recentUnfinishedBook(),
-        toast: (text) => ShortMessage.toast(context, text),
-        mounted: () => context.mounted,
-      }),
+      new ProfileState(
+        {
+          auth: AuthService.instance,
+          recentUnfinishedBook: () => FeaturePorts.listeningHistory.get().recentUnfinishedBook(),
+          toast: (text) => ShortMessage.toast(context, text),
+        },
+        context,
+      ),
   );
 }

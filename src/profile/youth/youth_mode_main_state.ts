@@ -13,12 +13,12 @@ const YOUNG_PAGE_SIZE = 10;
 /** One page of the youth list; null when it failed (the toast is shown). */
 async function loadBooks(context: ScreenContext, page: number) {
   try {
-    const data = await YouthModeService.instance.getYouthModeBooks(context, page);
+    const data = await context.live(YouthModeService.instance.getYouthModeBooks(context, page));
     const rows = booksOfPage(data);
     return { rows, next: page + 1, hasMore: rows.length >= YOUNG_PAGE_SIZE };
   } catch (error) {
     Log.e(TAG, '加载失败', error);
-    if (context.mounted) ShortMessage.toast(context, '加载失败，请重试');
+    ShortMessage.toast(context, '加载失败，请重试');
     return null;
   }
 }
@@ -33,7 +33,7 @@ class YouthModeMainState extends ScreenState<PagedView<BookModel>> {
       live: () => context.mounted,
       fetch: (page) => loadBooks(context, page),
     });
-    super(loader.view);
+    super(loader.view, context);
     this.loader = loader;
     loader.changes.subscribe((view) => this.set(view));
   }

@@ -194,21 +194,17 @@ export function useVideoShareState(
   const { state } = owned;
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    if (clips.length >= 3) {
-      VideoAutoplayApi.instance
-        .getSecondaryModalAutoplay()
-        .then((autoplay) => {
-          if (!autoplay || !context.mounted) return;
-          timer = setTimeout(() => {
-            if (context.mounted) void state.togglePlay();
-          }, AUTOPLAY_DELAY_MS);
-        })
-        .catch((error) => Log.d(TAG, '自动播放检查失败', error));
-    }
-    return () => {
-      if (timer) clearTimeout(timer);
-    };
+    if (clips.length < 3) return;
+    void (async () => {
+      try {
+        if (!(await context.live(VideoAutoplayApi.instance.getSecondaryModalAutoplay()))) return;
+      } catch (error) {
+        Log.d(TAG, '自动播放检查失败', error);
+        return;
+      }
+      await context.delay(AUTOPLAY_DELAY_MS);
+      void state.togglePlay();
+    })();
   }, []);
   return owned;
 }
