@@ -2,7 +2,7 @@ import { DeviceInfo } from '../../shared/lib/device_info';
 import { Log } from '../../shared/lib/logger';
 import { singleInstance } from '../../shared/lib/single_instance';
 import { type AnalyticsProperties, analyticsSdkPlatform } from '../../shared/platform/analytics_sdk';
-import { currentSession } from '../session/session_provider';
+import { appSession } from '../session/session_provider';
 import { SensorsConfig } from './sensors_config';
 
 const TAG = 'SensorsAnalytics';
@@ -137,9 +137,8 @@ export class SensorsAnalyticsService {
         mc_app_id: 14,
         device_platform_type: DeviceInfo.instance.platformCode === '13' ? 'Harmony' : 'Android',
       };
-      const session = currentSession();
-      const user = session?.isLoggedIn ? session.currentUser : null;
-      if (session?.isLoggedIn) {
+      const user = appSession.isLoggedIn ? appSession.currentUser : null;
+      if (appSession.isLoggedIn) {
         properties.status = '已登录';
         const createdAt = user?.createdAt;
         if (createdAt) {

@@ -14,7 +14,7 @@ import { singleInstance } from '../../shared/lib/single_instance';
 import { router } from '../../shared/navigation/router';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { ShortMessage } from '../../shared/ui/short_message';
-import { currentSession } from '../session/session_provider';
+import { appSession } from '../session/session_provider';
 import { ApiResponse } from './api_response';
 import { EncryptionType } from './encryption_type';
 import type { NetworkEncryptionUtils } from './network_encryption_utils';
@@ -264,7 +264,7 @@ export class ApiService {
     try {
       let token: string | null = null;
       try {
-        token = currentSession()?.currentToken ?? null;
+        token = appSession.currentToken;
       } catch (error) {
         Log.e(TAG, '构建请求参数 - 获取AuthService异常，可能尚未初始化', error);
       }
@@ -430,9 +430,9 @@ export class ApiService {
     };
     let response: ApiHttpResponse<string>;
     // The session the request speaks for: a "0017" ends only that one, not a later login's.
-    const sentToken = currentSession()?.currentToken ?? null;
+    const sentToken = appSession.currentToken;
     try {
-      if (requireAuth && !currentSession()?.isLoggedIn) {
+      if (requireAuth && !appSession.isLoggedIn) {
         Log.d(TAG, 'API请求需要登录但用户未登录', path);
         return new ApiResponse<T>(null, '请先登录', '0017', '未登录', Date.now());
       }
@@ -441,7 +441,7 @@ export class ApiService {
       return fail(error, ApiErrorText.unknown);
     }
     try {
-      const sameSession = (currentSession()?.currentToken ?? null) === sentToken;
+      const sameSession = appSession.currentToken === sentToken;
       if (handleTokenExpiry && !sameSession) Log.d(TAG, '登录已变更，不处理旧请求的token过期');
       return this.handleApiResponse<T>(
         response,
@@ -518,8 +518,7 @@ export class ApiService {
     }
     this.tokenExpiryHandling = true;
     try {
-      const session = currentSession();
-      if (session) void session.logout();
+      void appSession.logout();
       Log.d(TAG, '已清除登录状态');
       this.later(() => this.popToRoot(context));
     } catch (error) {

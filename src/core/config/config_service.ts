@@ -9,7 +9,7 @@ import { StorageUtils } from '../../shared/lib/storage_utils';
 import { appendQueryParams } from '../../shared/lib/url_query';
 import { ApiService } from '../api/api_service';
 import { type NetworkConnectionStatus, NetworkPermissionService } from '../api/network_permission_service';
-import { AuthService } from '../session/auth_service';
+import { appSession, type SessionProvider } from '../session/session_provider';
 import { AppConfigModel, ConfigKeys, ConfigUpdatedEvent } from './app_config_model';
 
 const TAG = 'ConfigService';
@@ -21,7 +21,7 @@ export const CONFIG_PATH = 'lm-chief/config/config/v100/applite';
  */
 export class ConfigService {
   private static readonly single = singleInstance(
-    () => new ConfigService(),
+    () => new ConfigService(appSession),
     (instance) => instance.networkSubscription?.unsubscribe(),
   );
   static get instance(): ConfigService {
@@ -37,7 +37,7 @@ export class ConfigService {
   private networkSubscription: Subscription | null = null;
   private lastNetworkStatus: NetworkConnectionStatus | null = null;
 
-  private constructor() {}
+  constructor(private readonly session: Pick<SessionProvider, 'currentUser'>) {}
 
   get config(): AppConfigModel | null {
     return this._config;
@@ -195,7 +195,7 @@ export class ConfigService {
    */
   get kefuWebUrl(): string {
     const base = this._config?.kefuWebUrl || BuildSettings.kefuWebUrl;
-    const user = AuthService.instance.currentUser;
+    const user = this.session.currentUser;
     if (!user) return base;
     const name = user.nickname || user.username || '';
     const id = user.id ?? '';

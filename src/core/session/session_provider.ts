@@ -1,8 +1,8 @@
 import type { UserModel } from './user_model';
 
 /**
- * What the API client and analytics ask of the session. The session calls both, so they reach it
- * through this registration instead of importing it.
+ * What code outside the session asks of it. The session registers itself here, so the API
+ * client and analytics, which the session calls, reach it without importing it.
  */
 export interface SessionProvider {
   readonly isLoggedIn: boolean;
@@ -18,7 +18,21 @@ export function registerSessionProvider(source: () => SessionProvider): void {
   provider = source;
 }
 
-/** The session, or null while its module has not loaded (nobody can be logged in then). */
-export function currentSession(): SessionProvider | null {
-  return provider?.() ?? null;
-}
+/**
+ * The session, read at every call: a guest while the session's module has not loaded (nobody
+ * can be logged in then). This is what the app hands a service that asks the session.
+ */
+export const appSession: SessionProvider = {
+  get isLoggedIn() {
+    return provider?.().isLoggedIn ?? false;
+  },
+  get currentToken() {
+    return provider?.().currentToken ?? null;
+  },
+  get currentUser() {
+    return provider?.().currentUser ?? null;
+  },
+  async logout() {
+    await provider?.().logout();
+  },
+};
