@@ -30,7 +30,7 @@ export function safeIntervals(config: CoreDataConfigModel): CoreDataConfigModel 
  */
 export class CoreDataCenter {
   private static readonly single = singleInstance(
-    () => new CoreDataCenter(),
+    () => new CoreDataCenter(CoreDataApiService.instance, AuthService.instance),
     (instance) => instance.dispose(),
   );
   static get instance(): CoreDataCenter {
@@ -49,7 +49,10 @@ export class CoreDataCenter {
   /** Called with a position when a completion closed a span that was still playing. */
   spanRestartCallback: ((positionSeconds: number) => void) | null = null;
 
-  private constructor(private readonly api = CoreDataApiService.instance) {}
+  constructor(
+    private readonly api: CoreDataApiService,
+    private readonly session: Pick<AuthService, 'isLoggedIn' | 'currentUser' | 'authEventStream'>,
+  ) {}
 
   get config(): CoreDataConfigModel {
     return this._config;
@@ -60,7 +63,7 @@ export class CoreDataCenter {
   }
 
   private distinctId(): string {
-    return AuthService.instance.currentUser?.encryptedUid ?? '';
+    return this.session.currentUser?.encryptedUid ?? '';
   }
 
   async initialize(): Promise<void> {
@@ -68,7 +71,7 @@ export class CoreDataCenter {
       Log.d(TAG, '开始初始化');
       await AppDatabase.initialize();
       await this.fetchConfig();
-      this.authSubscription ??= AuthService.instance.authEventStream.subscribe((event) => {
+      this.authSubscription ??= this.session.authEventStream.subscribe((event) => {
         if (event.type !== 'loginSuccess') return;
         this.mergeNoLoginData().catch((error) => Log.e(TAG, '自动合并未登录数据失败', error));
       });
@@ -112,7 +115,7 @@ export class CoreDataCenter {
   async handOver(): Promise<void> {
     try {
       await this.inFlight;
-      if (!AuthService.instance.isLoggedIn || !this._config.switchOn) return;
+      if (!this.session.isLoggedIn || !this._config.switchOn) return;
       const distinctId = this.distinctId();
       const rows = await this.dao.findWhere('distinct_id = ?', [distinctId]);
       for (const row of rows.slice(0, HAND_OVER_LIMIT)) {
@@ -149,7 +152,7 @@ export class CoreDataCenter {
   }
 
   private async flushRequest(model: CoreDataCollectModel): Promise<void> {
-    if (!AuthService.instance.isLoggedIn) {
+    if (!this.session.isLoggedIn) {
       Log.d(TAG, '未登录不进行上报');
       return;
     }
@@ -211,7 +214,7 @@ export class CoreDataCenter {
       if (remaining.length !== current.playTimeRecords.length) {
         await this.dao.update(row.copyWith({ playTimeRecords: encodeSpans(remaining) }));
       }
-      if (current.completeCount !== model.completeCount && AuthService.instance.isLoggedIn) {
+      if (current.completeCount !== model.completeCount && this.session.isLoggedIn) {
         await this.upload(current.copyWith({ playTimeRecords: remaining }));
       }
     } catch (error) {

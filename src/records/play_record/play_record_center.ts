@@ -92,7 +92,7 @@ const CORE_DATA_BOOK_TYPE: Record<PlayerResourceBusinessType, CoreDataResourceTy
  */
 export class PlayRecordCenter {
   private static readonly single = singleInstance(
-    () => new PlayRecordCenter(),
+    () => new PlayRecordCenter(AuthService.instance),
     (instance) => instance.authSubscription?.unsubscribe(),
   );
   static get instance(): PlayRecordCenter {
@@ -109,7 +109,7 @@ export class PlayRecordCenter {
   /** The records as last read or written here, by listener, zone and id (null: none stored). */
   private readonly known = new Map<string, PlayRecordModel | null>();
 
-  private constructor() {}
+  constructor(private readonly session: Pick<AuthService, 'currentUser' | 'authEventStream'>) {}
 
   private get dao(): PlayRecordDao {
     return AppDatabase.instance.playRecordDao;
@@ -121,7 +121,7 @@ export class PlayRecordCenter {
 
   async initialize(): Promise<void> {
     await AppDatabase.initialize();
-    this.authSubscription ??= AuthService.instance.authEventStream.subscribe((event) => {
+    this.authSubscription ??= this.session.authEventStream.subscribe((event) => {
       if (event.type === 'loginSuccess') void this.mergeGuestPlayRecords();
     });
     CoreDataCenter.instance.spanRestartCallback = (positionSeconds) => {
@@ -395,7 +395,7 @@ export class PlayRecordCenter {
     const { startPos, endPos } = span;
     return new CoreDataCollectModel({
       title: resource.pTitle,
-      distinctId: AuthService.instance.currentUser?.encryptedUid ?? '',
+      distinctId: this.session.currentUser?.encryptedUid ?? '',
       id,
       fatherId,
       numeratorCompleteProcess: Math.round(map.length * fraction * 8),

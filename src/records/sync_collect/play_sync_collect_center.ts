@@ -1,8 +1,8 @@
 import { type Observable, Subject } from 'rxjs';
 import { NetworkUtils } from '../../core/api/network_utils';
 import { PlayerResourceBusinessZone } from '../../core/model/player_enums';
-import { AuthService } from '../../core/session/auth_service';
 import { buildDeviceIdentityParam } from '../../core/session/device_identity';
+import { appSession, type SessionProvider } from '../../core/session/session_provider';
 import { AppConfig } from '../../shared/config/app_config';
 import { DeviceInfo } from '../../shared/lib/device_info';
 import type { JsonMap } from '../../shared/lib/json_map';
@@ -71,7 +71,7 @@ function screenSize(): { width: number; height: number } {
 
 /** Sends the completions counted on this device to the service, one run at a time. */
 export class PlaySyncCollectCenter {
-  private static readonly single = singleInstance(() => new PlaySyncCollectCenter());
+  private static readonly single = singleInstance(() => new PlaySyncCollectCenter(appSession));
   static get instance(): PlaySyncCollectCenter {
     return PlaySyncCollectCenter.single.get();
   }
@@ -81,7 +81,7 @@ export class PlaySyncCollectCenter {
   private readonly resultSubject = new Subject<SyncCollectModel>();
   readonly syncResults: Observable<SyncCollectModel> = this.resultSubject.asObservable();
 
-  private constructor() {}
+  constructor(private readonly session: Omit<SessionProvider, 'logout'>) {}
 
   /** Callers during a run wait for that run; never throws. */
   syncCollectCompleteData(): Promise<void> {
@@ -113,7 +113,7 @@ export class PlaySyncCollectCenter {
         Log.d(TAG, '无网络连接，跳过同步');
         return false;
       }
-      if (!AuthService.instance.isLoggedIn) {
+      if (!this.session.isLoggedIn) {
         Log.d(TAG, '未登录，跳过同步');
         return false;
       }
@@ -123,7 +123,7 @@ export class PlaySyncCollectCenter {
       }
       // The user and token of this run, so a logout or login during the request cannot reset another user's records.
       const userId = currentRecordUserId();
-      const token = AuthService.instance.currentToken ?? AuthService.instance.currentUser?.token ?? '';
+      const token = this.session.currentToken ?? this.session.currentUser?.token ?? '';
       const dao = AppDatabase.instance.playRecordDao;
       const records = await dao.findCompleteBooksByUser(userId, PlayerResourceBusinessZone.book);
       if (records.length === 0) {
@@ -191,7 +191,7 @@ export class PlaySyncCollectCenter {
       device_platform_type: 'Android',
       token,
       user_id: userId,
-      status: AuthService.instance.isLoggedIn ? 'login' : 'guest',
+      status: this.session.isLoggedIn ? 'login' : 'guest',
       belong: '',
       city_belong: '',
       pro_belong: '',
