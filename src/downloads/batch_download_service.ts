@@ -2,11 +2,12 @@ import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import type { AudioInfo } from '../core/model/book_media_info';
 import type { BatchDownloadComplete, BatchDownloadPort, BatchDownloadProgress } from '../core/ports';
-import { AuthService } from '../core/session/auth_service';
+import { appSession, type SessionProvider } from '../core/session/session_provider';
 import { parseBookId } from '../player/playback_helper';
 import type { PlaylistItemModel } from '../player/playlist_model';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { singleInstance } from '../shared/lib/single_instance';
 import { ShortMessage } from '../shared/ui/short_message';
 import { DownloadManager } from './download_manager';
 
@@ -14,16 +15,25 @@ const TAG = 'BatchDownloadService';
 
 /** Downloads the audio of the books behind playlist entries, one entry after the other. */
 export class BatchDownloadService implements BatchDownloadPort {
-  private static _instance: BatchDownloadService | undefined;
+  private static readonly single = singleInstance(
+    () =>
+      new BatchDownloadService(
+        appSession,
+        DownloadManager.instance,
+        NetworkUtils.instance,
+        BookDetailApi.instance,
+      ),
+  );
   static get instance(): BatchDownloadService {
-    if (!BatchDownloadService._instance) BatchDownloadService._instance = new BatchDownloadService();
-    return BatchDownloadService._instance;
+    return BatchDownloadService.single.get();
   }
-  private constructor() {}
 
-  private get manager(): DownloadManager {
-    return DownloadManager.instance;
-  }
+  constructor(
+    private readonly session: Pick<SessionProvider, 'isLoggedIn' | 'currentUser'>,
+    private readonly manager: Pick<DownloadManager, 'addDownloadTask'>,
+    private readonly network: Pick<NetworkUtils, 'checkDownloadPermissionWithDialog'>,
+    private readonly books: Pick<BookDetailApi, 'getBookDetail'>,
+  ) {}
 
   async batchDownloadItems(
     context: ScreenContext,
@@ -35,12 +45,11 @@ export class BatchDownloadService implements BatchDownloadPort {
       ShortMessage.toast(context, '没有选择要下载的项目');
       return;
     }
-    const auth = AuthService.instance;
-    if (!auth.isLoggedIn) {
+    if (!this.session.isLoggedIn) {
       ShortMessage.toast(context, '请先登录');
       return;
     }
-    const user = auth.currentUser;
+    const user = this.session.currentUser;
     if (!user) {
       ShortMessage.toast(context, '获取用户信息失败');
       return;
@@ -62,7 +71,7 @@ export class BatchDownloadService implements BatchDownloadPort {
       onComplete(0, 0, []);
       return;
     }
-    if (!(await NetworkUtils.instance.checkDownloadPermissionWithDialog(context))) {
+    if (!(await this.network.checkDownloadPermissionWithDialog(context))) {
       onComplete(0, 0, []);
       return;
     }
@@ -108,7 +117,7 @@ export class BatchDownloadService implements BatchDownloadPort {
     }
     try {
       // No context: silent and untoasted, and the batch goes on after its sheet has closed.
-      const response = await BookDetailApi.instance.getBookDetail(parseBookId(bookId), null, false, true);
+      const response = await this.books.getBookDetail(parseBookId(bookId), null, false, true);
       if (response.status === '0000' && response.data) {
         const audio = response.data.audioInfo;
         if (!audio) Log.d(TAG, '书籍没有音频', entry.pTitle);

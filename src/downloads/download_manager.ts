@@ -49,7 +49,7 @@ interface RunningTransfer {
  */
 export class DownloadManager extends DownloadTaskIndex {
   private static readonly single = singleInstance(
-    () => new DownloadManager(),
+    () => new DownloadManager(AuthService.instance, NetworkUtils.instance),
     (instance) => instance.dispose(),
   );
   static get instance(): DownloadManager {
@@ -77,9 +77,12 @@ export class DownloadManager extends DownloadTaskIndex {
   /** Test hook: how long a transfer may go without data. */
   stallTimeoutMs = STALL_TIMEOUT_MS;
 
-  private constructor() {
-    super();
-    this.authSubscription = AuthService.instance.authEventStream.subscribe({
+  constructor(
+    session: Pick<AuthService, 'isLoggedIn' | 'currentUser' | 'authEventStream'>,
+    private readonly network: Pick<NetworkUtils, 'checkDownloadPermissionWithDialog'>,
+  ) {
+    super(session);
+    this.authSubscription = session.authEventStream.subscribe({
       next: (event) => {
         if (event.type === 'loginSuccess') void this.initializeAfterLogin();
         else if (event.type === 'logoutSuccess') void this.clearOnLogout();
@@ -121,7 +124,7 @@ export class DownloadManager extends DownloadTaskIndex {
 
   async init(): Promise<void> {
     await this.initDirectories();
-    if (AuthService.instance.isLoggedIn) {
+    if (this.session.isLoggedIn) {
       await this.loadOnce();
     }
     void this.files.requestPersistence().catch((error) => Log.e(TAG, '请求持久存储失败', error));
@@ -156,12 +159,12 @@ export class DownloadManager extends DownloadTaskIndex {
   }
 
   private async loadPersistedData(generation: number): Promise<void> {
-    if (!AuthService.instance.isLoggedIn) return;
+    if (!this.session.isLoggedIn) return;
     const { tasks, mapping, rebuilt, tasksBroken, mappingBroken, clean } = await readStoredDownloads(
       this.files,
       this.store,
     );
-    if (generation !== this.generation || !AuthService.instance.isLoggedIn) return;
+    if (generation !== this.generation || !this.session.isLoggedIn) return;
     for (const task of tasks) {
       this.tasksById.set(task.id, task);
       if (!this.downloadQueue.includes(task.id)) this.downloadQueue.push(task.id);
@@ -267,11 +270,11 @@ export class DownloadManager extends DownloadTaskIndex {
     resource: DownloadResource,
     userId: string,
   ): Promise<boolean> {
-    if (!AuthService.instance.isLoggedIn) {
+    if (!this.session.isLoggedIn) {
       if (context) void router.push(RoutePaths.loginEntry);
       return false;
     }
-    if (context && !(await NetworkUtils.instance.checkDownloadPermissionWithDialog(context))) return false;
+    if (context && !(await this.network.checkDownloadPermissionWithDialog(context))) return false;
     if (resource[DOWNLOAD_RESOURCE] !== true) return false;
     const id = resourceIdOf(resource.pId, resource.pBusinessType);
     if (id === null) {

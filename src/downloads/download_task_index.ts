@@ -1,7 +1,7 @@
 import { BehaviorSubject, map, type Observable } from 'rxjs';
 import type { PlayerResource } from '../core/model/player_resource';
 import type { LocalMediaSource } from '../core/ports';
-import { AuthService } from '../core/session/auth_service';
+import type { SessionProvider } from '../core/session/session_provider';
 import { downloadFilesPlatform } from '../shared/platform/download_files';
 import { joinPath } from '../shared/platform/download_files_kit';
 import type { DownloadItemModel } from './download_item_model';
@@ -18,6 +18,8 @@ export abstract class DownloadTaskIndex {
   protected userResourceMapping = new UserResourceMapping();
   protected readonly tasksSubject = new BehaviorSubject<DownloadItemModel[]>([]);
 
+  constructor(protected readonly session: Pick<SessionProvider, 'isLoggedIn' | 'currentUser'>) {}
+
   protected get files() {
     return downloadFilesPlatform.get();
   }
@@ -31,9 +33,8 @@ export abstract class DownloadTaskIndex {
   }
 
   protected currentUserId(): string | null {
-    const auth = AuthService.instance;
-    if (!auth.isLoggedIn) return null;
-    return auth.currentUser?.id || null;
+    if (!this.session.isLoggedIn) return null;
+    return this.session.currentUser?.id || null;
   }
 
   /** The stored file's absolute path when the current user owns the completed task; else null. */
@@ -87,7 +88,7 @@ export abstract class DownloadTaskIndex {
   }
 
   protected ownedBy(userId: string, list: Iterable<DownloadItemModel>): DownloadItemModel[] {
-    if (!AuthService.instance.isLoggedIn) return [];
+    if (!this.session.isLoggedIn) return [];
     const owned = new Set(this.userResourceMapping.getUserResources(userId));
     return [...list].filter((task) => owned.has(task.id));
   }
