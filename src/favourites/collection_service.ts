@@ -1,5 +1,5 @@
 import type { ApiService } from '../core/api/api_service';
-import { AuthService } from '../core/session/auth_service';
+import { appSession, type SessionProvider } from '../core/session/session_provider';
 import { ApiConfig } from '../shared/config/api_config';
 import { JsonFieldError, JsonFields } from '../shared/lib/json_fields';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
@@ -21,18 +21,21 @@ export const CollectionPaths = {
  * Every call needs a logged-in user and none throws: failures are an empty list or false.
  */
 export class CollectionService {
-  constructor(private readonly api: ApiService) {}
+  constructor(
+    private readonly api: Pick<ApiService, 'requestWithResponse'>,
+    private readonly session: Pick<SessionProvider, 'currentUser' | 'currentToken'> = appSession,
+    private readonly urls: Pick<ApiConfig, 'getApiUrl'> = ApiConfig.instance,
+  ) {}
 
   /** The logged-in user's token, or an error when nobody is logged in. */
   private userToken(): string {
-    const auth = AuthService.instance;
-    const user = auth.currentUser;
+    const user = this.session.currentUser;
     if (!user) throw new Error('用户未登录');
-    return user.token ?? auth.currentToken ?? '';
+    return user.token ?? this.session.currentToken ?? '';
   }
 
   private async post(path: string, parameters: JsonMap, context?: ScreenContext | null, silent = true) {
-    return this.api.requestWithResponse<unknown>(ApiConfig.instance.getApiUrl(path), {
+    return this.api.requestWithResponse<unknown>(this.urls.getApiUrl(path), {
       parameters,
       context: context ?? null,
       silent,
