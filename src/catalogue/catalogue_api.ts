@@ -42,21 +42,22 @@ function failed<T>(msg: string, error: unknown, data: T | null): ApiResponse<T> 
 
 /** Filter data, pages of the classified list and the recommendation batches of the catalogue. */
 export class CatalogueApi {
-  private static readonly single = singleInstance(() => new CatalogueApi());
+  private static readonly single = singleInstance(
+    () => new CatalogueApi(ApiService.instance, ApiConfig.instance),
+  );
   static get instance(): CatalogueApi {
     return CatalogueApi.single.get();
   }
 
-  private constructor() {}
-
-  private get api(): ApiService {
-    return ApiService.instance;
-  }
+  constructor(
+    private readonly api: Pick<ApiService, 'requestWithResponse'>,
+    private readonly urls: Pick<ApiConfig, 'getApiUrl'>,
+  ) {}
 
   async getCategoryData(context: ScreenContext | null): Promise<ApiResponse<CategoryData>> {
     try {
       const response = await this.api.requestWithResponse<unknown[]>(
-        ApiConfig.instance.getApiUrl(CatalogueApiPaths.category),
+        this.urls.getApiUrl(CatalogueApiPaths.category),
         { parameters: {}, context, showErrorToast: true, dataParser: listOrEmpty('分类') },
       );
       if (!response.isSuccess || response.data === null) return response.withData<CategoryData>(null);
@@ -104,7 +105,7 @@ export class CatalogueApi {
     if (bookReadStatus !== undefined && bookReadStatus !== null) parameters.bookReadStatus = bookReadStatus;
     try {
       const response = await this.api.requestWithResponse<unknown[]>(
-        ApiConfig.instance.getApiUrl(CatalogueApiPaths.classifiedBooks),
+        this.urls.getApiUrl(CatalogueApiPaths.classifiedBooks),
         {
           parameters,
           context,
@@ -127,7 +128,7 @@ export class CatalogueApi {
   async getRecommendBookList(context: ScreenContext | null): Promise<ApiResponse<BookMap[]>> {
     try {
       const response = await this.api.requestWithResponse<unknown[]>(
-        ApiConfig.instance.getApiUrl(CatalogueApiPaths.recommendations),
+        this.urls.getApiUrl(CatalogueApiPaths.recommendations),
         {
           parameters: { reqResourceNum: RECOMMEND_COUNT, rozoFixFirst: true },
           context,

@@ -14,19 +14,19 @@ export const BannerApiPaths = {
 
 /** The home banner's two calls: the plan chosen for this user, and closing it. */
 class BannerApiService {
-  private static readonly single = singleInstance(() => new BannerApiService());
+  private static readonly single = singleInstance(() => new BannerApiService(ApiService.instance));
   static get instance(): BannerApiService {
     return BannerApiService.single.get();
   }
 
-  private constructor() {}
+  constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
 
   /** The plan, or null for a failure status, no data or an answer that is no plan. */
   async requestBanner(context: ScreenContext | null, moduleCode: string): Promise<ABTestBannerModel | null> {
     try {
       // A banner that cannot load just is not shown: the list call of the same action tells of a
       // failure, once (offline, one pull-to-refresh would otherwise toast "网络已断开" twice).
-      const response = await ApiService.instance.requestWithResponse(BannerApiPaths.get, {
+      const response = await this.api.requestWithResponse(BannerApiPaths.get, {
         parameters: { moduleCode },
         context,
         silent: true,
@@ -48,7 +48,7 @@ class BannerApiService {
     moduleCode: string,
   ): Promise<boolean> {
     try {
-      const response = await ApiService.instance.requestWithResponse(BannerApiPaths.close, {
+      const response = await this.api.requestWithResponse(BannerApiPaths.close, {
         parameters: { moduleCode, exposureBannerIds: exposureBannerIds.map((id) => Math.trunc(id)) },
         context,
         silent: true,
@@ -63,16 +63,16 @@ class BannerApiService {
 
 /** The banner calls as screens use them: one more catch around each. */
 export class ABTestBannerManager {
-  private static readonly single = singleInstance(() => new ABTestBannerManager());
+  private static readonly single = singleInstance(() => new ABTestBannerManager(BannerApiService.instance));
   static get instance(): ABTestBannerManager {
     return ABTestBannerManager.single.get();
   }
 
-  private constructor() {}
+  constructor(private readonly banners: Pick<BannerApiService, 'requestBanner' | 'closeBanner'>) {}
 
   async requestBanner(context: ScreenContext | null, moduleCode: string): Promise<ABTestBannerModel | null> {
     try {
-      return await BannerApiService.instance.requestBanner(context, moduleCode);
+      return await this.banners.requestBanner(context, moduleCode);
     } catch (error) {
       Log.e('ABTestBannerManager', '请求Banner失败', error);
       return null;
@@ -85,7 +85,7 @@ export class ABTestBannerManager {
     moduleCode: string,
   ): Promise<boolean> {
     try {
-      return await BannerApiService.instance.closeBanner(context, exposureBannerIds, moduleCode);
+      return await this.banners.closeBanner(context, exposureBannerIds, moduleCode);
     } catch (error) {
       Log.e('ABTestBannerManager', '关闭Banner失败', error);
       return false;

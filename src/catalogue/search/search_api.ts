@@ -1,6 +1,6 @@
 import { ApiResponse } from '../../core/api/api_response';
 import type { ApiService } from '../../core/api/api_service';
-import { AuthService } from '../../core/session/auth_service';
+import { appSession, type SessionProvider } from '../../core/session/session_provider';
 import { errorText } from '../../shared/lib/error_text';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
@@ -24,12 +24,15 @@ function localFailure(msg: string, systemMsg: string): ApiResponse<string[]> {
 
 /** The search page's three calls. Each page makes its own around the shared client. */
 export class SearchApiService {
-  constructor(private readonly api: ApiService) {}
+  constructor(
+    private readonly api: ApiService,
+    private readonly session: Pick<SessionProvider, 'currentToken'> = appSession,
+  ) {}
 
   /** Hot keywords of business type 1; sent as plain JSON, its answer read here. */
   async getHotSearchKeywords(context: ScreenContext | null): Promise<ApiResponse<string[]>> {
     try {
-      const token = AuthService.instance.currentToken ?? '';
+      const token = this.session.currentToken ?? '';
       const response = await this.api.request<unknown>(SearchPaths.hot, {
         parameters: { rankCode: HOT_RANK_CODE, token },
         context,

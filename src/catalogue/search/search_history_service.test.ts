@@ -4,10 +4,11 @@ import type { FakePreferencesStore } from '../../shared/platform/preferences';
 import { SearchHistoryService } from './search_history_service';
 
 let prefs: FakePreferencesStore;
-const history = new SearchHistoryService();
+let history: SearchHistoryService;
 
 beforeEach(() => {
   prefs = installPlatformFakes().preferences;
+  history = new SearchHistoryService();
 });
 
 async function stored(): Promise<unknown> {

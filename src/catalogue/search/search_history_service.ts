@@ -16,9 +16,16 @@ function decodeHistory(text: string | null): string[] {
 
 /** Searched words, newest first, without duplicates, at most 10. Failures only log. */
 export class SearchHistoryService {
+  constructor(
+    private readonly storage: Pick<
+      StorageUtils,
+      'getString' | 'setString' | 'remove'
+    > = StorageUtils.instance,
+  ) {}
+
   async getSearchHistory(): Promise<string[]> {
     try {
-      const stored = decodeHistory(await StorageUtils.instance.getString(PreferenceKeys.searchHistory));
+      const stored = decodeHistory(await this.storage.getString(PreferenceKeys.searchHistory));
       // Entries stored untrimmed before would show as twins of their trimmed word.
       return [...new Set(stored.map((entry) => entry.trim()).filter((entry) => entry !== ''))];
     } catch (error) {
@@ -35,10 +42,7 @@ export class SearchHistoryService {
       const history = (await this.getSearchHistory()).filter((entry) => entry !== word);
       history.unshift(word);
       if (history.length > MAX_ENTRIES) history.pop();
-      const stored = await StorageUtils.instance.setString(
-        PreferenceKeys.searchHistory,
-        JSON.stringify(history),
-      );
+      const stored = await this.storage.setString(PreferenceKeys.searchHistory, JSON.stringify(history));
       if (!stored) throw new Error('写入失败');
     } catch (error) {
       Log.e(TAG, '添加搜索历史失败', error);
@@ -47,7 +51,7 @@ export class SearchHistoryService {
 
   async clearSearchHistory(): Promise<void> {
     try {
-      if (!(await StorageUtils.instance.remove(PreferenceKeys.searchHistory))) throw new Error('删除失败');
+      if (!(await this.storage.remove(PreferenceKeys.searchHistory))) throw new Error('删除失败');
     } catch (error) {
       Log.e(TAG, '清空搜索历史失败', error);
     }
