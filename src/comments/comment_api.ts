@@ -131,12 +131,12 @@ export async function postToStorage(url: string, form: FormData): Promise<Storag
 
 /** The comment calls, the like toggle, deleting and reporting, and the comment image upload. */
 export class CommentApiService {
-  private static readonly single = singleInstance(() => new CommentApiService());
+  private static readonly single = singleInstance(() => new CommentApiService(ApiService.instance));
   static get instance(): CommentApiService {
     return CommentApiService.single.get();
   }
 
-  private constructor() {}
+  constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
 
   private send(
     path: string,
@@ -146,7 +146,7 @@ export class CommentApiService {
     showErrorToast = true,
   ) {
     Log.d(TAG, `请求 ${path}`, parameters);
-    return ApiService.instance.requestWithResponse<unknown>(path, {
+    return this.api.requestWithResponse<unknown>(path, {
       parameters,
       context,
       silent,

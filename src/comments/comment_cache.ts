@@ -9,7 +9,7 @@ import type { CommentItem } from './model/comment_models';
  */
 export class CommentCache {
   private static readonly single = singleInstance(
-    () => new CommentCache(),
+    () => new CommentCache(AuthService.instance),
     (cache) => cache.dispose(),
   );
   static get instance(): CommentCache {
@@ -20,8 +20,8 @@ export class CommentCache {
   private readonly totals = new Map<string, number>();
   private readonly session: Subscription;
 
-  private constructor() {
-    this.session = AuthService.instance.authEventStream.subscribe((event) => {
+  constructor(session: Pick<AuthService, 'authEventStream'>) {
+    this.session = session.authEventStream.subscribe((event) => {
       if (event.type === 'loginSuccess' || event.type === 'logoutSuccess') {
         this.clear();
       }

@@ -31,6 +31,7 @@ export class CommentLikes {
   constructor(
     private readonly context: ScreenContext,
     private readonly show: (commentId: string, like: ShownLike) => void,
+    private readonly api: Pick<CommentApiService, 'likeComment'> = CommentApiService.instance,
   ) {}
 
   /** The user tapped the row's like; resolves once the service and the wish agree. */
@@ -56,7 +57,7 @@ export class CommentLikes {
   private async send(commentId: string, row: RowLike): Promise<void> {
     try {
       while (row.wish !== row.liked) {
-        const response = await CommentApiService.instance.likeComment(commentId, this.context);
+        const response = await this.api.likeComment(commentId, this.context);
         if (!response.isSuccess || !response.data) {
           // The client has told the user; the row goes back to what the service holds.
           row.wish = row.liked;

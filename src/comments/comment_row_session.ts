@@ -1,5 +1,5 @@
 import { FeaturePorts } from '../core/ports';
-import { AuthService } from '../core/session/auth_service';
+import { appSession } from '../core/session/session_provider';
 import { Log } from '../shared/lib/logger';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
@@ -8,13 +8,13 @@ import type { CommentRowSession } from './ui/comment_row_parts';
 
 /** The current user wrote it: the logged-in user's id equals the author's id. */
 function isOwnComment(comment: CommentItem): boolean {
-  const user = AuthService.instance.currentUser;
+  const user = appSession.currentUser;
   return !!user?.id && user.id === comment.user.userId;
 }
 
 /** What the comment screens hand their rows: the session and the long-press tools behind the port. */
 export const commentRowSession: CommentRowSession = {
-  isLoggedIn: () => AuthService.instance.isLoggedIn,
+  isLoggedIn: () => appSession.isLoggedIn,
   onGuest: () => void router.push(RoutePaths.loginEntry),
   onLongPress({ context, comment, onRefresh, position }) {
     const port = FeaturePorts.commentTools;

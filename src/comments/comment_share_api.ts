@@ -17,7 +17,7 @@ export class CommentShareService {
     return CommentShareService.single.get();
   }
 
-  private constructor(private readonly api: ApiService) {}
+  constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
 
   /**
    * The comment's share payload, or null for any failure; the client has toasted a refused

@@ -1,4 +1,4 @@
-import { AuthService } from '../core/session/auth_service';
+import { appSession } from '../core/session/session_provider';
 import { capturePoster, sharePosterImage, sweepOldPosterFiles } from '../share/posters/poster_share';
 import { errorText } from '../shared/lib/error_text';
 import { Log } from '../shared/lib/logger';
@@ -64,7 +64,7 @@ const commentShareActions: CommentShareActions = {
 
 /** Opens the poster sheet of a comment over the opener's page; nobody logged in goes to the login. */
 export function showCommentSharePanel(commentId: string, type: CommentType, opener: ScreenContext): void {
-  if (!AuthService.instance.isLoggedIn) {
+  if (!appSession.isLoggedIn) {
     void router.push(RoutePaths.loginEntry);
     return;
   }

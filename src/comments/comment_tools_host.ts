@@ -1,5 +1,5 @@
 import type { CommentToolPopupOptions, CommentToolsPort } from '../core/ports';
-import { AuthService } from '../core/session/auth_service';
+import { appSession } from '../core/session/session_provider';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { RoutePaths } from '../shared/navigation/route_paths';
@@ -55,7 +55,7 @@ export const commentTools: CommentToolsPort = {
 
   /** A guest goes to the login entry instead: a report is the user's, refused without a session. */
   showReportReasonDialog(comment, context) {
-    if (!AuthService.instance.isLoggedIn) {
+    if (!appSession.isLoggedIn) {
       void router.push(RoutePaths.loginEntry);
       return;
     }

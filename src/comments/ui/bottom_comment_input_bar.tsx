@@ -2,7 +2,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { ApiService } from '../../core/api/api_service';
 import type { BookDetailModel } from '../../core/model/book_detail_model';
 import type { BottomCommentInputBarProps as BookPageBarProps } from '../../core/ports';
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import { CollectionItem } from '../../favourites/collection_models';
 import { CollectionService } from '../../favourites/collection_service';
 import collectionIcon from '../../shared/assets/images/tingshu/content_input_collection.svg';
@@ -82,7 +82,7 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
   if (props.isYouthMode) return null;
 
   const openInput = () => {
-    if (!AuthService.instance.isLoggedIn) {
+    if (!appSession.isLoggedIn) {
       void router.push(RoutePaths.loginEntry);
       return;
     }

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import { delay } from '../../shared/lib/delay';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
@@ -246,7 +246,7 @@ export const CommentInputPanel = {
     onCommentPosted: () => void,
     options: CommentInputOptions = {},
   ): void {
-    if (!AuthService.instance.isLoggedIn) {
+    if (!appSession.isLoggedIn) {
       void router.push(RoutePaths.loginEntry);
       return;
     }
