@@ -1,4 +1,4 @@
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { FAIL_ON_WRONG_LIST, JsonFields } from '../../shared/lib/json_fields';
 import type { JsonMap } from '../../shared/lib/json_map';
@@ -30,8 +30,7 @@ function processShareLink(link: string): string {
   if (!link) return link;
   const oldHost = BuildSettings.shareOldHost;
   let processed = oldHost ? link.split(oldHost).join(BuildSettings.shareNewHost) : link;
-  const auth = AuthService.instance;
-  const uid = auth.isLoggedIn ? (auth.currentUser?.encryptedUid ?? '') : '';
+  const uid = appSession.isLoggedIn ? (appSession.currentUser?.encryptedUid ?? '') : '';
   if (uid) processed = appendQueryParams(processed, { r: uid });
   return processed;
 }

@@ -1,6 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import type { ExtractItem } from '../../core/model/book_module_info';
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import type { ShareResponseModel } from '../kit/share_response_model';
 import { ExtractPosterView, extractSharer } from './extract_poster_view';
 import { PosterCarouselPage } from './poster_carousel_page';
@@ -16,7 +16,7 @@ export interface ExtractSharePageProps {
 export function ExtractSharePage(props: ExtractSharePageProps): ReactNode {
   const { extractItems, bookName, bookCoverUrl, shareData } = props;
   // Read once: a login or logout while the page is open leaves the cards as they are.
-  const [sharer] = useState(() => extractSharer(AuthService.instance.currentUser));
+  const [sharer] = useState(() => extractSharer(appSession.currentUser));
   const bookSubtitle = shareData ? shareData.shareTitles.subHeading : '';
   return (
     <PosterCarouselPage

@@ -16,20 +16,27 @@ function autoplayFlag(raw: unknown): boolean {
 
 /** The server switch that lets the video clip page start playing by itself. */
 export class VideoAutoplayApi {
-  private static readonly single = singleInstance(() => new VideoAutoplayApi());
+  private static readonly single = singleInstance(
+    () => new VideoAutoplayApi(ApiService.instance, ApiConfig.instance),
+  );
   static get instance(): VideoAutoplayApi {
     return VideoAutoplayApi.single.get();
   }
 
-  private constructor() {}
+  constructor(
+    private readonly api: Pick<ApiService, 'requestWithResponse'>,
+    private readonly urls: Pick<ApiConfig, 'getApiUrl'>,
+  ) {}
 
   /** Never fails: every failure is false, without a toast. */
   async getSecondaryModalAutoplay(): Promise<boolean> {
     try {
-      const response = await ApiService.instance.requestWithResponse<boolean>(
-        ApiConfig.instance.getApiUrl(AUTOPLAY_PATH),
-        { context: null, silent: true, showErrorToast: false, dataParser: autoplayFlag },
-      );
+      const response = await this.api.requestWithResponse<boolean>(this.urls.getApiUrl(AUTOPLAY_PATH), {
+        context: null,
+        silent: true,
+        showErrorToast: false,
+        dataParser: autoplayFlag,
+      });
       return response.isSuccess ? (response.data ?? false) : false;
     } catch (error) {
       Log.e('BooksApiService', '获取自动播放配置失败', error);

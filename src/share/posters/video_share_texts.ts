@@ -1,4 +1,4 @@
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import { appendQueryParams } from '../../shared/lib/url_query';
 import type { ShareVideoClip } from '../kit/share_response_model';
 
@@ -17,7 +17,7 @@ export function clipShareLink(clip: ShareVideoClip): string {
 
 /** "<name>邀请你看《book》的高能片段，时长:[mm:ss]"; no name for a guest or the default "用户". */
 export function wechatDescription(clip: ShareVideoClip, bookName: string): string {
-  const user = AuthService.instance.currentUser;
+  const user = appSession.currentUser;
   const name = user?.displayName && user.displayName !== '用户' ? user.displayName : '';
   const length = formatDuration(clip.duration > 0 ? clip.duration : 60);
   return `${name}邀请你看《${bookName}》的高能片段，时长:[${length}]`;
