@@ -72,8 +72,8 @@ afterEach(() => {
 describe('route table', () => {
   it('builds pages from their extras and shows "参数错误" for missing or ill-typed ones', async () => {
     await start();
-    // The video clip page, the download search and the report page check their extras themselves: their code is
-    // loaded ahead, as a loaded app has it.
+    // The code of the video clip page, the download search and the report page is loaded ahead, as a
+    // loaded app has it.
     await import('../share/posters/video_share_page');
     await import('../downloads/ui/download_pages');
     await import('../comments/report_input_page');

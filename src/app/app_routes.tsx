@@ -1,12 +1,17 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { Location } from 'react-router';
+import type { Observable } from 'rxjs';
 import type { VerificationCodePageArgs } from '../account/login/verification_code_page';
+import type { CommentItem } from '../comments/model/comment_models';
 import type { BookDetailModel } from '../core/model/book_detail_model';
 import { prefetchBookDetail, rememberedBookCover } from '../core/model/book_detail_prefetch';
 import type { VideoInfo } from '../core/model/book_media_info';
+import type { ExtractItem } from '../core/model/book_module_info';
 import { AuthService } from '../core/session/auth_service';
+import type { DownloadItemModel } from '../downloads/download_item_model';
 import type { ControlEvent } from '../player/ui/video_player_enums';
 import { firstEntryOf } from '../profile/youth/first_password_entry';
+import type { ShareResponseModel } from '../share/kit/share_response_model';
 import { isJsonMap } from '../shared/lib/json_map';
 import { int64Text } from '../shared/lib/json_values';
 import {
@@ -25,6 +30,8 @@ import {
   optionalText,
   parseInteger,
   RouteExtraError,
+  requiredInteger,
+  requiredList,
   requiredRecord,
   requiredText,
 } from '../shared/navigation/route_extras';
@@ -78,7 +85,10 @@ const commentPages = () => import('../comments/comment_pages');
 const CommentReplyPageWithId = lazy(async () => ({
   default: await (await commentPages()).commentReplyPage(),
 }));
-const ReportInputRoute = lazy(async () => ({ default: await (await commentPages()).reportInputPage() }));
+const ReportInputPage = lazy(async () => ({ default: await (await commentPages()).reportInputPage() }));
+const MissingReportExtras = lazy(async () => ({
+  default: await (await commentPages()).missingReportExtras(),
+}));
 const CommentListPage = lazy(async () => ({ default: await (await commentPages()).commentListPage() }));
 const MindMapPage = lazy(() =>
   import('../book/mind_map/mind_map_page').then((m) => ({ default: m.MindMapPage })),
@@ -157,7 +167,7 @@ const YouthModeMainPage = lazy(() =>
 // The download screens.
 const downloadPages = () => import('../downloads/ui/download_pages');
 const DownloadsPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadsPage })));
-const DownloadSearchRoute = lazy(() => downloadPages().then((m) => ({ default: m.DownloadSearchRoute })));
+const DownloadSearchPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadSearchPage })));
 const StorageManagementPage = lazy(() => downloadPages().then((m) => ({ default: m.StorageManagementPage })));
 
 // The book page's full-screen video, opened only by its video view.
@@ -179,21 +189,28 @@ function checked<Path extends RoutePath, Extra extends RouteExtra<Path>>(
   path: Path,
   read: (extra: unknown) => Extra,
   draw: (extra: Extra) => ReactNode,
+  /** What a bad extra shows in place of "参数错误", for a page that answers it its own way. */
+  bad?: (message: string) => ReactNode,
 ): readonly [RoutePath, PageBuilder] {
-  return [path, (extra) => draw(read(extra))];
+  if (!bad) return [path, (extra) => draw(read(extra))];
+  return [
+    path,
+    (extra) => {
+      let value: Extra;
+      try {
+        value = read(extra);
+      } catch (error) {
+        if (error instanceof RouteExtraError) return bad(error.message);
+        throw error;
+      }
+      return draw(value);
+    },
+  ];
 }
 
 /** A page that takes no extra; one that comes anyway is ignored. */
 function plain(path: PlainRoutePath, draw: () => ReactNode): readonly [RoutePath, PageBuilder] {
   return [path, () => draw()];
-}
-
-/** A page whose code, loaded on first use, checks its extra itself (keeps that code out of here). */
-function checkedByPage(
-  path: RoutePath,
-  draw: (extra: unknown) => ReactNode,
-): readonly [RoutePath, PageBuilder] {
-  return [path, draw];
 }
 
 /** The hide-title-bar flag of "/web": a true "hideNavigationBar", else "withoutTitleBar" written as 1. */
@@ -219,6 +236,17 @@ function readFragment(defaultCategory: number) {
       category === undefined || category === null ? defaultCategory : parseInteger(category, 'bizCategory');
     return { fragmentId, bizCategory };
   };
+}
+
+/** "/book-share" and "/extract-share": the book and its share record, with the extracts for the latter. */
+function readBookShare(extra: unknown, withExtracts: boolean) {
+  const map = extraMap(extra);
+  const shareData = requiredRecord<ShareResponseModel>(map, 'shareData');
+  const extractItems = withExtracts ? requiredList<ExtractItem>(map, 'extractItems') : [];
+  const bookCoverUrl = requiredText(map, 'bookCoverUrl');
+  const bookId = requiredText(map, 'bookId');
+  const bookName = requiredText(map, 'bookName');
+  return { bookId, bookName, bookCoverUrl, shareData, extractItems };
 }
 
 const drawFragment = ({ fragmentId, bizCategory }: { fragmentId: number; bizCategory: number }) => (
@@ -318,17 +346,49 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
     ({ dynamicId }) => <CommentReplyPageWithId dynamicId={dynamicId} />,
   ),
   plain(P.search, () => <SearchPage />),
-  // The share pages read their values where their code is.
-  checkedByPage(P.extractShare, (extra) => <ShareRoute page="extract" extra={extra} />),
-  checkedByPage(P.bookShare, (extra) => <ShareRoute page="book" extra={extra} />),
-  checkedByPage(P.videoShare, (extra) => <ShareRoute page="video" extra={extra} />),
+  // That the share record is share information, which links cannot carry, is checked where the
+  // share pages' code is.
+  checked(
+    P.extractShare,
+    (extra) => readBookShare(extra, true),
+    (values) => <ShareRoute page="extract" values={values} />,
+  ),
+  checked(
+    P.bookShare,
+    (extra) => readBookShare(extra, false),
+    (values) => <ShareRoute page="book" values={values} />,
+  ),
+  checked(
+    P.videoShare,
+    (extra) => {
+      const map = extraMap(extra);
+      return {
+        shareData: requiredRecord<ShareResponseModel>(map, 'shareData'),
+        speaker: optionalText(map, 'speaker'),
+        bookCategoryName: optionalText(map, 'bookCategoryName'),
+      };
+    },
+    (values) => <ShareRoute page="video" values={values} />,
+  ),
   checked(
     P.downloads,
     (extra) => ({ userId: optionalText(extraMap(extra), 'userId') }),
     ({ userId }) => <DownloadsPage userId={userId ?? AuthService.instance.currentUser?.id ?? ''} />,
   ),
-  // Opened only by the downloads page; its lists and handlers are read where its code is.
-  checkedByPage(P.downloadSearch, (extra) => <DownloadSearchRoute extra={extra} />),
+  // Opened only by the downloads page, which hands in its lists and handlers.
+  checked(
+    P.downloadSearch,
+    (extra) => {
+      const map = extraMap(extra);
+      const completedTasks = requiredList<DownloadItemModel>(map, 'completedTasks');
+      const onPlay = optionalCallback<[DownloadItemModel]>(map, 'onPlay');
+      const onDelete = optionalCallback<[readonly DownloadItemModel[], string]>(map, 'onDelete');
+      if (!onPlay || !onDelete) throw new RouteExtraError('缺少必要的参数');
+      const tasksStream = optionalRecord<Observable<readonly DownloadItemModel[]>>(map, 'tasksStream');
+      return { completedTasks, tasksStream, onPlay, onDelete };
+    },
+    (args) => <DownloadSearchPage {...args} />,
+  ),
   plain(P.collectionList, () => <CollectionListPage />),
   plain(P.settings, () => <SettingsPage />),
   plain(P.storageManagement, () => <StorageManagementPage />),
@@ -384,7 +444,19 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
   plain(P.systemPermission, () => <SystemPermissionPage />),
   plain(P.networkSolution, () => <NetworkSolutionPage />),
   // A missing extra (a login redirect drops it) sends the user back with a toast.
-  checkedByPage(P.reportInput, (extra) => <ReportInputRoute extra={extra} />),
+  checked(
+    P.reportInput,
+    (extra) => {
+      const map = extraMap(extra);
+      const comment = requiredRecord<CommentItem>(map, 'comment');
+      const accusationType = requiredInteger(map, 'accusationType');
+      if (typeof comment.id !== 'string' || comment.id === '')
+        throw new RouteExtraError('comment参数类型错误');
+      return { comment, accusationType };
+    },
+    (args) => <ReportInputPage {...args} />,
+    (message) => <MissingReportExtras message={message} />,
+  ),
 ];
 
 // Reached only after a refusal of the privacy policy.

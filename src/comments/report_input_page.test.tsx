@@ -1,4 +1,5 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectApiClient, logInSampleUser } from '../../test/helpers/api_client';
 import { control, gatewayForTestFile, receivedRequests } from '../../test/helpers/gateway';
@@ -8,12 +9,14 @@ import {
   recordToasts,
   renderScreen,
 } from '../../test/helpers/screen_test_support';
+import { pageBuilders } from '../app/app_routes';
 import { ApiConfig } from '../shared/config/api_config';
+import { RoutePaths } from '../shared/navigation/route_paths';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
 import { OverlayLayer } from '../shared/ui/overlay_layer';
 import { CommentApiPaths } from './comment_api';
 import { CommentItem } from './model/comment_models';
-import { ReportInputPage, ReportInputRoute } from './report_input_page';
+import { ReportInputPage } from './report_input_page';
 
 const gateway = gatewayForTestFile();
 configure({ asyncUtilTimeout: 10_000 });
@@ -114,20 +117,26 @@ describe('submitting', () => {
 });
 
 describe('the route', () => {
+  /** The page the route table builds from `extra`, drawn once its code has loaded. */
+  function openRoute(extra: unknown) {
+    const build = pageBuilders.find(([path]) => path === RoutePaths.reportInput)![1];
+    renderScreen(<Suspense>{build(extra)}</Suspense>);
+  }
+
   it.each([
     ['no extra', undefined],
     ['no comment', { accusationType: 99 }],
     ['no reason code', { comment }],
     ['a comment of another kind', { comment: 'x', accusationType: 99 }],
-  ])('with %s goes back with a toast', (_case, extra) => {
-    renderScreen(<ReportInputRoute extra={extra} />);
+  ])('with %s goes back with a toast', async (_case, extra) => {
+    openRoute(extra);
+    await waitFor(() => expect(nav.pop).toHaveBeenCalledTimes(1));
     expect(toasts).toEqual(['参数错误']);
-    expect(nav.pop).toHaveBeenCalledTimes(1);
   });
 
-  it('builds the page from the comment and a reason code given as text', () => {
-    renderScreen(<ReportInputRoute extra={{ comment, accusationType: '99' }} />);
-    expect(screen.getByText('请填写举报原因')).not.toBeNull();
+  it('builds the page from the comment and a reason code given as text', async () => {
+    openRoute({ comment, accusationType: '99' });
+    expect(await screen.findByText('请填写举报原因')).not.toBeNull();
     expect(toasts).toEqual([]);
   });
 });

@@ -2,12 +2,6 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { useFocusAfterFirstFrame } from '../shared/lib/use_focus_after_first_frame';
-import {
-  extraMap,
-  RouteExtraError,
-  requiredInteger,
-  requiredRecord,
-} from '../shared/navigation/route_extras';
 import { ParamErrorPage } from '../shared/navigation/route_views';
 import { router } from '../shared/navigation/router';
 import { ShortMessage } from '../shared/ui/short_message';
@@ -89,7 +83,7 @@ export function ReportInputPage(props: { comment: CommentItem; accusationType: n
 }
 
 /** Without its comment and reason code the page cannot report anything: it says so and goes back. */
-function MissingReportExtras({ message }: { message: string }): ReactNode {
+export function MissingReportExtras({ message }: { message: string }): ReactNode {
   const context = useScreenContext(TAG);
   const left = useRef(false);
   useEffect(() => {
@@ -99,20 +93,4 @@ function MissingReportExtras({ message }: { message: string }): ReactNode {
     router.pop();
   }, [context]);
   return <ParamErrorPage message={message} />;
-}
-
-/** The page of "/report-input", built from the extra {comment, accusationType}. */
-export function ReportInputRoute({ extra }: { extra: unknown }): ReactNode {
-  let comment: CommentItem;
-  let accusationType: number;
-  try {
-    const map = extraMap(extra);
-    comment = requiredRecord<CommentItem>(map, 'comment');
-    accusationType = requiredInteger(map, 'accusationType');
-    if (typeof comment.id !== 'string' || comment.id === '') throw new RouteExtraError('comment参数类型错误');
-  } catch (error) {
-    if (error instanceof RouteExtraError) return <MissingReportExtras message={error.message} />;
-    throw error;
-  }
-  return <ReportInputPage comment={comment} accusationType={accusationType} />;
 }

@@ -1,4 +1,4 @@
 // The download screens load as one chunk, on the first of them opened.
-export { DownloadSearchPage, DownloadSearchRoute } from './download_search_page';
+export { DownloadSearchPage } from './download_search_page';
 export { DownloadsPage } from './downloads_page';
 export { StorageManagementPage } from './storage_management_page';

@@ -3,14 +3,6 @@ import { NEVER, type Observable } from 'rxjs';
 import emptyImage from '../../shared/assets/images/empty.svg';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { useStream } from '../../shared/lib/use_stream';
-import {
-  extraMap,
-  optionalCallback,
-  optionalRecord,
-  RouteExtraError,
-  requiredList,
-} from '../../shared/navigation/route_extras';
-import { ParamErrorPage } from '../../shared/navigation/route_views';
 import { router } from '../../shared/navigation/router';
 import { BookDownloadGroup } from '../book_download_group';
 import type { DownloadItemModel } from '../download_item_model';
@@ -24,29 +16,6 @@ export interface DownloadSearchPageArgs {
   onPlay: (task: DownloadItemModel) => void;
   /** Deletes a result row's tasks after one confirmation naming `title`. */
   onDelete: (tasks: readonly DownloadItemModel[], title: string) => void | Promise<void>;
-}
-
-/** The route's page: the extra the downloads page pushed, or "参数错误" for any other. */
-export function DownloadSearchRoute({ extra }: { extra: unknown }): ReactNode {
-  try {
-    const map = extraMap(extra);
-    const completedTasks = requiredList<DownloadItemModel>(map, 'completedTasks');
-    const onPlay = optionalCallback<[DownloadItemModel]>(map, 'onPlay');
-    const onDelete = optionalCallback<[readonly DownloadItemModel[], string]>(map, 'onDelete');
-    if (!onPlay || !onDelete) throw new RouteExtraError('缺少必要的参数');
-    const tasksStream = optionalRecord<Observable<readonly DownloadItemModel[]>>(map, 'tasksStream');
-    return (
-      <DownloadSearchPage
-        completedTasks={completedTasks}
-        tasksStream={tasksStream}
-        onPlay={onPlay}
-        onDelete={onDelete}
-      />
-    );
-  } catch (error) {
-    if (error instanceof RouteExtraError) return <ParamErrorPage message={error.message} />;
-    throw error;
-  }
 }
 
 /** "确认删除": true only on "删除"; "取消", the barrier and back count as no. */

@@ -1,18 +1,11 @@
 import { lazy, type ReactNode } from 'react';
-import type { ExtractItem } from '../../core/model/book_module_info';
-import {
-  extraMap,
-  optionalText,
-  RouteExtraError,
-  requiredList,
-  requiredRecord,
-  requiredText,
-} from '../../shared/navigation/route_extras';
+import type { RouteExtra } from '../../shared/navigation/route_extra_types';
+import type { RoutePaths } from '../../shared/navigation/route_paths';
 import { ParamErrorPage } from '../../shared/navigation/route_views';
 import { ShareResponseModel } from '../kit/share_response_model';
 
-// The share pages' routes load through this one small module, which checks their values; the
-// route table holds one import for all three, and each page's code loads when it is drawn.
+// The share pages' routes load through this one small module; the route table holds one import
+// for all three, and each page's code loads when it is drawn.
 
 const BookSharePage = lazy(() => import('./book_share_page').then((m) => ({ default: m.BookSharePage })));
 const ExtractSharePage = lazy(() =>
@@ -20,43 +13,27 @@ const ExtractSharePage = lazy(() =>
 );
 const VideoSharePage = lazy(() => import('./video_share_page').then((m) => ({ default: m.VideoSharePage })));
 
-function sharePage(page: 'book' | 'extract' | 'video', extra: unknown): ReactNode {
-  const map = extraMap(extra);
-  const shareData = requiredRecord(map, 'shareData');
-  const asShareInfo = () => {
-    if (!(shareData instanceof ShareResponseModel)) throw new RouteExtraError('shareData 不是分享信息');
-    return shareData;
-  };
-  if (page === 'video') {
-    optionalText(map, 'speaker');
-    optionalText(map, 'bookCategoryName');
-    return <VideoSharePage shareData={asShareInfo()} />;
-  }
-  const extractItems = page === 'extract' ? requiredList<ExtractItem>(map, 'extractItems') : null;
-  const bookCoverUrl = requiredText(map, 'bookCoverUrl');
-  requiredText(map, 'bookId');
-  const bookName = requiredText(map, 'bookName');
-  if (!extractItems) return <BookSharePage bookCoverUrl={bookCoverUrl} shareData={asShareInfo()} />;
-  return (
-    <ExtractSharePage
-      extractItems={extractItems}
-      bookName={bookName}
-      bookCoverUrl={bookCoverUrl}
-      shareData={asShareInfo()}
-    />
-  );
-}
+type ShareRouteProps =
+  | { page: 'book'; values: RouteExtra<typeof RoutePaths.bookShare> }
+  | { page: 'extract'; values: RouteExtra<typeof RoutePaths.extractShare> }
+  | { page: 'video'; values: RouteExtra<typeof RoutePaths.videoShare> };
 
 /**
- * "/book-share" {bookId, bookName, bookCoverUrl, shareData}, "/extract-share" with "extractItems"
- * as well, and "/video-share" {shareData, speaker?, bookCategoryName?}. The share record must be
- * share information, which links cannot carry; a bad value shows "参数错误".
+ * The share pages from the values the route table read. The share record must be share
+ * information, which links cannot carry; anything else shows "参数错误".
  */
-export function ShareRoute(props: { page: 'book' | 'extract' | 'video'; extra: unknown }): ReactNode {
-  try {
-    return sharePage(props.page, props.extra);
-  } catch (error) {
-    if (error instanceof RouteExtraError) return <ParamErrorPage message={error.message} />;
-    throw error;
-  }
+export function ShareRoute(props: ShareRouteProps): ReactNode {
+  const { shareData } = props.values;
+  if (!(shareData instanceof ShareResponseModel)) return <ParamErrorPage message="shareData 不是分享信息" />;
+  if (props.page === 'video') return <VideoSharePage shareData={shareData} />;
+  const { bookCoverUrl } = props.values;
+  if (props.page === 'book') return <BookSharePage bookCoverUrl={bookCoverUrl} shareData={shareData} />;
+  return (
+    <ExtractSharePage
+      extractItems={props.values.extractItems}
+      bookName={props.values.bookName}
+      bookCoverUrl={bookCoverUrl}
+      shareData={shareData}
+    />
+  );
 }
