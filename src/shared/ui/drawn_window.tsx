@@ -81,22 +81,38 @@ export interface StripWindow {
   after: ReactNode;
 }
 
+/** The first item drawn and the one after the last, for a strip scrolled `left` of `width`. */
+function stripItems(scroll: { left: number; width: number }, count: number, pitch: number): [number, number] {
+  const first = Math.max(0, Math.min(count, Math.floor(scroll.left / pitch) - STRIP_OVERSCAN));
+  const end = Math.min(count, Math.ceil((scroll.left + scroll.width) / pitch) + STRIP_OVERSCAN);
+  return [first, end];
+}
+
 /**
  * The items of a horizontal strip under its visible width: `pitch` is an item's width plus the
  * gap after it, `gap` the strip's own gap between children (the spacers take one each).
  */
 export function useStripWindow(count: number, pitch: number, gap: number): StripWindow {
   const [scroll, setScroll] = useState({ left: 0, width: UNMEASURED_WIDTH_PX });
+  const geometry = useRef({ count, pitch });
+  geometry.current = { count, pitch };
   const ref = useCallback((element: HTMLDivElement | null) => {
     if (element && element.clientWidth > 0)
       setScroll({ left: element.scrollLeft, width: element.clientWidth });
   }, []);
+  // A swipe sends a scroll event every few pixels: the strip is drawn again only when that
+  // changes which items are under it.
   const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
-    setScroll({ left: element.scrollLeft, width: element.clientWidth || UNMEASURED_WIDTH_PX });
+    const next = { left: element.scrollLeft, width: element.clientWidth || UNMEASURED_WIDTH_PX };
+    setScroll((current) => {
+      const { count: items, pitch: step } = geometry.current;
+      const [a, b] = stripItems(current, items, step);
+      const [c, d] = stripItems(next, items, step);
+      return a === c && b === d ? current : next;
+    });
   }, []);
-  const first = Math.max(0, Math.min(count, Math.floor(scroll.left / pitch) - STRIP_OVERSCAN));
-  const end = Math.min(count, Math.ceil((scroll.left + scroll.width) / pitch) + STRIP_OVERSCAN);
+  const [first, end] = stripItems(scroll, count, pitch);
   const spacer = (items: number, side: string) =>
     items > 0 ? <div key={side} aria-hidden="true" style={{ flex: `0 0 ${items * pitch - gap}px` }} /> : null;
   return { first, end, ref, onScroll, before: spacer(first, 'before'), after: spacer(count - end, 'after') };
