@@ -110,13 +110,13 @@ export function PrivacySettingPage(): ReactNode {
   const { groups } = view;
 
   const report = (done: Promise<boolean>) =>
-    void done.then((ok) => {
-      if (!ok && context.mounted) ShortMessage.toast(context, SETTING_FAILED);
+    void context.live(done).then((ok) => {
+      if (!ok) ShortMessage.toast(context, SETTING_FAILED);
     });
 
   const handleSwitchChanged = async (type: PrivacySettingType, value: boolean, skipConfirm = false) => {
     if (type === 'guessYouLike' && !value && !skipConfirm) {
-      if (!(await confirmTurnOff()) || !context.mounted) return;
+      if (!(await context.live(confirmTurnOff()))) return;
       return handleSwitchChanged(type, value, true);
     }
     report(model.updateSetting(type, value));

@@ -86,12 +86,14 @@ export function SearchPage(): ReactNode {
     void state.performSearch(word);
   };
   const clear = async () => {
-    const yes = await SimpleConfirmDialog.show(context, '即将清空全部搜索记录,该操作不可恢复哦。', {
-      confirmText: '确定',
-      cancelText: '取消',
-      barrierDismissible: true,
-    });
-    if (yes && context.mounted) await state.clearSearchHistory();
+    const yes = await context.live(
+      SimpleConfirmDialog.show(context, '即将清空全部搜索记录,该操作不可恢复哦。', {
+        confirmText: '确定',
+        cancelText: '取消',
+        barrierDismissible: true,
+      }),
+    );
+    if (yes) await state.clearSearchHistory();
   };
 
   const { results, body } = view;
