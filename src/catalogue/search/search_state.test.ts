@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/api/api_response';
+import { createScreenContext } from '../../shared/lib/screen_context';
 import { SearchData } from './search_models';
 import { formatNumber, formatPublishTime, type SearchPageDeps, SearchPageState } from './search_state';
 import { SearchSuggestionData } from './search_suggestion_models';
@@ -26,7 +27,7 @@ function harness(overrides: Partial<SearchPageDeps> = {}) {
     clearHistory: vi.fn(async () => {}),
     fieldText: () => field,
     toast: vi.fn(),
-    mounted: () => true,
+    context: createScreenContext('search'),
     ...overrides,
   };
   const state = new SearchPageState(deps);

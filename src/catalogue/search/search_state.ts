@@ -31,7 +31,8 @@ export interface SearchPageDeps {
   /** What the search field holds now. */
   fieldText(): string;
   toast(text: string): void;
-  mounted(): boolean;
+  /** The page's context: the state's waits and its view end with it. */
+  context: ScreenContext;
 }
 
 type SearchBody = 'empty' | 'suggestions' | 'start' | 'results';
@@ -82,23 +83,25 @@ export class SearchPageState extends ScreenState<SearchView> {
   private readonly loader: PagedLoader<BookSearchItem, SearchCursor>;
 
   constructor(private readonly deps: SearchPageDeps) {
-    super({
-      history: [],
-      suggestions: [],
-      hotKeywords: [],
-      body: 'start',
-      results: null,
-      resultsKeyword: '',
-      hasMore: true,
-      isSearching: false,
-      isLoadingMore: false,
-    });
+    super(
+      {
+        history: [],
+        suggestions: [],
+        hotKeywords: [],
+        body: 'start',
+        results: null,
+        resultsKeyword: '',
+        hasMore: true,
+        isSearching: false,
+        isLoadingMore: false,
+      },
+      deps.context,
+    );
     this.loader = new PagedLoader<BookSearchItem, SearchCursor>({
       first: { keyword: '', pageNo: 1, scrollId: '' },
-      live: () => deps.mounted(),
+      live: () => deps.context.mounted,
       fetch: (cursor, isFirst) => this.fetchPage(cursor, isFirst),
       onError: (error, isFirst) => {
-        if (!deps.mounted()) return;
         const text = isFirst ? '搜索失败' : '加载更多失败';
         deps.toast(`${text}: ${errorText(error, { withName: false })}`);
       },
@@ -110,9 +113,11 @@ export class SearchPageState extends ScreenState<SearchView> {
     const { deps } = this;
     const keyword = isFirst ? this.requested : cursor.keyword;
     const pageNo = isFirst ? 1 : cursor.pageNo;
-    const answer = await deps.search(keyword, pageNo, !isFirst, isFirst ? null : cursor.scrollId);
+    const answer = await deps.context.live(
+      deps.search(keyword, pageNo, !isFirst, isFirst ? null : cursor.scrollId),
+    );
     if (answer.status !== '0000' || !answer.data) {
-      if (deps.mounted()) deps.toast(answer.msg || '操作失败');
+      deps.toast(answer.msg || '操作失败');
       return null;
     }
     const page = SearchResponse.fromEnvelope(answer).bookResults;
@@ -160,7 +165,7 @@ export class SearchPageState extends ScreenState<SearchView> {
 
   async loadSearchHistory(): Promise<void> {
     try {
-      this.update({ history: await this.deps.history() });
+      this.update({ history: await this.deps.context.live(this.deps.history()) });
     } catch (error) {
       Log.e(TAG, '加载搜索历史失败: ', error);
       this.update({});
@@ -171,7 +176,7 @@ export class SearchPageState extends ScreenState<SearchView> {
     if (this.hotLoading) return;
     this.hotLoading = true;
     try {
-      const answer = await this.deps.hot();
+      const answer = await this.deps.context.live(this.deps.hot());
       if (answer.status === '0000' && answer.data && answer.data.length > 0)
         this.update({ hotKeywords: answer.data });
     } catch (error) {
@@ -204,7 +209,7 @@ export class SearchPageState extends ScreenState<SearchView> {
     }
     const generation = this.searchGeneration;
     try {
-      const answer = await this.deps.suggestions(text);
+      const answer = await this.deps.context.live(this.deps.suggestions(text));
       // A slow answer must not cover results of a search made meanwhile, nor stand for text
       // that has left the field.
       if (generation !== this.searchGeneration || this.view.isSearching || this.deps.fieldText() !== text)
@@ -262,7 +267,7 @@ export function useSearchState(context: ScreenContext, field: RefObject<HTMLInpu
       clearHistory: () => history.clearSearchHistory(),
       fieldText: () => field.current?.value ?? '',
       toast: (text) => ShortMessage.toast(context, text),
-      mounted: () => context.mounted,
+      context,
     });
   });
   const { state } = owned;

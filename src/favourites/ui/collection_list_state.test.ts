@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createScreenContext } from '../../shared/lib/screen_context';
 import { CollectionItem } from '../collection_models';
 import {
   bookIdOf,
@@ -31,7 +32,7 @@ function harness(lists: CollectionItem[][], overrides: Partial<CollectionListDep
     showOverlay: vi.fn(),
     hideOverlay: vi.fn(),
     snackBar: vi.fn(),
-    mounted: () => true,
+    context: createScreenContext('favourites'),
     ...overrides,
   };
   return { state: new CollectionListState(deps), deps };

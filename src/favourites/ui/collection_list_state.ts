@@ -22,7 +22,8 @@ export interface CollectionListDeps {
   showOverlay(): void;
   hideOverlay(): void;
   snackBar(text: string): void;
-  mounted(): boolean;
+  /** The page's context: once it ends, the folder's answer changes nothing. */
+  context: ScreenContext;
 }
 
 /** What the favourites page shows. */
@@ -47,20 +48,25 @@ export class CollectionListState extends ScreenState<CollectionListView> {
   private readonly loader: PagedLoader<CollectionItem, number>;
 
   constructor(private readonly deps: CollectionListDeps) {
-    super({
-      items: [],
-      isLoading: false,
-      errorText: null,
-      loadedOnce: false,
-      selectionMode: false,
-      selected: new Set(),
-      allSelected: true,
-    });
+    super(
+      {
+        items: [],
+        isLoading: false,
+        errorText: null,
+        loadedOnce: false,
+        selectionMode: false,
+        selected: new Set(),
+        allSelected: true,
+      },
+      deps.context,
+    );
     this.loader = new PagedLoader<CollectionItem, number>({
       first: 1,
-      live: () => deps.mounted(),
+      live: () => deps.context.mounted,
       fetch: async () => {
-        const rows = await deps.getCollections(this.refreshing || this.view.items.length > 0);
+        const rows = await deps.context.live(
+          deps.getCollections(this.refreshing || this.view.items.length > 0),
+        );
         return { rows, next: 1, hasMore: false };
       },
       onError: (error) => Log.w(TAG, '加载收藏列表失败: ', error),
@@ -151,7 +157,7 @@ export function useCollectionListState(context: ScreenContext) {
       showOverlay: () => LoadingOverlay.instance.show(context),
       hideOverlay: () => LoadingOverlay.instance.hide(),
       snackBar: (text) => ShortMessage.bar(text),
-      mounted: () => context.mounted,
+      context,
     });
   });
   const { state } = owned;

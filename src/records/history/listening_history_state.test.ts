@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../core/api/api_response';
+import { createScreenContext } from '../../shared/lib/screen_context';
 import { ListeningHistoryResponse } from './listening_history_models';
 import {
   formatProgress,
@@ -33,7 +34,7 @@ function harness(answers: Array<ApiResponse<ListeningHistoryResponse> | Error>) 
       return next;
     }),
     toast: vi.fn(),
-    mounted: () => true,
+    context: createScreenContext('history'),
   };
   return { state: new ListeningHistoryState(deps), requests, deps };
 }
@@ -137,8 +138,13 @@ describe('history paging', () => {
     expect(guest.deps.fetch).not.toHaveBeenCalled();
 
     const gone = harness([pageOf(range(1, 3))]);
-    gone.deps.mounted = () => false;
-    await gone.state.load();
+    let settled = false;
+    void gone.state.load().then(() => {
+      settled = true;
+    });
+    (gone.deps.context as ReturnType<typeof createScreenContext>).dispose();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
     expect(gone.state.view.items).toHaveLength(0);
   });
 });

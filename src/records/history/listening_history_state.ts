@@ -16,8 +16,8 @@ export interface ListeningHistoryDeps {
   /** One page older than `maxTime` (0: the newest); `silent` hides the loading overlay. */
   fetch(maxTime: number, silent: boolean): Promise<ApiResponse<ListeningHistoryResponse>>;
   toast(text: string): void;
-  /** False once the page has gone: answers arriving later change nothing. */
-  mounted(): boolean;
+  /** The page's context: once it ends, answers arriving later change nothing. */
+  context: ScreenContext;
 }
 
 /** What the history page shows. */
@@ -41,10 +41,13 @@ export class ListeningHistoryState extends ScreenState<ListeningHistoryView> {
   private readonly loader: PagedLoader<ListeningHistoryItem, number>;
 
   constructor(private readonly deps: ListeningHistoryDeps) {
-    super({ items: [], isLoading: false, isLoadingMore: false, hasError: false, hasMore: true });
+    super(
+      { items: [], isLoading: false, isLoadingMore: false, hasError: false, hasMore: true },
+      deps.context,
+    );
     this.loader = new PagedLoader<ListeningHistoryItem, number>({
       first: 0,
-      live: () => this.deps.mounted(),
+      live: () => deps.context.mounted,
       fetch: (maxTime, isFirst) => this.fetchPage(maxTime, isFirst),
     });
     this.loader.changes.pipe(skip(1)).subscribe(({ items, loading, failed, hasMore }) =>
@@ -61,7 +64,7 @@ export class ListeningHistoryState extends ScreenState<ListeningHistoryView> {
   private async fetchPage(maxTime: number, isFirst: boolean) {
     // Only the very first load of an empty list shows the loading overlay.
     const silent = !isFirst || this.refreshing || this.view.items.length > 0;
-    const answer = await this.deps.fetch(maxTime, silent);
+    const answer = await this.deps.context.live(this.deps.fetch(maxTime, silent));
     if (answer.status !== '0000') return null;
     const page = answer.data;
     const rows = page?.playRecords ?? [];
@@ -122,7 +125,7 @@ export function useListeningHistoryState(context: ScreenContext) {
             { context, maxTime },
           ),
         toast: (text) => ShortMessage.toast(context, text),
-        mounted: () => context.mounted,
+        context,
       }),
   );
   const { state } = owned;
