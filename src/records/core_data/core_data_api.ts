@@ -11,17 +11,17 @@ const COLLECT_PATH = 'data-asset/data/collect';
 
 /** The service's two listening-time endpoints: the upload schedule and the upload. */
 export class CoreDataApiService {
-  private static readonly single = singleInstance(() => new CoreDataApiService());
+  private static readonly single = singleInstance(() => new CoreDataApiService(ApiService.instance));
   static get instance(): CoreDataApiService {
     return CoreDataApiService.single.get();
   }
 
-  private constructor() {}
+  constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
 
   /** The configuration; the defaults on any other answer. Never throws. */
   async getConfig(): Promise<CoreDataConfigModel> {
     try {
-      const response = await ApiService.instance.requestWithResponse<unknown>(CONFIG_PATH, {
+      const response = await this.api.requestWithResponse<unknown>(CONFIG_PATH, {
         silent: true,
         showErrorToast: false,
         dataParser: (raw) => raw,
@@ -38,7 +38,7 @@ export class CoreDataApiService {
   /** True when the service took the model. Never throws. */
   async uploadData(model: CoreDataCollectModel): Promise<boolean> {
     try {
-      const response = await ApiService.instance.requestWithResponse<unknown>(COLLECT_PATH, {
+      const response = await this.api.requestWithResponse<unknown>(COLLECT_PATH, {
         parameters: model.toUploadJson(),
         silent: true,
         showErrorToast: false,

@@ -30,7 +30,7 @@ export function safeIntervals(config: CoreDataConfigModel): CoreDataConfigModel 
  */
 export class CoreDataCenter {
   private static readonly single = singleInstance(
-    () => new CoreDataCenter(CoreDataApiService.instance, AuthService.instance),
+    () => new CoreDataCenter(CoreDataApiService.instance, AuthService.instance, AppDatabase.instance),
     (instance) => instance.dispose(),
   );
   static get instance(): CoreDataCenter {
@@ -52,6 +52,7 @@ export class CoreDataCenter {
   constructor(
     private readonly api: CoreDataApiService,
     private readonly session: Pick<AuthService, 'isLoggedIn' | 'currentUser' | 'authEventStream'>,
+    private readonly database: Pick<AppDatabase, 'databaseHelper'>,
   ) {}
 
   get config(): CoreDataConfigModel {
@@ -59,7 +60,7 @@ export class CoreDataCenter {
   }
 
   private get dao(): CoreDataDao {
-    return new CoreDataDao(AppDatabase.instance.databaseHelper);
+    return new CoreDataDao(this.database.databaseHelper);
   }
 
   private distinctId(): string {

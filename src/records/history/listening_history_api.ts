@@ -17,12 +17,12 @@ export const BOOK_ZONE_TYPE = new BusinessZoneType(1, 1);
 
 /** The user's listening history, newest first, paged backwards in time by `maxTime`. */
 export class ListeningHistoryApi {
-  private static readonly single = singleInstance(() => new ListeningHistoryApi());
+  private static readonly single = singleInstance(() => new ListeningHistoryApi(ApiService.instance));
   static get instance(): ListeningHistoryApi {
     return ListeningHistoryApi.single.get();
   }
 
-  private constructor() {}
+  constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
 
   /** The most recent book not heard to the end, for the profile tab; null when none or failed. */
   async recentUnfinishedBook(): Promise<ListeningHistoryBook | null> {
@@ -40,7 +40,7 @@ export class ListeningHistoryApi {
     { context = null, maxTime = 0 }: { context?: ScreenContext | null; maxTime?: number } = {},
   ): Promise<ApiResponse<ListeningHistoryResponse>> {
     try {
-      return await ApiService.instance.requestWithResponse<ListeningHistoryResponse>(HISTORY_PATH, {
+      return await this.api.requestWithResponse<ListeningHistoryResponse>(HISTORY_PATH, {
         parameters: {
           maxTime,
           finishFlag,

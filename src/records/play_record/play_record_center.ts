@@ -85,6 +85,17 @@ const CORE_DATA_BOOK_TYPE: Record<PlayerResourceBusinessType, CoreDataResourceTy
   camp: 'tomeyear',
 };
 
+/** What the centre works with; the app's are handed in by its single instance. */
+interface PlayRecordCollaborators {
+  readonly session: Pick<AuthService, 'currentUser' | 'authEventStream'>;
+  readonly database: Pick<AppDatabase, 'playRecordDao'>;
+  readonly coreData: Pick<CoreDataCenter, 'spanRestartCallback' | 'forceUpload' | 'track' | 'handOver'>;
+  readonly review: Pick<AppReviewService, 'recordBookComplete'>;
+  readonly syncCollect: Pick<PlaySyncCollectCenter, 'syncCollectCompleteData'>;
+  readonly analytics: Pick<SensorsAnalyticsService, 'track'>;
+  readonly device: Pick<DeviceInfo, 'model'>;
+}
+
 /**
  * Follows what the player plays: opens a span when an item starts, marks heard 8-second blocks,
  * closes the span on pause, stop, seek, switch or end, counts completions, and feeds each span to
@@ -92,7 +103,16 @@ const CORE_DATA_BOOK_TYPE: Record<PlayerResourceBusinessType, CoreDataResourceTy
  */
 export class PlayRecordCenter {
   private static readonly single = singleInstance(
-    () => new PlayRecordCenter(AuthService.instance),
+    () =>
+      new PlayRecordCenter({
+        session: AuthService.instance,
+        database: AppDatabase.instance,
+        coreData: CoreDataCenter.instance,
+        review: AppReviewService.instance,
+        syncCollect: PlaySyncCollectCenter.instance,
+        analytics: SensorsAnalyticsService.instance,
+        device: DeviceInfo.instance,
+      }),
     (instance) => instance.authSubscription?.unsubscribe(),
   );
   static get instance(): PlayRecordCenter {
@@ -109,10 +129,10 @@ export class PlayRecordCenter {
   /** The records as last read or written here, by listener, zone and id (null: none stored). */
   private readonly known = new Map<string, PlayRecordModel | null>();
 
-  constructor(private readonly session: Pick<AuthService, 'currentUser' | 'authEventStream'>) {}
+  constructor(private readonly deps: PlayRecordCollaborators) {}
 
   private get dao(): PlayRecordDao {
-    return AppDatabase.instance.playRecordDao;
+    return this.deps.database.playRecordDao;
   }
 
   private get spanOpen(): boolean {
@@ -121,10 +141,10 @@ export class PlayRecordCenter {
 
   async initialize(): Promise<void> {
     await AppDatabase.initialize();
-    this.authSubscription ??= this.session.authEventStream.subscribe((event) => {
+    this.authSubscription ??= this.deps.session.authEventStream.subscribe((event) => {
       if (event.type === 'loginSuccess') void this.mergeGuestPlayRecords();
     });
-    CoreDataCenter.instance.spanRestartCallback = (positionSeconds) => {
+    this.deps.coreData.spanRestartCallback = (positionSeconds) => {
       this.spanStartPos = positionSeconds;
       this.spanStartTime = Date.now();
     };
@@ -259,14 +279,14 @@ export class PlayRecordCenter {
         if (span) await this.trackCoreData(resource, updated, span, true);
         const toStore = applyCompletionCrossing(updated);
         if (isComplete && resource.pBusinessZone === PlayerResourceBusinessZone.book && resource.pBookId) {
-          await AppReviewService.instance
+          await this.deps.review
             .recordBookComplete(resource.pBookId)
             .catch((error) => Log.e(TAG, '记录完播书籍失败', error));
         }
         this.currentRecord = await this.saveListening(updated, toStore);
         this.remember(resource, this.currentRecord);
         setTimeout(() => {
-          PlaySyncCollectCenter.instance
+          this.deps.syncCollect
             .syncCollectCompleteData()
             .catch((error) => Log.e(TAG, '同步完播数据失败', error));
         }, 0);
@@ -334,7 +354,7 @@ export class PlayRecordCenter {
 
   /** Before a logout: the listener's listening not yet accepted goes to the service. */
   handOver(): Promise<void> {
-    return CoreDataCenter.instance.handOver();
+    return this.deps.coreData.handOver();
   }
 
   /** Gives the records made while nobody was logged in to the user, merging where the user has one. */
@@ -358,7 +378,7 @@ export class PlayRecordCenter {
   ): Promise<void> {
     const model = this.buildCoreDataModel(resource, record, span, !isEnd);
     if (!model) return;
-    const center = CoreDataCenter.instance;
+    const center = this.deps.coreData;
     if (isEnd) center.forceUpload = true;
     await center.track(model);
   }
@@ -395,7 +415,7 @@ export class PlayRecordCenter {
     const { startPos, endPos } = span;
     return new CoreDataCollectModel({
       title: resource.pTitle,
-      distinctId: this.session.currentUser?.encryptedUid ?? '',
+      distinctId: this.deps.session.currentUser?.encryptedUid ?? '',
       id,
       fatherId,
       numeratorCompleteProcess: Math.round(map.length * fraction * 8),
@@ -423,7 +443,7 @@ export class PlayRecordCenter {
       ruixiStatus: '',
       qyStatus: '',
       updateTime: now,
-      mode: DeviceInfo.instance.model || 'Unknown',
+      mode: this.deps.device.model || 'Unknown',
     });
   }
 
@@ -456,7 +476,7 @@ export class PlayRecordCenter {
       var_id: id,
       name: resource.pTitle,
     });
-    void SensorsAnalyticsService.instance.track(event, properties).catch(() => {});
+    void this.deps.analytics.track(event, properties).catch(() => {});
   }
 
   private trackPlayTime(resource: PlayerResource, span: Span): void {
@@ -476,6 +496,6 @@ export class PlayRecordCenter {
     });
     for (const key of ['course_id', 'course_name'])
       if (key in properties) properties[key] = String(properties[key]);
-    void SensorsAnalyticsService.instance.track('media_play_time', properties).catch(() => {});
+    void this.deps.analytics.track('media_play_time', properties).catch(() => {});
   }
 }

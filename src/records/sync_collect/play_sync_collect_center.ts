@@ -69,9 +69,27 @@ function screenSize(): { width: number; height: number } {
   return width && height ? { width, height } : { width: 375.0, height: 812.0 };
 }
 
+/** What the centre works with; the app's are handed in by its single instance. */
+interface SyncCollectCollaborators {
+  readonly session: Pick<SessionProvider, 'isLoggedIn' | 'currentToken' | 'currentUser'>;
+  readonly network: Pick<NetworkUtils, 'hasNetworkConnection' | 'isWiFiNetwork'>;
+  readonly database: Pick<AppDatabase, 'playRecordDao'>;
+  readonly device: Pick<DeviceInfo, 'manufacturer' | 'model'>;
+  readonly app: Pick<AppConfig, 'appVersion'>;
+}
+
 /** Sends the completions counted on this device to the service, one run at a time. */
 export class PlaySyncCollectCenter {
-  private static readonly single = singleInstance(() => new PlaySyncCollectCenter(appSession));
+  private static readonly single = singleInstance(
+    () =>
+      new PlaySyncCollectCenter({
+        session: appSession,
+        network: NetworkUtils.instance,
+        database: AppDatabase.instance,
+        device: DeviceInfo.instance,
+        app: AppConfig.instance,
+      }),
+  );
   static get instance(): PlaySyncCollectCenter {
     return PlaySyncCollectCenter.single.get();
   }
@@ -81,7 +99,7 @@ export class PlaySyncCollectCenter {
   private readonly resultSubject = new Subject<SyncCollectModel>();
   readonly syncResults: Observable<SyncCollectModel> = this.resultSubject.asObservable();
 
-  constructor(private readonly session: Omit<SessionProvider, 'logout'>) {}
+  constructor(private readonly deps: SyncCollectCollaborators) {}
 
   /** Callers during a run wait for that run; never throws. */
   syncCollectCompleteData(): Promise<void> {
@@ -109,11 +127,11 @@ export class PlaySyncCollectCenter {
   /** One request; true when another should follow. */
   private async runOnce(): Promise<boolean> {
     try {
-      if (!(await NetworkUtils.instance.hasNetworkConnection())) {
+      if (!(await this.deps.network.hasNetworkConnection())) {
         Log.d(TAG, '无网络连接，跳过同步');
         return false;
       }
-      if (!this.session.isLoggedIn) {
+      if (!this.deps.session.isLoggedIn) {
         Log.d(TAG, '未登录，跳过同步');
         return false;
       }
@@ -123,8 +141,8 @@ export class PlaySyncCollectCenter {
       }
       // The user and token of this run, so a logout or login during the request cannot reset another user's records.
       const userId = currentRecordUserId();
-      const token = this.session.currentToken ?? this.session.currentUser?.token ?? '';
-      const dao = AppDatabase.instance.playRecordDao;
+      const token = this.deps.session.currentToken ?? this.deps.session.currentUser?.token ?? '';
+      const dao = this.deps.database.playRecordDao;
       const records = await dao.findCompleteBooksByUser(userId, PlayerResourceBusinessZone.book);
       if (records.length === 0) {
         Log.d(TAG, '没有完播数据需要同步');
@@ -175,7 +193,7 @@ export class PlaySyncCollectCenter {
   }
 
   private async requestParams(userId: number, token: string, events: JsonMap[]): Promise<JsonMap> {
-    const wifi = await NetworkUtils.instance.isWiFiNetwork().catch(() => false);
+    const wifi = await this.deps.network.isWiFiNetwork().catch(() => false);
     const { width, height } = screenSize();
     let abc: string;
     try {
@@ -183,7 +201,7 @@ export class PlaySyncCollectCenter {
     } catch {
       abc = '';
     }
-    const info = DeviceInfo.instance;
+    const info = this.deps.device;
     return {
       app_id: 'lanmo_rozo',
       mc_app_id: 14,
@@ -191,11 +209,11 @@ export class PlaySyncCollectCenter {
       device_platform_type: 'Android',
       token,
       user_id: userId,
-      status: this.session.isLoggedIn ? 'login' : 'guest',
+      status: this.deps.session.isLoggedIn ? 'login' : 'guest',
       belong: '',
       city_belong: '',
       pro_belong: '',
-      app_version: AppConfig.instance.appVersion,
+      app_version: this.deps.app.appVersion,
       os: 'Android',
       wifi,
       network_type: wifi ? 'wifi' : '4G',
