@@ -4,7 +4,7 @@ import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { ShortMessage } from '../../shared/ui/short_message';
 import type { DownloadItemModel } from '../download_item_model';
-import { DownloadManager } from '../download_manager';
+import type { DownloadManager } from '../download_manager';
 
 const TAG = 'DownloadsPage';
 
@@ -21,10 +21,11 @@ export async function playDownloadedTask(
   task: DownloadItemModel,
   context: ScreenContext,
   player: DownloadPlayer,
+  downloads: Pick<DownloadManager, 'localMediaSource'>,
 ): Promise<void> {
   let stop = () => {};
   try {
-    const local = await context.live(DownloadManager.instance.localMediaSource(task));
+    const local = await context.live(downloads.localMediaSource(task));
     const isOurs = () => player.currentResource?.pId === task.pId;
     // Listening before the call: the state may change while it runs.
     const outcome = new Promise<'playing' | 'error' | 'gone'>((resolve) => {

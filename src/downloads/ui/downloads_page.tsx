@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { NetworkUtils } from '../../core/api/network_utils';
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import { GlobalPlayer } from '../../player/global_media_player_manager';
 import { AppSettings } from '../../shared/lib/app_settings';
 import { errorText } from '../../shared/lib/error_text';
@@ -47,8 +47,7 @@ const DELETE_TEXTS: Record<DeleteSet, { done: string; failed: string }> = {
 
 /** The id the page lists for: the logged-in user's, or "guest". */
 function viewerId(): string {
-  const auth = AuthService.instance;
-  return (auth.isLoggedIn && auth.currentUser?.id) || 'guest';
+  return (appSession.isLoggedIn && appSession.currentUser?.id) || 'guest';
 }
 
 /** "/downloads": the user's completed downloads by book and the unfinished tasks, with the space footer. */
@@ -65,7 +64,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
   const tipShown = useRef(false);
 
   // Deletions are always the logged-in user's, whoever the route named.
-  const loggedInId = AuthService.instance.currentUser?.id;
+  const loggedInId = appSession.currentUser?.id;
   const ownerId = loggedInId && props.userId !== loggedInId ? loggedInId : props.userId;
   const listId = useMemo(viewerId, []);
   const tasksStream = useMemo(() => DownloadManager.instance.getUserTasksStream(listId), [listId]);
@@ -188,7 +187,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
   };
 
   const onPlayDownloadedItem = (task: DownloadItemModel) => {
-    void playDownloadedTask(task, context, GlobalPlayer.manager);
+    void playDownloadedTask(task, context, GlobalPlayer.manager, manager);
   };
 
   const clearDownloads = async () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import { DialogUtils } from '../../shared/lib/dialog_utils';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
@@ -35,7 +35,7 @@ export function StorageManagementPage(): ReactNode {
     if (!(await showCustomConfirmDialog())) return;
     const unveil = LoadingOverlay.show(context);
     try {
-      const userId = AuthService.instance.currentUser?.id;
+      const userId = appSession.currentUser?.id;
       if (!userId) return;
       await context.live(DownloadManager.instance.clearUserDownloads(userId));
       unveil();
