@@ -326,6 +326,34 @@ describe('modules of 10,000 entries', () => {
     expect(document.body.querySelectorAll('*').length).toBeLessThan(3000);
   });
 
+  it('a strip wider than first assumed draws the cards its width shows once its size is reported', () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(notify: () => void) {
+          observers.push(notify);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      renderScreen(<ExtractModule module={module('精彩摘录')} detail={huge} />);
+      const strip = document.querySelector('.extract-strip') as HTMLDivElement;
+      const drawn = () => strip.querySelectorAll('.extract-card').length;
+      const before = drawn();
+      Object.defineProperty(strip, 'clientWidth', { configurable: true, value: 316 * 8 });
+      act(() => {
+        for (const notify of observers) notify();
+      });
+      expect(drawn()).toBeGreaterThan(before);
+      expect([...strip.querySelectorAll('.extract-intro')].at(-1)?.textContent).toBe('句子9');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a strip keeps its full scroll width and draws the cards under where it is scrolled to', () => {
     renderScreen(<ExtractModule module={module('精彩摘录')} detail={huge} />);
     const strip = document.querySelector('.extract-strip') as HTMLDivElement;

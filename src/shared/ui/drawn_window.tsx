@@ -96,9 +96,22 @@ export function useStripWindow(count: number, pitch: number, gap: number): Strip
   const [scroll, setScroll] = useState({ left: 0, width: UNMEASURED_WIDTH_PX });
   const geometry = useRef({ count, pitch });
   geometry.current = { count, pitch };
+  const sizes = useRef<ResizeObserver | null>(null);
   const ref = useCallback((element: HTMLDivElement | null) => {
-    if (element && element.clientWidth > 0)
-      setScroll({ left: element.scrollLeft, width: element.clientWidth });
+    sizes.current?.disconnect();
+    sizes.current = null;
+    if (!element) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      if (width > 0)
+        setScroll((now) =>
+          now.width === width && now.left === element.scrollLeft ? now : { left: element.scrollLeft, width },
+        );
+    };
+    // Read once laid out: a read in the commit forced a layout of the whole page there.
+    if (typeof ResizeObserver === 'undefined') return measure();
+    sizes.current = new ResizeObserver(measure);
+    sizes.current.observe(element);
   }, []);
   // A swipe sends a scroll event every few pixels: the strip is drawn again only when that
   // changes which items are under it.
