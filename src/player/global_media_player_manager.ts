@@ -324,9 +324,7 @@ export class GlobalMediaPlayerManager {
     try {
       const playlist = this.deps.playlist();
       if (!playlist.contains(resource.pId)) {
-        Promise.resolve(playlist.addItem(resource)).catch((error) =>
-          Log.e(TAG, '添加到播放列表失败', error),
-        );
+        Promise.resolve(playlist.addItem(resource)).catch((error) => Log.e(TAG, '添加到播放列表失败', error));
       }
     } catch (error) {
       Log.e(TAG, '添加到播放列表失败', error);
