@@ -6,7 +6,6 @@ import primeBadge from '../shared/assets/images/comment/comment_prime.svg';
 import speakerBadge from '../shared/assets/images/comment/comment_speaker.svg';
 import sortIcon from '../shared/assets/images/comment/comment_trans.svg';
 import shareIcon from '../shared/assets/images/tingshu/content_share_black.svg';
-import { errorText } from '../shared/lib/error_text';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
 import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';
@@ -15,12 +14,12 @@ import { CustomAppBar, CustomAppBarButton } from '../shared/ui/custom_app_bar';
 import { ImageViewer } from '../shared/ui/image_viewer';
 import { LOAD_MORE_DISTANCE, RefreshListView, ScrollController } from '../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
-import { CommentApiService } from './comment_api';
 import { CommentCounts } from './comment_counts';
 import { openCommentReplySheet, type ReplyTarget } from './comment_reply_sheet';
 import {
   type CommentReplyPageState,
   type CommentReplyView,
+  useCommentByIdState,
   useCommentReplyState,
 } from './comment_reply_state';
 import { commentRowSession } from './comment_row_session';
@@ -288,29 +287,8 @@ export function CommentReplyPage({ comment }: { comment: CommentItem }): ReactNo
 /** The page of "/sepeakerTalkDetail": loads the comment by its id, then shows it. */
 export function CommentReplyPageWithId({ dynamicId }: { dynamicId: string }): ReactNode {
   const context = useScreenContext('CommentReplyPageWithId');
-  const [loaded, setLoaded] = useState<CommentItem | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry is a new attempt
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const response = await context.live(
-          CommentApiService.instance.getCommentDetail(dynamicId, context, false),
-        );
-        if (!live) return;
-        if (!response.isSuccess || !response.data) setError('加载评论详情失败');
-        else setLoaded(response.data.data.toCommentItem(dynamicId));
-      } catch (failure) {
-        if (live) setError(`加载评论详情失败: ${errorText(failure)}`);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [dynamicId, context, attempt]);
+  const { state, view } = useCommentByIdState(dynamicId, context);
+  const { comment: loaded, error } = view;
 
   if (loaded) return <CommentReplyPage comment={loaded} />;
   return (
@@ -322,14 +300,7 @@ export function CommentReplyPageWithId({ dynamicId }: { dynamicId: string }): Re
         ) : (
           <>
             <div className="reply-page-error">{error}</div>
-            <button
-              type="button"
-              className="reply-page-retry"
-              onClick={() => {
-                setError(null);
-                setAttempt((n) => n + 1);
-              }}
-            >
+            <button type="button" className="reply-page-retry" onClick={() => void state.load()}>
               重新加载
             </button>
           </>

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { errorText } from '../shared/lib/error_text';
 import { int64Text } from '../shared/lib/json_values';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
@@ -194,5 +195,45 @@ export function useCommentReplyState(comment: CommentItem, context: ScreenContex
   const owned = useScreenState(() => new CommentReplyPageState(comment, context));
   const { state } = owned;
   useEffect(() => state.start(), [state]);
+  return owned;
+}
+
+interface CommentByIdView {
+  /** The loaded comment; null until it is there. */
+  comment: CommentItem | null;
+  /** Why the last load failed; null while loading or once loaded. */
+  error: string | null;
+}
+
+/** The comment of a page opened by its id alone. */
+class CommentByIdState extends ScreenState<CommentByIdView> {
+  constructor(
+    private readonly id: string,
+    private readonly context: ScreenContext,
+  ) {
+    super({ comment: null, error: null }, context);
+  }
+
+  /** The first load, and the retry after a failure. */
+  async load(): Promise<void> {
+    const { context, id } = this;
+    this.set({ error: null });
+    try {
+      const response = await context.live(CommentApiService.instance.getCommentDetail(id, context, false));
+      if (!response.isSuccess || !response.data) this.set({ error: '加载评论详情失败' });
+      else this.set({ comment: response.data.data.toCommentItem(id) });
+    } catch (failure) {
+      this.set({ error: `加载评论详情失败: ${errorText(failure)}` });
+    }
+  }
+}
+
+/** The comment named by `id`, asked at once. */
+export function useCommentByIdState(id: string, context: ScreenContext) {
+  const owned = useScreenState(() => new CommentByIdState(id, context));
+  const { state } = owned;
+  useEffect(() => {
+    void state.load();
+  }, [state]);
   return owned;
 }
