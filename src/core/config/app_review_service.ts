@@ -64,7 +64,7 @@ function promptDue(triggerCount: number, bookCount: number): boolean {
 
 /** Counts finished books and decides when to ask for a store rating (at most twice). */
 export class AppReviewService {
-  private static readonly single = singleInstance(() => new AppReviewService());
+  private static readonly single = singleInstance(() => new AppReviewService(StorageUtils.instance));
   static get instance(): AppReviewService {
     return AppReviewService.single.get();
   }
@@ -73,14 +73,13 @@ export class AppReviewService {
   /** True each time the prompt should be shown. */
   readonly showReviewPromptStream = this.subject.asObservable();
 
-  private constructor() {}
+  constructor(private readonly storage: Pick<StorageUtils, 'getOrDefault' | 'getInt' | 'setInt'>) {}
 
   async recordBookComplete(bookId: string): Promise<void> {
     try {
-      const storage = StorageUtils.instance;
-      const books = (await storage.getOrDefault(PreferenceKeys.appReviewCompleteBookCount)) + 1;
-      await storage.setInt(PreferenceKeys.appReviewCompleteBookCount, books);
-      const triggers = await storage.getOrDefault(PreferenceKeys.appReviewTriggerCount);
+      const books = (await this.storage.getOrDefault(PreferenceKeys.appReviewCompleteBookCount)) + 1;
+      await this.storage.setInt(PreferenceKeys.appReviewCompleteBookCount, books);
+      const triggers = await this.storage.getOrDefault(PreferenceKeys.appReviewTriggerCount);
       Log.d(TAG, '记录完成听书', `${bookId}, 累计 ${books} 本`);
       if (promptDue(triggers, books)) {
         setTimeout(() => void this.checkAndShowReviewPrompt(), PROMPT_DELAY_MS);
@@ -93,9 +92,8 @@ export class AppReviewService {
   private async checkAndShowReviewPrompt(): Promise<void> {
     try {
       if (!(await this.shouldShowReviewPrompt())) return;
-      const storage = StorageUtils.instance;
-      const triggers = await storage.getOrDefault(PreferenceKeys.appReviewTriggerCount);
-      await storage.setInt(PreferenceKeys.appReviewTriggerCount, triggers + 1);
+      const triggers = await this.storage.getOrDefault(PreferenceKeys.appReviewTriggerCount);
+      await this.storage.setInt(PreferenceKeys.appReviewTriggerCount, triggers + 1);
       this.subject.next(true);
     } catch (error) {
       Log.e(TAG, '检查评价弹窗失败', error);
@@ -105,15 +103,14 @@ export class AppReviewService {
   async shouldShowReviewPrompt(): Promise<boolean> {
     try {
       if (NEVER_ASK_BRANDS.has(await deviceBrand())) return false;
-      const storage = StorageUtils.instance;
-      const triggers = await storage.getOrDefault(PreferenceKeys.appReviewTriggerCount);
+      const triggers = await this.storage.getOrDefault(PreferenceKeys.appReviewTriggerCount);
       if (triggers >= MAX_PROMPTS) return false;
-      const books = await storage.getOrDefault(PreferenceKeys.appReviewCompleteBookCount);
+      const books = await this.storage.getOrDefault(PreferenceKeys.appReviewCompleteBookCount);
       if (!promptDue(triggers, books)) return false;
       const now = Date.now();
-      const reviewed = await storage.getInt(PreferenceKeys.appReviewLastReviewedTime);
+      const reviewed = await this.storage.getInt(PreferenceKeys.appReviewLastReviewedTime);
       if (reviewed !== null && (now - reviewed) / DAY_MS < QUIET_DAYS_AFTER_REVIEW) return false;
-      const dismissed = await storage.getInt(PreferenceKeys.appReviewLastDismissedTime);
+      const dismissed = await this.storage.getInt(PreferenceKeys.appReviewLastDismissedTime);
       if (dismissed !== null && (now - dismissed) / DAY_MS < QUIET_DAYS_AFTER_DISMISS) return false;
       return true;
     } catch (error) {
@@ -123,11 +120,11 @@ export class AppReviewService {
   }
 
   async markAsReviewed(): Promise<void> {
-    await StorageUtils.instance.setInt(PreferenceKeys.appReviewLastReviewedTime, Date.now());
+    await this.storage.setInt(PreferenceKeys.appReviewLastReviewedTime, Date.now());
   }
 
   async markAsDismissed(): Promise<void> {
-    await StorageUtils.instance.setInt(PreferenceKeys.appReviewLastDismissedTime, Date.now());
+    await this.storage.setInt(PreferenceKeys.appReviewLastDismissedTime, Date.now());
   }
 
   /** True when a store page was opened. */

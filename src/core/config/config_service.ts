@@ -15,13 +15,29 @@ import { AppConfigModel, ConfigKeys, ConfigUpdatedEvent } from './app_config_mod
 const TAG = 'ConfigService';
 export const CONFIG_PATH = 'lm-chief/config/config/v100/applite';
 
+/** What the configuration works with; the app's are handed in by its single instance. */
+interface ConfigCollaborators {
+  readonly session: Pick<SessionProvider, 'currentUser'>;
+  readonly storage: Pick<StorageUtils, 'getString' | 'setString' | 'setInt' | 'remove'>;
+  readonly api: Pick<ApiService, 'request'>;
+  readonly network: Pick<NetworkPermissionService, 'currentConnectionStatus' | 'connectionStatusStream'>;
+  readonly app: Pick<AppConfig, 'appVersion'>;
+}
+
 /**
  * The remote configuration: the cached copy at once, a background refresh, a refetch when the
  * network returns (until one fetch succeeded), and one event per successful fetch.
  */
 export class ConfigService {
   private static readonly single = singleInstance(
-    () => new ConfigService(appSession),
+    () =>
+      new ConfigService({
+        session: appSession,
+        storage: StorageUtils.instance,
+        api: ApiService.instance,
+        network: NetworkPermissionService.instance,
+        app: AppConfig.instance,
+      }),
     (instance) => instance.networkSubscription?.unsubscribe(),
   );
   static get instance(): ConfigService {
@@ -37,7 +53,7 @@ export class ConfigService {
   private networkSubscription: Subscription | null = null;
   private lastNetworkStatus: NetworkConnectionStatus | null = null;
 
-  constructor(private readonly session: Pick<SessionProvider, 'currentUser'>) {}
+  constructor(private readonly deps: ConfigCollaborators) {}
 
   get config(): AppConfigModel | null {
     return this._config;
@@ -94,16 +110,15 @@ export class ConfigService {
   }
 
   async clearConfigCache(): Promise<void> {
-    const storage = StorageUtils.instance;
-    await storage.remove(PreferenceKeys.appConfigCache);
-    await storage.remove(PreferenceKeys.appConfigCacheTime);
+    await this.deps.storage.remove(PreferenceKeys.appConfigCache);
+    await this.deps.storage.remove(PreferenceKeys.appConfigCacheTime);
     this._config = null;
     this._isInitialized = false;
   }
 
   private async loadCache(): Promise<boolean> {
     try {
-      const text = await StorageUtils.instance.getString(PreferenceKeys.appConfigCache);
+      const text = await this.deps.storage.getString(PreferenceKeys.appConfigCache);
       if (!text) return false;
       const decoded: unknown = JSON.parse(text);
       if (!isJsonMap(decoded)) return false;
@@ -124,9 +139,8 @@ export class ConfigService {
       } catch (error) {
         Log.e(TAG, '配置编码失败', error);
       }
-      const storage = StorageUtils.instance;
-      await storage.setString(PreferenceKeys.appConfigCache, text);
-      await storage.setInt(PreferenceKeys.appConfigCacheTime, Date.now());
+      await this.deps.storage.setString(PreferenceKeys.appConfigCache, text);
+      await this.deps.storage.setInt(PreferenceKeys.appConfigCacheTime, Date.now());
     } catch (error) {
       Log.e(TAG, '缓存配置失败', error);
     }
@@ -135,7 +149,7 @@ export class ConfigService {
   // The configuration serves the whole app: no screen's context, so none that goes cuts it.
   private async fetchFromNetwork(): Promise<boolean> {
     try {
-      const response = await ApiService.instance.request<JsonMap>(CONFIG_PATH, {
+      const response = await this.deps.api.request<JsonMap>(CONFIG_PATH, {
         silent: true,
         encryptionType: null,
         asMap: true,
@@ -165,7 +179,7 @@ export class ConfigService {
 
   private installNetworkListener(): void {
     this.networkSubscription?.unsubscribe();
-    const network = NetworkPermissionService.instance;
+    const network = this.deps.network;
     this.lastNetworkStatus = network.currentConnectionStatus;
     this.networkSubscription = network.connectionStatusStream.subscribe((status) => {
       const wasOffline = this.lastNetworkStatus === 'none';
@@ -195,7 +209,7 @@ export class ConfigService {
    */
   get kefuWebUrl(): string {
     const base = this._config?.kefuWebUrl || BuildSettings.kefuWebUrl;
-    const user = this.session.currentUser;
+    const user = this.deps.session.currentUser;
     if (!user) return base;
     const name = user.nickname || user.username || '';
     const id = user.id ?? '';
@@ -206,7 +220,7 @@ export class ConfigService {
   get aboutWebUrl(): string | null {
     const about = this._config?.aboutWebUrl;
     if (!about) return null;
-    return appendQueryParams(about, { version: AppConfig.instance.appVersion });
+    return appendQueryParams(about, { version: this.deps.app.appVersion });
   }
 
   getAndroidDownloadUrl(): string | null {

@@ -8,12 +8,12 @@ import { bookDetailParameters, BOOK_CONTENT_PATH as CONTENT_PATH } from './book_
 
 /** A book's content: the whole detail by book id, or one article's mind map or manuscript. */
 export class BookDetailApi {
-  private static readonly single = singleInstance(() => new BookDetailApi());
+  private static readonly single = singleInstance(() => new BookDetailApi(ApiService.instance));
   static get instance(): BookDetailApi {
     return BookDetailApi.single.get();
   }
 
-  private constructor() {}
+  constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
 
   /**
    * `bookId` goes out as a JSON integer, digit for digit. With `early` (the answer of the same
@@ -32,7 +32,7 @@ export class BookDetailApi {
       const response =
         first && first.status === '0000' && isJsonMap(first.data)
           ? first
-          : await ApiService.instance.requestWithResponse<unknown>(CONTENT_PATH, {
+          : await this.api.requestWithResponse<unknown>(CONTENT_PATH, {
               parameters: bookDetailParameters(bookId),
               context: context ?? undefined,
               showErrorToast,
@@ -67,7 +67,7 @@ export class BookDetailApi {
     fragmentId: bigint | number,
   ): Promise<ApiResponse<JsonMap>> {
     try {
-      const response = await ApiService.instance.requestWithResponse<unknown>(CONTENT_PATH, {
+      const response = await this.api.requestWithResponse<unknown>(CONTENT_PATH, {
         parameters: { fragmentId },
         context: context ?? undefined,
         showErrorToast: false,

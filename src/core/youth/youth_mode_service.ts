@@ -31,17 +31,22 @@ const serviceMessageOf = (error: unknown) => (error instanceof YouthModeError ? 
 
 /** The youth-mode switch kept on the device, and the guardian password kept by the service. */
 export class YouthModeService {
-  private static readonly single = singleInstance(() => new YouthModeService());
+  private static readonly single = singleInstance(
+    () => new YouthModeService(ApiService.instance, StorageUtils.instance),
+  );
   static get instance(): YouthModeService {
     return YouthModeService.single.get();
   }
 
-  private constructor() {}
+  constructor(
+    private readonly api: Pick<ApiService, 'requestWithResponse'>,
+    private readonly storage: Pick<StorageUtils, 'getOrDefault' | 'setBool'>,
+  ) {}
 
   /** True only when the stored switch is true; absent or unreadable counts as off. */
   async isYouthModeEnabled(): Promise<boolean> {
     try {
-      return await StorageUtils.instance.getOrDefault(PreferenceKeys.youthModeEnabled);
+      return await this.storage.getOrDefault(PreferenceKeys.youthModeEnabled);
     } catch (error) {
       Log.e(TAG, '读取青少年模式状态失败', error);
       return false;
@@ -89,7 +94,7 @@ export class YouthModeService {
   /** One page of the youth book list: the envelope's data. Throws on any failure. */
   async getYouthModeBooks(context: ScreenContext | null, page: number): Promise<JsonMap> {
     try {
-      const response = await ApiService.instance.requestWithResponse<unknown>(YouthModePaths.books, {
+      const response = await this.api.requestWithResponse<unknown>(YouthModePaths.books, {
         parameters: { young: true, pageSize: 10, page, order: 1, bookReadStatus: -1 },
         context,
         silent: true,
@@ -104,7 +109,7 @@ export class YouthModeService {
 
   // The password travels only in this one request body; it is never logged or stored.
   private async send(path: string, password: string): Promise<void> {
-    const response = await ApiService.instance.requestWithResponse<unknown>(path, {
+    const response = await this.api.requestWithResponse<unknown>(path, {
       parameters: { password },
       showErrorToast: false,
       requireAuth: true,
@@ -116,7 +121,7 @@ export class YouthModeService {
   }
 
   private async store(enabled: boolean): Promise<void> {
-    const ok = await StorageUtils.instance.setBool(PreferenceKeys.youthModeEnabled, enabled);
+    const ok = await this.storage.setBool(PreferenceKeys.youthModeEnabled, enabled);
     if (!ok) throw new Error('保存青少年模式状态失败');
   }
 }
