@@ -1,12 +1,9 @@
 import { SpinLoading } from 'antd-mobile';
-import { type ReactNode, useEffect, useState } from 'react';
-import { Log } from '../../shared/lib/logger';
+import type { ReactNode } from 'react';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
 import { BackIcon } from '../../shared/ui/custom_app_bar';
-import { ShortMessage } from '../../shared/ui/short_message';
-import { ProfileApiService } from '../profile_api';
-import { occupationOptions } from './profile_pickers';
+import { useOccupationSelectState } from './occupation_select_state';
 import './profile_pickers.css';
 
 const TAG = 'OccupationSelectPage';
@@ -29,23 +26,8 @@ export function PickerBar(props: { title: string; canConfirm: boolean; onConfirm
 /** "/userOccupation": one occupation; returns {result, content} and saves nothing itself. */
 export function OccupationSelectPage({ initial }: { initial: string }): ReactNode {
   const context = useScreenContext(TAG);
-  const [options, setOptions] = useState<string[]>([]);
-  const [selected, setSelected] = useState(initial);
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const answer = await context.live(ProfileApiService.instance.getOccupationOptions());
-        if (answer.status === '0000' && answer.data) setOptions(occupationOptions(answer.data, initial));
-        else ShortMessage.toast(context, '加载职业选项失败');
-      } catch (error) {
-        Log.e(TAG, '加载职业选项失败', error);
-        ShortMessage.toast(context, '加载职业选项失败');
-      }
-      setLoading(false);
-    })();
-  }, [context, initial]);
+  const { state, view } = useOccupationSelectState(initial, context);
+  const { options, selected, loading } = view;
 
   const canConfirm = selected !== initial && selected !== '';
   return (
@@ -69,7 +51,7 @@ export function OccupationSelectPage({ initial }: { initial: string }): ReactNod
                 type="button"
                 className={`occupation-row${option === selected ? ' selected' : ''}`}
                 aria-pressed={option === selected}
-                onClick={() => setSelected(option)}
+                onClick={() => state.select(option)}
               >
                 <span>{option}</span>
                 {option === selected && <span aria-hidden="true">✓</span>}
