@@ -335,8 +335,23 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
       }
 
       const fault = state.takeFault(path, body);
-      if (fault?.delayMs) await delay(fault.delayMs);
-      if (fault?.jitterMs) await delay(Math.floor(Math.random() * (fault.jitterMs + 1)));
+      if (fault?.delayMs || fault?.jitterMs) {
+        // Counted while the client still waits, so a test on a fake clock can tell an answer held
+        // here (on that clock) from one still on the wire.
+        let holding = true;
+        state.holding += 1;
+        const release = () => {
+          if (holding) state.holding -= 1;
+          holding = false;
+        };
+        res.once('close', release);
+        try {
+          if (fault.delayMs) await delay(fault.delayMs);
+          if (fault.jitterMs) await delay(Math.floor(Math.random() * (fault.jitterMs + 1)));
+        } finally {
+          release();
+        }
+      }
       const answer = await endpoint({ path, body, headers, state });
       sendAnswer(res, answer, fault);
     } catch (error) {

@@ -45,6 +45,8 @@ export class GatewayState {
   switches: Record<string, unknown> = {};
   /** Feature data that endpoints change (accounts, sessions, …), rebuilt on reset. */
   data: Record<string, unknown> = {};
+  /** Answers a fault's delay is holding back while their clients wait; not cleared by a reset. */
+  holding = 0;
 
   reset(): void {
     this.configOverrides = {};

@@ -36,21 +36,52 @@ const EVENTS = Number(process.env.PLAYER_RUN_EVENTS ?? 1000);
 // explores (PLAYER_RUN_SEED=…).
 const SEED = Number(process.env.PLAYER_RUN_SEED ?? 1);
 
-// Requests travel over real sockets, which the fake clock does not move: while an upload is on
-// its way, real time passes in small steps (and the clock too, for an answer the gateway holds).
+// Requests travel over real sockets, which the fake clock does not move. So that a seed replays
+// the same run whatever the machine's load, the clock moves one timer at a time, and only once
+// every request sent has been answered or is held by the gateway (whose delays run on the same
+// clock): real time then decides nothing the run sees.
 const realTimeout = globalThis.setTimeout;
 const io = () => new Promise<void>((resolve) => realTimeout(resolve, 1));
-const uploading = () => (CoreDataCenter.instance as unknown as { uploading: boolean }).uploading;
-async function listen(seconds: number): Promise<void> {
-  for (let second = 0; second < seconds; second++) {
-    await vi.advanceTimersByTimeAsync(1000);
-    for (let step = 0; step < 400 && uploading(); step++) {
-      await io();
-      await vi.advanceTimersByTimeAsync(20);
-    }
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+let sent = 0;
+let settled = 0;
+const xhrSend = XMLHttpRequest.prototype.send;
+function countRequests(): void {
+  XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: XMLHttpRequestBodyInit | null) {
+    sent += 1;
+    this.addEventListener('loadend', () => {
+      settled += 1;
+    });
+    return xhrSend.call(this, body);
+  };
+}
+/** Waits, the clock standing, until no request is on the wire. */
+async function settle(): Promise<void> {
+  await turn();
+  const since = performance.now();
+  while (sent - settled > gateway.state.holding) {
+    if (performance.now() - since > 30_000) throw new Error('a request stayed on the wire for 30 s');
+    await io();
+    await turn();
   }
 }
-/** Runs `work` to its end, letting real time and then the clock pass as it needs. */
+/** Moves the clock `ms` on, timer by timer, or until `done()`. */
+async function pass(ms: number, done = () => false): Promise<void> {
+  const until = Date.now() + ms;
+  // The last stop, so stepping from timer to timer never goes past `until`.
+  const mark = setTimeout(() => {}, ms);
+  try {
+    await settle();
+    while (Date.now() < until && !done()) {
+      await vi.advanceTimersToNextTimerAsync();
+      await settle();
+    }
+  } finally {
+    clearTimeout(mark);
+  }
+}
+const listen = (seconds: number) => pass(seconds * 1000);
+/** Runs `work` to its end, letting the clock pass as it needs (five minutes at most). */
 async function finish(work: Promise<unknown>): Promise<void> {
   let done = false;
   work.then(
@@ -61,19 +92,21 @@ async function finish(work: Promise<unknown>): Promise<void> {
       done = true;
     },
   );
-  for (let step = 0; step < 5 && !done; step++) await new Promise((resolve) => setImmediate(resolve));
-  for (let step = 0; step < 50 && !done; step++) await io();
-  for (let second = 0; second < 120 && !done; second++) await listen(1);
+  await pass(300_000, () => done);
   await work;
 }
 
 let fakes: Awaited<ReturnType<typeof connectApiClient>>;
 
 beforeEach(async () => {
+  countRequests();
   fakes = await startListeningServices(gateway);
+  // The same day and hour in every run, as the rest of the run is the same.
+  vi.setSystemTime(Date.UTC(2026, 2, 2, 8));
 });
 
 afterEach(() => {
+  XMLHttpRequest.prototype.send = xhrSend;
   stopListeningServices();
   resetPlayerEngineFakes();
 });
@@ -262,7 +295,7 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
         if (!target) break;
         slowNext.set(target.pUrl, between(500, 3000));
         await finish(playNew(target));
-        await vi.advanceTimersByTimeAsync(between(0, 400));
+        await pass(between(0, 400));
         const tap = pick(['play', 'pause', 'seek', 'none'] as const);
         if (tap === 'play') await finish(manager.play(target));
         if (tap === 'pause') {
@@ -297,7 +330,7 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
           });
           noteStop();
           const paused = manager.pause();
-          await vi.advanceTimersByTimeAsync(between(0, 300));
+          await pass(between(0, 300));
           await finish(manager.play(current));
           await finish(paused);
         }
