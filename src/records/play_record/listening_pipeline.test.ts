@@ -290,6 +290,31 @@ describe('completed-listening sync', () => {
     expect((await records().findCompleteBooksByUser(10086, 'book')).length).toBe(0);
   });
 
+  it("sends no guest's completion before the user is known, so the login's merge cannot send them twice", async () => {
+    const path = 'collect-sync/sync/v100/routeList';
+    await completions('3006', 2, 0);
+    // A restored token whose profile is still on its way: logged in, no user yet.
+    const { token } = await control<{ token: string }>(gateway, 'session', { userId: '10086' });
+    await fakes.preferences.set('access_token', { kind: 'string', value: token });
+    await AuthService.instance.checkLoginStatus();
+    await control(gateway, 'fault', { path, fault: { delayMs: 100, times: 1 } });
+    const early = PlaySyncCollectCenter.instance.syncCollectCompleteData();
+    await vi.advanceTimersByTimeAsync(10);
+    await logIn();
+    await PlayRecordCenter.instance.mergeGuestPlayRecords();
+    await vi.advanceTimersByTimeAsync(200);
+    await early;
+    await control(gateway, 'fault', { path, fault: { delayMs: 0, times: 1 } });
+    await PlaySyncCollectCenter.instance.syncCollectCompleteData();
+    await PlaySyncCollectCenter.instance.syncCollectCompleteData();
+
+    const sent = await receivedRequests(gateway, path);
+    expect(sent.map((request) => [request.body.user_id, (request.body.list as unknown[]).length])).toEqual([
+      [10086, 2],
+    ]);
+    expect((await records().findByUserAndBook(10086, '3006'))?.completeCount).toBe(0);
+  });
+
   it('a failed request keeps every count; another login during the request cannot reset the wrong user', async () => {
     await logIn();
     await completions('3004', 1);

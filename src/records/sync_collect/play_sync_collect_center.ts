@@ -141,6 +141,12 @@ export class PlaySyncCollectCenter {
       }
       // The user and token of this run, so a logout or login during the request cannot reset another user's records.
       const userId = currentRecordUserId();
+      // A token whose user is not known yet: the records of user 0 are a guest's, which the
+      // login's merge hands to the user. Sent now under the user's token, they went again once merged.
+      if (userId === 0) {
+        Log.d(TAG, '用户信息未就绪，跳过同步');
+        return false;
+      }
       const token = this.deps.session.currentToken ?? this.deps.session.currentUser?.token ?? '';
       const dao = this.deps.database.playRecordDao;
       const records = await dao.findCompleteBooksByUser(userId, PlayerResourceBusinessZone.book);
