@@ -1,14 +1,9 @@
 import { SpinLoading } from 'antd-mobile';
-import { type ReactNode, useEffect, useState } from 'react';
-import { DialogUtils } from '../../shared/lib/dialog_utils';
-import { errorText } from '../../shared/lib/error_text';
+import type { ReactNode } from 'react';
 import { useScreenContext } from '../../shared/lib/screen_context';
-import { router } from '../../shared/navigation/router';
-import { ShortMessage } from '../../shared/ui/short_message';
-import { ProfileApiService } from '../profile_api';
-import type { InterestGroupModel } from '../profile_models';
+import { useInterestSelectState } from './interest_select_state';
 import { PickerBar } from './occupation_select_page';
-import { InterestSelectionResult, MAX_INTERESTS, parseInterests, toggleInterest } from './profile_pickers';
+import { MAX_INTERESTS } from './profile_pickers';
 import './profile_pickers.css';
 
 const TAG = 'InterestSelectPage';
@@ -16,43 +11,8 @@ const TAG = 'InterestSelectPage';
 /** "/userInterest": up to six interests, saved here; returns an `InterestSelectionResult`. */
 export function InterestSelectPage({ initial }: { initial: string | null }): ReactNode {
   const context = useScreenContext(TAG);
-  const [groups, setGroups] = useState<InterestGroupModel[]>([]);
-  const [selected, setSelected] = useState(() => parseInterests(initial));
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const answer = await context.live(ProfileApiService.instance.getInterestKeywords());
-        setLoading(false);
-        if (answer.status === '0000' && answer.data) setGroups(answer.data);
-        else void DialogUtils.showErrorDialog(context, answer.msg || '加载兴趣分类失败');
-      } catch {
-        setLoading(false);
-        void DialogUtils.showErrorDialog(context, '网络连接异常，请稍后重试');
-      }
-    })();
-  }, [context]);
-
-  const tap = (tag: string) => {
-    const next = toggleInterest(selected, tag);
-    if (next) setSelected(next);
-    else ShortMessage.toast(context, `最多只能选择${MAX_INTERESTS}个`);
-  };
-  const confirm = async () => {
-    if (selected.length === 0) {
-      ShortMessage.toast(context, '请选择至少一个兴趣');
-      return;
-    }
-    const content = selected.join(';');
-    try {
-      const answer = await context.live(ProfileApiService.instance.updateUserInterest(selected));
-      if (answer.status === '0000') router.pop(new InterestSelectionResult(content));
-      else void DialogUtils.showErrorDialog(context, answer.msg || '保存失败');
-    } catch (error) {
-      void DialogUtils.showErrorDialog(context, `保存失败: ${errorText(error, { withName: false })}`);
-    }
-  };
+  const { state, view } = useInterestSelectState(initial, context);
+  const { groups, selected, loading } = view;
 
   const shown = groups
     .map((group) => ({ name: group.key || '未知分类', tags: group.values.filter((tag) => tag !== '') }))
@@ -62,7 +22,7 @@ export function InterestSelectPage({ initial }: { initial: string | null }): Rea
       <PickerBar
         title={`选择阅读爱好(${selected.length}/${MAX_INTERESTS})`}
         canConfirm
-        onConfirm={() => void confirm()}
+        onConfirm={() => void state.confirm()}
       />
       {loading ? (
         <div className="picker-center">
@@ -83,7 +43,7 @@ export function InterestSelectPage({ initial }: { initial: string | null }): Rea
                     key={tag}
                     className={`interest-tag${selected.includes(tag) ? ' selected' : ''}`}
                     aria-pressed={selected.includes(tag)}
-                    onClick={() => tap(tag)}
+                    onClick={() => state.tap(tag)}
                   >
                     {tag}
                   </button>
