@@ -111,7 +111,7 @@ export class AudioPlayerService {
       this.initialized = true;
       await this.setupAudioSession();
     } catch (error) {
-      Log.e(TAG, '音频播放器初始化失败', error);
+      Log.e(TAG, '🚨 音频播放器初始化失败', error);
       this.publishState('error', true);
     }
   }
@@ -121,13 +121,13 @@ export class AudioPlayerService {
       const session = audioSessionPlatform.get();
       await session.configure();
       const interruptions = session.interruptions.subscribe((event) => this.handleAudioInterruption(event));
-      const noisy = session.becomingNoisy.subscribe(() => Log.d(TAG, '耳机已拔出，播放继续'));
+      const noisy = session.becomingNoisy.subscribe(() => Log.d(TAG, '🎵 耳机已拔出，播放继续'));
       this.teardown.push(
         () => interruptions.unsubscribe(),
         () => noisy.unsubscribe(),
       );
     } catch (error) {
-      Log.e(TAG, '设置音频会话失败', error);
+      Log.e(TAG, '🚨 设置音频会话失败', error);
     }
   }
 
@@ -167,7 +167,7 @@ export class AudioPlayerService {
         if (positionMs > 0) await this.seek(positionMs);
         await this.startEngine();
       } catch (error) {
-        Log.e(TAG, '播放音频失败', error);
+        Log.e(TAG, '🚨 播放音频失败', error);
       }
       return;
     }
@@ -192,7 +192,7 @@ export class AudioPlayerService {
       await this.loadAndPlay(resource, local, check);
     } catch (error) {
       if (error instanceof Superseded) return;
-      Log.e(TAG, '播放音频失败', error);
+      Log.e(TAG, '🚨 播放音频失败', error);
       if (generation === this.playGeneration) this.publishState('error', true);
     }
   }
@@ -232,8 +232,8 @@ export class AudioPlayerService {
         await attempt.loading;
       } catch (error) {
         check();
-        Log.e(TAG, '设置本地音频文件失败', error);
-        Log.e(TAG, '本地文件播放失败，尝试使用网络资源', resource.pUrl);
+        Log.e(TAG, '🚨 设置本地音频文件失败', error);
+        Log.e(TAG, '🎵 本地文件播放失败，尝试使用网络资源', resource.pUrl);
         attempt = start(networkSource(resource.pUrl));
         await attempt.loading;
       }
@@ -263,10 +263,10 @@ export class AudioPlayerService {
     if (!FeaturePorts.localMedia.isAvailable) return null;
     try {
       const local = await FeaturePorts.localMedia.get().sourceFor(resource);
-      if (local) Log.d(TAG, '使用本地文件', `${local.path} (${local.sizeBytes} bytes)`);
+      if (local) Log.d(TAG, '🎵 使用本地文件', `${local.path} (${local.sizeBytes} bytes)`);
       return local;
     } catch (error) {
-      Log.e(TAG, '读取文件信息失败', error);
+      Log.e(TAG, '🚨 读取文件信息失败', error);
       return null;
     }
   }
@@ -277,7 +277,7 @@ export class AudioPlayerService {
     try {
       await this.engine.pause();
     } catch (error) {
-      Log.e(TAG, '暂停音频播放失败', error);
+      Log.e(TAG, '🚨 暂停音频播放失败', error);
     }
   }
 
@@ -290,7 +290,7 @@ export class AudioPlayerService {
       this._currentItem = null;
       this.itemSubject.next(null);
     } catch (error) {
-      Log.e(TAG, '停止音频播放失败', error);
+      Log.e(TAG, '🚨 停止音频播放失败', error);
     }
   }
 
@@ -300,7 +300,7 @@ export class AudioPlayerService {
       if (this.pendingStartMs !== null) this.pendingStartMs = positionMs;
       await this.engine.seek(positionMs);
     } catch (error) {
-      Log.e(TAG, '跳转失败', error);
+      Log.e(TAG, '🚨 跳转失败', error);
     }
   }
 
@@ -308,7 +308,7 @@ export class AudioPlayerService {
     try {
       await this.engine.setSpeed(speed);
     } catch (error) {
-      Log.e(TAG, '设置播放速度失败', error);
+      Log.e(TAG, '🚨 设置播放速度失败', error);
     }
   }
 

@@ -60,7 +60,7 @@ export class BackgroundAudioService {
       this.handler.mediaItem.subscribe((item) => void this.showItem(item)),
       this.handler.playbackState.subscribe((state) => void this.showState(state)),
     );
-    Log.d(TAG, '后台音频服务已启动', `${this.settings.androidNotificationChannelId}, ${rewindMs}ms`);
+    Log.d(TAG, '🎵 后台音频服务已启动', `${this.settings.androidNotificationChannelId}, ${rewindMs}ms`);
   }
 
   private disconnect(): void {
@@ -85,7 +85,7 @@ export class BackgroundAudioService {
         await this.session.setPositionState(null);
       }
     } catch (error) {
-      Log.e(TAG, '设置媒体信息失败', error);
+      Log.e(TAG, '🚨 设置媒体信息失败', error);
     }
   }
 
@@ -105,7 +105,7 @@ export class BackgroundAudioService {
         });
       }
     } catch (error) {
-      Log.e(TAG, '设置播放状态失败', error);
+      Log.e(TAG, '🚨 设置播放状态失败', error);
     }
   }
 }

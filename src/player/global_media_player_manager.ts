@@ -131,7 +131,7 @@ export class GlobalMediaPlayerManager {
       this.deps.video.initialize();
       this.commonSetup();
     } catch (error) {
-      Log.e(TAG, '全局播放器管理器初始化失败', error);
+      Log.e(TAG, '🚨 全局播放器管理器初始化失败', error);
     }
   }
 
@@ -139,10 +139,10 @@ export class GlobalMediaPlayerManager {
   private initializeAudioPlayer(): void {
     if (this.initialized) return;
     try {
-      this.deps.audio.initialize().catch((error) => Log.e(TAG, '音频播放器初始化失败', error));
+      this.deps.audio.initialize().catch((error) => Log.e(TAG, '🚨 音频播放器初始化失败', error));
       this.commonSetup();
     } catch (error) {
-      Log.e(TAG, '音频播放器初始化失败', error);
+      Log.e(TAG, '🚨 音频播放器初始化失败', error);
     }
   }
 
@@ -152,7 +152,7 @@ export class GlobalMediaPlayerManager {
       this.deps.video.initialize();
       this.commonSetup();
     } catch (error) {
-      Log.e(TAG, '视频播放器初始化失败', error);
+      Log.e(TAG, '🚨 视频播放器初始化失败', error);
     }
   }
 
@@ -168,7 +168,7 @@ export class GlobalMediaPlayerManager {
       .get()
       .listen((state) => this.didChangeAppLifecycleState(state))
       .then((stopListening) => this.teardown.push(stopListening))
-      .catch((error) => Log.e(TAG, '监听应用生命周期失败', error));
+      .catch((error) => Log.e(TAG, '🚨 监听应用生命周期失败', error));
   }
 
   private setupListeners(): void {
@@ -196,13 +196,13 @@ export class GlobalMediaPlayerManager {
         if (item)
           this.deps.lockScreen
             .setLockScreenInfo(item)
-            .catch((error) => Log.e(TAG, '设置音频锁屏信息失败', error));
+            .catch((error) => Log.e(TAG, '🚨 设置音频锁屏信息失败', error));
       }),
       this.deps.video.itemStream.subscribe((item) => {
         if (item)
           this.deps.lockScreen
             .setLockScreenInfo(item)
-            .catch((error) => Log.e(TAG, '设置视频锁屏信息失败', error));
+            .catch((error) => Log.e(TAG, '🚨 设置视频锁屏信息失败', error));
       }),
     ];
     this.teardown.push(() => {
@@ -256,7 +256,7 @@ export class GlobalMediaPlayerManager {
           await playNextAfterEnd(this._currentResource, this.deps, this.timer, this);
         }
       } catch (error) {
-        Log.e(TAG, '播放完成处理失败', error);
+        Log.e(TAG, '🚨 播放完成处理失败', error);
       }
     }
   }
@@ -324,10 +324,12 @@ export class GlobalMediaPlayerManager {
     try {
       const playlist = this.deps.playlist();
       if (!playlist.contains(resource.pId)) {
-        Promise.resolve(playlist.addItem(resource)).catch((error) => Log.e(TAG, '添加到播放列表失败', error));
+        Promise.resolve(playlist.addItem(resource)).catch((error) =>
+          Log.e(TAG, '🚨 添加到播放列表失败', error),
+        );
       }
     } catch (error) {
-      Log.e(TAG, '添加到播放列表失败', error);
+      Log.e(TAG, '🚨 添加到播放列表失败', error);
     }
   }
 
@@ -339,7 +341,7 @@ export class GlobalMediaPlayerManager {
       else await this.deps.audio.pause();
       await this.spans.close(item, this.currentPosition);
     } catch (error) {
-      Log.e(TAG, '暂停播放失败', error);
+      Log.e(TAG, '🚨 暂停播放失败', error);
     }
   }
 
@@ -353,14 +355,14 @@ export class GlobalMediaPlayerManager {
     try {
       await PlayerShelf.instance.setAside(userId);
     } catch (error) {
-      Log.e(TAG, '保存用户播放内容失败', error);
+      Log.e(TAG, '🚨 保存用户播放内容失败', error);
     }
     await this.stop();
     if (!options.handOver) return;
     try {
       await this.records.handOver?.();
     } catch (error) {
-      Log.e(TAG, '上报最后播放数据失败', error);
+      Log.e(TAG, '🚨 上报最后播放数据失败', error);
     }
   }
 
@@ -374,7 +376,7 @@ export class GlobalMediaPlayerManager {
       await this.deps.lockScreen.clearLockScreenInfo();
       await closed;
     } catch (error) {
-      Log.e(TAG, '停止播放失败', error);
+      Log.e(TAG, '🚨 停止播放失败', error);
     }
     this._currentResource = null;
     this.spans.drop();
@@ -396,7 +398,7 @@ export class GlobalMediaPlayerManager {
       }
       if (item) await this.spans.whenRecorded();
     } catch (error) {
-      Log.e(TAG, '跳转失败', error);
+      Log.e(TAG, '🚨 跳转失败', error);
     } finally {
       this.seeking = false;
     }
@@ -412,7 +414,7 @@ export class GlobalMediaPlayerManager {
         await this.deps.video.setPlaybackSpeed(speed);
       await this.setCachedPlaybackSpeed(speed);
     } catch (error) {
-      Log.e(TAG, '设置播放速度失败', error);
+      Log.e(TAG, '🚨 设置播放速度失败', error);
     }
   }
 

@@ -48,7 +48,7 @@ export async function saveLastPlayedItem(resource: PlayerResource): Promise<void
     const json = JSON.stringify(PlayerResourceModel.fromPlayerResource(resource).toJson());
     await StorageUtils.instance.setString(PreferenceKeys.lastPlayedResource, json);
   } catch (error) {
-    Log.e(TAG, '保存最后播放资源到缓存失败', error);
+    Log.e(TAG, '🚨 保存最后播放资源到缓存失败', error);
   }
 }
 
@@ -65,7 +65,7 @@ export async function readLastPlayedItem(
     const record = await records.getLastPlayRecord();
     return record ? playerResourceFromRecord(record) : null;
   } catch (error) {
-    Log.e(TAG, '恢复最后一次播放资源失败', error);
+    Log.e(TAG, '🚨 恢复最后一次播放资源失败', error);
     return null;
   }
 }
@@ -78,7 +78,7 @@ async function readStoredLastItem(): Promise<PlayerResourceModel | null> {
     if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('不是对象');
     return PlayerResourceModel.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    Log.e(TAG, '从缓存获取最后播放资源失败', error);
+    Log.e(TAG, '🚨 从缓存获取最后播放资源失败', error);
     return null;
   }
 }

@@ -46,7 +46,7 @@ export class ListeningSpans {
     if (this.spanOpen) return;
     this.spanOpen = true;
     const at = Date.now();
-    void this.enqueueRecord('记录播放开始失败', () =>
+    void this.enqueueRecord('🚨 记录播放开始失败', () =>
       this.records().startPlay(item, wholeSeconds(positionMs), at),
     );
   }
@@ -55,7 +55,7 @@ export class ListeningSpans {
   progress(item: PlayerResource, positionMs: number): void {
     if (!this.spanOpen) return;
     const at = Date.now();
-    void this.enqueueRecord('更新播放记录失败', () => this.records().playing(item, positionMs / 1000, at));
+    void this.enqueueRecord('🚨 更新播放记录失败', () => this.records().playing(item, positionMs / 1000, at));
   }
 
   /**
@@ -67,7 +67,7 @@ export class ListeningSpans {
     this.spanOpen = false;
     this.stoppedAt.set(this.stopKey(item), positionMs);
     const at = Date.now();
-    return this.enqueueRecord('记录播放结束失败', () =>
+    return this.enqueueRecord('🚨 记录播放结束失败', () =>
       this.records().endPlay(item, wholeSeconds(positionMs), false, at),
     );
   }
@@ -76,7 +76,7 @@ export class ListeningSpans {
     this.spanOpen = false;
     this.stoppedAt.set(this.stopKey(item), 0);
     const at = Date.now();
-    return this.enqueueRecord('播放完成处理失败', () =>
+    return this.enqueueRecord('🚨 播放完成处理失败', () =>
       this.records().endPlay(item, wholeSeconds(durationMs), true, at),
     );
   }
@@ -112,7 +112,7 @@ export class ListeningSpans {
     try {
       return startFromRecord(resource, await this.records().getPlayRecord(resource));
     } catch (error) {
-      Log.e(TAG, '恢复播放进度失败', error);
+      Log.e(TAG, '🚨 恢复播放进度失败', error);
       return 0;
     }
   }

@@ -28,7 +28,7 @@ export class LockScreenService {
       }
       this.handler.setMediaItem(resource);
     } catch (error) {
-      Log.e(TAG, '设置锁屏信息失败', error);
+      Log.e(TAG, '🚨 设置锁屏信息失败', error);
     }
   }
 
@@ -36,7 +36,7 @@ export class LockScreenService {
     try {
       this.handler?.clearMediaItem();
     } catch (error) {
-      Log.e(TAG, '清除锁屏信息失败', error);
+      Log.e(TAG, '🚨 清除锁屏信息失败', error);
     }
   }
 }

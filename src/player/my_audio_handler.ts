@@ -143,34 +143,34 @@ export class MyAudioHandler {
   // The session's buttons.
   /** The player publishes what the press did; a press that plays nothing shows nothing new. */
   play(): void {
-    Log.d(TAG, '媒体按钮: 播放');
+    Log.d(TAG, '🎵 媒体按钮: 播放');
     this.callbacks.play?.();
   }
 
   pause(): void {
-    Log.d(TAG, '媒体按钮: 暂停');
+    Log.d(TAG, '🎵 媒体按钮: 暂停');
     this.callbacks.pause?.();
     this.updatePlaybackState(false);
   }
 
   stop(): void {
-    Log.d(TAG, '媒体按钮: 停止');
+    Log.d(TAG, '🎵 媒体按钮: 停止');
     this.callbacks.stop?.();
     this.updatePlaybackState(false, { processingState: 'idle' });
   }
 
   seek(positionMs: number): void {
-    Log.d(TAG, '媒体按钮: 跳转', `${positionMs}ms`);
+    Log.d(TAG, '🎵 媒体按钮: 跳转', `${positionMs}ms`);
     this.callbacks.seek?.(positionMs);
   }
 
   rewind(): void {
-    Log.d(TAG, '媒体按钮: 后退');
+    Log.d(TAG, '🎵 媒体按钮: 后退');
     this.callbacks.rewind?.();
   }
 
   fastForward(): void {
-    Log.d(TAG, '媒体按钮: 快进');
+    Log.d(TAG, '🎵 媒体按钮: 快进');
     this.callbacks.fastForward?.();
   }
 }

@@ -76,7 +76,7 @@ export class AppLifecycleControls {
   changed(state: AppLifecycleState): void {
     if (state === 'paused') this.goingToBackground();
     else if (state === 'resumed') this.returningToForeground();
-    else Log.d(TAG, '应用生命周期', state);
+    else Log.d(TAG, '🌍 应用生命周期', state);
   }
 
   private goingToBackground(): void {

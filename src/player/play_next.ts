@@ -21,20 +21,20 @@ export async function playNextAfterEnd(
   try {
     const next = deps.playlist().getNextItem(item.pId);
     if (!next) {
-      Log.d(TAG, '没有下一个播放项，播放结束');
+      Log.d(TAG, '🌍 没有下一个播放项，播放结束');
       return;
     }
     const bookId = next.ext?.bookId;
     if (typeof bookId !== 'string' || bookId === '') {
-      Log.d(TAG, '播放列表项缺少bookId，无法播放', next.pTitle);
+      Log.d(TAG, '🌍 播放列表项缺少bookId，无法播放', next.pTitle);
       return;
     }
     try {
       await deps.playNextBook(bookId, manager);
     } catch (error) {
-      Log.e(TAG, '播放下一个音频失败', error);
+      Log.e(TAG, '🚨 播放下一个音频失败', error);
     }
   } catch (error) {
-    Log.e(TAG, '自动播放下一个音频失败', error);
+    Log.e(TAG, '🚨 自动播放下一个音频失败', error);
   }
 }

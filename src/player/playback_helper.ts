@@ -59,7 +59,7 @@ export const PlaybackHelper = {
       await context.live(manager.play(detail.audioInfo, { context }));
     } catch (error) {
       unveil();
-      Log.e(TAG, '播放书籍失败', error);
+      Log.e(TAG, '🚨 播放书籍失败', error);
       ShortMessage.toast(context, `播放失败：${(error as Error)?.message ?? String(error)}`);
     }
   },
@@ -71,7 +71,7 @@ export const PlaybackHelper = {
       if (!detail?.audioInfo) return;
       await manager.play(detail.audioInfo);
     } catch (error) {
-      Log.e(TAG, '静默播放书籍失败', error);
+      Log.e(TAG, '🚨 静默播放书籍失败', error);
     }
   },
 };
@@ -86,7 +86,7 @@ async function loadOfflineBookDetail(bookId: string): Promise<BookDetailModel | 
     if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
     return BookDetailModel.fromJson(json as Record<string, unknown>);
   } catch (error) {
-    Log.e(TAG, '读取离线书籍详情失败', error);
+    Log.e(TAG, '🚨 读取离线书籍详情失败', error);
     return null;
   }
 }

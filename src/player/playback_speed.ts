@@ -21,7 +21,7 @@ export async function storeCachedPlaybackSpeed(speed: number): Promise<void> {
   try {
     await StorageUtils.instance.setDouble(PreferenceKeys.globalPlaybackSpeed, speed);
   } catch (error) {
-    Log.e(TAG, '保存全局播放速度失败', error);
+    Log.e(TAG, '🚨 保存全局播放速度失败', error);
   }
 }
 
@@ -41,7 +41,7 @@ export function applyCachedSpeedSoon(player: SpeedTarget): void {
         const cached = await player.getCachedPlaybackSpeed();
         if (cached !== 1 && player.currentResource) await player.setPlaybackSpeed(cached);
       } catch (error) {
-        Log.e(TAG, '播放开始后应用缓存播放速度失败', error);
+        Log.e(TAG, '🚨 播放开始后应用缓存播放速度失败', error);
       }
     })();
   }, SPEED_DELAY_MS);
@@ -53,6 +53,6 @@ export async function reapplyCachedSpeed(player: SpeedTarget): Promise<void> {
     const cached = await player.getCachedPlaybackSpeed();
     if (cached !== player.currentPlaybackSpeed && cached !== 1) await player.setPlaybackSpeed(cached);
   } catch (error) {
-    Log.e(TAG, '应用缓存播放速度失败', error);
+    Log.e(TAG, '🚨 应用缓存播放速度失败', error);
   }
 }

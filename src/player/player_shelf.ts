@@ -76,7 +76,7 @@ export class PlayerShelf {
       await StorageUtils.instance.remove(PreferenceKeys.lastPlayedResource);
       playlists.replacePlaylist(emptyPlaylist());
     } catch (error) {
-      Log.e(TAG, '保存用户播放列表失败', error);
+      Log.e(TAG, '🚨 保存用户播放列表失败', error);
     }
   }
 
@@ -97,7 +97,7 @@ export class PlayerShelf {
         await StorageUtils.instance.setString(PreferenceKeys.lastPlayedResource, shelved.lastPlayed);
       }
     } catch (error) {
-      Log.e(TAG, '恢复用户播放列表失败', error);
+      Log.e(TAG, '🚨 恢复用户播放列表失败', error);
     }
   }
 }

@@ -60,7 +60,7 @@ export class SleepTimer {
       }
       this.stateSubject.next(this.state);
     } catch (error) {
-      Log.e(TAG, '设置定时器模式失败', error);
+      Log.e(TAG, '🚨 设置定时器模式失败', error);
     }
   }
 
@@ -102,7 +102,7 @@ export class SleepTimer {
       this.state = TimerState.off;
       this.stateSubject.next(this.state);
     } catch (error) {
-      Log.e(TAG, '定时器到期处理失败', error);
+      Log.e(TAG, '🚨 定时器到期处理失败', error);
     }
   }
 

@@ -244,7 +244,7 @@ export class VideoPlayerService {
         throw error;
       }
       if (generation !== this.playGeneration) return;
-      Log.d(TAG, '视频控制器初始化完成，耗时', `${Date.now() - started}ms`);
+      Log.d(TAG, '🎬 视频控制器初始化完成，耗时', `${Date.now() - started}ms`);
 
       const startMs = this.pendingStartMs ?? positionMs;
       this.pendingStartMs = null;
@@ -279,7 +279,7 @@ export class VideoPlayerService {
         const local = await FeaturePorts.localMedia.get().sourceFor(resource);
         if (local) return local.source;
       } catch (error) {
-        Log.e(TAG, '读取文件信息失败', error);
+        Log.e(TAG, '🚨 读取文件信息失败', error);
       }
     }
     if (!isHttpUrl(resource.pUrl)) throw new Error(`不支持的播放地址: ${resource.pUrl.slice(0, 80)}`);
@@ -312,7 +312,7 @@ export class VideoPlayerService {
         await wakeLockPlatform.get().release();
       }
     } catch (error) {
-      Log.e(TAG, '管理屏幕常亮状态失败', error);
+      Log.e(TAG, '🚨 管理屏幕常亮状态失败', error);
     }
   }
 
@@ -322,7 +322,7 @@ export class VideoPlayerService {
     try {
       await this._controller?.pause();
     } catch (error) {
-      Log.e(TAG, '暂停视频播放失败', error);
+      Log.e(TAG, '🚨 暂停视频播放失败', error);
     }
   }
 
@@ -334,7 +334,7 @@ export class VideoPlayerService {
       }
       await this._controller?.seek(positionMs);
     } catch (error) {
-      Log.e(TAG, '跳转失败', error);
+      Log.e(TAG, '🚨 跳转失败', error);
     }
   }
 
@@ -342,7 +342,7 @@ export class VideoPlayerService {
     try {
       await this._controller?.setSpeed(speed);
     } catch (error) {
-      Log.e(TAG, '设置播放速度失败', error);
+      Log.e(TAG, '🚨 设置播放速度失败', error);
     }
   }
 

@@ -77,7 +77,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
         await wakeLockPlatform.get().release();
       }
     } catch (error) {
-      Log.e(TAG, '管理屏幕常亮失败', error);
+      Log.e(TAG, '🚨 管理屏幕常亮失败', error);
     }
   };
 
@@ -100,7 +100,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
       await systemUiPlatform.get().showSystemBars();
       restored.current = true;
     } catch (error) {
-      Log.e(TAG, '恢复系统设置失败', error);
+      Log.e(TAG, '🚨 恢复系统设置失败', error);
     }
   };
   const restoreRef = useRef(restoreSystemSettings);
@@ -115,7 +115,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
     systemUiPlatform
       .get()
       .hideSystemBars()
-      .catch((error) => Log.e(TAG, '进入沉浸模式失败', error));
+      .catch((error) => Log.e(TAG, '🚨 进入沉浸模式失败', error));
     // A system back, or the stack going from under the page, pops it without the exit button.
     return () => void restoreRef.current();
   }, []);
@@ -135,7 +135,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
         return;
       }
       case 'play':
-        player.play(videoInfo, { context }).catch((error) => Log.e(TAG, '播放失败', error));
+        player.play(videoInfo, { context }).catch((error) => Log.e(TAG, '🚨 播放失败', error));
         return;
       case 'pause':
         void player.pause();
@@ -152,7 +152,7 @@ export function FullScreenVideoPage(props: FullScreenVideoPageProps): ReactNode 
         const ms = seekData(data);
         if (ms === null) return;
         if (isCurrentVideo(videoInfo)) void player.seek(ms);
-        else Log.d(TAG, '不是当前视频，忽略跳转');
+        else Log.d(TAG, '🎬 不是当前视频，忽略跳转');
         return;
       }
     }

@@ -70,7 +70,7 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
       .then(() => {
         if (mounted) setInitialized(true);
       })
-      .catch((error) => Log.e(TAG, '初始化全局播放器失败', error));
+      .catch((error) => Log.e(TAG, '🚨 初始化全局播放器失败', error));
     return () => {
       mounted = false;
     };
@@ -78,13 +78,13 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
 
   const seekTo = async (ms: number) => {
     if (!follower.isCurrent()) {
-      Log.d(TAG, '不是当前视频，忽略跳转');
+      Log.d(TAG, '🎬 不是当前视频，忽略跳转');
       return;
     }
     try {
       await player.seek(ms);
     } catch (error) {
-      Log.e(TAG, '跳转失败', error);
+      Log.e(TAG, '🚨 跳转失败', error);
     }
   };
 
@@ -95,11 +95,11 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
         player.play(videoInfo, { context }).catch((error) => Log.e(TAG, '🚨 播放视频失败', error));
         return;
       case 'pause':
-        player.pause().catch((error) => Log.e(TAG, '暂停视频失败', error));
+        player.pause().catch((error) => Log.e(TAG, '🚨 暂停视频失败', error));
         return;
       case 'fullscreen':
         FullScreenVideoPage.open(context, propsRef.current.onControlEvent, videoInfo).catch((error) =>
-          Log.e(TAG, '打开全屏失败', error),
+          Log.e(TAG, '🚨 打开全屏失败', error),
         );
         return;
       case 'speed': {
@@ -110,7 +110,7 @@ export function GlobalVideoView(props: GlobalVideoViewProps): ReactNode {
             await player.setPlaybackSpeed(speed);
             update({ playerSpeed: speed });
           } catch (error) {
-            Log.e(TAG, '设置播放速度失败', error);
+            Log.e(TAG, '🚨 设置播放速度失败', error);
           }
         })();
         return;

@@ -95,7 +95,7 @@ export function useVideoFollower(videoInfo: VideoInfo, options: VideoFollowerOpt
       }
       if (mounted.current) update({ playerTime: seconds, playerDuration: videoInfo.duration });
     } catch (error) {
-      Log.e(tag, '读取播放记录失败', error);
+      Log.e(tag, '🚨 读取播放记录失败', error);
     }
   };
 
@@ -190,7 +190,7 @@ function useLevelPans(
         setBrightness(b);
         setVolume(v);
       } catch (error) {
-        Log.e(tag, '读取亮度和音量失败', error);
+        Log.e(tag, '🚨 读取亮度和音量失败', error);
       }
     })();
     return () => {
