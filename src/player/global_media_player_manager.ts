@@ -286,6 +286,9 @@ export class GlobalMediaPlayerManager {
         const known = this.spans.knownStart(resource);
         restoredMs = known ?? (await this.spans.restoredStart(resource));
         if (request !== this.playRequest) return;
+        // Left before it plays (paused while it loads), it keeps this place: the book's record
+        // moves with its other mode.
+        if (isNew) this.spans.startsAt(resource, restoredMs);
       }
 
       if (resource.pResourceType === PlayerResourceType.audio) {

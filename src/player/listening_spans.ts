@@ -81,6 +81,11 @@ export class ListeningSpans {
     );
   }
 
+  /** A new item starts at `positionMs`: that is its place until it stops, also if it never plays. */
+  startsAt(item: PlayerResource, positionMs: number): void {
+    this.stoppedAt.set(this.stopKey(item), positionMs);
+  }
+
   /** A new item, or the player emptied: no span goes on. */
   drop(): void {
     this.spanOpen = false;

@@ -228,6 +228,29 @@ describe('listening time through the player', () => {
     expect(engines.last('video')?.positionMs).toBeLessThanOrEqual(videoAt + 2000);
   });
 
+  it('an audio paused while it loads keeps its place when the video of its book plays on', async () => {
+    const clip = video('5013', 60);
+    const book = audio('5013', 600);
+    await manager.play(clip);
+    await passSeconds(8);
+    await manager.pause();
+    plans.set(book.pUrl, { durationSeconds: 600, loadDelayMs: 3000 });
+    await manager.play(book);
+    await manager.pause();
+    await passSeconds(5);
+    // Given the book's place, where the video stopped; it never played.
+    const given = audioEngine()?.positionMs ?? -1;
+    expect(given).toBeGreaterThan(0);
+    await manager.play(clip);
+    await passSeconds(5);
+    await manager.pause();
+    plans.set(book.pUrl, { durationSeconds: 600 });
+    await manager.play(book);
+    await passSeconds(2);
+    expect(audioEngine()?.positionMs).toBeGreaterThan(given);
+    expect(audioEngine()?.positionMs).toBeLessThanOrEqual(given + 2_000);
+  });
+
   it.each([
     // [what follows the seek at once, seconds heard in all]
     ['another item plays', (m: GlobalMediaPlayerManager) => m.play(audio('5012', 600)), 34],
