@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { runDueTimers } from '../../test/helpers/clock';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { installPlayerEngineFakes, resetPlayerEngineFakes } from '../../test/helpers/player_fakes';
 import { PlayerResourceModel } from '../core/model/player_resource';
@@ -134,11 +135,9 @@ describe('GlobalMediaPlayerManager', () => {
     vi.useRealTimers();
   });
 
-  const settle = () => vi.advanceTimersByTimeAsync(0);
-
   it('plays a new audio item: item, states, span, playlist, last item; positions only while playing', async () => {
     await manager.play(audio('1'));
-    await settle();
+    await runDueTimers();
     expect(items).toEqual(['1']);
     expect(states).toEqual(['loading', 'paused', 'playing']);
     expect(recorder.calls).toEqual(['start 1@0']);
@@ -147,7 +146,7 @@ describe('GlobalMediaPlayerManager', () => {
     expect(JSON.parse(saved ?? '{}')).toMatchObject({ pId: '1', pResourceType: 'audio' });
 
     audioEngine().emitPosition(16_000);
-    await settle();
+    await runDueTimers();
     expect(positions).toEqual([16_000]);
     expect(recorder.calls.at(-1)).toBe('playing 1@16');
 
@@ -158,7 +157,7 @@ describe('GlobalMediaPlayerManager', () => {
 
     // The same item again resumes where it stands: no new item, a span at the current position.
     await manager.play(audio('1'));
-    await settle();
+    await runDueTimers();
     expect(items).toEqual(['1']);
     expect(recorder.calls.at(-1)).toBe('start 1@17');
     expect(playlist.items).toEqual(['1']);
@@ -179,7 +178,7 @@ describe('GlobalMediaPlayerManager', () => {
   ])('a new item with the record %o starts at %i ms', async (fields, startMs, span) => {
     recorder.records.set('2', record({ fragmentId: '2', ...fields }));
     await manager.play(audio('2'));
-    await settle();
+    await runDueTimers();
     if (startMs > 0) expect(audioEngine().calls).toContain(`seek ${startMs}`);
     else expect(audioEngine().calls.some((call) => call.startsWith('seek'))).toBe(false);
     expect(recorder.calls).toContain(span);
@@ -187,14 +186,14 @@ describe('GlobalMediaPlayerManager', () => {
 
   it('switching items closes the span of a playing item only; two quick switches leave the last item', async () => {
     await manager.play(audio('1'));
-    await settle();
+    await runDueTimers();
     audioEngine().positionMs = 30_000;
     // Item 2 is still loading when item 3 replaces it: it has no span to close.
     audioEngine().loadGate = new Promise(() => {});
     await manager.play(audio('2'));
     audioEngine().loadGate = null;
     await manager.play(audio('3'));
-    await settle();
+    await runDueTimers();
     expect(recorder.calls.filter((c) => c.startsWith('end'))).toEqual(['end 1@30']);
     expect(manager.currentResource?.pId).toBe('3');
     expect(items).toEqual(['1', '2', '3']);
@@ -222,19 +221,19 @@ describe('GlobalMediaPlayerManager', () => {
   it('on completion closes the span as complete and plays the next book of the playlist', async () => {
     playlist.next = { pTitle: '下一本', ext: { bookId: '88' } };
     await manager.play(audio('1'));
-    await settle();
+    await runDueTimers();
     audioEngine().durationMs = 100_000;
     audioEngine().emit({ processingState: 'completed', playing: false });
-    await settle();
+    await runDueTimers();
     expect(recorder.calls.at(-1)).toBe('end 1@100 complete');
     expect(playNextBook).toHaveBeenCalledWith('88', manager);
 
     playNextBook.mockClear();
     playlist.next = { pTitle: '没有书号', ext: null };
     await manager.play(audio('2'));
-    await settle();
+    await runDueTimers();
     audioEngine().emit({ processingState: 'completed', playing: false });
-    await settle();
+    await runDueTimers();
     expect(playNextBook).not.toHaveBeenCalled();
     expect(manager.currentState).toBe('completed');
   });
@@ -245,16 +244,16 @@ describe('GlobalMediaPlayerManager', () => {
     manager.timerStateStream.subscribe((state) => timer.push(state.mode));
     manager.setTimerMode('playUntilEnd');
     await manager.play(audio('1'));
-    await settle();
+    await runDueTimers();
     audioEngine().emit({ processingState: 'completed', playing: false });
-    await settle();
+    await runDueTimers();
     expect(playNextBook).not.toHaveBeenCalled();
     expect(timer).toEqual(['playUntilEnd', 'off']);
   });
 
   it('a countdown keeps time by the clock, also when its ticks come late, and then pauses', async () => {
     await manager.play(audio('1'));
-    await settle();
+    await runDueTimers();
     const remaining: (number | null)[] = [];
     manager.timerStateStream.subscribe((state) => remaining.push(state.remainingMs));
     manager.setTimerMode('duration', { durationMs: 10_000 });
@@ -266,7 +265,7 @@ describe('GlobalMediaPlayerManager', () => {
     manager.didChangeAppLifecycleState('resumed');
     expect(remaining.at(-1)).toBe(2_000);
     await vi.advanceTimersByTimeAsync(2_000);
-    await settle();
+    await runDueTimers();
     expect(remaining.at(-1)).toBeNull();
     expect(manager.timerState.mode).toBe('off');
     expect(audioEngine().calls.at(-1)).toBe('pause');
@@ -274,23 +273,23 @@ describe('GlobalMediaPlayerManager', () => {
 
   it("the lock screen's play resumes through a listening span; rewind and fast forward move 15 s", async () => {
     await manager.play(audio('1'));
-    await settle();
+    await runDueTimers();
     await manager.pause();
-    await settle();
+    await runDueTimers();
     const handler = MyAudioHandler.instance;
     recorder.calls.length = 0;
     audioEngine().positionMs = 10_000;
     audioEngine().durationMs = 20_000;
     handler.play();
-    await settle();
+    await runDueTimers();
     expect(recorder.calls).toContain('start 1@10');
 
     handler.fastForward();
-    await settle();
+    await runDueTimers();
     expect(audioEngine().calls.at(-1)).toBe('seek 20000');
     audioEngine().positionMs = 3_000;
     handler.rewind();
-    await settle();
+    await runDueTimers();
     expect(audioEngine().calls.at(-1)).toBe('seek 0');
   });
 
@@ -298,21 +297,21 @@ describe('GlobalMediaPlayerManager', () => {
     const playing = manager.play(video('9'));
     await vi.advanceTimersByTimeAsync(100);
     await playing;
-    await settle();
+    await runDueTimers();
     expect(manager.currentState).toBe('playing');
     expect(playlist.items).toEqual([]);
 
     fakes.lifecycle.emit('paused');
-    await settle();
+    await runDueTimers();
     expect(videoEngine().calls.at(-1)).toBe('pause');
     fakes.lifecycle.emit('resumed');
-    await settle();
+    await runDueTimers();
     expect(videoEngine().calls.at(-1)).toBe('play');
 
     await manager.play(audio('1'));
-    await settle();
+    await runDueTimers();
     fakes.lifecycle.emit('paused');
-    await settle();
+    await runDueTimers();
     expect(manager.currentState).toBe('playing');
 
     states.length = 0;

@@ -39,3 +39,6 @@ export async function passSecondsUntil(
   }
   return done();
 }
+
+/** With the fake clock standing: the timers already due run, then the promise chains they start. */
+export const runDueTimers = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);
