@@ -81,16 +81,22 @@ interface CallOptions {
  * also a local failure, comes back as an envelope whose msg the screens show.
  */
 export class AccountSecurityApi {
-  private static readonly single = singleInstance(() => new AccountSecurityApi());
+  private static readonly single = singleInstance(
+    () => new AccountSecurityApi(ApiService.instance, ApiConfig.instance, AuthService.instance),
+  );
   static get instance(): AccountSecurityApi {
     return AccountSecurityApi.single.get();
   }
 
-  private constructor() {}
+  constructor(
+    private readonly api: Pick<ApiService, 'requestWithResponse'>,
+    private readonly urls: Pick<ApiConfig, 'getApiUrl'>,
+    private readonly session: Pick<AuthService, 'currentUser' | 'refreshUserInfo'>,
+  ) {}
 
   /** One envelope call; a success whose data has the wrong form throws WrongDataForm. */
   private async call(path: string, options: CallOptions): Promise<ApiResponse<unknown>> {
-    const reply = await ApiService.instance.requestWithResponse<unknown>(ApiConfig.instance.getApiUrl(path), {
+    const reply = await this.api.requestWithResponse<unknown>(this.urls.getApiUrl(path), {
       parameters: options.parameters,
       context: options.context ?? undefined,
       silent: options.silent ?? false,
@@ -159,7 +165,7 @@ export class AccountSecurityApi {
         context,
       });
       if (!reply.isSuccess) return withAnswer(reply, false);
-      await AuthService.instance.refreshUserInfo();
+      await this.session.refreshUserInfo();
       return withAnswer(reply, true);
     } catch (error) {
       Log.e(TAG, '绑定失败', error);
@@ -173,7 +179,7 @@ export class AccountSecurityApi {
    * nothing is bound once the screen that asked has gone.
    */
   async bindWechatAccount(code: string, context?: ScreenContext | null): Promise<ApiResponse<boolean>> {
-    const userId = AuthService.instance.currentUser?.id;
+    const userId = this.session.currentUser?.id;
     if (!userId) return failure(false, '用户信息无效');
     try {
       const exchanged = exchangeWechatCode(code);
@@ -233,14 +239,11 @@ export class AccountSecurityApi {
         const number = areaCode === '+86' ? mobile : `${areaCode}${mobile}`;
         parameters = { source: type.source, mobile: number, smsToken };
       }
-      const reply = await ApiService.instance.requestWithResponse<unknown>(
-        ApiConfig.instance.getApiUrl(path),
-        {
-          parameters,
-          showErrorToast: false,
-          encryptionType: EncryptionType.aes,
-        },
-      );
+      const reply = await this.api.requestWithResponse<unknown>(this.urls.getApiUrl(path), {
+        parameters,
+        showErrorToast: false,
+        encryptionType: EncryptionType.aes,
+      });
       const sent = smsCodeSent(reply);
       if (sent) Log.d(TAG, '验证码发送成功', type.toString());
       else Log.w(TAG, '验证码发送失败', type.toString());
@@ -256,7 +259,7 @@ export class AccountSecurityApi {
     const abc = await buildDeviceIdentityParam();
     return checkCaptcha(
       {
-        path: ApiConfig.instance.getApiUrl(AccountSecurityPaths.checkGeetest),
+        path: this.urls.getApiUrl(AccountSecurityPaths.checkGeetest),
         source,
         mobile,
         areaCode,
@@ -328,7 +331,7 @@ export class AccountSecurityApi {
   async buildAccountSecurityData(context?: ScreenContext | null): Promise<AccountSecuritySectionModel[]> {
     const sections = [new AccountSecuritySectionModel(undefined, this.buildBaseSecurityItems())];
     try {
-      const userId = AuthService.instance.currentUser?.id;
+      const userId = this.session.currentUser?.id;
       if (!userId) return sections;
       const list = await this.getUserOauthList(userId, context, false);
       const rows = AccountSecurityApi.socialRows(list);
@@ -348,7 +351,7 @@ export class AccountSecurityApi {
   }
 
   buildBaseSecurityItems(): AccountSecurityItemModel[] {
-    const user = AuthService.instance.currentUser;
+    const user = this.session.currentUser;
     return [
       new AccountSecurityItemModel({
         type: AccountSecurityItemType.phone,
