@@ -70,19 +70,25 @@ export function avatarUrlOf(reply: unknown): string {
 
 /** The profile endpoints: option lists, permissions, the basic-info updates and the avatar. Never throws. */
 export class ProfileApiService {
-  private static readonly single = singleInstance(() => new ProfileApiService());
+  private static readonly single = singleInstance(
+    () => new ProfileApiService(ApiService.instance, ApiConfig.instance, CommentApiService.instance),
+  );
   static get instance(): ProfileApiService {
     return ProfileApiService.single.get();
   }
 
-  private constructor() {}
+  constructor(
+    private readonly api: Pick<ApiService, 'requestWithResponse'>,
+    private readonly urls: Pick<ApiConfig, 'getApiUrl'>,
+    private readonly uploads: Pick<CommentApiService, 'getUploadPlatform'>,
+  ) {}
 
   private post<T>(
     path: string,
     parameters: JsonMap,
     dataParser: (raw: unknown) => T,
   ): Promise<ApiResponse<T>> {
-    return ApiService.instance.requestWithResponse<T>(ApiConfig.instance.getApiUrl(path), {
+    return this.api.requestWithResponse<T>(this.urls.getApiUrl(path), {
       parameters,
       dataParser,
     });
@@ -222,7 +228,7 @@ export class ProfileApiService {
    * stored address to the profile.
    */
   async uploadAvatar(context: ScreenContext | null, path: string): Promise<ApiResponse<string>> {
-    const formAnswer = await CommentApiService.instance.getUploadPlatform(context, 'avatar', {
+    const formAnswer = await this.uploads.getUploadPlatform(context, 'avatar', {
       showErrorToast: false,
     });
     const form = formAnswer.data;
