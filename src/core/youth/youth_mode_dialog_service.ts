@@ -11,14 +11,17 @@ const TAG = 'YouthModeDialogService';
 /** Decides whether and when the weekly youth-mode reminder is shown, and counts the showings. */
 export class YouthModeDialogService {
   private static readonly single = singleInstance(
-    () => new YouthModeDialogService(),
+    () => new YouthModeDialogService(StorageUtils.instance, YouthModeService.instance),
     (instance) => instance.stopPageMonitoring(),
   );
   static get instance(): YouthModeDialogService {
     return YouthModeDialogService.single.get();
   }
 
-  private constructor() {}
+  constructor(
+    private readonly storage: Pick<StorageUtils, 'getString' | 'setString'>,
+    private readonly youthMode: Pick<YouthModeService, 'isYouthModeEnabled'>,
+  ) {}
 
   private timer: ReturnType<typeof setTimeout> | null = null;
   private initialized = false;
@@ -39,10 +42,7 @@ export class YouthModeDialogService {
     this._state = await this.loadState();
     this.config = new YouthModeDialogConfig(true, 3, 1);
     try {
-      await StorageUtils.instance.setString(
-        PreferenceKeys.youthModeDialogConfig,
-        stringifyJson(this.config.toJson()),
-      );
+      await this.storage.setString(PreferenceKeys.youthModeDialogConfig, stringifyJson(this.config.toJson()));
     } catch (error) {
       Log.e(TAG, '保存配置失败', error);
     }
@@ -53,7 +53,7 @@ export class YouthModeDialogService {
 
   private async loadState(): Promise<YouthModeDialogState> {
     try {
-      const text = await StorageUtils.instance.getString(PreferenceKeys.youthModeDialogState);
+      const text = await this.storage.getString(PreferenceKeys.youthModeDialogState);
       if (!text) return new YouthModeDialogState();
       return YouthModeDialogState.fromJson(parseJson(text));
     } catch (error) {
@@ -65,7 +65,7 @@ export class YouthModeDialogService {
   private async setState(state: YouthModeDialogState): Promise<void> {
     this._state = state;
     try {
-      const ok = await StorageUtils.instance.setString(
+      const ok = await this.storage.setString(
         PreferenceKeys.youthModeDialogState,
         stringifyJson(state.toJson()),
       );
@@ -84,7 +84,7 @@ export class YouthModeDialogService {
   }
 
   async syncYouthModeStatus(): Promise<void> {
-    await this.updateYouthModeStatus(await YouthModeService.instance.isYouthModeEnabled());
+    await this.updateYouthModeStatus(await this.youthMode.isYouthModeEnabled());
   }
 
   async updateYouthModeStatus(enabled: boolean): Promise<void> {
