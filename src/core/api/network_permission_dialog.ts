@@ -11,17 +11,22 @@ const MOBILE_DOWNLOAD_MESSAGE = '当前为2G/3G/4G/5G网络，您是否确定下
 
 /** Asks before media use mobile data; a confirmation is remembered as the allowance. */
 export class NetworkPermissionDialog {
-  private static readonly single = singleInstance(() => new NetworkPermissionDialog());
+  private static readonly single = singleInstance(() => new NetworkPermissionDialog(AppSettings.instance));
   static get instance(): NetworkPermissionDialog {
     return NetworkPermissionDialog.single.get();
   }
 
-  private constructor() {}
+  constructor(
+    private readonly settings: Pick<
+      AppSettings,
+      'getAllowMobilePlay' | 'getAllowMobileDownload' | 'setAllowMobilePlay' | 'setAllowMobileDownload'
+    >,
+  ) {}
 
   async checkAndRequestMobilePlayPermission(context: ScreenContext | null | undefined): Promise<boolean> {
     try {
       if (!(await isMobileNetwork())) return true;
-      if (await AppSettings.instance.getAllowMobilePlay()) return true;
+      if (await this.settings.getAllowMobilePlay()) return true;
       return await this.showMobilePlayPermissionDialog(context);
     } catch (error) {
       Log.e(TAG, '检查移动网络播放权限失败', error);
@@ -32,7 +37,7 @@ export class NetworkPermissionDialog {
   async checkAndRequestMobileDownloadPermission(context: ScreenContext | null | undefined): Promise<boolean> {
     try {
       if (!(await isMobileNetwork())) return true;
-      if (await AppSettings.instance.getAllowMobileDownload()) return true;
+      if (await this.settings.getAllowMobileDownload()) return true;
       return await this.showMobileDownloadPermissionDialog(context);
     } catch (error) {
       Log.e(TAG, '检查移动网络下载权限失败', error);
@@ -42,13 +47,13 @@ export class NetworkPermissionDialog {
 
   showMobilePlayPermissionDialog(context: ScreenContext | null | undefined): Promise<boolean> {
     return this.showPermissionDialog(MOBILE_PLAY_MESSAGE, context, () =>
-      AppSettings.instance.setAllowMobilePlay(true),
+      this.settings.setAllowMobilePlay(true),
     );
   }
 
   showMobileDownloadPermissionDialog(context: ScreenContext | null | undefined): Promise<boolean> {
     return this.showPermissionDialog(MOBILE_DOWNLOAD_MESSAGE, context, () =>
-      AppSettings.instance.setAllowMobileDownload(true),
+      this.settings.setAllowMobileDownload(true),
     );
   }
 

@@ -12,12 +12,20 @@ import { NetworkPermissionService } from './network_permission_service';
 
 /** One-off connectivity questions and the two mobile-data confirmations. */
 export class NetworkUtils {
-  private static readonly single = singleInstance(() => new NetworkUtils());
+  private static readonly single = singleInstance(
+    () => new NetworkUtils(NetworkPermissionService.instance, NetworkPermissionDialog.instance),
+  );
   static get instance(): NetworkUtils {
     return NetworkUtils.single.get();
   }
 
-  private constructor() {}
+  constructor(
+    private readonly network: Pick<NetworkPermissionService, 'connectionKnown' | 'currentConnectionStatus'>,
+    private readonly permissions: Pick<
+      NetworkPermissionDialog,
+      'checkAndRequestMobilePlayPermission' | 'checkAndRequestMobileDownloadPermission'
+    >,
+  ) {}
 
   getCurrentConnectivity(): Promise<ConnectivityResult> {
     return currentConnectivity();
@@ -40,7 +48,7 @@ export class NetworkUtils {
    * mobile data. Otherwise only the check below can tell.
    */
   playAllowedWithoutAsking(): boolean {
-    const network = NetworkPermissionService.instance;
+    const network = this.network;
     if (!network.connectionKnown) return false;
     const status = network.currentConnectionStatus;
     return status === 'wifi' || status === 'other';
@@ -48,11 +56,11 @@ export class NetworkUtils {
 
   /** Callers play only on true. */
   checkPlayPermissionWithDialog(context: ScreenContext | null | undefined): Promise<boolean> {
-    return NetworkPermissionDialog.instance.checkAndRequestMobilePlayPermission(context);
+    return this.permissions.checkAndRequestMobilePlayPermission(context);
   }
 
   /** Callers download only on true. */
   checkDownloadPermissionWithDialog(context: ScreenContext | null | undefined): Promise<boolean> {
-    return NetworkPermissionDialog.instance.checkAndRequestMobileDownloadPermission(context);
+    return this.permissions.checkAndRequestMobileDownloadPermission(context);
   }
 }
