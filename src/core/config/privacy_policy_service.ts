@@ -32,7 +32,9 @@ export function isPolicyVersionHigher(configured: string, agreed: string): boole
 
 /** Decides whether the consent dialog is due and keeps the agreed policy version. */
 export class PrivacyPolicyService {
-  private static readonly single = singleInstance(() => new PrivacyPolicyService());
+  private static readonly single = singleInstance(
+    () => new PrivacyPolicyService(StorageUtils.instance, ConfigService.instance),
+  );
   static get instance(): PrivacyPolicyService {
     return PrivacyPolicyService.single.get();
   }
@@ -52,7 +54,10 @@ export class PrivacyPolicyService {
     });
   });
 
-  private constructor() {}
+  constructor(
+    private readonly storage: Pick<StorageUtils, 'getInt' | 'getString' | 'setInt' | 'setString'>,
+    private readonly remote: Pick<ConfigService, 'config'>,
+  ) {}
 
   get hasConsent(): boolean {
     return this.consent.value;
@@ -92,14 +97,14 @@ export class PrivacyPolicyService {
   private async readAgreement(): Promise<string | null> {
     const agreed = await this.getAgreedPrivacyVersion();
     if (agreed !== '') return agreed;
-    const time = await StorageUtils.instance.getInt(PreferenceKeys.privacyPolicyLastCheckTime);
+    const time = await this.storage.getInt(PreferenceKeys.privacyPolicyLastCheckTime);
     return time === null ? null : DEFAULT_AGREED_VERSION;
   }
 
   /** Null when none is stored or it cannot be read. */
   async getAgreedPrivacyVersion(): Promise<string | null> {
     try {
-      return await StorageUtils.instance.getString(PreferenceKeys.privacyPolicyVersionAgreed);
+      return await this.storage.getString(PreferenceKeys.privacyPolicyVersionAgreed);
     } catch (error) {
       Log.e(TAG, '读取已同意版本失败', error);
       return null;
@@ -108,7 +113,7 @@ export class PrivacyPolicyService {
 
   async saveAgreedPrivacyVersion(version?: string | null): Promise<boolean> {
     try {
-      const storage = StorageUtils.instance;
+      const storage = this.storage;
       const ok = await storage.setString(
         PreferenceKeys.privacyPolicyVersionAgreed,
         version?.trim() ? version : DEFAULT_AGREED_VERSION,
@@ -125,11 +130,11 @@ export class PrivacyPolicyService {
   }
 
   getCurrentPrivacyPolicyVersion(): string | null {
-    return ConfigService.instance.config?.privacyVersion ?? null;
+    return this.remote.config?.privacyVersion ?? null;
   }
 
   getCurrentPrivacyPolicyContent(): string | null {
-    return ConfigService.instance.config?.privacyPolicy ?? null;
+    return this.remote.config?.privacyPolicy ?? null;
   }
 
   getPrivacyDialogContent(): string {
