@@ -2,7 +2,7 @@ import { type ReactNode, useMemo } from 'react';
 import type { AudioInfo } from '../../core/model/book_media_info';
 import { downloadButtonState } from '../../core/model/download_button_state';
 import { FeaturePorts } from '../../core/ports';
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import type { DownloadItemModel } from '../../downloads/download_item_model';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
@@ -34,7 +34,7 @@ export function DownloadButton(props: { audioInfo: AudioInfo }): ReactNode {
     if (state === 'downloading') return ShortMessage.toast(context, '下载中...');
     if (state === 'downloaded') return ShortMessage.toast(context, '已下载');
     try {
-      const userId = AuthService.instance.currentUser?.id?.toString() ?? 'guest';
+      const userId = appSession.currentUser?.id?.toString() ?? 'guest';
       const added = await context.live(
         FeaturePorts.downloadTasks.get().addDownloadTask(context, props.audioInfo, userId),
       );

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { VideoInfo } from '../../core/model/book_media_info';
 import { downloadButtonState } from '../../core/model/download_button_state';
 import { FeaturePorts } from '../../core/ports';
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import type { DownloadItemModel } from '../../downloads/download_item_model';
 import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
@@ -65,11 +65,11 @@ export function GlobalVideoControlTopAreaView(props: TopBarProps): ReactNode {
       ShortMessage.toast(context, `正在下载中 ${Math.trunc((task?.progress ?? 0) * 100)}%`);
       return;
     }
-    if (!AuthService.instance.isLoggedIn) {
+    if (!appSession.isLoggedIn) {
       void router.push(RoutePaths.loginEntry);
       return;
     }
-    const userId = AuthService.instance.currentUser?.id || 'guest';
+    const userId = appSession.currentUser?.id || 'guest';
     let added = false;
     try {
       added = await context.live(
