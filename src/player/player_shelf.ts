@@ -23,7 +23,7 @@ interface Shelved {
  */
 export class PlayerShelf {
   private static readonly single = singleInstance(
-    () => new PlayerShelf(),
+    () => new PlayerShelf(AuthService.instance, StorageUtils.instance, GlobalPlaylistManager.instance),
     (instance) => instance.subscription?.unsubscribe(),
   );
   static get instance(): PlayerShelf {
@@ -33,11 +33,15 @@ export class PlayerShelf {
   private asideFor: string | null = null;
   private subscription: Subscription | null = null;
 
-  private constructor() {}
+  constructor(
+    private readonly session: Pick<AuthService, 'authEventStream'>,
+    private readonly storage: Pick<StorageUtils, 'getString' | 'setString' | 'remove'>,
+    private readonly playlists: Pick<GlobalPlaylistManager, 'playlist' | 'replacePlaylist'>,
+  ) {}
 
   /** Brings a user's things back at each login. */
   follow(): void {
-    this.subscription ??= AuthService.instance.authEventStream.subscribe((event) => {
+    this.subscription ??= this.session.authEventStream.subscribe((event) => {
       const id = event.user?.id;
       if (event.type === 'loginSuccess' && id) void this.takeBack(String(id));
     });
@@ -50,7 +54,7 @@ export class PlayerShelf {
 
   private async read(): Promise<Record<string, Shelved>> {
     try {
-      const text = await StorageUtils.instance.getString(PreferenceKeys.playerShelf);
+      const text = await this.storage.getString(PreferenceKeys.playerShelf);
       const decoded = text ? parseJson(text) : null;
       return isJsonMap(decoded) ? (decoded as unknown as Record<string, Shelved>) : {};
     } catch {
@@ -59,21 +63,21 @@ export class PlayerShelf {
   }
 
   private async write(shelf: Record<string, Shelved>): Promise<void> {
-    await StorageUtils.instance.setString(PreferenceKeys.playerShelf, stringifyJson(shelf));
+    await this.storage.setString(PreferenceKeys.playerShelf, stringifyJson(shelf));
   }
 
   async setAside(userId: string): Promise<void> {
     if (userId === '0' || this.asideFor === userId) return;
     this.asideFor = userId;
     try {
-      const playlists = GlobalPlaylistManager.instance;
+      const playlists = this.playlists;
       const shelf = await this.read();
       shelf[userId] = {
         playlist: playlists.playlist.toJson(),
-        lastPlayed: await StorageUtils.instance.getString(PreferenceKeys.lastPlayedResource),
+        lastPlayed: await this.storage.getString(PreferenceKeys.lastPlayedResource),
       };
       await this.write(shelf);
-      await StorageUtils.instance.remove(PreferenceKeys.lastPlayedResource);
+      await this.storage.remove(PreferenceKeys.lastPlayedResource);
       playlists.replacePlaylist(emptyPlaylist());
     } catch (error) {
       Log.e(TAG, '🚨 保存用户播放列表失败', error);
@@ -88,13 +92,13 @@ export class PlayerShelf {
       if (!shelved) return;
       delete shelf[userId];
       await this.write(shelf);
-      const playlists = GlobalPlaylistManager.instance;
+      const playlists = this.playlists;
       const restored = PlaylistModel.fromJson(shelved.playlist);
       for (const entry of playlists.playlist.items) restored.addItem(entry);
       playlists.replacePlaylist(restored);
-      const current = await StorageUtils.instance.getString(PreferenceKeys.lastPlayedResource);
+      const current = await this.storage.getString(PreferenceKeys.lastPlayedResource);
       if (!current && shelved.lastPlayed) {
-        await StorageUtils.instance.setString(PreferenceKeys.lastPlayedResource, shelved.lastPlayed);
+        await this.storage.setString(PreferenceKeys.lastPlayedResource, shelved.lastPlayed);
       }
     } catch (error) {
       Log.e(TAG, '🚨 恢复用户播放列表失败', error);
