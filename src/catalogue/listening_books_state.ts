@@ -136,7 +136,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     this.books = new PagedLoader<BookMap, number>({
       first: 1,
       maxItems: MAX_BOOKS,
-      live: () => this.mounted,
+      screen: host.context,
       fetch: (page, isFirst) => this.fetchBooks(page, isFirst),
       onError: (error) => Log.w(TAG, '加载书籍失败', error),
     });

@@ -30,7 +30,7 @@ export class PagedList<T> {
     this.loader = new PagedLoader<T, number>({
       first: 1,
       key,
-      live: () => !host.context.signal.aborted,
+      screen: host.context,
       fetch: async (page, isFirst) => {
         const answer = await fetch(page);
         if (!answer) return null;

@@ -99,7 +99,7 @@ export class SearchPageState extends ScreenState<SearchView> {
     );
     this.loader = new PagedLoader<BookSearchItem, SearchCursor>({
       first: { keyword: '', pageNo: 1, scrollId: '' },
-      live: () => deps.context.mounted,
+      screen: deps.context,
       fetch: (cursor, isFirst) => this.fetchPage(cursor, isFirst),
       onError: (error, isFirst) => {
         const text = isFirst ? '搜索失败' : '加载更多失败';

@@ -62,7 +62,7 @@ export class CollectionListState extends ScreenState<CollectionListView> {
     );
     this.loader = new PagedLoader<CollectionItem, number>({
       first: 1,
-      live: () => deps.context.mounted,
+      screen: deps.context,
       fetch: async () => {
         const rows = await deps.context.live(
           deps.getCollections(this.refreshing || this.view.items.length > 0),

@@ -30,7 +30,7 @@ class YouthModeMainState extends ScreenState<PagedView<BookModel>> {
   constructor(context: ScreenContext) {
     const loader = new PagedLoader<BookModel, number>({
       first: 1,
-      live: () => context.mounted,
+      screen: context,
       fetch: (page) => loadBooks(context, page),
     });
     super(loader.view, context);

@@ -47,7 +47,7 @@ export class ListeningHistoryState extends ScreenState<ListeningHistoryView> {
     );
     this.loader = new PagedLoader<ListeningHistoryItem, number>({
       first: 0,
-      live: () => deps.context.mounted,
+      screen: deps.context,
       fetch: (maxTime, isFirst) => this.fetchPage(maxTime, isFirst),
     });
     this.loader.changes.pipe(skip(1)).subscribe(({ items, loading, failed, hasMore }) =>

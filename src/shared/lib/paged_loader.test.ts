@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTask } from '../../../test/helpers/waits';
 import { type PageAnswer, PagedLoader } from './paged_loader';
+import { createScreenContext, type ScreenContext } from './screen_context';
 
 /** A fetch whose answers the test hands out one by one, in any order. */
 function scriptedFetch() {
@@ -24,14 +25,14 @@ const page = (name: string, count: number, next: number | null): PageAnswer<stri
   hasMore: next !== null,
 });
 
-function loaderWith(options: { maxItems?: number; live?: () => boolean } = {}) {
+function loaderWith(options: { maxItems?: number; screen?: ScreenContext } = {}) {
   const script = scriptedFetch();
   const errors: unknown[] = [];
   const loader = new PagedLoader<string, number>({
     first: 1,
     fetch: script.fetch,
     key: (row) => row,
-    live: options.live ?? (() => true),
+    screen: options.screen ?? createScreenContext('list'),
     maxItems: options.maxItems,
     onError: (error) => errors.push(error),
   });
@@ -141,9 +142,9 @@ describe('PagedLoader', () => {
     },
     {
       name: 'an answer after the screen has gone changes nothing',
-      run: async (setup: ReturnType<typeof loaderWith>, gone: { value: boolean }) => {
+      run: async (setup: ReturnType<typeof loaderWith>, screen: ReturnType<typeof createScreenContext>) => {
         const start = setup.loader.loadFirst();
-        gone.value = true;
+        screen.dispose();
         setup.asked[0].answer(page('a', 2, 2));
         return [await start];
       },
@@ -152,13 +153,13 @@ describe('PagedLoader', () => {
       hasMore: true,
     },
   ])('$name', async ({ run, options, outcomes, items, hasMore }) => {
-    const gone = { value: false };
-    const setup = loaderWith({ ...options, live: () => !gone.value });
-    expect(await run(setup, gone)).toEqual(outcomes);
+    const screen = createScreenContext('list');
+    const setup = loaderWith({ ...options, screen });
+    expect(await run(setup, screen)).toEqual(outcomes);
     await nextTask();
     expect(setup.loader.view.items).toEqual(items);
     expect(setup.loader.view.hasMore).toBe(hasMore);
-    expect(setup.loader.view.loading).toBe(gone.value ? 'first' : null);
+    expect(setup.loader.view.loading).toBe(screen.signal.aborted ? 'first' : null);
   });
 
   it('publishes a new snapshot for every change and none after dispose', async () => {

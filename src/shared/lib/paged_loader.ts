@@ -36,8 +36,9 @@ export interface PagedLoaderOptions<T, C> {
   key?: (item: T) => string;
   /** At most this many rows are held; the oldest go first. */
   maxItems?: number;
-  /** False once the list's screen has gone: answers then change nothing. */
-  live(): boolean;
+  /** The list's screen: once its signal has aborted, answers change nothing. Read at each answer,
+   * as a screen shown again gets a new signal. */
+  screen: { readonly signal: AbortSignal };
   onError?(error: unknown, isFirst: boolean): void;
 }
 
@@ -81,7 +82,7 @@ export class PagedLoader<T, C> {
   }
 
   private current(generation: number): boolean {
-    return generation === this.generation && this.options.live() && !this.subject.closed;
+    return generation === this.generation && !this.options.screen.signal.aborted && !this.subject.closed;
   }
 
   private async ask(cursor: C, isFirst: boolean): Promise<PageAnswer<T, C> | null> {
@@ -118,7 +119,7 @@ export class PagedLoader<T, C> {
   /** The next page, only while nothing loads and more is expected. */
   async loadNext(): Promise<LoadOutcome> {
     const view = this.view;
-    if (view.loading !== null || !view.hasMore || !this.options.live()) return 'skipped';
+    if (view.loading !== null || !view.hasMore || this.options.screen.signal.aborted) return 'skipped';
     const generation = this.generation;
     this.set({ loading: 'more', failed: false });
     const answer = await this.ask(this.cursor, false);
