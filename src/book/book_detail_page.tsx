@@ -339,7 +339,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
           bookId={props.bookId}
           onCollectedChanged={(collected) => {
             state.onCollectedChanged(collected);
-            if (collected && context.mounted) toast.show();
+            if (collected && !context.signal.aborted) toast.show();
           }}
         />
       )}

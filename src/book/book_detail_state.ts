@@ -118,7 +118,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   private get shown(): boolean {
-    return !this.disposed && this.context.mounted;
+    return !this.disposed && !this.context.signal.aborted;
   }
 
   start(): void {
