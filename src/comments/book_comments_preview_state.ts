@@ -76,7 +76,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
   /** The count goes to the host once the frame that shows it has been drawn. */
   private tell(total: number): void {
     requestAnimationFrame(() => {
-      if (this.context.mounted) this.report(total);
+      if (!this.context.signal.aborted) this.report(total);
     });
   }
 

@@ -144,7 +144,7 @@ export function CommentListPage(props: CommentListPageProps): ReactNode {
     const { book } = opened;
     if (book) {
       void headerPlayer(opened.player).then((player) => {
-        if (!context.mounted) return;
+        if (context.signal.aborted) return;
         playButton = new BookPlayButtonState(book, player, context);
         playButton.start();
         setHeader(playButton);

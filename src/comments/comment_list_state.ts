@@ -124,7 +124,7 @@ export class CommentListPageState extends ScreenState<CommentListView> {
   private later(ms: number, run: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      if (this.context.mounted) run();
+      if (!this.context.signal.aborted) run();
     }, ms);
     this.timers.add(timer);
     return timer;

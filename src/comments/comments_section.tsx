@@ -120,7 +120,7 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
     () =>
       new BookCommentsPreviewState(props.businessId, PREVIEW_COUNT, context, (total) => {
         requestAnimationFrame(() => {
-          if (context.mounted) setCount(total);
+          if (!context.signal.aborted) setCount(total);
         });
       }),
   );

@@ -139,8 +139,8 @@ function CommentShareActions(props: {
   const panel = state.context;
   /** On the panel while it is shown, else on the page that opened it. */
   const toast = (text: string) => {
-    const target = panel.mounted && !closed.current ? panel : opener;
-    if (target.mounted) ShortMessage.toast(target, text);
+    const target = !panel.signal.aborted && !closed.current ? panel : opener;
+    if (!target.signal.aborted) ShortMessage.toast(target, text);
     else Log.d(TAG, '分享结果', text);
   };
   const send = (platform: 'wechat' | 'wechatMoments') =>

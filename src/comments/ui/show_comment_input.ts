@@ -13,6 +13,6 @@ export async function showCommentInput(
   options: CommentInputOptions = {},
 ): Promise<void> {
   const { CommentInputPanel } = await import('./comment_input_panel');
-  if (context.mounted)
+  if (!context.signal.aborted)
     CommentInputPanel.showCommentInput(businessId, businessName, context, onPosted, options);
 }
