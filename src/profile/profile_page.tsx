@@ -27,7 +27,7 @@ const TAG = 'ProfilePage';
 export const SCROLL_END_MS = 500;
 
 interface AttachedTab {
-  readonly mounted: boolean;
+  readonly shown: boolean;
   handleRefresh(): Promise<void>;
 }
 
@@ -37,7 +37,7 @@ export class ProfilePageController {
 
   async refresh(): Promise<void> {
     const tab = this.attached;
-    if (tab?.mounted) await tab.handleRefresh();
+    if (tab?.shown) await tab.handleRefresh();
   }
 }
 
@@ -80,8 +80,8 @@ export function ProfilePage(): ReactNode {
 
   useEffect(() => {
     const tab: AttachedTab = {
-      get mounted() {
-        return context.mounted;
+      get shown() {
+        return !context.signal.aborted;
       },
       handleRefresh: () => state.refresh(),
     };
