@@ -437,7 +437,7 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
   }
 
   private toast(text: string): void {
-    if (this.context.mounted && !this.disposed) this.services.showToast(this.context, text);
+    if (!this.context.signal.aborted && !this.disposed) this.services.showToast(this.context, text);
   }
 }
 
