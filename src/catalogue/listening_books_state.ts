@@ -149,8 +149,8 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   }
   private pagesHeld = 0;
 
-  private get mounted(): boolean {
-    return this.host.context.mounted;
+  private get shown(): boolean {
+    return !this.host.context.signal.aborted;
   }
 
   private update(patch: Partial<CatalogueView>): void {
@@ -240,7 +240,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   /** Page 1 with the filters chosen now; it replaces any load still on its way. */
   async loadBooks(options: { isRefresh?: boolean } = {}): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.shown) return;
     const isRefresh = options.isRefresh ?? false;
     this.refreshing = isRefresh;
     const outcome = await this.books.loadFirst();
@@ -251,12 +251,12 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   /** The next page; a failed one is asked again on the next call. */
   readonly loadMoreBooks = async (): Promise<void> => {
-    if (!this.mounted) return;
+    if (!this.shown) return;
     await this.books.loadNext();
   };
 
   async refreshBooks(options: { resetFilter?: boolean; keepScrollPosition?: boolean } = {}): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.shown) return;
     if (this.isScrollingToTop) {
       Log.d(TAG, '跳过刷新');
       return;
@@ -271,7 +271,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
       resetFilter ? this.host.refreshGuessYouLike() : Promise.resolve(),
     ]);
     const controller = this.host.scrollController;
-    if (keep && this.mounted && controller.hasClients) {
+    if (keep && this.shown && controller.hasClients) {
       this.host.afterFrame(() => {
         controller.jumpTo(Math.min(Math.max(target, 0), controller.maxScrollExtent));
       });
@@ -317,7 +317,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   updateFilterBarFloatingState(): void {
     const controller = this.host.scrollController;
-    if (!controller.hasClients || !this.mounted) return;
+    if (!controller.hasClients || !this.shown) return;
     if (this.isFloatingEnabled) {
       const floating = this.headerHeight < controller.offset;
       if (floating !== this.view.isFilterBarFloating) this.update({ isFilterBarFloating: floating });
@@ -328,7 +328,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   scrollToTop(): void {
     const controller = this.host.scrollController;
-    if (!this.mounted || !controller.hasClients) return;
+    if (!this.shown || !controller.hasClients) return;
     this.isScrollingToTop = true;
     controller.animateTo(0);
     void this.host.context.delay(SCROLL_TO_TOP_MS + SCROLL_TO_TOP_SETTLE_MS).then(() => {
@@ -337,7 +337,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   }
 
   async loadBannerData(): Promise<void> {
-    if (!this.mounted) return;
+    if (!this.shown) return;
     const code = ConfigService.instance.getHomeBannerCode();
     if (!code) {
       Log.d(TAG, '未配置首页Banner编码');
@@ -402,7 +402,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   private listenToAuthChanges(): void {
     this.authSubscription = AuthService.instance.authEventStream.subscribe((event) => {
-      if (!this.mounted) return;
+      if (!this.shown) return;
       const provider = this.host.provider;
       if (event.type === 'loginSuccess') {
         provider.setLoginStatus(true);
