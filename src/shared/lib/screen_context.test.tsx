@@ -73,7 +73,7 @@ describe('useScreenContext', () => {
     expect(signal.aborted).toBe(false);
     act(() => view.unmount());
     expect(signal.aborted).toBe(true);
-    expect(context.mounted).toBe(false);
+    expect(context.signal.aborted).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await settled(pending)).toBe(false);
   });
@@ -86,6 +86,5 @@ describe('useScreenContext', () => {
       </StrictMode>,
     );
     expect(context.signal.aborted).toBe(false);
-    expect(context.mounted).toBe(true);
   });
 });

@@ -10,8 +10,6 @@ export interface ScreenContext {
   readonly name: string;
   /** Aborted when the screen goes. */
   readonly signal: AbortSignal;
-  /** False once the screen has gone. */
-  readonly mounted: boolean;
   /** Settles as `work` does while the screen is there; once it has gone, never. */
   live<T>(work: PromiseLike<T> | T): Promise<T>;
   /** Resolves after `ms` while the screen is there; its timer ends with the screen. */
@@ -26,10 +24,6 @@ class ScreenLifetime implements ScreenContext {
 
   get signal(): AbortSignal {
     return this.controller.signal;
-  }
-
-  get mounted(): boolean {
-    return !this.controller.signal.aborted;
   }
 
   live<T>(work: PromiseLike<T> | T): Promise<T> {
