@@ -46,7 +46,7 @@ export class VersionCheckResult {
  */
 export class VersionCheckService {
   private static readonly single = singleInstance(
-    () => new VersionCheckService(),
+    () => new VersionCheckService(ConfigService.instance, PrivacyPolicyService.instance),
     (old) => {
       old.disposed = true;
       old.subscription.unsubscribe();
@@ -75,8 +75,11 @@ export class VersionCheckService {
       }),
   );
 
-  private constructor() {
-    this.subscription = ConfigService.instance.configUpdateStream.subscribe((event) => {
+  constructor(
+    private readonly remote: Pick<ConfigService, 'config' | 'configUpdateStream' | 'getAndroidDownloadUrl'>,
+    private readonly privacy: Pick<PrivacyPolicyService, 'consentStream' | 'hasConsent'>,
+  ) {
+    this.subscription = this.remote.configUpdateStream.subscribe((event) => {
       setTimeout(() => this.checkAfterConfigUpdate(event.config), CONFIG_CHECK_DELAY_MS);
     });
   }
@@ -98,7 +101,7 @@ export class VersionCheckService {
   presentLaterResults(context: ScreenContext): () => void {
     this.presenter = context;
     const present = () => this.presentPending();
-    const subscription = PrivacyPolicyService.instance.consentStream.subscribe(present);
+    const subscription = this.privacy.consentStream.subscribe(present);
     subscription.add(this.pending.subscribe(present));
     return () => {
       subscription.unsubscribe();
@@ -110,7 +113,7 @@ export class VersionCheckService {
     const context = this.presenter;
     const result = this.pending.value;
     if (!context || !result || this.isShowingDialog || this.disposed) return;
-    if (!PrivacyPolicyService.instance.hasConsent) return;
+    if (!this.privacy.hasConsent) return;
     this.pending.next(null);
     void this.showUpdateDialog(context, result);
   }
@@ -134,7 +137,7 @@ export class VersionCheckService {
     const current = VersionUtils.getCurrentAppVersion();
     try {
       if (this.hasCheckedThisRun) return VersionCheckResult.noUpdate(current);
-      const config = ConfigService.instance.config;
+      const config = this.remote.config;
       // Not marked done: a configuration that arrives later is checked again.
       if (!config) return VersionCheckResult.noUpdate(current);
       const result = this.readResult(config);
@@ -166,7 +169,7 @@ export class VersionCheckService {
           description: result.description || DEFAULT_UPDATE_DESCRIPTION,
           isForceUpdate: result.isForceUpdate,
           serverVersion: result.serverVersion,
-          downloadUrl: () => ConfigService.instance.getAndroidDownloadUrl(),
+          downloadUrl: () => this.remote.getAndroidDownloadUrl(),
         });
         if (!result.isForceUpdate) {
           this._isForceUpdateBlocking = false;
