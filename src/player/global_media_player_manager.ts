@@ -396,6 +396,10 @@ export class GlobalMediaPlayerManager {
       if (item) void this.spans.close(item, this.currentPosition);
       if (item?.pResourceType === PlayerResourceType.video) await this.deps.video.seek(positionMs);
       else await this.deps.audio.seek(positionMs);
+      // Sought while no sound plays (paused, loading): that is where it starts when played again.
+      if (item && item === this._currentResource && this._currentState !== 'playing') {
+        this.spans.startsAt(item, positionMs);
+      }
       if (item && item === this._currentResource && this._currentState === 'playing') {
         this.spans.open(item, positionMs);
       }

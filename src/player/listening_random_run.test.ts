@@ -305,6 +305,8 @@ it(`seconds heard through the player are the seconds accepted, over ${EVENTS} ra
         if (tap === 'seek') {
           const to = between(0, target.pDuration - 5) * 1000;
           expectStart = { pId: target.pId, ms: to };
+          // Sought before it plays: left now, it comes back there.
+          stoppedAt.set(key(target.pId), to);
           await finish(manager.seek(to));
         }
         break;

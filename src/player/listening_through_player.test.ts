@@ -251,6 +251,20 @@ describe('listening time through the player', () => {
     expect(audioEngine()?.positionMs).toBeLessThanOrEqual(given + 2_000);
   });
 
+  it('an item sought while paused starts where it was sought when played again after another', async () => {
+    const book = audio('5015', 600);
+    await manager.play(book);
+    await passSeconds(31);
+    await manager.pause();
+    await manager.seek(20_000);
+    await manager.play(audio('5016', 600));
+    await passSeconds(2);
+    await manager.play(book);
+    await passSeconds(2);
+    expect(audioEngine()?.positionMs).toBeGreaterThan(20_000);
+    expect(audioEngine()?.positionMs).toBeLessThanOrEqual(22_000);
+  });
+
   it.each([
     // [what follows the seek at once, seconds heard in all]
     ['another item plays', (m: GlobalMediaPlayerManager) => m.play(audio('5012', 600)), 34],
