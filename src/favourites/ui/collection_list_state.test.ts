@@ -25,17 +25,17 @@ const item = (id: string, bookId?: string) =>
   });
 
 function harness(lists: CollectionItem[][], overrides: Partial<CollectionListDeps> = {}) {
+  const lift = vi.fn();
   const deps: CollectionListDeps = {
     getCollections: vi.fn(async () => lists.shift() ?? []),
     batchRemove: vi.fn(async () => true),
     confirm: vi.fn(async () => true),
-    showOverlay: vi.fn(),
-    hideOverlay: vi.fn(),
+    showOverlay: vi.fn(() => lift),
     snackBar: vi.fn(),
     context: createScreenContext('favourites'),
     ...overrides,
   };
-  return { state: new CollectionListState(deps), deps };
+  return { state: new CollectionListState(deps), deps, lift };
 }
 
 describe('favourites grid', () => {
@@ -90,7 +90,7 @@ describe('favourites selection and removal', () => {
   });
 
   it('removes the picked ids in picking order, reports, leaves selection mode and reloads', async () => {
-    const { state, deps } = harness([[item('1'), item('2'), item('3')], [item('2')]]);
+    const { state, deps, lift } = harness([[item('1'), item('2'), item('3')], [item('2')]]);
     await state.loadCollections();
     state.toggleSelectionMode();
     state.toggleItemSelection('3');
@@ -103,7 +103,7 @@ describe('favourites selection and removal', () => {
     expect(state.view.items.map((i) => i.id)).toEqual(['2']);
     // The reload with books still listed is silent.
     expect(deps.getCollections).toHaveBeenLastCalledWith(true);
-    expect(deps.hideOverlay).toHaveBeenCalledTimes(1);
+    expect(lift).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -19,8 +19,8 @@ export interface CollectionListDeps {
   getCollections(silent: boolean): Promise<CollectionItem[]>;
   batchRemove(ids: string[]): Promise<boolean>;
   confirm(message: string): Promise<boolean>;
-  showOverlay(): void;
-  hideOverlay(): void;
+  /** Shows the veil; the returned call lifts this show only. */
+  showOverlay(): () => void;
   snackBar(text: string): void;
   /** The page's context: once it ends, the folder's answer changes nothing. */
   context: ScreenContext;
@@ -129,14 +129,14 @@ export class CollectionListState extends ScreenState<CollectionListView> {
     const { deps } = this;
     try {
       if (!(await deps.confirm(`确定要取消收藏选中的${ids.length}本书吗？`))) return;
-      deps.showOverlay();
+      const lift = deps.showOverlay();
       try {
         if (await deps.batchRemove(ids)) deps.snackBar(`已取消收藏${ids.length}本书`);
         this.select(false, new Set());
         // Books that could not be removed come back with the reload.
         await this.loadCollections();
       } finally {
-        deps.hideOverlay();
+        lift();
       }
     } catch (error) {
       Log.e(TAG, '删除收藏失败: ', error);
@@ -155,7 +155,6 @@ export function useCollectionListState(context: ScreenContext) {
       confirm: (message) =>
         SimpleConfirmDialog.show(context, message, { confirmText: '确认', cancelText: '取消' }),
       showOverlay: () => LoadingOverlay.instance.show(context),
-      hideOverlay: () => LoadingOverlay.instance.hide(),
       snackBar: (text) => ShortMessage.bar(text),
       context,
     });
