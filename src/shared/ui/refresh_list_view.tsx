@@ -259,14 +259,8 @@ interface MeasuredRowProps<T> {
  * scroll builds only the rows that came in, not every row on screen.
  */
 const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
   const { observer, last } = props;
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !observer) return;
-    observer.observe(el);
-    return () => observer.unobserve(el);
-  }, [observer]);
+  const ref = useObservedBy(observer);
   return (
     <div ref={ref} className="list-row" data-index={props.index}>
       {props.itemBuilder(props.item, props.index)}
@@ -278,15 +272,20 @@ const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): Re
 
 /** A header's height places the rows below it. */
 function ListHeader(props: { observer: ResizeObserver | null; children: ReactNode }): ReactNode {
+  const ref = useObservedBy(props.observer);
+  return <div ref={ref}>{props.children}</div>;
+}
+
+/** The element the ref is put on is watched by `observer` while it is mounted. */
+function useObservedBy(observer: ResizeObserver | null) {
   const ref = useRef<HTMLDivElement>(null);
-  const { observer } = props;
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !observer) return;
     observer.observe(el);
     return () => observer.unobserve(el);
   }, [observer]);
-  return <div ref={ref}>{props.children}</div>;
+  return ref;
 }
 
 /**
