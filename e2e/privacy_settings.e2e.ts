@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { popRoute, pushRoute, signInFresh, topPage } from './support';
+import { atRest, popRoute, pushRoute, signInFresh, topPage } from './support';
 
 // The privacy page at a phone's size: what its switches show for values the service never sent,
 // the confirmation's card, and the "其他" rows with their subtitles under their titles.
@@ -68,6 +68,8 @@ test('the confirmation is a white card whose text and buttons stay inside it', a
   await expect(card).toBeVisible();
   await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(card).toHaveCSS('border-radius', '16px');
+  // The card scales in: measured mid-way, its parts and the card come from different frames.
+  await atRest(card);
   await page.screenshot({ path: test.info().outputPath('privacy-confirm.png') });
 
   const cardBox = await box(card);
