@@ -18,25 +18,25 @@ afterEach(() => {
 });
 
 describe('LoadingOverlay', () => {
-  it('a show and hide in one synchronous step draws nothing', async () => {
-    LoadingOverlay.show(context);
-    LoadingOverlay.hide();
+  it('a show and its release in one synchronous step draw nothing', async () => {
+    const release = LoadingOverlay.show(context);
+    release();
     await flush();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(LoadingOverlay.instance.count).toBe(0);
   });
 
-  it('is counted: two shows need two hides', async () => {
-    LoadingOverlay.show(context);
-    LoadingOverlay.show(context);
+  it('is counted: two shows need two releases, and a release counts once', async () => {
+    const first = LoadingOverlay.show(context);
+    const second = LoadingOverlay.show(context);
     await flush();
-    LoadingOverlay.hide();
+    second();
     await flush();
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    LoadingOverlay.hide();
+    first();
     await flush();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    LoadingOverlay.hide();
+    first();
     expect(LoadingOverlay.instance.count).toBe(0);
   });
 

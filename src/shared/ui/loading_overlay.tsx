@@ -88,11 +88,6 @@ export class LoadingOverlay {
     return release;
   }
 
-  /** Releases the newest open show; code holding its show's release calls that instead. */
-  hide(): void {
-    this.open.at(-1)?.();
-  }
-
   private removeVeil(): void {
     const entry = this.entry;
     if (!entry) return;
@@ -114,9 +109,6 @@ export class LoadingOverlay {
 
   static show(context: ScreenContext | null | undefined, options?: { onCancel?: () => void }): () => void {
     return LoadingOverlay.instance.show(context, options);
-  }
-  static hide(): void {
-    LoadingOverlay.instance.hide();
   }
   static cancel(): void {
     LoadingOverlay.instance.cancel();
