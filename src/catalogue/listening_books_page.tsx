@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { ConfigService } from '../core/config/config_service';
 import { BookGridItem, calculateOptimalCrossAxisCount } from '../core/ui/book_grid_item';
 import { EmptyState } from '../core/ui/empty_state';
 import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
@@ -191,13 +190,13 @@ export function ListeningBooksPage(): ReactNode {
           screenWidth={screenWidth}
           refresh={state.filterRefresh}
         />
-        {view.showYouthModeDialog && (
+        {view.youthModeDialog && (
           <YouthModeDialog
             context={context}
             onClose={state.closeYouthModeDialog}
             onEnable={state.enableYouthMode}
-            privacyUrl={ConfigService.instance.config?.eulaWebUrl}
-            childPrivacyUrl={ConfigService.instance.config?.childEulaUrl}
+            privacyUrl={view.youthModeDialog.privacyUrl}
+            childPrivacyUrl={view.youthModeDialog.childPrivacyUrl}
           />
         )}
       </div>

@@ -4,6 +4,7 @@ import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { FAKE_TIMERS, flush, recordRouter, reply } from '../../test/helpers/screen_test_support';
 import { AnalyticsUtils } from '../core/analytics/analytics_utils';
 import type { ApiResponse } from '../core/api/api_response';
+import { AppConfigModel } from '../core/config/app_config_model';
 import { ConfigService } from '../core/config/config_service';
 import { QXRouter } from '../core/links/qx_router';
 import { type BookMap, CategoryData, CategoryItem, YearItem } from '../core/model/category_data';
@@ -403,17 +404,25 @@ describe('youth-mode reminder', () => {
     return reminder;
   }
 
-  it('shows when due; "开启青少年模式" closes it and opens the introduction', async () => {
+  it('shows when due with the configured policy links; "开启青少年模式" closes it and opens the introduction', async () => {
     const moves = recordRouter();
     const reminder = fakeReminder(async () => {});
+    vi.spyOn(ConfigService.instance, 'config', 'get').mockReturnValue(
+      AppConfigModel.fromJson({
+        data: { 'eula.web': 'https://a.test/eula', 'child.eula': 'https://a.test/child' },
+      }),
+    );
     const { state } = makePage();
     state.start();
     await flush();
     expect(reminder.startPageMonitoring).toHaveBeenCalledTimes(1);
     reminder.callback?.();
-    expect(state.view.showYouthModeDialog).toBe(true);
+    expect(state.view.youthModeDialog).toEqual({
+      privacyUrl: 'https://a.test/eula',
+      childPrivacyUrl: 'https://a.test/child',
+    });
     state.enableYouthMode();
-    expect(state.view.showYouthModeDialog).toBe(false);
+    expect(state.view.youthModeDialog).toBeNull();
     expect(moves.push).toHaveBeenCalledWith('/young-mode-intro');
     state.dispose();
     expect(reminder.stopPageMonitoring).toHaveBeenCalledTimes(1);

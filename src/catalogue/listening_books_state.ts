@@ -41,9 +41,15 @@ export interface CatalogueView {
   hasLoadedOnce: boolean;
   bannerModel: ABTestBannerModel | null;
   isFilterBarFloating: boolean;
-  showYouthModeDialog: boolean;
+  /** The youth-mode reminder with its policy links, while it shows. */
+  youthModeDialog: YouthModeDialogLinks | null;
   /** Shown when the strip is on screen; a strip whose first load failed takes no space. */
   guessYouLikeShown: boolean;
+}
+
+interface YouthModeDialogLinks {
+  privacyUrl: string | null | undefined;
+  childPrivacyUrl: string | null | undefined;
 }
 
 /** Height of the banner for a screen width: its plan's ratio over the width less 40. */
@@ -128,7 +134,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
         hasLoadedOnce: false,
         bannerModel: null,
         isFilterBarFloating: false,
-        showYouthModeDialog: false,
+        youthModeDialog: null,
         guessYouLikeShown: true,
       },
       host.context,
@@ -374,7 +380,10 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   private async initializeYouthModeDialog(): Promise<void> {
     const show = () => {
-      this.update({ showYouthModeDialog: true });
+      const config = ConfigService.instance.config;
+      this.update({
+        youthModeDialog: { privacyUrl: config?.eulaWebUrl, childPrivacyUrl: config?.childEulaUrl },
+      });
     };
     try {
       const service = FeaturePorts.youthModeDialog.get();
@@ -392,7 +401,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   }
 
   readonly closeYouthModeDialog = (): void => {
-    this.update({ showYouthModeDialog: false });
+    this.update({ youthModeDialog: null });
   };
 
   readonly enableYouthMode = (): void => {
