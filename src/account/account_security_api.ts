@@ -89,7 +89,7 @@ export class AccountSecurityApi {
   }
 
   constructor(
-    private readonly api: Pick<ApiService, 'requestWithResponse'>,
+    private readonly api: Pick<ApiService, 'requestWithResponse' | 'request'>,
     private readonly urls: Pick<ApiConfig, 'getApiUrl'>,
     private readonly session: Pick<AuthService, 'currentUser' | 'refreshUserInfo'>,
   ) {}
@@ -258,6 +258,7 @@ export class AccountSecurityApi {
   async checkGeetest(source: string, mobile: string, areaCode: string): Promise<ApiResponse<string>> {
     const abc = await buildDeviceIdentityParam();
     return checkCaptcha(
+      this.api,
       {
         path: this.urls.getApiUrl(AccountSecurityPaths.checkGeetest),
         source,

@@ -1,4 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
+import { ApiConfig } from '../../shared/config/api_config';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import { PreferenceKeys } from '../../shared/lib/preference_keys';
@@ -12,7 +13,7 @@ import {
 import { ApiResponse } from '../api/api_response';
 import { ApiService } from '../api/api_service';
 import { FeaturePorts } from '../ports';
-import type { LoginSession } from './login_flows';
+import type { LoginFlows, LoginSession } from './login_flows';
 import { registerSessionProvider } from './session_provider';
 import { UserModel } from './user_model';
 
@@ -21,10 +22,10 @@ const TAG = 'AuthService';
 const reported = (report: Promise<void>) =>
   void report.catch((error) => Log.e(TAG, '认证事件上报失败', error));
 
-type LoginFlows = typeof import('./login_flows');
+type LoginFlowsModule = typeof import('./login_flows');
 
 /** The login flows' code, or null when it cannot be loaded (logged; the caller answers a failure). */
-async function loadLoginFlows(): Promise<LoginFlows | null> {
+async function loadLoginFlows(): Promise<LoginFlowsModule | null> {
   try {
     return await import('./login_flows');
   } catch (error) {
@@ -67,7 +68,9 @@ export class AuthEvent {
  * token nor the user record ever reaches a log line.
  */
 export class AuthService {
-  private static readonly single = singleInstance(() => new AuthService());
+  private static readonly single = singleInstance(
+    () => new AuthService(ApiService.instance, ApiConfig.instance),
+  );
   static get instance(): AuthService {
     return AuthService.single.get();
   }
@@ -77,7 +80,12 @@ export class AuthService {
   private _currentUser: UserModel | null = null;
   private _currentToken: string | null = null;
 
-  private constructor() {}
+  private flows: LoginFlows | null = null;
+
+  private constructor(
+    private readonly api: Pick<ApiService, 'requestWithResponse' | 'request'>,
+    private readonly urls: Pick<ApiConfig, 'getApiUrl'>,
+  ) {}
 
   get isLoggedIn(): boolean {
     return !!this._currentToken || !!this._currentUser?.token;
@@ -196,7 +204,7 @@ export class AuthService {
       return new ApiResponse<UserModel>(null, '未登录', 'ERROR', 'ERROR', Date.now());
     }
     try {
-      const response = await ApiService.instance.requestWithResponse<Record<string, unknown>>(PROFILE_PATH, {
+      const response = await this.api.requestWithResponse<Record<string, unknown>>(PROFILE_PATH, {
         showErrorToast: false,
         dataParser: (raw) => {
           if (!isJsonMap(raw)) throw new TypeError('用户详情不是对象');
@@ -235,7 +243,7 @@ export class AuthService {
   async logout(): Promise<void> {
     await this.clearPlayer({ handOver: true });
     try {
-      const response = await ApiService.instance.requestWithResponse(LOGOUT_PATH, {
+      const response = await this.api.requestWithResponse(LOGOUT_PATH, {
         parameters: {},
         silent: true,
         showErrorToast: false,
@@ -290,16 +298,25 @@ export class AuthService {
     publishEvent: (event) => self.publishEvent(event),
   }))(this);
 
+  /** The login flows over this session, made once their code has loaded; null when it cannot load. */
+  private async loginFlows(): Promise<LoginFlows | null> {
+    if (this.flows) return this.flows;
+    const code = await loadLoginFlows();
+    if (!code) return null;
+    this.flows ??= new code.LoginFlows({ api: this.api, urls: this.urls, session: this.loginSession });
+    return this.flows;
+  }
+
   /** Asks for a login code by SMS after the captcha check; "0000" when it was sent. */
   async sendLoginVerificationCode(mobile: string, areaCode: string): Promise<ApiResponse<unknown>> {
-    const flows = await loadLoginFlows();
+    const flows = await this.loginFlows();
     if (!flows) return unloaded('发送验证码失败');
     return flows.sendLoginVerificationCode(mobile, areaCode);
   }
 
   /** The SMS code of the WeChat bind-phone page; no captcha check. */
   async sendVerificationCode(mobile: string, areaCode: string): Promise<ApiResponse<unknown>> {
-    const flows = await loadLoginFlows();
+    const flows = await this.loginFlows();
     if (!flows) return unloaded('发送验证码失败');
     return flows.sendVerificationCode(mobile, areaCode);
   }
@@ -309,9 +326,9 @@ export class AuthService {
     verificationCode: string,
     areaCode: string,
   ): Promise<ApiResponse<UserModel>> {
-    const flows = await loadLoginFlows();
+    const flows = await this.loginFlows();
     if (!flows) return unloaded('登录失败');
-    return flows.loginWithPhone(this.loginSession, mobile, verificationCode, areaCode);
+    return flows.loginWithPhone(mobile, verificationCode, areaCode);
   }
 
   /** Status CODE_REQUIRED when the server wants this login done with an SMS code. */
@@ -320,9 +337,9 @@ export class AuthService {
     password: string,
     areaCode: string,
   ): Promise<ApiResponse<UserModel>> {
-    const flows = await loadLoginFlows();
+    const flows = await this.loginFlows();
     if (!flows) return unloaded('密码登录失败');
-    return flows.loginWithPassword(this.loginSession, mobile, password, areaCode);
+    return flows.loginWithPassword(mobile, password, areaCode);
   }
 
   /**
@@ -330,14 +347,14 @@ export class AuthService {
    * with NEED_BIND_PHONE when the WeChat account has no phone yet (its authorisation is stored).
    */
   async loginWithWechat(code: string): Promise<boolean> {
-    const flows = await loadLoginFlows();
-    return flows ? flows.loginWithWechat(this.loginSession, code) : false;
+    const flows = await this.loginFlows();
+    return flows ? flows.loginWithWechat(code) : false;
   }
 
   /** Registers the WeChat account with the bind-phone page's map; true when logged in. */
   async registerWithWechat(parameters: JsonMap): Promise<boolean> {
-    const flows = await loadLoginFlows();
-    return flows ? flows.registerWithWechat(this.loginSession, parameters) : false;
+    const flows = await this.loginFlows();
+    return flows ? flows.registerWithWechat(parameters) : false;
   }
 }
 

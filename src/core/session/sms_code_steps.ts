@@ -1,7 +1,7 @@
 import { isJsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import { ApiResponse } from '../api/api_response';
-import { ApiService } from '../api/api_service';
+import type { ApiService } from '../api/api_service';
 
 const TAG = 'SmsCodeSteps';
 const CHECK_FAILED = '极验检查失败';
@@ -52,11 +52,12 @@ export interface CaptchaRequest {
 
 /** The captcha check before an SMS code or a password login: a raw request with a plain body. */
 export async function checkCaptcha(
+  api: Pick<ApiService, 'request'>,
   { path, ...parameters }: CaptchaRequest,
   wording: CaptchaWording,
 ): Promise<ApiResponse<string>> {
   try {
-    const response = await ApiService.instance.request<string>(path, {
+    const response = await api.request<string>(path, {
       parameters: { ...parameters },
       silent: true,
     });

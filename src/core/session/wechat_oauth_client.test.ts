@@ -19,5 +19,7 @@ it('gives up on a silent peer also where the transport ignores the XHR time-out,
   const { port } = server.address() as AddressInfo;
   WechatOAuthClient.useOAuthBaseUrlForTests(`http://127.0.0.1:${port}/`);
   vi.spyOn(XMLHttpRequest.prototype, 'timeout', 'set').mockImplementation(() => {});
-  await expect(new WechatOAuthClient(200).exchangeCode('code-1')).rejects.toThrow();
+  await expect(
+    new WechatOAuthClient({ getApiUrl: (path) => path }, 200).exchangeCode('code-1'),
+  ).rejects.toThrow();
 });

@@ -27,7 +27,10 @@ function decodeBody(data: unknown): unknown {
 export class WechatOAuthClient {
   private http: Promise<AxiosInstance> | null = null;
 
-  constructor(private readonly timeoutMs = TIMEOUT_MS) {}
+  constructor(
+    private readonly urls: Pick<ApiConfig, 'getApiUrl'> = ApiConfig.instance,
+    private readonly timeoutMs = TIMEOUT_MS,
+  ) {}
 
   // The HTTP library loads with the first call: the first screen does not need it.
   private client(): Promise<AxiosInstance> {
@@ -79,7 +82,7 @@ export class WechatOAuthClient {
 
   /** POSTs exactly `body` as JSON to a gateway path; the answer body as the server gave it. */
   async postToGateway(path: string, body: Record<string, unknown>): Promise<unknown> {
-    const url = ApiConfig.instance.getApiUrl(path);
+    const url = this.urls.getApiUrl(path);
     checkAddress(url);
     Log.d(TAG, '请求网关', path);
     // The gateway's ids can exceed 2^53: its answers are read losslessly, like the API client's.
