@@ -1,5 +1,5 @@
 import { type Observable, Subject } from 'rxjs';
-import { FeaturePorts } from '../core/ports';
+import { FeaturePorts, type ShareKitPort } from '../core/ports';
 import { Log } from '../shared/lib/logger';
 import { randomBytes, toHex } from '../shared/lib/random_utils';
 import { singleInstance } from '../shared/lib/single_instance';
@@ -33,7 +33,7 @@ export function isEventForPage(event: WechatAuthEvent, pageId: string): boolean 
  */
 export class WechatAuthService {
   private static readonly single = singleInstance(
-    () => new WechatAuthService(),
+    () => new WechatAuthService(() => FeaturePorts.shareKit.get().config),
     (instance) => instance.unsubscribe?.(),
   );
   static get instance(): WechatAuthService {
@@ -49,7 +49,8 @@ export class WechatAuthService {
   private pendingState: string | null = null;
   private unsubscribe: (() => void) | null = null;
 
-  private constructor() {}
+  /** `kit` is read at each use: the share kit starts after the first screens, and may not at all. */
+  constructor(private readonly kit: () => ShareKitPort['config']) {}
 
   get authResponseStream(): Observable<WechatAuthEvent> {
     return this.responseStream;
@@ -60,14 +61,14 @@ export class WechatAuthService {
   }
 
   private plugin(): WechatSdk | null {
-    return FeaturePorts.shareKit.get().config.wechatSdk;
+    return this.kit().wechatSdk;
   }
 
   /** True once listening to the plug-in; needs the share kit to have started. */
   async initialize(): Promise<boolean> {
     if (this.initialized) return true;
     try {
-      const config = FeaturePorts.shareKit.get().config;
+      const config = this.kit();
       if (!config.isInitialized) {
         Log.d(TAG, '分享配置未初始化');
         return false;
