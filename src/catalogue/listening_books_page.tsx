@@ -123,6 +123,7 @@ export function ListeningBooksPage(): ReactNode {
             onBannerTap={state.onBannerTap}
             onBannerShow={state.onBannerShow}
             onClose={state.onBannerClose}
+            track={state.trackBanner}
           />
         </div>
       </div>

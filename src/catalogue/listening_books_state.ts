@@ -6,6 +6,7 @@ import type { BookMap } from '../core/model/category_data';
 import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { BuildSettings } from '../shared/config/build_settings';
+import type { JsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import { PagedLoader, type PagedView } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
@@ -369,6 +370,9 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     }
     this.update({ bannerModel: null });
   };
+
+  readonly trackBanner = (event: string, properties: JsonMap): Promise<void> =>
+    AnalyticsUtils.track(event, { properties });
 
   readonly onBannerShow = (index: number, banner: BannerModel): void => {
     Log.d(TAG, 'Banner展示', `${index}: ${banner.id}`);

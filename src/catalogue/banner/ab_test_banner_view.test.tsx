@@ -1,18 +1,18 @@
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { FAKE_TIMERS, flush, renderScreen } from '@test/helpers/screen_test_support';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../shared/lib/json_map';
 import { ABTestBannerModel, BannerConfigModel, BannerModel } from './ab_test_banner_model';
 import { ABTestBannerView, MAX_DOTS } from './ab_test_banner_view';
 
 let fakes: ReturnType<typeof installPlatformFakes>;
-let track: MockInstance<typeof AnalyticsUtils.track>;
+let track: ReturnType<typeof vi.fn<(event: string, properties: JsonMap) => Promise<void>>>;
 
 beforeEach(() => {
   fakes = installPlatformFakes();
   vi.useFakeTimers(FAKE_TIMERS);
-  track = vi.spyOn(AnalyticsUtils, 'track').mockResolvedValue();
+  track = vi.fn<(event: string, properties: JsonMap) => Promise<void>>().mockResolvedValue();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -32,7 +32,7 @@ function plan(ids: number[], config = new BannerConfigModel(5, 0, 0)): ABTestBan
 
 function show(model: ABTestBannerModel) {
   const host = { onBannerTap: vi.fn(), onBannerShow: vi.fn(), onClose: vi.fn() };
-  renderScreen(<ABTestBannerView bannerModel={model} bannerType="normal" {...host} />);
+  renderScreen(<ABTestBannerView bannerModel={model} bannerType="normal" track={track} {...host} />);
   return host;
 }
 
@@ -40,7 +40,7 @@ function show(model: ABTestBannerModel) {
 const exposed = () =>
   track.mock.calls
     .filter(([event]) => event === 'HOME_view')
-    .map(([, options]) => Number((options as { properties: { var_id: string } }).properties.var_id));
+    .map(([, properties]) => Number(properties.var_id));
 
 describe('turning and exposure', () => {
   it('three banners turn 0 → 1 → 2 → 0 and each is reported once', async () => {
@@ -53,7 +53,7 @@ describe('turning and exposure', () => {
     await flush(3000);
     expect(host.onBannerShow.mock.calls.map(([index]) => index)).toEqual([0, 1, 2, 0, 1]);
     expect(exposed()).toEqual([1, 2, 3]);
-    expect(track).toHaveBeenCalledWith('HOME_view', { properties: plan([1, 2, 3]).behaviorData(0) });
+    expect(track).toHaveBeenCalledWith('HOME_view', plan([1, 2, 3]).behaviorData(0));
   });
 
   it.each([
@@ -122,8 +122,8 @@ describe('taps and close', () => {
   it('a tap sends the click with "banner" before the host hears it; close sends "关闭" for the current page', async () => {
     const model = plan([1, 2], new BannerConfigModel(5, 0, 1));
     const order: string[] = [];
-    track.mockImplementation(async (event, options) => {
-      if (event === 'HOME_click') order.push(`click:${String(options?.properties?.click_type)}`);
+    track.mockImplementation(async (event, properties) => {
+      if (event === 'HOME_click') order.push(`click:${String(properties.click_type)}`);
     });
     const host = show(model);
     host.onBannerTap.mockImplementation(() => order.push('tap'));
@@ -134,9 +134,7 @@ describe('taps and close', () => {
     expect(host.onBannerTap).toHaveBeenCalledWith(1, model.banners[1]);
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(order).toEqual(['click:banner', 'tap', 'click:关闭', 'close']);
-    expect(track).toHaveBeenLastCalledWith('HOME_click', {
-      properties: { ...model.behaviorData(1), click_type: '关闭' },
-    });
+    expect(track).toHaveBeenLastCalledWith('HOME_click', { ...model.behaviorData(1), click_type: '关闭' });
   });
 });
 

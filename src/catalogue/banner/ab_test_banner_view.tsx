@@ -1,10 +1,10 @@
 import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
 import closeIconUrl from '../../shared/assets/images/tingshu/content_back_black.svg';
+import type { JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import { appLifecyclePlatform } from '../../shared/platform/app_lifecycle';
 import type { ABTestBannerModel, BannerModel, BannerType } from './ab_test_banner_model';
-import { BannerExposureTracker } from './banner_exposure_tracker';
+import { bannerClickData, bannerClickEventName, bannerExposureEventName } from './banner_exposure_tracker';
 import './banner.css';
 
 const TAG = 'ABTestBannerView';
@@ -85,11 +85,15 @@ export interface ABTestBannerViewProps {
   onBannerTap: (index: number, banner: BannerModel) => void;
   onBannerShow: (index: number, banner: BannerModel) => void;
   onClose: () => void;
+  /** Sends an analytics event; the view decides which and when (first exposures, taps). */
+  track: BannerTrack;
 }
 
-async function report(event: string, properties: Record<string, unknown>, what: string): Promise<void> {
+type BannerTrack = (event: string, properties: JsonMap) => Promise<void>;
+
+async function report(track: BannerTrack, event: string, properties: JsonMap, what: string): Promise<void> {
   try {
-    await AnalyticsUtils.track(event, { properties });
+    await track(event, properties);
     Log.d(TAG, `${what}已上报`, event);
   } catch (error) {
     Log.e(TAG, `${what}上报失败`, error);
@@ -118,9 +122,9 @@ export function ABTestBannerView(props: ABTestBannerViewProps): ReactNode {
     if (exposedIds.current.includes(banner.id)) return;
     if (exposedIds.current.length >= EXPOSED_IDS_LIMIT) exposedIds.current.shift();
     exposedIds.current.push(banner.id);
-    const tracker = BannerExposureTracker.instance;
     void report(
-      tracker.getExposureEventName(current.moduleCode),
+      latest.current.props.track,
+      bannerExposureEventName(current.moduleCode),
       current.behaviorData(index),
       'Banner曝光埋点',
     );
@@ -188,20 +192,21 @@ export function ABTestBannerView(props: ABTestBannerViewProps): ReactNode {
 
   if (count === 0) return null;
   const shown = Math.min(currentIndex, count - 1);
-  const tracker = BannerExposureTracker.instance;
 
   const onBannerTap = (index: number, banner: BannerModel) => {
     void report(
-      tracker.getClickEventName(plan.moduleCode),
-      tracker.generateClickData(plan, 'banner', index),
+      props.track,
+      bannerClickEventName(plan.moduleCode),
+      bannerClickData(plan, 'banner', index),
       'Banner点击埋点',
     );
     props.onBannerTap(index, banner);
   };
   const onCloseTap = () => {
     void report(
-      tracker.getClickEventName(plan.moduleCode),
-      tracker.generateClickData(plan, '关闭', indexRef.current),
+      props.track,
+      bannerClickEventName(plan.moduleCode),
+      bannerClickData(plan, '关闭', indexRef.current),
       'Banner点击埋点',
     );
     props.onClose();

@@ -1,25 +1,16 @@
 import type { JsonMap } from '../../shared/lib/json_map';
-import { singleInstance } from '../../shared/lib/single_instance';
 import type { ABTestBannerModel } from './ab_test_banner_model';
 
-/** Event names and click payloads of the home banner. */
-export class BannerExposureTracker {
-  private static readonly single = singleInstance(() => new BannerExposureTracker());
-  static get instance(): BannerExposureTracker {
-    return BannerExposureTracker.single.get();
-  }
+// Event names and click payloads of the home banner.
 
-  private constructor() {}
+export function bannerExposureEventName(moduleCode: string): string {
+  return `${moduleCode}_view`;
+}
 
-  getExposureEventName(moduleCode: string): string {
-    return `${moduleCode}_view`;
-  }
+export function bannerClickEventName(moduleCode: string): string {
+  return `${moduleCode}_click`;
+}
 
-  getClickEventName(moduleCode: string): string {
-    return `${moduleCode}_click`;
-  }
-
-  generateClickData(plan: ABTestBannerModel, clickType: string, index: number): JsonMap {
-    return { ...plan.behaviorData(index), click_type: clickType };
-  }
+export function bannerClickData(plan: ABTestBannerModel, clickType: string, index: number): JsonMap {
+  return { ...plan.behaviorData(index), click_type: clickType };
 }
