@@ -2,6 +2,7 @@ import { ApiService } from '../core/api/api_service';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { singleInstance } from '../shared/lib/single_instance';
 
 const TAG = 'PrivacySettingService';
 
@@ -11,11 +12,18 @@ export const PrivacySettingPaths = {
 } as const;
 
 /** The two calls of the privacy choices the service keeps per user. */
-export const PrivacySettingApi = {
+export class PrivacySettingApi {
+  private static readonly single = singleInstance(() => new PrivacySettingApi(ApiService.instance));
+  static get instance(): PrivacySettingApi {
+    return PrivacySettingApi.single.get();
+  }
+
+  constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
+
   /** The service's values, or null on any failure (the API client toasts it for the page). */
   async getSettingInfo(context: ScreenContext | null): Promise<JsonMap[] | null> {
     try {
-      const response = await ApiService.instance.requestWithResponse<unknown>(PrivacySettingPaths.info, {
+      const response = await this.api.requestWithResponse<unknown>(PrivacySettingPaths.info, {
         parameters: {},
         context,
       });
@@ -26,12 +34,12 @@ export const PrivacySettingApi = {
       Log.e(TAG, '获取隐私设置失败', error);
       return null;
     }
-  },
+  }
 
   /** True only when the service answered "0000". */
   async updateSettingRequest(settingKey: string, settingValue: string): Promise<boolean> {
     try {
-      const response = await ApiService.instance.requestWithResponse<unknown>(PrivacySettingPaths.update, {
+      const response = await this.api.requestWithResponse<unknown>(PrivacySettingPaths.update, {
         parameters: { settingKey, settingValue },
         showErrorToast: false,
       });
@@ -40,5 +48,5 @@ export const PrivacySettingApi = {
       Log.e(TAG, '更新隐私设置失败', error);
       return false;
     }
-  },
-};
+  }
+}

@@ -11,11 +11,11 @@ const checked = (name: string) => toggle(name).getAttribute('aria-checked') === 
 beforeEach(async () => {
   vi.restoreAllMocks();
   await logInAs({ id: '10086' });
-  vi.spyOn(PrivacySettingApi, 'getSettingInfo').mockResolvedValue([]);
+  vi.spyOn(PrivacySettingApi.instance, 'getSettingInfo').mockResolvedValue([]);
 });
 
 it('turning recommendation off asks first; "保持现状" keeps it, "确认关闭" turns it off and hides the sub switch', async () => {
-  const update = vi.spyOn(PrivacySettingApi, 'updateSettingRequest').mockResolvedValue(true);
+  const update = vi.spyOn(PrivacySettingApi.instance, 'updateSettingRequest').mockResolvedValue(true);
   renderScreen(<PrivacySettingPage />);
   await flush();
   expect(checked('个性化推荐')).toBe(true);
@@ -36,7 +36,7 @@ it('turning recommendation off asks first; "保持现状" keeps it, "确认关�
 });
 
 it('a refused change stays off the switch and says so', async () => {
-  vi.spyOn(PrivacySettingApi, 'updateSettingRequest').mockResolvedValue(false);
+  vi.spyOn(PrivacySettingApi.instance, 'updateSettingRequest').mockResolvedValue(false);
   renderScreen(<PrivacySettingPage />);
   await flush();
   fireEvent.click(toggle('营销短信'));

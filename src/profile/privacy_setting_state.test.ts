@@ -3,8 +3,9 @@ import { connectApiClient, logInSampleUser } from '../../test/helpers/api_client
 import { control, gatewayForTestFile } from '../../test/helpers/gateway';
 import { AuthService } from '../core/session/auth_service';
 import { ApiConfig } from '../shared/config/api_config';
+import { StorageUtils } from '../shared/lib/storage_utils';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
-import { PrivacySettingPaths } from './privacy_setting_api';
+import { PrivacySettingApi, PrivacySettingPaths } from './privacy_setting_api';
 import { PrivacySettingState } from './privacy_setting_state';
 
 const gateway = gatewayForTestFile();
@@ -15,6 +16,9 @@ beforeEach(async () => {
   await logInSampleUser(gateway, prefs);
 });
 afterEach(() => ApiConfig.useBaseUrlForTests(null));
+
+const madeState = () =>
+  new PrivacySettingState({ api: PrivacySettingApi.instance, storage: StorageUtils.instance });
 
 const shown = (state: PrivacySettingState) =>
   Object.fromEntries(
@@ -30,7 +34,7 @@ it('first opening: absent values show their absent state; the local copy holds w
     kind: 'string',
     value: JSON.stringify([{ settingKey: 'marketingCall', settingValue: '0' }]),
   });
-  const state = new PrivacySettingState();
+  const state = madeState();
   await state.initData(null);
   // Nothing on the service yet: the local copy is shown as it is.
   expect(shown(state)).toEqual({
@@ -41,7 +45,7 @@ it('first opening: absent values show their absent state; the local copy holds w
   });
 
   expect(await state.updateSetting('marketingSMS', false)).toBe(true);
-  const again = new PrivacySettingState();
+  const again = madeState();
   await again.initData(null);
   expect((await local()).map((e: { settingKey: string }) => e.settingKey)).toEqual([
     'marketingSMS',
@@ -56,11 +60,11 @@ it('first opening: absent values show their absent state; the local copy holds w
 });
 
 it('a switch never touched keeps showing on after another one was turned off and the page opened again', async () => {
-  const state = new PrivacySettingState();
+  const state = madeState();
   await state.initData(null);
   expect(await state.updateSetting('guessYouLike', false)).toBe(true);
   // The service now answers only the one value it was sent.
-  const again = new PrivacySettingState();
+  const again = madeState();
   await again.initData(null);
   expect(shown(again)).toEqual({
     guessYouLike: false,
@@ -75,7 +79,7 @@ it.each([
   ['refused', { status: '5000', msg: '服务繁忙' }],
   ['unreachable', { httpStatus: 502 }],
 ])('a change the service %s is put back, locally too, and reported', async (_, fault) => {
-  const state = new PrivacySettingState();
+  const state = madeState();
   await state.initData(null);
   await control(gateway, 'fault', { path: PrivacySettingPaths.update, fault });
   expect(await state.updateSetting('marketingCall', false)).toBe(false);
@@ -84,7 +88,7 @@ it.each([
 });
 
 it('the sub switch is known by its title; the local copy goes with the logout', async () => {
-  const state = new PrivacySettingState();
+  const state = madeState();
   await state.initData(null);
   expect(await state.updateSubSetting('guessYouLike', '允许将学习历史推荐给他人', true)).toBe(true);
   expect(shown(state).learningHistoryWithOthers).toBe(true);

@@ -24,20 +24,26 @@ function valueText(value: unknown): string | null {
   return null;
 }
 
-/**
- * The privacy page's model: the local copy under "privacy_settings" and the one group of switches
- * built from it. A change is written locally, then sent; one the service does not take is put back.
- */
 /** What the privacy page shows. */
 interface PrivacySettingView {
   /** The groups of switches, empty until the first load. */
   groups: readonly (readonly PrivacySettingItem[])[];
 }
 
+/** The page's collaborators: the service's two calls and the device's stored values. */
+interface PrivacySettingDeps {
+  api: Pick<PrivacySettingApi, 'getSettingInfo' | 'updateSettingRequest'>;
+  storage: Pick<StorageUtils, 'getString' | 'setString'>;
+}
+
+/**
+ * The privacy page's model: the local copy under "privacy_settings" and the one group of switches
+ * built from it. A change is written locally, then sent; one the service does not take is put back.
+ */
 export class PrivacySettingState extends ScreenState<PrivacySettingView> {
   private settings: UserPrivacySetting[] = [];
 
-  constructor() {
+  constructor(private readonly deps: PrivacySettingDeps) {
     super({ groups: [] });
   }
 
@@ -46,7 +52,7 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
   }
 
   private async readLocal(): Promise<UserPrivacySetting[]> {
-    const text = await StorageUtils.instance.getString(PreferenceKeys.privacySettings);
+    const text = await this.deps.storage.getString(PreferenceKeys.privacySettings);
     if (!text) return [];
     try {
       const list = parseJson(text);
@@ -58,7 +64,7 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
   }
 
   private saveToStorage(list: readonly UserPrivacySetting[]): Promise<boolean> {
-    return StorageUtils.instance.setString(
+    return this.deps.storage.setString(
       PreferenceKeys.privacySettings,
       stringifyJson(list.map((entry) => entry.toJson())),
     );
@@ -88,7 +94,7 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
   async initData(context: ScreenContext | null): Promise<void> {
     try {
       const local = await this.readLocal();
-      const fromServer = await PrivacySettingApi.getSettingInfo(context);
+      const fromServer = await this.deps.api.getSettingInfo(context);
       if (fromServer && fromServer.length > 0) {
         const byKey = new Map<string, string>();
         for (const entry of fromServer) {
@@ -136,7 +142,7 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
         this.notify();
         return false;
       }
-      const accepted = await PrivacySettingApi.updateSettingRequest(key, text);
+      const accepted = await this.deps.api.updateSettingRequest(key, text);
       if (!accepted) {
         put(previous);
         await this.saveToStorage(this.settings);
@@ -159,7 +165,9 @@ export class PrivacySettingState extends ScreenState<PrivacySettingView> {
 
 /** The privacy page's state, its settings read at once. */
 export function usePrivacySettingState(context: ScreenContext) {
-  const owned = useScreenState(() => new PrivacySettingState());
+  const owned = useScreenState(
+    () => new PrivacySettingState({ api: PrivacySettingApi.instance, storage: StorageUtils.instance }),
+  );
   const { state } = owned;
   useEffect(() => {
     void state.initData(context);
