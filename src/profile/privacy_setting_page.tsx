@@ -8,7 +8,7 @@ import { CustomAppBar } from '../shared/ui/custom_app_bar';
 import { ShortMessage } from '../shared/ui/short_message';
 import type { PrivacySettingItem, PrivacySettingType } from './privacy_setting_models';
 import { usePrivacySettingState } from './privacy_setting_state';
-import { SETTING_FAILED } from './settings_page';
+import { SETTING_FAILED } from './settings_state';
 import './settings_page.css';
 
 const YELLOW = '#FDD000';
