@@ -5,11 +5,11 @@ import { PlayRecordCenter } from '../records/play_record/play_record_center';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
-import { type AppLifecycleState, appLifecyclePlatform } from '../shared/platform/app_lifecycle';
+import type { AppLifecycleState } from '../shared/platform/app_lifecycle';
 import { readLastPlayedItem, saveLastPlayedItem } from './last_played_item';
 import { ListeningSpans } from './listening_spans';
 import type { MediaProcessingState } from './my_audio_handler';
-import { AppLifecycleControls, interruptionTarget, sessionButtons } from './outside_controls';
+import { AppLifecycleControls } from './outside_controls';
 import { playNextAfterEnd } from './play_next';
 import {
   applyCachedSpeedSoon,
@@ -22,6 +22,7 @@ import {
   type ListeningRecorder,
   type PlayerDependencies,
 } from './player_dependencies';
+import { PlayerSetup } from './player_setup';
 import { PlayerShelf } from './player_shelf';
 import { SleepTimer, type TimerMode, type TimerState } from './sleep_timer';
 import type { VideoPlayerService } from './video_player_service';
@@ -58,8 +59,7 @@ export class GlobalMediaPlayerManager {
   private readonly lifecycle: AppLifecycleControls;
   /** Each play request takes a number; one that waited and is no longer the latest gives up. */
   private playRequest = 0;
-  private initialized = false;
-  private readonly teardown: Array<() => void> = [];
+  private readonly setup: PlayerSetup;
   private readonly stateSubject = new Subject<PlayerState>();
   private readonly positionSubject = new Subject<number>();
   private readonly itemSubject = new Subject<PlayerResource | null>();
@@ -80,6 +80,13 @@ export class GlobalMediaPlayerManager {
     );
     this.timerStateStream = this.timer.stream;
     this.lifecycle = new AppLifecycleControls(this, () => this.timer.check());
+    this.setup = new PlayerSetup(deps, this, {
+      state: (state) => void this.updateCurrentState(state),
+      position: (positionMs) => {
+        this.positionSubject.next(positionMs);
+        if (this._currentState === 'playing') this.reportPlaying(positionMs);
+      },
+    });
   }
 
   get currentResource(): PlayerResource | null {
@@ -122,92 +129,8 @@ export class GlobalMediaPlayerManager {
     return this.deps.records();
   }
 
-  // Set-up: whichever of the three runs first does the common steps.
-
-  async initialize(): Promise<void> {
-    if (this.initialized) return;
-    try {
-      await this.deps.audio.initialize();
-      this.deps.video.initialize();
-      this.commonSetup();
-    } catch (error) {
-      Log.e(TAG, '🚨 全局播放器管理器初始化失败', error);
-    }
-  }
-
-  /** Without a wait: the first play's sound does not wait for the audio session's set-up. */
-  private initializeAudioPlayer(): void {
-    if (this.initialized) return;
-    try {
-      this.deps.audio.initialize().catch((error) => Log.e(TAG, '🚨 音频播放器初始化失败', error));
-      this.commonSetup();
-    } catch (error) {
-      Log.e(TAG, '🚨 音频播放器初始化失败', error);
-    }
-  }
-
-  private initializeVideoPlayer(): void {
-    if (this.initialized) return;
-    try {
-      this.deps.video.initialize();
-      this.commonSetup();
-    } catch (error) {
-      Log.e(TAG, '🚨 视频播放器初始化失败', error);
-    }
-  }
-
-  private commonSetup(): void {
-    if (this.initialized) return;
-    this.deps.lockScreen.setHandler(this.deps.handler);
-    this.deps.handler.setPlayerCallbacks(sessionButtons(this));
-    this.deps.audio.setInterruptionTarget(interruptionTarget(this));
-    this.setupListeners();
-    this.initialized = true;
-    // Beside the first play, which does not wait for it.
-    appLifecyclePlatform
-      .get()
-      .listen((state) => this.didChangeAppLifecycleState(state))
-      .then((stopListening) => this.teardown.push(stopListening))
-      .catch((error) => Log.e(TAG, '🚨 监听应用生命周期失败', error));
-  }
-
-  private setupListeners(): void {
-    const isAudio = () => this._currentResource?.pResourceType === PlayerResourceType.audio;
-    const isVideo = () => this._currentResource?.pResourceType === PlayerResourceType.video;
-    const subscriptions = [
-      this.deps.audio.stateStream.subscribe((state) => {
-        if (isAudio()) void this.updateCurrentState(state);
-      }),
-      this.deps.video.stateStream.subscribe((state) => {
-        if (isVideo()) void this.updateCurrentState(state);
-      }),
-      this.deps.audio.positionStream.subscribe((positionMs) => {
-        if (!isAudio() || this._currentState !== 'playing') return;
-        this.positionSubject.next(positionMs);
-        this.reportPlaying(positionMs);
-      }),
-      this.deps.video.positionStream.subscribe((positionMs) => {
-        const controller = this.deps.video.controller;
-        if (!isVideo() || !controller?.value.isInitialized || !this.deps.video.isInitialSeekDone) return;
-        this.positionSubject.next(positionMs);
-        if (this._currentState === 'playing') this.reportPlaying(positionMs);
-      }),
-      this.deps.audio.itemStream.subscribe((item) => {
-        if (item)
-          this.deps.lockScreen
-            .setLockScreenInfo(item)
-            .catch((error) => Log.e(TAG, '🚨 设置音频锁屏信息失败', error));
-      }),
-      this.deps.video.itemStream.subscribe((item) => {
-        if (item)
-          this.deps.lockScreen
-            .setLockScreenInfo(item)
-            .catch((error) => Log.e(TAG, '🚨 设置视频锁屏信息失败', error));
-      }),
-    ];
-    this.teardown.push(() => {
-      for (const subscription of subscriptions) subscription.unsubscribe();
-    });
+  initialize(): Promise<void> {
+    return this.setup.initialize();
   }
 
   private reportPlaying(positionMs: number): void {
@@ -292,7 +215,7 @@ export class GlobalMediaPlayerManager {
       }
 
       if (resource.pResourceType === PlayerResourceType.audio) {
-        if (!this.initialized) this.initializeAudioPlayer();
+        this.setup.forAudio();
         void this.deps.video.stop();
         if (isNew) this.takeNewItem(resource, true);
         if (!isNew && this._currentState === 'completed') void this.deps.audio.playFromPosition(resource, 0);
@@ -302,7 +225,7 @@ export class GlobalMediaPlayerManager {
       } else {
         await this.deps.audio.stop();
         if (isNew) await this.deps.video.stop();
-        if (!this.initialized) this.initializeVideoPlayer();
+        this.setup.forVideo();
         if (isNew) this.takeNewItem(resource, false);
         if (!isNew && this._currentState === 'completed') await this.deps.video.playFromPosition(resource, 0);
         else if ((isNew || reload) && restoredMs > 0)
@@ -451,8 +374,7 @@ export class GlobalMediaPlayerManager {
 
   private dispose(): void {
     this.timer.dispose();
-    for (const stop of this.teardown.splice(0)) stop();
-    this.deps.audio.setInterruptionTarget(null);
+    this.setup.dispose();
   }
 }
 

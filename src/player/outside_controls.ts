@@ -14,7 +14,7 @@ const SEEK_STEP_SECONDS = 15;
 const wholeSeconds = (ms: number) => Math.floor(ms / 1000);
 
 /** The player as these controls see it. Positions in milliseconds. */
-interface ControlledPlayer {
+export interface ControlledPlayer {
   readonly currentResource: PlayerResource | null;
   readonly currentState: PlayerState;
   readonly currentPosition: number;
