@@ -1,6 +1,6 @@
 import { DeviceInfo } from '../../shared/lib/device_info';
 import { Log } from '../../shared/lib/logger';
-import { onResetForTests } from '../../shared/lib/single_instance';
+import { onResetForTests, singleInstance } from '../../shared/lib/single_instance';
 import type { SDKEncryptor } from '../api/sdk_encryptor';
 import { DeviceRiskService } from './device_risk_service';
 
@@ -20,23 +20,43 @@ export async function loadDeviceIdentityEncoder(): Promise<typeof SDKEncryptor> 
 
 /**
  * The "abc" parameter of the login requests: the persistent device id and the device-risk id,
- * sealed by the device-identity envelope. Never throws.
+ * sealed by the device-identity envelope.
  */
-export async function buildDeviceIdentityParam(): Promise<string> {
-  let encoder: typeof SDKEncryptor;
-  try {
-    encoder = encryptor ?? (await loadDeviceIdentityEncoder());
-  } catch (error) {
-    // As the envelope itself answers any failure: an empty text.
-    Log.e(TAG, '加载设备标识加密模块失败', error);
-    return '';
+export class DeviceIdentity {
+  private static readonly single = singleInstance(
+    () => new DeviceIdentity(DeviceInfo.instance, DeviceRiskService.instance),
+  );
+  static get instance(): DeviceIdentity {
+    return DeviceIdentity.single.get();
   }
-  try {
-    const deviceId = DeviceInfo.instance.deviceId || '';
-    const smDeviceId = (await DeviceRiskService.instance.getDeviceId()) ?? '';
-    return encoder.sdkEncode(`deviceId=${deviceId}&smDeviceId=${smDeviceId}`);
-  } catch (error) {
-    Log.e(TAG, '构建设备标识失败', error);
-    return encoder.sdkEncode('deviceId=unknown&smDeviceId=unknown');
+
+  constructor(
+    private readonly device: Pick<DeviceInfo, 'deviceId'>,
+    private readonly risk: Pick<DeviceRiskService, 'getDeviceId'>,
+  ) {}
+
+  /** Never throws. */
+  async param(): Promise<string> {
+    let encoder: typeof SDKEncryptor;
+    try {
+      encoder = encryptor ?? (await loadDeviceIdentityEncoder());
+    } catch (error) {
+      // As the envelope itself answers any failure: an empty text.
+      Log.e(TAG, '加载设备标识加密模块失败', error);
+      return '';
+    }
+    try {
+      const deviceId = this.device.deviceId || '';
+      const smDeviceId = (await this.risk.getDeviceId()) ?? '';
+      return encoder.sdkEncode(`deviceId=${deviceId}&smDeviceId=${smDeviceId}`);
+    } catch (error) {
+      Log.e(TAG, '构建设备标识失败', error);
+      return encoder.sdkEncode('deviceId=unknown&smDeviceId=unknown');
+    }
   }
+}
+
+/** The app's device identity, for the login requests' "abc"; never throws. */
+export function buildDeviceIdentityParam(): Promise<string> {
+  return DeviceIdentity.instance.param();
 }

@@ -19,7 +19,7 @@ export function isHarmonyOsVersion(osVersion: string): boolean {
 
 /** The persistent device id, OS version, platform code, manufacturer and model. */
 export class DeviceInfo {
-  private static readonly single = singleInstance(() => new DeviceInfo());
+  private static readonly single = singleInstance(() => new DeviceInfo(StorageUtils.instance));
   static get instance(): DeviceInfo {
     return DeviceInfo.single.get();
   }
@@ -32,7 +32,7 @@ export class DeviceInfo {
   /** Known before initialize only when the OS text was seen; the default is Android's. */
   private harmony = false;
 
-  private constructor() {}
+  constructor(private readonly storage: Pick<StorageUtils, 'getString' | 'setString'>) {}
 
   get platformCode(): string {
     return this._platformCode || (this.harmony ? '13' : '2');
@@ -43,7 +43,7 @@ export class DeviceInfo {
   }
 
   async initialize(): Promise<void> {
-    const storage = StorageUtils.instance;
+    const storage = this.storage;
     try {
       const info = await deviceInfoPlatform.get().getInfo();
       this.harmony = isHarmonyOsVersion(info.osVersion);
@@ -74,7 +74,7 @@ export class DeviceInfo {
   }
 
   private async fallback(): Promise<void> {
-    const storage = StorageUtils.instance;
+    const storage = this.storage;
     const stored = await storage.getString(PreferenceKeys.persistentDeviceId);
     if (stored) {
       this.deviceId = stored;
