@@ -31,7 +31,7 @@ export class DatabaseInitializer {
     }
     try {
       Log.d(TAG, '开始初始化数据库系统...');
-      await AppDatabase.initialize();
+      await AppDatabase.instance.open();
       Log.d(TAG, '应用数据库初始化完成');
       await FeaturePorts.playRecordCenter.get().initialize();
       Log.d(TAG, '播放记录中心初始化完成');

@@ -6,17 +6,17 @@ import { RECORDS_SCHEMA } from './records_schema';
 
 /** The records' database: the shared helper opened with the records' schema, and the play-record table access on it. */
 export class AppDatabase {
-  private static readonly single = singleInstance(() => new AppDatabase());
+  private static readonly single = singleInstance(() => new AppDatabase(DatabaseHelper.instance));
   static get instance(): AppDatabase {
     return AppDatabase.single.get();
   }
 
   private _playRecordDao: PlayRecordDao | null = null;
 
-  private constructor() {}
+  constructor(private readonly helper: Pick<DatabaseHelper, 'withSchema'>) {}
 
   get databaseHelper(): DatabaseHelper {
-    return DatabaseHelper.instance.withSchema(RECORDS_SCHEMA);
+    return this.helper.withSchema(RECORDS_SCHEMA);
   }
 
   get playRecordDao(): PlayRecordDao {
@@ -25,7 +25,7 @@ export class AppDatabase {
   }
 
   /** Waits for the database to be open; fails when the opening fails. */
-  static initialize(): Promise<SqlDatabase> {
-    return AppDatabase.instance.databaseHelper.database;
+  open(): Promise<SqlDatabase> {
+    return this.databaseHelper.database;
   }
 }

@@ -17,7 +17,7 @@ import { control } from './gateway';
 export async function startListeningServices(gateway: Gateway) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   const fakes = await connectApiClient(gateway);
-  await AppDatabase.initialize();
+  await AppDatabase.instance.open();
   return fakes;
 }
 

@@ -8,7 +8,7 @@ const load = async () => {
     import('../../records/core_data/core_data_dao'),
     import('../../records/core_data/core_data_record_model'),
   ]);
-  await AppDatabase.initialize();
+  await AppDatabase.instance.open();
   return { helper: AppDatabase.instance.databaseHelper, CoreDataDao, CoreDataRecordModel };
 };
 exposeForE2e('database', {

@@ -52,7 +52,7 @@ export class CoreDataCenter {
   constructor(
     private readonly api: CoreDataApiService,
     private readonly session: Pick<AuthService, 'isLoggedIn' | 'currentUser' | 'authEventStream'>,
-    private readonly database: Pick<AppDatabase, 'databaseHelper'>,
+    private readonly database: Pick<AppDatabase, 'databaseHelper' | 'open'>,
   ) {}
 
   get config(): CoreDataConfigModel {
@@ -70,7 +70,7 @@ export class CoreDataCenter {
   async initialize(): Promise<void> {
     try {
       Log.d(TAG, '开始初始化');
-      await AppDatabase.initialize();
+      await this.database.open();
       await this.fetchConfig();
       this.authSubscription ??= this.session.authEventStream.subscribe((event) => {
         if (event.type !== 'loginSuccess') return;

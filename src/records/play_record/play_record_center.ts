@@ -88,7 +88,7 @@ const CORE_DATA_BOOK_TYPE: Record<PlayerResourceBusinessType, CoreDataResourceTy
 /** What the centre works with; the app's are handed in by its single instance. */
 interface PlayRecordCollaborators {
   readonly session: Pick<AuthService, 'currentUser' | 'authEventStream'>;
-  readonly database: Pick<AppDatabase, 'playRecordDao'>;
+  readonly database: Pick<AppDatabase, 'playRecordDao' | 'open'>;
   readonly coreData: Pick<CoreDataCenter, 'spanRestartCallback' | 'forceUpload' | 'track' | 'handOver'>;
   readonly review: Pick<AppReviewService, 'recordBookComplete'>;
   readonly syncCollect: Pick<PlaySyncCollectCenter, 'syncCollectCompleteData'>;
@@ -140,7 +140,7 @@ export class PlayRecordCenter {
   }
 
   async initialize(): Promise<void> {
-    await AppDatabase.initialize();
+    await this.deps.database.open();
     this.authSubscription ??= this.deps.session.authEventStream.subscribe((event) => {
       if (event.type === 'loginSuccess') void this.mergeGuestPlayRecords();
     });

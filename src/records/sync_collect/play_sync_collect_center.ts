@@ -1,7 +1,7 @@
 import { type Observable, Subject } from 'rxjs';
 import { NetworkUtils } from '../../core/api/network_utils';
 import { PlayerResourceBusinessZone } from '../../core/model/player_enums';
-import { buildDeviceIdentityParam } from '../../core/session/device_identity';
+import { DeviceIdentity } from '../../core/session/device_identity';
 import { appSession, type SessionProvider } from '../../core/session/session_provider';
 import { AppConfig } from '../../shared/config/app_config';
 import { DeviceInfo } from '../../shared/lib/device_info';
@@ -76,6 +76,8 @@ interface SyncCollectCollaborators {
   readonly database: Pick<AppDatabase, 'playRecordDao'>;
   readonly device: Pick<DeviceInfo, 'manufacturer' | 'model'>;
   readonly app: Pick<AppConfig, 'appVersion'>;
+  readonly identity: Pick<DeviceIdentity, 'param'>;
+  readonly upload: Pick<SyncCollectAPI, 'syncRouteList'>;
 }
 
 /** Sends the completions counted on this device to the service, one run at a time. */
@@ -88,6 +90,8 @@ export class PlaySyncCollectCenter {
         database: AppDatabase.instance,
         device: DeviceInfo.instance,
         app: AppConfig.instance,
+        identity: DeviceIdentity.instance,
+        upload: SyncCollectAPI.instance,
       }),
   );
   static get instance(): PlaySyncCollectCenter {
@@ -163,7 +167,7 @@ export class PlaySyncCollectCenter {
       }
       if (partial) events.push(...eventsOf(partial, MAX_SYNC_EVENTS));
 
-      const response = await SyncCollectAPI.syncRouteList(await this.requestParams(userId, token, events));
+      const response = await this.deps.upload.syncRouteList(await this.requestParams(userId, token, events));
       if (response.status !== '0000' || !response.data) {
         Log.w(TAG, '请求上报完播数据失败', response.msg);
         this.pendingBookIds = [];
@@ -203,7 +207,7 @@ export class PlaySyncCollectCenter {
     const { width, height } = screenSize();
     let abc: string;
     try {
-      abc = await buildDeviceIdentityParam();
+      abc = await this.deps.identity.param();
     } catch {
       abc = '';
     }
