@@ -14,11 +14,11 @@ import { singleInstance } from '../../shared/lib/single_instance';
 import { router } from '../../shared/navigation/router';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { ShortMessage } from '../../shared/ui/short_message';
-import { appSession } from '../session/session_provider';
+import { appSession, type SessionProvider } from '../session/session_provider';
 import { ApiResponse } from './api_response';
 import { EncryptionType } from './encryption_type';
 import type { NetworkEncryptionUtils } from './network_encryption_utils';
-import { commonHeaders, isAllowedAddress, JSON_CONTENT_TYPE } from './request_headers';
+import { isAllowedAddress, JSON_CONTENT_TYPE, RequestHeaders } from './request_headers';
 
 const TAG = 'ApiService';
 const APP_ID = '9379';
@@ -139,13 +139,26 @@ function failureText(error: AxiosError, tracker: PhaseTracker): string {
   }
 }
 
+/** What the client works with; the app's are handed in by its single instance. */
+interface ApiCollaborators {
+  readonly urls: Pick<ApiConfig, 'baseUrl' | 'getApiUrl'>;
+  readonly headers: Pick<RequestHeaders, 'common'>;
+  readonly session: Pick<SessionProvider, 'isLoggedIn' | 'currentToken' | 'logout'>;
+}
+
+const appCollaborators = (): ApiCollaborators => ({
+  urls: ApiConfig.instance,
+  headers: RequestHeaders.instance,
+  session: appSession,
+});
+
 /**
  * The one HTTP client of the app: every gateway call is a POST through here. `requestWithResponse`
  * never throws; `request` throws `ApiException` for transport failures.
  */
 export class ApiService {
   private static readonly single = singleInstance(
-    () => new ApiService(),
+    () => new ApiService(appCollaborators()),
     (service) => {
       for (const timer of service.expiryTimers) clearTimeout(timer);
     },
@@ -156,7 +169,7 @@ export class ApiService {
 
   /** Test hook: a fresh client with a shorter time-out. */
   static setTimeoutForTests(timeoutMs: number): void {
-    ApiService.single.replaceForTests(new ApiService(timeoutMs));
+    ApiService.single.replaceForTests(new ApiService(appCollaborators(), timeoutMs));
   }
 
   private http: AxiosInstance | null = null;
@@ -166,7 +179,10 @@ export class ApiService {
   private tokenExpiryHandling = false;
   private readonly expiryTimers = new Set<ReturnType<typeof setTimeout>>();
 
-  private constructor(private readonly requestTimeoutMs = TIMEOUT_MS) {}
+  private constructor(
+    private readonly deps: ApiCollaborators,
+    private readonly requestTimeoutMs = TIMEOUT_MS,
+  ) {}
 
   private loadTransport(): Promise<Transport> {
     if (this.transport) return Promise.resolve(this.transport);
@@ -202,9 +218,9 @@ export class ApiService {
   private client(axios: AxiosStatic): AxiosInstance {
     if (this.http) return this.http;
     const http = axios.create({
-      baseURL: ApiConfig.instance.baseUrl,
+      baseURL: this.deps.urls.baseUrl,
       timeout: this.requestTimeoutMs,
-      headers: commonHeaders(),
+      headers: this.deps.headers.common(),
       // Bodies travel as the text we made, answers as the text we got: no JSON guessing.
       transformRequest: [(data) => data],
       transformResponse: [(data) => data],
@@ -235,7 +251,7 @@ export class ApiService {
   }
 
   private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const common = commonHeaders();
+    const common = this.deps.headers.common();
     if (config.headers.has(ENCRYPTION_HEADER)) delete common['Content-Type'];
     for (const [name, value] of Object.entries(common)) config.headers.set(name, value);
     Log.d(TAG, '=== API请求拦截器执行 ===');
@@ -247,13 +263,13 @@ export class ApiService {
 
   /** An absolute "http(s)://" address as it is, else the gateway address of the path. */
   resolveUrl(path: string): string {
-    return /^https?:\/\//i.test(path) ? path : ApiConfig.instance.getApiUrl(path);
+    return /^https?:\/\//i.test(path) ? path : this.deps.urls.getApiUrl(path);
   }
 
   /** The session token goes only to the gateway itself, never to another host. */
   private isGatewayAddress(url: string): boolean {
     try {
-      return new URL(url).origin === new URL(ApiConfig.instance.baseUrl).origin;
+      return new URL(url).origin === new URL(this.deps.urls.baseUrl).origin;
     } catch {
       return false;
     }
@@ -264,7 +280,7 @@ export class ApiService {
     try {
       let token: string | null = null;
       try {
-        token = appSession.currentToken;
+        token = this.deps.session.currentToken;
       } catch (error) {
         Log.e(TAG, '构建请求参数 - 获取AuthService异常，可能尚未初始化', error);
       }
@@ -430,9 +446,9 @@ export class ApiService {
     };
     let response: ApiHttpResponse<string>;
     // The session the request speaks for: a "0017" ends only that one, not a later login's.
-    const sentToken = appSession.currentToken;
+    const sentToken = this.deps.session.currentToken;
     try {
-      if (requireAuth && !appSession.isLoggedIn) {
+      if (requireAuth && !this.deps.session.isLoggedIn) {
         Log.d(TAG, 'API请求需要登录但用户未登录', path);
         return new ApiResponse<T>(null, '请先登录', '0017', '未登录', Date.now());
       }
@@ -441,7 +457,7 @@ export class ApiService {
       return fail(error, ApiErrorText.unknown);
     }
     try {
-      const sameSession = appSession.currentToken === sentToken;
+      const sameSession = this.deps.session.currentToken === sentToken;
       if (handleTokenExpiry && !sameSession) Log.d(TAG, '登录已变更，不处理旧请求的token过期');
       return this.handleApiResponse<T>(
         response,
@@ -518,7 +534,7 @@ export class ApiService {
     }
     this.tokenExpiryHandling = true;
     try {
-      void appSession.logout();
+      void this.deps.session.logout();
       Log.d(TAG, '已清除登录状态');
       this.later(() => this.popToRoot(context));
     } catch (error) {

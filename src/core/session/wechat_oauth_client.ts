@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { ApiConfig } from '../../shared/config/api_config';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { Log } from '../../shared/lib/logger';
-import { commonHeaders, isAllowedAddress } from '../api/request_headers';
+import { isAllowedAddress, RequestHeaders } from '../api/request_headers';
 
 const TAG = 'WechatOAuthClient';
 const TIMEOUT_MS = 10_000;
@@ -88,7 +88,7 @@ export class WechatOAuthClient {
     // The gateway's ids can exceed 2^53: its answers are read losslessly, like the API client's.
     const [http, json] = await Promise.all([this.client(), import('../../shared/lib/json_text')]);
     const response = await http.post(url, json.stringifyJson(body), {
-      headers: commonHeaders({ keepEmpty: true }),
+      headers: RequestHeaders.instance.common({ keepEmpty: true }),
     });
     Log.d(TAG, '网关响应', { path, status: response.status });
     return typeof response.data === 'string' ? json.parseJson(response.data) : response.data;
