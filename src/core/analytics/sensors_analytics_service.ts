@@ -2,7 +2,7 @@ import { DeviceInfo } from '../../shared/lib/device_info';
 import { Log } from '../../shared/lib/logger';
 import { singleInstance } from '../../shared/lib/single_instance';
 import { type AnalyticsProperties, analyticsSdkPlatform } from '../../shared/platform/analytics_sdk';
-import { appSession } from '../session/session_provider';
+import { appSession, type SessionProvider } from '../session/session_provider';
 import { SensorsConfig } from './sensors_config';
 
 const TAG = 'SensorsAnalytics';
@@ -43,7 +43,9 @@ const USER_PROFILE_PROPERTIES = ['pre_register_time', 'user_phone'] as const;
 
 /** Owns the analytics SDK: inert until `initialize`, which the app calls after consent. */
 export class SensorsAnalyticsService {
-  private static readonly single = singleInstance(() => new SensorsAnalyticsService());
+  private static readonly single = singleInstance(
+    () => new SensorsAnalyticsService(DeviceInfo.instance, appSession),
+  );
   static get instance(): SensorsAnalyticsService {
     return SensorsAnalyticsService.single.get();
   }
@@ -52,7 +54,10 @@ export class SensorsAnalyticsService {
   /** The user profile properties registered last, to be taken off when they no longer hold. */
   private profileProperties = new Set<string>();
 
-  private constructor() {}
+  constructor(
+    private readonly device: Pick<DeviceInfo, 'platformCode' | 'deviceId'>,
+    private readonly session: Pick<SessionProvider, 'isLoggedIn' | 'currentUser'>,
+  ) {}
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -135,10 +140,11 @@ export class SensorsAnalyticsService {
         platform_type: '墨川读书极简版',
         app_id: 'lanmo_rozo',
         mc_app_id: 14,
-        device_platform_type: DeviceInfo.instance.platformCode === '13' ? 'Harmony' : 'Android',
+        device_platform_type: this.device.platformCode === '13' ? 'Harmony' : 'Android',
       };
-      const user = appSession.isLoggedIn ? appSession.currentUser : null;
-      if (appSession.isLoggedIn) {
+      const { session } = this;
+      const user = session.isLoggedIn ? session.currentUser : null;
+      if (session.isLoggedIn) {
         properties.status = '已登录';
         const createdAt = user?.createdAt;
         if (createdAt) {
@@ -150,7 +156,7 @@ export class SensorsAnalyticsService {
       } else {
         properties.status = '未登录';
       }
-      const deviceId = DeviceInfo.instance.deviceId;
+      const deviceId = this.device.deviceId;
       if (deviceId) {
         properties.deveice_androidid = deviceId;
         properties.deveice_imei = deviceId;
