@@ -106,14 +106,14 @@ describe('BasicModePage', () => {
 
   it('refusing again stays in basic mode and stores nothing; links wait for an agreement', async () => {
     await open({});
-    DeepLinkHandler.markAppWarmUp();
-    expect(await DeepLinkHandler.handleDeepLink('lanmo://open?op=jump&view=main', false)).toBe(true);
+    DeepLinkHandler.instance.markAppWarmUp();
+    expect(await DeepLinkHandler.instance.handleDeepLink('lanmo://open?op=jump&view=main', false)).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: '进入完整功能模式' }));
     fireEvent.click(await screen.findByRole('button', { name: '不同意' }));
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(currentPath()).toBe('/basic-mode');
     expect(prefs.data.has('privacy_policy_version_agreed')).toBe(false);
-    expect(DeepLinkHandler.hasCachedColdBootLink()).toBe(true);
+    expect(DeepLinkHandler.instance.hasCachedColdBootLink()).toBe(true);
   });
 
   it('agreeing with a forced update configured leaves the user here under the update dialog', async () => {

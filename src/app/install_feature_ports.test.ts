@@ -33,7 +33,7 @@ describe('feature ports', () => {
     const bridge = WechatAuthService.instance;
     expect(await bridge.initialize()).toBe(true);
 
-    const handled = vi.spyOn(DeepLinkHandler, 'handleDeepLinkString').mockResolvedValue(true);
+    const handled = vi.spyOn(DeepLinkHandler.instance, 'handleDeepLinkString').mockResolvedValue(true);
     sdk.launchMessage = 'https://link.lanmo.example/?op=jump&view=main';
     await FeaturePorts.shareStartup.get().resumeColdBootMessage();
     await vi.waitFor(() =>

@@ -34,16 +34,16 @@ const frame = () => act(() => new Promise((r) => requestAnimationFrame(() => r(u
 const memoryRouter = () => memoryNavigator(['/']);
 
 it('holds the launch link back, opens later links at once, and sets the orientation once per process', async () => {
-  const navigate = vi.spyOn(QXRouter, 'navigateByDeeplink').mockResolvedValue(true);
+  const navigate = vi.spyOn(QXRouter.instance, 'navigateByDeeplink').mockResolvedValue(true);
   appLinks.launchLink = 'lanmo://open?op=jump&view=search';
   await AppLinksManager.instance.initialize();
   const first = render(<LanmoRozoApp navigator={memoryRouter()} />);
   await frame();
   expect(document.title).toBe(APP_TITLE);
-  expect(DeepLinkHandler.hasCachedColdBootLink()).toBe(true);
+  expect(DeepLinkHandler.instance.hasCachedColdBootLink()).toBe(true);
   expect(navigate).not.toHaveBeenCalled();
 
-  DeepLinkHandler.markAppWarmUp();
+  DeepLinkHandler.instance.markAppWarmUp();
   appLinks.emit('lanmo://open?op=jump&view=settings');
   await act(() => Promise.resolve());
   expect(navigate).toHaveBeenCalledWith('lanmo://open?op=jump&view=settings');

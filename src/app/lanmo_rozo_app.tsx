@@ -20,7 +20,7 @@ export const APP_TITLE = '墨川读书';
 
 /** A cold link is only held back there; the main page opens it once it is up. */
 function handleLink(link: string, isColdBoot: boolean): void {
-  DeepLinkHandler.handleDeepLink(link, isColdBoot, 'universal_links').then(
+  DeepLinkHandler.instance.handleDeepLink(link, isColdBoot, 'universal_links').then(
     (handled) =>
       Log.d(TAG, isColdBoot ? '冷启动链接处理结果' : '链接处理结果', `${handled}: ${preview(link, 80)}`),
     (error) => Log.w(TAG, '链接处理失败', error),

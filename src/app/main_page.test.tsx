@@ -124,8 +124,8 @@ describe('MainPage', () => {
         calls.push('resume');
       },
     });
-    const navigate = vi.spyOn(QXRouter, 'navigateByDeeplink').mockResolvedValue(true);
-    await DeepLinkHandler.handleDeepLink('https://x.example/?op=jump&view=search', true);
+    const navigate = vi.spyOn(QXRouter.instance, 'navigateByDeeplink').mockResolvedValue(true);
+    await DeepLinkHandler.instance.handleDeepLink('https://x.example/?op=jump&view=search', true);
     render(<MainPage />);
     await act(() => vi.advanceTimersByTimeAsync(450));
     expect(calls).toEqual([]);
@@ -134,7 +134,7 @@ describe('MainPage', () => {
     expect(calls).toEqual(['resume']);
     expect(navigate).toHaveBeenCalledWith('https://x.example/?op=jump&view=search');
     // The cold start is over: a later link opens at once.
-    await DeepLinkHandler.handleDeepLinkString('https://x.example/?op=jump&view=settings');
+    await DeepLinkHandler.instance.handleDeepLinkString('https://x.example/?op=jump&view=settings');
     expect(navigate).toHaveBeenCalledTimes(2);
   });
 

@@ -86,9 +86,9 @@ export function MainPage(): ReactNode {
       guarded('恢复微信冷启动消息', () => FeaturePorts.shareStartup.get().resumeColdBootMessage());
     }, LAUNCH_MESSAGE_DELAY_MS);
     guarded('处理冷启动链接', async () => {
-      DeepLinkHandler.markAppWarmUp();
-      if (DeepLinkHandler.hasCachedColdBootLink()) {
-        const opened = await DeepLinkHandler.processCachedColdBootLink();
+      DeepLinkHandler.instance.markAppWarmUp();
+      if (DeepLinkHandler.instance.hasCachedColdBootLink()) {
+        const opened = await DeepLinkHandler.instance.processCachedColdBootLink();
         Log.d(TAG, '冷启动链接处理结果', opened ? '已打开' : '未打开');
       }
     });

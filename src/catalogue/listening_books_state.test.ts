@@ -378,7 +378,7 @@ describe('banner', () => {
     ['', null, null],
   ])('a banner link %s opens %s', async (link, path, extra) => {
     const moves = recordRouter();
-    const deeplink = vi.spyOn(QXRouter, 'navigateByDeeplink');
+    const deeplink = vi.spyOn(QXRouter.instance, 'navigateByDeeplink');
     const opened = await openBannerLink(link);
     expect(opened).toBe(path !== null);
     if (path === null) expect(moves.push).not.toHaveBeenCalled();

@@ -79,7 +79,7 @@ export function headerHeight(
  */
 export async function openBannerLink(jumpUrl: string): Promise<boolean> {
   if (jumpUrl === '') return false;
-  if (await QXRouter.navigateByDeeplink(jumpUrl)) return true;
+  if (await QXRouter.instance.navigateByDeeplink(jumpUrl)) return true;
   if (jumpUrl.startsWith('https://')) {
     if (!isAllowedWebAddress(jumpUrl, BuildSettings.webAllowedHosts)) {
       Log.d(TAG, '横幅网页地址不被允许', jumpUrl);

@@ -48,7 +48,11 @@ addTestPages(
 );
 
 exposeForE2e('router', router);
-exposeForE2e('deepLinkHandler', DeepLinkHandler);
+exposeForE2e('deepLinkHandler', {
+  markAppWarmUp: () => DeepLinkHandler.instance.markAppWarmUp(),
+  hasCachedColdBootLink: () => DeepLinkHandler.instance.hasCachedColdBootLink(),
+  processCachedColdBootLink: () => DeepLinkHandler.instance.processCachedColdBootLink(),
+});
 exposeForE2e('scrollState', ScrollStateService.instance);
 exposeForE2e('auth', {
   checkLoginStatus: () => AuthService.instance.checkLoginStatus(),

@@ -88,9 +88,9 @@ describe('navigating by link', () => {
   });
 
   it('pushes the named route with its extra map, or without one when it is empty', async () => {
-    expect(await QXRouter.navigateByDeeplink(jump('view=bookDetail&bookId=123'))).toBe(true);
-    expect(await QXRouter.navigateByDeeplink(jump('view=search'))).toBe(true);
-    expect(await QXRouter.navigateByDeeplink(jump('view=nowhere'))).toBe(false);
+    expect(await QXRouter.instance.navigateByDeeplink(jump('view=bookDetail&bookId=123'))).toBe(true);
+    expect(await QXRouter.instance.navigateByDeeplink(jump('view=search'))).toBe(true);
+    expect(await QXRouter.instance.navigateByDeeplink(jump('view=nowhere'))).toBe(false);
     expect(push.mock.calls).toEqual([
       ['/bookDetail', { bookId: '123' }],
       ['/search', undefined],
@@ -99,38 +99,40 @@ describe('navigating by link', () => {
 
   it('opens only youth-mode pages while youth mode is on', async () => {
     prefs.data.set(PreferenceKeys.youthModeEnabled.name, { kind: 'bool', value: true });
-    expect(await QXRouter.navigateByDeeplink(jump('view=bookDetail&bookId=1'))).toBe(false);
-    expect(await QXRouter.navigateByDeeplink(jump('view=young-mode-main'))).toBe(true);
+    expect(await QXRouter.instance.navigateByDeeplink(jump('view=bookDetail&bookId=1'))).toBe(false);
+    expect(await QXRouter.instance.navigateByDeeplink(jump('view=young-mode-main'))).toBe(true);
     expect(push.mock.calls).toEqual([['/young-mode-main', undefined]]);
   });
 
   it('unwraps a link carried in the "url" parameter', async () => {
-    DeepLinkHandler.markAppWarmUp();
+    DeepLinkHandler.instance.markAppWarmUp();
     const inner = jump('view=bookDetail&bookId=123');
     expect(
-      await DeepLinkHandler.handleDeepLink(`https://share.example/s?url=${encodeURIComponent(inner)}`),
+      await DeepLinkHandler.instance.handleDeepLink(
+        `https://share.example/s?url=${encodeURIComponent(inner)}`,
+      ),
     ).toBe(true);
     expect(push).toHaveBeenCalledWith('/bookDetail', { bookId: '123' });
   });
 
   it('keeps the "url" of a jump link to "/web" instead of unwrapping it', async () => {
-    DeepLinkHandler.markAppWarmUp();
+    DeepLinkHandler.instance.markAppWarmUp();
     const page = 'https://web.lanmo.example/eula';
     const link = jump(`view=web&url=${encodeURIComponent(page)}`);
-    expect(await DeepLinkHandler.handleDeepLink(link)).toBe(true);
+    expect(await DeepLinkHandler.instance.handleDeepLink(link)).toBe(true);
     expect(push).toHaveBeenCalledWith('/web', { url: page });
   });
 
   it('holds back the latest cold-start link until the main page asks, then opens it 500 ms later', async () => {
     vi.useFakeTimers();
-    expect(await DeepLinkHandler.handleDeepLinkString(jump('view=bookDetail&bookId=1'))).toBe(true);
-    expect(await DeepLinkHandler.handleDeepLinkString(jump('view=bookDetail&bookId=2'))).toBe(true);
+    expect(await DeepLinkHandler.instance.handleDeepLinkString(jump('view=bookDetail&bookId=1'))).toBe(true);
+    expect(await DeepLinkHandler.instance.handleDeepLinkString(jump('view=bookDetail&bookId=2'))).toBe(true);
     expect(push).not.toHaveBeenCalled();
 
-    DeepLinkHandler.markAppWarmUp();
-    expect(DeepLinkHandler.hasCachedColdBootLink()).toBe(true);
-    const opened = DeepLinkHandler.processCachedColdBootLink();
-    expect(DeepLinkHandler.hasCachedColdBootLink()).toBe(false);
+    DeepLinkHandler.instance.markAppWarmUp();
+    expect(DeepLinkHandler.instance.hasCachedColdBootLink()).toBe(true);
+    const opened = DeepLinkHandler.instance.processCachedColdBootLink();
+    expect(DeepLinkHandler.instance.hasCachedColdBootLink()).toBe(false);
     await vi.advanceTimersByTimeAsync(499);
     expect(push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -138,46 +140,48 @@ describe('navigating by link', () => {
     expect(push.mock.calls).toEqual([['/bookDetail', { bookId: '2' }]]);
 
     // Warm: a link opens at once, and nothing is held back any more.
-    await DeepLinkHandler.handleDeepLinkString(jump('view=search'));
+    await DeepLinkHandler.instance.handleDeepLinkString(jump('view=search'));
     expect(push).toHaveBeenLastCalledWith('/search', undefined);
-    expect(await DeepLinkHandler.processCachedColdBootLink()).toBe(false);
+    expect(await DeepLinkHandler.instance.processCachedColdBootLink()).toBe(false);
   });
 
   it('holds a launch link marked cold even after the start, and answers false for an empty one', async () => {
-    DeepLinkHandler.markAppWarmUp();
-    expect(await DeepLinkHandler.handleDeepLink(jump('view=search'), true)).toBe(true);
+    DeepLinkHandler.instance.markAppWarmUp();
+    expect(await DeepLinkHandler.instance.handleDeepLink(jump('view=search'), true)).toBe(true);
     expect(push).not.toHaveBeenCalled();
-    expect(DeepLinkHandler.hasCachedColdBootLink()).toBe(true);
-    expect(await DeepLinkHandler.handleDeepLinkString('')).toBe(false);
+    expect(DeepLinkHandler.instance.hasCachedColdBootLink()).toBe(true);
+    expect(await DeepLinkHandler.instance.handleDeepLinkString('')).toBe(false);
   });
 
   it('holds every link until the agreement, then the main page opens the latest', async () => {
     await resetAllForTests();
-    DeepLinkHandler.markAppWarmUp();
+    DeepLinkHandler.instance.markAppWarmUp();
     // Warm links from the app-links stream, a WeChat message, and one that cannot be unwrapped.
-    expect(await DeepLinkHandler.handleDeepLink(jump('view=main'), false)).toBe(true);
-    expect(await DeepLinkHandler.handleDeepLinkString(jump('view=search'))).toBe(true);
+    expect(await DeepLinkHandler.instance.handleDeepLink(jump('view=main'), false)).toBe(true);
+    expect(await DeepLinkHandler.instance.handleDeepLinkString(jump('view=search'))).toBe(true);
     expect(
-      await DeepLinkHandler.handleDeepLink(`https://s.example/?url=${encodeURIComponent('%E0%A4%A')}`),
+      await DeepLinkHandler.instance.handleDeepLink(
+        `https://s.example/?url=${encodeURIComponent('%E0%A4%A')}`,
+      ),
     ).toBe(true);
-    expect(await DeepLinkHandler.handleDeepLink(jump('view=bookDetail&bookId=7'), false)).toBe(true);
+    expect(await DeepLinkHandler.instance.handleDeepLink(jump('view=bookDetail&bookId=7'), false)).toBe(true);
     expect(push).not.toHaveBeenCalled();
 
     vi.useFakeTimers();
     PrivacyPolicyService.instance.markConsentGiven();
-    const opened = DeepLinkHandler.processCachedColdBootLink();
+    const opened = DeepLinkHandler.instance.processCachedColdBootLink();
     await vi.advanceTimersByTimeAsync(500);
     expect(await opened).toBe(true);
     expect(push.mock.calls).toEqual([['/bookDetail', { bookId: '7' }]]);
-    await DeepLinkHandler.handleDeepLink(jump('view=search'), false);
+    await DeepLinkHandler.instance.handleDeepLink(jump('view=search'), false);
     expect(push).toHaveBeenLastCalledWith('/search', undefined);
   });
 
   it('answers false for a wrapper whose inner link cannot be decoded', async () => {
-    DeepLinkHandler.markAppWarmUp();
+    DeepLinkHandler.instance.markAppWarmUp();
     // "%E0%A4%A" is what the parser gives; decoding it once more fails.
     const link = `https://share.example/s?url=${encodeURIComponent('%E0%A4%A')}`;
-    expect(await DeepLinkHandler.handleDeepLink(link)).toBe(false);
+    expect(await DeepLinkHandler.instance.handleDeepLink(link)).toBe(false);
     expect(push).not.toHaveBeenCalled();
   });
 });

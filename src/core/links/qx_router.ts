@@ -1,5 +1,6 @@
 import { BuildSettings } from '../../shared/config/build_settings';
 import { Log } from '../../shared/lib/logger';
+import { singleInstance } from '../../shared/lib/single_instance';
 import {
   isRoutePath,
   type RoutePath,
@@ -83,8 +84,16 @@ export function linkTarget(
   return { path, extra };
 }
 
-export const QXRouter = {
-  /** Opens the route a link names; true when a navigation was started. */
+/** Opens the route a link names, within what youth mode allows. */
+export class QXRouter {
+  private static readonly single = singleInstance(() => new QXRouter(YouthModeService.instance));
+  static get instance(): QXRouter {
+    return QXRouter.single.get();
+  }
+
+  constructor(private readonly youthMode: Pick<YouthModeService, 'isYouthModeEnabled'>) {}
+
+  /** True when a navigation was started. */
   async navigateByDeeplink(link: string): Promise<boolean> {
     try {
       const target = linkTarget(link);
@@ -92,7 +101,7 @@ export const QXRouter = {
         Log.d(TAG, target.refused);
         return false;
       }
-      if ((await YouthModeService.instance.isYouthModeEnabled()) && !YOUTH_MODE_PATHS.has(target.path)) {
+      if ((await this.youthMode.isYouthModeEnabled()) && !YOUTH_MODE_PATHS.has(target.path)) {
         Log.d(TAG, '青少年模式下不可打开', target.path);
         return false;
       }
@@ -103,5 +112,5 @@ export const QXRouter = {
       Log.e(TAG, '解析deeplink失败', error);
       return false;
     }
-  },
-};
+  }
+}

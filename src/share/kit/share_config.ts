@@ -15,7 +15,7 @@ export type SharePlatform =
  * bridge subscribes to, and the launch listener (added at most once).
  */
 export class ShareConfig {
-  private static readonly single = singleInstance(() => new ShareConfig());
+  private static readonly single = singleInstance(() => new ShareConfig(DeepLinkHandler.instance));
   static get instance(): ShareConfig {
     return ShareConfig.single.get();
   }
@@ -25,7 +25,7 @@ export class ShareConfig {
   private _isInitialized = false;
   private _launchListenerAdded = false;
 
-  private constructor() {}
+  private constructor(private readonly links: Pick<DeepLinkHandler, 'handleDeepLinkString'>) {}
 
   get wechatHandle(): WechatSdk | null {
     return this._wechatHandle;
@@ -100,7 +100,7 @@ export class ShareConfig {
   /** The message's text is outside input: the deep-link handler's rules decide what opens. */
   private async handleWechatLaunchAndroid(extMsg: string): Promise<void> {
     try {
-      const handled = await DeepLinkHandler.handleDeepLinkString(extMsg);
+      const handled = await this.links.handleDeepLinkString(extMsg);
       Log.d(TAG, '微信启动消息已处理', handled);
     } catch (error) {
       Log.e(TAG, '微信启动消息处理失败', error);

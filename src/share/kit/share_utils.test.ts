@@ -54,7 +54,7 @@ describe('initialisation', () => {
   });
 
   it('hands a launch message to the deep-link handler, the empty text when it has none', async () => {
-    const handled = vi.spyOn(DeepLinkHandler, 'handleDeepLinkString').mockResolvedValue(true);
+    const handled = vi.spyOn(DeepLinkHandler.instance, 'handleDeepLinkString').mockResolvedValue(true);
     await ShareUtils.initialize();
     sdk.launchMessage = 'https://link.lanmo.example/open?op=jump&view=main';
     await ShareConfig.instance.resumeColdBootMessage();
