@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import type { VerificationCodePageArgs } from '../account/login/verification_code_page';
 import type { CommentItem } from '../comments/model/comment_models';
 import type { BookDetailModel } from '../core/model/book_detail_model';
-import { prefetchBookDetail, rememberedBookCover } from '../core/model/book_detail_prefetch';
+import { BookDetailPrefetch, rememberedBookCover } from '../core/model/book_detail_prefetch';
 import type { VideoInfo } from '../core/model/book_media_info';
 import type { ExtractItem } from '../core/model/book_module_info';
 import { AuthService } from '../core/session/auth_service';
@@ -77,7 +77,7 @@ const BookDetailPage = lazy(() => bookDetailPage().then((m) => ({ default: m.Boo
 function preloadBookPage(extra: unknown): void {
   const bookId = isJsonMap(extra) ? extra.bookId : undefined;
   if (typeof bookId !== 'string' || bookId === '') return;
-  prefetchBookDetail(bookId);
+  BookDetailPrefetch.instance.start(bookId);
   void bookDetailPage().catch(() => {});
 }
 // The comment screens load through one small module that names their chunks.

@@ -5,7 +5,7 @@ import { CommentCounts } from '../comments/comment_counts';
 import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
-import { takePrefetchedBookDetail } from '../core/model/book_detail_prefetch';
+import { BookDetailPrefetch } from '../core/model/book_detail_prefetch';
 import { PlayerResourceBusinessZone, PlayerResourceType, type PlayerState } from '../core/model/player_enums';
 import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
@@ -199,7 +199,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
           context,
           true,
           false,
-          takePrefetchedBookDetail(this.args.bookId),
+          BookDetailPrefetch.instance.take(this.args.bookId),
         ),
       );
       if (response.status === '0000' && response.data) {

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { DeepLinkHandler } from '../../core/links/deep_link_handler';
-import { prefetchBookDetail } from '../../core/model/book_detail_prefetch';
+import { BookDetailPrefetch } from '../../core/model/book_detail_prefetch';
 import { AuthService } from '../../core/session/auth_service';
 import { BENCH_PATH_PREFIX, TestRoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
@@ -34,7 +34,7 @@ if (!window.location.pathname.startsWith(BENCH_PATH_PREFIX)) {
 const BenchListPage = lazy(() => import('./bench_list_page').then((m) => ({ default: m.BenchListPage })));
 // Opened the way a push opens the book page: its detail request leaves beside its code's import.
 const BenchBookPage = lazy(() => {
-  prefetchBookDetail(benchBookId());
+  BookDetailPrefetch.instance.start(benchBookId());
   return import('./bench_book_page').then((m) => ({ default: m.BenchBookPage }));
 });
 const VideoTestHostPage = lazy(() =>

@@ -8,11 +8,13 @@ import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { BookDetailApi } from './book_detail_api';
 import {
   BOOK_CONTENT_PATH,
-  prefetchBookDetail,
+  BookDetailPrefetch,
   rememberBookCover,
   rememberedBookCover,
-  takePrefetchedBookDetail,
 } from './book_detail_prefetch';
+
+const prefetchBookDetail = (bookId: string) => BookDetailPrefetch.instance.start(bookId);
+const takePrefetchedBookDetail = (bookId: string) => BookDetailPrefetch.instance.take(bookId);
 
 const gateway = gatewayForTestFile();
 const context = () => createScreenContext('BookDetailPage');

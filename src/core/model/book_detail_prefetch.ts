@@ -1,3 +1,4 @@
+import { singleInstance } from '../../shared/lib/single_instance';
 import type { ApiResponse } from '../api/api_response';
 import { ApiService } from '../api/api_service';
 
@@ -9,7 +10,6 @@ export const BOOK_CONTENT_PATH = 'lm-book/book/v101/content';
 /** An answer not taken by then belongs to a page that never opened. */
 const FRESH_MS = 15_000;
 
-let pending: { bookId: string; at: number; answer: Promise<ApiResponse<unknown>> } | null = null;
 /** The cover the tapped card drew, shown by the page until its detail arrives. */
 let cover: { bookId: string; url: string } | null = null;
 
@@ -18,28 +18,40 @@ export function bookDetailParameters(bookId: bigint | number): Record<string, un
   return { bookId, testPlan: 'B' };
 }
 
-/** Starts the detail request of the book whose page is being pushed; silent, no toast. */
-export function prefetchBookDetail(bookId: string): void {
-  const id = Number.parseInt(bookId, 10);
-  if (!Number.isSafeInteger(id)) return;
-  pending = {
-    bookId,
-    at: Date.now(),
-    answer: ApiService.instance.requestWithResponse<unknown>(BOOK_CONTENT_PATH, {
-      parameters: bookDetailParameters(id),
-      silent: true,
-      showErrorToast: false,
-      dataParser: (raw) => raw,
-    }),
-  };
-}
+/** The one detail request started at a push, until its page takes it. */
+export class BookDetailPrefetch {
+  private static readonly single = singleInstance(() => new BookDetailPrefetch(ApiService.instance));
+  static get instance(): BookDetailPrefetch {
+    return BookDetailPrefetch.single.get();
+  }
 
-/** The answer started for `bookId`, once; null when none was started or it is stale. */
-export function takePrefetchedBookDetail(bookId: string): Promise<ApiResponse<unknown>> | null {
-  const taken = pending;
-  if (!taken || taken.bookId !== bookId) return null;
-  pending = null;
-  return Date.now() - taken.at <= FRESH_MS ? taken.answer : null;
+  private pending: { bookId: string; at: number; answer: Promise<ApiResponse<unknown>> } | null = null;
+
+  constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
+
+  /** Starts the detail request of the book whose page is being pushed; silent, no toast. */
+  start(bookId: string): void {
+    const id = Number.parseInt(bookId, 10);
+    if (!Number.isSafeInteger(id)) return;
+    this.pending = {
+      bookId,
+      at: Date.now(),
+      answer: this.api.requestWithResponse<unknown>(BOOK_CONTENT_PATH, {
+        parameters: bookDetailParameters(id),
+        silent: true,
+        showErrorToast: false,
+        dataParser: (raw) => raw,
+      }),
+    };
+  }
+
+  /** The answer started for `bookId`, once; null when none was started or it is stale. */
+  take(bookId: string): Promise<ApiResponse<unknown>> | null {
+    const taken = this.pending;
+    if (!taken || taken.bookId !== bookId) return null;
+    this.pending = null;
+    return Date.now() - taken.at <= FRESH_MS ? taken.answer : null;
+  }
 }
 
 /** Remembers the cover a card drew for the book it opens. */
