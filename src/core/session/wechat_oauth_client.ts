@@ -30,6 +30,7 @@ export class WechatOAuthClient {
   constructor(
     private readonly urls: Pick<ApiConfig, 'getApiUrl'> = ApiConfig.instance,
     private readonly timeoutMs = TIMEOUT_MS,
+    private readonly headers: Pick<RequestHeaders, 'common'> = RequestHeaders.instance,
   ) {}
 
   // The HTTP library loads with the first call: the first screen does not need it.
@@ -88,7 +89,7 @@ export class WechatOAuthClient {
     // The gateway's ids can exceed 2^53: its answers are read losslessly, like the API client's.
     const [http, json] = await Promise.all([this.client(), import('../../shared/lib/json_text')]);
     const response = await http.post(url, json.stringifyJson(body), {
-      headers: RequestHeaders.instance.common({ keepEmpty: true }),
+      headers: this.headers.common({ keepEmpty: true }),
     });
     Log.d(TAG, '网关响应', { path, status: response.status });
     return typeof response.data === 'string' ? json.parseJson(response.data) : response.data;
