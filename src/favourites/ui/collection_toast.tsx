@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Log } from '../../shared/lib/logger';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
-import { currentPageEntryId, type OverlayEntry, OverlayLayer } from '../../shared/ui/overlay_layer';
+import { showSheet } from '../../shared/ui/common_picker';
 
 const TAG = 'CollectionToast';
 const SHOWN_MS = 3000;
@@ -12,24 +12,26 @@ const SHOWN_MS = 3000;
  * second collect replaces the toast and starts the 3 s again.
  */
 export class CollectionToast {
-  private entry: OverlayEntry | null = null;
+  private remove: (() => void) | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   show(): void {
     this.close();
-    try {
-      this.entry = OverlayLayer.instance.insert(
+    // Over the current page, and gone with it; the system back passes it by.
+    const shown = showSheet((remove) => {
+      this.remove = remove;
+      return (
         <CollectionToastView
           onClose={() => this.close()}
           onView={() => {
             this.close();
             void router.push(RoutePaths.collectionList);
           }}
-        />,
-        { owner: currentPageEntryId() },
+        />
       );
-    } catch (error) {
-      Log.e(TAG, '无法显示收藏提示', error);
+    });
+    if (!shown) {
+      Log.w(TAG, '无法显示收藏提示');
       return;
     }
     this.timer = setTimeout(() => this.close(), SHOWN_MS);
@@ -38,8 +40,8 @@ export class CollectionToast {
   close(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
-    if (this.entry) OverlayLayer.instance.remove(this.entry);
-    this.entry = null;
+    this.remove?.();
+    this.remove = null;
   }
 }
 
