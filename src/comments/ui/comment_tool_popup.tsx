@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Log } from '../../shared/lib/logger';
-import { currentPageEntryId, type OverlayEntry, OverlayLayer } from '../../shared/ui/overlay_layer';
+import { showSheet } from '../../shared/ui/common_picker';
 import './comment_tool_popup.css';
 
 const TAG = 'CommentToolPopup';
@@ -56,17 +56,6 @@ function CommentToolPopup(props: CommentToolActions): ReactNode {
   );
 }
 
-/** Takes the entry off the layer when it is still there; a second removal is harmless. */
-function safeRemoveOverlay(entry: OverlayEntry | null): void {
-  if (!entry) return;
-  try {
-    const layer = OverlayLayer.instance;
-    if (layer.contains(entry)) layer.remove(entry);
-  } catch (error) {
-    Log.e(TAG, '移除评论工具失败', error);
-  }
-}
-
 /**
  * Shows the bubble above `position` (viewport coordinates), horizontally centred, over a
  * transparent layer that takes every touch: a tap beside the bubble closes it, and nothing
@@ -74,48 +63,42 @@ function safeRemoveOverlay(entry: OverlayEntry | null): void {
  * closing.
  */
 export function showCommentToolPopup(position: { x: number; y: number }, actions: CommentToolActions): void {
-  let entry: OverlayEntry | null = null;
-  const remove = () => safeRemoveOverlay(entry);
-  const after = (action: () => void) => () => {
-    remove();
-    action();
-  };
-  // The finger that opened the popup lifts over the layer, and its click lands there: only a
-  // press that began on the layer is a tap beside the bubble.
-  let pressedOnLayer = false;
-  const node = (
-    <div
-      className="comment-tool-layer"
-      data-testid="comment-tool-layer"
-      onPointerDown={() => {
-        pressedOnLayer = true;
-      }}
-      onClick={() => {
-        if (pressedOnLayer) remove();
-        pressedOnLayer = false;
-      }}
-    >
-      <div className="comment-tool-anchor" style={{ top: position.y - BUBBLE_RISE_PX }}>
-        <div className="comment-tool-hit" onClick={(event) => event.stopPropagation()}>
-          <CommentToolPopup
-            isOwnComment={actions.isOwnComment}
-            onCopy={after(actions.onCopy)}
-            onDelete={after(actions.onDelete)}
-            onReport={after(actions.onReport)}
-          />
+  const shown = showSheet((remove, bindBack) => {
+    bindBack(() => {
+      remove();
+      return true;
+    });
+    const after = (action: () => void) => () => {
+      remove();
+      action();
+    };
+    // The finger that opened the popup lifts over the layer, and its click lands there: only a
+    // press that began on the layer is a tap beside the bubble.
+    let pressedOnLayer = false;
+    return (
+      <div
+        className="comment-tool-layer"
+        data-testid="comment-tool-layer"
+        onPointerDown={() => {
+          pressedOnLayer = true;
+        }}
+        onClick={() => {
+          if (pressedOnLayer) remove();
+          pressedOnLayer = false;
+        }}
+      >
+        <div className="comment-tool-anchor" style={{ top: position.y - BUBBLE_RISE_PX }}>
+          <div className="comment-tool-hit" onClick={(event) => event.stopPropagation()}>
+            <CommentToolPopup
+              isOwnComment={actions.isOwnComment}
+              onCopy={after(actions.onCopy)}
+              onDelete={after(actions.onDelete)}
+              onReport={after(actions.onReport)}
+            />
+          </div>
         </div>
       </div>
-    </div>
-  );
-  try {
-    entry = OverlayLayer.instance.insert(node, {
-      owner: currentPageEntryId(),
-      onBack: () => {
-        remove();
-        return true;
-      },
-    });
-  } catch (error) {
-    Log.e(TAG, '无法显示评论工具', error);
-  }
+    );
+  });
+  if (!shown) Log.w(TAG, '无法显示评论工具');
 }
