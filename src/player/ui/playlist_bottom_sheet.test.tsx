@@ -1,11 +1,11 @@
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { FAKE_TIMERS, flush, renderScreen } from '@test/helpers/screen_test_support';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { NEVER } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerResourceModel } from '../../core/model/player_resource';
 import { OverlayLayer } from '../../shared/ui/overlay_layer';
-import { GlobalPlaylistManager } from '../global_playlist_manager';
+import { emptyPlaylist, GlobalPlaylistManager } from '../global_playlist_manager';
 import { PlaylistItemModel, PlaylistModel } from '../playlist_model';
 import { showPlaylistBottomSheet } from './playlist_bottom_sheet';
 import type { PlaylistSheetServices } from './playlist_bottom_sheet_state';
@@ -83,6 +83,17 @@ describe('PlaylistBottomSheet', () => {
     vi.spyOn(GlobalPlaylistManager.instance, 'playlist', 'get').mockReturnValue(list);
     const sheet = await open();
     expect(within(sheet).getByText('来自: 精品课')).toBeTruthy();
+  });
+
+  it('draws the playlist as it is now when it changes under the open sheet', async () => {
+    GlobalPlaylistManager.instance.addItem(audio('A'));
+    GlobalPlaylistManager.instance.addItem(audio('B'));
+    const sheet = await open();
+    expect(within(sheet).getAllByRole('listitem')).toHaveLength(2);
+    // A logout puts the user's playlist aside.
+    act(() => GlobalPlaylistManager.instance.replacePlaylist(emptyPlaylist()));
+    expect(within(sheet).getByText('暂无数据')).toBeTruthy();
+    expect(within(sheet).queryByText('顺序播放')).toBeNull();
   });
 
   it('switches the play order on the chip and enters batch mode from its buttons', async () => {

@@ -229,16 +229,16 @@ function BatchList({ state }: { state: PlaylistSheetState }): ReactNode {
 }
 
 function TitleBar({ state }: { state: PlaylistSheetState }): ReactNode {
-  const { playlist } = state;
+  const { sourceShow, entries, playOrder } = state.view;
   return (
     <div className="playlist-title-bar">
       <div className="playlist-title">当前播放</div>
-      {playlist.sourceShow !== '' && <div className="playlist-source">来自: {playlist.sourceShow}</div>}
-      {playlist.isNotEmpty && (
+      {sourceShow !== '' && <div className="playlist-source">来自: {sourceShow}</div>}
+      {entries.length > 0 && (
         <div className="playlist-tools">
           <button type="button" className="playlist-order-chip" onClick={() => state.togglePlayOrder()}>
-            <PlayOrderIcon order={playlist.order} />
-            <span>{PLAY_ORDER_TEXT[playlist.order]}</span>
+            <PlayOrderIcon order={playOrder} />
+            <span>{PLAY_ORDER_TEXT[playOrder]}</span>
           </button>
           <span className="playlist-tools-gap" />
           <IconButton
@@ -326,7 +326,7 @@ function PlaylistBottomSheet(props: {
 
   const { dragY, handlers: dragHandlers } = useDragToClose(close, DRAG_CLOSE_PX);
 
-  const entries = state.entries;
+  const entries = view.entries;
   const height = view.batchMode ? 'calc(95vh - env(safe-area-inset-top, 0px))' : '71vh';
   return (
     <div className="playlist-sheet-layer">

@@ -200,6 +200,18 @@ describe('normal mode', () => {
     expect(seen).toEqual([1, 2, 0]);
   });
 
+  it('each change of the list publishes a new view and leaves the one before as it was', async () => {
+    const sheet = await openSheet();
+    const views: (typeof sheet.view)[] = [];
+    sheet.viewStream.subscribe((view) => views.push(view));
+    sheet.onReorder(0, 2);
+    sheet.togglePlayOrder();
+    await sheet.removePlaylistItem('B');
+    const seen = views.map((v) => `${v.entries.map((e) => e.pId).join('')} ${v.playOrder}`);
+    expect(seen).toEqual(['ABC order', 'BCA order', 'BCA loop', 'CA loop', 'CA loop']);
+    expect(views.every((v) => Object.isFrozen(v) && Object.isFrozen(v.entries))).toBe(true);
+  });
+
   it('a reorder is stored without being published, and survives a restart', async () => {
     const sheet = await openSheet();
     const published: PlaylistModel[] = [];

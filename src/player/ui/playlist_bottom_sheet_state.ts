@@ -73,6 +73,11 @@ export interface PlaylistSheetServices {
 }
 
 export interface PlaylistSheetView {
+  /** The playlist as the sheet last saw it: a fixed copy, replaced at each change. */
+  entries: readonly PlaylistItemModel[];
+  playOrder: PlaylistPlaySort;
+  /** Shown after "来自: " when not empty. */
+  sourceShow: string;
   currentItem: PlayerResource | null;
   playerState: PlayerState;
   lastPlayedItem: PlayerResource | null;
@@ -84,16 +89,17 @@ export interface PlaylistSheetView {
   downloaded: ReadonlyMap<string, boolean>;
   /** Bumped whenever the list should jump to the current entry. */
   scrollRequest: number;
-  /** Bumped when the playlist changed under the sheet's own actions. */
-  revision: number;
 }
 
 const downloadKey = (entry: PlaylistItemModel) => `${entry.pId}_${entry.pBusinessType}`;
 
+function listed(playlist: PlaylistModel): Pick<PlaylistSheetView, 'entries' | 'playOrder' | 'sourceShow'> {
+  return { entries: playlist.items, playOrder: playlist.order, sourceShow: playlist.sourceShow };
+}
+
 /**
- * The playlist sheet's own state: its copy of the player (current item, state, last played
- * item), the batch mode with its selection, and every action of the sheet. It keeps no copy of
- * the playlist: the view reads the manager's list at every redraw.
+ * The playlist sheet's own state: its copy of the playlist and of the player (current item,
+ * state, last played item), the batch mode with its selection, and every action of the sheet.
  */
 export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
   private readonly subscriptions: Subscription[] = [];
@@ -107,6 +113,7 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
   ) {
     super(
       {
+        ...listed(services.playlist.playlist),
         currentItem: null,
         playerState: 'idle',
         lastPlayedItem: null,
@@ -115,28 +122,20 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
         selectedIds: [],
         downloaded: new Map(),
         scrollRequest: 0,
-        revision: 0,
       },
       context,
     );
   }
 
-  /** The playlist as it stands now: the sheet keeps no copy of it. */
-  get playlist(): PlaylistModel {
-    return this.services.playlist.playlist;
-  }
   get entries(): readonly PlaylistItemModel[] {
-    return this.playlist.items;
+    return this.view.entries;
   }
 
-  private redraw(): void {
-    this.set({ revision: this.view.revision + 1 });
-  }
-
-  /** Follows the player from here on; the first value is what the player holds now. */
+  /** Follows the playlist and the player from here on; the first value is what they hold now. */
   start(): void {
-    const { player } = this.services;
+    const { player, playlist } = this.services;
     this.subscriptions.push(
+      playlist.playlistStream.subscribe((list) => this.set(listed(list))),
       player.itemStream.subscribe((item) => {
         this.set(item ? { currentItem: item, lastPlayedItem: item } : { currentItem: null });
       }),
@@ -146,6 +145,7 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
     );
     const current = player.currentResource;
     this.set({
+      ...listed(playlist.playlist),
       currentItem: current,
       playerState: player.currentState,
       lastPlayedItem: current ?? this.view.lastPlayedItem,
@@ -200,7 +200,6 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
   togglePlayOrder(): void {
     const { playlist } = this.services;
     playlist.playOrder = NEXT_PLAY_ORDER[playlist.playlist.order];
-    this.redraw();
   }
 
   async playItem(entry: PlaylistItemModel): Promise<void> {
@@ -230,7 +229,6 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
       const wasCurrent = this.view.currentItem?.pId === pId;
       this.services.playlist.removeItem(pId);
       this.set({ selectedIds: this.view.selectedIds.filter((id) => id !== pId) });
-      this.redraw();
       if (wasCurrent) {
         Log.d(TAG, `删除当前正在播放的资源，清空全局播放器: ${pId}`);
         await this.services.player.stop();
@@ -240,12 +238,15 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
     }
   }
 
-  /** Moves the entry at `from` so that it ends at `to` (both counted in the list as it is now). */
+  /**
+   * Moves the entry at `from` so that it ends at `to` (both counted in the list as it is now). The
+   * playlist publishes no reorder, so the sheet takes its new order itself.
+   */
   onReorder(from: number, to: number): void {
     const { playlist } = this.services;
     playlist.playlist.moveItem(from, to);
     void playlist.saveToLocal();
-    this.redraw();
+    this.set(listed(playlist.playlist));
   }
 
   // Batch mode.
@@ -428,7 +429,6 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
       else if (successes > 0) this.toast(`成功删除${successes}个项目，${failures}个项目失败`);
       else this.toast('所有项目删除失败');
       if (this.view.batchMode) this.toggleBatchMode();
-      this.redraw();
     } catch (error) {
       dialog?.close();
       Log.e(TAG, `批量删除失败: ${errorText(error)}`);
