@@ -14,7 +14,8 @@ import {
   OAuthAccountModel,
 } from '../model/account_security_models';
 import { WechatAuthService } from '../wechat_auth_service';
-import { AccountSecurityPage, withSocialRows } from './account_security_page';
+import { AccountSecurityPage } from './account_security_page';
+import { withSocialRows } from './account_security_state';
 
 vi.mock('../../core/session/wechat_oauth_client', () => ({ exchangeWechatCode: vi.fn() }));
 

@@ -1,19 +1,11 @@
 import { CenterPopup } from 'antd-mobile';
 import { type ReactNode, useState } from 'react';
-import { AuthService } from '../../core/session/auth_service';
-import { Log } from '../../shared/lib/logger';
-import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
-import { RoutePaths } from '../../shared/navigation/route_paths';
+import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
 import { CustomAppBar } from '../../shared/ui/custom_app_bar';
 import { openOverlay } from '../../shared/ui/overlay_layer';
-import { ShortMessage } from '../../shared/ui/short_message';
-import { AccountSecurityApi } from '../account_security_api';
-import type { VerificationCodePageArgs } from '../login/verification_code_page';
-import { VerificationType } from '../model/verification_type';
+import { useCancelAccountState } from './cancel_account_state';
 import './account_security.css';
-
-const TAG = 'CancelAccountPage';
 
 const CANCEL_NOTICE = [
   '1. 你将无法再登录、使用该账号。',
@@ -73,61 +65,11 @@ function showFinalConfirmDialog(): Promise<boolean> {
   });
 }
 
-async function executeCancelAccount(context: ScreenContext): Promise<void> {
-  try {
-    const reply = await context.live(AccountSecurityApi.instance.executeCancelAccount(context));
-    if (reply.status !== '0000') {
-      ShortMessage.toast(context, reply.msg || '注销失败');
-      return;
-    }
-    void AuthService.instance.logout();
-    ShortMessage.toast(context, '账号注销成功');
-    await context.delay(1500);
-    router.go(RoutePaths.loginEntry);
-  } catch (error) {
-    Log.e(TAG, '注销失败', error);
-    ShortMessage.toast(context, '注销失败，请稍后重试');
-  }
-}
-
 /** What cancellation means, then the server's check, an SMS code and a last confirmation. */
 export function CancelAccountPage(): ReactNode {
   const context = useScreenContext('CancelAccountPage');
 
-  const onVerified = async () => {
-    // Called by the code page after it has gone, when this page may be gone too.
-    if (context.signal.aborted) return;
-    if (await context.live(showFinalConfirmDialog())) await executeCancelAccount(context);
-  };
-
-  const navigateToVerificationCode = () => {
-    const phone = AuthService.instance.currentUser?.phone;
-    if (!phone) {
-      ShortMessage.toast(context, '获取用户信息失败');
-      return;
-    }
-    const args: VerificationCodePageArgs = {
-      type: VerificationType.logOff,
-      phone,
-      areaCode: '+86',
-      onSuccess: () => void onVerified(),
-    };
-    router.push(RoutePaths.verificationCode, args);
-  };
-
-  const checkLoginOffPermissionAndNavigate = async () => {
-    try {
-      const reply = await context.live(AccountSecurityApi.instance.checkLoginOffPermission(context));
-      if (reply.status !== '0000') {
-        ShortMessage.toast(context, reply.msg || '暂时无法注销账号');
-        return;
-      }
-      navigateToVerificationCode();
-    } catch (error) {
-      Log.e(TAG, '检查注销权限失败', error);
-      ShortMessage.toast(context, '检查权限失败，请稍后重试');
-    }
-  };
+  const { state } = useCancelAccountState(context, showFinalConfirmDialog);
 
   return (
     <div className="as-page ca-page">
@@ -138,11 +80,7 @@ export function CancelAccountPage(): ReactNode {
         <div style={{ height: '30vh' }} />
       </div>
       <div className="ca-bottom">
-        <button
-          type="button"
-          className="ca-button danger"
-          onClick={() => void checkLoginOffPermissionAndNavigate()}
-        >
+        <button type="button" className="ca-button danger" onClick={() => void state.start()}>
           确定注销
         </button>
         <button type="button" className="ca-button outline" onClick={() => router.pop()}>

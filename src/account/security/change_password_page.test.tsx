@@ -4,7 +4,8 @@ import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../core/session/auth_service';
 import { AccountSecurityApi } from '../account_security_api';
-import { ChangePasswordPage, validatePasswordStrength } from './change_password_page';
+import { ChangePasswordPage } from './change_password_page';
+import { validatePasswordStrength } from './change_password_state';
 
 const LENGTH = '密码长度必须为8-24位';
 const CLASSES = '密码需包含大写字母、小写字母、数字、特殊符号中至少3种';

@@ -1,32 +1,10 @@
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { type ReactNode, type RefObject, useRef, useState } from 'react';
-import { AuthService } from '../../core/session/auth_service';
 import passwordAlertIcon from '../../shared/assets/images/my/password_alert_icon.png';
-import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
-import { RoutePaths } from '../../shared/navigation/route_paths';
-import { router } from '../../shared/navigation/router';
 import { CustomAppBar, CustomAppBarButton } from '../../shared/ui/custom_app_bar';
-import { LoadingOverlay } from '../../shared/ui/loading_overlay';
-import { ShortMessage } from '../../shared/ui/short_message';
-import { AccountSecurityApi } from '../account_security_api';
-import { ChangePasswordRequest } from '../model/account_security_models';
+import { useChangePasswordState } from './change_password_state';
 import './account_security.css';
-
-const TAG = 'ChangePasswordPage';
-
-/** The first rule the (trimmed) new password breaks, or null. Length counts UTF-16 units. */
-export function validatePasswordStrength(password: string): string | null {
-  if (password === '') return '密码不能为空';
-  if (password.length < 8 || password.length > 24) return '密码长度必须为8-24位';
-  const classes = [/[a-z]/, /[A-Z]/, /[0-9]/, /[^A-Za-z0-9]/].filter((pattern) => pattern.test(password));
-  if (classes.length < 3) return '密码需包含大写字母、小写字母、数字、特殊符号中至少3种';
-  return null;
-}
-
-function validatePasswordMatch(password: string, repeated: string): string | null {
-  return password === repeated ? null : '两次输入的新密码不一致';
-}
 
 interface PasswordRowProps {
   label: string;
@@ -83,7 +61,8 @@ export function ChangePasswordPage(): ReactNode {
   const [newPassword, setNewPassword] = useState('');
   const [repeated, setRepeated] = useState('');
   const [visible, setVisible] = useState([false, false, false]);
-  const [message, setMessage] = useState<string | null>(null);
+  const { state, view } = useChangePasswordState(context);
+  const { message } = view;
   const oldRef = useRef<HTMLInputElement>(null);
   const newRef = useRef<HTMLInputElement>(null);
   const repeatRef = useRef<HTMLInputElement>(null);
@@ -92,7 +71,7 @@ export function ChangePasswordPage(): ReactNode {
 
   const edit = (setter: (value: string) => void) => (value: string) => {
     setter(value);
-    setMessage(null);
+    state.edited();
   };
   const toggle = (index: number) => () =>
     setVisible((flags) => flags.map((flag, i) => (i === index ? !flag : flag)));
@@ -116,35 +95,6 @@ export function ChangePasswordPage(): ReactNode {
     { label: '', placeholder: '再次输入新密码', value: repeated, onChange: setRepeated, inputRef: repeatRef },
   ];
 
-  const savePassword = async () => {
-    const oldText = oldPassword.trim();
-    const newText = newPassword.trim();
-    const repeatText = repeated.trim();
-    const rule = validatePasswordStrength(newText) ?? validatePasswordMatch(newText, repeatText);
-    if (rule) {
-      setMessage(rule);
-      return;
-    }
-    const unveil = LoadingOverlay.show(context);
-    try {
-      const reply = await context.live(
-        AccountSecurityApi.instance.changePassword(new ChangePasswordRequest(oldText, newText)),
-      );
-      unveil();
-      if (reply.status === '0000') {
-        ShortMessage.toast(context, '密码修改成功');
-        await context.live(AuthService.instance.performLocalLogout());
-        router.go(RoutePaths.loginEntry);
-      } else {
-        setMessage(reply.msg || '修改密码失败');
-      }
-    } catch (error) {
-      Log.e(TAG, '修改密码失败', error);
-      unveil();
-      setMessage('网络错误，请稍后重试');
-    }
-  };
-
   return (
     <div className="as-page">
       <CustomAppBar
@@ -153,7 +103,7 @@ export function ChangePasswordPage(): ReactNode {
           CustomAppBarButton.text('确定', {
             style: { color: active ? '#333' : '#ccc' },
             onTap: () => {
-              if (active) void savePassword();
+              if (active) void state.save(oldPassword, newPassword, repeated);
             },
           }),
         ]}

@@ -1,33 +1,25 @@
 import { SpinLoading } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { AuthService } from '../../core/session/auth_service';
-import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
-import { RoutePaths } from '../../shared/navigation/route_paths';
-import { router } from '../../shared/navigation/router';
 import { ShortMessage } from '../../shared/ui/short_message';
-import { AccountSecurityApi } from '../account_security_api';
 import { useCodeRequest, usePhoneWithCountry } from '../login/phone_code_hooks';
 import { digitsOnly, isPhoneAcceptedForCode } from '../model/country_code';
-import { VerificationType } from '../model/verification_type';
 import { codeButtonLabel } from '../ui/phone_code_rows';
+import { useChangePhoneState } from './change_phone_state';
 import { PlainPage } from './plain_page';
 import './account_security.css';
-
-const TAG = 'ChangePhonePage';
 
 /** The second step of a phone change: the new number, its code, then the change itself. */
 export function ChangePhonePage(): ReactNode {
   const context = useScreenContext('ChangePhonePage');
-  const service = AccountSecurityApi.instance;
+  const { state, view } = useChangePhoneState(context);
+  const { changing } = view;
   const codeRequest = useCodeRequest(context);
   const { country, phone, setPhone, pickCountry } = usePhoneWithCountry(context, codeRequest.stop);
   const [code, setCode] = useState('');
   const [phoneFocused, setPhoneFocused] = useState(false);
   const [codeFocused, setCodeFocused] = useState(false);
-  const [changing, setChanging] = useState(false);
-  const changingRef = useRef(false);
   const codeInput = useRef<HTMLInputElement>(null);
 
   const trimmedPhone = phone.trim();
@@ -37,57 +29,14 @@ export function ChangePhonePage(): ReactNode {
 
   const sendCode = async () => {
     if (!canSendCode) return;
-    await codeRequest.send(
-      () =>
-        service.sendChangePhoneVerificationCode(
-          trimmedPhone,
-          country.dialCode,
-          VerificationType.changePhoneNew,
-        ),
-      {
-        sent: () => {
-          ShortMessage.toast(context, '验证码已发送');
-          codeInput.current?.focus();
-        },
-        refused: (msg) => ShortMessage.toast(context, msg || '发送验证码失败，请重试'),
-        failed: () => ShortMessage.toast(context, '发送验证码失败，请重试'),
+    await codeRequest.send(() => state.requestCode(trimmedPhone, country.dialCode), {
+      sent: () => {
+        ShortMessage.toast(context, '验证码已发送');
+        codeInput.current?.focus();
       },
-    );
-  };
-
-  const changePhone = async () => {
-    if (changingRef.current || trimmedPhone === '' || trimmedCode === '') return;
-    changingRef.current = true;
-    setChanging(true);
-    try {
-      const verified = await context.live(
-        service.verifyChangePhoneCode(
-          trimmedPhone,
-          country.dialCode,
-          trimmedCode,
-          VerificationType.changePhoneNew,
-        ),
-      );
-      if (verified.status !== '0000') {
-        ShortMessage.toast(context, verified.msg || '更换失败，请稍后重试');
-        return;
-      }
-      const changed = await context.live(service.changePhoneNumber(trimmedPhone, country.dialCode));
-      if (changed.status !== '0000') {
-        ShortMessage.toast(context, changed.msg || '更换失败，请稍后重试');
-        return;
-      }
-      ShortMessage.toast(context, '修改成功');
-      await context.delay(1000);
-      router.go(RoutePaths.main);
-      await AuthService.instance.refreshUserInfo();
-    } catch (error) {
-      Log.e(TAG, '更换手机号失败', error);
-      ShortMessage.toast(context, '更换失败，请稍后重试');
-    } finally {
-      changingRef.current = false;
-      setChanging(false);
-    }
+      refused: (msg) => ShortMessage.toast(context, msg || '发送验证码失败，请重试'),
+      failed: () => ShortMessage.toast(context, '发送验证码失败，请重试'),
+    });
   };
 
   return (
@@ -137,7 +86,7 @@ export function ChangePhonePage(): ReactNode {
         type="button"
         className={`cp-submit${canChange ? ' enabled' : ''}`}
         disabled={!canChange}
-        onClick={() => void changePhone()}
+        onClick={() => void state.change(trimmedPhone, country.dialCode, trimmedCode)}
       >
         {changing ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '确定更换'}
       </button>
