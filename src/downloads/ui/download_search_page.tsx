@@ -1,12 +1,13 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { NEVER, type Observable } from 'rxjs';
+import { type ReactNode, useEffect, useRef } from 'react';
+import type { Observable } from 'rxjs';
 import emptyImage from '../../shared/assets/images/empty.svg';
-import type { ScreenContext } from '../../shared/lib/screen_context';
-import { useStream } from '../../shared/lib/use_stream';
+import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
-import { BookDownloadGroup } from '../book_download_group';
 import type { DownloadItemModel } from '../download_item_model';
+import { useDownloadSearchState } from './download_search_state';
 import { DownloadedRow, downloadSearchIcon, showConfirmCard } from './download_widgets';
+
+const TAG = 'DownloadSearchPage';
 
 export interface DownloadSearchPageArgs {
   /** The user's completed tasks when the page was opened. */
@@ -30,31 +31,18 @@ export function confirmDeletion(_context: ScreenContext, title: string): Promise
   });
 }
 
-/** The completed tasks whose title or speaker holds the text, in case-blind comparison. */
-function matchingTasks(tasks: readonly DownloadItemModel[], text: string): DownloadItemModel[] {
-  const needle = text.toLowerCase();
-  return tasks.filter(
-    (task) =>
-      task.title.toLowerCase().includes(needle) || task.speakerName?.toLowerCase().includes(needle) === true,
-  );
-}
-
-const NO_LIST: Observable<readonly DownloadItemModel[] | null> = NEVER;
-
 /** Searches the user's completed downloads as the user types; rows as on the downloads page. */
 export function DownloadSearchPage(props: DownloadSearchPageArgs): ReactNode {
-  const [searchQuery, setSearchQuery] = useState('');
+  const context = useScreenContext(TAG);
+  const { state, view } = useDownloadSearchState(props.completedTasks, props.tasksStream, context);
+  const { query: searchQuery, results: searchResults } = view;
   const input = useRef<HTMLInputElement>(null);
-  const live = useLiveCompleted(props.completedTasks, props.tasksStream);
 
   useEffect(() => {
     // The field asks for the focus when built, and again after the first frame, so the keyboard opens.
     const frame = requestAnimationFrame(() => input.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
-
-  const searchResults =
-    searchQuery === '' ? [] : BookDownloadGroup.fromDownloadItems(matchingTasks(live, searchQuery));
 
   return (
     <div className="download-search-page">
@@ -69,7 +57,7 @@ export function DownloadSearchPage(props: DownloadSearchPageArgs): ReactNode {
             value={searchQuery}
             placeholder="搜索已下载的内容"
             aria-label="搜索已下载的内容"
-            onChange={(event) => setSearchQuery(event.target.value)}
+            onChange={(event) => state.search(event.target.value)}
           />
         </label>
         <button type="button" className="download-search-cancel" onClick={() => router.pop()}>
@@ -96,14 +84,4 @@ export function DownloadSearchPage(props: DownloadSearchPageArgs): ReactNode {
       </div>
     </div>
   );
-}
-
-/** The completed tasks of the engine's latest list; the opening list until one arrives. */
-function useLiveCompleted(
-  opened: readonly DownloadItemModel[],
-  stream: Observable<readonly DownloadItemModel[]> | undefined,
-): readonly DownloadItemModel[] {
-  const [initial] = useState(() => opened);
-  const latest = useStream<readonly DownloadItemModel[] | null>(stream ?? NO_LIST, null);
-  return latest === null ? initial : latest.filter((task) => task.status === 'completed');
 }
