@@ -5,7 +5,8 @@ import { router } from '../shared/navigation/router';
 import type { FakeWebReachability } from '../shared/platform/web_reachability';
 import { OverlayHost } from '../shared/ui/overlay_layer';
 import { WEB_UNREACHABLE_TEXT } from '../shared/ui/web_frame';
-import { WEB_LOAD_DELAY_MS, WebViewPage } from './web_view_page';
+import { WebViewPage } from './web_view_page';
+import { WEB_LOAD_DELAY_MS } from './web_view_state';
 
 const frame = () => document.querySelector('iframe');
 const overlayShown = () => screen.queryByRole('progressbar', { name: '加载中' }) !== null;
