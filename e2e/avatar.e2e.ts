@@ -45,7 +45,7 @@ test('a picture framed in the editor becomes the avatar, also on "我的" after 
   await page.goto('/');
   await page.waitForURL('**/main');
   const info = await openProfileInfo(page);
-  const avatar = info.locator('[data-action="avatar"] img.adm-image-img');
+  const avatar = info.locator('[data-action="avatar"] img.safe-image-img');
 
   // Closing the editor changes nothing.
   let editor = await pickFixture(page);
@@ -94,7 +94,7 @@ test('a picture framed in the editor becomes the avatar, also on "我的" after 
   await page.reload();
   await page.waitForURL('**/main');
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.locator('.profile-avatar img.adm-image-img')).toHaveAttribute('src', src);
+  await expect(page.locator('.profile-avatar img.safe-image-img')).toHaveAttribute('src', src);
 });
 
 test('"拍照" shows the camera\'s viewfinder, and its shot is framed and becomes the avatar', async ({
@@ -120,7 +120,7 @@ test('"拍照" shows the camera\'s viewfinder, and its shot is framed and become
   await expect(editor.getByRole('img', { name: '待编辑的图片' })).toBeVisible();
   await editor.getByRole('button', { name: '完成' }).click();
   await expect(page.getByText('头像更新成功')).toBeVisible();
-  await expect(info.locator('[data-action="avatar"] img.adm-image-img')).toHaveAttribute(
+  await expect(info.locator('[data-action="avatar"] img.safe-image-img')).toHaveAttribute(
     'src',
     /\/storage\/objects\/avatar\//,
   );

@@ -1,5 +1,4 @@
-import { Image } from 'antd-mobile';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
 import { ImageUtils } from '../lib/image_utils';
 import { Log } from '../lib/logger';
 import './ui_kit.css';
@@ -13,6 +12,48 @@ export interface SafeNetworkImageProps {
   errorView: ReactNode;
   /** Corner radii, as CSS border-radius. */
   borderRadius?: CSSProperties['borderRadius'];
+}
+
+interface LoadingImageProps {
+  url: string;
+  placeholder: ReactNode;
+  fallback: ReactNode;
+  onError: () => void;
+}
+
+/**
+ * The picture over its placeholder, the fallback once it fails. The address is set once, from the
+ * ref: React sets an `<img>`'s `src` a second time when it mounts one, which starts its load again.
+ * Without a placeholder a load changes nothing, so it redraws nothing.
+ */
+function LoadingImage(props: LoadingImageProps): ReactNode {
+  const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const { url } = props;
+  const attach = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img) img.src = url;
+    },
+    [url],
+  );
+  if (phase === 'failed') return props.fallback;
+  const waiting = phase === 'loading' && props.placeholder != null;
+  return (
+    <>
+      {waiting && props.placeholder}
+      <img
+        ref={attach}
+        className="safe-image-img"
+        alt=""
+        decoding="async"
+        draggable={false}
+        onLoad={waiting ? () => setPhase('loaded') : undefined}
+        onError={() => {
+          setPhase('failed');
+          props.onError();
+        }}
+      />
+    </>
+  );
 }
 
 /** A network image that never shows a broken image: placeholder while loading, a fallback on failure. */
@@ -31,13 +72,9 @@ export function SafeNetworkImage(props: SafeNetworkImageProps): ReactNode {
   }
   return (
     <div className="safe-image" style={box}>
-      <Image
-        src={props.url}
-        width={props.width}
-        height={props.height}
-        fit="cover"
-        lazy={false}
-        decoding="async"
+      <LoadingImage
+        key={props.url}
+        url={props.url}
         placeholder={props.placeholder}
         fallback={props.errorView}
         onError={() => Log.w('SafeNetworkImage', '加载图片失败', props.url)}
@@ -67,13 +104,9 @@ export function SafeAvatarImage(props: SafeAvatarImageProps): ReactNode {
   }
   return (
     <div className="safe-image" style={box}>
-      <Image
-        src={props.url}
-        width={AVATAR_SIZE}
-        height={AVATAR_SIZE}
-        fit="cover"
-        lazy={false}
-        decoding="async"
+      <LoadingImage
+        key={props.url}
+        url={props.url}
         placeholder={props.fallback}
         fallback={props.fallback}
         onError={() => Log.w('SafeAvatarImage', '加载头像失败', props.url)}

@@ -58,6 +58,55 @@ describe('SafeNetworkImage', () => {
     fireEvent.error(document.querySelector('img')!);
     expect(await screen.findByText('失败')).toBeTruthy();
   });
+
+  it('sets the address once per picture, and again only when it changes', () => {
+    // Each set of an <img>'s address starts its load over.
+    const sets: string[] = [];
+    const srcSetter = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!.set!;
+    const setAttribute = Element.prototype.setAttribute;
+    const spies = [
+      vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation(function (
+        this: HTMLImageElement,
+        url,
+      ) {
+        sets.push(url);
+        srcSetter.call(this, url);
+      }),
+      vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (this: Element, name, value) {
+        if (this instanceof HTMLImageElement && name === 'src') sets.push(value);
+        setAttribute.call(this, name, value);
+      }),
+    ];
+    try {
+      const image = (url: string) => (
+        <SafeNetworkImage url={url} width={40} height={40} placeholder={null} errorView={<i>失败</i>} />
+      );
+      const { rerender } = render(image('https://img.example/a.png'));
+      rerender(image('https://img.example/a.png'));
+      expect(sets).toEqual(['https://img.example/a.png']);
+      rerender(image('https://img.example/b.png'));
+      expect(sets).toEqual(['https://img.example/a.png', 'https://img.example/b.png']);
+      expect(document.querySelectorAll('img')).toHaveLength(1);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
+  it('drops the placeholder once the picture has loaded', () => {
+    render(
+      <SafeNetworkImage
+        url="https://img.example/a.png"
+        width={40}
+        height={40}
+        placeholder={<i>占位</i>}
+        errorView={<i>失败</i>}
+      />,
+    );
+    expect(screen.getByText('占位')).toBeTruthy();
+    fireEvent.load(document.querySelector('img')!);
+    expect(screen.queryByText('占位')).toBeNull();
+    expect(document.querySelector('img')).not.toBeNull();
+  });
 });
 
 describe('EmptyState.auto', () => {
