@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import playIconUrl from '../../shared/assets/images/tingshu/listent_small_play.svg';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
@@ -133,10 +132,7 @@ function BookCard({ book, width }: { book: BookMap; width: number }): ReactNode 
           placeholder={null}
           errorView={<CoverError />}
         />
-        <span className="book-card-plays">
-          <img src={playIconUrl} width={8} height={8} alt="" />
-          <span>{formatPlayCount(book.readCount)}</span>
-        </span>
+        <span className="book-card-plays">{formatPlayCount(book.readCount)}</span>
       </div>
       <div className="book-card-title">{title}</div>
       <div className="book-card-meta">
