@@ -1,22 +1,13 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { PasswordInput, type PasswordInputHandle } from '../../account/ui/password_input';
-import { AppSettingsUtils } from '../../core/links/system_settings_launcher';
 import { YouthModeShield } from '../../core/youth/youth_mode_art';
-import { YouthModeError, YouthModeService } from '../../core/youth/youth_mode_service';
-import { BuildSettings } from '../../shared/config/build_settings';
-import { Log } from '../../shared/lib/logger';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { BackIcon } from '../../shared/ui/custom_app_bar';
-import { ShortMessage } from '../../shared/ui/short_message';
-import { SimpleConfirmDialog } from '../../shared/ui/simple_confirm_dialog';
 import { FirstPasswordEntry } from './first_password_entry';
+import { isFullEntry, useYouthModeCloseState, useYouthModeConfirmState } from './youth_mode_password_state';
 import './youth_mode.css';
-
-const TAG = 'YoungMode';
-const PASSWORD_LENGTH = 4;
-const isFullEntry = (entry: string) => entry.length === PASSWORD_LENGTH && /^\d+$/.test(entry);
 
 /** The white bar of the flow: back arrow at the left, centred title. */
 function YouthModeAppBar({ title }: { title?: string }): ReactNode {
@@ -87,31 +78,13 @@ export function YouthModePasswordPage(): ReactNode {
 export function YouthModeConfirmPage({ firstEntry }: { firstEntry: FirstPasswordEntry }): ReactNode {
   const context = useScreenContext('YoungModeConfirmPage');
   const input = useRef<PasswordInputHandle>(null);
-  // The first entry leaves memory with the page.
-  useEffect(() => () => firstEntry.clear(), [firstEntry]);
-
-  const onCompleted = async (entry: string) => {
-    if (!isFullEntry(entry)) return;
-    if (entry !== firstEntry.text) {
-      ShortMessage.toast(context, '两次密码不一致，请重新输入');
-      input.current?.clearPassword();
-      return;
-    }
-    try {
-      await context.live(YouthModeService.instance.enableYouthMode(entry));
-      await router.go(RoutePaths.youthModeMain);
-    } catch (error) {
-      Log.e(TAG, '设置密码失败', error);
-      ShortMessage.toast(context, '设置密码失败，请重试');
-      input.current?.clearPassword();
-    }
-  };
+  const { state } = useYouthModeConfirmState(context, firstEntry, () => input.current?.clearPassword());
   return (
     <div className="young-page">
       <YouthModeAppBar title="确认密码" />
       <div className="young-password-body">
         <p className="young-password-line">请再次输入密码</p>
-        <PasswordInput ref={input} onCompleted={(entry) => void onCompleted(entry)} />
+        <PasswordInput ref={input} onCompleted={(entry) => void state.confirm(entry)} />
         <p className="young-password-hint">请再次输入4位数字密码</p>
       </div>
     </div>
@@ -122,32 +95,8 @@ export function YouthModeConfirmPage({ firstEntry }: { firstEntry: FirstPassword
 export function YouthModeClosePasswordPage(): ReactNode {
   const context = useScreenContext('YoungModeClosePasswordPage');
   const input = useRef<PasswordInputHandle>(null);
-  const hotline = BuildSettings.customerServicePhone;
-
-  const onCompleted = async (entry: string) => {
-    if (!isFullEntry(entry)) return;
-    try {
-      await context.live(YouthModeService.instance.disableYouthMode(entry));
-      ShortMessage.toast(context, '青少年模式已关闭');
-      await router.go(RoutePaths.main);
-    } catch (error) {
-      Log.e(TAG, '关闭青少年模式失败', error);
-      // The service's own reason when it gives one (too many tries, for instance).
-      const reason = error instanceof YouthModeError ? error.serviceMessage : null;
-      ShortMessage.toast(context, reason ?? '密码错误，请重试');
-      input.current?.clearPassword();
-    }
-  };
-
-  const callService = async () => {
-    const confirmed = await SimpleConfirmDialog.show(context, '客服工作时间：9:00-21:00', {
-      confirmText: '拨打',
-      cancelText: '取消',
-    });
-    if (!confirmed) return;
-    const dialled = await context.live(AppSettingsUtils.instance.launchPhone(hotline));
-    if (!dialled) ShortMessage.toast(context, `无法拨打电话，请手动拨打：${hotline}`);
-  };
+  const { state, view } = useYouthModeCloseState(context, () => input.current?.clearPassword());
+  const { hotline } = view;
 
   return (
     <div className="young-page">
@@ -155,8 +104,8 @@ export function YouthModeClosePasswordPage(): ReactNode {
       <div className="young-password-body">
         <h2 className="young-close-heading">关闭青少年模式</h2>
         <p className="young-password-line">请输入密码确认</p>
-        <PasswordInput ref={input} onCompleted={(entry) => void onCompleted(entry)} />
-        <button type="button" className="young-hotline" onClick={() => void callService()}>
+        <PasswordInput ref={input} onCompleted={(entry) => void state.close(entry)} />
+        <button type="button" className="young-hotline" onClick={() => void state.callService()}>
           忘记了?请联系客服电话<span className="young-hotline-number">{hotline}</span>
         </button>
       </div>
