@@ -1,4 +1,3 @@
-import { ConfigService } from '../../core/config/config_service';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
@@ -11,9 +10,12 @@ export const LEAVE_DELAY_MS = 500;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Both links open the configured agreement page; without one the user is told so. */
-export function openAgreement(context: ScreenContext, name: AgreementName): void {
-  const url = ConfigService.instance.config?.eulaWebUrl;
+/** Both links open the configured agreement page (`url`); without one the user is told so. */
+export function openAgreement(
+  context: ScreenContext,
+  name: AgreementName,
+  url: string | null | undefined,
+): void {
   if (url) {
     void router.push(RoutePaths.web, { url, title: name });
   } else {
@@ -24,6 +26,12 @@ export function openAgreement(context: ScreenContext, name: AgreementName): void
 /** The back arrow of the login screens: back to the page below, or to the main page. */
 export function popOrGoMain(): void {
   if (router.canPop()) router.pop();
+  else void router.go(RoutePaths.main);
+}
+
+/** The login entry's way out: back to the page that opened it, or on to the main page when it is the first. */
+export function leaveLoginEntry(result?: unknown): void {
+  if (router.canPop()) router.pop(result);
   else void router.go(RoutePaths.main);
 }
 
