@@ -53,6 +53,16 @@ describe('the book detail started at the push', () => {
     ]);
   });
 
+  it('started by a press and again by the push is sent once; another book starts its own', async () => {
+    prefetchBookDetail('1002');
+    prefetchBookDetail('1001');
+    prefetchBookDetail('1001');
+    const detail = await openPage('1001');
+    expect(detail.data?.bookInfo.bookId).toBe('1001');
+    const sent = await receivedRequests(gateway, BOOK_CONTENT_PATH);
+    expect(sent.map((request) => (request.body as { bookId: number }).bookId)).toEqual([1002, 1001]);
+  });
+
   it.each([
     ['an HTTP error', { httpStatus: 500, times: 1 }],
     ['a failure envelope', { status: '5000', msg: '繁忙', times: 1 }],

@@ -4,6 +4,7 @@ import { ApiService } from '../api/api_service';
 
 // A book page's detail request starts when the page is pushed, beside the import() of the page's
 // code, instead of after that code and its dependencies have loaded and the page has mounted.
+// A press on a card may start it a little earlier; the push then keeps that request.
 // The page takes the answer for its book once; a failed one it asks for again the usual way.
 
 export const BOOK_CONTENT_PATH = 'lm-book/book/v101/content';
@@ -29,10 +30,14 @@ export class BookDetailPrefetch {
 
   constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
 
-  /** Starts the detail request of the book whose page is being pushed; silent, no toast. */
+  /**
+   * Starts the detail request of the book whose page is being pushed or pressed; silent, no
+   * toast. One already under way for the same book, not yet taken and not stale, is kept.
+   */
   start(bookId: string): void {
     const id = Number.parseInt(bookId, 10);
     if (!Number.isSafeInteger(id)) return;
+    if (this.pending?.bookId === bookId && Date.now() - this.pending.at <= FRESH_MS) return;
     this.pending = {
       bookId,
       at: Date.now(),

@@ -1,7 +1,10 @@
 import { recordRouter, renderScreen } from '@test/helpers/screen_test_support';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REST_MS } from '../../shared/ui/resting_press';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
+import { ApiService } from '../api/api_service';
+import { BOOK_CONTENT_PATH, BookDetailPrefetch } from '../model/book_detail_prefetch';
 import {
   BookGridItem,
   calculateOptimalCrossAxisCount,
@@ -110,5 +113,28 @@ describe('a row of the grid', () => {
     fireEvent.click(screen.getByRole('button', { name: '书0' }));
     expect(track).toHaveBeenCalledWith('100', '书0', '听书页');
     expect(moves.push).toHaveBeenCalledWith('/bookDetail', { bookId: '100' });
+  });
+});
+
+describe('a press on a card', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    BookDetailPrefetch.instance.take('100');
+  });
+
+  it.each([
+    ['rests', false, 1],
+    ['turns into a scroll', true, 0],
+  ])('that %s sends the detail request ahead of the click: %i sent', (_name, scrolls, sent) => {
+    vi.useFakeTimers();
+    const send = vi.spyOn(ApiService.instance, 'requestWithResponse').mockReturnValue(new Promise(() => {}));
+    renderScreen(<BookGridItem books={books} startIndex={0} crossAxisCount={2} screenWidth={600} />);
+    const card = screen.getByRole('button', { name: '书0' });
+    fireEvent.pointerDown(card, { pointerId: 1, isPrimary: true, button: 0, clientX: 5, clientY: 5 });
+    if (scrolls) fireEvent.pointerMove(card, { pointerId: 1, clientX: 5, clientY: 80 });
+    vi.advanceTimersByTime(REST_MS);
+    const detailCalls = send.mock.calls.filter(([path]) => path === BOOK_CONTENT_PATH);
+    expect(detailCalls).toHaveLength(sent);
+    if (sent) expect(detailCalls[0][1]?.parameters).toMatchObject({ bookId: 100 });
   });
 });

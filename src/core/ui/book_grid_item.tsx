@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
+import { restingPress } from '../../shared/ui/resting_press';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import { AnalyticsUtils } from '../analytics/analytics_utils';
-import { rememberBookCover } from '../model/book_detail_prefetch';
+import { BookDetailPrefetch, rememberBookCover } from '../model/book_detail_prefetch';
 import type { BookMap } from '../model/category_data';
 import './book_grid_item.css';
 
@@ -115,13 +116,16 @@ export function CoverError(): ReactNode {
 function BookCard({ book, width }: { book: BookMap; width: number }): ReactNode {
   const coverHeight = width * COVER_RATIO;
   const title = textOf(book.title);
+  const bookId = textOf(book.id);
   return (
     <button
       type="button"
       className="book-card"
       style={{ width }}
       aria-label={title}
-      data-book-id={textOf(book.id)}
+      data-book-id={bookId}
+      // The detail request leaves with the press; the push that the click makes keeps it.
+      {...(bookId === '' ? {} : restingPress(() => BookDetailPrefetch.instance.start(bookId)))}
       onClick={() => openBook(book, '听书页')}
     >
       <div className="book-card-cover" style={{ width, height: coverHeight }}>
