@@ -72,7 +72,7 @@ export const youthModeDialog = () =>
   import('../core/youth/youth_mode_dialog_service').then((m) => m.YouthModeDialogService.instance);
 
 export const bottomCommentInputBar = () =>
-  import('../comments/ui/bottom_comment_input_bar').then((m) => m.BookPageBottomCommentBar);
+  import('../comments/bottom_comment_bar_host').then((m) => m.BookPageBottomCommentBar);
 
 export const commentTools = () => import('../comments/comment_tools_host');
 

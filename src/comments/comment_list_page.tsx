@@ -14,10 +14,10 @@ import { BookPlayButtonState, type HeaderPlayer, RESTING } from './comment_list_
 import { type CommentListArgs, SORT_TABS, useCommentListState } from './comment_list_state';
 import { commentRowSession } from './comment_row_session';
 import type { CommentItem } from './model/comment_models';
+import { showCommentInput } from './show_comment_input';
 import { openCommentDetail, showCommentSharePanel } from './ui/comment_actions';
 import type { CommentDraft } from './ui/comment_input_panel';
 import { CommentRow, ExpandedComments, ExpandedCommentsContext } from './ui/comment_row';
-import { showCommentInput } from './ui/show_comment_input';
 import './comment_list_page.css';
 
 const TAG = 'CommentListPage';

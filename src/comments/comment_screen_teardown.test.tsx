@@ -29,7 +29,7 @@ import { commentTools } from './comment_tools_host';
 import { CommentsSection } from './comments_section';
 import { CommentItem } from './model/comment_models';
 import { ReportInputPage } from './report_input_page';
-import { CommentInputPanel } from './ui/comment_input_panel';
+import { showCommentInput } from './show_comment_input';
 
 // Each comment screen is left while its work is still out; once the answers are in, nothing of
 // it may remain: no timer or frame, no overlay, no toast or navigation from a late answer.
@@ -168,9 +168,7 @@ const visits: [string, Visit][] = [
     'the comment input sheet, by the back before anything is sent',
     async () => {
       renderScreen(null);
-      act(() =>
-        CommentInputPanel.showCommentInput('1001', '长河札记', createScreenContext('Book'), () => {}),
-      );
+      await act(() => showCommentInput('1001', '长河札记', createScreenContext('Book'), () => {}));
       frames();
       fireEvent.change(screen.getByRole('textbox'), { target: { value: '写点什么' } });
       back();
@@ -180,9 +178,7 @@ const visits: [string, Visit][] = [
     'the comment input sheet, when its page goes while its comment is out',
     async () => {
       renderScreen(null);
-      act(() =>
-        CommentInputPanel.showCommentInput('1001', '长河札记', createScreenContext('Book'), () => {}),
-      );
+      await act(() => showCommentInput('1001', '长河札记', createScreenContext('Book'), () => {}));
       frames();
       fireEvent.change(screen.getByRole('textbox'), { target: { value: '写点什么' } });
       fireEvent.click(screen.getByRole('button', { name: '发布' }));

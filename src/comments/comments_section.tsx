@@ -2,7 +2,6 @@ import { PictureWrongOutline, RightOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { InteractTopic } from '../core/model/book_module_info';
 import type { CommentsSectionProps } from '../core/ports';
-import { AuthService } from '../core/session/auth_service';
 import { ImageUtils } from '../shared/lib/image_utils';
 import { Log } from '../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
@@ -15,9 +14,9 @@ import { CommentApiService } from './comment_api';
 import { CommentCounts } from './comment_counts';
 import { commentRowSession } from './comment_row_session';
 import type { CommentItem } from './model/comment_models';
+import { showCommentInput } from './show_comment_input';
 import { BookCommentsPreview } from './ui/book_comments_preview';
 import { openCommentDetail, showCommentSharePanel } from './ui/comment_actions';
-import { showCommentInput } from './ui/show_comment_input';
 import './comments_section.css';
 
 const TAG = 'CommentsSection';
@@ -142,10 +141,6 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
     });
 
   const onTopicButton = () => {
-    if (!AuthService.instance.isLoggedIn) {
-      void router.push(RoutePaths.loginEntry);
-      return;
-    }
     void showCommentInput(props.businessId, businessName, context, () => void load(), {
       autoNavigateToComments: true,
     });

@@ -1,15 +1,10 @@
-import { connectApiClient, logInSampleUser } from '@test/helpers/api_client';
-import { gatewayForTestFile } from '@test/helpers/gateway';
 import { recordRouter, renderScreen } from '@test/helpers/screen_test_support';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bookDetailOf } from '../../../gateway/routes/listening';
 import { sampleBooks } from '../../../gateway/sample_catalogue';
-import { ApiService } from '../../core/api/api_service';
 import { BookDetailModel } from '../../core/model/book_detail_model';
-import { CollectionService } from '../../favourites/collection_service';
-import { ApiConfig } from '../../shared/config/api_config';
-import type { FakePreferencesStore } from '../../shared/platform/preferences';
+import type { CollectionItem } from '../../favourites/collection_models';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { OverlayHost } from '../../shared/ui/overlay_layer';
 import {
@@ -18,27 +13,22 @@ import {
   formatCommentCount,
 } from './bottom_comment_input_bar';
 
-const gateway = gatewayForTestFile();
-/** The gateway's answer may take a while on a busy machine. */
-const ANSWERED = { timeout: 5000 };
-let prefs: FakePreferencesStore;
 let router: ReturnType<typeof recordRouter>;
 
-beforeEach(async () => {
-  prefs = (await connectApiClient(gateway)).preferences;
+beforeEach(() => {
   router = recordRouter();
 });
 afterEach(() => {
-  ApiConfig.useBaseUrlForTests(null);
   LoadingOverlay.cancel();
 });
 
 const detailOf = (bookId: number) => {
   const book = sampleBooks.find((b) => b.id === bookId);
   if (!book) throw new Error(`no sample book ${bookId}`);
-  return BookDetailModel.fromJson(bookDetailOf(book, { host: new URL(gateway.url).host }));
+  return BookDetailModel.fromJson(bookDetailOf(book, { host: 'img.test' }));
 };
 
+/** A service that takes every toggle, unless a test says otherwise. */
 function props(
   bookId: number,
   changes: Partial<BottomCommentInputBarProps> = {},
@@ -52,7 +42,8 @@ function props(
     isCollected: false,
     isYouthMode: false,
     onCollectionChanged: vi.fn(),
-    onCommentPosted: vi.fn(),
+    toggleCollection: vi.fn(async () => true),
+    onOpenInput: vi.fn(),
     ...changes,
   };
 }
@@ -73,8 +64,9 @@ function renderBar(bar: BottomCommentInputBarProps) {
 
 const collectButton = () => screen.getByRole('button', { name: '收藏' });
 const isShownCollected = () => collectButton().getAttribute('aria-pressed') === 'true';
-const collectedIds = async () =>
-  (await new CollectionService(ApiService.instance).getCollections(null, true)).map((item) => item.bookId);
+/** The collected flag of each record the bar sent, in order. */
+const sentFlags = (bar: BottomCommentInputBarProps) =>
+  vi.mocked(bar.toggleCollection).mock.calls.map(([item]: [CollectionItem]) => item.isCollected);
 
 describe('the comment count', () => {
   it.each([
@@ -116,82 +108,79 @@ describe('the bar', () => {
     });
   });
 
-  it('sends a guest who taps the prompt to the login entry', () => {
-    renderBar(props(1001));
+  it("hands the prompt's tap the bar's live screen", () => {
+    const bar = props(1001);
+    renderBar(bar);
     fireEvent.click(screen.getByRole('button', { name: /写下听书感受/ }));
-    expect(router.push).toHaveBeenCalledWith('/login-entry');
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
-
-  it('opens the input sheet for a logged-in user', async () => {
-    await logInSampleUser(gateway, prefs);
-    renderBar(props(1001));
-    act(() => fireEvent.click(screen.getByRole('button', { name: /写下听书感受/ })));
-    expect(await screen.findByRole('dialog', { name: '发表评论' }, ANSWERED)).toBeTruthy();
+    expect(bar.onOpenInput).toHaveBeenCalledTimes(1);
+    const [context] = vi.mocked(bar.onOpenInput).mock.calls[0];
+    expect(context.signal.aborted).toBe(false);
   });
 });
 
 describe('collecting', () => {
-  it('adds the book through the favourites service, then removes it again', async () => {
-    await logInSampleUser(gateway, prefs);
+  it('sends the book as it stands, flips with each toggle the service took and tells the page', async () => {
     const bar = props(1001);
     renderBar(bar);
     fireEvent.click(collectButton());
-    await waitFor(() => expect(isShownCollected()).toBe(true), ANSWERED);
+    await waitFor(() => expect(isShownCollected()).toBe(true));
     expect(bar.onCollectionChanged).toHaveBeenLastCalledWith(true);
-    expect(await collectedIds()).toContain('1001');
 
     fireEvent.click(collectButton());
-    await waitFor(() => expect(isShownCollected()).toBe(false), ANSWERED);
+    await waitFor(() => expect(isShownCollected()).toBe(false));
     expect(bar.onCollectionChanged).toHaveBeenLastCalledWith(false);
-    expect(await collectedIds()).not.toContain('1001');
+    expect(sentFlags(bar)).toEqual([false, true]);
+    const [item] = vi.mocked(bar.toggleCollection).mock.calls[0];
+    expect({ id: item.id, bookId: item.bookId, title: item.title }).toEqual({
+      id: '1001',
+      bookId: '1001',
+      title: bar.businessName,
+    });
     expect(LoadingOverlay.instance.count).toBe(0);
   });
 
-  it('removes a book the page knows as collected', async () => {
-    await logInSampleUser(gateway, prefs);
+  it('starts from the flag the page knows', async () => {
     const bar = props(1003, { isCollected: true });
     renderBar(bar);
     expect(isShownCollected()).toBe(true);
     fireEvent.click(collectButton());
-    await waitFor(() => expect(bar.onCollectionChanged).toHaveBeenCalledWith(false), ANSWERED);
+    await waitFor(() => expect(bar.onCollectionChanged).toHaveBeenCalledWith(false));
+    expect(sentFlags(bar)).toEqual([true]);
     expect(isShownCollected()).toBe(false);
-    expect(await collectedIds()).not.toContain('1003');
   });
 
-  it('tells a guest it failed and keeps the icon', async () => {
-    const bar = props(1001);
+  it.each([
+    ['refuses', async () => false, '操作失败，请重试'],
+    [
+      'throws',
+      async () => {
+        throw new Error('断网');
+      },
+      '操作失败: Error: 断网',
+    ],
+  ])('says so when the service %s and keeps the icon', async (_name, toggle, message) => {
+    const bar = props(1001, { toggleCollection: vi.fn(toggle) });
     renderBar(bar);
     fireEvent.click(collectButton());
-    expect((await screen.findByRole('status', {}, ANSWERED)).textContent).toBe('操作失败，请重试');
+    expect((await screen.findByRole('status')).textContent).toBe(message);
     expect(isShownCollected()).toBe(false);
     expect(bar.onCollectionChanged).not.toHaveBeenCalled();
     expect(LoadingOverlay.instance.count).toBe(0);
   });
 
-  it('tells the error of a toggle that throws', async () => {
-    vi.spyOn(CollectionService.prototype, 'toggleCollection').mockRejectedValue(new Error('断网'));
-    renderBar(props(1001));
-    fireEvent.click(collectButton());
-    expect((await screen.findByRole('status', {}, ANSWERED)).textContent).toBe('操作失败: Error: 断网');
-    expect(isShownCollected()).toBe(false);
-    expect(LoadingOverlay.instance.count).toBe(0);
-  });
-
   it('does nothing without a book record', async () => {
-    const toggle = vi.spyOn(CollectionService.prototype, 'toggleCollection');
-    renderBar(props(1001, { bookDetail: null }));
+    const bar = props(1001, { bookDetail: null });
+    renderBar(bar);
     fireEvent.click(collectButton());
     await act(async () => {});
-    expect(toggle).not.toHaveBeenCalled();
+    expect(bar.toggleCollection).not.toHaveBeenCalled();
     expect(LoadingOverlay.instance.count).toBe(0);
   });
 
   it("keeps its own toggle through the page's redraws, and takes a new flag the page passes", async () => {
-    await logInSampleUser(gateway, prefs);
     const view = renderBar(props(1001));
     fireEvent.click(collectButton());
-    await waitFor(() => expect(isShownCollected()).toBe(true), ANSWERED);
+    await waitFor(() => expect(isShownCollected()).toBe(true));
 
     view.redraw({ isCollected: false, commentCount: 4 });
     expect(isShownCollected()).toBe(true);

@@ -1,22 +1,17 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { ApiService } from '../../core/api/api_service';
 import type { BookDetailModel } from '../../core/model/book_detail_model';
-import type { BottomCommentInputBarProps as BookPageBarProps } from '../../core/ports';
-import { appSession } from '../../core/session/session_provider';
 import { CollectionItem } from '../../favourites/collection_models';
-import { CollectionService } from '../../favourites/collection_service';
 import collectionIcon from '../../shared/assets/images/tingshu/content_input_collection.svg';
 import collectedIcon from '../../shared/assets/images/tingshu/content_input_collectioned.svg';
 import commentIcon from '../../shared/assets/images/tingshu/content_input_comment.svg';
 import promptIcon from '../../shared/assets/images/tingshu/content_input_icon.svg';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
-import { useScreenContext } from '../../shared/lib/screen_context';
+import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { ShortMessage } from '../../shared/ui/short_message';
-import { showCommentInput } from './show_comment_input';
 import './bottom_comment_input_bar.css';
 
 const TAG = 'BottomCommentInputBar';
@@ -35,7 +30,10 @@ export interface BottomCommentInputBarProps {
   /** In youth mode the bar takes no space. */
   isYouthMode: boolean;
   onCollectionChanged: (collected: boolean) => void;
-  onCommentPosted: () => void;
+  /** Adds or removes the book; true when the service took it. */
+  toggleCollection: (item: CollectionItem) => Promise<boolean>;
+  /** The prompt's tap: the comment input sheet over the bar's screen. */
+  onOpenInput: (context: ScreenContext) => void;
 }
 
 /** The count on the comment icon: digits below 10000, else whole ten-thousands and "w+". */
@@ -67,7 +65,6 @@ function collectionItemOf(businessId: string, detail: BookDetailModel, isCollect
 /** The book page's bottom bar: the comment prompt, the comment list with its count, and collecting. */
 export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactNode {
   const context = useScreenContext(TAG);
-  const [service] = useState(() => new CollectionService(ApiService.instance));
   // Follows the page's flag only when the page passes a new one; a toggle here survives redraws.
   const [collected, setCollected] = useState(props.isCollected);
   const [passed, setPassed] = useState(props.isCollected);
@@ -80,16 +77,6 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
   const toggling = useRef(false);
 
   if (props.isYouthMode) return null;
-
-  const openInput = () => {
-    if (!appSession.isLoggedIn) {
-      void router.push(RoutePaths.loginEntry);
-      return;
-    }
-    void showCommentInput(props.businessId, props.businessName, context, props.onCommentPosted, {
-      autoNavigateToComments: true,
-    });
-  };
 
   const openList = () =>
     void router.push(RoutePaths.comments, {
@@ -106,7 +93,7 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
     try {
       const before = collectedRef.current;
       const done = await context.live(
-        service.toggleCollection(collectionItemOf(props.businessId, detail, before)),
+        props.toggleCollection(collectionItemOf(props.businessId, detail, before)),
       );
       if (done) {
         setCollected(!before);
@@ -126,7 +113,7 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
   const count = props.commentCount ?? 0;
   return (
     <div className="bottom-comment-bar" data-testid="bottom-comment-bar">
-      <button type="button" className="bottom-comment-prompt" onClick={openInput}>
+      <button type="button" className="bottom-comment-prompt" onClick={() => props.onOpenInput(context)}>
         <img src={promptIcon} width={20} height={20} alt="" />
         <span>写下听书感受…</span>
       </button>
@@ -152,21 +139,5 @@ export function BottomCommentInputBar(props: BottomCommentInputBarProps): ReactN
         <span aria-hidden="true">收藏</span>
       </button>
     </div>
-  );
-}
-
-/** The bar as the book page's port draws it, with the port's callback names. */
-export function BookPageBottomCommentBar(props: BookPageBarProps): ReactNode {
-  return (
-    <BottomCommentInputBar
-      businessId={props.businessId}
-      businessName={props.businessName}
-      bookDetail={props.bookDetail}
-      commentCount={props.commentCount}
-      isCollected={props.isCollected}
-      isYouthMode={props.isYouthMode}
-      onCollectionChanged={props.onCollectedChanged}
-      onCommentPosted={props.onCommentPublished}
-    />
   );
 }

@@ -6,6 +6,7 @@ import { createScreenContext } from '../../shared/lib/screen_context';
 import type { FakeLocalFiles } from '../../shared/platform/local_files';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { ShortMessage } from '../../shared/ui/short_message';
+import { CommentApiService } from '../comment_api';
 import { uploadCommentImages } from './comment_image_upload';
 
 const gateway = gatewayForTestFile();
@@ -24,14 +25,14 @@ afterEach(() => {
 
 describe('uploadCommentImages', () => {
   it('uploads nothing for no images', async () => {
-    expect(await uploadCommentImages([], context())).toEqual([]);
+    expect(await uploadCommentImages([], context(), CommentApiService.instance)).toEqual([]);
     expect(await receivedRequests(gateway, 'storage/upload')).toEqual([]);
   });
 
   it('answers the addresses in the order of the images', async () => {
     const paths = ['/p/1.png', '/p/2.png', '/p/3.png', '/p/4.png'];
     for (const path of paths) files.put(path, `bytes of ${path}`);
-    const urls = await uploadCommentImages(paths, context());
+    const urls = await uploadCommentImages(paths, context(), CommentApiService.instance);
     if (!Array.isArray(urls)) throw new Error('the uploads failed');
     expect(urls).toHaveLength(4);
     const bodies = await Promise.all(urls.map(async (url) => (await fetch(url)).text()));
@@ -52,7 +53,9 @@ describe('uploadCommentImages', () => {
     'answers a failure when one upload fails (%s), so nothing is posted without it',
     async (_name, arrange) => {
       await arrange();
-      expect(await uploadCommentImages(['/p/1.png', '/p/2.png'], context())).toEqual({ refusal: null });
+      expect(
+        await uploadCommentImages(['/p/1.png', '/p/2.png'], context(), CommentApiService.instance),
+      ).toEqual({ refusal: null });
     },
   );
 
@@ -65,7 +68,9 @@ describe('uploadCommentImages', () => {
       path: 'files-system/v100/upload/forms',
       fault: { raw: JSON.stringify(body), times: 1 },
     });
-    expect(await uploadCommentImages(['/p/1.png'], context())).toEqual({ refusal: '今日上传次数已用完' });
+    expect(await uploadCommentImages(['/p/1.png'], context(), CommentApiService.instance)).toEqual({
+      refusal: '今日上传次数已用完',
+    });
     expect(toasts).toEqual([]);
     expect(await receivedRequests(gateway, 'storage/upload')).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { delay } from '../../shared/lib/delay';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
-import { CommentApiService } from '../comment_api';
+import type { CommentApiService } from '../comment_api';
 
 const TAG = 'CommentImageUpload';
 
@@ -25,13 +25,14 @@ export interface CommentImageUploadFailure {
 export async function uploadCommentImages(
   paths: readonly string[],
   context: ScreenContext | null,
+  api: Pick<CommentApiService, 'uploadImage'>,
 ): Promise<string[] | CommentImageUploadFailure> {
   if (paths.length === 0) return [];
   try {
     const answers = await Promise.all(
       paths.map(async (path, index) => {
         if (paths.length > STAGGER_ABOVE) await delay((index % 3) * STAGGER_STEP_MS);
-        return CommentApiService.instance.uploadImage(context, path, { showErrorToast: false });
+        return api.uploadImage(context, path, { showErrorToast: false });
       }),
     );
     const urls = answers.map((answer) => (answer.isSuccess ? (answer.data?.imageUrl ?? '') : ''));

@@ -7,14 +7,18 @@ import {
   reply,
 } from '@test/helpers/screen_test_support';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { AuthService } from '../../core/session/auth_service';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext } from '../../shared/lib/screen_context';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { OverlayLayer } from '../../shared/ui/overlay_layer';
-import { CommentApiService } from '../comment_api';
+import type { CommentApiService } from '../comment_api';
 import { CommentPostResponse } from '../model/comment_models';
-import { CLOSE_AFTER_POST_MS, type CommentInputOptions, CommentInputPanel } from './comment_input_panel';
+import {
+  CLOSE_AFTER_POST_MS,
+  type CommentInputOptions,
+  CommentInputPanel,
+  type CommentPosting,
+} from './comment_input_panel';
 
 // Nothing in the app picks images yet, so an upload that fails is stood in for here.
 const upload = vi.hoisted(() => ({ failure: null as { refusal: string | null } | null }));
@@ -32,8 +36,11 @@ const POST_MS = 1800;
 
 let toasts: string[];
 let router: ReturnType<typeof recordRouter>;
-let loggedIn: boolean;
-let post: MockInstance<CommentApiService['postComment']>;
+let post: ReturnType<typeof vi.fn<CommentApiService['postComment']>>;
+let counts: {
+  changeReplyCount: ReturnType<typeof vi.fn<(commentId: string, delta: number) => void>>;
+  changeBookTotal: ReturnType<typeof vi.fn<(bookId: string, delta: number) => void>>;
+};
 let posted: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(() => {
@@ -41,9 +48,11 @@ beforeEach(() => {
   renderScreen(null);
   router = recordRouter();
   toasts = recordToasts();
-  loggedIn = true;
-  vi.spyOn(AuthService.instance, 'isLoggedIn', 'get').mockImplementation(() => loggedIn);
-  post = vi.spyOn(CommentApiService.instance, 'postComment').mockResolvedValue(POSTED);
+  post = vi.fn<CommentApiService['postComment']>().mockResolvedValue(POSTED);
+  counts = {
+    changeReplyCount: vi.fn<(commentId: string, delta: number) => void>(),
+    changeBookTotal: vi.fn<(bookId: string, delta: number) => void>(),
+  };
   posted = vi.fn<() => void>();
   upload.failure = null;
 });
@@ -53,6 +62,7 @@ afterEach(() => {
 });
 
 async function open(options: CommentInputOptions = {}) {
+  const posting: CommentPosting = { api: { postComment: post, uploadImage: vi.fn() }, counts };
   act(() =>
     CommentInputPanel.showCommentInput(
       '1001',
@@ -60,6 +70,7 @@ async function open(options: CommentInputOptions = {}) {
       createScreenContext('BookDetailPage'),
       posted,
       options,
+      posting,
     ),
   );
   await flush(16);
@@ -72,13 +83,6 @@ const cancelButton = () => screen.getByRole('button', { name: '取消' });
 const sheet = () => screen.queryByRole('dialog', { name: '发表评论' });
 
 describe('opening the comment input sheet', () => {
-  it('sends a guest to the login entry and opens nothing', async () => {
-    loggedIn = false;
-    await open();
-    expect(router.push).toHaveBeenCalledWith('/login-entry');
-    expect(sheet()).toBeNull();
-  });
-
   it('opens empty with the text field focused after the first frame', async () => {
     await open();
     expect(sheet()).not.toBeNull();
@@ -144,6 +148,8 @@ describe('sending', () => {
     fireEvent.click(sendButton());
     await flush(POST_MS);
     expect(post.mock.calls[0][6]).toEqual({ inputType: 'reply', id: '9007199254740993' });
+    expect(counts.changeReplyCount).toHaveBeenCalledWith('9007199254740993', 1);
+    expect(counts.changeBookTotal).not.toHaveBeenCalled();
   });
 
   it('after a refused post keeps the text, enables both buttons and sends again on the next tap', async () => {
@@ -157,6 +163,7 @@ describe('sending', () => {
     expect(cancelButton()).toHaveProperty('disabled', false);
     expect(sendButton()).toHaveProperty('disabled', false);
     expect(posted).not.toHaveBeenCalled();
+    expect(counts.changeBookTotal).not.toHaveBeenCalled();
     expect(LoadingOverlay.instance.count).toBe(0);
 
     fireEvent.click(sendButton());
@@ -218,6 +225,7 @@ describe('after a successful post', () => {
       await flush(POST_MS);
       expect(toasts).toEqual(['评论发布成功']);
       expect(posted).toHaveBeenCalledTimes(1);
+      expect(counts.changeBookTotal).toHaveBeenCalledExactlyOnceWith('1001', 1);
       expect(field().value).toBe('');
       expect(sheet()).not.toBeNull();
 

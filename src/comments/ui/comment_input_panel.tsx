@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { appSession } from '../../core/session/session_provider';
 import { delay } from '../../shared/lib/delay';
 import { Log } from '../../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../../shared/lib/screen_context';
@@ -12,8 +11,8 @@ import { showSheet } from '../../shared/ui/common_picker';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { DeferredSpinLoading } from '../../shared/ui/overlay_kit';
 import { ShortMessage } from '../../shared/ui/short_message';
-import { CommentApiService } from '../comment_api';
-import { CommentCounts } from '../comment_counts';
+import type { CommentApiService } from '../comment_api';
+import type { CommentCounts } from '../comment_counts';
 import { uploadCommentImages } from './comment_image_upload';
 import './comment_input_panel.css';
 
@@ -43,6 +42,13 @@ export interface CommentInputOptions {
   onClosedAfterPost?: () => void;
 }
 
+/** What a post goes through; whoever opens the sheet hands in the app's. */
+export interface CommentPosting {
+  api: Pick<CommentApiService, 'postComment' | 'uploadImage'>;
+  /** The counts other views show, moved by one after a post the service took. */
+  counts: Pick<CommentCounts, 'changeReplyCount' | 'changeBookTotal'>;
+}
+
 interface SheetProps extends Required<Pick<CommentInputOptions, 'autoNavigateToComments'>> {
   businessId: string;
   businessName: string;
@@ -53,6 +59,7 @@ interface SheetProps extends Required<Pick<CommentInputOptions, 'autoNavigateToC
   onClosedAfterPost?: () => void;
   remove: () => void;
   bindBack: (onBack: () => boolean) => void;
+  posting: CommentPosting;
 }
 
 /** The book's comment list with the new comment on top; the sheet has gone by then. */
@@ -143,7 +150,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
     setPostingFlag(true);
     try {
       await delay(POST_PAUSES_MS[0]);
-      const urls = await uploadCommentImages(images, context);
+      const urls = await uploadCommentImages(images, context, props.posting.api);
       if (!Array.isArray(urls)) {
         lift();
         ShortMessage.toast(context, urls.refusal ?? '图片上传失败，请重试');
@@ -152,7 +159,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
       }
       await delay(POST_PAUSES_MS[1]);
       const reply = props.replyToCommentId !== undefined;
-      const response = await CommentApiService.instance.postComment(
+      const response = await props.posting.api.postComment(
         props.businessId,
         props.businessName,
         content,
@@ -169,7 +176,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
         setText('');
         setImages([]);
         ShortMessage.toast(context, '评论发布成功');
-        const counts = CommentCounts.instance;
+        const { counts } = props.posting;
         if (reply) counts.changeReplyCount(props.replyToCommentId ?? '', 1);
         else counts.changeBookTotal(props.businessId, 1);
         // Stays set: the sheet sends nothing more before it closes.
@@ -237,19 +244,16 @@ function CommentInputSheet(props: SheetProps): ReactNode {
 export const CommentInputPanel = {
   /**
    * Opens the sheet for a new comment on the book, or for a reply when `replyToCommentId` is
-   * given; a guest is sent to the login entry instead. Returns at once.
+   * given. Returns at once.
    */
   showCommentInput(
     businessId: string,
     businessName: string,
     context: ScreenContext,
     onCommentPosted: () => void,
-    options: CommentInputOptions = {},
+    options: CommentInputOptions,
+    posting: CommentPosting,
   ): void {
-    if (!appSession.isLoggedIn) {
-      void router.push(RoutePaths.loginEntry);
-      return;
-    }
     if (context.signal.aborted) return;
     showSheet((remove, bindBack) => (
       <CommentInputSheet
@@ -263,6 +267,7 @@ export const CommentInputPanel = {
         onClosedAfterPost={options.onClosedAfterPost}
         remove={remove}
         bindBack={bindBack}
+        posting={posting}
       />
     ));
   },
