@@ -18,6 +18,7 @@ interface InterestView {
 /** The interest chooser: the service's groups, the picks (at most six) and their saving. */
 class InterestSelectState extends ScreenState<InterestView> {
   constructor(
+    private readonly api: Pick<ProfileApiService, 'getInterestKeywords' | 'updateUserInterest'>,
     initial: string | null,
     private readonly context: ScreenContext,
   ) {
@@ -27,7 +28,7 @@ class InterestSelectState extends ScreenState<InterestView> {
   async load(): Promise<void> {
     const { context } = this;
     try {
-      const answer = await context.live(ProfileApiService.instance.getInterestKeywords());
+      const answer = await context.live(this.api.getInterestKeywords());
       this.set({ loading: false });
       if (answer.status === '0000' && answer.data) this.set({ groups: answer.data });
       else void DialogUtils.showErrorDialog(context, answer.msg || '加载兴趣分类失败');
@@ -53,7 +54,7 @@ class InterestSelectState extends ScreenState<InterestView> {
     }
     const content = selected.join(';');
     try {
-      const answer = await context.live(ProfileApiService.instance.updateUserInterest(selected));
+      const answer = await context.live(this.api.updateUserInterest(selected));
       if (answer.status === '0000') router.pop(new InterestSelectionResult(content));
       else void DialogUtils.showErrorDialog(context, answer.msg || '保存失败');
     } catch (error) {
@@ -64,7 +65,7 @@ class InterestSelectState extends ScreenState<InterestView> {
 
 /** The chooser's state, its groups asked at once. */
 export function useInterestSelectState(initial: string | null, context: ScreenContext) {
-  const owned = useScreenState(() => new InterestSelectState(initial, context));
+  const owned = useScreenState(() => new InterestSelectState(ProfileApiService.instance, initial, context));
   const { state } = owned;
   useEffect(() => {
     void state.load();

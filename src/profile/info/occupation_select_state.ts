@@ -17,6 +17,7 @@ interface OccupationView {
 /** The occupation chooser: the service's options (the current one kept among them) and the pick. */
 class OccupationSelectState extends ScreenState<OccupationView> {
   constructor(
+    private readonly api: Pick<ProfileApiService, 'getOccupationOptions'>,
     private readonly initial: string,
     private readonly context: ScreenContext,
   ) {
@@ -26,7 +27,7 @@ class OccupationSelectState extends ScreenState<OccupationView> {
   async load(): Promise<void> {
     const { context, initial } = this;
     try {
-      const answer = await context.live(ProfileApiService.instance.getOccupationOptions());
+      const answer = await context.live(this.api.getOccupationOptions());
       if (answer.status === '0000' && answer.data)
         this.set({ options: occupationOptions(answer.data, initial) });
       else ShortMessage.toast(context, '加载职业选项失败');
@@ -44,7 +45,7 @@ class OccupationSelectState extends ScreenState<OccupationView> {
 
 /** The chooser's state, its options asked at once. */
 export function useOccupationSelectState(initial: string, context: ScreenContext) {
-  const owned = useScreenState(() => new OccupationSelectState(initial, context));
+  const owned = useScreenState(() => new OccupationSelectState(ProfileApiService.instance, initial, context));
   const { state } = owned;
   useEffect(() => {
     void state.load();

@@ -11,9 +11,13 @@ const TAG = 'YoungModeMainPage';
 const YOUNG_PAGE_SIZE = 10;
 
 /** One page of the youth list; null when it failed (the toast is shown). */
-async function loadBooks(context: ScreenContext, page: number) {
+async function loadBooks(
+  youth: Pick<YouthModeService, 'getYouthModeBooks'>,
+  context: ScreenContext,
+  page: number,
+) {
   try {
-    const data = await context.live(YouthModeService.instance.getYouthModeBooks(context, page));
+    const data = await context.live(youth.getYouthModeBooks(context, page));
     const rows = booksOfPage(data);
     return { rows, next: page + 1, hasMore: rows.length >= YOUNG_PAGE_SIZE };
   } catch (error) {
@@ -27,11 +31,11 @@ async function loadBooks(context: ScreenContext, page: number) {
 class YouthModeMainState extends ScreenState<PagedView<BookModel>> {
   private readonly loader: PagedLoader<BookModel, number>;
 
-  constructor(context: ScreenContext) {
+  constructor(youth: Pick<YouthModeService, 'getYouthModeBooks'>, context: ScreenContext) {
     const loader = new PagedLoader<BookModel, number>({
       first: 1,
       screen: context,
-      fetch: (page) => loadBooks(context, page),
+      fetch: (page) => loadBooks(youth, context, page),
     });
     super(loader.view, context);
     this.loader = loader;
@@ -54,7 +58,7 @@ class YouthModeMainState extends ScreenState<PagedView<BookModel>> {
 
 /** The youth home's state, its first page asked at once. */
 export function useYouthModeMainState(context: ScreenContext) {
-  const owned = useScreenState(() => new YouthModeMainState(context));
+  const owned = useScreenState(() => new YouthModeMainState(YouthModeService.instance, context));
   const { state } = owned;
   useEffect(() => {
     void state.refresh();
