@@ -321,6 +321,53 @@ describe('GlobalMediaPlayerManager', () => {
     expect(states.filter((s) => s === 'idle').length).toBeGreaterThanOrEqual(2);
   });
 
+  describe('what a tap leaves for the task after it', () => {
+    const lastStored = () => StorageUtils.instance.getString(PreferenceKeys.lastPlayedResource);
+
+    it('the engine is asked to play before the lock screen and the last item are set', async () => {
+      await manager.play(audio('1'));
+      expect(audioEngine().calls).toContain('play');
+      expect(MyAudioHandler.instance.currentMediaItem).toBeNull();
+      expect(await lastStored()).toBeNull();
+      await runDueTimers();
+      expect(MyAudioHandler.instance.currentMediaItem?.id).toBe('1');
+      expect(JSON.parse((await lastStored()) ?? '{}')).toMatchObject({ pId: '1' });
+    });
+
+    it('an item stopped or replaced before that task is neither shown nor kept', async () => {
+      await manager.play(audio('1'));
+      await manager.stop();
+      await runDueTimers();
+      expect(MyAudioHandler.instance.currentMediaItem?.id ?? '').toBe('');
+
+      await manager.play(audio('2'));
+      await manager.play(audio('3'));
+      await runDueTimers();
+      expect(MyAudioHandler.instance.currentMediaItem?.id).toBe('3');
+      expect(JSON.parse((await lastStored()) ?? '{}')).toMatchObject({ pId: '3' });
+    });
+
+    it('is done at once for a logout or a read of the last item that comes first', async () => {
+      manager = GlobalMediaPlayerManager.createForTests({
+        ...basePlayerDependencies(),
+        records: () => recorder,
+        playlist: () => playlist,
+        playNextBook,
+        checkPlayPermission,
+        listenerId: () => '7',
+      });
+      await manager.play(audio('1'));
+      expect((await manager.getLastPlayedItem())?.pId).toBe('1');
+      await manager.play(audio('2'));
+      await manager.leaveUser();
+      await runDueTimers();
+      // Put aside with the user, not left for whoever listens next.
+      expect(await lastStored()).toBeNull();
+      const shelf = JSON.parse((await StorageUtils.instance.getString(PreferenceKeys.playerShelf)) ?? '{}');
+      expect(JSON.parse(shelf['7'].lastPlayed)).toMatchObject({ pId: '2' });
+    });
+  });
+
   it('offers the cached last item, else one built from the latest record', async () => {
     expect(await manager.getLastPlayedItem()).toBeNull();
     recorder.last = record({ fragmentId: '5', bookId: '55', businessType: 99, businessZone: 4 });

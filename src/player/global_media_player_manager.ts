@@ -6,7 +6,7 @@ import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import type { AppLifecycleState } from '../shared/platform/app_lifecycle';
-import { readLastPlayedItem, saveLastPlayedItem } from './last_played_item';
+import { LastPlayedItemSaver, readLastPlayedItem } from './last_played_item';
 import { ListeningSpans } from './listening_spans';
 import type { MediaProcessingState } from './my_audio_handler';
 import { AppLifecycleControls } from './outside_controls';
@@ -60,6 +60,7 @@ export class GlobalMediaPlayerManager {
   /** Each play request takes a number; one that waited and is no longer the latest gives up. */
   private playRequest = 0;
   private readonly setup: PlayerSetup;
+  private readonly lastItem = new LastPlayedItemSaver();
   private readonly stateSubject = new Subject<PlayerState>();
   private readonly positionSubject = new Subject<number>();
   private readonly itemSubject = new Subject<PlayerResource | null>();
@@ -245,7 +246,7 @@ export class GlobalMediaPlayerManager {
     this._currentResource = resource;
     this.spans.drop();
     this.itemSubject.next(resource);
-    void saveLastPlayedItem(resource);
+    this.lastItem.save(resource);
     if (!addToPlaylist) return;
     try {
       const playlist = this.deps.playlist();
@@ -279,6 +280,8 @@ export class GlobalMediaPlayerManager {
   async leaveUser(options: { handOver?: boolean } = {}): Promise<void> {
     const userId = this.deps.listenerId?.() ?? '0';
     try {
+      // The item this user took last is put aside with the rest, not stored for the next user.
+      await this.lastItem.flush();
       await PlayerShelf.instance.setAside(userId);
     } catch (error) {
       Log.e(TAG, '🚨 保存用户播放内容失败', error);
@@ -358,7 +361,8 @@ export class GlobalMediaPlayerManager {
 
   // The last item, for the mini-player and the playlist when nothing plays.
 
-  getLastPlayedItem(): Promise<PlayerResourceModel | null> {
+  async getLastPlayedItem(): Promise<PlayerResourceModel | null> {
+    await this.lastItem.flush();
     return readLastPlayedItem(this.records, this.deps.listenerId?.() ?? '0');
   }
 
@@ -375,6 +379,7 @@ export class GlobalMediaPlayerManager {
   private dispose(): void {
     this.timer.dispose();
     this.setup.dispose();
+    this.lastItem.dispose();
   }
 }
 

@@ -43,7 +43,38 @@ function playerResourceFromRecord(record: PlayRecordModel): PlayerResourceModel 
   });
 }
 
-export async function saveLastPlayedItem(resource: PlayerResource): Promise<void> {
+/**
+ * Stores the last item one task after the tap that took it, so that the tap's sound starts first.
+ * A later item replaces one still waiting; `flush` stores a waiting one at once.
+ */
+export class LastPlayedItemSaver {
+  private waiting: { resource: PlayerResource; timer: ReturnType<typeof setTimeout> } | null = null;
+  private saving: Promise<void> = Promise.resolve();
+
+  save(resource: PlayerResource): void {
+    if (this.waiting) clearTimeout(this.waiting.timer);
+    this.waiting = { resource, timer: setTimeout(() => void this.flush(), 0) };
+  }
+
+  /** Resolves once every item taken so far is stored. */
+  flush(): Promise<void> {
+    const waiting = this.waiting;
+    if (waiting) {
+      this.waiting = null;
+      clearTimeout(waiting.timer);
+      const before = this.saving;
+      this.saving = before.then(() => saveLastPlayedItem(waiting.resource));
+    }
+    return this.saving;
+  }
+
+  dispose(): void {
+    if (this.waiting) clearTimeout(this.waiting.timer);
+    this.waiting = null;
+  }
+}
+
+async function saveLastPlayedItem(resource: PlayerResource): Promise<void> {
   try {
     const json = JSON.stringify(PlayerResourceModel.fromPlayerResource(resource).toJson());
     await StorageUtils.instance.setString(PreferenceKeys.lastPlayedResource, json);

@@ -24,6 +24,7 @@ type SetUpDependencies = Pick<PlayerDependencies, 'audio' | 'video' | 'handler' 
 export class PlayerSetup {
   private done = false;
   private readonly teardown: Array<() => void> = [];
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly deps: SetUpDependencies,
@@ -102,13 +103,21 @@ export class PlayerSetup {
         if (!isVideo() || !controller?.value.isInitialized || !video.isInitialSeekDone) return;
         reports.position(positionMs);
       }),
+      // One task after the tap that took the item: the element starts loading only once that task
+      // is over. An item the engine has let go of meanwhile is not shown.
       audio.itemStream.subscribe((item) => {
-        if (item)
+        if (!item) return;
+        this.later(() => {
+          if (audio.currentItem !== item) return;
           lockScreen.setLockScreenInfo(item).catch((error) => Log.e(TAG, '🚨 设置音频锁屏信息失败', error));
+        });
       }),
       video.itemStream.subscribe((item) => {
-        if (item)
+        if (!item) return;
+        this.later(() => {
+          if (video.currentItem !== item) return;
           lockScreen.setLockScreenInfo(item).catch((error) => Log.e(TAG, '🚨 设置视频锁屏信息失败', error));
+        });
       }),
     ];
     this.teardown.push(() => {
@@ -116,7 +125,17 @@ export class PlayerSetup {
     });
   }
 
+  private later(run: () => void): void {
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      run();
+    }, 0);
+    this.pending.add(timer);
+  }
+
   dispose(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
     for (const stop of this.teardown.splice(0)) stop();
     this.deps.audio.setInterruptionTarget(null);
   }
