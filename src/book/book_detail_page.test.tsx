@@ -195,6 +195,24 @@ describe('BookDetailPage', () => {
     expect(document.querySelector('[data-testid="bottom-bar"]')).toBeNull();
   });
 
+  it('a tap on play redraws the player area, not the sections below it', async () => {
+    vi.useFakeTimers(FAKE_TIMERS);
+    sections.length = 0;
+    bars.length = 0;
+    FeaturePorts.commentsSection.fill({ CommentsSection: RecordedCommentsSection });
+    FeaturePorts.bottomCommentInputBar.fill({ BottomCommentInputBar: RecordedBottomBar });
+    await show();
+    await flush(100);
+    const drawn = [sections.length, bars.length];
+    expect(drawn[0]).toBeGreaterThan(0);
+    expect(drawn[1]).toBeGreaterThan(0);
+    const mediaArea = document.querySelector('.book-media-area')?.innerHTML;
+    fireEvent.click(screen.getByRole('button', { name: '播放' }));
+    await flush(1000);
+    expect(document.querySelector('.book-media-area')?.innerHTML).not.toBe(mediaArea);
+    expect([sections.length, bars.length]).toEqual(drawn);
+  });
+
   it('hands the comment views the book and youth mode, offers no 评论 tab then, and follows count and collect', async () => {
     youthMode = true;
     sections.length = 0;

@@ -1,4 +1,13 @@
-import { type ReactNode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { BookDetailModel } from '../core/model/book_detail_model';
 import { rememberedBookCover } from '../core/model/book_detail_prefetch';
 import { FeaturePorts } from '../core/ports';
@@ -26,7 +35,6 @@ import {
 import {
   type BookDetailArgs,
   type BookDetailPageState,
-  type BookDetailView,
   formatDuration,
   hasAudio,
   hasVideo,
@@ -120,6 +128,13 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const { state, view } = useBookDetailState(props, context);
   const [toast] = useState(() => new CollectionToast());
   useEffect(() => () => toast.close(), [toast]);
+  const onCollectedChanged = useCallback(
+    (collected: boolean) => {
+      state.onCollectedChanged(collected);
+      if (collected && !context.signal.aborted) toast.show();
+    },
+    [state, context, toast],
+  );
 
   const pageRef = useRef<HTMLDivElement>(null);
   const insetRef = useRef<HTMLDivElement>(null);
@@ -127,6 +142,22 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const tabBarRef = useRef<HTMLDivElement>(null);
   const anchors = useRef(new Map<string, HTMLElement>());
+  // One ref callback per anchor for the page's life, so that a redraw leaves the memoised
+  // sections alone (a new callback would be detached and attached again).
+  const [anchorRef] = useState(() => {
+    const refs = new Map<string, (el: HTMLElement | null) => void>();
+    return (key: string) => {
+      let ref = refs.get(key);
+      if (!ref) {
+        ref = (el) => {
+          if (el) anchors.current.set(key, el);
+          else anchors.current.delete(key);
+        };
+        refs.set(key, ref);
+      }
+      return ref;
+    };
+  });
   const [tabIndex, setTabIndex] = useState(0);
   const [sticky, setSticky] = useState(false);
 
@@ -227,11 +258,6 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
       ))}
     </div>
   );
-  const anchorRef = (key: string) => (el: HTMLElement | null) => {
-    if (el) anchors.current.set(key, el);
-    else anchors.current.delete(key);
-  };
-
   const bothMedia = hasAudio(detail) && hasVideo(detail);
   // The bar goes with the video's controls while the video plays, in video mode only. A book
   // without media has the simple bar's own back and share.
@@ -290,7 +316,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
                       key={`${index}:${module.type}`}
                       module={module}
                       detail={detail}
-                      view={view}
+                      isYouthMode={view.isYouthMode}
                       state={state}
                       bookId={props.bookId}
                       anchorRef={anchorRef}
@@ -335,12 +361,11 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
       {restShown && (
         <BottomBar
           detail={detail}
-          view={view}
+          commentCount={view.commentCount}
+          isCollected={view.isCollected}
+          isYouthMode={view.isYouthMode}
           bookId={props.bookId}
-          onCollectedChanged={(collected) => {
-            state.onCollectedChanged(collected);
-            if (collected && !context.signal.aborted) toast.show();
-          }}
+          onCollectedChanged={onCollectedChanged}
         />
       )}
     </div>
@@ -375,7 +400,8 @@ function FixedTopBar(props: {
   );
 }
 
-function BookInfoArea(props: { detail: BookDetailModel }): ReactNode {
+// The sections below are memoised: a change of the player's state redraws the player area alone.
+const BookInfoArea = memo(function BookInfoArea(props: { detail: BookDetailModel }): ReactNode {
   const { detail } = props;
   const info = detail.bookInfo;
   const fallback = (
@@ -411,7 +437,7 @@ function BookInfoArea(props: { detail: BookDetailModel }): ReactNode {
       </div>
     </div>
   );
-}
+});
 
 const SUB_MODULES = [
   {
@@ -464,10 +490,10 @@ function contentModules(modules: readonly BookModuleData[]): BookModuleData[] {
 }
 
 /** A module's view; the three tab sections carry the anchors the tabs scroll to. */
-function ModuleView(props: {
+const ModuleView = memo(function ModuleView(props: {
   module: BookModuleData;
   detail: BookDetailModel;
-  view: BookDetailView;
+  isYouthMode: boolean;
   state: BookDetailPageState;
   bookId: string;
   anchorRef: (key: string) => (el: HTMLElement | null) => void;
@@ -497,7 +523,7 @@ function ModuleView(props: {
     default:
       return null;
   }
-}
+});
 
 /** How far below the screen, in part of its height, the comment block starts to load. */
 const COMMENTS_NEAR_MARGIN = '0px 0px 50% 0px';
@@ -543,7 +569,7 @@ function CommentsAnchor(props: {
 function CommentsBlock(props: {
   module: BookModuleData;
   detail: BookDetailModel;
-  view: BookDetailView;
+  isYouthMode: boolean;
   state: BookDetailPageState;
   bookId: string;
 }): ReactNode {
@@ -563,7 +589,7 @@ function CommentsBlock(props: {
         businessId={props.bookId}
         bookDetail={props.detail}
         interactTopic={props.detail.interactTopic}
-        isYouthMode={props.view.isYouthMode}
+        isYouthMode={props.isYouthMode}
         onCommentCountUpdated={(count) => props.state.onCommentCountUpdated(count)}
       />
     </Suspense>
@@ -571,28 +597,30 @@ function CommentsBlock(props: {
 }
 
 /** The bottom comment bar with its collect toggle; nothing until its code is part of the app. */
-function BottomBar(props: {
+const BottomBar = memo(function BottomBar(props: {
   detail: BookDetailModel;
-  view: BookDetailView;
+  commentCount: number | null;
+  isCollected: boolean;
+  isYouthMode: boolean;
   bookId: string;
   onCollectedChanged(collected: boolean): void;
 }): ReactNode {
   const port = FeaturePorts.bottomCommentInputBar;
   if (!port.isAvailable) return null;
   const { BottomCommentInputBar } = port.get();
-  const { detail, view } = props;
+  const { detail } = props;
   return (
     <Suspense fallback={null}>
       <BottomCommentInputBar
         businessId={props.bookId}
         businessName={detail.bookInfo.bookName}
         bookDetail={detail}
-        commentCount={view.commentCount}
-        isCollected={view.isCollected}
-        isYouthMode={view.isYouthMode}
+        commentCount={props.commentCount}
+        isCollected={props.isCollected}
+        isYouthMode={props.isYouthMode}
         onCollectedChanged={props.onCollectedChanged}
         onCommentPublished={() => Log.d(TAG, '评论已发布')}
       />
     </Suspense>
   );
-}
+});
