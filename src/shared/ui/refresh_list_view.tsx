@@ -2,26 +2,22 @@ import { Button, PullToRefresh, type PullToRefreshProps, SpinLoading } from 'ant
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import {
   type CSSProperties,
-  memo,
   type ReactNode,
   type TouchEvent,
   useCallback,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
   type WheelEvent,
 } from 'react';
 import { Log } from '../lib/logger';
-import { drawnRange, RowHeights } from './row_window';
+import { ListHeader, ListRows, ListViewport } from './list_rows';
 import './ui_kit.css';
 
 const TAG = 'RefreshListView';
 /** Load-more starts this close to the end of the content. */
 export const LOAD_MORE_DISTANCE = 200;
 const DEFAULT_CACHE_EXTENT = 250;
-/** A scroll this soon after the last one (ms) is part of a fling. */
-const FLING_GAP_MS = 100;
 
 type Listener = () => void;
 
@@ -203,235 +199,6 @@ function Footer(props: { loadingMore: boolean; hasMore: boolean; onLoadMore: () 
       ) : (
         '已经全部加载完毕'
       )}
-    </div>
-  );
-}
-
-/**
- * Where the rows start below the headers and how tall the screen is, read once and kept until
- * something is resized: the scroller (its screen), a header (the rows' top). The rows read them
- * on every scroll without touching layout.
- */
-class ListViewport {
-  scroller: HTMLDivElement | null = null;
-  rows: HTMLDivElement | null = null;
-  private top: number | null = null;
-  private height: number | null = null;
-  private readonly listeners = new Set<Listener>();
-
-  get rowsTop(): number {
-    if (this.top === null && this.rows) this.top = this.rows.offsetTop;
-    return this.top ?? 0;
-  }
-  get viewHeight(): number {
-    if (this.height === null && this.scroller) this.height = this.scroller.clientHeight;
-    return this.height ?? 0;
-  }
-  /** Sizes changed: read them again when next asked, and tell the rows. */
-  changed(): void {
-    this.top = null;
-    this.height = null;
-    for (const listener of [...this.listeners]) listener();
-  }
-  /** Without a resize observer nothing would tell when to read them again. */
-  forgetUnobserved(): void {
-    if (typeof ResizeObserver !== 'undefined') return;
-    this.top = null;
-    this.height = null;
-  }
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-}
-
-interface MeasuredRowProps<T> {
-  index: number;
-  item: T;
-  last: boolean;
-  itemBuilder: (item: T, index: number) => ReactNode;
-  separator: ReactNode;
-  observer: ResizeObserver | null;
-}
-
-/**
- * A drawn row reports its height, so rows never drawn can be placed by estimate. Memoised: a
- * scroll builds only the rows that came in, not every row on screen.
- */
-const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
-  const { observer, last } = props;
-  const ref = useObservedBy(observer);
-  return (
-    <div ref={ref} className="list-row" data-index={props.index}>
-      {props.itemBuilder(props.item, props.index)}
-      {!last && props.separator}
-      {!last && props.separator}
-    </div>
-  );
-}) as <T>(props: MeasuredRowProps<T>) => ReactNode;
-
-/** A header's height places the rows below it. */
-function ListHeader(props: { observer: ResizeObserver | null; children: ReactNode }): ReactNode {
-  const ref = useObservedBy(props.observer);
-  return <div ref={ref}>{props.children}</div>;
-}
-
-/** The element the ref is put on is watched by `observer` while it is mounted. */
-function useObservedBy(observer: ResizeObserver | null) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !observer) return;
-    observer.observe(el);
-    return () => observer.unobserve(el);
-  }, [observer]);
-  return ref;
-}
-
-/**
- * The rows near the screen. The range is state of its own, so a scroll redraws the rows alone,
- * not the pull-to-refresh, headers and footer around them.
- */
-function ListRows<T>(props: {
-  items: readonly T[];
-  itemBuilder: (item: T, index: number) => ReactNode;
-  separator: ReactNode;
-  cacheExtent: number;
-  controller: ScrollController;
-  viewport: ListViewport;
-}): ReactNode {
-  const { items, cacheExtent, controller, viewport } = props;
-  const heights = useRef(new RowHeights());
-  const [range, setRange] = useState<[number, number]>([0, 0]);
-  const [, setLayoutVersion] = useState(0);
-  const [observer, setObserver] = useState<ResizeObserver | null>(null);
-  heights.current.resize(items.length);
-
-  const attachRows = useCallback(
-    (el: HTMLDivElement | null) => {
-      viewport.rows = el;
-    },
-    [viewport],
-  );
-
-  // From the cached offsets alone: scrollTop is the only read, and the scroller's own.
-  const drawn = useRef(range);
-  drawn.current = range;
-  const travel = useRef({ offset: 0, direction: 0, at: Number.NEGATIVE_INFINITY });
-  const settle = useRef(0);
-  const settleWhenShown = useRef(false);
-  const updateRange = useCallback(
-    (settling = false) => {
-      if (!viewport.rows || !controller.shown) return;
-      viewport.forgetUnobserved();
-      const offset = controller.offset;
-      const moved = offset - travel.current.offset;
-      const now = performance.now();
-      // Moving again within a frame or two of the last move: a fling.
-      const flinging = moved !== 0 && now - travel.current.at < FLING_GAP_MS;
-      if (moved !== 0) travel.current = { offset, direction: Math.sign(moved), at: now };
-      const still = (settling || settleWhenShown.current) && moved === 0;
-      settleWhenShown.current = false;
-      const start = offset - viewport.rowsTop;
-      const end = start + viewport.viewHeight;
-      const geometry = heights.current;
-      const visible = geometry.range(start, end, 0);
-      const full = geometry.range(start, end, cacheExtent);
-      const current = drawn.current;
-      const next = flinging && !still ? drawnRange(current, visible, full, travel.current.direction) : full;
-      if (current[0] === next[0] && current[1] === next[1]) return;
-      drawn.current = next;
-      setRange(next);
-      cancelAnimationFrame(settle.current);
-      // A frame later with no scroll in between, the rows behind are drawn too.
-      if (next[0] !== full[0] || next[1] !== full[1]) {
-        settle.current = requestAnimationFrame(() => {
-          if (controller.shown) updateRange(true);
-          else settleWhenShown.current = true;
-        });
-      }
-    },
-    [cacheExtent, controller, viewport],
-  );
-  useEffect(() => () => cancelAnimationFrame(settle.current), []);
-
-  useEffect(() => {
-    const onChange = () => updateRange();
-    controller.addListener(onChange);
-    const unsubscribe = viewport.subscribe(onChange);
-    return () => {
-      controller.removeListener(onChange);
-      unsubscribe();
-    };
-  }, [controller, viewport, updateRange]);
-
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
-    let frame = 0;
-    const resizeObserver = new ResizeObserver((entries) => {
-      // A hidden list reports every row as 0 by 0: that is no height to keep.
-      if (!controller.shown) return;
-      let changed = false;
-      let above = 0;
-      const geometry = heights.current;
-      // Which rows start above the screen, from the offsets before this batch: a row's own
-      // offset read after each change would add up all rows' heights again for every entry.
-      const viewTop = viewport.scroller && viewport.rows ? controller.offset - viewport.rowsTop : 0;
-      const topRow = geometry.indexAt(viewTop);
-      const topRowStartsAbove = geometry.offsetOf(topRow) < viewTop;
-      for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset.index);
-        if (!Number.isInteger(index) || entry.contentRect.width === 0) continue;
-        const delta = geometry.set(index, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
-        if (delta !== 0) {
-          changed = true;
-          if (index < topRow || (index === topRow && topRowStartsAbove)) above += delta;
-        }
-      }
-      if (!changed) return;
-      // Rows above the visible part grew or shrank: keep what the user sees where it was.
-      if (above !== 0 && viewport.scroller) controller.jumpTo(controller.offset + above);
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        setLayoutVersion((v) => v + 1);
-        updateRange();
-      });
-    });
-    setObserver(resizeObserver);
-    return () => {
-      cancelAnimationFrame(frame);
-      resizeObserver.disconnect();
-    };
-  }, [updateRange, controller, viewport]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the window
-  useLayoutEffect(() => {
-    updateRange();
-  }, [items.length, updateRange]);
-
-  const [first, end] = range;
-  const rows: ReactNode[] = [];
-  const geometry = heights.current;
-  for (let index = first; index < Math.min(end, items.length); index += 1) {
-    rows.push(
-      <MeasuredRow
-        key={`${index}`}
-        index={index}
-        item={items[index]}
-        last={index === items.length - 1}
-        itemBuilder={props.itemBuilder}
-        separator={props.separator}
-        observer={observer}
-      />,
-    );
-  }
-  // The drawn rows stack in the page's flow, placed as one at the first one's offset: a row
-  // measured anew moves those below it in the same layout, with nothing to redraw.
-  return (
-    <div ref={attachRows} className="list-rows" style={{ height: geometry.total }}>
-      <div className="list-rows-drawn" style={{ transform: `translateY(${geometry.offsetOf(first)}px)` }}>
-        {rows}
-      </div>
     </div>
   );
 }
