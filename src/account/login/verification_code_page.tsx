@@ -1,21 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Log } from '../../shared/lib/logger';
+import { type ReactNode, useRef } from 'react';
 import { useScreenContext } from '../../shared/lib/screen_context';
-import { router } from '../../shared/navigation/router';
-import { ShortMessage } from '../../shared/ui/short_message';
-import { AccountSecurityApi } from '../account_security_api';
-import { VerificationType } from '../model/verification_type';
+import type { VerificationType } from '../model/verification_type';
 import { PlainPage } from '../security/plain_page';
 import { codeButtonLabel } from '../ui/phone_code_rows';
-import {
-  CODE_LENGTH,
-  VerificationCodeInput,
-  type VerificationCodeInputHandle,
-} from '../ui/verification_code_input';
-import { useCodeRequest } from './phone_code_hooks';
+import { VerificationCodeInput, type VerificationCodeInputHandle } from '../ui/verification_code_input';
+import { useVerificationCodeState } from './verification_code_state';
 import '../security/account_security.css';
-
-const TAG = 'VerificationCodePage';
 
 /** The extra of "/verification-code": which number to prove, why, and what follows success. */
 export interface VerificationCodePageArgs {
@@ -36,97 +26,9 @@ export function maskPhoneForHint(phone: string): string {
 /** Proves a number of the account with an SMS code; the caller's callback says what follows. */
 export function VerificationCodePage({ args }: { args: VerificationCodePageArgs }): ReactNode {
   const context = useScreenContext('VerificationCodePage');
-  const service = AccountSecurityApi.instance;
-  const codeRequest = useCodeRequest(context);
   const inputRef = useRef<VerificationCodeInputHandle>(null);
-  const [code, setCode] = useState('');
-  const [errorMessage, setErrorMessage] = useState('');
-  const verifyingRef = useRef(false);
-  const autoSubmitted = useRef(false);
-
-  const showError = (message: string) => {
-    setErrorMessage(message);
-  };
-
-  const sendCode = () =>
-    codeRequest.send(() => service.sendChangePhoneVerificationCode(args.phone, args.areaCode, args.type), {
-      started: () => setErrorMessage(''),
-      sent: () => ShortMessage.toast(context, '验证码已发送'),
-      refused: (msg) => {
-        const message = msg || '发送验证码失败，请重试';
-        showError(message);
-        ShortMessage.toast(context, message);
-      },
-      failed: () => {
-        showError('发送验证码失败，请重试');
-        ShortMessage.toast(context, '发送验证码失败，请重试');
-      },
-    });
-
-  const clearCode = () => {
-    setCode('');
-    autoSubmitted.current = false;
-    inputRef.current?.focus();
-  };
-
-  const verifyCode = async (value: string) => {
-    if (verifyingRef.current || value.length !== CODE_LENGTH) return;
-    verifyingRef.current = true;
-    setErrorMessage('');
-    try {
-      const reply = await context.live(
-        service.verifyChangePhoneCode(args.phone, args.areaCode, value, args.type),
-      );
-      if (reply.status === '0000') {
-        ShortMessage.toast(context, '验证成功');
-        await context.delay(500);
-        if (args.type === VerificationType.logOff) {
-          router.pop(true);
-          setTimeout(() => args.onSuccess(), 100);
-        } else {
-          args.onSuccess();
-        }
-      } else {
-        showError(reply.msg || '验证失败，请重试');
-        clearCode();
-      }
-    } catch (error) {
-      Log.e(TAG, '验证失败', error);
-      showError('验证失败，请重试');
-      clearCode();
-    } finally {
-      verifyingRef.current = false;
-    }
-  };
-
-  const onCodeChanged = (value: string) => {
-    setErrorMessage('');
-    setCode(value);
-    if (value.length === CODE_LENGTH && !autoSubmitted.current) {
-      autoSubmitted.current = true;
-      void verifyCode(value);
-    } else if (value.length < CODE_LENGTH) {
-      autoSubmitted.current = false;
-    }
-  };
-
-  // One automatic request when the page opens.
-  const started = useRef(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per page
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const frame = requestAnimationFrame(() => {
-      void sendCode();
-      inputRef.current?.focus();
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      started.current = false;
-    };
-  }, []);
-
-  const canRequest = codeRequest.idle;
+  const { state, view } = useVerificationCodeState(context, args, () => inputRef.current?.focus());
+  const canRequest = view.codeRequest.idle;
 
   return (
     <PlainPage title="验证码">
@@ -136,14 +38,14 @@ export function VerificationCodePage({ args }: { args: VerificationCodePageArgs 
           type="button"
           className={`vc-pill${canRequest ? ' enabled' : ''}`}
           disabled={!canRequest}
-          onClick={() => void sendCode()}
+          onClick={() => void state.sendCode()}
         >
-          {codeButtonLabel(codeRequest, (n) => `${n}秒`)}
+          {codeButtonLabel(view.codeRequest, (n) => `${n}秒`)}
         </button>
       </div>
-      <VerificationCodeInput ref={inputRef} value={code} onChange={onCodeChanged} />
+      <VerificationCodeInput ref={inputRef} value={view.code} onChange={(code) => state.setCode(code)} />
       <div className="vc-error" role="alert">
-        {errorMessage}
+        {view.errorMessage}
       </div>
     </PlainPage>
   );
