@@ -30,7 +30,7 @@ export function convertConnectivityResult(result: ConnectivityResult): NetworkCo
 /** Whether the internet is reachable and which connection is up, both broadcast on change. */
 export class NetworkPermissionService {
   private static readonly single = singleInstance(
-    () => new NetworkPermissionService(),
+    () => new NetworkPermissionService(StorageUtils.instance),
     (instance) => instance.unsubscribe?.(),
   );
   static get instance(): NetworkPermissionService {
@@ -48,7 +48,7 @@ export class NetworkPermissionService {
   readonly connectionStatusStream: Observable<NetworkConnectionStatus> =
     this.connectionChanges.asObservable();
 
-  private constructor() {}
+  constructor(private readonly storage: Pick<StorageUtils, 'getString'>) {}
 
   get permissionStatus(): NetworkPermissionStatus {
     return this._permissionStatus;
@@ -76,7 +76,7 @@ export class NetworkPermissionService {
 
   private async readStoredStatus(): Promise<{ status: NetworkPermissionStatus; hasValue: boolean }> {
     try {
-      const value = await StorageUtils.instance.getString(PreferenceKeys.networkPermissionStatus);
+      const value = await this.storage.getString(PreferenceKeys.networkPermissionStatus);
       if (value === 'granted') return { status: 'granted', hasValue: true };
       if (value === 'denied') return { status: 'denied', hasValue: true };
       return { status: 'notRequested', hasValue: value !== null };
