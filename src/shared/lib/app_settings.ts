@@ -8,16 +8,16 @@ const TAG = 'AppSettings';
 
 /** The user's two mobile-data allowances; both are off until the user turns them on. */
 export class AppSettings {
-  private static readonly single = singleInstance(() => new AppSettings());
+  private static readonly single = singleInstance(() => new AppSettings(StorageUtils.instance));
   static get instance(): AppSettings {
     return AppSettings.single.get();
   }
 
-  private constructor() {}
+  constructor(private readonly storage: Pick<StorageUtils, 'getOrDefault' | 'setBool'>) {}
 
   private async read(key: PreferenceKeyWithDefault<'bool'>): Promise<boolean> {
     try {
-      return await StorageUtils.instance.getOrDefault(key);
+      return await this.storage.getOrDefault(key);
     } catch (error) {
       Log.e(TAG, '读取设置失败', error);
       return false;
@@ -26,7 +26,7 @@ export class AppSettings {
 
   private async write(key: PreferenceKeyWithDefault<'bool'>, value: boolean): Promise<boolean> {
     try {
-      return await StorageUtils.instance.setBool(key, value);
+      return await this.storage.setBool(key, value);
     } catch (error) {
       Log.e(TAG, '保存设置失败', error);
       return false;
