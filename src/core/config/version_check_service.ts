@@ -1,4 +1,5 @@
 import { BehaviorSubject, Observable, type Subscription } from 'rxjs';
+import { AppConfig } from '../../shared/config/app_config';
 import { delay } from '../../shared/lib/delay';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
@@ -46,7 +47,7 @@ export class VersionCheckResult {
  */
 export class VersionCheckService {
   private static readonly single = singleInstance(
-    () => new VersionCheckService(ConfigService.instance, PrivacyPolicyService.instance),
+    () => new VersionCheckService(ConfigService.instance, PrivacyPolicyService.instance, AppConfig.instance),
     (old) => {
       old.disposed = true;
       old.subscription.unsubscribe();
@@ -78,6 +79,7 @@ export class VersionCheckService {
   constructor(
     private readonly remote: Pick<ConfigService, 'config' | 'configUpdateStream' | 'getAndroidDownloadUrl'>,
     private readonly privacy: Pick<PrivacyPolicyService, 'consentStream' | 'hasConsent'>,
+    private readonly app: Pick<AppConfig, 'appVersion'>,
   ) {
     this.subscription = this.remote.configUpdateStream.subscribe((event) => {
       setTimeout(() => this.checkAfterConfigUpdate(event.config), CONFIG_CHECK_DELAY_MS);
@@ -119,7 +121,7 @@ export class VersionCheckService {
   }
 
   private readResult(config: AppConfigModel): VersionCheckResult | null {
-    const current = VersionUtils.getCurrentAppVersion();
+    const current = this.app.appVersion;
     const server = config.getAndroidAppVersion() ?? '';
     if (server === '') return null;
     const force = config.getAndroidForceUpdate();
@@ -134,7 +136,7 @@ export class VersionCheckService {
   }
 
   async checkVersionUpdate(context: ScreenContext): Promise<VersionCheckResult> {
-    const current = VersionUtils.getCurrentAppVersion();
+    const current = this.app.appVersion;
     try {
       if (this.hasCheckedThisRun) return VersionCheckResult.noUpdate(current);
       const config = this.remote.config;

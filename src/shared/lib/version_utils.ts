@@ -1,5 +1,3 @@
-import { AppConfig } from '../config/app_config';
-
 // Digits too long for an exact integer count as 0, like any other unreadable part.
 function parseVersionPart(part: string): number {
   const digits = /^\d+/.exec(part)?.[0];
@@ -15,10 +13,6 @@ function parts(version: string): number[] {
 
 /** Dotted app versions compared part by part as numbers ("1.2.10" is above "1.2.9"). */
 export const VersionUtils = {
-  getCurrentAppVersion(): string {
-    return AppConfig.instance.appVersion;
-  },
-
   /** -1, 0 or 1. */
   compareVersion(a: string, b: string): number {
     if (a === b) return 0;
