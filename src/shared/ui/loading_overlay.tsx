@@ -43,7 +43,7 @@ function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode
  * within one synchronous step never draw anything.
  */
 export class LoadingOverlay {
-  private static readonly single = singleInstance(() => new LoadingOverlay());
+  private static readonly single = singleInstance(() => new LoadingOverlay(OverlayLayer.instance));
   static get instance(): LoadingOverlay {
     return LoadingOverlay.single.get();
   }
@@ -52,6 +52,8 @@ export class LoadingOverlay {
   /** The releases of the open shows, oldest first. */
   private readonly open: (() => void)[] = [];
   private onCancel: (() => void) | null = null;
+
+  constructor(private readonly layer: Pick<OverlayLayer, 'insert' | 'remove'>) {}
 
   get count(): number {
     return this.open.length;
@@ -77,7 +79,7 @@ export class LoadingOverlay {
       queueMicrotask(() => {
         if (this.open.length === 0 || this.entry) return;
         try {
-          this.entry = OverlayLayer.instance.insert(<LoadingVeil onCancel={this.onCancel} />);
+          this.entry = this.layer.insert(<LoadingVeil onCancel={this.onCancel} />);
         } catch (error) {
           Log.e(TAG, '显示加载指示器失败', error);
           this.open.length = 0;
@@ -93,7 +95,7 @@ export class LoadingOverlay {
     if (!entry) return;
     queueMicrotask(() => {
       try {
-        OverlayLayer.instance.remove(entry);
+        this.layer.remove(entry);
       } catch (error) {
         Log.e(TAG, '隐藏加载指示器失败', error);
       }
