@@ -55,7 +55,7 @@ describe('PlaybackHelper', () => {
 
   it('plays the audio of the fetched detail, with the screen for the mobile-data question', async () => {
     const screen = context();
-    await PlaybackHelper.playBookById('5', screen, manager);
+    await PlaybackHelper.instance.playBookById('5', screen, manager);
     expect(BookDetailApi.instance.getBookDetail).toHaveBeenCalledWith(5n, screen, false, false);
     expect(play).toHaveBeenCalledWith(expect.objectContaining({ pId: '51' }), { context: screen });
     expect(toasts).toEqual([]);
@@ -105,22 +105,22 @@ describe('PlaybackHelper', () => {
       1,
     );
     tasks = stored as typeof tasks;
-    await PlaybackHelper.playBookById('5', context(), manager);
+    await PlaybackHelper.instance.playBookById('5', context(), manager);
     expect(play).toHaveBeenCalledTimes(result === 'plays' ? 1 : 0);
     expect(toasts).toEqual(toast ? [toast] : []);
   });
 
   it('a book with only a video plays nothing; a bad id says why; a closed screen hears nothing', async () => {
     answer = new ApiResponse(BookDetailModel.fromJson(videoOnly), '成功', '0000', '', 1);
-    await PlaybackHelper.playBookById('5', context(), manager);
-    await PlaybackHelper.playBookById('5x', context(), manager);
+    await PlaybackHelper.instance.playBookById('5', context(), manager);
+    await PlaybackHelper.instance.playBookById('5x', context(), manager);
     expect(play).not.toHaveBeenCalled();
     expect(toasts[0]).toBe('该书籍暂无音频内容');
     expect(toasts[1]).toMatch(/^播放失败：/);
 
     const closed = context();
     const settled = vi.fn();
-    PlaybackHelper.playBookById('5', closed, manager).then(settled, settled);
+    PlaybackHelper.instance.playBookById('5', closed, manager).then(settled, settled);
     closed.dispose();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).not.toHaveBeenCalled();
@@ -128,11 +128,11 @@ describe('PlaybackHelper', () => {
   });
 
   it('the silent way shows nothing and plays without a screen', async () => {
-    await PlaybackHelper.playBookByIdSilently('5', manager);
+    await PlaybackHelper.instance.playBookByIdSilently('5', manager);
     expect(BookDetailApi.instance.getBookDetail).toHaveBeenCalledWith(5n, null, false, true);
     expect(play).toHaveBeenCalledWith(expect.objectContaining({ pId: '51' }));
     answer = new ApiResponse(BookDetailModel.fromJson(videoOnly), '成功', '0000', '', 1);
-    await PlaybackHelper.playBookByIdSilently('5', manager);
+    await PlaybackHelper.instance.playBookByIdSilently('5', manager);
     expect(play).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual([]);
   });

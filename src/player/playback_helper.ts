@@ -5,6 +5,7 @@ import { FeaturePorts } from '../core/ports';
 import { integerId, parseJson } from '../shared/lib/json_text';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
+import { singleInstance } from '../shared/lib/single_instance';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
 import { ShortMessage } from '../shared/ui/short_message';
 import type { GlobalMediaPlayerManager } from './global_media_player_manager';
@@ -17,36 +18,44 @@ export function parseBookId(bookId: string): bigint {
   return integerId(bookId.trim());
 }
 
-/** The service's detail when online and it answers, else the one stored with a download. Silent without a screen. */
-async function loadBookDetail(
-  bookId: string,
-  context: ScreenContext | null,
-): Promise<{ online: boolean; detail: BookDetailModel | null }> {
-  const online = await NetworkUtils.instance.hasNetworkConnection();
-  let detail: BookDetailModel | null = null;
-  if (online) {
-    const response = await BookDetailApi.instance.getBookDetail(
-      parseBookId(bookId),
-      context,
-      false,
-      !context,
-    );
-    detail = response.status === '0000' && response.data ? response.data : null;
-  }
-  return { online, detail: detail ?? (await loadOfflineBookDetail(bookId)) };
-}
-
 /** Turns a book id into the book's audio and hands it to the player; online first, else from a download. */
-export const PlaybackHelper = {
+export class PlaybackHelper {
+  private static readonly single = singleInstance(
+    () => new PlaybackHelper(NetworkUtils.instance, BookDetailApi.instance, LoadingOverlay.instance),
+  );
+  static get instance(): PlaybackHelper {
+    return PlaybackHelper.single.get();
+  }
+
+  constructor(
+    private readonly network: Pick<NetworkUtils, 'hasNetworkConnection'>,
+    private readonly details: Pick<BookDetailApi, 'getBookDetail'>,
+    private readonly veil: Pick<LoadingOverlay, 'show'>,
+  ) {}
+
+  /** The service's detail when online and it answers, else the one stored with a download. Silent without a screen. */
+  private async loadBookDetail(
+    bookId: string,
+    context: ScreenContext | null,
+  ): Promise<{ online: boolean; detail: BookDetailModel | null }> {
+    const online = await this.network.hasNetworkConnection();
+    let detail: BookDetailModel | null = null;
+    if (online) {
+      const response = await this.details.getBookDetail(parseBookId(bookId), context, false, !context);
+      detail = response.status === '0000' && response.data ? response.data : null;
+    }
+    return { online, detail: detail ?? (await loadOfflineBookDetail(bookId)) };
+  }
+
   /** From the playlist sheet: a loading veil while it fetches, and toasts for what goes wrong. */
   async playBookById(
     bookId: string,
     context: ScreenContext,
     manager: GlobalMediaPlayerManager,
   ): Promise<void> {
-    const unveil = LoadingOverlay.instance.show(context);
+    const unveil = this.veil.show(context);
     try {
-      const { online, detail } = await context.live(loadBookDetail(bookId, context));
+      const { online, detail } = await context.live(this.loadBookDetail(bookId, context));
       unveil();
       if (!detail) {
         ShortMessage.toast(context, online ? '获取书籍信息失败' : '无网络连接且未找到离线数据');
@@ -62,19 +71,19 @@ export const PlaybackHelper = {
       Log.e(TAG, '🚨 播放书籍失败', error);
       ShortMessage.toast(context, `播放失败：${(error as Error)?.message ?? String(error)}`);
     }
-  },
+  }
 
   /** When an item ends and the playlist names the next book: nothing is shown. */
   async playBookByIdSilently(bookId: string, manager: GlobalMediaPlayerManager): Promise<void> {
     try {
-      const { detail } = await loadBookDetail(bookId, null);
+      const { detail } = await this.loadBookDetail(bookId, null);
       if (!detail?.audioInfo) return;
       await manager.play(detail.audioInfo);
     } catch (error) {
       Log.e(TAG, '🚨 静默播放书籍失败', error);
     }
-  },
-};
+  }
+}
 
 /** The detail stored with the current user's completed download of the book, if any. */
 async function loadOfflineBookDetail(bookId: string): Promise<BookDetailModel | null> {

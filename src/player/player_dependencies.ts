@@ -81,6 +81,6 @@ export function defaultPlayerDependencies(): PlayerDependencies {
     ...basePlayerDependencies(),
     records: () => PlayRecordCenter.instance,
     playlist: () => GlobalPlaylistManager.instance,
-    playNextBook: (bookId, manager) => PlaybackHelper.playBookByIdSilently(bookId, manager),
+    playNextBook: (bookId, manager) => PlaybackHelper.instance.playBookByIdSilently(bookId, manager),
   };
 }

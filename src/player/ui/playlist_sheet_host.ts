@@ -18,7 +18,8 @@ function playlistSheetServices(): PlaylistSheetServices {
       return (await firstValueFrom(task)) !== null;
     },
     batchDownload: () => FeaturePorts.batchDownload.get(),
-    playBookById: (bookId, context) => PlaybackHelper.playBookById(bookId, context, GlobalPlayer.manager),
+    playBookById: (bookId, context) =>
+      PlaybackHelper.instance.playBookById(bookId, context, GlobalPlayer.manager),
     showToast: (context, text) => ShortMessage.toast(context, text),
     openProgressDialog: openBatchProgressDialog,
   };
