@@ -1,12 +1,13 @@
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { AppReviewDialog, type ReviewChoice } from './app_review_dialog';
-import { AppReviewService } from './app_review_service';
+import type { AppReviewService } from './app_review_service';
 
 const TAG = 'AppReviewPrompt';
 
-async function recordChoice(choice: ReviewChoice): Promise<void> {
-  const service = AppReviewService.instance;
+type ReviewRecords = Pick<AppReviewService, 'markAsReviewed' | 'markAsDismissed' | 'openAppStore'>;
+
+async function recordChoice(service: ReviewRecords, choice: ReviewChoice): Promise<void> {
   try {
     if (choice === '鼓励一下') {
       await service.markAsReviewed();
@@ -23,12 +24,12 @@ async function recordChoice(choice: ReviewChoice): Promise<void> {
 }
 
 /** The store-rating prompt, its answer kept by the review service. */
-export function showAppReviewPrompt(context: ScreenContext): Promise<void> {
+export function showAppReviewPrompt(context: ScreenContext, service: ReviewRecords): Promise<void> {
   return AppReviewDialog.show(context, {
-    onChoice: (choice) => void recordChoice(choice),
+    onChoice: (choice) => void recordChoice(service, choice),
     onDismiss: async () => {
       try {
-        await AppReviewService.instance.markAsDismissed();
+        await service.markAsDismissed();
       } catch (error) {
         Log.e(TAG, '记录关闭评价弹窗失败', error);
       }

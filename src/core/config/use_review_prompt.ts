@@ -13,7 +13,7 @@ export function useReviewPrompt(context: ScreenContext, tag: string): void {
       try {
         // The prompt's code loads when it is first due, not with the first screen.
         const { showAppReviewPrompt } = await context.live(import('./app_review_prompt'));
-        await showAppReviewPrompt(context);
+        await showAppReviewPrompt(context, AppReviewService.instance);
       } catch (error) {
         Log.e(tag, '显示评价弹窗失败', error);
       }
