@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import type { BookMap } from '../core/model/category_data';
 import { coverOf } from '../core/ui/book_grid_item';
+import { useImageSource } from '../shared/ui/image_source';
 
 /** Each card turns for this long, starting this much after the card on its left. */
 const CARD_TURN_MS = 600;
@@ -9,10 +10,17 @@ const CARD_STAGGER_MS = 150;
 function Cover({ book, width, height }: { book: BookMap; width: number; height: number }): ReactNode {
   const url = coverOf(book);
   const [failed, setFailed] = useState(false);
+  const source = useImageSource(url);
   return (
     <div className="guess-card-face" style={{ width, height }}>
       {url !== '' && !failed && (
-        <img className="guess-card-img" src={url} alt="" draggable={false} onError={() => setFailed(true)} />
+        <img
+          className="guess-card-img"
+          ref={source}
+          alt=""
+          draggable={false}
+          onError={() => setFailed(true)}
+        />
       )}
     </div>
   );

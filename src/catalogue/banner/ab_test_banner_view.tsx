@@ -3,6 +3,7 @@ import closeIconUrl from '../../shared/assets/images/tingshu/content_back_black.
 import type { JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import { appLifecyclePlatform } from '../../shared/platform/app_lifecycle';
+import { useImageSource } from '../../shared/ui/image_source';
 import type { ABTestBannerModel, BannerModel, BannerType } from './ab_test_banner_model';
 import { bannerClickData, bannerClickEventName, bannerExposureEventName } from './banner_exposure_tracker';
 import './banner.css';
@@ -22,6 +23,7 @@ function autoPlayPeriodMs(plan: ABTestBannerModel): number {
 function BannerItem(props: { banner: BannerModel; radius: number; onTap: () => void }): ReactNode {
   const [failed, setFailed] = useState(false);
   const { banner } = props;
+  const source = useImageSource(banner.image);
   return (
     <button
       type="button"
@@ -33,7 +35,7 @@ function BannerItem(props: { banner: BannerModel; radius: number; onTap: () => v
       {banner.image !== '' && !failed && (
         <img
           className="banner-item-img"
-          src={banner.image}
+          ref={source}
           alt=""
           draggable={false}
           onError={() => setFailed(true)}

@@ -1,6 +1,7 @@
-import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { ImageUtils } from '../lib/image_utils';
 import { Log } from '../lib/logger';
+import { useImageSource } from './image_source';
 import './ui_kit.css';
 
 export interface SafeNetworkImageProps {
@@ -22,19 +23,12 @@ interface LoadingImageProps {
 }
 
 /**
- * The picture over its placeholder, the fallback once it fails. The address is set once, from the
- * ref: React sets an `<img>`'s `src` a second time when it mounts one, which starts its load again.
+ * The picture over its placeholder, the fallback once it fails; its address set once, from the ref.
  * Without a placeholder a load changes nothing, so it redraws nothing.
  */
 function LoadingImage(props: LoadingImageProps): ReactNode {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const { url } = props;
-  const attach = useCallback(
-    (img: HTMLImageElement | null) => {
-      if (img) img.src = url;
-    },
-    [url],
-  );
+  const attach = useImageSource(props.url);
   if (phase === 'failed') return props.fallback;
   const waiting = phase === 'loading' && props.placeholder != null;
   return (
