@@ -297,6 +297,7 @@ describe('the reply sheet', () => {
     });
     expect(String(post.body.id)).toBe(COMMENT_ID);
     expect(await screen.findByText('说得真好')).not.toBeNull();
+    expect(screen.getByRole('tab', { name: '回复·3' })).not.toBeNull();
     expect((await pagesAsked(P.replies)).at(-1)).toEqual([1, 1]);
   });
 

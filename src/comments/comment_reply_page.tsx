@@ -1,20 +1,18 @@
 import { SpinLoading } from 'antd-mobile';
 import { EditSOutline, FileOutline, PictureWrongOutline } from 'antd-mobile-icons';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { AuthService } from '../core/session/auth_service';
+import { type ReactNode, useCallback, useState } from 'react';
+import { appSession } from '../core/session/session_provider';
 import primeBadge from '../shared/assets/images/comment/comment_prime.svg';
 import speakerBadge from '../shared/assets/images/comment/comment_speaker.svg';
 import sortIcon from '../shared/assets/images/comment/comment_trans.svg';
 import shareIcon from '../shared/assets/images/tingshu/content_share_black.svg';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
-import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { CustomAppBar, CustomAppBarButton } from '../shared/ui/custom_app_bar';
 import { ImageViewer } from '../shared/ui/image_viewer';
-import { LOAD_MORE_DISTANCE, RefreshListView, ScrollController } from '../shared/ui/refresh_list_view';
+import { RefreshListView } from '../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
-import { CommentCounts } from './comment_counts';
 import { openCommentReplySheet, type ReplyTarget } from './comment_reply_sheet';
 import {
   type CommentReplyPageState,
@@ -31,7 +29,7 @@ import {
   ReplyOrder,
 } from './model/comment_models';
 import { showCommentSharePanel } from './ui/comment_actions';
-import { CommentRow, ExpandedComments, ExpandedCommentsContext, truncateUserName } from './ui/comment_row';
+import { CommentRow, ExpandedCommentsContext, truncateUserName } from './ui/comment_row';
 import { DefaultAvatar } from './ui/comment_row_parts';
 import './comment_reply_page.css';
 
@@ -140,9 +138,6 @@ function OriginalComment(props: {
 
 /** Slot 1: replies or likers, and the replies' order. */
 function FilterBar(props: { comment: CommentItem; view: CommentReplyView; state: CommentReplyPageState }) {
-  const counts = CommentCounts.instance;
-  const [stream] = useState(() => counts.replyCountStream(props.comment.id));
-  const replies = useStream(stream, counts.replyCount(props.comment.id));
   const { view, state } = props;
   const tab = (mode: CommentReplyView['mode'], label: string) => {
     const current = view.mode === mode;
@@ -161,7 +156,7 @@ function FilterBar(props: { comment: CommentItem; view: CommentReplyView; state:
   return (
     <div className="reply-page-filter">
       <div className="reply-page-tabs" role="tablist">
-        {tab('replies', `回复·${replies ?? props.comment.repliedCount}`)}
+        {tab('replies', `回复·${view.replyCount ?? props.comment.repliedCount}`)}
         {tab('likeUsers', `赞·${props.comment.likeCount}`)}
       </div>
       {view.mode === 'replies' && (
@@ -198,36 +193,22 @@ function ListEnd({ hasMore }: { hasMore: boolean }): ReactNode {
 export function CommentReplyPage({ comment }: { comment: CommentItem }): ReactNode {
   const context = useScreenContext(TAG);
   const { state, view } = useCommentReplyState(comment, context);
-  const [scroll] = useState(() => new ScrollController());
-  const [expanded] = useState(() => new ExpandedComments());
-
-  useEffect(() => {
-    const onScroll = () => {
-      if (scroll.offset >= scroll.maxScrollExtent - LOAD_MORE_DISTANCE) state.onScrollNearEnd();
-    };
-    scroll.addListener(onScroll);
-    return () => {
-      scroll.removeListener(onScroll);
-      scroll.dispose();
-    };
-  }, [state, scroll]);
 
   const openReplySheet = useCallback(
     (target: ReplyTarget) => {
       openCommentReplySheet({
         target,
-        commentId: comment.id,
-        resourceName: () => state.resourceName,
+        post: (content, sheet) => state.postReply(target, content, sheet),
         reloadReplies: () => void state.loadReplies(),
       });
     },
-    [comment.id, state],
+    [state],
   );
 
   const share = () => showCommentSharePanel(comment.id, context);
 
   const replyToComment = () => {
-    if (!AuthService.instance.isLoggedIn) {
+    if (!appSession.isLoggedIn) {
       void router.push(RoutePaths.loginEntry);
       return;
     }
@@ -241,10 +222,10 @@ export function CommentReplyPage({ comment }: { comment: CommentItem }): ReactNo
     <div className="comment-reply-page">
       <CustomAppBar title="评论详情" rightButtons={[CustomAppBarButton.icon(shareIcon, share)]} />
       <div className="reply-page-list">
-        <ExpandedCommentsContext.Provider value={expanded}>
+        <ExpandedCommentsContext.Provider value={state.expanded}>
           <RefreshListView<CommentItem | CommentLikeUser>
             items={shown}
-            controller={scroll}
+            controller={state.scroll}
             headers={[
               <OriginalComment key="comment" comment={comment} detail={view.detail} context={context} />,
               <FilterBar key="filter" comment={comment} view={view} state={state} />,

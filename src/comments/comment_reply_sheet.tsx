@@ -1,11 +1,9 @@
 import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useRef, useState } from 'react';
-import { useScreenContext } from '../shared/lib/screen_context';
+import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
 import { useFocusAfterFirstFrame } from '../shared/lib/use_focus_after_first_frame';
 import { showBottomSheet } from '../shared/ui/bottom_sheet';
 import { ShortMessage } from '../shared/ui/short_message';
-import { CommentApiService } from './comment_api';
-import { CommentCounts } from './comment_counts';
 import type { CommentUser } from './model/comment_models';
 import './comment_reply_page.css';
 
@@ -17,10 +15,8 @@ export interface ReplyTarget {
 
 export interface CommentReplySheetProps {
   target: ReplyTarget;
-  /** The page's comment: a reply is posted under it. */
-  commentId: string;
-  /** The book name of the comment's record at the time of sending, "" while it is not loaded. */
-  resourceName: () => string;
+  /** Sends the reply for the sheet's screen; true when the service took it. */
+  post: (content: string, context: ScreenContext) => Promise<boolean>;
   /** Runs after a successful reply, once the sheet is closing. */
   onPosted: () => void;
   close: () => void;
@@ -46,19 +42,8 @@ function CommentReplySheet(props: CommentReplySheetProps): ReactNode {
     }
     postingRef.current = true;
     setPosting(true);
-    const response = await context.live(
-      CommentApiService.instance.postComment(
-        props.commentId,
-        props.resourceName(),
-        content,
-        context,
-        [],
-        true,
-        { inputType: 'reply', id: props.target.id },
-      ),
-    );
-    if (response.isSuccess) {
-      CommentCounts.instance.changeReplyCount(props.commentId, 1);
+    const posted = await context.live(props.post(content, context));
+    if (posted) {
       props.close();
       props.onPosted();
       return;
@@ -111,8 +96,7 @@ export function openCommentReplySheet(
     (close) => (
       <CommentReplySheet
         target={options.target}
-        commentId={options.commentId}
-        resourceName={options.resourceName}
+        post={options.post}
         close={close}
         onPosted={() => {
           options.reloadReplies();

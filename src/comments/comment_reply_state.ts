@@ -1,13 +1,16 @@
 import { useEffect } from 'react';
+import type { Subscription } from 'rxjs';
 import { errorText } from '../shared/lib/error_text';
 import { int64Text } from '../shared/lib/json_values';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../shared/lib/screen_state';
+import { LOAD_MORE_DISTANCE, ScrollController } from '../shared/ui/refresh_list_view';
 import { ShortMessage } from '../shared/ui/short_message';
 import { CommentApiService } from './comment_api';
 import { CommentCounts } from './comment_counts';
 import { type CommentLikes, listLikes } from './comment_likes';
+import type { ReplyTarget } from './comment_reply_sheet';
 import {
   type CommentDetailData,
   type CommentItem,
@@ -15,6 +18,7 @@ import {
   ReplyOrder,
 } from './model/comment_models';
 import { PagedList } from './paged_list';
+import { ExpandedComments } from './ui/comment_row_parts';
 
 const TAG = 'CommentReplyPage';
 
@@ -33,6 +37,8 @@ export interface CommentReplyView {
   likeTotal: number;
   /** The comment's full record, once loaded: the book card and the reply sheet read it. */
   detail: CommentDetailData | null;
+  /** The comment's reply count as every view shows it; null until someone has told it. */
+  replyCount: number | null;
 }
 
 /**
@@ -45,6 +51,15 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
   private detail: CommentDetailData | null = null;
   private readonly replies: PagedList<CommentItem>;
   private readonly likeUsers: PagedList<CommentLikeUser>;
+  private readonly replyCountSubscription: Subscription;
+  /** The list's scroll: near its end the next page of the list shown loads. */
+  readonly scroll = new ScrollController();
+  /** Rows expanded once stay expanded when they scroll back into view. */
+  readonly expanded = new ExpandedComments();
+  private readonly onScroll = () => {
+    if (this.scroll.offset >= this.scroll.maxScrollExtent - LOAD_MORE_DISTANCE) this.onScrollNearEnd();
+  };
+
   constructor(
     readonly comment: CommentItem,
     private readonly context: ScreenContext,
@@ -60,6 +75,7 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
         replyTotal: 0,
         likeTotal: 0,
         detail: null,
+        replyCount: CommentCounts.instance.replyCount(comment.id),
       },
       context,
     );
@@ -91,13 +107,24 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
     );
     this.likes = listLikes(this.replies, context);
     this.set(this.buildView());
+    this.replyCountSubscription = CommentCounts.instance
+      .replyCountStream(comment.id)
+      .subscribe((replyCount) => this.set({ replyCount }));
+    this.scroll.addListener(this.onScroll);
+  }
+
+  override dispose(): void {
+    this.replyCountSubscription.unsubscribe();
+    this.scroll.removeListener(this.onScroll);
+    this.scroll.dispose();
+    super.dispose();
   }
 
   private get shown(): PagedList<CommentItem> | PagedList<CommentLikeUser> {
     return this.mode === 'replies' ? this.replies : this.likeUsers;
   }
 
-  private buildView(): CommentReplyView {
+  private buildView(): Omit<CommentReplyView, 'replyCount'> {
     return {
       mode: this.mode,
       order: this.order,
@@ -184,10 +211,33 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
   /** A row's like: the wish shows at once, one request at a time per row until the service agrees. */
   readonly likeReply = (reply: CommentItem): Promise<void> => this.likes.toggle(reply);
 
-  /** The book name the reply sheet sends: the first resource's title line, once the record is there. */
+  /** The book name a reply sends: the first resource's title line, once the record is there. */
   get resourceName(): string {
     return this.detail?.resources[0]?.upper ?? '';
   }
+
+  /**
+   * Posts a reply to the target (the comment or one of its replies) under the page's comment, for
+   * the reply sheet's screen; a reply the service took counts one more everywhere.
+   */
+  readonly postReply = async (
+    target: ReplyTarget,
+    content: string,
+    sheet: ScreenContext,
+  ): Promise<boolean> => {
+    const { comment } = this;
+    const response = await CommentApiService.instance.postComment(
+      comment.id,
+      this.resourceName,
+      content,
+      sheet,
+      [],
+      true,
+      { inputType: 'reply', id: target.id },
+    );
+    if (response.isSuccess) CommentCounts.instance.changeReplyCount(comment.id, 1);
+    return response.isSuccess;
+  };
 }
 
 /** The comment page's state, its record and first replies asked at once. */

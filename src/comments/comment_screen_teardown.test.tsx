@@ -20,7 +20,7 @@ import { ApiConfig } from '../shared/config/api_config';
 import { createScreenContext } from '../shared/lib/screen_context';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
 import { OverlayLayer } from '../shared/ui/overlay_layer';
-import { CommentApiPaths as P } from './comment_api';
+import { CommentApiService, CommentApiPaths as P } from './comment_api';
 import { CommentCache } from './comment_cache';
 import { CommentListPage } from './comment_list_page';
 import { CommentReplyPageWithId } from './comment_reply_page';
@@ -153,8 +153,21 @@ const visits: [string, Visit][] = [
       act(() => {
         openCommentReplySheet({
           target: { id: COMMENT_ID, user: comment.user },
-          commentId: COMMENT_ID,
-          resourceName: () => '',
+          post: async (content, sheet) => {
+            const answer = await CommentApiService.instance.postComment(
+              COMMENT_ID,
+              '',
+              content,
+              sheet,
+              [],
+              true,
+              {
+                inputType: 'reply',
+                id: COMMENT_ID,
+              },
+            );
+            return answer.isSuccess;
+          },
           reloadReplies: () => {},
         });
       });
