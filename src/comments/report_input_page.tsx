@@ -1,48 +1,24 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Log } from '../shared/lib/logger';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { useFocusAfterFirstFrame } from '../shared/lib/use_focus_after_first_frame';
 import { ParamErrorPage } from '../shared/navigation/route_views';
 import { router } from '../shared/navigation/router';
 import { ShortMessage } from '../shared/ui/short_message';
-import { CommentApiService } from './comment_api';
 import type { CommentItem } from './model/comment_models';
+import { REPORT_REASON_MAX_LENGTH, useReportInputState } from './report_input_state';
 import '../shared/ui/ui_kit.css';
 import './report_input_page.css';
 
 const TAG = 'ReportInputPage';
-export const REPORT_REASON_MAX_LENGTH = 50;
-export const REPORT_REASON_MIN_LENGTH = 5;
 
 /** The reason typed for reporting `comment` under `accusationType`. */
 export function ReportInputPage(props: { comment: CommentItem; accusationType: number }): ReactNode {
   const { comment, accusationType } = props;
   const context = useScreenContext(TAG);
+  const { state, view } = useReportInputState(comment, accusationType, context);
   const field = useRef<HTMLTextAreaElement>(null);
-  const [text, setText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  // Two taps inside one frame both see the old state; this one sees the first.
-  const running = useRef(false);
   useFocusAfterFirstFrame(field);
-
-  const reason = text.trim();
-  const canSubmit = reason.length >= REPORT_REASON_MIN_LENGTH && !submitting;
-
-  const submit = async () => {
-    if (!canSubmit || running.current) return;
-    running.current = true;
-    setSubmitting(true);
-    try {
-      const response = await context.live(
-        CommentApiService.instance.reportComment(reason, accusationType, comment.id, context),
-      );
-      if (response.isSuccess) router.pop();
-    } catch (error) {
-      Log.e(TAG, '提交举报失败', error);
-    }
-    running.current = false;
-    setSubmitting(false);
-  };
+  const canSubmit = state.canSubmit;
 
   return (
     <div className="report-input-page">
@@ -59,7 +35,7 @@ export function ReportInputPage(props: { comment: CommentItem; accusationType: n
               type="button"
               className={canSubmit ? 'report-input-side submit active' : 'report-input-side submit'}
               disabled={!canSubmit}
-              onClick={() => void submit()}
+              onClick={() => void state.submit()}
             >
               提交
             </button>
@@ -73,10 +49,10 @@ export function ReportInputPage(props: { comment: CommentItem; accusationType: n
           aria-label="举报原因"
           placeholder="请填写举报原因(至少5个字)"
           maxLength={REPORT_REASON_MAX_LENGTH}
-          value={text}
-          onChange={(event) => setText(event.target.value.slice(0, REPORT_REASON_MAX_LENGTH))}
+          value={view.text}
+          onChange={(event) => state.setText(event.target.value)}
         />
-        <div className="report-input-counter">{`${text.length}/${REPORT_REASON_MAX_LENGTH}`}</div>
+        <div className="report-input-counter">{`${view.text.length}/${REPORT_REASON_MAX_LENGTH}`}</div>
       </div>
     </div>
   );
