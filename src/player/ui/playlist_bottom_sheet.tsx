@@ -20,15 +20,10 @@ import { useDragToClose, useSheetPresence } from '../../shared/ui/bottom_sheet';
 import { showSheet } from '../../shared/ui/common_picker';
 import type { PlaylistItemModel } from '../playlist_model';
 import {
-  BatchOperationType,
   type BatchProgressDialog,
-  PLAY_ORDER_TEXT,
-  PLAYLIST_ROW_EXTENT,
   type PlaylistSheetServices,
   type PlaylistSheetState,
-  scrollOffsetFor,
   usePlaylistSheetState,
-  zoneLabel,
 } from './playlist_bottom_sheet_state';
 import {
   BatchDeleteIcon,
@@ -41,6 +36,8 @@ import {
   RemoveIcon,
   SelectMark,
 } from './playlist_icons';
+import { BatchOperationType } from './playlist_selection';
+import { PLAY_ORDER_TEXT, PLAYLIST_ROW_EXTENT, scrollOffsetFor, zoneLabel } from './playlist_sheet_layout';
 import './playlist_bottom_sheet.css';
 
 const TAG = 'PlaylistBottomSheet';

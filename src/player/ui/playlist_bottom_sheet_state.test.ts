@@ -10,12 +10,9 @@ import { createScreenContext } from '../../shared/lib/screen_context';
 import { resetAllForTests } from '../../shared/lib/single_instance';
 import { GlobalPlaylistManager } from '../global_playlist_manager';
 import type { PlaylistModel } from '../playlist_model';
-import {
-  BatchOperationType,
-  type PlaylistSheetServices,
-  PlaylistSheetState,
-  scrollOffsetFor,
-} from './playlist_bottom_sheet_state';
+import { type PlaylistSheetServices, PlaylistSheetState } from './playlist_bottom_sheet_state';
+import { BatchOperationType } from './playlist_selection';
+import { scrollOffsetFor } from './playlist_sheet_layout';
 
 const audio = (pId: string, ext: Record<string, unknown> | null = { bookId: `b${pId}` }) =>
   PlayerResourceModel.fromJson({ pId, pTitle: `书${pId}`, pDuration: 60, ext });

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { Subscription } from 'rxjs';
-import { PlayerResourceBusinessZone, type PlayerState } from '../../core/model/player_enums';
+import type { PlayerState } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import type { BatchDownloadPort } from '../../core/ports';
 import { errorText } from '../../shared/lib/error_text';
@@ -10,39 +10,16 @@ import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
 import type { GlobalMediaPlayerManager } from '../global_media_player_manager';
 import type { GlobalPlaylistManager } from '../global_playlist_manager';
 import { type PlaylistItemModel, type PlaylistModel, PlaylistPlaySort } from '../playlist_model';
+import * as selection from './playlist_selection';
+import { BatchOperationType, downloadKey } from './playlist_selection';
 
 const TAG = 'PlaylistBottomSheet';
-
-/** Every row, in both modes, is this high: the jump to the current entry is computed from it. */
-export const PLAYLIST_ROW_EXTENT = 66.5;
-
-export const BatchOperationType = { download: 'download', delete: 'delete' } as const;
-export type BatchOperationType = (typeof BatchOperationType)[keyof typeof BatchOperationType];
-
-export const PLAY_ORDER_TEXT: Record<PlaylistPlaySort, string> = {
-  order: '顺序播放',
-  loop: '列表循环',
-  random: '随机播放',
-};
 
 const NEXT_PLAY_ORDER: Record<PlaylistPlaySort, PlaylistPlaySort> = {
   order: PlaylistPlaySort.loop,
   loop: PlaylistPlaySort.random,
   random: PlaylistPlaySort.order,
 };
-
-/** "墨川讲书" for books, "课程" for courses, else "音频内容". */
-export function zoneLabel(zone: PlayerResourceBusinessZone): string {
-  if (zone === PlayerResourceBusinessZone.book) return '墨川讲书';
-  if (zone === PlayerResourceBusinessZone.course) return '课程';
-  return '音频内容';
-}
-
-/** Where the list jumps so that the entry stands about 30 % below the top of the visible list. */
-export function scrollOffsetFor(index: number, viewportHeight: number, maxScrollExtent: number): number {
-  const offset = index * PLAYLIST_ROW_EXTENT - 0.3 * viewportHeight;
-  return Math.min(Math.max(offset, 0), Math.max(maxScrollExtent, 0));
-}
 
 /** The progress dialog of a batch operation, as the sheet drives it. */
 export interface BatchProgressDialog {
@@ -85,13 +62,11 @@ export interface PlaylistSheetView {
   batchOperation: BatchOperationType;
   /** `pId`s in the order they were selected. */
   selectedIds: readonly string[];
-  /** Known download status by `downloadKey`. */
+  /** Known download status by the entry's download key. */
   downloaded: ReadonlyMap<string, boolean>;
   /** Bumped whenever the list should jump to the current entry. */
   scrollRequest: number;
 }
-
-const downloadKey = (entry: PlaylistItemModel) => `${entry.pId}_${entry.pBusinessType}`;
 
 function listed(playlist: PlaylistModel): Pick<PlaylistSheetView, 'entries' | 'playOrder' | 'sourceShow'> {
   return { entries: playlist.items, playOrder: playlist.order, sourceShow: playlist.sourceShow };
@@ -294,7 +269,7 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
   }
 
   isResourceDownloaded(entry: PlaylistItemModel): boolean {
-    return this.view.downloaded.get(downloadKey(entry)) === true;
+    return selection.isResourceDownloaded(this.view, entry);
   }
 
   private get isDownloadMode(): boolean {
@@ -302,67 +277,36 @@ export class PlaylistSheetState extends ScreenState<PlaylistSheetView> {
   }
 
   isSelected(entry: PlaylistItemModel): boolean {
-    return this.view.selectedIds.includes(entry.pId);
+    return selection.isSelected(this.view, entry);
   }
 
-  /** The selected mark: in download mode a downloaded entry always has it. */
   showsSelectedMark(entry: PlaylistItemModel): boolean {
-    return this.isSelected(entry) || (this.isDownloadMode && this.isResourceDownloaded(entry));
+    return selection.showsSelectedMark(this.view, entry);
   }
 
   toggleItemSelection(pId: string): void {
-    const entry = this.entries.find((e) => e.pId === pId);
-    if (this.isDownloadMode && entry && this.isResourceDownloaded(entry)) return;
-    const selected = this.view.selectedIds;
-    this.set({
-      selectedIds: selected.includes(pId) ? selected.filter((id) => id !== pId) : [...selected, pId],
-    });
+    const selectedIds = selection.toggledSelection(this.view, pId);
+    if (selectedIds !== this.view.selectedIds) this.set({ selectedIds });
   }
 
-  /** Whether the header offers "取消全选". */
   isAllSelected(): boolean {
-    const entries = this.entries;
-    if (this.isDownloadMode) {
-      const open = entries.filter((e) => !this.isResourceDownloaded(e));
-      return open.length > 0 && open.every((e) => this.isSelected(e));
-    }
-    return entries.length > 0 && entries.every((e) => this.isSelected(e));
+    return selection.isAllSelected(this.view);
   }
 
   toggleSelectAll(): void {
-    const entries = this.entries;
-    const all = entries.map((e) => e.pId);
-    if (this.isDownloadMode) {
-      const everyOpenSelected = entries
-        .filter((e) => !this.isResourceDownloaded(e))
-        .every((e) => this.isSelected(e));
-      this.set({
-        selectedIds: everyOpenSelected
-          ? entries.filter((e) => this.isResourceDownloaded(e)).map((e) => e.pId)
-          : all,
-      });
-      return;
-    }
-    this.set({ selectedIds: entries.every((e) => this.isSelected(e)) ? [] : all });
+    this.set({ selectedIds: selection.selectAllToggled(this.view) });
   }
 
-  /** The number of selected entries the batch operation acts on. */
   getEffectiveSelectionCount(): number {
-    const selected = this.selectedEntries();
-    if (!this.isDownloadMode) return selected.length;
-    return selected.filter((e) => !this.isResourceDownloaded(e)).length;
+    return selection.effectiveSelectionCount(this.view);
   }
 
   batchTitle(): string {
-    const count = this.getEffectiveSelectionCount();
-    if (count > 0) return `已选择${count}`;
-    return this.isDownloadMode ? '批量管理' : '批量删除';
+    return selection.batchTitle(this.view);
   }
 
-  /** Selected entries in selection order; ids that left the playlist meanwhile are skipped. */
   private selectedEntries(): PlaylistItemModel[] {
-    const byId = new Map(this.entries.map((e) => [e.pId, e]));
-    return this.view.selectedIds.flatMap((id) => byId.get(id) ?? []);
+    return selection.selectedEntries(this.view);
   }
 
   async performBatchOperation(): Promise<void> {
