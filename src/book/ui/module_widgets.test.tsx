@@ -1,3 +1,4 @@
+import { freshModules } from '@test/helpers/fresh_modules';
 import { installPlatformFakes } from '@test/helpers/platform_fakes';
 import { flush, recordRouter, recordToasts, renderScreen, reply } from '@test/helpers/screen_test_support';
 import { act, fireEvent, screen } from '@testing-library/react';
@@ -201,6 +202,22 @@ describe('passage card height', () => {
   it('the strip takes the tallest card and never less than 200', () => {
     expect(calculateMaxHeight([], measure)).toBe(200);
     expect(calculateMaxHeight([item(''), item('字'.repeat(150))], measure)).toBe(408);
+  });
+
+  it('lays out Chinese text without a canvas and measures any other character once for all passages', async () => {
+    await freshModules();
+    const measureText = vi.fn((text: string) => ({ width: text === 'W' ? 32 : 8 }) as TextMetrics);
+    const getContext = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getContext')
+      .mockReturnValue({ font: '', measureText } as unknown as ImageBitmapRenderingContext);
+    const fresh = await import('./module_widgets');
+    const chinese = '长河札记中最打动人的一段。「第二句」，１２３！'.repeat(12);
+    expect(fresh.calculateItemHeight(item(chinese))).toBe(calculateItemHeight(item(chinese), measure));
+    expect(getContext).not.toHaveBeenCalled();
+    // Seven measured "W"s (32 wide) fill a 251-wide line: 42 of them take six lines.
+    const mixed = [item('1W'.repeat(5)), item('W'.repeat(42)), item(`长河${'1'.repeat(40)}`)];
+    expect(fresh.calculateMaxHeight(mixed)).toBe(53 + 6 * 28 + 75);
+    expect(measureText.mock.calls.map(([text]) => text).sort()).toEqual(['1', 'W']);
   });
 });
 

@@ -116,8 +116,8 @@ const EXTRACT_MAX_LINES = 20;
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 
-/** Width of a text in 16-px type; without a canvas (tests) full-width characters count 1 em, others half. */
-function textWidth(text: string): number {
+/** Width of one character in 16-px type, measured on a canvas; without one (tests) half an em. */
+function canvasWidth(char: string): number {
   if (measureContext === undefined) {
     try {
       measureContext = document.createElement('canvas').getContext('2d');
@@ -126,9 +126,38 @@ function textWidth(text: string): number {
     }
     if (measureContext) measureContext.font = `${EXTRACT_FONT_SIZE}px sans-serif`;
   }
-  if (measureContext) return measureContext.measureText(text).width;
-  let width = 0;
-  for (const char of text) width += char.charCodeAt(0) > 0x2e7f ? EXTRACT_FONT_SIZE : EXTRACT_FONT_SIZE / 2;
+  return measureContext ? measureContext.measureText(char).width : EXTRACT_FONT_SIZE / 2;
+}
+
+/**
+ * Ideographs, kana, hangul, CJK punctuation and full-width forms: one em wide in the fonts that
+ * draw them, so they need no measuring.
+ */
+function isFullWidth(code: number): boolean {
+  return (
+    (code >= 0x2e80 && code <= 0x9fff) ||
+    (code >= 0xac00 && code <= 0xd7a3) ||
+    (code >= 0xf900 && code <= 0xfaff) ||
+    (code >= 0xfe30 && code <= 0xfe4f) ||
+    (code >= 0xff01 && code <= 0xff60) ||
+    (code >= 0xffe0 && code <= 0xffe6)
+  );
+}
+
+// The passages share one type, so a character once measured keeps its width for every passage.
+const measuredWidths = new Map<string, number>();
+
+/**
+ * A character's width. A passage of Chinese text is laid out without a canvas: creating the
+ * first one and looking up its font took most of the modules' first draw.
+ */
+function charWidth(char: string): number {
+  if (isFullWidth(char.codePointAt(0) ?? 0)) return EXTRACT_FONT_SIZE;
+  let width = measuredWidths.get(char);
+  if (width === undefined) {
+    width = canvasWidth(char);
+    measuredWidths.set(char, width);
+  }
   return width;
 }
 
@@ -136,7 +165,7 @@ function textWidth(text: string): number {
  * Lines of a paragraph laid out in `width`, breaking anywhere (the passages are Chinese). Each
  * character is measured once; measuring every growing line again took quadratic time.
  */
-function countLines(text: string, width: number, measure: (text: string) => number = textWidth): number {
+function countLines(text: string, width: number, measure: (text: string) => number = charWidth): number {
   const widths = new Map<string, number>();
   const widthOf = (char: string) => {
     let w = widths.get(char);
