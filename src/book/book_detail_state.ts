@@ -465,6 +465,8 @@ export function useBookDetailState(args: BookDetailArgs, context: ScreenContext)
         records: GlobalPlayer.playRecordCenter,
         showPlaylistSheet: openPlaylistSheet,
       }),
+    // Its first answer fills the page: the top, then the modules, each a large redraw.
+    'yielding',
   );
   const { state } = owned;
   useEffect(() => state.start(), [state]);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ScreenContext } from './screen_context';
-import { useStream } from './use_stream';
+import { type StreamRedraw, useStream } from './use_stream';
 
 /**
  * A screen's state: one immutable view, replaced by a new value at every change (never changed in
@@ -50,10 +50,17 @@ interface Viewed {
   dispose(): void;
 }
 
-/** A state made on the screen's first render, read as its latest view and disposed with the screen. */
-export function useScreenState<S extends Viewed>(create: () => S): { state: S; view: S['view'] } {
+/**
+ * A state made on the screen's first render, read as its latest view and disposed with the screen.
+ * `redraw` as `useStream` takes it: a screen whose answers fill it with a large redraw (the book
+ * page) yields, so that redraw leaves the browser room to draw frames and take taps.
+ */
+export function useScreenState<S extends Viewed>(
+  create: () => S,
+  redraw: StreamRedraw = 'urgent',
+): { state: S; view: S['view'] } {
   const [state] = useState(create);
   useEffect(() => () => state.dispose(), [state]);
-  const view = useStream(state.viewStream as Observable<S['view']>, state.view);
+  const view = useStream(state.viewStream as Observable<S['view']>, state.view, redraw);
   return { state, view };
 }

@@ -1,11 +1,30 @@
-import { act, render, screen } from '@testing-library/react';
-import { type ReactNode, useState } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type ReactNode, Suspense, use, useState } from 'react';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { laterStream, useStream, useStreamEvent } from './use_stream';
 
 function Value(props: { stream: Observable<string> | null; initial: string }): ReactNode {
   return <p>{useStream(props.stream, props.initial)}</p>;
+}
+
+// A value that suspends: a transition keeps the shown content, an urgent redraw shows the fallback.
+const waiting = new Promise<never>(() => {});
+function Shown({ value }: { value: string }): ReactNode {
+  if (value.startsWith('slow')) use(waiting);
+  return <p>{value}</p>;
+}
+
+function YieldingScreen({ subject }: { subject: BehaviorSubject<string> }): ReactNode {
+  const value = useStream(subject, '', 'yielding');
+  return (
+    <Suspense fallback={<p>loading</p>}>
+      <Shown value={value} />
+      <button type="button" onClick={() => subject.next('slow, tapped')}>
+        tap
+      </button>
+    </Suspense>
+  );
 }
 
 describe('useStream', () => {
@@ -19,6 +38,15 @@ describe('useStream', () => {
     expect(screen.getByText('next')).toBeTruthy();
     view.unmount();
     expect(subject.observed).toBe(false);
+  });
+
+  it('yielding: draws a value published by user input at once, and any other as a transition that keeps what is shown', async () => {
+    const subject = new BehaviorSubject('first');
+    render(<YieldingScreen subject={subject} />);
+    await act(async () => subject.next('slow, from an answer'));
+    expect(screen.getByText('first')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByRole('button')));
+    expect(screen.getByText('loading')).toBeTruthy();
   });
 
   it('moves to a new stream and leaves the old one', () => {

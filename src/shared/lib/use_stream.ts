@@ -1,22 +1,37 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Observable, type Subscription } from 'rxjs';
+
+/**
+ * How a value read by `useStream` redraws: `urgent` at once; `yielding` at once when it was
+ * published in the handler of the user's own input (a tap, a key), and otherwise (an answer, a
+ * timer, the player) as a transition, which React renders in slices between the browser's other
+ * work instead of in one long task, and which user input overtakes.
+ */
+export type StreamRedraw = 'urgent' | 'yielding';
 
 /**
  * The one way screens read a service's stream: the latest value (starting from `initial`, or the
  * current value of a BehaviorSubject), subscribed on mount and let go on unmount. No stream (null)
  * keeps the last value.
  */
-export function useStream<T>(stream: Observable<T> | null, initial: T): T {
+export function useStream<T>(stream: Observable<T> | null, initial: T, redraw: StreamRedraw = 'urgent'): T {
   const [value, setValue] = useState<T>(() => {
     const current = (stream as { getValue?: () => T } | null)?.getValue;
     return typeof current === 'function' ? current.call(stream) : initial;
   });
   useEffect(() => {
     if (!stream) return;
-    const subscription = stream.subscribe(setValue);
+    const subscription = stream.subscribe((next) => {
+      if (redraw === 'urgent' || duringInput()) setValue(next);
+      else startTransition(() => setValue(next));
+    });
     return () => subscription.unsubscribe();
-  }, [stream]);
+  }, [stream, redraw]);
   return value;
+}
+
+function duringInput(): boolean {
+  return typeof window !== 'undefined' && window.event instanceof UIEvent;
 }
 
 /** Runs `handler` for each event of the stream (none when null) while the screen is mounted. */
