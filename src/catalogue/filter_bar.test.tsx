@@ -58,9 +58,9 @@ describe('the bar', () => {
   it('a second tap on the open item closes it and reloads nothing', () => {
     const { provider, bar, refresh } = mount();
     fireEvent.click(bar().getByRole('button', { name: /年份/ }));
-    expect(provider.currentFilterType).toBe('year');
+    expect(provider.view.currentFilterType).toBe('year');
     fireEvent.click(bar().getByRole('button', { name: /年份/ }));
-    expect(provider.isFilterModalVisible).toBe(false);
+    expect(provider.view.isFilterModalVisible).toBe(false);
     expect(refresh).not.toHaveBeenCalled();
     expect(track.mock.calls.filter(([event]) => event === 'verovur_filter_tab_click')).toHaveLength(2);
   });
@@ -70,7 +70,7 @@ describe('the bar', () => {
     fireEvent.click(failing.bar().getByRole('button', { name: /书籍分类/ }));
     await flush();
     expect(failing.reload).toHaveBeenCalledTimes(1);
-    expect(failing.provider.isFilterModalVisible).toBe(false);
+    expect(failing.provider.view.isFilterModalVisible).toBe(false);
     expect(track).toHaveBeenCalledWith('verovur_filter_tab_click', {
       properties: { filter_type: '书籍分类' },
     });
@@ -82,7 +82,7 @@ describe('the bar', () => {
     provider = mounted.provider;
     fireEvent.click(mounted.bar().getByRole('button', { name: /书籍分类/ }));
     await flush();
-    expect(mounted.provider.currentFilterType).toBe('category');
+    expect(mounted.provider.view.currentFilterType).toBe('category');
   });
 });
 
@@ -102,7 +102,7 @@ describe('the panel', () => {
     expect(bar().getByText('历史')).toBeTruthy();
     fireEvent.click(bar().getByRole('button', { name: /历史/ }));
     fireEvent.click(panel().getByRole('button', { name: '历史' }));
-    expect(provider.selectedCategoryId).toBe(0);
+    expect(provider.view.selectedCategoryId).toBe(0);
     expect(bar().getByText('书籍分类')).toBeTruthy();
     expect(refresh.mock.calls).toEqual([[false], [false]]);
     expect(options()).toEqual([
@@ -117,13 +117,11 @@ describe('the panel', () => {
     [5, '最新', 1],
   ])('the toggle at sort %i records %s and switches to %i', (from, value, to) => {
     const { provider, bar, panel } = mount();
-    act(() => {
-      provider.selectedSortType = from;
-      provider.hideFilterModal();
-    });
+    // Newest chosen again gives oldest.
+    if (from !== 1) act(() => provider.selectSortType(from === 3 ? 1 : from));
     fireEvent.click(bar().getByRole('button', { name: /最新|最旧|热门|最热/ }));
     fireEvent.click(panel().getByRole('button', { name: /^最新/ }));
-    expect(provider.selectedSortType).toBe(to);
+    expect(provider.view.selectedSortType).toBe(to);
     expect(options()[0]).toMatchObject({ filter_type: '排序', filter_value: value });
   });
 
@@ -132,7 +130,7 @@ describe('the panel', () => {
     act(() => provider.selectSortType(2));
     fireEvent.click(bar().getByRole('button', { name: /最热/ }));
     fireEvent.click(panel().getByRole('button', { name: '最热' }));
-    expect(provider.selectedSortType).toBe(1);
+    expect(provider.view.selectedSortType).toBe(1);
     expect(options()).toEqual([{ filter_type: '排序', filter_value: '最热', previous_filter: '最热' }]);
   });
 
@@ -140,7 +138,7 @@ describe('the panel', () => {
     const { provider, bar, refresh } = mount({ loggedIn: true });
     fireEvent.click(bar().getByRole('button', { name: /收听进度/ }));
     fireEvent.click(screen.getByRole('button', { name: '关闭筛选' }));
-    expect(provider.isFilterModalVisible).toBe(false);
+    expect(provider.view.isFilterModalVisible).toBe(false);
     expect(refresh).not.toHaveBeenCalled();
   });
 

@@ -9,11 +9,14 @@ import { useStream } from '../shared/lib/use_stream';
 import { ToggleSortButton } from '../shared/ui/toggle_sort_button';
 import {
   type FilterType,
+  type FilterView,
   type ListeningBooksProvider,
   type ListenProgress,
   PROGRESS_ALL,
+  PROGRESS_OPTIONS,
   SORT_NEWEST,
   SORT_OLDEST,
+  SORT_TYPES,
   type SortType,
 } from './listening_books_provider';
 import './listening_books.css';
@@ -21,12 +24,12 @@ import './listening_books.css';
 /** The catalogue page's filter state, for the bar, the pinned bar and the panel below it. */
 export const FilterStateContext = createContext<ListeningBooksProvider | null>(null);
 
-/** The provider of the page, redrawn on each of its changes. */
-function useFilterState(): ListeningBooksProvider {
+/** The page's filter state and its latest view. */
+function useFilterState(): { provider: ListeningBooksProvider; view: FilterView } {
   const provider = useContext(FilterStateContext);
   if (!provider) throw new Error('FilterBar needs the catalogue page around it');
-  useStream(provider.changes, 0);
-  return provider;
+  const view = useStream(provider.viewStream, provider.view);
+  return { provider, view };
 }
 
 /** The filters' names in analytics. */
@@ -59,12 +62,14 @@ async function onFilterTabTap(
   onReloadCategoryData: () => Promise<void>,
 ): Promise<void> {
   void AnalyticsUtils.track('verovur_filter_tab_click', { properties: { filter_type: FILTER_NAMES[type] } });
-  if (provider.isFilterModalVisible && provider.currentFilterType === type) {
+  const { view } = provider;
+  if (view.isFilterModalVisible && view.currentFilterType === type) {
     provider.hideFilterModal();
     return;
   }
   if (type === 'category' || type === 'year') {
-    const list = () => (type === 'category' ? provider.categories : provider.years);
+    // Read again after the reload: it may have brought the lists.
+    const list = () => (type === 'category' ? provider.view.categories : provider.view.years);
     if (list().length === 0) {
       await onReloadCategoryData();
       if (list().length === 0) return;
@@ -93,37 +98,37 @@ function FilterItem(props: {
 
 /** The row of filter labels: category, year, sort and, for a logged-in user, progress. */
 export function FilterBar(props: { onReloadCategoryData: () => Promise<void> }): ReactNode {
-  const provider = useFilterState();
-  const isOpen = (type: FilterType) => provider.isFilterModalVisible && provider.currentFilterType === type;
+  const { provider, view } = useFilterState();
+  const isOpen = (type: FilterType) => view.isFilterModalVisible && view.currentFilterType === type;
   const tap = (type: Exclude<FilterType, ''>) => () =>
     void onFilterTabTap(provider, type, props.onReloadCategoryData);
-  const categoryChosen = provider.selectedCategoryId !== 0;
-  const yearChosen = provider.selectedYear !== 0;
-  const sort = provider.selectedSortType;
-  const progressChosen = provider.selectedProgressStatus !== PROGRESS_ALL;
+  const categoryChosen = view.selectedCategoryId !== 0;
+  const yearChosen = view.selectedYear !== 0;
+  const sort = view.selectedSortType;
+  const progressChosen = view.selectedProgressStatus !== PROGRESS_ALL;
   return (
     <div className="filter-bar" role="toolbar" aria-label="筛选">
       <FilterItem
-        label={categoryChosen ? provider.selectedCategoryName : '书籍分类'}
+        label={categoryChosen ? view.selectedCategoryName : '书籍分类'}
         arrow={arrowOf(isOpen('category'), categoryChosen)}
         selected={categoryChosen}
         onTap={tap('category')}
       />
       <FilterItem
-        label={yearChosen ? provider.selectedYearName : '年份'}
+        label={yearChosen ? view.selectedYearName : '年份'}
         arrow={arrowOf(isOpen('year'), yearChosen)}
         selected={yearChosen}
         onTap={tap('year')}
       />
       <FilterItem
-        label={provider.selectedSortName}
+        label={view.selectedSortName}
         arrow={sortArrow(sort)}
         selected={sort !== SORT_NEWEST}
         onTap={tap('sort')}
       />
-      {provider.isLoggedIn && (
+      {view.isLoggedIn && (
         <FilterItem
-          label={progressChosen ? provider.selectedProgressName : '收听进度'}
+          label={progressChosen ? view.selectedProgressName : '收听进度'}
           arrow={arrowOf(isOpen('progress'), progressChosen)}
           selected={progressChosen}
           onTap={tap('progress')}
@@ -139,11 +144,11 @@ function optionName(option: FilterOption): string {
   return 'yearName' in option ? option.yearName : option.name;
 }
 
-function isSelected(provider: ListeningBooksProvider, option: FilterOption): boolean {
-  if ('cateIds' in option) return option.id === provider.selectedCategoryId;
-  if ('yearName' in option) return option.year === provider.selectedYear;
-  if ('type' in option) return option.type === provider.selectedSortType;
-  return option.status === provider.selectedProgressStatus;
+function isSelected(view: FilterView, option: FilterOption): boolean {
+  if ('cateIds' in option) return option.id === view.selectedCategoryId;
+  if ('yearName' in option) return option.year === view.selectedYear;
+  if ('type' in option) return option.type === view.selectedSortType;
+  return option.status === view.selectedProgressStatus;
 }
 
 /** The catalogue's list refresh, keeping the pinned bar in place when asked. */
@@ -156,19 +161,18 @@ function handleItemSelection(
   refresh: FilterRefresh,
   isFloating: boolean,
 ): void {
-  const type = provider.currentFilterType;
+  const view = provider.view;
+  const type = view.currentFilterType;
   let previous = '';
   if (type === 'category') {
-    previous = provider.selectedCategoryId !== 0 ? provider.selectedCategoryName : FILTER_NAMES.category;
+    previous = view.selectedCategoryId !== 0 ? view.selectedCategoryName : FILTER_NAMES.category;
   } else if (type === 'year') {
-    previous = provider.selectedYear !== 0 ? provider.selectedYearName : FILTER_NAMES.year;
+    previous = view.selectedYear !== 0 ? view.selectedYearName : FILTER_NAMES.year;
   } else if (type === 'sort') {
-    previous = provider.selectedSortName;
+    previous = view.selectedSortName;
   } else if (type === 'progress') {
     previous =
-      provider.selectedProgressStatus === PROGRESS_ALL
-        ? FILTER_NAMES.progress
-        : provider.selectedProgressName;
+      view.selectedProgressStatus === PROGRESS_ALL ? FILTER_NAMES.progress : view.selectedProgressName;
   }
   if (type !== '') {
     void AnalyticsUtils.track('verovur_filter_option_click', {
@@ -193,13 +197,13 @@ function handleSortToggle(
   refresh: FilterRefresh,
   isFloating: boolean,
 ): void {
-  const sort = provider.selectedSortType;
+  const sort = provider.view.selectedSortType;
   const order = sort === SORT_NEWEST || sort === SORT_OLDEST ? sort : SORT_NEWEST;
   void AnalyticsUtils.track('verovur_filter_option_click', {
     properties: {
       filter_type: FILTER_NAMES.sort,
       filter_value: order === SORT_NEWEST ? '最新' : '最旧',
-      previous_filter: provider.selectedSortName,
+      previous_filter: provider.view.selectedSortName,
     },
   });
   provider.selectSortType(order);
@@ -232,7 +236,7 @@ function OptionGrid(props: {
   chipWidth: number;
   onChoose: (option: FilterOption) => void;
 }): ReactNode {
-  const provider = useFilterState();
+  const { view } = useFilterState();
   if (props.options.length === 0) {
     return (
       <div className="filter-loading">
@@ -253,7 +257,7 @@ function OptionGrid(props: {
               // biome-ignore lint/suspicious/noArrayIndexKey: chips are positional
               key={i}
               label={optionName(option)}
-              selected={isSelected(provider, option)}
+              selected={isSelected(view, option)}
               width={props.chipWidth}
               onTap={() => props.onChoose(option)}
             />
@@ -276,16 +280,16 @@ export function FilterModalOverlay(props: {
   screenWidth: number;
   refresh: FilterRefresh;
 }): ReactNode {
-  const provider = useFilterState();
-  if (!provider.isFilterModalVisible) return null;
+  const { provider, view } = useFilterState();
+  if (!view.isFilterModalVisible) return null;
   const chipWidth = (props.screenWidth - 30 - 15) / 4;
   const top = panelTop(props.headerHeight, props.scrollOffset, props.isFloating);
   const choose = (option: FilterOption) =>
     handleItemSelection(provider, option, props.refresh, props.isFloating);
-  const type = provider.currentFilterType;
+  const type = view.currentFilterType;
   let content: ReactNode;
   if (type === 'sort') {
-    const sort = provider.selectedSortType;
+    const sort = view.selectedSortType;
     const ordered = sort === SORT_NEWEST || sort === SORT_OLDEST;
     content = (
       <div className="filter-sort-row">
@@ -295,7 +299,7 @@ export function FilterModalOverlay(props: {
           width={chipWidth}
           onTap={() => handleSortToggle(provider, props.refresh, props.isFloating)}
         />
-        {provider.sortTypes.map((option) => (
+        {SORT_TYPES.map((option) => (
           <Chip
             key={option.type}
             label={option.name}
@@ -307,8 +311,7 @@ export function FilterModalOverlay(props: {
       </div>
     );
   } else {
-    const options =
-      type === 'category' ? provider.categories : type === 'year' ? provider.years : provider.progressOptions;
+    const options = type === 'category' ? view.categories : type === 'year' ? view.years : PROGRESS_OPTIONS;
     content = <OptionGrid options={options} chipWidth={chipWidth} onChoose={choose} />;
   }
   return (

@@ -5,9 +5,9 @@ import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
 import searchIconUrl from '../shared/assets/images/tingshu/tingshu_search.svg';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
+import { useScreenState } from '../shared/lib/screen_state';
 import { StatusBarUtils } from '../shared/lib/status_bar_utils';
 import { useScreenWidth } from '../shared/lib/use_screen_width';
-import { useStream } from '../shared/lib/use_stream';
 import { usePageRoute, useRouteAware } from '../shared/navigation/page_stack';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
@@ -56,7 +56,7 @@ export function ListeningBooksPage(): ReactNode {
   const widthRef = useRef(screenWidth);
   widthRef.current = screenWidth;
   const guessRef = useRef<GuessYouLikeHandle | null>(null);
-  const [provider] = useState(() => new ListeningBooksProvider());
+  const { state: provider, view: filters } = useScreenState(() => new ListeningBooksProvider(context));
   const [scrollController] = useState(() => new ScrollController());
   const { state, view } = useListeningBooksState({
     context,
@@ -79,10 +79,9 @@ export function ListeningBooksPage(): ReactNode {
     state.start();
     return () => {
       listeningBooksPageController.detach(state);
-      provider.dispose();
       scrollController.dispose();
     };
-  }, [state, provider, scrollController]);
+  }, [state, scrollController]);
 
   // Registering counts as being shown.
   useEffect(() => {
@@ -96,12 +95,11 @@ export function ListeningBooksPage(): ReactNode {
   // The open panel follows the bar as the list moves; with no panel open (or the bar pinned,
   // where the panel stays put) a scroll redraws nothing of the page.
   useEffect(() => {
-    if (view.isFilterBarFloating || !provider.isFilterModalVisible) return;
+    if (view.isFilterBarFloating || !filters.isFilterModalVisible) return;
     const listener = () => setScrollOffset(scrollController.offset);
     scrollController.addListener(listener);
     return () => scrollController.removeListener(listener);
   });
-  useStream(provider.changes, 0);
 
   const columns = calculateOptimalCrossAxisCount(screenWidth);
   const rowStarts = useMemo(() => {

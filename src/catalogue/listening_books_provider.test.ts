@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { CategoryData, CategoryItem, YearItem } from '../core/model/category_data';
 import { ListeningBooksProvider } from './listening_books_provider';
 
-function counted() {
+/** A provider at `sort` (newest by default), counting the views published after that. */
+function counted(sort = 1) {
   const provider = new ListeningBooksProvider();
-  let notified = -1; // the held value arrives at once
-  provider.changes.subscribe(() => {
-    notified += 1;
-  });
-  return { provider, count: () => notified };
+  // Newest chosen again gives oldest; any other code is taken as chosen.
+  if (sort !== 1) provider.selectSortType(sort === 3 ? 1 : sort);
+  const views: unknown[] = [];
+  provider.viewStream.subscribe((view) => views.push(view));
+  views.length = 0; // the held view arrives at once
+  return { provider, count: () => views.length };
 }
 
 const data = new CategoryData(
@@ -28,18 +30,18 @@ describe('sort choice', () => {
     [6, 2, 2, '最热'],
     [1, 5, 5, '本周热门'],
   ])('at sort %i choosing %i gives %i (%s)', (from, chosen, to, name) => {
-    const { provider, count } = counted();
-    provider.selectedSortType = from;
+    const { provider, count } = counted(from);
+    expect(provider.view.selectedSortType).toBe(from);
     provider.selectSortType(chosen);
-    expect(provider.selectedSortType).toBe(to);
-    expect(provider.selectedSortName).toBe(name);
+    expect(provider.view.selectedSortType).toBe(to);
+    expect(provider.view.selectedSortName).toBe(name);
     expect(count()).toBe(1);
   });
 
   it('an unknown code reads as the first hot sort', () => {
     const { provider } = counted();
     provider.selectSortType(4);
-    expect(provider.selectedSortName).toBe('最热');
+    expect(provider.view.selectedSortName).toBe('最热');
   });
 });
 
@@ -47,7 +49,7 @@ describe('listening progress and the login', () => {
   it('is refused while logged out, toggles while logged in, and a logout clears it', () => {
     const { provider, count } = counted();
     provider.selectProgressStatus(2);
-    expect(provider.selectedProgressStatus).toBe(-1);
+    expect(provider.view.selectedProgressStatus).toBe(-1);
     expect(count()).toBe(0);
 
     provider.setLoginStatus(true);
@@ -62,11 +64,14 @@ describe('listening progress and the login', () => {
       [2, 2, '收听中'],
     ] as const) {
       provider.selectProgressStatus(status);
-      expect([provider.selectedProgressStatus, provider.selectedProgressName]).toEqual([expected, name]);
+      expect([provider.view.selectedProgressStatus, provider.view.selectedProgressName]).toEqual([
+        expected,
+        name,
+      ]);
     }
     const before = count();
     provider.setLoginStatus(false);
-    expect(provider.selectedProgressStatus).toBe(-1);
+    expect(provider.view.selectedProgressStatus).toBe(-1);
     expect(count()).toBe(before + 1);
   });
 });
@@ -74,29 +79,32 @@ describe('listening progress and the login', () => {
 describe('category and year', () => {
   it('falls back to the first entries and to the fixed labels without data', () => {
     const { provider } = counted();
-    expect([provider.selectedCategoryName, provider.selectedYearName]).toEqual(['书籍分类', '年份']);
-    expect(provider.selectedCateIds).toEqual([]);
+    expect([provider.view.selectedCategoryName, provider.view.selectedYearName]).toEqual([
+      '书籍分类',
+      '年份',
+    ]);
+    expect(provider.view.selectedCateIds).toEqual([]);
 
     provider.setCategoryData(data);
-    expect(provider.selectedCateIds).toEqual([1, 2]);
-    expect(provider.selectedCategoryName).toBe('文学');
-    expect(provider.selectedYearName).toBe('2024年');
+    expect(provider.view.selectedCateIds).toEqual([1, 2]);
+    expect(provider.view.selectedCategoryName).toBe('文学');
+    expect(provider.view.selectedYearName).toBe('2024年');
 
     provider.selectCategory(9);
     provider.selectYear(2023);
-    expect([provider.selectedCateIds, provider.selectedCategoryName, provider.selectedYearName]).toEqual([
-      [3],
-      '历史',
-      '2023年',
-    ]);
+    expect([
+      provider.view.selectedCateIds,
+      provider.view.selectedCategoryName,
+      provider.view.selectedYearName,
+    ]).toEqual([[3], '历史', '2023年']);
     provider.selectCategory(9);
     provider.selectYear(2023);
-    expect([provider.selectedCategoryId, provider.selectedYear]).toEqual([0, 0]);
+    expect([provider.view.selectedCategoryId, provider.view.selectedYear]).toEqual([0, 0]);
 
     provider.selectCategory(9);
     provider.setCategoryData(new CategoryData([], []));
-    expect(provider.selectedCateIds).toEqual([]);
-    expect(provider.selectedCategoryName).toBe('书籍分类');
+    expect(provider.view.selectedCateIds).toEqual([]);
+    expect(provider.view.selectedCategoryName).toBe('书籍分类');
   });
 
   it('reset returns every choice to its default and leaves the panel and lists alone', () => {
@@ -110,14 +118,14 @@ describe('category and year', () => {
     provider.showFilterModal('year');
     provider.resetFilters();
     expect([
-      provider.selectedCategoryId,
-      provider.selectedYear,
-      provider.selectedSortType,
-      provider.selectedProgressStatus,
+      provider.view.selectedCategoryId,
+      provider.view.selectedYear,
+      provider.view.selectedSortType,
+      provider.view.selectedProgressStatus,
     ]).toEqual([0, 0, 1, -1]);
-    expect([provider.isFilterModalVisible, provider.currentFilterType]).toEqual([true, 'year']);
-    expect(provider.categories).toHaveLength(2);
+    expect([provider.view.isFilterModalVisible, provider.view.currentFilterType]).toEqual([true, 'year']);
+    expect(provider.view.categories).toHaveLength(2);
     provider.hideFilterModal();
-    expect([provider.isFilterModalVisible, provider.currentFilterType]).toEqual([false, '']);
+    expect([provider.view.isFilterModalVisible, provider.view.currentFilterType]).toEqual([false, '']);
   });
 });

@@ -1,5 +1,6 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
 import type { CategoryData, CategoryItem, YearItem } from '../core/model/category_data';
+import type { ScreenContext } from '../shared/lib/screen_context';
+import { ScreenState } from '../shared/lib/screen_state';
 
 /** One sort option: the code sent as "sortType" and its label. */
 export class SortType {
@@ -21,130 +22,141 @@ export const SORT_NEWEST = 1;
 export const SORT_OLDEST = 3;
 export const PROGRESS_ALL = -1;
 
+/** The hot sorts offered beside newest/oldest. */
+export const SORT_TYPES: readonly SortType[] = Object.freeze([
+  new SortType(2, '最热'),
+  new SortType(5, '本周热门'),
+  new SortType(6, '本月热门'),
+]);
+
+export const PROGRESS_OPTIONS: readonly ListenProgress[] = Object.freeze([
+  new ListenProgress(-1, '全部'),
+  new ListenProgress(0, '未收听'),
+  new ListenProgress(2, '收听中'),
+  new ListenProgress(1, '收听完'),
+]);
+
 export type FilterType = 'category' | 'year' | 'sort' | 'progress' | '';
+
+/** What the choices are made of; the names below follow from it. */
+interface FilterChoices {
+  selectedCategoryId: number;
+  selectedYear: number;
+  selectedSortType: number;
+  selectedProgressStatus: number;
+  isFilterModalVisible: boolean;
+  currentFilterType: FilterType;
+  isLoggedIn: boolean;
+  categories: readonly CategoryItem[];
+  years: readonly YearItem[];
+}
+
+/** What the filter bar, the pinned bar and the panel draw. */
+export interface FilterView extends FilterChoices {
+  selectedCategoryName: string;
+  /** With no category chosen the first category's ids are sent. */
+  selectedCateIds: readonly number[];
+  selectedYearName: string;
+  selectedSortName: string;
+  selectedProgressName: string;
+}
+
+function named(choices: FilterChoices): FilterView {
+  const category =
+    choices.categories.find((c) => c.id === choices.selectedCategoryId) ?? choices.categories[0];
+  const sort = choices.selectedSortType;
+  const status = choices.selectedProgressStatus;
+  return {
+    ...choices,
+    selectedCategoryName: category?.name ?? '书籍分类',
+    selectedCateIds: Object.freeze([...(category?.cateIds ?? [])]),
+    selectedYearName:
+      choices.years.length === 0
+        ? '年份'
+        : (choices.years.find((y) => y.year === choices.selectedYear) ?? choices.years[0]).yearName,
+    selectedSortName:
+      sort === SORT_NEWEST || sort === SORT_OLDEST
+        ? '最新'
+        : (SORT_TYPES.find((s) => s.type === sort) ?? SORT_TYPES[0]).name,
+    selectedProgressName: (PROGRESS_OPTIONS.find((p) => p.status === status) ?? PROGRESS_OPTIONS[0]).name,
+  };
+}
+
+const INITIAL: FilterChoices = {
+  selectedCategoryId: 0,
+  selectedYear: 0,
+  selectedSortType: SORT_NEWEST,
+  selectedProgressStatus: PROGRESS_ALL,
+  isFilterModalVisible: false,
+  currentFilterType: '',
+  isLoggedIn: false,
+  categories: [],
+  years: [],
+};
 
 /**
  * The catalogue's filter choices and the option lists they come from. One per catalogue page;
- * every change bumps `changes`, which the bar, the pinned bar and the panel redraw from.
+ * every change publishes one new view, which the bar, the pinned bar and the panel draw.
  */
-export class ListeningBooksProvider {
-  selectedCategoryId = 0;
-  selectedYear = 0;
-  selectedSortType = SORT_NEWEST;
-  selectedProgressStatus = PROGRESS_ALL;
-  isFilterModalVisible = false;
-  currentFilterType: FilterType = '';
-  isLoggedIn = false;
-  categories: readonly CategoryItem[] = [];
-  years: readonly YearItem[] = [];
-  readonly sortTypes: readonly SortType[] = [
-    new SortType(2, '最热'),
-    new SortType(5, '本周热门'),
-    new SortType(6, '本月热门'),
-  ];
-  readonly progressOptions: readonly ListenProgress[] = [
-    new ListenProgress(-1, '全部'),
-    new ListenProgress(0, '未收听'),
-    new ListenProgress(2, '收听中'),
-    new ListenProgress(1, '收听完'),
-  ];
+export class ListeningBooksProvider extends ScreenState<FilterView> {
+  constructor(context?: ScreenContext) {
+    super(named(INITIAL), context);
+  }
 
-  private readonly version = new BehaviorSubject(0);
-  /** A counter that moves on every change. */
-  readonly changes: Observable<number> = this.version.asObservable();
-
-  private notify(): void {
-    if (!this.version.closed) this.version.next(this.version.value + 1);
+  private change(changes: Partial<FilterChoices>): void {
+    this.set(named({ ...this.view, ...changes }));
   }
 
   setCategoryData(data: CategoryData): void {
-    this.categories = data.cates;
-    this.years = data.publishYearList;
-    this.notify();
+    this.change({
+      categories: Object.freeze([...data.cates]),
+      years: Object.freeze([...data.publishYearList]),
+    });
   }
 
   setLoginStatus(value: boolean): void {
-    if (value === this.isLoggedIn) return;
-    this.isLoggedIn = value;
-    if (!value) this.selectedProgressStatus = PROGRESS_ALL;
-    this.notify();
+    if (value === this.view.isLoggedIn) return;
+    this.change(value ? { isLoggedIn: true } : { isLoggedIn: false, selectedProgressStatus: PROGRESS_ALL });
   }
 
   selectCategory(id: number): void {
-    this.selectedCategoryId = id === this.selectedCategoryId ? 0 : id;
-    this.notify();
+    this.change({ selectedCategoryId: id === this.view.selectedCategoryId ? 0 : id });
   }
 
   selectYear(year: number): void {
-    this.selectedYear = year === this.selectedYear ? 0 : year;
-    this.notify();
+    this.change({ selectedYear: year === this.view.selectedYear ? 0 : year });
   }
 
   /** The chosen order again flips newest and oldest; a chosen hot sort again returns to newest. */
   selectSortType(type: number): void {
-    const current = this.selectedSortType;
-    if (type === SORT_NEWEST && current === SORT_NEWEST) this.selectedSortType = SORT_OLDEST;
-    else if (type === current) this.selectedSortType = SORT_NEWEST;
-    else this.selectedSortType = type;
-    this.notify();
+    const current = this.view.selectedSortType;
+    let next = type;
+    if (type === SORT_NEWEST && current === SORT_NEWEST) next = SORT_OLDEST;
+    else if (type === current) next = SORT_NEWEST;
+    this.change({ selectedSortType: next });
   }
 
   selectProgressStatus(status: number): void {
-    if (!this.isLoggedIn) return;
-    this.selectedProgressStatus = status === this.selectedProgressStatus ? PROGRESS_ALL : status;
-    this.notify();
+    if (!this.view.isLoggedIn) return;
+    this.change({
+      selectedProgressStatus: status === this.view.selectedProgressStatus ? PROGRESS_ALL : status,
+    });
   }
 
   resetFilters(): void {
-    this.selectedCategoryId = 0;
-    this.selectedYear = 0;
-    this.selectedSortType = SORT_NEWEST;
-    this.selectedProgressStatus = PROGRESS_ALL;
-    this.notify();
+    this.change({
+      selectedCategoryId: 0,
+      selectedYear: 0,
+      selectedSortType: SORT_NEWEST,
+      selectedProgressStatus: PROGRESS_ALL,
+    });
   }
 
   showFilterModal(type: FilterType): void {
-    this.isFilterModalVisible = true;
-    this.currentFilterType = type;
-    this.notify();
+    this.change({ isFilterModalVisible: true, currentFilterType: type });
   }
 
   hideFilterModal(): void {
-    this.isFilterModalVisible = false;
-    this.currentFilterType = '';
-    this.notify();
-  }
-
-  private get selectedCategory(): CategoryItem | undefined {
-    return this.categories.find((c) => c.id === this.selectedCategoryId) ?? this.categories[0];
-  }
-
-  get selectedCategoryName(): string {
-    return this.selectedCategory?.name ?? '书籍分类';
-  }
-
-  /** With no category chosen the first category's ids are sent. */
-  get selectedCateIds(): number[] {
-    return [...(this.selectedCategory?.cateIds ?? [])];
-  }
-
-  get selectedYearName(): string {
-    if (this.years.length === 0) return '年份';
-    return (this.years.find((y) => y.year === this.selectedYear) ?? this.years[0]).yearName;
-  }
-
-  get selectedSortName(): string {
-    const sort = this.selectedSortType;
-    if (sort === SORT_NEWEST || sort === SORT_OLDEST) return '最新';
-    return (this.sortTypes.find((s) => s.type === sort) ?? this.sortTypes[0]).name;
-  }
-
-  get selectedProgressName(): string {
-    const status = this.selectedProgressStatus;
-    return (this.progressOptions.find((p) => p.status === status) ?? this.progressOptions[0]).name;
-  }
-
-  dispose(): void {
-    this.version.complete();
+    this.change({ isFilterModalVisible: false, currentFilterType: '' });
   }
 }

@@ -227,7 +227,7 @@ describe('overlapping loads', () => {
     list.answer(1, page(100));
     await flush();
     expect(ids(state)).toEqual(page(200).map((book) => book.id));
-    expect(provider.selectedCateIds).toEqual([201]);
+    expect(provider.view.selectedCateIds).toEqual([201]);
     expect(state.view).toMatchObject({ isLoading: false, isLoadingMore: false });
   });
 });
@@ -302,14 +302,14 @@ describe('refreshing', () => {
     loggedIn = false;
     authEvents.next(new AuthEvent('logoutSuccess', null, ''));
     await flush();
-    expect(provider.selectedProgressStatus).toBe(-1);
+    expect(provider.view.selectedProgressStatus).toBe(-1);
     expect(list.last.options.bookReadStatus).toBeNull();
     list.answer(1, page(0));
     await flush();
     loggedIn = true;
     authEvents.next(new AuthEvent('loginSuccess', null, ''));
     await flush();
-    expect(provider.isLoggedIn).toBe(true);
+    expect(provider.view.isLoggedIn).toBe(true);
     expect(list.last.options.bookReadStatus).toBe(-1);
     expect(list.calls).toHaveLength(3);
   });

@@ -210,18 +210,18 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   /** The progress code while logged in (-1 included); nothing while logged out. */
   getBookReadStatus(): number | null {
-    const provider = this.host.provider;
-    return provider.isLoggedIn ? provider.selectedProgressStatus : null;
+    const filters = this.host.provider.view;
+    return filters.isLoggedIn ? filters.selectedProgressStatus : null;
   }
 
   private async fetchBooks(page: number, isFirst: boolean) {
-    const provider = this.host.provider;
-    const year = provider.selectedYear;
+    const filters = this.host.provider.view;
+    const year = filters.selectedYear;
     const isRefresh = isFirst && this.refreshing;
     const reply = await CatalogueApi.instance.getBookList(this.host.context, {
       pageNo: page,
-      sortType: provider.selectedSortType,
-      classifyIds: provider.selectedCateIds,
+      sortType: filters.selectedSortType,
+      classifyIds: [...filters.selectedCateIds],
       publishYear: year >= 1 ? year : null,
       bookReadStatus: this.getBookReadStatus(),
       silent: isRefresh || page >= 2,
@@ -291,12 +291,12 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   };
 
   trackFilterResultLoad(resultCount: number): void {
-    const provider = this.host.provider;
-    const pairs: [string, string][] = [['排序', provider.selectedSortName]];
-    if (provider.selectedCategoryId !== 0) pairs.push(['书籍分类', provider.selectedCategoryName]);
-    if (provider.selectedYear !== 0) pairs.push(['年份', provider.selectedYearName]);
-    if (provider.isLoggedIn && provider.selectedProgressStatus !== PROGRESS_ALL) {
-      pairs.push(['收听进度', provider.selectedProgressName]);
+    const filters = this.host.provider.view;
+    const pairs: [string, string][] = [['排序', filters.selectedSortName]];
+    if (filters.selectedCategoryId !== 0) pairs.push(['书籍分类', filters.selectedCategoryName]);
+    if (filters.selectedYear !== 0) pairs.push(['年份', filters.selectedYearName]);
+    if (filters.isLoggedIn && filters.selectedProgressStatus !== PROGRESS_ALL) {
+      pairs.push(['收听进度', filters.selectedProgressName]);
     }
     void AnalyticsUtils.track('verovur_filter_result_load', {
       properties: {
