@@ -2,6 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { PlayerResourceType } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import { useScreenContext } from '../../shared/lib/screen_context';
+import { useRouteAware } from '../../shared/navigation/page_stack';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import {
   FLOATING_PLAYER_MARGIN,
@@ -115,6 +116,10 @@ export function FloatingPlayer(props: { isScrolling: boolean; services: Floating
   const context = useScreenContext(TAG);
   const { state, view } = useFloatingPlayerState(context, props.services, props.isScrolling);
   useEffect(() => state.setScrolling(props.isScrolling), [state, props.isScrolling]);
+  useRouteAware({
+    didPushNext: () => state.setCovered(true),
+    didPopNext: () => state.setCovered(false),
+  });
 
   const item = view.item;
   if (!item || !view.visible) return null;

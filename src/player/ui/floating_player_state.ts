@@ -82,6 +82,12 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
   private readonly subscriptions: Subscription[] = [];
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private isScrolling: boolean;
+  /**
+   * While another page covers the mini-player's, it draws nothing of the player (a tap on that
+   * page then redraws that page alone); once on top again it reads the player once.
+   */
+  private covered = false;
+  private missed: 'nothing' | 'state' | 'item' = 'nothing';
 
   constructor(
     private readonly context: ScreenContext,
@@ -128,13 +134,16 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
     const { player } = this.services;
     this.subscriptions.push(
       player.stateStream.subscribe((state) => {
+        if (this.skipWhileCovered('state')) return;
         this.set({ playerState: state, durationMs: this.knownDuration });
       }),
       player.itemStream.subscribe((item) => {
+        if (this.skipWhileCovered('item')) return;
         if (!item) void this.loadLastPlayedItem();
         else this.set({ item, visible: true, durationMs: this.knownDuration });
       }),
       player.positionStream.subscribe((positionMs) => {
+        if (this.skipWhileCovered('state')) return;
         const durationMs = this.knownDuration;
         const { view } = this;
         // The ring is all the pill shows of the position: ticks that leave it in place draw nothing.
@@ -159,6 +168,37 @@ export class FloatingPlayerState extends ScreenState<FloatingPlayerView> {
       return;
     }
     await this.loadLastPlayedItem();
+  }
+
+  private skipWhileCovered(kind: 'state' | 'item'): boolean {
+    if (!this.covered) return false;
+    if (kind === 'item' || this.missed === 'nothing') this.missed = kind;
+    return true;
+  }
+
+  /** Another page went over the mini-player's page, or its page is on top again. */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    if (covered) return;
+    const missed = this.missed;
+    this.missed = 'nothing';
+    if (missed === 'nothing') return;
+    const { player } = this.services;
+    const current = player.currentResource;
+    if (!current) {
+      if (missed === 'item') void this.loadLastPlayedItem();
+      else this.set({ playerState: player.currentState });
+      return;
+    }
+    this.set({
+      item: current,
+      // A new item brings back a pill its button closed, as it does when seen as it comes.
+      visible: this.view.visible || missed === 'item',
+      playerState: player.currentState,
+      positionMs: player.currentPosition,
+      durationMs: this.knownDuration,
+    });
   }
 
   override dispose(): void {
