@@ -4,7 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { QrCodeView } from '../../shared/ui/qr_code_view';
 import type { ShareResponseModel } from '../kit/share_response_model';
-import { usePosterLink } from './poster_link';
+import { type PosterShortlinks, usePosterLink } from './poster_link';
 import { PosterLogo } from './poster_logo';
 import './posters.css';
 
@@ -83,6 +83,8 @@ export interface BookPosterViewProps {
   /** The copy rendered to an image: its own natural height, and a QR code at once. */
   isFullPoster: boolean;
   preloadedShortLink?: string | null;
+  /** Asked for the card's short link when none was preloaded. */
+  shortlinks: PosterShortlinks;
   /** Card width: the screen width less 80. */
   width: number;
 }
@@ -93,6 +95,7 @@ export function BookPosterView(props: BookPosterViewProps): ReactNode {
   const link = usePosterLink({
     shareLink: shareData ? shareData.shareLink : null,
     preloadedShortLink: props.preloadedShortLink,
+    shortlinks: props.shortlinks,
     isFullPoster,
     fallback: bookPosterFallbackUrl(),
   });

@@ -17,13 +17,14 @@ export function BookSharePage(props: BookSharePageProps): ReactNode {
       count={bookPosterCount(shareData)}
       shareData={shareData}
       albumFilePrefix="lanmo_book_poster_"
-      renderPoster={(index, width, full) => (
+      renderPoster={(index, width, full, shortlinks) => (
         <BookPosterView
           bookCoverUrl={bookCoverUrl}
           shareData={shareData}
           posterIndex={index}
           isFullPoster={full !== null}
           preloadedShortLink={full?.shortLink}
+          shortlinks={shortlinks}
           width={width}
         />
       )}

@@ -7,7 +7,7 @@ import { BuildSettings } from '../../shared/config/build_settings';
 import { QrCodeView } from '../../shared/ui/qr_code_view';
 import type { ShareResponseModel } from '../kit/share_response_model';
 import { PosterQrSpinner } from './book_poster_view';
-import { usePosterLink } from './poster_link';
+import { type PosterShortlinks, usePosterLink } from './poster_link';
 import { AssetImage } from './poster_logo';
 import './posters.css';
 
@@ -28,6 +28,8 @@ export interface ExtractPosterViewProps {
   /** The copy rendered to an image: no scroll view, its whole natural height, a QR code at once. */
   isFullPoster: boolean;
   preloadedShortLink?: string | null;
+  /** Asked for the card's short link when none was preloaded. */
+  shortlinks: PosterShortlinks;
 }
 
 function Avatar(props: { url?: string }): ReactNode {
@@ -68,6 +70,7 @@ export function ExtractPosterView(props: ExtractPosterViewProps): ReactNode {
   const link = usePosterLink({
     shareLink: shareData ? shareData.shareLink : null,
     preloadedShortLink: props.preloadedShortLink,
+    shortlinks: props.shortlinks,
     isFullPoster,
     fallback: BuildSettings.shareFallbackUrl,
   });

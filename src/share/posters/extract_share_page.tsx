@@ -24,7 +24,7 @@ export function ExtractSharePage(props: ExtractSharePageProps): ReactNode {
       count={extractItems.length}
       shareData={shareData}
       albumFilePrefix="lanmo_poster_"
-      renderPoster={(index, _width, full) => (
+      renderPoster={(index, _width, full, shortlinks) => (
         <ExtractPosterView
           extractItem={extractItems[index]}
           bookName={bookName}
@@ -35,6 +35,7 @@ export function ExtractSharePage(props: ExtractSharePageProps): ReactNode {
           bookSubtitle={bookSubtitle}
           isFullPoster={full !== null}
           preloadedShortLink={full?.shortLink}
+          shortlinks={shortlinks}
         />
       )}
     />

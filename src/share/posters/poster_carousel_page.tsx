@@ -6,6 +6,7 @@ import { router } from '../../shared/navigation/router';
 import type { ShareResponseModel } from '../kit/share_response_model';
 import { PlatformButton } from '../sheets/share_sheet';
 import { usePosterCarouselState } from './poster_carousel_state';
+import type { PosterShortlinks } from './poster_link';
 import './posters.css';
 
 /** Card width on a screen `screenWidth` wide: 40 of margin on each side. */
@@ -18,8 +19,16 @@ export interface PosterCarouselPageProps {
   shareData: ShareResponseModel | null;
   /** The album file's name before the time in milliseconds. */
   albumFilePrefix: string;
-  /** Card `index`; `full` for the copy that is captured, carrying the preloaded short link. */
-  renderPoster(index: number, width: number, full: { shortLink: string | null } | null): ReactNode;
+  /**
+   * Card `index`; `full` for the copy that is captured, carrying the preloaded short link;
+   * `shortlinks` for a card that asks its own.
+   */
+  renderPoster(
+    index: number,
+    width: number,
+    full: { shortLink: string | null } | null,
+    shortlinks: PosterShortlinks,
+  ): ReactNode;
 }
 
 /**
@@ -29,7 +38,10 @@ export interface PosterCarouselPageProps {
 export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
   const { name, count, shareData, albumFilePrefix } = props;
   const context = useScreenContext(name);
-  const { state, view } = usePosterCarouselState({ name, count, shareData, albumFilePrefix }, context);
+  const { state, view, shortlinks } = usePosterCarouselState(
+    { name, count, shareData, albumFilePrefix },
+    context,
+  );
   // Measured once: the cards keep their size for the page's life.
   const [screenWidth] = useState(() => window.innerWidth);
   const width = posterCardWidth(screenWidth);
@@ -51,7 +63,7 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
               // biome-ignore lint/suspicious/noArrayIndexKey: the cards are fixed for the page's life
               <Swiper.Item key={index} className="poster-slide">
                 <div className="poster-slide-card" data-slide={index}>
-                  {props.renderPoster(index, width, null)}
+                  {props.renderPoster(index, width, null, shortlinks)}
                 </div>
               </Swiper.Item>
             ))}
@@ -78,7 +90,7 @@ export function PosterCarouselPage(props: PosterCarouselPageProps): ReactNode {
                 style={{ width }}
                 ref={(element) => state.setCopyView(copy.id, element)}
               >
-                {props.renderPoster(copy.index, width, { shortLink: copy.shortLink })}
+                {props.renderPoster(copy.index, width, { shortLink: copy.shortLink }, shortlinks)}
               </div>
             </div>
           )),

@@ -8,7 +8,8 @@ import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { ShortMessage } from '../../shared/ui/short_message';
 import type { SharePlatform } from '../kit/share_config';
 import type { ShareResponseModel } from '../kit/share_response_model';
-import { usePreloadedShortLink } from './poster_link';
+import { ShortlinkApiService } from '../kit/shortlink_api';
+import { type PosterShortlinks, usePreloadedShortLink } from './poster_link';
 import { capturePoster, type PosterImageShare, sharePosterImage, sweepOldPosterFiles } from './poster_share';
 
 /** The offscreen copy is given this long to lay out and load before it is captured. */
@@ -155,7 +156,8 @@ export function usePosterCarouselState(
   options: Pick<PosterCarouselDeps, 'name' | 'count' | 'shareData' | 'albumFilePrefix'>,
   context: ScreenContext,
 ) {
-  const shortLink = usePreloadedShortLink(options.shareData ? options.shareData.shareLink : null);
+  const shortlinks: PosterShortlinks = ShortlinkApiService.instance;
+  const shortLink = usePreloadedShortLink(shortlinks, options.shareData ? options.shareData.shareLink : null);
   const shortLinkRef = useRef(shortLink);
   shortLinkRef.current = shortLink;
   const owned = useScreenState(
@@ -174,5 +176,5 @@ export function usePosterCarouselState(
   );
   const { state } = owned;
   useEffect(() => state.start(), [state]);
-  return owned;
+  return { ...owned, shortlinks };
 }
