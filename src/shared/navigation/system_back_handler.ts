@@ -18,12 +18,14 @@ export function interceptSystemBack(onBack: () => boolean): () => void {
 }
 
 /** The system back closes the page on top (a web page at once, whatever its own history); on the first page it leaves the app. */
-export async function installSystemBackHandler(): Promise<() => void> {
+export async function installSystemBackHandler(
+  overlays: Pick<OverlayLayer, 'handleBack'> = OverlayLayer.instance,
+): Promise<() => void> {
   try {
     const back = systemBackPlatform.get();
     const subscription = await back.listen(() => {
       // The top overlay first: a dialog, sheet or viewer closes (or refuses) before any page moves.
-      if (OverlayLayer.instance.handleBack()) return;
+      if (overlays.handleBack()) return;
       for (const onBack of [...interceptors].reverse()) if (onBack()) return;
       if (router.canPop()) router.pop();
       else void back.exitApp();
