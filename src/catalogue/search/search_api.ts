@@ -25,7 +25,7 @@ function localFailure(msg: string, systemMsg: string): ApiResponse<string[]> {
 /** The search page's three calls. Each page makes its own around the shared client. */
 export class SearchApiService {
   constructor(
-    private readonly api: ApiService,
+    private readonly api: Pick<ApiService, 'request' | 'requestWithResponse'>,
     private readonly session: Pick<SessionProvider, 'currentToken'> = appSession,
   ) {}
 

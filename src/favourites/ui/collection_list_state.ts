@@ -154,7 +154,7 @@ export function useCollectionListState(context: ScreenContext) {
       batchRemove: (ids) => service.batchRemoveCollections(ids),
       confirm: (message) =>
         SimpleConfirmDialog.show(context, message, { confirmText: '确认', cancelText: '取消' }),
-      showOverlay: () => LoadingOverlay.instance.show(context),
+      showOverlay: () => LoadingOverlay.show(context),
       snackBar: (text) => ShortMessage.bar(text),
       context,
     });

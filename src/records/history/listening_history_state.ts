@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { skip } from 'rxjs';
 import type { ApiResponse } from '../../core/api/api_response';
-import { AuthService } from '../../core/session/auth_service';
+import { appSession } from '../../core/session/session_provider';
 import { PagedLoader } from '../../shared/lib/paged_loader';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
@@ -112,22 +112,19 @@ export class ListeningHistoryState extends ScreenState<ListeningHistoryView> {
 
 /** The history page's state over the history service, its first page asked at once. */
 export function useListeningHistoryState(context: ScreenContext) {
-  const owned = useScreenState(
-    () =>
-      new ListeningHistoryState({
-        isLoggedIn: () => AuthService.instance.isLoggedIn,
-        fetch: (maxTime, silent) =>
-          ListeningHistoryApi.instance.getListeningHistory(
-            [BOOK_ZONE_TYPE],
-            FinishFlag.all,
-            HISTORY_PAGE_SIZE,
-            silent,
-            { context, maxTime },
-          ),
-        toast: (text) => ShortMessage.toast(context, text),
-        context,
-      }),
-  );
+  const owned = useScreenState(() => {
+    const api = ListeningHistoryApi.instance;
+    return new ListeningHistoryState({
+      isLoggedIn: () => appSession.isLoggedIn,
+      fetch: (maxTime, silent) =>
+        api.getListeningHistory([BOOK_ZONE_TYPE], FinishFlag.all, HISTORY_PAGE_SIZE, silent, {
+          context,
+          maxTime,
+        }),
+      toast: (text) => ShortMessage.toast(context, text),
+      context,
+    });
+  });
   const { state } = owned;
   useEffect(() => {
     void state.load();
