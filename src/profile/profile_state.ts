@@ -1,13 +1,21 @@
+import { useEffect } from 'react';
 import type { Observable, Subscription } from 'rxjs';
+import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import { ConfigService } from '../core/config/config_service';
 import { FeaturePorts, type ListeningHistoryBook } from '../core/ports';
 import { type AuthEvent, AuthService } from '../core/session/auth_service';
 import type { UserModel } from '../core/session/user_model';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../shared/lib/screen_state';
+import type { BareRoutePath } from '../shared/navigation/route_extra_types';
+import { RoutePaths } from '../shared/navigation/route_paths';
+import { router } from '../shared/navigation/router';
+import { ScrollStateService } from '../shared/navigation/scroll_state_service';
 import { ShortMessage } from '../shared/ui/short_message';
 
 const TAG = 'ProfilePage';
+export const SCROLL_END_MS = 500;
 
 interface ProfileDeps {
   auth: {
@@ -18,7 +26,13 @@ interface ProfileDeps {
   };
   recentUnfinishedBook(): Promise<ListeningHistoryBook | null>;
   toast(text: string): void;
+  config: Pick<ConfigService, 'kefuWebUrl'>;
+  scrolling: Pick<ScrollStateService, 'setScrolling'>;
+  analytics: Pick<typeof AnalyticsUtils, 'trackPersonalPageClick' | 'trackNewPersonalPageLoad'>;
 }
+
+/** Where an entry of the tab leads: a page, or the web view, which shows the configured 客服 page. */
+export type ProfileEntryRoute = BareRoutePath | typeof RoutePaths.web;
 
 /** What the "我的" tab shows. */
 interface ProfileView {
@@ -32,6 +46,8 @@ interface ProfileView {
 /** The "我的" tab's state: the session's user and the last unfinished book, following logins and logouts. */
 class ProfileState extends ScreenState<ProfileView> {
   private readonly events: Subscription;
+  private scrolling = false;
+  private scrollEnd: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly deps: ProfileDeps,
@@ -93,23 +109,59 @@ class ProfileState extends ScreenState<ProfileView> {
     this.sync();
   }
 
+  /** The first show: the main page's refresh comes before a lazily loaded tab is there to take it. */
+  start(): void {
+    void this.refresh();
+    void this.deps.analytics.trackNewPersonalPageLoad();
+  }
+
+  openEntry(label: string, route: ProfileEntryRoute): void {
+    void this.deps.analytics.trackPersonalPageClick(label);
+    if (route === RoutePaths.web) void router.push(route, { url: this.deps.config.kefuWebUrl, title: label });
+    else void router.push(route, undefined);
+  }
+
+  /** The mini-player hides while the tab scrolls and comes back once it has been still a while. */
+  onScroll(): void {
+    const { scrolling } = this.deps;
+    if (!this.scrolling) {
+      this.scrolling = true;
+      scrolling.setScrolling(true);
+    }
+    if (this.scrollEnd) clearTimeout(this.scrollEnd);
+    this.scrollEnd = setTimeout(() => {
+      this.scrollEnd = null;
+      if (!this.scrolling) return;
+      this.scrolling = false;
+      scrolling.setScrolling(false);
+    }, SCROLL_END_MS);
+  }
+
   override dispose(): void {
     this.events.unsubscribe();
+    if (this.scrollEnd) clearTimeout(this.scrollEnd);
+    this.scrollEnd = null;
     super.dispose();
   }
 }
 
-/** The tab's state over the session and the listening history. */
+/** The tab's state over the session and the listening history, its first load started. */
 export function useProfileState(context: ScreenContext) {
-  return useScreenState(
+  const owned = useScreenState(
     () =>
       new ProfileState(
         {
           auth: AuthService.instance,
           recentUnfinishedBook: () => FeaturePorts.listeningHistory.get().recentUnfinishedBook(),
           toast: (text) => ShortMessage.toast(context, text),
+          config: ConfigService.instance,
+          scrolling: ScrollStateService.instance,
+          analytics: AnalyticsUtils,
         },
         context,
       ),
   );
+  const { state } = owned;
+  useEffect(() => state.start(), [state]);
+  return owned;
 }
