@@ -1,7 +1,7 @@
 import type { ReactNode, RefObject } from 'react';
 import { Log } from '../lib/logger';
 import type { ScreenContext } from '../lib/screen_context';
-import { OverlayLayer, openOverlay } from './overlay_layer';
+import { openOverlay } from './overlay_layer';
 import './ui_kit.css';
 
 const TOOLTIP_DURATION_MS = 3000;
@@ -34,7 +34,6 @@ export const TooltipBubble = {
     }
     const cx = rect.left + rect.width / 2;
     const cy = rect.top + rect.height / 2;
-    if (!OverlayLayer.instance.hasHost) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let remove = () => {};
     void openOverlay<void>(undefined, (handle) => {
