@@ -238,6 +238,6 @@ describe('BookDetailPage', () => {
 
     act(() => bars.at(-1)?.onCollectedChanged(true));
     expect(bars.at(-1)?.isCollected).toBe(true);
-    expect(screen.getByText('已加入我的收藏。')).toBeTruthy();
+    expect(await screen.findByText('已加入我的收藏。')).toBeTruthy();
   });
 });

@@ -11,7 +11,7 @@ import {
 import type { BookDetailModel } from '../core/model/book_detail_model';
 import { rememberedBookCover } from '../core/model/book_detail_prefetch';
 import { FeaturePorts } from '../core/ports';
-import { CollectionToast } from '../favourites/ui/collection_toast';
+import type { CollectionToast } from '../favourites/ui/collection_toast';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { RoutePaths } from '../shared/navigation/route_paths';
@@ -57,6 +57,9 @@ import {
 import './book_detail_page.css';
 
 const TAG = 'BookDetailPage';
+// The toast's code comes with the first collect: its sheet kit brings the UI kit's picker and
+// animation code, 14 chunks the page's first load would otherwise wait for.
+const collectionToast = () => import('../favourites/ui/collection_toast');
 /** Module sections drawn at first, and added as the reader nears the last one. */
 const MODULES_STEP = 12;
 
@@ -126,14 +129,18 @@ function useAfterFirstFrame(ready: boolean): boolean {
 export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const context = useScreenContext(TAG);
   const { state, view } = useBookDetailState(props, context);
-  const [toast] = useState(() => new CollectionToast());
-  useEffect(() => () => toast.close(), [toast]);
+  const toast = useRef<CollectionToast | null>(null);
+  useEffect(() => () => toast.current?.close(), []);
   const onCollectedChanged = useCallback(
     (collected: boolean) => {
       state.onCollectedChanged(collected);
-      if (collected && !context.signal.aborted) toast.show();
+      if (!collected || context.signal.aborted) return;
+      void context.live(collectionToast()).then(({ CollectionToast }) => {
+        toast.current ??= new CollectionToast();
+        toast.current.show();
+      });
     },
-    [state, context, toast],
+    [state, context],
   );
 
   const pageRef = useRef<HTMLDivElement>(null);
