@@ -6,8 +6,7 @@ import type { BackgroundAudioSettings } from '../core/ports';
 export const startupServices = () =>
   import('./sdk_initialization_service').then((m) => m.SDKInitializationService.instance);
 
-export const sessionAnalytics = () =>
-  import('../core/analytics/analytics_utils').then((m) => m.AnalyticsUtils);
+export const sessionAnalytics = () => import('../core/analytics/analytics').then((m) => m.Analytics.instance);
 
 export const screenOrientation = () =>
   import('../shared/lib/screen_orientation_manager').then((m) => m.ScreenOrientationManager);

@@ -519,7 +519,12 @@ const ModuleView = memo(function ModuleView(props: {
       return <CreationProcessModule detail={detail} />;
     case BookModuleType.relatedRecommend:
       return (
-        <RelatedRecommendModule module={module} detail={detail} anchorRef={anchorRef('relatedRecommend')} />
+        <RelatedRecommendModule
+          module={module}
+          detail={detail}
+          anchorRef={anchorRef('relatedRecommend')}
+          analytics={props.state.analytics}
+        />
       );
     case BookModuleType.comments:
       return (

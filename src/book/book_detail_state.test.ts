@@ -113,6 +113,7 @@ describe('BookDetailPageState', () => {
         player: player.fake as unknown as GlobalMediaPlayerManager,
         playlist: playlist as unknown as GlobalPlaylistManager,
         showPlaylistSheet: () => showSheet(),
+        analytics: { trackBookCardClick: async () => {} },
         records: {
           getPlayRecordById: async () => (recordEndPos === null ? null : ({ endPos: recordEndPos } as never)),
         },

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import type { Subscription } from 'rxjs';
 import { CommentApiService } from '../comments/comment_api';
 import { CommentCounts } from '../comments/comment_counts';
+import { Analytics, type BookCardAnalytics } from '../core/analytics/analytics';
 import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
@@ -55,6 +56,7 @@ export interface BookDetailServices {
   player: GlobalMediaPlayerManager;
   playlist: GlobalPlaylistManager;
   records: Pick<PlayRecordCenter, 'getPlayRecordById'>;
+  analytics: BookCardAnalytics;
   /** Opens the playlist sheet over the page; fails when it cannot. */
   showPlaylistSheet(): Promise<void>;
 }
@@ -111,6 +113,11 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       },
       context,
     );
+  }
+
+  /** What the page's book cards report their taps to. */
+  get analytics(): BookCardAnalytics {
+    return this.services.analytics;
   }
 
   get position(): number {
@@ -463,6 +470,7 @@ export function useBookDetailState(args: BookDetailArgs, context: ScreenContext)
         player: GlobalPlayer.manager,
         playlist: GlobalPlaylistManager.instance,
         records: GlobalPlayer.playRecordCenter,
+        analytics: Analytics.instance,
         showPlaylistSheet: openPlaylistSheet,
       }),
     // Its first answer fills the page: the top, then the modules, each a large redraw.

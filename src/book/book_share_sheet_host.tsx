@@ -1,3 +1,4 @@
+import { Analytics } from '../core/analytics/analytics';
 import type { BookDetailModel } from '../core/model/book_detail_model';
 import { fetchShareInfoAndOpen, openExtractShare } from '../share/kit/book_share_info';
 import { openShareSheet } from '../share/sheets/share_sheet';
@@ -14,6 +15,7 @@ export const SharePanel = {
           detail={detail}
           context={context}
           close={close}
+          analytics={Analytics.instance}
           // Without the veil: the sheet stays open under the extract poster page.
           onOpenExtract={() =>
             void openExtractShare(context, detail.bookInfo, detail.extract?.infos ?? [], false)

@@ -264,7 +264,7 @@ export interface StartupServicesPort {
 
 export const FeaturePorts = {
   startupServices: lateBound<StartupServicesPort>('SDKInitializationService'),
-  sessionAnalytics: lateBound<SessionAnalyticsPort>('AnalyticsUtils'),
+  sessionAnalytics: lateBound<SessionAnalyticsPort>('Analytics'),
   globalPlayer: lateBound<GlobalMediaPlayerPort>('GlobalMediaPlayerManager'),
   playRecordCenter: lateBound<RecordCenterPort>('PlayRecordCenter'),
   coreDataCenter: lateBound<RecordCenterPort>('CoreDataCenter'),

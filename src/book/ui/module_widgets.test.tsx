@@ -4,7 +4,6 @@ import { flush, recordRouter, recordToasts, renderScreen, reply } from '@test/he
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
 import { BookDetailModel } from '../../core/model/book_detail_model';
 import { ExtractItem } from '../../core/model/book_module_info';
 import { FeaturePorts } from '../../core/ports';
@@ -57,6 +56,7 @@ const SAMPLE: JsonMap = {
 
 const sample = (overrides: JsonMap = {}) => BookDetailModel.fromJson({ ...SAMPLE, ...overrides });
 const module = (title: string): BookModuleData => ({ type: 'recommendVO', title });
+const noAnalytics = { trackBookCardClick: async () => {} };
 
 beforeEach(() => {
   installPlatformFakes();
@@ -108,8 +108,14 @@ describe('module views with a sample book', () => {
 
   it('related books: only type 1, and a tap reports the card and opens the book by its tid', () => {
     const nav = recordRouter();
-    const track = vi.spyOn(AnalyticsUtils, 'trackBookCardClick').mockResolvedValue();
-    renderScreen(<RelatedRecommendModule module={module('相关推荐')} detail={sample()} />);
+    const track = vi.fn(async () => {});
+    renderScreen(
+      <RelatedRecommendModule
+        module={module('相关推荐')}
+        detail={sample()}
+        analytics={{ trackBookCardClick: track }}
+      />,
+    );
     expect(screen.queryByText('课程')).toBeNull();
     fireEvent.click(screen.getByText('书三'));
     expect(track).toHaveBeenCalledWith('13', '书三', '书详页相关推荐');
@@ -145,12 +151,12 @@ describe('module views with empty data take no space', () => {
     [
       'related books of other types',
       { relatedRecommend: { recommendBook: [{ tid: 1, type: 2 }] } },
-      (d) => <RelatedRecommendModule module={module('相关推荐')} detail={d} />,
+      (d) => <RelatedRecommendModule module={module('相关推荐')} detail={d} analytics={noAnalytics} />,
     ],
     [
       'related books absent',
       { relatedRecommend: null, recommendBook: [{}] },
-      (d) => <RelatedRecommendModule module={module('相关推荐')} detail={d} />,
+      (d) => <RelatedRecommendModule module={module('相关推荐')} detail={d} analytics={noAnalytics} />,
     ],
   ])('%s', (_name, overrides, view) => {
     const { container } = renderScreen(view(sample(overrides)));
@@ -328,7 +334,7 @@ describe('modules of 10,000 entries', () => {
         <AuthorsModule module={module('作者')} detail={huge} />
         <ExtractModule module={module('精彩摘录')} detail={huge} />
         <CreationProcessModule detail={huge} />
-        <RelatedRecommendModule module={module('相关推荐')} detail={huge} />
+        <RelatedRecommendModule module={module('相关推荐')} detail={huge} analytics={noAnalytics} />
       </>,
     );
     const count = (selector: string) => document.querySelectorAll(selector).length;

@@ -1,5 +1,5 @@
 import { type ReactNode, type Ref, useMemo } from 'react';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import type { BookCardAnalytics } from '../../core/analytics/analytics';
 import type { BookDetailModel } from '../../core/model/book_detail_model';
 import type { ExtractItem, RecommendBookItem } from '../../core/model/book_module_info';
 import { openExtractShare } from '../../share/kit/book_share_info';
@@ -387,14 +387,19 @@ function filteredBooks(detail: BookDetailModel): RecommendBookItem[] {
   return (detail.relatedRecommend?.recommendBook ?? []).filter((book) => book.type === 1);
 }
 
-function openRelatedBook(book: RecommendBookItem): void {
-  void AnalyticsUtils.trackBookCardClick(book.tid, book.name, RELATED_RECOMMEND_SOURCE).catch((error) =>
-    Log.e(TAG, '上报书卡点击失败', error),
-  );
+function openRelatedBook(book: RecommendBookItem, analytics: BookCardAnalytics): void {
+  void analytics
+    .trackBookCardClick(book.tid, book.name, RELATED_RECOMMEND_SOURCE)
+    .catch((error) => Log.e(TAG, '上报书卡点击失败', error));
   void router.push(RoutePaths.bookDetail, { bookId: book.tid });
 }
 
-export function RelatedRecommendModule({ module, detail, anchorRef }: AnchoredProps): ReactNode {
+export function RelatedRecommendModule({
+  module,
+  detail,
+  anchorRef,
+  analytics,
+}: AnchoredProps & { analytics: BookCardAnalytics }): ReactNode {
   const books = filteredBooks(detail);
   const strip = useStripWindow(books.length, RELATED_BOOK_WIDTH + RELATED_BOOK_GAP, RELATED_BOOK_GAP);
   if (books.length === 0) return null;
@@ -409,7 +414,7 @@ export function RelatedRecommendModule({ module, detail, anchorRef }: AnchoredPr
             key={strip.first + i}
             type="button"
             className="related-book"
-            onClick={() => openRelatedBook(book)}
+            onClick={() => openRelatedBook(book, analytics)}
           >
             <SafeNetworkImage
               url={book.url}

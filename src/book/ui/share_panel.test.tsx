@@ -2,7 +2,7 @@ import { connectApiClient } from '@test/helpers/api_client';
 import { gatewayForTestFile } from '@test/helpers/gateway';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import { Analytics } from '../../core/analytics/analytics';
 import { BookDetailModel } from '../../core/model/book_detail_model';
 import { FeaturePorts } from '../../core/ports';
 import { DashLinePainter } from '../../core/ui/extract_content_view';
@@ -81,7 +81,7 @@ describe('book share sheet', () => {
   });
 
   it('"微信" tracks, closes and shares the chat titles with the cover and link', async () => {
-    const track = vi.spyOn(AnalyticsUtils, 'trackSharePlatformClick').mockResolvedValue();
+    const track = vi.spyOn(Analytics.prototype, 'trackSharePlatformClick').mockResolvedValue();
     await open();
     fireEvent.click(screen.getByText('微信'));
     await waitFor(() => expect(sdk.shares).toHaveLength(1));

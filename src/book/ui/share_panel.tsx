@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import type { Analytics } from '../../core/analytics/analytics';
 import type { BookDetailModel } from '../../core/model/book_detail_model';
 import { ExtractContentView } from '../../core/ui/extract_content_view';
 import type { SharePlatform } from '../../share/kit/share_config';
@@ -69,12 +69,13 @@ export function BookShareSheet(props: {
   context: ScreenContext;
   close: () => void;
   onOpenExtract: () => void;
+  analytics: Pick<Analytics, 'trackSharePlatformClick'>;
 }): ReactNode {
   const { shareData, detail, context, close } = props;
   const info = detail.bookInfo;
   const extract = detail.extract?.infos ?? [];
   const track = (platform: string) =>
-    void AnalyticsUtils.trackSharePlatformClick(info.bookId, info.bookName, platform, '书籍分享');
+    void props.analytics.trackSharePlatformClick(info.bookId, info.bookName, platform, '书籍分享');
   const shareTo = (platform: SharePlatform, title: string, description: string) => {
     close();
     void shareLinkWithToasts(

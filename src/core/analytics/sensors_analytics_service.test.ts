@@ -11,7 +11,7 @@ import {
   HttpAnalyticsSdk,
 } from '../../shared/platform/analytics_sdk';
 import { AuthService } from '../session/auth_service';
-import { AnalyticsUtils } from './analytics_utils';
+import { Analytics } from './analytics';
 import { formatTimestamp, SensorsAnalyticsService } from './sensors_analytics_service';
 
 let fakes: ReturnType<typeof installPlatformFakes>;
@@ -21,6 +21,7 @@ beforeEach(() => {
 });
 
 const service = () => SensorsAnalyticsService.instance;
+const analytics = () => Analytics.instance;
 
 async function logIn(user: Record<string, unknown>): Promise<void> {
   fakes.preferences.data.set(PreferenceKeys.accessToken.name, { kind: 'string', value: 'tok-1' });
@@ -31,8 +32,8 @@ async function logIn(user: Record<string, unknown>): Promise<void> {
 describe('SensorsAnalyticsService before initialize', () => {
   it('drops events, logins and logouts without touching the SDK', async () => {
     await service().track('book_card_click', { book_id: '1' });
-    await AnalyticsUtils.onLoginSuccess('enc-1', '42');
-    await AnalyticsUtils.onUserLogout();
+    await analytics().onLoginSuccess('enc-1', '42');
+    await analytics().onUserLogout();
     expect(fakes.analytics.calls).toEqual([]);
   });
 });
@@ -115,7 +116,7 @@ describe('login and logout of the distinct id', () => {
     ['12.5', 0],
     ['', 0],
   ])('user id %j registers user_id %i under the encrypted id', async (userId, expected) => {
-    await AnalyticsUtils.onLoginSuccess('enc-1', userId);
+    await analytics().onLoginSuccess('enc-1', userId);
     expect(fakes.analytics.loginId).toBe('enc-1');
     expect(fakes.analytics.superProperties.user_id).toBe(expected);
     expect(fakes.analytics.superProperties.encrypted_id).toBe('enc-1');
@@ -123,8 +124,8 @@ describe('login and logout of the distinct id', () => {
 
   it('after logout events carry "未登录" and nothing of the user registered at login', async () => {
     await logIn({ id: '7', encryptedUid: 'enc-7', phone: '13800000000', createdAt: '2024-03-01 08:30:00' });
-    await AnalyticsUtils.onLoginSuccess('enc-7', '7');
-    await AnalyticsUtils.track('book_card_click', { properties: { book_id: 'b1' } });
+    await analytics().onLoginSuccess('enc-7', '7');
+    await analytics().track('book_card_click', { properties: { book_id: 'b1' } });
     expect(fakes.analytics.events.at(-1)).toMatchObject({
       loginId: 'enc-7',
       properties: {
@@ -137,8 +138,8 @@ describe('login and logout of the distinct id', () => {
     });
 
     await AuthService.instance.performLocalLogout();
-    await AnalyticsUtils.onUserLogout();
-    await AnalyticsUtils.track('book_card_click', { properties: { book_id: 'b2' } });
+    await analytics().onUserLogout();
+    await analytics().track('book_card_click', { properties: { book_id: 'b2' } });
     const last = fakes.analytics.events.at(-1)!;
     expect(last.loginId).toBeNull();
     expect(last.properties.status).toBe('未登录');
@@ -149,34 +150,34 @@ describe('login and logout of the distinct id', () => {
 
   it('swallows SDK failures of events, logins and logouts', async () => {
     fakes.analytics.failing = true;
-    await expect(AnalyticsUtils.track('x')).resolves.toBeUndefined();
-    await expect(AnalyticsUtils.onLoginSuccess('enc-1', '1')).resolves.toBeUndefined();
-    await expect(AnalyticsUtils.onUserLogout()).resolves.toBeUndefined();
+    await expect(analytics().track('x')).resolves.toBeUndefined();
+    await expect(analytics().onLoginSuccess('enc-1', '1')).resolves.toBeUndefined();
+    await expect(analytics().onUserLogout()).resolves.toBeUndefined();
   });
 });
 
-describe('AnalyticsUtils named events', () => {
+describe('Analytics named events', () => {
   beforeEach(async () => {
     await service().initialize();
   });
 
   it.each([
     [
-      () => AnalyticsUtils.trackBookCardClick('b1', '书名', '猜你喜欢'),
+      () => analytics().trackBookCardClick('b1', '书名', '猜你喜欢'),
       'book_card_click',
       { book_id: 'b1', book_name: '书名', source: '猜你喜欢' },
     ],
     [
-      () => AnalyticsUtils.trackSharePlatformClick('b1', '书名', '微信', '书籍分享'),
+      () => analytics().trackSharePlatformClick('b1', '书名', '微信', '书籍分享'),
       'app_share_platform_click',
       { type: '书籍分享', platform: '微信', book_id: 'b1', book_name: '书名' },
     ],
     [
-      () => AnalyticsUtils.trackPersonalPageClick('设置'),
+      () => analytics().trackPersonalPageClick('设置'),
       'app_personal_click',
       { click_type: '设置', click_module: '个人首页' },
     ],
-    [() => AnalyticsUtils.trackNewPersonalPageLoad(), 'app_newpersonalpage_0_load', { module: '个人首页' }],
+    [() => analytics().trackNewPersonalPageLoad(), 'app_newpersonalpage_0_load', { module: '个人首页' }],
   ])('%#: %s', async (send, event, properties) => {
     await send();
     const call = fakes.analytics.calls.at(-1)!;
@@ -216,10 +217,10 @@ describe('collection posts to the local gateway', () => {
     const lines: string[] = [];
     Log.configure({ enabled: true, sink: (line) => lines.push(line) });
     try {
-      await AnalyticsUtils.track('dropped_before_consent');
+      await analytics().track('dropped_before_consent');
       await service().initialize();
-      await AnalyticsUtils.onLoginSuccess('enc-99', '99');
-      await AnalyticsUtils.trackBookCardClick('b9', '书', '收藏页');
+      await analytics().onLoginSuccess('enc-99', '99');
+      await analytics().trackBookCardClick('b9', '书', '收藏页');
     } finally {
       Log.configure({ enabled: false });
     }
@@ -247,7 +248,7 @@ describe('collection posts to the local gateway', () => {
     }
     analyticsSdkPlatform.use(new UnreachableSdk());
     await expect(service().initialize()).resolves.toBeUndefined();
-    await expect(AnalyticsUtils.track('book_card_click')).resolves.toBeUndefined();
+    await expect(analytics().track('book_card_click')).resolves.toBeUndefined();
   });
 
   it('refuses a post that is not an event', async () => {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { type CloseModal, showAppModal } from '../../shared/ui/app_modal';
-import { AnalyticsUtils } from '../analytics/analytics_utils';
+import type { Analytics } from '../analytics/analytics';
 import './app_review_dialog.css';
 
 export type ReviewChoice = '鼓励一下' | '提些建议' | '以后再说';
@@ -58,12 +58,14 @@ export interface AppReviewHandlers {
   onChoice: (choice: ReviewChoice) => void;
   /** The dialog went without a choice. */
   onDismiss: () => Promise<void>;
+  /** Hears that the dialog showed and which choice was tapped. */
+  analytics: Pick<Analytics, 'track'>;
 }
 
 /** The store-rating prompt; closing it without a choice counts as putting it aside. */
 export const AppReviewDialog = {
   async show(_context: ScreenContext, handlers: AppReviewHandlers): Promise<void> {
-    void AnalyticsUtils.track('verovur_rate_dialog_show');
+    void handlers.analytics.track('verovur_rate_dialog_show');
     let handled = false;
     await showAppModal<ReviewChoice>(
       (close: CloseModal<ReviewChoice>) => (
@@ -71,7 +73,9 @@ export const AppReviewDialog = {
           onChoice={(choice) => {
             if (handled) return;
             handled = true;
-            void AnalyticsUtils.track('verovur_rate_dialog_click', { properties: { click_type: choice } });
+            void handlers.analytics.track('verovur_rate_dialog_click', {
+              properties: { click_type: choice },
+            });
             close(choice);
             handlers.onChoice(choice);
           }}

@@ -7,6 +7,7 @@ import type { FakeAnalyticsSdk } from '../../shared/platform/analytics_sdk';
 import type { FakePreferencesStore } from '../../shared/platform/preferences';
 import type { FakeUrlLauncher } from '../../shared/platform/url_launcher';
 import { OverlayHost, OverlayLayer } from '../../shared/ui/overlay_layer';
+import { Analytics } from '../analytics/analytics';
 import { SensorsAnalyticsService } from '../analytics/sensors_analytics_service';
 import { showAppReviewPrompt } from './app_review_prompt';
 import { AppReviewService } from './app_review_service';
@@ -31,7 +32,11 @@ describe('the store-rating prompt', () => {
   const events = () => analytics.events.map((e) => [e.event, e.properties.click_type]);
 
   it('"鼓励一下" records the review and opens the store', async () => {
-    const shown = showAppReviewPrompt(createScreenContext('test'), AppReviewService.instance);
+    const shown = showAppReviewPrompt(
+      createScreenContext('test'),
+      AppReviewService.instance,
+      Analytics.instance,
+    );
     fireEvent.click(await screen.findByRole('button', { name: '鼓励一下' }));
     await shown;
     await act(() => delay(20));
@@ -47,7 +52,11 @@ describe('the store-rating prompt', () => {
     ['"以后再说"', '以后再说', false],
     ['"提些建议"', '提些建议', true],
   ])('%s counts as a dismissal', async (_name, button, opensStore) => {
-    const shown = showAppReviewPrompt(createScreenContext('test'), AppReviewService.instance);
+    const shown = showAppReviewPrompt(
+      createScreenContext('test'),
+      AppReviewService.instance,
+      Analytics.instance,
+    );
     await screen.findByText('喜欢「墨川读书极简版」吗？');
     if (button) fireEvent.click(screen.getByRole('button', { name: button }));
     else fireEvent.click(document.querySelector('.modal-barrier')!);

@@ -1,5 +1,6 @@
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
+import type { Analytics } from '../analytics/analytics';
 import { AppReviewDialog, type ReviewChoice } from './app_review_dialog';
 import type { AppReviewService } from './app_review_service';
 
@@ -24,8 +25,13 @@ async function recordChoice(service: ReviewRecords, choice: ReviewChoice): Promi
 }
 
 /** The store-rating prompt, its answer kept by the review service. */
-export function showAppReviewPrompt(context: ScreenContext, service: ReviewRecords): Promise<void> {
+export function showAppReviewPrompt(
+  context: ScreenContext,
+  service: ReviewRecords,
+  analytics: Pick<Analytics, 'track'>,
+): Promise<void> {
   return AppReviewDialog.show(context, {
+    analytics,
     onChoice: (choice) => void recordChoice(service, choice),
     onDismiss: async () => {
       try {

@@ -12,8 +12,10 @@ export function useReviewPrompt(context: ScreenContext, tag: string): void {
     void context.delay(REVIEW_PROMPT_DELAY_MS).then(async () => {
       try {
         // The prompt's code loads when it is first due, not with the first screen.
-        const { showAppReviewPrompt } = await context.live(import('./app_review_prompt'));
-        await showAppReviewPrompt(context, AppReviewService.instance);
+        const [{ showAppReviewPrompt }, { Analytics }] = await context.live(
+          Promise.all([import('./app_review_prompt'), import('../analytics/analytics')]),
+        );
+        await showAppReviewPrompt(context, AppReviewService.instance, Analytics.instance);
       } catch (error) {
         Log.e(tag, '显示评价弹窗失败', error);
       }

@@ -73,6 +73,7 @@ export function DownloadSearchPage(props: DownloadSearchPageArgs): ReactNode {
               onPlay={props.onPlay}
               onDelete={() => void props.onDelete(group.allItems, group.bookName)}
               highlightKeyword={searchQuery}
+              analytics={state.analytics}
             />
           ))
         ) : (

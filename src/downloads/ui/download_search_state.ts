@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { Observable, Subscription } from 'rxjs';
+import { Analytics, type BookCardAnalytics } from '../../core/analytics/analytics';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../../shared/lib/screen_state';
 import { BookDownloadGroup } from '../book_download_group';
@@ -33,6 +34,8 @@ class DownloadSearchState extends ScreenState<DownloadSearchView> {
     opened: readonly DownloadItemModel[],
     private readonly tasks: Observable<readonly DownloadItemModel[]> | undefined,
     context: ScreenContext,
+    /** What a result row's tap reports. */
+    readonly analytics: BookCardAnalytics,
   ) {
     super({ query: '', results: [] }, context);
     this.completed = opened;
@@ -70,7 +73,7 @@ export function useDownloadSearchState(
   tasks: Observable<readonly DownloadItemModel[]> | undefined,
   context: ScreenContext,
 ) {
-  const owned = useScreenState(() => new DownloadSearchState(opened, tasks, context));
+  const owned = useScreenState(() => new DownloadSearchState(opened, tasks, context, Analytics.instance));
   const { state } = owned;
   useEffect(() => state.start(), [state]);
   return owned;

@@ -2,7 +2,6 @@ import { taskRecord } from '@test/helpers/downloads';
 import { recordRouter, renderScreen } from '@test/helpers/screen_test_support';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
 import { OverlayLayer } from '../../shared/ui/overlay_layer';
 import { BookDownloadGroup } from '../book_download_group';
 import type { DownloadStatus } from '../download_item_model';
@@ -59,17 +58,23 @@ describe('texts', () => {
 
 describe('DownloadedRow', () => {
   let push: ReturnType<typeof recordRouter>['push'];
-  let track: ReturnType<typeof vi.spyOn>;
+  let track: ReturnType<typeof vi.fn<(bookId: string, bookName: string, source: string) => Promise<void>>>;
   beforeEach(() => {
     push = recordRouter().push;
-    track = vi.spyOn(AnalyticsUtils, 'trackBookCardClick').mockResolvedValue();
+    track = vi.fn(async () => {});
   });
 
   function row(group: BookDownloadGroup, keyword?: string) {
     const onPlay = vi.fn();
     const onDelete = vi.fn();
     render(
-      <DownloadedRow bookGroup={group} onPlay={onPlay} onDelete={onDelete} highlightKeyword={keyword} />,
+      <DownloadedRow
+        bookGroup={group}
+        onPlay={onPlay}
+        onDelete={onDelete}
+        highlightKeyword={keyword}
+        analytics={{ trackBookCardClick: track }}
+      />,
     );
     return { onPlay, onDelete, row: screen.getByTestId('downloaded-row') };
   }

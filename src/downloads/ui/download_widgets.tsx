@@ -1,5 +1,5 @@
 import { type ReactNode, useRef } from 'react';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import type { BookCardAnalytics } from '../../core/analytics/analytics';
 import deleteIcon from '../../shared/assets/images/download/delete.svg';
 import audioIcon from '../../shared/assets/images/download/icon_audio.svg';
 import searchIcon from '../../shared/assets/images/download/icon_search.svg';
@@ -82,6 +82,7 @@ export interface DownloadedRowProps {
   onPlay: (task: DownloadItemModel) => void;
   onDelete: () => void;
   highlightKeyword?: string | null;
+  analytics: BookCardAnalytics;
 }
 
 /** One downloaded book; a tap outside its controls opens the book page with auto-play. */
@@ -90,9 +91,9 @@ export function DownloadedRow(props: DownloadedRowProps): ReactNode {
   const openBook = () => {
     // Tasks without a book id have no page to open.
     if (group.bookId === '' || group.bookId.startsWith('unknown')) return;
-    void AnalyticsUtils.trackBookCardClick(group.bookId, group.bookName, '下载管理').catch((error) =>
-      Log.e(TAG, '记录点击失败', error),
-    );
+    void props.analytics
+      .trackBookCardClick(group.bookId, group.bookName, '下载管理')
+      .catch((error) => Log.e(TAG, '记录点击失败', error));
     const extra = group.hasVideo
       ? { bookId: group.bookId, autoPlayVideo: true }
       : { bookId: group.bookId, autoPlay: true };

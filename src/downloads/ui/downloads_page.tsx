@@ -107,6 +107,7 @@ export function DownloadsPage(props: { userId: string }): ReactNode {
                   bookGroup={group}
                   onPlay={state.play}
                   onDelete={() => onDeleteBookGroup(group)}
+                  analytics={state.analytics}
                 />
               ))}
             </>

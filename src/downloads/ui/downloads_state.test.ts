@@ -30,6 +30,7 @@ function harness(overrides: Partial<DownloadsDeps> = {}) {
     confirmClear: async () => true,
     confirmDeletion: async () => true,
     toast: vi.fn(),
+    analytics: { trackBookCardClick: async () => {} },
     ...overrides,
   };
   const state = new DownloadsState(deps);

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import type { Observable, Subscription } from 'rxjs';
+import { Analytics, type BookCardAnalytics } from '../../core/analytics/analytics';
 import { NetworkUtils } from '../../core/api/network_utils';
 import { appSession } from '../../core/session/session_provider';
 import { GlobalPlayer } from '../../player/global_media_player_manager';
@@ -62,6 +63,7 @@ export interface DownloadsDeps {
   confirmClear(): Promise<boolean>;
   confirmDeletion(title: string): Promise<boolean>;
   toast(text: string): void;
+  analytics: BookCardAnalytics;
 }
 
 /** The downloads page: the user's tasks split by state, the sizes, the mobile-data tip and the deletions. */
@@ -69,6 +71,11 @@ export class DownloadsState extends ScreenState<DownloadsView> {
   private tasksSubscription: Subscription | null = null;
   private stopConnectivity: (() => void) | null = null;
   private disposed = false;
+
+  /** What a finished book's row reports of its tap. */
+  get analytics(): BookCardAnalytics {
+    return this.deps.analytics;
+  }
 
   constructor(private readonly deps: DownloadsDeps) {
     super(
@@ -234,6 +241,7 @@ export function useDownloadsState(userId: string, context: ScreenContext) {
     const listId = viewerId();
     return new DownloadsState({
       context,
+      analytics: Analytics.instance,
       tasks: manager.getUserTasksStream(listId),
       totalDownloadedBytes: () => manager.getUserTotalDownloadedSize(listId),
       availableSpaceMB: () => StorageService.getAvailableStorageSpaceMB(),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import type { BookCardAnalytics } from '../../core/analytics/analytics';
 import { EmptyState } from '../../core/ui/empty_state';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { useScreenWidth } from '../../shared/lib/use_screen_width';
@@ -23,9 +23,9 @@ function MultiSelectIcon(): ReactNode {
   );
 }
 
-function open(item: CollectionItem): void {
+function open(item: CollectionItem, analytics: BookCardAnalytics): void {
   const bookId = bookIdOf(item);
-  void AnalyticsUtils.trackBookCardClick(bookId, item.title, '收藏页');
+  void analytics.trackBookCardClick(bookId, item.title, '收藏页');
   void router.push(RoutePaths.bookDetail, { bookId });
 }
 
@@ -64,7 +64,7 @@ export function CollectionListPage(): ReactNode {
               selectedIds={view.selected}
               onToggleItem={(id) => state.toggleItemSelection(id)}
               onLongPressItem={(id) => state.startSelectionWith(id)}
-              onOpen={open}
+              onOpen={(item) => open(item, state.analytics)}
             />
           )}
           onRefresh={() => state.loadCollections({ isRefresh: true })}

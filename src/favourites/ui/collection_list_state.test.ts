@@ -32,6 +32,7 @@ function harness(lists: CollectionItem[][], overrides: Partial<CollectionListDep
     confirm: vi.fn(async () => true),
     showOverlay: vi.fn(() => lift),
     snackBar: vi.fn(),
+    analytics: { trackBookCardClick: async () => {} },
     context: createScreenContext('favourites'),
     ...overrides,
   };

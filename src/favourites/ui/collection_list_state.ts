@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { skip } from 'rxjs';
+import { Analytics, type BookCardAnalytics } from '../../core/analytics/analytics';
 import { ApiService } from '../../core/api/api_service';
 import { errorText } from '../../shared/lib/error_text';
 import { Log } from '../../shared/lib/logger';
@@ -22,6 +23,7 @@ export interface CollectionListDeps {
   /** Shows the veil; the returned call lifts this show only. */
   showOverlay(): () => void;
   snackBar(text: string): void;
+  analytics: BookCardAnalytics;
   /** The page's context: once it ends, the folder's answer changes nothing. */
   context: ScreenContext;
 }
@@ -46,6 +48,11 @@ export interface CollectionListView {
 export class CollectionListState extends ScreenState<CollectionListView> {
   private refreshing = false;
   private readonly loader: PagedLoader<CollectionItem, number>;
+
+  /** What a book card's tap reports. */
+  get analytics(): BookCardAnalytics {
+    return this.deps.analytics;
+  }
 
   constructor(private readonly deps: CollectionListDeps) {
     super(
@@ -156,6 +163,7 @@ export function useCollectionListState(context: ScreenContext) {
         SimpleConfirmDialog.show(context, message, { confirmText: '确认', cancelText: '取消' }),
       showOverlay: () => LoadingOverlay.show(context),
       snackBar: (text) => ShortMessage.bar(text),
+      analytics: Analytics.instance,
       context,
     });
   });

@@ -1,5 +1,5 @@
 import { type ReactNode, useMemo } from 'react';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import type { BookCardAnalytics } from '../../core/analytics/analytics';
 import { CoverError, CoverLoadingIcon, columnCountRule, gridCardWidth } from '../../core/ui/book_grid_item';
 import { EmptyState } from '../../core/ui/empty_state';
 import { useScreenContext } from '../../shared/lib/screen_context';
@@ -15,10 +15,15 @@ import './listening_history_page.css';
 
 const TAG = 'ListeningHistoryPage';
 
-function HistoryCard({ item, width }: { item: ListeningHistoryItem; width: number }): ReactNode {
+function HistoryCard(props: {
+  item: ListeningHistoryItem;
+  width: number;
+  analytics: BookCardAnalytics;
+}): ReactNode {
+  const { item, width } = props;
   const height = (width / 158) * 210;
   const open = () => {
-    void AnalyticsUtils.trackBookCardClick(item.bookId, item.bookTitle, '收听历史');
+    void props.analytics.trackBookCardClick(item.bookId, item.bookTitle, '收听历史');
     void router.push(RoutePaths.bookDetail, { bookId: item.bookId });
   };
   return (
@@ -53,6 +58,7 @@ interface HistoryGridItemProps {
   startIndex: number;
   crossAxisCount: number;
   screenWidth: number;
+  analytics: BookCardAnalytics;
 }
 
 /** One row of the history grid: up to `crossAxisCount` cards from `startIndex`, kept on the left. */
@@ -63,7 +69,7 @@ function HistoryGridItem(props: HistoryGridItemProps): ReactNode {
     <div className="history-row">
       {items.slice(startIndex, startIndex + crossAxisCount).map((item, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a card's place in the list is its identity
-        <HistoryCard key={startIndex + i} item={item} width={width} />
+        <HistoryCard key={startIndex + i} item={item} width={width} analytics={props.analytics} />
       ))}
     </div>
   );
@@ -100,6 +106,7 @@ export function ListeningHistoryPage(): ReactNode {
               startIndex={start}
               crossAxisCount={columns}
               screenWidth={screenWidth}
+              analytics={state.analytics}
             />
           )}
           onRefresh={() => state.refresh()}

@@ -34,6 +34,7 @@ function harness(answers: Array<ApiResponse<ListeningHistoryResponse> | Error>) 
       return next;
     }),
     toast: vi.fn(),
+    analytics: { trackBookCardClick: async () => {} },
     context: createScreenContext('history'),
   };
   return { state: new ListeningHistoryState(deps), requests, deps };

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { skip } from 'rxjs';
+import { Analytics, type BookCardAnalytics } from '../../core/analytics/analytics';
 import type { ApiResponse } from '../../core/api/api_response';
 import { appSession } from '../../core/session/session_provider';
 import { PagedLoader } from '../../shared/lib/paged_loader';
@@ -16,6 +17,7 @@ export interface ListeningHistoryDeps {
   /** One page older than `maxTime` (0: the newest); `silent` hides the loading overlay. */
   fetch(maxTime: number, silent: boolean): Promise<ApiResponse<ListeningHistoryResponse>>;
   toast(text: string): void;
+  analytics: BookCardAnalytics;
   /** The page's context: once it ends, answers arriving later change nothing. */
   context: ScreenContext;
 }
@@ -39,6 +41,11 @@ export interface ListeningHistoryView {
 export class ListeningHistoryState extends ScreenState<ListeningHistoryView> {
   private refreshing = false;
   private readonly loader: PagedLoader<ListeningHistoryItem, number>;
+
+  /** What a book card's tap reports. */
+  get analytics(): BookCardAnalytics {
+    return this.deps.analytics;
+  }
 
   constructor(private readonly deps: ListeningHistoryDeps) {
     super(
@@ -122,6 +129,7 @@ export function useListeningHistoryState(context: ScreenContext) {
           maxTime,
         }),
       toast: (text) => ShortMessage.toast(context, text),
+      analytics: Analytics.instance,
       context,
     });
   });
