@@ -72,6 +72,22 @@ it('another country empties the number and ends the countdown; one timer per pag
   expect(sendButton().textContent).toBe('58s后重试');
 });
 
+it('leaving the page ends its countdown', async () => {
+  vi.spyOn(service(), 'sendChangePhoneVerificationCode').mockResolvedValue(reply('0000', true));
+  const started = vi.spyOn(globalThis, 'setInterval');
+  const stopped = vi.spyOn(globalThis, 'clearInterval');
+  const page = renderScreen(<ChangePhonePage />);
+  fireEvent.change(phoneInput(), { target: { value: '13700137000' } });
+  fireEvent.click(sendButton());
+  await flush(1000);
+  expect(sendButton().textContent).toBe('59s后重试');
+  const countdown = started.mock.results.find((_, i) => started.mock.calls[i][1] === 1000)?.value;
+  expect(countdown).toBeDefined();
+  expect(stopped).not.toHaveBeenCalledWith(countdown);
+  page.unmount();
+  expect(stopped).toHaveBeenCalledWith(countdown);
+});
+
 it('a refused new-number code stops before the change', async () => {
   const change = vi.spyOn(service(), 'changePhoneNumber');
   vi.spyOn(service(), 'verifyChangePhoneCode').mockResolvedValue(reply('3002', false, '验证码错误'));

@@ -2,9 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { useScreenContext } from '../../shared/lib/screen_context';
-import { ShortMessage } from '../../shared/ui/short_message';
-import { useCodeRequest, usePhoneWithCountry } from '../login/phone_code_hooks';
-import { digitsOnly, isPhoneAcceptedForCode } from '../model/country_code';
+import { digitsOnly } from '../model/country_code';
 import { codeButtonLabel } from '../ui/phone_code_rows';
 import { useChangePhoneState } from './change_phone_state';
 import { PlainPage } from './plain_page';
@@ -13,37 +11,17 @@ import './account_security.css';
 /** The second step of a phone change: the new number, its code, then the change itself. */
 export function ChangePhonePage(): ReactNode {
   const context = useScreenContext('ChangePhonePage');
-  const { state, view } = useChangePhoneState(context);
-  const { changing } = view;
-  const codeRequest = useCodeRequest(context);
-  const { country, phone, setPhone, pickCountry } = usePhoneWithCountry(context, codeRequest.stop);
-  const [code, setCode] = useState('');
+  const codeInput = useRef<HTMLInputElement>(null);
+  const { state, view } = useChangePhoneState(context, () => codeInput.current?.focus());
+  const { changing, canSendCode, canChange } = view;
   const [phoneFocused, setPhoneFocused] = useState(false);
   const [codeFocused, setCodeFocused] = useState(false);
-  const codeInput = useRef<HTMLInputElement>(null);
-
-  const trimmedPhone = phone.trim();
-  const trimmedCode = code.trim();
-  const canSendCode = codeRequest.idle && isPhoneAcceptedForCode(trimmedPhone, country);
-  const canChange = trimmedPhone !== '' && trimmedCode !== '' && !changing;
-
-  const sendCode = async () => {
-    if (!canSendCode) return;
-    await codeRequest.send(() => state.requestCode(trimmedPhone, country.dialCode), {
-      sent: () => {
-        ShortMessage.toast(context, '验证码已发送');
-        codeInput.current?.focus();
-      },
-      refused: (msg) => ShortMessage.toast(context, msg || '发送验证码失败，请重试'),
-      failed: () => ShortMessage.toast(context, '发送验证码失败，请重试'),
-    });
-  };
 
   return (
     <PlainPage title="更换手机号">
       <div className={`cp-row${phoneFocused ? ' focused' : ''}`}>
-        <button type="button" className="cp-country" onClick={() => void pickCountry()}>
-          {country.dialCode}
+        <button type="button" className="cp-country" onClick={() => void state.pickCountry()}>
+          {view.country.dialCode}
           <DownOutline className="cp-chevron" />
         </button>
         <span className="cp-divider" />
@@ -53,8 +31,8 @@ export function ChangePhonePage(): ReactNode {
           inputMode="tel"
           aria-label="新手机号码"
           placeholder="请输入新手机号码"
-          value={phone}
-          onChange={(event) => setPhone(digitsOnly(event.target.value, 15))}
+          value={view.phone}
+          onChange={(event) => state.setPhone(digitsOnly(event.target.value, 15))}
           onFocus={() => setPhoneFocused(true)}
           onBlur={() => setPhoneFocused(false)}
         />
@@ -68,8 +46,8 @@ export function ChangePhonePage(): ReactNode {
           autoComplete="one-time-code"
           aria-label="验证码"
           placeholder="请输入验证码"
-          value={code}
-          onChange={(event) => setCode(digitsOnly(event.target.value, 6))}
+          value={view.code}
+          onChange={(event) => state.setCode(digitsOnly(event.target.value, 6))}
           onFocus={() => setCodeFocused(true)}
           onBlur={() => setCodeFocused(false)}
         />
@@ -77,16 +55,16 @@ export function ChangePhonePage(): ReactNode {
           type="button"
           className={`cp-send${canSendCode ? ' enabled' : ''}`}
           disabled={!canSendCode}
-          onClick={() => void sendCode()}
+          onClick={() => void state.sendCode()}
         >
-          {codeButtonLabel(codeRequest, (n) => `${n}s后重试`)}
+          {codeButtonLabel(view.codeRequest, (n) => `${n}s后重试`)}
         </button>
       </div>
       <button
         type="button"
         className={`cp-submit${canChange ? ' enabled' : ''}`}
         disabled={!canChange}
-        onClick={() => void state.change(trimmedPhone, country.dialCode, trimmedCode)}
+        onClick={() => void state.change()}
       >
         {changing ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '确定更换'}
       </button>
