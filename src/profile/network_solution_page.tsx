@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
-import { AppSettingsUtils } from '../core/links/system_settings_launcher';
+import { useScreenContext } from '../shared/lib/screen_context';
 import { CustomAppBar } from '../shared/ui/custom_app_bar';
+import { useNetworkSolutionState } from './network_solution_state';
 import '../shared/ui/ui_kit.css';
 
 /** Advice for network problems, with a way to the app's system settings. */
 export function NetworkSolutionPage(): ReactNode {
+  const { state } = useNetworkSolutionState(useScreenContext('NetworkSolutionPage'));
   return (
     <>
       <CustomAppBar title="解决方案" />
@@ -14,11 +16,7 @@ export function NetworkSolutionPage(): ReactNode {
         <p>确认设备是否接入移动网络，以及所在运营商是否正常提供网络服务。</p>
         <h2>如果你已经连接WLAN网络</h2>
         <p>确认你所接入的WLAN网络已经接入互联网，或者确认你的设备是否被允许访问该热点。</p>
-        <button
-          type="button"
-          className="settings-link"
-          onClick={() => void AppSettingsUtils.instance.openMCAppSettings()}
-        >
+        <button type="button" className="settings-link" onClick={() => void state.openSettings()}>
           立即去设置
         </button>
       </div>

@@ -1,27 +1,17 @@
 import type { ReactNode } from 'react';
-import { AppSettingsUtils } from '../core/links/system_settings_launcher';
-import { Log } from '../shared/lib/logger';
-import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
+import { useScreenContext } from '../shared/lib/screen_context';
 import { CustomAppBar } from '../shared/ui/custom_app_bar';
-import { ShortMessage } from '../shared/ui/short_message';
 import { PrivacyDivider, PrivacyFunctionItem } from './privacy_setting_page';
+import { useSystemPermissionState } from './system_permission_state';
 import './settings_page.css';
 
 const TAG = 'SystemPermissionPage';
 
-async function openSettings(context: ScreenContext, failure: string): Promise<void> {
-  try {
-    const opened = await context.live(AppSettingsUtils.instance.openMCAppSettings());
-    if (opened !== true) ShortMessage.toast(context, failure);
-  } catch (error) {
-    Log.e(TAG, '打开系统设置失败', error);
-  }
-}
-
 /** "/privacy/system-permission": which permissions the app may ask for, and the app's system settings page. */
 export function SystemPermissionPage(): ReactNode {
   const context = useScreenContext(TAG);
-  const openCameraSettings = () => void openSettings(context, '无法打开权限设置页面');
+  const { state } = useSystemPermissionState(context);
+  const openCameraSettings = () => void state.openSettings('无法打开权限设置页面');
   return (
     <div className="settings-page">
       <CustomAppBar title="系统权限设置" />
@@ -45,7 +35,7 @@ export function SystemPermissionPage(): ReactNode {
         <div style={{ height: 10 }} />
         <PrivacyFunctionItem
           title="其他权限设置"
-          onTap={() => void openSettings(context, '无法打开应用设置页面')}
+          onTap={() => void state.openSettings('无法打开应用设置页面')}
         />
         <div className="settings-end" />
       </div>
