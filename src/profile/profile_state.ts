@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { Observable, Subscription } from 'rxjs';
-import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import { Analytics } from '../core/analytics/analytics';
 import { ConfigService } from '../core/config/config_service';
 import { FeaturePorts, type ListeningHistoryBook } from '../core/ports';
 import { type AuthEvent, AuthService } from '../core/session/auth_service';
@@ -28,7 +28,7 @@ interface ProfileDeps {
   toast(text: string): void;
   config: Pick<ConfigService, 'kefuWebUrl'>;
   scrolling: Pick<ScrollStateService, 'setScrolling'>;
-  analytics: Pick<typeof AnalyticsUtils, 'trackPersonalPageClick' | 'trackNewPersonalPageLoad'>;
+  analytics: Pick<Analytics, 'trackPersonalPageClick' | 'trackNewPersonalPageLoad'>;
 }
 
 /** Where an entry of the tab leads: a page, or the web view, which shows the configured 客服 page. */
@@ -156,7 +156,7 @@ export function useProfileState(context: ScreenContext) {
           toast: (text) => ShortMessage.toast(context, text),
           config: ConfigService.instance,
           scrolling: ScrollStateService.instance,
-          analytics: AnalyticsUtils,
+          analytics: Analytics.instance,
         },
         context,
       ),

@@ -2,7 +2,7 @@ import type { AnalyticsProperties } from '../../shared/platform/analytics_sdk';
 import { Analytics } from './analytics';
 
 /**
- * The static front the catalogue's screens, the book grid and the 我的 page still call; the rest
+ * The static front the catalogue's screens and the book grid still call; the rest
  * of the app is handed `Analytics` by its builder, state hook or props.
  */
 export class AnalyticsUtils {
@@ -14,13 +14,5 @@ export class AnalyticsUtils {
 
   static trackBookCardClick(bookId: string, bookName: string, source: string): Promise<void> {
     return Analytics.instance.trackBookCardClick(bookId, bookName, source);
-  }
-
-  static trackPersonalPageClick(clickType: string): Promise<void> {
-    return Analytics.instance.trackPersonalPageClick(clickType);
-  }
-
-  static trackNewPersonalPageLoad(): Promise<void> {
-    return Analytics.instance.trackNewPersonalPageLoad();
   }
 }
