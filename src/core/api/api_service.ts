@@ -1,59 +1,26 @@
-import type {
-  AxiosError,
-  AxiosInstance,
-  AxiosProgressEvent,
-  AxiosStatic,
-  InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosInstance, AxiosProgressEvent, AxiosStatic } from 'axios';
 import { ApiConfig } from '../../shared/config/api_config';
 import { ApiException, errorText } from '../../shared/lib/error_text';
 import { isJsonMap, type JsonMap } from '../../shared/lib/json_map';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { singleInstance } from '../../shared/lib/single_instance';
-import { router } from '../../shared/navigation/router';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import { ShortMessage } from '../../shared/ui/short_message';
 import { appSession, type SessionProvider } from '../session/session_provider';
 import { ApiResponse } from './api_response';
+import { ApiErrorText, failureText, type PhaseTracker, API_TAG as TAG, timeoutText } from './api_texts';
+import { createHttpClient, ENCRYPTION_HEADER, type Transport, TransportLoader } from './api_transport';
 import { EncryptionType } from './encryption_type';
-import type { NetworkEncryptionUtils } from './network_encryption_utils';
 import { isAllowedAddress, JSON_CONTENT_TYPE, RequestHeaders } from './request_headers';
+import { TokenExpiry } from './token_expiry';
 
-const TAG = 'ApiService';
 const APP_ID = '9379';
 const TIMEOUT_MS = 5000;
 const BACKSTOP_GRACE_MS = 1000;
-/** One logout and one return to the root page per window of this length. */
-const TOKEN_EXPIRY_WINDOW_MS = 500;
-const MAX_POPS = 100;
 /** Answers are a few KB; a reply larger than this is not read at all. */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
-const ENCRYPTION_HEADER = 'reqEntryption';
 const SCREEN_GONE = '页面已关闭';
-
-/** The HTTP library, the body encoders and the lossless JSON text, loaded with the first request. */
-interface Transport {
-  axios: AxiosStatic;
-  encoders: typeof NetworkEncryptionUtils;
-  json: JsonText;
-}
-
-interface JsonText {
-  parse(text: string): unknown;
-  stringify(value: unknown): string;
-}
-
-const ApiErrorText = {
-  connectTimeout: '连接超时，请检查网络连接',
-  sendTimeout: '发送超时，请重试',
-  receiveTimeout: '接收超时，请重试',
-  badCertificate: '未知网络错误',
-  badResponse: '服务器响应异常',
-  cancelled: '请求已取消',
-  connectionError: '网络已断开',
-  unknown: '网络请求失败，请重试',
-} as const;
 
 /** What `request` hands back: the HTTP status, the headers as received and the body. */
 export interface ApiHttpResponse<T> {
@@ -82,61 +49,12 @@ export interface ResponseOptions<T> extends RequestOptions {
   handleTokenExpiry?: boolean;
 }
 
-type Phase = 'connect' | 'send' | 'receive';
-
-/** Which phase a request had reached, as far as the browser lets us see it. */
-interface PhaseTracker {
-  phase: Phase;
-  /** The reply grew past MAX_REPLY_BYTES and was cut off. */
-  tooLarge?: boolean;
-}
-
 function headerValue(headers: Record<string, string>, name: string): string | undefined {
   const lower = name.toLowerCase();
   for (const [key, value] of Object.entries(headers)) {
     if (key.toLowerCase() === lower) return value;
   }
   return undefined;
-}
-
-/**
- * A browser (and its XHR) reports every time-out as one kind and cannot see connection set-up
- * or certificate checks. So: a time-out before any upload progress counts as a connect time-out,
- * one during the upload as a send time-out, and one after the body went out (or once answer
- * bytes arrived) as a receive time-out. A rejected certificate looks like any failed connection
- * there and gets the connection-error text; only a client that names it gets "未知网络错误".
- */
-function timeoutText(tracker: PhaseTracker): string {
-  if (tracker.phase === 'send') return ApiErrorText.sendTimeout;
-  if (tracker.phase === 'receive') return ApiErrorText.receiveTimeout;
-  return ApiErrorText.connectTimeout;
-}
-
-function failureText(error: AxiosError, tracker: PhaseTracker): string {
-  switch (error.code) {
-    case 'ECONNABORTED':
-    case 'ETIMEDOUT':
-      // ECONNABORTED also names an abort by the browser itself, which is no time-out.
-      if (error.code === 'ECONNABORTED' && !/timeout/i.test(error.message)) {
-        return ApiErrorText.unknown;
-      }
-      return timeoutText(tracker);
-    case 'ERR_BAD_RESPONSE':
-    case 'ERR_BAD_REQUEST':
-      return error.response ? ApiErrorText.badResponse : ApiErrorText.unknown;
-    case 'ERR_NETWORK':
-    case 'ECONNREFUSED':
-    case 'ECONNRESET':
-    case 'ENOTFOUND':
-    case 'ENETUNREACH':
-    case 'EAI_AGAIN':
-      return ApiErrorText.connectionError;
-    default:
-      if (/certificate|CERT_|SSL/i.test(`${error.code ?? ''} ${error.message}`)) {
-        return ApiErrorText.badCertificate;
-      }
-      return error.response ? ApiErrorText.badResponse : ApiErrorText.unknown;
-  }
 }
 
 /** What the client works with; the app's are handed in by its single instance. */
@@ -159,9 +77,7 @@ const appCollaborators = (): ApiCollaborators => ({
 export class ApiService {
   private static readonly single = singleInstance(
     () => new ApiService(appCollaborators()),
-    (service) => {
-      for (const timer of service.expiryTimers) clearTimeout(timer);
-    },
+    (service) => service.tokenExpiry.dispose(),
   );
   static get instance(): ApiService {
     return ApiService.single.get();
@@ -173,92 +89,30 @@ export class ApiService {
   }
 
   private http: AxiosInstance | null = null;
-  // Neither is needed to draw the first screen, so both stay out of its script.
-  private transport: Transport | null = null;
-  private loadingTransport: Promise<Transport> | null = null;
-  private tokenExpiryHandling = false;
-  private readonly expiryTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly transport = new TransportLoader();
+  private readonly tokenExpiry: TokenExpiry;
 
   private constructor(
     private readonly deps: ApiCollaborators,
     private readonly requestTimeoutMs = TIMEOUT_MS,
-  ) {}
-
-  private loadTransport(): Promise<Transport> {
-    if (this.transport) return Promise.resolve(this.transport);
-    this.loadingTransport ??= Promise.all([
-      import('axios'),
-      import('./network_encryption_utils'),
-      import('../../shared/lib/json_text'),
-    ]).then(
-      ([http, encoders, json]) => {
-        this.transport = {
-          axios: http.default,
-          encoders: encoders.NetworkEncryptionUtils,
-          json: { parse: json.parseJson, stringify: json.stringifyJson },
-        };
-        return this.transport;
-      },
-      (error: unknown) => {
-        // A script that could not be fetched is fetched again by the next request.
-        this.loadingTransport = null;
-        throw error;
-      },
-    );
-    return this.loadingTransport;
+  ) {
+    this.tokenExpiry = new TokenExpiry(deps.session);
   }
 
   /** Reads an answer's JSON text; integers beyond 2^53 (the service's ids) come back as bigints. */
   private parseAnswer(text: string): unknown {
     // Every answer comes through `request`, which has loaded the reader.
-    if (!this.transport) throw new Error('JSON模块尚未加载');
-    return this.transport.json.parse(text);
+    if (!this.transport.loaded) throw new Error('JSON模块尚未加载');
+    return this.transport.loaded.json.parse(text);
   }
 
   private client(axios: AxiosStatic): AxiosInstance {
-    if (this.http) return this.http;
-    const http = axios.create({
-      baseURL: this.deps.urls.baseUrl,
-      timeout: this.requestTimeoutMs,
-      headers: this.deps.headers.common(),
-      // Bodies travel as the text we made, answers as the text we got: no JSON guessing.
-      transformRequest: [(data) => data],
-      transformResponse: [(data) => data],
-      responseType: 'text',
-      // No XSRF cookie exists here (the token travels in the body). Left on, a same-origin request
-      // waits for an asynchronous cookie-store read before it is sent.
-      withXSRFToken: false,
+    this.http ??= createHttpClient(axios, {
+      baseUrl: this.deps.urls.baseUrl,
+      timeoutMs: this.requestTimeoutMs,
+      headers: this.deps.headers,
     });
-    // Synchronous, so a request leaves within the call that makes it (axios otherwise sends it
-    // from a promise chain, behind whatever the caller's task queues meanwhile).
-    http.interceptors.request.use((config) => this.onRequest(config), undefined, { synchronous: true });
-    http.interceptors.response.use(
-      (response) => {
-        Log.d(TAG, '=== API响应拦截器执行 ===');
-        Log.d(TAG, `API响应: ${response.status} ${response.config.url ?? ''}`);
-        Log.d(TAG, '=== API响应拦截器结束 ===');
-        return response;
-      },
-      (error: unknown) => {
-        Log.d(TAG, '=== API错误拦截器执行 ===');
-        Log.w(TAG, `API请求错误: ${errorText(error, { withName: false })}`);
-        Log.d(TAG, '=== API错误拦截器结束 ===');
-        return Promise.reject(error);
-      },
-    );
-    this.http = http;
-    return http;
-  }
-
-  private onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const common = this.deps.headers.common();
-    if (config.headers.has(ENCRYPTION_HEADER)) delete common['Content-Type'];
-    for (const [name, value] of Object.entries(common)) config.headers.set(name, value);
-    Log.d(TAG, '=== API请求拦截器执行 ===');
-    Log.d(TAG, `API请求: ${(config.method ?? 'post').toUpperCase()} ${config.url ?? ''}`);
-    Log.d(TAG, `请求头: ${JSON.stringify(config.headers.toJSON())}`);
-    Log.d(TAG, '=== API请求拦截器结束 ===');
-    return config;
+    return this.http;
   }
 
   /** An absolute "http(s)://" address as it is, else the gateway address of the path. */
@@ -348,7 +202,7 @@ export class ApiService {
       let loaded: Transport;
       try {
         // Once loaded, no await comes before the send.
-        loaded = this.transport ?? (await this.loadTransport());
+        loaded = this.transport.loaded ?? (await this.transport.load());
       } catch (error) {
         // Only a failed connection keeps the client's own script from arriving.
         Log.e(TAG, '加载网络模块失败', error);
@@ -487,8 +341,9 @@ export class ApiService {
       if (encoding && typeof body === 'string') {
         try {
           // Every answer comes through `request`, which has loaded the encoders.
-          if (!this.transport) throw new Error('编码模块尚未加载');
-          body = this.parseAnswer(this.transport.encoders.instance.decryptData(body, encoding));
+          const loaded = this.transport.loaded;
+          if (!loaded) throw new Error('编码模块尚未加载');
+          body = this.parseAnswer(loaded.encoders.instance.decryptData(body, encoding));
           Log.d(TAG, '响应解密成功');
         } catch (error) {
           Log.e(TAG, '响应解密失败', error);
@@ -518,53 +373,11 @@ export class ApiService {
     if (envelope.status === '0017') {
       if (handleTokenExpiry) {
         Log.w(TAG, '检测到token无效(0017)，准备跳转到登录页');
-        this.handleTokenExpired(context);
+        this.tokenExpiry.handle(context);
       }
     } else if (envelope.isFailure && context && showErrorToast) {
       ShortMessage.toast(context, envelope.errorMessage);
     }
     return envelope;
-  }
-
-  /** One logout and one return to the root page for a burst of "0017" answers. */
-  private handleTokenExpired(context: ScreenContext | null | undefined): void {
-    if (this.tokenExpiryHandling) {
-      Log.d(TAG, '正在处理token过期，跳过重复处理');
-      return;
-    }
-    this.tokenExpiryHandling = true;
-    try {
-      void this.deps.session.logout();
-      Log.d(TAG, '已清除登录状态');
-      this.later(() => this.popToRoot(context));
-    } catch (error) {
-      Log.e(TAG, '处理token过期失败', error);
-    } finally {
-      this.later(() => {
-        this.tokenExpiryHandling = false;
-      });
-    }
-  }
-
-  private later(run: () => void): void {
-    const timer = setTimeout(() => {
-      this.expiryTimers.delete(timer);
-      run();
-    }, TOKEN_EXPIRY_WINDOW_MS);
-    this.expiryTimers.add(timer);
-  }
-
-  private popToRoot(context: ScreenContext | null | undefined): void {
-    try {
-      // One router serves every screen, so a mounted context pops the same stack.
-      Log.d(
-        TAG,
-        context && !context.signal.aborted ? '使用context pop到根视图' : '使用全局router pop到根视图',
-      );
-      // Bounded, in case a pop only takes effect after this turn of the event loop.
-      for (let i = 0; i < MAX_POPS && router.canPop(); i += 1) router.pop();
-    } catch (error) {
-      Log.e(TAG, 'pop到根视图失败', error);
-    }
   }
 }
