@@ -19,7 +19,12 @@ import { ABTestBannerManager } from './banner/banner_api';
 import { CatalogueApi } from './catalogue_api';
 import { guessYouLikeHeight } from './guess_you_like';
 import { ListeningBooksProvider } from './listening_books_provider';
-import { headerHeight, ListeningBooksPageState, openBannerLink } from './listening_books_state';
+import {
+  headerHeight,
+  ListeningBooksPageState,
+  listeningBooksDeps,
+  openBannerLink,
+} from './listening_books_state';
 
 type BookListOptions = Parameters<CatalogueApi['getBookList']>[1];
 
@@ -77,14 +82,17 @@ function makePage(options: { categories?: CategoryData | null; guess?: () => Pro
   const provider = new ListeningBooksProvider();
   const scrollController = new ScrollController();
   const guess = vi.fn(options.guess ?? (async () => {}));
-  const state = new ListeningBooksPageState({
-    context: createScreenContext('ListeningBooksPage'),
-    provider,
-    scrollController,
-    screenWidth: () => 375,
-    refreshGuessYouLike: guess,
-    afterFrame: (work) => setTimeout(work, 0),
-  });
+  const state = new ListeningBooksPageState(
+    {
+      context: createScreenContext('ListeningBooksPage'),
+      provider,
+      scrollController,
+      screenWidth: () => 375,
+      refreshGuessYouLike: guess,
+      afterFrame: (work) => setTimeout(work, 0),
+    },
+    listeningBooksDeps(),
+  );
   return { state, provider, guess };
 }
 
@@ -379,7 +387,7 @@ describe('banner', () => {
   ])('a banner link %s opens %s', async (link, path, extra) => {
     const moves = recordRouter();
     const deeplink = vi.spyOn(QXRouter.instance, 'navigateByDeeplink');
-    const opened = await openBannerLink(link);
+    const opened = await openBannerLink(link, (url) => QXRouter.instance.navigateByDeeplink(url));
     expect(opened).toBe(path !== null);
     if (path === null) expect(moves.push).not.toHaveBeenCalled();
     else if (extra === undefined) expect(moves.push).toHaveBeenCalledWith(path);

@@ -1,10 +1,10 @@
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { AnalyticsUtils } from '../core/analytics/analytics_utils';
 import { ConfigService } from '../core/config/config_service';
 import { IN_APP_ONLY_PATHS, isAllowedWebAddress, QXRouter } from '../core/links/qx_router';
 import type { BookMap } from '../core/model/category_data';
 import { FeaturePorts } from '../core/ports';
-import { AuthService } from '../core/session/auth_service';
+import { type AuthEvent, AuthService } from '../core/session/auth_service';
 import { BuildSettings } from '../shared/config/build_settings';
 import type { JsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
@@ -77,9 +77,12 @@ export function headerHeight(
  * the link rules, a page of the route table by its path, or an https page of the allowed hosts in
  * the web view. Anything else is ignored.
  */
-export async function openBannerLink(jumpUrl: string): Promise<boolean> {
+export async function openBannerLink(
+  jumpUrl: string,
+  navigateByDeeplink: (url: string) => Promise<boolean>,
+): Promise<boolean> {
   if (jumpUrl === '') return false;
-  if (await QXRouter.instance.navigateByDeeplink(jumpUrl)) return true;
+  if (await navigateByDeeplink(jumpUrl)) return true;
   if (jumpUrl.startsWith('https://')) {
     if (!isAllowedWebAddress(jumpUrl, BuildSettings.webAllowedHosts)) {
       Log.d(TAG, '横幅网页地址不被允许', jumpUrl);
@@ -107,6 +110,44 @@ export interface PageStateHost {
   afterFrame(work: () => void): void;
 }
 
+/** The services the catalogue page reads: the session, the lists, the banner, the configuration. */
+export interface ListeningBooksDeps {
+  isLoggedIn(): boolean;
+  authEvents(): Observable<AuthEvent>;
+  /** Asks the logged-in user's profile again; its answer is only logged. */
+  refreshProfile(): Promise<{ status: string }>;
+  getCategoryData: CatalogueApi['getCategoryData'];
+  getBookList: CatalogueApi['getBookList'];
+  /** Tells the app whether a list is scrolling. */
+  setScrolling(scrolling: boolean): void;
+  homeBannerCode(): string | null;
+  /** The configuration's policy links, none before it has loaded. */
+  policyLinks(): YouthModeDialogLinks;
+  requestBanner: ABTestBannerManager['requestBanner'];
+  closeBanner: ABTestBannerManager['closeBanner'];
+  openBannerLink(jumpUrl: string): Promise<boolean>;
+}
+
+/** The catalogue page's services over the app's single instances. */
+export function listeningBooksDeps(): ListeningBooksDeps {
+  return {
+    isLoggedIn: () => AuthService.instance.isLoggedIn,
+    authEvents: () => AuthService.instance.authEventStream,
+    refreshProfile: () => AuthService.instance.getUserProfile(),
+    getCategoryData: (context) => CatalogueApi.instance.getCategoryData(context),
+    getBookList: (context, options) => CatalogueApi.instance.getBookList(context, options),
+    setScrolling: (scrolling) => ScrollStateService.instance.setScrolling(scrolling),
+    homeBannerCode: () => ConfigService.instance.getHomeBannerCode(),
+    policyLinks: () => {
+      const config = ConfigService.instance.config;
+      return { privacyUrl: config?.eulaWebUrl, childPrivacyUrl: config?.childEulaUrl };
+    },
+    requestBanner: (context, code) => ABTestBannerManager.instance.requestBanner(context, code),
+    closeBanner: (context, ids, code) => ABTestBannerManager.instance.closeBanner(context, ids, code),
+    openBannerLink: (jumpUrl) => openBannerLink(jumpUrl, (url) => QXRouter.instance.navigateByDeeplink(url)),
+  };
+}
+
 /**
  * The catalogue page's loads, scrolling and reactions. The books page through the shared loader:
  * the newest page 1 (a filter chosen during a slow reload, a refresh) replaces whatever runs, and
@@ -124,7 +165,10 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   private authSubscription: Subscription | null = null;
   private readonly onScrollListener = () => this.onScroll();
 
-  constructor(private readonly host: PageStateHost) {
+  constructor(
+    private readonly host: PageStateHost,
+    private readonly deps: ListeningBooksDeps,
+  ) {
     super(
       {
         books: [],
@@ -170,7 +214,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   }
 
   start(): void {
-    this.host.provider.setLoginStatus(AuthService.instance.isLoggedIn);
+    this.host.provider.setLoginStatus(this.deps.isLoggedIn());
     this.listenToAuthChanges();
     void this.initializeYouthModeDialog();
     void (async () => {
@@ -195,7 +239,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   async loadCategoryData(): Promise<void> {
     try {
       const { context } = this.host;
-      const reply = await context.live(CatalogueApi.instance.getCategoryData(context));
+      const reply = await context.live(this.deps.getCategoryData(context));
       if (reply.isSuccess && reply.data !== null) this.host.provider.setCategoryData(reply.data);
       else Log.w(TAG, '获取分类数据失败', reply.msg);
     } catch (error) {
@@ -218,7 +262,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     const filters = this.host.provider.view;
     const year = filters.selectedYear;
     const isRefresh = isFirst && this.refreshing;
-    const reply = await CatalogueApi.instance.getBookList(this.host.context, {
+    const reply = await this.deps.getBookList(this.host.context, {
       pageNo: page,
       sortType: filters.selectedSortType,
       classifyIds: [...filters.selectedCateIds],
@@ -310,7 +354,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   onScroll(): void {
     if (!this.isScrolling) {
       this.isScrolling = true;
-      ScrollStateService.instance.setScrolling(true);
+      this.deps.setScrolling(true);
     }
     this.updateFilterBarFloatingState();
     if (this.scrollEndTimer) clearTimeout(this.scrollEndTimer);
@@ -318,7 +362,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
       this.scrollEndTimer = null;
       if (!this.isScrolling) return;
       this.isScrolling = false;
-      ScrollStateService.instance.setScrolling(false);
+      this.deps.setScrolling(false);
     }, SCROLL_END_MS);
   }
 
@@ -345,13 +389,13 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   async loadBannerData(): Promise<void> {
     if (!this.shown) return;
-    const code = ConfigService.instance.getHomeBannerCode();
+    const code = this.deps.homeBannerCode();
     if (!code) {
       Log.d(TAG, '未配置首页Banner编码');
       return;
     }
     try {
-      const plan = await ABTestBannerManager.instance.requestBanner(this.host.context, code);
+      const plan = await this.deps.requestBanner(this.host.context, code);
       this.update({ bannerModel: plan });
     } catch (error) {
       Log.e(TAG, '加载Banner失败', error);
@@ -360,13 +404,13 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   }
 
   readonly onBannerTap = (_index: number, banner: BannerModel): void => {
-    void openBannerLink(banner.jumpUrl).catch((error) => Log.e(TAG, '打开Banner链接失败', error));
+    void this.deps.openBannerLink(banner.jumpUrl).catch((error) => Log.e(TAG, '打开Banner链接失败', error));
   };
 
   readonly onBannerClose = (): void => {
     const plan = this.view.bannerModel;
     if (plan) {
-      void ABTestBannerManager.instance.closeBanner(this.host.context, [], plan.moduleCode);
+      void this.deps.closeBanner(this.host.context, [], plan.moduleCode);
     }
     this.update({ bannerModel: null });
   };
@@ -384,10 +428,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
   private async initializeYouthModeDialog(): Promise<void> {
     const show = () => {
-      const config = ConfigService.instance.config;
-      this.update({
-        youthModeDialog: { privacyUrl: config?.eulaWebUrl, childPrivacyUrl: config?.childEulaUrl },
-      });
+      this.update({ youthModeDialog: this.deps.policyLinks() });
     };
     try {
       const service = FeaturePorts.youthModeDialog.get();
@@ -414,7 +455,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   };
 
   private listenToAuthChanges(): void {
-    this.authSubscription = AuthService.instance.authEventStream.subscribe((event) => {
+    this.authSubscription = this.deps.authEvents().subscribe((event) => {
       if (!this.shown) return;
       const provider = this.host.provider;
       if (event.type === 'loginSuccess') {
@@ -438,9 +479,9 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   /** Shown again (first shown, or what covered it was popped): the session may have changed. */
   async onPageVisible(): Promise<void> {
     try {
-      this.host.provider.setLoginStatus(AuthService.instance.isLoggedIn);
-      if (!AuthService.instance.isLoggedIn) return;
-      const reply = await AuthService.instance.getUserProfile();
+      this.host.provider.setLoginStatus(this.deps.isLoggedIn());
+      if (!this.deps.isLoggedIn()) return;
+      const reply = await this.deps.refreshProfile();
       Log.d(TAG, '刷新用户信息', reply.status);
     } catch (error) {
       Log.e(TAG, '刷新用户信息失败', error);
@@ -467,5 +508,5 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
 /** The catalogue page's state over what the page hands in (its context, provider, scrolling and frames). */
 export function useListeningBooksState(host: PageStateHost) {
-  return useScreenState(() => new ListeningBooksPageState(host));
+  return useScreenState(() => new ListeningBooksPageState(host, listeningBooksDeps()));
 }
