@@ -40,6 +40,16 @@ function shouldUpdateComments(
  * The first comments of a book on its page: from the run's cache at once when it holds them,
  * refreshed quietly, and the total told to the host after every load.
  */
+/** The comment services the preview reads: the first page of comments and the run's cache of it. */
+export interface BookCommentsPreviewDeps {
+  comments: Pick<CommentApiService, 'getCommentList'>;
+  cache: Pick<CommentCache, 'hasCache' | 'getComments' | 'getTotalCount' | 'saveComments'>;
+}
+
+export function bookCommentsPreviewDeps(): BookCommentsPreviewDeps {
+  return { comments: CommentApiService.instance, cache: CommentCache.instance };
+}
+
 export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewView> {
   /** Requests are numbered; an answer older than the one shown is dropped. */
   private requested = 0;
@@ -50,6 +60,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
     private readonly maxCount: number,
     private readonly context: ScreenContext,
     private readonly report: (total: number) => void,
+    private readonly deps: BookCommentsPreviewDeps,
   ) {
     super({ comments: [], total: 0, loaded: false }, context);
     this.likes = new CommentLikes(context, (commentId, like) => this.showLike(commentId, like));
@@ -61,7 +72,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
     if (index < 0) return;
     const liked = comments[index].copyWith(like);
     this.set({ comments: comments.map((row, i) => (i === index ? liked : row)) });
-    const cache = CommentCache.instance;
+    const { cache } = this.deps;
     const cached = cache.getComments(this.businessId);
     const at = cached?.findIndex((row) => row.id === commentId) ?? -1;
     if (cached && at >= 0) {
@@ -81,7 +92,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
   }
 
   start(): void {
-    if (CommentCache.instance.hasCache(this.businessId)) this.loadFromCache();
+    if (this.deps.cache.hasCache(this.businessId)) this.loadFromCache();
     else void this.loadComments();
   }
 
@@ -89,7 +100,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
     const seq = ++this.requested;
     const { context } = this;
     const response = await context.live(
-      CommentApiService.instance.getCommentList(this.businessId, context, 1, this.maxCount),
+      this.deps.comments.getCommentList(this.businessId, context, 1, this.maxCount),
     );
     if (!response.isSuccess || !response.data || seq < this.applied) return null;
     return { seq, rows: response.data.comments, total: totalOf(response.data.pageInfo.totalCount) };
@@ -99,7 +110,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
     this.applied = answer.seq;
     this.set({ comments: answer.rows, total: answer.total, loaded: true });
     this.tell(answer.total);
-    CommentCache.instance.saveComments(this.businessId, answer.rows, answer.total);
+    this.deps.cache.saveComments(this.businessId, answer.rows, answer.total);
   }
 
   /** Also the reload after a delete or a posted reply; a failure keeps the rows and the count shown. */
@@ -119,7 +130,7 @@ export class BookCommentsPreviewState extends ScreenState<BookCommentsPreviewVie
   };
 
   private loadFromCache(): void {
-    const cache = CommentCache.instance;
+    const { cache } = this.deps;
     const rows = cache.getComments(this.businessId);
     if (!rows) return;
     const total = cache.getTotalCount(this.businessId);

@@ -7,8 +7,8 @@ import { createScreenContext } from '../shared/lib/screen_context';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
 import { CommentApiService } from './comment_api';
 import { CommentCounts } from './comment_counts';
-import { CommentListPageState } from './comment_list_state';
-import { CommentReplyPageState } from './comment_reply_state';
+import { CommentListPageState, commentListDeps } from './comment_list_state';
+import { CommentReplyPageState, commentReplyDeps } from './comment_reply_state';
 
 const gateway = gatewayForTestFile();
 vi.setConfig({ testTimeout: 30_000 });
@@ -29,6 +29,7 @@ function listState() {
     { businessId: BOOK, businessName: '书', autoScrollToTop: false, highlightNewComment: false },
     createScreenContext('CommentListPage'),
     scroll,
+    commentListDeps(),
   );
 }
 
@@ -43,7 +44,11 @@ describe('comment counts', () => {
       id: COMMENT,
     });
     expect(posted.isSuccess).toBe(true);
-    const detail = new CommentReplyPageState(card(), createScreenContext('CommentReplyPage'));
+    const detail = new CommentReplyPageState(
+      card(),
+      createScreenContext('CommentReplyPage'),
+      commentReplyDeps(),
+    );
     await detail.loadReplies();
     expect(CommentCounts.instance.replyCount(COMMENT)).toBe(before + 1);
     expect(card().repliedCount).toBe(before + 1);

@@ -22,6 +22,7 @@ import { CommentListPage, type CommentListPageProps } from './comment_list_page'
 import {
   type CommentListArgs,
   CommentListPageState,
+  commentListDeps,
   type ListScroll,
   POSITION_DELAY_MS,
   POSITION_RETRIES,
@@ -95,6 +96,7 @@ function newState(args: Partial<CommentListArgs> = {}, scroll = new FakeScroll()
     },
     context,
     scroll,
+    commentListDeps(),
   );
   return { state, context, counts, scroll };
 }

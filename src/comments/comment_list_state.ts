@@ -53,6 +53,19 @@ export interface CommentListView {
 }
 
 /** The comment list page's loads: page 1 in the chosen order, the next pages, likes and positioning. */
+/** The comment services the list page reads: its pages and the counts every view shows. */
+export interface CommentListDeps {
+  comments: Pick<CommentApiService, 'getCommentList'>;
+  counts: Pick<
+    CommentCounts,
+    'bookTotal' | 'setBookTotal' | 'bookTotalStream' | 'setReplyCount' | 'replyCounts'
+  >;
+}
+
+export function commentListDeps(): CommentListDeps {
+  return { comments: CommentApiService.instance, counts: CommentCounts.instance };
+}
+
 export class CommentListPageState extends ScreenState<CommentListView> {
   private order: number;
   private readonly list: PagedList<CommentItem>;
@@ -63,6 +76,7 @@ export class CommentListPageState extends ScreenState<CommentListView> {
     private readonly args: CommentListArgs,
     private readonly context: ScreenContext,
     private readonly scroll: ListScroll,
+    private readonly deps: CommentListDeps,
   ) {
     super(
       { comments: [], total: 0, order: CommentOrder.recommended, loading: false, hasMore: true },
@@ -72,14 +86,14 @@ export class CommentListPageState extends ScreenState<CommentListView> {
     this.list = new PagedList(
       async (page) => {
         const response = await context.live(
-          CommentApiService.instance.getCommentList(args.businessId, context, page, PAGE_SIZE, {
+          deps.comments.getCommentList(args.businessId, context, page, PAGE_SIZE, {
             orderBy: this.order,
           }),
         );
         if (!response.isSuccess || !response.data) return null;
         // Has-more follows the first page's total.
         const total = page === 1 ? totalOf(response.data.pageInfo.totalCount) : null;
-        const counts = CommentCounts.instance;
+        const { counts } = deps;
         if (total !== null) counts.setBookTotal(args.businessId, total);
         for (const row of response.data.comments) counts.setReplyCount(row.id, row.repliedCount);
         return { rows: response.data.comments, total };
@@ -91,7 +105,7 @@ export class CommentListPageState extends ScreenState<CommentListView> {
     this.likes = listLikes(this.list, context);
     this.set(this.buildView());
     // The total and each card's reply count follow the one count every view reads.
-    const counts = CommentCounts.instance;
+    const { counts } = deps;
     this.countSubscriptions.push(
       counts.bookTotalStream(args.businessId).subscribe(() => this.publish()),
       counts.replyCounts.subscribe((replies) => {
@@ -110,7 +124,7 @@ export class CommentListPageState extends ScreenState<CommentListView> {
     const { list } = this;
     return {
       comments: list.items,
-      total: CommentCounts.instance.bookTotal(this.args.businessId) ?? list.total,
+      total: this.deps.counts.bookTotal(this.args.businessId) ?? list.total,
       order: this.order,
       loading: list.loading,
       hasMore: list.hasMore,
@@ -213,7 +227,7 @@ export class CommentListPageState extends ScreenState<CommentListView> {
 
 /** The comment list page's state over `scroll`, its first page asked at once. */
 export function useCommentListState(args: CommentListArgs, context: ScreenContext, scroll: ListScroll) {
-  const owned = useScreenState(() => new CommentListPageState(args, context, scroll));
+  const owned = useScreenState(() => new CommentListPageState(args, context, scroll, commentListDeps()));
   const { state } = owned;
   useEffect(() => {
     void state.loadComments();

@@ -16,7 +16,7 @@ import { OverlayLayer } from '../shared/ui/overlay_layer';
 import { ShortMessage } from '../shared/ui/short_message';
 import { CommentApiPaths as P } from './comment_api';
 import { CommentReplyPageWithId } from './comment_reply_page';
-import { CommentReplyPageState } from './comment_reply_state';
+import { CommentReplyPageState, commentReplyDeps } from './comment_reply_state';
 import { CommentItem } from './model/comment_models';
 import { PAGE_SIZE } from './paged_list';
 
@@ -62,7 +62,7 @@ async function loadedComment(id = COMMENT_ID): Promise<CommentItem> {
 /** A page state of the sample comment, started, with its first load finished. */
 async function startedState(id = COMMENT_ID) {
   const context = createScreenContext('CommentReplyPage');
-  const state = new CommentReplyPageState(await loadedComment(id), context);
+  const state = new CommentReplyPageState(await loadedComment(id), context, commentReplyDeps());
   state.start();
   await until(() => !state.view.loading, GATEWAY_WAIT.timeout);
   return state;

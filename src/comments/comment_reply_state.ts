@@ -41,6 +41,19 @@ export interface CommentReplyView {
   replyCount: number | null;
 }
 
+/** The comment services the comment page reads. */
+export interface CommentReplyDeps {
+  comments: Pick<
+    CommentApiService,
+    'getCommentDetail' | 'getCommentReplyList' | 'getCommentLikeUsers' | 'postComment'
+  >;
+  counts: Pick<CommentCounts, 'replyCount' | 'setReplyCount' | 'replyCountStream' | 'changeReplyCount'>;
+}
+
+export function commentReplyDeps(): CommentReplyDeps {
+  return { comments: CommentApiService.instance, counts: CommentCounts.instance };
+}
+
 /**
  * The comment detail page's loads: the comment's record, its replies (in either order) and the
  * users who liked it, each list in pages of 20.
@@ -63,6 +76,7 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
   constructor(
     readonly comment: CommentItem,
     private readonly context: ScreenContext,
+    private readonly deps: CommentReplyDeps,
   ) {
     super(
       {
@@ -75,12 +89,12 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
         replyTotal: 0,
         likeTotal: 0,
         detail: null,
-        replyCount: CommentCounts.instance.replyCount(comment.id),
+        replyCount: deps.counts.replyCount(comment.id),
       },
       context,
     );
     const host = { context, changed: () => this.publish() };
-    const service = CommentApiService.instance;
+    const service = deps.comments;
     this.replies = new PagedList(
       async (page) => {
         const response = await context.live(
@@ -88,7 +102,7 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
         );
         if (!response.isSuccess || !response.data) return null;
         const total = int64Text(response.data.pageInfo.totalCount);
-        if (page === 1 && total !== null) CommentCounts.instance.setReplyCount(comment.id, Number(total));
+        if (page === 1 && total !== null) deps.counts.setReplyCount(comment.id, Number(total));
         return { rows: response.data.comments, total: total === null ? null : Number(total) };
       },
       (reply) => reply.id,
@@ -107,7 +121,7 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
     );
     this.likes = listLikes(this.replies, context);
     this.set(this.buildView());
-    this.replyCountSubscription = CommentCounts.instance
+    this.replyCountSubscription = deps.counts
       .replyCountStream(comment.id)
       .subscribe((replyCount) => this.set({ replyCount }));
     this.scroll.addListener(this.onScroll);
@@ -152,7 +166,7 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
     try {
       const { context } = this;
       const response = await context.live(
-        CommentApiService.instance.getCommentDetail(this.comment.id, context, true),
+        this.deps.comments.getCommentDetail(this.comment.id, context, true),
       );
       if (response.isSuccess && response.data) {
         this.detail = response.data.data;
@@ -226,7 +240,7 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
     sheet: ScreenContext,
   ): Promise<boolean> => {
     const { comment } = this;
-    const response = await CommentApiService.instance.postComment(
+    const response = await this.deps.comments.postComment(
       comment.id,
       this.resourceName,
       content,
@@ -235,14 +249,14 @@ export class CommentReplyPageState extends ScreenState<CommentReplyView> {
       true,
       { inputType: 'reply', id: target.id },
     );
-    if (response.isSuccess) CommentCounts.instance.changeReplyCount(comment.id, 1);
+    if (response.isSuccess) this.deps.counts.changeReplyCount(comment.id, 1);
     return response.isSuccess;
   };
 }
 
 /** The comment page's state, its record and first replies asked at once. */
 export function useCommentReplyState(comment: CommentItem, context: ScreenContext) {
-  const owned = useScreenState(() => new CommentReplyPageState(comment, context));
+  const owned = useScreenState(() => new CommentReplyPageState(comment, context, commentReplyDeps()));
   const { state } = owned;
   useEffect(() => state.start(), [state]);
   return owned;
@@ -260,6 +274,7 @@ class CommentByIdState extends ScreenState<CommentByIdView> {
   constructor(
     private readonly id: string,
     private readonly context: ScreenContext,
+    private readonly comments: Pick<CommentApiService, 'getCommentDetail'>,
   ) {
     super({ comment: null, error: null }, context);
   }
@@ -269,7 +284,7 @@ class CommentByIdState extends ScreenState<CommentByIdView> {
     const { context, id } = this;
     this.set({ error: null });
     try {
-      const response = await context.live(CommentApiService.instance.getCommentDetail(id, context, false));
+      const response = await context.live(this.comments.getCommentDetail(id, context, false));
       if (!response.isSuccess || !response.data) this.set({ error: '加载评论详情失败' });
       else this.set({ comment: response.data.data.toCommentItem(id) });
     } catch (failure) {
@@ -280,7 +295,7 @@ class CommentByIdState extends ScreenState<CommentByIdView> {
 
 /** The comment named by `id`, asked at once. */
 export function useCommentByIdState(id: string, context: ScreenContext) {
-  const owned = useScreenState(() => new CommentByIdState(id, context));
+  const owned = useScreenState(() => new CommentByIdState(id, context, CommentApiService.instance));
   const { state } = owned;
   useEffect(() => {
     void state.load();

@@ -14,7 +14,7 @@ import { createScreenContext } from '../shared/lib/screen_context';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
 import { OverlayLayer } from '../shared/ui/overlay_layer';
-import { BookCommentsPreviewState } from './book_comments_preview_state';
+import { BookCommentsPreviewState, bookCommentsPreviewDeps } from './book_comments_preview_state';
 import { CommentApiPaths as P } from './comment_api';
 import { CommentCache } from './comment_cache';
 import { CommentsSection } from './comments_section';
@@ -74,7 +74,13 @@ function renderPreview(businessId = BOOK) {
 async function previewReports(businessId = BOOK) {
   const context = createScreenContext('CommentsSection');
   const counts: number[] = [];
-  const state = new BookCommentsPreviewState(businessId, 3, context, (n) => counts.push(n));
+  const state = new BookCommentsPreviewState(
+    businessId,
+    3,
+    context,
+    (n) => counts.push(n),
+    bookCommentsPreviewDeps(),
+  );
   state.start();
   await vi.waitFor(() => expect(counts).toHaveLength(1), GATEWAY_WAIT);
   return { state, counts, context };

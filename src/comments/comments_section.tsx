@@ -9,7 +9,7 @@ import { useScreenState } from '../shared/lib/screen_state';
 import { useStream } from '../shared/lib/use_stream';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
-import { BookCommentsPreviewState, totalOf } from './book_comments_preview_state';
+import { BookCommentsPreviewState, bookCommentsPreviewDeps, totalOf } from './book_comments_preview_state';
 import { CommentApiService } from './comment_api';
 import { CommentCounts } from './comment_counts';
 import { commentRowSession } from './comment_row_session';
@@ -117,11 +117,17 @@ export function CommentsSection(props: CommentsSectionProps): ReactNode {
   // The preview's own total shows here only; the book page hears the block's count request.
   const { state: preview, view: previewView } = useScreenState(
     () =>
-      new BookCommentsPreviewState(props.businessId, PREVIEW_COUNT, context, (total) => {
-        requestAnimationFrame(() => {
-          if (!context.signal.aborted) setCount(total);
-        });
-      }),
+      new BookCommentsPreviewState(
+        props.businessId,
+        PREVIEW_COUNT,
+        context,
+        (total) => {
+          requestAnimationFrame(() => {
+            if (!context.signal.aborted) setCount(total);
+          });
+        },
+        bookCommentsPreviewDeps(),
+      ),
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked once when the block is created
   useEffect(() => {

@@ -28,7 +28,7 @@ class ReportInputState extends ScreenState<ReportInputView> {
     private readonly comment: CommentItem,
     private readonly accusationType: number,
     private readonly context: ScreenContext,
-    private readonly deps: ReportInputDeps = { api: CommentApiService.instance, close: () => router.pop() },
+    private readonly deps: ReportInputDeps,
   ) {
     super({ text: '', submitting: false }, context);
   }
@@ -66,5 +66,11 @@ class ReportInputState extends ScreenState<ReportInputView> {
 
 /** The report page's state over the comment service. */
 export function useReportInputState(comment: CommentItem, accusationType: number, context: ScreenContext) {
-  return useScreenState(() => new ReportInputState(comment, accusationType, context));
+  return useScreenState(
+    () =>
+      new ReportInputState(comment, accusationType, context, {
+        api: CommentApiService.instance,
+        close: () => router.pop(),
+      }),
+  );
 }

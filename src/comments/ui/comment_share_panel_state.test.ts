@@ -36,7 +36,10 @@ function shareAnswers(...answers: (() => Promise<CommentShareData | null>)[]) {
 
 function panel() {
   const context = createScreenContext('CommentSharePanel');
-  return { context, state: new CommentSharePanelState('880001', 'comment', context) };
+  return {
+    context,
+    state: new CommentSharePanelState('880001', 'comment', context, CommentShareService.instance),
+  };
 }
 
 describe('CommentSharePanelState.load', () => {

@@ -34,6 +34,7 @@ export class CommentSharePanelState extends ScreenState<CommentSharePanelView> {
     readonly type: CommentType,
     /** The panel's own context: its work ends when the panel closes. */
     readonly context: ScreenContext,
+    private readonly shares: Pick<CommentShareService, 'getCommentShareData'>,
   ) {
     super(INITIAL, context);
   }
@@ -49,9 +50,7 @@ export class CommentSharePanelState extends ScreenState<CommentSharePanelView> {
   async load(): Promise<void> {
     try {
       const { context } = this;
-      const data = await context.live(
-        CommentShareService.instance.getCommentShareData(this.commentId, context),
-      );
+      const data = await context.live(this.shares.getCommentShareData(this.commentId, context));
       if (!data) {
         this.set({ loading: false });
         ShortMessage.toast(context, '加载分享数据失败');
@@ -73,7 +72,9 @@ export function useCommentSharePanelState(
   type: CommentType = 'comment',
 ): { state: CommentSharePanelState; view: CommentSharePanelView } {
   const context = useScreenContext(TAG);
-  const owned = useScreenState(() => new CommentSharePanelState(commentId, type, context));
+  const owned = useScreenState(
+    () => new CommentSharePanelState(commentId, type, context, CommentShareService.instance),
+  );
   const { state } = owned;
   useEffect(() => {
     void state.load();
