@@ -14,6 +14,7 @@ import { firstEntryOf } from '../profile/youth/first_password_entry';
 import type { ShareResponseModel } from '../share/kit/share_response_model';
 import { isJsonMap } from '../shared/lib/json_map';
 import { int64Text } from '../shared/lib/json_values';
+import { pathOf } from '../shared/navigation/history_entry_state';
 import {
   browserNavigator,
   type HistoryNavigator,
@@ -37,7 +38,7 @@ import {
 } from '../shared/navigation/route_extras';
 import { type RoutePath, RoutePaths } from '../shared/navigation/route_paths';
 import { NotFoundView, ParamErrorPage } from '../shared/navigation/route_views';
-import { pathOf, router } from '../shared/navigation/router';
+import { router } from '../shared/navigation/router';
 import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
 import { MainPage } from './main_page';
 import { routeRedirect } from './route_guard';

@@ -2,20 +2,26 @@ import type { Location } from 'react-router';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { delay } from '../lib/delay';
 import { Log } from '../lib/logger';
+import {
+  type EntryState,
+  entryIdOf,
+  newEntryId,
+  pathOf,
+  pushKey,
+  readEntryState,
+} from './history_entry_state';
 import type { HistoryAction, HistoryNavigator, NavigatorState } from './history_navigator';
 import type { RouteExtras } from './route_extra_types';
 import { type PageRoute, routeObserver } from './route_observer';
+import { POP_TIMEOUT_MS, traverseTo, windowNavigation } from './window_navigation';
 
 // The process-wide navigator over a history (`HistoryNavigator`). It keeps a page stack over the
 // history: push, replace, go (new stack), pop with a result. Extra values of a navigation stay in
-// memory, keyed by the history entry; the history state holds only the entry's id and position,
-// so no password, code or record ever reaches the address bar or the stored history.
+// memory, keyed by the history entry (`history_entry_state.ts` says what the history holds).
 
 const TAG = 'AppRouter';
 /** A push of the page just opened, this soon after it opened, is the second tap of a double tap. */
 const REPEATED_PUSH_MS = 500;
-/** A back step that the history never answers (nothing to go back to) must not stall the queue. */
-const POP_TIMEOUT_MS = 2000;
 /** Redirects that answer each other in a circle stop here. */
 const MAX_REDIRECTS = 5;
 
@@ -32,59 +38,6 @@ export interface StackEntry extends PageRoute {
   /** The history's key of the entry. */
   readonly key: string;
   readonly extra: unknown;
-}
-
-interface EntryState {
-  entryId: string;
-  index: number;
-}
-
-function readEntryState(value: unknown): EntryState | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { entryId, index } = value as Partial<EntryState>;
-  if (typeof entryId !== 'string' || typeof index !== 'number' || !Number.isInteger(index) || index < 0) {
-    return null;
-  }
-  return { entryId, index };
-}
-
-/** The id of the stack entry a location belongs to. */
-function entryIdOf(location: Pick<Location, 'key' | 'state'>): string {
-  return readEntryState(location.state)?.entryId ?? `key-${location.key}`;
-}
-
-/** The path without query or fragment. */
-let unkeyed = 0;
-/** Two pushes with the same key open the same page; an extra that cannot be written is never the same. */
-function pushKey(path: string, extra: unknown): string {
-  try {
-    return `${pathOf(path)} ${JSON.stringify(extra) ?? ''}`;
-  } catch {
-    unkeyed += 1;
-    return `${pathOf(path)} #${unkeyed}`;
-  }
-}
-
-export function pathOf(location: string): string {
-  const end = location.search(/[?#]/);
-  return end === -1 ? location : location.slice(0, end);
-}
-
-// A fresh prefix per process keeps new ids apart from ids restored with the browser history.
-const idPrefix = Math.random().toString(36).slice(2, 8);
-let idCounter = 0;
-const newEntryId = () => `${idPrefix}-${++idCounter}`;
-
-/** The part of the browser's Navigation API used here (Chromium and its web views have it). */
-interface WindowNavigation {
-  readonly currentEntry: { readonly key: string } | null;
-  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
-}
-
-function windowNavigation(): WindowNavigation | null {
-  if (typeof window === 'undefined') return null;
-  const navigation = (window as unknown as { navigation?: WindowNavigation }).navigation;
-  return navigation && typeof navigation.traverseTo === 'function' ? navigation : null;
 }
 
 /**
@@ -376,37 +329,10 @@ export class AppRouter<Extras extends object = Record<string, unknown>> {
     const target = this.stackSubject.value.find((e) => e.index === this.currentIndex - steps);
     const key = target ? this.windowKeys.get(target.entryId) : undefined;
     const navigation = windowNavigation();
-    if (key && navigation && (await this.traverseTo(navigation, key, navigator))) return;
+    if (key && navigation && (await traverseTo(navigation, key, navigator))) return;
     const top = this.current;
     const frameSteps = top ? Math.max(0, this.frameSteps.get(top.entryId)?.() ?? 0) : 0;
     await Promise.race([navigator.navigate(-(steps + frameSteps)), delay(POP_TIMEOUT_MS)]);
-  }
-
-  /** False when the browser refused the step (the entry is gone); true once the router has landed or the wait ran out. */
-  private async traverseTo(
-    navigation: WindowNavigation,
-    key: string,
-    navigator: HistoryNavigator,
-  ): Promise<boolean> {
-    const from = navigator.state.location.key;
-    let stop = () => {};
-    const landed = new Promise<void>((resolve) => {
-      stop = navigator.subscribe((state) => {
-        if (state.location.key !== from) resolve();
-      });
-    });
-    try {
-      const result = navigation.traverseTo(key);
-      result.finished.catch(() => {});
-      await result.committed;
-    } catch (error) {
-      stop();
-      Log.e(TAG, '历史跳转失败', error);
-      return false;
-    }
-    await Promise.race([landed, delay(POP_TIMEOUT_MS)]);
-    stop();
-    return true;
   }
 
   private async navigateGuarded(
