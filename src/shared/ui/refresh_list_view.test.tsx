@@ -318,6 +318,13 @@ describe('RefreshListView scrolling', () => {
   });
 
   it('a fling draws the rows on screen and ahead of it; the rows behind come a still frame later', async () => {
+    // A fling is told by the time between scrolls: keep them a frame apart however slow the machine is.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const flingTo = (offset: number, sizes: { client: number; content: number }) => {
+      now += 16;
+      return scrollTo(offset, sizes);
+    };
     const { resize } = installResizeObservers();
     renderList({ items: numbers(10_000) });
     const sizes = { client: 600, content: 600_000 };
@@ -327,10 +334,11 @@ describe('RefreshListView scrolling', () => {
     const drawn = () =>
       [...document.querySelectorAll<HTMLElement>('.list-row')].map((row) => Number(row.dataset.index));
     // One jump from rest draws both sides.
-    await scrollTo(3_000, sizes);
+    now += 1_000;
+    await flingTo(3_000, sizes);
     expect(drawn()[0]).toBeLessThan(50);
     // A screen and more each frame after it.
-    await scrollTo(6_000, sizes);
+    await flingTo(6_000, sizes);
     expect(drawn()[0]).toBe(100);
     expect(drawn().at(-1)).toBeGreaterThan(110);
     await nextFrame();
