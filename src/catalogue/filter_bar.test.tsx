@@ -1,16 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { flush, renderScreen } from '../../test/helpers/screen_test_support';
-import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import type { Analytics } from '../core/analytics/analytics';
 import { CategoryData, CategoryItem, YearItem } from '../core/model/category_data';
 import { FilterBar, FilterModalOverlay, FilterStateContext, panelTop } from './filter_bar';
 import { ListeningBooksProvider } from './listening_books_provider';
 
-let track: MockInstance<typeof AnalyticsUtils.track>;
+let track: Mock<Analytics['track']>;
 beforeEach(() => {
-  track = vi.spyOn(AnalyticsUtils, 'track').mockResolvedValue();
+  track = vi.fn<Analytics['track']>(async () => {});
 });
-afterEach(() => vi.restoreAllMocks());
 
 const six = new CategoryData(
   ['文学', '历史', '心理学', '商业', '科技', '艺术'].map(
@@ -29,13 +28,14 @@ function mount(
   const reload = vi.fn(options.reload ?? (async () => {}));
   renderScreen(
     <FilterStateContext.Provider value={provider}>
-      <FilterBar onReloadCategoryData={reload} />
+      <FilterBar onReloadCategoryData={reload} track={track} />
       <FilterModalOverlay
         headerHeight={300}
         scrollOffset={0}
         isFloating={false}
         screenWidth={375}
         refresh={refresh}
+        track={track}
       />
     </FilterStateContext.Provider>,
   );

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { createContext, type ReactNode, useContext } from 'react';
-import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import type { Analytics } from '../core/analytics/analytics';
 import type { CategoryItem, YearItem } from '../core/model/category_data';
 import arrowBottomUrl from '../shared/assets/images/tingshu/arrow_bottom.svg';
 import arrowBottomSelectedUrl from '../shared/assets/images/tingshu/arrow_bottom_selected.svg';
@@ -32,6 +32,9 @@ function useFilterState(): { provider: ListeningBooksProvider; view: FilterView 
   return { provider, view };
 }
 
+/** Where the bar and the panel send their events. */
+type Track = Analytics['track'];
+
 /** The filters' names in analytics. */
 const FILTER_NAMES: Record<Exclude<FilterType, ''>, string> = {
   category: '书籍分类',
@@ -60,8 +63,9 @@ async function onFilterTabTap(
   provider: ListeningBooksProvider,
   type: Exclude<FilterType, ''>,
   onReloadCategoryData: () => Promise<void>,
+  track: Track,
 ): Promise<void> {
-  void AnalyticsUtils.track('verovur_filter_tab_click', { properties: { filter_type: FILTER_NAMES[type] } });
+  void track('verovur_filter_tab_click', { properties: { filter_type: FILTER_NAMES[type] } });
   const { view } = provider;
   if (view.isFilterModalVisible && view.currentFilterType === type) {
     provider.hideFilterModal();
@@ -97,11 +101,11 @@ function FilterItem(props: {
 }
 
 /** The row of filter labels: category, year, sort and, for a logged-in user, progress. */
-export function FilterBar(props: { onReloadCategoryData: () => Promise<void> }): ReactNode {
+export function FilterBar(props: { onReloadCategoryData: () => Promise<void>; track: Track }): ReactNode {
   const { provider, view } = useFilterState();
   const isOpen = (type: FilterType) => view.isFilterModalVisible && view.currentFilterType === type;
   const tap = (type: Exclude<FilterType, ''>) => () =>
-    void onFilterTabTap(provider, type, props.onReloadCategoryData);
+    void onFilterTabTap(provider, type, props.onReloadCategoryData, props.track);
   const categoryChosen = view.selectedCategoryId !== 0;
   const yearChosen = view.selectedYear !== 0;
   const sort = view.selectedSortType;
@@ -160,6 +164,7 @@ function handleItemSelection(
   option: FilterOption,
   refresh: FilterRefresh,
   isFloating: boolean,
+  track: Track,
 ): void {
   const view = provider.view;
   const type = view.currentFilterType;
@@ -175,7 +180,7 @@ function handleItemSelection(
       view.selectedProgressStatus === PROGRESS_ALL ? FILTER_NAMES.progress : view.selectedProgressName;
   }
   if (type !== '') {
-    void AnalyticsUtils.track('verovur_filter_option_click', {
+    void track('verovur_filter_option_click', {
       properties: {
         filter_type: FILTER_NAMES[type],
         filter_value: optionName(option),
@@ -196,10 +201,11 @@ function handleSortToggle(
   provider: ListeningBooksProvider,
   refresh: FilterRefresh,
   isFloating: boolean,
+  track: Track,
 ): void {
   const sort = provider.view.selectedSortType;
   const order = sort === SORT_NEWEST || sort === SORT_OLDEST ? sort : SORT_NEWEST;
-  void AnalyticsUtils.track('verovur_filter_option_click', {
+  void track('verovur_filter_option_click', {
     properties: {
       filter_type: FILTER_NAMES.sort,
       filter_value: order === SORT_NEWEST ? '最新' : '最旧',
@@ -279,13 +285,14 @@ export function FilterModalOverlay(props: {
   isFloating: boolean;
   screenWidth: number;
   refresh: FilterRefresh;
+  track: Track;
 }): ReactNode {
   const { provider, view } = useFilterState();
   if (!view.isFilterModalVisible) return null;
   const chipWidth = (props.screenWidth - 30 - 15) / 4;
   const top = panelTop(props.headerHeight, props.scrollOffset, props.isFloating);
   const choose = (option: FilterOption) =>
-    handleItemSelection(provider, option, props.refresh, props.isFloating);
+    handleItemSelection(provider, option, props.refresh, props.isFloating, props.track);
   const type = view.currentFilterType;
   let content: ReactNode;
   if (type === 'sort') {
@@ -297,7 +304,7 @@ export function FilterModalOverlay(props: {
           sortValue={ordered ? sort : SORT_NEWEST}
           isSelected={ordered}
           width={chipWidth}
-          onTap={() => handleSortToggle(provider, props.refresh, props.isFloating)}
+          onTap={() => handleSortToggle(provider, props.refresh, props.isFloating, props.track)}
         />
         {SORT_TYPES.map((option) => (
           <Chip

@@ -7,7 +7,7 @@ import {
   renderScreen,
   reply,
 } from '../../test/helpers/screen_test_support';
-import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import { Analytics } from '../core/analytics/analytics';
 import type { BookMap } from '../core/model/category_data';
 import { ImageUtils } from '../shared/lib/image_utils';
 import { CatalogueApi } from './catalogue_api';
@@ -31,7 +31,7 @@ beforeEach(() => {
     if (next === undefined) throw new Error('no answer queued');
     return next === null ? reply<BookMap[]>('5000', [], '失败') : reply('0000', next);
   });
-  vi.spyOn(AnalyticsUtils, 'track').mockResolvedValue();
+  vi.spyOn(Analytics.instance, 'track').mockResolvedValue();
   vi.spyOn(ImageUtils, 'precache').mockResolvedValue();
 });
 afterEach(() => {
@@ -61,7 +61,7 @@ describe('the strip on screen', () => {
 
   it('a card opens its book, except while the cards turn', async () => {
     const moves = recordRouter();
-    vi.spyOn(AnalyticsUtils, 'trackBookCardClick').mockResolvedValue();
+    const click = vi.spyOn(Analytics.instance, 'trackBookCardClick').mockResolvedValue();
     answers.push(batch(0, 15));
     renderScreen(<GuessYouLike screenWidth={375} />);
     await flush(20);
@@ -71,7 +71,7 @@ describe('the strip on screen', () => {
     expect(moves.push).not.toHaveBeenCalled();
     await flush(FLIP_MS);
     fireEvent.click(screen.getByRole('button', { name: '书3' }));
-    expect(AnalyticsUtils.trackBookCardClick).toHaveBeenCalledWith('3', '书3', '猜你喜欢');
+    expect(click).toHaveBeenCalledWith('3', '书3', '猜你喜欢');
     expect(moves.push).toHaveBeenCalledWith('/bookDetail', { bookId: '3' });
   });
 });

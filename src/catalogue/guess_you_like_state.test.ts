@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { FAKE_TIMERS, flush, reply } from '../../test/helpers/screen_test_support';
-import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import { Analytics } from '../core/analytics/analytics';
 import type { BookMap } from '../core/model/category_data';
 import { ImageUtils } from '../shared/lib/image_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
@@ -15,7 +15,7 @@ const batch = (from: number, count: number): BookMap[] =>
   }));
 
 let answers: (BookMap[] | null)[];
-let track: MockInstance<typeof AnalyticsUtils.track>;
+let track: MockInstance<Analytics['track']>;
 let precache: MockInstance<typeof ImageUtils.precache>;
 
 beforeEach(() => {
@@ -26,7 +26,7 @@ beforeEach(() => {
     if (next === undefined) throw new Error('no answer queued');
     return next === null ? reply<BookMap[]>('5000', [], '失败') : reply('0000', next);
   });
-  track = vi.spyOn(AnalyticsUtils, 'track').mockResolvedValue();
+  track = vi.spyOn(Analytics.instance, 'track').mockResolvedValue();
   precache = vi.spyOn(ImageUtils, 'precache').mockResolvedValue();
 });
 afterEach(() => {

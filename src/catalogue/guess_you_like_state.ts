@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import { Analytics } from '../core/analytics/analytics';
 import type { ApiResponse } from '../core/api/api_response';
 import type { BookMap } from '../core/model/category_data';
 import { coverOf, openBook } from '../core/ui/book_grid_item';
@@ -193,13 +193,14 @@ export class GuessYouLikeState extends ScreenState<StripView> {
 
 /** The strip's services: the recommendations, the analytics, the image cache and the book page. */
 export function guessYouLikeDeps(context: ScreenContext): GuessYouLikeDeps {
+  const analytics = Analytics.instance;
   return {
     context,
     fetchBatch: () => CatalogueApi.instance.getRecommendBookList(context),
     trackRefresh: (count) =>
-      void AnalyticsUtils.track('verovur_recommend_refresh', { properties: { refresh_count: count } }),
+      void analytics.track('verovur_recommend_refresh', { properties: { refresh_count: count } }),
     precache: (url) => ImageUtils.precache(url),
-    openBook: (book) => openBook(book, '猜你喜欢'),
+    openBook: (book) => openBook(book, '猜你喜欢', analytics),
   };
 }
 

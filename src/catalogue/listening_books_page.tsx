@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { Analytics } from '../core/analytics/analytics';
 import { BookGridItem, calculateOptimalCrossAxisCount } from '../core/ui/book_grid_item';
 import { EmptyState } from '../core/ui/empty_state';
 import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
@@ -58,6 +59,8 @@ export function ListeningBooksPage(): ReactNode {
   const guessRef = useRef<GuessYouLikeHandle | null>(null);
   const { state: provider, view: filters } = useScreenState(() => new ListeningBooksProvider(context));
   const [scrollController] = useState(() => new ScrollController());
+  const [analytics] = useState(() => Analytics.instance);
+  const track = useMemo(() => analytics.track.bind(analytics), [analytics]);
   const { state, view } = useListeningBooksState({
     context,
     provider,
@@ -130,7 +133,7 @@ export function ListeningBooksPage(): ReactNode {
   headers.push(
     <GuessYouLike ref={guessRef} screenWidth={screenWidth} onShownChange={state.setGuessYouLikeShown} />,
     <div className="catalogue-filter-header">
-      <FilterBar onReloadCategoryData={state.reloadCategoryData} />
+      <FilterBar onReloadCategoryData={state.reloadCategoryData} track={track} />
     </div>,
   );
 
@@ -161,6 +164,7 @@ export function ListeningBooksPage(): ReactNode {
                   startIndex={start}
                   crossAxisCount={columns}
                   screenWidth={screenWidth}
+                  analytics={analytics}
                 />
               </div>
             )}
@@ -178,7 +182,7 @@ export function ListeningBooksPage(): ReactNode {
           />
           {view.isFilterBarFloating && view.books.length > 0 && (
             <div className="catalogue-pinned-bar">
-              <FilterBar onReloadCategoryData={state.reloadCategoryData} />
+              <FilterBar onReloadCategoryData={state.reloadCategoryData} track={track} />
             </div>
           )}
         </div>
@@ -188,6 +192,7 @@ export function ListeningBooksPage(): ReactNode {
           isFloating={view.isFilterBarFloating}
           screenWidth={screenWidth}
           refresh={state.filterRefresh}
+          track={track}
         />
         {view.youthModeDialog && (
           <YouthModeDialog

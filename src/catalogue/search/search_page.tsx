@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { AnalyticsUtils } from '../../core/analytics/analytics_utils';
+import type { BookCardAnalytics } from '../../core/analytics/analytics';
 import { CoverError } from '../../core/ui/book_grid_item';
 import searchIconUrl from '../../shared/assets/images/tingshu/tingshu_search.svg';
 import { highlightSpans, plainText } from '../../shared/lib/highlight_text';
@@ -42,9 +42,9 @@ function BinIcon(): ReactNode {
   );
 }
 
-function BookRow({ book }: { book: BookSearchItem }): ReactNode {
+function BookRow({ book, analytics }: { book: BookSearchItem; analytics: BookCardAnalytics }): ReactNode {
   const open = () => {
-    void AnalyticsUtils.trackBookCardClick(book.id, plainText(book.title), '搜索结果页面');
+    void analytics.trackBookCardClick(book.id, plainText(book.title), '搜索结果页面');
     void router.push(RoutePaths.bookDetail, { bookId: book.id });
   };
   return (
@@ -176,7 +176,7 @@ export function SearchPage(): ReactNode {
                 <div className="search-list">
                   <RefreshListView
                     items={results.books}
-                    itemBuilder={(book) => <BookRow key={book.id} book={book} />}
+                    itemBuilder={(book) => <BookRow key={book.id} book={book} analytics={state.analytics} />}
                     onRefresh={() => state.performSearch(view.resultsKeyword)}
                     onLoadMore={() => state.loadMoreSearchResults()}
                     hasMore={view.hasMore}

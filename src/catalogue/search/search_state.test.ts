@@ -27,6 +27,7 @@ function harness(overrides: Partial<SearchPageDeps> = {}) {
     clearHistory: vi.fn(async () => {}),
     fieldText: () => field,
     toast: vi.fn(),
+    analytics: { trackBookCardClick: async () => {} },
     context: createScreenContext('search'),
     ...overrides,
   };

@@ -1,5 +1,6 @@
 import { type RefObject, useEffect } from 'react';
 import { skip } from 'rxjs';
+import { Analytics, type BookCardAnalytics } from '../../core/analytics/analytics';
 import type { ApiResponse } from '../../core/api/api_response';
 import { ApiService } from '../../core/api/api_service';
 import { errorText } from '../../shared/lib/error_text';
@@ -31,6 +32,8 @@ export interface SearchPageDeps {
   /** What the search field holds now. */
   fieldText(): string;
   toast(text: string): void;
+  /** What a tapped result reports. */
+  analytics: BookCardAnalytics;
   /** The page's context: the state's waits and its view end with it. */
   context: ScreenContext;
 }
@@ -107,6 +110,10 @@ export class SearchPageState extends ScreenState<SearchView> {
       },
     });
     this.loader.changes.pipe(skip(1)).subscribe(() => this.update({}));
+  }
+
+  get analytics(): BookCardAnalytics {
+    return this.deps.analytics;
   }
 
   private async fetchPage(cursor: SearchCursor, isFirst: boolean) {
@@ -267,6 +274,7 @@ export function useSearchState(context: ScreenContext, field: RefObject<HTMLInpu
       clearHistory: () => history.clearSearchHistory(),
       fieldText: () => field.current?.value ?? '',
       toast: (text) => ShortMessage.toast(context, text),
+      analytics: Analytics.instance,
       context,
     });
   });

@@ -2,7 +2,7 @@ import { recordRouter, renderScreen } from '@test/helpers/screen_test_support';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REST_MS } from '../../shared/ui/resting_press';
-import { AnalyticsUtils } from '../analytics/analytics_utils';
+import type { BookCardAnalytics } from '../analytics/analytics';
 import { ApiService } from '../api/api_service';
 import { BOOK_CONTENT_PATH, BookDetailPrefetch } from '../model/book_detail_prefetch';
 import {
@@ -14,6 +14,8 @@ import {
 } from './book_grid_item';
 
 afterEach(() => vi.restoreAllMocks());
+
+const analytics = { trackBookCardClick: async () => {} };
 
 describe('column count', () => {
   it.each([
@@ -76,7 +78,15 @@ const books = Array.from({ length: 7 }, (_, i) => ({
 
 describe('a row of the grid', () => {
   it('shows the cards from its start index, the last row on the left with what remains', () => {
-    renderScreen(<BookGridItem books={[...books, {}]} startIndex={6} crossAxisCount={3} screenWidth={600} />);
+    renderScreen(
+      <BookGridItem
+        books={[...books, {}]}
+        startIndex={6}
+        crossAxisCount={3}
+        screenWidth={600}
+        analytics={analytics}
+      />,
+    );
     const cards = screen.getAllByRole('button');
     expect(cards.map((card) => card.getAttribute('aria-label'))).toEqual(['书6', '']);
     expect(cards[0].textContent).toContain('6.0w');
@@ -88,7 +98,15 @@ describe('a row of the grid', () => {
   });
 
   it('"hasRead" other than 1 shows no marker', () => {
-    renderScreen(<BookGridItem books={books} startIndex={3} crossAxisCount={3} screenWidth={600} />);
+    renderScreen(
+      <BookGridItem
+        books={books}
+        startIndex={3}
+        crossAxisCount={3}
+        screenWidth={600}
+        analytics={analytics}
+      />,
+    );
     expect(screen.getAllByRole('button').map((card) => card.textContent?.includes('已听1遍'))).toEqual([
       false,
       false,
@@ -98,13 +116,14 @@ describe('a row of the grid', () => {
 
   it('a tap records the click and opens the book; a book without an id does nothing', () => {
     const moves = recordRouter();
-    const track = vi.spyOn(AnalyticsUtils, 'trackBookCardClick').mockResolvedValue();
+    const track = vi.fn<BookCardAnalytics['trackBookCardClick']>(async () => {});
     renderScreen(
       <BookGridItem
         books={[books[0], { title: '无编号' }, { id: '', title: '空' }]}
         startIndex={0}
         crossAxisCount={3}
         screenWidth={600}
+        analytics={{ trackBookCardClick: track }}
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: '无编号' }));
@@ -128,7 +147,15 @@ describe('a press on a card', () => {
   ])('that %s sends the detail request ahead of the click: %i sent', (_name, scrolls, sent) => {
     vi.useFakeTimers();
     const send = vi.spyOn(ApiService.instance, 'requestWithResponse').mockReturnValue(new Promise(() => {}));
-    renderScreen(<BookGridItem books={books} startIndex={0} crossAxisCount={2} screenWidth={600} />);
+    renderScreen(
+      <BookGridItem
+        books={books}
+        startIndex={0}
+        crossAxisCount={2}
+        screenWidth={600}
+        analytics={analytics}
+      />,
+    );
     const card = screen.getByRole('button', { name: '书0' });
     fireEvent.pointerDown(card, { pointerId: 1, isPrimary: true, button: 0, clientX: 5, clientY: 5 });
     if (scrolls) fireEvent.pointerMove(card, { pointerId: 1, clientX: 5, clientY: 80 });

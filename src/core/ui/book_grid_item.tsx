@@ -3,7 +3,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { restingPress } from '../../shared/ui/resting_press';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
-import { AnalyticsUtils } from '../analytics/analytics_utils';
+import type { BookCardAnalytics } from '../analytics/analytics';
 import { BookDetailPrefetch, rememberBookCover } from '../model/book_detail_prefetch';
 import type { BookMap } from '../model/category_data';
 import './book_grid_item.css';
@@ -83,12 +83,12 @@ export function coverOf(book: BookMap): string {
 }
 
 /** Every book card opens its book the same way; a book without an id does nothing. */
-export function openBook(book: BookMap, source: string): void {
+export function openBook(book: BookMap, source: string, analytics: BookCardAnalytics): void {
   const bookId = textOf(book.id);
   if (bookId === '') return;
   rememberBookCover(bookId, coverOf(book));
   void router.push(RoutePaths.bookDetail, { bookId });
-  void AnalyticsUtils.trackBookCardClick(bookId, textOf(book.title), source);
+  void analytics.trackBookCardClick(bookId, textOf(book.title), source);
 }
 
 /** What a grey cover box shows while its picture loads. */
@@ -113,7 +113,8 @@ export function CoverError(): ReactNode {
   );
 }
 
-function BookCard({ book, width }: { book: BookMap; width: number }): ReactNode {
+function BookCard(props: { book: BookMap; width: number; analytics: BookCardAnalytics }): ReactNode {
+  const { book, width } = props;
   const coverHeight = width * COVER_RATIO;
   const title = textOf(book.title);
   const bookId = textOf(book.id);
@@ -126,7 +127,7 @@ function BookCard({ book, width }: { book: BookMap; width: number }): ReactNode 
       data-book-id={bookId}
       // The detail request leaves with the press; the push that the click makes keeps it.
       {...(bookId === '' ? {} : restingPress(() => BookDetailPrefetch.instance.start(bookId)))}
-      onClick={() => openBook(book, '听书页')}
+      onClick={() => openBook(book, '听书页', props.analytics)}
     >
       <div className="book-card-cover" style={{ width, height: coverHeight }}>
         <SafeNetworkImage
@@ -153,6 +154,7 @@ export interface BookGridItemProps {
   startIndex: number;
   crossAxisCount: number;
   screenWidth: number;
+  analytics: BookCardAnalytics;
 }
 
 /** One row of the book grid: up to `crossAxisCount` cards from `startIndex`, kept on the left. */
@@ -164,7 +166,7 @@ export function BookGridItem(props: BookGridItemProps): ReactNode {
     <div className="book-grid-row">
       {row.map((book, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a card's place in the shared list is its identity
-        <BookCard key={startIndex + i} book={book} width={width} />
+        <BookCard key={startIndex + i} book={book} width={width} analytics={props.analytics} />
       ))}
     </div>
   );
