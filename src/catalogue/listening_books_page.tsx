@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { Analytics } from '../core/analytics/analytics';
 import { BookGridItem, calculateOptimalCrossAxisCount } from '../core/ui/book_grid_item';
 import { EmptyState } from '../core/ui/empty_state';
 import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
@@ -59,8 +58,6 @@ export function ListeningBooksPage(): ReactNode {
   const guessRef = useRef<GuessYouLikeHandle | null>(null);
   const { state: provider, view: filters } = useScreenState(() => new ListeningBooksProvider(context));
   const [scrollController] = useState(() => new ScrollController());
-  const [analytics] = useState(() => Analytics.instance);
-  const track = useMemo(() => analytics.track.bind(analytics), [analytics]);
   const { state, view } = useListeningBooksState({
     context,
     provider,
@@ -133,7 +130,7 @@ export function ListeningBooksPage(): ReactNode {
   headers.push(
     <GuessYouLike ref={guessRef} screenWidth={screenWidth} onShownChange={state.setGuessYouLikeShown} />,
     <div className="catalogue-filter-header">
-      <FilterBar onReloadCategoryData={state.reloadCategoryData} track={track} />
+      <FilterBar onReloadCategoryData={state.reloadCategoryData} track={state.track} />
     </div>,
   );
 
@@ -164,7 +161,7 @@ export function ListeningBooksPage(): ReactNode {
                   startIndex={start}
                   crossAxisCount={columns}
                   screenWidth={screenWidth}
-                  analytics={analytics}
+                  analytics={state.analytics}
                 />
               </div>
             )}
@@ -182,7 +179,7 @@ export function ListeningBooksPage(): ReactNode {
           />
           {view.isFilterBarFloating && view.books.length > 0 && (
             <div className="catalogue-pinned-bar">
-              <FilterBar onReloadCategoryData={state.reloadCategoryData} track={track} />
+              <FilterBar onReloadCategoryData={state.reloadCategoryData} track={state.track} />
             </div>
           )}
         </div>
@@ -192,7 +189,7 @@ export function ListeningBooksPage(): ReactNode {
           isFloating={view.isFilterBarFloating}
           screenWidth={screenWidth}
           refresh={state.filterRefresh}
-          track={track}
+          track={state.track}
         />
         {view.youthModeDialog && (
           <YouthModeDialog

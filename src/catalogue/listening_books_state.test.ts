@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { FAKE_TIMERS, flush, recordRouter, reply } from '../../test/helpers/screen_test_support';
-import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import { Analytics } from '../core/analytics/analytics';
 import type { ApiResponse } from '../core/api/api_response';
 import { AppConfigModel } from '../core/config/app_config_model';
 import { ConfigService } from '../core/config/config_service';
@@ -45,7 +45,7 @@ class ListCalls {
 let list: ListCalls;
 let loggedIn: boolean;
 let authEvents: Subject<AuthEvent>;
-let track: MockInstance<typeof AnalyticsUtils.track>;
+let track: MockInstance<Analytics['track']>;
 
 beforeEach(() => {
   installPlatformFakes();
@@ -60,7 +60,7 @@ beforeEach(() => {
     (_context, options) => new Promise((resolve) => list.calls.push({ options, resolve })),
   );
   vi.spyOn(ConfigService.instance, 'getHomeBannerCode').mockReturnValue(null);
-  track = vi.spyOn(AnalyticsUtils, 'track').mockResolvedValue();
+  track = vi.spyOn(Analytics.instance, 'track').mockResolvedValue();
 });
 afterEach(() => {
   vi.useRealTimers();

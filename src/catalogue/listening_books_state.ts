@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import { AnalyticsUtils } from '../core/analytics/analytics_utils';
+import { Analytics } from '../core/analytics/analytics';
 import { ConfigService } from '../core/config/config_service';
 import { IN_APP_ONLY_PATHS, isAllowedWebAddress, QXRouter } from '../core/links/qx_router';
 import type { BookMap } from '../core/model/category_data';
@@ -110,7 +110,7 @@ export interface PageStateHost {
   afterFrame(work: () => void): void;
 }
 
-/** The services the catalogue page reads: the session, the lists, the banner, the configuration. */
+/** The services the catalogue page reads: the session, the lists, the banner, the configuration, the analytics. */
 export interface ListeningBooksDeps {
   isLoggedIn(): boolean;
   authEvents(): Observable<AuthEvent>;
@@ -126,6 +126,8 @@ export interface ListeningBooksDeps {
   requestBanner: ABTestBannerManager['requestBanner'];
   closeBanner: ABTestBannerManager['closeBanner'];
   openBannerLink(jumpUrl: string): Promise<boolean>;
+  /** The page's events, its filter bar's and its book cards'. */
+  analytics: Pick<Analytics, 'track' | 'trackBookCardClick'>;
 }
 
 /** The catalogue page's services over the app's single instances. */
@@ -145,6 +147,7 @@ export function listeningBooksDeps(): ListeningBooksDeps {
     requestBanner: (context, code) => ABTestBannerManager.instance.requestBanner(context, code),
     closeBanner: (context, ids, code) => ABTestBannerManager.instance.closeBanner(context, ids, code),
     openBannerLink: (jumpUrl) => openBannerLink(jumpUrl, (url) => QXRouter.instance.navigateByDeeplink(url)),
+    analytics: Analytics.instance,
   };
 }
 
@@ -228,7 +231,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     })();
     void this.loadBannerData();
     this.host.scrollController.addListener(this.onScrollListener);
-    void AnalyticsUtils.track('main_homepagecategory_load');
+    void this.deps.analytics.track('main_homepagecategory_load');
     this.host.afterFrame(() => {
       void this.host.context.delay(FLOATING_ENABLE_MS).then(() => {
         this.isFloatingEnabled = true;
@@ -342,7 +345,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     if (filters.isLoggedIn && filters.selectedProgressStatus !== PROGRESS_ALL) {
       pairs.push(['收听进度', filters.selectedProgressName]);
     }
-    void AnalyticsUtils.track('verovur_filter_result_load', {
+    void this.deps.analytics.track('verovur_filter_result_load', {
       properties: {
         filter_type: pairs.map(([type]) => type).join(','),
         filter_value: pairs.map(([, value]) => value).join(','),
@@ -416,7 +419,13 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   };
 
   readonly trackBanner = (event: string, properties: JsonMap): Promise<void> =>
-    AnalyticsUtils.track(event, { properties });
+    this.deps.analytics.track(event, { properties });
+
+  readonly track: Analytics['track'] = (event, options) => this.deps.analytics.track(event, options);
+
+  get analytics(): Pick<Analytics, 'trackBookCardClick'> {
+    return this.deps.analytics;
+  }
 
   readonly onBannerShow = (index: number, banner: BannerModel): void => {
     Log.d(TAG, 'Banner展示', `${index}: ${banner.id}`);
