@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import type { Location } from 'react-router';
 import type { Observable } from 'rxjs';
 import type { VerificationCodePageArgs } from '../account/login/verification_code_page';
@@ -43,33 +43,7 @@ import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
 import { MainPage } from './main_page';
 import { routeRedirect } from './route_guard';
 import { StartupPage } from './startup_page';
-
-// Pages off the start-up path load when first opened.
-const ShareRoute = lazy(() =>
-  import('../share/posters/share_routes').then((m) => ({ default: m.ShareRoute })),
-);
-const WebViewPage = lazy(() => import('../profile/web_view_page').then((m) => ({ default: m.WebViewPage })));
-const NetworkSolutionPage = lazy(() =>
-  import('../profile/network_solution_page').then((m) => ({ default: m.NetworkSolutionPage })),
-);
-const ListeningBooksPage = lazy(() =>
-  import('../catalogue/listening_books_page').then((m) => ({ default: m.ListeningBooksPage })),
-);
-const LoginEntryPage = lazy(() =>
-  import('../account/login/login_entry_page').then((m) => ({ default: m.LoginEntryPage })),
-);
-const PhoneLoginPage = lazy(() =>
-  import('../account/login/phone_login_page').then((m) => ({ default: m.PhoneLoginPage })),
-);
-const PasswordLoginPage = lazy(() =>
-  import('../account/login/password_login_page').then((m) => ({ default: m.PasswordLoginPage })),
-);
-const WechatBindPhonePage = lazy(() =>
-  import('../account/login/wechat_bind_phone_page').then((m) => ({ default: m.WechatBindPhonePage })),
-);
-
-const bookDetailPage = () => import('../book/book_detail_page');
-const BookDetailPage = lazy(() => bookDetailPage().then((m) => ({ default: m.BookDetailPage })));
+import * as Pages from './table_pages';
 
 /**
  * A push of the book page starts its detail request and its code side by side; the request
@@ -79,105 +53,8 @@ function preloadBookPage(extra: unknown): void {
   const bookId = isJsonMap(extra) ? extra.bookId : undefined;
   if (typeof bookId !== 'string' || bookId === '') return;
   BookDetailPrefetch.instance.start(bookId);
-  void bookDetailPage().catch(() => {});
+  void Pages.bookDetailPage().catch(() => {});
 }
-// The comment screens load through one small module that names their chunks.
-const commentPages = () => import('../comments/comment_pages');
-const CommentReplyPageWithId = lazy(async () => ({
-  default: await (await commentPages()).commentReplyPage(),
-}));
-const ReportInputPage = lazy(async () => ({ default: await (await commentPages()).reportInputPage() }));
-const MissingReportExtras = lazy(async () => ({
-  default: await (await commentPages()).missingReportExtras(),
-}));
-const CommentListPage = lazy(async () => ({ default: await (await commentPages()).commentListPage() }));
-const MindMapPage = lazy(() =>
-  import('../book/mind_map/mind_map_page').then((m) => ({ default: m.MindMapPage })),
-);
-
-// Account security: reached from the settings page only.
-const AccountSecurityPage = lazy(() =>
-  import('../account/security/account_security_page').then((m) => ({ default: m.AccountSecurityPage })),
-);
-const BindPhonePage = lazy(() =>
-  import('../account/security/bind_phone_page').then((m) => ({ default: m.BindPhonePage })),
-);
-const ChangePasswordPage = lazy(() =>
-  import('../account/security/change_password_page').then((m) => ({ default: m.ChangePasswordPage })),
-);
-const CancelAccountPage = lazy(() =>
-  import('../account/security/cancel_account_page').then((m) => ({ default: m.CancelAccountPage })),
-);
-const VerificationCodePage = lazy(() =>
-  import('../account/login/verification_code_page').then((m) => ({ default: m.VerificationCodePage })),
-);
-const ChangePhonePage = lazy(() =>
-  import('../account/security/change_phone_page').then((m) => ({ default: m.ChangePhonePage })),
-);
-
-// The "我的" tab as a page of its own, settings, privacy and youth mode.
-const ProfilePage = lazy(() => import('../profile/profile_page').then((m) => ({ default: m.ProfilePage })));
-const ListeningHistoryPage = lazy(() =>
-  import('../records/history/listening_history_page').then((m) => ({ default: m.ListeningHistoryPage })),
-);
-const CollectionListPage = lazy(() =>
-  import('../favourites/ui/collection_list_page').then((m) => ({
-    default: m.CollectionListPage,
-  })),
-);
-const SearchPage = lazy(() =>
-  import('../catalogue/search/search_page').then((m) => ({ default: m.SearchPage })),
-);
-const NicknameEditPage = lazy(() =>
-  import('../profile/info/profile_text_edit_pages').then((m) => ({ default: m.NicknameEditPage })),
-);
-const IntroEditPage = lazy(() =>
-  import('../profile/info/profile_text_edit_pages').then((m) => ({ default: m.IntroEditPage })),
-);
-const OccupationSelectPage = lazy(() =>
-  import('../profile/info/occupation_select_page').then((m) => ({ default: m.OccupationSelectPage })),
-);
-const InterestSelectPage = lazy(() =>
-  import('../profile/info/interest_select_page').then((m) => ({ default: m.InterestSelectPage })),
-);
-const ProfileInfoPage = lazy(() =>
-  import('../profile/info/profile_info_page').then((m) => ({ default: m.ProfileInfoPage })),
-);
-const SettingsPage = lazy(() =>
-  import('../profile/settings_page').then((m) => ({ default: m.SettingsPage })),
-);
-const SystemPermissionPage = lazy(() =>
-  import('../profile/system_permission_page').then((m) => ({ default: m.SystemPermissionPage })),
-);
-const PrivacySettingPage = lazy(() =>
-  import('../profile/privacy_setting_page').then((m) => ({ default: m.PrivacySettingPage })),
-);
-const youthModePages = () => import('../profile/youth/youth_mode_pages');
-const YouthModeIntroPage = lazy(() => youthModePages().then((m) => ({ default: m.YouthModeIntroPage })));
-const YouthModePasswordPage = lazy(() =>
-  youthModePages().then((m) => ({ default: m.YouthModePasswordPage })),
-);
-const YouthModeConfirmPage = lazy(() => youthModePages().then((m) => ({ default: m.YouthModeConfirmPage })));
-const YouthModeClosePasswordPage = lazy(() =>
-  youthModePages().then((m) => ({ default: m.YouthModeClosePasswordPage })),
-);
-const YouthModeMainPage = lazy(() =>
-  import('../profile/youth/youth_mode_main_page').then((m) => ({ default: m.YouthModeMainPage })),
-);
-
-// The download screens.
-const downloadPages = () => import('../downloads/ui/download_pages');
-const DownloadsPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadsPage })));
-const DownloadSearchPage = lazy(() => downloadPages().then((m) => ({ default: m.DownloadSearchPage })));
-const StorageManagementPage = lazy(() => downloadPages().then((m) => ({ default: m.StorageManagementPage })));
-
-// The book page's full-screen video, opened only by its video view.
-const FullScreenVideoPage = lazy(() =>
-  import('../player/ui/full_screen_video_page').then((m) => ({
-    default: m.FullScreenVideoPage,
-  })),
-);
-
 type PageBuilder = (extra: unknown) => ReactNode;
 
 const P = RoutePaths;
@@ -251,24 +128,26 @@ function readBookShare(extra: unknown, withExtracts: boolean) {
 }
 
 const drawFragment = ({ fragmentId, bizCategory }: { fragmentId: number; bizCategory: number }) => (
-  <MindMapPage fragmentId={fragmentId} bizCategory={bizCategory} />
+  <Pages.MindMapPage fragmentId={fragmentId} bizCategory={bizCategory} />
 );
 
 /** The pages of the app by path, each built from its navigation's extra value. */
 export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
   plain(P.startup, () => <StartupPage />),
   plain(P.main, () => <MainPage />),
-  checked(P.loginEntry, redirectUrlOf, ({ redirectUrl }) => <LoginEntryPage redirectUrl={redirectUrl} />),
+  checked(P.loginEntry, redirectUrlOf, ({ redirectUrl }) => (
+    <Pages.LoginEntryPage redirectUrl={redirectUrl} />
+  )),
   checked(
     P.login,
     () => undefined,
-    () => <PhoneLoginPage />,
+    () => <Pages.PhoneLoginPage />,
   ),
   checked(P.passwordLogin, redirectUrlOf, ({ redirectUrl }) => (
-    <PasswordLoginPage redirectUrl={redirectUrl} />
+    <Pages.PasswordLoginPage redirectUrl={redirectUrl} />
   )),
-  plain(P.bindPhone, () => <WechatBindPhonePage />),
-  plain(P.listeningBooks, () => <ListeningBooksPage />),
+  plain(P.bindPhone, () => <Pages.WechatBindPhonePage />),
+  plain(P.listeningBooks, () => <Pages.ListeningBooksPage />),
   checked(
     P.web,
     (extra) => {
@@ -280,10 +159,10 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       };
     },
     ({ url, title, hideNavigationBar }) => (
-      <WebViewPage url={url} title={title} hideTitleBar={hideNavigationBar} />
+      <Pages.WebViewPage url={url} title={title} hideTitleBar={hideNavigationBar} />
     ),
   ),
-  plain(P.profile, () => <ProfilePage />),
+  plain(P.profile, () => <Pages.ProfilePage />),
   checked(
     P.bookDetail,
     (extra) => {
@@ -297,7 +176,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
     // Until its code is there, the page draws the cover the tapped card drew.
     (values) => (
       <Suspense fallback={<BookPagePlaceholder coverUrl={rememberedBookCover(values.bookId)} />}>
-        <BookDetailPage {...values} />
+        <Pages.BookDetailPage {...values} />
       </Suspense>
     ),
   ),
@@ -311,7 +190,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       };
     },
     ({ videoInfo, onControlEvent }) => (
-      <FullScreenVideoPage videoInfo={videoInfo} onControlEvent={onControlEvent ?? (() => {})} />
+      <Pages.FullScreenVideoPage videoInfo={videoInfo} onControlEvent={onControlEvent ?? (() => {})} />
     ),
   ),
   checked(P.mindMap, readFragment(3), drawFragment),
@@ -329,7 +208,7 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
         onCommentCountChanged: optionalCallback<[number]>(map, 'onCommentCountChanged'),
       };
     },
-    (args) => <CommentListPage {...args} />,
+    (args) => <Pages.CommentListPage {...args} />,
   ),
   checked(
     P.speakerTalkDetail,
@@ -344,20 +223,20 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       if (dynamicId === null) throw new RouteExtraError('dynamicId参数类型错误');
       return { dynamicId };
     },
-    ({ dynamicId }) => <CommentReplyPageWithId dynamicId={dynamicId} />,
+    ({ dynamicId }) => <Pages.CommentReplyPageWithId dynamicId={dynamicId} />,
   ),
-  plain(P.search, () => <SearchPage />),
+  plain(P.search, () => <Pages.SearchPage />),
   // That the share record is share information, which links cannot carry, is checked where the
   // share pages' code is.
   checked(
     P.extractShare,
     (extra) => readBookShare(extra, true),
-    (values) => <ShareRoute page="extract" values={values} />,
+    (values) => <Pages.ShareRoute page="extract" values={values} />,
   ),
   checked(
     P.bookShare,
     (extra) => readBookShare(extra, false),
-    (values) => <ShareRoute page="book" values={values} />,
+    (values) => <Pages.ShareRoute page="book" values={values} />,
   ),
   checked(
     P.videoShare,
@@ -369,12 +248,12 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
         bookCategoryName: optionalText(map, 'bookCategoryName'),
       };
     },
-    (values) => <ShareRoute page="video" values={values} />,
+    (values) => <Pages.ShareRoute page="video" values={values} />,
   ),
   checked(
     P.downloads,
     (extra) => ({ userId: optionalText(extraMap(extra), 'userId') }),
-    ({ userId }) => <DownloadsPage userId={userId ?? AuthService.instance.currentUser?.id ?? ''} />,
+    ({ userId }) => <Pages.DownloadsPage userId={userId ?? AuthService.instance.currentUser?.id ?? ''} />,
   ),
   // Opened only by the downloads page, which hands in its lists and handlers.
   checked(
@@ -388,16 +267,16 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       const tasksStream = optionalRecord<Observable<readonly DownloadItemModel[]>>(map, 'tasksStream');
       return { completedTasks, tasksStream, onPlay, onDelete };
     },
-    (args) => <DownloadSearchPage {...args} />,
+    (args) => <Pages.DownloadSearchPage {...args} />,
   ),
-  plain(P.collectionList, () => <CollectionListPage />),
-  plain(P.settings, () => <SettingsPage />),
-  plain(P.storageManagement, () => <StorageManagementPage />),
-  plain(P.accountSecurity, () => <AccountSecurityPage />),
-  plain(P.accountBindPhone, () => <BindPhonePage />),
-  plain(P.changePassword, () => <ChangePasswordPage />),
-  plain(P.cancelAccount, () => <CancelAccountPage />),
-  plain(P.listeningHistory, () => <ListeningHistoryPage />),
+  plain(P.collectionList, () => <Pages.CollectionListPage />),
+  plain(P.settings, () => <Pages.SettingsPage />),
+  plain(P.storageManagement, () => <Pages.StorageManagementPage />),
+  plain(P.accountSecurity, () => <Pages.AccountSecurityPage />),
+  plain(P.accountBindPhone, () => <Pages.BindPhonePage />),
+  plain(P.changePassword, () => <Pages.ChangePasswordPage />),
+  plain(P.cancelAccount, () => <Pages.CancelAccountPage />),
+  plain(P.listeningHistory, () => <Pages.ListeningHistoryPage />),
   checked(
     P.verificationCode,
     (extra) => {
@@ -409,41 +288,43 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
       if (typeof map.onSuccess !== 'function') throw new RouteExtraError('缺少必要的参数');
       return extra as VerificationCodePageArgs;
     },
-    (args) => <VerificationCodePage args={args} />,
+    (args) => <Pages.VerificationCodePage args={args} />,
   ),
-  plain(P.changePhone, () => <ChangePhonePage />),
-  plain(P.info, () => <ProfileInfoPage />),
+  plain(P.changePhone, () => <Pages.ChangePhonePage />),
+  plain(P.info, () => <Pages.ProfileInfoPage />),
   checked(
     P.nickname,
     (extra) => extraText(extra, ''),
-    (initial) => <NicknameEditPage initial={initial} />,
+    (initial) => <Pages.NicknameEditPage initial={initial} />,
   ),
   checked(
     P.userIntroduction,
     (extra) => extraText(extra, ''),
-    (initial) => <IntroEditPage initial={initial} />,
+    (initial) => <Pages.IntroEditPage initial={initial} />,
   ),
   checked(
     P.userOccupation,
     (extra) => extraText(extra, ''),
-    (initial) => <OccupationSelectPage initial={initial} />,
+    (initial) => <Pages.OccupationSelectPage initial={initial} />,
   ),
-  plain(P.youthModeIntro, () => <YouthModeIntroPage />),
-  plain(P.youthModePassword, () => <YouthModePasswordPage />),
+  plain(P.youthModeIntro, () => <Pages.YouthModeIntroPage />),
+  plain(P.youthModePassword, () => <Pages.YouthModePasswordPage />),
   // The first password entry comes as an in-memory object; a missing one is "".
-  checked(P.youthModeConfirm, firstEntryOf, (firstEntry) => <YouthModeConfirmPage firstEntry={firstEntry} />),
-  plain(P.youthModeMain, () => <YouthModeMainPage />),
-  plain(P.youthModeClosePassword, () => <YouthModeClosePasswordPage />),
-  plain(P.basicMode, () => <BasicModePage />),
+  checked(P.youthModeConfirm, firstEntryOf, (firstEntry) => (
+    <Pages.YouthModeConfirmPage firstEntry={firstEntry} />
+  )),
+  plain(P.youthModeMain, () => <Pages.YouthModeMainPage />),
+  plain(P.youthModeClosePassword, () => <Pages.YouthModeClosePasswordPage />),
+  plain(P.basicMode, () => <Pages.BasicModePage />),
   // None (or null) opens the selection with nothing chosen.
   checked(
     P.userInterest,
     (extra) => extraText(extra, null) ?? undefined,
-    (initial) => <InterestSelectPage initial={initial ?? null} />,
+    (initial) => <Pages.InterestSelectPage initial={initial ?? null} />,
   ),
-  plain(P.privacySetting, () => <PrivacySettingPage />),
-  plain(P.systemPermission, () => <SystemPermissionPage />),
-  plain(P.networkSolution, () => <NetworkSolutionPage />),
+  plain(P.privacySetting, () => <Pages.PrivacySettingPage />),
+  plain(P.systemPermission, () => <Pages.SystemPermissionPage />),
+  plain(P.networkSolution, () => <Pages.NetworkSolutionPage />),
   // A missing extra (a login redirect drops it) sends the user back with a toast.
   checked(
     P.reportInput,
@@ -455,13 +336,10 @@ export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
         throw new RouteExtraError('comment参数类型错误');
       return { comment, accusationType };
     },
-    (args) => <ReportInputPage {...args} />,
-    (message) => <MissingReportExtras message={message} />,
+    (args) => <Pages.ReportInputPage {...args} />,
+    (message) => <Pages.MissingReportExtras message={message} />,
   ),
 ];
-
-// Reached only after a refusal of the privacy policy.
-const BasicModePage = lazy(() => import('./basic_mode_page').then((m) => ({ default: m.BasicModePage })));
 
 /** Builds the page from the entry's extra; a bad extra shows the "参数错误" page instead. */
 function RoutedPage({ build }: { build: PageBuilder }): ReactNode {
