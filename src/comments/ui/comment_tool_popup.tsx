@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Log } from '../../shared/lib/logger';
-import { showSheet } from '../../shared/ui/common_picker';
+import { showSheet } from '../../shared/ui/overlay_layer';
 import './comment_tool_popup.css';
 
 const TAG = 'CommentToolPopup';

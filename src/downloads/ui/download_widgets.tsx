@@ -11,7 +11,7 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { showAppModal } from '../../shared/ui/app_modal';
 import { useDragToClose, useSheetPresence } from '../../shared/ui/bottom_sheet';
-import { showSheet } from '../../shared/ui/common_picker';
+import { showSheet } from '../../shared/ui/overlay_layer';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import { authorTextOf, type BookDownloadGroup, totalFileSizeMB } from '../book_download_group';
 import type { DownloadItemModel, DownloadStatus } from '../download_item_model';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Log } from '../../shared/lib/logger';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
-import { showSheet } from '../../shared/ui/common_picker';
+import { showSheet } from '../../shared/ui/overlay_layer';
 
 const TAG = 'CollectionToast';
 const SHOWN_MS = 3000;

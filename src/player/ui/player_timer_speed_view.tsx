@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { useStreamEvent } from '../../shared/lib/use_stream';
 import { hapticsPlatform } from '../../shared/platform/haptics';
-import { showSheet } from '../../shared/ui/common_picker';
+import { showSheet } from '../../shared/ui/overlay_layer';
 import type { TimerState } from '../sleep_timer';
 import {
   indexAt,

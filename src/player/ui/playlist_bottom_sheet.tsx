@@ -17,7 +17,7 @@ import { formatMinutesSeconds } from '../../shared/lib/time_format';
 import { useStream } from '../../shared/lib/use_stream';
 import { showAppModal } from '../../shared/ui/app_modal';
 import { useDragToClose, useSheetPresence } from '../../shared/ui/bottom_sheet';
-import { showSheet } from '../../shared/ui/common_picker';
+import { showSheet } from '../../shared/ui/overlay_layer';
 import type { PlaylistItemModel } from '../playlist_model';
 import {
   type BatchProgressDialog,

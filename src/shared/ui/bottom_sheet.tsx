@@ -2,8 +2,7 @@ import { type ReactNode, type PointerEvent as ReactPointerEvent, useEffect, useR
 import { useKeyboardInset } from '../lib/use_keyboard_inset';
 import { useStream } from '../lib/use_stream';
 import { router } from '../navigation/router';
-import { showSheet } from './common_picker';
-import { currentPageEntryId } from './overlay_layer';
+import { currentPageEntryId, showSheet } from './overlay_layer';
 import './overlay.css';
 
 /** Length of a sheet's slide in and out. */

@@ -186,3 +186,26 @@ export function openOverlay<T>(
     }
   });
 }
+
+/**
+ * Inserts a sheet into the overlay layer over the current page; `render` gets the function that
+ * removes it and the one through which the sheet answers the system back (it should close, as a
+ * tap outside does). False when there is nowhere to draw.
+ */
+export function showSheet(
+  render: (remove: () => void, bindBack: (onBack: () => boolean) => void) => ReactNode,
+): boolean {
+  if (!OverlayLayer.instance.hasHost) return false;
+  void openOverlay<void>(undefined, (handle) =>
+    render(
+      () => {
+        handle.settle();
+        handle.remove();
+      },
+      (onBack) => {
+        handle.onBack = onBack;
+      },
+    ),
+  );
+  return true;
+}
