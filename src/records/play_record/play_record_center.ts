@@ -1,11 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { SensorsAnalyticsService } from '../../core/analytics/sensors_analytics_service';
 import { AppReviewService } from '../../core/config/app_review_service';
-import {
-  PlayerResourceBusinessType,
-  PlayerResourceBusinessZone,
-  PlayerResourceType,
-} from '../../core/model/player_enums';
+import { PlayerResourceBusinessZone } from '../../core/model/player_enums';
 import type { PlayerResource } from '../../core/model/player_resource';
 import { AuthService } from '../../core/session/auth_service';
 import { DeviceInfo } from '../../shared/lib/device_info';
@@ -13,77 +9,15 @@ import { Log } from '../../shared/lib/logger';
 import { singleInstance } from '../../shared/lib/single_instance';
 import { AppDatabase } from '../app_database';
 import { CoreDataCenter } from '../core_data/core_data_center';
-import {
-  CompletedRecordsModel,
-  CoreDataCollectModel,
-  CoreDataPlayTimeModel,
-  type CoreDataResourceType,
-} from '../core_data/core_data_collect_model';
 import { PlaySyncCollectCenter } from '../sync_collect/play_sync_collect_center';
+import { applyCompletionCrossing, markBlock, roundHalfAway, type Span } from './listening_progress';
+import { controlEventProperties, playTimeProperties } from './play_events';
 import type { PlayRecordDao } from './play_record_dao';
-import {
-  COMPLETE_THRESHOLD,
-  HEARD,
-  heardFraction,
-  PlayRecordModel,
-  playedBlockCount,
-  playedBlockIndex,
-} from './play_record_model';
+import { PlayRecordModel, playedBlockCount } from './play_record_model';
 import { currentRecordUserId } from './record_user';
+import { coreDataOfSpan } from './span_core_data';
 
 const TAG = 'PlayRecordCenter';
-
-const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
-
-/** The record with the block of `position` heard; a record without a map stays as it is. */
-function markBlock(record: PlayRecordModel, positionSeconds: number): PlayRecordModel {
-  try {
-    const map = record.playedInfo;
-    if (!map) return record;
-    const index = playedBlockIndex(positionSeconds);
-    if (index >= map.length) return record;
-    const copy = Uint8Array.from(map);
-    copy[index] = HEARD;
-    return record.updatePlayedInfo(copy, heardFraction(copy));
-  } catch {
-    return record;
-  }
-}
-
-/**
- * What to store once a record was updated: reaching 0.8 counts a completion and starts the blocks
- * over. A stored record never stays at 0.8 or more, so one that does (a guest merge made it so)
- * has a completion not counted yet, and it counts now, once.
- */
-function applyCompletionCrossing(after: PlayRecordModel): PlayRecordModel {
-  return isCompletion(after) ? after.addCompleteRecord().resetCompleteData() : after;
-}
-
-const isCompletion = (record: PlayRecordModel) => record.percent >= COMPLETE_THRESHOLD;
-
-/** One listening span: where and when it started, the last position reported and when. */
-interface Span {
-  startPos: number;
-  startTime: number;
-  endPos: number;
-  endTime: number;
-}
-
-const BOOK_TYPE_TEXT: Record<PlayerResourceBusinessType, string> = {
-  mc: '书籍',
-  qy: '青屿',
-  rx: '芮溪新书',
-  course: '书籍',
-  camp: '书籍',
-};
-
-const CORE_DATA_BOOK_TYPE: Record<PlayerResourceBusinessType, CoreDataResourceType> = {
-  mc: 'tomeyear',
-  qy: 'qingYuBook',
-  rx: 'ruiXiBook',
-  course: 'tomeyear',
-  camp: 'tomeyear',
-};
 
 /** What the centre works with; the app's are handed in by its single instance. */
 interface PlayRecordCollaborators {
@@ -376,126 +310,21 @@ export class PlayRecordCenter {
     span: Span,
     isEnd: boolean,
   ): Promise<void> {
-    const model = this.buildCoreDataModel(resource, record, span, !isEnd);
+    const model = coreDataOfSpan(resource, record, span, !isEnd, {
+      distinctId: this.deps.session.currentUser?.encryptedUid ?? '',
+      deviceModel: this.deps.device.model || 'Unknown',
+    });
     if (!model) return;
     const center = this.deps.coreData;
     if (isEnd) center.forceUpload = true;
     await center.track(model);
   }
 
-  private buildCoreDataModel(
-    resource: PlayerResource,
-    record: PlayRecordModel,
-    span: Span,
-    isPlaying: boolean,
-  ): CoreDataCollectModel | null {
-    let id: string;
-    let fatherId: string | null = null;
-    let type: CoreDataResourceType;
-    switch (resource.pBusinessZone) {
-      case PlayerResourceBusinessZone.book:
-        id = resource.pBookId ?? '';
-        type = CORE_DATA_BOOK_TYPE[resource.pBusinessType];
-        break;
-      case PlayerResourceBusinessZone.course:
-        id = resource.pProgramId ?? '';
-        fatherId = resource.pCourseId;
-        type = 'program';
-        break;
-      default:
-        id = resource.pProgramId ?? '';
-        fatherId = resource.pCourseId;
-        type = 'campProgram';
-    }
-    if (!id) return null;
-    const map = record.playedInfo ?? new Uint8Array(0);
-    const fraction = record.percent;
-    const complete = isCompletion(record);
-    const now = Date.now();
-    const { startPos, endPos } = span;
-    return new CoreDataCollectModel({
-      title: resource.pTitle,
-      distinctId: this.deps.session.currentUser?.encryptedUid ?? '',
-      id,
-      fatherId,
-      numeratorCompleteProcess: Math.round(map.length * fraction * 8),
-      denominatorCompleteProcess: map.length * 8,
-      type,
-      courseName: resource.pCourseName,
-      completeCount: complete ? 1 : 0,
-      completeProcessPercent: fraction * 100,
-      playProcess: endPos,
-      completeProcessDataCount: resource.pDuration,
-      completeProcessData: map,
-      playTimeRecords: [
-        new CoreDataPlayTimeModel({
-          startPos,
-          endPos,
-          duration: startPos < endPos ? endPos - startPos : 0,
-          startTime: span.startTime,
-          endTime: span.endTime,
-          playing: isPlaying,
-          mediaType: resource.pResourceType,
-        }),
-      ],
-      completedRecords: complete ? [new CompletedRecordsModel(now)] : [],
-      mochuanStatus: '',
-      ruixiStatus: '',
-      qyStatus: '',
-      updateTime: now,
-      mode: this.deps.device.model || 'Unknown',
-    });
-  }
-
-  private itemProperties(resource: PlayerResource): { type: string; id: string } {
-    switch (resource.pBusinessZone) {
-      case PlayerResourceBusinessZone.book:
-        return { type: BOOK_TYPE_TEXT[resource.pBusinessType], id: resource.pBookId ?? '' };
-      case PlayerResourceBusinessZone.course:
-        return { type: '课程节目', id: resource.pProgramId ?? '' };
-      default:
-        return { type: '训练营', id: resource.pCourseId ?? '' };
-    }
-  }
-
-  private withCourse(resource: PlayerResource, properties: Record<string, unknown>): Record<string, unknown> {
-    if (resource.pCourseId) properties.course_id = resource.pCourseId;
-    if (resource.pCourseName) properties.course_name = resource.pCourseName;
-    return properties;
-  }
-
   private trackControl(event: 'control_play_start' | 'control_play_end', resource: PlayerResource): void {
-    const { type, id } = this.itemProperties(resource);
-    const properties = this.withCourse(resource, {
-      business_zone: PlayerResourceBusinessZone.byCode.encode(resource.pBusinessZone),
-      biz_type: PlayerResourceBusinessType.byCode.encode(resource.pBusinessType),
-      type,
-      media_type: resource.pResourceType === PlayerResourceType.video ? '视频' : '音频',
-      book_id: id,
-      book_name: resource.pTitle,
-      var_id: id,
-      name: resource.pTitle,
-    });
-    void this.deps.analytics.track(event, properties).catch(() => {});
+    void this.deps.analytics.track(event, controlEventProperties(resource)).catch(() => {});
   }
 
   private trackPlayTime(resource: PlayerResource, span: Span): void {
-    const { type, id } = this.itemProperties(resource);
-    const position = (seconds: number) => (seconds < 1 ? '0' : String(seconds));
-    const properties = this.withCourse(resource, {
-      start_pos: position(span.startPos),
-      end_pos: position(span.endPos),
-      start_time: String(span.startTime),
-      end_time: String(span.endTime),
-      type,
-      media_type: resource.pResourceType === PlayerResourceType.video ? '视频' : '音频',
-      var_id: id,
-      book_id: id,
-      book_name: resource.pTitle,
-      name: resource.pTitle,
-    });
-    for (const key of ['course_id', 'course_name'])
-      if (key in properties) properties[key] = String(properties[key]);
-    void this.deps.analytics.track('media_play_time', properties).catch(() => {});
+    void this.deps.analytics.track('media_play_time', playTimeProperties(resource, span)).catch(() => {});
   }
 }
