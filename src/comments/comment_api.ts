@@ -6,7 +6,6 @@ import { errorText } from '../shared/lib/error_text';
 import { JsonFieldError } from '../shared/lib/json_fields';
 import { isJsonMap, type JsonMap } from '../shared/lib/json_map';
 import { integerId } from '../shared/lib/json_text';
-import { lenientText } from '../shared/lib/json_values';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
@@ -24,6 +23,7 @@ import {
   CommentPostResponse,
   PageInfo,
 } from './model/comment_models';
+import { allowedUploadAddress, postToStorage, uploadedImageAddress } from './storage_upload';
 
 const TAG = 'CommentApiService';
 
@@ -45,88 +45,6 @@ const NETWORK_FAILED = '网络请求失败';
 
 function local<T>(msg: string, systemMsg = ''): ApiResponse<T> {
   return new ApiResponse<T>(null, msg, '9999', systemMsg, Date.now());
-}
-
-/**
- * The address an upload is posted to: only the storage's own https address on the allow-list
- * (plain http only to this device), without user info, as the parser read it. The parsed form is
- * what gets posted, so no other reader of the raw text (the native HTTP layer) can take another
- * host from it; null when it is refused.
- */
-export function allowedUploadAddress(url: string, allowedHosts: readonly string[]): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return null;
-  }
-  const host = parsed.hostname.replace(/^\[|\]$/g, '').toLowerCase();
-  if (!allowedHosts.includes(host) || parsed.username || parsed.password) return null;
-  if (parsed.protocol === 'https:') return parsed.href;
-  const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
-  return parsed.protocol === 'http:' && loopback ? parsed.href : null;
-}
-
-/** A public image address is used only when it is a web address. */
-function webAddress(text: string): string {
-  return /^https?:\/\/[^\s]+$/i.test(text) ? text : '';
-}
-
-/** The preview address inside a storage callback (Base64 of a JSON map with "callbackBody"). */
-function previewFromCallback(callback: string): string {
-  try {
-    const json: unknown = JSON.parse(atob(callback));
-    if (!isJsonMap(json) || !('callbackBody' in json)) return '';
-    const body = lenientText(json.callbackBody, 'null');
-    return /"previewUrl":"([^"]+)"/.exec(body)?.[1] ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/** The address in the storage's own answer. */
-function previewFromAnswer(body: unknown): string {
-  if (!isJsonMap(body)) return '';
-  if ('data' in body) {
-    const data = body.data;
-    if (typeof data === 'string') return data;
-    if (isJsonMap(data)) {
-      const key = ['previewUrl', 'url', 'fileUrl'].find((k) => k in data);
-      return key ? lenientText(data[key], 'null') : '';
-    }
-    return '';
-  }
-  const key = ['previewUrl', 'url'].find((k) => k in body);
-  return key ? lenientText(body[key], 'null') : '';
-}
-
-interface StorageAnswer {
-  status: number;
-  body: unknown;
-}
-
-/**
- * Posts a multipart form to the storage with a client of its own: no gateway headers, no token,
- * nothing but the form the upload form asked for.
- */
-export async function postToStorage(url: string, form: FormData): Promise<StorageAnswer> {
-  const { default: axios } = await import('axios');
-  const response = await axios.post<string>(url, form, {
-    headers: { 'Content-Type': 'multipart/form-data' },
-    responseType: 'text',
-    transformResponse: [(data) => data],
-    timeout: 60_000,
-    maxRedirects: 0,
-  });
-  let body: unknown = response.data;
-  if (typeof body === 'string' && body.trim() !== '') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      // Not JSON: the text is the answer.
-    }
-  }
-  return { status: response.status, body };
 }
 
 /** The comment calls, the like toggle, deleting and reporting, and the comment image upload. */
@@ -439,16 +357,7 @@ export class CommentApiService {
       multipart.append(form.fileFieldName, new Blob([bytes as BlobPart]), fileName);
       const answer = await postToStorage(address, multipart);
       if (answer.status !== 200) return local(NETWORK_FAILED);
-
-      let url = '';
-      const items = form.formData?.appendFormItems;
-      if (isJsonMap(items) && 'key' in items) {
-        if ('callback' in items) url = webAddress(previewFromCallback(lenientText(items.callback, 'null')));
-        if (url === '' && BuildSettings.imageCdnBaseUrl !== '') {
-          url = webAddress(BuildSettings.imageCdnBaseUrl + lenientText(items.key, 'null'));
-        }
-      }
-      if (url === '') url = webAddress(previewFromAnswer(answer.body));
+      const url = uploadedImageAddress(form, answer.body);
       if (url === '') return local('无法获取上传后的图片URL', '解析图片URL失败');
       return new ApiResponse(new ImageUploadResponse(url), '上传成功', '0000', '', Date.now());
     } catch (error) {

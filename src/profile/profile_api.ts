@@ -1,4 +1,5 @@
-import { allowedUploadAddress, CommentApiService, postToStorage } from '../comments/comment_api';
+import { CommentApiService } from '../comments/comment_api';
+import { allowedUploadAddress, postToStorage } from '../comments/storage_upload';
 import { ApiResponse } from '../core/api/api_response';
 import { ApiService } from '../core/api/api_service';
 import { ApiConfig } from '../shared/config/api_config';
