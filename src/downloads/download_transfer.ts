@@ -1,6 +1,14 @@
 import { errorText } from '../shared/lib/error_text';
 import { Log } from '../shared/lib/logger';
 import type { DownloadFiles, DownloadResponse } from '../shared/platform/download_files';
+import {
+  checkMediaType,
+  contentLength,
+  contentRange,
+  isHttpUrl,
+  TransferError,
+  validatorOf,
+} from './download_answer';
 import type { DownloadItemFields, DownloadItemModel } from './download_item_model';
 import { DownloadPaths, isHlsUrl } from './download_paths';
 import {
@@ -35,7 +43,6 @@ export interface TransferHost {
   stallTimeoutMs: number;
 }
 
-class TransferError extends Error {}
 const STALLED = 'stalled';
 
 /** Aborts the transfer when no byte arrived for the timeout; every chunk calls `touch`. */
@@ -55,67 +62,11 @@ class StallGuard {
   }
 }
 
-function isHttpUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-function contentLength(response: DownloadResponse): number | null {
-  const header = response.header('content-length');
-  if (header === null) return null;
-  if (header.includes(',')) throw new TransferError('content-length 有多个值');
-  const value = Number(header.trim());
-  if (!Number.isSafeInteger(value) || value < 0) throw new TransferError('content-length 无效');
-  return value;
-}
-
-// Types a media file, an HLS segment or a key may come as; a page of a captive portal or an error
-// text does not.
-const BINARY_TYPES = new Set([
-  'application/octet-stream',
-  'binary/octet-stream',
-  'application/mp4',
-  'application/vnd.apple.mpegurl',
-  'application/x-mpegurl',
-]);
-
-/** Refuses an answer whose content type is not what the download fetches. */
-function checkMediaType(response: DownloadResponse, kind: 'media' | 'playlist'): void {
-  const header = response.header('content-type');
-  const type = header?.split(';')[0].trim().toLowerCase() ?? '';
-  if (type === '') return;
-  const media = type.startsWith('audio/') || type.startsWith('video/') || BINARY_TYPES.has(type);
-  // A playlist is text by nature; its first line is checked, only pages are refused here.
-  const fits = kind === 'media' ? media : media || (type.startsWith('text/') && type !== 'text/html');
-  if (!fits) {
-    response.discard();
-    throw new TransferError(`下载内容类型不符: ${type}`);
-  }
-}
-
-/** What a resume sends as If-Range: the ETag (a strong one), else Last-Modified. */
-function validatorOf(response: DownloadResponse): string | null {
-  const etag = response.header('etag')?.trim();
-  if (etag && !etag.startsWith('W/')) return etag;
-  return response.header('last-modified')?.trim() || null;
-}
-
 /** Without a length the announced whole megabytes are the check: rounded or rounded up. */
 function matchesAnnouncedSize(bytes: number, announcedMB: number): boolean {
   if (bytes <= 0) return false;
   if (announcedMB <= 0) return true;
   return Math.round(bytes / MEGABYTE) === announcedMB || Math.ceil(bytes / MEGABYTE) === announcedMB;
-}
-
-/** "bytes a-b/total" or "bytes *\/total": [first byte or null, total or null]. */
-function contentRange(response: DownloadResponse): [number | null, number | null] {
-  const match = /^bytes (?:(\d+)-\d+|\*)\/(\d+|\*)$/.exec(response.header('content-range')?.trim() ?? '');
-  if (!match) return [null, null];
-  return [match[1] === undefined ? null : Number(match[1]), match[2] === '*' ? null : Number(match[2])];
 }
 
 /**
