@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import {
   CSP_PLACEHOLDER,
   checkReleaseSettings,
@@ -128,6 +128,70 @@ function testHooks(): Plugin {
   };
 }
 
+const SRC = join(import.meta.dirname, 'src');
+const inSrc = (path: string) => join(SRC, path);
+// What a returning user's start loads after consent: the start-up's services, the database, the
+// catalogue, the floating player and the overlay kit. Left alone, their modules are split into the
+// many small chunks they share with other pages, one request each.
+const RETURNING_START = [
+  'app/sdk_initialization_service.ts',
+  'app/database_initializer.ts',
+  'core/analytics/analytics.ts',
+  'core/youth/youth_mode_dialog_service.ts',
+  'player/global_media_player_manager.ts',
+  'player/global_playlist_manager.ts',
+  'player/player_shelf.ts',
+  'player/background_audio_service.ts',
+  'player/my_audio_handler.ts',
+  'records/play_record/play_record_center.ts',
+  'records/core_data/core_data_center.ts',
+  'records/sync_collect/play_sync_collect_center.ts',
+  'downloads/download_manager.ts',
+  'share/kit/share_config.ts',
+  'share/kit/share_service.ts',
+  'catalogue/listening_books_page.tsx',
+  'player/ui/floating_player_host.tsx',
+  'shared/ui/overlay_kit_parts.ts',
+].map(inSrc);
+const PORT_TARGETS = inSrc('app/feature_port_targets.ts');
+const API_TRANSPORT = inSrc('core/api/api_transport.ts');
+// Loaded before the consent dialog (with the HTTP client's own `import()`s): kept out, so a first
+// start does not fetch what only comes after it. The root view sets the orientation at once.
+const BEFORE_CONSENT = [
+  PORT_TARGETS,
+  inSrc('shared/lib/antd_renderer.ts'),
+  inSrc('app/privacy_consent.ts'),
+  inSrc('shared/lib/screen_orientation_manager.ts'),
+];
+
+/** The chunk name of the modules that always load together on a returning user's start, or null. */
+function returningStartChunk(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
+  let members: Set<string> | null = null;
+  const staticClosure = (ctx: Rolldown.ChunkingContext, roots: readonly string[]) => {
+    const seen = new Set<string>();
+    const walk = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) walk(next);
+    };
+    for (const root of roots) walk(root);
+    return seen;
+  };
+  return (id, ctx) => {
+    if (members === null) {
+      // A listed module that moved would silently fall back to the small chunks.
+      const missing = [...RETURNING_START, ...BEFORE_CONSENT, API_TRANSPORT].filter(
+        (m) => !ctx.getModuleInfo(m),
+      );
+      if (missing.length > 0) throw new Error(`chunk lists name no module: ${missing.join(', ')}`);
+      const client = ctx.getModuleInfo(API_TRANSPORT)?.dynamicallyImportedIds ?? [];
+      const before = staticClosure(ctx, [...BEFORE_CONSENT, ...client]);
+      members = new Set([...staticClosure(ctx, RETURNING_START)].filter((m) => !before.has(m)));
+    }
+    return members.has(id) ? 'returning_start' : null;
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -148,6 +212,19 @@ export default defineConfig({
     sourcemap: false,
     // Web views since Chromium 66 preload modules themselves; the polyfill would only weigh on the first route.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // Each group takes only its own modules (not what they import), so the first route's stay
+        // in the entry's chunk and the returning start's chunk holds nothing loaded before consent.
+        codeSplitting: {
+          includeDependenciesRecursively: false,
+          groups: [
+            { name: 'first_route', tags: ['$initial'], priority: 2 },
+            { name: returningStartChunk(), debugName: 'returning_start', priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });
