@@ -23,7 +23,8 @@ function report(name, times) {
 
 /**
  * Time from navigation start until `ready.selector` is first in the document (and, with
- * `ready.images`, every picture of that selector inside it is drawn), in one fresh profile.
+ * `ready.images`, every picture of that selector inside it is drawn), in one fresh profile, and
+ * the scripts requested until then.
  */
 async function coldStart(browser, url, ready, seed) {
   const context = await browser.newContext(MOBILE_CONTEXT);
@@ -53,11 +54,15 @@ async function coldStart(browser, url, ready, seed) {
       { ready, seed },
     );
     const page = await context.newPage();
+    let scripts = 0;
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts++;
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
     await page.waitForFunction(() => window.__firstScreen !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.__firstScreen);
+    return { ms: await page.evaluate(() => window.__firstScreen), scripts };
   } finally {
     await context.close();
   }
@@ -77,12 +82,15 @@ await runBrowserBench(
     // One unmeasured run warms the gateway and the disk cache of the build folder.
     await coldStart(browser, base, consentDialog, {});
 
+    const scripts = { firstStart: 0, covers: 0 };
     const firstStart = [];
     const returning = [];
     const covers = [];
     for (let run = 0; run < RUNS; run++) {
       await control('reset');
-      firstStart.push(await coldStart(browser, base, consentDialog, {}));
+      const first = await coldStart(browser, base, consentDialog, {});
+      firstStart.push(first.ms);
+      scripts.firstStart = first.scripts;
       const seedOf = async () => {
         const { token } = await control('session', {});
         return {
@@ -91,14 +99,19 @@ await runBrowserBench(
           user_info: JSON.stringify({ id: '10086', token }),
         };
       };
-      returning.push(await coldStart(browser, base, mainPage, await seedOf()));
-      covers.push(await coldStart(browser, base, firstCovers, await seedOf()));
+      returning.push((await coldStart(browser, base, mainPage, await seedOf())).ms);
+      const toCovers = await coldStart(browser, base, firstCovers, await seedOf());
+      covers.push(toCovers.ms);
+      scripts.covers = toCovers.scripts;
     }
     report(`first start to the consent dialog (${CPU_SLOWDOWN}x CPU; baseline)`, firstStart);
     report(`returning user to the main page (${CPU_SLOWDOWN}x CPU)`, returning);
     const ratio = median(covers) / median(firstStart);
     console.log(
       `returning user to the first row of covers (${CPU_SLOWDOWN}x CPU): median ${ms(median(covers))}, spread ${spread(covers)}; ${ratio.toFixed(1)}× the first start's consent dialog (target ≤ ${COVERS_TARGET_RATIO.toFixed(1)}×)`,
+    );
+    console.log(
+      `scripts requested: ${scripts.covers} to the first row of covers, ${scripts.firstStart} to the consent dialog`,
     );
 
     await closeBrowser();
