@@ -1,8 +1,10 @@
+import type { AuthService } from '../../core/session/auth_service';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { ShortMessage } from '../../shared/ui/short_message';
 import type { AgreementName } from '../ui/login_controls';
+import { WechatLogin, type WechatLoginServices, type WechatLoginView } from './wechat_login';
 
 // Where the login screens go: the agreement page, back, and on to the main page after a login.
 
@@ -46,4 +48,27 @@ export async function enterMainAfterLogin(context: ScreenContext): Promise<void>
   ShortMessage.toast(context, '登录成功');
   await context.delay(LEAVE_DELAY_MS);
   await goMainAtNextFrame(context);
+}
+
+/** A login form's WeChat login: once logged in, the session is checked and the main page entered. */
+export function formWechatLogin(
+  context: ScreenContext,
+  pageId: string,
+  deps: { readonly wechat: WechatLoginServices; readonly session: Pick<AuthService, 'checkLoginStatus'> },
+  changed: (view: WechatLoginView) => void,
+): WechatLogin {
+  return new WechatLogin(
+    context,
+    pageId,
+    deps.wechat,
+    {
+      loggedIn: async () => {
+        await context.live(deps.session.checkLoginStatus());
+        await enterMainAfterLogin(context);
+      },
+      wechatErrorTexts: true,
+      muteAfterTimeout: true,
+    },
+    changed,
+  );
 }

@@ -9,12 +9,12 @@ import { CountryCode } from '../model/country_code';
 import { CountryCodePicker } from '../ui/country_code_picker';
 import type { AgreementName } from '../ui/login_controls';
 import { WechatPageIds } from '../wechat_auth_service';
-import { enterMainAfterLogin, LEAVE_DELAY_MS, openAgreement } from './login_navigation';
+import { enterMainAfterLogin, formWechatLogin, LEAVE_DELAY_MS, openAgreement } from './login_navigation';
 import { LoginSubmit } from './login_submit';
 import { appWechatLoginServices } from './wechat_auth_hooks';
 import {
   WECHAT_LOGIN_IDLE,
-  WechatLogin,
+  type WechatLogin,
   type WechatLoginServices,
   type WechatLoginView,
 } from './wechat_login';
@@ -57,19 +57,8 @@ class PasswordLoginState extends ScreenState<PasswordLoginView> {
       context,
     );
     this.submit = new LoginSubmit(context, (loggingIn) => this.update({ loggingIn }));
-    this.wechat = new WechatLogin(
-      context,
-      WechatPageIds.passwordLogin,
-      deps.wechat,
-      {
-        loggedIn: async () => {
-          await context.live(deps.session.checkLoginStatus());
-          await enterMainAfterLogin(context);
-        },
-        wechatErrorTexts: true,
-        muteAfterTimeout: true,
-      },
-      (wechat) => this.set({ wechat }),
+    this.wechat = formWechatLogin(context, WechatPageIds.passwordLogin, deps, (wechat) =>
+      this.set({ wechat }),
     );
   }
 

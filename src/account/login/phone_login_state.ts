@@ -9,12 +9,12 @@ import { CountryCodePicker } from '../ui/country_code_picker';
 import type { AgreementName } from '../ui/login_controls';
 import { WechatPageIds } from '../wechat_auth_service';
 import { CodeRequest, type CodeRequestView, IDLE_CODE_REQUEST } from './code_request';
-import { enterMainAfterLogin, openAgreement } from './login_navigation';
+import { enterMainAfterLogin, formWechatLogin, openAgreement } from './login_navigation';
 import { LoginSubmit } from './login_submit';
 import { appWechatLoginServices } from './wechat_auth_hooks';
 import {
   WECHAT_LOGIN_IDLE,
-  WechatLogin,
+  type WechatLogin,
   type WechatLoginServices,
   type WechatLoginView,
 } from './wechat_login';
@@ -66,20 +66,7 @@ export class PhoneLoginState extends ScreenState<PhoneLoginView> {
     );
     this.codeRequest = new CodeRequest(context, (codeRequest) => this.update({ codeRequest }));
     this.submit = new LoginSubmit(context, (loggingIn) => this.update({ loggingIn }));
-    this.wechat = new WechatLogin(
-      context,
-      WechatPageIds.phoneLogin,
-      deps.wechat,
-      {
-        loggedIn: async () => {
-          await context.live(deps.session.checkLoginStatus());
-          await enterMainAfterLogin(context);
-        },
-        wechatErrorTexts: true,
-        muteAfterTimeout: true,
-      },
-      (wechat) => this.set({ wechat }),
-    );
+    this.wechat = formWechatLogin(context, WechatPageIds.phoneLogin, deps, (wechat) => this.set({ wechat }));
   }
 
   private update(changes: Partial<PhoneLoginView>): void {
