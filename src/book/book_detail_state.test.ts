@@ -15,7 +15,12 @@ import type { GlobalMediaPlayerManager } from '../player/global_media_player_man
 import type { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import { createScreenContext } from '../shared/lib/screen_context';
 import { ShortMessage } from '../shared/ui/short_message';
-import { type BookDetailArgs, BookDetailPageState, formatDuration } from './book_detail_state';
+import {
+  appBookDetailServices,
+  type BookDetailArgs,
+  BookDetailPageState,
+  formatDuration,
+} from './book_detail_state';
 import { SharePanel } from './book_share_sheet_host';
 
 const audioBook = {
@@ -110,6 +115,7 @@ describe('BookDetailPageState', () => {
       { bookId: '7', autoPlay: false, autoPlayVideo: false, ...args },
       context,
       {
+        ...appBookDetailServices(),
         player: player.fake as unknown as GlobalMediaPlayerManager,
         playlist: playlist as unknown as GlobalPlaylistManager,
         showPlaylistSheet: () => showSheet(),

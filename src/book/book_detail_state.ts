@@ -59,6 +59,13 @@ export interface BookDetailServices {
   analytics: BookCardAnalytics;
   /** Opens the playlist sheet over the page; fails when it cannot. */
   showPlaylistSheet(): Promise<void>;
+  counts: Pick<CommentCounts, 'bookTotalStream' | 'bookTotal' | 'setBookTotal'>;
+  session: Pick<AuthService, 'authEventStream'>;
+  youthMode: Pick<YouthModeService, 'isYouthModeEnabled'>;
+  network: Pick<NetworkUtils, 'hasNetworkConnection'>;
+  detailApi: Pick<BookDetailApi, 'getBookDetail'>;
+  prefetch: Pick<BookDetailPrefetch, 'take'>;
+  comments: Pick<CommentApiService, 'getCommentList'>;
 }
 
 /** The book has an audio item with an address or an HLS address. */
@@ -144,10 +151,10 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       player.itemStream.subscribe(() => this.set(this.playingStatus())),
       playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()),
       // One count of the book's comments, whoever told it last (the block, the list, a post).
-      CommentCounts.instance.bookTotalStream(this.args.bookId).subscribe((count) => {
+      this.services.counts.bookTotalStream(this.args.bookId).subscribe((count) => {
         if (count !== null) this.set({ commentCount: count });
       }),
-      AuthService.instance.authEventStream.subscribe((event) => {
+      this.services.session.authEventStream.subscribe((event) => {
         if (!this.shown) return;
         if (event.type === 'loginSuccess') {
           void this.loadBookDetail();
@@ -163,13 +170,13 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   private async checkYouthModeStatus(): Promise<void> {
-    const enabled = await YouthModeService.instance.isYouthModeEnabled();
+    const enabled = await this.services.youthMode.isYouthModeEnabled();
     this.set({ isYouthMode: enabled });
   }
 
   /** The comment block's total after each load of its list. */
   onCommentCountUpdated(count: number): void {
-    CommentCounts.instance.setBookTotal(this.args.bookId, count);
+    this.services.counts.setBookTotal(this.args.bookId, count);
   }
 
   /** The bottom bar's collect toggle succeeded. */
@@ -191,7 +198,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   async loadBookDetail(): Promise<void> {
     try {
       const { context } = this;
-      const online = await context.live(NetworkUtils.instance.hasNetworkConnection());
+      const online = await context.live(this.services.network.hasNetworkConnection());
       if (!online) {
         const offline = await this.loadOfflineBookDetail();
         if (!offline) {
@@ -201,19 +208,19 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         return;
       }
       const response = await context.live(
-        BookDetailApi.instance.getBookDetail(
+        this.services.detailApi.getBookDetail(
           Number.parseInt(this.args.bookId, 10),
           context,
           true,
           false,
-          BookDetailPrefetch.instance.take(this.args.bookId),
+          this.services.prefetch.take(this.args.bookId),
         ),
       );
       if (response.status === '0000' && response.data) {
         // The cover is what the page draws largest: fetch it now rather than after the page drew.
         const cover = response.data.bookInfo.bookCoverUrl;
         if (ImageUtils.isValidImageUrl(cover)) void ImageUtils.precache(cover);
-        const held = CommentCounts.instance.bookTotal(this.args.bookId);
+        const held = this.services.counts.bookTotal(this.args.bookId);
         this.set({
           bookDetail: response.data,
           commentCount: held ?? response.data.commentCount,
@@ -275,10 +282,10 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   /** The total of the first page of comments; the block reports it again when its list loads. */
   private async preloadCommentsForCount(): Promise<void> {
     try {
-      const response = await CommentApiService.instance.getCommentList(this.args.bookId, this.context, 1, 1);
+      const response = await this.services.comments.getCommentList(this.args.bookId, this.context, 1, 1);
       if (response.status !== '0000' || !response.data) return;
       const total = Number.parseInt(response.data.pageInfo.totalCount, 10);
-      CommentCounts.instance.setBookTotal(this.args.bookId, Number.isNaN(total) ? 0 : total);
+      this.services.counts.setBookTotal(this.args.bookId, Number.isNaN(total) ? 0 : total);
     } catch (error) {
       Log.e(TAG, '预加载评论数失败', error);
     }
@@ -462,17 +469,28 @@ async function openPlaylistSheet(): Promise<void> {
   (await import('../player/ui/playlist_sheet_host')).openPlaylistSheet();
 }
 
+/** The app's services a book page's state works over. */
+export function appBookDetailServices(): BookDetailServices {
+  return {
+    player: GlobalPlayer.manager,
+    playlist: GlobalPlaylistManager.instance,
+    records: GlobalPlayer.playRecordCenter,
+    analytics: Analytics.instance,
+    showPlaylistSheet: openPlaylistSheet,
+    counts: CommentCounts.instance,
+    session: AuthService.instance,
+    youthMode: YouthModeService.instance,
+    network: NetworkUtils.instance,
+    detailApi: BookDetailApi.instance,
+    prefetch: BookDetailPrefetch.instance,
+    comments: CommentApiService.instance,
+  };
+}
+
 /** One state per open book page over the app's player: the route's values never change while it is shown. */
 export function useBookDetailState(args: BookDetailArgs, context: ScreenContext) {
   const owned = useScreenState(
-    () =>
-      new BookDetailPageState(args, context, {
-        player: GlobalPlayer.manager,
-        playlist: GlobalPlaylistManager.instance,
-        records: GlobalPlayer.playRecordCenter,
-        analytics: Analytics.instance,
-        showPlaylistSheet: openPlaylistSheet,
-      }),
+    () => new BookDetailPageState(args, context, appBookDetailServices()),
     // Its first answer fills the page: the top, then the modules, each a large redraw.
     'yielding',
   );
