@@ -15,8 +15,9 @@ import { RefreshListView, ScrollController } from '../shared/ui/refresh_list_vie
 import { ABTestBannerView } from './banner/ab_test_banner_view';
 import { FilterBar, FilterModalOverlay, FilterStateContext } from './filter_bar';
 import { GuessYouLike, type GuessYouLikeHandle } from './guess_you_like';
+import { bannerHeight } from './listening_books_banner';
 import { ListeningBooksProvider } from './listening_books_provider';
-import { bannerHeight, type ListeningBooksPageState, useListeningBooksState } from './listening_books_state';
+import { type ListeningBooksPageState, useListeningBooksState } from './listening_books_state';
 import './listening_books.css';
 
 const TAG = 'ListeningBooksPage';

@@ -18,13 +18,9 @@ import { ABTestBannerModel, BannerModel } from './banner/ab_test_banner_model';
 import { ABTestBannerManager } from './banner/banner_api';
 import { CatalogueApi } from './catalogue_api';
 import { guessYouLikeHeight } from './guess_you_like';
+import { headerHeight, openBannerLink } from './listening_books_banner';
 import { ListeningBooksProvider } from './listening_books_provider';
-import {
-  headerHeight,
-  ListeningBooksPageState,
-  listeningBooksDeps,
-  openBannerLink,
-} from './listening_books_state';
+import { ListeningBooksPageState, listeningBooksDeps } from './listening_books_state';
 
 type BookListOptions = Parameters<CatalogueApi['getBookList']>[1];
 

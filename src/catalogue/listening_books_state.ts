@@ -1,36 +1,31 @@
 import type { Observable, Subscription } from 'rxjs';
 import { Analytics } from '../core/analytics/analytics';
 import { ConfigService } from '../core/config/config_service';
-import { IN_APP_ONLY_PATHS, isAllowedWebAddress, QXRouter } from '../core/links/qx_router';
+import { QXRouter } from '../core/links/qx_router';
 import type { BookMap } from '../core/model/category_data';
-import { FeaturePorts } from '../core/ports';
 import { type AuthEvent, AuthService } from '../core/session/auth_service';
-import { BuildSettings } from '../shared/config/build_settings';
 import type { JsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import { PagedLoader, type PagedView } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../shared/lib/screen_state';
-import { isRoutePath, RoutePaths } from '../shared/navigation/route_paths';
+import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
 import type { ScrollController } from '../shared/ui/refresh_list_view';
 import type { ABTestBannerModel, BannerModel } from './banner/ab_test_banner_model';
 import { ABTestBannerManager } from './banner/banner_api';
 import { CATALOGUE_PAGE_SIZE, CatalogueApi } from './catalogue_api';
-import { guessYouLikeHeight } from './guess_you_like';
+import { headerHeight, openBannerLink } from './listening_books_banner';
 import { type ListeningBooksProvider, PROGRESS_ALL } from './listening_books_provider';
+import { ScrollingReport } from './scrolling_report';
+import { YouthModeReminderHook } from './youth_mode_reminder_hook';
 
 const TAG = 'ListeningBooksPage';
 const MAX_BOOKS = 500;
-const SCROLL_END_MS = 500;
 const FLOATING_ENABLE_MS = 500;
 const SCROLL_TO_TOP_MS = 300;
 const SCROLL_TO_TOP_SETTLE_MS = 200;
-/** Width-to-height of a banner whose plan names no size (750 by 260). */
-const DEFAULT_BANNER_RATIO = 750 / 260;
-/** The banner container's margin: 10 above and 10 below. */
-const BANNER_MARGIN = 20;
 
 /** What the page draws. */
 export interface CatalogueView {
@@ -51,52 +46,6 @@ export interface CatalogueView {
 interface YouthModeDialogLinks {
   privacyUrl: string | null | undefined;
   childPrivacyUrl: string | null | undefined;
-}
-
-/** Height of the banner for a screen width: its plan's ratio over the width less 40. */
-export function bannerHeight(plan: ABTestBannerModel | null, screenWidth: number): number {
-  if (!plan || plan.banners.length === 0) return 0;
-  const ratio = plan.banners[0].aspectRatio;
-  return (screenWidth - 40) / (ratio > 0 ? ratio : DEFAULT_BANNER_RATIO);
-}
-
-/** Height of the list header above the filter bar: the banner with its margin and the strip. */
-export function headerHeight(
-  plan: ABTestBannerModel | null,
-  screenWidth: number,
-  guessYouLikeShown = true,
-): number {
-  const banner = bannerHeight(plan, screenWidth);
-  return (
-    banner + (banner > 0 ? BANNER_MARGIN : 0) + (guessYouLikeShown ? guessYouLikeHeight(screenWidth) : 0)
-  );
-}
-
-/**
- * A banner link may open only what a link may open elsewhere in the app: an in-app jump link by
- * the link rules, a page of the route table by its path, or an https page of the allowed hosts in
- * the web view. Anything else is ignored.
- */
-export async function openBannerLink(
-  jumpUrl: string,
-  navigateByDeeplink: (url: string) => Promise<boolean>,
-): Promise<boolean> {
-  if (jumpUrl === '') return false;
-  if (await navigateByDeeplink(jumpUrl)) return true;
-  if (jumpUrl.startsWith('https://')) {
-    if (!isAllowedWebAddress(jumpUrl, BuildSettings.webAllowedHosts)) {
-      Log.d(TAG, '横幅网页地址不被允许', jumpUrl);
-      return false;
-    }
-    void router.push(RoutePaths.web, { url: jumpUrl });
-    return true;
-  }
-  if (isRoutePath(jumpUrl) && jumpUrl !== RoutePaths.web && !IN_APP_ONLY_PATHS.has(jumpUrl)) {
-    void router.push(jumpUrl);
-    return true;
-  }
-  Log.d(TAG, '横幅链接不可打开', jumpUrl);
-  return false;
 }
 
 export interface PageStateHost {
@@ -161,8 +110,8 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   /** The page 1 on its way is a refresh (silent, counted in the result event). */
   private refreshing = false;
   private booksSubscription: Subscription | null = null;
-  private isScrolling = false;
-  private scrollEndTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly scrolling: ScrollingReport;
+  private readonly youthModeReminder = new YouthModeReminderHook();
   private isScrollingToTop = false;
   private isFloatingEnabled = false;
   private authSubscription: Subscription | null = null;
@@ -195,6 +144,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
       onError: (error) => Log.w(TAG, '加载书籍失败', error),
     });
     this.booksSubscription = this.books.changes.subscribe((books) => this.showBooks(books));
+    this.scrolling = new ScrollingReport((scrolling) => deps.setScrolling(scrolling));
   }
 
   /** The page a next load asks for, less one: the pages held. */
@@ -219,7 +169,9 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   start(): void {
     this.host.provider.setLoginStatus(this.deps.isLoggedIn());
     this.listenToAuthChanges();
-    void this.initializeYouthModeDialog();
+    void this.youthModeReminder.start(() => {
+      this.update({ youthModeDialog: this.deps.policyLinks() });
+    });
     void (async () => {
       try {
         await this.loadCategoryData();
@@ -355,18 +307,8 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   }
 
   onScroll(): void {
-    if (!this.isScrolling) {
-      this.isScrolling = true;
-      this.deps.setScrolling(true);
-    }
+    this.scrolling.moved();
     this.updateFilterBarFloatingState();
-    if (this.scrollEndTimer) clearTimeout(this.scrollEndTimer);
-    this.scrollEndTimer = setTimeout(() => {
-      this.scrollEndTimer = null;
-      if (!this.isScrolling) return;
-      this.isScrolling = false;
-      this.deps.setScrolling(false);
-    }, SCROLL_END_MS);
   }
 
   updateFilterBarFloatingState(): void {
@@ -435,25 +377,6 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     if (shown !== this.view.guessYouLikeShown) this.update({ guessYouLikeShown: shown });
   };
 
-  private async initializeYouthModeDialog(): Promise<void> {
-    const show = () => {
-      this.update({ youthModeDialog: this.deps.policyLinks() });
-    };
-    try {
-      const service = FeaturePorts.youthModeDialog.get();
-      await service.initialize();
-      service.setShowCallback(show);
-      service.startPageMonitoring();
-    } catch (error) {
-      Log.e(TAG, '初始化青少年模式弹窗失败', error);
-      try {
-        FeaturePorts.youthModeDialog.get().setShowCallback(show);
-      } catch (again) {
-        Log.e(TAG, '设置青少年模式弹窗回调失败', again);
-      }
-    }
-  }
-
   readonly closeYouthModeDialog = (): void => {
     this.update({ youthModeDialog: null });
   };
@@ -469,14 +392,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
       const provider = this.host.provider;
       if (event.type === 'loginSuccess') {
         provider.setLoginStatus(true);
-        try {
-          void FeaturePorts.youthModeDialog
-            .get()
-            .markUserLoggedIn()
-            .catch((error) => Log.e(TAG, '标记用户已登录失败', error));
-        } catch (error) {
-          Log.e(TAG, '标记用户已登录失败', error);
-        }
+        this.youthModeReminder.markUserLoggedIn();
         void this.refreshBooks();
       } else if (event.type === 'logoutSuccess') {
         provider.setLoginStatus(false);
@@ -498,18 +414,13 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   }
 
   override dispose(): void {
-    try {
-      FeaturePorts.youthModeDialog.get().stopPageMonitoring();
-    } catch (error) {
-      Log.e(TAG, '停止青少年模式监控失败', error);
-    }
+    this.youthModeReminder.stop();
     this.authSubscription?.unsubscribe();
     this.authSubscription = null;
     this.booksSubscription?.unsubscribe();
     this.booksSubscription = null;
     this.books.dispose();
-    if (this.scrollEndTimer) clearTimeout(this.scrollEndTimer);
-    this.scrollEndTimer = null;
+    this.scrolling.dispose();
     this.host.scrollController.removeListener(this.onScrollListener);
     super.dispose();
   }
