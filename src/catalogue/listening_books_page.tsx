@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { BookDetailPrefetch } from '../core/model/book_detail_prefetch';
 import { BookGridItem, calculateOptimalCrossAxisCount } from '../core/ui/book_grid_item';
 import { EmptyState } from '../core/ui/empty_state';
 import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
@@ -163,6 +164,7 @@ export function ListeningBooksPage(): ReactNode {
                   crossAxisCount={columns}
                   screenWidth={screenWidth}
                   analytics={state.analytics}
+                  prefetch={BookDetailPrefetch.instance}
                 />
               </div>
             )}

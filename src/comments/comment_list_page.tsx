@@ -1,7 +1,7 @@
 import { PictureWrongOutline } from 'antd-mobile-icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import type { BookDetailModel } from '../core/model/book_detail_model';
-import { AuthService } from '../core/session/auth_service';
+import { appSession } from '../core/session/session_provider';
 import { PauseGlyph, PlayGlyph } from '../player/ui/playlist_icons';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { useStream } from '../shared/lib/use_stream';
@@ -163,7 +163,7 @@ export function CommentListPage(props: CommentListPageProps): ReactNode {
       replyToCommentId: comment.id,
     });
   const write = () => {
-    if (!AuthService.instance.isLoggedIn) {
+    if (!appSession.isLoggedIn) {
       void router.push(RoutePaths.loginEntry);
       return;
     }

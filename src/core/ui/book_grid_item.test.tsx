@@ -85,6 +85,7 @@ describe('a row of the grid', () => {
         crossAxisCount={3}
         screenWidth={600}
         analytics={analytics}
+        prefetch={BookDetailPrefetch.instance}
       />,
     );
     const cards = screen.getAllByRole('button');
@@ -105,6 +106,7 @@ describe('a row of the grid', () => {
         crossAxisCount={3}
         screenWidth={600}
         analytics={analytics}
+        prefetch={BookDetailPrefetch.instance}
       />,
     );
     expect(screen.getAllByRole('button').map((card) => card.textContent?.includes('已听1遍'))).toEqual([
@@ -124,6 +126,7 @@ describe('a row of the grid', () => {
         crossAxisCount={3}
         screenWidth={600}
         analytics={{ trackBookCardClick: track }}
+        prefetch={BookDetailPrefetch.instance}
       />,
     );
     fireEvent.click(screen.getByRole('button', { name: '无编号' }));
@@ -154,6 +157,7 @@ describe('a press on a card', () => {
         crossAxisCount={2}
         screenWidth={600}
         analytics={analytics}
+        prefetch={BookDetailPrefetch.instance}
       />,
     );
     const card = screen.getByRole('button', { name: '书0' });

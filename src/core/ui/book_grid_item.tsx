@@ -4,7 +4,7 @@ import { router } from '../../shared/navigation/router';
 import { restingPress } from '../../shared/ui/resting_press';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import type { BookCardAnalytics } from '../analytics/analytics';
-import { BookDetailPrefetch, rememberBookCover } from '../model/book_detail_prefetch';
+import { type BookDetailPrefetch, rememberBookCover } from '../model/book_detail_prefetch';
 import type { BookMap } from '../model/category_data';
 import './book_grid_item.css';
 
@@ -113,7 +113,12 @@ export function CoverError(): ReactNode {
   );
 }
 
-function BookCard(props: { book: BookMap; width: number; analytics: BookCardAnalytics }): ReactNode {
+function BookCard(props: {
+  book: BookMap;
+  width: number;
+  analytics: BookCardAnalytics;
+  prefetch: Pick<BookDetailPrefetch, 'start'>;
+}): ReactNode {
   const { book, width } = props;
   const coverHeight = width * COVER_RATIO;
   const title = textOf(book.title);
@@ -126,7 +131,7 @@ function BookCard(props: { book: BookMap; width: number; analytics: BookCardAnal
       aria-label={title}
       data-book-id={bookId}
       // The detail request leaves with the press; the push that the click makes keeps it.
-      {...(bookId === '' ? {} : restingPress(() => BookDetailPrefetch.instance.start(bookId)))}
+      {...(bookId === '' ? {} : restingPress(() => props.prefetch.start(bookId)))}
       onClick={() => openBook(book, '听书页', props.analytics)}
     >
       <div className="book-card-cover" style={{ width, height: coverHeight }}>
@@ -155,6 +160,8 @@ export interface BookGridItemProps {
   crossAxisCount: number;
   screenWidth: number;
   analytics: BookCardAnalytics;
+  /** Sends a card's detail request on its press, for the page it opens. */
+  prefetch: Pick<BookDetailPrefetch, 'start'>;
 }
 
 /** One row of the book grid: up to `crossAxisCount` cards from `startIndex`, kept on the left. */
@@ -166,7 +173,13 @@ export function BookGridItem(props: BookGridItemProps): ReactNode {
     <div className="book-grid-row">
       {row.map((book, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a card's place in the shared list is its identity
-        <BookCard key={startIndex + i} book={book} width={width} analytics={props.analytics} />
+        <BookCard
+          key={startIndex + i}
+          book={book}
+          width={width}
+          analytics={props.analytics}
+          prefetch={props.prefetch}
+        />
       ))}
     </div>
   );

@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
-import { NetworkUtils } from '../api/network_utils';
+import { useConnectedWhenShown } from '../api/use_connected';
 import '../../shared/ui/ui_kit.css';
 
 type EmptyStateType = 'noData' | 'error' | 'networkError';
@@ -38,16 +38,7 @@ export function EmptyState(props: EmptyStateProps): ReactNode {
 
 /** Tells a lost network apart from other failures by asking once when shown. */
 function AutoErrorState(props: { onRetry: () => void; customText?: string }): ReactNode {
-  const [online, setOnline] = useState(true);
-  useEffect(() => {
-    let live = true;
-    void NetworkUtils.instance.hasNetworkConnection().then((connected) => {
-      if (live) setOnline(connected);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const online = useConnectedWhenShown();
   return (
     <EmptyState
       type={online ? 'error' : 'networkError'}
