@@ -172,8 +172,8 @@ export function BookGridItem(props: BookGridItemProps): ReactNode {
   return (
     <div className="book-grid-row">
       {row.map((book, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a card's place in the shared list is its identity
         <BookCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: a card's place in the shared list is its identity
           key={startIndex + i}
           book={book}
           width={width}
