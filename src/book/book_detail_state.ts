@@ -5,26 +5,25 @@ import { CommentCounts } from '../comments/comment_counts';
 import { Analytics, type BookCardAnalytics } from '../core/analytics/analytics';
 import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
-import { BookDetailModel } from '../core/model/book_detail_model';
+import type { BookDetailModel } from '../core/model/book_detail_model';
 import { BookDetailPrefetch } from '../core/model/book_detail_prefetch';
 import { PlayerResourceBusinessZone, PlayerResourceType, type PlayerState } from '../core/model/player_enums';
-import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { YouthModeService } from '../core/youth/youth_mode_service';
 import { type GlobalMediaPlayerManager, GlobalPlayer } from '../player/global_media_player_manager';
 import { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import type { PlayRecordCenter } from '../records/play_record/play_record_center';
-import { ImageUtils } from '../shared/lib/image_utils';
-import { isJsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../shared/lib/screen_state';
 import { ShortMessage } from '../shared/ui/short_message';
+import { autoPlayBook } from './book_auto_play';
+import { preloadCommentCount } from './book_comment_count';
+import { loadBookDetail } from './book_detail_loading';
 import { type BookModuleData, BookModuleManager } from './book_module_manager';
 import { PositionNotifier } from './position_notifier';
 
 const TAG = 'BookDetailPage';
-const AUTO_PLAY_DELAY_MS = 500;
 const JUMP_MS = 15_000;
 
 export interface BookDetailArgs {
@@ -196,66 +195,17 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   async loadBookDetail(): Promise<void> {
-    try {
-      const { context } = this;
-      const online = await context.live(this.services.network.hasNetworkConnection());
-      if (!online) {
-        const offline = await this.loadOfflineBookDetail();
-        if (!offline) {
-          ShortMessage.toast(this.context, '无网络连接且没有离线数据，请检查网络后重试');
-          this.set({ loadFailed: true });
-        }
-        return;
-      }
-      const response = await context.live(
-        this.services.detailApi.getBookDetail(
-          Number.parseInt(this.args.bookId, 10),
-          context,
-          true,
-          false,
-          this.services.prefetch.take(this.args.bookId),
-        ),
-      );
-      if (response.status === '0000' && response.data) {
-        // The cover is what the page draws largest: fetch it now rather than after the page drew.
-        const cover = response.data.bookInfo.bookCoverUrl;
-        if (ImageUtils.isValidImageUrl(cover)) void ImageUtils.precache(cover);
-        const held = this.services.counts.bookTotal(this.args.bookId);
-        this.set({
-          bookDetail: response.data,
-          commentCount: held ?? response.data.commentCount,
-          loadFailed: false,
-        });
+    const outcome = await loadBookDetail(
+      this.args.bookId,
+      this.context,
+      this.services,
+      (detail, commentCount) => {
+        this.set({ bookDetail: detail, commentCount, loadFailed: false });
         this.afterLoad();
-        return;
-      }
-    } catch (error) {
-      Log.e(TAG, '加载书籍详情失败', error);
-    }
-    const offline = await this.loadOfflineBookDetail();
-    if (!offline) this.set({ loadFailed: true });
-  }
-
-  /** The detail stored with the user's completed download of this book, or null. */
-  private async loadOfflineBookDetail(): Promise<BookDetailModel | null> {
-    try {
-      const text = await this.context.live(
-        FeaturePorts.downloadTasks.get().offlineDetailText(this.args.bookId),
-      );
-      if (!text) {
-        Log.d(TAG, '没有离线数据', this.args.bookId);
-        return null;
-      }
-      const json: unknown = JSON.parse(text);
-      if (!isJsonMap(json)) return null;
-      const detail = BookDetailModel.fromJson(json);
-      this.set({ bookDetail: detail, commentCount: 0, loadFailed: false });
-      this.afterLoad();
-      return detail;
-    } catch (error) {
-      Log.e(TAG, '读取离线数据失败', error);
-      return null;
-    }
+      },
+    );
+    if (outcome === 'offline') ShortMessage.toast(this.context, '无网络连接且没有离线数据，请检查网络后重试');
+    if (outcome !== 'loaded') this.set({ loadFailed: true });
   }
 
   private afterLoad(): void {
@@ -270,25 +220,23 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     } catch (error) {
       Log.e(TAG, '构建模块列表失败', error);
     }
-    void this.preloadCommentsForCount();
-    void this.handleAutoPlay();
+    void preloadCommentCount(this.args.bookId, this.context, this.services.comments, this.services.counts);
+    void autoPlayBook(
+      detail,
+      {
+        autoPlay: this.args.autoPlay,
+        autoPlayVideo: this.args.autoPlayVideo,
+        playableVideo: hasVideo(detail),
+      },
+      this.context,
+      this.services.player,
+      () => this.set({ isAudioMode: false }),
+    );
   }
 
   private checkCollectionStatus(): void {
     const detail = this.view.bookDetail;
     if (detail) this.set({ isCollected: detail.isFavorite });
-  }
-
-  /** The total of the first page of comments; the block reports it again when its list loads. */
-  private async preloadCommentsForCount(): Promise<void> {
-    try {
-      const response = await this.services.comments.getCommentList(this.args.bookId, this.context, 1, 1);
-      if (response.status !== '0000' || !response.data) return;
-      const total = Number.parseInt(response.data.pageInfo.totalCount, 10);
-      this.services.counts.setBookTotal(this.args.bookId, Number.isNaN(total) ? 0 : total);
-    } catch (error) {
-      Log.e(TAG, '预加载评论数失败', error);
-    }
   }
 
   private checkPlaylistStatus(): void {
@@ -339,36 +287,6 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     const item = this.services.player.currentResource;
     const video = this.view.bookDetail?.videoInfo;
     return !!item && !!video && item.pId === video.pId && item.pResourceType === PlayerResourceType.video;
-  }
-
-  private async handleAutoPlay(): Promise<void> {
-    const detail = this.view.bookDetail;
-    if (!detail) return;
-    const { autoPlay, autoPlayVideo } = this.args;
-    try {
-      // "Has video" is a playable address; a record without one leaves the audio to play.
-      if (autoPlayVideo && detail.videoInfo && hasVideo(detail)) {
-        const video = detail.videoInfo;
-        this.set({ isAudioMode: false });
-        await this.context.delay(AUTO_PLAY_DELAY_MS);
-        await this.services.player.play(video, { context: this.context });
-        return;
-      }
-      if (autoPlay || autoPlayVideo) void this.autoPlayAudio(detail);
-    } catch (error) {
-      Log.e(TAG, '自动播放失败', error);
-    }
-  }
-
-  private async autoPlayAudio(detail: BookDetailModel): Promise<void> {
-    const audio = detail.audioInfo;
-    if (!audio || !(audio.audioUrl || audio.audioM3u8Url)) return;
-    try {
-      await this.context.delay(AUTO_PLAY_DELAY_MS);
-      await this.services.player.play(audio, { context: this.context });
-    } catch (error) {
-      Log.e(TAG, '自动播放音频失败', error);
-    }
   }
 
   async togglePlayPause(): Promise<void> {
