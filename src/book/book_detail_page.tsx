@@ -44,16 +44,12 @@ import { type BookModuleData, BookModuleManager, BookModuleType } from './book_m
 import { type BookTab, BookTabScroller, type ScrollCurve, type TabScrollHost } from './book_tab_scroller';
 import { MediaPlayerContainer } from './media_player_container';
 import { ArticlesIcon, CoverBadge, TextManuscriptIcon } from './ui/book_page_icons';
+import { CreationProcessModule } from './ui/creation_process_module';
+import { ExtractModule } from './ui/extract_module';
 import { BookIcon, ShareIcon } from './ui/module_icons';
-import {
-  AcquireModule,
-  AuthorsModule,
-  BookContentSections,
-  CreationProcessModule,
-  ExtractModule,
-  RecommendVOModule,
-  RelatedRecommendModule,
-} from './ui/module_widgets';
+import { AcquireModule, AuthorsModule, RecommendVOModule } from './ui/module_widgets';
+import { RelatedRecommendModule } from './ui/related_recommend_module';
+import { BookContentSections } from './ui/simple_app_bar';
 import './book_detail_page.css';
 
 const TAG = 'BookDetailPage';

@@ -10,18 +10,11 @@ import { FeaturePorts } from '../../core/ports';
 import type { JsonMap } from '../../shared/lib/json_map';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
 import type { BookModuleData } from '../book_module_manager';
-import {
-  AcquireModule,
-  AuthorsModule,
-  BookContentSections,
-  CreationProcessModule,
-  calculateItemHeight,
-  calculateMaxHeight,
-  ExtractModule,
-  RecommendVOModule,
-  RelatedRecommendModule,
-  richTitleSpans,
-} from './module_widgets';
+import { CreationProcessModule, richTitleSpans } from './creation_process_module';
+import { calculateItemHeight, calculateMaxHeight, ExtractModule } from './extract_module';
+import { AcquireModule, AuthorsModule, RecommendVOModule } from './module_widgets';
+import { RelatedRecommendModule } from './related_recommend_module';
+import { BookContentSections } from './simple_app_bar';
 
 const SAMPLE: JsonMap = {
   bookInfo: { bookId: 4201, bookName: '长夜之书', bookCoverUrl: 'https://img.example/c.jpg' },
@@ -216,7 +209,7 @@ describe('passage card height', () => {
     const getContext = vi
       .spyOn(HTMLCanvasElement.prototype, 'getContext')
       .mockReturnValue({ font: '', measureText } as unknown as ImageBitmapRenderingContext);
-    const fresh = await import('./module_widgets');
+    const fresh = await import('./extract_module');
     const chinese = '长河札记中最打动人的一段。「第二句」，１２３！'.repeat(12);
     expect(fresh.calculateItemHeight(item(chinese))).toBe(calculateItemHeight(item(chinese), measure));
     expect(getContext).not.toHaveBeenCalled();
