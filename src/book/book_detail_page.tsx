@@ -1,54 +1,25 @@
-import {
-  memo,
-  type ReactNode,
-  Suspense,
-  startTransition,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
-import type { BookDetailModel } from '../core/model/book_detail_model';
+import { type ReactNode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { rememberedBookCover } from '../core/model/book_detail_prefetch';
-import { FeaturePorts } from '../core/ports';
 import type { CollectionToast } from '../favourites/ui/collection_toast';
-import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
-import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
-import { BackIcon } from '../shared/ui/custom_app_bar';
 import { GrowingList } from '../shared/ui/drawn_window';
-import { SafeNetworkImage } from '../shared/ui/safe_network_image';
-import { ShortMessage } from '../shared/ui/short_message';
-import {
-  articleFragmentId,
-  columnTitle,
-  commentsTabTitle,
-  formatPlayCount,
-  formatPublishTime,
-  type MediaHeader,
-  mediaHeaderOf,
-  shouldShowSubModule,
-  tabLines,
-} from './book_detail_layout';
+import { BookBottomBar } from './book_bottom_bar';
+import { commentsTabTitle, type MediaHeader, mediaHeaderOf, tabLines } from './book_detail_layout';
 import {
   type BookDetailArgs,
-  type BookDetailPageState,
   formatDuration,
   hasAudio,
   hasVideo,
   useBookDetailState,
 } from './book_detail_state';
-import { type BookModuleData, BookModuleManager, BookModuleType } from './book_module_manager';
+import { BookInfoArea } from './book_info_area';
+import { type BookModuleData, BookModuleType } from './book_module_manager';
+import { contentModules, ModuleView } from './book_module_sections';
 import { type BookTab, BookTabScroller, type ScrollCurve, type TabScrollHost } from './book_tab_scroller';
+import { BookTabBar, FixedTopBar, MediaToggle } from './book_top_bar';
 import { MediaPlayerContainer } from './media_player_container';
-import { ArticlesIcon, CoverBadge, TextManuscriptIcon } from './ui/book_page_icons';
-import { CreationProcessModule } from './ui/creation_process_module';
-import { ExtractModule } from './ui/extract_module';
-import { BookIcon, ShareIcon } from './ui/module_icons';
-import { AcquireModule, AuthorsModule, RecommendVOModule } from './ui/module_widgets';
-import { RelatedRecommendModule } from './ui/related_recommend_module';
 import { BookContentSections } from './ui/simple_app_bar';
 import './book_detail_page.css';
 
@@ -240,27 +211,6 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
   }
 
   const audio = detail.audioInfo;
-  const tabBar = (inList: boolean) => (
-    <div
-      className={inList ? 'book-tabs' : 'book-tabs book-tabs-sticky'}
-      ref={inList ? tabBarRef : undefined}
-      data-testid={inList ? 'book-tabs' : 'book-tabs-sticky'}
-      role="tablist"
-    >
-      {tabs.map((tab, i) => (
-        <button
-          type="button"
-          role="tab"
-          key={tab.key}
-          aria-selected={i === tabIndex}
-          className={i === tabIndex ? 'book-tab book-tab-selected' : 'book-tab'}
-          onClick={() => selectTab(i)}
-        >
-          {tab.title}
-        </button>
-      ))}
-    </div>
-  );
   const bothMedia = hasAudio(detail) && hasVideo(detail);
   // The bar goes with the video's controls while the video plays, in video mode only. A book
   // without media has the simple bar's own back and share.
@@ -307,7 +257,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
         <div className="book-scroll-frame" ref={frameRef}>
           <div className="book-detail-scroll" ref={scrollRef} onScroll={onScroll} data-testid="book-scroll">
             <BookInfoArea detail={detail} />
-            {tabBar(true)}
+            <BookTabBar inList tabs={tabs} tabIndex={tabIndex} onSelect={selectTab} ref={tabBarRef} />
             {restShown && view.moduleList.length > 0 && (
               <div className="book-modules">
                 <GrowingList
@@ -329,7 +279,7 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
               </div>
             )}
           </div>
-          {sticky && tabBar(false)}
+          {sticky && <BookTabBar inList={false} tabs={tabs} tabIndex={tabIndex} onSelect={selectTab} />}
         </div>
       </div>
       {!topBarHidden && (
@@ -339,30 +289,17 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
           onShare={onShare}
           toggle={
             bothMedia ? (
-              <div className={view.isAudioMode ? 'media-toggle' : 'media-toggle dark'}>
-                <button
-                  type="button"
-                  className={view.isAudioMode ? 'on' : ''}
-                  aria-pressed={view.isAudioMode}
-                  onClick={() => state.switchToAudioMode()}
-                >
-                  音频
-                </button>
-                <button
-                  type="button"
-                  className={view.isAudioMode ? '' : 'on'}
-                  aria-pressed={!view.isAudioMode}
-                  onClick={() => state.switchToVideoMode()}
-                >
-                  视频
-                </button>
-              </div>
+              <MediaToggle
+                isAudioMode={view.isAudioMode}
+                onAudio={() => state.switchToAudioMode()}
+                onVideo={() => state.switchToVideoMode()}
+              />
             ) : null
           }
         />
       )}
       {restShown && (
-        <BottomBar
+        <BookBottomBar
           detail={detail}
           commentCount={view.commentCount}
           isCollected={view.isCollected}
@@ -374,261 +311,3 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
     </div>
   );
 }
-
-/**
- * The media toggle (or its empty place) over the top of the column, with back and share in dark
- * icons unless the panel below draws its own (`ownControls` false).
- */
-function FixedTopBar(props: {
-  ownControls: boolean;
-  toggle: ReactNode;
-  onShare: (() => void) | null;
-}): ReactNode {
-  return (
-    <div className="book-top-bar" data-testid="book-top-bar">
-      <div className="book-top-row">
-        {props.ownControls && (
-          <button type="button" className="book-top-back" aria-label="返回" onClick={() => router.pop()}>
-            <BackIcon color="#222" />
-          </button>
-        )}
-        {props.toggle ?? <div className="media-toggle-space" />}
-        {props.ownControls && props.onShare && (
-          <button type="button" className="book-top-share" aria-label="分享" onClick={props.onShare}>
-            <ShareIcon color="#222" />
-          </button>
-        )}
-      </div>
-    </div>
-  );
-}
-
-// The sections below are memoised: a change of the player's state redraws the player area alone.
-const BookInfoArea = memo(function BookInfoArea(props: { detail: BookDetailModel }): ReactNode {
-  const { detail } = props;
-  const info = detail.bookInfo;
-  const fallback = (
-    <div className="book-cover-fallback">
-      <BookIcon />
-    </div>
-  );
-  return (
-    <div className="book-info-area">
-      <h2 className="book-column-title">{columnTitle(detail.businessType)}</h2>
-      <div className="book-detail-card">
-        <div className="book-basic-info">
-          <div className="book-cover-box">
-            <SafeNetworkImage
-              url={info.bookCoverUrl}
-              width={105}
-              height={140}
-              placeholder={fallback}
-              errorView={fallback}
-            />
-            {detail.label === 1 && <CoverBadge />}
-          </div>
-          <div className="book-info-text">
-            <h1 className="book-info-title">{info.bookName}</h1>
-            {info.speaker !== '' && <p>主讲人：{info.speaker}</p>}
-            <p>
-              {info.bookCategoryName}｜{formatPublishTime(info.publishTime)}上新
-            </p>
-            {info.playNum > 0 && <p>播放量 {formatPlayCount(info.playNum)}</p>}
-          </div>
-        </div>
-        <SubModuleButtons detail={detail} />
-      </div>
-    </div>
-  );
-});
-
-const SUB_MODULES = [
-  {
-    code: 'articles',
-    moduleCode: 'think',
-    label: '思维导图',
-    route: RoutePaths.mindMap,
-    bizCategory: 3,
-    icon: <ArticlesIcon />,
-  },
-  {
-    code: 'textManuscript',
-    moduleCode: 'articles',
-    label: '解读文稿',
-    route: RoutePaths.articleContent,
-    bizCategory: 4,
-    icon: <TextManuscriptIcon />,
-  },
-] as const;
-
-/** 思维导图 and 解读文稿, each when the book's articles list it as shown. */
-function SubModuleButtons(props: { detail: BookDetailModel }): ReactNode {
-  const { articles } = props.detail;
-  const shown = SUB_MODULES.filter((m) => shouldShowSubModule(articles, m.code));
-  if (shown.length === 0) return null;
-  const open = (m: (typeof SUB_MODULES)[number]) => {
-    const fragmentId = articleFragmentId(articles, m.moduleCode);
-    if (fragmentId === null) {
-      ShortMessage.bar(`${m.label}暂不可用`, { durationMs: 2000 });
-      return;
-    }
-    void router.push(m.route, { fragmentId, bizCategory: m.bizCategory });
-  };
-  return (
-    <div className="book-sub-modules">
-      {shown.map((m) => (
-        <button type="button" key={m.code} className="book-sub-module" onClick={() => open(m)}>
-          {m.icon}
-          <span>{m.label}</span>
-        </button>
-      ))}
-    </div>
-  );
-}
-
-/** The content group in list order, then the comments when the book lists them. */
-function contentModules(modules: readonly BookModuleData[]): BookModuleData[] {
-  const comments = BookModuleManager.getCommentsModule(modules);
-  return [...BookModuleManager.getContentGroupModules(modules), ...(comments ? [comments] : [])];
-}
-
-/** A module's view; the three tab sections carry the anchors the tabs scroll to. */
-const ModuleView = memo(function ModuleView(props: {
-  module: BookModuleData;
-  detail: BookDetailModel;
-  isYouthMode: boolean;
-  state: BookDetailPageState;
-  bookId: string;
-  anchorRef: (key: string) => (el: HTMLElement | null) => void;
-}): ReactNode {
-  const { detail, module, anchorRef } = props;
-  switch (module.type) {
-    case BookModuleType.recommendVO:
-      return <RecommendVOModule module={module} detail={detail} anchorRef={anchorRef('recommendVO')} />;
-    case BookModuleType.acquire:
-      return <AcquireModule module={module} detail={detail} />;
-    case BookModuleType.authors:
-      return <AuthorsModule module={module} detail={detail} />;
-    case BookModuleType.extract:
-      return <ExtractModule module={module} detail={detail} />;
-    case BookModuleType.creationProcess:
-      return <CreationProcessModule detail={detail} />;
-    case BookModuleType.relatedRecommend:
-      return (
-        <RelatedRecommendModule
-          module={module}
-          detail={detail}
-          anchorRef={anchorRef('relatedRecommend')}
-          analytics={props.state.analytics}
-        />
-      );
-    case BookModuleType.comments:
-      return (
-        <CommentsAnchor anchorRef={anchorRef('comments')}>
-          <CommentsBlock {...props} />
-        </CommentsAnchor>
-      );
-    default:
-      return null;
-  }
-});
-
-/** How far below the screen, in part of its height, the comment block starts to load. */
-const COMMENTS_NEAR_MARGIN = '0px 0px 50% 0px';
-
-/**
- * The 评论 tab's anchor. The comment block below the book's other modules (its code, its list
- * request, its rows) comes as the reader scrolls near it, not with the page's opening.
- */
-function CommentsAnchor(props: {
-  anchorRef: (el: HTMLElement | null) => void;
-  children: ReactNode;
-}): ReactNode {
-  const { anchorRef } = props;
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
-  const element = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = element.current;
-    if (near || !el) return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setNear(true);
-      },
-      { root: el.closest('.book-detail-scroll'), rootMargin: COMMENTS_NEAR_MARGIN },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [near]);
-  const ref = useCallback(
-    (el: HTMLDivElement | null) => {
-      element.current = el;
-      anchorRef(el);
-    },
-    [anchorRef],
-  );
-  return (
-    <div className="book-comments-anchor" ref={ref} data-module="comments">
-      {near && props.children}
-    </div>
-  );
-}
-
-/** The comment block, or a note while its code is not part of the app. */
-function CommentsBlock(props: {
-  module: BookModuleData;
-  detail: BookDetailModel;
-  isYouthMode: boolean;
-  state: BookDetailPageState;
-  bookId: string;
-}): ReactNode {
-  const port = FeaturePorts.commentsSection;
-  if (!port.isAvailable) {
-    return (
-      <section className="book-module">
-        <h3 className="module-heading">{props.module.title}</h3>
-        <p className="book-module-note">评论暂不可用</p>
-      </section>
-    );
-  }
-  const { CommentsSection } = port.get();
-  return (
-    <Suspense fallback={null}>
-      <CommentsSection
-        businessId={props.bookId}
-        bookDetail={props.detail}
-        interactTopic={props.detail.interactTopic}
-        isYouthMode={props.isYouthMode}
-        onCommentCountUpdated={(count) => props.state.onCommentCountUpdated(count)}
-      />
-    </Suspense>
-  );
-}
-
-/** The bottom comment bar with its collect toggle; nothing until its code is part of the app. */
-const BottomBar = memo(function BottomBar(props: {
-  detail: BookDetailModel;
-  commentCount: number | null;
-  isCollected: boolean;
-  isYouthMode: boolean;
-  bookId: string;
-  onCollectedChanged(collected: boolean): void;
-}): ReactNode {
-  const port = FeaturePorts.bottomCommentInputBar;
-  if (!port.isAvailable) return null;
-  const { BottomCommentInputBar } = port.get();
-  const { detail } = props;
-  return (
-    <Suspense fallback={null}>
-      <BottomCommentInputBar
-        businessId={props.bookId}
-        businessName={detail.bookInfo.bookName}
-        bookDetail={detail}
-        commentCount={props.commentCount}
-        isCollected={props.isCollected}
-        isYouthMode={props.isYouthMode}
-        onCollectedChanged={props.onCollectedChanged}
-        onCommentPublished={() => Log.d(TAG, '评论已发布')}
-      />
-    </Suspense>
-  );
-});
