@@ -12,13 +12,13 @@ import { ScreenState, useScreenState } from '../shared/lib/screen_state';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
+import { ScrollingReport } from '../shared/navigation/scrolling_report';
 import type { ScrollController } from '../shared/ui/refresh_list_view';
 import type { ABTestBannerModel, BannerModel } from './banner/ab_test_banner_model';
 import { ABTestBannerManager } from './banner/banner_api';
 import { CATALOGUE_PAGE_SIZE, CatalogueApi } from './catalogue_api';
 import { headerHeight, openBannerLink } from './listening_books_banner';
 import { type ListeningBooksProvider, PROGRESS_ALL } from './listening_books_provider';
-import { ScrollingReport } from './scrolling_report';
 import { YouthModeReminderHook } from './youth_mode_reminder_hook';
 
 const TAG = 'ListeningBooksPage';

@@ -11,8 +11,8 @@ import { logInAs } from '../../test/helpers/stored_session';
 import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
+import { SCROLL_END_MS } from '../shared/navigation/scrolling_report';
 import { ProfilePage, profilePageController } from './profile_page';
-import { SCROLL_END_MS } from './profile_state';
 
 const RECENT = { bookId: '1001', bookTitle: '长河' };
 const recentLine = () => screen.queryByText(/最近未听完/);

@@ -12,10 +12,10 @@ import type { BareRoutePath } from '../shared/navigation/route_extra_types';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
+import { ScrollingReport } from '../shared/navigation/scrolling_report';
 import { ShortMessage } from '../shared/ui/short_message';
 
 const TAG = 'ProfilePage';
-export const SCROLL_END_MS = 500;
 
 interface ProfileDeps {
   auth: {
@@ -46,14 +46,14 @@ interface ProfileView {
 /** The "我的" tab's state: the session's user and the last unfinished book, following logins and logouts. */
 class ProfileState extends ScreenState<ProfileView> {
   private readonly events: Subscription;
-  private scrolling = false;
-  private scrollEnd: ReturnType<typeof setTimeout> | null = null;
+  private readonly scrollingReport: ScrollingReport;
 
   constructor(
     private readonly deps: ProfileDeps,
     private readonly context: ScreenContext,
   ) {
     super({ loggedIn: false, user: null, recent: null }, context);
+    this.scrollingReport = new ScrollingReport((scrolling) => deps.scrolling.setScrolling(scrolling));
     this.sync();
     this.events = deps.auth.authEventStream.subscribe((event) => {
       this.sync();
@@ -123,24 +123,12 @@ class ProfileState extends ScreenState<ProfileView> {
 
   /** The mini-player hides while the tab scrolls and comes back once it has been still a while. */
   onScroll(): void {
-    const { scrolling } = this.deps;
-    if (!this.scrolling) {
-      this.scrolling = true;
-      scrolling.setScrolling(true);
-    }
-    if (this.scrollEnd) clearTimeout(this.scrollEnd);
-    this.scrollEnd = setTimeout(() => {
-      this.scrollEnd = null;
-      if (!this.scrolling) return;
-      this.scrolling = false;
-      scrolling.setScrolling(false);
-    }, SCROLL_END_MS);
+    this.scrollingReport.moved();
   }
 
   override dispose(): void {
     this.events.unsubscribe();
-    if (this.scrollEnd) clearTimeout(this.scrollEnd);
-    this.scrollEnd = null;
+    this.scrollingReport.dispose();
     super.dispose();
   }
 }

@@ -1,4 +1,5 @@
-const SCROLL_END_MS = 500;
+/** How long a list stays still before its scrolling has ended (ms). */
+export const SCROLL_END_MS = 500;
 
 /**
  * Tells the app that a list scrolls: the start at the first move, the end once no move has come
