@@ -99,7 +99,7 @@ test("a comment poster takes its theme from the book cover through the canvas; a
       speaker: await hooks.themeOfComment('880010'),
       open: await hooks.themeOfImage('https://covers.elsewhere.example/open.svg'),
       closed: await hooks.themeOfImage('https://covers.elsewhere.example/closed.svg'),
-      missing: await hooks.themeOfImage(`${location.origin}/covers/99999.svg`),
+      missing: await hooks.themeOfImage(`${location.origin}/covers/99999.png`),
     };
   });
   expect(themes).toEqual({ reader: 'h8', speaker: 'speaker', open: 'h7', closed: 'other', missing: 'other' });

@@ -102,7 +102,7 @@ export const sampleBannerPlan = {
       id: 501,
       bgColor: 0x2f4858,
       description: '本周主推：长河札记',
-      image: 'covers/banner-501.svg',
+      image: 'covers/banner-501.png',
       jumpUrl: `lanmo://open?op=jump&view=bookDetail&bookId=${FIRST_BOOK_ID}`,
       businessFlag: 'mc',
       businessItems: [
@@ -116,7 +116,7 @@ export const sampleBannerPlan = {
       id: 502,
       bgColor: 0x86bbd8,
       description: '读书月活动',
-      image: 'covers/banner-502.svg',
+      image: 'covers/banner-502.png',
       jumpUrl: 'https://web.lanmo.example/activity/reading-month',
       businessFlag: 'activity',
       businessItems: [{ title: '读书月', code: 'ACT_READING', type: 2, resourceId: 0, resourceType: 0 }],
@@ -200,7 +200,7 @@ export function sampleComments(now: number): SampleComment[] {
       content: '第二遍听，还是有新收获。',
       createTime: now - 26 * HOUR,
       likes: ['30002'],
-      images: ['covers/1001.svg'],
+      images: ['covers/1001.png'],
     },
     {
       ...base,

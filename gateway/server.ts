@@ -260,7 +260,7 @@ export async function startGateway(options: GatewayOptions = {}): Promise<Gatewa
         const mediaFile = mediaFileFor(path);
         if (mediaFile) return serveMedia(req, res, mediaFile, CORS_HEADERS);
         const drawn = drawnImageFor(path);
-        if (drawn) return send(res, 200, drawn, { 'Content-Type': MIME['.svg'] });
+        if (drawn) return send(res, 200, drawn, { 'Content-Type': 'image/png' });
         if (path.startsWith(DOWNLOAD_PREFIX) && serveDownload(req, res, path, state, CORS_HEADERS)) return;
         const stored = storedObjectFor(state, path);
         if (stored) return send(res, 200, stored, { 'Content-Type': 'application/octet-stream' });

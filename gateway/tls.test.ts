@@ -81,7 +81,7 @@ describe('the gateway over TLS', () => {
       expect(app.status).toBe(200);
       expect(app.text).toContain('<p>app');
       const book = await h2(session, CONTENT, JSON.stringify({ appId: '9379', bookId: 1001 }));
-      expect(JSON.parse(book.text).data.bookInfo.bookCoverUrl).toBe(`${gateway.url}covers/1001.svg`);
+      expect(JSON.parse(book.text).data.bookInfo.bookCoverUrl).toBe(`${gateway.url}covers/1001.png`);
     } finally {
       session.close();
     }
@@ -93,7 +93,7 @@ describe('the gateway over TLS', () => {
       JSON.stringify({ appId: '9379', bookId: 1001 }),
       tls.cert,
     );
-    expect(JSON.parse(book.text).data.bookInfo.bookCoverUrl).toBe(`${gateway.url}covers/1001.svg`);
+    expect(JSON.parse(book.text).data.bookInfo.bookCoverUrl).toBe(`${gateway.url}covers/1001.png`);
   });
 
   it('refuses a body too large on its HTTP/2 stream alone: the session goes on', async () => {

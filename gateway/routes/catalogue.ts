@@ -33,7 +33,7 @@ export function originOf(headers: Record<string, string>): string {
 }
 
 export function coverUrl(headers: Record<string, string>, bookId: number): string {
-  return `${originOf(headers)}covers/${bookId}.svg`;
+  return `${originOf(headers)}covers/${bookId}.png`;
 }
 
 function numberList(value: unknown): number[] {

@@ -106,8 +106,12 @@ describe('classified book list', () => {
     expect(books).toHaveLength(60);
     expect(pages[6].data).toEqual([]);
     const cover = await fetch(String(books[0].coverImage));
-    expect(cover.headers.get('content-type')).toContain('image/svg+xml');
-    expect(await cover.text()).toContain('<svg');
+    expect(cover.headers.get('content-type')).toContain('image/png');
+    expect(
+      Buffer.from(await cover.arrayBuffer())
+        .subarray(1, 4)
+        .toString('ascii'),
+    ).toBe('PNG');
   });
 
   // The catalogue always sends a category (the first one when none is chosen), so a long list

@@ -35,7 +35,7 @@ describe('CommentShareService.getCommentShareData', () => {
     const data = await service().getCommentShareData(LARGE_ID, createScreenContext('CommentSharePanel'));
     expect(data?.content).toContain('河流');
     expect(data?.user).toMatchObject({ userName: '听雨的人', hasSpeaker: false });
-    expect(data?.resources[0].resourceImg).toBe(`${gateway.url}covers/1001.svg`);
+    expect(data?.resources[0].resourceImg).toBe(`${gateway.url}covers/1001.png`);
     // The short-link host is moved to its replacement.
     expect(data?.shareLink).toBe(`https://share.lanmo.example/comment?id=${LARGE_ID}`);
     const [request] = await receivedRequests(gateway, PATH);
@@ -45,7 +45,7 @@ describe('CommentShareService.getCommentShareData', () => {
       headers: { Origin: 'http://app.test' },
     });
     expect(cover.headers.get('access-control-allow-origin')).toBe('*');
-    expect(cover.headers.get('content-type')).toContain('image/svg+xml');
+    expect(cover.headers.get('content-type')).toContain('image/png');
   });
 
   it.each([

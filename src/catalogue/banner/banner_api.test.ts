@@ -43,7 +43,7 @@ describe('banner plan', () => {
       'https://web.lanmo.example/activity/reading-month',
     ]);
     const image = await fetch(plan?.banners[0].image ?? '');
-    expect(await image.text()).toContain('<svg');
+    expect(image.headers.get('content-type')).toBe('image/png');
     const [request] = await receivedRequests(gateway, path(BannerApiPaths.get));
     expect(request.body).toEqual({ moduleCode: 'HOME_BANNER', appId: '9379' });
   });
