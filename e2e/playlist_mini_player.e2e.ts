@@ -61,6 +61,29 @@ async function longPressDrag(page: Page, from: Locator, to: Locator): Promise<vo
   }
   await touch('touchEnd', 0);
   await cdp.detach();
+  await clicksReach(from);
+}
+
+/**
+ * Waits until a click reaches `element` again: for a moment after a drop the drag library stops
+ * every click on the document, and a tap as quick as a test's does nothing.
+ */
+async function clicksReach(element: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      element.evaluate((node) => {
+        let reached = false;
+        const note = () => {
+          reached = true;
+        };
+        node.addEventListener('click', note);
+        // Not bubbling: no handler of the page sees it.
+        node.dispatchEvent(new MouseEvent('click', { bubbles: false }));
+        node.removeEventListener('click', note);
+        return reached;
+      }),
+    )
+    .toBe(true);
 }
 
 test.beforeEach(async ({ page }) => {
