@@ -1,7 +1,7 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { AudioInfo } from '../core/model/book_media_info';
-import { PlayerResourceBusinessZone, type PlayerState } from '../core/model/player_enums';
+import { PlayerResourceBusinessZone } from '../core/model/player_enums';
 import { GlobalPlayer } from '../player/global_media_player_manager';
 import type { TimerState } from '../player/sleep_timer';
 import {
@@ -13,7 +13,8 @@ import {
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { useStream } from '../shared/lib/use_stream';
-import type { PositionNotifier } from './position_notifier';
+import type { BookPlayerStatus } from './book_detail_state';
+import type { PositionNotifier, ValueNotifier } from './position_notifier';
 import { Jump15Icon, PauseIcon, PlayIcon, PlaylistIcon, SpeedIcon, TimerIcon } from './ui/book_page_icons';
 import { DownloadButton } from './ui/download_button';
 import './book_detail_page.css';
@@ -28,12 +29,12 @@ interface SheetOptions {
 
 export interface AudioPlayerContainerProps {
   coverUrl: string;
-  isCurrentAudio: boolean;
+  /** The page's; only the play button follows it. */
+  playerStatus: ValueNotifier<BookPlayerStatus>;
   /** The page's; the area writes the stored position into it when it starts. */
   positionNotifier: PositionNotifier;
   /** Ms. */
   totalDuration: number;
-  playerState: PlayerState;
   onPlayPause(): void;
   onRewind(): void;
   onFastForward(): void;
@@ -71,6 +72,30 @@ function applyTimerChoice(type: PlayerTimerSelectType, minutes: number): void {
   }
 }
 
+/**
+ * The one part of the area a play or pause changes, so a tap redraws it alone: the spinner takes
+ * no tap while the item loads.
+ */
+const PlayPauseButton = memo(function PlayPauseButton(props: {
+  status: ValueNotifier<BookPlayerStatus>;
+  onPlayPause(): void;
+}): ReactNode {
+  const status = useStream(props.status.stream, props.status.value);
+  const playing = status.isCurrentBook && status.playerState === 'playing';
+  const loading = status.isCurrentBook && status.playerState === 'loading';
+  return (
+    <button
+      type="button"
+      className="audio-play-button"
+      aria-label={playing ? '暂停' : '播放'}
+      data-state={loading ? 'loading' : playing ? 'playing' : 'idle'}
+      onClick={props.onPlayPause}
+    >
+      {loading ? <span className="audio-loading" /> : playing ? <PauseIcon /> : <PlayIcon />}
+    </button>
+  );
+});
+
 /** The book page's header in audio mode; it plays nothing itself and sends every request up. */
 export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNode {
   const context = useScreenContext(TAG);
@@ -89,11 +114,10 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
   }, [context]);
 
   // A fresh area shows where this book stands: the player's position, else the stored one.
-  const { bookId, audioInfo, positionNotifier } = props;
-  const isCurrentAudio = useRef(props.isCurrentAudio);
-  isCurrentAudio.current = props.isCurrentAudio;
+  const { bookId, audioInfo, positionNotifier, playerStatus } = props;
+  const isCurrentAudio = () => playerStatus.value.isCurrentBook;
   useEffect(() => {
-    if (isCurrentAudio.current) {
+    if (playerStatus.value.isCurrentBook) {
       positionNotifier.set(manager.currentPosition);
       return;
     }
@@ -106,14 +130,14 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
         if (ms > 0) positionNotifier.set(ms);
       })
       .catch((error: unknown) => Log.e(TAG, '读取播放记录失败', error));
-  }, [context, bookId, audioInfo.bookId, positionNotifier]);
+  }, [context, bookId, audioInfo.bookId, positionNotifier, playerStatus]);
 
   const delegate: PlayerTimerSpeedViewProtocol = {
     didSelectSpeedView: (value) => {
       setSpeed(value);
       void (async () => {
         await manager.setCachedPlaybackSpeed(value);
-        if (props.isCurrentAudio) await manager.setPlaybackSpeed(value);
+        if (isCurrentAudio()) await manager.setPlaybackSpeed(value);
       })().catch((error: unknown) => Log.e(TAG, '设置倍速失败', error));
     },
     didSelectTimerView: applyTimerChoice,
@@ -132,8 +156,6 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
   const total = Math.round(props.totalDuration);
   const ratio = total < 1 ? 0 : Math.min(Math.max(position / total, 0), 1);
   const value = drag ?? ratio;
-  const playing = props.isCurrentAudio && props.playerState === 'playing';
-  const loading = props.isCurrentAudio && props.playerState === 'loading';
 
   const endDrag = (v: number) => {
     setDrag(null);
@@ -156,7 +178,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
             type="button"
             className="audio-jump"
             aria-label="后退15秒"
-            onClick={() => props.isCurrentAudio && props.onRewind()}
+            onClick={() => isCurrentAudio() && props.onRewind()}
           >
             <Jump15Icon forward={false} />
           </button>
@@ -181,7 +203,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
             type="button"
             className="audio-jump"
             aria-label="前进15秒"
-            onClick={() => props.isCurrentAudio && props.onFastForward()}
+            onClick={() => isCurrentAudio() && props.onFastForward()}
           >
             <Jump15Icon forward />
           </button>
@@ -224,15 +246,7 @@ export function AudioPlayerContainer(props: AudioPlayerContainerProps): ReactNod
           </span>
           <span className="audio-control-label">{speedButtonText(speed)}</span>
         </button>
-        <button
-          type="button"
-          className="audio-play-button"
-          aria-label={playing ? '暂停' : '播放'}
-          data-state={loading ? 'loading' : playing ? 'playing' : 'idle'}
-          onClick={props.onPlayPause}
-        >
-          {loading ? <span className="audio-loading" /> : playing ? <PauseIcon /> : <PlayIcon />}
-        </button>
+        <PlayPauseButton status={playerStatus} onPlayPause={props.onPlayPause} />
         <DownloadButton audioInfo={props.audioInfo} />
         <button type="button" className="audio-control" onClick={props.onTogglePlaylist}>
           <span className="audio-control-icon">

@@ -151,13 +151,12 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
               title={detail.bookInfo.bookName}
               onBack={onBack}
               onShare={onShare}
-              isCurrentAudio={view.isCurrentBook}
+              playerStatus={state.playerStatus}
               positionNotifier={state.positionNotifier}
               totalDuration={audio ? audio.duration * 1000 : 0}
-              playerState={view.playerState}
-              // The redraws a tap sets off go to a later task: the element starts loading only
-              // once the click's task is over.
-              onPlayPause={() => startTransition(() => void state.togglePlayPause())}
+              // The play button alone follows the player's state, and draws its spinner in the
+              // tap's own task; the rest of what a play sets off waits until its sound has started.
+              onPlayPause={() => void state.togglePlayPause()}
               onRewind={() => void state.rewind()}
               onFastForward={() => void state.fastForward()}
               onSeek={(ms) => void state.seekTo(ms)}

@@ -139,7 +139,32 @@ describe('BookDetailPageState', () => {
     expect(player.fake.play).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
     expect(player.fake.play).toHaveBeenCalledWith(page.view.bookDetail?.audioInfo, expect.anything());
-    expect(page.view.isCurrentBook).toBe(true);
+    expect(page.playerStatus.value.isCurrentBook).toBe(true);
+  });
+
+  it("follows the player's item and state in its player status, never in the page's view", async () => {
+    const { page, context } = await open();
+    const views: unknown[] = [];
+    const statuses: string[] = [];
+    const viewSubscription = page.viewStream.subscribe((view) => views.push(view));
+    const statusSubscription = page.playerStatus.stream.subscribe(({ isCurrentBook, playerState }) =>
+      statuses.push(`${isCurrentBook} ${playerState}`),
+    );
+    const viewsBefore = views.length;
+    await page.togglePlayPause();
+    for (const state of ['loading', 'playing', 'paused'] as const) {
+      player.fake.currentState = state;
+      player.state.next(state);
+    }
+    expect(statuses).toEqual(['false idle', 'true idle', 'true loading', 'true playing', 'true paused']);
+    expect(views.length).toBe(viewsBefore);
+
+    // Gone with the page: nothing more is published.
+    context.end();
+    player.state.next('playing');
+    expect(statuses.at(-1)).toBe('true paused');
+    viewSubscription.unsubscribe();
+    statusSubscription.unsubscribe();
   });
 
   it.each([
@@ -220,7 +245,7 @@ describe('BookDetailPageState', () => {
     player.fake.currentState = 'playing';
     recordEndPos = 125;
     const { page } = await open();
-    expect(page.view.isCurrentBook).toBe(false);
+    expect(page.playerStatus.value.isCurrentBook).toBe(false);
     expect(formatDuration(page.position)).toBe('02:05');
     await page.fastForward();
     expect(player.fake.seek).not.toHaveBeenCalled();

@@ -21,7 +21,7 @@ import { autoPlayBook } from './book_auto_play';
 import { preloadCommentCount } from './book_comment_count';
 import { loadBookDetail } from './book_detail_loading';
 import { type BookModuleData, BookModuleManager } from './book_module_manager';
-import { PositionNotifier } from './position_notifier';
+import { PositionNotifier, ValueNotifier } from './position_notifier';
 
 const TAG = 'BookDetailPage';
 const JUMP_MS = 15_000;
@@ -32,14 +32,24 @@ export interface BookDetailArgs {
   autoPlayVideo: boolean;
 }
 
-/** What the page draws; position ticks go through `positionNotifier` instead. */
+/** Whether the player's item is this book's audio, and the player's state while it is. */
+export interface BookPlayerStatus {
+  readonly isCurrentBook: boolean;
+  readonly playerState: PlayerState;
+}
+
+const sameStatus = (a: BookPlayerStatus, b: BookPlayerStatus) =>
+  a.isCurrentBook === b.isCurrentBook && a.playerState === b.playerState;
+
+/**
+ * What the page draws; position ticks go through `positionNotifier` and the player's status
+ * through `playerStatus` instead, each followed by the part that shows it.
+ */
 export interface BookDetailView {
   bookDetail: BookDetailModel | null;
   /** A failed online load with no offline copy: the page offers a retry. */
   loadFailed: boolean;
   commentCount: number | null;
-  isCurrentBook: boolean;
-  playerState: PlayerState;
   isInPlaylist: boolean;
   isCollected: boolean;
   isAudioMode: boolean;
@@ -94,6 +104,11 @@ export function formatDuration(ms: number): string {
 export class BookDetailPageState extends ScreenState<BookDetailView> {
   /** This book's audio position in ms, for the audio area. */
   readonly positionNotifier = new PositionNotifier();
+  /** Only the play button follows it: a tap's state changes redraw nothing else of the page. */
+  readonly playerStatus = new ValueNotifier<BookPlayerStatus>(
+    Object.freeze({ isCurrentBook: false, playerState: 'idle' }),
+    sameStatus,
+  );
   private readonly subscriptions: Subscription[] = [];
   private disposed = false;
 
@@ -107,8 +122,6 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         bookDetail: null,
         loadFailed: false,
         commentCount: null,
-        isCurrentBook: false,
-        playerState: 'idle',
         isInPlaylist: false,
         isCollected: false,
         isAudioMode: true,
@@ -139,7 +152,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     void this.loadBookDetail();
     const { player, playlist } = this.services;
     this.subscriptions.push(
-      player.stateStream.subscribe((state) => this.set(this.playingStatus(state))),
+      player.stateStream.subscribe((state) => this.setStatus(this.playingStatus(state))),
       player.positionStream.subscribe((ms) => {
         if (!this.shown) return;
         const audio = this.view.bookDetail?.audioInfo;
@@ -147,7 +160,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         if (audio && player.currentResource?.pId === audio.pId)
           this.positionNotifier.set(Math.floor(ms / 1000) * 1000);
       }),
-      player.itemStream.subscribe(() => this.set(this.playingStatus())),
+      player.itemStream.subscribe(() => this.setStatus(this.playingStatus())),
       playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()),
       // One count of the book's comments, whoever told it last (the block, the list, a post).
       this.services.counts.bookTotalStream(this.args.bookId).subscribe((count) => {
@@ -164,7 +177,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         }
       }),
     );
-    this.set(this.playingStatus());
+    this.setStatus(this.playingStatus());
     void this.checkYouthModeStatus();
   }
 
@@ -212,7 +225,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     const detail = this.view.bookDetail;
     if (!detail) return;
     void this.loadCachedProgress();
-    this.set(this.playingStatus());
+    this.setStatus(this.playingStatus());
     this.checkPlaylistStatus();
     this.checkCollectionStatus();
     try {
@@ -265,9 +278,13 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     }
   }
 
-  private playingStatus(state?: PlayerState): Pick<BookDetailView, 'isCurrentBook' | 'playerState'> {
+  private setStatus(status: BookPlayerStatus): void {
+    if (this.shown) this.playerStatus.set(Object.freeze(status));
+  }
+
+  private playingStatus(state?: PlayerState): BookPlayerStatus {
     const { player } = this.services;
-    const playerState = state ?? this.view.playerState;
+    const playerState = state ?? this.playerStatus.value.playerState;
     try {
       const detail = this.view.bookDetail;
       const item = player.currentResource;
@@ -290,7 +307,8 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   async togglePlayPause(): Promise<void> {
-    const { bookDetail, isCurrentBook, playerState } = this.view;
+    const { bookDetail } = this.view;
+    const { isCurrentBook, playerState } = this.playerStatus.value;
     if (!bookDetail) return;
     const audio = bookDetail.audioInfo;
     if (!audio) {
@@ -308,7 +326,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   async seekTo(ms: number): Promise<void> {
-    if (!this.view.isCurrentBook) return;
+    if (!this.playerStatus.value.isCurrentBook) return;
     try {
       await this.services.player.seek(ms);
     } catch (error) {

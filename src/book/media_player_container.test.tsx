@@ -5,8 +5,9 @@ import { flush, renderScreen } from '../../test/helpers/screen_test_support';
 import { installVideoViewFakes } from '../../test/helpers/video_view_fakes';
 import { BookDetailModel } from '../core/model/book_detail_model';
 import { GlobalPlayer } from '../player/global_media_player_manager';
+import type { BookPlayerStatus } from './book_detail_state';
 import { MediaPlayerContainer, type MediaPlayerContainerProps } from './media_player_container';
-import { PositionNotifier } from './position_notifier';
+import { PositionNotifier, ValueNotifier } from './position_notifier';
 
 const detail = BookDetailModel.fromJson({
   bookInfo: { bookId: 5, bookName: '夜航西飞', bookCoverUrl: 'https://img.example/c.jpg' },
@@ -41,10 +42,9 @@ describe('MediaPlayerContainer', () => {
       title: detail.bookInfo.bookName,
       onBack: () => calls.push('back'),
       onShare: () => calls.push('share'),
-      isCurrentAudio: false,
+      playerStatus: new ValueNotifier<BookPlayerStatus>({ isCurrentBook: false, playerState: 'idle' }),
       positionNotifier: new PositionNotifier(),
       totalDuration: 300_000,
-      playerState: 'idle',
       onPlayPause: () => calls.push('playPause'),
       onRewind: () => {},
       onFastForward: () => {},

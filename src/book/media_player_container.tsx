@@ -33,10 +33,9 @@ export function MediaPlayerContainer(props: MediaPlayerContainerProps): ReactNod
     return (
       <AudioPlayerContainer
         coverUrl={props.coverUrl}
-        isCurrentAudio={props.isCurrentAudio}
+        playerStatus={props.playerStatus}
         positionNotifier={props.positionNotifier}
         totalDuration={props.totalDuration}
-        playerState={props.playerState}
         onPlayPause={props.onPlayPause}
         onRewind={props.onRewind}
         onFastForward={props.onFastForward}

@@ -1,20 +1,37 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 /**
+ * One value a part of the book page follows on its own, so that its changes redraw that part and
+ * not the page. Setting the value it holds publishes nothing.
+ */
+export class ValueNotifier<T> {
+  private readonly value$: BehaviorSubject<T>;
+
+  constructor(
+    initial: T,
+    private readonly same: (a: T, b: T) => boolean = Object.is,
+  ) {
+    this.value$ = new BehaviorSubject<T>(initial);
+  }
+
+  get value(): T {
+    return this.value$.value;
+  }
+  get stream(): Observable<T> {
+    return this.value$.asObservable();
+  }
+  set(value: T): void {
+    if (!this.same(value, this.value$.value)) this.value$.next(value);
+  }
+}
+
+/**
  * The position (ms) a book page shows for its audio. The page writes the player's ticks into it
  * and the audio area its stored position when it starts; only the area's time display follows
  * it, so ticks do not redraw the page.
  */
-export class PositionNotifier {
-  private readonly value$ = new BehaviorSubject<number>(0);
-
-  get value(): number {
-    return this.value$.value;
-  }
-  get stream(): Observable<number> {
-    return this.value$.asObservable();
-  }
-  set(ms: number): void {
-    if (ms !== this.value$.value) this.value$.next(ms);
+export class PositionNotifier extends ValueNotifier<number> {
+  constructor() {
+    super(0);
   }
 }
