@@ -55,9 +55,18 @@ describe('AudioPlayerService', () => {
 
   it('loads a new item, publishes it and its states once each, and resumes the same item in place', async () => {
     await service.play(item('1'));
-    expect(engine.calls).toEqual(['stop', 'load https://media.example/1.mp3', 'play']);
+    expect(engine.calls).toEqual(['load https://media.example/1.mp3', 'play']);
     expect(items).toEqual(['1']);
     expect(states).toEqual(['loading', 'paused', 'playing']);
+
+    // Another item goes straight to loading: the old source is let go of by the load itself.
+    states.length = 0;
+    engine.calls.length = 0;
+    await service.play(item('2'));
+    expect(engine.calls).toEqual(['load https://media.example/2.mp3', 'play']);
+    expect(states).toEqual(['loading', 'paused', 'playing']);
+    expect(items).toEqual(['1', '2']);
+    await service.play(item('1'));
 
     await service.pause();
     engine.emit({ processingState: 'completed', playing: false });
@@ -65,7 +74,7 @@ describe('AudioPlayerService', () => {
     await service.playFromPosition(item('1'), 30_000);
     // A finished item starts over, then goes to the asked position; no new item is published.
     expect(engine.calls).toEqual(['seek 0', 'seek 30000', 'play']);
-    expect(items).toEqual(['1']);
+    expect(items).toEqual(['1', '2', '1']);
   });
 
   it('refuses an address that is not http(s) and plays a download only through the download manager', async () => {
@@ -118,7 +127,7 @@ describe('AudioPlayerService', () => {
       loaded = resolve;
     });
     const playing = service.playFromPosition(item('5'), 12_000);
-    expect(engine.calls).toEqual(['stop', 'load https://media.example/5.mp3', 'seek 12000', 'play']);
+    expect(engine.calls).toEqual(['load https://media.example/5.mp3', 'seek 12000', 'play']);
     // The source forgot the early position as it loaded: it is set again.
     engine.positionMs = 0;
     loaded();

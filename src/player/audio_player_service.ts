@@ -183,11 +183,14 @@ export class AudioPlayerService {
         await this.startEngine();
         return;
       }
-      void this.engine.stop();
+      // The element lets go of the old source as it takes the new one: only a wait for the
+      // downloads' answer stops it first, so the old item does not sound meanwhile.
+      const mayHaveLocal = this.mayHaveLocalFile(resource);
+      if (mayHaveLocal) void this.engine.stop();
       this._currentItem = resource;
       this.itemSubject.next(resource);
       this.pendingStartMs = positionMs;
-      const local = this.mayHaveLocalFile(resource) ? await this.localSource(resource) : null;
+      const local = mayHaveLocal ? await this.localSource(resource) : null;
       check();
       await this.loadAndPlay(resource, local, check);
     } catch (error) {

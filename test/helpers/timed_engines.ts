@@ -87,7 +87,9 @@ export class TimedEngine implements MediaEngine {
     this.loaded = false;
     this.positionMs = 0;
     this.durationMs = null;
-    this.emit({ processingState: 'loading' });
+    // As an element's load: the old source's playing ends with it.
+    this.wantPlay = false;
+    this.emit({ processingState: 'loading', playing: false });
     const plan = this.plan(source.url);
     if (plan.loadDelayMs) await new Promise((resolve) => setTimeout(resolve, plan.loadDelayMs));
     if (generation !== this.generation) throw new Error('superseded');

@@ -318,7 +318,8 @@ export class FakeMediaEngine implements MediaEngine {
   async load(source: MediaSourceSpec): Promise<void> {
     this.calls.push(`load ${source.url}`);
     this.positionMs = 0;
-    this.emit({ processingState: 'loading' });
+    // As an element's load: the old source's playing ends with it.
+    this.emit({ processingState: 'loading', playing: false });
     if (this.loadGate) await this.loadGate;
     if (this.failingUrls.has(source.url)) throw new Error(`cannot load ${source.url}`);
     if (this.autoReady) this.emit({ processingState: 'ready' });
