@@ -160,7 +160,7 @@ describe('BookDetailPageState', () => {
     expect(views.length).toBe(viewsBefore);
 
     // Gone with the page: nothing more is published.
-    context.end();
+    context.dispose();
     player.state.next('playing');
     expect(statuses.at(-1)).toBe('true paused');
     viewSubscription.unsubscribe();

@@ -17,6 +17,9 @@ import {
   type PlayNextBook,
 } from './player_dependencies';
 
+/** A play's other work waits this long after its sound starts. */
+const SOUND_SETTLED_MS = 300;
+
 const audio = (id: string, extra: Record<string, unknown> = {}) =>
   PlayerResourceModel.fromJson({
     pId: id,
@@ -138,6 +141,7 @@ describe('GlobalMediaPlayerManager', () => {
   it('plays a new audio item: item, states, span, playlist, last item; positions only while playing', async () => {
     await manager.play(audio('1'));
     await runDueTimers();
+    await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS);
     expect(items).toEqual(['1']);
     expect(states).toEqual(['loading', 'paused', 'playing']);
     expect(recorder.calls).toEqual(['start 1@0']);
@@ -321,29 +325,55 @@ describe('GlobalMediaPlayerManager', () => {
     expect(states.filter((s) => s === 'idle').length).toBeGreaterThanOrEqual(2);
   });
 
-  describe('what a tap leaves for the task after it', () => {
+  describe('what a play sets off beside its sound', () => {
     const lastStored = () => StorageUtils.instance.getString(PreferenceKeys.lastPlayedResource);
+    const lockScreenItem = () => MyAudioHandler.instance.currentMediaItem?.id || null;
+    const setOff = async () => ({
+      lockScreen: lockScreenItem(),
+      stored: JSON.parse((await lastStored()) ?? '{}').pId ?? null,
+      playlist: [...playlist.items],
+    });
+    const nothing = { lockScreen: null, stored: null, playlist: [] };
 
-    it('the engine is asked to play before the lock screen and the last item are set', async () => {
+    it('waits until the sound has started and settled; the engine is asked to play first', async () => {
+      audioEngine().loadGate = new Promise(() => {});
       await manager.play(audio('1'));
-      expect(audioEngine().calls).toContain('play');
-      expect(MyAudioHandler.instance.currentMediaItem).toBeNull();
-      expect(await lastStored()).toBeNull();
+      expect(audioEngine().calls).toEqual(['load https://media.example/1.mp3', 'play']);
       await runDueTimers();
-      expect(MyAudioHandler.instance.currentMediaItem?.id).toBe('1');
-      expect(JSON.parse((await lastStored()) ?? '{}')).toMatchObject({ pId: '1' });
+      expect(await setOff()).toEqual(nothing);
+      // Sound: the engine reports it ready and playing.
+      audioEngine().emit({ processingState: 'ready', playing: true });
+      await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS - 1);
+      expect(manager.currentState).toBe('playing');
+      expect(await setOff()).toEqual(nothing);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await setOff()).toEqual({ lockScreen: '1', stored: '1', playlist: ['1'] });
     });
 
-    it('an item stopped or replaced before that task is neither shown nor kept', async () => {
+    // [how the play ends without sound, the time after which its work is done]
+    it.each([
+      ['paused while it loads', 0],
+      ['a load that never answers', 2000],
+    ] as const)('is done all the same for a play %s, after %i ms', async (how, ms) => {
+      audioEngine().loadGate = new Promise(() => {});
+      await manager.play(audio('1'));
+      if (how === 'paused while it loads') await manager.pause();
+      await vi.advanceTimersByTimeAsync(Math.max(ms - 1, 0));
+      if (ms > 0) expect(await setOff()).toEqual(nothing);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await setOff()).toEqual({ lockScreen: '1', stored: '1', playlist: ['1'] });
+    });
+
+    it('an item stopped or replaced before its sound is neither shown nor kept', async () => {
       await manager.play(audio('1'));
       await manager.stop();
-      await runDueTimers();
-      expect(MyAudioHandler.instance.currentMediaItem?.id ?? '').toBe('');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(lockScreenItem()).toBeNull();
 
       await manager.play(audio('2'));
       await manager.play(audio('3'));
-      await runDueTimers();
-      expect(MyAudioHandler.instance.currentMediaItem?.id).toBe('3');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(lockScreenItem()).toBe('3');
       expect(JSON.parse((await lastStored()) ?? '{}')).toMatchObject({ pId: '3' });
     });
 

@@ -6,6 +6,7 @@ import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import type { AppLifecycleState } from '../shared/platform/app_lifecycle';
+import { AfterSound } from './after_sound';
 import { LastPlayedItemSaver, readLastPlayedItem } from './last_played_item';
 import { ListeningSpans } from './listening_spans';
 import type { MediaProcessingState } from './my_audio_handler';
@@ -61,6 +62,9 @@ export class GlobalMediaPlayerManager {
   private playRequest = 0;
   private readonly setup: PlayerSetup;
   private readonly lastItem = new LastPlayedItemSaver();
+  private readonly afterSound = new AfterSound();
+  /** The lock screen's state waits for a held play's sound; it is shown once, as it is then. */
+  private outsideStateWaiting = false;
   private readonly stateSubject = new Subject<PlayerState>();
   private readonly positionSubject = new Subject<number>();
   private readonly itemSubject = new Subject<PlayerResource | null>();
@@ -87,6 +91,7 @@ export class GlobalMediaPlayerManager {
         this.positionSubject.next(positionMs);
         if (this._currentState === 'playing') this.reportPlaying(positionMs);
       },
+      afterSound: (work) => this.afterSound.run(work),
     });
   }
 
@@ -135,14 +140,28 @@ export class GlobalMediaPlayerManager {
   }
 
   private reportPlaying(positionMs: number): void {
-    this.deps.handler.updatePlaybackState(true, {
-      positionMs,
-      speed: this.currentPlaybackSpeed,
-      processingState: 'ready',
-    });
+    this.showOutsideState(positionMs);
     const item = this._currentResource;
     if (this.seeking || !item) return;
     this.spans.progress(item, positionMs);
+  }
+
+  /** The lock screen's state and position; while a play waits for its sound, once it has started. */
+  private showOutsideState(positionMs: number): void {
+    if (!this.afterSound.held) {
+      this.deps.handler.updatePlaybackState(this._currentState === 'playing', {
+        positionMs,
+        speed: this.currentPlaybackSpeed,
+        processingState: PROCESSING_BY_STATE[this._currentState],
+      });
+      return;
+    }
+    if (this.outsideStateWaiting) return;
+    this.outsideStateWaiting = true;
+    this.afterSound.run(() => {
+      this.outsideStateWaiting = false;
+      if (this._currentResource) this.showOutsideState(this.currentPosition);
+    });
   }
 
   /** Resolves once every span report made so far is done. */
@@ -157,11 +176,7 @@ export class GlobalMediaPlayerManager {
     this.stateSubject.next(state);
     const item = this._currentResource;
     if (!item) return;
-    this.deps.handler.updatePlaybackState(state === 'playing', {
-      positionMs: this.currentPosition,
-      speed: this.currentPlaybackSpeed,
-      processingState: PROCESSING_BY_STATE[state],
-    });
+    this.showOutsideState(this.currentPosition);
     // The span follows the sound: it opens where playing starts and closes where it stops,
     // also when the engine stops by itself (audio focus taken, a failure). Buffering keeps it.
     if (state === 'playing') this.spans.open(item, this.currentPosition);
@@ -170,8 +185,11 @@ export class GlobalMediaPlayerManager {
         void this.spans.close(item, this.currentPosition);
       }
     }
+    if (state === 'playing') this.afterSound.soundStarted();
+    else if (state !== 'loading') this.afterSound.release();
     if (state === 'playing' || state === 'paused') {
-      await reapplyCachedSpeed(this);
+      if (this.afterSound.held) this.afterSound.run(() => void reapplyCachedSpeed(this));
+      else await reapplyCachedSpeed(this);
     }
     if (state === 'completed') {
       try {
@@ -216,6 +234,7 @@ export class GlobalMediaPlayerManager {
       }
 
       if (resource.pResourceType === PlayerResourceType.audio) {
+        this.afterSound.hold();
         this.setup.forAudio();
         void this.deps.video.stop();
         if (isNew) this.takeNewItem(resource, true);
@@ -247,7 +266,11 @@ export class GlobalMediaPlayerManager {
     this.spans.drop();
     this.itemSubject.next(resource);
     this.lastItem.save(resource);
-    if (!addToPlaylist) return;
+    this.afterSound.run(() => void this.lastItem.flush());
+    if (addToPlaylist) this.afterSound.run(() => this.addToPlaylist(resource));
+  }
+
+  private addToPlaylist(resource: PlayerResource): void {
     try {
       const playlist = this.deps.playlist();
       if (!playlist.contains(resource.pId)) {
@@ -261,6 +284,8 @@ export class GlobalMediaPlayerManager {
   }
 
   async pause(): Promise<void> {
+    // A play paused before it sounds lets go of what it held back.
+    this.afterSound.release();
     try {
       const item = this._currentResource;
       if (!item) return;
@@ -279,6 +304,8 @@ export class GlobalMediaPlayerManager {
    */
   async leaveUser(options: { handOver?: boolean } = {}): Promise<void> {
     const userId = this.deps.listenerId?.() ?? '0';
+    // What this user's last play set off goes to this user's playlist and store, not the next one's.
+    this.afterSound.flush();
     try {
       // The item this user took last is put aside with the rest, not stored for the next user.
       await this.lastItem.flush();
@@ -380,6 +407,7 @@ export class GlobalMediaPlayerManager {
     this.timer.dispose();
     this.setup.dispose();
     this.lastItem.dispose();
+    this.afterSound.dispose();
   }
 }
 

@@ -44,16 +44,15 @@ function playerResourceFromRecord(record: PlayRecordModel): PlayerResourceModel 
 }
 
 /**
- * Stores the last item one task after the tap that took it, so that the tap's sound starts first.
- * A later item replaces one still waiting; `flush` stores a waiting one at once.
+ * Holds the last item until the player stores it, once the tap's sound has started (`flush`). A
+ * later item replaces one still waiting; a logout or a read of the last item flushes first.
  */
 export class LastPlayedItemSaver {
-  private waiting: { resource: PlayerResource; timer: ReturnType<typeof setTimeout> } | null = null;
+  private waiting: PlayerResource | null = null;
   private saving: Promise<void> = Promise.resolve();
 
   save(resource: PlayerResource): void {
-    if (this.waiting) clearTimeout(this.waiting.timer);
-    this.waiting = { resource, timer: setTimeout(() => void this.flush(), 0) };
+    this.waiting = resource;
   }
 
   /** Resolves once every item taken so far is stored. */
@@ -61,15 +60,13 @@ export class LastPlayedItemSaver {
     const waiting = this.waiting;
     if (waiting) {
       this.waiting = null;
-      clearTimeout(waiting.timer);
       const before = this.saving;
-      this.saving = before.then(() => saveLastPlayedItem(waiting.resource));
+      this.saving = before.then(() => saveLastPlayedItem(waiting));
     }
     return this.saving;
   }
 
   dispose(): void {
-    if (this.waiting) clearTimeout(this.waiting.timer);
     this.waiting = null;
   }
 }

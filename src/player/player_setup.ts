@@ -15,6 +15,8 @@ interface EngineReports {
   state(state: PlayerState): void;
   /** A position worth showing, in milliseconds. */
   position(positionMs: number): void;
+  /** Runs work a play sets off beside its sound, once that sound has started. */
+  afterSound(work: () => void): void;
 }
 
 type SetUpPlayer = ControlledPlayer & { didChangeAppLifecycleState(state: AppLifecycleState): void };
@@ -24,7 +26,6 @@ type SetUpDependencies = Pick<PlayerDependencies, 'audio' | 'video' | 'handler' 
 export class PlayerSetup {
   private done = false;
   private readonly teardown: Array<() => void> = [];
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly deps: SetUpDependencies,
@@ -103,18 +104,17 @@ export class PlayerSetup {
         if (!isVideo() || !controller?.value.isInitialized || !video.isInitialSeekDone) return;
         reports.position(positionMs);
       }),
-      // One task after the tap that took the item: the element starts loading only once that task
-      // is over. An item the engine has let go of meanwhile is not shown.
+      // Once the item's sound has started. An item the engine has let go of meanwhile is not shown.
       audio.itemStream.subscribe((item) => {
         if (!item) return;
-        this.later(() => {
+        reports.afterSound(() => {
           if (audio.currentItem !== item) return;
           lockScreen.setLockScreenInfo(item).catch((error) => Log.e(TAG, '🚨 设置音频锁屏信息失败', error));
         });
       }),
       video.itemStream.subscribe((item) => {
         if (!item) return;
-        this.later(() => {
+        reports.afterSound(() => {
           if (video.currentItem !== item) return;
           lockScreen.setLockScreenInfo(item).catch((error) => Log.e(TAG, '🚨 设置视频锁屏信息失败', error));
         });
@@ -125,17 +125,7 @@ export class PlayerSetup {
     });
   }
 
-  private later(run: () => void): void {
-    const timer = setTimeout(() => {
-      this.pending.delete(timer);
-      run();
-    }, 0);
-    this.pending.add(timer);
-  }
-
   dispose(): void {
-    for (const timer of this.pending) clearTimeout(timer);
-    this.pending.clear();
     for (const stop of this.teardown.splice(0)) stop();
     this.deps.audio.setInterruptionTarget(null);
   }
