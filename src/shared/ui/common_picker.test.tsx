@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { reduceMotion, restoreMotion } from 'antd-mobile';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScreenContext } from '../lib/screen_context';
 import { CommonPicker } from './common_picker';
 import { OverlayHost } from './overlay_layer';
@@ -7,6 +8,11 @@ import { PlatformDatePicker } from './platform_date_picker';
 
 const context = createScreenContext('test');
 const GENDERS = ['男', '女', '保密'];
+
+// The sheets open and close without their animation: each of its frames moves it at most 64 ms,
+// so on a busy machine, where frames come far apart, two sheets took longer than a test may.
+beforeAll(() => reduceMotion());
+afterAll(() => restoreMotion());
 
 beforeEach(() => {
   render(<OverlayHost />);
@@ -62,6 +68,5 @@ describe('PlatformDatePicker', () => {
     fireEvent.click(screen.getByText('确定'));
     const date = await confirmed;
     expect(date?.toDateString()).toBe(last.toDateString());
-    // Two wheel sheets open and close on animation frames, slow on a busy machine.
-  }, 30_000);
+  });
 });
