@@ -72,11 +72,12 @@ afterEach(() => {
 describe('route table', () => {
   it('builds pages from their extras and shows "参数错误" for missing or ill-typed ones', async () => {
     await start();
-    // The code of the video clip page, the download search and the report page is loaded ahead, as a
-    // loaded app has it.
+    // The code of the video clip page, the download search, the report page and the nickname page
+    // is loaded ahead, as a loaded app has it.
     await import('../share/posters/video_share_page');
     await import('../downloads/ui/download_pages');
     await import('../comments/report_input_page');
+    await import('../profile/info/profile_text_edit_pages');
     const cases: [RoutePath, unknown, string][] = [
       ['/article-content', undefined, '缺少必要的fragmentId参数'],
       ['/mind-map', { fragmentId: '4x' }, 'fragmentId参数类型错误'],
@@ -135,9 +136,10 @@ describe('route table', () => {
     await logIn({ id: '77' });
     // Not from "/": the start-up chain would replace the page on top once its services are up.
     await start('/main');
+    // The page's code is loaded ahead: on a busy machine its first load outlasted the wait.
+    await import('../downloads/ui/download_pages');
     await open('/downloads');
-    // The page's code loads on first use.
-    await waitFor(() => expect(topPage().textContent).toContain('我的下载'), { timeout: 8000 });
+    await waitFor(() => expect(topPage().textContent).toContain('我的下载'));
   });
 
   it('guards the first navigation too: youth mode turns "/" into its own home', async () => {
@@ -149,6 +151,8 @@ describe('route table', () => {
   });
 
   it('keeps a covered page mounted, so going back finds it as it was', async () => {
+    // The search page's code is loaded ahead: on a busy machine its first load outlasted the wait.
+    await import('../catalogue/search/search_page');
     await start();
     await open('/bookDetail', { bookId: '1' });
     const detail = topPage();
