@@ -123,6 +123,7 @@ export function ListRows<T>(props: {
   const travel = useRef({ offset: 0, direction: 0, at: Number.NEGATIVE_INFINITY });
   const settle = useRef(0);
   const settleWhenShown = useRef(false);
+  const scrolledIn = useRef(false);
   const updateRange = useCallback(
     (settling = false) => {
       if (!viewport.rows || !controller.shown) return;
@@ -144,6 +145,7 @@ export function ListRows<T>(props: {
       const next = flinging && !still ? drawnRange(current, visible, full, travel.current.direction) : full;
       if (current[0] === next[0] && current[1] === next[1]) return;
       drawn.current = next;
+      scrolledIn.current = moved !== 0;
       setRange(next);
       cancelAnimationFrame(settle.current);
       // A frame later with no scroll in between, the rows behind are drawn too.
@@ -211,6 +213,15 @@ export function ListRows<T>(props: {
   useLayoutEffect(() => {
     updateRange();
   }, [items.length, updateRange]);
+
+  // Rows that came in with a scroll are laid out in the task that mounted them, not in the next
+  // frame's: in a fling that frame then mostly paints, and neither task grows long.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new range is laid out
+  useLayoutEffect(() => {
+    if (!scrolledIn.current) return;
+    scrolledIn.current = false;
+    viewport.rows?.getBoundingClientRect();
+  }, [range, viewport]);
 
   const [first, end] = range;
   const rows: ReactNode[] = [];
