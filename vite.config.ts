@@ -10,6 +10,7 @@ import {
   quietLibraryCode,
   readDevelopmentEnv,
 } from './scripts/build_checks.mjs';
+import { LIBRARY_INDEXES, staticClosure } from './scripts/chunk_walk.mjs';
 import { pathAliases } from './scripts/path_aliases.mjs';
 
 const require = createRequire(import.meta.url);
@@ -153,6 +154,8 @@ const RETURNING_START = [
   'player/ui/floating_player_host.tsx',
   'shared/ui/overlay_kit_parts.ts',
 ].map(inSrc);
+// A library index that moved would be walked whole again, taking the whole library.
+const LIBRARY_INDEX_FILES = Object.values(LIBRARY_INDEXES).map((path) => join(import.meta.dirname, path));
 const PORT_TARGETS = inSrc('app/feature_port_targets.ts');
 const API_TRANSPORT = inSrc('core/api/api_transport.ts');
 // Loaded before the consent dialog (with the HTTP client's own `import()`s): kept out, so a first
@@ -164,29 +167,23 @@ const BEFORE_CONSENT = [
   inSrc('shared/lib/screen_orientation_manager.ts'),
 ];
 
-/** The chunk name of the modules that always load together on a returning user's start, or null. */
+/**
+ * The chunk name of the modules that always load together on a returning user's start, or null:
+ * what the listed modules import, through a library's index only the parts they take.
+ */
 function returningStartChunk(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
   let members: Set<string> | null = null;
-  const staticClosure = (ctx: Rolldown.ChunkingContext, roots: readonly string[]) => {
-    const seen = new Set<string>();
-    const walk = (id: string) => {
-      if (seen.has(id)) return;
-      seen.add(id);
-      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) walk(next);
-    };
-    for (const root of roots) walk(root);
-    return seen;
-  };
   return (id, ctx) => {
     if (members === null) {
       // A listed module that moved would silently fall back to the small chunks.
-      const missing = [...RETURNING_START, ...BEFORE_CONSENT, API_TRANSPORT].filter(
+      const missing = [...RETURNING_START, ...BEFORE_CONSENT, API_TRANSPORT, ...LIBRARY_INDEX_FILES].filter(
         (m) => !ctx.getModuleInfo(m),
       );
       if (missing.length > 0) throw new Error(`chunk lists name no module: ${missing.join(', ')}`);
       const client = ctx.getModuleInfo(API_TRANSPORT)?.dynamicallyImportedIds ?? [];
-      const before = staticClosure(ctx, [...BEFORE_CONSENT, ...client]);
-      members = new Set([...staticClosure(ctx, RETURNING_START)].filter((m) => !before.has(m)));
+      const info = (m: string) => ctx.getModuleInfo(m);
+      const before = staticClosure(info, [...BEFORE_CONSENT, ...client]);
+      members = new Set([...staticClosure(info, RETURNING_START)].filter((m) => !before.has(m)));
     }
     return members.has(id) ? 'returning_start' : null;
   };

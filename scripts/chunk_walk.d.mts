@@ -1,0 +1,11 @@
+export const LIBRARY_INDEXES: Record<string, string>;
+export function namesTakenFrom(code: string, specifier: string): string[] | null;
+export function reExports(code: string): { exported: Map<string, string>; sideEffects: string[] };
+export interface WalkedModule {
+  readonly code: string | null;
+  readonly importedIds: readonly string[];
+}
+export function staticClosure(
+  info: (id: string) => WalkedModule | null,
+  roots: readonly string[],
+): Set<string>;
