@@ -12,7 +12,9 @@ class FakeElement extends EventTarget {
   error: { code: number; message: string } | null = null;
   private attributes = new Map<string, string>();
   set src(value: string) {
+    // Setting the source runs the load algorithm.
     this.attributes.set('src', value);
+    this.load();
   }
   get currentSrc() {
     return this.attributes.get('src') ?? '';
@@ -23,8 +25,11 @@ class FakeElement extends EventTarget {
   removeAttribute(name: string) {
     this.attributes.delete(name);
   }
+  /** Runs of the load algorithm. */
+  loads = 0;
   load() {
     // The load algorithm pauses without a pause event.
+    this.loads += 1;
     this.paused = true;
     this.fire(this.attributes.has('src') ? 'loadstart' : 'emptied');
   }
@@ -96,7 +101,11 @@ describe('HtmlMediaEngine', () => {
     await engine.play();
     element.fire('playing');
     reports.length = 0;
+    element.loads = 0;
     const second = engine.load({ url: 'https://media.example/b.mp3' });
+    // The new source is set once, and that runs the element's load once.
+    expect(element.loads).toBe(1);
+    expect(element.currentSrc).toBe('https://media.example/b.mp3');
     // The element drops the old resource in a task of its own, after the new source is set.
     element.fire('emptied');
     element.fire('loadedmetadata');

@@ -170,9 +170,12 @@ export class HtmlMediaEngine implements MediaEngine {
 
   async load(source: MediaSourceSpec): Promise<void> {
     const generation = ++this.loadGeneration;
-    this.detachSource();
+    const isHls = source.hls ?? isHlsUrl(source.url);
+    // A plain source needs no detaching: setting `src` runs the element's load, which drops the
+    // old one; one run of it instead of three, and no "emptied" task before the new source's.
+    if (isHls || this.hls) this.detachSource();
     this.hasSource = true;
-    this.publish('loading');
+    if (isHls) this.publish('loading');
     const element = this.element;
     const loaded = new Promise<void>((resolve, reject) => {
       const done = () => {
@@ -190,7 +193,7 @@ export class HtmlMediaEngine implements MediaEngine {
       element.addEventListener('loadedmetadata', onLoaded);
       element.addEventListener('error', onError);
     });
-    if (source.hls ?? isHlsUrl(source.url)) {
+    if (isHls) {
       const Hls = await this.hlsLoader();
       if (generation !== this.loadGeneration) throw new Error('superseded');
       if (Hls.isSupported()) {
@@ -223,8 +226,10 @@ export class HtmlMediaEngine implements MediaEngine {
         return Promise.race([loaded, fatal]);
       }
     }
-    element.src = source.url;
-    element.load();
+    if (element.getAttribute('src') === source.url) element.load();
+    else element.src = source.url;
+    // After the source is set: the load has paused the element.
+    this.publish('loading');
     return loaded;
   }
 
