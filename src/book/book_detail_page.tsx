@@ -154,9 +154,9 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
               playerStatus={state.playerStatus}
               positionNotifier={state.positionNotifier}
               totalDuration={audio ? audio.duration * 1000 : 0}
-              // The play button alone follows the player's state, and draws its spinner in the
-              // tap's own task; the rest of what a play sets off waits until its sound has started.
-              onPlayPause={() => void state.togglePlayPause()}
+              // The play button alone follows the player's state. Its spinner is drawn in a task
+              // of its own: drawn in the tap's, its frame would come before the element's load.
+              onPlayPause={() => startTransition(() => void state.togglePlayPause())}
               onRewind={() => void state.rewind()}
               onFastForward={() => void state.fastForward()}
               onSeek={(ms) => void state.seekTo(ms)}
