@@ -15,6 +15,7 @@ export class AfterSound {
   private readonly waiting: Array<() => void> = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
   private holding = false;
+  private done: { promise: Promise<void>; resolve: () => void } | null = null;
 
   /** Whether a play's work waits for its sound. */
   get held(): boolean {
@@ -32,9 +33,22 @@ export class AfterSound {
     if (this.holding) this.arm(SETTLE_MS);
   }
 
-  /** The held play ended without sound (paused, failed, stopped): its work runs next. */
+  /** The held play ended without sound (paused, failed, stopped): its work runs now. */
   release(): void {
-    if (this.holding) this.arm(0);
+    if (this.holding) this.flush();
+  }
+
+  /** Resolves once nothing is held. */
+  whenFree(): Promise<void> {
+    if (!this.holding) return Promise.resolve();
+    if (!this.done) {
+      let resolve = () => {};
+      const promise = new Promise<void>((r) => {
+        resolve = r;
+      });
+      this.done = { promise, resolve };
+    }
+    return this.done.promise;
   }
 
   /** Runs `work` in a task of its own: after the held play's sound, or next when nothing is held. */
@@ -48,6 +62,8 @@ export class AfterSound {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     this.holding = false;
+    this.done?.resolve();
+    this.done = null;
     for (const work of this.waiting.splice(0)) {
       try {
         work();
@@ -62,6 +78,8 @@ export class AfterSound {
     this.timer = null;
     this.holding = false;
     this.waiting.length = 0;
+    this.done?.resolve();
+    this.done = null;
   }
 
   private arm(ms: number): void {

@@ -41,8 +41,11 @@ class FakeRecorder implements ListeningRecorder {
   readonly calls: string[] = [];
   records = new Map<string, PlayRecordModel>();
   last: PlayRecordModel | null = null;
-  startPlay(resource: PlayerResourceModel, startPos: number) {
+  /** When each span started, as the player stamped it. */
+  readonly startedAt: number[] = [];
+  startPlay(resource: PlayerResourceModel, startPos: number, at?: number) {
     this.calls.push(`start ${resource.pId}@${startPos}`);
+    if (at !== undefined) this.startedAt.push(at);
   }
   playing(resource: PlayerResourceModel, position: number) {
     this.calls.push(`playing ${resource.pId}@${position}`);
@@ -161,7 +164,7 @@ describe('GlobalMediaPlayerManager', () => {
 
     // The same item again resumes where it stands: no new item, a span at the current position.
     await manager.play(audio('1'));
-    await runDueTimers();
+    await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS);
     expect(items).toEqual(['1']);
     expect(recorder.calls.at(-1)).toBe('start 1@17');
     expect(playlist.items).toEqual(['1']);
@@ -285,7 +288,7 @@ describe('GlobalMediaPlayerManager', () => {
     audioEngine().positionMs = 10_000;
     audioEngine().durationMs = 20_000;
     handler.play();
-    await runDueTimers();
+    await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS);
     expect(recorder.calls).toContain('start 1@10');
 
     handler.fastForward();
@@ -342,12 +345,17 @@ describe('GlobalMediaPlayerManager', () => {
       await runDueTimers();
       expect(await setOff()).toEqual(nothing);
       // Sound: the engine reports it ready and playing.
+      const soundAt = Date.now();
       audioEngine().emit({ processingState: 'ready', playing: true });
       await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS - 1);
       expect(manager.currentState).toBe('playing');
       expect(await setOff()).toEqual(nothing);
+      expect(recorder.calls).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(await setOff()).toEqual({ lockScreen: '1', stored: '1', playlist: ['1'] });
+      // The span is reported once the sound has settled, stamped with the time it started.
+      expect(recorder.calls).toEqual(['start 1@0']);
+      expect(recorder.startedAt).toEqual([soundAt]);
     });
 
     // [how the play ends without sound, the time after which its work is done]

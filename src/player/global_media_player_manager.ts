@@ -82,6 +82,7 @@ export class GlobalMediaPlayerManager {
     this.spans = new ListeningSpans(
       () => this.records,
       () => this.deps.listenerId?.() ?? '0',
+      () => this.afterSound.whenFree(),
     );
     this.timerStateStream = this.timer.stream;
     this.lifecycle = new AppLifecycleControls(this, () => this.timer.check());
@@ -166,6 +167,7 @@ export class GlobalMediaPlayerManager {
 
   /** Resolves once every span report made so far is done. */
   whenRecorded(): Promise<void> {
+    this.afterSound.flush();
     return this.spans.whenRecorded();
   }
 
@@ -323,6 +325,7 @@ export class GlobalMediaPlayerManager {
   }
 
   async stop(): Promise<void> {
+    this.afterSound.release();
     try {
       const item = this._currentResource;
       // The span ends here; the engines stop at once, not once its upload has answered.
@@ -343,6 +346,8 @@ export class GlobalMediaPlayerManager {
 
   /** `positionMs` in milliseconds. The span closes where the jump starts and opens where it lands. */
   async seek(positionMs: number): Promise<void> {
+    // The jump waits for its span reports: nothing is held back any longer.
+    this.afterSound.release();
     this.seeking = true;
     try {
       const item = this._currentResource;

@@ -29,10 +29,15 @@ export class ListeningSpans {
   constructor(
     private readonly records: () => ListeningRecorder,
     private readonly listenerId: () => string,
+    /** Reports wait while a play's sound starts; each keeps the time it happened. */
+    private readonly whenFree: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   private enqueueRecord(failure: string, work: () => Promise<void> | void): Promise<void> {
-    const run = this.recordQueue.then(work).catch((error) => Log.e(TAG, failure, error));
+    const run = this.recordQueue
+      .then(this.whenFree)
+      .then(work)
+      .catch((error) => Log.e(TAG, failure, error));
     this.recordQueue = run;
     return run;
   }
