@@ -78,6 +78,16 @@ describe('VideoPlayerService', () => {
     expect(engines.created).toHaveLength(2);
   });
 
+  it('a stop lets go of the wake lock only when it holds it', async () => {
+    await service.stop();
+    expect(wakeLock.calls).toEqual([]);
+    const playing = service.play(video('1'));
+    await vi.advanceTimersByTimeAsync(100);
+    await playing;
+    await service.stop();
+    expect(wakeLock.calls).toEqual(['enable', 'release']);
+  });
+
   it('a controller that never loads fails after 30 s with the time-out and the state error', async () => {
     engines.create = ((kind: 'audio' | 'video') => {
       const engine = FakeMediaEngineFactory.prototype.create.call(engines, kind);

@@ -373,8 +373,12 @@ export class VideoPlayerService {
       this.itemSubject.next(null);
       this.publishState('idle', true);
       this._isInitialSeekDone = false;
-      this.wakeLockHeld = false;
-      await wakeLockPlatform.get().release();
+      // Only a lock it took: an audio play stops the video service too, and the lock's code
+      // would load with the first one.
+      if (this.wakeLockHeld) {
+        this.wakeLockHeld = false;
+        await wakeLockPlatform.get().release();
+      }
     } catch (error) {
       Log.e(TAG, '🚨 停止视频播放失败', error);
     }
