@@ -47,13 +47,15 @@ import * as Pages from './table_pages';
 
 /**
  * A push of the book page starts its detail request and its code side by side; the request
- * first, since the import's preload links take the tap's task a while.
+ * first, since the import's preload links take the tap's task a while. The player area's code
+ * comes with them, so a pushed page draws it in its first frame.
  */
 function preloadBookPage(extra: unknown): void {
   const bookId = isJsonMap(extra) ? extra.bookId : undefined;
   if (typeof bookId !== 'string' || bookId === '') return;
   BookDetailPrefetch.instance.start(bookId);
   void Pages.bookDetailPage().catch(() => {});
+  void Pages.bookMedia().catch(() => {});
 }
 type PageBuilder = (extra: unknown) => ReactNode;
 

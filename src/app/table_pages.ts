@@ -28,6 +28,8 @@ export const WechatBindPhonePage = lazy(() =>
 );
 
 export const bookDetailPage = () => import('../book/book_detail_page');
+// The player's side of the book page, loaded beside its code by a push.
+export const bookMedia = () => import('../book/book_media_loader').then((m) => m.loadBookMedia());
 export const BookDetailPage = lazy(() => bookDetailPage().then((m) => ({ default: m.BookDetailPage })));
 
 // The comment screens load through one small module that names their chunks.

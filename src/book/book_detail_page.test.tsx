@@ -14,6 +14,7 @@ import { YouthModeService } from '../core/youth/youth_mode_service';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { ShortMessage } from '../shared/ui/short_message';
 import { BookDetailPage } from './book_detail_page';
+import { loadBookMedia } from './book_media_loader';
 
 const AUDIO = { audioFragmentId: 71, audioUrl: 'https://m.example/a.mp3', duration: 100 };
 const VIDEO = { videoFragmentId: 72, videoUrl: 'https://m.example/v.mp4', duration: 9 };
@@ -45,8 +46,9 @@ function RecordedBottomBar(props: BottomCommentInputBarProps) {
   return <div data-testid="bottom-bar" />;
 }
 
-// The video panel is a lazy part of the page: its module is loaded once before the tests.
-beforeAll(() => import('./video_player_container'));
+// The player area and the video panel are lazy parts of the page: their modules are loaded once
+// before the tests, as a push loads the player area's beside the page's.
+beforeAll(() => Promise.all([loadBookMedia(), import('./video_player_container')]));
 
 describe('BookDetailPage', () => {
   let toasts: string[];

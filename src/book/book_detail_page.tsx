@@ -15,12 +15,12 @@ import {
   useBookDetailState,
 } from './book_detail_state';
 import { BookInfoArea } from './book_info_area';
+import { loadedBookMedia } from './book_media_loader';
 import { type BookModuleData, BookModuleType } from './book_module_manager';
 import { contentModules, ModuleView } from './book_module_sections';
 import { useBookPageScroll } from './book_page_scroll';
 import type { BookTab } from './book_tab_scroller';
 import { BookTabBar, FixedTopBar, MediaToggle } from './book_top_bar';
-import { MediaPlayerContainer } from './media_player_container';
 import { BookContentSections } from './ui/simple_app_bar';
 import './book_detail_page.css';
 
@@ -70,6 +70,22 @@ function useAfterFirstFrame(ready: boolean): boolean {
   return after;
 }
 
+/**
+ * The player area's place until its code is there, as large as the area and with its backdrop,
+ * so nothing moves when the area comes.
+ */
+function MediaAreaStandIn({ header, coverUrl }: { header: MediaHeader; coverUrl: string }): ReactNode {
+  if (header !== 'audio') return <div className="video-player-container" />;
+  return (
+    <div className="audio-player-area">
+      <div className="audio-player-bg">
+        {coverUrl ? <img src={coverUrl} alt="" /> : <div className="audio-player-cover-fallback">♪</div>}
+        <div className="audio-player-veil" />
+      </div>
+    </div>
+  );
+}
+
 /** The page of one book: its player area, its information, its modules in tabs and its comments. */
 export function BookDetailPage(props: BookDetailArgs): ReactNode {
   const context = useScreenContext(TAG);
@@ -90,6 +106,10 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
 
   const detail = view.bookDetail;
   const restShown = useAfterFirstFrame(detail !== null);
+  useEffect(() => {
+    if (restShown) void state.loadMedia();
+  }, [restShown, state]);
+  const media = view.mediaReady ? loadedBookMedia() : null;
   const header: MediaHeader = detail
     ? mediaHeaderOf(view.isAudioMode, hasAudio(detail), hasVideo(detail))
     : 'none';
@@ -144,31 +164,35 @@ export function BookDetailPage(props: BookDetailArgs): ReactNode {
           BookContentSections.buildSimpleAppBar(context, detail, onShare)
         ) : (
           <div className="book-media-area">
-            <MediaPlayerContainer
-              hasVideo={hasVideo(detail)}
-              hasAudio={hasAudio(detail)}
-              coverUrl={detail.bookInfo.bookCoverUrl}
-              title={detail.bookInfo.bookName}
-              onBack={onBack}
-              onShare={onShare}
-              playerStatus={state.playerStatus}
-              positionNotifier={state.positionNotifier}
-              totalDuration={audio ? audio.duration * 1000 : 0}
-              // The play button alone follows the player's state. Its spinner is drawn in a task
-              // of its own: drawn in the tap's, its frame would come before the element's load.
-              onPlayPause={() => startTransition(() => void state.togglePlayPause())}
-              onRewind={() => void state.rewind()}
-              onFastForward={() => void state.fastForward()}
-              onSeek={(ms) => void state.seekTo(ms)}
-              formatDuration={formatDuration}
-              bookId={props.bookId}
-              audioInfo={audio}
-              videoInfo={detail.videoInfo}
-              isInPlaylist={view.isInPlaylist}
-              onTogglePlaylist={() => void state.togglePlaylistStatus()}
-              isAudioMode={view.isAudioMode}
-              onVideoControlsChanged={(shown, playing) => state.handleVideoControlsChanged(shown, playing)}
-            />
+            {media ? (
+              <media.MediaPlayerContainer
+                hasVideo={hasVideo(detail)}
+                hasAudio={hasAudio(detail)}
+                coverUrl={detail.bookInfo.bookCoverUrl}
+                title={detail.bookInfo.bookName}
+                onBack={onBack}
+                onShare={onShare}
+                playerStatus={state.playerStatus}
+                positionNotifier={state.positionNotifier}
+                totalDuration={audio ? audio.duration * 1000 : 0}
+                // The play button alone follows the player's state. Its spinner is drawn in a task
+                // of its own: drawn in the tap's, its frame would come before the element's load.
+                onPlayPause={() => startTransition(() => void state.togglePlayPause())}
+                onRewind={() => void state.rewind()}
+                onFastForward={() => void state.fastForward()}
+                onSeek={(ms) => void state.seekTo(ms)}
+                formatDuration={formatDuration}
+                bookId={props.bookId}
+                audioInfo={audio}
+                videoInfo={detail.videoInfo}
+                isInPlaylist={view.isInPlaylist}
+                onTogglePlaylist={() => void state.togglePlaylistStatus()}
+                isAudioMode={view.isAudioMode}
+                onVideoControlsChanged={(shown, playing) => state.handleVideoControlsChanged(shown, playing)}
+              />
+            ) : (
+              <MediaAreaStandIn header={header} coverUrl={detail.bookInfo.bookCoverUrl} />
+            )}
           </div>
         )}
         <div className="book-scroll-frame" ref={frameRef}>

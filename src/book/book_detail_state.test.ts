@@ -19,6 +19,8 @@ import {
   appBookDetailServices,
   type BookDetailArgs,
   BookDetailPageState,
+  type BookMediaServices,
+  type BookMediaSource,
   formatDuration,
 } from './book_detail_state';
 import { SharePanel } from './book_share_sheet_host';
@@ -108,21 +110,29 @@ describe('BookDetailPageState', () => {
     vi.restoreAllMocks();
   });
 
-  async function open(args: Partial<BookDetailArgs> = {}) {
-    const context = createScreenContext('test');
+  function fakeMedia(): BookMediaServices {
     playlist = { playlistStream: new Subject(), contains: () => listed, addItem: vi.fn(async () => {}) };
+    return {
+      player: player.fake as unknown as GlobalMediaPlayerManager,
+      playlist: playlist as unknown as GlobalPlaylistManager,
+      showPlaylistSheet: () => showSheet(),
+      records: {
+        getPlayRecordById: async () => (recordEndPos === null ? null : ({ endPos: recordEndPos } as never)),
+      },
+    };
+  }
+
+  /** The player's code already loaded, unless a source is handed in. */
+  async function open(args: Partial<BookDetailArgs> = {}, media?: BookMediaSource) {
+    const context = createScreenContext('test');
+    const ready = fakeMedia();
     const page = new BookDetailPageState(
       { bookId: '7', autoPlay: false, autoPlayVideo: false, ...args },
       context,
       {
         ...appBookDetailServices(),
-        player: player.fake as unknown as GlobalMediaPlayerManager,
-        playlist: playlist as unknown as GlobalPlaylistManager,
-        showPlaylistSheet: () => showSheet(),
+        media: media ?? { loaded: () => ready, asked: () => true, load: async () => ready },
         analytics: { trackBookCardClick: async () => {} },
-        records: {
-          getPlayRecordById: async () => (recordEndPos === null ? null : ({ endPos: recordEndPos } as never)),
-        },
       },
     );
     pages.push(page);
@@ -165,6 +175,68 @@ describe('BookDetailPageState', () => {
     expect(statuses.at(-1)).toBe('true paused');
     viewSubscription.unsubscribe();
     statusSubscription.unsubscribe();
+  });
+
+  describe('before the player’s code is there', () => {
+    /** A source whose load waits for `arrive`. */
+    function slowMedia(asked: boolean) {
+      const media = fakeMedia();
+      let arrive = () => {};
+      const load = vi.fn(
+        () =>
+          new Promise<BookMediaServices>((done) => {
+            arrive = () => done(media);
+          }),
+      );
+      const source: BookMediaSource = { loaded: () => null, asked: () => asked, load };
+      return { source, load, arrive: () => arrive() };
+    }
+
+    it('shows the detail with an idle, unmarked player; once loaded it marks the book and auto-plays', async () => {
+      player.fake.currentResource = { pId: '71', pResourceType: PlayerResourceType.audio } as PlayerResource;
+      player.fake.currentState = 'paused';
+      listed = true;
+      const { source, load, arrive } = slowMedia(false);
+      const { page } = await open({ autoPlay: true }, source);
+      expect(page.view).toMatchObject({ mediaReady: false, isInPlaylist: false });
+      expect(page.playerStatus.value).toEqual({ isCurrentBook: false, playerState: 'idle' });
+      expect(page.view.bookDetail?.bookInfo.bookName).toBe('山海手记');
+      await page.togglePlayPause();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(load).not.toHaveBeenCalled();
+      expect(player.fake.play).not.toHaveBeenCalled();
+
+      const loading = page.loadMedia();
+      void page.loadMedia();
+      arrive();
+      await loading;
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(page.view).toMatchObject({ mediaReady: true, isInPlaylist: true });
+      expect(page.playerStatus.value).toEqual({ isCurrentBook: true, playerState: 'paused' });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(player.fake.play).toHaveBeenCalledTimes(1);
+    });
+
+    it('a load asked before the page (by the push) is taken as it lands, without the page asking', async () => {
+      const { source, load, arrive } = slowMedia(true);
+      const { page } = await open({}, source);
+      expect(load).toHaveBeenCalledTimes(1);
+      arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.view.mediaReady).toBe(true);
+    });
+
+    it('a page gone before the load lands takes nothing', async () => {
+      const { source, arrive } = slowMedia(true);
+      const { page, context } = await open({}, source);
+      page.dispose();
+      context.dispose();
+      arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.view.mediaReady).toBe(false);
+      player.state.next('playing');
+      expect(page.playerStatus.value.playerState).toBe('idle');
+    });
   });
 
   it.each([

@@ -10,8 +10,8 @@ import { BookDetailPrefetch } from '../core/model/book_detail_prefetch';
 import { PlayerResourceBusinessZone, PlayerResourceType, type PlayerState } from '../core/model/player_enums';
 import { AuthService } from '../core/session/auth_service';
 import { YouthModeService } from '../core/youth/youth_mode_service';
-import { type GlobalMediaPlayerManager, GlobalPlayer } from '../player/global_media_player_manager';
-import { GlobalPlaylistManager } from '../player/global_playlist_manager';
+import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
+import type { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import type { PlayRecordCenter } from '../records/play_record/play_record_center';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
@@ -20,6 +20,7 @@ import { ShortMessage } from '../shared/ui/short_message';
 import { autoPlayBook } from './book_auto_play';
 import { preloadCommentCount } from './book_comment_count';
 import { loadBookDetail } from './book_detail_loading';
+import { bookMediaSource } from './book_media_loader';
 import { type BookModuleData, BookModuleManager } from './book_module_manager';
 import { PositionNotifier, ValueNotifier } from './position_notifier';
 
@@ -59,15 +60,34 @@ export interface BookDetailView {
   /** As the video panel last reported them; the top bar hides with the controls while a video plays. */
   showVideoControls: boolean;
   isVideoPlaying: boolean;
+  /** The player area's code and the player are there: until then the page draws a stand-in. */
+  mediaReady: boolean;
 }
 
-export interface BookDetailServices {
+/** What the player area and the page's player marks work over. */
+export interface BookMediaServices {
   player: GlobalMediaPlayerManager;
   playlist: GlobalPlaylistManager;
   records: Pick<PlayRecordCenter, 'getPlayRecordById'>;
-  analytics: BookCardAnalytics;
   /** Opens the playlist sheet over the page; fails when it cannot. */
   showPlaylistSheet(): Promise<void>;
+}
+
+/**
+ * The player's code, with the records and database behind it, is not needed for the page's
+ * first frame: it loads after it, or beside the page's code when a push asked for it.
+ */
+export interface BookMediaSource {
+  /** The services once their code has loaded, else null. */
+  loaded(): BookMediaServices | null;
+  /** A load is under way or done. */
+  asked(): boolean;
+  load(): Promise<BookMediaServices>;
+}
+
+export interface BookDetailServices {
+  media: BookMediaSource;
+  analytics: BookCardAnalytics;
   counts: Pick<CommentCounts, 'bookTotalStream' | 'bookTotal' | 'setBookTotal'>;
   session: Pick<AuthService, 'authEventStream'>;
   youthMode: Pick<YouthModeService, 'isYouthModeEnabled'>;
@@ -110,6 +130,8 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     sameStatus,
   );
   private readonly subscriptions: Subscription[] = [];
+  private media: BookMediaServices | null = null;
+  private mediaLoad: Promise<void> | null = null;
   private disposed = false;
 
   constructor(
@@ -129,6 +151,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         moduleList: [],
         showVideoControls: true,
         isVideoPlaying: false,
+        mediaReady: false,
       },
       context,
     );
@@ -150,18 +173,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   start(): void {
     this.disposed = false;
     void this.loadBookDetail();
-    const { player, playlist } = this.services;
     this.subscriptions.push(
-      player.stateStream.subscribe((state) => this.setStatus(this.playingStatus(state))),
-      player.positionStream.subscribe((ms) => {
-        if (!this.shown) return;
-        const audio = this.view.bookDetail?.audioInfo;
-        // The area shows whole seconds: the ticks within one draw nothing.
-        if (audio && player.currentResource?.pId === audio.pId)
-          this.positionNotifier.set(Math.floor(ms / 1000) * 1000);
-      }),
-      player.itemStream.subscribe(() => this.setStatus(this.playingStatus())),
-      playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()),
       // One count of the book's comments, whoever told it last (the block, the list, a post).
       this.services.counts.bookTotalStream(this.args.bookId).subscribe((count) => {
         if (count !== null) this.set({ commentCount: count });
@@ -177,8 +189,49 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         }
       }),
     );
-    this.setStatus(this.playingStatus());
     void this.checkYouthModeStatus();
+    const media = this.services.media;
+    const ready = media.loaded();
+    if (ready) this.attachMedia(ready);
+    else if (media.asked()) void this.loadMedia();
+  }
+
+  /** Loads the player's side of the page once (the page asks after its first frame). */
+  loadMedia(): Promise<void> {
+    this.mediaLoad ??= this.takeMedia();
+    return this.mediaLoad;
+  }
+
+  private async takeMedia(): Promise<void> {
+    try {
+      const media = await this.context.live(this.services.media.load());
+      if (this.shown) this.attachMedia(media);
+    } catch (error) {
+      // The next ask tries again.
+      this.mediaLoad = null;
+      Log.e(TAG, '加载播放区失败', error);
+    }
+  }
+
+  private attachMedia(media: BookMediaServices): void {
+    this.media = media;
+    const { player, playlist } = media;
+    this.subscriptions.push(
+      player.stateStream.subscribe((state) => this.setStatus(this.playingStatus(state))),
+      player.positionStream.subscribe((ms) => {
+        if (!this.shown) return;
+        const audio = this.view.bookDetail?.audioInfo;
+        // The area shows whole seconds: the ticks within one draw nothing.
+        if (audio && player.currentResource?.pId === audio.pId)
+          this.positionNotifier.set(Math.floor(ms / 1000) * 1000);
+      }),
+      player.itemStream.subscribe(() => this.setStatus(this.playingStatus())),
+      playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()),
+    );
+    this.setStatus(this.playingStatus());
+    this.set({ mediaReady: true });
+    const detail = this.view.bookDetail;
+    if (detail) this.afterLoadWithMedia(detail, media);
   }
 
   private async checkYouthModeStatus(): Promise<void> {
@@ -224,9 +277,6 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   private afterLoad(): void {
     const detail = this.view.bookDetail;
     if (!detail) return;
-    void this.loadCachedProgress();
-    this.setStatus(this.playingStatus());
-    this.checkPlaylistStatus();
     this.checkCollectionStatus();
     try {
       this.set({ moduleList: BookModuleManager.buildModuleList(detail) });
@@ -234,6 +284,14 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       Log.e(TAG, '构建模块列表失败', error);
     }
     void preloadCommentCount(this.args.bookId, this.context, this.services.comments, this.services.counts);
+    if (this.media) this.afterLoadWithMedia(detail, this.media);
+  }
+
+  /** After each load, once the player is there too: where the book stands, and auto-play. */
+  private afterLoadWithMedia(detail: BookDetailModel, media: BookMediaServices): void {
+    void this.loadCachedProgress();
+    this.setStatus(this.playingStatus());
+    this.checkPlaylistStatus();
     void autoPlayBook(
       detail,
       {
@@ -242,7 +300,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
         playableVideo: hasVideo(detail),
       },
       this.context,
-      this.services.player,
+      media.player,
       () => this.set({ isAudioMode: false }),
     );
   }
@@ -254,13 +312,14 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
 
   private checkPlaylistStatus(): void {
     const audio = this.view.bookDetail?.audioInfo;
-    if (!audio) return;
-    this.set({ isInPlaylist: this.services.playlist.contains(audio.pId) });
+    if (!audio || !this.media) return;
+    this.set({ isInPlaylist: this.media.playlist.contains(audio.pId) });
   }
 
   private async loadCachedProgress(): Promise<void> {
+    if (!this.media) return;
     try {
-      const { player, records } = this.services;
+      const { player, records } = this.media;
       const audio = this.view.bookDetail?.audioInfo ?? null;
       let position = 0;
       if (audio && player.currentResource?.pId === audio.pId) {
@@ -283,8 +342,9 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   private playingStatus(state?: PlayerState): BookPlayerStatus {
-    const { player } = this.services;
+    const player = this.media?.player;
     const playerState = state ?? this.playerStatus.value.playerState;
+    if (!player) return { isCurrentBook: false, playerState: 'idle' };
     try {
       const detail = this.view.bookDetail;
       const item = player.currentResource;
@@ -301,7 +361,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   private isCurrentBookVideo(): boolean {
-    const item = this.services.player.currentResource;
+    const item = this.media?.player.currentResource;
     const video = this.view.bookDetail?.videoInfo;
     return !!item && !!video && item.pId === video.pId && item.pResourceType === PlayerResourceType.video;
   }
@@ -309,7 +369,8 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   async togglePlayPause(): Promise<void> {
     const { bookDetail } = this.view;
     const { isCurrentBook, playerState } = this.playerStatus.value;
-    if (!bookDetail) return;
+    const player = this.media?.player;
+    if (!bookDetail || !player) return;
     const audio = bookDetail.audioInfo;
     if (!audio) {
       ShortMessage.toast(this.context, '该书籍暂无音频内容');
@@ -317,8 +378,8 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     }
     try {
       const { context } = this;
-      if (isCurrentBook && playerState === 'playing') await context.live(this.services.player.pause());
-      else await context.live(this.services.player.play(audio, { context }));
+      if (isCurrentBook && playerState === 'playing') await context.live(player.pause());
+      else await context.live(player.play(audio, { context }));
     } catch (error) {
       Log.e(TAG, '播放失败', error);
       ShortMessage.toast(this.context, '播放失败，请重试');
@@ -326,9 +387,10 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   async seekTo(ms: number): Promise<void> {
-    if (!this.playerStatus.value.isCurrentBook) return;
+    const player = this.media?.player;
+    if (!this.playerStatus.value.isCurrentBook || !player) return;
     try {
-      await this.services.player.seek(ms);
+      await player.seek(ms);
     } catch (error) {
       Log.e(TAG, '跳转失败', error);
     }
@@ -347,16 +409,18 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
 
   async togglePlaylistStatus(): Promise<void> {
     const audio = this.view.bookDetail?.audioInfo;
+    const media = this.media;
+    if (!media) return;
     if (!audio) {
       ShortMessage.toast(this.context, '该书籍暂无音频内容');
       return;
     }
     try {
       if (this.view.isInPlaylist) {
-        await this.services.showPlaylistSheet();
+        await media.showPlaylistSheet();
         return;
       }
-      await this.context.live(this.services.playlist.addItem(audio));
+      await this.context.live(media.playlist.addItem(audio));
       this.set({ isInPlaylist: true });
       ShortMessage.toast(this.context, '已添加到播放列表');
     } catch (error) {
@@ -394,25 +458,17 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   private pauseIfPlaying(pId: string | undefined): void {
-    const { player } = this.services;
-    if (!pId || player.currentResource?.pId !== pId || player.currentState !== 'playing') return;
+    const player = this.media?.player;
+    if (!pId || !player || player.currentResource?.pId !== pId || player.currentState !== 'playing') return;
     player.pause().catch((error) => Log.e(TAG, '切换模式时暂停失败', error));
   }
-}
-
-/** The sheet and its drag-and-drop load with the first use. */
-async function openPlaylistSheet(): Promise<void> {
-  (await import('../player/ui/playlist_sheet_host')).openPlaylistSheet();
 }
 
 /** The app's services a book page's state works over. */
 export function appBookDetailServices(): BookDetailServices {
   return {
-    player: GlobalPlayer.manager,
-    playlist: GlobalPlaylistManager.instance,
-    records: GlobalPlayer.playRecordCenter,
+    media: bookMediaSource,
     analytics: Analytics.instance,
-    showPlaylistSheet: openPlaylistSheet,
     counts: CommentCounts.instance,
     session: AuthService.instance,
     youthMode: YouthModeService.instance,
