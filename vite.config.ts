@@ -167,25 +167,41 @@ const BEFORE_CONSENT = [
   inSrc('shared/lib/screen_orientation_manager.ts'),
 ];
 
+// The book page's first frame. Its own modules are one chunk (the player area, loaded after that
+// frame, shares some of them); what it shares with the returning start is another, and so is
+// what its player side (the player and its records) shares with it: a page opened by itself
+// loads neither the returning start's whole chunk nor the kit behind it.
+const BOOK_PAGE = inSrc('book/book_detail_page.tsx');
+const BOOK_MEDIA = inSrc('book/book_media.ts');
+const BOOK_SLICE = inSrc('book/');
+
 /**
  * The chunk name of the modules that always load together on a returning user's start, or null:
- * what the listed modules import, through a library's index only the parts they take.
+ * what the listed modules import, through a library's index only the parts they take; of those,
+ * the book page's parts are chunks of their own, and so are its first frame's own modules.
  */
 function returningStartChunk(): (id: string, ctx: Rolldown.ChunkingContext) => string | null {
   let members: Set<string> | null = null;
+  let bookPage = new Set<string>();
+  let bookMedia = new Set<string>();
   return (id, ctx) => {
     if (members === null) {
       // A listed module that moved would silently fall back to the small chunks.
-      const missing = [...RETURNING_START, ...BEFORE_CONSENT, API_TRANSPORT, ...LIBRARY_INDEX_FILES].filter(
-        (m) => !ctx.getModuleInfo(m),
-      );
+      const listed = [...RETURNING_START, ...BEFORE_CONSENT, API_TRANSPORT, BOOK_PAGE, BOOK_MEDIA];
+      const missing = [...listed, ...LIBRARY_INDEX_FILES].filter((m) => !ctx.getModuleInfo(m));
       if (missing.length > 0) throw new Error(`chunk lists name no module: ${missing.join(', ')}`);
       const client = ctx.getModuleInfo(API_TRANSPORT)?.dynamicallyImportedIds ?? [];
       const info = (m: string) => ctx.getModuleInfo(m);
       const before = staticClosure(info, [...BEFORE_CONSENT, ...client]);
       members = new Set([...staticClosure(info, RETURNING_START)].filter((m) => !before.has(m)));
+      bookPage = staticClosure(info, [BOOK_PAGE]);
+      bookMedia = staticClosure(info, [BOOK_MEDIA]);
     }
-    return members.has(id) ? 'returning_start' : null;
+    if (members.has(id)) {
+      if (bookPage.has(id)) return 'book_page_shared';
+      return bookMedia.has(id) ? 'player_core' : 'returning_start';
+    }
+    return bookPage.has(id) && id.startsWith(BOOK_SLICE) ? 'book_detail_page' : null;
   };
 }
 
