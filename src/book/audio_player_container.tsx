@@ -74,7 +74,8 @@ function applyTimerChoice(type: PlayerTimerSelectType, minutes: number): void {
 
 /**
  * The one part of the area a play or pause changes, so a tap redraws it alone: the spinner takes
- * no tap while the item loads.
+ * no tap while the item loads. All three faces stay drawn and the state shows one, so a change
+ * only restyles the button: no element added or removed, nothing laid out again.
  */
 const PlayPauseButton = memo(function PlayPauseButton(props: {
   status: ValueNotifier<BookPlayerStatus>;
@@ -91,7 +92,15 @@ const PlayPauseButton = memo(function PlayPauseButton(props: {
       data-state={loading ? 'loading' : playing ? 'playing' : 'idle'}
       onClick={props.onPlayPause}
     >
-      {loading ? <span className="audio-loading" /> : playing ? <PauseIcon /> : <PlayIcon />}
+      <span className="audio-play-face" data-face="idle">
+        <PlayIcon />
+      </span>
+      <span className="audio-play-face" data-face="playing">
+        <PauseIcon />
+      </span>
+      <span className="audio-play-face" data-face="loading">
+        <span className="audio-loading" />
+      </span>
     </button>
   );
 });
