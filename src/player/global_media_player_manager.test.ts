@@ -358,6 +358,20 @@ describe('GlobalMediaPlayerManager', () => {
       expect(recorder.startedAt).toEqual([soundAt]);
     });
 
+    it('the item before is not shown while the next one loads', async () => {
+      await manager.play(audio('1'));
+      await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS);
+      expect(lockScreenItem()).toBe('1');
+      audioEngine().loadGate = new Promise(() => {});
+      await manager.play(audio('2'));
+      expect(lockScreenItem()).toBe('1');
+      await runDueTimers();
+      expect(lockScreenItem()).toBeNull();
+      audioEngine().emit({ processingState: 'ready', playing: true });
+      await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS);
+      expect(lockScreenItem()).toBe('2');
+    });
+
     // [how the play ends without sound, the time after which its work is done]
     it.each([
       ['paused while it loads', 0],

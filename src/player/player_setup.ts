@@ -26,6 +26,7 @@ type SetUpDependencies = Pick<PlayerDependencies, 'audio' | 'video' | 'handler' 
 export class PlayerSetup {
   private done = false;
   private readonly teardown: Array<() => void> = [];
+  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly deps: SetUpDependencies,
@@ -85,7 +86,7 @@ export class PlayerSetup {
   }
 
   private followEngines(): void {
-    const { audio, video, lockScreen } = this.deps;
+    const { audio, video, lockScreen, handler } = this.deps;
     const { player, reports } = this;
     const isAudio = () => player.currentResource?.pResourceType === PlayerResourceType.audio;
     const isVideo = () => player.currentResource?.pResourceType === PlayerResourceType.video;
@@ -104,9 +105,17 @@ export class PlayerSetup {
         if (!isVideo() || !controller?.value.isInitialized || !video.isInitialSeekDone) return;
         reports.position(positionMs);
       }),
-      // Once the item's sound has started. An item the engine has let go of meanwhile is not shown.
+      // Once the item's sound has started. An item the engine has let go of meanwhile is not shown,
+      // nor the one before while this one loads (the task after the tap, behind the element's).
       audio.itemStream.subscribe((item) => {
         if (!item) return;
+        const shown = handler.currentMediaItem?.id;
+        if (shown && shown !== item.pId) {
+          this.soon(() => {
+            if (audio.currentItem !== item || handler.currentMediaItem?.id !== shown) return;
+            lockScreen.clearLockScreenInfo().catch((error) => Log.e(TAG, '🚨 清除锁屏信息失败', error));
+          });
+        }
         reports.afterSound(() => {
           if (audio.currentItem !== item) return;
           lockScreen.setLockScreenInfo(item).catch((error) => Log.e(TAG, '🚨 设置音频锁屏信息失败', error));
@@ -125,7 +134,17 @@ export class PlayerSetup {
     });
   }
 
+  private soon(run: () => void): void {
+    const timer = setTimeout(() => {
+      this.pending.delete(timer);
+      run();
+    }, 0);
+    this.pending.add(timer);
+  }
+
   dispose(): void {
+    for (const timer of this.pending) clearTimeout(timer);
+    this.pending.clear();
     for (const stop of this.teardown.splice(0)) stop();
     this.deps.audio.setInterruptionTarget(null);
   }
