@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScrollController } from './refresh_list_view';
-import { drawnRange, RowHeights } from './row_window';
+import { drawnRange, flingLead, RowHeights } from './row_window';
 
 // The rows of the shared list near the screen: where they start, their measured heights, and
 // which of them are drawn as the list scrolls or flings.
@@ -120,7 +120,7 @@ export function ListRows<T>(props: {
   // From the cached offsets alone: scrollTop is the only read, and the scroller's own.
   const drawn = useRef(range);
   drawn.current = range;
-  const travel = useRef({ offset: 0, direction: 0, at: Number.NEGATIVE_INFINITY });
+  const travel = useRef({ offset: 0, direction: 0, at: Number.NEGATIVE_INFINITY, fling: false, lead: 0 });
   const settle = useRef(0);
   const settleWhenShown = useRef(false);
   const scrolledIn = useRef(false);
@@ -129,23 +129,36 @@ export function ListRows<T>(props: {
       if (!viewport.rows || !controller.shown) return;
       viewport.forgetUnobserved();
       const offset = controller.offset;
-      const moved = offset - travel.current.offset;
+      const last = travel.current;
+      const moved = offset - last.offset;
       const now = performance.now();
-      // Moving again within a frame or two of the last move: a fling.
-      const flinging = moved !== 0 && now - travel.current.at < FLING_GAP_MS;
-      if (moved !== 0) travel.current = { offset, direction: Math.sign(moved), at: now };
       const still = (settling || settleWhenShown.current) && moved === 0;
       settleWhenShown.current = false;
       const start = offset - viewport.rowsTop;
       const end = start + viewport.viewHeight;
       const geometry = heights.current;
+      let fling: boolean;
+      let lead: number;
+      if (moved !== 0) {
+        // Moving again within a frame or two of the last move: a fling.
+        fling = now - last.at < FLING_GAP_MS;
+        lead = fling ? flingLead(moved, cacheExtent, [start, end], geometry.total) : 0;
+        travel.current = { offset, direction: Math.sign(moved), at: now, fling, lead };
+      } else {
+        // Not moved since the last look: a still frame ends a fling; a second look in the same
+        // frame (the scroll's after the settling one's) or a row measured keeps what it drew.
+        fling = !still && last.fling && now - last.at < FLING_GAP_MS;
+        lead = fling ? last.lead : 0;
+      }
       const visible = geometry.range(start, end, 0);
       const full = geometry.range(start, end, cacheExtent);
       const current = drawn.current;
-      const next = flinging && !still ? drawnRange(current, visible, full, travel.current.direction) : full;
+      let next = full;
+      if (lead !== 0) next = geometry.range(start + lead, end + lead, 0);
+      else if (fling) next = drawnRange(current, visible, full, travel.current.direction);
       if (current[0] === next[0] && current[1] === next[1]) return;
       drawn.current = next;
-      scrolledIn.current = moved !== 0;
+      if (moved !== 0 || fling) scrolledIn.current = true;
       setRange(next);
       cancelAnimationFrame(settle.current);
       // A frame later with no scroll in between, the rows behind are drawn too.

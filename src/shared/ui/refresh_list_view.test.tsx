@@ -241,6 +241,9 @@ function CountedHeader() {
 
 describe('RefreshListView scrolling', () => {
   it('a scroll builds only the rows that came in, and reads where the rows start only after a resize of the screen or a header', async () => {
+    // Scrolls a second apart: none of them is a fling, however fast or slow the machine.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
     const { resize } = installResizeObservers();
     const built: number[] = [];
     renderList({
@@ -266,6 +269,7 @@ describe('RefreshListView scrolling', () => {
     for (const offset of [700, 1400, 2100]) {
       const before = new Set(drawn());
       built.length = 0;
+      now += 1_000;
       await scrollTo(offset, { client: 600, content: 600_000 });
       // The rows grew the content: that alone does not move where the rows start.
       await resize([...document.querySelectorAll('.list-row')], 400, 60);
@@ -317,7 +321,7 @@ describe('RefreshListView scrolling', () => {
     vi.unstubAllGlobals();
   });
 
-  it('a fling draws the rows on screen and ahead of it; the rows behind come a still frame later', async () => {
+  it('a fling draws the rows on screen and ahead of it, or where the screen will be when faster than that; the rows behind come a still frame later', async () => {
     // A fling is told by the time between scrolls: keep them a frame apart however slow the machine is.
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
@@ -337,10 +341,15 @@ describe('RefreshListView scrolling', () => {
     now += 1_000;
     await flingTo(3_000, sizes);
     expect(drawn()[0]).toBeLessThan(50);
-    // A screen and more each frame after it.
+    // Within the extent a frame: the screen (rows 54 to 64) and the extent ahead of it, and
+    // behind it what was drawn within the extent.
+    await flingTo(3_240, sizes);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([49, 68]);
+    // Further than that a frame: where the screen will be a frame later (5160, row 86), alone.
+    await flingTo(4_200, sizes);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([86, 96]);
     await flingTo(6_000, sizes);
-    expect(drawn()[0]).toBe(100);
-    expect(drawn().at(-1)).toBeGreaterThan(110);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([130, 140]);
     await nextFrame();
     expect(drawn()[0]).toBeLessThan(100);
     expect(drawn().at(-1)).toBeGreaterThan(110);

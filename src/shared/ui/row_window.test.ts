@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRange } from './row_window';
+import { drawnRange, flingLead } from './row_window';
 
 describe('drawnRange', () => {
   // Rows 100..110 on screen, 96..114 with the extent.
@@ -16,5 +16,21 @@ describe('drawnRange', () => {
     ['at rest after a jump down: what was drawn', [100, 114], 1, [100, 114]],
   ])('%s', (_name, current, direction, expected) => {
     expect(drawnRange(current as [number, number], visible, full, direction)).toEqual(expected);
+  });
+});
+
+describe('flingLead', () => {
+  // A screen of 600 at 6000..6600 in rows 600,000 tall, an extent of 250.
+  const view: [number, number] = [6_000, 6_600];
+  it.each([
+    ['a fling within the extent a frame draws from the screen', 250, view, 0],
+    ['the same upwards', -250, view, 0],
+    ['a faster one draws where the screen will be a frame later', 1_000, view, 1_000],
+    ['the same upwards', -1_000, view, -1_000],
+    ['near the end, no further than the last row', 1_000, [598_900, 599_500], 500],
+    ['near the top, no further than the first', -1_000, [300, 900], -300],
+    ['a screen below the rows (the footer) is left where it is', 1_000, [599_800, 600_400], 0],
+  ])('%s', (_name, moved, screenView, expected) => {
+    expect(flingLead(moved, 250, screenView as [number, number], 600_000)).toBe(expected);
   });
 });

@@ -140,3 +140,18 @@ export function drawnRange(
   }
   return [full[0], full[1]];
 }
+
+/**
+ * How far ahead of the screen to draw in a fling: one that moves further than the cache extent in a
+ * frame has left the rows drawn for this frame behind by the time they are shown, so those of where
+ * it will be a frame later are drawn instead, never past either end of the rows. 0 for a slower one.
+ */
+export function flingLead(
+  moved: number,
+  extent: number,
+  view: readonly [number, number],
+  total: number,
+): number {
+  if (Math.abs(moved) <= extent) return 0;
+  return moved > 0 ? Math.max(0, Math.min(moved, total - view[1])) : Math.min(0, Math.max(moved, -view[0]));
+}
