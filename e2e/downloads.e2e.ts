@@ -217,9 +217,7 @@ test('a downloaded HLS stream with a key plays offline from its stored segments'
   await expect.poll(async () => (await audio()).positionMs, { timeout: 10_000 }).toBeGreaterThan(500);
 });
 
-test('books batch-downloaded from the playlist fill the downloads page; one found by search is deleted; the storage page clears the rest', async ({
-  page,
-}) => {
+test('books batch-downloaded from the playlist fill the downloads page', async ({ page }) => {
   const [first, second] = sampleBooks;
   // A book queued on an earlier run; the one played now joins it.
   await page.addInitScript(
@@ -268,7 +266,33 @@ test('books batch-downloaded from the playlist fill the downloads page; one foun
   await expect(downloads.getByText(/^已下载 20M \/ 设备可用 /)).toBeVisible();
   await downloads.getByRole('tab', { name: '下载中' }).click();
   await expect(downloads.getByText('没有下载中的任务')).toBeVisible();
-  await downloads.getByRole('tab', { name: '已下载' }).click();
+});
+
+// Apart from the batch above: the two together outlasted one test's time on a busy machine.
+test('a download found by search is deleted; the storage page clears the rest', async ({ page, baseURL }) => {
+  const [first, second] = sampleBooks;
+  await page.goto('/');
+  await page.waitForURL('**/main');
+  for (const book of [first, second]) {
+    const fields = {
+      pId: String(book.id * 10 + 1),
+      pUrl: `${baseURL}dl/audio/600.mp3`,
+      pTitle: book.title,
+      pBookId: String(book.id),
+      pFileSize: 10,
+    };
+    expect(await hooks(page).evaluate((h, f) => h.downloads.add(f), fields)).toBe(true);
+  }
+  await expect
+    .poll(async () => (await tasks(page)).map((t) => t.status), { timeout: 15_000 })
+    .toEqual(['completed', 'completed']);
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: /^下载管理/ }).click();
+  const downloads = topPage(page, '/downloads');
+  const downloadedRows = downloads.getByRole('tabpanel', { name: '已下载' }).getByTestId('downloaded-row');
+  await expect(downloadedRows).toHaveCount(2);
+  await expect(downloads.getByText(/^已下载 20M \/ 设备可用 /)).toBeVisible();
 
   await downloads.getByRole('button', { name: '搜索已下载的内容' }).click();
   const search = topPage(page, '/download-search');
