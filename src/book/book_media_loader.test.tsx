@@ -7,7 +7,7 @@ import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import { BookDetailModel } from '../core/model/book_detail_model';
 import { BookDetailPage } from './book_detail_page';
-import { loadedBookMedia } from './book_media_loader';
+import { bookMediaSource, loadBookMedia, loadedBookMedia } from './book_media_loader';
 
 // A file of its own: here nothing has loaded the player's side of the page before it opens, as
 // when the page is the first one a browser shows.
@@ -36,9 +36,13 @@ describe('a book page opened before the player’s code has loaded', () => {
     expect(screen.queryByRole('button', { name: '播放' })).toBeNull();
     expect(loadedBookMedia()).toBeNull();
 
-    // Asked once the top has been drawn.
+    // Asked once the top has been drawn; the wait is for the module's own load, however long.
     await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
-    expect(await screen.findByRole('button', { name: '播放' }, { timeout: 5000 })).toBeTruthy();
+    expect(bookMediaSource.asked()).toBe(true);
+    await act(async () => {
+      await loadBookMedia();
+    });
+    expect(await screen.findByRole('button', { name: '播放' })).toBeTruthy();
     expect(screen.getByTestId('audio-player-area')).toBeTruthy();
     expect(document.querySelectorAll('.book-media-area .audio-player-area')).toHaveLength(1);
   });
