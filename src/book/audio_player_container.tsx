@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Observable } from 'rxjs';
 import type { AudioInfo } from '../core/model/book_media_info';
 import { PlayerResourceBusinessZone } from '../core/model/player_enums';
@@ -77,19 +77,46 @@ function applyTimerChoice(type: PlayerTimerSelectType, minutes: number): void {
  * no tap while the item loads. All three faces stay drawn and the state shows one, so a change
  * only restyles the button: no element added or removed, nothing laid out again.
  */
+function buttonFace(status: BookPlayerStatus): { label: string; state: string } {
+  const playing = status.isCurrentBook && status.playerState === 'playing';
+  const loading = status.isCurrentBook && status.playerState === 'loading';
+  return { label: playing ? '暂停' : '播放', state: loading ? 'loading' : playing ? 'playing' : 'idle' };
+}
+
 const PlayPauseButton = memo(function PlayPauseButton(props: {
   status: ValueNotifier<BookPlayerStatus>;
   onPlayPause(): void;
 }): ReactNode {
-  const status = useStream(props.status.stream, props.status.value);
-  const playing = status.isCurrentBook && status.playerState === 'playing';
-  const loading = status.isCurrentBook && status.playerState === 'loading';
+  // Each change sets the button's label and state itself: no render of React's between a tap and
+  // the element's loading. One made in a tap's own handler waits a task, so the element the tap
+  // started loads before the frame that shows it. A render draws the value of that moment.
+  const button = useRef<HTMLButtonElement>(null);
+  const { status } = props;
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const show = (value: BookPlayerStatus) => {
+      const face = buttonFace(value);
+      button.current?.setAttribute('aria-label', face.label);
+      button.current?.setAttribute('data-state', face.state);
+    };
+    const subscription = status.stream.subscribe((value) => {
+      clearTimeout(timer);
+      if (window.event instanceof UIEvent) timer = setTimeout(() => show(status.value), 0);
+      else show(value);
+    });
+    return () => {
+      clearTimeout(timer);
+      subscription.unsubscribe();
+    };
+  }, [status]);
+  const face = buttonFace(props.status.value);
   return (
     <button
+      ref={button}
       type="button"
       className="audio-play-button"
-      aria-label={playing ? '暂停' : '播放'}
-      data-state={loading ? 'loading' : playing ? 'playing' : 'idle'}
+      aria-label={face.label}
+      data-state={face.state}
       onClick={props.onPlayPause}
     >
       <span className="audio-play-face" data-face="idle">

@@ -1,8 +1,10 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { flush, renderScreen } from '../../test/helpers/screen_test_support';
 import { installVideoViewFakes } from '../../test/helpers/video_view_fakes';
+import { nextTask } from '../../test/helpers/waits';
 import { BookDetailModel } from '../core/model/book_detail_model';
 import { GlobalPlayer } from '../player/global_media_player_manager';
 import type { BookPlayerStatus } from './book_detail_state';
@@ -123,5 +125,47 @@ describe('MediaPlayerContainer', () => {
     expect(screen.getByTestId('audio-position').textContent).toBe('125s');
     fireEvent.click(screen.getByRole('button', { name: '播放' }));
     expect(calls).toEqual(['playPause']);
+  });
+
+  it('the play button follows the player status without a render of the area', async () => {
+    const status = new ValueNotifier<BookPlayerStatus>({ isCurrentBook: false, playerState: 'idle' });
+    let commits = 0;
+    renderScreen(
+      <Profiler
+        id="area"
+        onRender={() => {
+          commits += 1;
+        }}
+      >
+        <MediaPlayerContainer {...props({ playerStatus: status })} />
+      </Profiler>,
+    );
+    await flush();
+    const button = screen.getByRole('button', { name: '播放' });
+    const before = commits;
+    // [status, label, face shown]
+    const steps = [
+      [{ isCurrentBook: true, playerState: 'loading' }, '播放', 'loading'],
+      [{ isCurrentBook: true, playerState: 'playing' }, '暂停', 'playing'],
+      [{ isCurrentBook: true, playerState: 'paused' }, '播放', 'idle'],
+      [{ isCurrentBook: false, playerState: 'playing' }, '播放', 'idle'],
+    ] as const;
+    for (const [next, label, face] of steps) {
+      act(() => status.set(next));
+      expect([button.getAttribute('aria-label'), button.dataset.state]).toEqual([label, face]);
+    }
+    expect(commits).toBe(before);
+  });
+
+  it("a change made in the tap's own handler shows a task later", async () => {
+    const status = new ValueNotifier<BookPlayerStatus>({ isCurrentBook: false, playerState: 'idle' });
+    const onPlayPause = () => status.set({ isCurrentBook: true, playerState: 'loading' });
+    renderScreen(<MediaPlayerContainer {...props({ playerStatus: status, onPlayPause })} />);
+    await flush();
+    const button = screen.getByRole('button', { name: '播放' });
+    fireEvent.click(button);
+    expect(button.dataset.state).toBe('idle');
+    await nextTask();
+    expect(button.dataset.state).toBe('loading');
   });
 });
