@@ -27,6 +27,7 @@ export class PlayerSetup {
   private done = false;
   private readonly teardown: Array<() => void> = [];
   private readonly pending = new Set<ReturnType<typeof setTimeout>>();
+  private disposed = false;
 
   constructor(
     private readonly deps: SetUpDependencies,
@@ -106,7 +107,7 @@ export class PlayerSetup {
         reports.position(positionMs);
       }),
       // Once the item's sound has started. An item the engine has let go of meanwhile is not shown,
-      // nor the one before while this one loads (the task after the tap, behind the element's).
+      // nor the one before while this one loads (in a task after the tap's, behind the element's).
       audio.itemStream.subscribe((item) => {
         if (!item) return;
         const shown = handler.currentMediaItem?.id;
@@ -134,15 +135,20 @@ export class PlayerSetup {
     });
   }
 
+  /** A task of its own, queued once the current script is over: behind the element's load. */
   private soon(run: () => void): void {
-    const timer = setTimeout(() => {
-      this.pending.delete(timer);
-      run();
-    }, 0);
-    this.pending.add(timer);
+    queueMicrotask(() => {
+      if (this.disposed) return;
+      const timer = setTimeout(() => {
+        this.pending.delete(timer);
+        run();
+      }, 0);
+      this.pending.add(timer);
+    });
   }
 
   dispose(): void {
+    this.disposed = true;
     for (const timer of this.pending) clearTimeout(timer);
     this.pending.clear();
     for (const stop of this.teardown.splice(0)) stop();
