@@ -120,7 +120,14 @@ export function ListRows<T>(props: {
   // From the cached offsets alone: scrollTop is the only read, and the scroller's own.
   const drawn = useRef(range);
   drawn.current = range;
-  const travel = useRef({ offset: 0, direction: 0, at: Number.NEGATIVE_INFINITY, fling: false, lead: 0 });
+  const travel = useRef({
+    offset: 0,
+    moved: 0,
+    direction: 0,
+    at: Number.NEGATIVE_INFINITY,
+    fling: false,
+    lead: 0,
+  });
   const settle = useRef(0);
   const settleWhenShown = useRef(false);
   const scrolledIn = useRef(false);
@@ -142,13 +149,14 @@ export function ListRows<T>(props: {
       if (moved !== 0) {
         // Moving again within a frame or two of the last move: a fling.
         fling = now - last.at < FLING_GAP_MS;
-        lead = fling ? flingLead(moved, cacheExtent, [start, end], geometry.total) : 0;
-        travel.current = { offset, direction: Math.sign(moved), at: now, fling, lead };
+        lead = fling ? flingLead(moved, last.moved, cacheExtent, [start, end], geometry.total) : 0;
+        travel.current = { offset, moved, direction: Math.sign(moved), at: now, fling, lead };
       } else {
         // Not moved since the last look: a still frame ends a fling; a second look in the same
         // frame (the scroll's after the settling one's) or a row measured keeps what it drew.
         fling = !still && last.fling && now - last.at < FLING_GAP_MS;
         lead = fling ? last.lead : 0;
+        if (still) travel.current = { ...last, moved: 0, fling: false, lead: 0 };
       }
       const visible = geometry.range(start, end, 0);
       const full = geometry.range(start, end, cacheExtent);

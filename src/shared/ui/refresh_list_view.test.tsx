@@ -345,11 +345,17 @@ describe('RefreshListView scrolling', () => {
     // behind it what was drawn within the extent.
     await flingTo(3_240, sizes);
     expect([drawn()[0], drawn().at(-1)]).toEqual([49, 68]);
-    // Further than that a frame: where the screen will be a frame later (5160, row 86), alone.
+    // Further than that, at a new pace: as before, the screen (rows 70 to 80) and the extent
+    // ahead of it, and behind it what was drawn within the extent.
     await flingTo(4_200, sizes);
-    expect([drawn()[0], drawn().at(-1)]).toEqual([86, 96]);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([65, 84]);
+    // As fast again: where the screen will be a frame later (6120, row 102), alone.
+    await flingTo(5_160, sizes);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([102, 112]);
+    // A jump is no pace to go on at: the screen it lands on (row 1000) and ahead of it.
+    await flingTo(60_000, sizes);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([1_000, 1_014]);
     await flingTo(6_000, sizes);
-    expect([drawn()[0], drawn().at(-1)]).toEqual([130, 140]);
     await nextFrame();
     expect(drawn()[0]).toBeLessThan(100);
     expect(drawn().at(-1)).toBeGreaterThan(110);

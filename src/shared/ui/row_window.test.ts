@@ -23,14 +23,18 @@ describe('flingLead', () => {
   // A screen of 600 at 6000..6600 in rows 600,000 tall, an extent of 250.
   const view: [number, number] = [6_000, 6_600];
   it.each([
-    ['a fling within the extent a frame draws from the screen', 250, view, 0],
-    ['the same upwards', -250, view, 0],
-    ['a faster one draws where the screen will be a frame later', 1_000, view, 1_000],
-    ['the same upwards', -1_000, view, -1_000],
-    ['near the end, no further than the last row', 1_000, [598_900, 599_500], 500],
-    ['near the top, no further than the first', -1_000, [300, 900], -300],
-    ['a screen below the rows (the footer) is left where it is', 1_000, [599_800, 600_400], 0],
-  ])('%s', (_name, moved, screenView, expected) => {
-    expect(flingLead(moved, 250, screenView as [number, number], 600_000)).toBe(expected);
+    ['a fling within the extent a frame draws from the screen', 250, 250, view, 0],
+    ['the same upwards', -250, -250, view, 0],
+    ['a faster one draws where the screen will be a frame later', 1_000, 1_000, view, 1_000],
+    ['the same upwards', -1_000, -1_000, view, -1_000],
+    ['speeding up, twice the move before at most', 1_000, 500, view, 1_000],
+    ['the first fast move after a still frame', 1_000, 0, view, 0],
+    ['a jump after a fling, far more than its move before', 30_000, 1_000, view, 0],
+    ['a turn', -1_000, 1_000, view, 0],
+    ['near the end, no further than the last row', 1_000, 1_000, [598_900, 599_500], 500],
+    ['near the top, no further than the first', -1_000, -1_000, [300, 900], -300],
+    ['a screen below the rows (the footer) is left where it is', 1_000, 1_000, [599_800, 600_400], 0],
+  ])('%s', (_name, moved, before, screenView, expected) => {
+    expect(flingLead(moved, before, 250, screenView as [number, number], 600_000)).toBe(expected);
   });
 });

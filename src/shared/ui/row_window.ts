@@ -144,14 +144,18 @@ export function drawnRange(
 /**
  * How far ahead of the screen to draw in a fling: one that moves further than the cache extent in a
  * frame has left the rows drawn for this frame behind by the time they are shown, so those of where
- * it will be a frame later are drawn instead, never past either end of the rows. 0 for a slower one.
+ * it will be a frame later are drawn instead, never past either end of the rows. Only at a steady
+ * pace: the move before (0 after a still frame) went the same way, at least half as far; a jump is
+ * no pace to go on at. 0 otherwise.
  */
 export function flingLead(
   moved: number,
+  before: number,
   extent: number,
   view: readonly [number, number],
   total: number,
 ): number {
   if (Math.abs(moved) <= extent) return 0;
+  if (Math.sign(before) !== Math.sign(moved) || Math.abs(moved) > 2 * Math.abs(before)) return 0;
   return moved > 0 ? Math.max(0, Math.min(moved, total - view[1])) : Math.min(0, Math.max(moved, -view[0]));
 }
