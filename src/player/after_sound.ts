@@ -1,6 +1,6 @@
 // What a play sets off beside its sound (the lock screen's item and state, the stored last item,
-// the playlist, the kept speed) waits until that sound has started: until then the page's one
-// thread carries the element's load, and every task on it delays the sound.
+// the playlist, the kept speed, the listening span reports) waits until that sound has started:
+// until then the page's one thread carries the element's load, and every task on it delays the sound.
 
 import { Log } from '../shared/lib/logger';
 
