@@ -1,32 +1,22 @@
+import { LoadOnce } from '../shared/lib/load_once';
 import type { BookMediaSource } from './book_detail_state';
 
 type BookMedia = typeof import('./book_media');
 
-let loaded: BookMedia | null = null;
-let loading: Promise<BookMedia> | null = null;
+const media = new LoadOnce<BookMedia>(() => import('./book_media'));
 
 /** Loads the book page's player side once; a failed load is tried again at the next call. */
 export function loadBookMedia(): Promise<BookMedia> {
-  loading ??= import('./book_media').then(
-    (media) => {
-      loaded = media;
-      return media;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return media.get();
 }
 
 /** The player side if its code has loaded: a page drawn after that draws it at once. */
 export function loadedBookMedia(): BookMedia | null {
-  return loaded;
+  return media.value;
 }
 
 export const bookMediaSource: BookMediaSource = {
-  loaded: () => loaded?.appBookMediaServices() ?? null,
-  asked: () => loading !== null,
+  loaded: () => media.value?.appBookMediaServices() ?? null,
+  asked: () => media.asked,
   load: async () => (await loadBookMedia()).appBookMediaServices(),
 };

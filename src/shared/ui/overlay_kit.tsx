@@ -1,5 +1,6 @@
 import type { SpinLoadingProps } from 'antd-mobile';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { LoadOnce } from '../lib/load_once';
 import { Log } from '../lib/logger';
 import { onResetForTests } from '../lib/single_instance';
 
@@ -7,39 +8,24 @@ const TAG = 'OverlayKit';
 
 export type OverlayKit = typeof import('./overlay_kit_parts');
 
-let kit: OverlayKit | null = null;
-let loading: Promise<OverlayKit> | null = null;
+const parts = new LoadOnce<OverlayKit>(() => import('./overlay_kit_parts'));
 
 /**
  * Loads the kit's alert dialog, spinner and close icon once; they stay off the first screen's
  * script. A load that failed is tried again by the next caller.
  */
 export function loadOverlayKit(): Promise<OverlayKit> {
-  if (kit) return Promise.resolve(kit);
-  loading ??= import('./overlay_kit_parts').then(
-    (parts) => {
-      kit = parts;
-      return parts;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return parts.get();
 }
 
-onResetForTests(() => {
-  kit = null;
-  loading = null;
-});
+onResetForTests(() => parts.forget());
 
 /**
  * The kit once it is there: drawn at once when it is already loaded, else after it arrives.
  * `onUnavailable` runs when it cannot be loaded, so a dialog can answer instead of waiting.
  */
 export function useOverlayKit(onUnavailable?: () => void): OverlayKit | null {
-  const [loaded, setLoaded] = useState(kit);
+  const [loaded, setLoaded] = useState(parts.value);
   const failed = useRef(onUnavailable);
   failed.current = onUnavailable;
   useEffect(() => {
