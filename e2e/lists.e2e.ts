@@ -105,7 +105,17 @@ test('catalogue: a tab switch keeps the grid and asks nothing while hidden; a fa
   const cards = tab.locator('.book-card');
   const scroller = tab.locator('.refresh-list-scroll');
   await expect(cards.first()).toBeVisible();
-  const first = await ids(cards);
+  // The first rows are drawn from an estimate and placed once measured, a frame or two later.
+  let first = await ids(cards);
+  await expect
+    .poll(async () => {
+      await nextFrames(page);
+      const now = await ids(cards);
+      const same = now.join() === first.join();
+      first = now;
+      return same;
+    })
+    .toBe(true);
   const pages = async () => (await bodies(page, CLASSIFIED)).map((body) => body.pageNo);
   await expect.poll(pages).toEqual([1]);
 
@@ -115,6 +125,13 @@ test('catalogue: a tab switch keeps the grid and asks nothing while hidden; a fa
     await page.getByRole('tab', { name: '听书' }).click();
     await expect.poll(() => ids(cards)).toEqual(first);
   }
+  expect(await pages()).toEqual([1]);
+
+  // The rows near the end are drawn and measured short of the load distance first: the last row
+  // (no space below it) measured only at the end would shorten the content under that scroll,
+  // and the scroller's clamp would be a second scroll at the end.
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300));
+  await nextFrames(page);
   expect(await pages()).toEqual([1]);
 
   // Page 2 fails once: the footer still offers more, and the next scroll to the end asks again.

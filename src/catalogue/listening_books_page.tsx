@@ -1,6 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { BookDetailPrefetch } from '../core/model/book_detail_prefetch';
-import { BookGridItem, calculateOptimalCrossAxisCount } from '../core/ui/book_grid_item';
+import {
+  BookGridItem,
+  calculateOptimalCrossAxisCount,
+  estimatedGridRowHeight,
+} from '../core/ui/book_grid_item';
 import { EmptyState } from '../core/ui/empty_state';
 import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
 import searchIconUrl from '../shared/assets/images/tingshu/tingshu_search.svg';
@@ -22,6 +26,8 @@ import { type ListeningBooksPageState, useListeningBooksState } from './listenin
 import './listening_books.css';
 
 const TAG = 'ListeningBooksPage';
+/** `.book-grid-spaced`'s space under a row. */
+const ROW_GAP = 15;
 
 /** Lets the main page scroll the catalogue back to the top; the newest catalogue page holds it. */
 export class ListeningBooksPageController {
@@ -168,6 +174,7 @@ export function ListeningBooksPage(): ReactNode {
                 />
               </div>
             )}
+            estimatedRowHeight={estimatedGridRowHeight(screenWidth, columns) + ROW_GAP}
             insets="0 0 calc(20px + var(--floating-player-inset, 0px))"
             hasMore={view.hasMoreData}
             isLoading={view.isLoading}

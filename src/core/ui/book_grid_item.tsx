@@ -19,6 +19,14 @@ export function gridCardWidth(screenWidth: number, count: number): number {
   return (screenWidth - (SIDE_PADDINGS + CARD_GAP * (count - 1))) / count;
 }
 
+/** Below a card's cover: the title and the date lines with their margins. */
+const CARD_TEXT_HEIGHT = 57;
+
+/** A grid row's height before it is drawn (a list places the rows it has not measured by it). */
+export function estimatedGridRowHeight(screenWidth: number, count: number): number {
+  return Math.round(gridCardWidth(screenWidth, count) * COVER_RATIO + CARD_TEXT_HEIGHT);
+}
+
 /** The column rule with a memory of its own: the last width asked and its count. */
 export function columnCountRule(): (screenWidth: number) => number {
   let remembered: { width: number; count: number } | null = null;

@@ -30,6 +30,10 @@ export class ListViewport {
     if (this.height === null && this.scroller) this.height = this.scroller.clientHeight;
     return this.height ?? 0;
   }
+  /** The screen's height without a layout: the one read, or the window's, which the list never exceeds. */
+  get screenHeight(): number {
+    return this.height ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
+  }
   /** Sizes changed: read them again when next asked, and tell the rows. */
   changed(): void {
     this.top = null;
@@ -102,13 +106,21 @@ export function ListRows<T>(props: {
   cacheExtent: number;
   controller: ScrollController;
   viewport: ListViewport;
+  /** A row's height before any is measured. */
+  estimatedRowHeight?: number;
 }): ReactNode {
   const { items, cacheExtent, controller, viewport } = props;
-  const heights = useRef(new RowHeights());
+  const [geometry] = useState(() => new RowHeights(0, props.estimatedRowHeight));
   const [range, setRange] = useState<[number, number]>([0, 0]);
   const [, setLayoutVersion] = useState(0);
-  const [observer, setObserver] = useState<ResizeObserver | null>(null);
-  heights.current.resize(items.length);
+  geometry.resize(items.length);
+
+  // The first rows are drawn from the estimate in the render that brings them, as if they
+  // started at the top of the screen (never fewer than it shows): reading where they start would
+  // lay the page out before its first paint. Measured, they are placed once that frame is drawn.
+  const laidOut = useRef(false);
+  const firstScreen = !laidOut.current && range[1] === 0 && items.length > 0 && controller.restingAtTop;
+  const shown: [number, number] = firstScreen ? geometry.range(0, viewport.screenHeight, cacheExtent) : range;
 
   const attachRows = useCallback(
     (el: HTMLDivElement | null) => {
@@ -118,8 +130,8 @@ export function ListRows<T>(props: {
   );
 
   // From the cached offsets alone: scrollTop is the only read, and the scroller's own.
-  const drawn = useRef(range);
-  drawn.current = range;
+  const drawn = useRef(shown);
+  drawn.current = shown;
   const travel = useRef({
     offset: 0,
     moved: 0,
@@ -143,7 +155,8 @@ export function ListRows<T>(props: {
       settleWhenShown.current = false;
       const start = offset - viewport.rowsTop;
       const end = start + viewport.viewHeight;
-      const geometry = heights.current;
+      const firstLook = !laidOut.current;
+      laidOut.current = true;
       let fling: boolean;
       let lead: number;
       if (moved !== 0) {
@@ -164,7 +177,8 @@ export function ListRows<T>(props: {
       let next = full;
       if (lead !== 0) next = geometry.range(start + lead, end + lead, 0);
       else if (fling) next = drawnRange(current, visible, full, travel.current.direction);
-      if (current[0] === next[0] && current[1] === next[1]) return;
+      // The estimated first rows are in no state yet: even where they are right, they are kept.
+      if (current[0] === next[0] && current[1] === next[1] && !firstLook) return;
       drawn.current = next;
       if (moved !== 0 || fling) scrolledIn.current = true;
       setRange(next);
@@ -177,11 +191,12 @@ export function ListRows<T>(props: {
         });
       }
     },
-    [cacheExtent, controller, viewport],
+    [cacheExtent, controller, viewport, geometry],
   );
   useEffect(() => () => cancelAnimationFrame(settle.current), []);
 
-  useEffect(() => {
+  // Layout effects: what the first frame's observers report, after this commit, is heard.
+  useLayoutEffect(() => {
     const onChange = () => updateRange();
     controller.addListener(onChange);
     const unsubscribe = viewport.subscribe(onChange);
@@ -191,15 +206,21 @@ export function ListRows<T>(props: {
     };
   }, [controller, viewport, updateRange]);
 
-  useEffect(() => {
-    if (typeof ResizeObserver === 'undefined') return;
+  // Made with the list, so its first rows are watched from their mount rather than a render later.
+  const onResize = useRef<ResizeObserverCallback>(() => {});
+  const [observer] = useState(() =>
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver((entries, o) => onResize.current(entries, o)),
+  );
+  useLayoutEffect(() => {
+    if (!observer) return;
     let frame = 0;
-    const resizeObserver = new ResizeObserver((entries) => {
+    onResize.current = (entries) => {
       // A hidden list reports every row as 0 by 0: that is no height to keep.
       if (!controller.shown) return;
       let changed = false;
       let above = 0;
-      const geometry = heights.current;
       // Which rows start above the screen, from the offsets before this batch: a row's own
       // offset read after each change would add up all rows' heights again for every entry.
       const viewTop = viewport.scroller && viewport.rows ? controller.offset - viewport.rowsTop : 0;
@@ -214,7 +235,8 @@ export function ListRows<T>(props: {
           if (index < topRow || (index === topRow && topRowStartsAbove)) above += delta;
         }
       }
-      if (!changed) return;
+      // The rows drawn from the estimate are placed once measured, even where it was right.
+      if (!changed && laidOut.current) return;
       // Rows above the visible part grew or shrank: keep what the user sees where it was.
       if (above !== 0 && viewport.scroller) controller.jumpTo(controller.offset + above);
       cancelAnimationFrame(frame);
@@ -222,16 +244,22 @@ export function ListRows<T>(props: {
         setLayoutVersion((v) => v + 1);
         updateRange();
       });
-    });
-    setObserver(resizeObserver);
+    };
     return () => {
       cancelAnimationFrame(frame);
-      resizeObserver.disconnect();
+      observer.disconnect();
     };
-  }, [updateRange, controller, viewport]);
+  }, [observer, updateRange, controller, viewport, geometry]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the window
   useLayoutEffect(() => {
+    if (!laidOut.current && drawn.current[1] > 0) {
+      // Drawn from the estimate: placed after the first paint (without a resize observer, no
+      // measurement would come to do it).
+      if (observer) return;
+      const frame = requestAnimationFrame(() => setTimeout(() => updateRange(), 0));
+      return () => cancelAnimationFrame(frame);
+    }
     updateRange();
   }, [items.length, updateRange]);
 
@@ -244,9 +272,8 @@ export function ListRows<T>(props: {
     viewport.rows?.getBoundingClientRect();
   }, [range, viewport]);
 
-  const [first, end] = range;
+  const [first, end] = shown;
   const rows: ReactNode[] = [];
-  const geometry = heights.current;
   for (let index = first; index < Math.min(end, items.length); index += 1) {
     rows.push(
       <MeasuredRow

@@ -382,3 +382,32 @@ describe('RefreshListView scrolling', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('RefreshListView first rows', () => {
+  it('draws the first screen from the estimate without reading the layout, and places the rows once measured', async () => {
+    const { resize } = installResizeObservers();
+    const screenHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 600 });
+    const layoutReads = [
+      vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get'),
+      vi.spyOn(Element.prototype, 'clientHeight', 'get'),
+      vi.spyOn(Element.prototype, 'scrollTop', 'get'),
+    ];
+    try {
+      renderList({ items: numbers(10_000), estimatedRowHeight: 100 });
+      const drawn = () => document.querySelectorAll('.list-row').length;
+      // 600 of screen and 250 beyond it at 100 a row, as if the rows started at the top.
+      expect(drawn()).toBe(9);
+      for (const read of layoutReads) expect(read).not.toHaveBeenCalled();
+
+      setSizes({ client: 600, content: 600_000 });
+      await resize([...document.querySelectorAll('.list-row')], 400, 50);
+      await nextFrame();
+      expect(drawn()).toBe(18);
+    } finally {
+      for (const read of layoutReads) read.mockRestore();
+      if (screenHeight) Object.defineProperty(window, 'innerHeight', screenHeight);
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -61,6 +61,10 @@ export class ScrollController {
     this.lastOffset = this.element.scrollTop;
     return this.lastOffset;
   }
+  /** At the top as last seen, without reading the offset (which lays the page out when it has changed). */
+  get restingAtTop(): boolean {
+    return this.lastOffset === 0;
+  }
   /** The largest offset the content allows. */
   get maxScrollExtent(): number {
     const el = this.element;
@@ -123,6 +127,8 @@ export interface RefreshListViewProps<T> {
   controller?: ScrollController;
   /** How far beyond the visible area rows are drawn, in pixels. */
   cacheExtent?: number;
+  /** A row's height before the first rows are measured: how many the first screen draws. */
+  estimatedRowHeight?: number;
   headers?: readonly ReactNode[];
   /** Drawn under the rows in place of the list's own loading and end line. */
   footer?: ReactNode;
@@ -346,6 +352,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
         cacheExtent={cacheExtent}
         controller={controller}
         viewport={viewport}
+        estimatedRowHeight={props.estimatedRowHeight}
       />
       {props.footer ?? (
         <Footer loadingMore={loadingMore} hasMore={hasMore} onLoadMore={() => void loadMore()} />
