@@ -117,30 +117,42 @@ export function ListeningBooksPage(): ReactNode {
   }, [view.books, columns]);
 
   const plan = view.bannerModel;
-  // The banner keeps its place when absent, so the strip below it keeps its state.
-  const headers: ReactNode[] = [null];
-  if (plan && plan.banners.length > 0) {
-    headers[0] = (
-      <div className="catalogue-banner">
-        <div className="catalogue-banner-box" style={{ height: bannerHeight(plan, screenWidth) }}>
-          <ABTestBannerView
-            bannerModel={plan}
-            bannerType="normal"
-            onBannerTap={state.onBannerTap}
-            onBannerShow={state.onBannerShow}
-            onClose={state.onBannerClose}
-            track={state.trackBanner}
-          />
+  // Made again only when what they show changes: an answer for the books (or a loading flag)
+  // redraws the list, not the banner, the strip and the filter bar above it.
+  const banner = useMemo(
+    () =>
+      plan && plan.banners.length > 0 ? (
+        <div className="catalogue-banner">
+          <div className="catalogue-banner-box" style={{ height: bannerHeight(plan, screenWidth) }}>
+            <ABTestBannerView
+              bannerModel={plan}
+              bannerType="normal"
+              onBannerTap={state.onBannerTap}
+              onBannerShow={state.onBannerShow}
+              onClose={state.onBannerClose}
+              track={state.trackBanner}
+            />
+          </div>
         </div>
-      </div>
-    );
-  }
-  headers.push(
-    <GuessYouLike ref={guessRef} screenWidth={screenWidth} onShownChange={state.setGuessYouLikeShown} />,
-    <div className="catalogue-filter-header">
-      <FilterBar onReloadCategoryData={state.reloadCategoryData} track={state.track} />
-    </div>,
+      ) : null,
+    [plan, screenWidth, state],
   );
+  const guessYouLike = useMemo(
+    () => (
+      <GuessYouLike ref={guessRef} screenWidth={screenWidth} onShownChange={state.setGuessYouLikeShown} />
+    ),
+    [screenWidth, state],
+  );
+  const filterHeader = useMemo(
+    () => (
+      <div className="catalogue-filter-header">
+        <FilterBar onReloadCategoryData={state.reloadCategoryData} track={state.track} />
+      </div>
+    ),
+    [state],
+  );
+  // The banner keeps its place when absent, so the strip below it keeps its state.
+  const headers = useMemo(() => [banner, guessYouLike, filterHeader], [banner, guessYouLike, filterHeader]);
 
   return (
     <FilterStateContext.Provider value={provider}>
@@ -195,7 +207,8 @@ export function ListeningBooksPage(): ReactNode {
         </div>
         <FilterModalOverlay
           headerHeight={state.headerHeight}
-          scrollOffset={scrollController.offset}
+          // Read only for an open panel: the read lays out a page an answer has just changed.
+          scrollOffset={filters.isFilterModalVisible ? scrollController.offset : 0}
           isFloating={view.isFilterBarFloating}
           screenWidth={screenWidth}
           refresh={state.filterRefresh}
