@@ -12,7 +12,7 @@ import {
 } from '../player/ui/player_timer_speed_models';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
-import { useStream } from '../shared/lib/use_stream';
+import { duringInput, useStream } from '../shared/lib/use_stream';
 import type { BookPlayerStatus } from './book_detail_state';
 import type { PositionNotifier, ValueNotifier } from './position_notifier';
 import { Jump15Icon, PauseIcon, PlayIcon, PlaylistIcon, SpeedIcon, TimerIcon } from './ui/book_page_icons';
@@ -101,7 +101,7 @@ const PlayPauseButton = memo(function PlayPauseButton(props: {
     };
     const subscription = status.stream.subscribe((value) => {
       clearTimeout(timer);
-      if (window.event instanceof UIEvent) timer = setTimeout(() => show(status.value), 0);
+      if (duringInput()) timer = setTimeout(() => show(status.value), 0);
       else show(value);
     });
     return () => {

@@ -30,7 +30,8 @@ export function useStream<T>(stream: Observable<T> | null, initial: T, redraw: S
   return value;
 }
 
-function duringInput(): boolean {
+/** Whether the caller runs in the handler of the user's own input (a tap, a key). */
+export function duringInput(): boolean {
   return typeof window !== 'undefined' && window.event instanceof UIEvent;
 }
 
