@@ -243,6 +243,9 @@ test('books batch-downloaded from the playlist fill the downloads page', async (
   await page.waitForURL('**/main');
   const pill = page.getByTestId('floating-player').locator('.floating-player-row.active');
   await pill.getByRole('button', { name: '暂停' }).click();
+  // Both rows stay mounted and the playing one turns inert on the pause: a button found in it
+  // before the pause is drawn stays that button, and a click on it waits out the test.
+  await expect(pill.getByRole('button', { name: '播放', exact: true })).toBeVisible();
   await pill.getByRole('button', { name: '播放列表' }).click();
   const sheet = page.getByRole('dialog', { name: '播放列表' });
   await expect(sheet.getByRole('listitem')).toHaveCount(2);
