@@ -18,8 +18,32 @@ const six = new CategoryData(
   [new YearItem(2024, '2024年')],
 );
 
+/** The list's scrolling as the panel hears it: an offset and its listeners. */
+class FakeScroll {
+  offset = 0;
+  readonly listeners = new Set<() => void>();
+  addListener(listener: () => void) {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void) {
+    this.listeners.delete(listener);
+  }
+  scrollTo(offset: number) {
+    this.offset = offset;
+    act(() => {
+      for (const listener of this.listeners) listener();
+    });
+  }
+}
+
 function mount(
-  options: { data?: CategoryData | null; loggedIn?: boolean; reload?: () => Promise<void> } = {},
+  options: {
+    data?: CategoryData | null;
+    loggedIn?: boolean;
+    reload?: () => Promise<void>;
+    scroll?: FakeScroll;
+    isFloating?: boolean;
+  } = {},
 ) {
   const provider = new ListeningBooksProvider();
   if (options.data !== null) provider.setCategoryData(options.data ?? six);
@@ -31,8 +55,8 @@ function mount(
       <FilterBar onReloadCategoryData={reload} track={track} />
       <FilterModalOverlay
         headerHeight={300}
-        scrollOffset={0}
-        isFloating={false}
+        scroll={options.scroll ?? new FakeScroll()}
+        isFloating={options.isFloating ?? false}
         screenWidth={375}
         refresh={refresh}
         track={track}
@@ -87,6 +111,27 @@ describe('the bar', () => {
 });
 
 describe('the panel', () => {
+  it.each([
+    ['below a bar in the list, follows the list as it scrolls', false, [300, 180]],
+    ['below the pinned bar, stays where it is', true, [0, 0]],
+  ])('%s', (_name, isFloating, offsets) => {
+    const scroll = new FakeScroll();
+    const { bar } = mount({ scroll, isFloating });
+    const panelTopOf = () => document.querySelector<HTMLElement>('.filter-overlay')?.style.top;
+    fireEvent.click(bar().getByRole('button', { name: /书籍分类/ }));
+    const expected = (offset: number) =>
+      `calc(var(--status-bar-height) + ${panelTop(300, offset, isFloating)}px)`;
+    expect(panelTopOf()).toBe(expected(0));
+    for (const offset of offsets) {
+      scroll.scrollTo(offset);
+      expect(panelTopOf()).toBe(expected(offset));
+    }
+    // Closed, it hears the list no more.
+    fireEvent.click(bar().getByRole('button', { name: /书籍分类/ }));
+    expect(panelTopOf()).toBeUndefined();
+    expect(scroll.listeners.size).toBe(0);
+  });
+
   it('six categories: a row of four and a row of two chips with two empty cells', () => {
     const { bar } = mount();
     fireEvent.click(bar().getByRole('button', { name: /书籍分类/ }));

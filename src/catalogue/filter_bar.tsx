@@ -1,11 +1,12 @@
 import { SpinLoading } from 'antd-mobile';
-import { createContext, type ReactNode, useContext } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { Analytics } from '../core/analytics/analytics';
 import type { CategoryItem, YearItem } from '../core/model/category_data';
 import arrowBottomUrl from '../shared/assets/images/tingshu/arrow_bottom.svg';
 import arrowBottomSelectedUrl from '../shared/assets/images/tingshu/arrow_bottom_selected.svg';
 import arrowTopUrl from '../shared/assets/images/tingshu/arrow_top.svg';
 import { useStream } from '../shared/lib/use_stream';
+import type { ScrollController } from '../shared/ui/refresh_list_view';
 import { ToggleSortButton } from '../shared/ui/toggle_sort_button';
 import {
   type FilterType,
@@ -281,16 +282,27 @@ function OptionGrid(props: {
 /** The dimmed area and the dropped-down panel of the open filter. */
 export function FilterModalOverlay(props: {
   headerHeight: number;
-  scrollOffset: number;
+  /** The list's scrolling, which an open panel below a bar that is not pinned follows. */
+  scroll: Pick<ScrollController, 'offset' | 'addListener' | 'removeListener'>;
   isFloating: boolean;
   screenWidth: number;
   refresh: FilterRefresh;
   track: Track;
 }): ReactNode {
   const { provider, view } = useFilterState();
+  const { scroll } = props;
+  // The panel redraws itself as the list moves: the page (and its list) are not drawn again.
+  const following = view.isFilterModalVisible && !props.isFloating;
+  const [, setOffset] = useState(0);
+  useEffect(() => {
+    if (!following) return;
+    const listener = () => setOffset(scroll.offset);
+    scroll.addListener(listener);
+    return () => scroll.removeListener(listener);
+  }, [following, scroll]);
   if (!view.isFilterModalVisible) return null;
   const chipWidth = (props.screenWidth - 30 - 15) / 4;
-  const top = panelTop(props.headerHeight, props.scrollOffset, props.isFloating);
+  const top = panelTop(props.headerHeight, scroll.offset, props.isFloating);
   const choose = (option: FilterOption) =>
     handleItemSelection(provider, option, props.refresh, props.isFloating, props.track);
   const type = view.currentFilterType;

@@ -10,7 +10,6 @@ import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
 import searchIconUrl from '../shared/assets/images/tingshu/tingshu_search.svg';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
-import { useScreenState } from '../shared/lib/screen_state';
 import { StatusBarUtils } from '../shared/lib/status_bar_utils';
 import { useScreenWidth } from '../shared/lib/use_screen_width';
 import { usePageRoute, useRouteAware } from '../shared/navigation/page_stack';
@@ -64,7 +63,10 @@ export function ListeningBooksPage(): ReactNode {
   const widthRef = useRef(screenWidth);
   widthRef.current = screenWidth;
   const guessRef = useRef<GuessYouLikeHandle | null>(null);
-  const { state: provider, view: filters } = useScreenState(() => new ListeningBooksProvider(context));
+  // The page draws none of the filters: the bar and the panel follow them, so a filter's change
+  // (the categories' answer among them) does not draw the page and its list again.
+  const [provider] = useState(() => new ListeningBooksProvider(context));
+  useEffect(() => () => provider.dispose(), [provider]);
   const [scrollController] = useState(() => new ScrollController());
   const { state, view } = useListeningBooksState({
     context,
@@ -74,7 +76,6 @@ export function ListeningBooksPage(): ReactNode {
     refreshGuessYouLike: () => guessRef.current?.refreshBooks() ?? Promise.resolve(),
     afterFrame,
   });
-  const [, setScrollOffset] = useState(0);
   const route = usePageRoute();
 
   useEffect(() => {
@@ -98,15 +99,6 @@ export function ListeningBooksPage(): ReactNode {
   useRouteAware({
     didPush: () => void state.onPageVisible(),
     didPopNext: () => void state.onPageVisible(),
-  });
-
-  // The open panel follows the bar as the list moves; with no panel open (or the bar pinned,
-  // where the panel stays put) a scroll redraws nothing of the page.
-  useEffect(() => {
-    if (view.isFilterBarFloating || !filters.isFilterModalVisible) return;
-    const listener = () => setScrollOffset(scrollController.offset);
-    scrollController.addListener(listener);
-    return () => scrollController.removeListener(listener);
   });
 
   const columns = calculateOptimalCrossAxisCount(screenWidth);
@@ -207,8 +199,7 @@ export function ListeningBooksPage(): ReactNode {
         </div>
         <FilterModalOverlay
           headerHeight={state.headerHeight}
-          // Read only for an open panel: the read lays out a page an answer has just changed.
-          scrollOffset={filters.isFilterModalVisible ? scrollController.offset : 0}
+          scroll={scrollController}
           isFloating={view.isFilterBarFloating}
           screenWidth={screenWidth}
           refresh={state.filterRefresh}
