@@ -13,7 +13,7 @@ import {
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { duringInput, useStream } from '../shared/lib/use_stream';
-import type { BookPlayerStatus } from './book_detail_state';
+import type { BookPlayerStatus } from './book_page_player';
 import type { PositionNotifier, ValueNotifier } from './position_notifier';
 import { Jump15Icon, PauseIcon, PlayIcon, PlaylistIcon, SpeedIcon, TimerIcon } from './ui/book_page_icons';
 import { DownloadButton } from './ui/download_button';

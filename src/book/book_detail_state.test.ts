@@ -19,10 +19,10 @@ import {
   appBookDetailServices,
   type BookDetailArgs,
   BookDetailPageState,
-  type BookMediaServices,
   type BookMediaSource,
   formatDuration,
 } from './book_detail_state';
+import type { BookMediaServices } from './book_page_player';
 import { SharePanel } from './book_share_sheet_host';
 
 const audioBook = {

@@ -7,12 +7,8 @@ import { NetworkUtils } from '../core/api/network_utils';
 import { BookDetailApi } from '../core/model/book_detail_api';
 import type { BookDetailModel } from '../core/model/book_detail_model';
 import { BookDetailPrefetch } from '../core/model/book_detail_prefetch';
-import { PlayerResourceBusinessZone, PlayerResourceType, type PlayerState } from '../core/model/player_enums';
 import { AuthService } from '../core/session/auth_service';
 import { YouthModeService } from '../core/youth/youth_mode_service';
-import type { GlobalMediaPlayerManager } from '../player/global_media_player_manager';
-import type { GlobalPlaylistManager } from '../player/global_playlist_manager';
-import type { PlayRecordCenter } from '../records/play_record/play_record_center';
 import { Log } from '../shared/lib/logger';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { ScreenState, useScreenState } from '../shared/lib/screen_state';
@@ -22,25 +18,16 @@ import { preloadCommentCount } from './book_comment_count';
 import { loadBookDetail } from './book_detail_loading';
 import { bookMediaSource } from './book_media_loader';
 import { type BookModuleData, BookModuleManager } from './book_module_manager';
-import { PositionNotifier, ValueNotifier } from './position_notifier';
+import { type BookMediaServices, BookPagePlayer, type BookPlayerStatus } from './book_page_player';
+import type { PositionNotifier, ValueNotifier } from './position_notifier';
 
 const TAG = 'BookDetailPage';
-const JUMP_MS = 15_000;
 
 export interface BookDetailArgs {
   bookId: string;
   autoPlay: boolean;
   autoPlayVideo: boolean;
 }
-
-/** Whether the player's item is this book's audio, and the player's state while it is. */
-export interface BookPlayerStatus {
-  readonly isCurrentBook: boolean;
-  readonly playerState: PlayerState;
-}
-
-const sameStatus = (a: BookPlayerStatus, b: BookPlayerStatus) =>
-  a.isCurrentBook === b.isCurrentBook && a.playerState === b.playerState;
 
 /**
  * What the page draws; position ticks go through `positionNotifier` and the player's status
@@ -62,15 +49,6 @@ export interface BookDetailView {
   isVideoPlaying: boolean;
   /** The player area's code and the player are there: until then the page draws a stand-in. */
   mediaReady: boolean;
-}
-
-/** What the player area and the page's player marks work over. */
-export interface BookMediaServices {
-  player: GlobalMediaPlayerManager;
-  playlist: GlobalPlaylistManager;
-  records: Pick<PlayRecordCenter, 'getPlayRecordById'>;
-  /** Opens the playlist sheet over the page; fails when it cannot. */
-  showPlaylistSheet(): Promise<void>;
 }
 
 /**
@@ -122,15 +100,9 @@ export function formatDuration(ms: number): string {
  * Its waits go through the page's context, so none resumes once the page has gone.
  */
 export class BookDetailPageState extends ScreenState<BookDetailView> {
-  /** This book's audio position in ms, for the audio area. */
-  readonly positionNotifier = new PositionNotifier();
-  /** Only the play button follows it: a tap's state changes redraw nothing else of the page. */
-  readonly playerStatus = new ValueNotifier<BookPlayerStatus>(
-    Object.freeze({ isCurrentBook: false, playerState: 'idle' }),
-    sameStatus,
-  );
+  /** The page's copy of the player, and the requests it sends to it. */
+  private readonly player: BookPagePlayer;
   private readonly subscriptions: Subscription[] = [];
-  private media: BookMediaServices | null = null;
   private mediaLoad: Promise<void> | null = null;
   private disposed = false;
 
@@ -155,6 +127,26 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
       },
       context,
     );
+    this.player = new BookPagePlayer({
+      bookId: args.bookId,
+      context,
+      detail: () => this.view.bookDetail,
+      shown: () => this.shown,
+    });
+  }
+
+  /** This book's audio position in ms, for the audio area. */
+  get positionNotifier(): PositionNotifier {
+    return this.player.position;
+  }
+
+  /** Only the play button follows it: a tap's state changes redraw nothing else of the page. */
+  get playerStatus(): ValueNotifier<BookPlayerStatus> {
+    return this.player.status;
+  }
+
+  private get media(): BookMediaServices | null {
+    return this.player.media;
   }
 
   /** What the page's book cards report their taps to. */
@@ -214,21 +206,8 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   }
 
   private attachMedia(media: BookMediaServices): void {
-    this.media = media;
-    const { player, playlist } = media;
-    this.subscriptions.push(
-      player.stateStream.subscribe((state) => this.setStatus(this.playingStatus(state))),
-      player.positionStream.subscribe((ms) => {
-        if (!this.shown) return;
-        const audio = this.view.bookDetail?.audioInfo;
-        // The area shows whole seconds: the ticks within one draw nothing.
-        if (audio && player.currentResource?.pId === audio.pId)
-          this.positionNotifier.set(Math.floor(ms / 1000) * 1000);
-      }),
-      player.itemStream.subscribe(() => this.setStatus(this.playingStatus())),
-      playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()),
-    );
-    this.setStatus(this.playingStatus());
+    this.player.attach(media, this.subscriptions);
+    this.subscriptions.push(media.playlist.playlistStream.subscribe(() => this.checkPlaylistStatus()));
     this.set({ mediaReady: true });
     const detail = this.view.bookDetail;
     if (detail) this.afterLoadWithMedia(detail, media);
@@ -289,8 +268,8 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
 
   /** After each load, once the player is there too: where the book stands, and auto-play. */
   private afterLoadWithMedia(detail: BookDetailModel, media: BookMediaServices): void {
-    void this.loadCachedProgress();
-    this.setStatus(this.playingStatus());
+    void this.player.loadCachedProgress();
+    this.player.refresh();
     this.checkPlaylistStatus();
     void autoPlayBook(
       detail,
@@ -316,95 +295,17 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
     this.set({ isInPlaylist: this.media.playlist.contains(audio.pId) });
   }
 
-  private async loadCachedProgress(): Promise<void> {
-    if (!this.media) return;
-    try {
-      const { player, records } = this.media;
-      const audio = this.view.bookDetail?.audioInfo ?? null;
-      let position = 0;
-      if (audio && player.currentResource?.pId === audio.pId) {
-        position = player.currentPosition;
-      } else if (audio) {
-        const id = audio.bookId || this.args.bookId;
-        const record = await this.context.live(
-          records.getPlayRecordById(id, PlayerResourceBusinessZone.book),
-        );
-        position = record && record.endPos >= 1 ? Math.floor(record.endPos) * 1000 : 0;
-      }
-      this.positionNotifier.set(position);
-    } catch (error) {
-      Log.e(TAG, '读取播放进度失败', error);
-    }
+  togglePlayPause(): Promise<void> {
+    return this.player.togglePlayPause();
   }
-
-  private setStatus(status: BookPlayerStatus): void {
-    if (this.shown) this.playerStatus.set(Object.freeze(status));
-  }
-
-  private playingStatus(state?: PlayerState): BookPlayerStatus {
-    const player = this.media?.player;
-    const playerState = state ?? this.playerStatus.value.playerState;
-    if (!player) return { isCurrentBook: false, playerState: 'idle' };
-    try {
-      const detail = this.view.bookDetail;
-      const item = player.currentResource;
-      if (!detail) return { isCurrentBook: false, playerState };
-      if (!item) return { isCurrentBook: false, playerState: 'idle' };
-      if (!detail.audioInfo) return { isCurrentBook: false, playerState };
-      if (item.pId === detail.audioInfo.pId) return { isCurrentBook: true, playerState: player.currentState };
-      if (!this.isCurrentBookVideo()) void this.loadCachedProgress();
-      return { isCurrentBook: false, playerState };
-    } catch (error) {
-      Log.e(TAG, '更新播放状态失败', error);
-      return { isCurrentBook: false, playerState: 'idle' };
-    }
-  }
-
-  private isCurrentBookVideo(): boolean {
-    const item = this.media?.player.currentResource;
-    const video = this.view.bookDetail?.videoInfo;
-    return !!item && !!video && item.pId === video.pId && item.pResourceType === PlayerResourceType.video;
-  }
-
-  async togglePlayPause(): Promise<void> {
-    const { bookDetail } = this.view;
-    const { isCurrentBook, playerState } = this.playerStatus.value;
-    const player = this.media?.player;
-    if (!bookDetail || !player) return;
-    const audio = bookDetail.audioInfo;
-    if (!audio) {
-      ShortMessage.toast(this.context, '该书籍暂无音频内容');
-      return;
-    }
-    try {
-      const { context } = this;
-      if (isCurrentBook && playerState === 'playing') await context.live(player.pause());
-      else await context.live(player.play(audio, { context }));
-    } catch (error) {
-      Log.e(TAG, '播放失败', error);
-      ShortMessage.toast(this.context, '播放失败，请重试');
-    }
-  }
-
-  async seekTo(ms: number): Promise<void> {
-    const player = this.media?.player;
-    if (!this.playerStatus.value.isCurrentBook || !player) return;
-    try {
-      await player.seek(ms);
-    } catch (error) {
-      Log.e(TAG, '跳转失败', error);
-    }
-  }
-
-  private jump(deltaMs: number): Promise<void> {
-    const totalMs = (this.view.bookDetail?.audioInfo?.duration ?? 0) * 1000;
-    return this.seekTo(Math.min(Math.max(this.position + deltaMs, 0), totalMs));
+  seekTo(ms: number): Promise<void> {
+    return this.player.seekTo(ms);
   }
   fastForward(): Promise<void> {
-    return this.jump(JUMP_MS);
+    return this.player.fastForward();
   }
   rewind(): Promise<void> {
-    return this.jump(-JUMP_MS);
+    return this.player.rewind();
   }
 
   async togglePlaylistStatus(): Promise<void> {
@@ -449,18 +350,12 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   switchToAudioMode(): void {
     if (this.view.isAudioMode) return;
     this.set({ isAudioMode: true });
-    this.pauseIfPlaying(this.view.bookDetail?.videoInfo?.pId);
+    this.player.pauseIfPlaying(this.view.bookDetail?.videoInfo?.pId);
   }
   switchToVideoMode(): void {
     if (!this.view.isAudioMode) return;
     this.set({ isAudioMode: false });
-    this.pauseIfPlaying(this.view.bookDetail?.audioInfo?.pId);
-  }
-
-  private pauseIfPlaying(pId: string | undefined): void {
-    const player = this.media?.player;
-    if (!pId || !player || player.currentResource?.pId !== pId || player.currentState !== 'playing') return;
-    player.pause().catch((error) => Log.e(TAG, '切换模式时暂停失败', error));
+    this.player.pauseIfPlaying(this.view.bookDetail?.audioInfo?.pId);
   }
 }
 

@@ -1,6 +1,6 @@
 import { GlobalPlayer } from '../player/global_media_player_manager';
 import { GlobalPlaylistManager } from '../player/global_playlist_manager';
-import type { BookMediaServices } from './book_detail_state';
+import type { BookMediaServices } from './book_page_player';
 
 // The player's side of the book page, loaded after the page's first frame: the player area and
 // the app's player, records and playlist it works over.

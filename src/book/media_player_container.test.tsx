@@ -7,7 +7,7 @@ import { installVideoViewFakes } from '../../test/helpers/video_view_fakes';
 import { nextTask } from '../../test/helpers/waits';
 import { BookDetailModel } from '../core/model/book_detail_model';
 import { GlobalPlayer } from '../player/global_media_player_manager';
-import type { BookPlayerStatus } from './book_detail_state';
+import type { BookPlayerStatus } from './book_page_player';
 import { MediaPlayerContainer, type MediaPlayerContainerProps } from './media_player_container';
 import { PositionNotifier, ValueNotifier } from './position_notifier';
 
