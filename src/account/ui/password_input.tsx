@@ -86,8 +86,6 @@ export function PasswordInput(props: PasswordInputProps): ReactNode {
       {Array.from({ length }, (_, i) => {
         const active = i === current || i < entry.length;
         return (
-          // biome-ignore lint/a11y/noStaticElementInteractions: the tap only forwards focus to the box's own input
-          // biome-ignore lint/a11y/useKeyWithClickEvents: the input inside takes the keys
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: one fixed box per position
             key={i}

@@ -16,10 +16,7 @@ export interface YouthModeDialogProps {
 /** The full-screen weekly reminder that invites the guardian to switch youth mode on. */
 export function YouthModeDialog(props: YouthModeDialogProps): ReactNode {
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the card's own buttons are the keyboard way out
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the card closes it
     <div className="youth-dialog-barrier" role="presentation" onClick={props.onClose}>
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only stops the barrier's tap */}
       <div
         className="youth-dialog-card"
         role="dialog"

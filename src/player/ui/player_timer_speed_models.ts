@@ -80,7 +80,7 @@ export const SPEED_SEGMENT: PlayerSegmentModel = {
 
 /** Position of a speed in the speed row, by exact value; any other speed is "1x". */
 export function speedIndex(speed: number): number {
-  const index = SPEED_VALUES.findIndex((value) => value === speed);
+  const index = (SPEED_VALUES as readonly number[]).indexOf(speed);
   return index === -1 ? 1 : index;
 }
 

@@ -40,7 +40,7 @@ export const MaritalStatusHelper = {
 export const DateHelper = {
   /** yyyyMMdd → "1990年01月01日"; any other length shows nothing. */
   formatBirthDisplay(text: string | null | undefined): string {
-    if (!text || text.length !== 8) return '';
+    if (text?.length !== 8) return '';
     return `${text.slice(0, 4)}年${text.slice(4, 6)}月${text.slice(6, 8)}日`;
   },
   formatBirthSubmit(date: Date): string {
@@ -48,7 +48,7 @@ export const DateHelper = {
     return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}`;
   },
   parseBirthDate(text: string | null | undefined): Date | null {
-    if (!text || text.length !== 8 || !/^\d{8}$/.test(text)) return null;
+    if (text?.length !== 8 || !/^\d{8}$/.test(text)) return null;
     return new Date(Number(text.slice(0, 4)), Number(text.slice(4, 6)) - 1, Number(text.slice(6, 8)));
   },
   /** Where the birthday picker opens: the stored date, else 1990-01-01, held to 1900…now. */

@@ -27,8 +27,6 @@ function BookRow({ book }: { book: BookModel }): ReactNode {
       autoPlay ? { bookId: book.bookId, autoPlay: true } : { bookId: book.bookId },
     );
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the row's play button is the keyboard way in
-    // biome-ignore lint/a11y/noStaticElementInteractions: the whole row opens the book, as on the phone
     <div className="young-book-row" data-book-id={book.bookId} onClick={() => open(false)}>
       <div className="young-book-cover">
         <SafeNetworkImage
