@@ -6,19 +6,19 @@ import { BehaviorSubject, type Observable } from 'rxjs';
  */
 export class ValueNotifier<T> {
   private readonly value$: BehaviorSubject<T>;
+  /** One stream for all readers: a new one at each read would subscribe a reader again at each render. */
+  readonly stream: Observable<T>;
 
   constructor(
     initial: T,
     private readonly same: (a: T, b: T) => boolean = Object.is,
   ) {
     this.value$ = new BehaviorSubject<T>(initial);
+    this.stream = this.value$.asObservable();
   }
 
   get value(): T {
     return this.value$.value;
-  }
-  get stream(): Observable<T> {
-    return this.value$.asObservable();
   }
   set(value: T): void {
     if (!this.same(value, this.value$.value)) this.value$.next(value);
