@@ -3,9 +3,6 @@ import type { BackgroundAudioSettings } from '../core/ports';
 // The services behind the ports, reached through this one module so that the first route holds
 // a single `import()` for all of them; each loads its own code when it is first asked for.
 
-export const startupServices = () =>
-  import('./sdk_initialization_service').then((m) => m.SDKInitializationService.instance);
-
 export const sessionAnalytics = () => import('../core/analytics/analytics').then((m) => m.Analytics.instance);
 
 export const screenOrientation = () =>

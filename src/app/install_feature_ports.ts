@@ -3,8 +3,8 @@ import { FeaturePorts } from '../core/ports';
 
 // Every port of src/core/ports.ts is filled here, and a new one is filled here too: each with
 // an adapter that loads its code by `import()` on first use, so none of it reaches the first route.
-// Services go through feature_port_targets.ts (one `import()` here for all of them); what the main
-// page draws at once loads straight from its own module.
+// Services go through feature_port_targets.ts (one `import()` here for all of them); the start-up's
+// services and what the main page draws at once load straight from their own modules.
 
 type Targets = typeof import('./feature_port_targets');
 const targets = () => import('./feature_port_targets');
@@ -21,6 +21,10 @@ let downloadManager: DownloadManager | null = null;
 const loadedDownloads = () => downloadManager;
 
 const catalogue = () => import('../catalogue/listening_books_page');
+// Straight from its module, not through the targets: the start-up asks for it right after
+// consent, and a hop through the targets module would wait behind the HTTP client's code.
+const startupServices = () =>
+  import('./sdk_initialization_service').then((m) => m.SDKInitializationService.instance);
 const profile = () => import('../profile/profile_page');
 
 type ShareConfigModule = Awaited<ReturnType<Targets['shareConfigModule']>>;
@@ -40,7 +44,7 @@ export function installFeaturePorts(): void {
   const youthModeDialog = via('youthModeDialog');
 
   // The start-up's services after consent, and the analytics of logins, load at their step.
-  FeaturePorts.startupServices.fill(lazyService(via('startupServices'), ['initializeAllSDKs']));
+  FeaturePorts.startupServices.fill(lazyService(startupServices, ['initializeAllSDKs']));
   FeaturePorts.sessionAnalytics.fill(
     lazyService(via('sessionAnalytics'), ['onLoginSuccess', 'onUserLogout']),
   );
@@ -125,8 +129,10 @@ export function installFeaturePorts(): void {
   });
   FeaturePorts.commentSharePanel.fill(lazyService(via('commentSharePanel'), ['show']));
 
+  const listeningBooksPage = lazyComponent(async () => (await catalogue()).ListeningBooksPage);
   FeaturePorts.listeningBooksTab.fill({
-    ListeningBooksPage: lazyComponent(async () => (await catalogue()).ListeningBooksPage),
+    ListeningBooksPage: listeningBooksPage,
+    preloadPage: listeningBooksPage.preload,
     listeningBooksPageController: {
       // A page can only be attached once its code has loaded.
       scrollToTop: () => void catalogue().then((m) => m.listeningBooksPageController.scrollToTop()),
