@@ -40,6 +40,7 @@ function FloatingPlayer({ isScrolling }: { isScrolling: boolean }) {
 function fillTabs() {
   FeaturePorts.listeningBooksTab.fill({
     ListeningBooksPage,
+    preloadPage: async () => {},
     listeningBooksPageController: { scrollToTop: () => calls.push('scrollToTop') },
   });
   FeaturePorts.profileTab.fill({

@@ -51,6 +51,15 @@ function FloatingPlayerSlot({ isScrolling }: { isScrolling: boolean }): ReactNod
   return <FloatingPlayer isScrolling={isScrolling} />;
 }
 
+/**
+ * Loads the first tab's code ahead of the main page, which then draws the tab in its own first
+ * frame: a tab that suspends is shown only well after its code arrives.
+ */
+export function preloadMainPageTab(): void {
+  const port = FeaturePorts.listeningBooksTab;
+  if (port.isAvailable) void port.get().preloadPage();
+}
+
 /** A page is made on first use and then kept. */
 function getPage(index: number): ReactNode {
   if (index === 0) return <ListeningBooksTab />;

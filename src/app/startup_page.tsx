@@ -11,6 +11,7 @@ import { Log } from '../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
+import { preloadMainPageTab } from './main_page';
 import './startup_page.css';
 
 const TAG = 'StartupPage';
@@ -105,6 +106,8 @@ async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<
     return;
   }
 
+  // Its code comes with the services' code; the main page then has nothing left to wait for.
+  preloadMainPageTab();
   let ready = false;
   try {
     ready = await FeaturePorts.startupServices.get().initializeAllSDKs();

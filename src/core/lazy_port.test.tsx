@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyComponent, lazyService } from './lazy_port';
 import type { GlobalPlaylistPort } from './ports';
@@ -59,5 +59,23 @@ describe('lazyComponent', () => {
       </Suspense>,
     );
     expect(await screen.findByText('你好 小明')).toBeTruthy();
+  });
+
+  it('once preloaded draws with its parent, never its fallback; a failed load is tried again', async () => {
+    const load = vi
+      .fn<() => Promise<(props: { name: string }) => ReactNode>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue((props) => <p>你好 {props.name}</p>);
+    const Greeting = lazyComponent(load);
+    await expect(Greeting.preload()).resolves.toBeUndefined();
+    await Greeting.preload();
+    render(
+      <Suspense fallback={<p>加载中</p>}>
+        <Greeting name="小红" />
+      </Suspense>,
+    );
+    expect(screen.getByText('你好 小红')).toBeTruthy();
+    expect(screen.queryByText('加载中')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 
 // Adapters that fill a port without loading the code behind it: the code loads with the first
 // call (or the first drawing), so filling ports at start-up adds nothing to the first route.
@@ -33,7 +33,47 @@ export function lazyService<T extends object, K extends AsyncMethodName<T>>(
   return adapter as Pick<T, K>;
 }
 
-/** A component whose code loads when it is first drawn (inside a Suspense boundary). */
-export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+/** A port's component whose code loads when it is first drawn, or ahead of that with `preload`. */
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Loads the code; from then on the component draws at once, without suspending. Never rejects. */
+  preload(): Promise<void>;
+};
+
+/**
+ * A component whose code loads when it is first drawn (inside a Suspense boundary). Once it has
+ * loaded, it draws the loaded component itself: nothing suspends, so React shows it with its
+ * parent instead of holding the boundary's fallback for a while after the code arrives.
+ */
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        // A failed load is tried again by the next drawing or preload.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await start() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per port when the ports are filled, as `lazy` makes its own
+  const Port = (props: P) => {
+    // Kept for the instance's life: a switch from the lazy wrapper to the loaded component
+    // would mount it again and lose its state.
+    const [type] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(type, props);
+  };
+  return Object.assign(Port, {
+    preload: () =>
+      start().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }

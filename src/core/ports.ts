@@ -151,6 +151,8 @@ export interface FloatingPlayerPort {
 /** The main page's "听书" tab, and scrolling it back to the top when its tab is tapped again. */
 export interface ListeningBooksTabPort {
   ListeningBooksPage: ComponentType;
+  /** Loads the tab's code; once it is there the tab draws with the main page, without a fallback. Never rejects. */
+  preloadPage(): Promise<void>;
   listeningBooksPageController: { scrollToTop(): void };
 }
 
