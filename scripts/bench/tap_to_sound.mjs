@@ -3,8 +3,9 @@ import { median, runBrowserBench, seededContext } from '../bench_harness.mjs';
 // Tap to sound, as a user meets it: on the book page, from the tap on "播放" (the click event) to
 // the audio element's time advancing, 4x CPU slowdown. Baseline from the same run: a bare audio
 // element played from a button's click on the same file, in the same page. A new book each run;
-// the first tap of the session is shown apart (it also loads the player's code).
-const RUNS = 9;
+// the first tap of the session is shown apart (it also loads the player's code). Each app tap is
+// followed by a bare one, so both see the same load of a shared machine.
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const BOOKS = ['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008', '1009', '1010'];
 
@@ -89,32 +90,8 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
     const atRest = await mainThreadLoad(cdp, page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    const player = [];
-    for (let run = 0; run <= RUNS; run++) {
-      const bookId = BOOKS[run % BOOKS.length];
-      await page.evaluate((id) => void window.__rozo.router.push('/bookDetail', { bookId: id }), bookId);
-      const bookPage = page.locator(`.book-detail-page[data-book-id="${bookId}"]`);
-      const playButton = bookPage.getByRole('button', { name: '播放', exact: true });
-      await playButton.waitFor({ timeout: 60_000 });
-      // Settled: the page's loading work is over before the tap, as it is when a user reads it first.
-      await page.waitForTimeout(1500);
-      const elapsed = page.evaluate(watchNextTap);
-      await playButton.click();
-      player.push(await elapsed);
-      if (run < RUNS) await bookPage.getByRole('button', { name: '暂停' }).click();
-      await page.evaluate(() => window.__rozo.router.pop());
-      await page.waitForURL('**/main');
-    }
-    // The last book plays on under the main page, as after a user's back.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.waitForTimeout(1500);
-    const playing = await mainThreadLoad(cdp, page);
-    await page.getByTestId('floating-player').getByRole('button', { name: '暂停' }).click();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    // The sample books' audio, the file the player just played.
+    // The sample books' audio, the file the player plays.
     const audioUrl = `${base}dl/audio/600.mp3`;
-
-    const bare = [];
     await page.evaluate((url) => {
       const button = document.createElement('button');
       button.id = 'bench-bare-play';
@@ -128,13 +105,48 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
       });
       document.body.append(button);
     }, audioUrl);
+
+    const openBook = async (run) => {
+      const bookId = BOOKS[run % BOOKS.length];
+      await page.evaluate((id) => void window.__rozo.router.push('/bookDetail', { bookId: id }), bookId);
+      const bookPage = page.locator(`.book-detail-page[data-book-id="${bookId}"]`);
+      const playButton = bookPage.getByRole('button', { name: '播放', exact: true });
+      await playButton.waitFor({ timeout: 60_000 });
+      // Settled: the page's loading work is over before the tap, as it is when a user reads it first.
+      await page.waitForTimeout(1500);
+      return { bookPage, playButton };
+    };
+    const leaveBook = async () => {
+      await page.evaluate(() => window.__rozo.router.pop());
+      await page.waitForURL('**/main');
+    };
+
+    const player = [];
+    const bare = [];
     for (let run = 0; run <= RUNS; run++) {
+      const { bookPage, playButton } = await openBook(run);
       const elapsed = page.evaluate(watchNextTap);
+      await playButton.click();
+      player.push(await elapsed);
+      await bookPage.getByRole('button', { name: '暂停' }).click();
+      await leaveBook();
+      // The bare element on the main page the app's tap was made over, the app's book paused.
+      await page.waitForTimeout(300);
+      const bareElapsed = page.evaluate(watchNextTap);
       await page.click('#bench-bare-play');
-      bare.push(await elapsed);
+      bare.push(await bareElapsed);
       await page.evaluate(() => window.__benchBare?.pause());
       await page.waitForTimeout(300);
     }
+    // A book plays on under the main page, as after a user's back.
+    const { playButton } = await openBook(RUNS + 1);
+    await playButton.click();
+    await page.locator('.book-detail-page').getByRole('button', { name: '暂停' }).waitFor();
+    await leaveBook();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(1500);
+    const playing = await mainThreadLoad(cdp, page);
+    await page.getByTestId('floating-player').getByRole('button', { name: '暂停' }).click();
 
     const runs = (values) => values.map((v) => v.toFixed(0)).join(', ');
     for (const [name, key] of [
