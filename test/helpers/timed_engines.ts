@@ -80,6 +80,9 @@ export class TimedEngine implements MediaEngine {
     this.ticker = null;
   }
 
+  /** A prepared source changes nothing a timed run hears. */
+  prepare(): void {}
+
   async load(source: MediaSourceSpec): Promise<void> {
     const generation = ++this.generation;
     this.halt();

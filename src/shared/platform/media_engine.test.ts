@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { delay } from '../lib/delay';
 import { type EngineReport, HtmlMediaEngine, isHlsUrl } from './media_engine';
 
@@ -8,6 +8,11 @@ class FakeElement extends EventTarget {
   currentTime = 0;
   duration = Number.NaN;
   playbackRate = 1;
+  defaultPlaybackRate = 1;
+  volume = 1;
+  muted = false;
+  loop = false;
+  readyState = 0;
   preload = '';
   error: { code: number; message: string } | null = null;
   private attributes = new Map<string, string>();
@@ -48,16 +53,25 @@ class FakeElement extends EventTarget {
   }
 }
 
-function engineWith(element: FakeElement, hls?: unknown) {
+/** An engine whose first element is `element`; the elements it makes after it are in `made`. */
+function engineWith(element: FakeElement, hls?: unknown, kind: 'audio' | 'video' = 'audio') {
+  const made: FakeElement[] = [];
   const engine = new HtmlMediaEngine(
-    'audio',
-    () => element as unknown as HTMLMediaElement,
+    kind,
+    () => {
+      const next = made.length === 0 ? element : new FakeElement();
+      made.push(next);
+      return next as unknown as HTMLMediaElement;
+    },
     async () => hls as never,
   );
   const reports: EngineReport[] = [];
   engine.reports.subscribe((r) => reports.push(r));
-  return { engine, reports };
+  const current = () => engine.element as unknown as FakeElement;
+  return { engine, reports, made, current };
 }
+
+const states = (reports: EngineReport[]) => reports.map((r) => `${r.processingState}/${r.playing}`);
 
 const flush = () => delay(0);
 
@@ -92,26 +106,143 @@ describe('HtmlMediaEngine', () => {
     expect(engine.durationMs).toBe(600_000);
   });
 
-  it('a switch to another source goes from loading to ready without an idle report in between', async () => {
-    const element = new FakeElement();
-    const { engine, reports } = engineWith(element);
-    const first = engine.load({ url: 'https://media.example/a.mp3' });
-    element.fire('loadedmetadata');
-    await first;
-    await engine.play();
-    element.fire('playing');
-    reports.length = 0;
-    element.loads = 0;
-    const second = engine.load({ url: 'https://media.example/b.mp3' });
-    // The new source is set once, and that runs the element's load once.
-    expect(element.loads).toBe(1);
-    expect(element.currentSrc).toBe('https://media.example/b.mp3');
-    // The element drops the old resource in a task of its own, after the new source is set.
-    element.fire('emptied');
-    element.fire('loadedmetadata');
-    await second;
-    element.fire('canplay');
-    expect(reports.map((r) => `${r.processingState}/${r.playing}`)).toEqual(['loading/false', 'ready/false']);
+  describe('a switch to another audio source', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('plays it on a fresh element, which keeps the volume and loop and starts at the default speed, as a load would; the old one only pauses until the new sound has had time to start', async () => {
+      vi.useFakeTimers();
+      const element = new FakeElement();
+      const { engine, reports, current } = engineWith(element);
+      const first = engine.load({ url: 'https://media.example/a.mp3' });
+      element.fire('loadedmetadata');
+      await first;
+      await engine.setSpeed(1.5);
+      await engine.setVolume(0);
+      await engine.setLooping(true);
+      await engine.play();
+      element.fire('playing');
+      reports.length = 0;
+      element.loads = 0;
+
+      const second = engine.load({ url: 'https://media.example/b.mp3' });
+      const next = current();
+      expect(next).not.toBe(element);
+      expect(next.currentSrc).toBe('https://media.example/b.mp3');
+      expect(next.loads).toBe(1);
+      expect([next.playbackRate, next.muted, next.loop, next.preload]).toEqual([1, true, true, 'auto']);
+      // The old element is silent at once, keeps its source for now, and what it still reports
+      // (its pause, its position, dropping its source) no longer counts.
+      expect(element.paused).toBe(true);
+      expect(element.loads).toBe(0);
+      element.fire('timeupdate');
+      element.fire('emptied');
+      element.fire('pause');
+      const positions: number[] = [];
+      engine.positions.subscribe((p) => positions.push(p));
+      next.fire('loadedmetadata');
+      await second;
+      next.fire('canplay');
+      expect(states(reports)).toEqual(['loading/false', 'ready/false']);
+      expect(positions).toEqual([]);
+
+      vi.advanceTimersByTime(2000);
+      expect(element.getAttribute('src')).toBeNull();
+      expect(element.loads).toBe(1);
+      expect(next.getAttribute('src')).toBe('https://media.example/b.mp3');
+    });
+
+    it('a video keeps its one element, which its view draws', async () => {
+      const element = new FakeElement();
+      const { engine, current } = engineWith(element, undefined, 'video');
+      void engine.load({ url: 'https://media.example/a.mp4' });
+      void engine.load({ url: 'https://media.example/b.mp4' });
+      expect(current()).toBe(element);
+      expect(element.currentSrc).toBe('https://media.example/b.mp4');
+    });
+  });
+
+  describe('a prepared source', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('is loaded for its metadata only, and a load of it plays that element without loading it again', async () => {
+      const element = new FakeElement();
+      const { engine, reports, made, current } = engineWith(element);
+      engine.prepare({ url: 'https://media.example/b.mp3' });
+      const spare = made[1];
+      expect([spare.currentSrc, spare.preload]).toEqual(['https://media.example/b.mp3', 'metadata']);
+      // Its events before it is taken are not the engine's.
+      spare.readyState = 1;
+      spare.fire('loadedmetadata');
+      expect(states(reports)).toEqual(['idle/false']);
+
+      await engine.load({ url: 'https://media.example/b.mp3' });
+      expect(current()).toBe(spare);
+      expect([spare.loads, spare.preload]).toEqual([1, 'auto']);
+      await engine.play();
+      spare.fire('playing');
+      expect(states(reports)).toEqual(['idle/false', 'loading/false', 'loading/true', 'ready/true']);
+    });
+
+    it('taken while its metadata still loads, the load waits for it and the element reports itself', async () => {
+      vi.useFakeTimers();
+      const { engine, reports, made } = engineWith(new FakeElement());
+      engine.prepare({ url: 'https://media.example/b.mp3' });
+      const spare = made[1];
+      let loaded = false;
+      void engine.load({ url: 'https://media.example/b.mp3' }).then(() => {
+        loaded = true;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loaded).toBe(false);
+      spare.readyState = 1;
+      spare.fire('loadedmetadata');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(loaded).toBe(true);
+      spare.fire('canplay');
+      expect(states(reports)).toEqual(['idle/false', 'loading/false', 'ready/false']);
+    });
+
+    it('taken with its data there and left paused, it reports ready a task later', async () => {
+      vi.useFakeTimers();
+      const { engine, reports, made } = engineWith(new FakeElement());
+      engine.prepare({ url: 'https://media.example/b.mp3' });
+      made[1].readyState = 4;
+      await engine.load({ url: 'https://media.example/b.mp3' });
+      expect(states(reports)).toEqual(['idle/false', 'loading/false']);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(states(reports)).toEqual(['idle/false', 'loading/false', 'ready/false']);
+    });
+
+    it('is let go when another source is loaded or prepared, and a failed one is not used', async () => {
+      vi.useFakeTimers();
+      const { engine, made, current } = engineWith(new FakeElement());
+      engine.prepare({ url: 'https://media.example/b.mp3' });
+      engine.prepare({ url: 'https://media.example/c.mp3' });
+      vi.advanceTimersByTime(0);
+      expect(made[1].getAttribute('src')).toBeNull();
+      made[2].error = { code: 2, message: 'MEDIA_ERR_NETWORK' };
+      void engine.load({ url: 'https://media.example/c.mp3' });
+      expect(current()).toBe(made[0]);
+      expect(made[0].currentSrc).toBe('https://media.example/c.mp3');
+      engine.prepare({ url: 'https://media.example/d.mp3' });
+      void engine.load({ url: 'https://media.example/e.mp3' });
+      expect(current().currentSrc).toBe('https://media.example/e.mp3');
+      vi.advanceTimersByTime(2000);
+      expect(made[3].getAttribute('src')).toBeNull();
+    });
+
+    it.each([
+      ['an HLS playlist', 'audio', 'https://cdn.example/a/index.m3u8'],
+      ['a video', 'video', 'https://media.example/a.mp4'],
+    ] as const)('is not made for %s', (_name, kind, url) => {
+      const { engine, made } = engineWith(new FakeElement(), undefined, kind);
+      engine.prepare({ url });
+      expect(made).toHaveLength(1);
+    });
   });
 
   it('rejects a load the element cannot play and publishes later errors', async () => {

@@ -39,6 +39,11 @@ export interface MediaEngine {
   readonly speed: number;
   /** Resolves once the source's metadata is known; rejects when it cannot be loaded. */
   load(source: MediaSourceSpec): Promise<void>;
+  /**
+   * Readies a source a later `load` may ask for (its metadata, nothing played), beside the one
+   * loaded; a `load` of another source lets it go.
+   */
+  prepare(source: MediaSourceSpec): void;
   play(): Promise<void>;
   pause(): Promise<void>;
   /** Pauses and unloads the source; the engine can load another. */
@@ -74,6 +79,9 @@ interface HlsClass {
   Events: { ERROR: string; MANIFEST_PARSED: string };
 }
 
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+
 async function loadHls(): Promise<HlsClass> {
   const module = await import('hls.js/light');
   return module.default as unknown as HlsClass;
@@ -93,9 +101,19 @@ const PROCESSING_BY_EVENT: Record<string, EngineProcessingState> = {
   emptied: 'idle',
 };
 
-/** An engine on one HTML media element (`makeElement` lets tests hand in a stand-in element). */
+/** How long an audio element let go of keeps its source: the new one's sound starts first. */
+const RELEASE_AFTER_MS = 2000;
+
+/**
+ * An engine on an HTML media element (`makeElement` lets tests hand in stand-in elements). Audio
+ * takes a fresh element for each new plain source, as a bare `new Audio(url)` would: the old one's
+ * teardown (its player, its "abort" and "emptied") then runs after the new sound has started
+ * instead of ahead of the new load. Video keeps its one element, which its view draws.
+ */
 export class HtmlMediaEngine implements MediaEngine {
-  readonly element: HTMLMediaElement;
+  private current: HTMLMediaElement;
+  /** Made by `prepare`: an audio element holding the metadata of a source not loaded yet. */
+  private spare: HTMLMediaElement | null = null;
   private readonly reportSubject: BehaviorSubject<EngineReport>;
   private readonly positionSubject = new Subject<number>();
   private readonly errorSubject = new Subject<string>();
@@ -109,35 +127,90 @@ export class HtmlMediaEngine implements MediaEngine {
 
   constructor(
     readonly kind: 'audio' | 'video',
-    makeElement: (kind: 'audio' | 'video') => HTMLMediaElement = (k) => document.createElement(k),
+    private readonly makeElement: (kind: 'audio' | 'video') => HTMLMediaElement = (k) =>
+      document.createElement(k),
     private readonly hlsLoader: () => Promise<HlsClass> = loadHls,
   ) {
-    this.element = makeElement(kind);
-    this.element.preload = 'auto';
-    if (kind === 'video') (this.element as HTMLVideoElement).playsInline = true;
     this.reportSubject = new BehaviorSubject<EngineReport>({ playing: false, processingState: 'idle' });
     this.reports = this.reportSubject.asObservable();
     this.positions = this.positionSubject.asObservable();
     this.errors = this.errorSubject.asObservable();
+    this.current = this.newElement('auto');
+  }
+
+  /** The element playing (or last played); another after each new audio source. */
+  get element(): HTMLMediaElement {
+    return this.current;
+  }
+
+  /** An element whose events count only while it is the engine's current one. */
+  private newElement(preload: 'auto' | 'metadata'): HTMLMediaElement {
+    const element = this.makeElement(this.kind);
+    element.preload = preload;
+    if (this.kind === 'video') (element as HTMLVideoElement).playsInline = true;
+    const mine = () => element === this.current;
     for (const [event, processing] of Object.entries(PROCESSING_BY_EVENT)) {
-      this.element.addEventListener(event, () => {
+      element.addEventListener(event, () => {
         // Without a source only "emptied" counts; with one, "emptied" is the element dropping the
         // source this engine replaced, and the new source reports its own state.
-        if ((processing === 'idle') === this.hasSource) return;
+        if (!mine() || (processing === 'idle') === this.hasSource) return;
         this.publish(processing);
       });
     }
     // A pause the app did not ask for (audio focus taken, the element gave up) is reported too.
-    for (const event of ['play', 'pause']) this.element.addEventListener(event, () => this.publish());
-    this.element.addEventListener('timeupdate', () => {
-      if (this.hasSource) this.positionSubject.next(this.positionMs);
+    for (const event of ['play', 'pause'])
+      element.addEventListener(event, () => {
+        if (mine()) this.publish();
+      });
+    element.addEventListener('timeupdate', () => {
+      if (mine() && this.hasSource) this.positionSubject.next(this.positionMs);
     });
-    this.element.addEventListener('error', () => {
-      if (!this.hasSource) return;
-      this.errorSubject.next(
-        this.element.error?.message || `media error ${this.element.error?.code ?? ''}`.trim(),
-      );
+    element.addEventListener('error', () => {
+      if (!mine() || !this.hasSource) return;
+      this.errorSubject.next(element.error?.message || `media error ${element.error?.code ?? ''}`.trim());
     });
+    return element;
+  }
+
+  prepare(source: MediaSourceSpec): void {
+    if (this.kind !== 'audio' || (source.hls ?? isHlsUrl(source.url))) return;
+    if (this.spare?.getAttribute('src') === source.url) return;
+    this.letGo(this.spare, 0);
+    this.spare = this.newElement('metadata');
+    this.spare.src = source.url;
+  }
+
+  /** The prepared element for `url` when it is still good; any other spare is let go. */
+  private takeSpare(url: string): HTMLMediaElement | null {
+    const spare = this.spare;
+    this.spare = null;
+    if (spare && spare.getAttribute('src') === url && !spare.error) return spare;
+    this.letGo(spare, RELEASE_AFTER_MS);
+    return null;
+  }
+
+  /** Plays from `next` from now on; the element before pauses at once and lets go later. */
+  private switchTo(next: HTMLMediaElement): void {
+    const old = this.current;
+    next.preload = 'auto';
+    // As one element's load of a new source: the speed goes back to the default, the rest stays.
+    next.defaultPlaybackRate = old.defaultPlaybackRate;
+    next.playbackRate = old.defaultPlaybackRate;
+    next.volume = old.volume;
+    next.muted = old.muted;
+    next.loop = old.loop;
+    this.current = next;
+    old.pause();
+    this.letGo(old, RELEASE_AFTER_MS);
+  }
+
+  private letGo(element: HTMLMediaElement | null, afterMs: number): void {
+    if (!element) return;
+    setTimeout(() => {
+      if (element === this.current || element.getAttribute('src') === null) return;
+      element.removeAttribute('src');
+      element.load();
+    }, afterMs);
   }
 
   get report(): EngineReport {
@@ -145,21 +218,21 @@ export class HtmlMediaEngine implements MediaEngine {
   }
 
   get positionMs(): number {
-    return Math.round((this.element.currentTime || 0) * 1000);
+    return Math.round((this.current.currentTime || 0) * 1000);
   }
 
   get durationMs(): number | null {
-    const duration = this.element.duration;
+    const duration = this.current.duration;
     return Number.isFinite(duration) && duration > 0 ? Math.round(duration * 1000) : null;
   }
 
   get speed(): number {
-    return this.element.playbackRate;
+    return this.current.playbackRate;
   }
 
   private publish(processing: EngineProcessingState = this.report.processingState): void {
     const next: EngineReport = {
-      playing: this.hasSource && !this.element.paused,
+      playing: this.hasSource && !this.current.paused,
       processingState: processing,
     };
     const last = this.report;
@@ -174,9 +247,16 @@ export class HtmlMediaEngine implements MediaEngine {
     // A plain source needs no detaching: setting `src` runs the element's load, which drops the
     // old one; one run of it instead of three, and no "emptied" task before the new source's.
     if (isHls || this.hls) this.detachSource();
+    let prepared = false;
+    if (this.kind === 'audio' && !isHls && !this.hls) {
+      const spare = this.takeSpare(source.url);
+      prepared = spare !== null;
+      if (spare) this.switchTo(spare);
+      else if (this.current.getAttribute('src') !== null) this.switchTo(this.newElement('auto'));
+    }
     this.hasSource = true;
     if (isHls) this.publish('loading');
-    const element = this.element;
+    const element = this.current;
     const loaded = new Promise<void>((resolve, reject) => {
       const done = () => {
         element.removeEventListener('loadedmetadata', onLoaded);
@@ -192,6 +272,8 @@ export class HtmlMediaEngine implements MediaEngine {
       };
       element.addEventListener('loadedmetadata', onLoaded);
       element.addEventListener('error', onError);
+      // A prepared element may have its metadata already.
+      if (prepared && element.readyState >= HAVE_METADATA) onLoaded();
     });
     if (isHls) {
       const Hls = await this.hlsLoader();
@@ -226,6 +308,16 @@ export class HtmlMediaEngine implements MediaEngine {
         return Promise.race([loaded, fatal]);
       }
     }
+    if (prepared) {
+      // Its source is set: what it has not reached yet it reports itself, and a play reports
+      // "playing"; one left paused reports where it stands a task later.
+      this.publish('loading');
+      setTimeout(() => {
+        if (element !== this.current || !element.paused || this.report.processingState !== 'loading') return;
+        if (element.readyState >= HAVE_FUTURE_DATA) this.publish('ready');
+      }, 0);
+      return loaded;
+    }
     if (element.getAttribute('src') === source.url) element.load();
     else element.src = source.url;
     // After the source is set: the load has paused the element.
@@ -234,36 +326,36 @@ export class HtmlMediaEngine implements MediaEngine {
   }
 
   async play(): Promise<void> {
-    await this.element.play();
+    await this.current.play();
   }
 
   async pause(): Promise<void> {
-    this.element.pause();
+    this.current.pause();
   }
 
   async stop(): Promise<void> {
     this.loadGeneration += 1;
-    this.element.pause();
+    this.current.pause();
     this.detachSource();
     this.hasSource = false;
     this.publish('idle');
   }
 
   async seek(positionMs: number): Promise<void> {
-    this.element.currentTime = Math.max(0, positionMs) / 1000;
+    this.current.currentTime = Math.max(0, positionMs) / 1000;
   }
 
   async setSpeed(speed: number): Promise<void> {
-    this.element.playbackRate = speed;
+    this.current.playbackRate = speed;
   }
 
   async setVolume(volume: number): Promise<void> {
-    this.element.volume = Math.min(1, Math.max(0, volume));
-    this.element.muted = volume <= 0;
+    this.current.volume = Math.min(1, Math.max(0, volume));
+    this.current.muted = volume <= 0;
   }
 
   async setLooping(looping: boolean): Promise<void> {
-    this.element.loop = looping;
+    this.current.loop = looping;
   }
 
   private detachSource(): void {
@@ -271,9 +363,9 @@ export class HtmlMediaEngine implements MediaEngine {
       this.hls.destroy();
       this.hls = null;
     }
-    if (this.element.getAttribute('src') !== null) {
-      this.element.removeAttribute('src');
-      this.element.load();
+    if (this.current.getAttribute('src') !== null) {
+      this.current.removeAttribute('src');
+      this.current.load();
     }
   }
 }
@@ -318,6 +410,12 @@ export class FakeMediaEngine implements MediaEngine {
 
   emitError(message: string): void {
     this.errorSubject.next(message);
+  }
+
+  /** Sources `prepare` was asked for, in order. */
+  readonly prepared: string[] = [];
+  prepare(source: MediaSourceSpec): void {
+    this.prepared.push(source.url);
   }
 
   async load(source: MediaSourceSpec): Promise<void> {
