@@ -56,6 +56,7 @@ function fakePlayer() {
     }),
     pause: vi.fn(async () => {}),
     seek: vi.fn(async (_ms: number) => {}),
+    prepare: vi.fn((_resource: PlayerResource) => {}),
   };
   return { fake, state, position, item };
 }
@@ -254,6 +255,16 @@ describe('BookDetailPageState', () => {
     if (to === 'video') page.switchToVideoMode();
     else page.switchToAudioMode();
     expect(player.fake.pause).toHaveBeenCalledTimes(paused ? 1 : 0);
+  });
+
+  it("readies the book's audio for a tap once the page has drawn, and not for a page that has gone", async () => {
+    const { page } = await open();
+    const closed = await open();
+    closed.page.dispose();
+    closed.context.dispose();
+    expect(player.fake.prepare).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(player.fake.prepare.mock.calls).toEqual([[page.view.bookDetail?.audioInfo]]);
   });
 
   it('does not play when the page closes within the auto-play delay', async () => {

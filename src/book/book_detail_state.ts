@@ -270,6 +270,7 @@ export class BookDetailPageState extends ScreenState<BookDetailView> {
   private afterLoadWithMedia(detail: BookDetailModel, media: BookMediaServices): void {
     void this.player.loadCachedProgress();
     this.player.refresh();
+    void this.player.prepareSound();
     this.checkPlaylistStatus();
     void autoPlayBook(
       detail,

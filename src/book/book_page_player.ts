@@ -11,6 +11,8 @@ import { PositionNotifier, ValueNotifier } from './position_notifier';
 
 const TAG = 'BookDetailPage';
 const JUMP_MS = 15_000;
+/** After the page's first frames: its audio is readied for a tap on play. */
+const PREPARE_AFTER_MS = 300;
 
 /** Whether the player's item is this book's audio, and the player's state while it is. */
 export interface BookPlayerStatus {
@@ -102,6 +104,19 @@ export class BookPagePlayer {
       this.position.set(position);
     } catch (error) {
       Log.e(TAG, '读取播放进度失败', error);
+    }
+  }
+
+  /** Readies this book's audio so that a tap on play finds its element and metadata there. */
+  async prepareSound(): Promise<void> {
+    await this.host.context.delay(PREPARE_AFTER_MS);
+    const player = this.attached?.player;
+    const audio = this.host.detail()?.audioInfo;
+    if (!player || !audio || !this.host.shown()) return;
+    try {
+      player.prepare(audio);
+    } catch (error) {
+      Log.w(TAG, '预备音频失败', error);
     }
   }
 

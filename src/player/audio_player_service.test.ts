@@ -103,6 +103,20 @@ describe('AudioPlayerService', () => {
     expect(states.at(-1)).toBe('playing');
   });
 
+  it('prepares the network source of an item that is not current and cannot play from a stored file', async () => {
+    service.prepare(item('1'));
+    await service.play(item('1'));
+    service.prepare(item('1'));
+    service.prepare(item('2', 'file:///sdcard/2.mp3'));
+    FeaturePorts.localMedia.fill({ sourceFor: async () => null, mayHaveFile: (r) => r.pId === '3' });
+    service.prepare(item('3'));
+    service.prepare(item('4'));
+    expect(engine.prepared).toEqual(['https://media.example/1.mp3', 'https://media.example/4.mp3']);
+    // Preparing plays nothing and takes nothing.
+    expect(items).toEqual(['1']);
+    expect(engine.calls).toEqual(['load https://media.example/1.mp3', 'play']);
+  });
+
   it('a newer play request wins over one still loading: its source plays, the older one gives up', async () => {
     let release: () => void = () => {};
     engine.loadGate = new Promise((resolve) => {

@@ -200,6 +200,21 @@ export class AudioPlayerService {
     }
   }
 
+  /**
+   * Readies `resource`'s network source for a play that may follow (a book page's item): the
+   * element and its metadata are there before the tap. Nothing for the current item, nor for one
+   * that may play from a stored file.
+   */
+  prepare(resource: PlayerResource): void {
+    if (this._currentItem?.pId === resource.pId || !isHttpUrl(resource.pUrl)) return;
+    if (this.mayHaveLocalFile(resource)) return;
+    try {
+      this.engine.prepare(networkSource(resource.pUrl));
+    } catch (error) {
+      Log.w(TAG, '🎵 预备音频失败', error);
+    }
+  }
+
   /** Asks the engine to play; a play that a pause cut short is no failure. */
   private async startEngine(): Promise<void> {
     try {

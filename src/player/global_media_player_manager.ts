@@ -263,6 +263,13 @@ export class GlobalMediaPlayerManager {
     }
   }
 
+  /** Readies an audio item a tap may play next (a book page's); nothing plays, nothing is taken. */
+  prepare(resource: PlayerResource): void {
+    if (resource.pResourceType !== PlayerResourceType.audio) return;
+    if (this._currentResource?.pId === resource.pId) return;
+    this.deps.audio.prepare(resource);
+  }
+
   private takeNewItem(resource: PlayerResource, addToPlaylist: boolean): void {
     this._currentResource = resource;
     this.spans.drop();
