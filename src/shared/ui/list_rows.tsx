@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScrollController } from './refresh_list_view';
-import { drawnRange, flingLead, RowHeights } from './row_window';
+import { drawnRange, flingLead, RowHeights, rowSlots } from './row_window';
 
 // The rows of the shared list near the screen: where they start, their measured heights, and
 // which of them are drawn as the list scrolls or flings.
@@ -62,12 +62,13 @@ interface MeasuredRowProps<T> {
 }
 
 /**
- * A drawn row reports its height, so rows never drawn can be placed by estimate. Memoised: a
- * scroll builds only the rows that came in, not every row on screen.
+ * A drawn row reports its height, so rows never drawn can be placed by estimate; handed another
+ * row, it is observed anew, since an observer reports only a change of size. Memoised: a scroll
+ * builds only the rows that came in, not every row on screen.
  */
 const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
   const { observer, last } = props;
-  const ref = useObservedBy(observer);
+  const ref = useObservedBy(observer, props.index);
   return (
     <div ref={ref} className="list-row" data-index={props.index}>
       {props.itemBuilder(props.item, props.index)}
@@ -84,14 +85,15 @@ export function ListHeader(props: { observer: ResizeObserver | null; children: R
 }
 
 /** The element the ref is put on is watched by `observer` while it is mounted. */
-function useObservedBy(observer: ResizeObserver | null) {
+function useObservedBy(observer: ResizeObserver | null, index?: number) {
   const ref = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: observed anew for each row it holds
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !observer) return;
     observer.observe(el);
     return () => observer.unobserve(el);
-  }, [observer]);
+  }, [observer, index]);
   return ref;
 }
 
@@ -272,12 +274,21 @@ export function ListRows<T>(props: {
     viewport.rows?.getBoundingClientRect();
   }, [range, viewport]);
 
+  // Keyed by slot: a row coming in takes the elements of one that went, rather than elements made
+  // anew (and styled, and collected later) for every row of every frame of a fling. What a row
+  // draws keeps its own state to its item only where the caller keys it by item.
   const [first, end] = shown;
+  const last = Math.max(first, Math.min(end, items.length));
+  const committed = useRef<{ first: number; slots: readonly number[] }>({ first: 0, slots: [] });
+  const keys = rowSlots(committed.current.first, committed.current.slots, first, last);
+  useLayoutEffect(() => {
+    committed.current = { first, slots: keys };
+  });
   const rows: ReactNode[] = [];
-  for (let index = first; index < Math.min(end, items.length); index += 1) {
+  for (let index = first; index < last; index += 1) {
     rows.push(
       <MeasuredRow
-        key={`${index}`}
+        key={keys[index - first]}
         index={index}
         item={items[index]}
         last={index === items.length - 1}

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { RefreshListView, type RefreshListViewProps } from './refresh_list_view';
 
@@ -165,8 +166,11 @@ describe('RefreshListView states', () => {
   });
 });
 
-/** Resize observers the test drives: `resize` tells every observer of `target` its new size. */
-function installResizeObservers() {
+/**
+ * Resize observers the test drives: `resize` tells every observer of `target` its new size.
+ * `onObserve` hears each element observed, which a real observer then reports once.
+ */
+function installResizeObservers(onObserve: (target: HTMLElement) => void = () => {}) {
   const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
   class TestResizeObserver {
     private readonly entry: { callback: ResizeObserverCallback; targets: Set<Element> };
@@ -176,6 +180,7 @@ function installResizeObservers() {
     }
     observe(target: Element) {
       this.entry.targets.add(target);
+      onObserve(target as HTMLElement);
     }
     unobserve(target: Element) {
       this.entry.targets.delete(target);
@@ -232,6 +237,15 @@ describe('RefreshListView hidden', () => {
     vi.unstubAllGlobals();
   });
 });
+
+function Opening({ item }: { item: number }) {
+  const [opened, setOpened] = useState(false);
+  return (
+    <button type="button" onClick={() => setOpened(true)}>
+      {opened ? `opened ${item}` : `row ${item}`}
+    </button>
+  );
+}
 
 let headerDraws = 0;
 function CountedHeader() {
@@ -359,6 +373,33 @@ describe('RefreshListView scrolling', () => {
     await nextFrame();
     expect(drawn()[0]).toBeLessThan(100);
     expect(drawn().at(-1)).toBeGreaterThan(110);
+    vi.unstubAllGlobals();
+  });
+
+  it('a row that goes hands its element on to one that comes in, in document order, measured anew and without its state', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const observed = new Set<number>();
+    const { resize } = installResizeObservers((target) => observed.add(Number(target.dataset.index)));
+    // Keyed by its item, as a row that holds state is.
+    renderList({ items: numbers(10_000), itemBuilder: (item) => <Opening key={item} item={item} /> });
+    const sizes = { client: 600, content: 600_000 };
+    const el = setSizes(sizes);
+    await resize([el], 400, 600);
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    fireEvent.click(screen.getByText('row 0'));
+    expect(screen.getByText('opened 0')).toBeTruthy();
+    const elements = [...document.querySelectorAll<HTMLElement>('.list-row')];
+
+    now += 1_000;
+    await scrollTo(300_000, sizes);
+    const rows = [...document.querySelectorAll<HTMLElement>('.list-row')];
+    const indices = rows.map((row) => Number(row.dataset.index));
+    expect(indices[0]).toBeGreaterThan(4_900);
+    expect(indices).toEqual([...indices].sort((a, b) => a - b));
+    expect(elements.every((row) => rows.includes(row))).toBe(true);
+    expect(screen.queryByText(/opened/)).toBeNull();
+    for (const index of indices) expect(observed.has(index)).toBe(true);
     vi.unstubAllGlobals();
   });
 

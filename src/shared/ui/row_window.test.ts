@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRange, flingLead } from './row_window';
+import { drawnRange, flingLead, rowSlots } from './row_window';
 
 describe('drawnRange', () => {
   // Rows 100..110 on screen, 96..114 with the extent.
@@ -36,5 +36,22 @@ describe('flingLead', () => {
     ['a screen below the rows (the footer) is left where it is', 1_000, 1_000, [599_800, 600_400], 0],
   ])('%s', (_name, moved, before, screenView, expected) => {
     expect(flingLead(moved, before, 250, screenView as [number, number], 600_000)).toBe(expected);
+  });
+});
+
+describe('rowSlots', () => {
+  // Rows 10..14 drawn in slots 0..4.
+  const before = [0, 1, 2, 3, 4];
+  it.each([
+    ['the first rows', 0, [], [0, 3], [0, 1, 2]],
+    ['down: the slots of the rows that went, in their old order', 10, before, [12, 17], [2, 3, 4, 0, 1]],
+    ['up: rows above those kept take new slots', 10, before, [8, 13], [5, 6, 0, 1, 2]],
+    ['wider on both sides: new slots', 10, before, [8, 17], [5, 6, 0, 1, 2, 3, 4, 7, 8]],
+    ['a jump: every row reused, in the old order', 10, before, [100, 105], [0, 1, 2, 3, 4]],
+    ['a jump to more rows: new slots after the reused', 10, before, [100, 107], [0, 1, 2, 3, 4, 5, 6]],
+    ['fewer rows: the kept keep theirs', 10, before, [11, 13], [1, 2]],
+    ['after a reuse: in the old document order', 10, [3, 4, 0, 1, 2], [13, 18], [1, 2, 3, 4, 0]],
+  ])('%s', (_name, previousFirst, previous, [first, end], expected) => {
+    expect(rowSlots(previousFirst as number, previous as number[], first, end)).toEqual(expected);
   });
 });

@@ -159,3 +159,41 @@ export function flingLead(
   if (Math.sign(before) !== Math.sign(moved) || Math.abs(moved) > 2 * Math.abs(before)) return 0;
   return moved > 0 ? Math.max(0, Math.min(moved, total - view[1])) : Math.min(0, Math.max(moved, -view[0]));
 }
+
+/**
+ * The slot (the key) of each row of [first, end), given the slots of the rows drawn before, from
+ * `previousFirst` on: a row still drawn keeps its slot, and a row coming in takes the slot of one
+ * that went, in their old order, so its elements are reused rather than made anew and dropped.
+ * A row coming in above rows still drawn takes a new slot: a reused one would come from below
+ * them, and moving it up would move every row kept after it.
+ */
+export function rowSlots(
+  previousFirst: number,
+  previous: readonly number[],
+  first: number,
+  end: number,
+): number[] {
+  const previousEnd = previousFirst + previous.length;
+  const keptFirst = Math.max(first, previousFirst);
+  const keptEnd = Math.min(end, previousEnd);
+  const kept = keptFirst < keptEnd;
+  const freed: number[] = [];
+  for (let i = previousFirst; i < previousEnd; i += 1) {
+    if (i < first || i >= end) freed.push(previous[i - previousFirst]);
+  }
+  const taken = new Set(previous);
+  let unused = 0;
+  const fresh = () => {
+    while (taken.has(unused)) unused += 1;
+    taken.add(unused);
+    return unused;
+  };
+  const slots: number[] = [];
+  let next = 0;
+  for (let i = first; i < end; i += 1) {
+    if (kept && i >= keptFirst && i < keptEnd) slots.push(previous[i - previousFirst]);
+    else if (kept && i < keptFirst) slots.push(fresh());
+    else slots.push(next < freed.length ? freed[next++] : fresh());
+  }
+  return slots;
+}
