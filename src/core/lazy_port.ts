@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
+import { LoadOnce } from '../shared/lib/load_once';
 
 // Adapters that fill a port without loading the code behind it: the code loads with the first
 // call (or the first drawing), so filling ports at start-up adds nothing to the first route.
@@ -45,33 +46,19 @@ export type LazyComponent<P extends object> = ComponentType<P> & {
  * parent instead of holding the boundary's fallback for a while after the code arrives.
  */
 export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = () => {
-    loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        // A failed load is tried again by the next drawing or preload.
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Lazy = lazy(async () => ({ default: await start() }));
+  // A failed load is tried again by the next drawing or preload.
+  const code = new LoadOnce(load);
+  const Lazy = lazy(async () => ({ default: await code.get() }));
   // biome-ignore lint/correctness/noComponentHookFactories: made once per port when the ports are filled, as `lazy` makes its own
   const Port = (props: P) => {
     // Kept for the instance's life: a switch from the lazy wrapper to the loaded component
     // would mount it again and lose its state.
-    const [type] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    const [type] = useState<ComponentType<P>>(() => code.value ?? Lazy);
     return createElement(type, props);
   };
   return Object.assign(Port, {
     preload: () =>
-      start().then(
+      code.get().then(
         () => undefined,
         () => undefined,
       ),
