@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { type ReactNode, type Ref, useEffect, useImperativeHandle } from 'react';
+import { type ReactNode, type Ref, useDeferredValue, useEffect, useImperativeHandle } from 'react';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { FlipCard } from './guess_you_like_card';
 import { useGuessYouLikeState } from './guess_you_like_state';
@@ -30,7 +30,9 @@ export function GuessYouLike(props: {
   onShownChange?: (shown: boolean) => void;
 }): ReactNode {
   const context = useScreenContext(TAG);
-  const { state, view } = useGuessYouLikeState(context);
+  const { state, view: current } = useGuessYouLikeState(context);
+  // The strip's books come ahead of the catalogue's; drawing them gives way to the catalogue's.
+  const view = useDeferredValue(current);
   useImperativeHandle(props.ref, () => ({ refreshBooks: () => state.refreshBooks() }), [state]);
 
   const { width, height } = guessCardSize(props.screenWidth);
@@ -70,7 +72,7 @@ export function GuessYouLike(props: {
         className={view.isLoading ? 'guess-refresh disabled' : 'guess-refresh'}
         aria-disabled={view.isLoading}
         onClick={() => {
-          if (!view.isLoading) void state.onRefreshTap();
+          if (!current.isLoading) void state.onRefreshTap();
         }}
       >
         换一换

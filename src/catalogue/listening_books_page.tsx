@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BookDetailPrefetch } from '../core/model/book_detail_prefetch';
 import {
   BookGridItem,
@@ -108,7 +108,9 @@ export function ListeningBooksPage(): ReactNode {
     return starts;
   }, [view.books, columns]);
 
-  const plan = view.bannerModel;
+  // Drawn after what is urgent: the banner's answer comes ahead of the books', and the books'
+  // answer takes the lead over drawing it.
+  const plan = useDeferredValue(view.bannerModel);
   // Made again only when what they show changes: an answer for the books (or a loading flag)
   // redraws the list, not the banner, the strip and the filter bar above it.
   const banner = useMemo(
