@@ -15,6 +15,9 @@ import {
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const BOOKS = 500;
+// One fling's count of long tasks swings with whatever else the machine does at that moment:
+// several flings, each counted, say more than one.
+const FLINGS = 5;
 
 const ms = (value) => `${Math.round(value)} ms`;
 const spread = (values) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
@@ -68,13 +71,24 @@ async function slowed(context, page, work) {
   }
 }
 
-function describeScroll(name, result) {
+/** `FLINGS` flings in a row, each from the top; their results. */
+async function flings(fling) {
+  const results = [];
+  for (let i = 0; i < FLINGS; i++) results.push(await fling());
+  return results;
+}
+
+function describeScroll(name, results) {
+  const over = results.map((result) => result.longTasks);
+  const total = over.reduce((sum, count) => sum + count, 0);
+  const longest = Math.max(...results.map((result) => result.longest));
   const tasks =
-    result.longTasks === 0
+    total === 0
       ? 'none over 50 ms'
-      : `longest ${result.longest.toFixed(0)} ms (${result.longTasks} over 50 ms)`;
+      : `${total} over 50 ms, longest ${longest.toFixed(0)} ms; per fling ${over.join(', ')}`;
+  const p95 = results.map((result) => result.p95Gap.toFixed(1)).join(', ');
   console.log(
-    `${name}: ${result.frames} frames, main-thread tasks ${tasks}, frame interval p95 ${result.p95Gap.toFixed(1)} ms`,
+    `${name}: ${results.length} flings of ${results[0].frames} frames, main-thread tasks ${tasks}; frame interval p95 ${p95} ms`,
   );
 }
 
@@ -115,7 +129,8 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   });
   const loadSeconds = (Date.now() - loadStart) / 1000;
   const columns = Number(await tab.locator('.listening-books-page').getAttribute('data-columns'));
-  const result = await tab.evaluate(scrollThroughList);
+  const fling = () => tab.evaluate(scrollThroughList);
+  const atFullSpeed = await flings(fling);
   // The rows the grid ended with, from the last one drawn at the bottom.
   const rows = await tab.evaluate(
     (panel) =>
@@ -124,10 +139,10 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   console.log(
     `${BOOKS} books asked for, ${rows} rows of ${columns} in the grid (${Math.ceil(BOOKS / columns)} for all of them), all pages loaded by scrolling in ${loadSeconds.toFixed(1)} s`,
   );
-  describeScroll(`scrolling ${BOOKS} books   target: none over 50 ms`, result);
+  describeScroll(`scrolling ${BOOKS} books   target: none over 50 ms`, atFullSpeed);
   describeScroll(
     `scrolling ${BOOKS} books at ${CPU_SLOWDOWN}x CPU   target: none over 50 ms`,
-    await slowed(context, page, () => tab.evaluate(scrollThroughList)),
+    await slowed(context, page, () => flings(fling)),
   );
   await context.close();
 
@@ -136,13 +151,11 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   const benchPage = await benchContext.newPage();
   await benchPage.goto(`${base}__bench/list`);
   await benchPage.waitForSelector('.list-row');
-  describeScroll(
-    'baseline, the 10,000-row list scrolled the same way',
-    await benchPage.evaluate(scrollThroughList),
-  );
+  const benchFling = () => benchPage.evaluate(scrollThroughList);
+  describeScroll('baseline, the 10,000-row list scrolled the same way', await flings(benchFling));
   describeScroll(
     `baseline, the 10,000-row list at ${CPU_SLOWDOWN}x CPU`,
-    await slowed(benchContext, benchPage, () => benchPage.evaluate(scrollThroughList)),
+    await slowed(benchContext, benchPage, () => flings(benchFling)),
   );
   await benchContext.close();
 });
