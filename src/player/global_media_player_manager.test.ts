@@ -8,6 +8,7 @@ import { PreferenceKeys } from '../shared/lib/preference_keys';
 import { createScreenContext } from '../shared/lib/screen_context';
 import { StorageUtils } from '../shared/lib/storage_utils';
 import type { FakeMediaEngine, FakeMediaEngineFactory } from '../shared/platform/media_engine';
+import { AudioPlayerService } from './audio_player_service';
 import { GlobalMediaPlayerManager } from './global_media_player_manager';
 import { MyAudioHandler } from './my_audio_handler';
 import {
@@ -168,6 +169,24 @@ describe('GlobalMediaPlayerManager', () => {
     expect(items).toEqual(['1']);
     expect(recorder.calls.at(-1)).toBe('start 1@17');
     expect(playlist.items).toEqual(['1']);
+  });
+
+  it("readies a book page's audio only where playing needs no question: never on mobile data", () => {
+    const prepare = vi.spyOn(AudioPlayerService.instance, 'prepare').mockImplementation(() => {});
+    for (const [id, allowed] of [
+      ['7', true],
+      ['8', false],
+    ] as const) {
+      const readying = GlobalMediaPlayerManager.createForTests({
+        ...basePlayerDependencies(),
+        records: () => recorder,
+        playlist: () => playlist,
+        playNextBook,
+        playAllowedNow: () => allowed,
+      });
+      readying.prepare(audio(id));
+    }
+    expect(prepare.mock.calls.map(([resource]) => resource.pId)).toEqual(['7']);
   });
 
   it('asks for the mobile-data allowance with a screen, and a refusal changes nothing', async () => {

@@ -267,6 +267,8 @@ export class GlobalMediaPlayerManager {
   prepare(resource: PlayerResource): void {
     if (resource.pResourceType !== PlayerResourceType.audio) return;
     if (this._currentResource?.pId === resource.pId) return;
+    // Readying fetches media: on mobile data that waits for the user's yes at the tap.
+    if (!this.deps.playAllowedNow?.()) return;
     this.deps.audio.prepare(resource);
   }
 
