@@ -5,6 +5,7 @@ import { REST_MS } from '../../shared/ui/resting_press';
 import type { BookCardAnalytics } from '../analytics/analytics';
 import { ApiService } from '../api/api_service';
 import { BOOK_CONTENT_PATH, BookDetailPrefetch } from '../model/book_detail_prefetch';
+import type { BookMap } from '../model/category_data';
 import {
   BookGridItem,
   calculateOptimalCrossAxisCount,
@@ -95,7 +96,65 @@ describe('a row of the grid', () => {
     expect(cards[0].textContent).toContain('已听1遍');
     expect(cards[1].textContent).toContain('0');
     expect(cards[1].textContent).not.toContain('已听1遍');
-    expect(cards[0].style.width).toBe(`${gridCardWidth(600, 3)}px`);
+    // The row sizes its cards, with no style of their own.
+    const row = cards[0].parentElement!;
+    expect(row.style.getPropertyValue('--book-card-width')).toBe(`${gridCardWidth(600, 3)}px`);
+    expect(Number.parseFloat(row.style.getPropertyValue('--book-cover-height'))).toBeCloseTo(
+      (gridCardWidth(600, 3) * 210) / 158,
+    );
+    expect(cards[0].getAttribute('style')).toBeNull();
+  });
+
+  it('loads a good cover address only, shows the failure view when it fails, and tries the next book again', () => {
+    // Three rows of the list; the shared list hands one row's place to another as it scrolls.
+    const list: BookMap[] = [
+      books[0],
+      { id: 2, largeImageUrl: '/covers/2.png' },
+      { id: 1, coverImage: 'javascript:alert(1)' },
+      books[1],
+      { id: 3, largeImageUrl: '/covers/2.png' },
+      books[2],
+      books[3],
+      { id: 3, largeImageUrl: '/covers/2.png' },
+      books[2],
+    ];
+    const row = (startIndex: number) => (
+      <BookGridItem
+        books={list}
+        startIndex={startIndex}
+        crossAxisCount={3}
+        screenWidth={600}
+        analytics={analytics}
+        prefetch={BookDetailPrefetch.instance}
+      />
+    );
+    const { rerender } = renderScreen(row(0));
+    const cards = () => screen.getAllByRole('button');
+    const picture = (card: number) => cards()[card].querySelector('.book-card-cover img');
+    const [first, local] = [picture(0), picture(1)];
+    expect(first?.getAttribute('src')).toBe('http://img.test/0.png');
+    expect(local?.getAttribute('src')).toBe('/covers/2.png');
+    expect(picture(2)).toBeNull();
+
+    fireEvent.error(first!);
+    expect(picture(0)).toBeNull();
+    expect(cards()[0].textContent).toContain('图片加载失败');
+
+    // The same places in the grid, other books: the cards' elements are kept; a new cover is
+    // loaded, not the failure kept, and a cover that stayed is not loaded again.
+    const before = cards();
+    rerender(row(3));
+    expect(cards().every((card, i) => card === before[i])).toBe(true);
+    expect(picture(0)?.getAttribute('src')).toBe('http://img.test/1.png');
+    expect(cards()[0].textContent).not.toContain('图片加载失败');
+    expect(picture(1)).toBe(local);
+    expect(picture(2)?.getAttribute('src')).toBe('http://img.test/2.png');
+
+    // A loaded picture is not handed the next cover: until it loads, the old one would show.
+    const shown = picture(0);
+    rerender(row(6));
+    expect(picture(0)).not.toBe(shown);
+    expect(picture(0)?.getAttribute('src')).toBe('http://img.test/3.png');
   });
 
   it('"hasRead" other than 1 shows no marker', () => {

@@ -1,8 +1,10 @@
-import type { ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode, useState } from 'react';
+import { ImageUtils } from '../../shared/lib/image_utils';
+import { Log } from '../../shared/lib/logger';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
+import { useImageSource } from '../../shared/ui/image_source';
 import { restingPress } from '../../shared/ui/resting_press';
-import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
 import type { BookCardAnalytics } from '../analytics/analytics';
 import { type BookDetailPrefetch, rememberBookCover } from '../model/book_detail_prefetch';
 import type { BookMap } from '../model/category_data';
@@ -121,35 +123,54 @@ export function CoverError(): ReactNode {
   );
 }
 
-function BookCard(props: {
+/** The cover's picture, the failure view once it fails; a bad address is never loaded. */
+function CardPicture({ url }: { url: string }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  const attach = useImageSource(url);
+  if (failed) return <CoverError />;
+  if (!ImageUtils.isValidImageUrl(url)) return null;
+  return (
+    <img
+      ref={attach}
+      className="book-card-img"
+      alt=""
+      decoding="async"
+      draggable={false}
+      onError={() => {
+        setFailed(true);
+        Log.w('BookGridItem', '加载图片失败', url);
+      }}
+    />
+  );
+}
+
+interface BookCardProps {
   book: BookMap;
-  width: number;
   analytics: BookCardAnalytics;
   prefetch: Pick<BookDetailPrefetch, 'start'>;
-}): ReactNode {
-  const { book, width } = props;
-  const coverHeight = width * COVER_RATIO;
+}
+
+/**
+ * One card, sized by its row's stylesheet: a fling mounts a few of them every frame, so each is
+ * as few elements as its look needs, with no style of its own. Memoised: a new page of books
+ * redraws the rows, not the cards whose book stayed.
+ */
+const BookCard = memo(function BookCard({ book, analytics, prefetch }: BookCardProps): ReactNode {
   const title = textOf(book.title);
   const bookId = textOf(book.id);
+  const cover = coverOf(book);
   return (
     <button
       type="button"
       className="book-card"
-      style={{ width }}
       aria-label={title}
       data-book-id={bookId}
       // The detail request leaves with the press; the push that the click makes keeps it.
-      {...(bookId === '' ? {} : restingPress(() => props.prefetch.start(bookId)))}
-      onClick={() => openBook(book, '听书页', props.analytics)}
+      {...(bookId === '' ? {} : restingPress(() => prefetch.start(bookId)))}
+      onClick={() => openBook(book, '听书页', analytics)}
     >
-      <div className="book-card-cover" style={{ width, height: coverHeight }}>
-        <SafeNetworkImage
-          url={coverOf(book)}
-          width={width}
-          height={coverHeight}
-          placeholder={null}
-          errorView={<CoverError />}
-        />
+      <div className="book-card-cover">
+        <CardPicture key={cover} url={cover} />
         <span className="book-card-plays">{formatPlayCount(book.readCount)}</span>
       </div>
       <div className="book-card-title">{title}</div>
@@ -159,7 +180,7 @@ function BookCard(props: {
       </div>
     </button>
   );
-}
+});
 
 export interface BookGridItemProps {
   /** The page's whole list, read in place. */
@@ -175,20 +196,27 @@ export interface BookGridItemProps {
 /** One row of the book grid: up to `crossAxisCount` cards from `startIndex`, kept on the left. */
 export function BookGridItem(props: BookGridItemProps): ReactNode {
   const { books, startIndex, crossAxisCount } = props;
+  const cards: ReactNode[] = [];
+  for (let column = 0; column < Math.min(crossAxisCount, books.length - startIndex); column += 1) {
+    // Keyed by column: a row the list hands another row's books keeps its cards' elements.
+    cards.push(
+      <BookCard
+        key={column}
+        book={books[startIndex + column]}
+        analytics={props.analytics}
+        prefetch={props.prefetch}
+      />,
+    );
+  }
+  // The cards' size, once for the row: their stylesheet sizes each card and its cover by it.
   const width = gridCardWidth(props.screenWidth, crossAxisCount);
-  const row = books.slice(startIndex, Math.min(startIndex + crossAxisCount, books.length));
+  const size = {
+    '--book-card-width': `${width}px`,
+    '--book-cover-height': `${width * COVER_RATIO}px`,
+  } as CSSProperties;
   return (
-    <div className="book-grid-row">
-      {row.map((book, i) => (
-        <BookCard
-          // biome-ignore lint/suspicious/noArrayIndexKey: a card's place in the shared list is its identity
-          key={startIndex + i}
-          book={book}
-          width={width}
-          analytics={props.analytics}
-          prefetch={props.prefetch}
-        />
-      ))}
+    <div className="book-grid-row" style={size}>
+      {cards}
     </div>
   );
 }
