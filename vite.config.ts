@@ -205,6 +205,43 @@ function returningStartChunk(): (id: string, ctx: Rolldown.ChunkingContext) => s
   };
 }
 
+// The share kit's code, which the start-up's third step loads.
+const SHARE_KIT = inSrc('share/kit/share_utils.ts');
+
+/**
+ * Names in index.html the files of the returning start's chunk and the share kit's, and of the
+ * chunks they import that the entry does not: a user who agreed in an earlier run preloads them
+ * (fetched and compiled, not run) while the host entry's first steps wait
+ * (`preloadForStoredConsent`).
+ */
+function returningStartFiles(): Plugin {
+  return {
+    name: 'returning-start-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (output): output is Rolldown.OutputChunk => output.type === 'chunk',
+        );
+        const start = chunks.find((chunk) => chunk.name === 'returning_start');
+        const kit = chunks.find((chunk) => chunk.moduleIds.includes(SHARE_KIT));
+        if (!start || !kit) throw new Error('no returning_start or share kit chunk to name in index.html');
+        const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        const wanted = [start, kit].flatMap((chunk) => [chunk.fileName, ...chunk.imports]);
+        const files = [...new Set(wanted)].filter((file) => !entry.has(file));
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: 'returning-start-files', content: files.join(',') },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -214,6 +251,7 @@ export default defineConfig({
     quietLibraries(),
     securityPolicy(),
     testHooks(),
+    returningStartFiles(),
   ],
   resolve: { alias: pathAliases },
   // The database worker (sql.js) is bundled on its own, as a module like the app.

@@ -11,6 +11,7 @@ import { installSystemBackHandler } from '../shared/navigation/system_back_handl
 import { screenOrientationPlatform } from '../shared/platform/screen_orientation';
 import { installFeaturePorts } from './install_feature_ports';
 import { LanmoRozoApp } from './lanmo_rozo_app';
+import { preloadForStoredConsent } from './startup_page';
 
 const TAG = 'main';
 
@@ -42,6 +43,7 @@ export async function main(): Promise<void> {
   );
   // Before the first frame: the root view's one orientation call goes through its port.
   installFeaturePorts();
+  void preloadForStoredConsent();
   await guarded('设置竖屏', () => screenOrientationPlatform.get().setPreferredOrientations('portraitUp'));
   StatusBarUtils.setTransparentStatusBar();
   await guarded('读取应用版本', () => AppConfig.instance.init());

@@ -11,7 +11,7 @@ import { delay } from '../shared/lib/delay';
 import { router } from '../shared/navigation/router';
 import type { FakeAnalyticsSdk } from '../shared/platform/analytics_sdk';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
-import { StartupPage } from './startup_page';
+import { preloadForStoredConsent, StartupPage } from './startup_page';
 
 // The running app is 7.0.0 (the fake package info).
 const forced = { 'app.version.android': '7.1.0', 'app.version.forceupdate.android': true };
@@ -60,6 +60,30 @@ describe('StartupPage', () => {
     expect(prefs.data.get('privacy_policy_version_agreed')).toEqual({ kind: 'string', value: '1.0.0' });
     expect(prefs.data.has('persistent_device_id')).toBe(true);
     expect(analytics.initOptions).not.toBeNull();
+  });
+
+  it('preloads the files the build names only for a user who agreed in an earlier run', async () => {
+    const preloaded = () =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href);
+    await agreeStored();
+    await preloadForStoredConsent();
+    expect(preloaded()).toEqual([]);
+
+    const meta = document.createElement('meta');
+    meta.name = 'returning-start-files';
+    meta.content = 'assets/a-1.js,assets/b-2.js';
+    document.head.append(meta);
+    try {
+      await prefs.remove('privacy_policy_version_agreed');
+      await preloadForStoredConsent();
+      expect(preloaded()).toEqual([]);
+      await agreeStored();
+      await preloadForStoredConsent();
+      expect(preloaded()).toEqual([`${location.origin}/assets/a-1.js`, `${location.origin}/assets/b-2.js`]);
+    } finally {
+      meta.remove();
+      for (const link of document.querySelectorAll('link[rel="modulepreload"]')) link.remove();
+    }
   });
 
   it('draws a grey "LOGO" box of the same size for a picture that fails to load', async () => {
