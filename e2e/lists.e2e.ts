@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { sampleBooks } from '../gateway/sample_catalogue';
-import { nextFrames, pushRoute, signInFresh, topPage } from './support';
+import { nextFrames, popRoute, pushRoute, signInFresh, topPage } from './support';
 
 // Lists under a slow first answer and a quick second action: what each list shows must be what
 // the user asked for last, and what was asked must follow from it.
@@ -219,4 +219,38 @@ test('history: a load-more during a slow refresh does not duplicate the list; an
   const cursors = (await bodies(page, HISTORY)).map((body) => body.maxTime);
   expect(cursors.filter((cursor) => cursor === 0)).toHaveLength(2);
   expect(new Set(cursors).size).toBe(cursors.length - 1);
+});
+
+test('catalogue: a page opened over the grid and closed again finds it where it was scrolled, its rows drawn', async ({
+  page,
+}) => {
+  const tab = topPage(page, '/main').getByRole('tabpanel', { name: '听书' });
+  const scroller = tab.locator('.refresh-list-scroll');
+  await expect(tab.locator('.book-card').first()).toBeVisible();
+  await scroller.evaluate((el) => el.scrollTo(0, 1500));
+  await nextFrames(page);
+  /** The scroll offset and the cards on screen, by id and place. */
+  const onScreen = () =>
+    scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const cards = [...el.querySelectorAll<HTMLElement>('.book-card')].filter((card) => {
+        const r = card.getBoundingClientRect();
+        return r.bottom > box.top && r.top < box.bottom;
+      });
+      return {
+        offset: el.scrollTop,
+        cards: cards.map((card) => `${card.dataset.bookId}@${Math.round(card.getBoundingClientRect().top)}`),
+      };
+    });
+  const before = await onScreen();
+  expect(before.offset).toBeGreaterThan(1000);
+  expect(before.cards.length).toBeGreaterThan(0);
+
+  await pushRoute(page, '/bookDetail', { bookId: String(sampleBooks[0].id) });
+  await expect(topPage(page, '/bookDetail').getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await nextFrames(page);
+  await popRoute(page);
+  await expect(tab).toBeVisible();
+  await nextFrames(page);
+  expect(await onScreen()).toEqual(before);
 });
