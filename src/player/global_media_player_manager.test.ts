@@ -383,8 +383,6 @@ describe('GlobalMediaPlayerManager', () => {
       expect(lockScreenItem()).toBe('1');
       audioEngine().loadGate = new Promise(() => {});
       await manager.play(audio('2'));
-      expect(lockScreenItem()).toBe('1');
-      await runDueTimers();
       expect(lockScreenItem()).toBeNull();
       audioEngine().emit({ processingState: 'ready', playing: true });
       await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS);

@@ -26,7 +26,6 @@ type SetUpDependencies = Pick<PlayerDependencies, 'audio' | 'video' | 'handler' 
 export class PlayerSetup {
   private done = false;
   private readonly teardown: Array<() => void> = [];
-  private readonly pending = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
 
   constructor(
@@ -107,7 +106,7 @@ export class PlayerSetup {
         reports.position(positionMs);
       }),
       // Once the item's sound has started. An item the engine has let go of meanwhile is not shown,
-      // nor the one before while this one loads (in a task after the tap's, behind the element's).
+      // nor the one before while this one loads (once the tap's script has asked for the sound).
       audio.itemStream.subscribe((item) => {
         if (!item) return;
         const shown = handler.currentMediaItem?.id;
@@ -135,22 +134,18 @@ export class PlayerSetup {
     });
   }
 
-  /** A task of its own, queued once the current script is over: behind the element's load. */
+  /**
+   * Once the current script is over: the element has been asked to play by then, and a readied
+   * one is starting its sound off the page's thread while this runs, not waiting on it later.
+   */
   private soon(run: () => void): void {
     queueMicrotask(() => {
-      if (this.disposed) return;
-      const timer = setTimeout(() => {
-        this.pending.delete(timer);
-        run();
-      }, 0);
-      this.pending.add(timer);
+      if (!this.disposed) run();
     });
   }
 
   dispose(): void {
     this.disposed = true;
-    for (const timer of this.pending) clearTimeout(timer);
-    this.pending.clear();
     for (const stop of this.teardown.splice(0)) stop();
     this.deps.audio.setInterruptionTarget(null);
   }
