@@ -1,5 +1,55 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRange, flingLead, rowSlots } from './row_window';
+import { drawnRange, flingLead, RowHeights, rowSlots } from './row_window';
+
+describe('RowHeights', () => {
+  /** Row by row: measured heights, the rest at the average of those (or the fallback). */
+  function naive(heights: (number | undefined)[], fallback: number) {
+    const known = heights.filter((h): h is number => h !== undefined);
+    const estimate = known.length > 0 ? known.reduce((a, b) => a + b, 0) / known.length : fallback;
+    const offsets = [0];
+    for (const h of heights) offsets.push(offsets.at(-1)! + (h ?? estimate));
+    return { estimate, offsets };
+  }
+
+  it('places every row as a row-by-row sum would, through measurements and resizes', () => {
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed / 2_147_483_648;
+    };
+    const rows = new RowHeights(0, 50);
+    let model: (number | undefined)[] = [];
+    const check = () => {
+      const { offsets } = naive(model, 50);
+      expect(rows.total).toBeCloseTo(offsets.at(-1)!, 6);
+      for (let i = 0; i < model.length; i += 1) {
+        expect(rows.offsetOf(i)).toBeCloseTo(offsets[i], 6);
+        // Just above a row's bottom and just below it (sums in another order differ in their last bits).
+        if (offsets[i + 1] > offsets[i]) expect(rows.indexAt(offsets[i + 1] - 1e-6)).toBe(i);
+        if (offsets[i + 2] > offsets[i + 1]) expect(rows.indexAt(offsets[i + 1] + 1e-6)).toBe(i + 1);
+      }
+      expect(rows.indexAt(-10)).toBe(0);
+      if (model.length > 0) expect(rows.indexAt(offsets.at(-1)! + 100)).toBe(model.length - 1);
+    };
+    // Grows, shrinks and grows again, keeping the rows measured that still exist.
+    for (const count of [0, 1, 37, 300, 120, 513]) {
+      rows.resize(count);
+      model = Array.from({ length: count }, (_, i) => model[i]);
+      check();
+      for (let k = 0; k < count / 3; k += 1) {
+        const index = Math.floor(random() * count);
+        // Some rows measured twice, some at no height.
+        const height = random() < 0.1 ? 0 : Math.round(20 + random() * 100);
+        const before = model[index] ?? naive(model, 50).estimate;
+        expect(rows.set(index, height)).toBeCloseTo(height - before, 6);
+        model[index] = height;
+      }
+      check();
+    }
+    expect(rows.set(-1, 10)).toBe(0);
+    expect(rows.set(513, 10)).toBe(0);
+  });
+});
 
 describe('drawnRange', () => {
   // Rows 100..110 on screen, 96..114 with the extent.

@@ -6,8 +6,10 @@ const DEFAULT_ROW_ESTIMATE = 60;
 export class RowHeights {
   private heights: Float64Array;
   private measured: Uint8Array;
-  private offsets: Float64Array;
-  private dirty = true;
+  // Sums of measured heights and counts over blocks of rows (a Fenwick tree each): a row measured
+  // changes log(n) of them, where every row's offset would have to be summed again.
+  private heightSums: Float64Array;
+  private measuredCounts: Float64Array;
   private measuredCount = 0;
   private measuredTotal = 0;
 
@@ -17,7 +19,8 @@ export class RowHeights {
   ) {
     this.heights = new Float64Array(count);
     this.measured = new Uint8Array(count);
-    this.offsets = new Float64Array(count + 1);
+    this.heightSums = new Float64Array(count + 1);
+    this.measuredCounts = new Float64Array(count + 1);
   }
 
   get length(): number {
@@ -34,17 +37,26 @@ export class RowHeights {
     measured.set(this.measured.subarray(0, kept));
     this.heights = heights;
     this.measured = measured;
-    this.offsets = new Float64Array(count + 1);
+    this.heightSums = new Float64Array(count + 1);
+    this.measuredCounts = new Float64Array(count + 1);
     this.count = count;
     this.measuredCount = 0;
     this.measuredTotal = 0;
+    // Each block takes its own row, then hands its sum to the block above it.
     for (let i = 0; i < count; i += 1) {
+      const node = i + 1;
       if (measured[i]) {
+        this.heightSums[node] += heights[i];
+        this.measuredCounts[node] += 1;
         this.measuredCount += 1;
         this.measuredTotal += heights[i];
       }
+      const parent = node + (node & -node);
+      if (parent <= count) {
+        this.heightSums[parent] += this.heightSums[node];
+        this.measuredCounts[parent] += this.measuredCounts[node];
+      }
     }
-    this.dirty = true;
   }
 
   get estimate(): number {
@@ -55,15 +67,20 @@ export class RowHeights {
   set(index: number, height: number): number {
     if (index < 0 || index >= this.count) return 0;
     const before = this.heightOf(index);
-    if (this.measured[index]) {
-      this.measuredTotal += height - this.heights[index];
+    const wasMeasured = this.measured[index] === 1;
+    const change = wasMeasured ? height - this.heights[index] : height;
+    if (wasMeasured) {
+      this.measuredTotal += change;
     } else {
       this.measured[index] = 1;
       this.measuredCount += 1;
       this.measuredTotal += height;
     }
     this.heights[index] = height;
-    this.dirty = true;
+    for (let node = index + 1; node <= this.count; node += node & -node) {
+      this.heightSums[node] += change;
+      if (!wasMeasured) this.measuredCounts[node] += 1;
+    }
     return height - before;
   }
 
@@ -71,21 +88,16 @@ export class RowHeights {
     return this.measured[index] ? this.heights[index] : this.estimate;
   }
 
-  private refresh(): void {
-    if (!this.dirty) return;
-    const estimate = this.estimate;
-    let offset = 0;
-    for (let i = 0; i < this.count; i += 1) {
-      this.offsets[i] = offset;
-      offset += this.measured[i] ? this.heights[i] : estimate;
-    }
-    this.offsets[this.count] = offset;
-    this.dirty = false;
-  }
-
+  /** Where row `index` starts: the measured rows above it, and the rest at the estimate. */
   offsetOf(index: number): number {
-    this.refresh();
-    return this.offsets[Math.max(0, Math.min(index, this.count))];
+    const end = Math.max(0, Math.min(index, this.count));
+    let height = 0;
+    let measured = 0;
+    for (let node = end; node > 0; node -= node & -node) {
+      height += this.heightSums[node];
+      measured += this.measuredCounts[node];
+    }
+    return height + (end - measured) * this.estimate;
   }
 
   get total(): number {
@@ -94,16 +106,23 @@ export class RowHeights {
 
   /** The first row whose bottom lies below `offset`. */
   indexAt(offset: number): number {
-    this.refresh();
-    let low = 0;
-    let high = this.count - 1;
-    if (high < 0) return 0;
-    while (low < high) {
-      const mid = (low + high) >> 1;
-      if (this.offsets[mid + 1] <= offset) low = mid + 1;
-      else high = mid;
+    if (this.count === 0) return 0;
+    const estimate = this.estimate;
+    // Down the tree: the most rows whose bottoms all lie at or above `offset`.
+    let rows = 0;
+    let left = offset;
+    let step = 1;
+    while (step * 2 <= this.count) step *= 2;
+    for (; step > 0; step >>= 1) {
+      const node = rows + step;
+      if (node > this.count) continue;
+      const block = this.heightSums[node] + (step - this.measuredCounts[node]) * estimate;
+      if (block <= left) {
+        rows = node;
+        left -= block;
+      }
     }
-    return low;
+    return Math.min(rows, this.count - 1);
   }
 
   /** Rows to draw for a viewport [start, end), widened by `extent` on both sides; end exclusive. */
