@@ -1,11 +1,19 @@
-import { MOBILE_CONTEXT, observeLongTasks, runBrowserBench, scrollThroughList } from '../bench_harness.mjs';
+import {
+  MOBILE_CONTEXT,
+  median,
+  observeLongTasks,
+  runBrowserBench,
+  scrollThroughList,
+} from '../bench_harness.mjs';
 
 // Renders the 10,000-row list of the test build and scrolls it in Chromium; prints how long the
 // first rows took and the longest main-thread task while scrolling (target: none over 50 ms).
-// A second fling at 4× CPU slowdown prints the main thread's script and layout time and the
-// number of layouts, which show a list that reads layout on every scroll event.
+// Three more flings at 4× CPU slowdown print the main thread's script and layout time and the
+// number of layouts, which show a list that reads layout on every scroll event, each run and
+// their median: one run's long tasks follow the machine's load.
 
 const ROWS = 10_000;
+const SLOW_RUNS = 3;
 
 const METRICS = ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount'];
 
@@ -42,13 +50,28 @@ await runBrowserBench('list_scroll', { VITE_E2E_HOOKS: 'true' }, async ({ browse
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const before = await metrics(cdp);
-  const slow = await page.evaluate(scrollThroughList);
-  const after = await metrics(cdp);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const ms = (name) => ((after[name] - before[name]) * 1000).toFixed(0);
+  const runs = [];
+  for (let run = 1; run <= SLOW_RUNS; run++) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const before = await metrics(cdp);
+    const slow = await page.evaluate(scrollThroughList);
+    const after = await metrics(cdp);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const ms = (name) => Math.round((after[name] - before[name]) * 1000);
+    const figures = {
+      script: ms('ScriptDuration'),
+      layout: ms('LayoutDuration'),
+      style: ms('RecalcStyleDuration'),
+      longest: Math.round(slow.longest),
+      over: slow.longTasks,
+    };
+    runs.push(figures);
+    console.log(
+      `at 4× CPU, run ${run}: ${slow.frames} frames in ${slow.seconds.toFixed(1)} s, script ${figures.script} ms, layout ${figures.layout} ms in ${after.LayoutCount - before.LayoutCount} layouts, style ${figures.style} ms; longest task ${figures.longest} ms (${figures.over} over 50 ms)`,
+    );
+  }
+  const mid = (name) => median(runs.map((figures) => figures[name]));
   console.log(
-    `at 4× CPU: ${slow.frames} frames in ${slow.seconds.toFixed(1)} s, script ${ms('ScriptDuration')} ms, layout ${ms('LayoutDuration')} ms in ${after.LayoutCount - before.LayoutCount} layouts, style ${ms('RecalcStyleDuration')} ms; longest task ${slow.longest.toFixed(0)} ms (${slow.longTasks} over 50 ms)`,
+    `at 4× CPU, median of ${SLOW_RUNS}: script ${mid('script')} ms, layout ${mid('layout')} ms, style ${mid('style')} ms; longest task ${mid('longest')} ms, ${mid('over')} over 50 ms (${runs.reduce((sum, figures) => sum + figures.over, 0)} in all)   target: none over 50 ms`,
   );
 });
