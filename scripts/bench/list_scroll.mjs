@@ -67,11 +67,11 @@ await runBrowserBench('list_scroll', { VITE_E2E_HOOKS: 'true' }, async ({ browse
     };
     runs.push(figures);
     console.log(
-      `at 4× CPU, run ${run}: ${slow.frames} frames in ${slow.seconds.toFixed(1)} s, script ${figures.script} ms, layout ${figures.layout} ms in ${after.LayoutCount - before.LayoutCount} layouts, style ${figures.style} ms; longest task ${figures.longest} ms (${figures.over} over 50 ms)`,
+      `at 4× CPU, run ${run}: ${slow.frames} frames in ${slow.seconds.toFixed(1)} s, script ${figures.script} ms, layout ${figures.layout} ms in ${after.LayoutCount - before.LayoutCount} layouts, style ${figures.style} ms; ${figures.over === 0 ? 'no task over 50 ms' : `longest task ${figures.longest} ms (${figures.over} over 50 ms)`}`,
     );
   }
   const mid = (name) => median(runs.map((figures) => figures[name]));
   console.log(
-    `at 4× CPU, median of ${SLOW_RUNS}: script ${mid('script')} ms, layout ${mid('layout')} ms, style ${mid('style')} ms; longest task ${mid('longest')} ms, ${mid('over')} over 50 ms (${runs.reduce((sum, figures) => sum + figures.over, 0)} in all)   target: none over 50 ms`,
+    `at 4× CPU, median of ${SLOW_RUNS}: script ${mid('script')} ms, layout ${mid('layout')} ms, style ${mid('style')} ms; ${mid('over')} tasks over 50 ms${mid('longest') > 0 ? `, the longest ${mid('longest')} ms` : ''} (${runs.reduce((sum, figures) => sum + figures.over, 0)} in all)   target: none over 50 ms`,
   );
 });
