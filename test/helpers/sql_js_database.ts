@@ -60,6 +60,24 @@ class SqlJsConnection implements SqlConnection {
     return rows;
   }
 
+  /** One batch, recorded in `batches` and each of its statements in `statements`, in one transaction. */
+  async runBatch(statements: readonly string[]): Promise<void> {
+    if (this.closed) throw new Error('database is closed');
+    this.factory.batches.push([...statements]);
+    this.db.run('BEGIN TRANSACTION');
+    try {
+      for (const sql of statements) {
+        this.check(sql);
+        this.factory.statements.push(sql);
+        this.db.run(sql);
+      }
+      this.db.run('COMMIT TRANSACTION');
+    } catch (error) {
+      this.db.run('ROLLBACK TRANSACTION');
+      throw error;
+    }
+  }
+
   // The plug-in's transaction calls, as statements that `failOn` can match.
   async beginTransaction(): Promise<void> {
     await this.run('BEGIN TRANSACTION');
@@ -94,6 +112,7 @@ class SqlJsConnection implements SqlConnection {
 export class SqlJsDatabaseFactory implements SqlDatabaseFactory {
   readonly files = new Map<string, Uint8Array>();
   readonly statements: string[] = [];
+  readonly batches: string[][] = [];
   failOn: RegExp[] = [];
   failOpen: Error | null = null;
   openCount = 0;

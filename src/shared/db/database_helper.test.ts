@@ -94,11 +94,14 @@ describe('schema of lanmo_rozo.db', () => {
     });
   });
 
-  it('runs the statements in order, sets version 1 and turns foreign keys on', async () => {
+  it('runs the statements in order in one batch that sets version 1, and turns foreign keys on', async () => {
     const db = await open();
+    expect(sql.batches).toHaveLength(1);
+    expect(sql.batches[0].at(-1)).toBe('PRAGMA user_version = 1');
     const created = sql.statements
       .filter((s) => s.startsWith('CREATE'))
       .map((s) => s.split(/\s+/).slice(0, 6).join(' ').replace(/ \($/, ''));
+    expect(sql.batches[0].slice(0, -1)).toEqual(sql.statements.filter((s) => s.startsWith('CREATE')));
     expect(created).toEqual([
       'CREATE TABLE IF NOT EXISTS play_records',
       'CREATE INDEX IF NOT EXISTS idx_play_records_user_book',
@@ -161,6 +164,11 @@ describe('opening', () => {
     sql.failOn = [/CREATE TABLE IF NOT EXISTS core_data_records/];
     await expect(open()).rejects.toThrow('injected failure');
     sql.failOn = [];
+    // Nothing of the create was kept: not the first table, not the version.
+    const raw = await sql.open('lanmo_rozo.db');
+    expect(await raw.query(`SELECT name FROM sqlite_master`)).toEqual([]);
+    expect(await raw.query('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    await raw.close();
     const db = await open();
     expect(await db.query(`SELECT name FROM sqlite_master WHERE name = 'core_data_records'`)).toHaveLength(1);
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
@@ -208,6 +216,7 @@ describe('journal mode', () => {
         const db = await sql.open(name);
         return {
           run: (s, v) => db.run(s, v),
+          runBatch: (s) => db.runBatch(s),
           query: async (s, v) => {
             if (!s.startsWith('PRAGMA journal_mode')) return db.query(s, v);
             const answer = journal(s);

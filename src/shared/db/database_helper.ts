@@ -67,7 +67,6 @@ export class DatabaseHelper {
         const current = Number(rows[0]?.user_version ?? 0);
         if (current === 0) {
           await this.onCreate(db, schema);
-          await db.run(`PRAGMA user_version = ${schema.version}`);
         } else if (current < schema.version) {
           this.onUpgrade(current, schema.version);
           await db.run(`PRAGMA user_version = ${schema.version}`);
@@ -84,10 +83,11 @@ export class DatabaseHelper {
     }
   }
 
-  // The version is written only after every statement ran, so a create cut short runs again.
+  // The version is written last in the same transaction, so a create cut short leaves nothing and
+  // runs again. One batch: in a browser each statement on its own was a trip to the worker.
   private async onCreate(db: SqlConnection, schema: DatabaseSchema): Promise<void> {
     Log.d(TAG, '创建数据库，版本', schema.version);
-    for (const sql of schema.statements) await db.run(sql);
+    await db.runBatch([...schema.statements, `PRAGMA user_version = ${schema.version}`]);
     Log.d(TAG, '数据库表创建完成');
   }
 

@@ -84,6 +84,19 @@ describe('the browser database engine', () => {
     expect(worker.sent[1]).toMatchObject({ op: 'query', values: [1] });
     worker.answer([{ id: 1, played_info: new Uint8Array([1, 2]), percent: undefined }]);
     expect(await query).toEqual([{ id: 1, played_info: new Uint8Array([1, 2]), percent: null }]);
+
+    // A batch is one message, whatever its length.
+    const batch = db.runBatch(['CREATE TABLE a (x)', 'CREATE INDEX i ON a (x)']);
+    expect(worker.sent.slice(2)).toEqual([
+      {
+        id: 3,
+        op: 'batch',
+        file: 'lanmo_rozoSQLite.db',
+        statements: ['CREATE TABLE a (x)', 'CREATE INDEX i ON a (x)'],
+      },
+    ]);
+    worker.answer(null);
+    await batch;
   });
 
   it("started ahead, it loads in the worker the opening then uses; a failed start is the opening's to report", async () => {

@@ -27,6 +27,11 @@ export interface SqlExecutor {
  * connection, so a transaction's begin and end are never crossed by another caller's statement.
  */
 export interface SqlConnection extends SqlExecutor {
+  /**
+   * Runs the statements in order, in one transaction and one trip to the engine: a failure rolls
+   * them all back and is rethrown. For a script such as a schema, where a trip per statement adds up.
+   */
+  runBatch(statements: readonly string[]): Promise<void>;
   beginTransaction(): Promise<void>;
   commitTransaction(): Promise<void>;
   rollbackTransaction(): Promise<void>;
@@ -70,6 +75,7 @@ function pluginName(name: string): string {
 interface SqlBackend {
   run(sql: string, values: SqlValue[]): Promise<SqlRunResult>;
   query(sql: string, values: SqlValue[]): Promise<SqlRow[]>;
+  batch(statements: readonly string[]): Promise<void>;
   begin(): Promise<void>;
   commit(): Promise<void>;
   rollback(): Promise<void>;
@@ -89,6 +95,8 @@ function pluginBackend(sqlite: SQLiteConnection, db: SQLiteDBConnection, name: s
       const result = await db.query(sql, bind(values));
       return (result.values ?? []).map((row) => normaliseRow(row as Record<string, unknown>));
     },
+    // The plug-in splits the script at each ";" and runs it in one transaction.
+    batch: (statements) => db.execute(statements.join(';\n'), true).then(() => undefined),
     begin: () => db.beginTransaction().then(() => undefined),
     commit: () => db.commitTransaction().then(() => undefined),
     rollback: () => db.rollbackTransaction().then(() => undefined),
@@ -135,6 +143,11 @@ class StoredSqlConnection implements SqlConnection {
 
   query(sql: string, values: SqlValue[] = []): Promise<SqlRow[]> {
     return this.backend.query(sql, values);
+  }
+
+  async runBatch(statements: readonly string[]): Promise<void> {
+    await this.backend.batch(statements);
+    this.scheduleSave();
   }
 
   async beginTransaction(): Promise<void> {
@@ -306,6 +319,7 @@ export class WebSqlDatabaseFactory implements SqlDatabaseFactory {
         run: (sql, values) => call<SqlRunResult>({ op: 'run', sql, values }),
         query: async (sql, values) =>
           (await call<Record<string, unknown>[]>({ op: 'query', sql, values })).map(normaliseRow),
+        batch: (statements) => call({ op: 'batch', statements: [...statements] }),
         begin: () => call({ op: 'exec', sql: 'BEGIN TRANSACTION' }),
         commit: () => call({ op: 'exec', sql: 'COMMIT TRANSACTION' }),
         rollback: () => call({ op: 'exec', sql: 'ROLLBACK TRANSACTION' }),

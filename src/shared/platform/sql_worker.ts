@@ -1,14 +1,15 @@
 /// <reference lib="webworker" />
 import initSqlJs, { type Database } from 'sql.js';
-import { type ByteStore, openIndexedDbStore, openStoredFile } from './web_sql_store';
+import { type ByteStore, openIndexedDbStore, openStoredFile, runBatch } from './web_sql_store';
 
 // The browser's SQLite, off the page's thread: sql.js and its file in IndexedDB. The page sends
-// one request at a time per statement and waits for its answer (see sql_database.ts).
+// one request at a time per statement or batch and waits for its answer (see sql_database.ts).
 
 export type SqlWorkerRequest =
   | { id: number; op: 'prepare'; wasmUrl: string }
   | { id: number; op: 'open'; file: string; wasmUrl: string }
   | { id: number; op: 'run' | 'query'; file: string; sql: string; values: unknown[] }
+  | { id: number; op: 'batch'; file: string; statements: string[] }
   | { id: number; op: 'exec' | 'save' | 'close'; file: string; sql?: string };
 
 export type SqlWorkerAnswer =
@@ -62,6 +63,9 @@ async function answer(request: SqlWorkerRequest): Promise<unknown> {
       }
       return rows;
     }
+    case 'batch':
+      runBatch(database(request.file), request.statements);
+      return null;
     case 'exec':
       database(request.file).exec(request.sql ?? '');
       return null;

@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { asideKey, type ByteStore, openStoredFile } from './web_sql_store';
+import { asideKey, type ByteStore, openStoredFile, runBatch } from './web_sql_store';
 
 const require = createRequire(import.meta.url);
 let SQL: SqlJsStatic;
@@ -87,4 +87,26 @@ describe('opening the browser database file', () => {
       expect([...store.files.keys()]).toEqual([KEY, asideKey(KEY, AT)]);
     },
   );
+});
+
+describe('a batch', () => {
+  const tables = (db: InstanceType<SqlJsStatic['Database']>) =>
+    db.exec(`SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`)[0]?.values.flat() ?? [];
+
+  it('runs every statement, or none when one fails, and leaves no transaction open', () => {
+    const db = new SQL.Database();
+    runBatch(db, ['CREATE TABLE a (x)', 'CREATE TABLE b (y)', 'PRAGMA user_version = 3']);
+    expect(tables(db)).toEqual(['a', 'b']);
+    expect(db.exec('PRAGMA user_version')[0].values).toEqual([[3]]);
+
+    expect(() =>
+      runBatch(db, ['CREATE TABLE c (z)', 'PRAGMA user_version = 4', 'CREATE TABLE a (x)']),
+    ).toThrow(/already exists/);
+    expect(tables(db)).toEqual(['a', 'b']);
+    expect(db.exec('PRAGMA user_version')[0].values).toEqual([[3]]);
+    // A statement after the failure runs on its own, outside any transaction.
+    db.run('CREATE TABLE d (w)');
+    expect(() => db.run('COMMIT')).toThrow(/no transaction/);
+    db.close();
+  });
 });

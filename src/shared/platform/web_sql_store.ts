@@ -69,6 +69,18 @@ export async function openStoredFile(
   return { db, movedAside: aside, reason };
 }
 
+/** Runs the statements in order in one transaction; a failure rolls them all back and is rethrown. */
+export function runBatch(db: Database, statements: readonly string[]): void {
+  db.run('BEGIN TRANSACTION');
+  try {
+    for (const statement of statements) db.run(statement);
+    db.run('COMMIT TRANSACTION');
+  } catch (error) {
+    db.run('ROLLBACK TRANSACTION');
+    throw error;
+  }
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
