@@ -78,9 +78,12 @@ export class JsonFileStore {
    */
   async load(path: string): Promise<StoredJson> {
     const files = this.files();
+    // Both reads at once: each is a round trip to the file store, and without the file both run.
+    // The ".tmp" is used (and its failure counts) only where the file is absent.
+    const tmpRead = readAhead(files.readText(`${path}.tmp`));
     let text = await files.readText(path);
     if (text === null) {
-      const tmp = await files.readText(`${path}.tmp`);
+      const tmp = await tmpRead();
       if (tmp === null) return { kind: 'absent' };
       try {
         JSON.parse(tmp);
@@ -111,6 +114,19 @@ export class JsonFileStore {
     Log.w(TAG, `文件无法解析，已移至 ${aside}`, reason);
     await this.files().rename(path, aside);
   }
+}
+
+/** Starts a read now, to be awaited later; its failure counts only where it is awaited. */
+export function readAhead<T>(read: Promise<T>): () => Promise<T> {
+  const result = read.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+  return async () => {
+    const settled = await result;
+    if ('error' in settled) throw settled.error;
+    return settled.value;
+  };
 }
 
 /**

@@ -12,7 +12,7 @@ import {
   MAPPINGS_FILE,
   TASKS_FILE,
 } from './download_paths';
-import { type JsonFileStore, salvageArrayObjects } from './download_store';
+import { type JsonFileStore, readAhead, salvageArrayObjects } from './download_store';
 import { MEGABYTE } from './download_transfer';
 import { UserResourceMapping } from './user_resource_mapping';
 
@@ -43,10 +43,14 @@ export async function readStoredDownloads(
 ): Promise<StoredDownloads> {
   const tasks: DownloadItemModel[] = [];
   let clean = true;
+  // The two files are read together: each read waits on the file store, the second need not wait
+  // for the first. What is done with each stays in order.
+  const storedTasks = readAhead(store.load(TASKS_FILE));
+  const storedMapping = readAhead(store.load(MAPPINGS_FILE));
   // A list that cannot all be read is kept aside and rebuilt from what still reads and the files.
   let tasksBroken = false;
   try {
-    const stored = await store.load(TASKS_FILE);
+    const stored = await storedTasks();
     let elements: unknown[] = [];
     if (stored.kind === 'broken') {
       tasksBroken = true;
@@ -80,7 +84,7 @@ export async function readStoredDownloads(
   let mapping: UserResourceMapping | null = null;
   let mappingBroken = false;
   try {
-    const stored = await store.load(MAPPINGS_FILE);
+    const stored = await storedMapping();
     if (stored.kind === 'value' && isJsonMap(stored.value)) {
       mapping = UserResourceMapping.fromJson(stored.value);
     } else if (stored.kind === 'value') {

@@ -85,6 +85,7 @@ export class OpfsSink implements FileSink {
 
 export class OpfsDownloadFiles implements DownloadFiles {
   private persistenceAsked = false;
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
   private readonly urls = new Map<string, string>();
   private readonly local = localLock();
 
@@ -99,8 +100,21 @@ export class OpfsDownloadFiles implements DownloadFiles {
     return '/opfs';
   }
 
+  // The origin's root is the same folder for the page's life: asking for it at every walk was one
+  // more round trip to the file store. A refusal is asked again at the next walk.
+  private rootDir(): Promise<FileSystemDirectoryHandle> {
+    if (!this.root) {
+      const asked = navigator.storage.getDirectory();
+      this.root = asked;
+      asked.catch(() => {
+        if (this.root === asked) this.root = null;
+      });
+    }
+    return this.root;
+  }
+
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await navigator.storage.getDirectory();
+    let dir = await this.rootDir();
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
   }
