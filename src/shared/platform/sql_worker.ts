@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import initSqlJs, { type Database } from 'sql.js';
-import { type ByteStore, openIndexedDbStore, openStoredFile, runBatch } from './web_sql_store';
+import { type ByteStore, openIndexedDbStore, openStoredFile, runBatch, warmUp } from './web_sql_store';
 
 // The browser's SQLite, off the page's thread: sql.js and its file in IndexedDB. The page sends
 // one request at a time per statement or batch and waits for its answer (see sql_database.ts).
@@ -37,7 +37,12 @@ async function answer(request: SqlWorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'prepare': {
       const [sqlJs, store] = engine(request.wasmUrl);
-      await Promise.all([sqlJs, store]);
+      const [SQL] = await Promise.all([sqlJs, store]);
+      try {
+        warmUp(SQL);
+      } catch {
+        // Only a head start: the opening works the same without it.
+      }
       return null;
     }
     case 'open': {

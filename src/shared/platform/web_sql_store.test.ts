@@ -2,7 +2,7 @@
 import { createRequire } from 'node:module';
 import initSqlJs, { type SqlJsStatic } from 'sql.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { asideKey, type ByteStore, openStoredFile, runBatch } from './web_sql_store';
+import { asideKey, type ByteStore, openStoredFile, runBatch, warmUp } from './web_sql_store';
 
 const require = createRequire(import.meta.url);
 let SQL: SqlJsStatic;
@@ -109,4 +109,9 @@ describe('a batch', () => {
     expect(() => db.run('COMMIT')).toThrow(/no transaction/);
     db.close();
   });
+});
+
+// The worker swallows a failed warm-up (it is only a head start), so a broken script would go unseen there.
+it('the warm-up script runs on the engine', () => {
+  expect(() => warmUp(SQL)).not.toThrow();
 });

@@ -81,6 +81,30 @@ export function runBatch(db: Database, statements: readonly string[]): void {
   }
 }
 
+/**
+ * Runs a throwaway schema and a few statements on a database in memory, storing nothing. The first
+ * statements of the engine pay SQLite's own set-up and run in the wasm's first, slow tier; done
+ * here, while the engine waits for its first opening, the opening's statements find both done.
+ */
+export function warmUp(SQL: SqlJsStatic): void {
+  const db = new SQL.Database();
+  try {
+    db.exec(`BEGIN TRANSACTION;
+CREATE TABLE warm (id INTEGER PRIMARY KEY AUTOINCREMENT, k TEXT NOT NULL, n INTEGER NOT NULL DEFAULT 0,
+  r REAL DEFAULT 0.0, b BLOB, UNIQUE(k, n));
+CREATE INDEX warm_k ON warm (k, n DESC);
+PRAGMA user_version = 1;
+COMMIT TRANSACTION;
+INSERT INTO warm (k, n, b) VALUES ('a', 1, x'00');
+SELECT * FROM warm WHERE k = 'a' ORDER BY n DESC;
+PRAGMA user_version;
+PRAGMA foreign_keys = ON;
+PRAGMA journal_mode = WAL;`);
+  } finally {
+    db.close();
+  }
+}
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
