@@ -130,13 +130,20 @@ await runBrowserBench('tap_to_sound', { VITE_E2E_HOOKS: 'true' }, async ({ brows
       player.push(await elapsed);
       await bookPage.getByRole('button', { name: '暂停' }).click();
       await leaveBook();
-      // The bare element on the main page the app's tap was made over, the app's book paused.
-      await page.waitForTimeout(300);
+      // The bare element on the main page the app's tap was made over, the app's book paused,
+      // after the same settling time as the app's tap.
+      await page.waitForTimeout(1500);
       const bareElapsed = page.evaluate(watchNextTap);
       await page.click('#bench-bare-play');
       bare.push(await bareElapsed);
-      await page.evaluate(() => window.__benchBare?.pause());
-      await page.waitForTimeout(300);
+      // Let go of its source: it would otherwise go on fetching the file into the next app tap.
+      await page.evaluate(() => {
+        const audio = window.__benchBare;
+        window.__benchBare = undefined;
+        audio?.pause();
+        audio?.removeAttribute('src');
+        audio?.load();
+      });
     }
     // A book plays on under the main page, as after a user's back.
     const { playButton } = await openBook(RUNS + 1);
