@@ -1,3 +1,4 @@
+import { LoadOnce } from '../lib/load_once';
 import type { DownloadFiles, DownloadRequest, DownloadResponse, FileSink } from './download_files';
 import { fetchGet, joined, localLock, relativeTo, STORE_LOCK, splitParent } from './download_files_kit';
 import { rewritePlaylist } from './local_playlist_urls';
@@ -85,7 +86,9 @@ export class OpfsSink implements FileSink {
 
 export class OpfsDownloadFiles implements DownloadFiles {
   private persistenceAsked = false;
-  private root: Promise<FileSystemDirectoryHandle> | null = null;
+  // The origin's root is the same folder for the page's life: asking for it at every walk was one
+  // more round trip to the file store. A refusal is asked again at the next walk.
+  private readonly root = new LoadOnce(() => navigator.storage.getDirectory());
   private readonly urls = new Map<string, string>();
   private readonly local = localLock();
 
@@ -100,21 +103,8 @@ export class OpfsDownloadFiles implements DownloadFiles {
     return '/opfs';
   }
 
-  // The origin's root is the same folder for the page's life: asking for it at every walk was one
-  // more round trip to the file store. A refusal is asked again at the next walk.
-  private rootDir(): Promise<FileSystemDirectoryHandle> {
-    if (!this.root) {
-      const asked = navigator.storage.getDirectory();
-      this.root = asked;
-      asked.catch(() => {
-        if (this.root === asked) this.root = null;
-      });
-    }
-    return this.root;
-  }
-
   private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this.rootDir();
+    let dir = await this.root.get();
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
   }
