@@ -101,6 +101,13 @@ const PROCESSING_BY_EVENT: Record<string, EngineProcessingState> = {
   emptied: 'idle',
 };
 
+/** Drops an element's source, which ends its fetching and its player. */
+function unload(element: HTMLMediaElement): void {
+  if (element.getAttribute('src') === null) return;
+  element.removeAttribute('src');
+  element.load();
+}
+
 /** How long an audio element let go of keeps its source: the new one's sound starts first. */
 const RELEASE_AFTER_MS = 2000;
 
@@ -207,9 +214,7 @@ export class HtmlMediaEngine implements MediaEngine {
   private letGo(element: HTMLMediaElement | null, afterMs: number): void {
     if (!element) return;
     setTimeout(() => {
-      if (element === this.current || element.getAttribute('src') === null) return;
-      element.removeAttribute('src');
-      element.load();
+      if (element !== this.current) unload(element);
     }, afterMs);
   }
 
@@ -363,10 +368,7 @@ export class HtmlMediaEngine implements MediaEngine {
       this.hls.destroy();
       this.hls = null;
     }
-    if (this.current.getAttribute('src') !== null) {
-      this.current.removeAttribute('src');
-      this.current.load();
-    }
+    unload(this.current);
   }
 }
 
