@@ -1,10 +1,10 @@
-import { type CSSProperties, memo, type ReactNode, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode } from 'react';
 import { ImageUtils } from '../../shared/lib/image_utils';
 import { Log } from '../../shared/lib/logger';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
-import { useImageSource } from '../../shared/ui/image_source';
 import { restingPress } from '../../shared/ui/resting_press';
+import { LoadingImage } from '../../shared/ui/safe_network_image';
 import type { BookCardAnalytics } from '../analytics/analytics';
 import { type BookDetailPrefetch, rememberBookCover } from '../model/book_detail_prefetch';
 import type { BookMap } from '../model/category_data';
@@ -125,21 +125,14 @@ export function CoverError(): ReactNode {
 
 /** The cover's picture, the failure view once it fails; a bad address is never loaded. */
 function CardPicture({ url }: { url: string }): ReactNode {
-  const [failed, setFailed] = useState(false);
-  const attach = useImageSource(url);
-  if (failed) return <CoverError />;
   if (!ImageUtils.isValidImageUrl(url)) return null;
   return (
-    <img
-      ref={attach}
+    <LoadingImage
+      url={url}
       className="book-card-img"
-      alt=""
-      decoding="async"
-      draggable={false}
-      onError={() => {
-        setFailed(true);
-        Log.w('BookGridItem', '加载图片失败', url);
-      }}
+      placeholder={null}
+      fallback={<CoverError />}
+      onError={() => Log.w('BookGridItem', '加载图片失败', url)}
     />
   );
 }

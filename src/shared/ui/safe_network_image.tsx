@@ -17,6 +17,8 @@ export interface SafeNetworkImageProps {
 
 interface LoadingImageProps {
   url: string;
+  /** The picture's class; the shared image box's by default. */
+  className?: string;
   placeholder: ReactNode;
   fallback: ReactNode;
   onError: () => void;
@@ -26,7 +28,7 @@ interface LoadingImageProps {
  * The picture over its placeholder, the fallback once it fails; its address set once, from the ref.
  * Without a placeholder a load changes nothing, so it redraws nothing.
  */
-function LoadingImage(props: LoadingImageProps): ReactNode {
+export function LoadingImage(props: LoadingImageProps): ReactNode {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const attach = useImageSource(props.url);
   if (phase === 'failed') return props.fallback;
@@ -36,7 +38,7 @@ function LoadingImage(props: LoadingImageProps): ReactNode {
       {waiting && props.placeholder}
       <img
         ref={attach}
-        className="safe-image-img"
+        className={props.className ?? 'safe-image-img'}
         alt=""
         decoding="async"
         draggable={false}
