@@ -10,7 +10,12 @@ import {
   quietLibraryCode,
   readDevelopmentEnv,
 } from './scripts/build_checks.mjs';
-import { LIBRARY_INDEXES, staticClosure } from './scripts/chunk_walk.mjs';
+import {
+  chunkFilesBeyondEntry,
+  LIBRARY_INDEXES,
+  type OutputChunkFiles,
+  staticClosure,
+} from './scripts/chunk_walk.mjs';
 import { pathAliases } from './scripts/path_aliases.mjs';
 
 const require = createRequire(import.meta.url);
@@ -207,29 +212,39 @@ function returningStartChunk(): (id: string, ctx: Rolldown.ChunkingContext) => s
 
 // The share kit's code, which the start-up's third step loads.
 const SHARE_KIT = inSrc('share/kit/share_utils.ts');
+// Loaded on every start once the start-up page is up, before the services: the port targets and
+// the orientation manager (the root view's first frame), and the HTTP client's code.
+const LOADED_WITH_THE_START = [PORT_TARGETS, inSrc('shared/lib/screen_orientation_manager.ts')];
 
 /**
- * Names in index.html the files of the returning start's chunk and the share kit's, and of the
- * chunks they import that the entry does not: a user who agreed in an earlier run preloads them
+ * Names in index.html the files a returning start loads after the entry: the returning start's
+ * chunk, the share kit's and the HTTP client's, with every chunk they import and their
+ * stylesheets, less what the entry holds. A user who agreed in an earlier run preloads them
  * (fetched and compiled, not run) while the host entry's first steps wait
  * (`preloadForStoredConsent`).
  */
 function returningStartFiles(): Plugin {
+  let clientCode: readonly string[] = [];
   return {
     name: 'returning-start-files',
     apply: 'build',
+    buildEnd() {
+      clientCode = this.getModuleInfo(API_TRANSPORT)?.dynamicallyImportedIds ?? [];
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter(
           (output): output is Rolldown.OutputChunk => output.type === 'chunk',
         );
+        const holding = (id: string) => chunks.find((chunk) => chunk.moduleIds.includes(id));
         const start = chunks.find((chunk) => chunk.name === 'returning_start');
-        const kit = chunks.find((chunk) => chunk.moduleIds.includes(SHARE_KIT));
-        if (!start || !kit) throw new Error('no returning_start or share kit chunk to name in index.html');
-        const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
-        const wanted = [start, kit].flatMap((chunk) => [chunk.fileName, ...chunk.imports]);
-        const files = [...new Set(wanted)].filter((file) => !entry.has(file));
+        const others = [SHARE_KIT, ...LOADED_WITH_THE_START, ...clientCode].map(holding);
+        if (!start || clientCode.length === 0 || others.includes(undefined)) {
+          throw new Error('a chunk of the returning start to name in index.html is missing');
+        }
+        const roots = [start, ...(others as Rolldown.OutputChunk[])].map(filesOf);
+        const files = chunkFilesBeyondEntry(chunks.map(filesOf), roots);
         return [
           {
             tag: 'meta',
@@ -239,6 +254,15 @@ function returningStartFiles(): Plugin {
         ];
       },
     },
+  };
+}
+
+function filesOf(chunk: Rolldown.OutputChunk): OutputChunkFiles {
+  return {
+    fileName: chunk.fileName,
+    isEntry: chunk.isEntry,
+    imports: chunk.imports,
+    css: [...(chunk.viteMetadata?.importedCss ?? [])],
   };
 }
 

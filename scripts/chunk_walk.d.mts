@@ -9,3 +9,13 @@ export function staticClosure(
   info: (id: string) => WalkedModule | null,
   roots: readonly string[],
 ): Set<string>;
+export interface OutputChunkFiles {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  readonly imports: readonly string[];
+  readonly css: readonly string[];
+}
+export function chunkFilesBeyondEntry(
+  chunks: readonly OutputChunkFiles[],
+  roots: readonly OutputChunkFiles[],
+): string[];

@@ -108,3 +108,28 @@ export function staticClosure(info, roots) {
   for (const root of roots) walk(root);
   return seen;
 }
+
+/**
+ * The files a set of chunks needs that the entry does not load: `roots`' chunks, the chunks they
+ * import statically, however deep, and those chunks' stylesheets. A file the entry's chunk or
+ * its imports hold is already there, so it is left out. `chunks` are the build's output chunks
+ * ({ fileName, isEntry, imports, css }).
+ */
+export function chunkFilesBeyondEntry(chunks, roots) {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const closure = (start) => {
+    const seen = new Set();
+    const walk = (chunk) => {
+      if (!chunk || seen.has(chunk.fileName)) return;
+      seen.add(chunk.fileName);
+      for (const file of chunk.imports) walk(byFile.get(file));
+    };
+    for (const chunk of start) walk(chunk);
+    return seen;
+  };
+  const entry = closure(chunks.filter((chunk) => chunk.isEntry));
+  const files = [...closure(roots)].filter((file) => !entry.has(file));
+  const styles = files.flatMap((file) => byFile.get(file)?.css ?? []);
+  const entryStyles = new Set([...entry].flatMap((file) => byFile.get(file)?.css ?? []));
+  return [...new Set([...files, ...styles.filter((file) => !entryStyles.has(file))])];
+}

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { namesTakenFrom, reExports, staticClosure, type WalkedModule } from './chunk_walk.mjs';
+import {
+  chunkFilesBeyondEntry,
+  namesTakenFrom,
+  type OutputChunkFiles,
+  reExports,
+  staticClosure,
+  type WalkedModule,
+} from './chunk_walk.mjs';
 
 describe('namesTakenFrom', () => {
   it.each([
@@ -78,6 +85,37 @@ export { default as Picker } from './components/picker';`,
   ])('takes the whole index for %s', (_, root) => {
     expect(closure(root)).toEqual(
       expect.arrayContaining([INDEX, `${C}/picker/index.js`, `${C}/button/button.js`]),
+    );
+  });
+});
+
+describe('chunkFilesBeyondEntry', () => {
+  const chunk = (
+    fileName: string,
+    imports: string[] = [],
+    css: string[] = [],
+    isEntry = false,
+  ): OutputChunkFiles => ({
+    fileName,
+    isEntry,
+    imports,
+    css,
+  });
+  const chunks = [
+    chunk('index.js', ['runtime.js'], ['index.css'], true),
+    chunk('runtime.js'),
+    chunk('start.js', ['index.js', 'runtime.js', 'shared.js'], ['start.css']),
+    // Imported by what the start imports, not by the start itself.
+    chunk('shared.js', ['runtime.js', 'frame.js']),
+    chunk('frame.js', ['index.js'], ['index.css', 'frame.css']),
+    chunk('client.js', ['runtime.js']),
+    chunk('other_page.js', ['shared.js']),
+  ];
+  const byName = (name: string) => chunks.find((c) => c.fileName === name)!;
+
+  it("takes what the roots import however deep, with their stylesheets, and none of the entry's", () => {
+    expect(chunkFilesBeyondEntry(chunks, [byName('start.js'), byName('client.js')]).sort()).toEqual(
+      ['client.js', 'frame.css', 'frame.js', 'shared.js', 'start.css', 'start.js'].sort(),
     );
   });
 });

@@ -64,14 +64,16 @@ describe('StartupPage', () => {
 
   it('preloads the files the build names only for a user who agreed in an earlier run', async () => {
     const preloaded = () =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href);
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]')].map(
+        (l) => `${l.rel} ${l.getAttribute('as') ?? ''} ${l.href}`.replace('  ', ' '),
+      );
     await agreeStored();
     await preloadForStoredConsent();
     expect(preloaded()).toEqual([]);
 
     const meta = document.createElement('meta');
     meta.name = 'returning-start-files';
-    meta.content = 'assets/a-1.js,assets/b-2.js';
+    meta.content = 'assets/a-1.js,assets/b-2.js,assets/a-3.css';
     document.head.append(meta);
     try {
       await prefs.remove('privacy_policy_version_agreed');
@@ -79,10 +81,16 @@ describe('StartupPage', () => {
       expect(preloaded()).toEqual([]);
       await agreeStored();
       await preloadForStoredConsent();
-      expect(preloaded()).toEqual([`${location.origin}/assets/a-1.js`, `${location.origin}/assets/b-2.js`]);
+      // A stylesheet is fetched, not applied (a module preload of it would fail as a script).
+      expect(preloaded()).toEqual([
+        `modulepreload ${location.origin}/assets/a-1.js`,
+        `modulepreload ${location.origin}/assets/b-2.js`,
+        `preload style ${location.origin}/assets/a-3.css`,
+      ]);
     } finally {
       meta.remove();
-      for (const link of document.querySelectorAll('link[rel="modulepreload"]')) link.remove();
+      for (const link of document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]'))
+        link.remove();
     }
   });
 

@@ -41,9 +41,10 @@ function StartupImage(props: { src: string; width: number; height: number; class
 
 /**
  * A user who agreed in an earlier run has the code of what follows consent (the services, the
- * main page's tab) fetched and compiled while the host entry's first steps wait, so none of it is
- * still loading when the start-up reaches the services. None of it runs here; a first start
- * loads nothing. The build names the files in index.html.
+ * main page's tab, the HTTP client) fetched and compiled, and its styles fetched, while the host
+ * entry's first steps wait, so none of it is still loading when the start-up reaches the
+ * services. None of it runs here; a first start loads nothing. The build names the files in
+ * index.html.
  */
 export async function preloadForStoredConsent(): Promise<void> {
   const files = document.querySelector<HTMLMetaElement>('meta[name="returning-start-files"]')?.content;
@@ -51,7 +52,14 @@ export async function preloadForStoredConsent(): Promise<void> {
   if ((await PrivacyPolicyService.instance.getAgreedPrivacyVersion()) === null) return;
   for (const file of files.split(',')) {
     const link = document.createElement('link');
-    link.rel = 'modulepreload';
+    if (file.endsWith('.css')) {
+      // Fetched, not applied; in the cross-origin mode of the stylesheet link that applies it later.
+      link.rel = 'preload';
+      link.setAttribute('as', 'style');
+      link.setAttribute('crossorigin', '');
+    } else {
+      link.rel = 'modulepreload';
+    }
     link.href = `${import.meta.env.BASE_URL}${file}`;
     document.head.append(link);
   }
