@@ -116,7 +116,7 @@ function checkAllStepsComplete(context: ScreenContext, flags: StartupFlags): voi
   void proceedToMainApp(context).catch((error) => Log.e(TAG, '进入主页面失败', error));
 }
 
-async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<void> {
+async function runStartup(context: ScreenContext, flags: StartupFlags, warmText: () => void): Promise<void> {
   flags.configStarted = true;
   ConfigService.instance.initialize().then(
     (ok) => Log.d(TAG, '配置初始化', ok ? '成功' : '失败'),
@@ -134,6 +134,12 @@ async function runStartup(context: ScreenContext, flags: StartupFlags): Promise<
 
   // Its code comes with the services' code; the main page then has nothing left to wait for.
   preloadMainPageTab();
+  // The services' steps mostly wait on the database, files and network: the text is laid out then.
+  const warm = () => {
+    if (!context.signal.aborted) warmText();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm);
+  else setTimeout(warm, 0);
   let ready = false;
   try {
     ready = await FeaturePorts.startupServices.get().initializeAllSDKs();
@@ -159,11 +165,16 @@ export function StartupPage(): ReactNode {
     navigated: false,
   });
   const started = useRef(false);
+  // The first Chinese text laid out loads the system's CJK faces, regular and bold (70–90 ms at
+  // 4× CPU); hidden text drawn while the services start pays that before the main page's first frame.
+  const [textWarm, setTextWarm] = useState(false);
 
   useEffect(() => {
     if (!started.current) {
       started.current = true;
-      void runStartup(context, flags.current).catch((error) => Log.e(TAG, '启动流程异常', error));
+      void runStartup(context, flags.current, () => setTextWarm(true)).catch((error) =>
+        Log.e(TAG, '启动流程异常', error),
+      );
     }
   }, [context]);
 
@@ -171,6 +182,11 @@ export function StartupPage(): ReactNode {
     <div className="startup-page">
       <StartupImage className="startup-logo" src={logoUrl} width={120} height={120} />
       <StartupImage className="startup-bottom" src={bottomUrl} width={60} height={60} />
+      {textWarm && (
+        <div className="startup-text-warmup" aria-hidden="true">
+          中文<b>中文</b>
+        </div>
+      )}
     </div>
   );
 }
