@@ -377,12 +377,20 @@ describe('GlobalMediaPlayerManager', () => {
       expect(recorder.startedAt).toEqual([soundAt]);
     });
 
-    it('the item before is not shown while the next one loads', async () => {
+    it('the item before is not shown while the next one loads, nor when it is asked to play', async () => {
       await manager.play(audio('1'));
       await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS);
       expect(lockScreenItem()).toBe('1');
-      audioEngine().loadGate = new Promise(() => {});
+      const engine = audioEngine();
+      engine.loadGate = new Promise(() => {});
+      const shownAtPlay: (string | null)[] = [];
+      const play = engine.play.bind(engine);
+      engine.play = () => {
+        shownAtPlay.push(lockScreenItem());
+        return play();
+      };
       await manager.play(audio('2'));
+      expect(shownAtPlay).toEqual([null]);
       expect(lockScreenItem()).toBeNull();
       audioEngine().emit({ processingState: 'ready', playing: true });
       await vi.advanceTimersByTimeAsync(SOUND_SETTLED_MS);

@@ -26,7 +26,6 @@ type SetUpDependencies = Pick<PlayerDependencies, 'audio' | 'video' | 'handler' 
 export class PlayerSetup {
   private done = false;
   private readonly teardown: Array<() => void> = [];
-  private disposed = false;
 
   constructor(
     private readonly deps: SetUpDependencies,
@@ -106,15 +105,14 @@ export class PlayerSetup {
         reports.position(positionMs);
       }),
       // Once the item's sound has started. An item the engine has let go of meanwhile is not shown,
-      // nor the one before while this one loads (once the tap's script has asked for the sound).
+      // nor the one before while this one loads. That one goes before the engine is asked to play:
+      // a browser that saw the sound start under the old item would fetch and decode its cover on
+      // the page's thread while the sound starts.
       audio.itemStream.subscribe((item) => {
         if (!item) return;
         const shown = handler.currentMediaItem?.id;
         if (shown && shown !== item.pId) {
-          this.soon(() => {
-            if (audio.currentItem !== item || handler.currentMediaItem?.id !== shown) return;
-            lockScreen.clearLockScreenInfo().catch((error) => Log.e(TAG, '🚨 清除锁屏信息失败', error));
-          });
+          lockScreen.clearLockScreenInfo().catch((error) => Log.e(TAG, '🚨 清除锁屏信息失败', error));
         }
         reports.afterSound(() => {
           if (audio.currentItem !== item) return;
@@ -134,18 +132,7 @@ export class PlayerSetup {
     });
   }
 
-  /**
-   * Once the current script is over: the element has been asked to play by then, and a readied
-   * one is starting its sound off the page's thread while this runs, not waiting on it later.
-   */
-  private soon(run: () => void): void {
-    queueMicrotask(() => {
-      if (!this.disposed) run();
-    });
-  }
-
   dispose(): void {
-    this.disposed = true;
     for (const stop of this.teardown.splice(0)) stop();
     this.deps.audio.setInterruptionTarget(null);
   }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { MediaSession } from '@capgo/capacitor-media-session';
 import { platformSlot } from './slot';
 
@@ -34,18 +35,31 @@ export interface MediaSessionControl {
   ): Promise<void>;
 }
 
+/** The page's own session where the app runs in a browser; null in the app, where the plug-in's is. */
+function browserSession(): globalThis.MediaSession | null {
+  if (Capacitor.isNativePlatform() || typeof MediaMetadata === 'undefined') return null;
+  return globalThis.navigator?.mediaSession ?? null;
+}
+
 class CapacitorMediaSession implements MediaSessionControl {
   async setMetadata(metadata: MediaSessionMetadata | null): Promise<void> {
-    await MediaSession.setMetadata(
-      metadata
-        ? {
-            title: metadata.title,
-            artist: metadata.artist,
-            album: metadata.album,
-            artwork: metadata.artwork.map((src) => ({ src })),
-          }
-        : { title: '', artist: '', album: '', artwork: [] },
-    );
+    const shown = metadata
+      ? {
+          title: metadata.title,
+          artist: metadata.artist,
+          album: metadata.album,
+          artwork: metadata.artwork.map((src) => ({ src })),
+        }
+      : { title: '', artist: '', album: '', artwork: [] };
+    // In a browser the plug-in writes the page's session only once its own code has loaded, turns
+    // later; written here at once, the browser knows an item has gone before a sound started in
+    // the same turn, and fetches no cover of it meanwhile.
+    const session = browserSession();
+    if (session) {
+      session.metadata = new MediaMetadata(shown);
+      return;
+    }
+    await MediaSession.setMetadata(shown);
   }
   async setPlaybackState(state: MediaSessionPlayback): Promise<void> {
     await MediaSession.setPlaybackState({ playbackState: state });
