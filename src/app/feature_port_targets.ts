@@ -1,12 +1,23 @@
 import type { BackgroundAudioSettings } from '../core/ports';
+import { LoadOnce } from '../shared/lib/load_once';
 
 // The services behind the ports, reached through this one module so that the first route holds
 // a single `import()` for all of them; each loads its own code when it is first asked for.
 
-export const sessionAnalytics = () => import('../core/analytics/analytics').then((m) => m.Analytics.instance);
+/**
+ * A module's import, asked once and kept. An `import()` of code that is already there still waits
+ * for tasks of its own; one after another, the start-up's steps lost 20–80 ms each that way.
+ */
+function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  const code = new LoadOnce(load);
+  return () => code.get();
+}
 
-export const screenOrientation = () =>
-  import('../shared/lib/screen_orientation_manager').then((m) => m.ScreenOrientationManager);
+const analyticsCode = kept(() => import('../core/analytics/analytics'));
+export const sessionAnalytics = () => analyticsCode().then((m) => m.Analytics.instance);
+
+const orientationCode = kept(() => import('../shared/lib/screen_orientation_manager'));
+export const screenOrientation = () => orientationCode().then((m) => m.ScreenOrientationManager);
 
 export const player = () =>
   import('../player/global_media_player_manager').then((m) => m.GlobalPlayer.manager);
@@ -16,12 +27,12 @@ export async function pausePlayerIfPlaying(): Promise<void> {
   if (manager.currentState === 'playing') await manager.pause();
 }
 
+const playlistCode = kept(() => import('../player/global_playlist_manager'));
+const shelfCode = kept(() => import('../player/player_shelf'));
+
 /** The playlist, restored at start-up; from then on each login brings back the user's own. */
 export const playlist = async () => {
-  const [{ GlobalPlaylistManager }, { PlayerShelf }] = await Promise.all([
-    import('../player/global_playlist_manager'),
-    import('../player/player_shelf'),
-  ]);
+  const [{ GlobalPlaylistManager }, { PlayerShelf }] = await Promise.all([playlistCode(), shelfCode()]);
   return {
     initialize: async () => {
       await GlobalPlaylistManager.instance.initialize();
@@ -38,26 +49,49 @@ export async function startBackgroundAudio(settings: BackgroundAudioSettings): P
   await BackgroundAudioService.start(MyAudioHandler.instance, settings);
 }
 
-export const playRecords = () =>
-  import('../records/play_record/play_record_center').then((m) => m.PlayRecordCenter.instance);
+const playRecordsCode = kept(() => import('../records/play_record/play_record_center'));
+export const playRecords = () => playRecordsCode().then((m) => m.PlayRecordCenter.instance);
 
-export const coreData = () =>
-  import('../records/core_data/core_data_center').then((m) => m.CoreDataCenter.instance);
+const coreDataCode = kept(() => import('../records/core_data/core_data_center'));
+export const coreData = () => coreDataCode().then((m) => m.CoreDataCenter.instance);
 
-export const syncCollect = () =>
-  import('../records/sync_collect/play_sync_collect_center').then((m) => m.PlaySyncCollectCenter.instance);
+const syncCollectCode = kept(() => import('../records/sync_collect/play_sync_collect_center'));
+export const syncCollect = () => syncCollectCode().then((m) => m.PlaySyncCollectCenter.instance);
 
-export const downloads = () =>
-  import('../downloads/download_manager').then((m) => m.DownloadManager.instance);
+const downloadsCode = kept(() => import('../downloads/download_manager'));
+export const downloads = () => downloadsCode().then((m) => m.DownloadManager.instance);
 
-export const shareConfigModule = () => import('../share/kit/share_config');
+export const shareConfigModule = kept(() => import('../share/kit/share_config'));
 
 export async function isWechatAvailable(): Promise<boolean> {
   const { ShareServiceImpl } = await import('../share/kit/share_service');
   return new ShareServiceImpl().isPlatformAvailable();
 }
 
-export const shareKit = () => import('../share/kit/share_utils').then((m) => m.ShareUtils);
+const shareKitCode = kept(() => import('../share/kit/share_utils'));
+export const shareKit = () => shareKitCode().then((m) => m.ShareUtils);
+
+/**
+ * Asks at once for the code of every step of the start-up that comes through a port, so each
+ * step finds its code there instead of waiting for its own import after the step before. Nothing
+ * runs: a step's service is still made and started by the step. A failed load is asked again by
+ * its step.
+ */
+export function loadStartupCode(): void {
+  for (const load of [
+    shareConfigModule,
+    shareKitCode,
+    downloadsCode,
+    playlistCode,
+    shelfCode,
+    playRecordsCode,
+    coreDataCode,
+    syncCollectCode,
+    analyticsCode,
+  ]) {
+    load().catch(() => undefined);
+  }
+}
 
 export const shareApi = () => import('../share/kit/share_api').then((m) => m.ShareApiService.instance);
 

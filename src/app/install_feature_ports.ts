@@ -1,5 +1,6 @@
 import { lazyComponent, lazyService } from '../core/lazy_port';
 import { FeaturePorts } from '../core/ports';
+import { LoadOnce } from '../shared/lib/load_once';
 
 // Every port of src/core/ports.ts is filled here, and a new one is filled here too: each with
 // an adapter that loads its code by `import()` on first use, so none of it reaches the first route.
@@ -7,7 +8,11 @@ import { FeaturePorts } from '../core/ports';
 // services and what the main page draws at once load straight from their own modules.
 
 type Targets = typeof import('./feature_port_targets');
-const targets = () => import('./feature_port_targets');
+// Kept once loaded: an `import()` of a module already there still waits for tasks of its own.
+const targets = (() => {
+  const code = new LoadOnce(() => import('./feature_port_targets'));
+  return () => code.get();
+})();
 type ServiceName = {
   [K in keyof Targets]: Targets[K] extends () => Promise<unknown> ? K : never;
 }[keyof Targets];
@@ -22,9 +27,15 @@ const loadedDownloads = () => downloadManager;
 
 const catalogue = () => import('../catalogue/listening_books_page');
 // Straight from its module, not through the targets: the start-up asks for it right after
-// consent, and a hop through the targets module would wait behind the HTTP client's code.
-const startupServices = () =>
-  import('./sdk_initialization_service').then((m) => m.SDKInitializationService.instance);
+// consent, and a hop through the targets module would wait behind the HTTP client's code. The
+// code of the steps behind ports is asked for beside it.
+const startupServices = () => {
+  void targets().then(
+    (t) => t.loadStartupCode(),
+    () => undefined,
+  );
+  return import('./sdk_initialization_service').then((m) => m.SDKInitializationService.instance);
+};
 const profile = () => import('../profile/profile_page');
 
 type ShareConfigModule = Awaited<ReturnType<Targets['shareConfigModule']>>;
