@@ -75,6 +75,11 @@ export function ListeningBooksPage(): ReactNode {
     screenWidth: () => widthRef.current,
     refreshGuessYouLike: () => guessRef.current?.refreshBooks() ?? Promise.resolve(),
     afterFrame,
+    firstScreenBooks: () => {
+      const width = widthRef.current;
+      const columns = calculateOptimalCrossAxisCount(width);
+      return columns * Math.ceil(window.innerHeight / (estimatedGridRowHeight(width, columns) + ROW_GAP));
+    },
   });
   const route = usePageRoute();
 

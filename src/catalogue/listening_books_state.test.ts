@@ -11,6 +11,7 @@ import { type BookMap, CategoryData, CategoryItem, YearItem } from '../core/mode
 import { FeaturePorts } from '../core/ports';
 import { AuthEvent, AuthService } from '../core/session/auth_service';
 import type { UserModel } from '../core/session/user_model';
+import { ImageUtils } from '../shared/lib/image_utils';
 import { createScreenContext } from '../shared/lib/screen_context';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
 import { ScrollController } from '../shared/ui/refresh_list_view';
@@ -86,6 +87,7 @@ function makePage(options: { categories?: CategoryData | null; guess?: () => Pro
       screenWidth: () => 375,
       refreshGuessYouLike: guess,
       afterFrame: (work) => setTimeout(work, 0),
+      firstScreenBooks: () => 4,
     },
     listeningBooksDeps(),
   );
@@ -120,6 +122,31 @@ describe('loading pages', () => {
     void state.loadMoreBooks();
     expect(list.calls).toHaveLength(2);
     expect(ids(state)).toHaveLength(10);
+  });
+
+  it("fetches the first screen's covers as page 1 comes, none of a bad address, none of a next page", async () => {
+    const precache = vi.spyOn(ImageUtils, 'precache').mockResolvedValue();
+    const { state } = makePage();
+    state.start();
+    await flush();
+    const covered: BookMap[] = page(0).map((book, i) => ({ ...book, coverImage: `https://c/${i}.png` }));
+    covered[1] = { ...covered[1], largeImageUrl: 'https://c/1-large.png' };
+    covered[2] = { ...covered[2], coverImage: 'javascript:alert(1)' };
+    list.answer(0, covered);
+    await flush();
+    // The first screen holds four books here; the third has an address no card loads.
+    expect(precache.mock.calls.map(([url]) => url)).toEqual([
+      'https://c/0.png',
+      'https://c/1-large.png',
+      'https://c/3.png',
+    ]);
+    void state.loadMoreBooks();
+    list.answer(
+      1,
+      page(10).map((book) => ({ ...book, coverImage: 'https://c/next.png' })),
+    );
+    await flush();
+    expect(precache).toHaveBeenCalledTimes(3);
   });
 
   it('a failing category call still loads page 1, without classifyIds', async () => {

@@ -4,6 +4,8 @@ import { ConfigService } from '../core/config/config_service';
 import { QXRouter } from '../core/links/qx_router';
 import type { BookMap } from '../core/model/category_data';
 import { type AuthEvent, AuthService } from '../core/session/auth_service';
+import { coverOf } from '../core/ui/book_grid_item';
+import { ImageUtils } from '../shared/lib/image_utils';
 import type { JsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import { PagedLoader, type PagedView } from '../shared/lib/paged_loader';
@@ -57,6 +59,8 @@ export interface PageStateHost {
   refreshGuessYouLike(): Promise<void>;
   /** Runs `work` after the next frame is drawn. */
   afterFrame(work: () => void): void;
+  /** How many books the list's first screen shows at most. */
+  firstScreenBooks(): number;
 }
 
 /** The services the catalogue page reads: the session, the lists, the banner, the configuration, the analytics. */
@@ -77,6 +81,8 @@ export interface ListeningBooksDeps {
   openBannerLink(jumpUrl: string): Promise<boolean>;
   /** The page's events, its filter bar's and its book cards'. */
   analytics: Pick<Analytics, 'track' | 'trackBookCardClick'>;
+  /** Fetches a picture into the browser's cache, for the card that shows it next. */
+  precache(url: string): Promise<void>;
 }
 
 /** The catalogue page's services over the app's single instances. */
@@ -97,6 +103,7 @@ export function listeningBooksDeps(): ListeningBooksDeps {
     closeBanner: (context, ids, code) => ABTestBannerManager.instance.closeBanner(context, ids, code),
     openBannerLink: (jumpUrl) => openBannerLink(jumpUrl, (url) => QXRouter.instance.navigateByDeeplink(url)),
     analytics: Analytics.instance,
+    precache: (url) => ImageUtils.precache(url),
   };
 }
 
@@ -227,9 +234,21 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     });
     if (!reply.isSuccess || reply.data === null) return null;
     const data = reply.data;
+    if (page === 1) this.precacheFirstScreen(data);
     this.pagesHeld = page;
     // A short page is the last: the footer says so at once instead of after one more request.
     return { rows: data, next: page + 1, hasMore: data.length >= CATALOGUE_PAGE_SIZE };
+  }
+
+  /**
+   * The covers of a first page's first screen are fetched as its answer comes, while its rows are
+   * still to be drawn; a bad address is never loaded, as a card would not load it.
+   */
+  private precacheFirstScreen(books: readonly BookMap[]): void {
+    for (const book of books.slice(0, this.host.firstScreenBooks())) {
+      const cover = coverOf(book);
+      if (ImageUtils.isValidImageUrl(cover)) void this.deps.precache(cover).catch(() => undefined);
+    }
   }
 
   private showBooks(books: PagedView<BookMap>): void {
