@@ -83,6 +83,9 @@ function buttonFace(status: BookPlayerStatus): { label: string; state: string } 
   return { label: playing ? '暂停' : '播放', state: loading ? 'loading' : playing ? 'playing' : 'idle' };
 }
 
+/** How long a load shows the still spinner before it turns. */
+const SPIN_AFTER_MS = 250;
+
 const PlayPauseButton = memo(function PlayPauseButton(props: {
   status: ValueNotifier<BookPlayerStatus>;
   onPlayPause(): void;
@@ -94,10 +97,21 @@ const PlayPauseButton = memo(function PlayPauseButton(props: {
   const { status } = props;
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let spin: ReturnType<typeof setTimeout> | undefined;
     const show = (value: BookPlayerStatus) => {
       const face = buttonFace(value);
-      button.current?.setAttribute('aria-label', face.label);
-      button.current?.setAttribute('data-state', face.state);
+      const element = button.current;
+      element?.setAttribute('aria-label', face.label);
+      element?.setAttribute('data-state', face.state);
+      // The spinner turns only once a load lasts: a sound that starts sooner sets off no animation
+      // (its start and stop each cost the page a frame while that sound starts).
+      if (face.state !== 'loading') {
+        clearTimeout(spin);
+        spin = undefined;
+        element?.removeAttribute('data-spin');
+      } else if (spin === undefined && !element?.hasAttribute('data-spin')) {
+        spin = setTimeout(() => button.current?.setAttribute('data-spin', ''), SPIN_AFTER_MS);
+      }
     };
     const subscription = status.stream.subscribe((value) => {
       clearTimeout(timer);
@@ -106,6 +120,7 @@ const PlayPauseButton = memo(function PlayPauseButton(props: {
     });
     return () => {
       clearTimeout(timer);
+      clearTimeout(spin);
       subscription.unsubscribe();
     };
   }, [status]);

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installPlatformFakes } from '../../test/helpers/platform_fakes';
 import { flush, renderScreen } from '../../test/helpers/screen_test_support';
 import { installVideoViewFakes } from '../../test/helpers/video_view_fakes';
-import { nextTask } from '../../test/helpers/waits';
+import { advanceFakeTimersInAct, nextTask } from '../../test/helpers/waits';
 import { BookDetailModel } from '../core/model/book_detail_model';
 import { GlobalPlayer } from '../player/global_media_player_manager';
 import type { BookPlayerStatus } from './book_page_player';
@@ -155,6 +155,35 @@ describe('MediaPlayerContainer', () => {
       expect([button.getAttribute('aria-label'), button.dataset.state]).toEqual([label, face]);
     }
     expect(commits).toBe(before);
+  });
+
+  it('shows the spinner at once and turns it only once the load has lasted', async () => {
+    const status = new ValueNotifier<BookPlayerStatus>({ isCurrentBook: false, playerState: 'idle' });
+    renderScreen(<MediaPlayerContainer {...props({ playerStatus: status })} />);
+    await flush();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const button = screen.getByRole('button', { name: '播放' });
+      const face = () => [button.dataset.state, button.hasAttribute('data-spin')];
+      const loading = { isCurrentBook: true, playerState: 'loading' } as const;
+      // A sound that starts soon: the still spinner, then the pause face, and no turn ever.
+      act(() => status.set(loading));
+      expect(face()).toEqual(['loading', false]);
+      await advanceFakeTimersInAct(200);
+      act(() => status.set({ isCurrentBook: true, playerState: 'playing' }));
+      await advanceFakeTimersInAct(1000);
+      expect(face()).toEqual(['playing', false]);
+      // A load that lasts turns it, until it ends.
+      act(() => status.set(loading));
+      await advanceFakeTimersInAct(249);
+      expect(face()).toEqual(['loading', false]);
+      await advanceFakeTimersInAct(1);
+      expect(face()).toEqual(['loading', true]);
+      act(() => status.set({ isCurrentBook: true, playerState: 'paused' }));
+      expect(face()).toEqual(['idle', false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a change made in the tap's own handler shows a task later", async () => {
