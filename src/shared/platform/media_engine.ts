@@ -207,7 +207,8 @@ export class HtmlMediaEngine implements MediaEngine {
     next.muted = old.muted;
     next.loop = old.loop;
     this.current = next;
-    old.pause();
+    // A pause costs the page's thread even on a paused element; most taps find the old one paused.
+    if (!old.paused) old.pause();
     this.letGo(old, RELEASE_AFTER_MS);
   }
 
