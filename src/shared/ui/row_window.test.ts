@@ -100,7 +100,16 @@ describe('rowSlots', () => {
     ['a jump: every row reused, in the old order', 10, before, [100, 105], [0, 1, 2, 3, 4]],
     ['a jump to more rows: new slots after the reused', 10, before, [100, 107], [0, 1, 2, 3, 4, 5, 6]],
     ['fewer rows: the kept keep theirs', 10, before, [11, 13], [1, 2]],
-    ['after a reuse: in the old document order', 10, [3, 4, 0, 1, 2], [13, 18], [1, 2, 3, 4, 0]],
+    ['after a reuse: in the old document order', 10, [3, 4, 0, 1, 2], [12, 17], [0, 1, 2, 3, 4]],
+    ['far down, one row kept: every row handed on in the old order', 10, before, [14, 19], [0, 1, 2, 3, 4]],
+    ['far up, one row kept: every row handed on in the old order', 10, before, [6, 11], [0, 1, 2, 3, 4]],
+    [
+      'far down after a reuse, more rows: the old order, then new',
+      10,
+      [3, 4, 0, 1, 2],
+      [14, 21],
+      [3, 4, 0, 1, 2, 5, 6],
+    ],
   ])('%s', (_name, previousFirst, previous, [first, end], expected) => {
     expect(rowSlots(previousFirst as number, previous as number[], first, end)).toEqual(expected);
   });

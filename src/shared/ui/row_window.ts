@@ -184,7 +184,8 @@ export function flingLead(
  * `previousFirst` on: a row still drawn keeps its slot, and a row coming in takes the slot of one
  * that went, in their old order, so its elements are reused rather than made anew and dropped.
  * A row coming in above rows still drawn takes a new slot: a reused one would come from below
- * them, and moving it up would move every row kept after it.
+ * them, and moving it up would move every row kept after it. Rows kept are few against those
+ * coming in only when the list moved most of a screen: then every row is handed on in order.
  */
 export function rowSlots(
   previousFirst: number,
@@ -195,10 +196,13 @@ export function rowSlots(
   const previousEnd = previousFirst + previous.length;
   const keptFirst = Math.max(first, previousFirst);
   const keptEnd = Math.min(end, previousEnd);
-  const kept = keptFirst < keptEnd;
+  // A row or two kept at the edge of a screen of new ones (a fling) is handed on like the rest:
+  // kept, it would make React move every row handed on past it.
+  const keeps = keptEnd - keptFirst;
+  const kept = keeps > 0 && keeps * 4 > end - first - keeps;
   const freed: number[] = [];
   for (let i = previousFirst; i < previousEnd; i += 1) {
-    if (i < first || i >= end) freed.push(previous[i - previousFirst]);
+    if (!kept || i < first || i >= end) freed.push(previous[i - previousFirst]);
   }
   const taken = new Set(previous);
   let unused = 0;
