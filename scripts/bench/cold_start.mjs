@@ -5,8 +5,9 @@ import { firstRoute, firstRouteJsLine } from '../first_route.mjs';
 // profile: from navigation to the consent dialog of a first start (the baseline), and for a
 // returning user (consent and session stored) to the main page and to its first row of covers
 // drawn. Then Lighthouse's mobile performance score of the start-up page. Figures are printed,
-// not enforced.
-const RUNS = 7;
+// not enforced. The three starts of a round run back to back, so the machine's load moves them
+// together: beside the ratio of the medians, the median of each round's own ratio.
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1000;
 const COVERS_TARGET_RATIO = 2;
@@ -107,8 +108,12 @@ await runBrowserBench(
     report(`first start to the consent dialog (${CPU_SLOWDOWN}x CPU; baseline)`, firstStart);
     report(`returning user to the main page (${CPU_SLOWDOWN}x CPU)`, returning);
     const ratio = median(covers) / median(firstStart);
+    const roundRatios = covers.map((time, run) => time / firstStart[run]);
     console.log(
       `returning user to the first row of covers (${CPU_SLOWDOWN}x CPU): median ${ms(median(covers))}, spread ${spread(covers)}; ${ratio.toFixed(1)}× the first start's consent dialog (target ≤ ${COVERS_TARGET_RATIO.toFixed(1)}×)`,
+    );
+    console.log(
+      `each round's covers over its own consent dialog: median ${median(roundRatios).toFixed(2)}×, spread ${Math.min(...roundRatios).toFixed(2)}–${Math.max(...roundRatios).toFixed(2)}×`,
     );
     console.log(
       `scripts requested: ${scripts.covers} to the first row of covers, ${scripts.firstStart} to the consent dialog`,
