@@ -96,6 +96,18 @@ describe('the page', () => {
     expect(engine.calls.slice(0, 3)).toEqual(['load https://m/0.mp4', 'volume 1', 'loop true']);
   });
 
+  it("a clip the user started before the page's own start is left playing", async () => {
+    vi.spyOn(VideoAutoplayApi.instance, 'getSecondaryModalAutoplay').mockResolvedValue(true);
+    render(<VideoSharePage shareData={shareData(3)} />);
+    fireEvent.click(screen.getByRole('button', { name: '视频 1' }));
+    await waitFor(() => expect(engines.created[0]?.calls).toContain('play'));
+    // Past the page's own start: it must not take the tap's clip for one to start and pause it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    expect(engines.created).toHaveLength(1);
+    expect(engines.created[0].calls).not.toContain('pause');
+    expect(screen.getByAltText('播放中')).toBeTruthy();
+  });
+
   it('asks no autoplay with fewer than three clips; only a tap starts; a clip left at 37 s resumes there', async () => {
     const ask = vi.spyOn(VideoAutoplayApi.instance, 'getSecondaryModalAutoplay').mockResolvedValue(true);
     render(<VideoSharePage shareData={shareData(2)} />);

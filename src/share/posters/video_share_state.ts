@@ -39,6 +39,8 @@ async function pauseGlobalPlayer(): Promise<void> {
  */
 class VideoShareState extends ScreenState<VideoShareView> {
   private readonly positions = new Map<string, number>();
+  /** A tap, a switch or a slide came: the page's own start leaves the clips to the user. */
+  private touched = false;
 
   /** `moved` runs when another clip becomes current, to scroll the page's lists to it. */
   constructor(
@@ -103,8 +105,14 @@ class VideoShareState extends ScreenState<VideoShareView> {
     }
   }
 
+  /** The page's own start of its clip, unless the user has already started, paused or moved one. */
+  async autoplay(): Promise<void> {
+    if (!this.touched) await this.togglePlay();
+  }
+
   /** Pauses or plays the loaded clip; loads it first when nothing is loaded. */
   async togglePlay(): Promise<void> {
+    this.touched = true;
     const engine = this.view.engine;
     if (engine && this.view.ready) {
       if (engine.report.playing) {
@@ -131,6 +139,7 @@ class VideoShareState extends ScreenState<VideoShareView> {
   /** Makes clip `at` current; it plays when the one left was playing. */
   async switchTo(at: number): Promise<void> {
     if (at === this.view.index || at < 0 || at >= this.clips.length) return;
+    this.touched = true;
     const wasPlaying = this.view.playing;
     const leaving = this.view.engine;
     const leavingClip = this.current;
@@ -152,6 +161,7 @@ class VideoShareState extends ScreenState<VideoShareView> {
   seekTo(fraction: number, lengthSeconds: number): void {
     const { engine, ready } = this.view;
     if (engine && ready) {
+      this.touched = true;
       void engine.seek(Math.floor(fraction * lengthSeconds) * 1000);
       this.update({});
     } else void this.togglePlay();
@@ -203,7 +213,7 @@ export function useVideoShareState(
         return;
       }
       await context.delay(AUTOPLAY_DELAY_MS);
-      void state.togglePlay();
+      void state.autoplay();
     })();
   }, []);
   return owned;
