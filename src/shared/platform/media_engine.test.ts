@@ -206,12 +206,21 @@ describe('HtmlMediaEngine', () => {
       expect(states(reports)).toEqual(['idle/false', 'loading/false', 'ready/false']);
     });
 
-    it('taken with its data there and left paused, it reports ready a task later', async () => {
+    it.each([
+      ['left paused', false],
+      ['asked to play and refused', true],
+    ] as const)('taken with its data there and %s, it reports ready a task later', async (_how, refused) => {
       vi.useFakeTimers();
       const { engine, reports, made } = engineWith(new FakeElement());
       engine.prepare({ url: 'https://media.example/b.mp3' });
       made[1].readyState = 4;
       await engine.load({ url: 'https://media.example/b.mp3' });
+      if (refused) {
+        made[1].play = async () => {
+          throw new Error('NotAllowedError');
+        };
+        await expect(engine.play()).rejects.toThrow('NotAllowedError');
+      }
       expect(states(reports)).toEqual(['idle/false', 'loading/false']);
       await vi.advanceTimersByTimeAsync(0);
       expect(states(reports)).toEqual(['idle/false', 'loading/false', 'ready/false']);

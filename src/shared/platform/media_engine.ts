@@ -127,6 +127,8 @@ export class HtmlMediaEngine implements MediaEngine {
   private hls: HlsInstance | null = null;
   private loadGeneration = 0;
   private hasSource = false;
+  /** A prepared element's report of where it stands, a task after its load, if it is left paused. */
+  private standing: { check: () => void; timer: ReturnType<typeof setTimeout> } | null = null;
 
   readonly reports: Observable<EngineReport>;
   readonly positions: Observable<number>;
@@ -318,10 +320,11 @@ export class HtmlMediaEngine implements MediaEngine {
       // Its source is set: what it has not reached yet it reports itself, and a play reports
       // "playing"; one left paused reports where it stands a task later.
       this.publish('loading');
-      setTimeout(() => {
+      const standing = () => {
         if (element !== this.current || !element.paused || this.report.processingState !== 'loading') return;
         if (element.readyState >= HAVE_FUTURE_DATA) this.publish('ready');
-      }, 0);
+      };
+      this.standing = { check: standing, timer: setTimeout(standing, 0) };
       return loaded;
     }
     if (element.getAttribute('src') === source.url) element.load();
@@ -332,7 +335,17 @@ export class HtmlMediaEngine implements MediaEngine {
   }
 
   async play(): Promise<void> {
-    await this.current.play();
+    // Played in the load's own turn (a tap's), it is not left paused: no task for that while the
+    // sound starts, unless the play is refused.
+    const standing = this.standing;
+    this.standing = null;
+    if (standing) clearTimeout(standing.timer);
+    try {
+      await this.current.play();
+    } catch (error) {
+      if (standing) setTimeout(standing.check, 0);
+      throw error;
+    }
   }
 
   async pause(): Promise<void> {
