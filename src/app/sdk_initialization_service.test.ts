@@ -116,6 +116,22 @@ describe('initializeAllSDKs', () => {
     expect(order.indexOf('engine')).toBeLessThan(order.indexOf('playRecords'));
   });
 
+  it("hands the analytics step's wait for the user's ids to the caller, once, before the ids are set", async () => {
+    fillPorts();
+    await storeSession({ id: '42', encryptedUid: 'enc-42', token: 'token-1' });
+    const seen: { lastStep?: string; loginId: string | null }[] = [];
+    const ran = await service().initializeAllSDKs(() =>
+      seen.push({
+        lastStep: order.filter((name) => name !== 'audio' && name !== 'sync').at(-1),
+        loginId: analytics.loginId,
+      }),
+    );
+    expect(ran).toBe(true);
+    // The analytics SDK had started, its step was the one waiting, and the ids came after.
+    expect(seen).toEqual([{ lastStep: 'analytics', loginId: null }]);
+    expect(analytics.loginId).toBe('enc-42');
+  });
+
   it('a call during a run answers false at once; after the run, true without running again', async () => {
     fillPorts();
     const first = service().initializeAllSDKs();

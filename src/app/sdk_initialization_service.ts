@@ -27,8 +27,11 @@ export class SDKInitializationService {
 
   private constructor() {}
 
-  /** True once every step has run; false while another run is in progress or when the run failed. */
-  async initializeAllSDKs(): Promise<boolean> {
+  /**
+   * True once every step has run; false while another run is in progress or when the run failed.
+   * `whileWaiting` runs in the analytics step's wait for the user's ids, where nothing else runs.
+   */
+  async initializeAllSDKs(whileWaiting?: () => void): Promise<boolean> {
     if (this.isInitialized) return true;
     if (this.isInitializing) return false;
     this.isInitializing = true;
@@ -46,7 +49,7 @@ export class SDKInitializationService {
         const ok = await DeviceRiskService.instance.initialize();
         Log.d(TAG, '数美SDK初始化结果', ok ? '成功' : '失败');
       });
-      await this.step('神策SDK', () => this.initializeAnalytics());
+      await this.step('神策SDK', () => this.initializeAnalytics(whileWaiting));
       this.isInitialized = true;
       Log.d(TAG, '所有SDK初始化完成');
       return true;
@@ -67,9 +70,11 @@ export class SDKInitializationService {
     }
   }
 
-  private async initializeAnalytics(): Promise<void> {
+  private async initializeAnalytics(whileWaiting?: () => void): Promise<void> {
     await SensorsAnalyticsService.instance.initialize();
-    await delay(ANALYTICS_USER_DELAY_MS);
+    const wait = delay(ANALYTICS_USER_DELAY_MS);
+    whileWaiting?.();
+    await wait;
     const auth = AuthService.instance;
     const user = auth.currentUser;
     if (!auth.isLoggedIn || !user) return;

@@ -134,15 +134,13 @@ async function runStartup(context: ScreenContext, flags: StartupFlags, warmText:
 
   // Its code comes with the services' code; the main page then has nothing left to wait for.
   preloadMainPageTab();
-  // The services' steps mostly wait on the database, files and network: the text is laid out then.
+  // Laid out while the services only wait for a timer, so it holds up none of their steps.
   const warm = () => {
     if (!context.signal.aborted) warmText();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm);
-  else setTimeout(warm, 0);
   let ready = false;
   try {
-    ready = await FeaturePorts.startupServices.get().initializeAllSDKs();
+    ready = await FeaturePorts.startupServices.get().initializeAllSDKs(warm);
   } catch (error) {
     Log.e(TAG, 'SDK初始化异常', error);
     return;

@@ -260,8 +260,12 @@ export interface SessionAnalyticsPort {
 
 /** The services that start after consent, in their fixed order: the start-up page's last step. */
 export interface StartupServicesPort {
-  /** True once every step has run; false while another run is in progress or when the run failed. */
-  initializeAllSDKs(): Promise<boolean>;
+  /**
+   * True once every step has run; false while another run is in progress or when the run failed.
+   * `whileWaiting` runs once where the steps only wait for a timer: work for the main thread that
+   * would otherwise hold up a step.
+   */
+  initializeAllSDKs(whileWaiting?: () => void): Promise<boolean>;
 }
 
 export const FeaturePorts = {
