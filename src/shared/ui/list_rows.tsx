@@ -59,19 +59,26 @@ interface MeasuredRowProps<T> {
   itemBuilder: (item: T, index: number) => ReactNode;
   separator: ReactNode;
   observer: ResizeObserver | null;
+  handedOver: (row: HTMLDivElement, index: number) => void;
 }
 
 /**
  * A drawn row reports its height, so rows never drawn can be placed by estimate; handed another
- * row, it is observed anew, since an observer reports only a change of size. Memoised: a scroll
- * builds only the rows that came in, not every row on screen.
+ * row, it tells the list, which knows what height it last reported. Memoised: a scroll builds
+ * only the rows that came in, not every row on screen.
  */
 const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
-  const { observer, last } = props;
-  const ref = useObservedBy(observer, props.index);
+  const { observer, last, index, handedOver } = props;
+  const ref = useObservedBy(observer);
+  const shownFor = useRef(index);
+  useLayoutEffect(() => {
+    if (shownFor.current === index || !ref.current) return;
+    shownFor.current = index;
+    handedOver(ref.current, index);
+  }, [index, handedOver, ref]);
   return (
-    <div ref={ref} className="list-row" data-index={props.index}>
-      {props.itemBuilder(props.item, props.index)}
+    <div ref={ref} className="list-row" data-index={index}>
+      {props.itemBuilder(props.item, index)}
       {!last && props.separator}
       {!last && props.separator}
     </div>
@@ -85,15 +92,14 @@ export function ListHeader(props: { observer: ResizeObserver | null; children: R
 }
 
 /** The element the ref is put on is watched by `observer` while it is mounted. */
-function useObservedBy(observer: ResizeObserver | null, index?: number) {
+function useObservedBy(observer: ResizeObserver | null) {
   const ref = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: observed anew for each row it holds
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || !observer) return;
     observer.observe(el);
     return () => observer.unobserve(el);
-  }, [observer, index]);
+  }, [observer]);
   return ref;
 }
 
@@ -215,23 +221,29 @@ export function ListRows<T>(props: {
       ? null
       : new ResizeObserver((entries, o) => onResize.current(entries, o)),
   );
-  useLayoutEffect(() => {
-    if (!observer) return;
-    let frame = 0;
-    onResize.current = (entries) => {
-      // A hidden list reports every row as 0 by 0: that is no height to keep.
-      if (!controller.shown) return;
+  // What the observer last reported for each row it watches: it reports a row again only once its
+  // size changes, so a row handed an item of the same size is that size. Unknown while hidden.
+  const [reported] = useState(() => new WeakMap<Element, number>());
+  const measureFrame = useRef(0);
+  // `offsetNow` is where the list is scrolled to: read from the scroller after a layout, and
+  // taken from the last look in a commit, where reading it would lay the page out.
+  const record = useCallback(
+    (heights: Iterable<readonly [number, number]>, offsetNow: () => number) => {
       let changed = false;
       let above = 0;
       // Which rows start above the screen, from the offsets before this batch: a row's own
       // offset read after each change would add up all rows' heights again for every entry.
-      const viewTop = viewport.scroller && viewport.rows ? controller.offset - viewport.rowsTop : 0;
-      const topRow = geometry.indexAt(viewTop);
-      const topRowStartsAbove = geometry.offsetOf(topRow) < viewTop;
-      for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset.index);
-        if (!Number.isInteger(index) || entry.contentRect.width === 0) continue;
-        const delta = geometry.set(index, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+      let offset = Number.NaN;
+      let topRow = 0;
+      let topRowStartsAbove = false;
+      for (const [index, height] of heights) {
+        if (Number.isNaN(offset)) {
+          offset = viewport.scroller ? offsetNow() : 0;
+          const viewTop = viewport.rows ? offset - viewport.rowsTop : 0;
+          topRow = geometry.indexAt(viewTop);
+          topRowStartsAbove = geometry.offsetOf(topRow) < viewTop;
+        }
+        const delta = geometry.set(index, height);
         if (delta !== 0) {
           changed = true;
           if (index < topRow || (index === topRow && topRowStartsAbove)) above += delta;
@@ -240,18 +252,59 @@ export function ListRows<T>(props: {
       // The rows drawn from the estimate are placed once measured, even where it was right.
       if (!changed && laidOut.current) return;
       // Rows above the visible part grew or shrank: keep what the user sees where it was.
-      if (above !== 0 && viewport.scroller) controller.jumpTo(controller.offset + above);
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
+      if (above !== 0 && viewport.scroller) controller.jumpTo(offset + above);
+      cancelAnimationFrame(measureFrame.current);
+      measureFrame.current = requestAnimationFrame(() => {
         setLayoutVersion((v) => v + 1);
         updateRange();
       });
+    },
+    [updateRange, controller, viewport, geometry],
+  );
+  useLayoutEffect(() => {
+    if (!observer) return;
+    onResize.current = (entries) => {
+      const heights: [number, number][] = [];
+      for (const entry of entries) {
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        // A hidden list reports every row as 0 by 0: that is no height to keep.
+        if (entry.contentRect.width === 0 || !controller.shown) {
+          reported.delete(entry.target);
+          continue;
+        }
+        reported.set(entry.target, height);
+        const index = Number((entry.target as HTMLElement).dataset.index);
+        if (Number.isInteger(index)) heights.push([index, height]);
+      }
+      if (controller.shown) record(heights, () => controller.offset);
     };
     return () => {
-      cancelAnimationFrame(frame);
+      cancelAnimationFrame(measureFrame.current);
       observer.disconnect();
     };
-  }, [observer, updateRange, controller, viewport, geometry]);
+  }, [observer, record, controller, reported]);
+
+  // Rows handed another index in this commit: one whose height is known takes it for its new
+  // index (the observer says so next frame if the new item's differs); re-observed, one is
+  // measured by the observer's first report.
+  const handovers = useRef<[HTMLDivElement, number][]>([]);
+  const handedOver = useCallback((row: HTMLDivElement, index: number) => {
+    handovers.current.push([row, index]);
+  }, []);
+  useLayoutEffect(() => {
+    if (handovers.current.length === 0) return;
+    const known: [number, number][] = [];
+    for (const [row, index] of handovers.current) {
+      const height = reported.get(row);
+      if (height !== undefined) known.push([index, height]);
+      else if (observer) {
+        observer.unobserve(row);
+        observer.observe(row);
+      }
+    }
+    handovers.current = [];
+    if (known.length > 0) record(known, () => travel.current.offset);
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the window
   useLayoutEffect(() => {
@@ -295,6 +348,7 @@ export function ListRows<T>(props: {
         itemBuilder={props.itemBuilder}
         separator={props.separator}
         observer={observer}
+        handedOver={handedOver}
       />,
     );
   }

@@ -206,6 +206,46 @@ function installResizeObservers(onObserve: (target: HTMLElement) => void = () =>
   return { resize };
 }
 
+/**
+ * Resize observers that behave as a browser's: `deliver` reports each watched element whose
+ * height (`heightOf`, at 400 wide) differs from the one it last reported, or that was observed
+ * since, and nothing else.
+ */
+function installSizeReportingObservers(heightOf: (target: HTMLElement) => number) {
+  const observers: { callback: ResizeObserverCallback; reported: Map<Element, number | null> }[] = [];
+  class TestResizeObserver {
+    private readonly entry: { callback: ResizeObserverCallback; reported: Map<Element, number | null> };
+    constructor(callback: ResizeObserverCallback) {
+      this.entry = { callback, reported: new Map() };
+      observers.push(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.reported.set(target, null);
+    }
+    unobserve(target: Element) {
+      this.entry.reported.delete(target);
+    }
+    disconnect() {
+      this.entry.reported.clear();
+    }
+  }
+  vi.stubGlobal('ResizeObserver', TestResizeObserver);
+  const deliver = () =>
+    act(() => {
+      for (const { callback, reported } of observers) {
+        const entries = [...reported.keys()].flatMap((target) => {
+          const el = target as HTMLElement;
+          const height = el.classList.contains('list-row') ? heightOf(el) : el.clientHeight;
+          if (reported.get(target) === height) return [];
+          reported.set(target, height);
+          return [{ target, contentRect: { width: 400, height }, borderBoxSize: [{ blockSize: height }] }];
+        });
+        if (entries.length > 0) callback(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+      }
+    });
+  return { deliver };
+}
+
 describe('RefreshListView hidden', () => {
   it('computes and loads nothing while hidden, and shown again draws where it was', async () => {
     const { resize } = installResizeObservers();
@@ -376,30 +416,46 @@ describe('RefreshListView scrolling', () => {
     vi.unstubAllGlobals();
   });
 
-  it('a row that goes hands its element on to one that comes in, in document order, measured anew and without its state', async () => {
+  it('a row that goes hands its element on to one that comes in, in document order, measured for its new item and without its state', async () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const observed = new Set<number>();
-    const { resize } = installResizeObservers((target) => observed.add(Number(target.dataset.index)));
+    // Row 0 is tall, every other row short: the average is neither, and a reused element that
+    // keeps its size is reported by no observer.
+    const heightOf = (index: number) => (index === 0 ? 150 : 50);
+    // The rows on screen at some frame: each of them has been laid out at its height.
+    const laidOut = new Set<number>();
+    const { deliver } = installSizeReportingObservers((target) => {
+      laidOut.add(Number(target.dataset.index));
+      return heightOf(Number(target.dataset.index));
+    });
     // Keyed by its item, as a row that holds state is.
     renderList({ items: numbers(10_000), itemBuilder: (item) => <Opening key={item} item={item} /> });
     const sizes = { client: 600, content: 600_000 };
-    const el = setSizes(sizes);
-    await resize([el], 400, 600);
-    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    setSizes(sizes);
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('.list-row')];
+    for (let frame = 0; frame < 2; frame += 1) {
+      await deliver();
+      await nextFrame();
+    }
     fireEvent.click(screen.getByText('row 0'));
     expect(screen.getByText('opened 0')).toBeTruthy();
-    const elements = [...document.querySelectorAll<HTMLElement>('.list-row')];
+    const elements = drawn();
 
     now += 1_000;
     await scrollTo(300_000, sizes);
-    const rows = [...document.querySelectorAll<HTMLElement>('.list-row')];
+    const rows = drawn();
     const indices = rows.map((row) => Number(row.dataset.index));
     expect(indices[0]).toBeGreaterThan(4_900);
     expect(indices).toEqual([...indices].sort((a, b) => a - b));
     expect(elements.every((row) => rows.includes(row))).toBe(true);
     expect(screen.queryByText(/opened/)).toBeNull();
-    for (const index of indices) expect(observed.has(index)).toBe(true);
+
+    // A frame later every row drawn counts at its own height, and the rest at their average.
+    await deliver();
+    await nextFrame();
+    const average = [...laidOut].reduce((sum, index) => sum + heightOf(index), 0) / laidOut.size;
+    const height = Number.parseFloat(document.querySelector<HTMLElement>('.list-rows')!.style.height);
+    expect(height).toBeCloseTo(10_000 * average, 3);
     vi.unstubAllGlobals();
   });
 
