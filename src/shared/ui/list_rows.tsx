@@ -64,8 +64,8 @@ interface MeasuredRowProps<T> {
 
 /**
  * A drawn row reports its height, so rows never drawn can be placed by estimate; handed another
- * row, it tells the list, which knows what height it last reported. Memoised: a scroll builds
- * only the rows that came in, not every row on screen.
+ * row, it tells the list, which measures it for that row. Memoised: a scroll builds only the
+ * rows that came in, not every row on screen.
  */
 const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
   const { observer, last, index, handedOver } = props;
@@ -221,9 +221,6 @@ export function ListRows<T>(props: {
       ? null
       : new ResizeObserver((entries, o) => onResize.current(entries, o)),
   );
-  // What the observer last reported for each row it watches: it reports a row again only once its
-  // size changes, so a row handed an item of the same size is that size. Unknown while hidden.
-  const [reported] = useState(() => new WeakMap<Element, number>());
   const measureFrame = useRef(0);
   // `offsetNow` is where the list is scrolled to: read from the scroller after a layout, and
   // taken from the last look in a commit, where reading it would lay the page out.
@@ -264,46 +261,43 @@ export function ListRows<T>(props: {
   useLayoutEffect(() => {
     if (!observer) return;
     onResize.current = (entries) => {
+      // A hidden list reports every row as 0 by 0: that is no height to keep.
+      if (!controller.shown) return;
       const heights: [number, number][] = [];
       for (const entry of entries) {
-        const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
-        // A hidden list reports every row as 0 by 0: that is no height to keep.
-        if (entry.contentRect.width === 0 || !controller.shown) {
-          reported.delete(entry.target);
-          continue;
-        }
-        reported.set(entry.target, height);
         const index = Number((entry.target as HTMLElement).dataset.index);
-        if (Number.isInteger(index)) heights.push([index, height]);
+        if (!Number.isInteger(index) || entry.contentRect.width === 0) continue;
+        heights.push([index, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height]);
       }
-      if (controller.shown) record(heights, () => controller.offset);
+      record(heights, () => controller.offset);
     };
     return () => {
       cancelAnimationFrame(measureFrame.current);
       observer.disconnect();
     };
-  }, [observer, record, controller, reported]);
+  }, [observer, record, controller]);
 
-  // Rows handed another index in this commit: one whose height is known takes it for its new
-  // index (the observer says so next frame if the new item's differs); re-observed, one is
-  // measured by the observer's first report.
+  // Rows handed another index in this commit. After a scroll, whose rows are laid out in this
+  // task anyway, each is measured where it stands: observed anew for its first report instead,
+  // a screen of them every frame of a fling would leave a new observation and its report for
+  // every row. Otherwise they are observed anew (an observer reports only a change of size).
   const handovers = useRef<[HTMLDivElement, number][]>([]);
   const handedOver = useCallback((row: HTMLDivElement, index: number) => {
     handovers.current.push([row, index]);
   }, []);
   useLayoutEffect(() => {
-    if (handovers.current.length === 0) return;
-    const known: [number, number][] = [];
-    for (const [row, index] of handovers.current) {
-      const height = reported.get(row);
-      if (height !== undefined) known.push([index, height]);
-      else if (observer) {
-        observer.unobserve(row);
-        observer.observe(row);
-      }
-    }
+    const rows = handovers.current;
+    if (rows.length === 0) return;
     handovers.current = [];
-    if (known.length > 0) record(known, () => travel.current.offset);
+    if (!scrolledIn.current || !controller.shown) {
+      for (const [row] of rows) {
+        observer?.unobserve(row);
+        observer?.observe(row);
+      }
+      return;
+    }
+    const heights = rows.map(([row, index]) => [index, row.getBoundingClientRect().height] as const);
+    record(heights, () => travel.current.offset);
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the window

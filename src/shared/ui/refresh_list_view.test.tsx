@@ -167,11 +167,18 @@ describe('RefreshListView states', () => {
 });
 
 /**
- * Resize observers the test drives: `resize` tells every observer of `target` its new size.
- * `onObserve` hears each element observed, which a real observer then reports once.
+ * Resize observers the test drives: `resize` tells every observer of `target` its new size, which
+ * its box then has. `onObserve` hears each element observed, which a real observer then reports once.
  */
 function installResizeObservers(onObserve: (target: HTMLElement) => void = () => {}) {
   const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
+  // Rows are laid out at 60 until resized.
+  const boxes = new WeakMap<Element, { width: number; height: number }>();
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const row = this.classList.contains('list-row');
+    const { width, height } = boxes.get(this) ?? (row ? { width: 400, height: 60 } : { width: 0, height: 0 });
+    return { x: 0, y: 0, top: 0, left: 0, width, height, right: width, bottom: height } as DOMRect;
+  });
   class TestResizeObserver {
     private readonly entry: { callback: ResizeObserverCallback; targets: Set<Element> };
     constructor(callback: ResizeObserverCallback) {
@@ -192,6 +199,7 @@ function installResizeObservers(onObserve: (target: HTMLElement) => void = () =>
   vi.stubGlobal('ResizeObserver', TestResizeObserver);
   const resize = (targets: Element[], width: number, height: number) =>
     act(() => {
+      for (const target of targets) boxes.set(target, { width, height });
       for (const { callback, targets: watched } of observers) {
         const entries = targets
           .filter((target) => watched.has(target))
@@ -209,9 +217,13 @@ function installResizeObservers(onObserve: (target: HTMLElement) => void = () =>
 /**
  * Resize observers that behave as a browser's: `deliver` reports each watched element whose
  * height (`heightOf`, at 400 wide) differs from the one it last reported, or that was observed
- * since, and nothing else.
+ * since, and nothing else. A row's box has that height too.
  */
 function installSizeReportingObservers(heightOf: (target: HTMLElement) => number) {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const height = this.classList.contains('list-row') ? heightOf(this) : 0;
+    return { x: 0, y: 0, top: 0, left: 0, width: 400, height, right: 400, bottom: height } as DOMRect;
+  });
   const observers: { callback: ResizeObserverCallback; reported: Map<Element, number | null> }[] = [];
   class TestResizeObserver {
     private readonly entry: { callback: ResizeObserverCallback; reported: Map<Element, number | null> };
@@ -275,6 +287,7 @@ describe('RefreshListView hidden', () => {
     expect(firstDrawn()).toBe(before);
     expect(onLoadMore).not.toHaveBeenCalled();
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 });
 
@@ -339,6 +352,7 @@ describe('RefreshListView scrolling', () => {
     await resize([screen.getByText('头部').parentElement!], 400, 300);
     expect(rowsTopReads).toHaveBeenCalledTimes(readsAfterResize + 1);
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it("a row measured anew redraws no row: the drawn rows move as one, at the first one's offset", async () => {
@@ -373,6 +387,7 @@ describe('RefreshListView scrolling', () => {
     expect(drawn.style.transform).toBe(`translateY(${first * 60}px)`);
     expect(document.querySelector<HTMLElement>('.list-rows')!.style.height).toBe(`${40 * 60 + 2 * 20}px`);
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('a fling draws the rows on screen and ahead of it, or where the screen will be when faster than that; the rows behind come a still frame later', async () => {
@@ -414,6 +429,7 @@ describe('RefreshListView scrolling', () => {
     expect(drawn()[0]).toBeLessThan(100);
     expect(drawn().at(-1)).toBeGreaterThan(110);
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('a row that goes hands its element on to one that comes in, in document order, measured for its new item and without its state', async () => {
@@ -450,13 +466,16 @@ describe('RefreshListView scrolling', () => {
     expect(elements.every((row) => rows.includes(row))).toBe(true);
     expect(screen.queryByText(/opened/)).toBeNull();
 
-    // A frame later every row drawn counts at its own height, and the rest at their average.
+    // The next frame's heights count every row laid out so far at its own height, and the rest
+    // at their average.
     await deliver();
+    const counted = [...laidOut];
     await nextFrame();
-    const average = [...laidOut].reduce((sum, index) => sum + heightOf(index), 0) / laidOut.size;
+    const average = counted.reduce((sum, index) => sum + heightOf(index), 0) / counted.length;
     const height = Number.parseFloat(document.querySelector<HTMLElement>('.list-rows')!.style.height);
     expect(height).toBeCloseTo(10_000 * average, 3);
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   it('rows above the screen that grow move the offset by their growth, rows below do not', async () => {
@@ -477,6 +496,7 @@ describe('RefreshListView scrolling', () => {
     await resize([95, 96, 97, 98, 99, 100, 101].map(row), 400, 80);
     expect(el.scrollTop).toBe(5_990 + 5 * 20);
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 });
 
@@ -505,6 +525,7 @@ describe('RefreshListView first rows', () => {
       for (const read of layoutReads) read.mockRestore();
       if (screenHeight) Object.defineProperty(window, 'innerHeight', screenHeight);
       vi.unstubAllGlobals();
+      vi.restoreAllMocks();
     }
   });
 });
