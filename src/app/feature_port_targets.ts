@@ -1,22 +1,16 @@
 import type { BackgroundAudioSettings } from '../core/ports';
-import { LoadOnce } from '../shared/lib/load_once';
+import { loadOnce } from '../shared/lib/load_once';
 
 // The services behind the ports, reached through this one module so that the first route holds
 // a single `import()` for all of them; each loads its own code when it is first asked for.
 
-/**
- * A module's import, asked once and kept. An `import()` of code that is already there still waits
- * for tasks of its own; one after another, the start-up's steps lost 20–80 ms each that way.
- */
-function kept<T>(load: () => Promise<T>): () => Promise<T> {
-  const code = new LoadOnce(load);
-  return () => code.get();
-}
+// Each module's import is asked once and kept: an `import()` of code that is already there still
+// waits for tasks of its own; one after another, the start-up's steps lost 20–80 ms each that way.
 
-const analyticsCode = kept(() => import('../core/analytics/analytics'));
+const analyticsCode = loadOnce(() => import('../core/analytics/analytics'));
 export const sessionAnalytics = () => analyticsCode().then((m) => m.Analytics.instance);
 
-const orientationCode = kept(() => import('../shared/lib/screen_orientation_manager'));
+const orientationCode = loadOnce(() => import('../shared/lib/screen_orientation_manager'));
 export const screenOrientation = () => orientationCode().then((m) => m.ScreenOrientationManager);
 
 export const player = () =>
@@ -27,8 +21,8 @@ export async function pausePlayerIfPlaying(): Promise<void> {
   if (manager.currentState === 'playing') await manager.pause();
 }
 
-const playlistCode = kept(() => import('../player/global_playlist_manager'));
-const shelfCode = kept(() => import('../player/player_shelf'));
+const playlistCode = loadOnce(() => import('../player/global_playlist_manager'));
+const shelfCode = loadOnce(() => import('../player/player_shelf'));
 
 /** The playlist, restored at start-up; from then on each login brings back the user's own. */
 export const playlist = async () => {
@@ -49,26 +43,26 @@ export async function startBackgroundAudio(settings: BackgroundAudioSettings): P
   await BackgroundAudioService.start(MyAudioHandler.instance, settings);
 }
 
-const playRecordsCode = kept(() => import('../records/play_record/play_record_center'));
+const playRecordsCode = loadOnce(() => import('../records/play_record/play_record_center'));
 export const playRecords = () => playRecordsCode().then((m) => m.PlayRecordCenter.instance);
 
-const coreDataCode = kept(() => import('../records/core_data/core_data_center'));
+const coreDataCode = loadOnce(() => import('../records/core_data/core_data_center'));
 export const coreData = () => coreDataCode().then((m) => m.CoreDataCenter.instance);
 
-const syncCollectCode = kept(() => import('../records/sync_collect/play_sync_collect_center'));
+const syncCollectCode = loadOnce(() => import('../records/sync_collect/play_sync_collect_center'));
 export const syncCollect = () => syncCollectCode().then((m) => m.PlaySyncCollectCenter.instance);
 
-const downloadsCode = kept(() => import('../downloads/download_manager'));
+const downloadsCode = loadOnce(() => import('../downloads/download_manager'));
 export const downloads = () => downloadsCode().then((m) => m.DownloadManager.instance);
 
-export const shareConfigModule = kept(() => import('../share/kit/share_config'));
+export const shareConfigModule = loadOnce(() => import('../share/kit/share_config'));
 
 export async function isWechatAvailable(): Promise<boolean> {
   const { ShareServiceImpl } = await import('../share/kit/share_service');
   return new ShareServiceImpl().isPlatformAvailable();
 }
 
-const shareKitCode = kept(() => import('../share/kit/share_utils'));
+const shareKitCode = loadOnce(() => import('../share/kit/share_utils'));
 export const shareKit = () => shareKitCode().then((m) => m.ShareUtils);
 
 /**

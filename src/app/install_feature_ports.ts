@@ -1,6 +1,6 @@
 import { lazyComponent, lazyService } from '../core/lazy_port';
 import { FeaturePorts } from '../core/ports';
-import { LoadOnce } from '../shared/lib/load_once';
+import { loadOnce } from '../shared/lib/load_once';
 
 // Every port of src/core/ports.ts is filled here, and a new one is filled here too: each with
 // an adapter that loads its code by `import()` on first use, so none of it reaches the first route.
@@ -9,10 +9,7 @@ import { LoadOnce } from '../shared/lib/load_once';
 
 type Targets = typeof import('./feature_port_targets');
 // Kept once loaded: an `import()` of a module already there still waits for tasks of its own.
-const targets = (() => {
-  const code = new LoadOnce(() => import('./feature_port_targets'));
-  return () => code.get();
-})();
+const targets = loadOnce(() => import('./feature_port_targets'));
 type ServiceName = {
   [K in keyof Targets]: Targets[K] extends () => Promise<unknown> ? K : never;
 }[keyof Targets];

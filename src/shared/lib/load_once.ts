@@ -40,3 +40,9 @@ export class LoadOnce<T> {
     this.loaded = null;
   }
 }
+
+/** `load` as a function asked once and kept (see `LoadOnce`). */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  const code = new LoadOnce(load);
+  return () => code.get();
+}
