@@ -1,4 +1,4 @@
-import { type ReactNode, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { BookDetailPrefetch } from '../core/model/book_detail_prefetch';
 import {
   BookGridItem,
@@ -12,6 +12,7 @@ import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { StatusBarUtils } from '../shared/lib/status_bar_utils';
 import { useScreenWidth } from '../shared/lib/use_screen_width';
+import { useStream } from '../shared/lib/use_stream';
 import { usePageRoute, useRouteAware } from '../shared/navigation/page_stack';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
@@ -54,6 +55,51 @@ export const listeningBooksPageController = new ListeningBooksPageController();
 
 function afterFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/**
+ * The home banner. Its plan is its own stream, drawn after what is urgent: the banner's answer
+ * comes ahead of the books', and the books' answer takes the lead over drawing it.
+ */
+function CatalogueBanner(props: { state: ListeningBooksPageState; screenWidth: number }): ReactNode {
+  const { state, screenWidth } = props;
+  const { plan } = useStream(state.banner.viewStream, state.banner.view, 'yielding');
+  if (!plan || plan.banners.length === 0) return null;
+  return (
+    <div className="catalogue-banner">
+      <div className="catalogue-banner-box" style={{ height: bannerHeight(plan, screenWidth) }}>
+        <ABTestBannerView
+          bannerModel={plan}
+          bannerType="normal"
+          onBannerTap={state.onBannerTap}
+          onBannerShow={state.onBannerShow}
+          onClose={state.onBannerClose}
+          track={state.trackBanner}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The filter panel, placed below the header, whose height follows the banner. */
+function FilterPanel(props: {
+  state: ListeningBooksPageState;
+  scroll: ScrollController;
+  isFloating: boolean;
+  screenWidth: number;
+}): ReactNode {
+  const { state } = props;
+  useStream(state.banner.viewStream, state.banner.view);
+  return (
+    <FilterModalOverlay
+      headerHeight={state.headerHeight}
+      scroll={props.scroll}
+      isFloating={props.isFloating}
+      screenWidth={props.screenWidth}
+      refresh={state.filterRefresh}
+      track={state.track}
+    />
+  );
 }
 
 /** The "听书" tab, also the page of "/listening-books". */
@@ -113,28 +159,11 @@ export function ListeningBooksPage(): ReactNode {
     return starts;
   }, [view.books, columns]);
 
-  // Drawn after what is urgent: the banner's answer comes ahead of the books', and the books'
-  // answer takes the lead over drawing it.
-  const plan = useDeferredValue(view.bannerModel);
   // Made again only when what they show changes: an answer for the books (or a loading flag)
   // redraws the list, not the banner, the strip and the filter bar above it.
   const banner = useMemo(
-    () =>
-      plan && plan.banners.length > 0 ? (
-        <div className="catalogue-banner">
-          <div className="catalogue-banner-box" style={{ height: bannerHeight(plan, screenWidth) }}>
-            <ABTestBannerView
-              bannerModel={plan}
-              bannerType="normal"
-              onBannerTap={state.onBannerTap}
-              onBannerShow={state.onBannerShow}
-              onClose={state.onBannerClose}
-              track={state.trackBanner}
-            />
-          </div>
-        </div>
-      ) : null,
-    [plan, screenWidth, state],
+    () => <CatalogueBanner state={state} screenWidth={screenWidth} />,
+    [state, screenWidth],
   );
   const guessYouLike = useMemo(
     () => (
@@ -204,13 +233,11 @@ export function ListeningBooksPage(): ReactNode {
             </div>
           )}
         </div>
-        <FilterModalOverlay
-          headerHeight={state.headerHeight}
+        <FilterPanel
+          state={state}
           scroll={scrollController}
           isFloating={view.isFilterBarFloating}
           screenWidth={screenWidth}
-          refresh={state.filterRefresh}
-          track={state.track}
         />
         {view.youthModeDialog && (
           <YouthModeDialog

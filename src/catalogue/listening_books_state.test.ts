@@ -390,10 +390,35 @@ describe('banner', () => {
     const { state } = makePage();
     state.start();
     await flush();
-    expect(state.view.bannerModel?.banners).toHaveLength(1);
+    expect(state.bannerModel?.banners).toHaveLength(1);
     state.onBannerClose();
     expect(close).toHaveBeenCalledWith(expect.anything(), [], 'HOME_BANNER');
-    expect(state.view.bannerModel).toBeNull();
+    expect(state.bannerModel).toBeNull();
+  });
+
+  it("the plan's answer and its close redraw the banner alone, not the page and its list", async () => {
+    vi.spyOn(ConfigService.instance, 'getHomeBannerCode').mockReturnValue('HOME_BANNER');
+    let answer: (value: ABTestBannerModel) => void = () => {};
+    vi.spyOn(ABTestBannerManager.instance, 'requestBanner').mockReturnValue(
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    vi.spyOn(ABTestBannerManager.instance, 'closeBanner').mockResolvedValue(true);
+    const { state } = makePage();
+    const pageViews: unknown[] = [];
+    const plans: unknown[] = [];
+    state.viewStream.subscribe((view) => pageViews.push(view));
+    state.banner.viewStream.subscribe(({ plan }) => plans.push(plan));
+    state.start();
+    await flush();
+    const drawn = pageViews.length;
+    const shown = plan('750x260');
+    answer(shown);
+    await flush();
+    state.onBannerClose();
+    expect(plans).toEqual([null, shown, null]);
+    expect(pageViews).toHaveLength(drawn);
   });
 
   it.each([

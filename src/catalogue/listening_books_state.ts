@@ -37,7 +37,6 @@ export interface CatalogueView {
   hasMoreData: boolean;
   hasError: boolean;
   hasLoadedOnce: boolean;
-  bannerModel: ABTestBannerModel | null;
   isFilterBarFloating: boolean;
   /** The youth-mode reminder with its policy links, while it shows. */
   youthModeDialog: YouthModeDialogLinks | null;
@@ -108,6 +107,20 @@ export function listeningBooksDeps(): ListeningBooksDeps {
 }
 
 /**
+ * The home banner's plan, apart from the page's view: its answer comes ahead of the books' and
+ * redraws the banner alone, not the page and its list.
+ */
+export class CatalogueBannerState extends ScreenState<{ plan: ABTestBannerModel | null }> {
+  constructor(context: ScreenContext) {
+    super({ plan: null }, context);
+  }
+
+  show(plan: ABTestBannerModel | null): void {
+    this.set({ plan });
+  }
+}
+
+/**
  * The catalogue page's loads, scrolling and reactions. The books page through the shared loader:
  * the newest page 1 (a filter chosen during a slow reload, a refresh) replaces whatever runs, and
  * an older answer never lands, so the filter bar and the books always agree.
@@ -123,6 +136,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   private isFloatingEnabled = false;
   private authSubscription: Subscription | null = null;
   private readonly onScrollListener = () => this.onScroll();
+  readonly banner: CatalogueBannerState;
 
   constructor(
     private readonly host: PageStateHost,
@@ -136,13 +150,13 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
         hasMoreData: true,
         hasError: false,
         hasLoadedOnce: false,
-        bannerModel: null,
         isFilterBarFloating: false,
         youthModeDialog: null,
         guessYouLikeShown: true,
       },
       host.context,
     );
+    this.banner = new CatalogueBannerState(host.context);
     this.books = new PagedLoader<BookMap, number>({
       first: 1,
       maxItems: MAX_BOOKS,
@@ -168,9 +182,13 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     this.set(patch);
   }
 
+  get bannerModel(): ABTestBannerModel | null {
+    return this.banner.view.plan;
+  }
+
   /** H: how far the list scrolls before the filter bar meets the top bar. */
   get headerHeight(): number {
-    return headerHeight(this.view.bannerModel, this.host.screenWidth(), this.view.guessYouLikeShown);
+    return headerHeight(this.bannerModel, this.host.screenWidth(), this.view.guessYouLikeShown);
   }
 
   start(): void {
@@ -360,10 +378,10 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     }
     try {
       const plan = await this.deps.requestBanner(this.host.context, code);
-      this.update({ bannerModel: plan });
+      this.banner.show(plan);
     } catch (error) {
       Log.e(TAG, '加载Banner失败', error);
-      this.update({ bannerModel: null });
+      this.banner.show(null);
     }
   }
 
@@ -372,11 +390,11 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   };
 
   readonly onBannerClose = (): void => {
-    const plan = this.view.bannerModel;
+    const plan = this.bannerModel;
     if (plan) {
       void this.deps.closeBanner(this.host.context, [], plan.moduleCode);
     }
-    this.update({ bannerModel: null });
+    this.banner.show(null);
   };
 
   readonly trackBanner = (event: string, properties: JsonMap): Promise<void> =>
@@ -441,6 +459,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     this.books.dispose();
     this.scrolling.dispose();
     this.host.scrollController.removeListener(this.onScrollListener);
+    this.banner.dispose();
     super.dispose();
   }
 }
