@@ -10,7 +10,7 @@ import type { JsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import { PagedLoader, type PagedView } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
-import { ScreenState, useScreenState } from '../shared/lib/screen_state';
+import { ScreenState, usePromptScreenState } from '../shared/lib/screen_state';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
@@ -464,7 +464,11 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
   }
 }
 
-/** The catalogue page's state over what the page hands in (its context, provider, scrolling and frames). */
+/**
+ * The catalogue page's state over what the page hands in (its context, provider, scrolling and
+ * frames). The books' answer is drawn in its own task: the strip's and the covers' loads queued
+ * behind it would otherwise hold the first rows back.
+ */
 export function useListeningBooksState(host: PageStateHost) {
-  return useScreenState(() => new ListeningBooksPageState(host, listeningBooksDeps()));
+  return usePromptScreenState(() => new ListeningBooksPageState(host, listeningBooksDeps()));
 }

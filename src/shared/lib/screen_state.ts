@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ScreenContext } from './screen_context';
-import { type StreamRedraw, useStream } from './use_stream';
+import { type StreamRedraw, usePromptStream, useStream } from './use_stream';
 
 /**
  * A screen's state: one immutable view, replaced by a new value at every change (never changed in
@@ -62,5 +62,17 @@ export function useScreenState<S extends Viewed>(
   const [state] = useState(create);
   useEffect(() => () => state.dispose(), [state]);
   const view = useStream(state.viewStream as Observable<S['view']>, state.view, redraw);
+  return { state, view };
+}
+
+/**
+ * A state made on the screen's first render whose every view is drawn within the task that
+ * published it (`usePromptStream`): a first screen waited for, whose answer should not wait
+ * behind the other answers and pictures the browser has queued.
+ */
+export function usePromptScreenState<S extends Viewed>(create: () => S): { state: S; view: S['view'] } {
+  const [state] = useState(create);
+  useEffect(() => () => state.dispose(), [state]);
+  const view = usePromptStream(state.viewStream as Observable<S['view']>, () => state.view as S['view']);
   return { state, view };
 }

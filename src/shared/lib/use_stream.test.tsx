@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, Suspense, use, useState } from 'react';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
-import { laterStream, useStream, useStreamEvent } from './use_stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { laterStream, usePromptStream, useStream, useStreamEvent } from './use_stream';
 
 function Value(props: { stream: Observable<string> | null; initial: string }): ReactNode {
   return <p>{useStream(props.stream, props.initial)}</p>;
@@ -47,6 +47,40 @@ describe('useStream', () => {
     expect(screen.getByText('first')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button')));
     expect(screen.getByText('loading')).toBeTruthy();
+  });
+
+  describe('drawn within the task that published it', () => {
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    afterEach(() => {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    });
+
+    function Prompt({ subject }: { subject: BehaviorSubject<string> }): ReactNode {
+      return <p>{usePromptStream(subject, () => subject.value)}</p>;
+    }
+
+    it.each([
+      [
+        'prompt: before the next task',
+        (subject: BehaviorSubject<string>) => <Prompt subject={subject} />,
+        'answer',
+      ],
+      [
+        'urgent: in a task of its own',
+        (subject: BehaviorSubject<string>) => <Value stream={subject} initial="" />,
+        'first',
+      ],
+    ])('an answer is drawn %s', async (_name, screenOf, afterMicrotasks) => {
+      const subject = new BehaviorSubject('first');
+      render(screenOf(subject));
+      // Outside act, as a browser runs it: React's own scheduling decides when it draws.
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+      await Promise.resolve().then(() => subject.next('answer'));
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+      expect(document.body.textContent).toContain(afterMicrotasks);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(document.body.textContent).toContain('answer');
+    });
   });
 
   it('moves to a new stream and leaves the old one', () => {

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Observable, type Subscription } from 'rxjs';
 
 /**
@@ -8,6 +8,23 @@ import { Observable, type Subscription } from 'rxjs';
  * work instead of in one long task, and which user input overtakes.
  */
 export type StreamRedraw = 'urgent' | 'yielding';
+
+/**
+ * A value that is always there (a screen state's view), redrawn within the task that published
+ * it: an answer's own task, ahead of the tasks the browser queued behind it (other answers,
+ * pictures, frames), where `useStream` draws in a task of its own that waits behind them. For a
+ * first screen's content, which the user waits for.
+ */
+export function usePromptStream<T>(stream: Observable<T>, current: () => T): T {
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      const subscription = stream.subscribe(changed);
+      return () => subscription.unsubscribe();
+    },
+    [stream],
+  );
+  return useSyncExternalStore(subscribe, current);
+}
 
 /**
  * The one way screens read a service's stream: the latest value (starting from `initial`, or the
