@@ -27,6 +27,10 @@ function YieldingScreen({ subject }: { subject: BehaviorSubject<string> }): Reac
   );
 }
 
+function Prompt({ subject }: { subject: BehaviorSubject<string> }): ReactNode {
+  return <p>{usePromptStream(subject, () => subject.value)}</p>;
+}
+
 describe('useStream', () => {
   it.each([
     ['a plain stream starts from the initial value', new Subject<string>(), 'start'],
@@ -54,10 +58,6 @@ describe('useStream', () => {
     afterEach(() => {
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
     });
-
-    function Prompt({ subject }: { subject: BehaviorSubject<string> }): ReactNode {
-      return <p>{usePromptStream(subject, () => subject.value)}</p>;
-    }
 
     it.each([
       [
