@@ -136,7 +136,8 @@ export function observeLongTasks() {
 
 /**
  * Runs in the page (after `observeLongTasks`): a fast fling through the `.refresh-list-scroll`
- * list to its end, 1000 px a frame, then jumps to far-away places; the long tasks meanwhile.
+ * list to its end, 1000 px a frame, then jumps to far-away places; the long tasks meanwhile,
+ * each with the move it came after ("frame 3 of 80", "jump to 0.9").
  */
 export async function scrollThroughList() {
   const scroller = document.querySelector('.refresh-list-scroll');
@@ -146,6 +147,7 @@ export async function scrollThroughList() {
   await frame();
   const start = performance.now();
   const gaps = [];
+  const moves = [];
   let last = start;
   const step = async () => {
     await frame();
@@ -154,22 +156,31 @@ export async function scrollThroughList() {
     last = now;
   };
   while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+    moves.push({ at: performance.now(), frame: moves.length + 1 });
     scroller.scrollTop += 1000;
     await step();
   }
+  const flingFrames = moves.length;
   for (const fraction of [0.1, 0.9, 0.5, 0.25, 0.75, 0, 1]) {
+    moves.push({ at: performance.now(), jump: fraction });
     scroller.scrollTop = fraction * (scroller.scrollHeight - scroller.clientHeight);
     await step();
     await step();
   }
   const end = performance.now();
   const tasks = window.__longTasks.filter((task) => task.start >= start && task.start <= end);
+  const placeOf = (task) => {
+    const move = moves.findLast((candidate) => candidate.at <= task.start);
+    if (!move) return 'before the first move';
+    return move.jump === undefined ? `frame ${move.frame} of ${flingFrames}` : `jump to ${move.jump}`;
+  };
   gaps.sort((a, b) => a - b);
   return {
     frames: gaps.length,
     seconds: (end - start) / 1000,
     longTasks: tasks.length,
     longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
+    longTaskPlaces: tasks.map((task) => ({ duration: task.duration, place: placeOf(task) })),
     p95Gap: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
     maxGap: gaps[gaps.length - 1] ?? 0,
     rowsInDocument: document.querySelectorAll('.list-row').length,

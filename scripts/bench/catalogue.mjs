@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import {
   MOBILE_CONTEXT,
   median,
@@ -71,9 +72,13 @@ async function slowed(context, page, work) {
   }
 }
 
+const load = () => loadavg()[0].toFixed(1);
+
 /** `FLINGS` flings in a row, each from the top; their results. */
 async function flings(fling) {
   const results = [];
+  // The machine's load beside the figures: the same build gives other counts on a busy machine.
+  results.loadBefore = load();
   for (let i = 0; i < FLINGS; i++) results.push(await fling());
   return results;
 }
@@ -85,11 +90,17 @@ function describeScroll(name, results) {
   const tasks =
     total === 0
       ? 'none over 50 ms'
-      : `${total} over 50 ms, longest ${longest.toFixed(0)} ms; per fling ${over.join(', ')}`;
+      : `${total} over 50 ms, longest ${longest.toFixed(0)} ms; per fling ${over.join(', ')} (median ${median(over)})`;
   const p95 = results.map((result) => result.p95Gap.toFixed(1)).join(', ');
   console.log(
-    `${name}: ${results.length} flings of ${results[0].frames} frames, main-thread tasks ${tasks}; frame interval p95 ${p95} ms`,
+    `${name}: ${results.length} flings of ${results[0].frames} frames, main-thread tasks ${tasks}; frame interval p95 ${p95} ms; load average ${results.loadBefore} → ${load()}`,
   );
+  // Where each one came: the fling's straight run, or a jump after it.
+  results.forEach((result, i) => {
+    if (result.longTasks === 0) return;
+    const places = result.longTaskPlaces.map((task) => `${task.duration.toFixed(0)} ms after ${task.place}`);
+    console.log(`  fling ${i + 1}: ${places.join('; ')}`);
+  });
 }
 
 await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser, base, control }) => {
