@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, type Ref, useDeferredValue, useEffect, useImperativeHandle } from 'react';
 import { useScreenContext } from '../shared/lib/screen_context';
+import { Spinner } from '../shared/ui/spinner';
 import { FlipCard } from './guess_you_like_card';
 import { useGuessYouLikeState } from './guess_you_like_state';
 import './listening_books.css';
@@ -47,7 +47,7 @@ export function GuessYouLike(props: {
       <div className="guess-title">猜你喜欢</div>
       {empty && (view.isLoading || !view.hasLoaded) ? (
         <div className="guess-row guess-row-loading" style={{ height }}>
-          <SpinLoading style={{ '--size': '24px' }} />
+          <Spinner style={{ '--size': '24px' }} />
         </div>
       ) : (
         <div className="guess-row" style={{ height }}>

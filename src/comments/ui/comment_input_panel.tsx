@@ -8,9 +8,9 @@ import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { useSheetPresence } from '../../shared/ui/bottom_sheet';
 import { LoadingOverlay } from '../../shared/ui/loading_overlay';
-import { DeferredSpinLoading } from '../../shared/ui/overlay_kit';
 import { showSheet } from '../../shared/ui/overlay_layer';
 import { ShortMessage } from '../../shared/ui/short_message';
+import { Spinner } from '../../shared/ui/spinner';
 import type { CommentApiService } from '../comment_api';
 import type { CommentCounts } from '../comment_counts';
 import { uploadCommentImages } from './comment_image_upload';
@@ -218,7 +218,7 @@ function CommentInputSheet(props: SheetProps): ReactNode {
           <button type="button" className="comment-input-send" disabled={posting} onClick={() => void send()}>
             {posting ? (
               <>
-                <DeferredSpinLoading style={{ '--size': '14px' }} />
+                <Spinner style={{ '--size': '14px' }} />
                 发布中...
               </>
             ) : (

@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../shared/lib/screen_context';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { type CloseModal, showAppModal } from '../../shared/ui/app_modal';
-import { DeferredSpinLoading } from '../../shared/ui/overlay_kit';
+import { Spinner } from '../../shared/ui/spinner';
 import './privacy_policy_dialog.css';
 import { errorText } from '../../shared/lib/error_text';
 
@@ -132,7 +132,7 @@ export function PrivacyPolicyDialog(props: PrivacyPolicyDialogProps): ReactNode 
           disabled={working}
           onClick={() => void handleAgree()}
         >
-          {isAgreeing ? <DeferredSpinLoading color="#222" style={{ '--size': '20px' }} /> : '同意'}
+          {isAgreeing ? <Spinner color="#222" style={{ '--size': '20px' }} /> : '同意'}
         </button>
         <button
           type="button"
@@ -141,7 +141,7 @@ export function PrivacyPolicyDialog(props: PrivacyPolicyDialogProps): ReactNode 
           disabled={working}
           onClick={() => void handleDisagree()}
         >
-          {isDisagreeing ? <DeferredSpinLoading color="#999" style={{ '--size': '16px' }} /> : '不同意'}
+          {isDisagreeing ? <Spinner color="#999" style={{ '--size': '16px' }} /> : '不同意'}
         </button>
       </div>
     </div>

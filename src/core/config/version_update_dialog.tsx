@@ -3,8 +3,8 @@ import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { urlLauncherPlatform } from '../../shared/platform/url_launcher';
 import { type CloseModal, showAppModal } from '../../shared/ui/app_modal';
-import { DeferredSpinLoading } from '../../shared/ui/overlay_kit';
 import { ShortMessage } from '../../shared/ui/short_message';
+import { Spinner } from '../../shared/ui/spinner';
 import './version_update_dialog.css';
 
 const TAG = 'VersionUpdateDialog';
@@ -78,7 +78,7 @@ function VersionUpdateDialog(props: VersionUpdateDialogProps): ReactNode {
           aria-label="立即更新"
           onClick={() => void update()}
         >
-          {isUpdating ? <DeferredSpinLoading color="white" style={{ '--size': '18px' }} /> : '立即更新'}
+          {isUpdating ? <Spinner color="white" style={{ '--size': '18px' }} /> : '立即更新'}
         </button>
       </div>
     </div>

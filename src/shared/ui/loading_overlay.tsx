@@ -1,17 +1,23 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Log } from '../lib/logger';
 import type { ScreenContext } from '../lib/screen_context';
-import { DeferredSpinLoading, useOverlayKit } from './overlay_kit';
+import { useOverlayKit } from './overlay_kit';
 import { type OverlayEntry, OverlayLayer } from './overlay_layer';
 import './overlay.css';
 import { singleInstance } from '../lib/single_instance';
+import { Spinner } from './spinner';
 
 const TAG = 'LoadingOverlay';
 const LOADING_CLOSE_DELAY_MS = 3000;
 
+/** The kit's close icon, loaded only once the close button shows. */
+function CloseIcon(): ReactNode {
+  const kit = useOverlayKit();
+  return kit ? <kit.CloseOutline /> : '×';
+}
+
 function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode {
   const [closeVisible, setCloseVisible] = useState(false);
-  const kit = useOverlayKit();
   useEffect(() => {
     if (!onCancel) return;
     const timer = setTimeout(() => setCloseVisible(true), LOADING_CLOSE_DELAY_MS);
@@ -20,7 +26,7 @@ function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode
   return (
     <div className="loading-veil" role="progressbar" aria-label="加载中">
       <div className="loading-box">
-        <DeferredSpinLoading color="primary" style={{ '--size': '36px' }} />
+        <Spinner color="primary" style={{ '--size': '36px' }} />
         {closeVisible && (
           <button
             type="button"
@@ -28,7 +34,7 @@ function LoadingVeil({ onCancel }: { onCancel: (() => void) | null }): ReactNode
             aria-label="取消加载"
             onClick={() => LoadingOverlay.cancel()}
           >
-            {kit ? <kit.CloseOutline /> : '×'}
+            <CloseIcon />
           </button>
         )}
       </div>

@@ -29,11 +29,18 @@ describe('overlays drawn before the kit has loaded', () => {
     await vi.waitFor(() => expect(OverlayLayer.instance.entries).toHaveLength(0));
   });
 
-  it('the loading veil shows at once; its spinner follows', async () => {
-    LoadingOverlay.show(context);
+  it('the loading veil shows at once with its spinner, and needs no kit until its close button', async () => {
+    const loaded = vi.fn();
+    vi.doMock('./overlay_kit_parts', () => {
+      loaded();
+      throw new Error('offline');
+    });
+    LoadingOverlay.show(context, { onCancel: () => {} });
     await act(async () => {});
-    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
-    await vi.waitFor(() => expect(document.querySelector('.adm-spin-loading')).not.toBeNull());
+    const veil = screen.getByRole('progressbar', { name: '加载中' });
+    expect(veil.querySelector('.spinner')).not.toBeNull();
+    await act(async () => {});
+    expect(loaded).not.toHaveBeenCalled();
   });
 
   it('a kit that cannot be loaded closes the error dialog instead of leaving its caller waiting', async () => {

@@ -1,5 +1,4 @@
-import type { SpinLoadingProps } from 'antd-mobile';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { LoadOnce } from '../lib/load_once';
 import { Log } from '../lib/logger';
 import { onResetForTests } from '../lib/single_instance';
@@ -45,12 +44,4 @@ export function useOverlayKit(onUnavailable?: () => void): OverlayKit | null {
     };
   }, [loaded]);
   return loaded;
-}
-
-/** The kit's spinner; an empty box of its size stands in until the kit is there. */
-export function DeferredSpinLoading(props: SpinLoadingProps): ReactNode {
-  const parts = useOverlayKit();
-  if (parts) return <parts.SpinLoading {...props} />;
-  const size = (props.style as Record<string, string> | undefined)?.['--size'] ?? '32px';
-  return <span style={{ display: 'inline-block', width: size, height: size }} aria-hidden="true" />;
 }
