@@ -1,6 +1,7 @@
 import { type BackgroundAudioSettings, FeaturePorts } from '../core/ports';
 import { Log } from '../shared/lib/logger';
 import { onResetForTests } from '../shared/lib/single_instance';
+import { DatabaseInitializer } from './database_initializer';
 
 const TAG = 'LanmoRozo';
 
@@ -38,18 +39,17 @@ export class LanmoRozo {
    */
   static prepare(): void {
     if (LanmoRozo.isInitialized) return;
-    import('./database_initializer').then(
-      (m) => m.DatabaseInitializer.prepare(),
-      (error) => Log.d(TAG, '预备数据库失败', error),
-    );
+    try {
+      DatabaseInitializer.prepare();
+    } catch (error) {
+      Log.d(TAG, '预备数据库失败', error);
+    }
   }
 
   /** Rethrows a failure; nothing is marked done then, so a later call tries again. */
   static async initialize(): Promise<void> {
     if (LanmoRozo.isInitialized) return;
     try {
-      // The database code (SQLite in WebAssembly) loads only once it is needed.
-      const { DatabaseInitializer } = await import('./database_initializer');
       await DatabaseInitializer.initialize();
       startDetached('启动后台音频服务', () =>
         FeaturePorts.backgroundAudio.get().start(AUDIO_SERVICE_SETTINGS),
