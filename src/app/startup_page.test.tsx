@@ -11,6 +11,7 @@ import { delay } from '../shared/lib/delay';
 import { router } from '../shared/navigation/router';
 import type { FakeAnalyticsSdk } from '../shared/platform/analytics_sdk';
 import type { FakePreferencesStore } from '../shared/platform/preferences';
+import { takeEarlySqlWorker } from '../shared/platform/sql_worker_start';
 import { preloadForStoredConsent, StartupPage } from './startup_page';
 
 // The running app is 7.0.0 (the fake package info).
@@ -25,6 +26,8 @@ beforeEach(async () => {
   await serveConfig(gateway, {});
 });
 afterEach(() => {
+  takeEarlySqlWorker();
+  vi.unstubAllGlobals();
   cleanup?.();
   cleanup = null;
   for (const port of Object.values(FeaturePorts)) port.clear();
@@ -46,6 +49,19 @@ async function logIn(youthMode: boolean) {
 
 describe('StartupPage', () => {
   it('on a fresh install asks for consent before anything starts, then opens the login entry', async () => {
+    // The browser's database worker, which the start-up makes itself once the user agreed.
+    const workers: unknown[] = [];
+    vi.stubGlobal(
+      'Worker',
+      class {
+        constructor() {
+          workers.push(this);
+        }
+        addEventListener() {}
+        postMessage() {}
+        terminate() {}
+      },
+    );
     await control(gateway, 'fault', { path: CONFIG_PATH, fault: { delayMs: 3000 } });
     start();
     expect(await screen.findByText('用户服务协议及隐私政策')).toBeTruthy();
@@ -53,9 +69,11 @@ describe('StartupPage', () => {
     expect(analytics.initOptions).toBeNull();
     expect(prefs.data.has('persistent_device_id')).toBe(false);
     expect(PrivacyPolicyService.instance.hasConsent).toBe(false);
+    expect(workers).toEqual([]);
 
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
     await vi.waitFor(() => expect(path()).toBe('/login-entry'), { timeout: 3000 });
+    expect(workers).toHaveLength(1);
     expect(await screen.findByText('/login-entry')).toBeTruthy();
     expect(prefs.data.get('privacy_policy_version_agreed')).toEqual({ kind: 'string', value: '1.0.0' });
     expect(prefs.data.has('persistent_device_id')).toBe(true);

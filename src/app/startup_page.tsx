@@ -11,6 +11,7 @@ import { Log } from '../shared/lib/logger';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
+import { startSqlWorkerEarly } from '../shared/platform/sql_worker_start';
 import { preloadMainPageTab } from './main_page';
 import './startup_page.css';
 
@@ -134,6 +135,8 @@ async function runStartup(context: ScreenContext, flags: StartupFlags, warmText:
 
   // Its code comes with the services' code; the main page then has nothing left to wait for.
   preloadMainPageTab();
+  // The database's engine loads beside the first steps; the services' code comes later than this.
+  startSqlWorkerEarly();
   // Laid out while the services only wait for a timer, so it holds up none of their steps.
   const warm = () => {
     if (!context.signal.aborted) warmText();

@@ -2,6 +2,7 @@ import { nextTask } from '@test/helpers/waits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_UNAVAILABLE, WebSqlDatabaseFactory } from './sql_database';
 import type { SqlWorkerRequest } from './sql_worker';
+import { startSqlWorkerEarly, takeEarlySqlWorker } from './sql_worker_start';
 
 /** A worker the test drives: it records what it was sent and answers only when told. */
 class FakeWorker {
@@ -34,6 +35,8 @@ const factory = (options: { timeLimitMs?: number; onMovedAside?: () => void } = 
 afterEach(() => {
   FakeWorker.made = [];
   vi.useRealTimers();
+  vi.unstubAllGlobals();
+  takeEarlySqlWorker();
 });
 
 describe('the browser database engine', () => {
@@ -112,5 +115,38 @@ describe('the browser database engine', () => {
     expect(worker.sent[1]).toMatchObject({ op: 'open', file: 'lanmo_rozoSQLite.db' });
     worker.answer('both async and sync fetching of the wasm failed', false);
     await expect(opening).rejects.toThrow(new RegExp(`^${DATABASE_UNAVAILABLE}: .*wasm`));
+  });
+
+  it('a worker made early is the one the first opening uses; one whose script failed is not handed on', async () => {
+    /** The browser's `Worker` as the early start meets it: its failure comes to a listener. */
+    class EarlyWorker extends FakeWorker {
+      private readonly errorListeners: (() => void)[] = [];
+      addEventListener(type: string, listener: () => void) {
+        if (type === 'error') this.errorListeners.push(listener);
+      }
+      failEarly() {
+        for (const listener of this.errorListeners) listener();
+      }
+    }
+    vi.stubGlobal('Worker', EarlyWorker);
+
+    startSqlWorkerEarly();
+    startSqlWorkerEarly();
+    expect(FakeWorker.made).toHaveLength(1);
+    const worker = FakeWorker.made[0];
+    expect(worker.sent).toEqual([{ id: 0, op: 'prepare', wasmUrl: '/assets' }]);
+    const opening = new WebSqlDatabaseFactory().open('lanmo_rozo.db');
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(worker.sent[1]).toMatchObject({ op: 'open', file: 'lanmo_rozoSQLite.db' });
+    worker.answer({ movedAside: null, reason: null });
+    await opening;
+    // Handed on once: a later factory makes its own.
+    expect(takeEarlySqlWorker()).toBeNull();
+
+    startSqlWorkerEarly();
+    const failed = FakeWorker.made[1] as EarlyWorker;
+    failed.failEarly();
+    expect(failed.terminated).toBe(true);
+    expect(takeEarlySqlWorker()).toBeNull();
   });
 });

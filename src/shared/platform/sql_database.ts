@@ -3,6 +3,7 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import { Log } from '../lib/logger';
 import { platformSlot } from './slot';
 import type { SqlWorkerAnswer, SqlWorkerRequest } from './sql_worker';
+import { createSqlWorker, SQL_WASM_DIR, takeEarlySqlWorker } from './sql_worker_start';
 import { WEB_STORE_DB } from './web_sql_store';
 
 // The SQLite port: @capacitor-community/sqlite on the device; in a browser sql.js in a worker,
@@ -289,7 +290,7 @@ export class WebSqlDatabaseFactory implements SqlDatabaseFactory {
   }
 
   private get wasmUrl(): string {
-    return this.options.wasmUrl ?? '/assets';
+    return this.options.wasmUrl ?? SQL_WASM_DIR;
   }
 
   async open(name: string): Promise<SqlConnection> {
@@ -334,7 +335,7 @@ export class WebSqlDatabaseFactory implements SqlDatabaseFactory {
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 
 function defaultWorker(): Worker {
-  return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  return takeEarlySqlWorker() ?? createSqlWorker();
 }
 
 /** The plug-in on a phone; the worker in a browser. */
