@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Log } from '../lib/logger';
 import { ListHeader, ListRows, ListViewport } from './list_rows';
+import { Spinner } from './spinner';
 import './ui_kit.css';
 
 const TAG = 'RefreshListView';
@@ -198,7 +199,7 @@ function Footer(props: { loadingMore: boolean; hasMore: boolean; onLoadMore: () 
     <div className="list-footer">
       {loadingMore ? (
         <>
-          <SpinLoading color="#ff8a00" style={{ '--size': '20px' }} />
+          <Spinner color="#ff8a00" style={{ '--size': '20px' }} />
           <span className="list-footer-gap" />
           正在加载...
         </>
