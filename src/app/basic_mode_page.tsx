@@ -1,9 +1,9 @@
-import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect } from 'react';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { usePageRoute } from '../shared/navigation/page_stack';
 import { router } from '../shared/navigation/router';
 import { interceptSystemBack } from '../shared/navigation/system_back_handler';
+import { Spinner } from '../shared/ui/spinner';
 import { WebErrorView, WebFrame } from '../shared/ui/web_frame';
 import { useBasicModeState } from './basic_mode_state';
 import './basic_mode_page.css';
@@ -31,7 +31,7 @@ export function BasicModePage(): ReactNode {
       <>
         {isLoading && (
           <div className="basic-mode-loading">
-            <SpinLoading color="primary" />
+            <Spinner color="primary" />
             <div>正在加载基本模式...</div>
           </div>
         )}

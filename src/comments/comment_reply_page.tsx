@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { EditSOutline, FileOutline, PictureWrongOutline } from 'antd-mobile-icons';
 import { type ReactNode, useCallback, useState } from 'react';
 import { appSession } from '../core/session/session_provider';
@@ -13,6 +12,7 @@ import { CustomAppBar, CustomAppBarButton } from '../shared/ui/custom_app_bar';
 import { ImageViewer } from '../shared/ui/image_viewer';
 import { RefreshListView } from '../shared/ui/refresh_list_view';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
+import { Spinner } from '../shared/ui/spinner';
 import { openCommentReplySheet, type ReplyTarget } from './comment_reply_sheet';
 import {
   type CommentReplyPageState,
@@ -184,7 +184,7 @@ function LikeUserItem({ user }: { user: CommentLikeUser }): ReactNode {
 function ListEnd({ hasMore }: { hasMore: boolean }): ReactNode {
   return (
     <div className="reply-page-end">
-      {hasMore ? <SpinLoading style={{ '--size': '20px' }} /> : '— 没有更多了 —'}
+      {hasMore ? <Spinner style={{ '--size': '20px' }} /> : '— 没有更多了 —'}
     </div>
   );
 }
@@ -277,7 +277,7 @@ export function CommentReplyPageWithId({ dynamicId }: { dynamicId: string }): Re
       <CustomAppBar title="评论详情" />
       <div className="reply-page-status">
         {error === null ? (
-          <SpinLoading />
+          <Spinner />
         ) : (
           <>
             <div className="reply-page-error">{error}</div>

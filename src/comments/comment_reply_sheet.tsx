@@ -1,9 +1,9 @@
-import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useRef, useState } from 'react';
 import { type ScreenContext, useScreenContext } from '../shared/lib/screen_context';
 import { useFocusAfterFirstFrame } from '../shared/lib/use_focus_after_first_frame';
 import { showBottomSheet } from '../shared/ui/bottom_sheet';
 import { ShortMessage } from '../shared/ui/short_message';
+import { Spinner } from '../shared/ui/spinner';
 import type { CommentUser } from './model/comment_models';
 import './comment_reply_page.css';
 
@@ -77,7 +77,7 @@ function CommentReplySheet(props: CommentReplySheetProps): ReactNode {
       />
       {posting && (
         <div className="reply-sheet-posting">
-          <SpinLoading style={{ '--size': '16px' }} />
+          <Spinner style={{ '--size': '16px' }} />
           提交中...
         </div>
       )}

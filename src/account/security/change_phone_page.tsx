@@ -1,7 +1,7 @@
-import { SpinLoading } from 'antd-mobile';
 import { DownOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { useScreenContext } from '../../shared/lib/screen_context';
+import { Spinner } from '../../shared/ui/spinner';
 import { digitsOnly } from '../model/country_code';
 import { codeButtonLabel } from '../ui/phone_code_rows';
 import { useChangePhoneState } from './change_phone_state';
@@ -66,7 +66,7 @@ export function ChangePhonePage(): ReactNode {
         disabled={!canChange}
         onClick={() => void state.change()}
       >
-        {changing ? <SpinLoading color="white" style={{ '--size': '18px' }} /> : '确定更换'}
+        {changing ? <Spinner color="white" style={{ '--size': '18px' }} /> : '确定更换'}
       </button>
     </PlainPage>
   );

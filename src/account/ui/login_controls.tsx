@@ -1,8 +1,8 @@
-import { SpinLoading } from 'antd-mobile';
 import type { ReactNode, RefObject } from 'react';
 import unselectedUrl from '../../shared/assets/images/login/login_noselected.svg';
 import selectedUrl from '../../shared/assets/images/login/login_selected.svg';
 import wechatIconUrl from '../../shared/assets/images/login/onelogin_weChat.svg';
+import { Spinner } from '../../shared/ui/spinner';
 import './login_form.css';
 
 export type AgreementName = '服务协议' | '隐私政策';
@@ -67,7 +67,7 @@ export function WechatButton(props: { running: boolean; onPress: () => void }): 
       onClick={props.onPress}
     >
       {props.running ? (
-        <SpinLoading color="white" style={{ '--size': '18px' }} />
+        <Spinner color="white" style={{ '--size': '18px' }} />
       ) : (
         <>
           <img src={wechatIconUrl} width={20} height={20} alt="" />
@@ -94,7 +94,7 @@ export function LoginButton(props: {
       aria-label={props.label}
       onClick={props.onPress}
     >
-      {props.busy ? <SpinLoading color="default" style={{ '--size': '18px' }} /> : props.label}
+      {props.busy ? <Spinner color="default" style={{ '--size': '18px' }} /> : props.label}
     </button>
   );
 }

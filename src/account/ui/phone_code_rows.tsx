@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile';
 import { DownFill } from 'antd-mobile-icons';
 import type { ReactNode, RefObject } from 'react';
+import { Spinner } from '../../shared/ui/spinner';
 import { type CountryCode, digitsOnly } from '../model/country_code';
 import './login_form.css';
 
@@ -12,7 +12,7 @@ export function codeButtonLabel(
   secondsLeft: (count: number) => string,
 ): ReactNode {
   if (request.count >= 1) return secondsLeft(request.count);
-  if (request.sending) return <SpinLoading style={{ '--size': '14px' }} />;
+  if (request.sending) return <Spinner style={{ '--size': '14px' }} />;
   return '获取验证码';
 }
 

@@ -1,10 +1,10 @@
-import { SpinLoading } from 'antd-mobile';
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { PlatformButton } from '../../share/sheets/share_sheet';
 import { Log } from '../../shared/lib/logger';
 import type { ScreenContext } from '../../shared/lib/screen_context';
 import { ShortMessage } from '../../shared/ui/short_message';
+import { Spinner } from '../../shared/ui/spinner';
 import type { CommentShareData, ThemeColor } from '../model/comment_share_model';
 import type { CommentType } from '../model/comment_type';
 import { type CommentSharePanelState, useCommentSharePanelState } from './comment_share_panel_state';
@@ -80,7 +80,7 @@ export function CommentSharePanel(props: CommentSharePanelProps): ReactNode {
     <div className="comment-share-panel">
       {view.loading ? (
         <div className="comment-share-loading">
-          <SpinLoading />
+          <Spinner />
         </div>
       ) : !view.shareData ? (
         <div className="comment-share-error">

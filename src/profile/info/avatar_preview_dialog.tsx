@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { UserOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import defaultAvatar from '../../shared/assets/images/default_avatar.svg';
@@ -7,6 +6,7 @@ import type { ScreenContext } from '../../shared/lib/screen_context';
 import { showAppModal } from '../../shared/ui/app_modal';
 import { MODAL_ANIMATION_MS } from '../../shared/ui/modal_frame';
 import { SafeNetworkImage } from '../../shared/ui/safe_network_image';
+import { Spinner } from '../../shared/ui/spinner';
 import './avatar_change.css';
 
 /** The default avatar; a grey person where even that cannot be drawn. */
@@ -39,7 +39,7 @@ function AvatarCircle({ url }: { url: string | null | undefined }): ReactNode {
           height="100%"
           placeholder={
             <div className="avatar-preview-fallback">
-              <SpinLoading style={{ '--size': '24px', '--color': 'var(--app-color-brand)' }} />
+              <Spinner style={{ '--size': '24px', '--color': 'var(--app-color-brand)' }} />
             </div>
           }
           errorView={<DefaultAvatar />}

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { CheckOutline, CloseOutline } from 'antd-mobile-icons';
 import {
   type ReactNode,
@@ -16,6 +15,7 @@ import { localFilesPlatform } from '../../shared/platform/local_files';
 import { type CloseModal, showAppModal } from '../../shared/ui/app_modal';
 import { openOverlay } from '../../shared/ui/overlay_layer';
 import { ShortMessage } from '../../shared/ui/short_message';
+import { Spinner } from '../../shared/ui/spinner';
 import {
   cropDrawing,
   cropSquare,
@@ -171,7 +171,7 @@ function showSavingDialog(): () => void {
       if (closed) queueMicrotask(() => own(null));
       return (
         <div className="editor-saving" role="status">
-          <SpinLoading style={{ '--size': '32px', '--color': BRAND_YELLOW }} />
+          <Spinner style={{ '--size': '32px', '--color': BRAND_YELLOW }} />
           <span>正在保存...</span>
         </div>
       );
@@ -281,7 +281,7 @@ export function ImageEditorPage(props: ImageEditorPageProps): ReactNode {
         </div>
       ) : (
         <div className="image-editor-loading" role="progressbar" aria-label="图片加载中">
-          <SpinLoading style={{ '--size': '32px', '--color': BRAND_YELLOW }} />
+          <Spinner style={{ '--size': '32px', '--color': BRAND_YELLOW }} />
         </div>
       )}
     </div>

@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { useScreenContext } from '../../shared/lib/screen_context';
+import { Spinner } from '../../shared/ui/spinner';
 import { useInterestSelectState } from './interest_select_state';
 import { PickerBar } from './occupation_select_page';
 import { MAX_INTERESTS } from './profile_pickers';
@@ -26,7 +26,7 @@ export function InterestSelectPage({ initial }: { initial: string | null }): Rea
       />
       {loading ? (
         <div className="picker-center">
-          <SpinLoading />
+          <Spinner />
         </div>
       ) : shown.length === 0 ? (
         <div className="picker-center picker-empty">暂无兴趣分类数据</div>

@@ -1,8 +1,8 @@
-import { SpinLoading } from 'antd-mobile';
 import type { ReactNode } from 'react';
 import { useScreenContext } from '../../shared/lib/screen_context';
 import { router } from '../../shared/navigation/router';
 import { BackIcon } from '../../shared/ui/custom_app_bar';
+import { Spinner } from '../../shared/ui/spinner';
 import { useOccupationSelectState } from './occupation_select_state';
 import './profile_pickers.css';
 
@@ -39,7 +39,7 @@ export function OccupationSelectPage({ initial }: { initial: string }): ReactNod
       />
       {loading ? (
         <div className="picker-center">
-          <SpinLoading />
+          <Spinner />
         </div>
       ) : options.length === 0 ? (
         <div className="picker-center picker-empty">暂无职业选项</div>

@@ -1,8 +1,8 @@
-import { SpinLoading } from 'antd-mobile';
 import { PictureOutline } from 'antd-mobile-icons';
 import { type ReactNode, useState } from 'react';
 import { BuildSettings } from '../../shared/config/build_settings';
 import { QrCodeView } from '../../shared/ui/qr_code_view';
+import { Spinner } from '../../shared/ui/spinner';
 import type { ShareResponseModel } from '../kit/share_response_model';
 import { type PosterShortlinks, usePosterLink } from './poster_link';
 import { PosterLogo } from './poster_logo';
@@ -56,7 +56,7 @@ function PosterPicture(props: { url: string; showProgress: boolean }): ReactNode
       />
       {state === 'loading' && props.showProgress && (
         <div className="book-poster-picture-progress">
-          <SpinLoading style={{ '--size': '24px' }} />
+          <Spinner style={{ '--size': '24px' }} />
         </div>
       )}
     </>
@@ -71,7 +71,7 @@ export function PosterQrSpinner(props: { size: number }): ReactNode {
       role="status"
       aria-label="二维码加载中"
     >
-      <SpinLoading style={{ '--size': '20px' }} />
+      <Spinner style={{ '--size': '20px' }} />
     </div>
   );
 }

@@ -1,8 +1,9 @@
-import { ImageViewer as AntImageViewer, SpinLoading } from 'antd-mobile';
+import { ImageViewer as AntImageViewer } from 'antd-mobile';
 import { CloseOutline, ExclamationCircleOutline } from 'antd-mobile-icons';
 import { type ReactNode, type RefObject, useState } from 'react';
 import type { ScreenContext } from '../lib/screen_context';
 import { openOverlay } from './overlay_layer';
+import { Spinner } from './spinner';
 import './ui_kit.css';
 
 const MAX_ZOOM = 3;
@@ -32,7 +33,7 @@ function ViewerImage(props: { src: string; imgRef: RefObject<HTMLImageElement>; 
       />
       {state === 'loading' && (
         <div className="image-viewer-status" role="progressbar" aria-label="图片加载中">
-          <SpinLoading color="#fff" />
+          <Spinner color="#fff" />
         </div>
       )}
       {state === 'failed' && (

@@ -12,10 +12,15 @@ const COLORS: Record<string, string> = {
  * writes styles every frame while it is shown, on the page's main thread, which a first screen's
  * answers wait for.
  */
-export function Spinner(props: { color?: string; style?: CSSProperties & { '--size'?: string } }): ReactNode {
+export function Spinner(props: {
+  color?: string;
+  style?: CSSProperties & { '--size'?: string; '--color'?: string };
+}): ReactNode {
   const color = props.color ?? 'default';
+  // As the kit's: a `--color` of the style wins over `color`.
+  const style = { '--color': COLORS[color] ?? color, ...props.style };
   return (
-    <div className="spinner" style={{ ...props.style, '--color': COLORS[color] ?? color } as CSSProperties}>
+    <div className="spinner" style={style as CSSProperties}>
       <svg className="spinner-svg" viewBox="0 0 32 32" aria-hidden="true">
         <circle
           className="spinner-arc"
