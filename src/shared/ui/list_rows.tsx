@@ -1,4 +1,13 @@
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ScrollController } from './refresh_list_view';
 import { drawnRange, flingLead, RowHeights, rowSlots } from './row_window';
 
@@ -60,15 +69,17 @@ interface MeasuredRowProps<T> {
   separator: ReactNode;
   observer: ResizeObserver | null;
   handedOver: (row: HTMLDivElement, index: number) => void;
+  /** Kept hidden for a row a later frame brings in. */
+  parked: boolean;
 }
 
 /**
  * A drawn row reports its height, so rows never drawn can be placed by estimate; handed another
  * row, it tells the list, which measures it for that row. Memoised: a scroll builds only the
- * rows that came in, not every row on screen.
+ * rows that came in, not every row on screen; parked or shown again, it builds nothing.
  */
 const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
-  const { observer, last, index, handedOver } = props;
+  const { observer, last, index, handedOver, item, itemBuilder, separator } = props;
   const ref = useObservedBy(observer);
   const shownFor = useRef(index);
   useLayoutEffect(() => {
@@ -76,14 +87,30 @@ const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): Re
     shownFor.current = index;
     handedOver(ref.current, index);
   }, [index, handedOver, ref]);
+  const content = useMemo(
+    () => (
+      <>
+        {itemBuilder(item, index)}
+        {!last && separator}
+        {!last && separator}
+      </>
+    ),
+    [itemBuilder, item, index, last, separator],
+  );
   return (
-    <div ref={ref} className="list-row" data-index={index}>
-      {props.itemBuilder(props.item, index)}
-      {!last && props.separator}
-      {!last && props.separator}
+    <div ref={ref} className="list-row" data-index={index} hidden={props.parked}>
+      {content}
     </div>
   );
 }) as <T>(props: MeasuredRowProps<T>) => ReactNode;
+
+/** What a slot drew in the last commit. */
+interface DrawnRow<T> {
+  slot: number;
+  index: number;
+  item: T;
+  last: boolean;
+}
 
 /** A header's height places the rows below it. */
 export function ListHeader(props: { observer: ResizeObserver | null; children: ReactNode }): ReactNode {
@@ -186,21 +213,28 @@ export function ListRows<T>(props: {
       if (lead !== 0) next = geometry.range(start + lead, end + lead, 0);
       else if (fling) next = drawnRange(current, visible, full, travel.current.direction);
       // The estimated first rows are in no state yet: even where they are right, they are kept.
-      if (current[0] === next[0] && current[1] === next[1] && !firstLook) return;
+      if (current[0] === next[0] && current[1] === next[1] && !firstLook) {
+        // At rest the rows parked through the fling go.
+        if (still && parkedRows.current > 0) setRange([next[0], next[1]]);
+        return;
+      }
       drawn.current = next;
       if (moved !== 0 || fling) scrolledIn.current = true;
       setRange(next);
       cancelAnimationFrame(settle.current);
       // A frame later with no scroll in between, the rows behind are drawn too.
-      if (next[0] !== full[0] || next[1] !== full[1]) {
-        settle.current = requestAnimationFrame(() => {
-          if (controller.shown) updateRange(true);
-          else settleWhenShown.current = true;
-        });
-      }
+      if (next[0] !== full[0] || next[1] !== full[1]) settleSoon.current();
     },
     [cacheExtent, controller, viewport, geometry],
   );
+  const settleSoon = useRef(() => {});
+  settleSoon.current = () => {
+    cancelAnimationFrame(settle.current);
+    settle.current = requestAnimationFrame(() => {
+      if (controller.shown) updateRange(true);
+      else settleWhenShown.current = true;
+    });
+  };
   useEffect(() => () => cancelAnimationFrame(settle.current), []);
 
   // Layout effects: what the first frame's observers report, after this commit, is heard.
@@ -324,28 +358,60 @@ export function ListRows<T>(props: {
   // Keyed by slot: a row coming in takes the elements of one that went, rather than elements made
   // anew (and styled, and collected later) for every row of every frame of a fling. What a row
   // draws keeps its own state to its item only where the caller keys it by item.
+  // In a fling the range grows and shrinks by a row from one frame to the next: a slot not needed
+  // in this one is kept hidden, with what it drew, for a row a later one brings in, rather than
+  // dropped and its row built anew then.
   const [first, end] = shown;
   const last = Math.max(first, Math.min(end, items.length));
-  const committed = useRef<{ first: number; slots: readonly number[] }>({ first: 0, slots: [] });
-  const keys = rowSlots(committed.current.first, committed.current.slots, first, last);
-  useLayoutEffect(() => {
-    committed.current = { first, slots: keys };
+  const committed = useRef<{ first: number; rows: readonly DrawnRow<T>[]; parked: readonly DrawnRow<T>[] }>({
+    first: 0,
+    rows: [],
+    parked: [],
   });
-  const rows: ReactNode[] = [];
+  const before = committed.current;
+  const { slots: keys, parked } = rowSlots(
+    before.first,
+    before.rows.map((row) => row.slot),
+    first,
+    last,
+    before.parked.map((row) => row.slot),
+    travel.current.fling,
+  );
+  const drawnRows: DrawnRow<T>[] = [];
   for (let index = first; index < last; index += 1) {
-    rows.push(
-      <MeasuredRow
-        key={keys[index - first]}
-        index={index}
-        item={items[index]}
-        last={index === items.length - 1}
-        itemBuilder={props.itemBuilder}
-        separator={props.separator}
-        observer={observer}
-        handedOver={handedOver}
-      />,
-    );
+    drawnRows.push({
+      slot: keys[index - first],
+      index,
+      item: items[index],
+      last: index === items.length - 1,
+    });
   }
+  const gone = new Map([...before.rows, ...before.parked].map((row) => [row.slot, row]));
+  const parkedRows = useRef(0);
+  const kept = parked.flatMap((slot) => gone.get(slot) ?? []);
+  useLayoutEffect(() => {
+    committed.current = { first, rows: drawnRows, parked: kept };
+    parkedRows.current = kept.length;
+    // Dropped once the list rests.
+    if (kept.length > 0) settleSoon.current();
+  });
+  const row = (drawnRow: DrawnRow<T>, hidden: boolean) => (
+    <MeasuredRow
+      key={drawnRow.slot}
+      index={drawnRow.index}
+      item={drawnRow.item}
+      last={drawnRow.last}
+      itemBuilder={props.itemBuilder}
+      separator={props.separator}
+      observer={observer}
+      handedOver={handedOver}
+      parked={hidden}
+    />
+  );
+  const rows = [
+    ...drawnRows.map((drawnRow) => row(drawnRow, false)),
+    ...kept.map((drawnRow) => row(drawnRow, true)),
+  ];
   // The drawn rows stack in the page's flow, placed as one at the first one's offset: a row
   // measured anew moves those below it in the same layout, with nothing to redraw.
   return (

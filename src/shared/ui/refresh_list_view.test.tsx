@@ -405,7 +405,9 @@ describe('RefreshListView scrolling', () => {
     await resize([el], 400, 600);
     await resize([...document.querySelectorAll('.list-row')], 400, 60);
     const drawn = () =>
-      [...document.querySelectorAll<HTMLElement>('.list-row')].map((row) => Number(row.dataset.index));
+      [...document.querySelectorAll<HTMLElement>('.list-row:not([hidden])')].map((row) =>
+        Number(row.dataset.index),
+      );
     // One jump from rest draws both sides.
     now += 1_000;
     await flingTo(3_000, sizes);
@@ -428,6 +430,58 @@ describe('RefreshListView scrolling', () => {
     await nextFrame();
     expect(drawn()[0]).toBeLessThan(100);
     expect(drawn().at(-1)).toBeGreaterThan(110);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('a fling whose screen takes a row more or fewer from frame to frame builds no row anew: the one left over waits hidden; at rest it goes', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const { resize } = installResizeObservers();
+    const built: number[] = [];
+    renderList({
+      items: numbers(10_000),
+      itemBuilder: (item) => {
+        built.push(item);
+        return <div className="row">row {item}</div>;
+      },
+    });
+    const sizes = { client: 630, content: 600_000 };
+    const el = setSizes(sizes);
+    await resize([el], 400, 630);
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    const elements = () => [...document.querySelectorAll<HTMLElement>('.list-row')];
+    const shown = () => elements().filter((row) => !row.hidden);
+    // 1,000 a frame over rows of 60: where the screen will be a frame later takes 11 rows or 12.
+    let offset = 0;
+    const frame = async () => {
+      now += 16;
+      offset += 1_000;
+      await scrollTo(offset, sizes);
+    };
+    for (let i = 0; i < 3; i += 1) await frame();
+    const pool = new Set(elements());
+    const counts = new Set<number>();
+    for (let i = 0; i < 12; i += 1) {
+      built.length = 0;
+      await frame();
+      const rows = shown().map((row) => Number(row.dataset.index));
+      counts.add(rows.length);
+      // The rows where the screen will be, in order, and no element made for them.
+      expect(rows[0]).toBe(Math.floor((offset + 1_000) / 60));
+      expect(rows).toEqual(rows.map((_, k) => rows[0] + k));
+      expect(elements().every((row) => pool.has(row))).toBe(true);
+      expect(elements().length).toBe(pool.size);
+      // Handed on, a row is built for its new item; a parked one is not built again.
+      expect([...built].sort((a, b) => a - b)).toEqual(rows);
+    }
+    expect([...counts].sort()).toEqual([11, 12]);
+
+    // A still frame draws the rows around the screen and lets the hidden one go.
+    await nextFrame();
+    await nextFrame();
+    expect(elements().length).toBeGreaterThan(12);
+    expect(elements().every((row) => !row.hidden)).toBe(true);
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });

@@ -111,6 +111,65 @@ describe('rowSlots', () => {
       [3, 4, 0, 1, 2, 5, 6],
     ],
   ])('%s', (_name, previousFirst, previous, [first, end], expected) => {
-    expect(rowSlots(previousFirst as number, previous as number[], first, end)).toEqual(expected);
+    expect(rowSlots(previousFirst as number, previous as number[], first, end)).toEqual({
+      slots: expected,
+      parked: [],
+    });
+  });
+
+  // In a fling: rows 10..13 drawn in slots 0..3, slot 4 parked.
+  it.each([
+    [
+      'a row fewer: the slot left over is parked, not dropped',
+      10,
+      [0, 1, 2, 3],
+      [],
+      [20, 23],
+      [0, 1, 2],
+      [3],
+    ],
+    [
+      'a row more again: the parked slot takes it, no new one',
+      10,
+      [0, 1, 2],
+      [3],
+      [30, 34],
+      [0, 1, 2, 3],
+      [],
+    ],
+    [
+      'fewer by two: both parked, after those parked before',
+      10,
+      [0, 1, 2, 3],
+      [4],
+      [20, 22],
+      [0, 1],
+      [2, 3, 4],
+    ],
+    [
+      'down, kept rows: the rows coming in take the freed, then the parked',
+      10,
+      [0, 1, 2, 3],
+      [4],
+      [11, 16],
+      [1, 2, 3, 0, 4],
+      [],
+    ],
+    [
+      'up, kept rows: new slots above; no more parked than there were in all',
+      10,
+      [0, 1, 2, 3],
+      [4],
+      [8, 12],
+      [5, 6, 0, 1],
+      [4],
+    ],
+    ['more rows than ever: new slots', 10, [0, 1, 2], [3], [30, 36], [0, 1, 2, 3, 4, 5], []],
+  ])('%s', (_name, previousFirst, previous, previousParked, [first, end], slots, parked) => {
+    expect(rowSlots(previousFirst, previous, first, end, previousParked, true)).toEqual({ slots, parked });
+  });
+
+  it('parks nothing out of a fling', () => {
+    expect(rowSlots(10, [0, 1, 2, 3], 20, 23, [4], false)).toEqual({ slots: [0, 1, 2], parked: [] });
   });
 });

@@ -179,20 +179,31 @@ export function flingLead(
   return moved > 0 ? Math.max(0, Math.min(moved, total - view[1])) : Math.min(0, Math.max(moved, -view[0]));
 }
 
+/** The slots of the drawn rows, in document order, and those kept hidden after them. */
+export interface RowSlots {
+  slots: number[];
+  parked: number[];
+}
+
 /**
  * The slot (the key) of each row of [first, end), given the slots of the rows drawn before, from
- * `previousFirst` on: a row still drawn keeps its slot, and a row coming in takes the slot of one
- * that went, in their old order, so its elements are reused rather than made anew and dropped.
- * A row coming in above rows still drawn takes a new slot: a reused one would come from below
- * them, and moving it up would move every row kept after it. Rows kept are few against those
- * coming in only when the list moved most of a screen: then every row is handed on in order.
+ * `previousFirst` on, and those parked after them: a row still drawn keeps its slot, and a row
+ * coming in takes the slot of one that went (or a parked one), in their old order, so its
+ * elements are reused rather than made anew and dropped. A row coming in above rows still drawn
+ * takes a new slot: a reused one would come from below them, and moving it up would move every
+ * row kept after it. Rows kept are few against those coming in only when the list moved most of
+ * a screen: then every row is handed on in order. With `pool` (a fling) the slots not needed are
+ * parked rather than dropped, up to as many as there were, since the drawn range grows and
+ * shrinks by a row from frame to frame; without it none are.
  */
 export function rowSlots(
   previousFirst: number,
   previous: readonly number[],
   first: number,
   end: number,
-): number[] {
+  previousParked: readonly number[] = [],
+  pool = false,
+): RowSlots {
   const previousEnd = previousFirst + previous.length;
   const keptFirst = Math.max(first, previousFirst);
   const keptEnd = Math.min(end, previousEnd);
@@ -204,7 +215,8 @@ export function rowSlots(
   for (let i = previousFirst; i < previousEnd; i += 1) {
     if (!kept || i < first || i >= end) freed.push(previous[i - previousFirst]);
   }
-  const taken = new Set(previous);
+  freed.push(...previousParked);
+  const taken = new Set([...previous, ...previousParked]);
   let unused = 0;
   const fresh = () => {
     while (taken.has(unused)) unused += 1;
@@ -218,5 +230,9 @@ export function rowSlots(
     else if (kept && i < keptFirst) slots.push(fresh());
     else slots.push(next < freed.length ? freed[next++] : fresh());
   }
-  return slots;
+  if (!pool) return { slots, parked: [] };
+  // No more than there were in all; those parked already go last, so they stay where they are.
+  const room = Math.max(0, previous.length + previousParked.length - slots.length);
+  const left = freed.slice(next);
+  return { slots, parked: left.slice(Math.max(0, left.length - room)) };
 }
