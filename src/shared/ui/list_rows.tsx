@@ -174,6 +174,7 @@ export function ListRows<T>(props: {
     at: Number.NEGATIVE_INFINITY,
     fling: false,
     lead: 0,
+    landed: false,
   });
   const settle = useRef(0);
   const settleWhenShown = useRef(false);
@@ -194,23 +195,28 @@ export function ListRows<T>(props: {
       laidOut.current = true;
       let fling: boolean;
       let lead: number;
+      const visible = geometry.range(start, end, 0);
+      const full = geometry.range(start, end, cacheExtent);
+      const current = drawn.current;
+      // A jump lands where nothing is drawn: the screen it lands on first, and the rows around it
+      // at the next still frame, so no one task builds and lays out all of them.
+      const landed = moved !== 0 && !firstLook && (current[1] <= full[0] || current[0] >= full[1]);
       if (moved !== 0) {
         // Moving again within a frame or two of the last move: a fling.
         fling = now - last.at < FLING_GAP_MS;
         lead = fling ? flingLead(moved, last.moved, cacheExtent, [start, end], geometry.total) : 0;
-        travel.current = { offset, moved, direction: Math.sign(moved), at: now, fling, lead };
+        travel.current = { offset, moved, direction: Math.sign(moved), at: now, fling, lead, landed };
       } else {
         // Not moved since the last look: a still frame ends a fling; a second look in the same
         // frame (the scroll's after the settling one's) or a row measured keeps what it drew.
         fling = !still && last.fling && now - last.at < FLING_GAP_MS;
         lead = fling ? last.lead : 0;
-        if (still) travel.current = { ...last, moved: 0, fling: false, lead: 0 };
+        if (still) travel.current = { ...last, moved: 0, fling: false, lead: 0, landed: false };
+        else if (last.landed) return;
       }
-      const visible = geometry.range(start, end, 0);
-      const full = geometry.range(start, end, cacheExtent);
-      const current = drawn.current;
       let next = full;
       if (lead !== 0) next = geometry.range(start + lead, end + lead, 0);
+      else if (landed) next = visible;
       else if (fling) next = drawnRange(current, visible, full, travel.current.direction);
       // The estimated first rows are in no state yet: even where they are right, they are kept.
       if (current[0] === next[0] && current[1] === next[1] && !firstLook) {

@@ -267,6 +267,8 @@ describe('RefreshListView hidden', () => {
     await resize([el], 400, 600);
     await resize([...document.querySelectorAll('.list-row')], 400, 60);
     await scrollTo(300_000, { client: 600, content: 600_000 });
+    // The rows around the screen a jump lands on come a frame later.
+    await nextFrame();
     const firstDrawn = () => Number(document.querySelector<HTMLElement>('.list-row')!.dataset.index);
     const before = firstDrawn();
     expect(before).toBeGreaterThan(4000);
@@ -408,10 +410,13 @@ describe('RefreshListView scrolling', () => {
       [...document.querySelectorAll<HTMLElement>('.list-row:not([hidden])')].map((row) =>
         Number(row.dataset.index),
       );
-    // One jump from rest draws both sides.
+    // One jump from rest draws the screen it lands on (rows 50 to 60), and a still frame later
+    // both sides.
     now += 1_000;
     await flingTo(3_000, sizes);
-    expect(drawn()[0]).toBeLessThan(50);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([50, 60]);
+    await nextFrame();
+    expect([drawn()[0], drawn().at(-1)]).toEqual([45, 64]);
     // Within the extent a frame: the screen (rows 54 to 64) and the extent ahead of it, and
     // behind it what was drawn within the extent.
     await flingTo(3_240, sizes);
@@ -423,9 +428,9 @@ describe('RefreshListView scrolling', () => {
     // As fast again: where the screen will be a frame later (6120, row 102), alone.
     await flingTo(5_160, sizes);
     expect([drawn()[0], drawn().at(-1)]).toEqual([102, 112]);
-    // A jump is no pace to go on at: the screen it lands on (row 1000) and ahead of it.
+    // A jump is no pace to go on at: the screen it lands on (row 1000) alone.
     await flingTo(60_000, sizes);
-    expect([drawn()[0], drawn().at(-1)]).toEqual([1_000, 1_014]);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([1_000, 1_010]);
     await flingTo(6_000, sizes);
     await nextFrame();
     expect(drawn()[0]).toBeLessThan(100);
@@ -517,7 +522,9 @@ describe('RefreshListView scrolling', () => {
     const indices = rows.map((row) => Number(row.dataset.index));
     expect(indices[0]).toBeGreaterThan(4_900);
     expect(indices).toEqual([...indices].sort((a, b) => a - b));
-    expect(elements.every((row) => rows.includes(row))).toBe(true);
+    // The screen it lands on, every row in an element that was drawn before.
+    expect(rows.length).toBe(12);
+    expect(rows.every((row) => elements.includes(row))).toBe(true);
     expect(screen.queryByText(/opened/)).toBeNull();
 
     // The next frame's heights count every row laid out so far at its own height, and the rest
