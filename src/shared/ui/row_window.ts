@@ -211,11 +211,12 @@ export function rowSlots(
   // kept, it would make React move every row handed on past it.
   const keeps = keptEnd - keptFirst;
   const kept = keeps > 0 && keeps * 4 > end - first - keeps;
-  const freed: number[] = [];
+  const went: number[] = [];
   for (let i = previousFirst; i < previousEnd; i += 1) {
-    if (!kept || i < first || i >= end) freed.push(previous[i - previousFirst]);
+    if (!kept || i < first || i >= end) went.push(previous[i - previousFirst]);
   }
-  freed.push(...previousParked);
+  // Below rows kept, a parked slot is already in place; one that went from above them is moved.
+  const freed = kept ? [...previousParked, ...went] : [...went, ...previousParked];
   const taken = new Set([...previous, ...previousParked]);
   let unused = 0;
   const fresh = () => {
@@ -231,8 +232,7 @@ export function rowSlots(
     else slots.push(next < freed.length ? freed[next++] : fresh());
   }
   if (!pool) return { slots, parked: [] };
-  // No more than there were in all; those parked already go last, so they stay where they are.
+  // No more than there were in all.
   const room = Math.max(0, previous.length + previousParked.length - slots.length);
-  const left = freed.slice(next);
-  return { slots, parked: left.slice(Math.max(0, left.length - room)) };
+  return { slots, parked: freed.slice(next, next + room) };
 }
