@@ -364,9 +364,9 @@ export function ListRows<T>(props: {
   // Keyed by slot: a row coming in takes the elements of one that went, rather than elements made
   // anew (and styled, and collected later) for every row of every frame of a fling. What a row
   // draws keeps its own state to its item only where the caller keys it by item.
-  // In a fling the range grows and shrinks by a row from one frame to the next: a slot not needed
-  // in this one is kept hidden, with what it drew, for a row a later one brings in, rather than
-  // dropped and its row built anew then.
+  // In a fling the range grows and shrinks by a row from one frame to the next, and a jump draws
+  // its screen before the rows around it: a slot not needed in this one is kept hidden, with what
+  // it drew, for a row a later one brings in, rather than dropped and its row built anew then.
   const [first, end] = shown;
   const last = Math.max(first, Math.min(end, items.length));
   const committed = useRef<{ first: number; rows: readonly DrawnRow<T>[]; parked: readonly DrawnRow<T>[] }>({
@@ -381,7 +381,7 @@ export function ListRows<T>(props: {
     first,
     last,
     before.parked.map((row) => row.slot),
-    travel.current.fling,
+    travel.current.fling || travel.current.landed,
   );
   const drawnRows: DrawnRow<T>[] = [];
   for (let index = first; index < last; index += 1) {

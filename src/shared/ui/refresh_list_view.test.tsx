@@ -413,10 +413,14 @@ describe('RefreshListView scrolling', () => {
     // One jump from rest draws the screen it lands on (rows 50 to 60), and a still frame later
     // both sides.
     now += 1_000;
+    const before = new Set(document.querySelectorAll('.list-row'));
     await flingTo(3_000, sizes);
     expect([drawn()[0], drawn().at(-1)]).toEqual([50, 60]);
     await nextFrame();
     expect([drawn()[0], drawn().at(-1)]).toEqual([45, 64]);
+    // The rows after the screen take the slots it left: only those before it are new.
+    const made = [...document.querySelectorAll<HTMLElement>('.list-row')].filter((row) => !before.has(row));
+    expect(made.map((row) => Number(row.dataset.index))).toEqual([45, 46, 47, 48, 49]);
     // Within the extent a frame: the screen (rows 54 to 64) and the extent ahead of it, and
     // behind it what was drawn within the extent.
     await flingTo(3_240, sizes);
@@ -507,7 +511,7 @@ describe('RefreshListView scrolling', () => {
     renderList({ items: numbers(10_000), itemBuilder: (item) => <Opening key={item} item={item} /> });
     const sizes = { client: 600, content: 600_000 };
     setSizes(sizes);
-    const drawn = () => [...document.querySelectorAll<HTMLElement>('.list-row')];
+    const drawn = () => [...document.querySelectorAll<HTMLElement>('.list-row:not([hidden])')];
     for (let frame = 0; frame < 2; frame += 1) {
       await deliver();
       await nextFrame();
