@@ -198,8 +198,9 @@ export function ListRows<T>(props: {
       const visible = geometry.range(start, end, 0);
       const full = geometry.range(start, end, cacheExtent);
       const current = drawn.current;
-      // A jump lands where nothing is drawn: the screen it lands on first, and the rows around it
-      // at the next still frame, so no one task builds and lays out all of them.
+      // A jump lands where nothing is drawn: the screen it lands on and the rows above it first,
+      // and the rows below at the next still frame, so no one task builds and lays out all of
+      // them; rows added above would move the drawn ones, and the screen be painted again.
       const landed = moved !== 0 && !firstLook && (current[1] <= full[0] || current[0] >= full[1]);
       if (moved !== 0) {
         // Moving again within a frame or two of the last move: a fling.
@@ -216,7 +217,7 @@ export function ListRows<T>(props: {
       }
       let next = full;
       if (lead !== 0) next = geometry.range(start + lead, end + lead, 0);
-      else if (landed) next = visible;
+      else if (landed) next = [full[0], visible[1]];
       else if (fling) next = drawnRange(current, visible, full, travel.current.direction);
       // The estimated first rows are in no state yet: even where they are right, they are kept.
       if (current[0] === next[0] && current[1] === next[1] && !firstLook) {

@@ -410,17 +410,15 @@ describe('RefreshListView scrolling', () => {
       [...document.querySelectorAll<HTMLElement>('.list-row:not([hidden])')].map((row) =>
         Number(row.dataset.index),
       );
-    // One jump from rest draws the screen it lands on (rows 50 to 60), and a still frame later
-    // both sides.
+    // One jump from rest draws the screen it lands on (rows 50 to 60) and the extent above it,
+    // and a still frame later the extent below, which moves none of the rows drawn.
     now += 1_000;
-    const before = new Set(document.querySelectorAll('.list-row'));
     await flingTo(3_000, sizes);
-    expect([drawn()[0], drawn().at(-1)]).toEqual([50, 60]);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([45, 60]);
+    const placed = document.querySelector<HTMLElement>('.list-rows-drawn')!.style.transform;
     await nextFrame();
     expect([drawn()[0], drawn().at(-1)]).toEqual([45, 64]);
-    // The rows after the screen take the slots it left: only those before it are new.
-    const made = [...document.querySelectorAll<HTMLElement>('.list-row')].filter((row) => !before.has(row));
-    expect(made.map((row) => Number(row.dataset.index))).toEqual([45, 46, 47, 48, 49]);
+    expect(document.querySelector<HTMLElement>('.list-rows-drawn')!.style.transform).toBe(placed);
     // Within the extent a frame: the screen (rows 54 to 64) and the extent ahead of it, and
     // behind it what was drawn within the extent.
     await flingTo(3_240, sizes);
@@ -432,9 +430,9 @@ describe('RefreshListView scrolling', () => {
     // As fast again: where the screen will be a frame later (6120, row 102), alone.
     await flingTo(5_160, sizes);
     expect([drawn()[0], drawn().at(-1)]).toEqual([102, 112]);
-    // A jump is no pace to go on at: the screen it lands on (row 1000) alone.
+    // A jump is no pace to go on at: the screen it lands on (row 1000) and the extent above it.
     await flingTo(60_000, sizes);
-    expect([drawn()[0], drawn().at(-1)]).toEqual([1_000, 1_010]);
+    expect([drawn()[0], drawn().at(-1)]).toEqual([995, 1_010]);
     await flingTo(6_000, sizes);
     await nextFrame();
     expect(drawn()[0]).toBeLessThan(100);
@@ -526,9 +524,7 @@ describe('RefreshListView scrolling', () => {
     const indices = rows.map((row) => Number(row.dataset.index));
     expect(indices[0]).toBeGreaterThan(4_900);
     expect(indices).toEqual([...indices].sort((a, b) => a - b));
-    // The screen it lands on, every row in an element that was drawn before.
-    expect(rows.length).toBe(12);
-    expect(rows.every((row) => elements.includes(row))).toBe(true);
+    expect(elements.every((row) => rows.includes(row))).toBe(true);
     expect(screen.queryByText(/opened/)).toBeNull();
 
     // The next frame's heights count every row laid out so far at its own height, and the rest
