@@ -1,5 +1,6 @@
 import type { BackgroundAudioSettings } from '../core/ports';
-import { loadOnce } from '../shared/lib/load_once';
+import { LoadOnce, loadOnce } from '../shared/lib/load_once';
+import type { StartupCode } from './startup_code';
 
 // The services behind the ports, reached through this one module so that the first route holds
 // a single `import()` for all of them; each loads its own code when it is first asked for.
@@ -7,8 +8,8 @@ import { loadOnce } from '../shared/lib/load_once';
 // Each module's import is asked once and kept: an `import()` of code that is already there still
 // waits for tasks of its own; one after another, the start-up's steps lost 20–80 ms each that way.
 
-const analyticsCode = loadOnce(() => import('../core/analytics/analytics'));
-export const sessionAnalytics = () => analyticsCode().then((m) => m.Analytics.instance);
+const analyticsCode = new LoadOnce(() => import('../core/analytics/analytics'));
+export const sessionAnalytics = () => analyticsCode.get().then((m) => m.Analytics.instance);
 
 const orientationCode = loadOnce(() => import('../shared/lib/screen_orientation_manager'));
 export const screenOrientation = () => orientationCode().then((m) => m.ScreenOrientationManager);
@@ -21,12 +22,15 @@ export async function pausePlayerIfPlaying(): Promise<void> {
   if (manager.currentState === 'playing') await manager.pause();
 }
 
-const playlistCode = loadOnce(() => import('../player/global_playlist_manager'));
-const shelfCode = loadOnce(() => import('../player/player_shelf'));
+const playlistCode = new LoadOnce(() => import('../player/global_playlist_manager'));
+const shelfCode = new LoadOnce(() => import('../player/player_shelf'));
 
 /** The playlist, restored at start-up; from then on each login brings back the user's own. */
 export const playlist = async () => {
-  const [{ GlobalPlaylistManager }, { PlayerShelf }] = await Promise.all([playlistCode(), shelfCode()]);
+  const [{ GlobalPlaylistManager }, { PlayerShelf }] = await Promise.all([
+    playlistCode.get(),
+    shelfCode.get(),
+  ]);
   return {
     initialize: async () => {
       await GlobalPlaylistManager.instance.initialize();
@@ -43,48 +47,44 @@ export async function startBackgroundAudio(settings: BackgroundAudioSettings): P
   await BackgroundAudioService.start(MyAudioHandler.instance, settings);
 }
 
-const playRecordsCode = loadOnce(() => import('../records/play_record/play_record_center'));
-export const playRecords = () => playRecordsCode().then((m) => m.PlayRecordCenter.instance);
+const playRecordsCode = new LoadOnce(() => import('../records/play_record/play_record_center'));
+export const playRecords = () => playRecordsCode.get().then((m) => m.PlayRecordCenter.instance);
 
-const coreDataCode = loadOnce(() => import('../records/core_data/core_data_center'));
-export const coreData = () => coreDataCode().then((m) => m.CoreDataCenter.instance);
+const coreDataCode = new LoadOnce(() => import('../records/core_data/core_data_center'));
+export const coreData = () => coreDataCode.get().then((m) => m.CoreDataCenter.instance);
 
-const syncCollectCode = loadOnce(() => import('../records/sync_collect/play_sync_collect_center'));
-export const syncCollect = () => syncCollectCode().then((m) => m.PlaySyncCollectCenter.instance);
+const syncCollectCode = new LoadOnce(() => import('../records/sync_collect/play_sync_collect_center'));
+export const syncCollect = () => syncCollectCode.get().then((m) => m.PlaySyncCollectCenter.instance);
 
-const downloadsCode = loadOnce(() => import('../downloads/download_manager'));
-export const downloads = () => downloadsCode().then((m) => m.DownloadManager.instance);
+const downloadsCode = new LoadOnce(() => import('../downloads/download_manager'));
+export const downloads = () => downloadsCode.get().then((m) => m.DownloadManager.instance);
 
-export const shareConfigModule = loadOnce(() => import('../share/kit/share_config'));
+const shareConfigCode = new LoadOnce(() => import('../share/kit/share_config'));
+export const shareConfigModule = () => shareConfigCode.get();
 
 export async function isWechatAvailable(): Promise<boolean> {
   const { ShareServiceImpl } = await import('../share/kit/share_service');
   return new ShareServiceImpl().isPlatformAvailable();
 }
 
-const shareKitCode = loadOnce(() => import('../share/kit/share_utils'));
-export const shareKit = () => shareKitCode().then((m) => m.ShareUtils);
+const shareKitCode = new LoadOnce(() => import('../share/kit/share_utils'));
+export const shareKit = () => shareKitCode.get().then((m) => m.ShareUtils);
 
 /**
- * Asks at once for the code of every step of the start-up that comes through a port, so each
- * step finds its code there instead of waiting for its own import after the step before. Nothing
- * runs: a step's service is still made and started by the step. A failed load is asked again by
- * its step.
+ * Takes the code of the start-up's steps behind ports, which came with the services' code, so no
+ * step waits for an import of its own. Nothing runs: a step's service is still made and started
+ * by the step.
  */
-export function loadStartupCode(): void {
-  for (const load of [
-    shareConfigModule,
-    shareKitCode,
-    downloadsCode,
-    playlistCode,
-    shelfCode,
-    playRecordsCode,
-    coreDataCode,
-    syncCollectCode,
-    analyticsCode,
-  ]) {
-    load().catch(() => undefined);
-  }
+export function provideStartupCode(code: StartupCode): void {
+  analyticsCode.provide(code.analytics);
+  downloadsCode.provide(code.downloads);
+  playlistCode.provide(code.playlist);
+  shelfCode.provide(code.shelf);
+  coreDataCode.provide(code.coreData);
+  playRecordsCode.provide(code.playRecords);
+  syncCollectCode.provide(code.syncCollect);
+  shareConfigCode.provide(code.shareConfig);
+  shareKitCode.provide(code.shareKit);
 }
 
 export const shareApi = () => import('../share/kit/share_api').then((m) => m.ShareApiService.instance);

@@ -25,13 +25,15 @@ const loadedDownloads = () => downloadManager;
 const catalogue = () => import('../catalogue/listening_books_page');
 // Straight from its module, not through the targets: the start-up asks for it right after
 // consent, and a hop through the targets module would wait behind the HTTP client's code. The
-// code of the steps behind ports is asked for beside it.
-const startupServices = () => {
-  void targets().then(
-    (t) => t.loadStartupCode(),
+// code of the steps behind ports comes with it and is handed to the targets.
+const startupServices = async () => {
+  const services = await import('./sdk_initialization_service');
+  // Loaded before consent; should it have failed, each step asks for its own code.
+  await targets().then(
+    (t) => t.provideStartupCode(services.startupCode),
     () => undefined,
   );
-  return import('./sdk_initialization_service').then((m) => m.SDKInitializationService.instance);
+  return services.SDKInitializationService.instance;
 };
 const profile = () => import('../profile/profile_page');
 

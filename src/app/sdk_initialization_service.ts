@@ -8,6 +8,8 @@ import { Log } from '../shared/lib/logger';
 import { singleInstance } from '../shared/lib/single_instance';
 import { LanmoRozo } from './lanmo_rozo';
 
+export { startupCode } from './startup_code';
+
 const TAG = 'SDKInitializationService';
 /** The analytics SDK gets the user's ids this long after it is ready. */
 const ANALYTICS_USER_DELAY_MS = 100;

@@ -21,4 +21,21 @@ describe('LoadOnce', () => {
     expect(await once.get()).toBe('parts');
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('hands out a provided value at once, whether or not its own load is under way', async () => {
+    let release: (value: string) => void = () => {};
+    const load = vi.fn(() => new Promise<string>((resolve) => (release = resolve)));
+    const inFlight = new LoadOnce<string>(load);
+    void inFlight.get();
+    inFlight.provide('parts');
+    // The load has not answered: only the provided value can be handed out here.
+    expect(await inFlight.get()).toBe('parts');
+    release('parts');
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const unasked = new LoadOnce<string>(load);
+    unasked.provide('kit');
+    expect([await unasked.get(), unasked.value, unasked.asked]).toEqual(['kit', 'kit', true]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

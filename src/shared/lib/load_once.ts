@@ -34,6 +34,12 @@ export class LoadOnce<T> {
     return this.loading;
   }
 
+  /** Takes `value`, which came with other code, as loaded: later asks get it without a load. */
+  provide(value: T): void {
+    this.loaded = value;
+    this.loading = Promise.resolve(value);
+  }
+
   /** Forgets what loaded (between tests). */
   forget(): void {
     this.loading = null;
