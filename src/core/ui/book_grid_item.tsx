@@ -164,7 +164,13 @@ const BookCard = memo(function BookCard({ book, analytics, prefetch }: BookCardP
     >
       <div className="book-card-cover">
         <CardPicture key={cover} url={cover} />
-        <span className="book-card-plays">{formatPlayCount(book.readCount)}</span>
+        <span className="book-card-plays">
+          {/* A shape of the card's own: as the stylesheet's SVG picture it was drawn anew in every new card, a fifth of a fling's paint. */}
+          <svg className="book-card-mark" width="8" height="8" viewBox="0 0 8 8" aria-hidden="true">
+            <path d="M1.5 0.8 L7 4 L1.5 7.2 Z" fill="#fff" />
+          </svg>
+          {formatPlayCount(book.readCount)}
+        </span>
       </div>
       <div className="book-card-title">{title}</div>
       <div className="book-card-meta">
