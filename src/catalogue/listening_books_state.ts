@@ -466,9 +466,12 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
 
 /**
  * The catalogue page's state over what the page hands in (its context, provider, scrolling and
- * frames). The books' answer is drawn in its own task: the strip's and the covers' loads queued
- * behind it would otherwise hold the first rows back.
+ * frames). The first books are drawn in their answer's own task: the covers' and the strip's loads
+ * queued behind it would otherwise hold the first rows back.
  */
 export function useListeningBooksState(host: PageStateHost) {
-  return usePromptScreenState(() => new ListeningBooksPageState(host, listeningBooksDeps()));
+  return usePromptScreenState(
+    () => new ListeningBooksPageState(host, listeningBooksDeps()),
+    (next, shown) => shown.books.length === 0 && next.books.length > 0,
+  );
 }

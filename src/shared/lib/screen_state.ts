@@ -66,13 +66,16 @@ export function useScreenState<S extends Viewed>(
 }
 
 /**
- * A state made on the screen's first render whose every view is drawn within the task that
- * published it (`usePromptStream`): a first screen waited for, whose answer should not wait
- * behind the other answers and pictures the browser has queued.
+ * `useScreenState`, but a view `atOnce` picks is drawn within the task that published it
+ * (`usePromptStream`): a first screen waited for, whose answer should not wait behind the other
+ * answers and pictures the browser has queued.
  */
-export function usePromptScreenState<S extends Viewed>(create: () => S): { state: S; view: S['view'] } {
+export function usePromptScreenState<S extends Viewed>(
+  create: () => S,
+  atOnce: (next: S['view'], shown: S['view']) => boolean,
+): { state: S; view: S['view'] } {
   const [state] = useState(create);
   useEffect(() => () => state.dispose(), [state]);
-  const view = usePromptStream(state.viewStream as Observable<S['view']>, () => state.view as S['view']);
+  const view = usePromptStream(state.viewStream as Observable<S['view']>, state.view as S['view'], atOnce);
   return { state, view };
 }

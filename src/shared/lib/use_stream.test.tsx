@@ -27,8 +27,9 @@ function YieldingScreen({ subject }: { subject: BehaviorSubject<string> }): Reac
   );
 }
 
+/** Draws at once only a value that follows the first one. */
 function Prompt({ subject }: { subject: BehaviorSubject<string> }): ReactNode {
-  return <p>{usePromptStream(subject, () => subject.value)}</p>;
+  return <p>{usePromptStream(subject, subject.value, (_next, shown) => shown === 'first')}</p>;
 }
 
 describe('useStream', () => {
@@ -60,18 +61,13 @@ describe('useStream', () => {
     });
 
     it.each([
-      [
-        'prompt: before the next task',
-        (subject: BehaviorSubject<string>) => <Prompt subject={subject} />,
-        'answer',
-      ],
-      [
-        'urgent: in a task of its own',
-        (subject: BehaviorSubject<string>) => <Value stream={subject} initial="" />,
-        'first',
-      ],
-    ])('an answer is drawn %s', async (_name, screenOf, afterMicrotasks) => {
-      const subject = new BehaviorSubject('first');
+      ['prompt, a value it picks: before the next task', 'first', 'answer'],
+      ['prompt, a value it does not pick: in a task of its own', 'second', 'second'],
+      ['urgent: in a task of its own', 'first', 'first'],
+    ])('an answer is drawn %s', async (name, shown, afterMicrotasks) => {
+      const subject = new BehaviorSubject(shown);
+      const screenOf = (subject: BehaviorSubject<string>) =>
+        name.startsWith('prompt') ? <Prompt subject={subject} /> : <Value stream={subject} initial="" />;
       render(screenOf(subject));
       // Outside act, as a browser runs it: React's own scheduling decides when it draws.
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;

@@ -1,4 +1,5 @@
-import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Observable, type Subscription } from 'rxjs';
 
 /**
@@ -10,20 +11,34 @@ import { Observable, type Subscription } from 'rxjs';
 export type StreamRedraw = 'urgent' | 'yielding';
 
 /**
- * A value that is always there (a screen state's view), redrawn within the task that published
- * it: an answer's own task, ahead of the tasks the browser queued behind it (other answers,
- * pictures, frames), where `useStream` draws in a task of its own that waits behind them. For a
- * first screen's content, which the user waits for.
+ * `useStream`'s urgent redraw, but a value `atOnce` picks (beside the one shown) is drawn within
+ * the task that published it: an answer's own task, ahead of the tasks the browser has queued
+ * behind it (other answers, pictures, frames), where a redraw waits for a task of its own. For a
+ * first screen's content, which the user waits for; later values keep their own task, so an
+ * answer and its redraw do not add up to one long task.
  */
-export function usePromptStream<T>(stream: Observable<T>, current: () => T): T {
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      const subscription = stream.subscribe(changed);
-      return () => subscription.unsubscribe();
-    },
-    [stream],
-  );
-  return useSyncExternalStore(subscribe, current);
+export function usePromptStream<T>(
+  stream: Observable<T>,
+  initial: T,
+  atOnce: (next: T, shown: T) => boolean,
+): T {
+  const [value, setValue] = useState(initial);
+  const shown = useRef(value);
+  shown.current = value;
+  const pick = useRef(atOnce);
+  pick.current = atOnce;
+  useEffect(() => {
+    let last = shown.current;
+    const subscription = stream.subscribe((next) => {
+      // The subject's replay as it is subscribed, in an effect: nothing to draw.
+      if (Object.is(next, last)) return;
+      last = next;
+      if (pick.current(next, shown.current)) flushSync(() => setValue(next));
+      else setValue(next);
+    });
+    return () => subscription.unsubscribe();
+  }, [stream]);
+  return value;
 }
 
 /**
