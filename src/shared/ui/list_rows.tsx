@@ -201,7 +201,9 @@ export function ListRows<T>(props: {
       // A jump lands where nothing is drawn: the screen it lands on and the rows above it first,
       // and the rows below at the next still frame, so no one task builds and lays out all of
       // them; rows added above would move the drawn ones, and the screen be painted again.
-      const landed = moved !== 0 && !firstLook && (current[1] <= full[0] || current[0] >= full[1]);
+      // With no rows below it, the jump draws all it needs at once and waits for no still frame.
+      const landed =
+        moved !== 0 && !firstLook && visible[1] < full[1] && (current[1] <= full[0] || current[0] >= full[1]);
       if (moved !== 0) {
         // Moving again within a frame or two of the last move: a fling.
         fling = now - last.at < FLING_GAP_MS;

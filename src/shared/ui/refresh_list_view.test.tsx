@@ -539,6 +539,35 @@ describe('RefreshListView scrolling', () => {
     vi.restoreAllMocks();
   });
 
+  it('after a jump to the end, rows the list grows by are drawn below the screen without a scroll', async () => {
+    const { resize } = installResizeObservers();
+    const { rerender } = renderList({ items: numbers(10_000) });
+    const sizes = { client: 600, content: 600_000 };
+    const el = setSizes(sizes);
+    await resize([el], 400, 600);
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    await scrollTo(599_400, sizes);
+    const lastDrawn = () =>
+      Math.max(
+        ...[...document.querySelectorAll<HTMLElement>('.list-row')].map((row) => Number(row.dataset.index)),
+      );
+    expect(lastDrawn()).toBe(9_999);
+    rerender(
+      <RefreshListView<number>
+        items={numbers(10_020)}
+        itemBuilder={(item) => <div className="row">row {item}</div>}
+        onRefresh={async () => {}}
+        hasMore
+        isLoading={false}
+        hasError={false}
+      />,
+    );
+    await nextFrame();
+    expect(lastDrawn()).toBeGreaterThan(10_000);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   it('rows above the screen that grow move the offset by their growth, rows below do not', async () => {
     const { resize } = installResizeObservers();
     renderList({ items: numbers(10_000) });
