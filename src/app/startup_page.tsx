@@ -186,6 +186,8 @@ export function StartupPage(): ReactNode {
       {textWarm && (
         <div className="startup-text-warmup" aria-hidden="true">
           中文<b>中文</b>
+          <span className="startup-text-medium">中文</span>
+          <span className="startup-text-semibold">中文</span>
         </div>
       )}
     </div>
