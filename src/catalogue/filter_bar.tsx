@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { Analytics } from '../core/analytics/analytics';
 import type { CategoryItem, YearItem } from '../core/model/category_data';
@@ -7,6 +6,7 @@ import arrowBottomSelectedUrl from '../shared/assets/images/tingshu/arrow_bottom
 import arrowTopUrl from '../shared/assets/images/tingshu/arrow_top.svg';
 import { useStream } from '../shared/lib/use_stream';
 import type { ScrollController } from '../shared/ui/refresh_list_view';
+import { Spinner } from '../shared/ui/spinner';
 import { ToggleSortButton } from '../shared/ui/toggle_sort_button';
 import {
   type FilterType,
@@ -247,7 +247,7 @@ function OptionGrid(props: {
   if (props.options.length === 0) {
     return (
       <div className="filter-loading">
-        <SpinLoading style={{ '--size': '24px' }} />
+        <Spinner style={{ '--size': '24px' }} />
         <span>加载数据中...</span>
       </div>
     );
