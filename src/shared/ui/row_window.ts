@@ -208,9 +208,12 @@ export function rowSlots(
   const keptFirst = Math.max(first, previousFirst);
   const keptEnd = Math.min(end, previousEnd);
   // A row or two kept at the edge of a screen of new ones (a fling) is handed on like the rest:
-  // kept, it would make React move every row handed on past it.
+  // kept, it would make React move every row handed on past it. In a fling, where each row handed
+  // on in place only takes new texts and a moved or parked one is styled and laid out anew, rows
+  // kept fewer than those coming in are handed on too.
   const keeps = keptEnd - keptFirst;
-  const kept = keeps > 0 && keeps * 4 > end - first - keeps;
+  const incoming = end - first - keeps;
+  const kept = keeps > 0 && (pool ? keeps >= incoming : keeps * 4 > incoming);
   const went: number[] = [];
   for (let i = previousFirst; i < previousEnd; i += 1) {
     if (!kept || i < first || i >= end) went.push(previous[i - previousFirst]);
