@@ -1,4 +1,4 @@
-import { Button, PullToRefresh, type PullToRefreshProps, SpinLoading } from 'antd-mobile';
+import { Button, PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import {
   type CSSProperties,
@@ -156,7 +156,7 @@ function RefreshHead(props: { turning: boolean }): ReactNode {
   return (
     <div className="list-refresh-head">
       {props.turning ? (
-        <SpinLoading color="#ff8a00" style={{ '--size': '24px' }} />
+        <Spinner color="#ff8a00" style={{ '--size': '24px' }} />
       ) : (
         <svg width="24" height="24" viewBox="0 0 32 32" aria-hidden="true">
           <circle
@@ -178,8 +178,8 @@ function RefreshHead(props: { turning: boolean }): ReactNode {
 /**
  * The head of every pull-to-refresh: a spinner and no words (the kit's own texts are English),
  * gone once the refresh is done. For the kit's `renderText`. The kit keeps the head mounted at
- * no height while "pulling", which is also its state at rest: the spinner turns only once a
- * release refreshes, as its animation writes styles every frame for as long as it is mounted.
+ * no height while "pulling", which is also its state at rest: the arc stands still while pulled
+ * and turns only once a release refreshes.
  */
 export function refreshHead(status: Parameters<NonNullable<PullToRefreshProps['renderText']>>[0]): ReactNode {
   return status === 'complete' ? null : <RefreshHead turning={status !== 'pulling'} />;
@@ -318,7 +318,9 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
 
   const scrollBody = (content: ReactNode) => (
     <div className="refresh-list">
-      <PullToRefresh onRefresh={refresh} renderText={refreshHead}>
+      {/* The kit's own head height and threshold, given: without them it measures two test
+          elements of the page at every render, each a forced layout. */}
+      <PullToRefresh onRefresh={refresh} renderText={refreshHead} headHeight={40} threshold={60}>
         <div
           ref={attachScroller}
           className="refresh-list-scroll"
