@@ -56,7 +56,7 @@ test('pulling a list down shows a spinner and no words, on "听书" and on "我�
     const head = panel.locator('.adm-pull-to-refresh-head').first();
     await expect(head).toBeVisible();
     expect((await head.innerText()).trim(), `${tab}: while pulled`).toBe('');
-    await expect(head.locator('.adm-spin-loading')).toBeVisible();
+    await expect(head.locator('.spinner')).toBeVisible();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     // Refreshing and done, until the head has closed: still no words.
     const said = new Set<string>();
