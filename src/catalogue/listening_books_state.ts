@@ -10,7 +10,7 @@ import type { JsonMap } from '../shared/lib/json_map';
 import { Log } from '../shared/lib/logger';
 import { PagedLoader, type PagedView } from '../shared/lib/paged_loader';
 import type { ScreenContext } from '../shared/lib/screen_context';
-import { ScreenState, usePromptScreenState } from '../shared/lib/screen_state';
+import { ScreenState, useScreenState } from '../shared/lib/screen_state';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { ScrollStateService } from '../shared/navigation/scroll_state_service';
@@ -470,7 +470,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
  * queued behind it would otherwise hold the first rows back.
  */
 export function useListeningBooksState(host: PageStateHost) {
-  return usePromptScreenState(
+  return useScreenState(
     () => new ListeningBooksPageState(host, listeningBooksDeps()),
     (next, shown) => shown.books.length === 0 && next.books.length > 0,
   );

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { ScreenContext } from './screen_context';
-import { type StreamRedraw, usePromptStream, useStream } from './use_stream';
+import { type StreamRedraw, useStream } from './use_stream';
 
 /**
  * A screen's state: one immutable view, replaced by a new value at every change (never changed in
@@ -53,29 +53,15 @@ interface Viewed {
 /**
  * A state made on the screen's first render, read as its latest view and disposed with the screen.
  * `redraw` as `useStream` takes it: a screen whose answers fill it with a large redraw (the book
- * page) yields, so that redraw leaves the browser room to draw frames and take taps.
+ * page) yields, so that redraw leaves the browser room to draw frames and take taps; one whose
+ * first content the user waits for (the catalogue) picks the views drawn in their answer's task.
  */
 export function useScreenState<S extends Viewed>(
   create: () => S,
-  redraw: StreamRedraw = 'urgent',
+  redraw: StreamRedraw<S['view']> = 'urgent',
 ): { state: S; view: S['view'] } {
   const [state] = useState(create);
   useEffect(() => () => state.dispose(), [state]);
   const view = useStream(state.viewStream as Observable<S['view']>, state.view, redraw);
-  return { state, view };
-}
-
-/**
- * `useScreenState`, but a view `atOnce` picks is drawn within the task that published it
- * (`usePromptStream`): a first screen waited for, whose answer should not wait behind the other
- * answers and pictures the browser has queued.
- */
-export function usePromptScreenState<S extends Viewed>(
-  create: () => S,
-  atOnce: (next: S['view'], shown: S['view']) => boolean,
-): { state: S; view: S['view'] } {
-  const [state] = useState(create);
-  useEffect(() => () => state.dispose(), [state]);
-  const view = usePromptStream(state.viewStream as Observable<S['view']>, state.view as S['view'], atOnce);
   return { state, view };
 }

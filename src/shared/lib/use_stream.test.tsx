@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactNode, Suspense, use, useState } from 'react';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { laterStream, usePromptStream, useStream, useStreamEvent } from './use_stream';
+import { laterStream, useStream, useStreamEvent } from './use_stream';
 
 function Value(props: { stream: Observable<string> | null; initial: string }): ReactNode {
   return <p>{useStream(props.stream, props.initial)}</p>;
@@ -29,7 +29,7 @@ function YieldingScreen({ subject }: { subject: BehaviorSubject<string> }): Reac
 
 /** Draws at once only a value that follows the first one. */
 function Prompt({ subject }: { subject: BehaviorSubject<string> }): ReactNode {
-  return <p>{usePromptStream(subject, subject.value, (_next, shown) => shown === 'first')}</p>;
+  return <p>{useStream(subject, subject.value, (_next, shown) => shown === 'first')}</p>;
 }
 
 describe('useStream', () => {
