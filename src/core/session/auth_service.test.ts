@@ -95,9 +95,40 @@ describe('saveLoginState', () => {
 
     await store({ access_token: 'session' });
     await auth().checkLoginStatus();
-    prefs.data.clear();
+    await auth().saveLoginState(UserModel.fromJson({ id: '3', token: 'own' }));
+    expect(stored('access_token')).toBe('own');
     await auth().saveLoginState(UserModel.fromJson({ id: '3' }));
     expect(stored('access_token')).toBe('session');
+  });
+
+  it('writes only what the store does not hold already, and again after a failed write or a logout', async () => {
+    const user = UserModel.fromJson({ id: '1', token: 't1' });
+    await store({ access_token: 't1', user_info: JSON.stringify(user.toJson()) });
+    await auth().checkLoginStatus();
+    const writes = vi.spyOn(prefs, 'set');
+    const written = () => writes.mock.calls.map(([key]) => key);
+
+    await auth().saveLoginState(auth().currentUser!);
+    expect(written()).toEqual([]);
+
+    await auth().saveLoginState(UserModel.fromJson({ id: '1', token: 't1', nickname: '新名字' }));
+    expect(written()).toEqual(['user_info']);
+    expect(JSON.parse(stored('user_info')!).nickname).toBe('新名字');
+
+    // A write that failed leaves the store unknown: the same values are written at the next save.
+    writes.mockClear();
+    prefs.failing = true;
+    await auth().saveLoginState(new UserModel({ id: '1', token: 't2' }));
+    prefs.failing = false;
+    await auth().saveLoginState(new UserModel({ id: '1', token: 't2' }));
+    expect(written()).toEqual(['access_token', 'access_token', 'user_info']);
+    expect(stored('access_token')).toBe('t2');
+
+    writes.mockClear();
+    await auth().performLocalLogout();
+    await auth().saveLoginState(new UserModel({ id: '1', token: 't2' }));
+    expect(written()).toEqual(['access_token', 'user_info']);
+    expect(stored('access_token')).toBe('t2');
   });
 });
 

@@ -79,6 +79,11 @@ export class AuthService {
   private readonly eventStream: Observable<AuthEvent> = this.events.asObservable();
   private _currentUser: UserModel | null = null;
   private _currentToken: string | null = null;
+  /**
+   * What the store holds under a session key, as this service last read or wrote it; a key is
+   * absent while that is not known (never read, or a write that failed).
+   */
+  private readonly storedTexts = new Map<string, string | null>();
 
   private flows: LoginFlows | null = null;
 
@@ -107,12 +112,18 @@ export class AuthService {
     this._currentToken = token;
   }
 
-  private readText(key: PreferenceKey<'string'>): Promise<string | null> {
-    return readPreference(preferencesPlatform.get(), key);
+  private async readText(key: PreferenceKey<'string'>): Promise<string | null> {
+    const value = await readPreference(preferencesPlatform.get(), key);
+    this.storedTexts.set(key.name, value);
+    return value;
   }
 
+  /** A value the store is known to hold already is not written again. */
   private async writeText(key: PreferenceKey<'string'>, value: string): Promise<void> {
+    if (this.storedTexts.get(key.name) === value) return;
+    this.storedTexts.delete(key.name);
     await writePreference(preferencesPlatform.get(), key, value);
+    this.storedTexts.set(key.name, value);
   }
 
   /** Reads the stored session into memory. A user without a token is ignored. */
@@ -268,8 +279,10 @@ export class AuthService {
         PreferenceKeys.accessToken,
         PreferenceKeys.privacySettings,
       ]) {
+        this.storedTexts.delete(key.name);
         try {
           await preferencesPlatform.get().remove(key.name);
+          this.storedTexts.set(key.name, null);
         } catch (error) {
           Log.e(TAG, `清除登录信息失败(${key.name})`, error);
         }
@@ -293,6 +306,7 @@ export class AuthService {
     },
     setSession: (user, token) => self.setSession(user, token),
     saveLoginState: (user) => self.saveLoginState(user),
+    storeText: (key, value) => self.writeText(key, value),
     clearPlayer: () => self.clearPlayer(),
     getUserProfile: () => self.getUserProfile(),
     publishEvent: (event) => self.publishEvent(event),

@@ -25,6 +25,8 @@ export interface LoginSession {
   readonly currentToken: string | null;
   setSession(user: UserModel | null, token: string | null): void;
   saveLoginState(user: UserModel): Promise<void>;
+  /** Stores a session key's text (the token, the user) as the session keeps track of it. */
+  storeText(key: PreferenceKey<'string'>, value: string): Promise<void>;
   clearPlayer(): Promise<void>;
   getUserProfile(): Promise<ApiResponse<UserModel>>;
   publishEvent(event: AuthEvent): void;
@@ -260,10 +262,10 @@ export class LoginFlows {
       const user = UserModel.fromJson(body);
       if (!user.token) user.token = token;
       this.session.setSession(user, token);
-      await writeText(PreferenceKeys.accessToken, token);
+      await this.session.storeText(PreferenceKeys.accessToken, token);
       // Ids beyond 2^53 arrive as bigints, which JSON.stringify refuses; the user record reads
       // its ids through their text form, so decimal text keeps them.
-      await writeText(
+      await this.session.storeText(
         PreferenceKeys.userInfo,
         JSON.stringify(body, (_key, value) => (typeof value === 'bigint' ? value.toString() : value)),
       );
@@ -282,7 +284,7 @@ export class LoginFlows {
         );
       }
       try {
-        await writeText(PreferenceKeys.accessToken, token);
+        await this.session.storeText(PreferenceKeys.accessToken, token);
       } catch (storeError) {
         Log.e(TAG, '保存token失败', storeError);
       }
