@@ -17,10 +17,9 @@ import { usePageRoute, useRouteAware } from '../shared/navigation/page_stack';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { RefreshListView, ScrollController } from '../shared/ui/refresh_list_view';
-import { ABTestBannerView } from './banner/ab_test_banner_view';
+import { CatalogueBanner } from './catalogue_banner';
 import { FilterBar, FilterModalOverlay, FilterStateContext } from './filter_bar';
 import { GuessYouLike, type GuessYouLikeHandle } from './guess_you_like';
-import { bannerHeight } from './listening_books_banner';
 import { ListeningBooksProvider } from './listening_books_provider';
 import { type ListeningBooksPageState, useListeningBooksState } from './listening_books_state';
 import './listening_books.css';
@@ -55,30 +54,6 @@ export const listeningBooksPageController = new ListeningBooksPageController();
 
 function afterFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
-}
-
-/**
- * The home banner. Its plan is its own stream, drawn after what is urgent: the banner's answer
- * comes ahead of the books', and the books' answer takes the lead over drawing it.
- */
-function CatalogueBanner(props: { state: ListeningBooksPageState; screenWidth: number }): ReactNode {
-  const { state, screenWidth } = props;
-  const { plan } = useStream(state.banner.viewStream, state.banner.view, 'yielding');
-  if (!plan || plan.banners.length === 0) return null;
-  return (
-    <div className="catalogue-banner">
-      <div className="catalogue-banner-box" style={{ height: bannerHeight(plan, screenWidth) }}>
-        <ABTestBannerView
-          bannerModel={plan}
-          bannerType="normal"
-          onBannerTap={state.onBannerTap}
-          onBannerShow={state.onBannerShow}
-          onClose={state.onBannerClose}
-          track={state.trackBanner}
-        />
-      </div>
-    </div>
-  );
 }
 
 /** The filter panel, placed below the header, whose height follows the banner. */
