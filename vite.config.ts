@@ -136,9 +136,9 @@ function testHooks(): Plugin {
 
 const SRC = join(import.meta.dirname, 'src');
 const inSrc = (path: string) => join(SRC, path);
-// What a returning user's start loads after consent: the start-up's services, the database, the
-// catalogue, the floating player and the overlay kit. Left alone, their modules are split into the
-// many small chunks they share with other pages, one request each.
+// What a returning user's start loads after consent: the start-up's services, the main page, the
+// database, the catalogue, the floating player and the overlay kit. Left alone, their modules are
+// split into the many small chunks they share with other pages, one request each.
 const RETURNING_START = [
   'app/sdk_initialization_service.ts',
   'app/database_initializer.ts',
@@ -156,6 +156,7 @@ const RETURNING_START = [
   'share/kit/share_config.ts',
   'share/kit/share_service.ts',
   'catalogue/listening_books_page.tsx',
+  'app/main_page.tsx',
   'player/ui/floating_player_host.tsx',
   'shared/ui/overlay_kit_parts.ts',
 ].map(inSrc);

@@ -40,7 +40,6 @@ import { type RoutePath, RoutePaths } from '../shared/navigation/route_paths';
 import { NotFoundView, ParamErrorPage } from '../shared/navigation/route_views';
 import { router } from '../shared/navigation/router';
 import { BookPagePlaceholder } from '../shared/ui/book_page_placeholder';
-import { MainPage } from './main_page';
 import { routeRedirect } from './route_guard';
 import { StartupPage } from './startup_page';
 import * as Pages from './table_pages';
@@ -136,7 +135,7 @@ const drawFragment = ({ fragmentId, bizCategory }: { fragmentId: number; bizCate
 /** The pages of the app by path, each built from its navigation's extra value. */
 export const pageBuilders: ReadonlyArray<readonly [RoutePath, PageBuilder]> = [
   plain(P.startup, () => <StartupPage />),
-  plain(P.main, () => <MainPage />),
+  plain(P.main, () => <Pages.MainPage />),
   checked(P.loginEntry, redirectUrlOf, ({ redirectUrl }) => (
     <Pages.LoginEntryPage redirectUrl={redirectUrl} />
   )),

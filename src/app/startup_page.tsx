@@ -12,7 +12,7 @@ import { type ScreenContext, useScreenContext } from '../shared/lib/screen_conte
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { startSqlWorkerEarly } from '../shared/platform/sql_worker_start';
-import { preloadMainPageTab } from './main_page';
+import { MainPage } from './table_pages';
 import './startup_page.css';
 
 const TAG = 'StartupPage';
@@ -133,8 +133,8 @@ async function runStartup(context: ScreenContext, flags: StartupFlags, warmText:
     return;
   }
 
-  // Its code comes with the services' code; the main page then has nothing left to wait for.
-  preloadMainPageTab();
+  // Its code (and its first tab's) comes with the services' code; the main page then has nothing left to wait for.
+  void MainPage.preload();
   // The database's engine loads beside the first steps; the services' code comes later than this.
   startSqlWorkerEarly();
   // Laid out while the services only wait for a timer, so it holds up none of their steps.

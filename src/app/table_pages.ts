@@ -1,6 +1,16 @@
 import { lazy } from 'react';
+import { lazyComponent } from '../core/lazy_port';
 
 // The pages of the route table off the start-up path: each one's code loads when it is first opened.
+
+// The main page comes with the services' code; the start-up page loads it beside them, so it
+// draws without suspending and its tab with it.
+export const MainPage = lazyComponent(() =>
+  import('./main_page').then((m) => {
+    m.preloadMainPageTab();
+    return m.MainPage;
+  }),
+);
 
 export const ShareRoute = lazy(() =>
   import('../share/posters/share_routes').then((m) => ({ default: m.ShareRoute })),
