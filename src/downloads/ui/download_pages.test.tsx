@@ -80,6 +80,9 @@ async function openApp(path: RoutePath, extra?: unknown): Promise<void> {
     </>,
   );
   await waitFor(() => expect(router.current).not.toBeNull());
+  // The main page's code loads too: pushed over it only once it is drawn, as the app does, so
+  // the page below does not come into view while the pushed page's code still loads.
+  await waitFor(() => expect(document.querySelector('.main-page')).not.toBeNull(), { timeout: 8000 });
   await act(async () => {
     void router.push(path, extra as never);
   });
