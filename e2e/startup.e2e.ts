@@ -101,7 +101,7 @@ test('the built app has its icon, and no library writes to the console', async (
 
   const icon = await page.request.get((await page.locator('link[rel="icon"]').getAttribute('href')) ?? '');
   expect(icon.status()).toBe(200);
-  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+  expect(icon.headers()['content-type']).toContain('image/png');
 });
 
 test('the reminder after a first refusal shows all of its text', async ({ page }) => {
