@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BookDetailPrefetch } from '../core/model/book_detail_prefetch';
 import {
   BookGridItem,
@@ -134,6 +134,26 @@ export function ListeningBooksPage(): ReactNode {
     return starts;
   }, [view.books, columns]);
 
+  // One builder while the books and the width stay: the list then draws no row again when the
+  // page redraws for something else, as the filter bar pinning at the fling's first frame.
+  const lastRow = rowStarts.length - 1;
+  const gridRow = useCallback(
+    (start: number, index: number) => (
+      // 15 between rows, none below the last
+      <div className={index < lastRow ? 'book-grid-spaced' : undefined}>
+        <BookGridItem
+          books={view.books}
+          startIndex={start}
+          crossAxisCount={columns}
+          screenWidth={screenWidth}
+          analytics={state.analytics}
+          prefetch={BookDetailPrefetch.instance}
+        />
+      </div>
+    ),
+    [view.books, lastRow, columns, screenWidth, state],
+  );
+
   // Made again only when what they show changes: an answer for the books (or a loading flag)
   // redraws the list, not the banner, the strip and the filter bar above it.
   const banner = useMemo(
@@ -176,19 +196,7 @@ export function ListeningBooksPage(): ReactNode {
             items={rowStarts}
             controller={scrollController}
             headers={headers}
-            itemBuilder={(start, index) => (
-              // 15 between rows, none below the last
-              <div className={index < rowStarts.length - 1 ? 'book-grid-spaced' : undefined}>
-                <BookGridItem
-                  books={view.books}
-                  startIndex={start}
-                  crossAxisCount={columns}
-                  screenWidth={screenWidth}
-                  analytics={state.analytics}
-                  prefetch={BookDetailPrefetch.instance}
-                />
-              </div>
-            )}
+            itemBuilder={gridRow}
             estimatedRowHeight={estimatedGridRowHeight(screenWidth, columns) + ROW_GAP}
             insets="0 0 calc(20px + var(--floating-player-inset, 0px))"
             hasMore={view.hasMoreData}
