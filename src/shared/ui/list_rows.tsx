@@ -308,8 +308,10 @@ export function ListRows<T>(props: {
       if (!controller.shown) return;
       const heights: [number, number][] = [];
       for (const entry of entries) {
-        const index = Number((entry.target as HTMLElement).dataset.index);
-        if (!Number.isInteger(index) || entry.contentRect.width === 0) continue;
+        const target = entry.target as HTMLElement;
+        const index = Number(target.dataset.index);
+        // A parked row has no height of its own: it still holds the row it last drew.
+        if (!Number.isInteger(index) || target.hidden || entry.contentRect.width === 0) continue;
         heights.push([index, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height]);
       }
       record(heights, () => controller.offset);

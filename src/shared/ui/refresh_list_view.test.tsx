@@ -493,6 +493,35 @@ describe('RefreshListView scrolling', () => {
     vi.restoreAllMocks();
   });
 
+  it("a parked row, laid out at its width but no height, leaves its row's height as measured", async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    // A parked row keeps its boxes with no height, so an observer reports it at 400 by 0.
+    const { deliver } = installSizeReportingObservers((target) => (target.hidden ? 0 : 60));
+    renderList({ items: numbers(10_000) });
+    const sizes = { client: 630, content: 600_000 };
+    setSizes(sizes);
+    await deliver();
+    await nextFrame();
+    const parked = () => document.querySelectorAll('.list-row[hidden]').length;
+    let offset = 0;
+    let seen = 0;
+    for (let i = 0; i < 15; i += 1) {
+      now += 16;
+      offset += 1_000;
+      await scrollTo(offset, sizes);
+      seen += parked();
+      await deliver();
+    }
+    // The fling parked rows, and each report of theirs was set aside: every row still counts 60.
+    expect(seen).toBeGreaterThan(0);
+    await nextFrame();
+    const height = Number.parseFloat(document.querySelector<HTMLElement>('.list-rows')!.style.height);
+    expect(height).toBe(10_000 * 60);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   it('a row that goes hands its element on to one that comes in, in document order, measured for its new item and without its state', async () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
