@@ -7,7 +7,6 @@ import {
 } from '../core/ui/book_grid_item';
 import { EmptyState } from '../core/ui/empty_state';
 import { YouthModeDialog } from '../core/youth/youth_mode_dialog';
-import searchIconUrl from '../shared/assets/images/tingshu/tingshu_search.svg';
 import { Log } from '../shared/lib/logger';
 import { useScreenContext } from '../shared/lib/screen_context';
 import { StatusBarUtils } from '../shared/lib/status_bar_utils';
@@ -188,7 +187,11 @@ export function ListeningBooksPage(): ReactNode {
             aria-label="搜索"
             onClick={() => void router.push(RoutePaths.search)}
           >
-            <img src={searchIconUrl} width={24} height={24} alt="" />
+            {/* Drawn in the page: as a picture it is a document of its own, made in the main page's first frame. */}
+            <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+              <circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="#333" strokeWidth="2" />
+              <path d="M15.5 15.5 L20 20" stroke="#333" strokeWidth="2" strokeLinecap="round" />
+            </svg>
           </button>
         </header>
         <div className="catalogue-list">
