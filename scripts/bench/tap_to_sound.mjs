@@ -4,10 +4,12 @@ import { median, runBrowserBench, seededContext } from '../bench_harness.mjs';
 // the audio element's time advancing, 4x CPU slowdown. Baseline from the same run: a bare audio
 // element played from a button's click on the same file, in the same page. A new book each run;
 // the first tap of the session is shown apart (it also loads the player's code). Each app tap is
-// followed by a bare one, so both see the same load of a shared machine.
-const RUNS = 11;
+// followed by a bare one, so both see the same load of a shared machine. 21 pairs: with 11, one
+// build's ratio moved by a quarter between back-to-back runs on a loaded machine.
+const RUNS = 21;
 const CPU_SLOWDOWN = 4;
-const BOOKS = ['1001', '1002', '1003', '1004', '1005', '1006', '1007', '1008', '1009', '1010'];
+// One book a tap, never one played before in the run: the timed taps and the last one.
+const BOOKS = Array.from({ length: RUNS + 2 }, (_, index) => String(1001 + index));
 
 const ms = (value) => `${Math.round(value)} ms`;
 
