@@ -9,7 +9,8 @@ import { firstRoute, firstRouteJsLine, gzipBytes, kb } from '../first_route.mjs'
 // build is the baseline. Figures are printed, not enforced.
 const BOOK_ID = '1001';
 const DETAIL_PATH = 'lm-book/book/v101/content';
-const RUNS = 5;
+// Each open is a fresh start, its times moving with the machine's load: 9 for a steadier median.
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 
 /** An init script: times after the first tap on a book card, in `window.__open`. */
