@@ -1,4 +1,4 @@
-import { loadavg } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import {
   MOBILE_CONTEXT,
   median,
@@ -19,6 +19,8 @@ const BOOKS = 500;
 // One fling's count of long tasks swings with whatever else the machine does at that moment:
 // several flings, each counted, say more than one.
 const FLINGS = 5;
+// The grid's flings at 4x are short (some 4 s each): more of them give a steadier median.
+const SLOW_GRID_FLINGS = 10;
 
 const ms = (value) => `${Math.round(value)} ms`;
 const spread = (values) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
@@ -61,25 +63,62 @@ async function firstCovers(browser, base, control) {
 }
 
 /** Runs `work` with the page's CPU slowed down. */
-async function slowed(context, page, work) {
-  const cdp = await context.newCDPSession(page);
+async function slowed(cdp, work) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   try {
     return await work();
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await cdp.detach();
   }
+}
+
+/** A protocol session on `page` that reads its main thread's CPU time. */
+async function pageSession(context, page) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return cdp;
+}
+
+async function threadSeconds(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'ThreadTime')?.value ?? Number.NaN;
 }
 
 const load = () => loadavg()[0].toFixed(1);
 
-/** `FLINGS` flings in a row, each from the top; their results. */
-async function flings(fling) {
+/** CPU time of the whole machine so far, busy and in all, over every core. */
+function machineTimes() {
+  let busy = 0;
+  let all = 0;
+  for (const { times } of cpus()) {
+    const total = times.user + times.nice + times.sys + times.irq + times.idle;
+    all += total;
+    busy += total - times.idle;
+  }
+  return { busy, all };
+}
+
+/**
+ * `count` flings in a row, each from the top; their results, each with the cores of the machine
+ * busy meanwhile and the share of the fling's time the page's main thread was on a core. At 4x
+ * that thread works through the whole fling, so a share under 1 is time the machine gave
+ * others: a fling whose thread got less of it takes longer and has more long tasks.
+ */
+async function flings(fling, cdp, count = FLINGS) {
   const results = [];
   // The machine's load beside the figures: the same build gives other counts on a busy machine.
   results.loadBefore = load();
-  for (let i = 0; i < FLINGS; i++) results.push(await fling());
+  for (let i = 0; i < count; i++) {
+    const machine = machineTimes();
+    const thread = await threadSeconds(cdp);
+    const start = performance.now();
+    const result = await fling();
+    const wall = (performance.now() - start) / 1000;
+    result.onCore = ((await threadSeconds(cdp)) - thread) / wall;
+    const after = machineTimes();
+    result.busyCores = ((after.busy - machine.busy) / (after.all - machine.all)) * cpus().length;
+    results.push(result);
+  }
   return results;
 }
 
@@ -92,8 +131,14 @@ function describeScroll(name, results) {
       ? 'none over 50 ms'
       : `${total} over 50 ms, longest ${longest.toFixed(0)} ms; per fling ${over.join(', ')} (median ${median(over)})`;
   const p95 = results.map((result) => result.p95Gap.toFixed(1)).join(', ');
+  const seconds = results.map((result) => result.seconds.toFixed(1)).join(', ');
+  const busy = results.map((result) => result.busyCores.toFixed(1)).join(', ');
+  const onCore = results.map((result) => `${Math.round(result.onCore * 100)} %`).join(', ');
   console.log(
     `${name}: ${results.length} flings of ${results[0].frames} frames, main-thread tasks ${tasks}; frame interval p95 ${p95} ms; load average ${results.loadBefore} → ${load()}`,
+  );
+  console.log(
+    `  each fling's length ${seconds} s; the page's main thread on a core ${onCore} of it; cores busy meanwhile ${busy} of ${cpus().length}`,
   );
   // Where each one came: the fling's straight run, or a jump after it.
   results.forEach((result, i) => {
@@ -141,7 +186,8 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   const loadSeconds = (Date.now() - loadStart) / 1000;
   const columns = Number(await tab.locator('.listening-books-page').getAttribute('data-columns'));
   const fling = () => tab.evaluate(scrollThroughList);
-  const atFullSpeed = await flings(fling);
+  const cdp = await pageSession(context, page);
+  const atFullSpeed = await flings(fling, cdp);
   // The rows the grid ended with, from the last one drawn at the bottom.
   const rows = await tab.evaluate(
     (panel) =>
@@ -153,7 +199,7 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   describeScroll(`scrolling ${BOOKS} books   target: none over 50 ms`, atFullSpeed);
   describeScroll(
     `scrolling ${BOOKS} books at ${CPU_SLOWDOWN}x CPU   target: none over 50 ms`,
-    await slowed(context, page, () => flings(fling)),
+    await slowed(cdp, () => flings(fling, cdp, SLOW_GRID_FLINGS)),
   );
   await context.close();
 
@@ -163,10 +209,11 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   await benchPage.goto(`${base}__bench/list`);
   await benchPage.waitForSelector('.list-row');
   const benchFling = () => benchPage.evaluate(scrollThroughList);
-  describeScroll('baseline, the 10,000-row list scrolled the same way', await flings(benchFling));
+  const benchCdp = await pageSession(benchContext, benchPage);
+  describeScroll('baseline, the 10,000-row list scrolled the same way', await flings(benchFling, benchCdp));
   describeScroll(
     `baseline, the 10,000-row list at ${CPU_SLOWDOWN}x CPU`,
-    await slowed(benchContext, benchPage, () => flings(benchFling)),
+    await slowed(benchCdp, () => flings(benchFling, benchCdp)),
   );
   await benchContext.close();
 });
