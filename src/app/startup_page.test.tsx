@@ -47,21 +47,26 @@ async function logIn(youthMode: boolean) {
   await prefs.set('young_mode_enabled', { kind: 'bool', value: youthMode });
 }
 
+/** The browser's database workers made from now on (the start-up makes one once the user agreed). */
+function countWorkers(): unknown[] {
+  const workers: unknown[] = [];
+  vi.stubGlobal(
+    'Worker',
+    class {
+      constructor() {
+        workers.push(this);
+      }
+      addEventListener() {}
+      postMessage() {}
+      terminate() {}
+    },
+  );
+  return workers;
+}
+
 describe('StartupPage', () => {
   it('on a fresh install asks for consent before anything starts, then opens the login entry', async () => {
-    // The browser's database worker, which the start-up makes itself once the user agreed.
-    const workers: unknown[] = [];
-    vi.stubGlobal(
-      'Worker',
-      class {
-        constructor() {
-          workers.push(this);
-        }
-        addEventListener() {}
-        postMessage() {}
-        terminate() {}
-      },
-    );
+    const workers = countWorkers();
     await control(gateway, 'fault', { path: CONFIG_PATH, fault: { delayMs: 3000 } });
     start();
     expect(await screen.findByText('用户服务协议及隐私政策')).toBeTruthy();
@@ -110,6 +115,19 @@ describe('StartupPage', () => {
       for (const link of document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]'))
         link.remove();
     }
+  });
+
+  it('makes the database worker at the host entry only for a user who agreed in an earlier run, and no second one', async () => {
+    const workers = countWorkers();
+    await preloadForStoredConsent();
+    expect(workers).toEqual([]);
+
+    await agreeStored();
+    await preloadForStoredConsent();
+    expect(workers).toHaveLength(1);
+    start();
+    await vi.waitFor(() => expect(path()).toBe('/login-entry'), { timeout: 3000 });
+    expect(workers).toHaveLength(1);
   });
 
   it('draws a grey "LOGO" box of the same size for a picture that fails to load', async () => {

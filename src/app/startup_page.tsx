@@ -42,15 +42,17 @@ function StartupImage(props: { src: string; width: number; height: number; class
 
 /**
  * A user who agreed in an earlier run has the code of what follows consent (the services, the
- * main page's tab, the HTTP client) fetched and compiled, and its styles fetched, while the host
- * entry's first steps wait, so none of it is still loading when the start-up reaches the
+ * main page and its tab, the HTTP client) fetched and compiled, and its styles fetched, while the
+ * host entry's first steps wait, so none of it is still loading when the start-up reaches the
  * services. None of it runs here; a first start loads nothing. The build names the files in
- * index.html.
+ * index.html. The browser's database engine starts loading here too (in its worker, off this
+ * thread): from consent on, it was not ready when the app module's step opened the database.
  */
 export async function preloadForStoredConsent(): Promise<void> {
+  if ((await PrivacyPolicyService.instance.getAgreedPrivacyVersion()) === null) return;
+  startSqlWorkerEarly();
   const files = document.querySelector<HTMLMetaElement>('meta[name="returning-start-files"]')?.content;
   if (!files) return;
-  if ((await PrivacyPolicyService.instance.getAgreedPrivacyVersion()) === null) return;
   for (const file of files.split(',')) {
     const link = document.createElement('link');
     if (file.endsWith('.css')) {
@@ -135,7 +137,8 @@ async function runStartup(context: ScreenContext, flags: StartupFlags, warmText:
 
   // Its code (and its first tab's) comes with the services' code; the main page then has nothing left to wait for.
   void MainPage.preload();
-  // The database's engine loads beside the first steps; the services' code comes later than this.
+  // The database's engine loads beside the first steps (made already for a user who agreed
+  // in an earlier run); the services' code comes later than this.
   startSqlWorkerEarly();
   // Laid out while the services only wait for a timer, so it holds up none of their steps.
   const warm = () => {

@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import type { SqlWorkerRequest } from './sql_worker';
 
-// The browser's database worker can be made as soon as the start-up knows the user agreed: its
-// script and SQLite's wasm then load beside the start-up's first steps instead of only from the
-// database code on, which the opening waited for. Kept small: the start-up page holds it.
+// The browser's database worker can be made as soon as the start-up knows the user agreed (at the
+// host entry for one who agreed in an earlier run): its script and SQLite's wasm then load beside
+// the start-up's first steps instead of only from the database code on, which the opening waited
+// for. Kept small: the start-up page holds it.
 
 /** Where the build keeps sql-wasm.wasm. */
 export const SQL_WASM_DIR = '/assets';
