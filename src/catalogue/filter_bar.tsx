@@ -1,9 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { Analytics } from '../core/analytics/analytics';
 import type { CategoryItem, YearItem } from '../core/model/category_data';
-import arrowBottomUrl from '../shared/assets/images/tingshu/arrow_bottom.svg';
-import arrowBottomSelectedUrl from '../shared/assets/images/tingshu/arrow_bottom_selected.svg';
-import arrowTopUrl from '../shared/assets/images/tingshu/arrow_top.svg';
 import { useStream } from '../shared/lib/use_stream';
 import type { ScrollController } from '../shared/ui/refresh_list_view';
 import { Spinner } from '../shared/ui/spinner';
@@ -48,15 +45,37 @@ const FILTER_NAMES: Record<Exclude<FilterType, ''>, string> = {
 const TOP_BAR_HEIGHT = 53;
 const FILTER_BAR_HEIGHT = 44;
 
-function arrowOf(open: boolean, selected: boolean): string {
-  if (open) return arrowTopUrl;
-  return selected ? arrowBottomSelectedUrl : arrowBottomUrl;
+/** A label's arrow: pointing up or down, grey or gold. */
+interface Arrow {
+  up: boolean;
+  gold: boolean;
 }
 
-function sortArrow(sort: number): string {
-  if (sort === SORT_NEWEST) return arrowBottomUrl;
-  if (sort === SORT_OLDEST) return arrowTopUrl;
-  return arrowBottomSelectedUrl;
+function arrowOf(open: boolean, selected: boolean): Arrow {
+  return open ? { up: true, gold: true } : { up: false, gold: selected };
+}
+
+function sortArrow(sort: number): Arrow {
+  if (sort === SORT_NEWEST) return { up: false, gold: false };
+  if (sort === SORT_OLDEST) return { up: true, gold: true };
+  return { up: false, gold: true };
+}
+
+// Drawn in the bar: as a picture each arrow is an SVG document of its own, made in the main
+// page's first frame.
+function ArrowIcon({ up, gold }: Arrow): ReactNode {
+  return (
+    <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
+      <path
+        d={up ? 'M4 8.5 L7 5.5 L10 8.5' : 'M4 5.5 L7 8.5 L10 5.5'}
+        fill="none"
+        stroke={gold ? '#C6A46C' : '#333'}
+        strokeWidth="1.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
 }
 
 /** Opens, switches or closes a panel; an empty category or year list is loaded first. */
@@ -83,12 +102,7 @@ async function onFilterTabTap(
   provider.showFilterModal(type);
 }
 
-function FilterItem(props: {
-  label: string;
-  arrow: string;
-  selected: boolean;
-  onTap: () => void;
-}): ReactNode {
+function FilterItem(props: { label: string; arrow: Arrow; selected: boolean; onTap: () => void }): ReactNode {
   return (
     <button
       type="button"
@@ -96,7 +110,7 @@ function FilterItem(props: {
       onClick={props.onTap}
     >
       <span className="filter-item-label">{props.label}</span>
-      <img src={props.arrow} width={14} height={14} alt="" />
+      <ArrowIcon {...props.arrow} />
     </button>
   );
 }
