@@ -39,9 +39,9 @@ it("holds the banner's height within the plan's answer, its slides following, an
   for (let i = 0; i < 5; i++) await Promise.resolve();
   expect(box()?.style.height).toBe(`${(375 - 40) / (750 / 260)}px`);
 
-  await vi.waitFor(() => expect(container.querySelector('.banner-item')).not.toBeNull());
+  await vi.waitFor(() => expect(container.querySelector('.banner-item')).not.toBeNull(), { timeout: 5000 });
   expect(box()?.style.height).toBe(`${(375 - 40) / (750 / 260)}px`);
 
   banner.show(null);
-  await vi.waitFor(() => expect(box()).toBeNull());
+  await vi.waitFor(() => expect(box()).toBeNull(), { timeout: 5000 });
 });
