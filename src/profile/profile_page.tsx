@@ -1,4 +1,3 @@
-import { PullToRefresh } from 'antd-mobile';
 import {
   ClockCircleOutline,
   DownlandOutline,
@@ -14,7 +13,7 @@ import { useScreenContext } from '../shared/lib/screen_context';
 import { useRouteAware } from '../shared/navigation/page_stack';
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
-import { refreshHead } from '../shared/ui/refresh_list_view';
+import { PullToRefresh } from '../shared/ui/pull_to_refresh';
 import { SafeNetworkImage } from '../shared/ui/safe_network_image';
 import { type ProfileEntryRoute, useProfileState } from './profile_state';
 import './profile_page.css';
@@ -78,7 +77,7 @@ export function ProfilePage(): ReactNode {
 
   return (
     <div className="profile-page" onScroll={() => state.onScroll()}>
-      <PullToRefresh onRefresh={() => state.refresh()} renderText={refreshHead}>
+      <PullToRefresh onRefresh={() => state.refresh()}>
         <div className="profile-content">
           <div className="profile-header">
             {loggedIn ? (

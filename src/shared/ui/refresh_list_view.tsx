@@ -1,4 +1,4 @@
-import { Button, PullToRefresh, type PullToRefreshProps } from 'antd-mobile';
+import { Button } from 'antd-mobile';
 import { ExclamationCircleOutline } from 'antd-mobile-icons';
 import {
   type CSSProperties,
@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { Log } from '../lib/logger';
 import { ListHeader, ListRows, ListViewport } from './list_rows';
+import { PullToRefresh } from './pull_to_refresh';
 import { Spinner } from './spinner';
 import './ui_kit.css';
 
@@ -150,41 +151,6 @@ function DefaultErrorView({ onRetry }: { onRetry: () => void }): ReactNode {
   );
 }
 
-const REFRESH_ARC = 2 * Math.PI * 15;
-
-function RefreshHead(props: { turning: boolean }): ReactNode {
-  return (
-    <div className="list-refresh-head">
-      {props.turning ? (
-        <Spinner color="#ff8a00" style={{ '--size': '24px' }} />
-      ) : (
-        <svg width="24" height="24" viewBox="0 0 32 32" aria-hidden="true">
-          <circle
-            cx="16"
-            cy="16"
-            r="15"
-            fill="none"
-            stroke="#ff8a00"
-            strokeWidth="2"
-            strokeDasharray={REFRESH_ARC}
-            strokeDashoffset={REFRESH_ARC * 0.8}
-          />
-        </svg>
-      )}
-    </div>
-  );
-}
-
-/**
- * The head of every pull-to-refresh: a spinner and no words (the kit's own texts are English),
- * gone once the refresh is done. For the kit's `renderText`. The kit keeps the head mounted at
- * no height while "pulling", which is also its state at rest: the arc stands still while pulled
- * and turns only once a release refreshes.
- */
-export function refreshHead(status: Parameters<NonNullable<PullToRefreshProps['renderText']>>[0]): ReactNode {
-  return status === 'complete' ? null : <RefreshHead turning={status !== 'pulling'} />;
-}
-
 /** The footer; "上拉加载更多" also takes a tap, the way to ask again after a failed page. */
 function Footer(props: { loadingMore: boolean; hasMore: boolean; onLoadMore: () => void }): ReactNode {
   const { loadingMore, hasMore } = props;
@@ -318,9 +284,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
 
   const scrollBody = (content: ReactNode) => (
     <div className="refresh-list">
-      {/* The kit's own head height and threshold, given: without them it measures two test
-          elements of the page at every render, each a forced layout. */}
-      <PullToRefresh onRefresh={refresh} renderText={refreshHead} headHeight={40} threshold={60}>
+      <PullToRefresh onRefresh={refresh}>
         <div
           ref={attachScroller}
           className="refresh-list-scroll"
