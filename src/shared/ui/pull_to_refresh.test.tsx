@@ -86,6 +86,15 @@ describe('PullToRefresh', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  it('shuts its head when the finger goes back up past where it started, and does not refresh', () => {
+    const onRefresh = vi.fn(async () => {});
+    const { row, head } = renderPull(onRefresh);
+    expect(drag(row, [...down(100), [100, -300], [100, -450]], false)).toBe(false);
+    expect(head.style.height).toBe('0px');
+    fireEvent.touchEnd(row, at(100, -450));
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+
   it.each<[string, [number, number][], number]>([
     ['the list scrolled away from its top', down(300), 50],
     ['a sideways start', [[110, 102], ...down(300)], 0],

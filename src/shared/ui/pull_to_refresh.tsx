@@ -150,7 +150,8 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children:
       }
       if (event.cancelable) event.preventDefault();
       event.stopPropagation();
-      const height = Math.max(rubberband(Math.ceil(dy)), 0);
+      // Back up past where it started, the head is shut (the damping has a pole at -5 heads).
+      const height = rubberband(Math.max(Math.ceil(dy), 0));
       setHeight(height);
       const next = height > THRESHOLD ? 'canRelease' : 'pulling';
       if (next !== current) show(next);
