@@ -7,6 +7,7 @@ import {
   CSP_PLACEHOLDER,
   checkReleaseSettings,
   contentSecurityPolicy,
+  libraryCodeWithoutThrowingChecks,
   quietLibraryCode,
   readDevelopmentEnv,
 } from './scripts/build_checks.mjs';
@@ -79,6 +80,37 @@ function quietLibraries(): Plugin {
       if (!id.includes('/node_modules/')) return null;
       const quiet = quietLibraryCode(code);
       return quiet === null ? null : { code: quiet, map: null };
+    },
+  };
+}
+
+const GESTURE_CORE = '/node_modules/@use-gesture/core/';
+
+// Library feature checks that throw and catch are rewritten to look first (see
+// `libraryCodeWithoutThrowingChecks`). A gesture library that no longer has the check fails the
+// build, so the rewrite does not linger unnoticed.
+function noThrowingLibraryChecks(): Plugin {
+  let gestureModules = 0;
+  let rewritten = 0;
+  return {
+    name: 'no-throwing-library-checks',
+    apply: 'build',
+    buildStart() {
+      gestureModules = 0;
+      rewritten = 0;
+    },
+    transform(code, id) {
+      if (!id.includes('/node_modules/')) return null;
+      if (id.includes(GESTURE_CORE)) gestureModules++;
+      const guarded = libraryCodeWithoutThrowingChecks(code);
+      if (guarded === null) return null;
+      rewritten++;
+      return { code: guarded, map: null };
+    },
+    buildEnd(error) {
+      if (!error && gestureModules > 0 && rewritten === 0) {
+        this.error('the gesture library has no feature check left to rewrite: drop the rewrite');
+      }
     },
   };
 }
@@ -274,6 +306,7 @@ export default defineConfig({
     sqlWasm(),
     releaseSettings(),
     quietLibraries(),
+    noThrowingLibraryChecks(),
     securityPolicy(),
     testHooks(),
     returningStartFiles(),

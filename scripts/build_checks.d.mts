@@ -10,5 +10,6 @@ export function checkReleaseSettings(
   development: Record<string, string | undefined>,
 ): void;
 export function quietLibraryCode(code: string): string | null;
+export function libraryCodeWithoutThrowingChecks(code: string): string | null;
 export const CSP_PLACEHOLDER: string;
 export function contentSecurityPolicy(env: Record<string, string | boolean | undefined>): string;

@@ -56,6 +56,24 @@ export function quietLibraryCode(code) {
   return code.replace(LIBRARY_CONSOLE, '(function(){})');
 }
 
+// The gesture library asks for a global that only Safari has and catches the ReferenceError.
+const UNGUARDED_GESTURE_CHECK = /(?<!&& )'constructor' in GestureEvent/g;
+
+/**
+ * Library code whose feature checks look a global up with `typeof` instead of catching the
+ * ReferenceError of a missing one; null when there is nothing to change. A throw, even one caught
+ * at once, has V8 work out where it came from, and from a chunk's top-level code that parses the
+ * whole chunk again: 50–100 ms at 4× CPU for the gesture check in the returning start's chunk.
+ */
+export function libraryCodeWithoutThrowingChecks(code) {
+  if (!UNGUARDED_GESTURE_CHECK.test(code)) return null;
+  UNGUARDED_GESTURE_CHECK.lastIndex = 0;
+  return code.replace(
+    UNGUARDED_GESTURE_CHECK,
+    "typeof GestureEvent !== 'undefined' && 'constructor' in GestureEvent",
+  );
+}
+
 /** The origin of an address, or null when it is none. */
 function originOf(address) {
   try {

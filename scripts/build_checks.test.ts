@@ -1,12 +1,15 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import {
   checkReleaseSettings,
   LOCAL_BUILD_FLAG,
+  libraryCodeWithoutThrowingChecks,
   quietLibraryCode,
   readDevelopmentEnv,
 } from './build_checks.mjs';
@@ -99,5 +102,34 @@ describe('library console calls', () => {
     ['no console at all', 'let consoleLog = 1;'],
   ])('keeps %s', (_name, code) => {
     expect(quietLibraryCode(code)).toBeNull();
+  });
+});
+
+describe('library feature checks that throw', () => {
+  // The module of the installed gesture library that holds the check, as the build reads it.
+  const gestureDist = dirname(createRequire(import.meta.url).resolve('@use-gesture/core'));
+  const actionsFile = readdirSync(gestureDist).find((name) => /^actions-\w+\.esm\.js$/.test(name));
+  const gestureActions = readFileSync(join(gestureDist, actionsFile ?? 'missing'), 'utf8');
+  const supportsGestureEvents = (code: string, globals: object) => {
+    const fn = /function supportsGestureEvents\(\) \{[\s\S]*?\n\}/.exec(code)?.[0];
+    if (!fn) throw new Error('no supportsGestureEvents in the code');
+    return runInNewContext(`${fn}\nsupportsGestureEvents();`, { ...globals });
+  };
+
+  it('the gesture library looks for GestureEvent first, with the same answer', () => {
+    const rewritten = libraryCodeWithoutThrowingChecks(gestureActions);
+    expect(rewritten).not.toBeNull();
+    expect(rewritten).not.toMatch(/[^&] 'constructor' in GestureEvent/);
+    for (const globals of [{}, { GestureEvent: class {} }]) {
+      expect(supportsGestureEvents(rewritten ?? '', globals)).toBe(
+        supportsGestureEvents(gestureActions, globals),
+      );
+    }
+    // Rewritten once only.
+    expect(libraryCodeWithoutThrowingChecks(rewritten ?? '')).toBeNull();
+  });
+
+  it('leaves code without the check alone', () => {
+    expect(libraryCodeWithoutThrowingChecks("const touch = 'ontouchstart' in window;")).toBeNull();
   });
 });
