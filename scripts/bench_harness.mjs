@@ -180,11 +180,81 @@ export async function scrollThroughList() {
     seconds: (end - start) / 1000,
     longTasks: tasks.length,
     longest: tasks.reduce((max, task) => Math.max(max, task.duration), 0),
-    longTaskPlaces: tasks.map((task) => ({ duration: task.duration, place: placeOf(task) })),
+    longTaskPlaces: tasks.map((task) => ({
+      start: task.start,
+      duration: task.duration,
+      place: placeOf(task),
+    })),
     p95Gap: gaps[Math.floor(gaps.length * 0.95)] ?? 0,
     maxGap: gaps[gaps.length - 1] ?? 0,
     rowsInDocument: document.querySelectorAll('.list-row').length,
   };
+}
+
+export const GC_ORIGIN = 'bench-gc-origin';
+// The collector's pauses on the page's main thread: a full one (mark-compact) or a scavenge.
+const GC_PAUSES = { 'V8.GC_MARK_COMPACTOR': 'full', 'V8.GC_SCAVENGER': 'scavenge' };
+
+/**
+ * Runs `fling` (`scrollThroughList` in `page`) under a trace of V8's collector alone, which records
+ * only while a collection runs, and adds to its result the main thread's collections (`gcs`: start
+ * in page time, duration, kind) and, to each long task's place, the collections inside that task
+ * (`gc`): at 4x a full collection's pause (15–35 ms) on top of a frame's own work is what takes
+ * many of a list's frames over 50 ms.
+ */
+export async function withCollections(browser, page, fling) {
+  await browser.startTracing(page, { categories: ['disabled-by-default-v8.gc', 'blink.user_timing'] });
+  let origin;
+  let result;
+  let trace;
+  try {
+    origin = await page.evaluate((name) => {
+      performance.mark(name);
+      performance.clearMarks(name);
+      return performance.now();
+    }, GC_ORIGIN);
+    result = await fling();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  const gcs = collectorPauses(JSON.parse(trace.toString('utf8')).traceEvents, origin);
+  for (const task of result.longTaskPlaces) task.gc = pausesIn(task, gcs);
+  result.gcs = gcs;
+  return result;
+}
+
+/**
+ * The collector's pauses on the main thread of the page that put the `GC_ORIGIN` mark, in that
+ * page's time: `origin` is its `performance.now()` at the mark.
+ */
+export function collectorPauses(traceEvents, origin) {
+  const mark = traceEvents.find((event) => event.name === GC_ORIGIN);
+  if (!mark) return [];
+  return traceEvents
+    .filter(
+      (event) =>
+        event.ph === 'X' && event.pid === mark.pid && event.tid === mark.tid && GC_PAUSES[event.name],
+    )
+    .map((event) => ({
+      start: origin + (event.ts - mark.ts) / 1000,
+      duration: event.dur / 1000,
+      kind: GC_PAUSES[event.name],
+    }));
+}
+
+/** The pauses that began within `task` (a long task's start and duration). */
+export function pausesIn(task, gcs) {
+  return gcs.filter((gc) => gc.start >= task.start && gc.start < task.start + task.duration);
+}
+
+/** "frame 3 of 80, a full collection of 27 ms in it": a long task's place and the collector's part. */
+export function longTaskText(task) {
+  const pauses = task.gc ?? [];
+  const gc =
+    pauses.length === 0
+      ? ''
+      : `, ${pauses.map((p) => `${p.kind === 'full' ? 'a full collection' : 'a scavenge'} of ${p.duration.toFixed(0)} ms`).join(' and ')} in it`;
+  return `${task.duration.toFixed(0)} ms after ${task.place}${gc}`;
 }
 
 /**

@@ -1,11 +1,13 @@
 import { cpus, loadavg } from 'node:os';
 import {
+  longTaskText,
   MOBILE_CONTEXT,
   median,
   observeLongTasks,
   runBrowserBench,
   scrollThroughList,
   seededContext,
+  withCollections,
 } from '../bench_harness.mjs';
 
 // The catalogue tab in the built app against the local gateway: from the main page's first frame
@@ -19,8 +21,10 @@ const BOOKS = 500;
 // One fling's count of long tasks swings with whatever else the machine does at that moment:
 // several flings, each counted, say more than one.
 const FLINGS = 5;
-// The grid's flings at 4x are short (some 4 s each): more of them give a steadier median.
-const SLOW_GRID_FLINGS = 10;
+// The grid's flings at 4x are short (some 4 s each): more of them give a steadier median. The
+// list's long tasks at 4x are mostly the frames a full collection falls in, a few a fling: it is
+// flung as many times, so both counts are over the same number of flings.
+const SLOW_FLINGS = 10;
 
 const ms = (value) => `${Math.round(value)} ms`;
 const spread = (values) => `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
@@ -100,23 +104,27 @@ function machineTimes() {
 
 /**
  * `count` flings in a row, each from the top; their results, each with the cores of the machine
- * busy meanwhile and the share of the fling's time the page's main thread was on a core. At 4x
- * that thread works through the whole fling, so a share under 1 is time the machine gave
- * others: a fling whose thread got less of it takes longer and has more long tasks.
+ * busy meanwhile, the share of the fling's time the page's main thread was on a core, and the
+ * collector's pauses (`withCollections`). At 4x that thread works through the whole fling, so a
+ * share under 1 is time the machine gave others: a fling whose thread got less of it takes
+ * longer and has more long tasks.
  */
-async function flings(fling, cdp, count = FLINGS) {
+async function flings({ browser, page, fling }, cdp, count = FLINGS) {
   const results = [];
   // The machine's load beside the figures: the same build gives other counts on a busy machine.
   results.loadBefore = load();
   for (let i = 0; i < count; i++) {
-    const machine = machineTimes();
-    const thread = await threadSeconds(cdp);
-    const start = performance.now();
-    const result = await fling();
-    const wall = (performance.now() - start) / 1000;
-    result.onCore = ((await threadSeconds(cdp)) - thread) / wall;
-    const after = machineTimes();
-    result.busyCores = ((after.busy - machine.busy) / (after.all - machine.all)) * cpus().length;
+    const result = await withCollections(browser, page, async () => {
+      const machine = machineTimes();
+      const thread = await threadSeconds(cdp);
+      const start = performance.now();
+      const flung = await fling();
+      const wall = (performance.now() - start) / 1000;
+      flung.onCore = ((await threadSeconds(cdp)) - thread) / wall;
+      const after = machineTimes();
+      flung.busyCores = ((after.busy - machine.busy) / (after.all - machine.all)) * cpus().length;
+      return flung;
+    });
     results.push(result);
   }
   return results;
@@ -140,11 +148,18 @@ function describeScroll(name, results) {
   console.log(
     `  each fling's length ${seconds} s; the page's main thread on a core ${onCore} of it; cores busy meanwhile ${busy} of ${cpus().length}`,
   );
+  const full = results.map((result) => result.gcs.filter((gc) => gc.kind === 'full'));
+  const longestFull = Math.max(0, ...full.flat().map((gc) => gc.duration));
+  const inLong = results
+    .flatMap((result) => result.longTaskPlaces)
+    .filter((task) => task.gc.length > 0).length;
+  console.log(
+    `  full collections per fling ${full.map((gcs) => gcs.length).join(', ')}${longestFull > 0 ? `, longest ${ms(longestFull)}` : ''}; long tasks with a collection in them: ${inLong} of ${total}`,
+  );
   // Where each one came: the fling's straight run, or a jump after it.
   results.forEach((result, i) => {
     if (result.longTasks === 0) return;
-    const places = result.longTaskPlaces.map((task) => `${task.duration.toFixed(0)} ms after ${task.place}`);
-    console.log(`  fling ${i + 1}: ${places.join('; ')}`);
+    console.log(`  fling ${i + 1}: ${result.longTaskPlaces.map(longTaskText).join('; ')}`);
   });
 }
 
@@ -185,9 +200,9 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   });
   const loadSeconds = (Date.now() - loadStart) / 1000;
   const columns = Number(await tab.locator('.listening-books-page').getAttribute('data-columns'));
-  const fling = () => tab.evaluate(scrollThroughList);
+  const grid = { browser, page, fling: () => tab.evaluate(scrollThroughList) };
   const cdp = await pageSession(context, page);
-  const atFullSpeed = await flings(fling, cdp);
+  const atFullSpeed = await flings(grid, cdp);
   // The rows the grid ended with, from the last one drawn at the bottom.
   const rows = await tab.evaluate(
     (panel) =>
@@ -199,7 +214,7 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   describeScroll(`scrolling ${BOOKS} books   target: none over 50 ms`, atFullSpeed);
   describeScroll(
     `scrolling ${BOOKS} books at ${CPU_SLOWDOWN}x CPU   target: none over 50 ms`,
-    await slowed(cdp, () => flings(fling, cdp, SLOW_GRID_FLINGS)),
+    await slowed(cdp, () => flings(grid, cdp, SLOW_FLINGS)),
   );
   await context.close();
 
@@ -208,12 +223,12 @@ await runBrowserBench('catalogue', { VITE_E2E_HOOKS: 'true' }, async ({ browser,
   const benchPage = await benchContext.newPage();
   await benchPage.goto(`${base}__bench/list`);
   await benchPage.waitForSelector('.list-row');
-  const benchFling = () => benchPage.evaluate(scrollThroughList);
+  const list = { browser, page: benchPage, fling: () => benchPage.evaluate(scrollThroughList) };
   const benchCdp = await pageSession(benchContext, benchPage);
-  describeScroll('baseline, the 10,000-row list scrolled the same way', await flings(benchFling, benchCdp));
+  describeScroll('baseline, the 10,000-row list scrolled the same way', await flings(list, benchCdp));
   describeScroll(
     `baseline, the 10,000-row list at ${CPU_SLOWDOWN}x CPU`,
-    await slowed(benchCdp, () => flings(benchFling, benchCdp)),
+    await slowed(benchCdp, () => flings(list, benchCdp, SLOW_FLINGS)),
   );
   await benchContext.close();
 });

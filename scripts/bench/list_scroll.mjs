@@ -1,16 +1,19 @@
 import {
+  longTaskText,
   MOBILE_CONTEXT,
   median,
   observeLongTasks,
   runBrowserBench,
   scrollThroughList,
+  withCollections,
 } from '../bench_harness.mjs';
 
 // Renders the 10,000-row list of the test build and scrolls it in Chromium; prints how long the
 // first rows took and the longest main-thread task while scrolling (target: none over 50 ms).
 // Three more flings at 4× CPU slowdown print the main thread's script and layout time and the
 // number of layouts, which show a list that reads layout on every scroll event, each run and
-// their median: one run's long tasks follow the machine's load.
+// their median: one run's long tasks follow the machine's load. Each long task is printed with
+// where it fell and the collector's pauses in it, and each run with its full collections.
 
 const ROWS = 10_000;
 const SLOW_RUNS = 3;
@@ -54,7 +57,7 @@ await runBrowserBench('list_scroll', { VITE_E2E_HOOKS: 'true' }, async ({ browse
   for (let run = 1; run <= SLOW_RUNS; run++) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const before = await metrics(cdp);
-    const slow = await page.evaluate(scrollThroughList);
+    const slow = await withCollections(browser, page, () => page.evaluate(scrollThroughList));
     const after = await metrics(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const ms = (name) => Math.round((after[name] - before[name]) * 1000);
@@ -66,9 +69,11 @@ await runBrowserBench('list_scroll', { VITE_E2E_HOOKS: 'true' }, async ({ browse
       over: slow.longTasks,
     };
     runs.push(figures);
+    const full = slow.gcs.filter((gc) => gc.kind === 'full').length;
     console.log(
-      `at 4× CPU, run ${run}: ${slow.frames} frames in ${slow.seconds.toFixed(1)} s, script ${figures.script} ms, layout ${figures.layout} ms in ${after.LayoutCount - before.LayoutCount} layouts, style ${figures.style} ms; ${figures.over === 0 ? 'no task over 50 ms' : `longest task ${figures.longest} ms (${figures.over} over 50 ms)`}`,
+      `at 4× CPU, run ${run}: ${slow.frames} frames in ${slow.seconds.toFixed(1)} s, script ${figures.script} ms, layout ${figures.layout} ms in ${after.LayoutCount - before.LayoutCount} layouts, style ${figures.style} ms, ${full} full collections; ${figures.over === 0 ? 'no task over 50 ms' : `longest task ${figures.longest} ms (${figures.over} over 50 ms)`}`,
     );
+    for (const task of slow.longTaskPlaces) console.log(`  ${longTaskText(task)}`);
   }
   const mid = (name) => median(runs.map((figures) => figures[name]));
   console.log(
