@@ -21,14 +21,19 @@ function renderPull(onRefresh: () => Promise<void>, scrolledTo = 0) {
   };
 }
 
-const at = (x: number, y: number) => ({ changedTouches: [{ identifier: 1, clientX: x, clientY: y }] });
+/** One finger (`id`) at (x, y); `down` while it touches the screen. */
+const at = (x: number, y: number, down = true, id = 1) => {
+  const touch = { identifier: id, clientX: x, clientY: y };
+  return { changedTouches: [touch], touches: down ? [touch] : [] };
+};
 
 /** A finger from (x, y) through each of `moves`; whether every move was allowed to scroll. */
 function drag(target: HTMLElement, moves: readonly [number, number][], release = true): boolean {
   fireEvent.touchStart(target, at(100, 100));
   let scrolled = true;
   for (const [x, y] of moves) scrolled = fireEvent.touchMove(target, at(x, y)) && scrolled;
-  if (release) fireEvent.touchEnd(target, at(...(moves.at(-1) ?? [100, 100])));
+  const [x, y] = moves.at(-1) ?? [100, 100];
+  if (release) fireEvent.touchEnd(target, at(x, y, false));
   return scrolled;
 }
 
@@ -50,7 +55,7 @@ describe('PullToRefresh', () => {
     expect(Number.parseFloat(head.style.height)).toBeGreaterThan(60);
     expect(spinning(head)).toBe(true);
     expect(onRefresh).not.toHaveBeenCalled();
-    fireEvent.touchEnd(row, at(100, 400));
+    fireEvent.touchEnd(row, at(100, 400, false));
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(head.style.height).toBe('40px');
 
@@ -81,7 +86,7 @@ describe('PullToRefresh', () => {
     expect(Number.parseFloat(head.style.height)).toBeGreaterThan(0);
     expect(Number.parseFloat(head.style.height)).toBeLessThanOrEqual(60);
     expect(spinning(head)).toBe(false);
-    fireEvent.touchEnd(row, at(100, 220));
+    fireEvent.touchEnd(row, at(100, 220, false));
     expect(head.style.height).toBe('0px');
     expect(onRefresh).not.toHaveBeenCalled();
   });
@@ -105,6 +110,19 @@ describe('PullToRefresh', () => {
     expect(drag(row, moves)).toBe(true);
     expect(head.style.height).toBe('');
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('starts anew at the next touch when the last one never ended on the list', () => {
+    const onRefresh = vi.fn(async () => {});
+    const { row, head } = renderPull(onRefresh);
+    // A pull whose end went to a row taken out of the page meanwhile.
+    fireEvent.touchStart(row, at(100, 500, true, 7));
+    fireEvent.touchMove(row, at(100, 560, true, 7));
+    expect(Number.parseFloat(head.style.height)).toBeGreaterThan(0);
+    expect(drag(row, [[104, 100]])).toBe(true);
+    expect(head.style.height).toBe('0px');
+    drag(row, down(300));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
   it('closes its head when the refresh fails, and pulls again', async () => {

@@ -124,7 +124,14 @@ export function PullToRefresh(props: { onRefresh: () => Promise<void>; children:
       Array.from(list).find((touch) => touch.identifier === id);
 
     const onStart = (event: TouchEvent) => {
-      if (drag || current === 'refreshing' || current === 'complete') return;
+      if (current === 'refreshing' || current === 'complete') return;
+      // A second finger joins the gesture under way. A first one starts anew, also when the last
+      // gesture's end never reached the list (its row was taken out from under the finger).
+      if (drag && event.touches.length > 1) return;
+      if (drag?.pulling) {
+        setHeight(0);
+        if (current !== 'pulling') show('pulling');
+      }
       const touch = event.changedTouches[0];
       if (touch)
         drag = { id: touch.identifier, x: touch.clientX, y: touch.clientY, decided: false, pulling: false };
