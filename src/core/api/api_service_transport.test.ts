@@ -44,6 +44,6 @@ describe('the first request', () => {
     });
     expect(await api.requestWithResponse(CONFIG)).toMatchObject({ status: 'ERROR', msg: '网络已断开' });
     vi.doUnmock('axios');
-    expect((await api.requestWithResponse(CONFIG)).status).toBe('0000');
+    expect(await api.requestWithResponse(CONFIG)).toMatchObject({ status: '0000' });
   });
 });
