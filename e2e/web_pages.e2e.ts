@@ -40,6 +40,8 @@ async function openWeb(page: Page, url: string, title = '帮助') {
     { url, title },
   );
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  // The book page's request veils the whole screen until it answers; a tap before then meets the veil.
+  await expect(page.getByRole('progressbar', { name: '加载中' })).toHaveCount(0);
 }
 
 test('leaving a web page never closes the page below, after links and a self-redirect', async ({ page }) => {
