@@ -225,6 +225,10 @@ export function ListRows<T>(props: {
       if (current[0] === next[0] && current[1] === next[1] && !firstLook) {
         // At rest the rows parked through the fling go.
         if (still && parkedRows.current > 0) setRange([next[0], next[1]]);
+        // A fling's last look may change nothing (at the end, or within the rows drawn): the
+        // settle asked for by an earlier one has run while it still moved, so ask again.
+        else if (!still && (parkedRows.current > 0 || next[0] !== full[0] || next[1] !== full[1]))
+          settleSoon.current();
         return;
       }
       drawn.current = next;

@@ -493,6 +493,39 @@ describe('RefreshListView scrolling', () => {
     vi.restoreAllMocks();
   });
 
+  it('a fling that stops where its last frame changed no rows still draws the rows behind and lets the hidden ones go once it rests', async () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const { resize } = installResizeObservers();
+    renderList({ items: numbers(200), hasMore: false });
+    const sizes = { client: 630, content: 12_000 };
+    const el = setSizes(sizes);
+    await resize([el], 400, 630);
+    await resize([...document.querySelectorAll('.list-row')], 400, 60);
+    const elements = () => [...document.querySelectorAll<HTMLElement>('.list-row')];
+    const shown = () =>
+      elements()
+        .filter((row) => !row.hidden)
+        .map((row) => Number(row.dataset.index));
+    // 1,000 a frame to the end, the last move cut short by it: that frame's look finds the rows
+    // of the frame before, which drew where the screen would be.
+    for (let offset = 1_000; ; offset += 1_000) {
+      now += 16;
+      await scrollTo(Math.min(offset, 12_000 - 630), sizes);
+      if (offset >= 12_000 - 630) break;
+    }
+    expect(shown()[0]).toBe(189);
+    for (let i = 0; i < 3; i += 1) {
+      now += 16;
+      await nextFrame();
+    }
+    // At rest: the extent above the screen (from 11,120 px, row 185) is drawn, nothing hidden.
+    expect([shown()[0], shown().at(-1)]).toEqual([185, 199]);
+    expect(elements().every((row) => !row.hidden)).toBe(true);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   it("a parked row, laid out at its width but no height, leaves its row's height as measured", async () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
