@@ -112,6 +112,22 @@ interface DrawnRow<T> {
   last: boolean;
 }
 
+/** The rows of the last commit, with their slots as `rowSlots` takes them. */
+interface Committed<T> {
+  first: number;
+  rows: readonly DrawnRow<T>[];
+  parked: readonly DrawnRow<T>[];
+  slots: readonly number[];
+  parkedSlots: readonly number[];
+}
+
+const NOTHING_COMMITTED: Committed<never> = { first: 0, rows: [], parked: [], slots: [], parkedSlots: [] };
+
+function bySlot<T>(rows: readonly DrawnRow<T>[], slot: number): DrawnRow<T> | undefined {
+  for (const row of rows) if (row.slot === slot) return row;
+  return undefined;
+}
+
 /** A header's height places the rows below it. */
 export function ListHeader(props: { observer: ResizeObserver | null; children: ReactNode }): ReactNode {
   const ref = useObservedBy(props.observer);
@@ -271,8 +287,10 @@ export function ListRows<T>(props: {
   const measureFrame = useRef(0);
   // `offsetNow` is where the list is scrolled to: read from the scroller after a layout, and
   // taken from the last look in a commit, where reading it would lay the page out.
+  // Row indices and their heights, side by side in buffers kept from one report to the next: a
+  // fling reports rows every frame, and pairs made for each would be garbage by the next.
   const record = useCallback(
-    (heights: Iterable<readonly [number, number]>, offsetNow: () => number) => {
+    (indices: readonly number[], heights: readonly number[], count: number, offsetNow: () => number) => {
       let changed = false;
       let above = 0;
       // Which rows start above the screen, from the offsets before this batch: a row's own
@@ -280,14 +298,15 @@ export function ListRows<T>(props: {
       let offset = Number.NaN;
       let topRow = 0;
       let topRowStartsAbove = false;
-      for (const [index, height] of heights) {
+      for (let i = 0; i < count; i += 1) {
+        const index = indices[i];
         if (Number.isNaN(offset)) {
           offset = viewport.scroller ? offsetNow() : 0;
           const viewTop = viewport.rows ? offset - viewport.rowsTop : 0;
           topRow = geometry.indexAt(viewTop);
           topRowStartsAbove = geometry.offsetOf(topRow) < viewTop;
         }
-        const delta = geometry.set(index, height);
+        const delta = geometry.set(index, heights[i]);
         if (delta !== 0) {
           changed = true;
           if (index < topRow || (index === topRow && topRowStartsAbove)) above += delta;
@@ -305,20 +324,24 @@ export function ListRows<T>(props: {
     },
     [updateRange, controller, viewport, geometry],
   );
+  const reported = useRef({ indices: [] as number[], heights: [] as number[] });
   useLayoutEffect(() => {
     if (!observer) return;
     onResize.current = (entries) => {
       // A hidden list reports every row as 0 by 0: that is no height to keep.
       if (!controller.shown) return;
-      const heights: [number, number][] = [];
+      const { indices, heights } = reported.current;
+      let count = 0;
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         const index = Number(target.dataset.index);
         // A parked row has no height of its own: it still holds the row it last drew.
         if (!Number.isInteger(index) || target.hidden || entry.contentRect.width === 0) continue;
-        heights.push([index, entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height]);
+        indices[count] = index;
+        heights[count] = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+        count += 1;
       }
-      record(heights, () => controller.offset);
+      record(indices, heights, count, () => controller.offset);
     };
     return () => {
       cancelAnimationFrame(measureFrame.current);
@@ -330,23 +353,30 @@ export function ListRows<T>(props: {
   // task anyway, each is measured where it stands: observed anew for its first report instead,
   // a screen of them every frame of a fling would leave a new observation and its report for
   // every row. Otherwise they are observed anew (an observer reports only a change of size).
-  const handovers = useRef<[HTMLDivElement, number][]>([]);
+  const handovers = useRef({
+    rows: [] as HTMLDivElement[],
+    indices: [] as number[],
+    heights: [] as number[],
+  });
   const handedOver = useCallback((row: HTMLDivElement, index: number) => {
-    handovers.current.push([row, index]);
+    handovers.current.rows.push(row);
+    handovers.current.indices.push(index);
   }, []);
   useLayoutEffect(() => {
-    const rows = handovers.current;
-    if (rows.length === 0) return;
-    handovers.current = [];
+    const { rows, indices, heights } = handovers.current;
+    const count = rows.length;
+    if (count === 0) return;
     if (!scrolledIn.current || !controller.shown) {
-      for (const [row] of rows) {
+      for (const row of rows) {
         observer?.unobserve(row);
         observer?.observe(row);
       }
-      return;
+    } else {
+      for (let i = 0; i < count; i += 1) heights[i] = rows[i].getBoundingClientRect().height;
+      record(indices, heights, count, () => travel.current.offset);
     }
-    const heights = rows.map(([row, index]) => [index, row.getBoundingClientRect().height] as const);
-    record(heights, () => travel.current.offset);
+    rows.length = 0;
+    indices.length = 0;
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the window
@@ -378,18 +408,14 @@ export function ListRows<T>(props: {
   // it drew, for a row a later one brings in, rather than dropped and its row built anew then.
   const [first, end] = shown;
   const last = Math.max(first, Math.min(end, items.length));
-  const committed = useRef<{ first: number; rows: readonly DrawnRow<T>[]; parked: readonly DrawnRow<T>[] }>({
-    first: 0,
-    rows: [],
-    parked: [],
-  });
+  const committed = useRef<Committed<T>>(NOTHING_COMMITTED);
   const before = committed.current;
   const { slots: keys, parked } = rowSlots(
     before.first,
-    before.rows.map((row) => row.slot),
+    before.slots,
     first,
     last,
-    before.parked.map((row) => row.slot),
+    before.parkedSlots,
     travel.current.fling || travel.current.landed,
   );
   const drawnRows: DrawnRow<T>[] = [];
@@ -401,11 +427,16 @@ export function ListRows<T>(props: {
       last: index === items.length - 1,
     });
   }
-  const gone = new Map([...before.rows, ...before.parked].map((row) => [row.slot, row]));
   const parkedRows = useRef(0);
-  const kept = parked.flatMap((slot) => gone.get(slot) ?? []);
+  // Looked up row by row: parked slots are few, and a map of every slot each frame is garbage.
+  const kept: DrawnRow<T>[] = [];
+  for (const slot of parked) {
+    const row = bySlot(before.rows, slot) ?? bySlot(before.parked, slot);
+    if (row) kept.push(row);
+  }
+  const keptSlots = kept.length === parked.length ? parked : kept.map((row) => row.slot);
   useLayoutEffect(() => {
-    committed.current = { first, rows: drawnRows, parked: kept };
+    committed.current = { first, rows: drawnRows, parked: kept, slots: keys, parkedSlots: keptSlots };
     parkedRows.current = kept.length;
     // Dropped once the list rests.
     if (kept.length > 0) settleSoon.current();
@@ -423,10 +454,9 @@ export function ListRows<T>(props: {
       parked={hidden}
     />
   );
-  const rows = [
-    ...drawnRows.map((drawnRow) => row(drawnRow, false)),
-    ...kept.map((drawnRow) => row(drawnRow, true)),
-  ];
+  const rows: ReactNode[] = [];
+  for (const drawnRow of drawnRows) rows.push(row(drawnRow, false));
+  for (const drawnRow of kept) rows.push(row(drawnRow, true));
   // The drawn rows stack in the page's flow, placed as one at the first one's offset: a row
   // measured anew moves those below it in the same layout, with nothing to redraw.
   return (
