@@ -214,15 +214,22 @@ export function rowSlots(
   const keeps = keptEnd - keptFirst;
   const incoming = end - first - keeps;
   const kept = keeps > 0 && (pool ? keeps >= incoming : keeps * 4 > incoming);
-  const went: number[] = [];
-  for (let i = previousFirst; i < previousEnd; i += 1) {
-    if (!kept || i < first || i >= end) went.push(previous[i - previousFirst]);
-  }
   // Below rows kept, a parked slot is already in place; one that went from above them is moved.
-  const freed = kept ? [...previousParked, ...went] : [...went, ...previousParked];
-  const taken = new Set([...previous, ...previousParked]);
+  // Built in place, as this runs for every frame of a fling.
+  const freed: number[] = [];
+  if (kept) for (const slot of previousParked) freed.push(slot);
+  for (let i = previousFirst; i < previousEnd; i += 1) {
+    if (!kept || i < first || i >= end) freed.push(previous[i - previousFirst]);
+  }
+  if (!kept) for (const slot of previousParked) freed.push(slot);
+  // Slots are small numbers: a new one is the lowest in use by no row drawn or parked before.
+  let taken: Set<number> | null = null;
   let unused = 0;
   const fresh = () => {
+    if (taken === null) {
+      taken = new Set(previous);
+      for (const slot of previousParked) taken.add(slot);
+    }
     while (taken.has(unused)) unused += 1;
     taken.add(unused);
     return unused;
