@@ -102,7 +102,22 @@ const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): Re
       {content}
     </div>
   );
-}) as <T>(props: MeasuredRowProps<T>) => ReactNode;
+}, sameRow) as <T>(props: MeasuredRowProps<T>) => ReactNode;
+
+// What memo's own comparison checks, prop by prop: it lists both props' keys for every row at
+// every frame of a fling.
+function sameRow<T>(a: MeasuredRowProps<T>, b: MeasuredRowProps<T>): boolean {
+  return (
+    Object.is(a.index, b.index) &&
+    Object.is(a.item, b.item) &&
+    a.last === b.last &&
+    a.parked === b.parked &&
+    a.itemBuilder === b.itemBuilder &&
+    a.separator === b.separator &&
+    a.observer === b.observer &&
+    a.handedOver === b.handedOver
+  );
+}
 
 /** What a slot drew in the last commit. */
 interface DrawnRow<T> {
