@@ -143,6 +143,40 @@ function bySlot<T>(rows: readonly DrawnRow<T>[], slot: number): DrawnRow<T> | un
   return undefined;
 }
 
+// The list's first values, made once rather than at every render (every frame of a fling).
+const NO_ROWS: readonly [number, number] = [0, 0];
+
+/** The last move: where the list was, how far it went, when, and what it drew for it. */
+interface Travel {
+  offset: number;
+  moved: number;
+  direction: number;
+  at: number;
+  fling: boolean;
+  lead: number;
+  landed: boolean;
+}
+
+const AT_REST: Travel = {
+  offset: 0,
+  moved: 0,
+  direction: 0,
+  at: Number.NEGATIVE_INFINITY,
+  fling: false,
+  lead: 0,
+  landed: false,
+};
+
+function nothing(): void {}
+
+function heightBuffers() {
+  return { indices: [] as number[], heights: [] as number[] };
+}
+
+function handoverBuffers() {
+  return { rows: [] as HTMLDivElement[], indices: [] as number[], heights: [] as number[] };
+}
+
 /** A header's height places the rows below it. */
 export function ListHeader(props: { observer: ResizeObserver | null; children: ReactNode }): ReactNode {
   const ref = useObservedBy(props.observer);
@@ -177,7 +211,7 @@ export function ListRows<T>(props: {
 }): ReactNode {
   const { items, cacheExtent, controller, viewport } = props;
   const [geometry] = useState(() => new RowHeights(0, props.estimatedRowHeight));
-  const [range, setRange] = useState<[number, number]>([0, 0]);
+  const [range, setRange] = useState<readonly [number, number]>(NO_ROWS);
   const [, setLayoutVersion] = useState(0);
   geometry.resize(items.length);
 
@@ -186,7 +220,9 @@ export function ListRows<T>(props: {
   // lay the page out before its first paint. Measured, they are placed once that frame is drawn.
   const laidOut = useRef(false);
   const firstScreen = !laidOut.current && range[1] === 0 && items.length > 0 && controller.restingAtTop;
-  const shown: [number, number] = firstScreen ? geometry.range(0, viewport.screenHeight, cacheExtent) : range;
+  const shown: readonly [number, number] = firstScreen
+    ? geometry.range(0, viewport.screenHeight, cacheExtent)
+    : range;
 
   const attachRows = useCallback(
     (el: HTMLDivElement | null) => {
@@ -198,15 +234,7 @@ export function ListRows<T>(props: {
   // From the cached offsets alone: scrollTop is the only read, and the scroller's own.
   const drawn = useRef(shown);
   drawn.current = shown;
-  const travel = useRef({
-    offset: 0,
-    moved: 0,
-    direction: 0,
-    at: Number.NEGATIVE_INFINITY,
-    fling: false,
-    lead: 0,
-    landed: false,
-  });
+  const travel = useRef<Travel>(AT_REST);
   const settle = useRef(0);
   const settleWhenShown = useRef(false);
   const scrolledIn = useRef(false);
@@ -271,7 +299,7 @@ export function ListRows<T>(props: {
     },
     [cacheExtent, controller, viewport, geometry],
   );
-  const settleSoon = useRef(() => {});
+  const settleSoon = useRef(nothing);
   settleSoon.current = () => {
     cancelAnimationFrame(settle.current);
     settle.current = requestAnimationFrame(() => {
@@ -293,7 +321,7 @@ export function ListRows<T>(props: {
   }, [controller, viewport, updateRange]);
 
   // Made with the list, so its first rows are watched from their mount rather than a render later.
-  const onResize = useRef<ResizeObserverCallback>(() => {});
+  const onResize = useRef<ResizeObserverCallback>(nothing);
   const [observer] = useState(() =>
     typeof ResizeObserver === 'undefined'
       ? null
@@ -339,13 +367,13 @@ export function ListRows<T>(props: {
     },
     [updateRange, controller, viewport, geometry],
   );
-  const reported = useRef({ indices: [] as number[], heights: [] as number[] });
+  const [reported] = useState(heightBuffers);
   useLayoutEffect(() => {
     if (!observer) return;
     onResize.current = (entries) => {
       // A hidden list reports every row as 0 by 0: that is no height to keep.
       if (!controller.shown) return;
-      const { indices, heights } = reported.current;
+      const { indices, heights } = reported;
       let count = 0;
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
@@ -362,23 +390,22 @@ export function ListRows<T>(props: {
       cancelAnimationFrame(measureFrame.current);
       observer.disconnect();
     };
-  }, [observer, record, controller]);
+  }, [observer, record, controller, reported]);
 
   // Rows handed another index in this commit. After a scroll, whose rows are laid out in this
   // task anyway, each is measured where it stands: observed anew for its first report instead,
   // a screen of them every frame of a fling would leave a new observation and its report for
   // every row. Otherwise they are observed anew (an observer reports only a change of size).
-  const handovers = useRef({
-    rows: [] as HTMLDivElement[],
-    indices: [] as number[],
-    heights: [] as number[],
-  });
-  const handedOver = useCallback((row: HTMLDivElement, index: number) => {
-    handovers.current.rows.push(row);
-    handovers.current.indices.push(index);
-  }, []);
+  const [handovers] = useState(handoverBuffers);
+  const handedOver = useCallback(
+    (row: HTMLDivElement, index: number) => {
+      handovers.rows.push(row);
+      handovers.indices.push(index);
+    },
+    [handovers],
+  );
   useLayoutEffect(() => {
-    const { rows, indices, heights } = handovers.current;
+    const { rows, indices, heights } = handovers;
     const count = rows.length;
     if (count === 0) return;
     if (!scrolledIn.current || !controller.shown) {
