@@ -68,25 +68,18 @@ interface MeasuredRowProps<T> {
   itemBuilder: (item: T, index: number) => ReactNode;
   separator: ReactNode;
   observer: ResizeObserver | null;
-  handedOver: (row: HTMLDivElement, index: number) => void;
   /** Kept hidden for a row a later frame brings in. */
   parked: boolean;
 }
 
 /**
- * A drawn row reports its height, so rows never drawn can be placed by estimate; handed another
- * row, it tells the list, which measures it for that row. Memoised: a scroll builds only the
- * rows that came in, not every row on screen; parked or shown again, it builds nothing.
+ * A drawn row reports its height, so rows never drawn can be placed by estimate (handed another
+ * row, the list measures it for that row). Memoised: a scroll builds only the rows that came in,
+ * not every row on screen; parked or shown again, it builds nothing.
  */
 const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
-  const { observer, last, index, handedOver, item, itemBuilder, separator } = props;
+  const { observer, last, index, item, itemBuilder, separator } = props;
   const ref = useObservedBy(observer);
-  const shownFor = useRef(index);
-  useLayoutEffect(() => {
-    if (shownFor.current === index || !ref.current) return;
-    shownFor.current = index;
-    handedOver(ref.current, index);
-  }, [index, handedOver, ref]);
   const content = useMemo(
     () => (
       <>
@@ -114,8 +107,7 @@ function sameRow<T>(a: MeasuredRowProps<T>, b: MeasuredRowProps<T>): boolean {
     a.parked === b.parked &&
     a.itemBuilder === b.itemBuilder &&
     a.separator === b.separator &&
-    a.observer === b.observer &&
-    a.handedOver === b.handedOver
+    a.observer === b.observer
   );
 }
 
@@ -174,7 +166,13 @@ function heightBuffers() {
 }
 
 function handoverBuffers() {
-  return { rows: [] as HTMLDivElement[], indices: [] as number[], heights: [] as number[] };
+  return {
+    rows: [] as HTMLDivElement[],
+    indices: [] as number[],
+    heights: [] as number[],
+    /** By slot: the index its row showed at the last commit, -1 for a slot not drawn then. */
+    slotIndex: [] as number[],
+  };
 }
 
 /** A header's height places the rows below it. */
@@ -396,16 +394,22 @@ export function ListRows<T>(props: {
   // task anyway, each is measured where it stands: observed anew for its first report instead,
   // a screen of them every frame of a fling would leave a new observation and its report for
   // every row. Otherwise they are observed anew (an observer reports only a change of size).
+  // Found here from each slot's last index rather than by each row: an effect of its own for every
+  // row drawn anew at every frame of a fling is garbage by the next.
   const [handovers] = useState(handoverBuffers);
-  const handedOver = useCallback(
-    (row: HTMLDivElement, index: number) => {
-      handovers.rows.push(row);
-      handovers.indices.push(index);
-    },
-    [handovers],
-  );
+  const drawnBox = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const { rows, indices, heights } = handovers;
+    const box = drawnBox.current;
+    if (!box) return;
+    const { rows, indices, heights, slotIndex } = handovers;
+    // The drawn rows come first in the box, in order.
+    for (let i = 0; i < drawnRows.length; i += 1) {
+      const { slot, index } = drawnRows[i];
+      const shownFor = slotIndex[slot] ?? -1;
+      if (shownFor === -1 || shownFor === index) continue;
+      rows.push(box.children[i] as HTMLDivElement);
+      indices.push(index);
+    }
     const count = rows.length;
     if (count === 0) return;
     if (!scrolledIn.current || !controller.shown) {
@@ -478,6 +482,13 @@ export function ListRows<T>(props: {
   }
   const keptSlots = kept.length === parked.length ? parked : kept.map((row) => row.slot);
   useLayoutEffect(() => {
+    // Which index each slot's row now shows; a slot gone is mounted anew if it comes back.
+    const { slotIndex } = handovers;
+    const gone = committed.current;
+    for (let i = 0; i < gone.rows.length; i += 1) slotIndex[gone.rows[i].slot] = -1;
+    for (let i = 0; i < gone.parked.length; i += 1) slotIndex[gone.parked[i].slot] = -1;
+    for (let i = 0; i < drawnRows.length; i += 1) slotIndex[drawnRows[i].slot] = drawnRows[i].index;
+    for (let i = 0; i < kept.length; i += 1) slotIndex[kept[i].slot] = kept[i].index;
     committed.current = { first, rows: drawnRows, parked: kept, slots: keys, parkedSlots: keptSlots };
     parkedRows.current = kept.length;
     // Dropped once the list rests.
@@ -492,7 +503,6 @@ export function ListRows<T>(props: {
       itemBuilder={props.itemBuilder}
       separator={props.separator}
       observer={observer}
-      handedOver={handedOver}
       parked={hidden}
     />
   );
@@ -503,7 +513,11 @@ export function ListRows<T>(props: {
   // measured anew moves those below it in the same layout, with nothing to redraw.
   return (
     <div ref={attachRows} className="list-rows" style={{ height: geometry.total }}>
-      <div className="list-rows-drawn" style={{ transform: `translateY(${geometry.offsetOf(first)}px)` }}>
+      <div
+        ref={drawnBox}
+        className="list-rows-drawn"
+        style={{ transform: `translateY(${geometry.offsetOf(first)}px)` }}
+      >
         {rows}
       </div>
     </div>
