@@ -67,7 +67,8 @@ interface MeasuredRowProps<T> {
   last: boolean;
   itemBuilder: (item: T, index: number) => ReactNode;
   separator: ReactNode;
-  observer: ResizeObserver | null;
+  /** Watches the row's size while it is mounted. */
+  observe: (row: HTMLDivElement | null) => (() => void) | undefined;
   /** Kept hidden for a row a later frame brings in. */
   parked: boolean;
 }
@@ -78,8 +79,7 @@ interface MeasuredRowProps<T> {
  * not every row on screen; parked or shown again, it builds nothing.
  */
 const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): ReactNode {
-  const { observer, last, index, item, itemBuilder, separator } = props;
-  const ref = useObservedBy(observer);
+  const { last, index, item, itemBuilder, separator } = props;
   const content = useMemo(
     () => (
       <>
@@ -91,7 +91,7 @@ const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): Re
     [itemBuilder, item, index, last, separator],
   );
   return (
-    <div ref={ref} className="list-row" data-index={index} hidden={props.parked}>
+    <div ref={props.observe} className="list-row" data-index={index} hidden={props.parked}>
       {content}
     </div>
   );
@@ -107,7 +107,7 @@ function sameRow<T>(a: MeasuredRowProps<T>, b: MeasuredRowProps<T>): boolean {
     a.parked === b.parked &&
     a.itemBuilder === b.itemBuilder &&
     a.separator === b.separator &&
-    a.observer === b.observer
+    a.observe === b.observe
   );
 }
 
@@ -325,6 +325,15 @@ export function ListRows<T>(props: {
       ? null
       : new ResizeObserver((entries, o) => onResize.current(entries, o)),
   );
+  // A ref of the list's own rather than an effect in each row: a fling draws rows anew every frame.
+  const observe = useCallback(
+    (row: HTMLDivElement | null) => {
+      if (!row || !observer) return;
+      observer.observe(row);
+      return () => observer.unobserve(row);
+    },
+    [observer],
+  );
   const measureFrame = useRef(0);
   // `offsetNow` is where the list is scrolled to: read from the scroller after a layout, and
   // taken from the last look in a commit, where reading it would lay the page out.
@@ -502,7 +511,7 @@ export function ListRows<T>(props: {
       last={drawnRow.last}
       itemBuilder={props.itemBuilder}
       separator={props.separator}
-      observer={observer}
+      observe={observe}
       parked={hidden}
     />
   );
