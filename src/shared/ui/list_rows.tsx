@@ -84,6 +84,7 @@ const MeasuredRow = memo(function MeasuredRow<T>(props: MeasuredRowProps<T>): Re
     () => (
       <>
         {itemBuilder(item, index)}
+        {/* Two: the row's own, and the one the list puts between two rows. */}
         {!last && separator}
         {!last && separator}
       </>
@@ -177,20 +178,22 @@ function handoverBuffers() {
 
 /** A header's height places the rows below it. */
 export function ListHeader(props: { observer: ResizeObserver | null; children: ReactNode }): ReactNode {
-  const ref = useObservedBy(props.observer);
-  return <div ref={ref}>{props.children}</div>;
+  return <div ref={useObservedBy(props.observer)}>{props.children}</div>;
 }
 
-/** The element the ref is put on is watched by `observer` while it is mounted. */
+/**
+ * A ref that has `observer` watch the element it is put on while it is mounted: one callback for
+ * every row, rather than an effect in each (a fling draws rows anew every frame).
+ */
 function useObservedBy(observer: ResizeObserver | null) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || !observer) return;
-    observer.observe(el);
-    return () => observer.unobserve(el);
-  }, [observer]);
-  return ref;
+  return useCallback(
+    (el: HTMLDivElement | null) => {
+      if (!el || !observer) return;
+      observer.observe(el);
+      return () => observer.unobserve(el);
+    },
+    [observer],
+  );
 }
 
 /**
@@ -325,15 +328,7 @@ export function ListRows<T>(props: {
       ? null
       : new ResizeObserver((entries, o) => onResize.current(entries, o)),
   );
-  // A ref of the list's own rather than an effect in each row: a fling draws rows anew every frame.
-  const observe = useCallback(
-    (row: HTMLDivElement | null) => {
-      if (!row || !observer) return;
-      observer.observe(row);
-      return () => observer.unobserve(row);
-    },
-    [observer],
-  );
+  const observe = useObservedBy(observer);
   const measureFrame = useRef(0);
   // `offsetNow` is where the list is scrolled to: read from the scroller after a layout, and
   // taken from the last look in a commit, where reading it would lay the page out.
