@@ -7,6 +7,7 @@ import type { BookDetailModel } from '../core/model/book_detail_model';
 import { BookDetailPrefetch, rememberedBookCover } from '../core/model/book_detail_prefetch';
 import type { VideoInfo } from '../core/model/book_media_info';
 import type { ExtractItem } from '../core/model/book_module_info';
+import { FeaturePorts } from '../core/ports';
 import { AuthService } from '../core/session/auth_service';
 import type { DownloadItemModel } from '../downloads/download_item_model';
 import type { ControlEvent } from '../player/ui/video_player_enums';
@@ -55,6 +56,12 @@ function preloadBookPage(extra: unknown): void {
   BookDetailPrefetch.instance.start(bookId);
   void Pages.bookDetailPage().catch(() => {});
   void Pages.bookMedia().catch(() => {});
+}
+
+/** The main page's first tab sends its first request as the page is asked for (the start-up's replace). */
+function preloadMainPage(): void {
+  const tab = FeaturePorts.listeningBooksTab;
+  if (tab.isAvailable) tab.get().startFirstRequest();
 }
 type PageBuilder = (extra: unknown) => ReactNode;
 
@@ -387,6 +394,7 @@ function guardOutside({ pathname }: Location): Promise<string | null> | null {
 export function createAppRouter(options: { initialEntries?: string[] } = {}): HistoryNavigator {
   router.setRedirect(routeRedirect);
   router.whenPushed(P.bookDetail, preloadBookPage);
+  router.whenPushed(P.main, preloadMainPage);
   const navigator = options.initialEntries
     ? memoryNavigator(options.initialEntries, guardOutside)
     : browserNavigator(guardOutside);

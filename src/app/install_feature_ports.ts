@@ -1,6 +1,6 @@
 import { lazyComponent, lazyService } from '../core/lazy_port';
 import { FeaturePorts } from '../core/ports';
-import { loadOnce } from '../shared/lib/load_once';
+import { LoadOnce, loadOnce } from '../shared/lib/load_once';
 
 // Every port of src/core/ports.ts is filled here, and a new one is filled here too: each with
 // an adapter that loads its code by `import()` on first use, so none of it reaches the first route.
@@ -22,7 +22,8 @@ type DownloadManager = Awaited<ReturnType<Targets['downloads']>>;
 let downloadManager: DownloadManager | null = null;
 const loadedDownloads = () => downloadManager;
 
-const catalogue = () => import('../catalogue/listening_books_page');
+const catalogueCode = new LoadOnce(() => import('../catalogue/listening_books_page'));
+const catalogue = () => catalogueCode.get();
 // Straight from its module, not through the targets: the start-up asks for it right after
 // consent, and a hop through the targets module would wait behind the HTTP client's code. The
 // code of the steps behind ports comes with it and is handed to the targets.
@@ -143,6 +144,7 @@ export function installFeaturePorts(): void {
   FeaturePorts.listeningBooksTab.fill({
     ListeningBooksPage: listeningBooksPage,
     preloadPage: listeningBooksPage.preload,
+    startFirstRequest: () => catalogueCode.value?.prefetchCategoryData(),
     listeningBooksPageController: {
       // A page can only be attached once its code has loaded.
       scrollToTop: () => void catalogue().then((m) => m.listeningBooksPageController.scrollToTop()),

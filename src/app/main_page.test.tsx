@@ -41,6 +41,7 @@ function fillTabs() {
   FeaturePorts.listeningBooksTab.fill({
     ListeningBooksPage,
     preloadPage: async () => {},
+    startFirstRequest: () => {},
     listeningBooksPageController: { scrollToTop: () => calls.push('scrollToTop') },
   });
   FeaturePorts.profileTab.fill({

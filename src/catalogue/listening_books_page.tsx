@@ -23,6 +23,8 @@ import { ListeningBooksProvider } from './listening_books_provider';
 import { type ListeningBooksPageState, useListeningBooksState } from './listening_books_state';
 import './listening_books.css';
 
+export { prefetchCategoryData } from './category_prefetch';
+
 const TAG = 'ListeningBooksPage';
 /** `.book-grid-spaced`'s space under a row. */
 const ROW_GAP = 15;

@@ -18,6 +18,7 @@ import { ScrollController } from '../shared/ui/refresh_list_view';
 import { ABTestBannerModel, BannerModel } from './banner/ab_test_banner_model';
 import { ABTestBannerManager } from './banner/banner_api';
 import { CatalogueApi } from './catalogue_api';
+import { CategoryPrefetch } from './category_prefetch';
 import { guessYouLikeHeight } from './guess_you_like';
 import { headerHeight, openBannerLink } from './listening_books_banner';
 import { ListeningBooksProvider } from './listening_books_provider';
@@ -147,6 +148,16 @@ describe('loading pages', () => {
     );
     await flush();
     expect(precache).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes the categories asked as the main page opened: no second request, page 1 follows them', async () => {
+    const { state } = makePage();
+    CategoryPrefetch.instance.start();
+    state.start();
+    await flush();
+    expect(CatalogueApi.instance.getCategoryData).toHaveBeenCalledTimes(1);
+    expect(CatalogueApi.instance.getCategoryData).toHaveBeenCalledWith(null);
+    expect(list.last.options.classifyIds).toEqual([101, 102]);
   });
 
   it('a failing category call still loads page 1, without classifyIds', async () => {

@@ -1,8 +1,9 @@
 import type { Observable, Subscription } from 'rxjs';
 import { Analytics } from '../core/analytics/analytics';
+import type { ApiResponse } from '../core/api/api_response';
 import { ConfigService } from '../core/config/config_service';
 import { QXRouter } from '../core/links/qx_router';
-import type { BookMap } from '../core/model/category_data';
+import type { BookMap, CategoryData } from '../core/model/category_data';
 import { type AuthEvent, AuthService } from '../core/session/auth_service';
 import { coverOf } from '../core/ui/book_grid_item';
 import { ImageUtils } from '../shared/lib/image_utils';
@@ -19,6 +20,7 @@ import type { ScrollController } from '../shared/ui/refresh_list_view';
 import type { ABTestBannerModel, BannerModel } from './banner/ab_test_banner_model';
 import { ABTestBannerManager } from './banner/banner_api';
 import { CATALOGUE_PAGE_SIZE, CatalogueApi } from './catalogue_api';
+import { CategoryPrefetch } from './category_prefetch';
 import { headerHeight, openBannerLink } from './listening_books_banner';
 import { type ListeningBooksProvider, PROGRESS_ALL } from './listening_books_provider';
 import { YouthModeReminderHook } from './youth_mode_reminder_hook';
@@ -69,6 +71,8 @@ export interface ListeningBooksDeps {
   /** Asks the logged-in user's profile again; its answer is only logged. */
   refreshProfile(): Promise<{ status: string }>;
   getCategoryData: CatalogueApi['getCategoryData'];
+  /** The categories asked when the main page was opened, once; null when none are on their way. */
+  takeCategoryData(context: ScreenContext): Promise<ApiResponse<CategoryData>> | null;
   getBookList: CatalogueApi['getBookList'];
   /** Tells the app whether a list is scrolling. */
   setScrolling(scrolling: boolean): void;
@@ -91,6 +95,7 @@ export function listeningBooksDeps(): ListeningBooksDeps {
     authEvents: () => AuthService.instance.authEventStream,
     refreshProfile: () => AuthService.instance.getUserProfile(),
     getCategoryData: (context) => CatalogueApi.instance.getCategoryData(context),
+    takeCategoryData: (context) => CategoryPrefetch.instance.take(context),
     getBookList: (context, options) => CatalogueApi.instance.getBookList(context, options),
     setScrolling: (scrolling) => ScrollStateService.instance.setScrolling(scrolling),
     homeBannerCode: () => ConfigService.instance.getHomeBannerCode(),
@@ -199,7 +204,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     });
     void (async () => {
       try {
-        await this.loadCategoryData();
+        await this.loadCategoryData(this.deps.takeCategoryData(this.host.context));
         await this.loadBooks();
       } catch (error) {
         Log.e(TAG, '初始化数据失败', error);
@@ -216,10 +221,11 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
     });
   }
 
-  async loadCategoryData(): Promise<void> {
+  /** The categories, from `asked` when they are already on their way. */
+  async loadCategoryData(asked: Promise<ApiResponse<CategoryData>> | null = null): Promise<void> {
     try {
       const { context } = this.host;
-      const reply = await context.live(this.deps.getCategoryData(context));
+      const reply = await context.live(asked ?? this.deps.getCategoryData(context));
       if (reply.isSuccess && reply.data !== null) this.host.provider.setCategoryData(reply.data);
       else Log.w(TAG, '获取分类数据失败', reply.msg);
     } catch (error) {

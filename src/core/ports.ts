@@ -153,6 +153,8 @@ export interface ListeningBooksTabPort {
   ListeningBooksPage: ComponentType;
   /** Loads the tab's code; once it is there the tab draws with the main page, without a fallback. Never rejects. */
   preloadPage(): Promise<void>;
+  /** Sends the tab's first request as the main page is asked for, once the tab's code is there; else nothing. */
+  startFirstRequest(): void;
   listeningBooksPageController: { scrollToTop(): void };
 }
 

@@ -147,6 +147,15 @@ describe('AppRouter', () => {
       await nextTask();
       expect(paths(router)).toEqual(['/', '/a', '/b', '/c']);
       expect(hook).toHaveBeenCalledTimes(1);
+      // A replace or a go to the path asks for its page as well.
+      void router.replace('/a', { bookId: '8' });
+      expect(hook).toHaveBeenLastCalledWith({ bookId: '8' });
+      expect(paths(router)).toEqual(['/', '/a', '/b', '/c']);
+      void router.go('/a', { bookId: '9' });
+      expect(hook).toHaveBeenLastCalledWith({ bookId: '9' });
+      await nextTask();
+      expect(paths(router)).toEqual(['/a']);
+      expect(hook).toHaveBeenCalledTimes(3);
     } finally {
       router.whenPushed('/a', null);
       router.whenPushed('/b', null);

@@ -175,12 +175,21 @@ export class AppRouter<Extras extends object = Record<string, unknown>> {
   }
 
   /**
-   * `hook` runs when a push of `path` is asked for, before its turn and its redirect: what the
-   * page will need can start loading then. One hook per path; a later one replaces it.
+   * `hook` runs when a push of `path` is asked for (or a replace or go to it), before its turn
+   * and its redirect: what the page will need can start loading then. One hook per path; a later
+   * one replaces it.
    */
   whenPushed<P extends keyof Extras & string>(path: P, hook: ((extra: unknown) => void) | null): void {
     if (hook) this.pushHooks.set(path, hook);
     else this.pushHooks.delete(path);
+  }
+
+  private runPushHook(path: string, extra: unknown): void {
+    try {
+      this.pushHooks.get(pathOf(path))?.(extra);
+    } catch (error) {
+      Log.e(TAG, '预加载失败', error);
+    }
   }
 
   /** Pushes a page; completes with the value the page pops with (undefined when it just goes). */
@@ -203,11 +212,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>> {
       return Promise.resolve(undefined);
     }
     this.pushesUnderWay.add(key);
-    try {
-      this.pushHooks.get(pathOf(path))?.(extra);
-    } catch (error) {
-      Log.e(TAG, '预加载失败', error);
-    }
+    this.runPushHook(path, extra);
     return new Promise<T | undefined>((resolve) => {
       this.enqueue(async () => {
         let entryId: string | null;
@@ -229,6 +234,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>> {
   /** Replaces the page on screen. */
   replace<P extends keyof Extras & string>(path: P, ...extra: ExtraArgs<Extras, P>): Promise<void> {
     if (!this.ready('replace', path)) return Promise.resolve();
+    this.runPushHook(path, extra[0]);
     return this.enqueue(async () => {
       await this.navigateGuarded(path, extra[0], 'replace');
     });
@@ -237,6 +243,7 @@ export class AppRouter<Extras extends object = Record<string, unknown>> {
   /** Replaces the whole stack with one page. */
   go<P extends keyof Extras & string>(path: P, ...extra: ExtraArgs<Extras, P>): Promise<void> {
     if (!this.ready('go', path)) return Promise.resolve();
+    this.runPushHook(path, extra[0]);
     return this.enqueue(async () => {
       await this.navigateGuarded(path, extra[0], 'go');
     });
