@@ -67,6 +67,18 @@ describe('CoreDataDao queries', () => {
     expect(await dao.findLatestPlayingData('enc-1')).toBeNull();
   });
 
+  it('with no row left playing, the repair only asks: no transaction, nothing written', async () => {
+    await dao.insert(coreDataRecord({ playTimeRecords: CLOSED }));
+    await dao.insert(
+      coreDataRecord({ resourceId: 'other-user', distinctId: 'enc-2', playTimeRecords: OPEN }),
+    );
+    const before = db.sql.statements.length;
+    expect(await dao.findLatestPlayingData('enc-1')).toBeNull();
+    const asked = db.sql.statements.slice(before);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatch(/^SELECT /);
+  });
+
   it('a failing repair is logged and gives no row', async () => {
     await dao.insert(coreDataRecord({ playTimeRecords: OPEN }));
     db.sql.failOn = [/^UPDATE/];

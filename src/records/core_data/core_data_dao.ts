@@ -35,15 +35,16 @@ export class CoreDataDao extends BaseDao<CoreDataRecordModel> {
 
   /** The latest row left with an open span, stored and returned with its spans closed. */
   async findLatestPlayingData(distinctId: string): Promise<CoreDataRecordModel | null> {
+    const latestPlaying = (dao: this) =>
+      dao.findOne('distinct_id = ? AND play_time_records LIKE ?', [distinctId, OPEN_SPAN_PATTERN], {
+        orderBy: 'update_time DESC',
+      });
     try {
+      // Every start asks, and a run that ended well left none: that answer takes one query, not a
+      // begin, a query and a commit (and a save of the browser's copy after it).
+      if (!(await latestPlaying(this))) return null;
       return await this.transaction(async (dao) => {
-        const row = await dao.findOne(
-          'distinct_id = ? AND play_time_records LIKE ?',
-          [distinctId, OPEN_SPAN_PATTERN],
-          {
-            orderBy: 'update_time DESC',
-          },
-        );
+        const row = await latestPlaying(dao);
         if (!row) return null;
         return dao.storeClosed(row, closeOpenSpans(row.playTimeRecords));
       });
