@@ -137,6 +137,14 @@ function CardPicture({ url }: { url: string }): ReactNode {
   );
 }
 
+// A shape of the card's own: as the stylesheet's SVG picture it was drawn anew in every new card,
+// a fifth of a fling's paint. Made once, so a card redrawn for another book skips it.
+const PLAY_MARK = (
+  <svg className="book-card-mark" width="8" height="8" viewBox="0 0 8 8" aria-hidden="true">
+    <path d="M1.5 0.8 L7 4 L1.5 7.2 Z" fill="#fff" />
+  </svg>
+);
+
 interface BookCardProps {
   book: BookMap;
   analytics: BookCardAnalytics;
@@ -165,17 +173,15 @@ const BookCard = memo(function BookCard({ book, analytics, prefetch }: BookCardP
       <div className="book-card-cover">
         <CardPicture key={cover} url={cover} />
         <span className="book-card-plays">
-          {/* A shape of the card's own: as the stylesheet's SVG picture it was drawn anew in every new card, a fifth of a fling's paint. */}
-          <svg className="book-card-mark" width="8" height="8" viewBox="0 0 8 8" aria-hidden="true">
-            <path d="M1.5 0.8 L7 4 L1.5 7.2 Z" fill="#fff" />
-          </svg>
+          {PLAY_MARK}
           {formatPlayCount(book.readCount)}
         </span>
       </div>
       <div className="book-card-title">{title}</div>
       <div className="book-card-meta">
         <PublishDate value={book.publishTime} />
-        {book.hasRead === 1 && <span className="book-card-heard">已听1遍</span>}
+        {/* Always there, empty for a book not heard: a card handed another book keeps the element. */}
+        <span className="book-card-heard">{book.hasRead === 1 ? '已听1遍' : null}</span>
       </div>
     </button>
   );
