@@ -7,7 +7,7 @@ import { AuthEvent, AuthService } from '../core/session/auth_service';
 import { UserModel } from '../core/session/user_model';
 import { GlobalPlaylistManager } from '../player/global_playlist_manager';
 import { FakeWechatSdk, wechatPlatform } from '../shared/platform/wechat';
-import { installFeaturePorts } from './install_feature_ports';
+import { installFeaturePorts, loadStartupCodeEarly } from './install_feature_ports';
 
 afterEach(() => {
   for (const port of Object.values(FeaturePorts)) port.clear();
@@ -53,6 +53,17 @@ describe('feature ports', () => {
     const playlist = GlobalPlaylistManager.instance.playlist;
     expect(playlist.order).toBe('loop');
     expect(playlist.items.map((item) => item.pId)).toEqual(['9007199254740993']);
+  });
+
+  it('the services code loaded ahead of their step starts nothing; the step then starts them', async () => {
+    const { analytics, preferences } = installPlatformFakes();
+    installFeaturePorts();
+    await loadStartupCodeEarly();
+    expect(analytics.calls).toEqual([]);
+    expect(preferences.data.has('persistent_device_id')).toBe(false);
+    expect(await FeaturePorts.startupServices.get().initializeAllSDKs()).toBe(true);
+    expect(analytics.initOptions).not.toBeNull();
+    expect(preferences.data.has('persistent_device_id')).toBe(true);
   });
 
   it('the start-up services start through their port; a login and a logout then reach the analytics they started', async () => {

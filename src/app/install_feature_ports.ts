@@ -26,16 +26,31 @@ const catalogueCode = new LoadOnce(() => import('../catalogue/listening_books_pa
 const catalogue = () => catalogueCode.get();
 // Straight from its module, not through the targets: the start-up asks for it right after
 // consent, and a hop through the targets module would wait behind the HTTP client's code. The
-// code of the steps behind ports comes with it and is handed to the targets.
-const startupServices = async () => {
+// code of the steps behind ports comes with it and is handed to the targets. Kept once loaded,
+// so code loaded ahead of the step is there at once when the step asks.
+const startupCode = new LoadOnce(async () => {
   const services = await import('./sdk_initialization_service');
   // Loaded before consent; should it have failed, each step asks for its own code.
   await targets().then(
     (t) => t.provideStartupCode(services.startupCode),
     () => undefined,
   );
-  return services.SDKInitializationService.instance;
-};
+  return services;
+});
+const startupServices = async () => (await startupCode.get()).SDKInitializationService.instance;
+
+/**
+ * For a user who agreed in an earlier run, called while the host entry's first steps wait: the
+ * services' code and the port targets are loaded and evaluated then, none of it run. Asked only
+ * at their step, both waited there behind the HTTP client's evaluation and the configuration
+ * request's first build (about 200 ms at 4× CPU). A failure is the step's to meet: it loads again.
+ */
+export function loadStartupCodeEarly(): Promise<void> {
+  return startupCode.get().then(
+    () => undefined,
+    () => undefined,
+  );
+}
 const profile = () => import('../profile/profile_page');
 
 type ShareConfigModule = Awaited<ReturnType<Targets['shareConfigModule']>>;

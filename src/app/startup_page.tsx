@@ -12,6 +12,7 @@ import { type ScreenContext, useScreenContext } from '../shared/lib/screen_conte
 import { RoutePaths } from '../shared/navigation/route_paths';
 import { router } from '../shared/navigation/router';
 import { startSqlWorkerEarly } from '../shared/platform/sql_worker_start';
+import { loadStartupCodeEarly } from './install_feature_ports';
 import { MainPage } from './table_pages';
 import './startup_page.css';
 
@@ -44,16 +45,16 @@ function StartupImage(props: { src: string; width: number; height: number; class
  * A user who agreed in an earlier run has the code of what follows consent (the services, the
  * main page and its tab, the HTTP client) fetched and compiled, and its styles fetched, while the
  * host entry's first steps wait, so none of it is still loading when the start-up reaches the
- * services. None of it runs here; a first start loads nothing. The build names the files in
- * index.html. The browser's database engine starts loading here too (in its worker, off this
- * thread): from consent on, it was not ready when the app module's step opened the database.
+ * services; the services' modules are evaluated then too. None of it runs here; a first start
+ * loads nothing. The build names the files in index.html. The browser's
+ * database engine starts loading here too (in its worker, off this thread): from consent on, it
+ * was not ready when the app module's step opened the database.
  */
 export async function preloadForStoredConsent(): Promise<void> {
   if ((await PrivacyPolicyService.instance.getAgreedPrivacyVersion()) === null) return;
   startSqlWorkerEarly();
   const files = document.querySelector<HTMLMetaElement>('meta[name="returning-start-files"]')?.content;
-  if (!files) return;
-  for (const file of files.split(',')) {
+  for (const file of files ? files.split(',') : []) {
     const link = document.createElement('link');
     if (file.endsWith('.css')) {
       // Fetched, not applied; in the cross-origin mode of the stylesheet link that applies it later.
@@ -66,6 +67,7 @@ export async function preloadForStoredConsent(): Promise<void> {
     link.href = `${import.meta.env.BASE_URL}${file}`;
     document.head.append(link);
   }
+  void loadStartupCodeEarly();
 }
 
 // The consent dialog's code loads only when the user has to decide.
