@@ -28,7 +28,9 @@ function fakeApi() {
       };
     },
   };
-  return { asks, prefetch: new CategoryPrefetch(api, veil), veils };
+  const toasts: string[] = [];
+  const toast = (_context: ScreenContext, text: string) => void toasts.push(text);
+  return { asks, prefetch: new CategoryPrefetch(api, veil, toast), veils, toasts };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -50,8 +52,8 @@ describe('the categories asked as the main page is opened', () => {
     expect(asks).toHaveLength(1);
   });
 
-  it('veil the page only while on their way; a failure is asked again with the page, a cancel is not', async () => {
-    const { asks, prefetch, veils } = fakeApi();
+  it('veil the page only while on their way; a failure is asked again with the page, a cancel is toasted, not asked again', async () => {
+    const { asks, prefetch, veils, toasts } = fakeApi();
     const context = createScreenContext('ListeningBooksPage');
     prefetch.start();
     const taken = prefetch.take(context);
@@ -65,8 +67,10 @@ describe('the categories asked as the main page is opened', () => {
 
     prefetch.start();
     const cancelled = prefetch.take(context);
+    expect(toasts).toEqual([]);
     veils[1].onCancel?.();
     expect((await cancelled)?.isSuccess).toBe(false);
+    expect(toasts).toEqual(['请求已取消']);
     asks[2].answer(ok());
     await Promise.resolve();
     expect(asks).toHaveLength(3);

@@ -1,8 +1,10 @@
 import { ApiResponse } from '../core/api/api_response';
+import { ApiErrorText } from '../core/api/api_texts';
 import type { CategoryData } from '../core/model/category_data';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
+import { ShortMessage } from '../shared/ui/short_message';
 import { CatalogueApi } from './catalogue_api';
 
 // The catalogue's first request is its categories, and its books wait for their answer. Sent
@@ -25,6 +27,8 @@ export class CategoryPrefetch {
   constructor(
     private readonly api: Pick<CatalogueApi, 'getCategoryData'>,
     private readonly veil: Pick<typeof LoadingOverlay, 'show'> = LoadingOverlay,
+    private readonly toast: (context: ScreenContext, text: string) => void = (context, text) =>
+      ShortMessage.toast(context, text),
   ) {}
 
   /** Sends the request with no screen (no veil, no toast); one not yet taken and not stale is kept. */
@@ -39,7 +43,8 @@ export class CategoryPrefetch {
 
   /**
    * The answer started for a page, once, as `context`'s screen would have had it: veiled while
-   * it is still on its way (the veil's cancel ends the wait as a failure), a failure asked again
+   * it is still on its way (the veil's cancel ends the wait as a failure, toasted as the client toasts
+   * a cancelled request), a failure asked again
    * with that screen. Null when none was started or it is stale.
    */
   take(context: ScreenContext): Promise<ApiResponse<CategoryData>> | null {
@@ -59,14 +64,20 @@ export class CategoryPrefetch {
   ): Promise<ApiResponse<CategoryData>> {
     if (taken.settled) return taken.answer;
     return new Promise((resolve) => {
-      const release = this.veil.show(context, { onCancel: () => resolve(CANCELLED) });
+      const release = this.veil.show(context, {
+        // As the client answers a request the user cancelled at its veil.
+        onCancel: () => {
+          this.toast(context, ApiErrorText.cancelled);
+          resolve(CANCELLED);
+        },
+      });
       void taken.answer.then(resolve).finally(release);
     });
   }
 }
 
 /** What a cancelled wait answers: a failure, not asked again (the user chose not to wait). */
-const CANCELLED = ApiResponse.failure<CategoryData>('ERROR', '用户取消请求');
+const CANCELLED = ApiResponse.failure<CategoryData>('ERROR', ApiErrorText.cancelled);
 
 /** Sends the categories' request ahead of the catalogue page that will take it. */
 export function prefetchCategoryData(): void {
