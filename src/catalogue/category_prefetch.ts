@@ -1,6 +1,7 @@
 import { ApiResponse } from '../core/api/api_response';
 import { ApiErrorText } from '../core/api/api_texts';
 import type { CategoryData } from '../core/model/category_data';
+import { AnswerAhead, type AnswerSentAhead } from '../shared/lib/answer_ahead';
 import type { ScreenContext } from '../shared/lib/screen_context';
 import { singleInstance } from '../shared/lib/single_instance';
 import { LoadingOverlay } from '../shared/ui/loading_overlay';
@@ -12,8 +13,7 @@ import { CatalogueApi } from './catalogue_api';
 // run instead of after them. The page takes the answer once; a failed one it asks again the
 // usual way, with its veil and its toast.
 
-/** An answer not taken by then belongs to a page that never opened. */
-const FRESH_MS = 15_000;
+const KEY = 'categories';
 
 /** The one category request started at a navigation to the main page, until a page takes it. */
 export class CategoryPrefetch {
@@ -22,7 +22,7 @@ export class CategoryPrefetch {
     return CategoryPrefetch.single.get();
   }
 
-  private pending: { at: number; answer: Promise<ApiResponse<CategoryData>>; settled: boolean } | null = null;
+  private readonly ahead = new AnswerAhead<ApiResponse<CategoryData>>();
 
   constructor(
     private readonly api: Pick<CatalogueApi, 'getCategoryData'>,
@@ -33,12 +33,7 @@ export class CategoryPrefetch {
 
   /** Sends the request with no screen (no veil, no toast); one not yet taken and not stale is kept. */
   start(): void {
-    if (this.pending && Date.now() - this.pending.at <= FRESH_MS) return;
-    const pending = { at: Date.now(), answer: this.api.getCategoryData(null), settled: false };
-    void pending.answer.finally(() => {
-      pending.settled = true;
-    });
-    this.pending = pending;
+    this.ahead.start(KEY, () => this.api.getCategoryData(null));
   }
 
   /**
@@ -48,9 +43,8 @@ export class CategoryPrefetch {
    * with that screen. Null when none was started or it is stale.
    */
   take(context: ScreenContext): Promise<ApiResponse<CategoryData>> | null {
-    const taken = this.pending;
-    this.pending = null;
-    if (!taken || Date.now() - taken.at > FRESH_MS) return null;
+    const taken = this.ahead.take(KEY);
+    if (!taken) return null;
     return this.veiled(context, taken).then((reply) =>
       reply === CANCELLED || (reply.isSuccess && reply.data !== null)
         ? reply
@@ -60,7 +54,7 @@ export class CategoryPrefetch {
 
   private veiled(
     context: ScreenContext,
-    taken: { answer: Promise<ApiResponse<CategoryData>>; settled: boolean },
+    taken: AnswerSentAhead<ApiResponse<CategoryData>>,
   ): Promise<ApiResponse<CategoryData>> {
     if (taken.settled) return taken.answer;
     return new Promise((resolve) => {

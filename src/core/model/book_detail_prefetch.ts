@@ -1,3 +1,4 @@
+import { AnswerAhead } from '../../shared/lib/answer_ahead';
 import { singleInstance } from '../../shared/lib/single_instance';
 import type { ApiResponse } from '../api/api_response';
 import { ApiService } from '../api/api_service';
@@ -8,8 +9,6 @@ import { ApiService } from '../api/api_service';
 // The page takes the answer for its book once; a failed one it asks for again the usual way.
 
 export const BOOK_CONTENT_PATH = 'lm-book/book/v101/content';
-/** An answer not taken by then belongs to a page that never opened. */
-const FRESH_MS = 15_000;
 
 /** The cover the tapped card drew, shown by the page until its detail arrives. */
 let cover: { bookId: string; url: string } | null = null;
@@ -26,7 +25,7 @@ export class BookDetailPrefetch {
     return BookDetailPrefetch.single.get();
   }
 
-  private pending: { bookId: string; at: number; answer: Promise<ApiResponse<unknown>> } | null = null;
+  private readonly ahead = new AnswerAhead<ApiResponse<unknown>>();
 
   constructor(private readonly api: Pick<ApiService, 'requestWithResponse'>) {}
 
@@ -37,25 +36,19 @@ export class BookDetailPrefetch {
   start(bookId: string): void {
     const id = Number.parseInt(bookId, 10);
     if (!Number.isSafeInteger(id)) return;
-    if (this.pending?.bookId === bookId && Date.now() - this.pending.at <= FRESH_MS) return;
-    this.pending = {
-      bookId,
-      at: Date.now(),
-      answer: this.api.requestWithResponse<unknown>(BOOK_CONTENT_PATH, {
+    this.ahead.start(bookId, () =>
+      this.api.requestWithResponse<unknown>(BOOK_CONTENT_PATH, {
         parameters: bookDetailParameters(id),
         silent: true,
         showErrorToast: false,
         dataParser: (raw) => raw,
       }),
-    };
+    );
   }
 
   /** The answer started for `bookId`, once; null when none was started or it is stale. */
   take(bookId: string): Promise<ApiResponse<unknown>> | null {
-    const taken = this.pending;
-    if (!taken || taken.bookId !== bookId) return null;
-    this.pending = null;
-    return Date.now() - taken.at <= FRESH_MS ? taken.answer : null;
+    return this.ahead.take(bookId)?.answer ?? null;
   }
 }
 
