@@ -6,9 +6,10 @@ import { firstRoute, firstRouteJsLine } from '../first_route.mjs';
 // returning user (consent and session stored) to the main page and to its first row of covers
 // drawn, both marked in the same start. Then Lighthouse's mobile performance score of the start-up
 // page. Figures are printed, not enforced.
-// The machine's load moves a round's two starts together but drifts between rounds, so the figure
-// is the median of each round's own ratio, printed beside the ratio of the medians; the two starts
-// take turns going first, so neither is always the one after a reset or a closed profile.
+// The machine's load drifts between rounds, so the figure is the median of each round's own ratio,
+// printed beside the ratio of the medians. A first start alone swings by a tenth and more from one
+// start to the next, so a round has two, one on each side of its returning start: the round's
+// baseline is their mean, which also cancels a drift within the round.
 const RUNS = 21;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1000;
@@ -117,33 +118,31 @@ await runBrowserBench(
 
     const scripts = { firstStart: 0, covers: 0 };
     const consent = [];
+    const roundBaselines = [];
     const mainPage = [];
     const covers = [];
     for (let run = 0; run < RUNS; run++) {
       await control('reset');
-      const order = run % 2 === 0 ? [firstStart, returningStart] : [returningStart, firstStart];
-      for (const start of order) {
-        const result = await start();
-        if (start === firstStart) {
-          consent.push(result.consent);
-          scripts.firstStart = result.scripts;
-        } else {
-          mainPage.push(result.mainPage);
-          covers.push(result.covers);
-          scripts.covers = result.scripts;
-        }
-      }
+      const before = await firstStart();
+      const returning = await returningStart();
+      const after = await firstStart();
+      consent.push(before.consent, after.consent);
+      roundBaselines.push((before.consent + after.consent) / 2);
+      mainPage.push(returning.mainPage);
+      covers.push(returning.covers);
+      scripts.firstStart = after.scripts;
+      scripts.covers = returning.scripts;
     }
     report(`first start to the consent dialog (${CPU_SLOWDOWN}x CPU; baseline)`, consent);
     report(`returning user to the main page (${CPU_SLOWDOWN}x CPU)`, mainPage);
-    const roundRatios = covers.map((time, run) => time / consent[run]);
+    const roundRatios = covers.map((time, run) => time / roundBaselines[run]);
     const [low, high] = quartiles(roundRatios);
     const figure = median(roundRatios);
     console.log(
       `returning user to the first row of covers (${CPU_SLOWDOWN}x CPU): median ${ms(median(covers))}, spread ${spread(covers)}`,
     );
     console.log(
-      `  each round's covers over its own consent dialog: median ${times(figure)} (target ≤ ${times(COVERS_TARGET_RATIO)}; ${figure <= COVERS_TARGET_RATIO ? 'within' : 'OVER'}), middle half ${times(low)}–${times(high)}, spread ${times(Math.min(...roundRatios))}–${times(Math.max(...roundRatios))}, ${roundRatios.filter((ratio) => ratio <= COVERS_TARGET_RATIO).length} of ${RUNS} rounds within`,
+      `  each round's covers over its own consent dialogs (the mean of the two): median ${times(figure)} (target ≤ ${times(COVERS_TARGET_RATIO)}; ${figure <= COVERS_TARGET_RATIO ? 'within' : 'OVER'}), middle half ${times(low)}–${times(high)}, spread ${times(Math.min(...roundRatios))}–${times(Math.max(...roundRatios))}, ${roundRatios.filter((ratio) => ratio <= COVERS_TARGET_RATIO).length} of ${RUNS} rounds within`,
     );
     console.log(`  ratio of the medians: ${times(median(covers) / median(consent))}`);
     console.log(
