@@ -193,11 +193,6 @@ export function StartupPage(): ReactNode {
           中文<b>中文</b>
           <span className="startup-text-medium">中文</span>
           <span className="startup-text-semibold">中文</span>
-          {/* A button draws in the browser's control font, not the page's: its faces are set up apart. */}
-          <button type="button" tabIndex={-1}>
-            中文<b>中文</b>
-            <span className="startup-text-medium">中文</span>
-          </button>
         </div>
       )}
     </div>
