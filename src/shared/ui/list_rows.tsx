@@ -29,6 +29,9 @@ export class ListViewport {
   rows: HTMLDivElement | null = null;
   private top: number | null = null;
   private height: number | null = null;
+  /** Where rows start below the headers and the screen's height, as the last layout left them. */
+  private laidOutTop: number | null = null;
+  private laidOutHeight = 0;
   private readonly listeners = new Set<Listener>();
 
   get rowsTop(): number {
@@ -42,6 +45,25 @@ export class ListViewport {
   /** The screen's height without a layout: the one read, or the window's, which the list never exceeds. */
   get screenHeight(): number {
     return this.height ?? (typeof window === 'undefined' ? 0 : window.innerHeight);
+  }
+  /**
+   * Called where a resize observer reports, just after a layout, so the reads lay nothing out:
+   * rows that come later (a list's first answer) are then drawn for the screen below the headers,
+   * not for a whole screen of which the headers take a part.
+   */
+  noteLayout(lastHeader: Element | null): void {
+    if (!this.scroller) return;
+    this.laidOutHeight = this.scroller.clientHeight;
+    this.laidOutTop = lastHeader instanceof HTMLElement ? lastHeader.offsetTop + lastHeader.offsetHeight : 0;
+  }
+  /**
+   * The rows a list at rest at the top shows before any is drawn: from the last layout where there
+   * was one, else as if they started at the top of the window (never fewer than it shows).
+   */
+  firstRows(rows: RowHeights, extent: number): [number, number] {
+    const top = this.laidOutTop;
+    if (top === null || this.laidOutHeight === 0) return rows.range(0, this.screenHeight, extent);
+    return rows.range(-top, this.laidOutHeight - top, extent);
   }
   /** Sizes changed: read them again when next asked, and tell the rows. */
   changed(): void {
@@ -216,14 +238,13 @@ export function ListRows<T>(props: {
   const [, setLayoutVersion] = useState(0);
   geometry.resize(items.length);
 
-  // The first rows are drawn from the estimate in the render that brings them, as if they
-  // started at the top of the screen (never fewer than it shows): reading where they start would
-  // lay the page out before its first paint. Measured, they are placed once that frame is drawn.
+  // The first rows are drawn from the estimate in the render that brings them, below the headers
+  // as the last layout placed them, or, with none yet, from the top of the screen: reading where
+  // they start would lay the page out before its first paint. Measured, they are placed once that
+  // frame is drawn.
   const laidOut = useRef(false);
   const firstScreen = !laidOut.current && range[1] === 0 && items.length > 0 && controller.restingAtTop;
-  const shown: readonly [number, number] = firstScreen
-    ? geometry.range(0, viewport.screenHeight, cacheExtent)
-    : range;
+  const shown: readonly [number, number] = firstScreen ? viewport.firstRows(geometry, cacheExtent) : range;
 
   const attachRows = useCallback(
     (el: HTMLDivElement | null) => {

@@ -653,6 +653,50 @@ describe('RefreshListView scrolling', () => {
 });
 
 describe('RefreshListView first rows', () => {
+  it('rows that come after the list was laid out are drawn for the screen below its headers, read where that layout was reported', async () => {
+    const { resize } = installResizeObservers();
+    const list = (items: number[]) => (
+      <RefreshListView<number>
+        items={items}
+        headers={[<p key="h">头部</p>]}
+        itemBuilder={(item) => <div className="row">row {item}</div>}
+        estimatedRowHeight={100}
+        onRefresh={async () => {}}
+        hasMore
+        isLoading={false}
+        hasError={false}
+      />
+    );
+    const { rerender } = render(list([]));
+    const scroller = setSizes({ client: 600, content: 700 });
+    const header = screen.getByText('头部').parentElement!;
+    Object.defineProperty(header, 'offsetTop', { configurable: true, value: 0 });
+    Object.defineProperty(header, 'offsetHeight', { configurable: true, value: 400 });
+    await resize([scroller], 400, 600);
+    await resize([header], 400, 400);
+
+    const layoutReads = [
+      vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get'),
+      vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get'),
+      vi.spyOn(Element.prototype, 'clientHeight', 'get'),
+    ];
+    rerender(list(numbers(100)));
+    const drawn = () => document.querySelectorAll('.list-row').length;
+    // 200 of screen below the 400 of header and 250 beyond it, at 100 a row.
+    expect(drawn()).toBe(5);
+    for (const read of layoutReads) expect(read).not.toHaveBeenCalled();
+    for (const read of layoutReads) read.mockRestore();
+
+    // Measured where the estimate put them, the rows drawn are the rows kept.
+    const rowsBox = document.querySelector<HTMLElement>('.list-rows')!;
+    Object.defineProperty(rowsBox, 'offsetTop', { configurable: true, value: 400 });
+    await resize([...document.querySelectorAll('.list-row')], 400, 100);
+    await nextFrame();
+    expect(drawn()).toBe(5);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   it('draws the first screen from the estimate without reading the layout, and places the rows once measured', async () => {
     const { resize } = installResizeObservers();
     const screenHeight = Object.getOwnPropertyDescriptor(window, 'innerHeight');

@@ -231,6 +231,12 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
   // it has one) and the headers' sizes, which place the rows; the rows' own growth is not watched
   // here, so a row measured while scrolling leaves the cached offsets alone.
   const sizeObserver = useRef<ResizeObserver | null>(null);
+  const contentBox = useRef<HTMLDivElement>(null);
+  const headerCount = useRef(0);
+  const noteLayout = useCallback(() => {
+    const count = headerCount.current;
+    viewport.noteLayout(count > 0 ? (contentBox.current?.children[count - 1] ?? null) : null);
+  }, [viewport]);
   const attachScroller = useCallback(
     (el: HTMLDivElement | null) => {
       viewport.scroller = el;
@@ -241,15 +247,21 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
       const observer = new ResizeObserver((entries) => {
         const box = entries.find((entry) => entry.target === el)?.contentRect;
         if (box) controller.setShown(box.width > 0 || box.height > 0);
+        noteLayout();
         viewport.changed();
       });
       observer.observe(el);
       sizeObserver.current = observer;
     },
-    [controller, viewport],
+    [controller, viewport, noteLayout],
   );
   const [headerObserver] = useState(() =>
-    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => viewport.changed()),
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          noteLayout();
+          viewport.changed();
+        }),
   );
   useEffect(() => () => headerObserver?.disconnect(), [headerObserver]);
 
@@ -273,6 +285,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
 
   const refresh = () => onRefresh();
   const headers = props.headers ?? [];
+  headerCount.current = headers.length;
 
   if (props.hasError) {
     return props.errorView ?? <DefaultErrorView onRetry={() => void onRefresh()} />;
@@ -292,7 +305,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
           onTouchMove={onTouchMove}
           onWheel={onWheel}
         >
-          <div className="refresh-list-content" style={{ padding: props.insets }}>
+          <div ref={contentBox} className="refresh-list-content" style={{ padding: props.insets }}>
             {headers.map((header, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: headers are positional
               <ListHeader key={`header_${i}`} observer={headerObserver}>
