@@ -118,6 +118,14 @@ describe('RefreshListView states', () => {
     if ('isLoading' in props && props.isLoading) expect(screen.queryByText('暂无数据')).toBeNull();
   });
 
+  it.each([
+    ['no headers', {}],
+    ['headers', { headers: [<p key="h">头部</p>] }],
+  ])('an empty view of null, with %s, draws nothing in its place, not "暂无数据"', (_name, props) => {
+    renderList({ items: [], emptyView: null, ...props });
+    expect(screen.queryByText('暂无数据')).toBeNull();
+  });
+
   it('replaces the list with the error view, whose button reloads', () => {
     const { onRefresh } = renderList({ hasError: true });
     expect(screen.queryByText('row 0')).toBeNull();

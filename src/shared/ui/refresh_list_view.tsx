@@ -121,6 +121,7 @@ export interface RefreshListViewProps<T> {
   isLoading: boolean;
   /** The last load failed: the error view replaces the list. */
   hasError: boolean;
+  /** Drawn while there are no items; `null` draws nothing (a first load still on its way), none "暂无数据". */
   emptyView?: ReactNode;
   errorView?: ReactNode;
   separator?: ReactNode;
@@ -292,7 +293,7 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
   }
 
   if (items.length === 0 && !props.isLoading && headers.length === 0) {
-    return props.emptyView ?? <div className="list-empty">暂无数据</div>;
+    return props.emptyView === undefined ? <div className="list-empty">暂无数据</div> : props.emptyView;
   }
 
   const scrollBody = (content: ReactNode) => (
@@ -320,7 +321,9 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
   );
 
   if (items.length === 0 && !props.isLoading) {
-    return scrollBody(props.emptyView ?? <div className="list-empty-box">暂无数据</div>);
+    return scrollBody(
+      props.emptyView === undefined ? <div className="list-empty-box">暂无数据</div> : props.emptyView,
+    );
   }
 
   return scrollBody(
