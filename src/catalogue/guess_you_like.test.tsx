@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FAKE_TIMERS,
@@ -40,6 +40,29 @@ afterEach(() => {
 });
 
 describe('the strip on screen', () => {
+  it('asks its first batch in a task after the first frame, not in the frame callbacks that run before it is drawn; gone by then, it asks nothing', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const asked = vi.mocked(CatalogueApi.instance.getRecommendBookList);
+    const runFrame = () =>
+      act(() => {
+        for (const callback of frames.splice(0)) callback(0);
+      });
+
+    answers.push(batch(0, 15));
+    renderScreen(<GuessYouLike screenWidth={375} />);
+    runFrame();
+    expect(asked).not.toHaveBeenCalled();
+    await flush(1);
+    expect(asked).toHaveBeenCalledTimes(1);
+
+    const { unmount } = renderScreen(<GuessYouLike screenWidth={375} />);
+    runFrame();
+    unmount();
+    await flush(1);
+    expect(asked).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed first request hides it; a later refresh that succeeds shows it again', async () => {
     answers.push(null, batch(0, 15));
     const handle: { current: { refreshBooks(): Promise<void> } | null } = { current: null };

@@ -204,13 +204,36 @@ export function guessYouLikeDeps(context: ScreenContext): GuessYouLikeDeps {
   };
 }
 
+interface TaskScheduler {
+  postTask(work: () => void, options: { priority: 'user-blocking'; signal: AbortSignal }): Promise<unknown>;
+}
+
+/**
+ * Runs `work` in a task of its own, ahead of the tasks of normal priority already queued (the
+ * answers that came while a frame was drawn), where the browser can; else after them.
+ */
+function nextTaskFirst(work: () => void, signal: AbortSignal): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler) {
+    scheduler.postTask(work, { priority: 'user-blocking', signal }).catch(() => undefined);
+    return;
+  }
+  const timer = setTimeout(work, 0);
+  signal.addEventListener('abort', () => clearTimeout(timer));
+}
+
 /** The strip's state; its first batch is asked once the page's first frame is drawn. */
 export function useGuessYouLikeState(context: ScreenContext) {
   const owned = useScreenState(() => new GuessYouLikeState(guessYouLikeDeps(context)));
   const { state } = owned;
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void state.loadBooks());
-    return () => cancelAnimationFrame(frame);
+    // A frame's callbacks run before it is drawn: asked there, the request held that frame back.
+    const after = new AbortController();
+    const frame = requestAnimationFrame(() => nextTaskFirst(() => void state.loadBooks(), after.signal));
+    return () => {
+      cancelAnimationFrame(frame);
+      after.abort();
+    };
   }, [state]);
   return owned;
 }
