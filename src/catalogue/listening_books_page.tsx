@@ -53,6 +53,21 @@ export class ListeningBooksPageController {
 
 export const listeningBooksPageController = new ListeningBooksPageController();
 
+/**
+ * The books of the rows a screen of `screenHeight` shows below `headerHeight`: the list draws no
+ * more for its first books, and a cover fetched for a row it does not draw waits on the main
+ * thread as the covers it draws do.
+ */
+export function firstScreenBookCount(
+  screenWidth: number,
+  screenHeight: number,
+  headerHeight: number,
+): number {
+  const columns = calculateOptimalCrossAxisCount(screenWidth);
+  const rowHeight = estimatedGridRowHeight(screenWidth, columns) + ROW_GAP;
+  return columns * Math.ceil(Math.max(0, screenHeight - headerHeight) / rowHeight);
+}
+
 function afterFrame(work: () => void): void {
   requestAnimationFrame(() => setTimeout(work, 0));
 }
@@ -97,11 +112,8 @@ export function ListeningBooksPage(): ReactNode {
     screenWidth: () => widthRef.current,
     refreshGuessYouLike: () => guessRef.current?.refreshBooks() ?? Promise.resolve(),
     afterFrame,
-    firstScreenBooks: () => {
-      const width = widthRef.current;
-      const columns = calculateOptimalCrossAxisCount(width);
-      return columns * Math.ceil(window.innerHeight / (estimatedGridRowHeight(width, columns) + ROW_GAP));
-    },
+    firstScreenBooks: (headerHeight) =>
+      firstScreenBookCount(widthRef.current, window.innerHeight, headerHeight),
   });
   const route = usePageRoute();
 

@@ -60,8 +60,8 @@ export interface PageStateHost {
   refreshGuessYouLike(): Promise<void>;
   /** Runs `work` after the next frame is drawn. */
   afterFrame(work: () => void): void;
-  /** How many books the list's first screen shows at most. */
-  firstScreenBooks(): number;
+  /** How many books the list's first screen shows at most, its rows no higher than `headerHeight` below the window's top. */
+  firstScreenBooks(headerHeight: number): number;
 }
 
 /** The services the catalogue page reads: the session, the lists, the banner, the configuration, the analytics. */
@@ -269,7 +269,7 @@ export class ListeningBooksPageState extends ScreenState<CatalogueView> {
    * still to be drawn; a bad address is never loaded, as a card would not load it.
    */
   private precacheFirstScreen(books: readonly BookMap[]): void {
-    for (const book of books.slice(0, this.host.firstScreenBooks())) {
+    for (const book of books.slice(0, this.host.firstScreenBooks(this.headerHeight))) {
       const cover = coverOf(book);
       if (ImageUtils.isValidImageUrl(cover)) void this.deps.precache(cover).catch(() => undefined);
     }
