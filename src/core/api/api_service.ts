@@ -12,7 +12,7 @@ import { ApiResponse } from './api_response';
 import { ApiErrorText, failureText, type PhaseTracker, API_TAG as TAG, timeoutText } from './api_texts';
 import { createHttpClient, ENCRYPTION_HEADER, type Transport, TransportLoader } from './api_transport';
 import { EncryptionType } from './encryption_type';
-import { isAllowedAddress, JSON_CONTENT_TYPE, RequestHeaders } from './request_headers';
+import { isAllowedUrl, JSON_CONTENT_TYPE, RequestHeaders } from './request_headers';
 import { TokenExpiry } from './token_expiry';
 
 const APP_ID = '9379';
@@ -89,6 +89,7 @@ export class ApiService {
   }
 
   private http: AxiosInstance | null = null;
+  private gateway: { base: string; origin: string | null } | null = null;
   private readonly transport = new TransportLoader();
   private readonly tokenExpiry: TokenExpiry;
 
@@ -120,13 +121,17 @@ export class ApiService {
     return /^https?:\/\//i.test(path) ? path : this.deps.urls.getApiUrl(path);
   }
 
-  /** The session token goes only to the gateway itself, never to another host. */
-  private isGatewayAddress(url: string): boolean {
-    try {
-      return new URL(url).origin === new URL(this.deps.urls.baseUrl).origin;
-    } catch {
-      return false;
+  /** The gateway's origin, parsed again only when its address changes (tests set their own). */
+  private gatewayOrigin(): string | null {
+    const base = this.deps.urls.baseUrl;
+    if (this.gateway?.base !== base) {
+      let origin: string | null = null;
+      try {
+        origin = new URL(base).origin;
+      } catch {}
+      this.gateway = { base, origin };
     }
+    return this.gateway.origin;
   }
 
   private buildBody(parameters: JsonMap | null | undefined, withToken: boolean): JsonMap {
@@ -193,12 +198,17 @@ export class ApiService {
     let axios: AxiosStatic | null = null;
     try {
       const url = this.resolveUrl(path);
-      if (!isAllowedAddress(url)) {
+      let address: URL | null = null;
+      try {
+        address = new URL(url);
+      } catch {}
+      if (!address || !isAllowedUrl(address)) {
         Log.w(TAG, `拒绝不安全的请求地址: ${url}`);
         throw new ApiException(ApiErrorText.unknown);
       }
-      // The token and the parameters as they are at the call, before anything is awaited.
-      const body = this.buildBody(parameters, this.isGatewayAddress(url));
+      // The token and the parameters as they are at the call, before anything is awaited. The
+      // session token goes only to the gateway itself, never to another host.
+      const body = this.buildBody(parameters, address.origin === this.gatewayOrigin());
       let loaded: Transport;
       try {
         // Once loaded, no await comes before the send.

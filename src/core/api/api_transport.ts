@@ -101,11 +101,18 @@ function withCommonHeaders(
   headers: Pick<RequestHeaders, 'common'>,
 ): InternalAxiosRequestConfig {
   const common = headers.common();
-  if (config.headers.has(ENCRYPTION_HEADER)) delete common['Content-Type'];
-  for (const [name, value] of Object.entries(common)) config.headers.set(name, value);
+  const sent = config.headers;
+  const encoded = sent.has(ENCRYPTION_HEADER);
+  for (const name in common) {
+    if (encoded && name === 'Content-Type') continue;
+    // Most are there already with this value, from the instance's defaults: the library's set
+    // looks every header up by its lower-cased name.
+    if (sent[name] !== common[name]) sent.set(name, common[name]);
+  }
   Log.d(TAG, '=== API请求拦截器执行 ===');
   Log.d(TAG, `API请求: ${(config.method ?? 'post').toUpperCase()} ${config.url ?? ''}`);
-  Log.d(TAG, `请求头: ${JSON.stringify(config.headers.toJSON())}`);
+  // As the detail, the headers' JSON is only written where debug lines are.
+  Log.d(TAG, '请求头', sent);
   Log.d(TAG, '=== API请求拦截器结束 ===');
   return config;
 }

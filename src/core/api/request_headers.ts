@@ -53,10 +53,14 @@ function isLoopbackHost(hostname: string): boolean {
 /** Plain http only to this device's loopback (the local gateway); everything else is https. */
 export function isAllowedAddress(url: string): boolean {
   try {
-    const parsed = new URL(url);
-    if (parsed.protocol === 'https:') return true;
-    return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+    return isAllowedUrl(new URL(url));
   } catch {
     return false;
   }
+}
+
+/** `isAllowedAddress` of an address already parsed. */
+export function isAllowedUrl(parsed: URL): boolean {
+  if (parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
 }
