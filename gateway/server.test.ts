@@ -13,6 +13,7 @@ import { GatewayState, RECEIVED_LIMIT } from './state';
 const CONFIG = 'lm-chief/config/config/v100/applite';
 const gateway = gatewayForTestFile();
 const app = new NetworkEncryptionUtils(GatewayKeys.aesKey.toString('base64'));
+await NetworkEncryptionUtils.loadAes();
 
 async function post(path: string, body: string, headers: Record<string, string> = COMMON_HEADERS) {
   const res = await fetch(gateway.url + path, { method: 'POST', body, headers });

@@ -21,6 +21,7 @@ const gateway = gatewayForTestFile();
 beforeEach(() => control(gateway, 'reset'));
 
 const aes = new NetworkEncryptionUtils(GatewayKeys.aesKey.toString('base64'));
+await NetworkEncryptionUtils.loadAes();
 
 /** Posts as the app does: AES-encoded, as the login endpoints require. */
 async function post(path: string, body: Json): Promise<Json> {

@@ -8,6 +8,7 @@ import { loginSample } from '../sample_data';
 import { LoginPaths } from './login';
 
 const aes = new NetworkEncryptionUtils(GatewayKeys.aesKey.toString('base64'));
+await NetworkEncryptionUtils.loadAes();
 const abc = () => SDKEncryptor.sdkEncode('deviceId=android_1&smDeviceId=');
 type Json = Record<string, unknown>;
 

@@ -107,6 +107,16 @@ export class ApiService {
     return this.transport.loaded.json.parse(text);
   }
 
+  /** The AES cipher, loaded with the first body or answer that needs it. */
+  private async loadAes({ encoders }: Transport): Promise<void> {
+    try {
+      await encoders.loadAes();
+    } catch (error) {
+      Log.e(TAG, '加载加密模块失败', error);
+      throw new ApiException(ApiErrorText.connectionError);
+    }
+  }
+
   private client(axios: AxiosStatic): AxiosInstance {
     this.http ??= createHttpClient(axios, {
       baseUrl: this.deps.urls.baseUrl,
@@ -222,6 +232,8 @@ export class ApiService {
       const headers: Record<string, string> = {};
       let data: string;
       if (encryptionType) {
+        // Awaited only once: a loaded client sends within the call.
+        if (encryptionType === EncryptionType.aes && !loaded.encoders.aesLoaded) await this.loadAes(loaded);
         data = loaded.encoders.instance.encryptData(body, encryptionType);
         headers[ENCRYPTION_HEADER] = encryptionType;
         headers['Content-Type'] = JSON_CONTENT_TYPE;
@@ -261,6 +273,10 @@ export class ApiService {
       for (const [name, value] of Object.entries(response.headers ?? {})) {
         if (value !== undefined && value !== null) headerMap[name] = String(value);
       }
+      // Without its cipher an AES answer reads as one that failed to decode.
+      const encoding = EncryptionType.fromString(headerValue(headerMap, ENCRYPTION_HEADER));
+      if (encoding === EncryptionType.aes && !loaded.encoders.aesLoaded)
+        await this.loadAes(loaded).catch(() => {});
       return { status: response.status, headers: headerMap, data: result as T, url };
     } catch (error) {
       if (tracker.tooLarge || (axios?.isAxiosError(error) && /maxContentLength/.test(error.message))) {

@@ -22,7 +22,10 @@ async function freshClient() {
 }
 
 beforeEach(() => control(gateway, 'reset'));
-afterEach(() => vi.doUnmock('axios'));
+afterEach(() => {
+  vi.doUnmock('axios');
+  vi.doUnmock('@noble/ciphers/aes.js');
+});
 
 describe('the first request', () => {
   it('sends the token held at the call, though the client code arrives later', async () => {
@@ -45,5 +48,46 @@ describe('the first request', () => {
     expect(await api.requestWithResponse(CONFIG)).toMatchObject({ status: 'ERROR', msg: '网络已断开' });
     vi.doUnmock('axios');
     expect(await api.requestWithResponse(CONFIG)).toMatchObject({ status: '0000' });
+  });
+});
+
+describe('the AES cipher', () => {
+  const aesLoaded = async () => (await import('./network_encryption_utils')).NetworkEncryptionUtils.aesLoaded;
+
+  it('loads with the first AES body, not with the Base64 ones before it', async () => {
+    const { api } = await freshClient();
+    expect((await api.requestWithResponse(CONFIG)).status).toBe('0000');
+    expect(await aesLoaded()).toBe(false);
+    const answer = await api.requestWithResponse(CONFIG, {
+      parameters: { phone: '13800000000' },
+      encryptionType: 'AES',
+    });
+    expect(answer.status).toBe('0000');
+    expect((await receivedRequests(gateway, CONFIG)).at(-1)).toMatchObject({
+      encoding: 'AES',
+      body: { phone: '13800000000' },
+    });
+  });
+
+  it('loads for an AES answer to a client that sent no AES body', async () => {
+    const { api } = await freshClient();
+    await control(gateway, 'fault', { path: CONFIG, fault: { encode: { encoding: 'AES' } } });
+    expect(await api.requestWithResponse(CONFIG)).toMatchObject({ status: '0000' });
+  });
+
+  it('that cannot be loaded fails an AES body as "网络已断开" and its answer as undecodable', async () => {
+    const { api } = await freshClient();
+    vi.doMock('@noble/ciphers/aes.js', () => {
+      throw new Error('offline');
+    });
+    expect(await api.requestWithResponse(CONFIG, { encryptionType: 'AES' })).toMatchObject({
+      status: 'ERROR',
+      msg: '网络已断开',
+    });
+    expect(await receivedRequests(gateway, CONFIG)).toEqual([]);
+    await control(gateway, 'fault', { path: CONFIG, fault: { encode: { encoding: 'AES' }, times: 1 } });
+    expect((await api.requestWithResponse(CONFIG)).status).toBe('DECRYPT_ERROR');
+    vi.doUnmock('@noble/ciphers/aes.js');
+    expect((await api.requestWithResponse(CONFIG, { encryptionType: 'AES' })).status).toBe('0000');
   });
 });

@@ -4,6 +4,7 @@ import { EncryptionType, NetworkEncryptionUtils } from './network_encryption_uti
 
 const keyA = bytesToBase64(new Uint8Array(32).fill(7));
 const keyB = bytesToBase64(new Uint8Array(32).fill(9));
+await NetworkEncryptionUtils.loadAes();
 
 describe('EncryptionType.fromString', () => {
   it.each([
