@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import {
+  axiosWithoutEagerFetchAdapter,
   CSP_PLACEHOLDER,
   checkReleaseSettings,
   contentSecurityPolicy,
@@ -110,6 +111,37 @@ function noThrowingLibraryChecks(): Plugin {
     buildEnd(error) {
       if (!error && gestureModules > 0 && rewritten === 0) {
         this.error('the gesture library has no feature check left to rewrite: drop the rewrite');
+      }
+    },
+  };
+}
+
+const AXIOS_FETCH_ADAPTER = '/node_modules/axios/lib/adapters/fetch.js';
+
+// axios's unused default fetch adapter is not made as its module runs (see
+// `axiosWithoutEagerFetchAdapter`). An axios whose fetch module no longer makes one fails the
+// build, so the rewrite does not linger unnoticed.
+function noEagerFetchAdapter(): Plugin {
+  let seen = false;
+  let rewritten = false;
+  return {
+    name: 'no-eager-fetch-adapter',
+    apply: 'build',
+    buildStart() {
+      seen = false;
+      rewritten = false;
+    },
+    transform(code, id) {
+      if (!id.endsWith(AXIOS_FETCH_ADAPTER)) return null;
+      seen = true;
+      const lazy = axiosWithoutEagerFetchAdapter(code);
+      if (lazy === null) return null;
+      rewritten = true;
+      return { code: lazy, map: null };
+    },
+    buildEnd(error) {
+      if (!error && seen && !rewritten) {
+        this.error("axios's fetch module makes no adapter as it runs any more: drop the rewrite");
       }
     },
   };
@@ -307,6 +339,7 @@ export default defineConfig({
     releaseSettings(),
     quietLibraries(),
     noThrowingLibraryChecks(),
+    noEagerFetchAdapter(),
     securityPolicy(),
     testHooks(),
     returningStartFiles(),

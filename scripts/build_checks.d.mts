@@ -11,5 +11,6 @@ export function checkReleaseSettings(
 ): void;
 export function quietLibraryCode(code: string): string | null;
 export function libraryCodeWithoutThrowingChecks(code: string): string | null;
+export function axiosWithoutEagerFetchAdapter(code: string): string | null;
 export const CSP_PLACEHOLDER: string;
 export function contentSecurityPolicy(env: Record<string, string | boolean | undefined>): string;

@@ -74,6 +74,20 @@ export function libraryCodeWithoutThrowingChecks(code) {
   );
 }
 
+// axios makes its fetch adapter as its module runs, for a default export nothing imports: its
+// adapter list makes one by name when asked, and every request here takes the XHR one. That make
+// probes the browser's request and response streams, 8 ms of a start's first request at 4x CPU.
+const EAGER_FETCH_ADAPTER = /^const adapter = getFetch\(\);$/m;
+
+/**
+ * axios's fetch module with the make of its unused default adapter marked pure, so the bundle
+ * leaves it out; null when there is no such make.
+ */
+export function axiosWithoutEagerFetchAdapter(code) {
+  if (!EAGER_FETCH_ADAPTER.test(code)) return null;
+  return code.replace(EAGER_FETCH_ADAPTER, 'const adapter = /* @__PURE__ */ getFetch();');
+}
+
 /** The origin of an address, or null when it is none. */
 function originOf(address) {
   try {

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import {
+  axiosWithoutEagerFetchAdapter,
   checkReleaseSettings,
   LOCAL_BUILD_FLAG,
   libraryCodeWithoutThrowingChecks,
@@ -131,5 +132,24 @@ describe('library feature checks that throw', () => {
 
   it('leaves code without the check alone', () => {
     expect(libraryCodeWithoutThrowingChecks("const touch = 'ontouchstart' in window;")).toBeNull();
+  });
+});
+
+describe("axios's eager fetch adapter", () => {
+  const fetchModule = readFileSync(
+    join(root, 'node_modules', 'axios', 'lib', 'adapters', 'fetch.js'),
+    'utf8',
+  );
+
+  it('is marked pure in the installed axios, and nothing else of its module changes', () => {
+    const rewritten = axiosWithoutEagerFetchAdapter(fetchModule);
+    expect(rewritten).toContain('const adapter = /* @__PURE__ */ getFetch();');
+    expect(rewritten?.replace('/* @__PURE__ */ ', '')).toBe(fetchModule);
+    // Rewritten once only.
+    expect(axiosWithoutEagerFetchAdapter(rewritten ?? '')).toBeNull();
+  });
+
+  it('leaves other code alone', () => {
+    expect(axiosWithoutEagerFetchAdapter('const adapter = getFetch(config);')).toBeNull();
   });
 });
