@@ -150,10 +150,24 @@ describe('a row of the grid', () => {
     expect(picture(1)).toBe(local);
     expect(picture(2)?.getAttribute('src')).toBe('http://img.test/2.png');
 
-    // A loaded picture is not handed the next cover: until it loads, the old one would show.
-    const shown = picture(0);
+    // A picture handed a cover not loaded yet is hidden until it loads: the old one would show.
+    // One already loaded shows at once.
+    const kept = picture(0)!;
+    const hidden = (img: Element | null) => img?.hasAttribute('data-waiting');
     rerender(row(6));
-    expect(picture(0)).not.toBe(shown);
+    expect(picture(0)).toBe(kept);
+    expect(kept.getAttribute('src')).toBe('http://img.test/3.png');
+    expect(hidden(kept)).toBe(true);
+    fireEvent.load(kept);
+    expect(hidden(kept)).toBe(false);
+    Object.defineProperty(kept, 'complete', { configurable: true, get: () => true });
+    rerender(row(3));
+    expect(kept.getAttribute('src')).toBe('http://img.test/1.png');
+    expect(hidden(kept)).toBe(false);
+    // A failure is the cover's own: the next one is loaded, in a picture of its own.
+    fireEvent.error(kept);
+    expect(cards()[0].textContent).toContain('图片加载失败');
+    rerender(row(6));
     expect(picture(0)?.getAttribute('src')).toBe('http://img.test/3.png');
   });
 

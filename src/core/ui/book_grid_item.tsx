@@ -1,10 +1,9 @@
-import { type CSSProperties, memo, type ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { ImageUtils } from '../../shared/lib/image_utils';
 import { Log } from '../../shared/lib/logger';
 import { RoutePaths } from '../../shared/navigation/route_paths';
 import { router } from '../../shared/navigation/router';
 import { restingPress } from '../../shared/ui/resting_press';
-import { LoadingImage } from '../../shared/ui/safe_network_image';
 import type { BookCardAnalytics } from '../analytics/analytics';
 import { type BookDetailPrefetch, rememberBookCover } from '../model/book_detail_prefetch';
 import type { BookMap } from '../model/category_data';
@@ -123,16 +122,37 @@ export function CoverError(): ReactNode {
   );
 }
 
-/** The cover's picture, the failure view once it fails; a bad address is never loaded. */
+/**
+ * The cover's picture, the failure view once it fails; a bad address is never loaded. A card
+ * handed another book keeps its `<img>` and gives it the new address: one made anew (and styled,
+ * laid out, listened to and dropped) for every card of every frame of a fling is a seventh of the
+ * frame's commit. A picture already loaded swaps at once; until one not loaded yet comes, the old
+ * one would stay painted, so the `<img>` is hidden till then.
+ */
 function CardPicture({ url }: { url: string }): ReactNode {
-  if (!ImageUtils.isValidImageUrl(url)) return null;
+  const [failed, setFailed] = useState<string | null>(null);
+  const picture = useRef<HTMLImageElement>(null);
+  const valid = ImageUtils.isValidImageUrl(url);
+  const shown = valid && failed !== url;
+  useLayoutEffect(() => {
+    const img = picture.current;
+    if (!img || !shown) return;
+    img.src = url;
+    img.toggleAttribute('data-waiting', !img.complete);
+  }, [url, shown]);
+  if (!shown) return valid ? <CoverError /> : null;
   return (
-    <LoadingImage
-      url={url}
+    <img
+      ref={picture}
       className="book-card-img"
-      placeholder={null}
-      fallback={<CoverError />}
-      onError={() => Log.w('BookGridItem', '加载图片失败', url)}
+      alt=""
+      decoding="async"
+      draggable={false}
+      onLoad={(event) => event.currentTarget.removeAttribute('data-waiting')}
+      onError={() => {
+        setFailed(url);
+        Log.w('BookGridItem', '加载图片失败', url);
+      }}
     />
   );
 }
@@ -171,7 +191,7 @@ const BookCard = memo(function BookCard({ book, analytics, prefetch }: BookCardP
       onClick={() => openBook(book, '听书页', analytics)}
     >
       <div className="book-card-cover">
-        <CardPicture key={cover} url={cover} />
+        <CardPicture url={cover} />
         <span className="book-card-plays">
           {PLAY_MARK}
           {formatPlayCount(book.readCount)}

@@ -17,8 +17,6 @@ export interface SafeNetworkImageProps {
 
 interface LoadingImageProps {
   url: string;
-  /** The picture's class; the shared image box's by default. */
-  className?: string;
   placeholder: ReactNode;
   fallback: ReactNode;
   onError: () => void;
@@ -28,7 +26,7 @@ interface LoadingImageProps {
  * The picture over its placeholder, the fallback once it fails; its address set once, from the ref.
  * Without a placeholder a load changes nothing, so it redraws nothing.
  */
-export function LoadingImage(props: LoadingImageProps): ReactNode {
+function LoadingImage(props: LoadingImageProps): ReactNode {
   const [phase, setPhase] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const attach = useImageSource(props.url);
   if (phase === 'failed') return props.fallback;
@@ -38,7 +36,7 @@ export function LoadingImage(props: LoadingImageProps): ReactNode {
       {waiting && props.placeholder}
       <img
         ref={attach}
-        className={props.className ?? 'safe-image-img'}
+        className="safe-image-img"
         alt=""
         decoding="async"
         draggable={false}
