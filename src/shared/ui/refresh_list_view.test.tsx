@@ -266,6 +266,34 @@ function installSizeReportingObservers(heightOf: (target: HTMLElement) => number
   return { deliver };
 }
 
+/**
+ * 10,000 rows of 60 on a screen of 600, measured. A fling is told by the time between scrolls:
+ * `flingTo` keeps them a frame apart however slow the machine is, `rest` lets a second pass.
+ */
+async function flingableList(props: Partial<RefreshListViewProps<number>> = {}) {
+  let now = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  const { resize } = installResizeObservers();
+  renderList({ items: numbers(10_000), ...props });
+  const sizes = { client: 600, content: 600_000 };
+  const el = setSizes(sizes);
+  await resize([el], 400, 600);
+  await resize([...document.querySelectorAll('.list-row')], 400, 60);
+  return {
+    flingTo: (offset: number) => {
+      now += 16;
+      return scrollTo(offset, sizes);
+    },
+    rest: () => {
+      now += 1_000;
+    },
+    drawn: () =>
+      [...document.querySelectorAll<HTMLElement>('.list-row:not([hidden])')].map((row) =>
+        Number(row.dataset.index),
+      ),
+  };
+}
+
 describe('RefreshListView hidden', () => {
   it('computes and loads nothing while hidden, and shown again draws where it was', async () => {
     const { resize } = installResizeObservers();
@@ -401,27 +429,11 @@ describe('RefreshListView scrolling', () => {
   });
 
   it('a fling draws the rows on screen and ahead of it, or where the screen will be when faster than that; the rows behind come a still frame later', async () => {
-    // A fling is told by the time between scrolls: keep them a frame apart however slow the machine is.
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const flingTo = (offset: number, sizes: { client: number; content: number }) => {
-      now += 16;
-      return scrollTo(offset, sizes);
-    };
-    const { resize } = installResizeObservers();
-    renderList({ items: numbers(10_000) });
-    const sizes = { client: 600, content: 600_000 };
-    const el = setSizes(sizes);
-    await resize([el], 400, 600);
-    await resize([...document.querySelectorAll('.list-row')], 400, 60);
-    const drawn = () =>
-      [...document.querySelectorAll<HTMLElement>('.list-row:not([hidden])')].map((row) =>
-        Number(row.dataset.index),
-      );
+    const { flingTo, rest, drawn } = await flingableList();
     // One jump from rest draws the screen it lands on (rows 50 to 60) and the extent above it,
     // and a still frame later the extent below, which moves none of the rows drawn.
-    now += 1_000;
-    await flingTo(3_000, sizes);
+    rest();
+    await flingTo(3_000);
     expect([drawn()[0], drawn().at(-1)]).toEqual([45, 60]);
     const placed = document.querySelector<HTMLElement>('.list-rows-drawn')!.style.transform;
     await nextFrame();
@@ -429,19 +441,19 @@ describe('RefreshListView scrolling', () => {
     expect(document.querySelector<HTMLElement>('.list-rows-drawn')!.style.transform).toBe(placed);
     // Within the extent a frame: the screen (rows 54 to 64) and the extent ahead of it, and
     // behind it what was drawn within the extent.
-    await flingTo(3_240, sizes);
+    await flingTo(3_240);
     expect([drawn()[0], drawn().at(-1)]).toEqual([49, 68]);
     // Further than that, at a new pace: as before, the screen (rows 70 to 80) and the extent
     // ahead of it, and behind it what was drawn within the extent.
-    await flingTo(4_200, sizes);
+    await flingTo(4_200);
     expect([drawn()[0], drawn().at(-1)]).toEqual([65, 84]);
     // As fast again: where the screen will be a frame later (6120, row 102), alone.
-    await flingTo(5_160, sizes);
+    await flingTo(5_160);
     expect([drawn()[0], drawn().at(-1)]).toEqual([102, 112]);
     // A jump is no pace to go on at: the screen it lands on (row 1000) and the extent above it.
-    await flingTo(60_000, sizes);
+    await flingTo(60_000);
     expect([drawn()[0], drawn().at(-1)]).toEqual([995, 1_010]);
-    await flingTo(6_000, sizes);
+    await flingTo(6_000);
     await nextFrame();
     expect(drawn()[0]).toBeLessThan(100);
     expect(drawn().at(-1)).toBeGreaterThan(110);
@@ -450,22 +462,7 @@ describe('RefreshListView scrolling', () => {
   });
 
   it('rows dear to build come a few a commit after a jump or a first fast move, the screen first; a fling keeps up', async () => {
-    let now = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => now);
-    const flingTo = (offset: number, sizes: { client: number; content: number }) => {
-      now += 16;
-      return scrollTo(offset, sizes);
-    };
-    const { resize } = installResizeObservers();
-    renderList({ items: numbers(10_000), rowsPerCommit: 3 });
-    const sizes = { client: 600, content: 600_000 };
-    const el = setSizes(sizes);
-    await resize([el], 400, 600);
-    await resize([...document.querySelectorAll('.list-row')], 400, 60);
-    const drawn = () =>
-      [...document.querySelectorAll<HTMLElement>('.list-row:not([hidden])')].map((row) =>
-        Number(row.dataset.index),
-      );
+    const { flingTo, rest, drawn } = await flingableList({ rowsPerCommit: 3 });
     // Frame by frame until nothing changes: each one brings in no more than three rows.
     const settled = async () => {
       const steps = [drawn()];
@@ -482,22 +479,22 @@ describe('RefreshListView scrolling', () => {
     };
     // A jump from rest to the screen of rows 50 to 59: its first rows, then the rest of it, then
     // the extent around it.
-    now += 1_000;
-    await flingTo(3_000, sizes);
+    rest();
+    await flingTo(3_000);
     expect(drawn()).toEqual([50, 51, 52]);
     const jump = await settled();
     const screenDrawn = jump.findIndex((rows) => rows.includes(59));
     expect(jump.findIndex((rows) => rows.includes(49))).toBeGreaterThanOrEqual(screenDrawn);
     expect([drawn()[0], drawn().at(-1)]).toEqual([45, 64]);
     // A fast first move from rest, whose rows kept are all above the screen: the same.
-    now += 1_000;
-    await flingTo(4_000, sizes);
+    rest();
+    await flingTo(4_000);
     expect(drawn()).toEqual([66, 67, 68]);
     await settled();
     expect([drawn()[0], drawn().at(-1)]).toEqual([62, 80]);
     // A fling at a steady pace draws where the screen will be a frame later (7000, row 116) at once.
-    await flingTo(5_000, sizes);
-    await flingTo(6_000, sizes);
+    await flingTo(5_000);
+    await flingTo(6_000);
     expect(drawn()).toEqual(numbers(11).map((i) => 116 + i));
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
