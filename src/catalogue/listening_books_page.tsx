@@ -28,9 +28,6 @@ export { prefetchCategoryData } from './category_prefetch';
 const TAG = 'ListeningBooksPage';
 /** `.book-grid-spaced`'s space under a row. */
 const ROW_GAP = 15;
-// A row of cards costs a fling frame's task some 7 ms at 4x CPU: a jump's screen of them at once
-// would leave no room for a collection beside it.
-const ROWS_PER_COMMIT = 2;
 
 /** Lets the main page scroll the catalogue back to the top; the newest catalogue page holds it. */
 export class ListeningBooksPageController {
@@ -218,7 +215,6 @@ export function ListeningBooksPage(): ReactNode {
             headers={headers}
             itemBuilder={gridRow}
             estimatedRowHeight={estimatedGridRowHeight(screenWidth, columns) + ROW_GAP}
-            rowsPerCommit={ROWS_PER_COMMIT}
             insets="0 0 calc(20px + var(--floating-player-inset, 0px))"
             hasMore={view.hasMoreData}
             isLoading={view.isLoading}

@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 import type { ScrollController } from './refresh_list_view';
-import { drawnRange, flingLead, RowHeights, rowSlots, withinBudget } from './row_window';
+import { drawnRange, flingLead, RowHeights, rowSlots } from './row_window';
 
 // The rows of the shared list near the screen: where they start, their measured heights, and
 // which of them are drawn as the list scrolls or flings.
@@ -231,11 +231,8 @@ export function ListRows<T>(props: {
   viewport: ListViewport;
   /** A row's height before any is measured. */
   estimatedRowHeight?: number;
-  /** The most rows one commit brings in, but for a fling's straight run. */
-  rowsPerCommit?: number;
 }): ReactNode {
   const { items, cacheExtent, controller, viewport } = props;
-  const rowsPerCommit = props.rowsPerCommit ?? Number.POSITIVE_INFINITY;
   const [geometry] = useState(() => new RowHeights(0, props.estimatedRowHeight));
   const [range, setRange] = useState<readonly [number, number]>(NO_ROWS);
   const [, setLayoutVersion] = useState(0);
@@ -305,9 +302,6 @@ export function ListRows<T>(props: {
       if (lead !== 0) next = geometry.range(start + lead, end + lead, 0);
       else if (landed) next = [full[0], visible[1]];
       else if (fling) next = drawnRange(current, visible, full, travel.current.direction);
-      // A jump or a first fast move would build a screen of rows or more in one task; the rest come
-      // at the next still frames. A fling's straight run keeps up with the screen instead.
-      if (lead === 0 && !firstLook) next = withinBudget(current, next, visible, rowsPerCommit);
       // The estimated first rows are in no state yet: even where they are right, they are kept.
       if (current[0] === next[0] && current[1] === next[1] && !firstLook) {
         // At rest the rows parked through the fling go.
@@ -325,7 +319,7 @@ export function ListRows<T>(props: {
       // A frame later with no scroll in between, the rows behind are drawn too.
       if (next[0] !== full[0] || next[1] !== full[1]) settleSoon.current();
     },
-    [cacheExtent, controller, viewport, geometry, rowsPerCommit],
+    [cacheExtent, controller, viewport, geometry],
   );
   const settleSoon = useRef(nothing);
   settleSoon.current = () => {

@@ -461,45 +461,6 @@ describe('RefreshListView scrolling', () => {
     vi.restoreAllMocks();
   });
 
-  it('rows dear to build come a few a commit after a jump or a first fast move, the screen first; a fling keeps up', async () => {
-    const { flingTo, rest, drawn } = await flingableList({ rowsPerCommit: 3 });
-    // Frame by frame until nothing changes: each one brings in no more than three rows.
-    const settled = async () => {
-      const steps = [drawn()];
-      for (let frame = 0; frame < 20; frame += 1) {
-        await nextFrame();
-        const rows = drawn();
-        if (rows.join() === steps.at(-1)!.join()) break;
-        steps.push(rows);
-      }
-      for (let i = 1; i < steps.length; i += 1) {
-        expect(steps[i].filter((row) => !steps[i - 1].includes(row)).length).toBeLessThanOrEqual(3);
-      }
-      return steps;
-    };
-    // A jump from rest to the screen of rows 50 to 59: its first rows, then the rest of it, then
-    // the extent around it.
-    rest();
-    await flingTo(3_000);
-    expect(drawn()).toEqual([50, 51, 52]);
-    const jump = await settled();
-    const screenDrawn = jump.findIndex((rows) => rows.includes(59));
-    expect(jump.findIndex((rows) => rows.includes(49))).toBeGreaterThanOrEqual(screenDrawn);
-    expect([drawn()[0], drawn().at(-1)]).toEqual([45, 64]);
-    // A fast first move from rest, whose rows kept are all above the screen: the same.
-    rest();
-    await flingTo(4_000);
-    expect(drawn()).toEqual([66, 67, 68]);
-    await settled();
-    expect([drawn()[0], drawn().at(-1)]).toEqual([62, 80]);
-    // A fling at a steady pace draws where the screen will be a frame later (7000, row 116) at once.
-    await flingTo(5_000);
-    await flingTo(6_000);
-    expect(drawn()).toEqual(numbers(11).map((i) => 116 + i));
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
-
   it('a fling whose screen takes a row more or fewer from frame to frame builds no row anew: the one left over waits hidden; at rest it goes', async () => {
     let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);

@@ -132,8 +132,6 @@ export interface RefreshListViewProps<T> {
   cacheExtent?: number;
   /** A row's height before the first rows are measured: how many the first screen draws. */
   estimatedRowHeight?: number;
-  /** The most rows one commit brings in, but for a fling's straight run (rows dear to build). */
-  rowsPerCommit?: number;
   headers?: readonly ReactNode[];
   /** Drawn under the rows in place of the list's own loading and end line. */
   footer?: ReactNode;
@@ -338,7 +336,6 @@ export function RefreshListView<T>(props: RefreshListViewProps<T>): ReactNode {
         controller={controller}
         viewport={viewport}
         estimatedRowHeight={props.estimatedRowHeight}
-        rowsPerCommit={props.rowsPerCommit}
       />
       {props.footer ?? (
         <Footer loadingMore={loadingMore} hasMore={hasMore} onLoadMore={() => void loadMore()} />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRange, flingLead, RowHeights, rowSlots, withinBudget } from './row_window';
+import { drawnRange, flingLead, RowHeights, rowSlots } from './row_window';
 
 describe('RowHeights', () => {
   /** Row by row: measured heights, the rest at the average of those (or the fallback). */
@@ -66,28 +66,6 @@ describe('drawnRange', () => {
     ['at rest after a jump down: what was drawn', [100, 114], 1, [100, 114]],
   ])('%s', (_name, current, direction, expected) => {
     expect(drawnRange(current as [number, number], visible, full, direction)).toEqual(expected);
-  });
-});
-
-describe('withinBudget', () => {
-  // Rows 100..104 on screen, 98..106 with the extent; two rows may come in at once.
-  const visible: [number, number] = [100, 104];
-  it.each([
-    ['a jump: the top of the screen first', [10, 16], [98, 104], [100, 102]],
-    ["a jump past the screen's rows: the last of those asked", [10, 16], [97, 101], [99, 101]],
-    ['a jump that needs no more than the budget', [10, 16], [103, 105], [103, 105]],
-    ['moving down: the rows coming on screen below', [96, 101], [98, 106], [98, 103]],
-    ['moving down, no row on screen drawn: the top of the screen first', [90, 99], [98, 106], [100, 102]],
-    ['moving up: the rows coming on screen above', [103, 110], [98, 106], [101, 106]],
-    ['rows to come on screen on both sides: those below first', [101, 102], [98, 106], [101, 104]],
-    ['the screen drawn: the rows beyond it below, then above', [100, 104], [98, 106], [100, 106]],
-    ['what fits is drawn as asked', [99, 105], [98, 106], [98, 106]],
-  ])('%s', (_name, current, next, expected) => {
-    expect(withinBudget(current as [number, number], next as [number, number], visible, 2)).toEqual(expected);
-  });
-
-  it('with no budget, draws as asked', () => {
-    expect(withinBudget([0, 5], [98, 106], visible, Number.POSITIVE_INFINITY)).toEqual([98, 106]);
   });
 });
 

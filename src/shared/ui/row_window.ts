@@ -161,37 +161,6 @@ export function drawnRange(
 }
 
 /**
- * `next` cut so that no more than `budget` rows not drawn in `current` come in at once: those on
- * screen first (from its top where no row on it is drawn), then those beyond it below, then above. What is cut
- * comes with later commits. A commit's task grows with the rows it builds and lays out.
- */
-export function withinBudget(
-  current: readonly [number, number],
-  next: [number, number],
-  visible: readonly [number, number],
-  budget: number,
-): [number, number] {
-  const keptFirst = Math.max(current[0], next[0]);
-  const keptEnd = Math.min(current[1], next[1]);
-  // Rows kept off the screen alone would have those between them and the screen built first.
-  if (keptEnd <= Math.max(keptFirst, visible[0]) || keptFirst >= visible[1]) {
-    if (next[1] - next[0] <= budget) return next;
-    const first = Math.max(next[0], Math.min(visible[0], next[1] - budget));
-    return [first, first + budget];
-  }
-  const below = next[1] - keptEnd;
-  const above = keptFirst - next[0];
-  if (below + above <= budget) return next;
-  const shownBelow = Math.max(0, Math.min(next[1], visible[1]) - keptEnd);
-  const shownAbove = Math.max(0, keptFirst - Math.max(next[0], visible[0]));
-  let down = Math.min(shownBelow, budget);
-  let up = Math.min(shownAbove, budget - down);
-  down += Math.min(below - down, budget - down - up);
-  up += Math.min(above - up, budget - down - up);
-  return [keptFirst - up, keptEnd + down];
-}
-
-/**
  * How far ahead of the screen to draw in a fling: one that moves further than the cache extent in a
  * frame has left the rows drawn for this frame behind by the time they are shown, so those of where
  * it will be a frame later are drawn instead, never past either end of the rows. Only at a steady
